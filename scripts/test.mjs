@@ -1,0 +1,35 @@
+// The whole test run: type check, lint, unit and component tests,
+// production build, then the browser tests in Chromium.
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './chromium.mjs';
+
+function step(name, cmd, args, env = {}) {
+  console.log(`\n=== ${name} ===`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    console.error(`\n*** ${name} failed ***`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+step('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+step('type check (fake back end)', 'npx', ['tsc', '-p', 'fake-backend/tsconfig.json', '--noEmit']);
+step('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
+step('unit and component tests', 'npx', ['vitest', 'run']);
+step('production build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { SERVICE_BASE_URL: 'http://127.0.0.1:4310' });
+
+const chromium = findChromium();
+if (!chromium) {
+  const msg = [
+    '',
+    '################################################################',
+    '#  NO CHROMIUM FOUND: the browser tests did not run.           #',
+    '#  Install it with:  sudo apt-get install -y chromium          #',
+    '#  or point CHROMIUM_PATH at a Chromium binary.                #',
+    '################################################################',
+    '',
+  ].join('\n');
+  console.error(msg);
+  process.exit(process.env.CI === 'true' ? 1 : 0);
+}
+step('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });

@@ -1,0 +1,72 @@
+import { GeneralCache } from '../libs/cache/general_cache';
+
+export enum AppStore {
+  noStore = 'noStore',
+}
+
+/**
+ * The built-in service address is a build setting (SERVICE_BASE_URL). An
+ * empty setting means the origin that served the page.
+ */
+function builtInBaseUrl(): string {
+  const configured = __SERVICE_BASE_URL__;
+  if (configured) return configured.replace(/\/+$/, '');
+  return typeof location !== 'undefined' ? location.origin : 'https://localhost';
+}
+
+/**
+ * Live-channel address of a base address: the web scheme becomes the
+ * WebSocket scheme and the port becomes 4000. An address without a port
+ * gets ":4000" appended; one with a port has it replaced (appending would
+ * give "host:4310:4000").
+ */
+export function socketUrlFor(baseUrl: string): string {
+  const ws = baseUrl.replace('https://', 'wss://').replace('http://', 'ws://').replace(/\/+$/, '');
+  const m = /^(wss?:\/\/)([^/]*)(.*)$/.exec(ws);
+  if (!m) return `${ws}:4000`;
+  const [, scheme, authority, rest] = m;
+  const hostOnly = authority!.replace(/:\d+$/, '');
+  return `${scheme}${hostOnly}:4000${rest}`;
+}
+
+export class AppConfig {
+  static cachedBaseUrl: string | undefined;
+  static cachedSocketUrl: string | undefined;
+  static appLang: string | undefined;
+  static appStore: AppStore = AppStore.noStore;
+
+  static get builtInUrl(): string {
+    return builtInBaseUrl();
+  }
+
+  /** The built-in live-channel address. */
+  static get builtInSocketUrl(): string {
+    return socketUrlFor(builtInBaseUrl());
+  }
+
+  static get url(): string {
+    return AppConfig.cachedBaseUrl || builtInBaseUrl();
+  }
+
+  /** The live-channel address in force: the derived one, else the built-in one. */
+  static get socketUrl(): string {
+    return AppConfig.cachedSocketUrl || AppConfig.builtInSocketUrl;
+  }
+
+  static get resetPasswordUrl(): string {
+    return `${AppConfig.url}/Users/RestPass`;
+  }
+
+  static get termOfUseUrl(): string {
+    return `${AppConfig.url}/Users/Conds?Wlang=${AppConfig.appLang ?? ''}`;
+  }
+
+  /** Loads the stored working base address, when there is one. */
+  static async init(): Promise<void> {
+    const stored = await GeneralCache.getBaseUrl();
+    if (stored) {
+      AppConfig.cachedBaseUrl = stored;
+      AppConfig.cachedSocketUrl = socketUrlFor(stored);
+    }
+  }
+}

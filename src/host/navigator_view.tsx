@@ -1,0 +1,87 @@
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { AppRoute, navigatorKey, type NavigatorState } from './navigator';
+import styles from './navigator_view.module.css';
+
+const RouteContext = createContext<AppRoute<any> | null>(null);
+
+/** The route that shows the calling component. */
+export function useRoute(): AppRoute<any> | null {
+  return useContext(RouteContext);
+}
+
+function useRoutes(nav: NavigatorState): readonly AppRoute<any>[] {
+  return useSyncExternalStore(
+    (cb) => nav.subscribe(cb),
+    () => nav.routes,
+    () => nav.routes,
+  );
+}
+
+/**
+ * Shows the stack. Lower routes stay mounted but hidden and inert, so their
+ * state and scroll positions survive; a dialog or sheet leaves the page under
+ * it visible. The browser's back button runs the same back action as the app.
+ */
+export function NavigatorView({ wrap }: { wrap?: (child: ReactNode) => ReactNode }) {
+  const nav = navigatorKey.currentState;
+  const routes = useRoutes(nav);
+
+  useEffect(() => {
+    navigatorKey.mounted = true;
+    // One guard entry in the history: a back press lands on popstate, the
+    // navigator decides, and the guard is put back so the tab never leaves.
+    history.pushState({ navGuard: true }, '');
+    const onPop = () => {
+      history.pushState({ navGuard: true }, '');
+      void nav.maybePop();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      navigatorKey.mounted = false;
+      window.removeEventListener('popstate', onPop);
+    };
+  }, [nav]);
+
+  let firstVisible = 0;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if (routes[i]!.opaque) {
+      firstVisible = i;
+      break;
+    }
+  }
+  const topIndex = routes.length - 1;
+
+  return (
+    <div className={styles.stack}>
+      {routes.map((route, i) => {
+        const hidden = i < firstVisible;
+        const inert = i !== topIndex;
+        const body = <RouteContext.Provider value={route}>{wrap ? wrap(route.builder()) : route.builder()}</RouteContext.Provider>;
+        return (
+          <div
+            key={route.id}
+            className={route.opaque ? styles.page : styles.modal}
+            data-route={route.name ?? ''}
+            data-kind={route.kind}
+            aria-hidden={hidden || inert ? true : undefined}
+            inert={inert}
+            style={hidden ? { visibility: 'hidden' } : undefined}
+          >
+            {!route.opaque && (
+              <div
+                className={styles.barrier}
+                style={route.barrierColor ? { background: route.barrierColor } : undefined}
+                onClick={() => {
+                  if (route.barrierDismissible && nav.top === route) nav.pop();
+                }}
+              />
+            )}
+            <div className={route.kind === 'sheet' ? styles.sheet : route.opaque ? styles.pageBody : styles.dialog}>
+              {body}
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+import 'fake-indexeddb/auto';
+import { afterEach } from 'vitest';
+import { eventBus } from './host/event_bus';
+import { navigatorKey } from './host/navigator';
+
+// jsdom has no layout: give elements a size so virtual lists render rows.
+Object.defineProperties(HTMLElement.prototype, {
+  offsetHeight: { configurable: true, get: () => 690 },
+  offsetWidth: { configurable: true, get: () => 360 },
+});
+HTMLElement.prototype.getBoundingClientRect = function () {
+  return { x: 0, y: 0, top: 0, left: 0, bottom: 690, right: 360, width: 360, height: 690, toJSON: () => ({}) };
+};
+if (!('ResizeObserver' in globalThis)) {
+  (globalThis as any).ResizeObserver = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+}
+
+afterEach(() => {
+  eventBus.reset();
+  navigatorKey.currentState.reset();
+});

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// SERVICE_HOST_URL is the built-in service address baked into the build
+// (for example "https://www.example-service.com"). The fake back end's
+// start script sets it to its own loopback address.
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __SERVICE_BASE_URL__: JSON.stringify(process.env.SERVICE_BASE_URL ?? 'https://www.example-service.com'),
+    __ALT_DOMAINS_URL__: JSON.stringify(process.env.ALT_DOMAINS_URL ?? 'https://config.example-service.com/domains.json'),
+  },
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+});
