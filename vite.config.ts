@@ -9,6 +9,7 @@ export default defineConfig({
   define: {
     __SERVICE_BASE_URL__: JSON.stringify(process.env.SERVICE_BASE_URL ?? 'https://www.example-service.com'),
     __ALT_DOMAINS_URL__: JSON.stringify(process.env.ALT_DOMAINS_URL ?? 'https://config.example-service.com/domains.json'),
+    __GEO_LOOKUP_URL__: JSON.stringify(process.env.GEO_LOOKUP_URL ?? 'https://geo.example-service.com/json'),
   },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
 });

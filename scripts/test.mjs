@@ -16,7 +16,7 @@ step('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('type check (fake back end)', 'npx', ['tsc', '-p', 'fake-backend/tsconfig.json', '--noEmit']);
 step('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
 step('unit and component tests', 'npx', ['vitest', 'run']);
-step('production build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { SERVICE_BASE_URL: 'http://127.0.0.1:4310' });
+step('production build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { SERVICE_BASE_URL: '', ALT_DOMAINS_URL: '/__alt/domains.json', GEO_LOOKUP_URL: '/__geo/json' });
 
 const chromium = findChromium();
 if (!chromium) {
