@@ -67,6 +67,8 @@ function readMetrics(): DisplayMetrics {
   };
 }
 
+/** Text scale of the screen metrics: the device's (1 in a browser) times 0.94 for Arabic. */
+let textScale = 1;
 let current: ScreenFactors = compute();
 
 function compute(): ScreenFactors {
@@ -77,7 +79,15 @@ function compute(): ScreenFactors {
   const height = window.innerHeight || DESIGN_HEIGHT;
   const w = width / DESIGN_WIDTH;
   const h = height / DESIGN_HEIGHT;
-  return { w, h, r: Math.min(w, h), sp: scaledFontFactor(readMetrics()), width, height, shortestSide: Math.min(width, height) };
+  return {
+    w,
+    h,
+    r: Math.min(w, h),
+    sp: scaledFontFactor(readMetrics()) * textScale,
+    width,
+    height,
+    shortestSide: Math.min(width, height),
+  };
 }
 
 function publish(): void {
@@ -106,8 +116,20 @@ export const ScreenUtil = {
     publish();
     window.addEventListener('resize', publish);
   },
+  /** Arabic text is drawn at 0.94 of the device's text scale. */
+  setLanguage(code: string | undefined): void {
+    const next = textScaleFor(code);
+    if (next === textScale) return;
+    textScale = next;
+    if (typeof document !== 'undefined') publish();
+  },
   onChange(l: (f: ScreenFactors) => void): () => void {
     listeners.add(l);
     return () => listeners.delete(l);
   },
 };
+
+/** The effective text scale for a language at a device text scale of `device`. */
+export function textScaleFor(code: string | undefined, device = 1): number {
+  return code === 'ar' ? device * 0.94 : device;
+}
