@@ -1,0 +1,206 @@
+import { Cubit } from '../../host/state';
+import { eventBus } from '../../host/event_bus';
+import { logger } from '../../libs/log';
+import { GlobalStore } from '../../libs/global_store';
+import { SimpleCache } from '../../libs/cache/simple_cache';
+import { AdvancedCache } from '../../libs/cache/advanced_cache';
+import { GeneralUtils } from '../../live/general/general_utils';
+import { TabBarActions } from './tab_bar_actions';
+import {
+  BacktoMyListTab,
+  GeneralMyListType,
+  RefreshTabOnlineUsers,
+  RestGeneralMyListPage,
+  RestIBlockedHimPage,
+  RestMessagesAllPage,
+  RestVisitMyProfile,
+} from './tab_reload_events';
+
+/** The five tabs of the tab shell, in bar order; the position is the page index. */
+export enum BottomNavPage {
+  home = 'home',
+  online = 'online',
+  messages = 'messages',
+  myList = 'myList',
+  myAccount = 'myAccount',
+}
+
+export const BOTTOM_NAV_PAGES: readonly BottomNavPage[] = [
+  BottomNavPage.home,
+  BottomNavPage.online,
+  BottomNavPage.messages,
+  BottomNavPage.myList,
+  BottomNavPage.myAccount,
+];
+
+export function bottomNavPageIndex(page: BottomNavPage): number {
+  return BOTTOM_NAV_PAGES.indexOf(page);
+}
+
+/** Text form for log lines. */
+export function bottomNavPageText(page: BottomNavPage): string {
+  return `BottomNavPage.${page}`;
+}
+
+/**
+ * The tab shell's state. States are not compared by value: every emit reaches
+ * the listeners, so no `props` are listed.
+ */
+export class TabBarState {
+  constructor(
+    readonly currentTab: BottomNavPage,
+    readonly lastUpdated: Date,
+    readonly countNewMessages: number,
+    readonly countNewChats: number,
+  ) {}
+
+  static initial(): TabBarState {
+    return new TabBarState(BottomNavPage.home, new Date(), 0, 0);
+  }
+
+  copyWith(v: {
+    currentTab?: BottomNavPage;
+    lastUpdated?: Date;
+    countNewMessages?: number;
+    countNewChats?: number;
+  }): TabBarState {
+    return new TabBarState(
+      v.currentTab ?? this.currentTab,
+      v.lastUpdated ?? this.lastUpdated,
+      v.countNewMessages ?? this.countNewMessages,
+      v.countNewChats ?? this.countNewChats,
+    );
+  }
+}
+
+/** Reload request of the home page; `job` absent means "0". */
+export class RestMainPage {
+  constructor(
+    readonly job?: string,
+    readonly onlyIfPageEmpty?: boolean,
+  ) {}
+}
+
+const START_TABS_WINDOW_MS = 5000;
+
+/** The process-wide state holder of the tab shell. */
+export class TabBarCubit extends Cubit<TabBarState> {
+  private _actions: TabBarActions | undefined;
+
+  constructor() {
+    super(TabBarState.initial());
+  }
+
+  /** Whether the background work of a sign-in is running. */
+  get isInitialized(): boolean {
+    return this._actions !== undefined;
+  }
+
+  /** Once per sign-in: start-up flag for 5 s, the timers, the general live listeners. */
+  async initialize(): Promise<void> {
+    try {
+      if (this._actions) return;
+      this._openStartTabsWindow();
+      this._actions = new TabBarActions();
+      await this.callPrepareChat();
+    } catch (err) {
+      logger.e('TabBarCubit initialize error ', err);
+    }
+  }
+
+  async callPrepareChat(): Promise<void> {
+    try {
+      void GeneralUtils.instance;
+    } catch (err) {
+      logger.e('TabBarCubit callPrepareChat error ', err);
+    }
+  }
+
+  selectTab(page: BottomNavPage): void {
+    try {
+      if (page === this.state.currentTab) {
+        this._refreshCurrentTab(page);
+      } else {
+        const store = GlobalStore.instance;
+        if (page === BottomNavPage.messages && store.messagesTabStale) {
+          eventBus.fire(new RestMessagesAllPage());
+          store.messagesTabStale = false;
+        }
+        this.emit(this.state.copyWith({ currentTab: page, lastUpdated: new Date() }));
+      }
+      if (this.state.currentTab === BottomNavPage.myList) eventBus.fire(new BacktoMyListTab());
+    } catch (err) {
+      logger.e('TabBarCubit selectTab error ', err);
+    }
+  }
+
+  refreshAllTabs({ onlyIfPageEmpty = false }: { onlyIfPageEmpty?: boolean } = {}): void {
+    try {
+      this._openStartTabsWindow();
+      eventBus.fire(new RestMainPage(undefined, onlyIfPageEmpty));
+      eventBus.fire(new RefreshTabOnlineUsers(onlyIfPageEmpty));
+      eventBus.fire(new RestMessagesAllPage(onlyIfPageEmpty));
+      eventBus.fire(new RestIBlockedHimPage(onlyIfPageEmpty));
+      eventBus.fire(new RestVisitMyProfile(onlyIfPageEmpty));
+      eventBus.fire(new RestGeneralMyListPage(GeneralMyListType.PassedBy, onlyIfPageEmpty));
+      eventBus.fire(new RestGeneralMyListPage(GeneralMyListType.LikeMyProfile, onlyIfPageEmpty));
+      eventBus.fire(new RestGeneralMyListPage(GeneralMyListType.LikeThem, onlyIfPageEmpty));
+      SimpleCache.instance.clear();
+      void AdvancedCache.clear().catch((err: unknown) => logger.e('TabBarCubit AdvancedCache.clear error ', err));
+    } catch (err) {
+      logger.e('TabBarCubit refreshAllTabs error ', err);
+    }
+  }
+
+  refreshCountTabs(n: number): void {
+    this.emit(this.state.copyWith({ countNewMessages: n }));
+  }
+
+  refreshCountTabOnline(n: number): void {
+    this.emit(this.state.copyWith({ countNewChats: n }));
+  }
+
+  /** Ends the background work of the sign-in (logout); the tab and counters stay. */
+  stopTabbarCubit(): void {
+    const actions = this._actions;
+    this._actions = undefined;
+    actions?.close();
+  }
+
+  private _refreshCurrentTab(page: BottomNavPage): void {
+    switch (page) {
+      case BottomNavPage.home:
+        eventBus.fire(new RestMainPage());
+        break;
+      case BottomNavPage.online:
+        eventBus.fire(new RefreshTabOnlineUsers());
+        break;
+      case BottomNavPage.messages:
+        eventBus.fire(new RestMessagesAllPage());
+        break;
+      default:
+        break;
+    }
+  }
+
+  private _openStartTabsWindow(): void {
+    GlobalStore.instance.startTabsCallUsing = true;
+    setTimeout(() => {
+      GlobalStore.instance.startTabsCallUsing = false;
+    }, START_TABS_WINDOW_MS);
+  }
+}
+
+let _appTabBarCubit: TabBarCubit | undefined;
+
+/** The app-wide tab-bar state holder, created on first use and kept for the process. */
+export function tabBarCubit(): TabBarCubit {
+  if (!_appTabBarCubit || _appTabBarCubit.isClosed) _appTabBarCubit = new TabBarCubit();
+  return _appTabBarCubit;
+}
+
+/** Tests: forget the app-wide instance. */
+export function resetTabBarCubitForTests(): void {
+  _appTabBarCubit?.stopTabbarCubit();
+  _appTabBarCubit = undefined;
+}

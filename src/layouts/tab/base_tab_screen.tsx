@@ -1,0 +1,56 @@
+import { useEffect, useRef } from 'react';
+import { useCubitState } from '../../host/state';
+import { BOTTOM_NAV_PAGES, bottomNavPageIndex, tabBarCubit, type BottomNavPage } from '../../controller/tab_bar/tab_bar_cubit';
+import { AccountBlockGuard } from '../../libs/account_block/account_block_guard';
+import { InternetConnectionHelper } from '../../libs/connectivity/internet_connection_helper';
+import { NavBar } from './nav_bar';
+import { TabPage } from './tab_pages';
+import styles from './base_tab_screen.module.css';
+
+export const BASE_TAB_ROUTE = '/baseTab';
+
+export interface BaseTabScreenProps {
+  /** Runs once the tab shell is on screen (and no account block is in force). */
+  afterNavigate?: () => void;
+}
+
+/** The tab shell: five pages kept alive, one visible, and the bottom bar. */
+export function BaseTabScreen({ afterNavigate }: BaseTabScreenProps) {
+  const cubit = tabBarCubit();
+  const state = useCubitState(cubit);
+  const afterNavigateRef = useRef(afterNavigate);
+
+  useEffect(() => {
+    // After the first frame has been drawn.
+    const raf = requestAnimationFrame(() => {
+      if (AccountBlockGuard.instance.isBlocking) {
+        AccountBlockGuard.instance.openScreen();
+        return;
+      }
+      void InternetConnectionHelper.instance.initialize();
+      afterNavigateRef.current?.();
+    });
+    return () => cancelAnimationFrame(raf);
+  }, []);
+
+  const current = bottomNavPageIndex(state.currentTab);
+  return (
+    <div className={styles.shell} data-testid="base-tab">
+      <div className={styles.pages}>
+        {BOTTOM_NAV_PAGES.map((page, i) => (
+          <div
+            key={page}
+            className={styles.page}
+            data-tab={page}
+            data-hidden={i !== current ? 'true' : 'false'}
+            aria-hidden={i !== current ? true : undefined}
+            inert={i !== current}
+          >
+            <TabPage page={page} />
+          </div>
+        ))}
+      </div>
+      <NavBar currentTab={state.currentTab} state={state} onTap={(p: BottomNavPage) => cubit.selectTab(p)} />
+    </div>
+  );
+}

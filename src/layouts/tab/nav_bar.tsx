@@ -1,0 +1,99 @@
+import type { TabBarState } from '../../controller/tab_bar/tab_bar_cubit';
+import { BOTTOM_NAV_PAGES, BottomNavPage } from '../../controller/tab_bar/tab_bar_cubit';
+import { TranslatedText } from '../../libs/lang/translated_text';
+import { AppIcon } from '../../libs/dialogs/app_icon';
+import styles from './nav_bar.module.css';
+
+interface ItemSpec {
+  icon: string;
+  regular: boolean;
+  label: string;
+}
+
+const ITEMS: Record<BottomNavPage, ItemSpec> = {
+  [BottomNavPage.home]: { icon: 'f015', regular: true, label: 'mainpage' },
+  [BottomNavPage.online]: { icon: 'f2ce', regular: false, label: 'online' },
+  [BottomNavPage.messages]: { icon: 'f27a', regular: false, label: 'messages' },
+  [BottomNavPage.myList]: { icon: 'f0c0', regular: false, label: 'my_list' },
+  [BottomNavPage.myAccount]: { icon: 'f2bb', regular: false, label: 'myaccount' },
+};
+
+/** The text of a count badge: the number, or "9+" from 10 on. */
+export function badgeText(count: number): string {
+  return count >= 10 ? '9+' : String(count);
+}
+
+export interface NavBottomItemProps {
+  selected: boolean;
+  icon: string;
+  regular: boolean;
+  label: string;
+  onTap: () => void;
+  badgeCount: number;
+  dot: boolean;
+  tab: BottomNavPage;
+}
+
+export function NavBottomItem({ selected, icon, regular, label, onTap, badgeCount, dot, tab }: NavBottomItemProps) {
+  return (
+    <button
+      type="button"
+      className={styles.item}
+      data-tab={tab}
+      data-selected={selected ? 'true' : 'false'}
+      aria-current={selected ? 'page' : undefined}
+      aria-label={undefined}
+      onClick={onTap}
+    >
+      <span className={styles.iconWrap}>
+        <span className={selected ? styles.iconSelected : styles.icon}>
+          <AppIcon codePoint={icon} regular={regular} />
+        </span>
+        {dot ? (
+          <span className={styles.dot} data-testid={`dot-${tab}`} />
+        ) : badgeCount > 0 ? (
+          <span className={styles.badge} data-testid={`badge-${tab}`}>
+            {badgeText(badgeCount)}
+          </span>
+        ) : null}
+      </span>
+      {!selected && (
+        <span className={styles.label}>
+          <TranslatedText textKey={label} />
+        </span>
+      )}
+    </button>
+  );
+}
+
+export interface NavBarProps {
+  currentTab: BottomNavPage;
+  onTap: (page: BottomNavPage) => void;
+  state: TabBarState;
+}
+
+/** The bottom bar: five items of equal share. */
+export function NavBar({ currentTab, onTap, state }: NavBarProps) {
+  return (
+    <nav className={styles.bar} data-testid="nav-bar">
+      {BOTTOM_NAV_PAGES.map((page) => {
+        const spec = ITEMS[page];
+        const dot = page === BottomNavPage.online && state.countNewChats > 0 && currentTab !== BottomNavPage.online;
+        const badge = page === BottomNavPage.messages ? state.countNewMessages : 0;
+        return (
+          <NavBottomItem
+            key={page}
+            tab={page}
+            selected={page === currentTab}
+            icon={spec.icon}
+            regular={spec.regular}
+            label={spec.label}
+            onTap={() => onTap(page)}
+            badgeCount={badge}
+            dot={dot}
+          />
+        );
+      })}
+    </nav>
+  );
+}

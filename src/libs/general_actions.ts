@@ -1,0 +1,142 @@
+import { createElement } from 'react';
+import { eventBus } from '../host/event_bus';
+import { navigatorKey, pageRoute } from '../host/navigator';
+import { logger } from './log';
+import { BottomNavPage, tabBarCubit } from '../controller/tab_bar/tab_bar_cubit';
+import {
+  ActionFromProfile,
+  MarkMyListTabNeedsRefreshEvent,
+  MyListNavPage,
+  type IconChange,
+} from '../controller/tab_bar/tab_reload_events';
+import { BaseTabScreen, BASE_TAB_ROUTE } from '../layouts/tab/base_tab_screen';
+import { AudioManager } from './audio/audio_manager';
+import { SimpleCache } from './cache/simple_cache';
+import { UserInfoCache } from './cache/user_info_cache';
+import { CustomDialog } from './dialogs/custom_dialog';
+import { haptics } from '../platform/haptics';
+import { VariousRequests } from '../models/api/general/various_requests';
+import { getDLive, logFailoverError } from './failover/failover_check';
+
+export const FAV_ICON = 'f004';
+export const NOT_FAV_ICON = 'f08a';
+
+/** What a member card or cached profile needs for the icon updates. */
+export interface IconCarrier {
+  inHisFav?: string;
+  sendPMIcon?: string;
+  copyWith(v: { inHisFav?: string; sendPMIcon?: string }): this;
+}
+
+export interface MemberCardLike extends IconCarrier {
+  userID: number;
+}
+
+/** Actions shared by several screens. A new object for each use. */
+export class GeneralActions {
+  readonly tag = 'GeneralActions';
+  private _favInFlight = false;
+
+  /**
+   * Hand-over to the tab shell after a sign-in: starts the tab shell's
+   * background work (once per sign-in), selects the home tab and makes the
+   * tab shell the only screen. Returns at once.
+   */
+  navigateToBaseTabHomeScreen({ afterNavigate }: { afterNavigate?: () => void } = {}): void {
+    const cubit = tabBarCubit();
+    void cubit.initialize();
+    cubit.selectTab(BottomNavPage.home);
+    void navigatorKey.currentState.pushAndRemoveUntil(
+      pageRoute(() => createElement(BaseTabScreen, { afterNavigate }), { name: BASE_TAB_ROUTE }),
+      () => false,
+    );
+  }
+
+  /**
+   * Toggles the favourite state of a member. `newIcon` is the icon shown after
+   * the toggle. True only when the back end confirmed it with status "1";
+   * any other answer puts the previous icon back.
+   */
+  async LikeAction(userId: number, newIcon: string): Promise<boolean> {
+    if (this._favInFlight) return false;
+    this._favInFlight = true;
+    const previous = newIcon === FAV_ICON ? NOT_FAV_ICON : FAV_ICON;
+    let status: string | undefined;
+    try {
+      try {
+        haptics.instance.mediumImpact();
+      } catch {
+        // no haptics on this device
+      }
+      void AudioManager._instance
+        .playSound(newIcon === FAV_ICON ? 'sounds/addfav.wav' : 'sounds/deletefav.wav')
+        .catch((err: unknown) => logger.e(this.tag, 'sound failed', err));
+      eventBus.fire(new ActionFromProfile({ map: { userId, newIcon } }));
+      await this.updateSavedUsersButtonsIcons(1, newIcon, userId);
+      const res = await new VariousRequests().AddDeleteFav({ WhoFavID: String(userId) });
+      status = res.status ?? undefined;
+    } catch (err) {
+      logger.e(this.tag, 'LikeAction error', err);
+      this._favInFlight = false;
+      return false;
+    }
+    this._favInFlight = false;
+    eventBus.fire(new MarkMyListTabNeedsRefreshEvent(MyListNavPage.myfav));
+    if (status === '1') return true;
+    eventBus.fire(new ActionFromProfile({ map: { userId, newIcon: previous } }));
+    try {
+      await this.updateSavedUsersButtonsIcons(1, previous, userId);
+    } catch (err) {
+      logger.e(this.tag, 'restoring the cached icon failed', err);
+    }
+    return false;
+  }
+
+  /** The list with one member's icon replaced; the same list when nothing matches. */
+  refreshButtonsIcons<T extends MemberCardLike>(change: IconChange | undefined | null, kind: number, cards: T[]): T[] {
+    if (!change) return cards;
+    const i = cards.findIndex((c) => c.userID === change.userId);
+    if (i < 0) return cards;
+    const card = cards[i]!;
+    const replaced = kind === 1 ? card.copyWith({ inHisFav: change.newIcon }) : card.copyWith({ sendPMIcon: change.newIcon });
+    const out = [...cards];
+    out[i] = replaced;
+    return out;
+  }
+
+  /** Replaces an icon in the cached profile of a member: kind 1 favourite, 2 message. */
+  async updateSavedUsersButtonsIcons(kind: number, icon: string, userId: number | string): Promise<void> {
+    if (kind !== 1 && kind !== 2) return;
+    const key = `U_${userId}`;
+    const cache = SimpleCache._instance;
+    const profile = cache.get(key) as IconCarrier | undefined;
+    if (!profile || typeof profile.copyWith !== 'function') return;
+    logger.d('Key ' + userId + ' of user is in SimpleCache  so we will update saved icons ');
+    cache.set(key, kind === 1 ? profile.copyWith({ inHisFav: icon }) : profile.copyWith({ sendPMIcon: icon }));
+  }
+
+  /** Whether the signed-in member's account is fully active; shows why not when it is not. */
+  async accountFullActivatedLocal(): Promise<boolean> {
+    if (!navigatorKey.mounted) return true;
+    const status = await UserInfoCache.getUserInfoByKey('Status');
+    if (status === undefined || status === null) return true;
+    const text = String(status);
+    if (text === '1' || text === '4') return true;
+    // OK closes only this dialog.
+    void CustomDialog.show({ title: '', description: 'account_not_activated', okText: 'ok' });
+    return false;
+  }
+
+  /** The back-end failover check; never throws. */
+  async getDLive(): Promise<void> {
+    try {
+      await getDLive();
+    } catch (err) {
+      logger.e(this.tag, 'getDLive error', err);
+    }
+  }
+
+  async _logError(error: unknown, trace?: string, domain?: string): Promise<void> {
+    await logFailoverError(error, trace, domain);
+  }
+}

@@ -1,0 +1,99 @@
+import { createElement } from 'react';
+import { eventBus } from '../../host/event_bus';
+import { navigatorKey, pageRoute } from '../../host/navigator';
+import { TimersControlEventBackgroundForeground } from '../../config/events';
+import { logger } from '../log';
+import { tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
+import { UserInfoCache } from '../cache/user_info_cache';
+import { GeneralCache } from '../cache/general_cache';
+import { SecureStorageProvider } from '../cache/secure/secure_storage_provider';
+import { AdvancedCache } from '../cache/advanced_cache';
+import { BaseSocket } from '../websocket/base_socket';
+import { AccountBlockGuard } from '../account_block/account_block_guard';
+import { BiometricManager } from '../fingerprint/biometric_manager';
+import { MyAccountAPI } from '../../models/api/user/my_account_api';
+import { LoginScreen } from '../../layouts/users/auth/login_screen';
+import { forgetLastFansReveal } from './fans_reveal_memory';
+
+export const LOGIN_ROUTE = '/login';
+
+/**
+ * The one logout path. Each caller makes a new handle for one logout and does
+ * not wait for it.
+ */
+export class LogoutHandle {
+  readonly name = 'LogoutHandle';
+  private _loginToken = '';
+
+  /**
+   * The full logout: the local part, then the tab timers stop, the back end is
+   * told with the token read before the clearing, and the login screen becomes
+   * the only screen. It always finishes through the root navigator, also when
+   * the screen that started it has closed meanwhile; the argument is accepted
+   * for callers that pass their screen and is not needed.
+   */
+  async logoutWithRedirect(_caller?: unknown): Promise<void> {
+    try {
+      await this.commonLogout();
+    } catch (err) {
+      logger.e(this.name, 'commonLogout error ', err);
+    }
+    try {
+      tabBarCubit().stopTabbarCubit();
+    } catch (err) {
+      logger.e(this.name, 'stopTabbarCubit error ', err);
+    }
+    void this.logoutAPI();
+    void navigatorKey.currentState.pushAndRemoveUntil(
+      pageRoute(() => createElement(LoginScreen), { name: LOGIN_ROUTE }),
+      () => false,
+    );
+  }
+
+  /** The device side of the logout; reads the token before anything is cleared. */
+  async commonLogout(): Promise<void> {
+    await this.getToken();
+    this._step('disconnect', () => BaseSocket.instance.disconnect({ retry: false }));
+    this._step('clearUserData', () => GeneralCache.clearUserData());
+    this._step('GeneralConfig', () => SecureStorageProvider.removeValue('GeneralConfig'));
+    this._step('UsersTypesForSendAudioMSGs', () => SecureStorageProvider.removeValue('UsersTypesForSendAudioMSGs'));
+    this._step('searchFields', () => AdvancedCache.remove('searchFields'));
+    this._step('icebreakerUsage', () => AdvancedCache.remove('icebreakerUsage'));
+    this._step('fansReveal', () => forgetLastFansReveal());
+    this._step('markNotBlocked', () => AccountBlockGuard.instance.markNotBlocked());
+    try {
+      await BiometricManager.instance.disableBiometric();
+    } catch (err) {
+      logger.e(this.name, 'disableBiometric error ', err);
+    }
+    eventBus.fire(new TimersControlEventBackgroundForeground(false));
+  }
+
+  /** Tells the back end; the answer is not read. */
+  async logoutAPI(): Promise<void> {
+    try {
+      await new MyAccountAPI().Logout({ TokenUser: this._loginToken });
+    } catch (err) {
+      logger.e('logoutAPI error ', err);
+    }
+  }
+
+  async getToken(): Promise<void> {
+    try {
+      this._loginToken = (await UserInfoCache.getLoginToken()) ?? '';
+    } catch (err) {
+      this._loginToken = '';
+      logger.e(this.name, 'reading the login token failed ', err);
+    }
+  }
+
+  /** Starts one clearing step; a failing step never stops the others. */
+  private _step(what: string, run: () => unknown): void {
+    try {
+      const r = run();
+      if (r instanceof Promise) r.catch((err: unknown) => logger.e(this.name, what + ' error ', err));
+    } catch (err) {
+      logger.e(this.name, what + ' error ', err);
+    }
+  }
+}
