@@ -1,12 +1,67 @@
 import { createRoot } from 'react-dom/client';
-import { NavigatorView } from './host/navigator_view';
-import { navigatorKey, pageRoute } from './host/navigator';
+import './styles/global.css';
 import { ScreenUtil } from './host/screen_util';
+import { MyApp, appSystemUiStyle, setSystemUiStyle } from './my_app';
+import { NotificationManager } from './libs/notifications/notification_manager';
+import { crashReporter } from './platform/crash_reporter';
+import { AnalyticsService } from './libs/analytics/analytics_service';
+import { languageBloc, LoadLanguage } from './libs/lang/language_bloc';
+import { AdvancedCache } from './libs/cache/advanced_cache';
+import { boxStore } from './platform/box_store';
+import { logger } from './libs/log';
+import { themeBloc } from './config/theme/theme_bloc';
+import { tabBarCubit } from './controller/tab_bar/tab_bar_cubit';
+import { AppLifecycleManager } from './libs/lifecycle/app_lifecycle_manager';
 
+/** Finds the documents directory, opens the box store there and the advanced cache's box. */
+export async function _prepareAdvancedCache(): Promise<void> {
+  try {
+    await boxStore.instance.init();
+    await AdvancedCache.instance.init();
+  } catch (e) {
+    logger.e(`Error occurred while preparing cache: ${String(e)}`);
+  }
+}
+
+function lockOrientations(): Promise<void> {
+  // Portrait up, landscape right and left: a browser page cannot restrict
+  // this outside full screen, so a refusal is ignored.
+  const o = (screen as any).orientation as { lock?: (o: string) => Promise<void> } | undefined;
+  return o?.lock ? o.lock('any').catch(() => {}) : Promise.resolve();
+}
+
+/** The start-up sequence, in this order. */
 export async function main(): Promise<void> {
+  // 1. Host bindings.
   ScreenUtil.init();
-  void navigatorKey.currentState.push(pageRoute(() => <div>splash</div>));
-  createRoot(document.getElementById('root')!).render(<NavigatorView />);
+  // 2. System bars in the light look.
+  setSystemUiStyle(appSystemUiStyle(false));
+  // 3. Push notifications, not awaited.
+  void NotificationManager.instance.initialize();
+  // 4. Crash reporter and analytics platform services.
+  await crashReporter.instance.initialize();
+  await AnalyticsService.instance.initialize();
+  // 5. Collection on, not awaited.
+  void crashReporter.instance.setCollectionEnabled(true);
+  void AnalyticsService.instance.setAnalyticsCollectionEnabled(true);
+  // 6. Edge to edge: the viewport already covers the whole display (viewport-fit=cover).
+  // 7. Allowed orientations, not awaited.
+  void lockOrientations();
+  // 8. The language state holder loads the language.
+  void languageBloc().add(new LoadLanguage());
+  // 9. The advanced cache's box store.
+  await _prepareAdvancedCache();
+  // 10. Framework errors go to the default presentation (the console).
+  window.addEventListener('error', (e) => console.error(e.error ?? e.message));
+  window.addEventListener('unhandledrejection', (e) => console.error(e.reason));
+  // 11. The application with its three state holders, created lazily.
+  void themeBloc;
+  void tabBarCubit;
+  createRoot(document.getElementById('root')!).render(
+    <AppLifecycleManager>
+      <MyApp />
+    </AppLifecycleManager>,
+  );
 }
 
 void main();

@@ -1,0 +1,104 @@
+import { useEffect, type ReactNode } from 'react';
+import { NavigatorView } from './host/navigator_view';
+import { navigatorKey, pageRoute } from './host/navigator';
+import { ScreenUtil } from './host/screen_util';
+import { useCubitState } from './host/state';
+import { languageBloc } from './libs/lang/language_bloc';
+import { ThemeHost, useIsDark } from './config/theme/theme_host';
+import { CustomDialog } from './libs/dialogs/custom_dialog';
+import { BiometricSplashScreen } from './layouts/lock/biometric_splash_screen';
+import { SplashScreen } from './layouts/splash/splash_screen';
+
+export interface SystemUiStyle {
+  statusBarColor: string;
+  statusBarIconBrightness: 'dark' | 'light';
+  statusBarBrightness: 'light' | 'dark';
+  navigationBarColor: number;
+  navigationBarDividerColor: string;
+  navigationBarIconBrightness: 'dark' | 'light';
+}
+
+/** The system-bar style of the light (false) or dark (true) look. */
+export function appSystemUiStyle(dark: boolean): SystemUiStyle {
+  return {
+    statusBarColor: 'transparent',
+    statusBarIconBrightness: dark ? 'light' : 'dark',
+    statusBarBrightness: dark ? 'dark' : 'light',
+    navigationBarColor: dark ? 0xff1e1e1e : 0xfff5f4fa,
+    navigationBarDividerColor: 'transparent',
+    navigationBarIconBrightness: dark ? 'light' : 'dark',
+  };
+}
+
+/** In a browser the system bars follow the page's theme colour. */
+export function setSystemUiStyle(style: SystemUiStyle): void {
+  if (typeof document === 'undefined') return;
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = `#${(style.navigationBarColor & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+let homePushed = false;
+
+/** The first screen: the lock screen, followed by the splash screen. */
+function pushHome(): void {
+  if (homePushed) return;
+  homePushed = true;
+  void navigatorKey.currentState.push(
+    pageRoute(() => <BiometricSplashScreen nextScreen={() => <SplashScreen />} onAuthSuccess={() => {}} onAuthFailed={() => {}} />),
+  );
+}
+
+/**
+ * The application root: watches the theme and language states, sets the
+ * document direction, theme and system-bar style, and shows the navigator.
+ */
+export function MyApp() {
+  const language = useCubitState(languageBloc());
+  const code = language.locale;
+
+  useEffect(() => {
+    ScreenUtil.setLanguage(code);
+  }, [code]);
+
+  useEffect(() => {
+    // After the first frame.
+    const id = requestAnimationFrame(() => CustomDialog.instance.initialize());
+    return () => cancelAnimationFrame(id);
+  }, []);
+
+  pushHome();
+
+  return (
+    <ThemeHost languageCode={code}>
+      <AppBody code={code} />
+    </ThemeHost>
+  );
+}
+
+function AppBody({ code }: { code: string }) {
+  const dark = useIsDark();
+  useEffect(() => {
+    setSystemUiStyle(appSystemUiStyle(dark));
+  }, [dark]);
+  return (
+    <div className="app-root" data-lang={code} style={{ background: dark ? '#1e1e1e' : '#f5f4fa' }} onPointerUp={onBackgroundTap}>
+      <NavigatorView wrap={(child: ReactNode) => child} />
+    </div>
+  );
+}
+
+/** A tap that no control claims closes the keyboard (removes the focus). */
+function onBackgroundTap(e: React.PointerEvent): void {
+  const target = e.target as HTMLElement | null;
+  if (!target) return;
+  if (target.closest('input, textarea, select, button, a, [role="button"], [contenteditable="true"], label')) return;
+  requestAnimationFrame(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (active && active !== document.body && active.isConnected) active.blur();
+  });
+}
