@@ -1,0 +1,92 @@
+import type { CSSProperties } from 'react';
+import solidFontUrl from '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2?url';
+import regularFontUrl from '@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2?url';
+
+/** Font families under which the icon font's two sets are registered. */
+export const ICON_FONT_SOLID = 'AppIconSolid';
+export const ICON_FONT_REGULAR = 'AppIconRegular';
+
+export type IconSet = 'solid' | 'regular';
+
+const loaded: Partial<Record<IconSet, Promise<void>>> = {};
+
+/**
+ * Loads one set of the icon font on first use. Nothing is fetched until an
+ * icon of that set is drawn; a failed load is forgotten so that the next icon
+ * tries again.
+ */
+export function loadIconFont(set: IconSet): Promise<void> {
+  const existing = loaded[set];
+  if (existing) return existing;
+  if (typeof FontFace === 'undefined' || typeof document === 'undefined' || !document.fonts) {
+    return Promise.resolve();
+  }
+  const family = set === 'solid' ? ICON_FONT_SOLID : ICON_FONT_REGULAR;
+  const url = set === 'solid' ? solidFontUrl : regularFontUrl;
+  const face = new FontFace(family, `url(${url}) format("woff2")`, {
+    weight: set === 'solid' ? '900' : '400',
+    style: 'normal',
+    display: 'block',
+  });
+  const p = face
+    .load()
+    .then((f) => {
+      document.fonts.add(f);
+    })
+    .catch(() => {
+      delete loaded[set];
+    });
+  loaded[set] = p;
+  return p;
+}
+
+/** The glyph of a code point given as a number (0xf004) or as hexadecimal text ("f004"). */
+export function iconGlyph(codePoint: number | string): string {
+  const n = typeof codePoint === 'number' ? codePoint : parseInt(codePoint.trim().replace(/^(0x|u\+)/i, ''), 16);
+  if (!Number.isFinite(n) || n < 0 || n > 0x10ffff) return '';
+  return String.fromCodePoint(n);
+}
+
+export interface AppIconProps {
+  /** Code point of the glyph: a number, or four hexadecimal digits as text ("f004"). */
+  codePoint: number | string;
+  /** The set of the icon font; solid unless said otherwise. */
+  set?: IconSet;
+  /** Size in CSS (for example "calc(var(--sp) * 20px)"); default 1em. */
+  size?: string;
+  color?: string;
+  className?: string;
+  style?: CSSProperties;
+  /** Accessible label; without it the icon is hidden from assistive technology. */
+  label?: string;
+}
+
+/** One glyph of the icon font, addressed by its code point. */
+export function AppIcon({ codePoint, set = 'solid', size, color, className, style, label }: AppIconProps) {
+  void loadIconFont(set);
+  return (
+    <span
+      className={className}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      data-icon={typeof codePoint === 'number' ? codePoint.toString(16) : codePoint.toLowerCase()}
+      data-icon-set={set}
+      style={{
+        fontFamily: set === 'solid' ? ICON_FONT_SOLID : ICON_FONT_REGULAR,
+        fontWeight: set === 'solid' ? 900 : 400,
+        fontStyle: 'normal',
+        fontSize: size,
+        color,
+        lineHeight: 1,
+        display: 'inline-block',
+        textAlign: 'center',
+        WebkitFontSmoothing: 'antialiased',
+        direction: 'ltr',
+        ...style,
+      }}
+    >
+      {iconGlyph(codePoint)}
+    </span>
+  );
+}
