@@ -1,0 +1,180 @@
+import { boxStore, type Box } from '../../platform/box_store';
+import { logger } from '../log';
+
+/** Checks that a cached value is of the type asked for. */
+export type CacheTypeCheck<T> = (value: unknown) => value is T;
+
+/** The checks of the value types the box keeps. */
+export const CacheType = {
+  int: ((v: unknown) => typeof v === 'number' && Number.isInteger(v)) as CacheTypeCheck<number>,
+  number: ((v: unknown) => typeof v === 'number') as CacheTypeCheck<number>,
+  string: ((v: unknown) => typeof v === 'string') as CacheTypeCheck<string>,
+  bool: ((v: unknown) => typeof v === 'boolean') as CacheTypeCheck<boolean>,
+  list: ((v: unknown) => Array.isArray(v)) as CacheTypeCheck<unknown[]>,
+  map: ((v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v)) as CacheTypeCheck<Record<string, unknown>>,
+};
+
+interface Entry {
+  value: unknown;
+  expiry: number | null;
+}
+
+function isEntry(v: unknown): v is Entry {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
+  const e = v as Record<string, unknown>;
+  if (!('value' in e)) return false;
+  const x = e['expiry'];
+  return x === null || x === undefined || (typeof x === 'number' && Number.isInteger(x));
+}
+
+class CacheTypeError extends TypeError {}
+
+export const advancedCacheBoxName = 'advanced_cache';
+
+/**
+ * A persistent key-value cache with a lifetime per entry, in the box
+ * "advanced_cache". Each entry is {"value", "expiry"}, the expiry in
+ * milliseconds since the epoch or null for an entry that never expires.
+ * An entry is valid up to and including its expiry moment. No operation
+ * passes a failure on: it is logged, and without an open box reads miss
+ * and writes are dropped.
+ */
+export class AdvancedCache {
+  private static _shared: AdvancedCache | undefined;
+  private _box: Box | undefined;
+  private _opening: Promise<void> | undefined;
+
+  static get instance(): AdvancedCache {
+    AdvancedCache._shared ??= new AdvancedCache();
+    return AdvancedCache._shared;
+  }
+
+  /** The same instance (the name other parts of the app use). */
+  static get _instance(): AdvancedCache {
+    return AdvancedCache.instance;
+  }
+
+  // Shorthands on the one instance.
+  static init(): Promise<void> {
+    return AdvancedCache.instance.init();
+  }
+  static set(key: string, value: unknown, ttlMs?: number): Promise<void> {
+    return AdvancedCache.instance.set(key, value, ttlMs);
+  }
+  static get<T = unknown>(key: string, type?: CacheTypeCheck<T>): Promise<T | undefined> {
+    return AdvancedCache.instance.get(key, type);
+  }
+  static contains(key: string): Promise<boolean> {
+    return AdvancedCache.instance.contains(key);
+  }
+  static remove(key: string): void {
+    AdvancedCache.instance.remove(key);
+  }
+  static clear(): void {
+    AdvancedCache.instance.clear();
+  }
+
+  /** Forgets the instance (tests). */
+  static resetForTests(): void {
+    AdvancedCache._shared = undefined;
+  }
+
+  get isOpen(): boolean {
+    return this._box !== undefined;
+  }
+
+  /** Opens the box; a failure is logged and leaves the cache unopened. */
+  init(): Promise<void> {
+    this._opening ??= (async () => {
+      try {
+        this._box = await boxStore.instance.openBox(advancedCacheBoxName);
+      } catch (err) {
+        logger.e('advanced cache: the box cannot be opened', err);
+        this._box = undefined;
+      }
+    })();
+    return this._opening;
+  }
+
+  /** Stores the entry (replacing any of the key); `ttlMs` from now, or never expiring without it. */
+  async set(key: string, value: unknown, ttlMs?: number): Promise<void> {
+    const box = this._box;
+    if (!box) {
+      logger.e('advanced cache not open: dropped', key);
+      return;
+    }
+    try {
+      const expiry = ttlMs === undefined ? null : Math.floor(Date.now() + ttlMs);
+      await box.put(key, { value, expiry } satisfies Entry);
+    } catch (err) {
+      logger.e('advanced cache: store failed', key, err);
+    }
+  }
+
+  /**
+   * The value of an unexpired entry, or no value. With `type`, a value of
+   * another type counts as a corrupt entry: it is deleted and misses.
+   */
+  async get<T = unknown>(key: string, type?: CacheTypeCheck<T>): Promise<T | undefined> {
+    const box = this._box;
+    if (!box) {
+      logger.e('advanced cache not open: miss', key);
+      return undefined;
+    }
+    try {
+      const entry = await this._validEntry(box, key);
+      if (!entry) return undefined;
+      if (type && !type(entry.value)) throw new CacheTypeError(`"${key}" holds a value of another type`);
+      return entry.value as T;
+    } catch (err) {
+      logger.e('advanced cache: entry dropped', key, err);
+      void box.delete(key).catch(() => undefined);
+      return undefined;
+    }
+  }
+
+  /** Whether an unexpired entry exists. */
+  async contains(key: string): Promise<boolean> {
+    const box = this._box;
+    if (!box) return false;
+    try {
+      return (await this._validEntry(box, key)) !== undefined;
+    } catch (err) {
+      logger.e('advanced cache: entry dropped', key, err);
+      void box.delete(key).catch(() => undefined);
+      return false;
+    }
+  }
+
+  /** The entry when it exists and has not expired; an expired one is deleted. Throws on a malformed entry. */
+  private async _validEntry(box: Box, key: string): Promise<Entry | undefined> {
+    const raw = await box.get(key);
+    if (raw === undefined || raw === null) return undefined;
+    if (!isEntry(raw)) throw new CacheTypeError(`"${key}" is not a cache entry`);
+    if (raw.expiry !== null && raw.expiry !== undefined && Date.now() > raw.expiry) {
+      void box.delete(key).catch((err) => logger.e('advanced cache: delete failed', key, err));
+      return undefined;
+    }
+    return raw;
+  }
+
+  /** Deletes the key's entry without waiting for the box. */
+  remove(key: string): void {
+    const box = this._box;
+    if (!box) {
+      logger.e('advanced cache not open: remove dropped', key);
+      return;
+    }
+    box.delete(key).catch((err) => logger.e('advanced cache: remove failed', key, err));
+  }
+
+  /** Deletes every entry without waiting for the box. */
+  clear(): void {
+    const box = this._box;
+    if (!box) {
+      logger.e('advanced cache not open: clear dropped');
+      return;
+    }
+    box.clear().catch((err) => logger.e('advanced cache: clear failed', err));
+  }
+}

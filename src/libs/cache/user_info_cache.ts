@@ -1,0 +1,228 @@
+import { SecureStorageProvider } from './secure/secure_storage_provider';
+import { UserInfoKeys } from './cache_keys';
+import { parseJsonOrdered, stringifyOrdered } from '../ordered_json';
+import { logger } from '../log';
+import { supportAssistant } from './support_link';
+import { UserInfoFullData } from '../../models/structure/user/user_info_full_data';
+
+export { UserInfoKeys };
+
+export type JsonObject = Record<string, unknown>;
+
+function isObject(v: unknown): v is JsonObject {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Decodes a stored JSON text; no value for an unset key, an empty text or text that is not JSON. */
+function decode(text: string | undefined, key: string): unknown {
+  if (text === undefined || text === '') return undefined;
+  try {
+    return parseJsonOrdered(text);
+  } catch (err) {
+    logger.e('stored value is not JSON', key, err);
+    return undefined;
+  }
+}
+
+function decodeObject(text: string | undefined, key: string): JsonObject | undefined {
+  const v = decode(text, key);
+  return isObject(v) ? v : undefined;
+}
+
+/** A decimal integer written as text (or a number); undefined when it is not one. */
+function parseDecimalInt(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : undefined;
+  if (typeof v !== 'string') return undefined;
+  const t = v.trim();
+  if (!/^[+-]?\d+$/.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** Why an answer cannot be stored as a session. */
+export class StoreUserDataError extends Error {
+  override name = 'StoreUserDataError';
+}
+
+type PlannedSave = readonly [key: string, text: string];
+
+/**
+ * The session and the signed-in member's data in the preference store. The
+ * member record is the back end's object exactly as the answer carried it;
+ * every read decodes the stored text anew.
+ */
+export class UserInfoCache {
+  /**
+   * Stores the session and member data that a successful answer carries.
+   * Everything is checked before the first save: an answer of the wrong
+   * shape stores nothing and throws, so a new session id never stands
+   * beside an old token and record. The saves then run one after the other.
+   */
+  static async storeUserData(answer: unknown): Promise<void> {
+    if (!isObject(answer) || answer['MSGs'] === undefined || answer['MSGs'] === null) return;
+    const m = answer['MSGs'];
+    if (!isObject(m)) throw new StoreUserDataError('"MSGs" is not an object');
+
+    const saves: PlannedSave[] = [];
+    let config: unknown;
+    const hasSid = 'SID' in m;
+    if (hasSid) {
+      const sid = m['SID'];
+      if (typeof sid !== 'string') throw new StoreUserDataError('"SID" is not a text');
+      const u = m['UserInfo'];
+      if (!isObject(u)) throw new StoreUserDataError('"UserInfo" is missing or not an object');
+      if ('LoginToken' in u && typeof u['LoginToken'] !== 'string') {
+        throw new StoreUserDataError('"LoginToken" is not a text');
+      }
+      saves.push([UserInfoKeys.sessionId, sid]);
+      if ('LoginToken' in u) saves.push([UserInfoKeys.userToken, u['LoginToken'] as string]);
+      saves.push([UserInfoKeys.userInfo, stringifyOrdered(u)]);
+      saves.push([UserInfoKeys.userTypeDefaults, stringifyOrdered(m['UserTypeDefualts'] ?? null)]);
+      config = m['GeneralConfig'];
+      saves.push([UserInfoKeys.generalConfig, stringifyOrdered(config ?? null)]);
+      saves.push([UserInfoKeys.usersTypesForChat, stringifyOrdered(m['UsersTypesForChat'] ?? null)]);
+      saves.push([UserInfoKeys.usersTypesForSendAudio, stringifyOrdered(m['UsersTypesForSendAudioMSGs'] ?? null)]);
+    }
+    if ('ForceUpdateData' in m) {
+      const force = m['ForceUpdateData'];
+      if (typeof force !== 'string') throw new StoreUserDataError('"ForceUpdateData" is not a text');
+      saves.push([UserInfoKeys.forceUpdateData, force]);
+    }
+
+    for (const [key, text] of saves) {
+      await SecureStorageProvider.saveString(key, text);
+      if (key === UserInfoKeys.generalConfig) supportAssistant()?.applyConfig(config);
+    }
+  }
+
+  /** The stored member record, or no value when no member is signed in. */
+  static async getUserInfo(): Promise<JsonObject | undefined> {
+    return decodeObject(await SecureStorageProvider.getString(UserInfoKeys.userInfo), UserInfoKeys.userInfo);
+  }
+
+  static async getUserInfoByKey(key: string): Promise<unknown> {
+    const info = await UserInfoCache.getUserInfo();
+    if (!info || !Object.prototype.hasOwnProperty.call(info, key)) return undefined;
+    return info[key];
+  }
+
+  static async getUserId(): Promise<string | undefined> {
+    const v = await UserInfoCache.getUserInfoByKey('id');
+    return v === undefined || v === null ? undefined : String(v);
+  }
+
+  static async getUserGender(): Promise<string | undefined> {
+    const v = await UserInfoCache.getUserInfoByKey('Sex');
+    return v === undefined || v === null ? undefined : String(v);
+  }
+
+  static getMyUserSex(): Promise<string | undefined> {
+    return UserInfoCache.getUserGender();
+  }
+
+  static getSID(): Promise<string | undefined> {
+    return SecureStorageProvider.getString(UserInfoKeys.sessionId);
+  }
+
+  static getUserToken(): Promise<string | undefined> {
+    return SecureStorageProvider.getString(UserInfoKeys.userToken);
+  }
+
+  static getLoginToken(): Promise<string | undefined> {
+    return SecureStorageProvider.getString(UserInfoKeys.userToken);
+  }
+
+  /** The user-type table; no value when unset, empty or stored as "null". */
+  static async getUserTypeDefaultsAll(): Promise<JsonObject | undefined> {
+    return decodeObject(
+      await SecureStorageProvider.getString(UserInfoKeys.userTypeDefaults),
+      UserInfoKeys.userTypeDefaults,
+    );
+  }
+
+  static async getUserTypeDefaultsByKey(key: string): Promise<unknown> {
+    const all = await UserInfoCache.getUserTypeDefaultsAll();
+    if (!all || !Object.prototype.hasOwnProperty.call(all, key)) return undefined;
+    return all[key];
+  }
+
+  static async getUsersTypesForChat(): Promise<JsonObject | undefined> {
+    return decodeObject(
+      await SecureStorageProvider.getString(UserInfoKeys.usersTypesForChat),
+      UserInfoKeys.usersTypesForChat,
+    );
+  }
+
+  /**
+   * The voice-message table, user type to integer. Throws when a value is
+   * not an integer; the caller decides what that means.
+   */
+  static async getUsersTypesForSendAudio(): Promise<Map<string, number> | undefined> {
+    const table = decodeObject(
+      await SecureStorageProvider.getString(UserInfoKeys.usersTypesForSendAudio),
+      UserInfoKeys.usersTypesForSendAudio,
+    );
+    if (!table) return undefined;
+    const out = new Map<string, number>();
+    for (const [k, v] of Object.entries(table)) {
+      if (typeof v !== 'number' || !Number.isInteger(v)) {
+        throw new TypeError(`UsersTypesForSendAudioMSGs: "${k}" is not an integer`);
+      }
+      out.set(k, v);
+    }
+    return out;
+  }
+
+  static async getAllowSendAudioMessage(): Promise<number> {
+    return parseDecimalInt(await UserInfoCache.getUserInfoByKey('ChatOptions_SendAudioMSGs')) ?? 0;
+  }
+
+  static async getHideShowOnlineStatus(): Promise<number> {
+    return parseDecimalInt(await UserInfoCache.getUserInfoByKey('ChatOptions_HideShowOnlineStatus')) ?? 0;
+  }
+
+  static async getHideLastLoginDate(): Promise<number | undefined> {
+    return parseDecimalInt(await UserInfoCache.getUserInfoByKey('HideLastLoginDate'));
+  }
+
+  static updateEmailUserInfoCached(email: string): Promise<void> {
+    return UserInfoCache.updateUserInfoFieldCached('Email', email);
+  }
+
+  static updateMobileUserInfoCached(mobile: string): Promise<void> {
+    return UserInfoCache.updateUserInfoFieldCached('Mobile', mobile);
+  }
+
+  /** Sets one field of the stored record; never creates a record. */
+  static async updateUserInfoFieldCached(key: string, value: unknown): Promise<void> {
+    const info = await UserInfoCache.getUserInfo();
+    if (!info) return;
+    info[key] = value;
+    await SecureStorageProvider.saveString(UserInfoKeys.userInfo, stringifyOrdered(info));
+  }
+
+  /** Starts saving the draft of the second registration stage. */
+  static saveClientDataInput(data: UserInfoFullData): Promise<void> {
+    return SecureStorageProvider.saveString(UserInfoKeys.clientInfoForNewUserRegistration, data.toJson());
+  }
+
+  /** The stored draft, or no value when there is none or it cannot be read. */
+  static async getUserDataNewUserRegistration(): Promise<UserInfoFullData | undefined> {
+    const text = await SecureStorageProvider.getString(UserInfoKeys.clientInfoForNewUserRegistration);
+    if (text === undefined) return undefined;
+    try {
+      return UserInfoFullData.fromJson(text);
+    } catch (err) {
+      logger.e('registration draft cannot be read', err);
+      return undefined;
+    }
+  }
+
+  static clearUserDataNewUserRegistration(): Promise<void> {
+    return SecureStorageProvider.removeValue(UserInfoKeys.clientInfoForNewUserRegistration);
+  }
+
+  static clearToken(): Promise<void> {
+    return SecureStorageProvider.removeValue(UserInfoKeys.userToken);
+  }
+}

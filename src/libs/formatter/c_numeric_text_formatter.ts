@@ -1,0 +1,28 @@
+/** An input's text with its selection (offsets in UTF-16 units) and composing region. */
+export interface TextEditingValue {
+  text: string;
+  selection: { baseOffset: number; extentOffset: number };
+  composing?: { start: number; end: number } | null;
+}
+
+/**
+ * Input formatter of number and code fields: Arabic-Indic digits (U+0660 to
+ * U+0669) become ASCII digits as they are typed.
+ */
+export class CNumericTextFormatter {
+  /** The new value with its digits converted, the caret at the end of its selection, no composing region. */
+  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const text = CNumericTextFormatter.fixHindiNumerics(newValue.text);
+    const end = Math.max(newValue.selection.baseOffset, newValue.selection.extentOffset);
+    return { text, selection: { baseOffset: end, extentOffset: end }, composing: null };
+  }
+
+  /** Each Arabic-Indic digit replaced by the ASCII digit of the same value; nothing else changes. */
+  static fixHindiNumerics(text: string): string {
+    return text.replace(/[\u0660-\u0669]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0x0660 + 0x30));
+  }
+
+  fixHindiNumerics(text: string): string {
+    return CNumericTextFormatter.fixHindiNumerics(text);
+  }
+}

@@ -1,0 +1,267 @@
+import { logger } from '../libs/log';
+
+/**
+ * The application's key-value preference store: texts, booleans, integers
+ * and reals. Every value is kept encrypted at rest; after `load` the values
+ * are held decrypted in memory, so reads are synchronous, and a write is
+ * visible to every later read at once while its encrypted copy is written.
+ */
+export type PrefValue =
+  | { type: 'string'; value: string }
+  | { type: 'bool'; value: boolean }
+  | { type: 'int'; value: number }
+  | { type: 'double'; value: number };
+
+export interface PreferenceStore {
+  /** Opens the store and reads every value into memory. Safe to call more than once. */
+  load(): Promise<void>;
+  /** The value under `key`, or undefined when unset (or before `load`). */
+  read(key: string): PrefValue | undefined;
+  /** Sets the value in memory at once; resolves when its encrypted copy is stored. */
+  write(key: string, value: PrefValue): Promise<void>;
+  /** Removes the value in memory at once; resolves when it is gone from storage. */
+  remove(key: string): Promise<void>;
+  /** Every key that holds a value. */
+  keys(): string[];
+}
+
+/** A store in memory only, for tests (and when the browser offers no protected storage). */
+export class MemoryPreferenceStore implements PreferenceStore {
+  readonly values = new Map<string, PrefValue>();
+  loads = 0;
+  async load(): Promise<void> {
+    this.loads++;
+  }
+  read(key: string): PrefValue | undefined {
+    return this.values.get(key);
+  }
+  async write(key: string, value: PrefValue): Promise<void> {
+    this.values.set(key, { ...value });
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+}
+
+const DB_NAME = 'secure_prefs';
+const KEY_STORE = 'keys';
+const VALUE_STORE = 'values';
+const MASTER_KEY_ID = 'master';
+
+interface SealedRecord {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
+/**
+ * The browser store: one IndexedDB database holding a non-extractable
+ * AES-GCM key (generated on first use, never leaves WebCrypto) and one
+ * sealed record per preference key. Each record is the JSON of the typed
+ * value, encrypted with a fresh 96-bit IV and bound to its key name as
+ * additional data, so a record moved to another key does not decrypt.
+ */
+export class EncryptedPreferenceStore implements PreferenceStore {
+  private readonly _values = new Map<string, PrefValue>();
+  private _loading: Promise<void> | undefined;
+  private _db: IDBDatabase | undefined;
+  private _key: CryptoKey | undefined;
+  /** Storage operations run one after the other, so the last write of a key wins. */
+  private _chain: Promise<void> = Promise.resolve();
+  private _persistent = false;
+  /** Keys removed before the stored copies were read: those copies are stale. */
+  private readonly _removedWhileLoading = new Set<string>();
+
+  constructor(
+    private readonly _idb: IDBFactory | undefined = globalThis.indexedDB,
+    private readonly _subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+    private readonly _dbName: string = DB_NAME,
+  ) {}
+
+  /** False when the browser gave no IndexedDB or WebCrypto: values then live for this run only. */
+  get persistent(): boolean {
+    return this._persistent;
+  }
+
+  load(): Promise<void> {
+    this._loading ??= this._open().catch((err) => {
+      // Nothing is ever written in clear: without protected storage the
+      // values stay in memory for this run.
+      logger.e('preference store unavailable, values kept in memory only', err);
+      this._db = undefined;
+      this._key = undefined;
+      this._persistent = false;
+    });
+    return this._loading;
+  }
+
+  private async _open(): Promise<void> {
+    if (!this._idb || !this._subtle) throw new Error('no IndexedDB or WebCrypto');
+    const open = this._idb.open(this._dbName, 1);
+    open.onupgradeneeded = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
+      if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
+    };
+    const db = await request(open);
+    this._db = db;
+
+    let key = (await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY_ID))) as
+      | CryptoKey
+      | undefined;
+    if (!key) {
+      key = await this._subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const tx = db.transaction([KEY_STORE, VALUE_STORE], 'readwrite');
+      // Records sealed with a lost key can never be read again.
+      tx.objectStore(VALUE_STORE).clear();
+      tx.objectStore(KEY_STORE).put(key, MASTER_KEY_ID);
+      await transactionDone(tx);
+    }
+    this._key = key;
+
+    const tx = db.transaction(VALUE_STORE);
+    const store = tx.objectStore(VALUE_STORE);
+    const [names, records] = await Promise.all([
+      request(store.getAllKeys()),
+      request(store.getAll() as IDBRequest<SealedRecord[]>),
+    ]);
+    const broken: string[] = [];
+    await Promise.all(
+      names.map(async (name, i) => {
+        const k = String(name);
+        try {
+          const value = await this._unseal(k, records[i]!);
+          // A write made while loading is newer than the stored copy.
+          if (!this._values.has(k) && !this._removedWhileLoading.has(k)) this._values.set(k, value);
+        } catch {
+          broken.push(k);
+        }
+      }),
+    );
+    this._removedWhileLoading.clear();
+    this._persistent = true;
+    if (broken.length) {
+      logger.e('preference store: unreadable records dropped', broken);
+      for (const k of broken) if (!this._values.has(k)) void this._enqueue(() => this._delete(k));
+    }
+  }
+
+  private async _seal(name: string, value: PrefValue): Promise<SealedRecord> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const plain = new TextEncoder().encode(JSON.stringify(value));
+    const data = await this._subtle!.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+      this._key!,
+      plain,
+    );
+    return { iv, data };
+  }
+
+  private async _unseal(name: string, rec: SealedRecord): Promise<PrefValue> {
+    const plain = await this._subtle!.decrypt(
+      { name: 'AES-GCM', iv: rec.iv as Uint8Array<ArrayBuffer>, additionalData: new TextEncoder().encode(name) },
+      this._key!,
+      rec.data,
+    );
+    const v = JSON.parse(new TextDecoder().decode(plain));
+    if (!isPrefValue(v)) throw new Error('not a preference value');
+    return v;
+  }
+
+  private _enqueue(op: () => Promise<void>): Promise<void> {
+    const run = async () => {
+      await this._loading;
+      if (!this._db || !this._key) return;
+      try {
+        await op();
+      } catch (err) {
+        logger.e('preference store write failed', err);
+      }
+    };
+    this._chain = this._chain.then(run, run);
+    return this._chain;
+  }
+
+  private async _put(name: string, value: PrefValue): Promise<void> {
+    const rec = await this._seal(name, value);
+    const tx = this._db!.transaction(VALUE_STORE, 'readwrite');
+    tx.objectStore(VALUE_STORE).put(rec, name);
+    await transactionDone(tx);
+  }
+
+  private async _delete(name: string): Promise<void> {
+    const tx = this._db!.transaction(VALUE_STORE, 'readwrite');
+    tx.objectStore(VALUE_STORE).delete(name);
+    await transactionDone(tx);
+  }
+
+  read(key: string): PrefValue | undefined {
+    return this._values.get(key);
+  }
+
+  write(key: string, value: PrefValue): Promise<void> {
+    const copy = { ...value };
+    this._values.set(key, copy);
+    this._removedWhileLoading.delete(key);
+    void this.load();
+    return this._enqueue(() => this._put(key, copy));
+  }
+
+  remove(key: string): Promise<void> {
+    this._values.delete(key);
+    this._removedWhileLoading.add(key);
+    void this.load();
+    return this._enqueue(() => this._delete(key));
+  }
+
+  keys(): string[] {
+    return [...this._values.keys()];
+  }
+}
+
+export function isPrefValue(v: unknown): v is PrefValue {
+  if (!v || typeof v !== 'object') return false;
+  const { type, value } = v as { type?: unknown; value?: unknown };
+  switch (type) {
+    case 'string':
+      return typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'int':
+      return typeof value === 'number' && Number.isInteger(value);
+    case 'double':
+      return typeof value === 'number';
+    default:
+      return false;
+  }
+}
+
+let current: PreferenceStore | undefined;
+
+export const preferenceStore = {
+  /** The store in force; the browser store unless a test set another. */
+  get instance(): PreferenceStore {
+    current ??= new EncryptedPreferenceStore();
+    return current;
+  },
+  set(store: PreferenceStore): void {
+    current = store;
+  },
+};
