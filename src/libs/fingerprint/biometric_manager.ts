@@ -1,0 +1,223 @@
+import type { ReactNode } from 'react';
+import { TriggerOnResumeActionsEvent } from '../../config/events';
+import { eventBus } from '../../host/event_bus';
+import { AppRoute, navigatorKey } from '../../host/navigator';
+import { AppLifecycleState, lifecycleService } from '../../platform/lifecycle';
+import { BiometricPlatformError, localAuthService } from '../../platform/biometrics';
+import { crashReporter } from '../../platform/crash_reporter';
+import { SecureStorageProvider } from '../cache/secure/secure_storage_provider';
+import { AppLocalizations } from '../lang/app_localizations';
+import { logger } from '../log';
+
+const TAG = 'BiometricManager';
+export const BIOMETRIC_ENABLED_KEY = 'biometric_enabled';
+export const BACKGROUND_TIME_KEY = 'background_time';
+export const LOCK_TIMEOUT_KEY = 'lock_timeout_minutes';
+
+/** What the manager hands to a lock screen that it pushes. */
+export interface LockScreenArgs {
+  onAuthSuccess: () => void | Promise<void>;
+  onAuthFailed: (() => void) | undefined;
+}
+
+/** Builds the lock screen shown over the app after the time-out (registered by the lock screen's module). */
+export type LockScreenBuilder = (args: LockScreenArgs) => ReactNode;
+
+/**
+ * The app lock: whether it is on, when the app left the foreground with it
+ * on, and whether the app was unlocked since. While the lock is requested
+ * (`isBiometricRequested`) REST requests, the live channel, the resume
+ * actions and the presence ping hold back.
+ */
+export class BiometricManager {
+  private static _instance: BiometricManager | undefined;
+
+  static get instance(): BiometricManager {
+    BiometricManager._instance ??= new BiometricManager();
+    return BiometricManager._instance;
+  }
+
+  /** Tests: forgets the single instance and its lifecycle observer. */
+  static resetForTests(): void {
+    BiometricManager._instance?._removeObserver?.();
+    BiometricManager._instance = undefined;
+  }
+
+  private static lockScreenBuilder: LockScreenBuilder | undefined;
+
+  /** The lock screen's module registers how the manager builds it. */
+  static registerLockScreen(builder: LockScreenBuilder): void {
+    BiometricManager.lockScreenBuilder = builder;
+  }
+
+  get _localAuth() {
+    return localAuthService.instance;
+  }
+  _isInitialized = false;
+  /** False while the app has not been unlocked since it left the foreground with the lock on. */
+  _isUnlocked = true;
+  /** True while a lock screen is up. */
+  _isLockScreenShown = false;
+  _onAuthSuccess: () => Promise<void> = () => this.removeBackgroundEnterTime();
+  _onAuthFailed: (() => void) | undefined;
+  private _removeObserver: (() => void) | undefined;
+
+  private constructor() {}
+
+  /** Starts observing the app lifecycle, once per process. */
+  async initialize(): Promise<void> {
+    if (this._isInitialized) return;
+    this._isInitialized = true;
+    this._removeObserver = lifecycleService.instance.addObserver((s) => this.didChangeAppLifecycleState(s));
+  }
+
+  setAuthCallbacks(onAuthFailed: (() => void) | undefined): void {
+    this._onAuthSuccess = () => this.removeBackgroundEnterTime();
+    this._onAuthFailed = onAuthFailed;
+  }
+
+  async isBiometricEnabled(): Promise<boolean> {
+    return (await SecureStorageProvider.getBool(BIOMETRIC_ENABLED_KEY)) ?? false;
+  }
+
+  /** The lock is on and the app has not been unlocked since it last left the foreground. */
+  async isBiometricRequested(): Promise<boolean> {
+    if (this._isUnlocked) return false;
+    return (await SecureStorageProvider.getBool(BIOMETRIC_ENABLED_KEY)) === true;
+  }
+
+  async shouldAuthenticateOnStartup(): Promise<boolean> {
+    return this.isBiometricEnabled();
+  }
+
+  async canAuthWithBiometrics(): Promise<boolean> {
+    try {
+      const supported = await this._localAuth.isDeviceSupported();
+      const canCheck = await this._localAuth.canCheckBiometrics();
+      return supported && canCheck;
+    } catch (err) {
+      logger.e(TAG, ': Error checking biometric support: ', err);
+      return false;
+    }
+  }
+
+  async authenticateWithBiometric(): Promise<boolean> {
+    try {
+      if (!(await this.canAuthWithBiometrics())) return false;
+      const tr = (k: string) => AppLocalizations.tr(k);
+      const result = await this._localAuth.authenticate({
+        localizedReason: tr('fingerprint_authenticate'),
+        messages: {
+          signInTitle: tr('authentication_required'),
+          biometricHint: tr('verify_identity'),
+          cancelButton: tr('cancel'),
+          biometricNotRecognized: 'Biometric not recognized, try again.',
+          goToSettingsDescription: 'Please set up your biometric authentication.',
+        },
+        options: { biometricOnly: true, stickyAuth: true, sensitiveTransaction: true, useErrorDialogs: false },
+      });
+      logger.d(TAG, ': Authentication result: ', result);
+      return result === true;
+    } catch (err) {
+      logger.e(TAG, ': Authentication error: ', err);
+      if (!(err instanceof BiometricPlatformError && err.code === 'NotAvailable')) {
+        void crashReporter.instance.recordError(err, { reason: 'biometric authentication' });
+      }
+      return false;
+    }
+  }
+
+  /** Switches the lock on after one successful prompt. */
+  async enableBiometric(): Promise<boolean> {
+    if (!(await this.canAuthWithBiometrics())) return false;
+    const ok = await this.authenticateWithBiometric();
+    if (ok) {
+      await SecureStorageProvider.saveBool(BIOMETRIC_ENABLED_KEY, true);
+      await this.setLockTimeout();
+      logger.d(TAG, ': Biometric authentication enabled');
+    }
+    return ok;
+  }
+
+  async disableBiometric(): Promise<void> {
+    await SecureStorageProvider.saveBool(BIOMETRIC_ENABLED_KEY, false);
+    await SecureStorageProvider.removeValue(BACKGROUND_TIME_KEY);
+  }
+
+  async getLockTimeout(): Promise<number> {
+    return (await SecureStorageProvider.getInt(LOCK_TIMEOUT_KEY)) ?? 1;
+  }
+
+  async setLockTimeout(): Promise<void> {
+    await SecureStorageProvider.saveInt(LOCK_TIMEOUT_KEY, 1);
+  }
+
+  async removeBackgroundEnterTime(): Promise<void> {
+    await SecureStorageProvider.removeValue(BACKGROUND_TIME_KEY);
+  }
+
+  /**
+   * A successful unlock on any lock screen, the start screen included: the
+   * app counts as unlocked and the stored departure is forgotten. A departure
+   * left by a run that ended while away would otherwise keep every later
+   * departure of this run from being noted, and the lock from holding back.
+   */
+  async onUnlockSucceeded(): Promise<void> {
+    this._isUnlocked = true;
+    await this.removeBackgroundEnterTime();
+  }
+
+  /** The host's lifecycle notification. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === AppLifecycleState.resumed) void this._onAppForeground();
+    else if (state === AppLifecycleState.paused || state === AppLifecycleState.detached) void this._onAppBackground();
+  }
+
+  async _onAppBackground(): Promise<void> {
+    try {
+      if (!(await this.isBiometricEnabled())) return;
+      const stored = await SecureStorageProvider.getString(BACKGROUND_TIME_KEY);
+      if (stored != null) return;
+      this._isUnlocked = false;
+      await SecureStorageProvider.saveString(BACKGROUND_TIME_KEY, String(Date.now()));
+    } catch (err) {
+      logger.e(TAG, ': background handling failed: ', err);
+    }
+  }
+
+  async _onAppForeground(): Promise<void> {
+    try {
+      if (!(await this.isBiometricEnabled())) return;
+      const stored = await SecureStorageProvider.getString(BACKGROUND_TIME_KEY);
+      if (stored == null) return;
+      const since = Number.parseInt(stored, 10);
+      const elapsedMs = Number.isFinite(since) ? Date.now() - since : 0;
+      const minutesAway = Math.trunc(elapsedMs / 60000);
+      const timeout = await this.getLockTimeout();
+      if (minutesAway >= timeout) {
+        this._pushLockScreen();
+        return;
+      }
+      void this.removeBackgroundEnterTime();
+      eventBus.fire(new TriggerOnResumeActionsEvent());
+      this._isUnlocked = true;
+    } catch (err) {
+      logger.e(TAG, ': foreground handling failed: ', err);
+    }
+  }
+
+  private _pushLockScreen(): void {
+    const build = BiometricManager.lockScreenBuilder;
+    if (this._isLockScreenShown || !navigatorKey.mounted || !build) return;
+    this._isLockScreenShown = true;
+    try {
+      const args: LockScreenArgs = { onAuthSuccess: this._onAuthSuccess, onAuthFailed: this._onAuthFailed };
+      const route = new AppRoute(() => build(args), { name: '/biometricLock', onWillPop: () => false });
+      void navigatorKey.currentState.push(route);
+    } catch (err) {
+      this._isLockScreenShown = false;
+      logger.e(TAG, 'failed to push BiometricSplashScreen: ', err);
+      void crashReporter.instance.recordError(err, { reason: 'failed to push BiometricSplashScreen' });
+    }
+  }
+}

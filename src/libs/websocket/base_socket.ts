@@ -1,0 +1,489 @@
+import { AppConfig } from '../../config/app_config';
+import { ConnectionWebsocketStatusEvent } from '../../config/events';
+import { eventBus } from '../../host/event_bus';
+import { crashReporter } from '../../platform/crash_reporter';
+import { webSocketService, type LiveConnection, type LiveIncoming, type LiveSubscription } from '../../platform/web_socket';
+import { MyAccountAPI } from '../../models/api/user/my_account_api';
+import { UserInfoCache } from '../cache/user_info_cache';
+import { CustomDialog, DialogKind } from '../dialogs/custom_dialog';
+import { BiometricManager } from '../fingerprint/biometric_manager';
+import { GlobalStore } from '../global_store';
+import { logger } from '../log';
+import { buildLiveFrame } from './live_frame';
+import { ClearAllUser } from './socket_events';
+
+export const CONNECT_TIMEOUT_MS = 8000;
+export const RETRY_DELAY_MS = 2000;
+export const MAX_RETRIES = 3;
+export const MANUAL_CLOSE_FALLBACK_MS = 4000;
+export const REFRESH_WINDOW_S = 60;
+export const PENDING_STALE_MINUTES = 2;
+export const LISTENER_POLL_MS = 100;
+/** How long a message waits for the handler of its event before it is dropped. */
+export const LISTENER_WAIT_MS = 10_000;
+export const SOCKET_APP_VERSION = '4.1.10';
+
+const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+export type SocketHandler = (args: any) => unknown;
+
+/** One send made while the channel was down. */
+export class _PendingEmit {
+  constructor(
+    readonly eventName: string,
+    readonly payload: unknown[],
+    readonly createdAt: number,
+  ) {}
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+function describeRaw(raw: LiveIncoming): string {
+  if (typeof raw === 'string') return raw.length > 2000 ? `${raw.slice(0, 2000)}…` : raw;
+  if (raw instanceof ArrayBuffer) return `<binary ${raw.byteLength} bytes>`;
+  return `<${Object.prototype.toString.call(raw)}>`;
+}
+
+/**
+ * The one client of the live channel (port 4000 of the back-end host).
+ * Sends are binary frames, receipts JSON text {"event", "args"} handed to the
+ * one handler registered for the event. Sends made while the channel is down
+ * wait in a queue of one entry per event name.
+ */
+export class BaseSocket {
+  private static _single: BaseSocket | undefined;
+
+  static get _instance(): BaseSocket {
+    return (BaseSocket._single ??= BaseSocket._internal());
+  }
+
+  static get instance(): BaseSocket {
+    return BaseSocket._instance;
+  }
+
+  private static _internal(): BaseSocket {
+    return new BaseSocket();
+  }
+
+  /** Tests: a fresh instance (timers of the old one keep running into a detached object). */
+  static resetForTests(): BaseSocket {
+    const old = BaseSocket._single;
+    if (old?._fallbackTimer) clearTimeout(old._fallbackTimer.id);
+    BaseSocket._single = undefined;
+    return BaseSocket._instance;
+  }
+
+  private constructor() {}
+
+  _socket: LiveConnection | undefined;
+  _isConnected = false;
+  _isReconnecting = false;
+  _isRefreshing = false;
+  _isManuallyClosed = false;
+  readonly _listeners = new Map<string, Set<SocketHandler>>();
+  fullUrl: string | undefined;
+  _readSubscription: LiveSubscription | undefined;
+  _connectionGeneration = 0;
+  _pendingEmits: _PendingEmit[] = [];
+  _refreshStartedAt: number | undefined;
+  _connectionInFlight: Promise<void> | undefined;
+  _currentSid: string | undefined;
+  _connectedSid: string | undefined;
+  _fallbackTimer: { id: ReturnType<typeof setTimeout>; fired: boolean } | undefined;
+
+  get isConnected(): boolean {
+    return this._isConnected;
+  }
+
+  /**
+   * The base address of the channel. Read from the configuration at every
+   * attempt, so a base address found by the failover check after start-up
+   * is used by the next connection.
+   */
+  get socketBaseUrl(): string {
+    return AppConfig.socketUrl;
+  }
+
+  // -------------------------------------------------------------------------
+  // Connecting
+
+  /**
+   * Opens the channel if needed. Completes when this attempt has ended, not
+   * waiting for the retries it may start.
+   */
+  async initializeWebSocket(retry: boolean, { force = false }: { force?: boolean } = {}): Promise<void> {
+    while (this._connectionInFlight) {
+      try {
+        await this._connectionInFlight;
+      } catch {
+        // the other caller's attempt failed; ours decides for itself
+      }
+    }
+    if (!force && this._socket && this._isConnected) return;
+    const attempt = this._connect(force, retry);
+    this._connectionInFlight = attempt;
+    try {
+      await attempt;
+    } finally {
+      if (this._connectionInFlight === attempt) this._connectionInFlight = undefined;
+    }
+  }
+
+  private async _connect(force: boolean, retry: boolean): Promise<void> {
+    this._isManuallyClosed = false;
+    if (await BiometricManager.instance.isBiometricRequested()) return;
+    await this._initializeFullUrl();
+    const url = this.fullUrl;
+    if (!url) return;
+    const needed =
+      force ||
+      !this._socket ||
+      !this._isConnected ||
+      !this._connectedSid ||
+      this._connectedSid !== this._currentSid;
+    if (!needed) return;
+    try {
+      if (this._socket) this._teardownSocket();
+      const conn = webSocketService.instance.connect(url);
+      await this._awaitOpen(conn);
+      this._socket = conn;
+      this._isConnected = true;
+      this._connectedSid = this._currentSid;
+      eventBus.fire(new ConnectionWebsocketStatusEvent(true));
+      GlobalStore.instance.socketReconnectPending = false;
+      void this.setupWebSocket();
+      this._flushPendingEmits();
+    } catch (err) {
+      logger.e('Error connecting WebSocket:: ', err);
+      this.disconnect();
+      this._isConnected = false;
+      eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+      if (retry) void this._retryConnection();
+    }
+  }
+
+  /** Waits for the connection to open, for at most 8 s; a late opening is closed. */
+  private _awaitOpen(conn: LiveConnection): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const timer = setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        try {
+          conn.close();
+        } catch {
+          // closing a connection that never opened
+        }
+        reject(new Error('WebSocket connection timeout'));
+      }, CONNECT_TIMEOUT_MS);
+      conn.ready.then(
+        () => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          resolve();
+        },
+        (err: unknown) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          reject(err);
+        },
+      );
+    });
+  }
+
+  /** Attaches the loss handlers and the reader to the current connection. */
+  async setupWebSocket(): Promise<void> {
+    const generation = this._connectionGeneration;
+    const socket = this._socket;
+    if (!socket) return;
+    socket.closed.then(
+      () => {
+        if (generation !== this._connectionGeneration || this._isReconnecting || this._isManuallyClosed) return;
+        this._onConnectionLost();
+      },
+      () => undefined,
+    );
+    const previous = this._readSubscription;
+    this._readSubscription = undefined;
+    if (previous) {
+      try {
+        await previous.cancel();
+      } catch {
+        // an old reader that will not go quietly is forgotten anyway
+      }
+    }
+    if (generation !== this._connectionGeneration) return;
+    this._readSubscription = socket.listen({
+      onMessage: (data) => this._onRawMessage(data),
+      onError: (err) => {
+        if (generation !== this._connectionGeneration || this._isReconnecting) return;
+        logger.e('WebSocket error: ', err);
+        this._onConnectionLost();
+      },
+      onDone: () => {
+        if (generation !== this._connectionGeneration || this._isReconnecting) return;
+        this._onConnectionLost();
+      },
+    });
+  }
+
+  private _onConnectionLost(): void {
+    this._isReconnecting = true;
+    this._isConnected = false;
+    eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+    void this._retryConnection();
+  }
+
+  private async _retryConnection(): Promise<void> {
+    try {
+      let attempt = 0;
+      while (!this._isConnected && attempt < MAX_RETRIES) {
+        attempt++;
+        if (this._socket) this._teardownSocket();
+        await delay(RETRY_DELAY_MS);
+        await this.initializeWebSocket(false);
+        if (this._isConnected) break;
+      }
+      if (!this._isConnected) void this.onRefreshWebSocketConnect();
+    } catch (err) {
+      logger.e('WebSocket retry failed: ', err);
+    } finally {
+      this._isReconnecting = false;
+    }
+  }
+
+  /** Session refresh, then a forced reconnection; one at a time within 60 s. */
+  async onRefreshWebSocketConnect(): Promise<void> {
+    if (this._isRefreshing && this._refreshStartedAt !== undefined) {
+      const elapsedS = Math.floor((Date.now() - this._refreshStartedAt) / 1000);
+      if (elapsedS < REFRESH_WINDOW_S) return;
+    }
+    this._isRefreshing = true;
+    this._refreshStartedAt = Date.now();
+    try {
+      const res = await new MyAccountAPI().RefreshSessionData();
+      if (res.status === '1') {
+        await this.initializeWebSocket(false, { force: true });
+        this._flushPendingEmits();
+      } else {
+        CustomDialog.instance.show(() => undefined, 'ok', 'no_connections_isactive', 'error', DialogKind.error);
+        this._dropStalePendingEmits();
+      }
+    } catch (err) {
+      logger.e('Exception: ', err, err instanceof Error ? err.stack : undefined);
+      this._dropStalePendingEmits();
+    } finally {
+      this._isRefreshing = false;
+      this._refreshStartedAt = undefined;
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Address
+
+  private async _initializeFullUrl(): Promise<void> {
+    this.fullUrl = await this._generateFullUrl();
+  }
+
+  private async _generateFullUrl(): Promise<string | undefined> {
+    const sessionId = await this.getSID();
+    if (!sessionId) return undefined;
+    this._currentSid = sessionId;
+    const lang = AppConfig.appLang || 'ar';
+    return (
+      `${this.socketBaseUrl}?SocketID=${this.generateUniqueSocketId()}&Device=3&Lang=${lang}` +
+      `&IsGA=0&ForAPI=1&IsMobile=1&SID=${sessionId}&AppVer=${SOCKET_APP_VERSION}`
+    );
+  }
+
+  async getSID(): Promise<string | undefined> {
+    return (await UserInfoCache.getSID()) || undefined;
+  }
+
+  /** 6 random characters, the time in microseconds in base 36, 6 random characters. */
+  generateUniqueSocketId(): string {
+    const pick = () => {
+      let s = '';
+      for (let i = 0; i < 6; i++) s += ID_ALPHABET[Math.floor(Math.random() * ID_ALPHABET.length)];
+      return s;
+    };
+    const micros = Math.round((performance.timeOrigin + performance.now()) * 1000);
+    return `${pick()}${micros.toString(36)}${pick()}`;
+  }
+
+  // -------------------------------------------------------------------------
+  // Sending
+
+  /** Sends now when connected; else queues (one entry per event name) and starts a recovery. */
+  emit(eventName: string, payload: unknown[]): void {
+    try {
+      if (this._isConnected) {
+        this.emitWebsocketWithOptionalFile(eventName, null, payload);
+        return;
+      }
+      if (!this._pendingEmits.some((p) => p.eventName === eventName)) {
+        this._pendingEmits.push(new _PendingEmit(eventName, payload, Date.now()));
+      }
+      if (this._isManuallyClosed) this._scheduleManualCloseFallback();
+      else if (!this._isRefreshing) void this.onRefreshWebSocketConnect();
+    } catch (err) {
+      logger.e('Error in emit for event ', eventName, ': ', err);
+      void crashReporter.instance.recordError(err, { reason: `emit ${eventName}` });
+    }
+  }
+
+  /** Sends one frame now, with the file bytes when given; nothing when not connected (never queued). */
+  emitWebsocketWithOptionalFile(eventName: string, file: Uint8Array | null | undefined, payload: unknown[]): void {
+    const socket = this._socket;
+    if (!this._isConnected || !socket) return;
+    try {
+      socket.send(buildLiveFrame(eventName, payload, file));
+    } catch (err) {
+      logger.e('Error sending WebSocket message for event ', eventName, ': ', err);
+      void crashReporter.instance.recordError(err, { reason: `send ${eventName}` });
+    }
+  }
+
+  private _scheduleManualCloseFallback(): void {
+    if (this._fallbackTimer && !this._fallbackTimer.fired) return;
+    const timer: { id: ReturnType<typeof setTimeout>; fired: boolean } = {
+      fired: false,
+      id: setTimeout(() => {
+        timer.fired = true;
+        if (!this._isConnected && !this._connectionInFlight && !this._isRefreshing && this._pendingEmits.length > 0) {
+          void this.onRefreshWebSocketConnect();
+        }
+      }, MANUAL_CLOSE_FALLBACK_MS),
+    };
+    this._fallbackTimer = timer;
+  }
+
+  private _flushPendingEmits(): void {
+    if (this._pendingEmits.length === 0) return;
+    if (!this._isConnected || !this._socket) {
+      logger.d('still not connected - keeping ', this._pendingEmits.length);
+      this._dropStalePendingEmits();
+      return;
+    }
+    const entries = this._pendingEmits;
+    this._pendingEmits = [];
+    for (const e of entries) this.emitWebsocketWithOptionalFile(e.eventName, null, e.payload);
+  }
+
+  /** Removes every entry 2 whole minutes old or older. */
+  private _dropStalePendingEmits(): void {
+    const now = Date.now();
+    this._pendingEmits = this._pendingEmits.filter(
+      (e) => Math.floor((now - e.createdAt) / 60_000) < PENDING_STALE_MINUTES,
+    );
+  }
+
+  /** The queued sends, oldest first (read-only view). */
+  get pendingEmits(): readonly _PendingEmit[] {
+    return this._pendingEmits;
+  }
+
+  // -------------------------------------------------------------------------
+  // Receiving
+
+  /** Registers the handler of an event name, replacing any earlier one. */
+  on(eventName: string, handler: SocketHandler): void {
+    this._listeners.set(eventName, new Set([handler]));
+  }
+
+  private _handlerFor(eventName: string): SocketHandler | undefined {
+    const set = this._listeners.get(eventName);
+    if (!set) return undefined;
+    for (const h of set) return h;
+    return undefined;
+  }
+
+  private _onRawMessage(raw: LiveIncoming): void {
+    let decoded: unknown;
+    try {
+      if (typeof raw !== 'string') throw new Error('not a text message');
+      decoded = JSON.parse(raw);
+      if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) throw new Error('not a JSON object');
+    } catch (err) {
+      const text = describeRaw(raw);
+      logger.e('Error decoding WebSocket message: ', err, text);
+      void crashReporter.instance.recordError(err, { reason: 'Error decoding WebSocket message', information: [text] });
+      return;
+    }
+    void this.handleMessage(decoded as Record<string, unknown>);
+  }
+
+  /** Dispatches one received message to the handler of its event, waiting a while for one to register. */
+  async handleMessage(message: Record<string, unknown>): Promise<void> {
+    const eventName = message.event;
+    if (typeof eventName !== 'string') {
+      logger.d('WebSocket message without event dropped');
+      return;
+    }
+    const args = message.args;
+    const handler = this._handlerFor(eventName) ?? (await this._waitForListener(eventName));
+    if (!handler) {
+      logger.d('No handler for WebSocket event ', eventName, ' - message dropped');
+      return;
+    }
+    try {
+      await handler(args);
+    } catch (err) {
+      logger.e('Error handling WebSocket event ', eventName, ': ', err);
+      void crashReporter.instance.recordError(err, { reason: `live event ${eventName}` });
+    }
+  }
+
+  private async _waitForListener(eventName: string): Promise<SocketHandler | undefined> {
+    for (let waited = 0; waited < LISTENER_WAIT_MS; waited += LISTENER_POLL_MS) {
+      await delay(LISTENER_POLL_MS);
+      const h = this._handlerFor(eventName);
+      if (h) return h;
+    }
+    return undefined;
+  }
+
+  // -------------------------------------------------------------------------
+  // Closing
+
+  /** Closes the channel. `retry: false` marks a manual close (background, logout, language change). */
+  disconnect({ retry = true }: { retry?: boolean } = {}): void {
+    try {
+      if (!this._socket && !this._isConnected) return;
+      if (!retry) this._isManuallyClosed = true;
+      this._teardownSocket();
+      this._isReconnecting = false;
+      if (retry) eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+      eventBus.fire(new ClearAllUser());
+    } catch (err) {
+      logger.e('Error while disconnecting WebSocket: ', err);
+    }
+  }
+
+  /** Stops reading incoming messages; the connection stays as it is. */
+  close(): void {
+    const sub = this._readSubscription;
+    this._readSubscription = undefined;
+    if (sub) sub.cancel().catch(() => undefined);
+  }
+
+  private _teardownSocket(): void {
+    this._connectionGeneration++;
+    const old = this._socket;
+    const sub = this._readSubscription;
+    this._socket = undefined;
+    this._readSubscription = undefined;
+    this._isConnected = false;
+    this._connectedSid = undefined;
+    if (sub) sub.cancel().catch(() => undefined);
+    try {
+      old?.close();
+    } catch {
+      // already closed
+    }
+  }
+}

@@ -1,0 +1,46 @@
+/**
+ * Analytics platform service: start-up initialisation and the collection
+ * switch. The browser build has no analytics back end: the switch is kept
+ * and nothing is ever sent.
+ */
+export interface Analytics {
+  initialize(): Promise<void>;
+  setAnalyticsCollectionEnabled(enabled: boolean): Promise<void>;
+  readonly collectionEnabled: boolean;
+}
+
+class LocalAnalytics implements Analytics {
+  collectionEnabled = false;
+
+  async initialize(): Promise<void> {}
+
+  async setAnalyticsCollectionEnabled(enabled: boolean): Promise<void> {
+    this.collectionEnabled = enabled;
+  }
+}
+
+/** Fake for tests: remembers the calls. */
+export class FakeAnalytics implements Analytics {
+  collectionEnabled = false;
+  readonly calls: string[] = [];
+
+  async initialize(): Promise<void> {
+    this.calls.push('initialize');
+  }
+
+  async setAnalyticsCollectionEnabled(enabled: boolean): Promise<void> {
+    this.calls.push(`collection:${enabled}`);
+    this.collectionEnabled = enabled;
+  }
+}
+
+let current: Analytics = new LocalAnalytics();
+
+export const analytics = {
+  get instance(): Analytics {
+    return current;
+  },
+  set(a: Analytics): void {
+    current = a;
+  },
+};
