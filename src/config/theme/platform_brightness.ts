@@ -1,0 +1,71 @@
+import type { Brightness } from './app_theme';
+
+/**
+ * The device's dark-mode setting, from the `prefers-color-scheme` media
+ * query. Without `matchMedia` (old engines, tests) the device counts as light.
+ */
+export interface PlatformBrightness {
+  get(): Brightness;
+  /** Listener called on every change; returns the unsubscribe action. */
+  subscribe(listener: (b: Brightness) => void): () => void;
+}
+
+const QUERY = '(prefers-color-scheme: dark)';
+
+function mediaQuery(): MediaQueryList | undefined {
+  try {
+    return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(QUERY) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export const browserBrightness: PlatformBrightness = {
+  get() {
+    return mediaQuery()?.matches ? 'dark' : 'light';
+  },
+  subscribe(listener) {
+    const mq = mediaQuery();
+    if (!mq) return () => {};
+    const onChange = (e: MediaQueryListEvent) => listener(e.matches ? 'dark' : 'light');
+    if (typeof mq.addEventListener === 'function') {
+      mq.addEventListener('change', onChange);
+      return () => mq.removeEventListener('change', onChange);
+    }
+    // Older engines only have the deprecated listener form.
+    mq.addListener(onChange);
+    return () => mq.removeListener(onChange);
+  },
+};
+
+/** Fake for tests: `set` switches the device's mode. */
+export class FakeBrightness implements PlatformBrightness {
+  private readonly listeners = new Set<(b: Brightness) => void>();
+  constructor(private value: Brightness = 'light') {}
+  get(): Brightness {
+    return this.value;
+  }
+  subscribe(listener: (b: Brightness) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(b: Brightness): void {
+    if (b === this.value) return;
+    this.value = b;
+    for (const l of [...this.listeners]) l(b);
+  }
+}
+
+let current: PlatformBrightness = browserBrightness;
+
+export const platformBrightness = {
+  get instance(): PlatformBrightness {
+    return current;
+  },
+  set(p: PlatformBrightness): void {
+    current = p;
+  },
+  reset(): void {
+    current = browserBrightness;
+  },
+};

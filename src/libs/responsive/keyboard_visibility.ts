@@ -1,0 +1,86 @@
+import { useSyncExternalStore } from 'react';
+
+/**
+ * Whether the on-screen keyboard is open. Browsers do not say so directly:
+ * the keyboard shrinks the visual viewport while an editable element has the
+ * focus, so the keyboard counts as open when both hold.
+ */
+export interface KeyboardVisibility {
+  isOpen(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Height in CSS pixels that the viewport must lose before it counts as the keyboard. */
+const KEYBOARD_MIN_HEIGHT = 120;
+
+function editableFocused(): boolean {
+  const el = typeof document !== 'undefined' ? document.activeElement : null;
+  if (!el) return false;
+  if (el instanceof HTMLTextAreaElement) return !el.readOnly;
+  if (el instanceof HTMLInputElement) {
+    return !el.readOnly && !['button', 'checkbox', 'radio', 'submit', 'reset', 'file', 'range', 'color'].includes(el.type);
+  }
+  return el instanceof HTMLElement && el.isContentEditable;
+}
+
+export const browserKeyboard: KeyboardVisibility = {
+  isOpen() {
+    if (typeof window === 'undefined') return false;
+    const vv = window.visualViewport;
+    if (!vv) return false;
+    return window.innerHeight - vv.height > KEYBOARD_MIN_HEIGHT && editableFocused();
+  },
+  subscribe(listener) {
+    if (typeof window === 'undefined') return () => {};
+    const vv = window.visualViewport;
+    vv?.addEventListener('resize', listener);
+    document.addEventListener('focusin', listener);
+    document.addEventListener('focusout', listener);
+    return () => {
+      vv?.removeEventListener('resize', listener);
+      document.removeEventListener('focusin', listener);
+      document.removeEventListener('focusout', listener);
+    };
+  },
+};
+
+/** Fake for tests. */
+export class FakeKeyboard implements KeyboardVisibility {
+  private open = false;
+  private readonly listeners = new Set<() => void>();
+  isOpen(): boolean {
+    return this.open;
+  }
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(open: boolean): void {
+    if (open === this.open) return;
+    this.open = open;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+let current: KeyboardVisibility = browserKeyboard;
+
+export const keyboardVisibility = {
+  get instance(): KeyboardVisibility {
+    return current;
+  },
+  set(k: KeyboardVisibility): void {
+    current = k;
+  },
+  reset(): void {
+    current = browserKeyboard;
+  },
+};
+
+/** Whether the keyboard is open; the caller redraws when it opens or closes. */
+export function useKeyboardOpen(): boolean {
+  return useSyncExternalStore(
+    (cb) => keyboardVisibility.instance.subscribe(cb),
+    () => keyboardVisibility.instance.isOpen(),
+    () => false,
+  );
+}
