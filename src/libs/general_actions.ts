@@ -13,7 +13,7 @@ import { BaseTabScreen, BASE_TAB_ROUTE } from '../layouts/tab/base_tab_screen';
 import { AudioManager } from './audio/audio_manager';
 import { SimpleCache } from './cache/simple_cache';
 import { UserInfoCache } from './cache/user_info_cache';
-import { CustomDialog } from './dialogs/custom_dialog';
+import { CustomDialog, DialogKind } from './dialogs/custom_dialog';
 import { haptics } from '../platform/haptics';
 import { VariousRequests } from '../models/api/general/various_requests';
 import { getDLive, logFailoverError } from './failover/failover_check';
@@ -109,7 +109,7 @@ export class GeneralActions {
     if (kind !== 1 && kind !== 2) return;
     const key = `U_${userId}`;
     const cache = SimpleCache._instance;
-    const profile = cache.get(key) as IconCarrier | undefined;
+    const profile = cache.get<IconCarrier>(key);
     if (!profile || typeof profile.copyWith !== 'function') return;
     logger.d('Key ' + userId + ' of user is in SimpleCache  so we will update saved icons ');
     cache.set(key, kind === 1 ? profile.copyWith({ inHisFav: icon }) : profile.copyWith({ sendPMIcon: icon }));
@@ -122,8 +122,8 @@ export class GeneralActions {
     if (status === undefined || status === null) return true;
     const text = String(status);
     if (text === '1' || text === '4') return true;
-    // OK closes only this dialog.
-    void CustomDialog.show({ title: '', description: 'account_not_activated', okText: 'ok' });
+    // OK closes this dialog and nothing under it.
+    CustomDialog.instance.show(() => {}, 'ok', 'account_not_activated', '', DialogKind.info);
     return false;
   }
 

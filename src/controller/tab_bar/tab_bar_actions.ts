@@ -4,7 +4,7 @@ import { logger } from '../../libs/log';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
-import { NotificationManager } from './notification_manager';
+import { NotificationManager } from '../../libs/notifications/notification_manager';
 
 export const PRESENCE_PERIOD_MS = 60_000;
 export const SESSION_PERIOD_MS = 600_000;
@@ -91,9 +91,10 @@ export class TabBarActions {
 
   private _passNotificationsTokenToServer(): void {
     try {
-      void NotificationManager.instance
-        .refreshNotificationToken()
-        .catch((err: unknown) => logger.e('refreshNotificationToken error ', err));
+      // Sends the push token again when it changed since it was last saved.
+      const manager = NotificationManager.instance as { refreshNotificationToken?: () => Promise<void> };
+      if (typeof manager.refreshNotificationToken !== 'function') return;
+      void manager.refreshNotificationToken().catch((err: unknown) => logger.e('refreshNotificationToken error ', err));
     } catch (err) {
       logger.e('refreshNotificationToken error ', err);
     }

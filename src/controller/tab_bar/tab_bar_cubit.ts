@@ -146,7 +146,7 @@ export class TabBarCubit extends Cubit<TabBarState> {
       eventBus.fire(new RestGeneralMyListPage(GeneralMyListType.LikeMyProfile, onlyIfPageEmpty));
       eventBus.fire(new RestGeneralMyListPage(GeneralMyListType.LikeThem, onlyIfPageEmpty));
       SimpleCache.instance.clear();
-      void AdvancedCache.clear().catch((err: unknown) => logger.e('TabBarCubit AdvancedCache.clear error ', err));
+      AdvancedCache.clear();
     } catch (err) {
       logger.e('TabBarCubit refreshAllTabs error ', err);
     }

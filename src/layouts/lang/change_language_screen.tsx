@@ -1,11 +1,99 @@
-import type { CallerSource } from '../../models/structure/general/caller_source';
+import { useEffect, useRef } from 'react';
+import { navigatorKey, pageRoute } from '../../host/navigator';
+import { useCubitState } from '../../host/state';
+import { AppConfig } from '../../config/app_config';
+import { CallerSource } from '../../models/structure/general/caller_source';
+import { useLocalizations } from '../../libs/lang/app_localizations';
+import { languageBloc, SetLanguage } from '../../libs/lang/language_bloc';
+import { supportedLanguages } from '../../libs/lang/supported_languages';
+import { GeneralActions } from '../../libs/general_actions';
+import { SimpleCache } from '../../libs/cache/simple_cache';
+import { BaseSocket } from '../../libs/websocket/base_socket';
+import { logger } from '../../libs/log';
+import { ButtonApp } from '../widgets/button_app';
+import { ElegantBackButton } from '../widgets/elegant_back_button';
+import { SplashScreen } from '../splash/splash_screen';
+import { OnboardingScreen, ONBOARDING_ROUTE } from '../onboarding/onboarding_screen';
+import styles from './change_language_screen.module.css';
 
 export interface ChangeLanguageScreenProps {
   /** Where the screen was opened from; only the account tab changes its behaviour. */
   callerSource?: CallerSource;
 }
 
+/**
+ * A signed-in member changed the language from the account tab: close the
+ * live channel, empty the profile cache and start again at the splash screen.
+ */
+export function backToRoot(): void {
+  try {
+    BaseSocket.instance.disconnect({ retry: false });
+  } catch (err) {
+    logger.e('backToRoot disconnect error ', err);
+  }
+  SimpleCache.instance.clear();
+  void navigatorKey.currentState.pushAndRemoveUntil(pageRoute(() => <SplashScreen />), () => false);
+}
+
 /** The language choice: first screen of a device without a signed-in member. */
-export function ChangeLanguageScreen(_props: ChangeLanguageScreenProps) {
-  return <div data-testid="change-language" />;
+export function ChangeLanguageScreen({ callerSource }: ChangeLanguageScreenProps) {
+  const bloc = languageBloc();
+  const { locale } = useCubitState(bloc);
+  const l = useLocalizations();
+  const started = useRef(false);
+  const fromAccount = callerSource === CallerSource.myAccount;
+
+  // Once per screen: load the stored base address and check the back end's reachability.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void AppConfig.init().catch((err: unknown) => logger.e('AppConfig.init error ', err));
+    void new GeneralActions().getDLive();
+  }, []);
+
+  const choose = (code: string) => {
+    if (code === locale) return;
+    void bloc.add(new SetLanguage(code));
+  };
+
+  const onContinue = () => {
+    if (fromAccount) backToRoot();
+    else void navigatorKey.currentState.push(pageRoute(() => <OnboardingScreen />, { name: ONBOARDING_ROUTE }));
+  };
+
+  return (
+    <div className={styles.screen} data-testid="change-language">
+      <div className={styles.scroll}>
+        {fromAccount ? (
+          <div className={styles.backRow}>
+            <ElegantBackButton />
+          </div>
+        ) : null}
+        <h1 className={styles.title}>{l.tr('languageWord')}</h1>
+        <div className={styles.choices} role="radiogroup" aria-label={l.tr('languageWord')}>
+          {supportedLanguages.map((lang) => {
+            const selected = lang.code === locale;
+            return (
+              <label key={lang.code} className={selected ? styles.cardSelected : styles.card} data-testid={`lang-${lang.code}`}>
+                <input
+                  type="radio"
+                  name="app-language"
+                  className={styles.radio}
+                  value={lang.code}
+                  checked={selected}
+                  onChange={() => choose(lang.code)}
+                />
+                <span className={styles.langName} lang={lang.code} dir={lang.code === 'ar' ? 'rtl' : 'ltr'}>
+                  {lang.name}
+                </span>
+              </label>
+            );
+          })}
+        </div>
+        <div className={styles.button} data-testid="lang-continue">
+          <ButtonApp text="continue_b" cooldown={2000} horizontalPadding={20} onTap={onContinue} />
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -1,7 +1,7 @@
 import type { TabBarState } from '../../controller/tab_bar/tab_bar_cubit';
 import { BOTTOM_NAV_PAGES, BottomNavPage } from '../../controller/tab_bar/tab_bar_cubit';
 import { TranslatedText } from '../../libs/lang/translated_text';
-import { AppIcon } from '../../libs/dialogs/app_icon';
+import { AppIcon } from '../widgets/icon';
 import styles from './nav_bar.module.css';
 
 interface ItemSpec {
@@ -47,7 +47,7 @@ export function NavBottomItem({ selected, icon, regular, label, onTap, badgeCoun
     >
       <span className={styles.iconWrap}>
         <span className={selected ? styles.iconSelected : styles.icon}>
-          <AppIcon codePoint={icon} regular={regular} />
+          <AppIcon codePoint={icon} set={regular ? 'regular' : 'solid'} />
         </span>
         {dot ? (
           <span className={styles.dot} data-testid={`dot-${tab}`} />

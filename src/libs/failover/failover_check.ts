@@ -155,7 +155,7 @@ export async function getDLive(): Promise<void> {
     const list = decoded && typeof decoded === 'object' ? (decoded as Record<string, unknown>).domains : undefined;
     if (!Array.isArray(list)) throw new Error('the list of addresses has no "domains" list');
     if (!list.every((d) => typeof d === 'string')) throw new Error('the list of addresses holds a value that is not a text');
-    domains = list as string[];
+    domains = list;
   } catch (err) {
     await logFailoverError(err, traceOf(err));
     return;

@@ -12,10 +12,8 @@ import { BaseSocket } from '../websocket/base_socket';
 import { AccountBlockGuard } from '../account_block/account_block_guard';
 import { BiometricManager } from '../fingerprint/biometric_manager';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
-import { LoginScreen } from '../../layouts/users/auth/login_screen';
+import { LoginScreen, LOGIN_ROUTE } from '../../layouts/users/auth/login_screen';
 import { forgetLastFansReveal } from './fans_reveal_memory';
-
-export const LOGIN_ROUTE = '/login';
 
 /**
  * The one logout path. Each caller makes a new handle for one logout and does

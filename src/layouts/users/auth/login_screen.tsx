@@ -1,4 +1,156 @@
-/** The login screen (user name or e-mail and password). */
+import { useEffect } from 'react';
+import { navigatorKey, pageRoute } from '../../../host/navigator';
+import { useRoute } from '../../../host/navigator_view';
+import { useCreateCubit, useCubitState } from '../../../host/state';
+import { LoginBloc } from '../../../controller/users/auth/login_bloc';
+import { useLocalizations } from '../../../libs/lang/app_localizations';
+import { LanguageDetection } from '../../../libs/lang/language_detection';
+import { AdaptiveLayout, useLayoutContext } from '../../../libs/responsive/adaptive_layout';
+import { haptics } from '../../../platform/haptics';
+import { ButtonApp } from '../../widgets/button_app';
+import { ElegantBackButton } from '../../widgets/elegant_back_button';
+import { EmailAutoComplete } from '../../widgets/inputs/email_auto_complete';
+import { PasswordInputField } from '../../widgets/inputs/password_input_field';
+import { StackInPutField } from '../../widgets/inputs/stack_input_field';
+import { AnimatedValidationText } from '../../widgets/inputs/animated_validation_text';
+import { useControllerText, unfocusAll } from '../../widgets/inputs/text_controller';
+import { PopupHelper } from '../../widgets/popup/popup_helper';
+import { MainHelpScreen } from '../../standins/main_help_screen';
+import { SignInResetPasswordScreen } from '../../standins/signin_reset_password';
+import { SignInRegisterScreen } from '../../standins/signin_register';
+import { SignInSocialRow } from '../../standins/signin_social_row';
+import { GradientBackground } from './gradient_background';
+import styles from './login_screen.module.css';
+
+export const LOGIN_ROUTE = '/login';
+
+const ERROR_BG = '#e53935';
+
+function push(builder: () => React.ReactNode): void {
+  void navigatorKey.currentState.push(pageRoute(builder));
+}
+
+/** The login screen: user name or e-mail, password, social sign-in, reset, help and registration. */
 export function LoginScreen() {
-  return <div data-testid="login-screen" />;
+  const bloc = useCreateCubit(() => new LoginBloc());
+  const state = useCubitState(bloc);
+  const route = useRoute();
+  const l = useLocalizations();
+  const ctx = useLayoutContext();
+  const userText = useControllerText(bloc.userNameController);
+
+  // Leaving the screen hides its snack message.
+  useEffect(() => () => (PopupHelper as unknown as { hideMessage?: () => void }).hideMessage?.(), []);
+
+  const canGoBack = !!route && navigatorKey.currentState.routes.indexOf(route) > 0;
+  const arabicUi = l.locale === 'ar';
+  const submit = () => void bloc.submitForm(route);
+
+  return (
+    <GradientBackground stops={[0.369, 0.524]}>
+      <div className={styles.scroll} data-testid="login-screen">
+        <div className={styles.content}>
+          {canGoBack ? (
+            <div className={styles.backRow}>
+              <ElegantBackButton />
+            </div>
+          ) : null}
+          <h1 className={styles.title}>{l.tr('login_your_account')}</h1>
+
+          <label className={styles.fieldLabel} htmlFor="login-username">
+            {l.tr('username_or_email')}
+          </label>
+          <StackInPutField>
+            <EmailAutoComplete
+              controller={bloc.userNameController}
+              textInputAction="next"
+              nextFocusNode={bloc.passwordFocusNode}
+              onChanged={() => bloc.onFieldChanged()}
+              textStyle={LanguageDetection.isArabic(userText.trim()) ? { fontFamily: 'Cairo, sans-serif' } : undefined}
+              ariaLabel={l.tr('username_or_email')}
+              testId="login-username"
+            />
+          </StackInPutField>
+          <AnimatedValidationText
+            visible={state.nickNameOrEmailError !== undefined}
+            message={state.nickNameOrEmailError}
+            backgroundColor={ERROR_BG}
+            textColor="#fff"
+            showIcon={false}
+          />
+
+          <div className={styles.fieldLabel}>{l.tr('password')}</div>
+          <StackInPutField>
+            <PasswordInputField
+              controller={bloc.passwordController}
+              focusNode={bloc.passwordFocusNode}
+              textInputAction="done"
+              onChanged={() => bloc.onFieldChanged()}
+              onSubmitted={submit}
+              ariaLabel={l.tr('password')}
+              testId="login-password"
+            />
+          </StackInPutField>
+          <AnimatedValidationText
+            visible={state.passwordError !== undefined}
+            message={state.passwordError}
+            backgroundColor={ERROR_BG}
+            textColor="#fff"
+            showIcon={false}
+          />
+
+          <div className={styles.gapLarge} />
+          <div data-testid="login-submit">
+            <ButtonApp text="login" horizontalPadding={20} cooldown={2000} onTap={submit} />
+          </div>
+
+          <div className={styles.orRow}>
+            <span className={styles.divider} />
+            <span className={styles.orText}>{l.tr('or_by_socialmedia')}</span>
+            <span className={styles.divider} />
+          </div>
+          <SignInSocialRow />
+
+          <div className={styles.linksRow} style={{ maxInlineSize: `${AdaptiveLayout.maxContentWidth(ctx, 600)}px` }}>
+            <button
+              type="button"
+              className={`${styles.textButton} ${styles.alignLeft}`}
+              data-testid="login-forgot"
+              onClick={() => {
+                haptics.instance.mediumImpact();
+                unfocusAll();
+                push(() => <SignInResetPasswordScreen />);
+              }}
+            >
+              {l.tr('forgot_password')}
+            </button>
+            <button
+              type="button"
+              className={`${styles.textButton} ${styles.alignRight}`}
+              data-testid="login-help"
+              onClick={() => {
+                haptics.instance.mediumImpact();
+                push(() => <MainHelpScreen />);
+              }}
+            >
+              {l.tr('need_help_mymenu')}
+            </button>
+          </div>
+
+          <button
+            type="button"
+            className={`${styles.registerLink} ${arabicUi ? 'font-arabic' : ''}`}
+            data-testid="login-register"
+            onClick={() => {
+              haptics.instance.mediumImpact();
+              push(() => <SignInRegisterScreen />);
+            }}
+          >
+            {l.tr('have_account_question')} <span className={styles.registerStrong}>{l.tr('reg_txt')}</span>
+          </button>
+          <div className={styles.gapBottom} />
+        </div>
+      </div>
+    </GradientBackground>
+  );
 }

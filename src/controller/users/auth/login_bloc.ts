@@ -1,0 +1,144 @@
+import { Cubit } from '../../../host/state';
+import { logger } from '../../../libs/log';
+import { MyAccountAPI } from '../../../models/api/user/my_account_api';
+import { AccountBlockGuard } from '../../../libs/account_block/account_block_guard';
+import { GeneralCache } from '../../../libs/cache/general_cache';
+import { GeneralActions } from '../../../libs/general_actions';
+import { PopupHelper } from '../../../layouts/widgets/popup/popup_helper';
+import { PopupModel } from '../../../layouts/widgets/popup/popup_model';
+import { AppLocalizations } from '../../../libs/lang/app_localizations';
+import type { UiContext } from '../../../libs/dialogs/frame';
+import { tabBarCubit } from '../../tab_bar/tab_bar_cubit';
+import { FocusNode, TextEditingController, unfocusAll } from '../../../layouts/widgets/inputs/text_controller';
+import { LoginRequest, LoginResponse } from '../../../models/structure/auth/auth_models';
+
+export class LoginState {
+  constructor(
+    readonly nickNameOrEmailError: string | undefined = undefined,
+    readonly passwordError: string | undefined = undefined,
+    readonly isSubmitting: boolean = false,
+  ) {}
+
+  get props(): readonly unknown[] {
+    return [this.nickNameOrEmailError, this.passwordError, this.isSubmitting];
+  }
+
+  /** The error keys take the given values (none when not given); `isSubmitting` keeps its value unless given. */
+  copyWith(v: { nickNameOrEmailError?: string; passwordError?: string; isSubmitting?: boolean } = {}): LoginState {
+    return new LoginState(v.nickNameOrEmailError, v.passwordError, v.isSubmitting ?? this.isSubmitting);
+  }
+}
+
+/** Account states of an account that the member stopped himself. */
+const STOPPED_BY_MEMBER = new Set(['YouStopIt', 'YouStopItCannotActive']);
+
+/** The login screen's state holder. */
+export class LoginBloc extends Cubit<LoginState> {
+  readonly tag = 'LoginBloc';
+  readonly userNameController = new TextEditingController();
+  readonly passwordController = new TextEditingController();
+  readonly passwordFocusNode = new FocusNode();
+
+  constructor(private readonly _api: MyAccountAPI = new MyAccountAPI()) {
+    super(new LoginState());
+  }
+
+  validateForm(): void {
+    const user = this.userNameController.text.trim();
+    const pass = this.passwordController.text.trim();
+    this.emit(
+      this.state.copyWith({
+        nickNameOrEmailError: user === '' ? 'you_have_write_username_or_email' : undefined,
+        passwordError: pass === '' ? 'you_have_write_pass' : undefined,
+      }),
+    );
+  }
+
+  /** Live validation: only once the member has tried to submit. */
+  onFieldChanged(): void {
+    if (this.state.isSubmitting) this.validateForm();
+  }
+
+  clearData(): void {
+    this.passwordController.clear();
+    this.userNameController.clear();
+  }
+
+  async submitForm(context: UiContext, { reactivate = 0 }: { reactivate?: number } = {}): Promise<void> {
+    let user: string;
+    let pass: string;
+    try {
+      this.emit(this.state.copyWith({ isSubmitting: true, ...this._errors() }));
+      user = this.userNameController.text.trim();
+      pass = this.passwordController.text.trim();
+      this.validateForm();
+      if (user === '' || pass === '') return;
+      unfocusAll();
+      PopupHelper.showLoadingDialog({ BlockWindow: true });
+    } catch (err) {
+      logger.e('Login error: ', err);
+      return;
+    }
+    try {
+      const response = await this._api.login(new LoginRequest(user, pass, reactivate));
+      // The overlay goes on every path, also when the screen has closed meanwhile.
+      PopupHelper.hideLoadingDialog();
+      if (!this._mounted(context)) return;
+      if (response.status !== '1') {
+        this._handleStatus(response.data, context, () => void this.submitForm(context, { reactivate: 1 }));
+        return;
+      }
+      if (AccountBlockGuard.instance.isBlocking) {
+        AccountBlockGuard.instance.openScreen();
+        return;
+      }
+      this._navigateToHomeScreen();
+    } catch (err) {
+      logger.e('Login errorA: ', err);
+      PopupHelper.hideLoadingDialog();
+    }
+  }
+
+  private _errors(): { nickNameOrEmailError?: string; passwordError?: string } {
+    return { nickNameOrEmailError: this.state.nickNameOrEmailError, passwordError: this.state.passwordError };
+  }
+
+  private _mounted(context: UiContext): boolean {
+    if (this.isClosed) return false;
+    if (context && typeof context === 'object' && 'isActive' in context) return (context as { isActive: boolean }).isActive;
+    return true;
+  }
+
+  _handleStatus(response: LoginResponse | undefined, context: UiContext, retry: () => void): void {
+    const message = response?.print ?? '';
+    if (response?.aStatus && STOPPED_BY_MEMBER.has(response.aStatus)) {
+      void PopupHelper.showNormalPopup(
+        context,
+        new PopupModel({
+          icon: { codePoint: 0xf506, set: 'solid' },
+          showCloseButton: true,
+          title: AppLocalizations.tr('account_disabled_by_user'),
+          text: message,
+          btn1Text: AppLocalizations.tr('reactive_account'),
+          // The popup stays open: a successful retry replaces every screen.
+          btn1OnPress: retry,
+          btn2Text: AppLocalizations.tr('logout'),
+          btn2OnPress: () => {
+            this.clearData();
+            PopupHelper.closePopup();
+          },
+        }),
+      );
+      return;
+    }
+    PopupHelper.showMessage(context, message);
+  }
+
+  _navigateToHomeScreen(): void {
+    void Promise.resolve(GeneralCache.saveStopNewLoginSound(false)).catch((err: unknown) =>
+      logger.e(this.tag, 'saveStopNewLoginSound error ', err),
+    );
+    tabBarCubit().refreshAllTabs();
+    new GeneralActions().navigateToBaseTabHomeScreen();
+  }
+}

@@ -1,0 +1,52 @@
+import { navigatorKey, pageRoute } from '../../host/navigator';
+import { useLocalizations } from '../../libs/lang/app_localizations';
+import { useIsDark } from '../../config/theme/theme_host';
+import { ButtonApp } from '../widgets/button_app';
+import { ElegantBackButton } from '../widgets/elegant_back_button';
+import { LoginScreen, LOGIN_ROUTE } from '../users/auth/login_screen';
+import { SignInRegisterScreen } from '../standins/signin_register';
+import styles from './onboarding_screen.module.css';
+
+export const ONBOARDING_ROUTE = '/onboarding';
+
+/** Offers registration or login to a visitor. */
+export function OnboardingScreen() {
+  const l = useLocalizations();
+  const dark = useIsDark();
+  return (
+    <div className={styles.screen} data-testid="onboarding">
+      <div className={styles.scroll}>
+        <div className={styles.backRow}>
+          <ElegantBackButton />
+        </div>
+        <img
+          className={styles.picture}
+          src={dark ? 'assets/images/couple_dark.png' : 'assets/images/couple.png'}
+          alt=""
+          width={200}
+          height={200}
+        />
+        <h1 className={styles.title}>{l.tr('find_your_other_half')}</h1>
+        <p className={styles.subtitle}>{l.tr('true_place_for_lifelong_partner')}</p>
+        <div className={styles.buttons}>
+          <div data-testid="onboarding-register">
+            <ButtonApp
+              text="reg_txt"
+              cooldown={2000}
+              horizontalPadding={20}
+              onTap={() => void navigatorKey.currentState.push(pageRoute(() => <SignInRegisterScreen />))}
+            />
+          </div>
+          <div data-testid="onboarding-login">
+            <ButtonApp
+              text="login"
+              cooldown={2000}
+              horizontalPadding={20}
+              onTap={() => void navigatorKey.currentState.push(pageRoute(() => <LoginScreen />, { name: LOGIN_ROUTE }))}
+            />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
