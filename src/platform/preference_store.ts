@@ -90,8 +90,9 @@ export class EncryptedPreferenceStore implements PreferenceStore {
   private readonly _removedWhileLoading = new Set<string>();
 
   constructor(
-    private readonly _idb: IDBFactory | undefined = globalThis.indexedDB,
-    private readonly _subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+    /** null: the browser has none. */
+    private readonly _idb: IDBFactory | null = globalThis.indexedDB ?? null,
+    private readonly _subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
     private readonly _dbName: string = DB_NAME,
   ) {}
 

@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from 'react';
 import { isSupportedLanguage, languageCodeOf } from './supported_languages';
-import { logger } from '../log';
 
 /** Reads an application asset (a path relative to the document) as text. */
 export type AssetLoader = (path: string) => Promise<string>;
@@ -119,14 +118,9 @@ export class AppLocalizations {
     const ticket = ++AppLocalizations._requested;
     const cur = AppLocalizations._current;
     if (cur.locale === code && cur._table.size > 0 && !AppLocalizations.delegate.shouldReload(cur)) return;
-    try {
-      const loaded = await AppLocalizations.delegate.load(code);
-      if (ticket !== AppLocalizations._requested) return;
-      AppLocalizations.install(loaded);
-    } catch (err) {
-      logger.e('translations cannot be loaded', code, err);
-      throw err;
-    }
+    const loaded = await AppLocalizations.delegate.load(code);
+    if (ticket !== AppLocalizations._requested) return;
+    AppLocalizations.install(loaded);
   }
 
   /** Installs a lookup as the current one and tells the listeners. */

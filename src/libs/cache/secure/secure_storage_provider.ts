@@ -9,6 +9,8 @@ import { preferenceStore, type PreferenceStore } from '../../../platform/prefere
 export class SecureStorageProvider {
   private static _store: PreferenceStore | undefined;
   private static _opening: Promise<void> | undefined;
+  private static _ready = false;
+  private static _queued = 0;
 
   /** Opens the platform store on the first call and keeps the handle; later calls return at once. */
   private static async _ensurePrefsInitialized(): Promise<PreferenceStore> {
@@ -16,10 +18,29 @@ export class SecureStorageProvider {
     if (SecureStorageProvider._store !== store) {
       // A test may swap the platform store: open the new one.
       SecureStorageProvider._store = store;
-      SecureStorageProvider._opening = store.load();
+      SecureStorageProvider._ready = false;
+      const opening = store.load();
+      SecureStorageProvider._opening = opening;
+      void opening.then(() => {
+        if (SecureStorageProvider._opening === opening) SecureStorageProvider._ready = true;
+      });
     }
     await SecureStorageProvider._opening;
     return store;
+  }
+
+  /** Writes at once when the store is open (so the value is visible before this returns), else after opening. */
+  private static _update(op: (store: PreferenceStore) => Promise<void>): Promise<void> {
+    const store = SecureStorageProvider._store;
+    if (SecureStorageProvider._ready && SecureStorageProvider._queued === 0 && store === preferenceStore.instance) {
+      return op(store);
+    }
+    // Until the queued ones have run, later updates queue behind them, so the last one wins.
+    SecureStorageProvider._queued++;
+    return SecureStorageProvider._ensurePrefsInitialized().then((s) => {
+      SecureStorageProvider._queued--;
+      return op(s);
+    });
   }
 
   static async getString(key: string): Promise<string | undefined> {
@@ -27,9 +48,9 @@ export class SecureStorageProvider {
     return v?.type === 'string' ? v.value : undefined;
   }
 
-  static async saveString(key: string, value: string): Promise<void> {
-    if (typeof value !== 'string') throw new TypeError(`${key}: not a text`);
-    await (await SecureStorageProvider._ensurePrefsInitialized()).write(key, { type: 'string', value });
+  static saveString(key: string, value: string): Promise<void> {
+    if (typeof value !== 'string') return Promise.reject(new TypeError(`${key}: not a text`));
+    return SecureStorageProvider._update((s) => s.write(key, { type: 'string', value }));
   }
 
   static async getBool(key: string): Promise<boolean | undefined> {
@@ -37,9 +58,9 @@ export class SecureStorageProvider {
     return v?.type === 'bool' ? v.value : undefined;
   }
 
-  static async saveBool(key: string, value: boolean): Promise<void> {
-    if (typeof value !== 'boolean') throw new TypeError(`${key}: not a boolean`);
-    await (await SecureStorageProvider._ensurePrefsInitialized()).write(key, { type: 'bool', value });
+  static saveBool(key: string, value: boolean): Promise<void> {
+    if (typeof value !== 'boolean') return Promise.reject(new TypeError(`${key}: not a boolean`));
+    return SecureStorageProvider._update((s) => s.write(key, { type: 'bool', value }));
   }
 
   static async getInt(key: string): Promise<number | undefined> {
@@ -47,9 +68,9 @@ export class SecureStorageProvider {
     return v?.type === 'int' ? v.value : undefined;
   }
 
-  static async saveInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) throw new TypeError(`${key}: not an integer`);
-    await (await SecureStorageProvider._ensurePrefsInitialized()).write(key, { type: 'int', value });
+  static saveInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) return Promise.reject(new TypeError(`${key}: not an integer`));
+    return SecureStorageProvider._update((s) => s.write(key, { type: 'int', value }));
   }
 
   static async getDouble(key: string): Promise<number | undefined> {
@@ -57,12 +78,12 @@ export class SecureStorageProvider {
     return v?.type === 'double' ? v.value : undefined;
   }
 
-  static async saveDouble(key: string, value: number): Promise<void> {
-    if (typeof value !== 'number' || Number.isNaN(value)) throw new TypeError(`${key}: not a number`);
-    await (await SecureStorageProvider._ensurePrefsInitialized()).write(key, { type: 'double', value });
+  static saveDouble(key: string, value: number): Promise<void> {
+    if (typeof value !== 'number' || Number.isNaN(value)) return Promise.reject(new TypeError(`${key}: not a number`));
+    return SecureStorageProvider._update((s) => s.write(key, { type: 'double', value }));
   }
 
-  static async removeValue(key: string): Promise<void> {
-    await (await SecureStorageProvider._ensurePrefsInitialized()).remove(key);
+  static removeValue(key: string): Promise<void> {
+    return SecureStorageProvider._update((s) => s.remove(key));
   }
 }

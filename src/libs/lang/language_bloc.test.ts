@@ -1,0 +1,75 @@
+import { LanguageBloc, LoadLanguage, SetLanguage, deviceLanguage } from './language_bloc';
+import { AppLocalizations, tr } from './app_localizations';
+import { GeneralCache } from '../cache/general_cache';
+import { AppConfig } from '../../config/app_config';
+import { useMemoryPreferences } from '../cache/test_support';
+import { loadTranslationsFromDisk } from './testing';
+
+beforeEach(() => {
+  useMemoryPreferences();
+  loadTranslationsFromDisk();
+  AppConfig.appLang = undefined;
+});
+
+afterEach(() => {
+  AppLocalizations.setAssetLoader(undefined);
+  AppLocalizations.install(new AppLocalizations('en'));
+});
+
+describe('LanguageBloc', () => {
+  it.each([
+    ['a stored choice, whatever the device', 'fr', ['en-US'], 'fr'],
+    ['Arabic (Egypt) on the device', undefined, ['ar-EG', 'en'], 'ar'],
+    ['English on the device', undefined, ['en-GB'], 'en'],
+    ['French on the device', undefined, ['fr'], 'fr'],
+    ['German on the device', undefined, ['de-DE', 'en'], 'ar'],
+    ['no device language', undefined, [], 'ar'],
+  ])('LoadLanguage with %s', async (_n, stored, device, expected) => {
+    if (stored) await GeneralCache.setLanguage(stored);
+    const bloc = new LanguageBloc(() => device);
+    expect(bloc.state.locale).toBe('en');
+    await bloc.add(new LoadLanguage());
+    expect(bloc.state.locale).toBe(expected);
+    expect(bloc.state.languageCode).toBe(expected);
+    expect(AppConfig.appLang).toBe(expected);
+    expect(document.documentElement.lang).toBe(expected);
+    expect(document.documentElement.dir).toBe(expected === 'ar' ? 'rtl' : 'ltr');
+    expect(AppLocalizations.currentLanguageCode()).toBe(expected);
+    // The device language is never stored.
+    expect(await GeneralCache.getSelectedLanguage()).toBe(stored);
+  });
+
+  it('SetLanguage stores the choice, and the next start uses it', async () => {
+    const bloc = new LanguageBloc(() => ['ar-SA']);
+    await bloc.add(new LoadLanguage());
+    expect(document.documentElement.dir).toBe('rtl');
+    const arabicLogout = tr('logout');
+
+    await bloc.add(new SetLanguage('fr'));
+    expect(bloc.state.locale).toBe('fr');
+    expect(AppConfig.appLang).toBe('fr');
+    expect(document.documentElement.dir).toBe('ltr');
+    expect(await GeneralCache.getSelectedLanguage()).toBe('fr');
+    expect(tr('logout')).not.toBe(arabicLogout);
+
+    const nextStart = new LanguageBloc(() => ['ar-SA']);
+    await nextStart.add(new LoadLanguage());
+    expect(nextStart.state.locale).toBe('fr');
+  });
+
+  it('keeps the language change when its file cannot be loaded', async () => {
+    AppLocalizations.setAssetLoader(async () => {
+      throw new Error('missing');
+    });
+    const bloc = new LanguageBloc(() => ['en']);
+    await bloc.add(new SetLanguage('en'));
+    expect(bloc.state.locale).toBe('en');
+    expect(AppConfig.appLang).toBe('en');
+    expect(tr('logout')).toBe('logout');
+  });
+
+  it('deviceLanguage looks at the first locale only', () => {
+    expect(deviceLanguage(['de', 'fr'])).toBe('ar');
+    expect(deviceLanguage(['FR-ca'])).toBe('fr');
+  });
+});

@@ -1,0 +1,118 @@
+import { EncryptedPreferenceStore } from './preference_store';
+
+let dbCounter = 0;
+function freshName(): string {
+  return `prefs_test_${++dbCounter}`;
+}
+
+function rawRecords(dbName: string): Promise<{ keys: IDBValidKey[]; values: unknown[] }> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(dbName);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction(['values', 'keys']);
+      const keysReq = tx.objectStore('values').getAllKeys();
+      const valuesReq = tx.objectStore('values').getAll();
+      const masterReq = tx.objectStore('keys').getAll();
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve({ keys: keysReq.result, values: [...valuesReq.result, ...masterReq.result] });
+      };
+    };
+  });
+}
+
+/** Every byte and text reachable in a stored value, as one string. */
+function dump(v: unknown): string {
+  if (v instanceof ArrayBuffer) return new TextDecoder('latin1').decode(v) + new TextDecoder().decode(v);
+  if (ArrayBuffer.isView(v)) return dump(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength));
+  if (typeof v === 'string') return v;
+  if (v && typeof v === 'object') return Object.values(v).map(dump).join('|');
+  return String(v);
+}
+
+describe('EncryptedPreferenceStore', () => {
+  const secret = 'sid-0123456789abcdef';
+  const record = JSON.stringify({ id: '42', LoginToken: 'tok-ABCDEF', FullName: 'سارة' });
+
+  it('keeps values encrypted at rest and reads them back after a restart', async () => {
+    const name = freshName();
+    const a = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
+    await a.load();
+    expect(a.persistent).toBe(true);
+    await a.write('sessionId', { type: 'string', value: secret });
+    await a.write('UserInfo', { type: 'string', value: record });
+    await a.write('PlaybackSpeed', { type: 'double', value: 1.25 });
+    await a.write('count', { type: 'int', value: 3 });
+    await a.write('flag', { type: 'bool', value: true });
+
+    const raw = await rawRecords(name);
+    expect(raw.keys.sort()).toEqual(['PlaybackSpeed', 'UserInfo', 'count', 'flag', 'sessionId']);
+    const everything = raw.values.map(dump).join('\n');
+    for (const plain of [secret, 'tok-ABCDEF', '"LoginToken"', 'سارة', '1.25']) {
+      expect(everything).not.toContain(plain);
+    }
+    // The key itself is a non-extractable WebCrypto key.
+    const master = raw.values.find((v) => v instanceof CryptoKey) as CryptoKey;
+    expect(master.extractable).toBe(false);
+
+    const b = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
+    await b.load();
+    expect(b.read('sessionId')).toEqual({ type: 'string', value: secret });
+    expect(b.read('UserInfo')).toEqual({ type: 'string', value: record });
+    expect(b.read('PlaybackSpeed')).toEqual({ type: 'double', value: 1.25 });
+    expect(b.read('count')).toEqual({ type: 'int', value: 3 });
+    expect(b.read('flag')).toEqual({ type: 'bool', value: true });
+  });
+
+  it('sees a write at once, and the last of several writes wins in storage', async () => {
+    const name = freshName();
+    const a = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
+    const p1 = a.write('k', { type: 'string', value: 'one' });
+    expect(a.read('k')).toEqual({ type: 'string', value: 'one' });
+    const p2 = a.write('k', { type: 'string', value: 'two' });
+    const p3 = a.remove('gone');
+    await Promise.all([p1, p2, p3]);
+    await a.remove('k');
+    await a.write('k', { type: 'string', value: 'three' });
+
+    const b = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
+    await b.load();
+    expect(b.read('k')).toEqual({ type: 'string', value: 'three' });
+    expect(b.keys()).toEqual(['k']);
+  });
+
+  it('drops a record that was moved to another key', async () => {
+    const name = freshName();
+    const a = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
+    await a.write('userToken', { type: 'string', value: 'secret-token' });
+    // Copy the sealed record of "userToken" under "NotificationToken".
+    await new Promise<void>((resolve) => {
+      const open = indexedDB.open(name);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('values', 'readwrite');
+        const store = tx.objectStore('values');
+        const get = store.get('userToken');
+        get.onsuccess = () => store.put(get.result, 'NotificationToken');
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+      };
+    });
+    const b = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
+    await b.load();
+    expect(b.read('userToken')).toEqual({ type: 'string', value: 'secret-token' });
+    expect(b.read('NotificationToken')).toBeUndefined();
+  });
+
+  it('without WebCrypto keeps values in memory only and writes nothing', async () => {
+    const name = freshName();
+    const a = new EncryptedPreferenceStore(indexedDB, null, name);
+    await a.write('sessionId', { type: 'string', value: secret });
+    expect(a.read('sessionId')).toEqual({ type: 'string', value: secret });
+    expect(a.persistent).toBe(false);
+    const dbs = await indexedDB.databases();
+    expect(dbs.map((d) => d.name)).not.toContain(name);
+  });
+});
