@@ -1,0 +1,179 @@
+/**
+ * Reading the request forms. The client sends every value as text; a list as
+ * one field per element under the same key (an element that is itself a list
+ * or map under "key[index]"), a map as one field per entry under "key[entry]".
+ * `decodeFields` turns the flat field list back into JS values.
+ */
+import type { IncomingMessage } from 'node:http';
+import busboy from 'busboy';
+
+export type FieldValue = string | FieldValue[] | { [key: string]: FieldValue };
+export type Fields = Record<string, FieldValue>;
+
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  mimeType: string;
+  data: Buffer;
+}
+
+export interface ParsedForm {
+  /** The fields in the order they arrived, as sent. */
+  raw: Array<[string, string]>;
+  files: UploadedFile[];
+}
+
+const MAX_BODY = 30 * 1024 * 1024;
+
+/** Splits "a[b][0]" into ["a", "b", "0"]; a name without well-formed brackets is one segment. */
+export function splitKey(name: string): string[] {
+  const open = name.indexOf('[');
+  if (open <= 0 || !name.endsWith(']')) return [name];
+  const base = name.slice(0, open);
+  const rest = name.slice(open);
+  const segs: string[] = [];
+  const re = /\[([^[\]]*)\]/gy;
+  let m: RegExpExecArray | null;
+  let consumed = 0;
+  while ((m = re.exec(rest)) !== null) {
+    segs.push(m[1]!);
+    consumed = re.lastIndex;
+  }
+  if (consumed !== rest.length) return [name];
+  return [base, ...segs];
+}
+
+interface Node {
+  values: string[];
+  children: Map<string, Node>;
+}
+
+function newNode(): Node {
+  return { values: [], children: new Map() };
+}
+
+function isIndex(k: string): boolean {
+  return /^(0|[1-9]\d*)$/.test(k);
+}
+
+function isCompound(n: Node): boolean {
+  return n.children.size > 0 || n.values.length > 1;
+}
+
+function build(n: Node): FieldValue {
+  if (n.children.size === 0) {
+    if (n.values.length === 1) return n.values[0]!;
+    return [...n.values];
+  }
+  const keys = [...n.children.keys()];
+  const indexed = keys.every(isIndex);
+  // A list whose nested elements sit under "key[i]" and whose plain elements
+  // sit under "key": plain values beside bracketed ones can only be a list,
+  // and so can integer keys that all hold lists or maps.
+  if (indexed && (n.values.length > 0 || [...n.children.values()].every(isCompound))) {
+    const total = n.values.length + keys.length;
+    const out: FieldValue[] = new Array<FieldValue>(total);
+    const plain = [...n.values];
+    for (let i = 0; i < total; i++) {
+      const child = n.children.get(String(i));
+      if (child) out[i] = build(child);
+      else out[i] = plain.shift() ?? '';
+    }
+    // Indices beyond the total (gaps in the numbering) are appended in order.
+    for (const k of keys) if (Number(k) >= total) out.push(build(n.children.get(k)!));
+    return out.filter((v) => v !== undefined);
+  }
+  const obj: { [key: string]: FieldValue } = {};
+  for (const [k, child] of n.children) obj[k] = build(child);
+  if (n.values.length > 0) obj[''] = n.values.length === 1 ? n.values[0]! : [...n.values];
+  return obj;
+}
+
+/**
+ * Decodes the flat (name, value) list of a form. A key sent once is a text,
+ * a key sent several times a list; bracketed keys build maps and nested lists.
+ * A list of one element reads as a plain text: handlers that expect a list
+ * should use `asList`.
+ */
+export function decodeFields(raw: Array<[string, string]>): Fields {
+  const root = newNode();
+  for (const [name, value] of raw) {
+    let node = root;
+    for (const seg of splitKey(name)) {
+      let next = node.children.get(seg);
+      if (!next) {
+        next = newNode();
+        node.children.set(seg, next);
+      }
+      node = next;
+    }
+    node.values.push(value);
+  }
+  const out: Fields = {};
+  for (const [k, child] of root.children) out[k] = build(child);
+  return out;
+}
+
+/** A field as a list: a text gives a list of one element, nothing gives an empty list. */
+export function asList(v: FieldValue | undefined): FieldValue[] {
+  if (v === undefined) return [];
+  return Array.isArray(v) ? v : [v];
+}
+
+/** A field as text: lists and maps give "". */
+export function asText(v: FieldValue | undefined): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** Parses a multipart or URL-encoded form; any other body gives an empty form. */
+export async function parseForm(req: IncomingMessage): Promise<ParsedForm> {
+  const type = String(req.headers['content-type'] ?? '').toLowerCase();
+  if (type.startsWith('multipart/form-data') || type.startsWith('application/x-www-form-urlencoded')) {
+    if (type.startsWith('application/x-www-form-urlencoded')) {
+      const body = (await readBody(req)).toString('utf8');
+      return { raw: [...new URLSearchParams(body).entries()], files: [] };
+    }
+    return new Promise((resolve, reject) => {
+      const raw: Array<[string, string]> = [];
+      const files: UploadedFile[] = [];
+      let bb: busboy.Busboy;
+      try {
+        bb = busboy({ headers: req.headers, limits: { fileSize: MAX_BODY, fieldSize: 5 * 1024 * 1024 } });
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+        return;
+      }
+      bb.on('field', (name, value) => raw.push([name, value]));
+      bb.on('file', (field, stream, info) => {
+        const chunks: Buffer[] = [];
+        stream.on('data', (c: Buffer) => chunks.push(c));
+        stream.on('end', () =>
+          files.push({ field, filename: info.filename ?? '', mimeType: info.mimeType, data: Buffer.concat(chunks) }),
+        );
+      });
+      bb.on('close', () => resolve({ raw, files }));
+      bb.on('error', (e) => reject(e instanceof Error ? e : new Error(String(e))));
+      req.pipe(bb);
+    });
+  }
+  await readBody(req);
+  return { raw: [], files: [] };
+}
