@@ -60,13 +60,13 @@ describe('AdvancedCache', () => {
   });
 
   it.each([
-    ['an int read from a text', 'seven', CacheType.int],
-    ['a map read from a list', [1, 2], CacheType.map],
+    ['an int read from a text', 'seven', CacheType.int as (v: unknown) => boolean],
+    ['a map read from a list', [1, 2], CacheType.map as (v: unknown) => boolean],
   ])('deletes a mistyped entry: %s', async (_n, value, type) => {
     const c = AdvancedCache.instance;
     await c.init();
     await c.set('k', value, 60_000);
-    expect(await c.get('k', type)).toBeUndefined();
+    expect(await c.get('k', type as (v: unknown) => v is unknown)).toBeUndefined();
     await flush();
     expect(entries().has('k')).toBe(false);
   });
