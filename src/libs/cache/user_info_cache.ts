@@ -3,6 +3,8 @@ import { UserInfoKeys } from './cache_keys';
 import { parseJsonOrdered, stringifyOrdered } from '../ordered_json';
 import { logger } from '../log';
 import { supportAssistant } from './support_link';
+// The support assistant links itself when loaded; load it so that it hears every session.
+import '../support/ai_support';
 import { UserInfoFullData } from '../../models/structure/user/user_info_full_data';
 
 export { UserInfoKeys };
