@@ -4,6 +4,8 @@ import { LanguageDetection } from '../../libs/lang/language_detection';
 import { AdaptiveLayout, useLayoutContext } from '../../libs/responsive/adaptive_layout';
 import { TapGuard } from '../../libs/tap_guard';
 import { haptics } from '../../platform/haptics';
+import { crashReporter } from '../../platform/crash_reporter';
+import { logger } from '../../libs/log';
 import styles from './button_app.module.css';
 
 /** How long a button ignores taps after an accepted one, unless told otherwise. */
@@ -128,12 +130,14 @@ export function ButtonApp({
     if (!TapGuard.allow()) return;
     try {
       onTap?.();
-    } finally {
-      coolingDown.current = true;
-      later(cooldown, () => {
-        coolingDown.current = false;
-      });
+    } catch (err) {
+      logger.e('button action failed', text, err);
+      void crashReporter.instance.recordError(err, { reason: 'ButtonApp.onTap', information: [text] });
     }
+    coolingDown.current = true;
+    later(cooldown, () => {
+      coolingDown.current = false;
+    });
   };
 
   const label = l10n.tr(text);

@@ -1,5 +1,6 @@
 import { navigatorKey } from '../../host/navigator';
 import { useRoute } from '../../host/navigator_view';
+import { useLocalizations } from '../../libs/lang/app_localizations';
 import { useSplitPaneScope } from '../../libs/responsive/adaptive_layout';
 import { AppIcon } from './icon';
 import styles from './elegant_back_button.module.css';
@@ -10,7 +11,7 @@ export const BACK_ICON = 0xf104;
 export interface ElegantBackButtonProps {
   /** The back action; by default the pane closes (inside a split pane) or the screen goes back. */
   onPressed?: () => void;
-  /** Accessible name of the button. */
+  /** Accessible name of the button; the translation of "back" by default. */
   label?: string;
 }
 
@@ -20,7 +21,8 @@ export interface ElegantBackButtonProps {
  * closes the split pane it stands in, or else runs the navigator's back
  * action for its screen, which the screen's route may refuse.
  */
-export function ElegantBackButton({ onPressed, label = 'back' }: ElegantBackButtonProps) {
+export function ElegantBackButton({ onPressed, label }: ElegantBackButtonProps) {
+  const l10n = useLocalizations();
   const route = useRoute();
   const pane = useSplitPaneScope();
   const onClick = () => {
@@ -32,7 +34,7 @@ export function ElegantBackButton({ onPressed, label = 'back' }: ElegantBackButt
     void nav.maybePop();
   };
   return (
-    <button type="button" className={styles.button} onClick={onClick} aria-label={label} data-testid="back-button">
+    <button type="button" className={styles.button} onClick={onClick} aria-label={label ?? l10n.tr('back')} data-testid="back-button">
       <AppIcon codePoint={BACK_ICON} size="20px" color="#FFFFFF" />
     </button>
   );
