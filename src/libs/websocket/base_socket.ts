@@ -121,7 +121,12 @@ export class BaseSocket {
         // the other caller's attempt failed; ours decides for itself
       }
     }
-    if (!force && this._socket && this._isConnected) return;
+    if (!force && this._socket && this._isConnected) {
+      // Open already: only a changed session id calls for a new connection.
+      const sessionId = await this.getSID();
+      if (!sessionId || sessionId === this._connectedSid) return;
+      if (this._connectionInFlight) return this.initializeWebSocket(retry, { force });
+    }
     const attempt = this._connect(force, retry);
     this._connectionInFlight = attempt;
     try {
