@@ -1,6 +1,6 @@
 import { SecureStorageProvider } from './secure/secure_storage_provider';
 import { UserInfoKeys, GeneralCacheKeys, clearedAtLogout } from './cache_keys';
-import type { JsonObject } from './user_info_cache';
+import { parseFailure, type JsonObject } from './user_info_cache';
 import { parseJsonOrdered } from '../ordered_json';
 import { logger } from '../log';
 import { supportAssistant } from './support_link';
@@ -47,7 +47,7 @@ export class GeneralCache {
       const v = parseJsonOrdered(text);
       return v && typeof v === 'object' && !Array.isArray(v) ? (v as JsonObject) : undefined;
     } catch (err) {
-      logger.e('stored general configuration is not JSON', err);
+      logger.e('stored general configuration cannot be decoded', parseFailure(err));
       return undefined;
     }
   }

@@ -190,3 +190,21 @@ describe('registration draft', () => {
     expect(await UserInfoCache.getUserDataNewUserRegistration()).toBeUndefined();
   });
 });
+
+describe('logging', () => {
+  it('a stored record that cannot be decoded yields no value and its text never reaches the log', async () => {
+    const { logger } = await import('../log');
+    const lines: string[] = [];
+    const old = logger.setSink((_l, line) => lines.push(JSON.stringify(line)));
+    try {
+      await store.write('UserInfo', { type: 'string', value: '{"LoginToken":tok-SECRET-1}' });
+      await store.write('clientInfoForNewUserRegistration', { type: 'string', value: '{"FullName":Sara}' });
+      expect(await UserInfoCache.getUserInfo()).toBeUndefined();
+      expect(await UserInfoCache.getUserDataNewUserRegistration()).toBeUndefined();
+    } finally {
+      logger.setSink(old);
+    }
+    expect(lines.length).toBe(2);
+    expect(lines.join('\n')).not.toMatch(/SECRET|Sara/);
+  });
+});

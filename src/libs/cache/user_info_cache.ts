@@ -15,13 +15,21 @@ function isObject(v: unknown): v is JsonObject {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
+/**
+ * What a log may say of a failed decode: a JSON syntax error quotes part of
+ * the text (a session record holds the user token), so only its kind is told.
+ */
+export function parseFailure(err: unknown): unknown {
+  return err instanceof SyntaxError ? 'not valid JSON' : err;
+}
+
 /** Decodes a stored JSON text; no value for an unset key, an empty text or text that is not JSON. */
 function decode(text: string | undefined, key: string): unknown {
   if (text === undefined || text === '') return undefined;
   try {
     return parseJsonOrdered(text);
   } catch (err) {
-    logger.e('stored value is not JSON', key, err);
+    logger.e('stored value cannot be decoded', key, parseFailure(err));
     return undefined;
   }
 }
@@ -215,7 +223,7 @@ export class UserInfoCache {
     try {
       return UserInfoFullData.fromJson(text);
     } catch (err) {
-      logger.e('registration draft cannot be read', err);
+      logger.e('registration draft cannot be read', parseFailure(err));
       return undefined;
     }
   }
