@@ -112,7 +112,10 @@ export class AccountBlockScreenCubit extends Cubit<AccountBlockViewState> {
     if (this.isClosed) return;
     const block = storedAccountBlock();
     if (block?.isBlocking) {
-      this._autoRecheckDone = false;
+      // Only a newly received block earns a fresh automatic recheck: the same
+      // run-out block, kept because the refresh failed, would otherwise be
+      // rechecked every second.
+      if (block !== this.state.block) this._autoRecheckDone = false;
       this._show(block);
       this._startTickerIfNeeded();
     } else {
