@@ -30,7 +30,12 @@ export function decodeFrame(data: Buffer): DecodedFrame {
   if (kind === 1 && 5 + len !== data.length) {
     throw new FrameError(`kind 1 frame has ${data.length - 5 - len} bytes after the header`);
   }
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(data.subarray(5, 5 + len));
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(data.subarray(5, 5 + len));
+  } catch {
+    throw new FrameError('header is not valid UTF-8');
+  }
   let header: unknown;
   try {
     header = JSON.parse(text);
