@@ -41,7 +41,7 @@ beforeEach(async () => {
   resumeEvents = 0;
   eventBus.on(TriggerOnResumeActionsEvent, () => resumeEvents++);
   navigatorKey.mounted = true;
-  navigatorKey.currentState.push(pageRoute(() => null, { name: '/baseTab' }));
+  void navigatorKey.currentState.push(pageRoute(() => null, { name: '/baseTab' }));
   BiometricManager.registerLockScreen(() => null);
   localCrashReporter.records.length = 0;
 });

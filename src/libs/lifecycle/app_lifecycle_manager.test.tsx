@@ -89,7 +89,7 @@ describe('time away', () => {
     ['59 min 59 s', 59 * MIN + 59_000, ['refresh', 'refreshed', 'open:true']],
     ['60 min', 60 * MIN, ['refresh', 'refreshed', 'tab:home', 'reload:false']],
   ])('away %s', async (_label, away, expected) => {
-    navigatorKey.currentState.push(pageRoute(() => null, { name: '/baseTab' }));
+    void navigatorKey.currentState.push(pageRoute(() => null, { name: '/baseTab' }));
     lifecycle.background();
     await vi.advanceTimersByTimeAsync(away);
     log.length = 0;
@@ -159,10 +159,10 @@ describe('resume actions', () => {
 describe('refreshApp', () => {
   it('closes the screens above the tab shell, selects home and reloads every tab', () => {
     const nav = navigatorKey.currentState;
-    nav.push(pageRoute(() => null, { name: '/splashscreen' }));
-    nav.push(pageRoute(() => null, { name: '/baseTab' }));
-    nav.push(pageRoute(() => null, { name: '/profile' }));
-    nav.push(pageRoute(() => null));
+    void nav.push(pageRoute(() => null, { name: '/splashscreen' }));
+    void nav.push(pageRoute(() => null, { name: '/baseTab' }));
+    void nav.push(pageRoute(() => null, { name: '/profile' }));
+    void nav.push(pageRoute(() => null));
     manager.refreshApp();
     expect(nav.routes.map((r) => r.name)).toEqual(['/splashscreen', '/baseTab']);
     expect(log).toEqual([`tab:${BottomNavPage.home}`, 'reload:false']);
@@ -170,8 +170,8 @@ describe('refreshApp', () => {
 
   it('without the tab shell in the stack closes nothing (a half-filled form survives)', () => {
     const nav = navigatorKey.currentState;
-    nav.push(pageRoute(() => null, { name: '/onboarding' }));
-    nav.push(pageRoute(() => null, { name: '/register' }));
+    void nav.push(pageRoute(() => null, { name: '/onboarding' }));
+    void nav.push(pageRoute(() => null, { name: '/register' }));
     manager.refreshApp();
     expect(nav.routes.map((r) => r.name)).toEqual(['/onboarding', '/register']);
     expect(log).toEqual([]);

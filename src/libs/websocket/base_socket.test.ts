@@ -201,7 +201,7 @@ describe('loss and recovery', () => {
   it('reconnects three times 2 s apart, then refreshes', async () => {
     const c = await connectOpen();
     const refreshAnswer = deferred<GeneralResponseWithValue>();
-    refresh.mockImplementation(() => refreshAnswer.promise);
+    refresh.mockReturnValue(refreshAnswer.promise);
     fake.mode = 'refuse';
     const dropAt = Date.now() - T0;
     c.drop();
@@ -266,7 +266,7 @@ describe('loss and recovery', () => {
 
   it('a failed refresh shows the error dialog and drops only entries two whole minutes old', async () => {
     const refreshAnswer = deferred<GeneralResponseWithValue>();
-    refresh.mockImplementation(() => refreshAnswer.promise);
+    refresh.mockReturnValue(refreshAnswer.promise);
     socket.emit('Old', [1]); // starts the refresh
     await vi.advanceTimersByTimeAsync(1000);
     socket.emit('Younger', [2]);
@@ -289,7 +289,7 @@ describe('loss and recovery', () => {
 describe('sending', () => {
   it('queues one entry per event name: the first send wins and goes out once after reconnection', async () => {
     const refreshAnswer = deferred<GeneralResponseWithValue>();
-    refresh.mockImplementation(() => refreshAnswer.promise);
+    refresh.mockReturnValue(refreshAnswer.promise);
     socket.emit('SendChat', ['first']);
     socket.emit('SendChat', ['second']);
     socket.emit('Chatwriting', [1]);
