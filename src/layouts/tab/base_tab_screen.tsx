@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useCubitState } from '../../host/state';
+import { useRoute } from '../../host/navigator_view';
 import { BOTTOM_NAV_PAGES, bottomNavPageIndex, tabBarCubit, type BottomNavPage } from '../../controller/tab_bar/tab_bar_cubit';
 import { AccountBlockGuard } from '../../libs/account_block/account_block_guard';
 import { InternetConnectionHelper } from '../../libs/connectivity/internet_connection_helper';
@@ -19,6 +20,8 @@ export function BaseTabScreen({ afterNavigate }: BaseTabScreenProps) {
   const cubit = tabBarCubit();
   const state = useCubitState(cubit);
   const afterNavigateRef = useRef(afterNavigate);
+  const route = useRoute();
+  const routeRef = useRef(route);
 
   useEffect(() => {
     // After the first frame has been drawn.
@@ -27,7 +30,7 @@ export function BaseTabScreen({ afterNavigate }: BaseTabScreenProps) {
         AccountBlockGuard.instance.openScreen();
         return;
       }
-      void InternetConnectionHelper.instance.initialize();
+      void InternetConnectionHelper.instance.initialize(routeRef.current ?? undefined);
       afterNavigateRef.current?.();
     });
     return () => cancelAnimationFrame(raf);

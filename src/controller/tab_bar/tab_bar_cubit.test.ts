@@ -1,0 +1,172 @@
+import { eventBus } from '../../host/event_bus';
+import { logger } from '../../libs/log';
+import { GlobalStore } from '../../libs/global_store';
+import { SimpleCache } from '../../libs/cache/simple_cache';
+import { AdvancedCache } from '../../libs/cache/advanced_cache';
+import { BaseSocket } from '../../libs/websocket/base_socket';
+import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
+import { BottomNavPage, RestMainPage, TabBarCubit, type TabBarState } from './tab_bar_cubit';
+import {
+  BacktoMyListTab,
+  GeneralMyListType,
+  RefreshTabOnlineUsers,
+  RestGeneralMyListPage,
+  RestIBlockedHimPage,
+  RestMessagesAllPage,
+  RestVisitMyProfile,
+} from './tab_reload_events';
+
+const RELOAD_EVENTS = [
+  RestMainPage,
+  RefreshTabOnlineUsers,
+  RestMessagesAllPage,
+  RestIBlockedHimPage,
+  RestVisitMyProfile,
+  RestGeneralMyListPage,
+  BacktoMyListTab,
+] as const;
+
+/** Every reload event fired, in order, as "Name" or "Name:flag". */
+function recordEvents(): string[] {
+  const seen: string[] = [];
+  for (const type of RELOAD_EVENTS) {
+    eventBus.on(type as abstract new (...a: any[]) => object, (e: any) => {
+      let text = e.constructor.name;
+      if (e instanceof RestGeneralMyListPage) text += `(${e.type})`;
+      if (e instanceof RestMainPage && e.job !== undefined) text += `[${e.job}]`;
+      if (e.onlyIfPageEmpty !== undefined) text += `:${e.onlyIfPageEmpty}`;
+      seen.push(text);
+    });
+  }
+  return seen;
+}
+
+describe('TabBarCubit', () => {
+  let cubit: TabBarCubit;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    logger.setSink(() => {});
+    GlobalStore.resetForTests();
+    vi.spyOn(BaseSocket.instance, 'emit').mockImplementation(() => {});
+    vi.spyOn(BiometricManager.instance, 'isBiometricRequested').mockResolvedValue(false);
+    cubit = new TabBarCubit();
+  });
+
+  afterEach(() => {
+    cubit.stopTabbarCubit();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  const flush = () => vi.advanceTimersByTimeAsync(0);
+
+  it('starts on the home tab with no counters', () => {
+    expect(cubit.state.currentTab).toBe(BottomNavPage.home);
+    expect(cubit.state.countNewMessages).toBe(0);
+    expect(cubit.state.countNewChats).toBe(0);
+  });
+
+  it('initialize works once per sign-in and opens a 5 s start-up window', async () => {
+    const emit = BaseSocket.instance.emit as unknown as ReturnType<typeof vi.fn>;
+    await cubit.initialize();
+    await cubit.initialize();
+    expect(cubit.isInitialized).toBe(true);
+    expect(GlobalStore.instance.startTabsCallUsing).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(GlobalStore.instance.startTabsCallUsing).toBe(false);
+    await vi.advanceTimersByTimeAsync(55_000);
+    // One set of timers: one ping per minute.
+    expect(emit.mock.calls.filter((c) => c[0] === 'RefreshLastUSEOnline')).toHaveLength(1);
+
+    cubit.stopTabbarCubit();
+    expect(cubit.isInitialized).toBe(false);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(emit.mock.calls.filter((c) => c[0] === 'RefreshLastUSEOnline')).toHaveLength(1);
+
+    await cubit.initialize();
+    expect(cubit.isInitialized).toBe(true);
+    expect(GlobalStore.instance.startTabsCallUsing).toBe(true);
+  });
+
+  it('selecting another tab emits; the shown tab reloads instead', async () => {
+    const seen = recordEvents();
+    const states: TabBarState[] = [];
+    cubit.subscribe((s) => states.push(s));
+
+    cubit.selectTab(BottomNavPage.home);
+    cubit.selectTab(BottomNavPage.online);
+    cubit.selectTab(BottomNavPage.online);
+    cubit.selectTab(BottomNavPage.messages);
+    cubit.selectTab(BottomNavPage.messages);
+    cubit.selectTab(BottomNavPage.myAccount);
+    cubit.selectTab(BottomNavPage.myAccount);
+    await flush();
+
+    expect(states.map((s) => s.currentTab)).toEqual([BottomNavPage.online, BottomNavPage.messages, BottomNavPage.myAccount]);
+    expect(seen).toEqual(['RestMainPage', 'RefreshTabOnlineUsers', 'RestMessagesAllPage']);
+  });
+
+  it('the lists tab asks for its stale sub-lists when selected and when tapped again', async () => {
+    const seen = recordEvents();
+    const states: TabBarState[] = [];
+    cubit.subscribe((s) => states.push(s));
+    cubit.selectTab(BottomNavPage.myList);
+    cubit.selectTab(BottomNavPage.myList);
+    await flush();
+    expect(states).toHaveLength(1);
+    expect(seen).toEqual(['BacktoMyListTab', 'BacktoMyListTab']);
+  });
+
+  it('a stale messages tab reloads once when selected from another tab', async () => {
+    const seen = recordEvents();
+    GlobalStore.instance.messagesTabStale = true;
+    cubit.selectTab(BottomNavPage.messages);
+    expect(GlobalStore.instance.messagesTabStale).toBe(false);
+    cubit.selectTab(BottomNavPage.home);
+    cubit.selectTab(BottomNavPage.messages);
+    await flush();
+    expect(seen).toEqual(['RestMessagesAllPage']);
+  });
+
+  it.each([false, true])('refreshAllTabs(onlyIfPageEmpty: %s) asks every tab in order and empties both caches', async (flag) => {
+    const seen = recordEvents();
+    SimpleCache.instance.set('U_1', { a: 1 });
+    const clearBox = vi.spyOn(AdvancedCache, 'clear');
+    if (flag) cubit.refreshAllTabs({ onlyIfPageEmpty: true });
+    else cubit.refreshAllTabs();
+    expect(SimpleCache.instance.contains('U_1')).toBe(false);
+    expect(clearBox).toHaveBeenCalledTimes(1);
+    expect(GlobalStore.instance.startTabsCallUsing).toBe(true);
+    await flush();
+    expect(seen).toEqual([
+      `RestMainPage:${flag}`,
+      `RefreshTabOnlineUsers:${flag}`,
+      `RestMessagesAllPage:${flag}`,
+      `RestIBlockedHimPage:${flag}`,
+      `RestVisitMyProfile:${flag}`,
+      `RestGeneralMyListPage(${GeneralMyListType.PassedBy}):${flag}`,
+      `RestGeneralMyListPage(${GeneralMyListType.LikeMyProfile}):${flag}`,
+      `RestGeneralMyListPage(${GeneralMyListType.LikeThem}):${flag}`,
+    ]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(GlobalStore.instance.startTabsCallUsing).toBe(false);
+  });
+
+  it('counters change only their field, and every emit reaches the listeners', () => {
+    const states: TabBarState[] = [];
+    cubit.subscribe((s) => states.push(s));
+    const before = cubit.state.lastUpdated;
+    cubit.refreshCountTabs(7);
+    cubit.refreshCountTabs(7);
+    cubit.refreshCountTabOnline(3);
+    cubit.refreshCountTabs(0);
+    expect(states.map((s) => [s.countNewMessages, s.countNewChats])).toEqual([
+      [7, 0],
+      [7, 0],
+      [7, 3],
+      [0, 3],
+    ]);
+    expect(states.every((s) => s.lastUpdated === before)).toBe(true);
+  });
+});

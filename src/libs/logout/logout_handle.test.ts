@@ -1,0 +1,121 @@
+import { eventBus } from '../../host/event_bus';
+import { navigatorKey, pageRoute } from '../../host/navigator';
+import { TimersControlEventBackgroundForeground } from '../../config/events';
+import { logger } from '../log';
+import { useMemoryPreferences } from '../cache/test_support';
+import { AdvancedCache } from '../cache/advanced_cache';
+import { BaseSocket } from '../websocket/base_socket';
+import { GlobalStore } from '../global_store';
+import { AccountBlock } from '../account_block/account_block';
+import { MyAccountAPI } from '../../models/api/user/my_account_api';
+import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
+import { tabBarCubit, resetTabBarCubitForTests } from '../../controller/tab_bar/tab_bar_cubit';
+import { LOGIN_ROUTE } from '../../layouts/users/auth/login_screen';
+import { LogoutHandle } from './logout_handle';
+import { lastFansRevealEvent, rememberLastFansReveal } from './fans_reveal_memory';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+const SIGNED_IN: Record<string, string> = {
+  UserInfo: '{"id":"1001","Status":"Active"}',
+  userToken: 'tok-old',
+  sessionId: 'sid-1',
+  GeneralConfig: '{"AfterStep1ShowStep2":"1"}',
+  UsersTypesForSendAudioMSGs: '{"1":1}',
+  NotificationToken: 'push-1',
+  selectedLanguage: 'en',
+  baseUrlCached: 'https://alt.example.org',
+  background_time: '123',
+};
+
+describe('LogoutHandle', () => {
+  let prefs: ReturnType<typeof useMemoryPreferences>;
+  let sent: Array<Record<string, unknown>>;
+  let tokenAtSend: string | undefined;
+
+  beforeEach(() => {
+    logger.setSink(() => {});
+    prefs = useMemoryPreferences();
+    for (const [k, v] of Object.entries(SIGNED_IN)) prefs.values.set(k, { type: 'string', value: v });
+    prefs.values.set('biometric_enabled', { type: 'bool', value: true });
+    sent = [];
+    vi.spyOn(MyAccountAPI.prototype, 'Logout').mockImplementation(async (fields) => {
+      sent.push(fields as Record<string, unknown>);
+      tokenAtSend = prefs.text('userToken');
+      return new GeneralResponseWithValue({ data: {}, status: '1' });
+    });
+    resetTabBarCubitForTests();
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    resetTabBarCubitForTests();
+  });
+
+  it('clears the session, tells the back end with the old token and leaves the login screen alone', async () => {
+    const disconnect = vi.spyOn(BaseSocket.instance, 'disconnect');
+    const removeBox = vi.spyOn(AdvancedCache, 'remove');
+    const timerEvents: boolean[] = [];
+    eventBus.on(TimersControlEventBackgroundForeground, (e) => timerEvents.push(e.isForeground));
+    GlobalStore.instance.accountBlock = AccountBlock.tryParse({ BlockType: 'Temporary', AStatus: 'x', ViolationHangsToLeftSec: 60 });
+    expect(GlobalStore.instance.accountBlock).toBeDefined();
+    rememberLastFansReveal({ x: 1 });
+    await tabBarCubit().initialize();
+    expect(tabBarCubit().isInitialized).toBe(true);
+
+    const nav = navigatorKey.currentState;
+    void nav.push(pageRoute(() => null, { name: '/baseTab' }));
+    void nav.push(pageRoute(() => null, { name: '/settings' }));
+
+    await new LogoutHandle().logoutWithRedirect(nav.top);
+    await flush();
+
+    expect(disconnect).toHaveBeenCalledWith({ retry: false });
+    for (const key of ['UserInfo', 'userToken', 'sessionId', 'GeneralConfig', 'UsersTypesForSendAudioMSGs', 'NotificationToken', 'background_time']) {
+      expect(prefs.values.has(key), key).toBe(false);
+    }
+    expect(prefs.values.get('biometric_enabled')).toEqual({ type: 'bool', value: false });
+    expect(prefs.text('selectedLanguage')).toBe('en');
+    expect(prefs.text('baseUrlCached')).toBe('https://alt.example.org');
+    expect(removeBox.mock.calls.map((c) => c[0])).toEqual(['searchFields', 'icebreakerUsage']);
+    expect(GlobalStore.instance.accountBlock).toBeUndefined();
+    expect(lastFansRevealEvent()).toBeUndefined();
+    expect(timerEvents).toEqual([false]);
+    expect(tabBarCubit().isInitialized).toBe(false);
+
+    // The token was read before the clearing and is sent although the store no longer has it.
+    expect(sent).toEqual([{ TokenUser: 'tok-old' }]);
+    expect(tokenAtSend).toBeUndefined();
+    expect(nav.routes.map((r) => r.name)).toEqual([LOGIN_ROUTE]);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('finishes through the root navigator when the calling screen closed meanwhile', async () => {
+    const nav = navigatorKey.currentState;
+    void nav.push(pageRoute(() => null, { name: '/baseTab' }));
+    const caller = pageRoute(() => null, { name: '/accountBlock' });
+    void nav.push(caller);
+    await tabBarCubit().initialize();
+
+    const done = new LogoutHandle().logoutWithRedirect(caller);
+    nav.removeRoute(caller);
+    await done;
+    await flush();
+
+    expect(tabBarCubit().isInitialized).toBe(false);
+    expect(sent).toEqual([{ TokenUser: 'tok-old' }]);
+    expect(nav.routes.map((r) => r.name)).toEqual([LOGIN_ROUTE]);
+  });
+
+  it('sends an empty token when none is stored, and a failing back-end call changes nothing', async () => {
+    prefs.values.delete('userToken');
+    vi.spyOn(MyAccountAPI.prototype, 'Logout').mockImplementation(async (fields) => {
+      sent.push(fields as Record<string, unknown>);
+      throw new Error('offline');
+    });
+    await new LogoutHandle().logoutWithRedirect();
+    await flush();
+    expect(sent).toEqual([{ TokenUser: '' }]);
+    expect(navigatorKey.currentState.routes.map((r) => r.name)).toEqual([LOGIN_ROUTE]);
+  });
+});
