@@ -72,11 +72,12 @@ describe('failover check', () => {
     expect(prefs.text('baseUrlCached')).toBe('https://alt.example.net');
   });
 
-  it.each([
+  const firstProbeFailures: Array<[string, Reply]> = [
     ['a body other than "ok"', { status: 200, body: 'OK' }],
     ['HTTP 503', { status: 503, body: 'ok' }],
     ['no answer within 15 s', 'timeout'],
-  ])('treats %s as a failure: reports it and tries the list', async (_what, reply) => {
+  ];
+  it.each(firstProbeFailures)('treats %s as a failure: reports it and tries the list', async (_what, reply) => {
     const { calls } = install({
       [`${BUILT_IN}/API/DLive`]: reply,
       [altDomainsUrl()]: { status: 200, body: JSON.stringify({ domains: ['https://b.example.org'] }) },
