@@ -1,4 +1,5 @@
 import type { CallerSource } from '../models/structure/general/caller_source';
+import type { AccountBlock } from './account_block/account_block';
 
 /**
  * The chat's voice-note player kept for a conversation whose recording was
@@ -6,9 +7,6 @@ import type { CallerSource } from '../models/structure/general/caller_source';
  * holds it.
  */
 export type UnsentVoicePlayer = object;
-
-/** The account block last reported by the back end (an `AccountBlock`). */
-export type StoredAccountBlock = object;
 
 /**
  * The process-wide flag store through which screens and services leave each
@@ -61,7 +59,7 @@ export class GlobalStore {
   appWakeup = 0;
 
   /** The account block last reported by the back end, or none. */
-  accountBlock: StoredAccountBlock | undefined = undefined;
+  accountBlock: AccountBlock | undefined = undefined;
 
   /** Tests only: a fresh instance with every field at its initial value. */
   static resetForTests(): GlobalStore {
