@@ -102,7 +102,8 @@ export const test = base.extend<{ backend: Backend }, { backendServer: BackendSe
   backendServer: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, provide, workerInfo) => {
-      const host = `127.0.0.${10 + workerInfo.workerIndex}`;
+      // E2E_HOST_BASE moves the addresses so that two runs on one machine do not collide.
+      const host = `127.0.0.${Number(process.env.E2E_HOST_BASE ?? 10) + workerInfo.workerIndex}`;
       const baseURL = `http://${host}:${PORT}`;
       const lines: string[] = [];
       const keep = (chunk: Buffer) => {
