@@ -6,6 +6,7 @@ import { SimpleCache } from '../../libs/cache/simple_cache';
 import { AdvancedCache } from '../../libs/cache/advanced_cache';
 import { GeneralUtils } from '../../live/general/general_utils';
 import { TabBarActions } from './tab_bar_actions';
+import { BottomNavPage } from './bottom_nav_page';
 import {
   BacktoMyListTab,
   GeneralMyListType,
@@ -16,31 +17,7 @@ import {
   RestVisitMyProfile,
 } from './tab_reload_events';
 
-/** The five tabs of the tab shell, in bar order; the position is the page index. */
-export enum BottomNavPage {
-  home = 'home',
-  online = 'online',
-  messages = 'messages',
-  myList = 'myList',
-  myAccount = 'myAccount',
-}
-
-export const BOTTOM_NAV_PAGES: readonly BottomNavPage[] = [
-  BottomNavPage.home,
-  BottomNavPage.online,
-  BottomNavPage.messages,
-  BottomNavPage.myList,
-  BottomNavPage.myAccount,
-];
-
-export function bottomNavPageIndex(page: BottomNavPage): number {
-  return BOTTOM_NAV_PAGES.indexOf(page);
-}
-
-/** Text form for log lines. */
-export function bottomNavPageText(page: BottomNavPage): string {
-  return `BottomNavPage.${page}`;
-}
+export { BottomNavPage, BOTTOM_NAV_PAGES, bottomNavPageIndex, bottomNavPageText } from './bottom_nav_page';
 
 /**
  * The tab shell's state. States are not compared by value: every emit reaches

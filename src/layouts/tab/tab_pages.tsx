@@ -1,4 +1,4 @@
-import { BottomNavPage } from '../../controller/tab_bar/tab_bar_cubit';
+import { BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
 import { TranslatedText } from '../../libs/lang/translated_text';
 import styles from './base_tab_screen.module.css';
 

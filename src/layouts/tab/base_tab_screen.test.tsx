@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { logger } from '../../libs/log';
+import { AccountBlockGuard } from '../../libs/account_block/account_block_guard';
+import { InternetConnectionHelper } from '../../libs/connectivity/internet_connection_helper';
+import { BottomNavPage, resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
+import { BaseTabScreen } from './base_tab_screen';
+import { badgeText } from './nav_bar';
+
+const frame = () => act(() => new Promise((r) => setTimeout(r, 40)));
+
+describe('BaseTabScreen', () => {
+  let order: string[];
+  let blocking: boolean;
+
+  beforeEach(() => {
+    logger.setSink(() => {});
+    resetTabBarCubitForTests();
+    order = [];
+    blocking = false;
+    vi.spyOn(AccountBlockGuard.instance, 'isBlocking', 'get').mockImplementation(() => blocking);
+    vi.spyOn(AccountBlockGuard.instance, 'openScreen').mockImplementation(() => void order.push('block'));
+    vi.spyOn(InternetConnectionHelper.instance, 'initialize').mockImplementation(async () => void order.push('connectivity'));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('after its first frame starts the connectivity watch, then runs afterNavigate once', async () => {
+    render(<BaseTabScreen afterNavigate={() => order.push('after')} />);
+    expect(order).toEqual([]);
+    await frame();
+    expect(order).toEqual(['connectivity', 'after']);
+  });
+
+  it('with a block in force opens the block screen and nothing else', async () => {
+    blocking = true;
+    render(<BaseTabScreen afterNavigate={() => order.push('after')} />);
+    await frame();
+    expect(order).toEqual(['block']);
+  });
+
+  it('keeps all five pages built and shows the current one', () => {
+    render(<BaseTabScreen />);
+    const pages = [...document.querySelectorAll('[data-tab][data-hidden]')];
+    expect(pages.map((p) => p.getAttribute('data-tab'))).toEqual(['home', 'online', 'messages', 'myList', 'myAccount']);
+    expect(pages.map((p) => p.getAttribute('data-hidden'))).toEqual(['false', 'true', 'true', 'true', 'true']);
+    act(() => tabBarCubit().selectTab(BottomNavPage.messages));
+    expect(pages.map((p) => p.getAttribute('data-hidden'))).toEqual(['true', 'true', 'false', 'true', 'true']);
+    expect(screen.getByTestId('tab-page-home')).toBeTruthy();
+  });
+
+  it('a tap on the bar selects that tab; the selected one shows no label', () => {
+    render(<BaseTabScreen />);
+    const bar = screen.getByTestId('nav-bar');
+    fireEvent.click(bar.querySelector('[data-tab="myAccount"]')!);
+    expect(tabBarCubit().state.currentTab).toBe(BottomNavPage.myAccount);
+    const items = [...bar.querySelectorAll('button[data-tab]')];
+    expect(items.map((b) => b.getAttribute('data-selected'))).toEqual(['false', 'false', 'false', 'false', 'true']);
+    expect(items[4]!.textContent).toBe(items[4]!.querySelector('[data-icon]')!.textContent);
+  });
+
+  it.each([
+    [7, '7'],
+    [12, '9+'],
+    [10, '9+'],
+    [0, null],
+  ])('messages count %i shows %j', (count, text) => {
+    render(<BaseTabScreen />);
+    act(() => tabBarCubit().refreshCountTabs(count));
+    expect(screen.queryByTestId('badge-messages')?.textContent ?? null).toBe(text);
+  });
+
+  it('the online dot shows while chats wait and another tab is current', () => {
+    render(<BaseTabScreen />);
+    act(() => tabBarCubit().refreshCountTabOnline(3));
+    expect(screen.queryByTestId('dot-online')).not.toBeNull();
+    act(() => tabBarCubit().selectTab(BottomNavPage.online));
+    expect(screen.queryByTestId('dot-online')).toBeNull();
+    expect(badgeText(9)).toBe('9');
+  });
+});
