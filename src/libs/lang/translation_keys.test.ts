@@ -6,8 +6,9 @@
  *   - a string literal as the first argument of `tr(...)`, of
  *     `AppLocalizations.tr(...)` or of any `x.tr(...)`:
  *         tr('logout'), AppLocalizations.tr("ok", [n]), l.tr('title')
- *   - the `textKey` attribute of `<TranslatedText>` (or any control with a
- *     `textKey` prop) given a literal:  textKey="home"  or  textKey={'home'}
+ *   - a literal JSX attribute `textKey` (`<TranslatedText textKey="home" />`)
+ *     or `text` (`<ButtonApp text="login" />`): controls that take a key
+ *     take it in one of these two props, never as free text;
  *   - any key that is stored first and translated later (tables, states,
  *     props, arguments of other helpers such as dialogs) is wrapped where it
  *     is written in `trKey('key')` from src/libs/lang/app_localizations.ts;
@@ -25,7 +26,7 @@ const langDir = join(root, 'public/assets/lang');
 const languages = ['ar', 'en', 'fr'] as const;
 
 const CALL = /(?<![\w$])(?:tr|trKey)\(\s*(['"`])([^'"`\\$]*)\1/g;
-const ATTR = /(?<![\w$])textKey=\s*(?:\{\s*)?(['"`])([^'"`\\$]*)\1/g;
+const ATTR = /(?<![\w$.-])(?:textKey|text)=\s*(?:\{\s*)?(['"`])([^'"`\\$]*)\1/g;
 
 function sourceFiles(dir: string): string[] {
   const out: string[] = [];
@@ -57,9 +58,10 @@ describe('translation keys', () => {
       "const t = trKey('d_key');",
       '<TranslatedText textKey="e_key" />',
       "<TranslatedText textKey={'f_key'} />",
-      'attr("no") str("no") tr(name) tr(`x_${y}`)',
+      '<ButtonApp text="g_key" cooldown={2000} />',
+      'attr("no") str("no") tr(name) tr(`x_${y}`) data-text="no" context="no"',
     ].join('\n');
-    expect(keysIn(sample).map((k) => k.key)).toEqual(['a_key', 'b_key', 'c_key', 'd_key', 'e_key', 'f_key']);
+    expect(keysIn(sample).map((k) => k.key).sort()).toEqual(['a_key', 'b_key', 'c_key', 'd_key', 'e_key', 'f_key', 'g_key']);
   });
 
   it('every key used in src/ has a text in the three languages', () => {
