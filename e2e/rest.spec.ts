@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+import { test, expect, type Backend } from './fixtures';
+
+/**
+ * The REST client in the browser against the fake back end, driven through
+ * the login screen: the multipart envelope as the back end decodes it, and
+ * the error dialog for every kind of bad answer, after which the client goes
+ * on working.
+ */
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('lang-en').click();
+  await page.getByTestId('lang-continue').getByRole('button').click();
+  // Taps in quick succession are dropped by the app-wide tap guard: tap until the screen opens.
+  await expect(async () => {
+    if (await page.getByTestId('onboarding-login').isVisible()) await page.getByTestId('onboarding-login').getByRole('button').click();
+    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 1_000 });
+  }).toPass();
+}
+
+async function submitLogin(page: Page, user = 'sara', password = 'Passw0rd!'): Promise<void> {
+  await page.getByTestId('login-username').fill(user);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').getByRole('button').click();
+}
+
+const dialog = (page: Page) => page.getByRole('alertdialog');
+
+async function closeDialog(page: Page): Promise<void> {
+  await dialog(page).getByRole('button').first().click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** After a failure the same screen sends the next request and gets its answer. */
+async function loginGoesThrough(page: Page, backend: Backend): Promise<void> {
+  await page.getByTestId('login-username').fill('sara');
+  await page.getByTestId('login-password').fill('Passw0rd!');
+  await backend.control('reset', {});
+  // The button ignores taps for a while after the last one: tap until a request leaves.
+  await expect(async () => {
+    if ((await backend.requests('Login')).length === 0) await page.getByTestId('login-submit').getByRole('button').click();
+    expect((await backend.requests('Login')).filter((r) => r.status === 200 && !r.fault).length).toBeGreaterThan(0);
+  }).toPass();
+  await expect(page.getByTestId('login-screen')).toBeHidden();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+test('a request carries the caller fields and the fixed fields as a multipart form', async ({ page, backend }) => {
+  await openLogin(page);
+  await submitLogin(page, 'sara', 'Passw0rd!');
+  await expect.poll(async () => (await backend.requests('Login')).length).toBe(1);
+  const [req] = await backend.requests('Login');
+  expect(req!.rawFields.map(([k]) => k)).toEqual([
+    'UserName',
+    'Password',
+    'ReActiveit',
+    'Content-Type',
+    'ByAppPOST',
+    'ByDevice',
+    'ByStore',
+    'UsingVersion',
+    'AppWakeup',
+    'TokenUser',
+    'NLang',
+  ]);
+  expect(req!.fields).toMatchObject({
+    UserName: 'sara',
+    Password: 'Passw0rd!',
+    ReActiveit: '0',
+    'Content-Type': 'application/json',
+    ByAppPOST: '1',
+    ByDevice: '3',
+    ByStore: '0',
+    UsingVersion: '4.1.10',
+    AppWakeup: '0',
+    TokenUser: '',
+    NLang: 'en',
+  });
+  await expect(page.getByTestId('login-screen')).toBeHidden();
+});
+
+const faults = [
+  { name: 'HTTP 404', fault: { kind: 'status', status: 404, body: 'not here' }, text: 'Unknown Error' },
+  { name: 'HTTP 503 with a body', fault: { kind: 'status', status: 503, body: 'down for maintenance' }, text: 'Error: 503 - down for maintenance' },
+  { name: 'a JSON list', fault: { kind: 'list', body: [1, 2] }, text: 'Unknown Error' },
+  { name: 'an empty body', fault: { kind: 'empty' }, text: 'Unknown Error' },
+  { name: 'a page that is not JSON', fault: { kind: 'notjson' }, text: 'Unknown Error' },
+];
+
+for (const f of faults) {
+  test(`${f.name}: the error dialog shows its description and the client goes on`, async ({ page, backend }) => {
+    await openLogin(page);
+    await backend.control('fault', { action: 'Login', ...f.fault });
+    await submitLogin(page);
+    await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page).getByTestId('dialog-title')).toHaveText('Error');
+    await expect(dialog(page).getByTestId('dialog-message')).toContainText('The request could not be completed.');
+    await expect(dialog(page).getByTestId('dialog-message')).toContainText(f.text);
+    await closeDialog(page);
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await loginGoesThrough(page, backend);
+  });
+}
+
+test('an answer that stalls past the time-outs: one retry, then "Connection Timeout"', async ({ page, backend }) => {
+  await page.clock.install();
+  await openLogin(page);
+  await backend.control('fault', { action: 'Login', kind: 'stall', stallMs: 120_000 });
+  await submitLogin(page);
+  await expect.poll(async () => (await backend.requests('Login')).length).toBe(1);
+  await page.clock.fastForward(20_500);
+  // The connection time-out is retried once, at once.
+  await expect.poll(async () => (await backend.requests('Login')).length).toBe(2);
+  await expect(dialog(page)).toHaveCount(0);
+  await page.clock.fastForward(20_500);
+  await expect(dialog(page).getByTestId('dialog-message')).toContainText('Connection Timeout');
+  await closeDialog(page);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect((await backend.requests('Login')).length).toBe(2);
+});
