@@ -1,5 +1,7 @@
 import { BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
-import { TranslatedText } from '../../libs/lang/translated_text';
+import { useRoute } from '../../host/navigator_view';
+import { useLocalizations } from '../../libs/lang/app_localizations';
+import { LogoutHandle } from '../../libs/logout/logout_handle';
 import styles from './base_tab_screen.module.css';
 
 const TITLES: Record<BottomNavPage, string> = {
@@ -10,13 +12,26 @@ const TITLES: Record<BottomNavPage, string> = {
   [BottomNavPage.myAccount]: 'myaccount',
 };
 
-/** The page of one tab. Until a tab's own screen lands, it shows the tab's title. */
+/**
+ * The page of one tab. Until a tab's own screen lands, it shows the tab's
+ * title; the account page also carries its "logout" entry.
+ */
 export function TabPage({ page }: { page: BottomNavPage }) {
+  const l = useLocalizations();
+  const route = useRoute();
   return (
     <div className={styles.placeholder} data-testid={`tab-page-${page}`}>
-      <h1 className={styles.placeholderTitle}>
-        <TranslatedText textKey={TITLES[page]} />
-      </h1>
+      <h1 className={styles.placeholderTitle}>{l.tr(TITLES[page])}</h1>
+      {page === BottomNavPage.myAccount ? (
+        <button
+          type="button"
+          className={styles.logout}
+          data-testid="account-logout"
+          onClick={() => void new LogoutHandle().logoutWithRedirect(route)}
+        >
+          {l.tr('logout')}
+        </button>
+      ) : null}
     </div>
   );
 }
