@@ -7,7 +7,6 @@ import { SearchTextField } from './search_text_field';
 import { PasswordInputField } from './password_input_field';
 import { TextFieldInput } from './text_field_input';
 import { FocusNode, TextEditingController } from './text_controller';
-import { textDirectionFor } from './text_direction';
 
 const frame = () => act(() => new Promise((r) => setTimeout(r, 30)));
 
@@ -94,25 +93,21 @@ describe('EmailAutoComplete', () => {
 });
 
 describe('TextFieldInput', () => {
-  it.each([
-    ['سارة', 'rtl'],
-    ['123 سارة', 'rtl'],
-    ['sara', 'ltr'],
-    ['  ?! 42', undefined],
-    ['', undefined],
-  ])('direction of %j is %s', (text, dir) => {
-    expect(textDirectionFor(text)).toBe(dir);
-  });
-
-  it('sets its direction before calling onChanged with the whole text', () => {
+  it('the first letter typed decides the direction; an emptied field takes the app language again', () => {
     const c = new TextEditingController();
-    const dirs: Array<string | null> = [];
-    render(<TextFieldInput controller={c} testId="f" onChanged={() => dirs.push(screen.getByTestId('f').getAttribute('dir'))} />);
-    fireEvent.change(screen.getByTestId('f'), { target: { value: 'مرحبا' } });
-    expect(c.text).toBe('مرحبا');
-    expect(screen.getByTestId('f').getAttribute('dir')).toBe('rtl');
-    fireEvent.change(screen.getByTestId('f'), { target: { value: '' } });
-    expect(screen.getByTestId('f').getAttribute('dir')).toBeNull();
+    const changes: string[] = [];
+    render(<TextFieldInput controller={c} testId="f" onChanged={(t) => changes.push(t)} />);
+    const f = screen.getByTestId('f');
+    fireEvent.change(f, { target: { value: '12 مرحبا' } });
+    expect(c.text).toBe('12 مرحبا');
+    expect(changes).toEqual(['12 مرحبا']);
+    expect(f.getAttribute('dir')).toBe('rtl');
+    fireEvent.change(f, { target: { value: '12 مرحبا abc' } });
+    expect(f.getAttribute('dir')).toBe('rtl');
+    fireEvent.change(f, { target: { value: '' } });
+    expect(f.getAttribute('dir')).toBeNull();
+    fireEvent.change(f, { target: { value: 'abc' } });
+    expect(f.getAttribute('dir')).toBe('ltr');
   });
 });
 

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useCreateCubit, useCubitState } from '../../../host/state';
+import { TextDirectionValidationBloc } from '../../../libs/lang/text_direction_bloc';
 import { FocusNode, TextEditingController, useControllerText } from './text_controller';
-import { textDirectionFor } from './text_direction';
 import styles from './inputs.module.css';
 
 export type TextInputAction = 'next' | 'done' | 'search' | 'go' | 'send' | 'none';
@@ -95,7 +96,12 @@ export function TextFieldInput(props: TextFieldInputProps) {
     inputFormatters,
   } = props;
   const text = useControllerText(controller);
-  const [dir, setDir] = useState<'rtl' | 'ltr' | undefined>(() => textDirectionFor(controller.text));
+  const directionBloc = useCreateCubit(() => {
+    const b = new TextDirectionValidationBloc();
+    b.updateTextDirection(controller.text);
+    return b;
+  });
+  const direction = useCubitState(directionBloc);
   const ref = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
 
   useEffect(() => {
@@ -107,16 +113,16 @@ export function TextFieldInput(props: TextFieldInputProps) {
     };
   }, [focusNode]);
 
-  // A text set from outside (a chosen suggestion, a cleared form) decides the direction too.
+  // A text set from outside (a chosen suggestion, a cleared form) counts as a change too.
   useEffect(() => {
-    setDir(textDirectionFor(text));
-  }, [text]);
+    directionBloc.updateTextDirection(text);
+  }, [text, directionBloc]);
 
   const handleChange = (raw: string) => {
     let value = raw;
     for (const f of inputFormatters ?? []) value = f(value);
     if (maxLength !== undefined && [...value].length > maxLength) value = [...value].slice(0, maxLength).join('');
-    setDir(textDirectionFor(value));
+    directionBloc.updateTextDirection(value);
     controller.text = value;
     onChanged?.(value);
   };
@@ -138,7 +144,8 @@ export function TextFieldInput(props: TextFieldInputProps) {
     name: props.name,
     className: styles.input,
     value: text,
-    dir: dir ?? undefined,
+    // An empty field takes the app language's direction.
+    dir: text === '' ? undefined : direction.textDirection,
     placeholder: hint,
     readOnly,
     disabled: !enabled,
@@ -155,7 +162,7 @@ export function TextFieldInput(props: TextFieldInputProps) {
     'aria-controls': props.ariaControls,
     'aria-activedescendant': props.ariaActiveDescendant,
     'aria-autocomplete': props.role === 'combobox' ? ('list' as const) : undefined,
-    style: textStyle,
+    style: direction.fontFamily && text !== '' ? { fontFamily: direction.fontFamily, ...textStyle } : textStyle,
     onKeyDown: handleKeyDown,
     onFocus: props.onFocus,
     onBlur: props.onBlur,
