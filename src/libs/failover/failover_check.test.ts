@@ -6,6 +6,7 @@ import {
   acceptAlternativeAddress,
   altDomainsUrl,
   getDLive,
+  resolveSetting,
   setFailoverHttp,
   type FailoverHttp,
 } from './failover_check';
@@ -181,5 +182,12 @@ describe('acceptAlternativeAddress', () => {
     ['', undefined],
   ])('%s -> %s', (entry, expected) => {
     expect(acceptAlternativeAddress(entry)).toBe(expected);
+  });
+});
+
+describe('resolveSetting', () => {
+  it('resolves a page-relative setting against the page origin and keeps an absolute one', () => {
+    expect(resolveSetting('/__alt/domains.json')).toBe(`${location.origin}/__alt/domains.json`);
+    expect(resolveSetting('https://config.example.org/domains.json')).toBe('https://config.example.org/domains.json');
   });
 });
