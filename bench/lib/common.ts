@@ -1,0 +1,108 @@
+import { createServer, type Server } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+export interface Figure {
+  figure: string;
+  unit: string;
+  value: number;
+  baseline: number;
+  goal: number;
+  /** Set when the goal is on the value (sizes) rather than on the ratio. */
+  goalOnValue?: boolean;
+}
+
+export function printFigure(f: Figure): void {
+  const round = (n: number) => Math.round(n * 1000) / 1000;
+  const ratio = f.baseline > 0 ? f.value / f.baseline : 0;
+  const line: Record<string, unknown> = {
+    figure: f.figure,
+    unit: f.unit,
+    value: round(f.value),
+    baseline: round(f.baseline),
+    ratio: round(ratio),
+    goal: f.goal,
+  };
+  if (f.goalOnValue) line.goalOn = 'value';
+  console.log(JSON.stringify(line));
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+      if (p) return p;
+    } catch {
+      /* not on PATH */
+    }
+  }
+  throw new Error('no Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Builds with Vite into `outDir`; `root` is the folder with index.html. */
+export function viteBuild(root: string, outDir: string, env: Record<string, string> = {}): void {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', ...(root === '.' ? [] : [root])], {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (r.status !== 0) throw new Error(`vite build of ${root} failed`);
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/** A plain static server for a built folder, on a free loopback port. */
+export async function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
+  const base = resolve(dir);
+  const server = createServer((req, res) => {
+    void (async () => {
+      const path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
+      let file = normalize(join(base, path));
+      if (!file.startsWith(base)) {
+        res.writeHead(403).end();
+        return;
+      }
+      try {
+        if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
+      } catch {
+        file = join(base, 'index.html');
+      }
+      try {
+        const body = await readFile(file);
+        res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+      } catch {
+        res.writeHead(404).end();
+      }
+    })();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const addr = server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return { url: `http://127.0.0.1:${port}/`, server };
+}
