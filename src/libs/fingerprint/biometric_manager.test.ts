@@ -105,7 +105,8 @@ describe('app lock', () => {
   it('a departure left by an earlier run no longer disables the hold-back after the start-screen unlock', async () => {
     store.set('biometric_enabled', true);
     store.set('background_time', String(Date.now() - 3 * 3600_000)); // the process ended while away
-    await manager.onUnlockSucceeded(); // the lock screen at start
+    manager._isUnlocked = true; // the lock screen at start, after a successful check
+    await settle();
     expect(store.has('background_time')).toBe(false);
     lifecycle.background();
     await settle();

@@ -54,8 +54,7 @@ export class BiometricManager {
     return localAuthService.instance;
   }
   _isInitialized = false;
-  /** False while the app has not been unlocked since it left the foreground with the lock on. */
-  _isUnlocked = true;
+  private _unlocked = true;
   /** True while a lock screen is up. */
   _isLockScreenShown = false;
   _onAuthSuccess: () => Promise<void> = () => this.removeBackgroundEnterTime();
@@ -63,6 +62,22 @@ export class BiometricManager {
   private _removeObserver: (() => void) | undefined;
 
   private constructor() {}
+
+  /** False while the app has not been unlocked since it left the foreground with the lock on. */
+  get _isUnlocked(): boolean {
+    return this._unlocked;
+  }
+
+  /**
+   * A lock screen marks a successful unlock by setting this to true; the
+   * stored departure goes with it, also on the start screen. A departure left
+   * by a run that ended while away would otherwise keep every later departure
+   * of this run from being noted, and the lock from ever holding back.
+   */
+  set _isUnlocked(value: boolean) {
+    this._unlocked = value;
+    if (value) void this.removeBackgroundEnterTime().catch((err: unknown) => logger.e(TAG, ': removing the departure failed: ', err));
+  }
 
   /** Starts observing the app lifecycle, once per process. */
   async initialize(): Promise<void> {
@@ -82,7 +97,7 @@ export class BiometricManager {
 
   /** The lock is on and the app has not been unlocked since it last left the foreground. */
   async isBiometricRequested(): Promise<boolean> {
-    if (this._isUnlocked) return false;
+    if (this._unlocked) return false;
     return (await SecureStorageProvider.getBool(BIOMETRIC_ENABLED_KEY)) === true;
   }
 
@@ -156,17 +171,6 @@ export class BiometricManager {
     await SecureStorageProvider.removeValue(BACKGROUND_TIME_KEY);
   }
 
-  /**
-   * A successful unlock on any lock screen, the start screen included: the
-   * app counts as unlocked and the stored departure is forgotten. A departure
-   * left by a run that ended while away would otherwise keep every later
-   * departure of this run from being noted, and the lock from holding back.
-   */
-  async onUnlockSucceeded(): Promise<void> {
-    this._isUnlocked = true;
-    await this.removeBackgroundEnterTime();
-  }
-
   /** The host's lifecycle notification. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === AppLifecycleState.resumed) void this._onAppForeground();
@@ -178,7 +182,7 @@ export class BiometricManager {
       if (!(await this.isBiometricEnabled())) return;
       const stored = await SecureStorageProvider.getString(BACKGROUND_TIME_KEY);
       if (stored != null) return;
-      this._isUnlocked = false;
+      this._unlocked = false;
       await SecureStorageProvider.saveString(BACKGROUND_TIME_KEY, String(Date.now()));
     } catch (err) {
       logger.e(TAG, ': background handling failed: ', err);
@@ -200,7 +204,7 @@ export class BiometricManager {
       }
       void this.removeBackgroundEnterTime();
       eventBus.fire(new TriggerOnResumeActionsEvent());
-      this._isUnlocked = true;
+      this._unlocked = true;
     } catch (err) {
       logger.e(TAG, ': foreground handling failed: ', err);
     }
