@@ -116,7 +116,8 @@ export class BiometricManager {
     }
   }
 
-  async authenticateWithBiometric(): Promise<boolean> {
+  /** The biometric prompt; the context is the caller's screen (the prompt needs none in this build). */
+  async authenticateWithBiometric(_context?: unknown): Promise<boolean> {
     try {
       if (!(await this.canAuthWithBiometrics())) return false;
       const tr = (k: string) => AppLocalizations.tr(k);
@@ -143,7 +144,7 @@ export class BiometricManager {
   }
 
   /** Switches the lock on after one successful prompt. */
-  async enableBiometric(): Promise<boolean> {
+  async enableBiometric(_context?: unknown): Promise<boolean> {
     if (!(await this.canAuthWithBiometrics())) return false;
     const ok = await this.authenticateWithBiometric();
     if (ok) {
