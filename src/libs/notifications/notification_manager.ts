@@ -1,4 +1,10 @@
 import { logger } from '../log';
+import { GeneralCache } from '../cache/general_cache';
+import { UserInfoCache } from '../cache/user_info_cache';
+import { VariousRequests } from '../../models/api/general/various_requests';
+
+/** Delay before a changed push token is sent to the back end. */
+export const TOKEN_SEND_DELAY_MS = 10_000;
 
 /**
  * The push-notification manager as the start-up and the resume actions use
@@ -14,6 +20,9 @@ export class NotificationManager {
   }
 
   private _initialized = false;
+
+  /** Where the device's push token comes from. A browser tab of this build has none. */
+  deviceToken: () => Promise<string | undefined> = async () => undefined;
 
   get isInitialized(): boolean {
     return this._initialized;
@@ -34,5 +43,28 @@ export class NotificationManager {
     } catch (err) {
       logger.d('clearNotifications: ', err);
     }
+  }
+
+  /**
+   * Saves a changed device token and, 10 s later, registers it with the back
+   * end (only while a member is signed in). No token, or the saved one:
+   * nothing happens.
+   */
+  async refreshNotificationToken(): Promise<void> {
+    const current = (await this.deviceToken()) ?? '';
+    if (!current) return;
+    const saved = (await GeneralCache.getNotificationToken()) ?? '';
+    if (current === saved) return;
+    await GeneralCache.saveNotificationToken(current);
+    setTimeout(() => {
+      void (async () => {
+        try {
+          if (!(await UserInfoCache.getUserToken())) return;
+          await new VariousRequests().saveNotificationDeviceToken({ NAndroidToken: current });
+        } catch (err) {
+          logger.e('refreshNotificationToken: ', err);
+        }
+      })();
+    }, TOKEN_SEND_DELAY_MS);
   }
 }

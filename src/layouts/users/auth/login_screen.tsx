@@ -40,7 +40,7 @@ export function LoginScreen() {
   const userText = useControllerText(bloc.userNameController);
 
   // Leaving the screen hides its snack message.
-  useEffect(() => () => (PopupHelper as unknown as { hideMessage?: () => void }).hideMessage?.(), []);
+  useEffect(() => () => PopupHelper.hideMessage(), []);
 
   const canGoBack = !!route && navigatorKey.currentState.routes.indexOf(route) > 0;
   const arabicUi = l.locale === 'ar';

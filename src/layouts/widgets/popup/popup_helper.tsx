@@ -316,6 +316,11 @@ export class PopupHelper {
     currentSnack = { entry, timer };
   }
 
+  /** Hides the snack message shown now, if any. */
+  static hideMessage(): void {
+    hideSnack();
+  }
+
   /** Closes the standard popup or simple error popup open now, if any. */
   static closePopup(): void {
     if (openPopup?.isActive) navigatorKey.currentState.removeRoute(openPopup);
