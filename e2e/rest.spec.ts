@@ -19,10 +19,18 @@ async function openLogin(page: Page): Promise<void> {
   }).toPass();
 }
 
-async function submitLogin(page: Page, user = 'sara', password = 'Passw0rd!'): Promise<void> {
+/**
+ * Fills the form and taps the login button until the back end has a new
+ * "Login" request (taps right after another one are dropped by the tap guard).
+ */
+async function submitLogin(page: Page, backend: Backend, user = 'sara', password = 'Passw0rd!'): Promise<void> {
   await page.getByTestId('login-username').fill(user);
   await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').getByRole('button').click();
+  const before = (await backend.requests('Login')).length;
+  await expect(async () => {
+    if ((await backend.requests('Login')).length === before) await page.getByTestId('login-submit').getByRole('button').click();
+    expect((await backend.requests('Login')).length).toBeGreaterThan(before);
+  }).toPass();
 }
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
@@ -32,24 +40,20 @@ async function closeDialog(page: Page): Promise<void> {
   await expect(dialog(page)).toHaveCount(0);
 }
 
-/** After a failure the same screen sends the next request and gets its answer. */
+/** After a failure the same screen sends the next request, gets its answer and goes on to the tab shell. */
 async function loginGoesThrough(page: Page, backend: Backend): Promise<void> {
-  await page.getByTestId('login-username').fill('sara');
-  await page.getByTestId('login-password').fill('Passw0rd!');
   await backend.control('reset', {});
-  // The button ignores taps for a while after the last one: tap until a request leaves.
-  await expect(async () => {
-    if ((await backend.requests('Login')).length === 0) await page.getByTestId('login-submit').getByRole('button').click();
-    expect((await backend.requests('Login')).filter((r) => r.status === 200 && !r.fault).length).toBeGreaterThan(0);
-  }).toPass();
+  await submitLogin(page, backend);
+  const [req] = await backend.requests('Login');
+  expect(req!.status).toBe(200);
+  expect(req!.fault).toBeUndefined();
   await expect(page.getByTestId('login-screen')).toBeHidden();
   await expect(dialog(page)).toHaveCount(0);
 }
 
 test('a request carries the caller fields and the fixed fields as a multipart form', async ({ page, backend }) => {
   await openLogin(page);
-  await submitLogin(page, 'sara', 'Passw0rd!');
-  await expect.poll(async () => (await backend.requests('Login')).length).toBe(1);
+  await submitLogin(page, backend);
   const [req] = await backend.requests('Login');
   expect(req!.rawFields.map(([k]) => k)).toEqual([
     'UserName',
@@ -92,7 +96,7 @@ for (const f of faults) {
   test(`${f.name}: the error dialog shows its description and the client goes on`, async ({ page, backend }) => {
     await openLogin(page);
     await backend.control('fault', { action: 'Login', ...f.fault });
-    await submitLogin(page);
+    await submitLogin(page, backend);
     await expect(dialog(page)).toBeVisible();
     await expect(dialog(page).getByTestId('dialog-title')).toHaveText('Error');
     await expect(dialog(page).getByTestId('dialog-message')).toContainText('The request could not be completed.');
@@ -107,8 +111,7 @@ test('an answer that stalls past the time-outs: one retry, then "Connection Time
   await page.clock.install();
   await openLogin(page);
   await backend.control('fault', { action: 'Login', kind: 'stall', stallMs: 120_000 });
-  await submitLogin(page);
-  await expect.poll(async () => (await backend.requests('Login')).length).toBe(1);
+  await submitLogin(page, backend);
   await page.clock.fastForward(20_500);
   // The connection time-out is retried once, at once.
   await expect.poll(async () => (await backend.requests('Login')).length).toBe(2);
