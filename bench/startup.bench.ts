@@ -4,7 +4,11 @@
  * - the gzip size of the JavaScript and CSS loaded before the first screen
  *   shows (fonts and pictures excluded); goal on the value: 120 KB;
  * - the time from navigation to the first contentful paint with the CPU
- *   slowed 4x, as a ratio to the empty page (goal 1.3).
+ *   slowed 4x, as a ratio to the empty page (goal 1.3);
+ * - the time from navigation until the splash drawn by the application
+ *   itself (not the launch screen of the page) has been painted, same
+ *   conditions, on a first visit (the browser creates the stores) and on a
+ *   returning visit (goal 1.3).
  */
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
@@ -15,25 +19,42 @@ const RUNS = 7;
 interface Load {
   gzipBytes: number;
   fcpMs: number;
+  drawnMs: number;
 }
 
-async function loadOnce(browser: Browser, url: string, throttle: boolean): Promise<Load> {
+// Notes the first frame after the app's splash element appears.
+const WATCH_SPLASH = `(() => {
+  const seen = () => {
+    if (window.__splashDrawn !== undefined || !document.querySelector('[data-testid="splash"]')) return false;
+    requestAnimationFrame(() => setTimeout(() => { window.__splashDrawn ??= performance.now(); }, 0));
+    return true;
+  };
+  new MutationObserver((_, obs) => { if (seen()) obs.disconnect(); }).observe(document, { childList: true, subtree: true });
+})();`;
+
+/** One start in a new browser profile (first visit); with `returning`, a second start in the same profile is measured instead. */
+async function loadOnce(browser: Browser, url: string, throttle: boolean, returning = false): Promise<Load> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, locale: 'ar' });
+  if (returning) {
+    const first = await ctx.newPage();
+    await first.goto(url);
+    await first.getByTestId('splash').waitFor({ state: 'visible' });
+    await first.waitForTimeout(500);
+    await first.close();
+  }
   const page = await ctx.newPage();
+  await page.addInitScript(WATCH_SPLASH);
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const bodies: Promise<number>[] = [];
-  let shown = false;
+  const bodies = new Map<string, Promise<number>>();
   page.on('response', (res) => {
-    if (shown) return;
     const type = res.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
-    bodies.push(res.body().then((b) => gzipSync(b, { level: 9 }).length).catch(() => 0));
+    bodies.set(res.url(), res.body().then((b) => gzipSync(b, { level: 9 }).length).catch(() => 0));
   });
   await page.goto(url);
   await page.getByTestId('splash').waitFor({ state: 'visible' });
-  shown = true;
   // A string, so that the bundler's helpers do not leak into the page.
   const fcpMs = await page.evaluate<number>(`new Promise((resolve) => {
     const find = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
@@ -41,16 +62,33 @@ async function loadOnce(browser: Browser, url: string, throttle: boolean): Promi
     if (now !== undefined) return resolve(now);
     new PerformanceObserver(() => { const t = find(); if (t !== undefined) resolve(t); }).observe({ type: 'paint', buffered: true });
   })`);
-  const gzipBytes = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
+  await page.waitForFunction('window.__splashDrawn !== undefined');
+  const drawnMs = await page.evaluate<number>('window.__splashDrawn');
+  // What was requested before the splash was drawn (code loaded later, for
+  // the next screens, does not count).
+  const early = await page.evaluate<string[]>(
+    `performance.getEntriesByType('resource').filter((r) => r.startTime < window.__splashDrawn).map((r) => r.name)`,
+  );
+  const sizes = await Promise.all(early.filter((u) => bodies.has(u)).map((u) => bodies.get(u)!));
+  const gzipBytes = sizes.reduce((a, b) => a + b, 0);
   await ctx.close();
-  return { gzipBytes, fcpMs };
+  return { gzipBytes, fcpMs, drawnMs };
 }
 
-async function measure(browser: Browser, url: string): Promise<{ gzip: number; fcp: number }> {
+async function measure(browser: Browser, url: string): Promise<{ gzip: number; fcp: number; drawn: number; drawnAgain: number }> {
   await loadOnce(browser, url, true); // warm-up
   const runs: Load[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, url, true));
-  return { gzip: median(runs.map((r) => r.gzipBytes)), fcp: median(runs.map((r) => r.fcpMs)) };
+  const again: Load[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await loadOnce(browser, url, true));
+    again.push(await loadOnce(browser, url, true, true));
+  }
+  return {
+    gzip: median(runs.map((r) => r.gzipBytes)),
+    fcp: median(runs.map((r) => r.fcpMs)),
+    drawn: median(runs.map((r) => r.drawnMs)),
+    drawnAgain: median(again.map((r) => r.drawnMs)),
+  };
 }
 
 async function main(): Promise<void> {
@@ -64,6 +102,8 @@ async function main(): Promise<void> {
     const e = await measure(browser, empty.url);
     printFigure({ figure: 'startup: gzip JS+CSS before the first screen', unit: 'KB', value: a.gzip / 1024, baseline: e.gzip / 1024, goal: 120, goalOnValue: true });
     printFigure({ figure: 'startup: first paint, CPU 4x slower', unit: 'ms', value: a.fcp, baseline: e.fcp, goal: 1.3 });
+    printFigure({ figure: 'startup: splash drawn by the app, first visit, CPU 4x slower', unit: 'ms', value: a.drawn, baseline: e.drawn, goal: 1.3 });
+    printFigure({ figure: 'startup: splash drawn by the app, returning visit, CPU 4x slower', unit: 'ms', value: a.drawnAgain, baseline: e.drawnAgain, goal: 1.3 });
   } finally {
     await browser.close();
     app.server.close();

@@ -9,9 +9,7 @@ import { languageBloc, LoadLanguage } from './libs/lang/language_bloc';
 import { AdvancedCache } from './libs/cache/advanced_cache';
 import { boxStore } from './platform/box_store';
 import { logger } from './libs/log';
-import { themeBloc } from './config/theme/theme_bloc';
-import { tabBarCubit } from './controller/tab_bar/tab_bar_cubit';
-import { AppLifecycleManager } from './libs/lifecycle/app_lifecycle_manager';
+import { AppLifecycleObserver } from './libs/lifecycle/lifecycle_observer';
 
 /** Finds the documents directory, opens the box store there and the advanced cache's box. */
 export async function _prepareAdvancedCache(): Promise<void> {
@@ -55,12 +53,10 @@ export async function main(): Promise<void> {
   window.addEventListener('error', (e) => console.error(e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => console.error(e.reason));
   // 11. The application with its three state holders, created lazily.
-  void themeBloc;
-  void tabBarCubit;
   createRoot(document.getElementById('root')!).render(
-    <AppLifecycleManager>
+    <AppLifecycleObserver>
       <MyApp />
-    </AppLifecycleManager>,
+    </AppLifecycleObserver>,
   );
 }
 

@@ -5,7 +5,6 @@ import { AppRoute, navigatorKey, pageRoute } from '../../host/navigator';
 import { useRoute } from '../../host/navigator_view';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { tr } from '../../libs/lang/app_localizations';
-import { LogoutHandle } from '../../libs/logout/logout_handle';
 import { SplashLogo } from '../splash/splash_logo';
 import styles from './biometric_splash_screen.module.css';
 
@@ -93,7 +92,7 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
   return (
     <SplashLogo>
       <div className={styles.buttons}>
-        <button type="button" className={styles.logout} onClick={() => void new LogoutHandle().logoutWithRedirect()}>
+        <button type="button" className={styles.logout} onClick={() => void import('../../libs/logout/logout_handle').then(({ LogoutHandle }) => new LogoutHandle().logoutWithRedirect())}>
           {tr('logout')}
         </button>
         <button type="button" className={styles.recheck} onClick={() => void showAuthenticationDialog(true)}>

@@ -1,7 +1,6 @@
 import { logger } from '../log';
 import { GeneralCache } from '../cache/general_cache';
 import { UserInfoCache } from '../cache/user_info_cache';
-import { VariousRequests } from '../../models/api/general/various_requests';
 
 /** Delay before a changed push token is sent to the back end. */
 export const TOKEN_SEND_DELAY_MS = 10_000;
@@ -60,6 +59,7 @@ export class NotificationManager {
       void (async () => {
         try {
           if (!(await UserInfoCache.getUserToken())) return;
+          const { VariousRequests } = await import('../../models/api/general/various_requests');
           await new VariousRequests().saveNotificationDeviceToken({ NAndroidToken: current });
         } catch (err) {
           logger.e('refreshNotificationToken: ', err);

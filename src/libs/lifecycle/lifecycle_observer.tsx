@@ -1,0 +1,30 @@
+import { useEffect, type ReactNode } from 'react';
+
+/**
+ * Wraps the application with the lifecycle manager. The manager and what it
+ * drives (live channel, session refresh, tabs) load right after the first
+ * screen is drawn, so that the first screen needs only the start-up code.
+ */
+export function AppLifecycleObserver({ children }: { children?: ReactNode }) {
+  useEffect(() => {
+    let gone = false;
+    let dispose: (() => void) | undefined;
+    // After the first frame has been drawn.
+    const frame = requestAnimationFrame(() => {
+      setTimeout(() => {
+        void import('./app_lifecycle_manager').then(({ _AppLifecycleManagerState }) => {
+          if (gone) return;
+          const state = new _AppLifecycleManagerState();
+          state.initState();
+          dispose = () => state.dispose();
+        });
+      }, 0);
+    });
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
+      dispose?.();
+    };
+  }, []);
+  return <>{children}</>;
+}
