@@ -113,7 +113,7 @@ export const test = base.extend<{ backend: Backend }, { backendServer: BackendSe
       };
       const proc = spawn(process.execPath, [tsxCli(), 'fake-backend/src/main.ts'], {
         cwd: root,
-        env: { ...process.env, HOST: host, PORT: String(PORT), WS_PORT: String(WS_PORT), DIST: resolve(root, 'dist') },
+        env: { ...process.env, HOST: host, PORT: String(PORT), WS_PORT: String(WS_PORT), DIST: resolve(root, process.env.E2E_DIST ?? 'dist') },
         stdio: ['ignore', 'pipe', 'pipe'],
         detached: true,
       });

@@ -124,4 +124,11 @@ test('the signed-in session is stored encrypted and read back after a reload', a
   for (const r of (await backend.requests()).slice(before)) {
     if ('TokenUser' in r.fields) expect(r.fields.TokenUser, r.action).toBe(token);
   }
+
+  // The token itself was read back: logging out tells the back end with it.
+  await page.getByTestId('nav-bar').locator('button[data-tab="myAccount"]').click();
+  await page.getByTestId('account-logout').click();
+  await expect.poll(async () => (await backend.requests('Logout/yes')).length, { timeout: 10_000 }).toBe(1);
+  const [logout] = await backend.requests('Logout/yes');
+  expect(logout!.fields.TokenUser).toBe(token);
 });
