@@ -7,7 +7,7 @@ import { FakeHttpClient, fakeResponse, http, HttpFailure, type HttpClient, type 
 import { GlobalStore } from '../global_store';
 import { AccountBlockGuard } from '../account_block/account_block_guard';
 import { RefreshMyAccountScreen } from '../../models/structure/account/events';
-import { ProfileQuestionsAPI } from '../../models/api/profile_questions/profile_questions_api';
+import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api';
 import { ApiService, CAPTCHA_QUEUE_PAUSE_MS, isFailurePlaceholder, type DownloadedFile } from './api_service';
 
 const h = vi.hoisted(() => ({

@@ -23,7 +23,7 @@ import { CustomDialog, DialogKind } from '../dialogs/custom_dialog';
 import { afterNextFrame } from '../dialogs/frame';
 import { tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
 import { RefreshMyAccountScreen } from '../../models/structure/account/events';
-import { ProfileQuestionsAPI } from '../../models/api/profile_questions/profile_questions_api';
+import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api';
 import {
   encodeForm,
   fieldValue,
