@@ -1,0 +1,155 @@
+/**
+ * Login to tab shell: in headless Chromium with the CPU slowed 4x, the time
+ * from the tap on the login button to the first frame painted after the tab
+ * shell (route "/baseTab") is in the page, against the round trip of the
+ * "Login" request itself (its resource timing entry), both taken from the
+ * same run (goal: ratio 2).
+ *
+ * The client is built once with an empty service address and served by the
+ * fake back end, so REST and the live channel (port 4000 of the same host)
+ * go to it.
+ *
+ * Run: npx tsx bench/login.bench.ts   (or npm run bench)
+ */
+import { createServer } from 'node:net';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath, median, printFigure, viteBuild } from './lib/common';
+import { freePort, startFakeBackend } from './lib/fake_backend';
+
+const GOAL = 2;
+const RUNS = Number(process.env.BENCH_RUNS) || 7;
+const OUT_DIR = '.tmp/bench-login';
+/** The app lets one guarded tap through per 700 ms. */
+const TAP_PAUSE_MS = 750;
+/** The client's live channel is always port 4000 of the service host. */
+const LIVE_PORT = 4000;
+
+interface Run {
+  clickToPaintMs: number;
+  loginRoundTripMs: number;
+}
+
+function portFree(host: string, port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const s = createServer();
+    s.once('error', () => done(false));
+    s.listen(port, host, () => s.close(() => done(true)));
+  });
+}
+
+/** A loopback address whose port 4000 nobody holds (tests use 127.0.0.10 and up). */
+async function loopbackHost(): Promise<string> {
+  for (let n = 230; n < 255; n++) {
+    const host = `127.0.0.${n}`;
+    if (await portFree(host, LIVE_PORT)) return host;
+  }
+  throw new Error('no loopback address with a free port 4000');
+}
+
+// Strings, so that the bundler's helpers do not leak into the page.
+const ARM_MEASUREMENT = `(() => {
+  const out = { clickAt: undefined, paintAt: undefined };
+  window.__loginBench = out;
+  document.addEventListener('click', (ev) => {
+    if (out.clickAt !== undefined) return;
+    const t = ev.target;
+    if (t instanceof Element && t.closest('[data-testid="login-submit"]')) out.clickAt = performance.now();
+  }, { capture: true });
+  const shell = () => document.querySelector('[data-route="/baseTab"]');
+  out.done = new Promise((resolve) => {
+    const seen = () => {
+      out.shellAt = performance.now();
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        out.paintAt = performance.now();
+        resolve();
+      }));
+    };
+    const mo = new MutationObserver(() => {
+      if (out.clickAt !== undefined && shell()) {
+        mo.disconnect();
+        seen();
+      }
+    });
+    mo.observe(document.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-route'] });
+  });
+})()`;
+
+const READ_MEASUREMENT = `(async () => {
+  const out = window.__loginBench;
+  await out.done;
+  const logins = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/API/Login');
+  const login = logins[logins.length - 1];
+  return {
+    clickToPaintMs: out.paintAt - out.clickAt,
+    loginRoundTripMs: login ? login.responseEnd - login.startTime : -1,
+    logins: logins.length,
+    detail: login ? {
+      requestStart: login.startTime - out.clickAt,
+      responseEnd: login.responseEnd - out.clickAt,
+      shellAt: out.shellAt - out.clickAt,
+      paintAt: out.paintAt - out.clickAt,
+    } : null,
+  };
+})()`;
+
+async function tap(page: Page, testId: string): Promise<void> {
+  await page.waitForTimeout(TAP_PAUSE_MS);
+  await page.getByTestId(testId).getByRole('button').click();
+}
+
+async function loginOnce(browser: Browser, baseUrl: string): Promise<Run> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, locale: 'en' });
+  try {
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(baseUrl);
+    await page.getByTestId('change-language').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.getByTestId('lang-en').click();
+    await tap(page, 'lang-continue');
+    await page.getByTestId('onboarding').waitFor({ state: 'visible' });
+    await tap(page, 'onboarding-login');
+    await page.getByTestId('login-screen').waitFor({ state: 'visible' });
+    await page.getByTestId('login-username').fill('sara');
+    await page.getByTestId('login-password').fill('Passw0rd!');
+    await page.evaluate(ARM_MEASUREMENT);
+    await tap(page, 'login-submit');
+    const r = await page.evaluate<{ clickToPaintMs: number; loginRoundTripMs: number; logins: number; detail: unknown }>(READ_MEASUREMENT);
+    if (r.logins !== 1 || !(r.loginRoundTripMs > 0) || !(r.clickToPaintMs > 0)) {
+      throw new Error(`login run not measured: ${JSON.stringify(r)}`);
+    }
+    // BENCH_DETAIL=1: the moments of each run after the tap, on stderr.
+    if (process.env.BENCH_DETAIL === '1') console.error(JSON.stringify(r.detail));
+    return r;
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function main(): Promise<void> {
+  viteBuild('.', OUT_DIR, { SERVICE_BASE_URL: '', ALT_DOMAINS_URL: '/__alt/domains.json', GEO_LOOKUP_URL: '/__geo/json' });
+  const host = await loopbackHost();
+  const backend = await startFakeBackend({ host, port: await freePort(host), wsPort: LIVE_PORT, dist: OUT_DIR });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+  try {
+    const url = `${backend.baseUrl}/`;
+    await loginOnce(browser, url); // warm-up
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await loginOnce(browser, url));
+    printFigure({
+      figure: 'login: tap to first paint of the tab shell, CPU 4x slower, vs the Login round trip',
+      unit: 'ms',
+      value: median(runs.map((r) => r.clickToPaintMs)),
+      baseline: median(runs.map((r) => r.loginRoundTripMs)),
+      goal: GOAL,
+    });
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
