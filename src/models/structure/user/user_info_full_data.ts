@@ -139,46 +139,11 @@ function joined(list: string[] | undefined): string | null {
  * request fields, and kept as the local draft of the second registration
  * stage. Identity equality only.
  */
-export class UserInfoFullData implements UserInfoFullDataFields {
-  id: number | undefined;
-  nationality: string | undefined;
-  countryID: string | undefined;
-  marriageTypesWanted: string[] | undefined;
-  fullName: string | undefined;
-  cityName: string | undefined;
-  length: string | undefined;
-  weight: string | undefined;
-  hairType: string | undefined;
-  hairColor: string | undefined;
-  eyesColor: string | undefined;
-  skinColor: string | undefined;
-  health: string | undefined;
-  deenState: string | undefined;
-  prayer: string | undefined;
-  lehya: string | undefined;
-  veil: string | undefined;
-  smoking: string | undefined;
-  listening2Music: string | undefined;
-  qualification: string | undefined;
-  workField: string | undefined;
-  financialSituation: string | undefined;
-  annualFinancial: string | undefined;
-  typeOfMarriage: string | undefined;
-  maritalStatus: string | undefined;
-  numberOfChildren: string | undefined;
-  doWantChildren: string | undefined;
-  moreAboutMe: string | undefined;
-  moreAboutOther: string | undefined;
-  wifeExpenseContribution: string | undefined;
-  wifeStudyWorkPermission: string | undefined;
-  relocationAcceptance: string | undefined;
-  postMarriageHousing: string | undefined;
-  personalInterests: string[] | undefined;
-  acceptSMS: number | undefined;
-  emailMeForNewUsers: number | undefined;
-  cityID: string | undefined;
-  acceptedCoun: string[] | undefined;
-
+// The fields are those of UserInfoFullDataFields, merged in by the interface below.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface UserInfoFullData extends UserInfoFullDataFields {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class UserInfoFullData {
   constructor(fields: Partial<UserInfoFullDataFields> = {}) {
     Object.assign(this, fields);
   }
