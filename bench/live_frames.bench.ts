@@ -56,7 +56,9 @@ function receivedTexts(eventName: string, n: number): string[] {
 }
 
 async function frames(): Promise<void> {
-  const { buildLiveFrame, FRAME_HEADER_OFFSET, FRAME_KIND_FILE } = await import('../src/libs/websocket/live_frame');
+  const { buildLiveFrame, LiveFrameWriter, FRAME_HEADER_OFFSET, FRAME_KIND_FILE } = await import('../src/libs/websocket/live_frame');
+  // The writer a socket sends from.
+  const writer = new LiveFrameWriter();
   const eventName = 'SendChat';
   const payload = payloadOfHeaderSize(eventName, HEADER_BYTES);
   const file = new Uint8Array(FILE_BYTES);
@@ -80,7 +82,7 @@ async function frames(): Promise<void> {
   let sink = 0;
   const build = () => {
     const t = performance.now();
-    for (let i = 0; i < SENDS; i++) sink += buildLiveFrame(eventName, payload, file)[total - 1]!;
+    for (let i = 0; i < SENDS; i++) sink += writer.write(eventName, payload, file)[total - 1]!;
     return performance.now() - t;
   };
   const copy = () => {

@@ -196,7 +196,8 @@ export class FakeLiveConnection implements LiveConnection {
 
   send(bytes: Uint8Array): void {
     if (!this.isOpen || this.isClosed) throw new Error('not open');
-    this.sent.push(bytes);
+    // A real socket copies the bytes when they are handed to it.
+    this.sent.push(bytes.slice());
   }
 
   close(): void {

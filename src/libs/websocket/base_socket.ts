@@ -9,7 +9,7 @@ import { CustomDialog, DialogKind } from '../dialogs/custom_dialog';
 import { BiometricManager } from '../fingerprint/biometric_manager';
 import { GlobalStore } from '../global_store';
 import { logger } from '../log';
-import { buildLiveFrame } from './live_frame';
+import { LiveFrameWriter } from './live_frame';
 import { ClearAllUser } from './socket_events';
 
 export const CONNECT_TIMEOUT_MS = 8000;
@@ -87,6 +87,8 @@ export class BaseSocket {
   _readSubscription: LiveSubscription | undefined;
   _connectionGeneration = 0;
   _pendingEmits: _PendingEmit[] = [];
+  /** Frames are written into one reused buffer; the socket copies them on send. */
+  private readonly _frameWriter = new LiveFrameWriter();
   _refreshStartedAt: number | undefined;
   _connectionInFlight: Promise<void> | undefined;
   _currentSid: string | undefined;
@@ -346,7 +348,7 @@ export class BaseSocket {
     const socket = this._socket;
     if (!this._isConnected || !socket) return;
     try {
-      socket.send(buildLiveFrame(eventName, payload, file));
+      socket.send(this._frameWriter.write(eventName, payload, file));
     } catch (err) {
       logger.e('Error sending WebSocket message for event ', eventName, ': ', err);
       void crashReporter.instance.recordError(err, { reason: `send ${eventName}` });
