@@ -5,6 +5,11 @@
  * "Login" request itself (its resource timing entry), both taken from the
  * same run (goal: ratio 2).
  *
+ * Measured twice: on loopback, and on the mobile network that goes with the
+ * 4x slower CPU in the usual phone emulation (150 ms round trip, 1.6 Mbit/s
+ * down, 750 kbit/s up), set after the login screen is shown. On loopback the
+ * round trip is a few milliseconds, which no screen change can be compared to.
+ *
  * The client is built once with an empty service address and served by the
  * fake back end, so REST and the live channel (port 4000 of the same host)
  * go to it.
@@ -97,7 +102,7 @@ async function tap(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).getByRole('button').click();
 }
 
-async function loginOnce(browser: Browser, baseUrl: string): Promise<Run> {
+async function loginOnce(browser: Browser, baseUrl: string, mobileNetwork = false): Promise<Run> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, locale: 'en' });
   try {
     const page = await ctx.newPage();
@@ -112,6 +117,14 @@ async function loginOnce(browser: Browser, baseUrl: string): Promise<Run> {
     await page.getByTestId('login-screen').waitFor({ state: 'visible' });
     await page.getByTestId('login-username').fill('sara');
     await page.getByTestId('login-password').fill('Passw0rd!');
+    if (mobileNetwork) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1024 * 1024) / 8,
+        uploadThroughput: (750 * 1024) / 8,
+      });
+    }
     await page.evaluate(ARM_MEASUREMENT);
     await tap(page, 'login-submit');
     const r = await page.evaluate<{ clickToPaintMs: number; loginRoundTripMs: number; logins: number; detail: unknown }>(READ_MEASUREMENT);
@@ -135,12 +148,23 @@ async function main(): Promise<void> {
     const url = `${backend.baseUrl}/`;
     await loginOnce(browser, url); // warm-up
     const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await loginOnce(browser, url));
+    const mobile: Run[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await loginOnce(browser, url));
+      mobile.push(await loginOnce(browser, url, true));
+    }
     printFigure({
-      figure: 'login: tap to first paint of the tab shell, CPU 4x slower, vs the Login round trip',
+      figure: 'login: tap to first paint of the tab shell, CPU 4x slower, loopback, vs the Login round trip',
       unit: 'ms',
       value: median(runs.map((r) => r.clickToPaintMs)),
       baseline: median(runs.map((r) => r.loginRoundTripMs)),
+      goal: GOAL,
+    });
+    printFigure({
+      figure: 'login: tap to first paint of the tab shell, CPU 4x slower, mobile network, vs the Login round trip',
+      unit: 'ms',
+      value: median(mobile.map((r) => r.clickToPaintMs)),
+      baseline: median(mobile.map((r) => r.loginRoundTripMs)),
       goal: GOAL,
     });
   } finally {

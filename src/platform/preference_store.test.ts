@@ -82,6 +82,19 @@ describe('EncryptedPreferenceStore', () => {
     expect(b.keys()).toEqual(['k']);
   });
 
+  it('stores the writes of one task together, in one transaction', async () => {
+    const name = freshName();
+    const a = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
+    await a.load();
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await Promise.all(['a', 'b', 'c', 'd'].map((k) => a.write(k, { type: 'string', value: k })));
+    expect(spy.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(1);
+    spy.mockRestore();
+    const b = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
+    await b.load();
+    expect(b.keys().sort()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
   it('drops a record that was moved to another key', async () => {
     const name = freshName();
     const a = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);

@@ -84,7 +84,10 @@ export class EncryptedPreferenceStore implements PreferenceStore {
   private _db: IDBDatabase | undefined;
   private _key: CryptoKey | undefined;
   /** Storage operations run one after the other, so the last write of a key wins. */
-  private _chain: Promise<void> = Promise.resolve();
+  /** Writes not yet persisted, by key: the newest value, or null for a removal. */
+  private _pending = new Map<string, PrefValue | null>();
+  private _pendingWaiters: (() => void)[] = [];
+  private _flushing: Promise<void> | undefined;
   private _persistent = false;
   /** Keys removed before the stored copies were read: those copies are stale. */
   private readonly _removedWhileLoading = new Set<string>();
@@ -160,7 +163,7 @@ export class EncryptedPreferenceStore implements PreferenceStore {
     this._persistent = true;
     if (broken.length) {
       logger.e('preference store: unreadable records dropped', broken);
-      for (const k of broken) if (!this._values.has(k)) void this._enqueue(() => this._delete(k));
+      for (const k of broken) if (!this._values.has(k)) void this._schedule(k, null);
     }
   }
 
@@ -186,31 +189,47 @@ export class EncryptedPreferenceStore implements PreferenceStore {
     return v;
   }
 
-  private _enqueue(op: () => Promise<void>): Promise<void> {
-    const run = async () => {
-      await this._loading;
-      if (!this._db || !this._key) return;
-      try {
-        await op();
-      } catch (err) {
-        logger.e('preference store write failed', err);
+  /**
+   * Persists a write (or, with null, a removal). Writes that arrive while a
+   * batch is being written go together into the next one, sealed side by
+   * side and written in one transaction; a key written twice keeps its
+   * newest value. Resolves when the batch holding the write is stored.
+   */
+  private _schedule(key: string, value: PrefValue | null): Promise<void> {
+    this._pending.set(key, value);
+    const done = new Promise<void>((resolve) => this._pendingWaiters.push(resolve));
+    this._flushing ??= this._flush();
+    return done;
+  }
+
+  private async _flush(): Promise<void> {
+    await this._loading;
+    // Let the writes of the current task join the first batch.
+    await Promise.resolve();
+    while (this._pending.size > 0) {
+      const batch = this._pending;
+      const waiters = this._pendingWaiters;
+      this._pending = new Map();
+      this._pendingWaiters = [];
+      if (this._db && this._key) {
+        try {
+          const sealed = await Promise.all(
+            [...batch].map(async ([name, value]) => [name, value && (await this._seal(name, value))] as const),
+          );
+          const tx = this._db.transaction(VALUE_STORE, 'readwrite');
+          const store = tx.objectStore(VALUE_STORE);
+          for (const [name, rec] of sealed) {
+            if (rec) store.put(rec, name);
+            else store.delete(name);
+          }
+          await transactionDone(tx);
+        } catch (err) {
+          logger.e('preference store write failed', err);
+        }
       }
-    };
-    this._chain = this._chain.then(run, run);
-    return this._chain;
-  }
-
-  private async _put(name: string, value: PrefValue): Promise<void> {
-    const rec = await this._seal(name, value);
-    const tx = this._db!.transaction(VALUE_STORE, 'readwrite');
-    tx.objectStore(VALUE_STORE).put(rec, name);
-    await transactionDone(tx);
-  }
-
-  private async _delete(name: string): Promise<void> {
-    const tx = this._db!.transaction(VALUE_STORE, 'readwrite');
-    tx.objectStore(VALUE_STORE).delete(name);
-    await transactionDone(tx);
+      for (const w of waiters) w();
+    }
+    this._flushing = undefined;
   }
 
   read(key: string): PrefValue | undefined {
@@ -222,14 +241,14 @@ export class EncryptedPreferenceStore implements PreferenceStore {
     this._values.set(key, copy);
     this._removedWhileLoading.delete(key);
     void this.load();
-    return this._enqueue(() => this._put(key, copy));
+    return this._schedule(key, copy);
   }
 
   remove(key: string): Promise<void> {
     this._values.delete(key);
     this._removedWhileLoading.add(key);
     void this.load();
-    return this._enqueue(() => this._delete(key));
+    return this._schedule(key, null);
   }
 
   keys(): string[] {

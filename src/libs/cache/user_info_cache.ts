@@ -99,10 +99,14 @@ export class UserInfoCache {
       saves.push([UserInfoKeys.forceUpdateData, force]);
     }
 
+    // Each value is visible at once and written in this order; the encrypted
+    // copies are stored together.
+    const writes: Promise<void>[] = [];
     for (const [key, text] of saves) {
-      await SecureStorageProvider.saveString(key, text);
+      writes.push(SecureStorageProvider.saveString(key, text));
       if (key === UserInfoKeys.generalConfig) supportAssistant()?.applyConfig(config);
     }
+    await Promise.all(writes);
   }
 
   /** The stored member record, or no value when no member is signed in. */
