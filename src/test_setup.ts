@@ -2,6 +2,10 @@ import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
 import { eventBus } from './host/event_bus';
 import { navigatorKey } from './host/navigator';
+import { logger } from './libs/log';
+
+// Debug output only on request (TEST_LOGS=1); tests that read the log set their own sink.
+if (process.env.TEST_LOGS !== '1') logger.setSink(() => {});
 
 // jsdom has no layout: give elements a size so virtual lists render rows.
 Object.defineProperties(HTMLElement.prototype, {
