@@ -1,32 +1,12 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type Backend } from './fixtures';
+import { test, expect } from './fixtures';
+import { openLogin, submitLogin } from './helpers';
 
 /**
  * Account blocks in the browser against the fake back end: a blocked member's
  * answer replaces the whole stack with the account-block screen, which counts
  * down, rechecks and logs out.
  */
-
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('lang-en').click();
-  await page.getByTestId('lang-continue').getByRole('button').click();
-  // Taps in quick succession are dropped by the app-wide tap guard: tap until the screen opens.
-  await expect(async () => {
-    if (await page.getByTestId('onboarding-login').isVisible()) await page.getByTestId('onboarding-login').getByRole('button').click();
-    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 1_000 });
-  }).toPass();
-}
-
-async function login(page: Page, backend: Backend, user: string): Promise<void> {
-  await page.getByTestId('login-username').fill(user);
-  await page.getByTestId('login-password').fill('Passw0rd!');
-  // The button ignores taps for a while after the last guarded one: tap until a request leaves.
-  await expect(async () => {
-    if ((await backend.requests('Login')).length === 0) await page.getByTestId('login-submit').getByRole('button').click();
-    expect((await backend.requests('Login')).length).toBeGreaterThan(0);
-  }).toPass();
-}
 
 const routes = (page: Page) => page.locator('[data-kind]');
 
@@ -37,7 +17,7 @@ const seconds = (text: string): number => {
 
 test('a blocked member\'s answer replaces every screen with the account-block screen, which counts down', async ({ page, backend }) => {
   await openLogin(page);
-  await login(page, backend, 'blocked');
+  await submitLogin(page, backend, 'blocked');
 
   const screen = page.getByTestId('account-block-screen');
   await expect(screen).toBeVisible();
@@ -60,7 +40,7 @@ test('a blocked member\'s answer replaces every screen with the account-block sc
 
 test('a recheck after the block was lifted hands over to the tab shell', async ({ page, backend }) => {
   await openLogin(page);
-  await login(page, backend, 'blocked');
+  await submitLogin(page, backend, 'blocked');
   await expect(page.getByTestId('account-block-screen')).toBeVisible();
 
   await backend.control('state', { user: 'blocked', block: null });
@@ -74,7 +54,7 @@ test('a recheck after the block was lifted hands over to the tab shell', async (
 
 test('a recheck while still blocked keeps the screen; logout leaves the login screen alone', async ({ page, backend }) => {
   await openLogin(page);
-  await login(page, backend, 'blocked');
+  await submitLogin(page, backend, 'blocked');
   await expect(page.getByTestId('account-block-screen')).toBeVisible();
 
   await backend.control('state', {

@@ -1,67 +1,11 @@
-import type { Page } from '@playwright/test';
-import { test, expect, type Backend } from './fixtures';
+import { test, expect } from './fixtures';
+import { acceptedHandshakes as accepted, connections, openChannel } from './helpers';
 
 /**
  * The live channel in the browser against the fake back end: the member
  * signs in, the app leaves the foreground and comes back (which reopens the
  * channel), and the back end refuses, stalls, drops or garbles connections.
  */
-
-interface HandshakeRecord {
-  time: number;
-  accepted: boolean;
-  sid: string;
-  query: Record<string, string>;
-  queryOrder: string[];
-  reason?: string;
-  closedAt?: number;
-}
-
-interface Connections {
-  open: { sid: string; memberId: number; query: Record<string, string> }[];
-  history: HandshakeRecord[];
-}
-
-const connections = (backend: Backend) => backend.control<Connections>('connections');
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('lang-en').click();
-  await page.getByTestId('lang-continue').getByRole('button').click();
-  // The app-wide tap guard drops a tap that follows the previous one too closely.
-  await expect(async () => {
-    await page.getByTestId('onboarding-login').getByRole('button').click({ timeout: 2000 });
-    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 15_000 });
-  await page.getByTestId('login-username').fill('sara');
-  await page.getByTestId('login-password').fill('Passw0rd!');
-  await expect(async () => {
-    await page.getByTestId('login-submit').getByRole('button').click({ timeout: 2000 });
-    await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 3000 });
-  }).toPass({ timeout: 20_000 });
-}
-
-/** The page goes to the background and comes back at once. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
-}
-
-/** Signs in and opens the live channel; returns the member's session id. */
-async function openChannel(page: Page, backend: Backend): Promise<string> {
-  await signIn(page);
-  await leaveAndReturn(page);
-  await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
-  return (await connections(backend)).open[0]!.sid;
-}
-
-const accepted = async (backend: Backend) => (await connections(backend)).history.filter((h) => h.accepted);
 
 test('connects with the query fields in order and the session id of the sign-in', async ({ page, backend }) => {
   const sid = await openChannel(page, backend);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Backend } from './fixtures';
+import { closeDialog, dialog, openLogin, submitLogin } from './helpers';
 
 /**
  * The REST client in the browser against the fake back end, driven through
@@ -7,38 +8,6 @@ import { test, expect, type Backend } from './fixtures';
  * the error dialog for every kind of bad answer, after which the client goes
  * on working.
  */
-
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('lang-en').click();
-  await page.getByTestId('lang-continue').getByRole('button').click();
-  // Taps in quick succession are dropped by the app-wide tap guard: tap until the screen opens.
-  await expect(async () => {
-    if (await page.getByTestId('onboarding-login').isVisible()) await page.getByTestId('onboarding-login').getByRole('button').click();
-    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 1_000 });
-  }).toPass();
-}
-
-/**
- * Fills the form and taps the login button until the back end has a new
- * "Login" request (taps right after another one are dropped by the tap guard).
- */
-async function submitLogin(page: Page, backend: Backend, user = 'sara', password = 'Passw0rd!'): Promise<void> {
-  await page.getByTestId('login-username').fill(user);
-  await page.getByTestId('login-password').fill(password);
-  const before = (await backend.requests('Login')).length;
-  await expect(async () => {
-    if ((await backend.requests('Login')).length === before) await page.getByTestId('login-submit').getByRole('button').click();
-    expect((await backend.requests('Login')).length).toBeGreaterThan(before);
-  }).toPass();
-}
-
-const dialog = (page: Page) => page.getByRole('alertdialog');
-
-async function closeDialog(page: Page): Promise<void> {
-  await dialog(page).getByRole('button').first().click();
-  await expect(dialog(page)).toHaveCount(0);
-}
 
 /** After a failure the same screen sends the next request, gets its answer and goes on to the tab shell. */
 async function loginGoesThrough(page: Page, backend: Backend): Promise<void> {

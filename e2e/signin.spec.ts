@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Backend } from './fixtures';
+import { PASSWORD, openLogin, setVisibility, signIn, submitLogin, tapUntil } from './helpers';
 
 /**
  * The way in: language choice, onboarding and login against the fake back
@@ -7,40 +8,10 @@ import { test, expect, type Backend } from './fixtures';
  * signed-in member.
  */
 
-const PASSWORD = 'Passw0rd!';
-
 const TEXTS = {
-  ar: { languageWord: 'اللغة', login: 'تسجيل الدخول', wrong: 'اسم المستخدم أو كلمة المرور غير صحيحة', title: 'سجّل الدخول إلى حسابك' },
-  en: { languageWord: 'Language', login: 'Log in', wrong: 'The user name or password is not correct.', title: 'Log in to your account' },
+  ar: { wrong: 'اسم المستخدم أو كلمة المرور غير صحيحة', title: 'سجّل الدخول إلى حسابك' },
+  en: { wrong: 'The user name or password is not correct.', title: 'Log in to your account' },
 } as const;
-
-type Lang = keyof typeof TEXTS;
-
-/**
- * The app lets one guarded tap through per 700 ms, across all buttons; a
- * member's taps on two screens in a row are further apart than the test's.
- */
-async function tap(page: Page, testId: string): Promise<void> {
-  await page.waitForTimeout(750);
-  await page.getByTestId(testId).getByRole('button').click();
-}
-
-async function toLogin(page: Page, lang: Lang): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('change-language')).toBeVisible({ timeout: 10_000 });
-  if (lang === 'en') await page.getByTestId('lang-en').click();
-  await expect(page.getByRole('heading', { name: TEXTS[lang].languageWord })).toBeVisible();
-  await tap(page, 'lang-continue');
-  await expect(page.getByTestId('onboarding')).toBeVisible();
-  await tap(page, 'onboarding-login');
-  await expect(page.getByTestId('login-screen')).toBeVisible();
-}
-
-async function submit(page: Page, user: string, password: string): Promise<void> {
-  await page.getByTestId('login-username').fill(user);
-  await page.getByTestId('login-password').fill(password);
-  await tap(page, 'login-submit');
-}
 
 async function expectTabShell(page: Page): Promise<void> {
   await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 10_000 });
@@ -51,19 +22,6 @@ async function expectTabShell(page: Page): Promise<void> {
   await expect(page.locator('[data-tab="home"][data-hidden="false"]')).toBeVisible();
 }
 
-async function signIn(page: Page, lang: Lang = 'en', user = 'sara'): Promise<void> {
-  await toLogin(page, lang);
-  await submit(page, user, PASSWORD);
-  await expectTabShell(page);
-}
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
-
 const pings = async (backend: Backend) => (await backend.frames('RefreshLastUSEOnline')).length;
 
 for (const lang of ['ar', 'en'] as const) {
@@ -71,7 +29,7 @@ for (const lang of ['ar', 'en'] as const) {
     test.use({ locale: 'de-DE' });
 
     test('a first run goes from the language choice through onboarding to login', async ({ page }) => {
-      await toLogin(page, lang);
+      await openLogin(page, lang);
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
       await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
       await expect(page.getByRole('heading', { name: TEXTS[lang].title })).toBeVisible();
@@ -81,8 +39,8 @@ for (const lang of ['ar', 'en'] as const) {
     });
 
     test('a wrong password shows the back end\'s message; the right one reaches the tab shell', async ({ page, backend }) => {
-      await toLogin(page, lang);
-      await submit(page, 'sara', 'wrong-password');
+      await openLogin(page, lang);
+      await submitLogin(page, backend, 'sara', 'wrong-password');
       await expect(page.getByTestId('snack-message')).toContainText(TEXTS[lang].wrong);
       await expect(page.getByTestId('base-tab')).toHaveCount(0);
 
@@ -98,15 +56,14 @@ for (const lang of ['ar', 'en'] as const) {
 }
 
 test('empty fields show both errors and send nothing', async ({ page, backend }) => {
-  await toLogin(page, 'en');
-  await tap(page, 'login-submit');
-  await expect(page.getByText('Please enter your user name or e-mail')).toBeVisible();
+  await openLogin(page, 'en');
+  await tapUntil(page, 'login-submit', () => expect(page.getByText('Please enter your user name or e-mail')).toBeVisible({ timeout: 1_000 }));
   await expect(page.getByText('Please enter your password')).toBeVisible();
   expect(await backend.requests('Login')).toHaveLength(0);
 });
 
 test('the e-mail field completes the domain after "@"', async ({ page }) => {
-  await toLogin(page, 'en');
+  await openLogin(page, 'en');
   const field = page.getByTestId('login-username');
   await field.fill('sara');
   await expect(page.getByTestId('email-suggestions')).toHaveCount(0);
@@ -121,8 +78,8 @@ test('the e-mail field completes the domain after "@"', async ({ page }) => {
 });
 
 test('a stopped account offers reactivation and then signs in', async ({ page, backend }) => {
-  await toLogin(page, 'en');
-  await submit(page, 'stopped', PASSWORD);
+  await openLogin(page, 'en');
+  await submitLogin(page, backend, 'stopped');
   const popup = page.getByTestId('normal-popup');
   await expect(popup).toBeVisible();
   await expect(popup.getByTestId('popup-text')).toContainText('You stopped your account');
@@ -136,7 +93,7 @@ test('a stopped account offers reactivation and then signs in', async ({ page, b
 
 test('the presence ping leaves every 60 s in the foreground and stops in the background', async ({ page, backend }) => {
   await page.clock.install();
-  await signIn(page);
+  await signIn(page, backend);
   const start = await pings(backend);
   await page.clock.runFor(60_000);
   await expect.poll(() => pings(backend)).toBe(start + 1);
@@ -160,7 +117,7 @@ test('the presence ping leaves every 60 s in the foreground and stops in the bac
 });
 
 test('logout clears the member, tells the back end with the old token and leaves only the login screen', async ({ page, backend }) => {
-  await signIn(page);
+  await signIn(page, backend);
   const [session] = await backend.control<Array<{ token: string; memberId: number }>>('sessions');
   expect(session).toBeDefined();
 
@@ -188,17 +145,17 @@ test('logout clears the member, tells the back end with the old token and leaves
   await expect(page.getByTestId('lang-en').locator('input')).toBeChecked();
 });
 
-test('a reload with a signed-in member goes from the splash straight to the tab shell', async ({ page }) => {
-  await signIn(page);
+test('a reload with a signed-in member goes from the splash straight to the tab shell', async ({ page, backend }) => {
+  await signIn(page, backend);
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
   await expectTabShell(page);
   await expect(page.getByTestId('change-language')).toHaveCount(0);
 });
 
-test('a blocked account opens the account-block screen instead of the tab shell', async ({ page }) => {
-  await toLogin(page, 'en');
-  await submit(page, 'blocked', PASSWORD);
+test('a blocked account opens the account-block screen instead of the tab shell', async ({ page, backend }) => {
+  await openLogin(page, 'en');
+  await submitLogin(page, backend, 'blocked');
   await expect(page.locator('[data-route="/accountBlock"]')).toHaveCount(1, { timeout: 10_000 });
   await expect(page.getByTestId('account-block-screen')).toBeVisible();
   await expect(page.getByTestId('base-tab')).toHaveCount(0);

@@ -1,5 +1,6 @@
-import { test, expect } from './fixtures';
+import { test, expect, type Backend } from './fixtures';
 import type { Page } from '@playwright/test';
+import { openLogin, submitLogin } from './helpers';
 
 /**
  * The session kept by the encrypted preference store: after a real sign-in
@@ -61,19 +62,8 @@ async function dumpStorage(page: Page): Promise<string> {
   });
 }
 
-async function signIn(page: Page): Promise<{ sid: string; token: string; record: Record<string, unknown> }> {
-  await page.goto('/');
-  await expect(page.getByTestId('change-language')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('lang-en').click();
-  await page.getByTestId('lang-continue').getByRole('button').click();
-  const login = page.getByTestId('login-screen');
-  // The app-wide tap guard lets one primary action through per 700 ms: tap again until it opens.
-  await expect(async () => {
-    await page.getByTestId('onboarding-login').getByRole('button').click();
-    await expect(login).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
-  await login.locator('input:not([type="password"])').first().fill('sara');
-  await login.locator('input[type="password"]').fill('Passw0rd!');
+async function signIn(page: Page, backend: Backend): Promise<{ sid: string; token: string; record: Record<string, unknown> }> {
+  await openLogin(page);
   // Keep a copy of the sign-in answer as it passes.
   let answer: { MSGs: { SID: string; UserInfo: Record<string, unknown> } } | undefined;
   await page.route('**/API/Login', async (route) => {
@@ -81,14 +71,7 @@ async function signIn(page: Page): Promise<{ sid: string; token: string; record:
     answer = (await res.json()) as typeof answer;
     await route.fulfill({ response: res });
   });
-  let sent = false;
-  page.on('request', (r) => {
-    if (r.url().endsWith('/API/Login')) sent = true;
-  });
-  await expect(async () => {
-    if (!sent) await page.getByTestId('login-submit').getByRole('button').click();
-    expect(sent).toBe(true);
-  }).toPass({ timeout: 10_000 });
+  await submitLogin(page, backend);
   await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 15_000 });
   await page.unroute('**/API/Login');
   const body = answer!;
@@ -96,7 +79,7 @@ async function signIn(page: Page): Promise<{ sid: string; token: string; record:
 }
 
 test('the signed-in session is stored encrypted and read back after a reload', async ({ page, backend }) => {
-  const { sid, token, record } = await signIn(page);
+  const { sid, token, record } = await signIn(page, backend);
   expect(sid.length).toBeGreaterThan(4);
   expect(token.length).toBeGreaterThan(4);
 

@@ -1,0 +1,120 @@
+import type { Page } from '@playwright/test';
+import { expect, type Backend } from './fixtures';
+
+/**
+ * The way in shared by the browser tests: language choice, onboarding,
+ * login and the tab shell, and the page leaving the foreground.
+ *
+ * The app lets one guarded tap through per 700 ms, across all buttons, and a
+ * button ignores taps for 2 s after an accepted one: a test taps again until
+ * the tap has had its effect instead of waiting a fixed time.
+ */
+
+export type Lang = 'ar' | 'en' | 'fr';
+
+/** The password of every test account of the fake back end. */
+export const PASSWORD = 'Passw0rd!';
+
+/** The shared dialog (and any other alert dialog on screen). */
+export const dialog = (page: Page) => page.getByRole('alertdialog');
+
+/** Closes the open dialog with its first button. */
+export async function closeDialog(page: Page): Promise<void> {
+  await dialog(page).getByRole('button').first().click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** Taps the button inside `buttonTestId` until `done` holds. */
+export async function tapUntil(page: Page, buttonTestId: string, done: () => Promise<void>): Promise<void> {
+  await expect(async () => {
+    try {
+      await done();
+      return;
+    } catch {
+      // not yet: tap (again)
+    }
+    await page.getByTestId(buttonTestId).getByRole('button').click({ timeout: 2_000 });
+    await done();
+  }).toPass({ timeout: 20_000 });
+}
+
+/** Taps the button inside `buttonTestId` until the element `shownTestId` is visible. */
+export async function tapUntilShown(page: Page, buttonTestId: string, shownTestId: string): Promise<void> {
+  await tapUntil(page, buttonTestId, () => expect(page.getByTestId(shownTestId)).toBeVisible({ timeout: 1_000 }));
+}
+
+/** A first run up to the login screen: the language choice (picking `lang`), then onboarding. */
+export async function openLogin(page: Page, lang: Lang = 'en'): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('change-language')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId(`lang-${lang}`).click();
+  await expect(page.locator('html')).toHaveAttribute('lang', lang);
+  await tapUntilShown(page, 'lang-continue', 'onboarding');
+  await tapUntilShown(page, 'onboarding-login', 'login-screen');
+}
+
+/** Fills the login form and taps its button until the back end has one more "Login" request. */
+export async function submitLogin(page: Page, backend: Backend, user = 'sara', password = PASSWORD): Promise<void> {
+  await page.getByTestId('login-username').fill(user);
+  await page.getByTestId('login-password').fill(password);
+  const before = (await backend.requests('Login')).length;
+  await tapUntil(page, 'login-submit', async () => {
+    expect((await backend.requests('Login')).length).toBeGreaterThan(before);
+  });
+}
+
+/** A first run that signs `user` in and reaches the tab shell. */
+export async function signIn(page: Page, backend: Backend, { user = 'sara', lang = 'en' }: { user?: string; lang?: Lang } = {}): Promise<void> {
+  await openLogin(page, lang);
+  await submitLogin(page, backend, user);
+  await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 15_000 });
+}
+
+/**
+ * Moves the page through the given visibility states in one go, as the
+ * browser reports a tab going to the background and coming back; returns the
+ * page's clock time after the last one.
+ */
+export async function setVisibility(page: Page, ...states: Array<'hidden' | 'visible'>): Promise<number> {
+  return page.evaluate((list) => {
+    for (const s of list) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+    return Date.now();
+  }, states);
+}
+
+/** The page goes to the background and comes back at once; returns the page's clock time of the return. */
+export function leaveAndReturn(page: Page): Promise<number> {
+  return setVisibility(page, 'hidden', 'visible');
+}
+
+export interface HandshakeRecord {
+  time: number;
+  accepted: boolean;
+  sid: string;
+  query: Record<string, string>;
+  queryOrder: string[];
+  reason?: string;
+  closedAt?: number;
+}
+
+export interface Connections {
+  open: { sid: string; memberId: number; query: Record<string, string> }[];
+  history: HandshakeRecord[];
+}
+
+/** The live connections the back end holds, and every handshake it saw. */
+export const connections = (backend: Backend) => backend.control<Connections>('connections');
+
+/** The handshakes the back end accepted. */
+export const acceptedHandshakes = async (backend: Backend) => (await connections(backend)).history.filter((h) => h.accepted);
+
+/** Signs in and opens the live channel (a return to the foreground opens it); returns its session id. */
+export async function openChannel(page: Page, backend: Backend): Promise<string> {
+  await signIn(page, backend);
+  await leaveAndReturn(page);
+  await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
+  return (await connections(backend)).open[0]!.sid;
+}
