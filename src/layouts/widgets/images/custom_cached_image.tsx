@@ -1,0 +1,124 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { logger } from '../../../libs/log';
+import { imagesCache } from './image_cache';
+import { isAbsoluteWebAddress, isValidImageUrl, joinToBase, noImageUrl } from './image_url';
+
+export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+export interface CustomCachedImageProps {
+  imageUrl: string;
+  fit?: ImageFit;
+  width?: number;
+  height?: number;
+  placeholder?: (url: string) => ReactNode;
+  errorBuilder?: (url: string, error: unknown) => ReactNode;
+  /** Wraps the loaded picture (a circle, a frame). */
+  imageBuilder?: (image: ReactNode) => ReactNode;
+  className?: string;
+  alt?: string;
+}
+
+const INVALID_ADDRESS = 'رابط غير صالح ';
+
+/** The address to load: absolute ones as they are, stored paths joined to the service's address. */
+function _buildSafeImageUrl(imageUrl: string): string {
+  try {
+    const trimmed = imageUrl.trim();
+    if (trimmed === '') return '';
+    if (isAbsoluteWebAddress(trimmed)) return trimmed;
+    return joinToBase(trimmed);
+  } catch {
+    return '';
+  }
+}
+
+function _logError(url: string, error: unknown): void {
+  const type = error instanceof Error ? error.name : typeof error;
+  logger.d(`🔗 URL: ${url}\n❌ Error: ${String(error)}\n📱 Error Type: ${type}\n🕐 Time: ${new Date().toLocaleString()}`);
+}
+
+type Load = { url: string; state: 'loading' } | { url: string; state: 'ready'; src: string } | { url: string; state: 'failed'; error: unknown };
+
+/**
+ * A member picture of the service, loaded through the app's image cache. An
+ * address that names no picture is refused without a download.
+ */
+export function CustomCachedImage({ imageUrl, fit, width, height, placeholder, errorBuilder, imageBuilder, className, alt = '' }: CustomCachedImageProps) {
+  const url = _buildSafeImageUrl(imageUrl);
+  const valid = isValidImageUrl(url);
+  const [load, setLoad] = useState<Load>({ url, state: 'loading' });
+
+  useEffect(() => {
+    if (!valid) return;
+    let live = true;
+    setLoad({ url, state: 'loading' });
+    imagesCache.instance.load(url).then(
+      (src) => live && setLoad({ url, state: 'ready', src }),
+      (error: unknown) => live && setLoad({ url, state: 'failed', error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [url, valid]);
+
+  const size: CSSProperties = { width, height };
+  const showError = (error: unknown) => {
+    _logError(url, error);
+    return errorBuilder ? errorBuilder(url, error) : <span style={{ display: 'inline-block', width: 0, height: 0 }} data-testid="image-error" />;
+  };
+
+  if (!valid) return showError(`${url}${INVALID_ADDRESS}`);
+  if (load.url !== url || load.state === 'loading') return placeholder ? placeholder(url) : null;
+  if (load.state === 'failed') return showError(load.error);
+  const image = (
+    <img
+      className={className}
+      src={load.src}
+      alt={alt}
+      decoding="async"
+      style={{ ...size, objectFit: fit, objectPosition: 'center', imageRendering: 'auto' }}
+      onError={() => setLoad({ url, state: 'failed', error: new Error('the picture could not be shown') })}
+    />
+  );
+  return <>{imageBuilder ? imageBuilder(image) : image}</>;
+}
+CustomCachedImage._buildSafeImageUrl = _buildSafeImageUrl;
+CustomCachedImage._isValidImageUrl = isValidImageUrl;
+
+/**
+ * A picture source for preloading (the next pictures of a list). It names no
+ * cache of its own: the browser's cache keeps what it loads. Addresses that
+ * cannot be a picture become the service's no-image picture.
+ */
+export class CustomCachedImageProvider {
+  readonly url: string;
+  readonly scale = 1;
+
+  constructor(address: string) {
+    this.url = CustomCachedImageProvider._buildSafeImageUrl(address);
+  }
+
+  static _isValidImageUrl = isValidImageUrl;
+
+  static _buildSafeImageUrl(address: string): string {
+    try {
+      const trimmed = address.trim();
+      if (trimmed === '') return noImageUrl();
+      if (isAbsoluteWebAddress(trimmed)) return trimmed;
+      const joined = joinToBase(trimmed);
+      return CustomCachedImageProvider._isValidImageUrl(joined) ? joined : noImageUrl();
+    } catch {
+      return noImageUrl();
+    }
+  }
+
+  /** Loads the picture into the browser's cache; resolves when it is there, rejects when it fails. */
+  resolve(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const img = new Image();
+      img.onload = () => resolve();
+      img.onerror = () => reject(new Error('picture not loaded'));
+      img.src = this.url;
+    });
+  }
+}

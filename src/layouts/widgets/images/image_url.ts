@@ -1,0 +1,36 @@
+import { AppConfig } from '../../../config/app_config';
+
+/** Extensions that name a picture; found anywhere in the address, so a query after them is fine. */
+export const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.svg', '.tiff', '.ico'] as const;
+
+/** The service's picture for members without one. */
+export function noImageUrl(): string {
+  return `${AppConfig.url}/Public/Img/noImage.png`;
+}
+
+/** A stored path joined to the service's base address with exactly one "/" between them. */
+export function joinToBase(path: string, base: string = AppConfig.url): string {
+  const p = path.trim();
+  const baseSlash = base.endsWith('/');
+  const pathSlash = p.startsWith('/');
+  if (!baseSlash && !pathSlash) return `${base}/${p}`;
+  if (baseSlash && pathSlash) return base + p.substring(1);
+  return base + p;
+}
+
+export function isAbsoluteWebAddress(url: string): boolean {
+  return url.startsWith('http://') || url.startsWith('https://');
+}
+
+/** Whether an address names a picture: absolute, with a path, and an image extension in it. */
+export function isValidImageUrl(url: string): boolean {
+  try {
+    if (url === '') return false;
+    const parsed = new URL(url);
+    if (!parsed.pathname.startsWith('/')) return false;
+    const lower = url.toLowerCase();
+    return IMAGE_EXTENSIONS.some((ext) => lower.includes(ext));
+  } catch {
+    return false;
+  }
+}
