@@ -220,8 +220,8 @@ describe('confirmation screens', () => {
     expect(names()).toEqual(['/baseTab']);
     expect(m.refreshAllTabs).toHaveBeenCalledTimes(1);
     await settle();
-    const shown = screen.getByTestId('confirm-mobile-value');
-    expect(shown.textContent).toBe('+96650000');
+    expect(screen.getByTestId('confirm-mobile-value').textContent).toBe('+96650000');
+    const shown = screen.getByTestId('confirm-mobile-screen');
     expect(shown.dataset.resendOptions).toBe('');
     expect(shown.dataset.talkout).toBe('false');
   });
@@ -234,7 +234,7 @@ describe('confirmation screens', () => {
     handler().check(answer({}), 'ByEmail', fakeApi());
     await settle();
     expect(names()).toEqual(['/home', '/registerStep1', undefined].map((n) => n ?? 'page'));
-    expect(screen.getByTestId('confirm-email-value').textContent).toBe('a@b.c');
+    expect(screen.getByTestId<HTMLInputElement>('email-confirm-input').value).toBe('a@b.c');
     expect(m.refreshAllTabs).not.toHaveBeenCalled();
   });
 
