@@ -162,3 +162,19 @@ describe('DeepLinkManager', () => {
     expect(routeNames()).toEqual(['/baseTab', 'MainHelpScreen']);
   });
 });
+
+describe('DeepLinkManager at start-up', () => {
+  it('keeps a link while the start-up screen shows and runs it once the next screen replaces it', async () => {
+    navigatorKey.currentState.reset();
+    const splash = pageRoute(() => null, { name: '/splashscreen' });
+    void navigatorKey.currentState.push(splash);
+    links.initialLink = `${SITE}/Users/Profile/42`;
+    await manager.initialize();
+    await settle();
+    expect(routeNames()).toEqual(['/splashscreen']);
+    void navigatorKey.currentState.pushReplacement(pageRoute(() => null, { name: '/baseTab' }));
+    await settle();
+    expect(routeNames()).toEqual(['/baseTab', 'ProfileScreen:42:deeplink']);
+    expect(manager.pendingAction).toBeUndefined();
+  });
+});

@@ -17,6 +17,8 @@ import { ProfileScreen, SelectMyListTabEvent } from './deep_link_screens';
 /** Delay between the member-lists tab and its sub-tab. */
 export const SUB_TAB_DELAY_MS = 500;
 const BASE_TAB_ROUTE = '/baseTab';
+/** The start-up screen; while it is in the stack the next screen replaces whatever lies on top. */
+const SPLASH_ROUTE = '/splashscreen';
 
 export type DeepLinkAction = 'home_page' | 'contact_us' | 'me_in_his_fav' | 'user_profile' | 'view_my_page' | 'profile_is_hidden';
 
@@ -80,11 +82,13 @@ export class DeepLinkManager {
   /** Tests: forget the process-wide instance. */
   static resetForTests(): void {
     DeepLinkManager._single?._subscription?.cancel();
+    DeepLinkManager._single?._stopWatchingStartup?.();
     DeepLinkManager._single = undefined;
   }
 
   private readonly _source: AppLinksSource;
   private _subscription: { cancel(): void } | undefined;
+  private _stopWatchingStartup: (() => void) | undefined;
   /** Whether a member was signed in at the last action run. */
   isLoggedIn = false;
   /** The action kept until the navigator is on screen. */
@@ -146,9 +150,34 @@ export class DeepLinkManager {
     await this._executeAction(action, userId, queryOf(url));
   }
 
+  /**
+   * Whether screens can be opened now: the navigator is on screen and the
+   * start-up screen is gone (it replaces the top screen when it ends, which
+   * would take a screen opened from a link with it).
+   */
+  private _navigatorReady(): boolean {
+    return navigatorKey.mounted && !navigatorKey.currentState.hasRoute(SPLASH_ROUTE);
+  }
+
+  /** While the start-up screen shows, a kept action runs as soon as it is gone. */
+  private _runWhenStartupEnds(): void {
+    if (!navigatorKey.mounted || this._stopWatchingStartup) return;
+    const nav = navigatorKey.currentState;
+    const stop = nav.subscribe(() => {
+      if (!this._navigatorReady()) return;
+      this._stopWatchingStartup?.();
+      this.executePendingAction();
+    });
+    this._stopWatchingStartup = () => {
+      stop();
+      this._stopWatchingStartup = undefined;
+    };
+  }
+
   async _executeAction(action: string, userId: string, params: Record<string, string>): Promise<void> {
-    if (!navigatorKey.mounted) {
+    if (!this._navigatorReady()) {
       this.pendingAction = { action, userId, params };
+      this._runWhenStartupEnds();
       return;
     }
     const info = await UserInfoCache.getUserInfo();
