@@ -16,9 +16,12 @@ import { AnimatedValidationText } from '../../widgets/inputs/animated_validation
 import { useControllerText, unfocusAll } from '../../widgets/inputs/text_controller';
 import { PopupHelper } from '../../widgets/popup/popup_helper';
 import { MainHelpScreen } from '../../standins/main_help_screen';
-import { SignInResetPasswordScreen } from '../../standins/signin_reset_password';
 import { SignInRegisterScreen } from '../../standins/signin_register';
-import { SignInSocialRow } from '../../standins/signin_social_row';
+import { MyAccountAPI } from '../../../models/api/user/my_account_api';
+import { ResetPasswordController } from '../../../controller/users/auth/reset_password_controller';
+import { OpenURLProvider } from '../../../libs/open_url_provider';
+import { ResetPasswordScreen } from './reset_password_screen';
+import { SocialSignInRow } from './social_sign_in_row';
 import { GradientBackground } from './gradient_background';
 import styles from './login_screen.module.css';
 
@@ -109,7 +112,7 @@ export function LoginScreen() {
             <span className={styles.orText}>{l.tr('or_by_socialmedia')}</span>
             <span className={styles.divider} />
           </div>
-          <SignInSocialRow />
+          <SocialSignInRow />
 
           <div className={styles.linksRow} style={{ maxInlineSize: `${AdaptiveLayout.maxContentWidth(ctx, 600)}px` }}>
             <button
@@ -119,7 +122,9 @@ export function LoginScreen() {
               onClick={() => {
                 haptics.instance.mediumImpact();
                 unfocusAll();
-                push(() => <SignInResetPasswordScreen />);
+                const api = new MyAccountAPI();
+                const controller = new ResetPasswordController(api, new OpenURLProvider());
+                push(() => <ResetPasswordScreen api={api} controller={controller} />);
               }}
             >
               {l.tr('forgot_password')}
