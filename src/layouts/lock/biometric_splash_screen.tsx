@@ -4,51 +4,43 @@ import { eventBus } from '../../host/event_bus';
 import { AppRoute, navigatorKey, pageRoute } from '../../host/navigator';
 import { useRoute } from '../../host/navigator_view';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
-import { tr } from '../../libs/lang/app_localizations';
+import { useLocalizations } from '../../libs/lang/app_localizations';
+import { logger } from '../../libs/log';
 import { SplashLogo } from '../splash/splash_logo';
+import { BiometricAuthDialog } from './biometric_auth_dialog';
 import styles from './biometric_splash_screen.module.css';
 
+export { BiometricAuthDialog } from './biometric_auth_dialog';
+
+/** Route name of the screen that follows the lock screen at start. */
+export const SPLASH_ROUTE = '/splashscreen';
+
 export interface BiometricSplashScreenProps {
+  /** What replaces the lock screen after an unlock; without it the lock screen just closes. */
   nextScreen?: () => ReactNode;
   onAuthSuccess?: () => void | Promise<void>;
   onAuthFailed?: () => void;
 }
 
-/** Runs one biometric check and closes with true on success, with no result otherwise. */
-function BiometricAuthDialog() {
-  const route = useRoute();
-  useEffect(() => {
-    let done = false;
-    void BiometricManager.instance.authenticateWithBiometric().then((ok) => {
-      if (done || !route?.isActive) return;
-      navigatorKey.currentState.removeRoute(route, ok ? true : undefined);
-    });
-    return () => {
-      done = true;
-    };
-  }, [route]);
-  return (
-    <div className={styles.dialog} role="dialog">
-      {tr('biometric_auth_reason')}
-    </div>
-  );
-}
-
 /**
  * The lock screen. The app always starts on it; with the lock off it gives
  * way to the next screen at once. With the lock on it shows the logo and two
- * buttons; "recheck_fingerprint" opens the biometric check.
+ * buttons; "recheck_fingerprint" opens the unlock dialog. Pushed by the lock
+ * manager after the time-out, it opens the dialog at once while the app has
+ * not been unlocked since it left the foreground.
  */
 export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed }: BiometricSplashScreenProps) {
+  const l = useLocalizations();
   const route = useRoute();
   const started = useRef(false);
+  const dialogOpen = useRef(false);
   const manager = BiometricManager.instance;
 
-  const navigateToNextScreen = () => {
+  const _navigateToNextScreen = () => {
     if (!route?.isActive) return;
     const nav = navigatorKey.currentState;
     if (nextScreen) {
-      void nav.pushReplacement(pageRoute(nextScreen, { name: '/splashscreen' }));
+      void nav.pushReplacement(pageRoute(nextScreen, { name: SPLASH_ROUTE }));
     } else if (nav.top === route) {
       nav.pop();
     } else {
@@ -56,32 +48,48 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
     }
   };
 
-  const showAuthenticationDialog = async (recheckClickedButton = false) => {
+  const _showAuthenticationDialog = async ({ recheckClickedButton = false }: { recheckClickedButton?: boolean } = {}) => {
     if (manager._isUnlocked && !recheckClickedButton) return;
-    const result = await navigatorKey.currentState.push<boolean>(
-      new AppRoute(() => <BiometricAuthDialog />, { kind: 'dialog', barrierDismissible: false }),
-    );
+    // One dialog at a time, also for two taps within one frame.
+    if (dialogOpen.current || !route?.isActive) return;
+    dialogOpen.current = true;
+    let result: boolean | undefined;
+    try {
+      result = await navigatorKey.currentState.push<boolean>(
+        new AppRoute(() => <BiometricAuthDialog />, { kind: 'dialog', barrierDismissible: false, onWillPop: () => false }),
+      );
+    } finally {
+      dialogOpen.current = false;
+    }
     if (result === true) {
       eventBus.fire(new TriggerOnResumeActionsEvent());
       manager._isUnlocked = true;
-      await onAuthSuccess?.();
-      navigateToNextScreen();
+      try {
+        await onAuthSuccess?.();
+      } catch (err) {
+        logger.e('BiometricSplashScreen', 'unlock follow-up failed ', err);
+      }
+      _navigateToNextScreen();
     } else {
       onAuthFailed?.();
     }
   };
 
+  const _initializeAndCheckAuth = async () => {
+    await manager.initialize();
+    manager._isLockScreenShown = true;
+    manager.setAuthCallbacks(onAuthFailed);
+    if (await manager.shouldAuthenticateOnStartup()) await _showAuthenticationDialog({ recheckClickedButton: false });
+    else _navigateToNextScreen();
+  };
+
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+    // The system back action does nothing on the lock screen.
     if (route) route.onWillPop = () => false;
-    void (async () => {
-      await manager.initialize();
-      manager._isLockScreenShown = true;
-      manager.setAuthCallbacks(onAuthFailed);
-      if (await manager.shouldAuthenticateOnStartup()) await showAuthenticationDialog(false);
-      else navigateToNextScreen();
-    })();
+    if (!started.current) {
+      started.current = true;
+      _initializeAndCheckAuth().catch((err: unknown) => logger.e('BiometricSplashScreen', 'start failed ', err));
+    }
     return () => {
       manager._isLockScreenShown = false;
     };
@@ -89,14 +97,23 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const logout = () => {
+    void import('../../libs/logout/logout_handle').then(({ LogoutHandle }) => new LogoutHandle().logoutWithRedirect(route));
+  };
+
   return (
     <SplashLogo>
-      <div className={styles.buttons}>
-        <button type="button" className={styles.logout} onClick={() => void import('../../libs/logout/logout_handle').then(({ LogoutHandle }) => new LogoutHandle().logoutWithRedirect())}>
-          {tr('logout')}
+      <div className={styles.buttons} data-testid="biometric-lock">
+        <button type="button" className={styles.logout} data-testid="biometric-logout" onClick={logout}>
+          {l.tr('logout')}
         </button>
-        <button type="button" className={styles.recheck} onClick={() => void showAuthenticationDialog(true)}>
-          {tr('recheck_fingerprint')}
+        <button
+          type="button"
+          className={styles.recheck}
+          data-testid="biometric-recheck"
+          onClick={() => void _showAuthenticationDialog({ recheckClickedButton: true })}
+        >
+          {l.tr('recheck_fingerprint')}
         </button>
       </div>
     </SplashLogo>
