@@ -2,6 +2,9 @@ import { BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
 import { useRoute } from '../../host/navigator_view';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { LogoutHandle } from '../../libs/logout/logout_handle';
+import { navigatorKey, pageRoute } from '../../host/navigator';
+import { haptics } from '../../platform/haptics';
+import { BiometricSettingsScreen } from '../settings/biometric_settings_screen';
 import styles from './base_tab_screen.module.css';
 
 const TITLES: Record<BottomNavPage, string> = {
@@ -22,6 +25,19 @@ export function TabPage({ page }: { page: BottomNavPage }) {
   return (
     <div className={styles.placeholder} data-testid={`tab-page-${page}`}>
       <h1 className={styles.placeholderTitle}>{l.tr(TITLES[page])}</h1>
+      {page === BottomNavPage.myAccount ? (
+        <button
+          type="button"
+          className={styles.logout}
+          data-testid="account-biometric-settings"
+          onClick={() => {
+            haptics.instance.mediumImpact();
+            void navigatorKey.currentState.push(pageRoute(() => <BiometricSettingsScreen />));
+          }}
+        >
+          {l.tr('biometric_settings')}
+        </button>
+      ) : null}
       {page === BottomNavPage.myAccount ? (
         <button
           type="button"
