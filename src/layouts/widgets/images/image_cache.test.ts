@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NetworkImageCache } from './image_cache';
+
+/** Cache storage of the browser, in memory. */
+class MemoryCache {
+  readonly entries = new Map<string, { body: string; type: string }>();
+  async match(url: string): Promise<Response | undefined> {
+    const e = this.entries.get(url);
+    return e ? new Response(e.body, { headers: { 'content-type': e.type } }) : undefined;
+  }
+  async put(url: string, res: Response): Promise<void> {
+    this.entries.set(url, { body: await res.text(), type: res.headers.get('content-type') ?? '' });
+  }
+  async delete(url: string): Promise<boolean> {
+    return this.entries.delete(url);
+  }
+}
+
+const SETTINGS = { cacheKey: 'imagesCache', stalePeriodMs: 1000, maxNrOfCacheObjects: 2, repository: 'json' as const };
+let store: MemoryCache;
+let fetched: string[];
+const pictures = () => [...store.entries.keys()].filter((k) => !k.includes('__index')).sort();
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(0);
+  store = new MemoryCache();
+  fetched = [];
+  vi.stubGlobal('caches', { open: async (name: string) => (name === 'imagesCache' ? store : new MemoryCache()) });
+  vi.stubGlobal('fetch', async (url: string) => {
+    fetched.push(url);
+    return new Response(`pic ${url}`, { headers: { 'content-type': 'image/jpeg' } });
+  });
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:x');
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('NetworkImageCache', () => {
+  it('keeps pictures across starts until they are stale, and at most the limit, dropping the least used', async () => {
+    await new NetworkImageCache(SETTINGS).load('https://s.test/a.jpg');
+    vi.setSystemTime(100);
+    await new NetworkImageCache(SETTINGS).load('https://s.test/b.jpg');
+    vi.setSystemTime(200);
+    // A later start finds "a" in the store and uses it again.
+    await new NetworkImageCache(SETTINGS).load('https://s.test/a.jpg');
+    expect(fetched).toEqual(['https://s.test/a.jpg', 'https://s.test/b.jpg']);
+
+    vi.setSystemTime(300);
+    await new NetworkImageCache(SETTINGS).load('https://s.test/c.jpg');
+    expect(pictures()).toEqual(['https://s.test/a.jpg', 'https://s.test/c.jpg']);
+
+    vi.setSystemTime(1200);
+    await new NetworkImageCache(SETTINGS).load('https://s.test/a.jpg');
+    expect(fetched.at(-1)).toBe('https://s.test/a.jpg');
+    expect(fetched).toHaveLength(4);
+  });
+
+  it('one download for callers asking at the same time', async () => {
+    const cache = new NetworkImageCache(SETTINGS);
+    await Promise.all([cache.load('https://s.test/a.jpg'), cache.load('https://s.test/a.jpg')]);
+    await cache.load('https://s.test/a.jpg');
+    expect(fetched).toEqual(['https://s.test/a.jpg']);
+  });
+});
