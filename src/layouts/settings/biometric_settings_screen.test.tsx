@@ -64,7 +64,7 @@ describe('lock settings', () => {
     fireEvent.click(sw);
     await waitFor(() => expect(snack().textContent).toBe('biometric_active_done'));
     expect(snack().dataset.snackKind).toBe('info');
-    expect(await screen.findByTestId<HTMLInputElement>('biometric-switch')).checked.toBe(true);
+    expect((await screen.findByTestId<HTMLInputElement>('biometric-switch')).checked).toBe(true);
     expect(screen.getByTestId('biometric-state').textContent).toBe('biometric_enabled');
     expect(store.get('biometric_enabled')).toBe(true);
     expect(store.get('lock_timeout_minutes')).toBe(1);
@@ -72,7 +72,7 @@ describe('lock settings', () => {
     store.set('background_time', '1');
     fireEvent.click(screen.getByTestId('biometric-switch'));
     await waitFor(() => expect(snack().textContent).toBe('biometric_deactive'));
-    expect(await screen.findByTestId<HTMLInputElement>('biometric-switch')).checked.toBe(false);
+    expect((await screen.findByTestId<HTMLInputElement>('biometric-switch')).checked).toBe(false);
     expect(store.get('biometric_enabled')).toBe(false);
     expect(store.has('background_time')).toBe(false);
   });
@@ -86,6 +86,6 @@ describe('lock settings', () => {
     await waitFor(() => expect(snack().textContent).toBe('storage is full'));
     expect(snack().dataset.snackKind).toBe('error');
     expect(screen.queryByTestId('biometric-settings-loading')).toBeNull();
-    expect(await screen.findByTestId<HTMLInputElement>('biometric-switch')).checked.toBe(true);
+    expect((await screen.findByTestId<HTMLInputElement>('biometric-switch')).checked).toBe(true);
   });
 });
