@@ -166,7 +166,7 @@ describe('confirmation check', () => {
     await c.confirmEmail(route);
     expect(api.RefreshSessionData).toHaveBeenCalledWith({ CheckStatus: 'yes' });
     expect(root).toHaveBeenCalledTimes(outcome === 'confirmed' ? 1 : 0);
-    const texts = show.mock.calls.map((call) => call[2]);
+    const texts = show.mock.calls.map((call: unknown[]) => call[2]);
     expect(texts).toEqual(outcome === 'not yet' ? ['youdont_click_active_email_yet'] : outcome === 'failed' ? ['error_occurred'] : []);
     await c.close();
   });
