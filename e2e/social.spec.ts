@@ -1,0 +1,76 @@
+import { test, expect } from './fixtures';
+import { openLogin, tapUntil } from './helpers';
+
+/**
+ * The way back in without a password: the password reset with its captcha,
+ * and the Apple web flow that returns to the app by a link.
+ */
+
+test('password reset: a wrong code costs only the code, the right one tells what to do next', async ({ page, backend }) => {
+  await openLogin(page, 'en');
+  await expect(async () => {
+    await page.getByTestId('login-forgot').click();
+    await expect(page.getByTestId('reset-password-screen')).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
+  await expect(page.getByTestId('reset-captcha-image')).toBeVisible();
+
+  const send = async () => {
+    const before = (await backend.requests('RestPass')).length;
+    await tapUntil(page, 'reset-send', async () => {
+      expect((await backend.requests('RestPass')).length).toBeGreaterThan(before);
+    });
+  };
+  const codeOf = async (session: string) =>
+    (await backend.control<{ code: string | null }>(`captcha?session=${encodeURIComponent(session)}`)).code;
+
+  await page.getByTestId('reset-username').fill('  sara ');
+  await page.getByTestId('reset-captcha').fill('nope');
+  await send();
+  await expect(page.getByText('The code is not correct.')).toBeVisible();
+  await expect(page.getByTestId('reset-captcha')).toHaveValue('');
+  await expect(page.getByTestId('reset-username')).toHaveValue('  sara ');
+  const [wrong] = (await backend.requests('RestPass')).slice(-1);
+  expect(wrong?.fields).toMatchObject({ UserName: 'sara', captcha: 'nope*' });
+
+  // The wrong answer brought a new image for the same session (the client
+  // spaces captcha requests out while it sees no session cookie).
+  const session = wrong!.cookieSession;
+  const checked = await codeOf(session);
+  await page.getByTestId('reset-captcha').fill('still wrong');
+  await expect.poll(() => codeOf(session), { timeout: 15_000 }).not.toBe(checked);
+  await page.getByTestId('reset-captcha').fill(` ${(await codeOf(session))!} `);
+  await send();
+
+  const popup = page.getByTestId('normal-popup');
+  await expect(popup.getByTestId('popup-title')).toHaveText('What to do next');
+  await expect(popup.getByTestId('popup-text')).toHaveText('We sent a link to change your password to your e-mail address.');
+  // Taps that the app-wide tap guard drops are repeated.
+  await expect(async () => {
+    if (await popup.count()) await popup.getByRole('button', { name: 'OK' }).click({ timeout: 1_000 });
+    await expect(page.getByTestId('reset-password-screen')).toHaveCount(0, { timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+  await expect(popup).toHaveCount(0);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+});
+
+test('Apple web flow: the return link signs a newcomer up with the e-mail of the token', async ({ page, backend }) => {
+  // The provider's page is out of reach: it sends the browser straight on to
+  // the service's redirect address, naming who signed in.
+  await page.context().route('https://appleid.apple.com/**', async (route) => {
+    const asked = new URL(route.request().url());
+    const redirect = new URL(asked.searchParams.get('redirect_uri')!);
+    redirect.searchParams.set('email', 'newcomer@example.com');
+    redirect.searchParams.set('client_id', asked.searchParams.get('client_id') ?? '');
+    await route.fulfill({ status: 302, headers: { location: redirect.toString() } });
+  });
+  await openLogin(page, 'en');
+
+  const [flow] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('social-apple').click()]);
+  await expect(page.getByTestId('register-step1-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('register-email')).toHaveText('newcomer@example.com');
+  await expect.poll(() => flow.isClosed()).toBe(true);
+
+  const [sent] = await backend.requests('LoginSocial');
+  expect(sent?.fields).toMatchObject({ ProviderID: '5', ReActiveit: '0' });
+  expect(String(sent?.fields.TokenLoginSocial)).toMatch(/^@[\w-]+\.[\w-]+\.[\w-]+$/);
+});
