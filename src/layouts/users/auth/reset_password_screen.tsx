@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { navigatorKey, pageRoute } from '../../../host/navigator';
 import { useRoute } from '../../../host/navigator_view';
 import { useCreateCubit, useCubitState } from '../../../host/state';
@@ -25,14 +25,17 @@ export interface ResetPasswordScreenProps {
 
 /** The captcha bytes as an image, or "Error loading image" while they cannot be shown. */
 function CaptchaImage({ bytes }: { bytes: Uint8Array }) {
-  const url = useMemo(() => {
-    if (bytes.length === 0 || typeof URL.createObjectURL !== 'function') return undefined;
-    return URL.createObjectURL(new Blob([bytes.slice().buffer]));
-  }, [bytes]);
+  const [url, setUrl] = useState<string | undefined>(undefined);
   const [broken, setBroken] = useState<string | undefined>(undefined);
-  useEffect(() => () => {
-    if (url) URL.revokeObjectURL(url);
-  }, [url]);
+  useEffect(() => {
+    if (bytes.length === 0 || typeof URL.createObjectURL !== 'function') {
+      setUrl(undefined);
+      return undefined;
+    }
+    const next = URL.createObjectURL(new Blob([bytes.slice().buffer]));
+    setUrl(next);
+    return () => URL.revokeObjectURL(next);
+  }, [bytes]);
   if (!url || broken === url) {
     return (
       <span className={styles.imageError} data-testid="reset-captcha-error">
