@@ -40,7 +40,9 @@ export async function tapUntil(page: Page, buttonTestId: string, done: () => Pro
 
 /** Taps the button inside `buttonTestId` until the element `shownTestId` is visible. */
 export async function tapUntilShown(page: Page, buttonTestId: string, shownTestId: string): Promise<void> {
-  await tapUntil(page, buttonTestId, () => expect(page.getByTestId(shownTestId)).toBeVisible({ timeout: 1_000 }));
+  await tapUntil(page, buttonTestId, () =>
+    expect(page.getByTestId(shownTestId)).toBeVisible({ timeout: 1_000 }),
+  );
 }
 
 /** A first run up to the login screen: the language choice (picking `lang`), then onboarding. */
@@ -54,7 +56,12 @@ export async function openLogin(page: Page, lang: Lang = 'en'): Promise<void> {
 }
 
 /** Fills the login form and taps its button until the back end has one more "Login" request. */
-export async function submitLogin(page: Page, backend: Backend, user = 'sara', password = PASSWORD): Promise<void> {
+export async function submitLogin(
+  page: Page,
+  backend: Backend,
+  user = 'sara',
+  password = PASSWORD,
+): Promise<void> {
   await page.getByTestId('login-username').fill(user);
   await page.getByTestId('login-password').fill(password);
   const before = (await backend.requests('Login')).length;
@@ -64,7 +71,11 @@ export async function submitLogin(page: Page, backend: Backend, user = 'sara', p
 }
 
 /** A first run that signs `user` in and reaches the tab shell. */
-export async function signIn(page: Page, backend: Backend, { user = 'sara', lang = 'en' }: { user?: string; lang?: Lang } = {}): Promise<void> {
+export async function signIn(
+  page: Page,
+  backend: Backend,
+  { user = 'sara', lang = 'en' }: { user?: string; lang?: Lang } = {},
+): Promise<void> {
   await openLogin(page, lang);
   await submitLogin(page, backend, user);
   await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 15_000 });
@@ -109,7 +120,8 @@ export interface Connections {
 export const connections = (backend: Backend) => backend.control<Connections>('connections');
 
 /** The handshakes the back end accepted. */
-export const acceptedHandshakes = async (backend: Backend) => (await connections(backend)).history.filter((h) => h.accepted);
+export const acceptedHandshakes = async (backend: Backend) =>
+  (await connections(backend)).history.filter((h) => h.accepted);
 
 /** Signs in and opens the live channel (a return to the foreground opens it); returns its session id. */
 export async function openChannel(page: Page, backend: Backend): Promise<string> {
