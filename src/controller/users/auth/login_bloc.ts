@@ -5,12 +5,11 @@ import { AccountBlockGuard } from '../../../libs/account_block/account_block_gua
 import { GeneralCache } from '../../../libs/cache/general_cache';
 import { GeneralActions } from '../../../libs/general_actions';
 import { PopupHelper } from '../../../layouts/widgets/popup/popup_helper';
-import { PopupModel } from '../../../layouts/widgets/popup/popup_model';
-import { AppLocalizations } from '../../../libs/lang/app_localizations';
 import type { UiContext } from '../../../libs/dialogs/frame';
 import { tabBarCubit } from '../../tab_bar/tab_bar_cubit';
 import { FocusNode, TextEditingController, unfocusAll } from '../../../layouts/widgets/inputs/text_controller';
 import { LoginRequest, LoginResponse } from '../../../models/structure/auth/auth_models';
+import { STOPPED_BY_MEMBER, showStoppedAccountPopup } from './stopped_account_popup';
 
 export class LoginState {
   constructor(
@@ -30,7 +29,6 @@ export class LoginState {
 }
 
 /** Account states of an account that the member stopped himself. */
-const STOPPED_BY_MEMBER = new Set(['YouStopIt', 'YouStopItCannotActive']);
 
 /** The login screen's state holder. */
 export class LoginBloc extends Cubit<LoginState> {
@@ -112,23 +110,7 @@ export class LoginBloc extends Cubit<LoginState> {
   _handleStatus(response: LoginResponse | undefined, context: UiContext, retry: () => void): void {
     const message = response?.print ?? '';
     if (response?.aStatus && STOPPED_BY_MEMBER.has(response.aStatus)) {
-      void PopupHelper.showNormalPopup(
-        context,
-        new PopupModel({
-          icon: { codePoint: 0xf506, set: 'solid' },
-          showCloseButton: true,
-          title: AppLocalizations.tr('account_disabled_by_user'),
-          text: message,
-          btn1Text: AppLocalizations.tr('reactive_account'),
-          // The popup stays open: a successful retry replaces every screen.
-          btn1OnPress: retry,
-          btn2Text: AppLocalizations.tr('logout'),
-          btn2OnPress: () => {
-            this.clearData();
-            PopupHelper.closePopup();
-          },
-        }),
-      );
+      showStoppedAccountPopup(context, message, retry, () => this.clearData());
       return;
     }
     PopupHelper.showMessage(context, message);

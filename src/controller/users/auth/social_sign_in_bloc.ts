@@ -8,7 +8,6 @@ import { isContextMounted, type UiContext } from '../../../libs/dialogs/frame';
 import { GeneralActions } from '../../../libs/general_actions';
 import { GlobalStore } from '../../../libs/global_store';
 import { GoogleSignInServiceImpl } from '../../../libs/google_sign_in/google_sign_in_service';
-import { AppLocalizations } from '../../../libs/lang/app_localizations';
 import { logger } from '../../../libs/log';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { SocialInputRequest } from '../../../models/structure/auth/auth_models';
@@ -20,6 +19,7 @@ import { PopupModel } from '../../../layouts/widgets/popup/popup_model';
 import { unfocusAll } from '../../../layouts/widgets/inputs/text_controller';
 import { SignInRegisterScreen } from '../../../layouts/standins/signin_register';
 import { tabBarCubit } from '../../tab_bar/tab_bar_cubit';
+import { STOPPED_BY_MEMBER, showStoppedAccountPopup } from './stopped_account_popup';
 
 export const GOOGLE_PROVIDER = '3';
 export const APPLE_PROVIDER = '5';
@@ -29,7 +29,6 @@ export const GOOGLE_FAILED = 'An error occurred during Google Sign-In.';
 export const APPLE_FAILED = 'An error occurred during Apple Sign-In.';
 
 /** Account states of an account that the member stopped himself. */
-const STOPPED_BY_MEMBER = new Set(['YouStopIt', 'YouStopItCannotActive']);
 
 /** The query value "by" of the Apple web flow's return link. */
 export const APPLE_RETURN_BY = 'AppleSignIn';
@@ -206,20 +205,7 @@ export class SocialSignInBloc {
 
   _handleStatus(status: string, message: string, context: UiContext, retry: () => void): void {
     if (STOPPED_BY_MEMBER.has(status)) {
-      void PopupHelper.showNormalPopup(
-        context,
-        new PopupModel({
-          icon: { codePoint: 0xf506, set: 'solid' },
-          showCloseButton: true,
-          title: AppLocalizations.tr('account_disabled_by_user'),
-          text: message,
-          btn1Text: AppLocalizations.tr('reactive_account'),
-          // The popup stays open: a successful retry replaces every screen.
-          btn1OnPress: retry,
-          btn2Text: AppLocalizations.tr('logout'),
-          btn2OnPress: () => PopupHelper.closePopup(),
-        }),
-      );
+      showStoppedAccountPopup(context, message, retry);
       return;
     }
     PopupHelper.showMessage(context, message);
