@@ -28,30 +28,9 @@ export interface Backend {
   reset(): Promise<void>;
 }
 
-export interface FrameRecord {
-  time: number;
-  sid: string;
-  event: string | null;
-  payload?: unknown[];
-  kind?: number;
-  fileLength?: number;
-  headerKeys?: string[];
-  size: number;
-  type: 'binary' | 'text';
-  error?: string;
-}
-
-export interface RequestRecord {
-  time: number;
-  method: string;
-  action: string;
-  fields: Record<string, any>;
-  rawFields: Array<[string, string]>;
-  files: Array<{ field: string; filename: string; mimeType: string; size: number }>;
-  cookieSession: string;
-  status?: number;
-  fault?: string;
-}
+// What the fake back end records, as its control endpoint returns it.
+import type { FrameRecord, RequestRecord } from '../fake-backend/src/records';
+export type { FrameRecord, RequestRecord };
 
 const root = resolve(import.meta.dirname, '..');
 const PORT = 4310;
