@@ -1,47 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { startHttpServer } from '../server';
-import { registry } from '../registry';
-import { memberById, resetMembers, SPECIAL } from '../data/members';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { memberById, SPECIAL } from '../data/members';
 import { sessions } from '../sessions';
-import { resetState } from '../state';
 import register, { CONFIRM_CODE, TELEGRAM_LINK } from './confirm';
 import registerCore from './core';
+import { actionTestServer } from '../test_server';
 
-let http: Server;
-let base = '';
-
-beforeAll(async () => {
-  resetMembers(1);
-  register(registry);
-  registerCore(registry);
-  http = await startHttpServer({ host: '127.0.0.1', port: 0, dist: '/nonexistent', quiet: true });
-  base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  http.closeAllConnections();
-  await new Promise((r) => http.close(r));
-});
-
+const server = actionTestServer(register, registerCore);
 let token = '';
 beforeEach(() => {
-  resetMembers(1);
-  resetState();
-  sessions.clear();
   token = sessions.createSession(SPECIAL.confirmme).token;
 });
-
-async function post(action: string, fields: Record<string, string>): Promise<any> {
-  const res = await fetch(`${base}/API/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ NLang: 'en', TokenUser: token, ...fields }).toString(),
-  });
-  expect(res.status).toBe(200);
-  return res.json();
-}
+const base = () => server.base;
+const post = (action: string, fields: Record<string, string>) => server.post(action, { TokenUser: token, ...fields });
 
 const me = () => memberById(SPECIAL.confirmme)!;
 
@@ -52,8 +22,8 @@ describe('e-mail confirmation', () => {
     expect(a).toMatchObject({ Status: 1, MSGs: { NewEmail: 'new@example.org', RegStatus: 0 } });
     const b = await post('ReSendActiveEmail', { Email: 'new@example.org' });
     expect(b.MSGs.NewEmail).toBe('');
-    expect((await fetch(`${base}/Users/ActiveEmail?code=nope`)).status).toBe(404);
-    expect((await fetch(`${base}/Users/ActiveEmail?code=a2`)).status).toBe(200);
+    expect((await fetch(`${base()}/Users/ActiveEmail?code=nope`)).status).toBe(404);
+    expect((await fetch(`${base()}/Users/ActiveEmail?code=a2`)).status).toBe(200);
     expect(me()).toMatchObject({ email: 'new@example.org', emailConfirmed: true });
     expect((await post('RefreshSessionData/yes', {})).Status).toBe(1);
   });
@@ -95,7 +65,7 @@ describe('mobile confirmation', () => {
   it('the member-sent SMS check answers "Done" only once his SMS with his id arrived', async () => {
     const mobile = me().mobile;
     expect((await post('MobileNumberConfirmedByReceivedSMS', { MobileNumber: mobile })).Status).toBe(2);
-    await fetch(`${base}/__confirm/sms?from=${encodeURIComponent(mobile)}&body=${SPECIAL.confirmme}`);
+    await fetch(`${base()}/__confirm/sms?from=${encodeURIComponent(mobile)}&body=${SPECIAL.confirmme}`);
     expect(await post('MobileNumberConfirmedByReceivedSMS', { MobileNumber: mobile })).toMatchObject({ Status: 1, MSGs: { Done: expect.any(String) } });
     expect((await post('MobileNumberConfirmedByReceivedSMS', { MobileNumber: '+1' })).Status).toBe(2);
   });

@@ -1,43 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { startHttpServer } from '../server';
-import { registry } from '../registry';
-import { resetMembers, SPECIAL } from '../data/members';
+import { describe, expect, it } from 'vitest';
+import { SPECIAL } from '../data/members';
 import { sessions } from '../sessions';
-import { resetState } from '../state';
 import { captcha } from '../captcha';
 import register, { SAMPLE_MOBILE_CODE } from './rest_road';
+import { actionTestServer } from '../test_server';
 
-let http: Server;
-let base = '';
-
-beforeAll(async () => {
-  resetMembers(1);
-  register(registry);
-  http = await startHttpServer({ host: '127.0.0.1', port: 0, dist: '/nonexistent', quiet: true });
-  base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  http.closeAllConnections();
-  await new Promise((r) => http.close(r));
-});
-
-beforeEach(() => {
-  resetMembers(1);
-  resetState();
-});
-
-async function post(action: string, fields: Record<string, string>, cookie?: string): Promise<any> {
-  const res = await fetch(`${base}/API/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-    body: new URLSearchParams({ NLang: 'en', ...fields }).toString(),
-  });
-  expect(res.status).toBe(200);
-  return res.json();
-}
+const server = actionTestServer(register);
+const post = (action: string, fields: Record<string, string>, cookie?: string) => server.post(action, fields, cookie);
 
 const tokenOf = (id: number) => sessions.createSession(id).token;
 

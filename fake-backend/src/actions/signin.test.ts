@@ -1,43 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { startHttpServer } from '../server';
-import { registry } from '../registry';
-import { resetMembers, SPECIAL, SAMPLE_PASSWORD } from '../data/members';
+import { describe, expect, it } from 'vitest';
+import { SPECIAL, SAMPLE_PASSWORD } from '../data/members';
 import { sessions } from '../sessions';
-import { resetState } from '../state';
 import register from './signin';
+import { actionTestServer } from '../test_server';
 
-let http: Server;
-let base = '';
-
-beforeAll(async () => {
-  resetMembers(1);
-  register(registry);
-  http = await startHttpServer({ host: '127.0.0.1', port: 0, dist: '/nonexistent', quiet: true });
-  base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  http.closeAllConnections();
-  await new Promise((r) => http.close(r));
-});
-
-beforeEach(() => {
-  resetMembers(1);
-  resetState();
-  sessions.clear();
-});
-
-async function post(action: string, fields: Record<string, string>): Promise<any> {
-  const res = await fetch(`${base}/API/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ NLang: 'en', ...fields }).toString(),
-  });
-  expect(res.status).toBe(200);
-  return res.json();
-}
+const server = actionTestServer(register);
+const post = (action: string, fields: Record<string, string>) => server.post(action, fields);
 
 const login = (UserName: string, Password = SAMPLE_PASSWORD, ReActiveit = '0', NLang = 'en') =>
   post('Login', { UserName, Password, ReActiveit, NLang });
