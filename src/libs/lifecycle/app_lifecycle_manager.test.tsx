@@ -100,14 +100,18 @@ describe('time away', () => {
     expect(manager._pausedAt).toBeUndefined();
   });
 
-  it('a session refresh that fails still reopens the channel below 60 minutes', async () => {
+  it.each([
+    ['10 min: the channel still reopens', 10 * MIN, ['open:true']],
+    ['60 min: no reload, no reopening', 60 * MIN, []],
+  ])('a session refresh that fails, away %s', async (_label, away, expected) => {
+    void navigatorKey.currentState.push(pageRoute(() => null, { name: '/baseTab' }));
     vi.mocked(MyAccountAPI.prototype.RefreshSessionData).mockRejectedValue(new Error('offline'));
     lifecycle.background();
-    await vi.advanceTimersByTimeAsync(10 * MIN);
+    await vi.advanceTimersByTimeAsync(away);
     log.length = 0;
     lifecycle.foreground();
-    await settle();
-    expect(log).toContain('open:true');
+    await settle(600);
+    expect(log.filter((l) => l !== 'clear' && l !== 'check')).toEqual(expected);
   });
 
   it('inactive and back without a pause runs the resume actions but neither refreshes nor reopens', async () => {
