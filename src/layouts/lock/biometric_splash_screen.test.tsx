@@ -4,12 +4,12 @@ import { TriggerOnResumeActionsEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { NavigatorView } from '../../host/navigator_view';
-import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_provider';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { LogoutHandle } from '../../libs/logout/logout_handle';
 import { FakeLocalAuth, localAuthService } from '../../platform/biometrics';
 import { AppLifecycleState, FakeLifecycle, lifecycleService } from '../../platform/lifecycle';
 import { BiometricSplashScreen } from './biometric_splash_screen';
+import { spyPreferencesOn } from '../../libs/fingerprint/test_support';
 
 let store: Map<string, unknown>;
 let auth: FakeLocalAuth;
@@ -18,15 +18,7 @@ let resumeEvents: number;
 
 beforeEach(() => {
   store = new Map();
-  const get = async (k: string) => store.get(k) as any;
-  const save = async (k: string, v: unknown) => void store.set(k, v);
-  vi.spyOn(SecureStorageProvider, 'getBool').mockImplementation(get);
-  vi.spyOn(SecureStorageProvider, 'getString').mockImplementation(get);
-  vi.spyOn(SecureStorageProvider, 'getInt').mockImplementation(get);
-  vi.spyOn(SecureStorageProvider, 'saveBool').mockImplementation(save);
-  vi.spyOn(SecureStorageProvider, 'saveString').mockImplementation(save);
-  vi.spyOn(SecureStorageProvider, 'saveInt').mockImplementation(save);
-  vi.spyOn(SecureStorageProvider, 'removeValue').mockImplementation(async (k) => void store.delete(k));
+  spyPreferencesOn(store);
   auth = new FakeLocalAuth();
   localAuthService.set(auth);
   lifecycle = new FakeLifecycle();

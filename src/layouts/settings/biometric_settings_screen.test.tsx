@@ -2,23 +2,17 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { NavigatorView } from '../../host/navigator_view';
-import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_provider';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { FakeLocalAuth, localAuthService } from '../../platform/biometrics';
 import { BiometricSettingsScreen } from './biometric_settings_screen';
+import { spyPreferencesOn } from '../../libs/fingerprint/test_support';
 
 let store: Map<string, unknown>;
 let auth: FakeLocalAuth;
 
 beforeEach(() => {
   store = new Map();
-  const get = async (k: string) => store.get(k) as any;
-  const save = async (k: string, v: unknown) => void store.set(k, v);
-  vi.spyOn(SecureStorageProvider, 'getBool').mockImplementation(get);
-  vi.spyOn(SecureStorageProvider, 'getInt').mockImplementation(get);
-  vi.spyOn(SecureStorageProvider, 'saveBool').mockImplementation(save);
-  vi.spyOn(SecureStorageProvider, 'saveInt').mockImplementation(save);
-  vi.spyOn(SecureStorageProvider, 'removeValue').mockImplementation(async (k) => void store.delete(k));
+  spyPreferencesOn(store);
   auth = new FakeLocalAuth();
   localAuthService.set(auth);
   BiometricManager.resetForTests();

@@ -5,8 +5,8 @@ import { navigatorKey, pageRoute } from '../../host/navigator';
 import { BiometricPlatformError, FakeLocalAuth, localAuthService } from '../../platform/biometrics';
 import { localCrashReporter } from '../../platform/crash_reporter';
 import { AppLifecycleState, FakeLifecycle, lifecycleService } from '../../platform/lifecycle';
-import { SecureStorageProvider } from '../cache/secure/secure_storage_provider';
 import { BiometricManager } from './biometric_manager';
+import { spyPreferencesOn } from './test_support';
 
 let store: Map<string, unknown>;
 let auth: FakeLocalAuth;
@@ -22,15 +22,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2030-01-01T08:00:00Z'));
   store = new Map();
-  const get = async (k: string) => store.get(k) as any;
-  const save = async (k: string, v: unknown) => void store.set(k, v);
-  vi.spyOn(SecureStorageProvider, 'getBool').mockImplementation(get);
-  vi.spyOn(SecureStorageProvider, 'getString').mockImplementation(get);
-  vi.spyOn(SecureStorageProvider, 'getInt').mockImplementation(get);
-  vi.spyOn(SecureStorageProvider, 'saveBool').mockImplementation(save);
-  vi.spyOn(SecureStorageProvider, 'saveString').mockImplementation(save);
-  vi.spyOn(SecureStorageProvider, 'saveInt').mockImplementation(save);
-  vi.spyOn(SecureStorageProvider, 'removeValue').mockImplementation(async (k) => void store.delete(k));
+  spyPreferencesOn(store);
   auth = new FakeLocalAuth();
   localAuthService.set(auth);
   lifecycle = new FakeLifecycle();

@@ -5,12 +5,12 @@ import { TabBarActions } from '../../controller/tab_bar/tab_bar_actions';
 import { FakeHttpClient, http } from '../../platform/http';
 import { AppLifecycleState, FakeLifecycle, lifecycleService } from '../../platform/lifecycle';
 import { FakeWebSocketService, webSocketService } from '../../platform/web_socket';
-import { SecureStorageProvider } from '../cache/secure/secure_storage_provider';
 import { UserInfoCache } from '../cache/user_info_cache';
 import { _AppLifecycleManagerState } from '../lifecycle/app_lifecycle_manager';
 import { NotificationManager } from '../notifications/notification_manager';
 import { BaseSocket } from '../websocket/base_socket';
 import { BiometricManager } from './biometric_manager';
+import { spyPreferencesOn } from './test_support';
 
 /** While the lock is requested, REST, the live channel, the resume actions and the presence ping hold back. */
 describe('app lock requested', () => {
@@ -22,14 +22,7 @@ describe('app lock requested', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
     store = new Map<string, unknown>([['biometric_enabled', true]]);
-    const get = async (k: string) => store.get(k) as any;
-    const save = async (k: string, v: unknown) => void store.set(k, v);
-    vi.spyOn(SecureStorageProvider, 'getBool').mockImplementation(get);
-    vi.spyOn(SecureStorageProvider, 'getString').mockImplementation(get);
-    vi.spyOn(SecureStorageProvider, 'getInt').mockImplementation(get);
-    vi.spyOn(SecureStorageProvider, 'saveBool').mockImplementation(save);
-    vi.spyOn(SecureStorageProvider, 'saveString').mockImplementation(save);
-    vi.spyOn(SecureStorageProvider, 'removeValue').mockImplementation(async (k) => void store.delete(k));
+    spyPreferencesOn(store);
     vi.spyOn(UserInfoCache, 'getSID').mockResolvedValue('S1');
     lifecycle = new FakeLifecycle();
     lifecycleService.set(lifecycle);
