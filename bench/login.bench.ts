@@ -19,7 +19,7 @@
 import { createServer } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, median, printFigure, viteBuild } from './lib/common';
-import { freePort, startFakeBackend } from './lib/fake_backend';
+import { freePort, startFakeBackend } from '../fake-backend/src/launch';
 
 const GOAL = 2;
 const RUNS = Number(process.env.BENCH_RUNS) || 7;

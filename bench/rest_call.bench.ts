@@ -13,7 +13,7 @@
  * Run: npx tsx bench/rest_call.bench.ts   (or npm run bench)
  */
 import { median, printFigure } from './lib/common';
-import { startFakeBackend } from './lib/fake_backend';
+import { startFakeBackend } from '../fake-backend/src/launch';
 import { prepareNodeClient } from './lib/node_client';
 
 const GOAL = 1.3;

@@ -1,6 +1,7 @@
 /**
- * Starts the fake back end as a child process (its own process group) for a
- * benchmark, waits until it answers and stops it again.
+ * Starts the fake back end as a child process (its own process group), for
+ * the browser tests and the benchmarks; waits until it answers and stops it
+ * again.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -15,6 +16,8 @@ export interface RunningBackend {
   wsPort: number;
   /** POST /__control/<path> with a JSON body, or GET without one; the decoded answer. */
   control<T = unknown>(path: string, body?: unknown): Promise<T>;
+  /** The last lines it printed (for failure reports). */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -26,6 +29,10 @@ export interface BackendOptions {
   wsPort?: number;
   /** The client build to serve. */
   dist?: string;
+  /** Without the request log (default true). */
+  quiet?: boolean;
+  /** Also copy what it prints to this process's standard error. */
+  echo?: boolean;
 }
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -82,14 +89,15 @@ export async function startFakeBackend(opts: BackendOptions = {}): Promise<Runni
       PORT: String(port),
       WS_PORT: String(wsPort),
       DIST: resolve(root, opts.dist ?? 'dist'),
-      QUIET: '1',
+      ...(opts.quiet === false ? {} : { QUIET: '1' }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
   const keep = (chunk: Buffer) => {
     for (const l of chunk.toString('utf8').split('\n')) if (l) lines.push(l);
-    if (lines.length > 200) lines.splice(0, lines.length - 200);
+    if (lines.length > 300) lines.splice(0, lines.length - 300);
+    if (opts.echo) process.stderr.write(chunk);
   };
   proc.stdout.on('data', keep);
   proc.stderr.on('data', keep);
@@ -121,5 +129,5 @@ export async function startFakeBackend(opts: BackendOptions = {}): Promise<Runni
     }
     await new Promise((r) => setTimeout(r, 150));
   }
-  return { baseUrl, host, port, wsPort, control, stop: () => stopProcess(proc) };
+  return { baseUrl, host, port, wsPort, control, output: () => lines.join('\n'), stop: () => stopProcess(proc) };
 }
