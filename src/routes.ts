@@ -190,7 +190,7 @@ export function createNamedRoute<T = unknown, K extends RouteName = RouteName>(
       loadScreen(name).then(
         (Screen) => {
           resolve(
-            new AppRoute<T>(() => createElement(Screen as ComponentType<any>, (args ?? {}) as object), {
+            new AppRoute<T>(() => createElement(Screen as ComponentType<any>, (args ?? {})), {
               name,
               kind: entry.kind ?? 'page',
               arguments: args,
