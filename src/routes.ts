@@ -10,6 +10,7 @@
  * A screen's component receives its route's arguments as its props.
  */
 import { createElement, type ComponentType, type ReactNode } from 'react';
+import type { CallerSource } from './models/structure/general/caller_source';
 import {
   AppRoute,
   navigatorKey,
@@ -38,18 +39,25 @@ export const Routes = {
   // home and discovery
 
   // member profiles
+  profile: '/profile',
 
   // chat
+  chat: '/chat',
 
   // online, messages, support
 
   // search and member lists
 
   // registration
+  signInRegister: '/signInRegister',
+  viewN1AllStep: '/viewN1AllStep',
+  n2StepsFirst: '/n2StepsFirst',
 
   // own profile content
+  allPhotos: '/allPhotos',
 
   // account, notifications, help
+  mainHelp: '/mainHelp',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -72,18 +80,25 @@ export interface RouteArgs {
   // home and discovery
 
   // member profiles
+  '/profile': { userId: number; callerSource: CallerSource };
 
   // chat
+  '/chat': { userId: number; callerSource: CallerSource };
 
   // online, messages, support
 
   // search and member lists
 
   // registration
+  '/signInRegister': { email?: string } | undefined;
+  '/viewN1AllStep': { isEdit?: boolean } | undefined;
+  '/n2StepsFirst': undefined;
 
   // own profile content
+  '/allPhotos': undefined;
 
   // account, notifications, help
+  '/mainHelp': undefined;
 }
 
 // ---------------------------------------------------------------------------
@@ -127,18 +142,27 @@ const table: RouteTable = {
   // home and discovery
 
   // member profiles
+  '/profile': { load: () => import('./libs/deep_link/deep_link_screens').then((m) => m.ProfileScreen) },
 
   // chat
+  '/chat': { load: () => import('./layouts/standins/chat_screen').then((m) => m.ChatScreen) },
 
   // online, messages, support
 
   // search and member lists
 
   // registration
+  '/signInRegister': {
+    load: () => import('./layouts/standins/signin_register').then((m) => m.SignInRegisterScreen),
+  },
+  '/viewN1AllStep': { load: () => import('./layouts/standins/view_n1_all_step').then((m) => m.ViewN1AllStep) },
+  '/n2StepsFirst': { load: () => import('./layouts/standins/n2_steps_prepare').then((m) => m.N2StepsFirstScreen) },
 
   // own profile content
+  '/allPhotos': { load: () => import('./layouts/standins/all_photos_screen').then((m) => m.AllPhotosScreen) },
 
   // account, notifications, help
+  '/mainHelp': { load: () => import('./layouts/standins/main_help_screen').then((m) => m.MainHelpScreen) },
 };
 
 // ---------------------------------------------------------------------------
