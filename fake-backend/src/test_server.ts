@@ -12,9 +12,11 @@ import { encodeForm, mergeFields } from '../../src/libs/networking/form_fields';
 /**
  * The form the client sends for `fields`: the caller's fields, then the
  * fixed fields, built by the client's own encoder. "TokenUser" and "NLang"
- * given among the fields set those fixed fields (default "" and "en").
+ * given among the fields are the stored token and the language, sent in the
+ * fixed fields (default "" and "en").
  */
-export function clientForm(fields: Record<string, unknown>, file?: { name: string; data: Uint8Array; type?: string }): FormData {
+export function clientForm(given: Record<string, unknown>, file?: { name: string; data: Uint8Array; type?: string }): FormData {
+  const { TokenUser, NLang, ...fields } = given;
   const fixed = new Map<string, unknown>([
     ['Content-Type', 'application/json'],
     ['ByAppPOST', '1'],
@@ -22,8 +24,8 @@ export function clientForm(fields: Record<string, unknown>, file?: { name: strin
     ['ByStore', 0],
     ['UsingVersion', '4.1.10'],
     ['AppWakeup', 0],
-    ['TokenUser', fields.TokenUser ?? ''],
-    ['NLang', fields.NLang ?? 'en'],
+    ['TokenUser', TokenUser ?? ''],
+    ['NLang', NLang ?? 'en'],
   ]);
   const fd = new FormData();
   for (const [k, v] of encodeForm(mergeFields(fields, fixed))) {

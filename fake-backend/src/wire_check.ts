@@ -17,7 +17,8 @@
  *   "NLang" "", "ar", "en" or "fr";
  * - their order: the caller's fields first, in any order, then the fixed
  *   fields in the order above; a fixed field the caller gave himself keeps
- *   the caller's position (and is left out of the tail);
+ *   the caller's position (and is left out of the tail): "TokenUser" (the
+ *   logout's own token), any other one only where the action declares it;
  * - the file part: an upload's file is one part "IMGFile", after every
  *   field, with a file name of its own (no "/"); a file part among the
  *   fixed fields is a departure (a caller's field may itself be a file).
@@ -40,6 +41,7 @@
  *   r.action('Client_UploadPhoto', handler, {
  *     file: 'required',            // 'required' | 'never' | 'optional' (default)
  *     fields: ['PhotoType'],       // caller fields that must be present
+ *     callerFixed: ['NLang'],      // fixed fields the caller gives himself
  *     check: (req) => req.fields.PhotoType === '1' ? [] : ['PhotoType is not 1'],
  *   });
  *   r.action('SomeRawCall', handler, { envelope: false });   // not sent by the REST client
@@ -77,6 +79,8 @@ export interface ActionWireRule {
   file?: 'required' | 'never' | 'optional';
   /** Caller fields that must be present. */
   fields?: string[];
+  /** Fixed fields this action's caller gives himself (keeping the caller's position); "TokenUser" always may be. */
+  callerFixed?: string[];
   /** Further checks of the action; returns the departures. */
   check?: (req: WireRequest) => string[];
 }
@@ -146,20 +150,30 @@ export function checkRestRequest(req: WireRequest, rule: ActionWireRule = {}): s
   }
   if (problems.some((p) => p.startsWith('fixed field'))) return withRule(problems, req, rule);
 
-  // Order: some split point k such that parts[k:] are the fixed fields the
-  // caller did not give, in their order, and nothing else.
-  let ordered = false;
-  for (let k = parts.length; k >= 0 && !ordered; k--) {
-    const callerKeys = new Set(parts.slice(0, k).map((p) => p.name));
-    const tail = FIXED_NAMES.filter((n) => !callerKeys.has(n));
+  // Order: a split point k such that parts[k:] are the fixed fields the
+  // caller did not give, in their order, and nothing else. Of the splits
+  // that fit, the one with the fewest fixed keys among the caller's fields
+  // is the reading; a fixed key there must be one the caller may give.
+  let best: string[] | undefined;
+  for (let k = 0; k <= parts.length; k++) {
+    const callerFixed = parts.slice(0, k).filter((p) => FIXED_SET.has(p.name)).map((p) => p.name);
+    if (best && callerFixed.length >= best.length) continue;
+    const given = new Set(callerFixed);
+    const tail = FIXED_NAMES.filter((n) => !given.has(n));
     const got = parts.slice(k);
-    if (got.length === tail.length && got.every((p, i) => p.name === tail[i] && !p.file)) ordered = true;
+    if (got.length === tail.length && got.every((p, i) => p.name === tail[i] && !p.file)) best = callerFixed;
   }
-  if (!ordered) {
-    const names = parts.map((p) => (p.file ? `${p.name} (file)` : p.name));
-    const firstFixed = names.findIndex((n) => FIXED_SET.has(n));
+  const mayGive = new Set(['TokenUser', ...(rule.callerFixed ?? [])]);
+  const names = () => {
+    const all = parts.map((p) => (p.file ? `${p.name} (file)` : p.name));
+    return all.slice(Math.max(0, all.findIndex((n) => FIXED_SET.has(n)))).join(', ');
+  };
+  if (!best) {
+    problems.push(`the fields are not the caller's followed by the fixed fields in order: ${names()}`);
+  } else if (best.some((n) => !mayGive.has(n))) {
     problems.push(
-      `the fields are not the caller's followed by the fixed fields in order: ${names.slice(Math.max(0, firstFixed)).join(', ')}`,
+      `the fixed fields are out of order, or the caller gives ${best.filter((n) => !mayGive.has(n)).join(', ')} himself ` +
+        `(an action whose caller does declares it with callerFixed): ${names()}`,
     );
   }
   return withRule(problems, req, rule);
