@@ -43,6 +43,7 @@ export const Routes = {
 
   // chat
   chat: '/chat',
+  reportViolation: '/reportViolation',
 
   // online, messages, support
 
@@ -83,7 +84,17 @@ export interface RouteArgs {
   '/profile': { userId: number; callerSource: CallerSource };
 
   // chat
-  '/chat': { userId: number; callerSource: CallerSource };
+  '/chat': {
+    userId: number;
+    callerSource: CallerSource;
+    userName?: string;
+    userImage?: string;
+    canAddAttachment?: boolean;
+    isAdmin?: boolean;
+    onOpenProfile?: () => void;
+    prefill?: string;
+  };
+  '/reportViolation': { userId: string; userName: string };
 
   // online, messages, support
 
@@ -145,7 +156,10 @@ const table: RouteTable = {
   '/profile': { load: () => import('./libs/deep_link/deep_link_screens').then((m) => m.ProfileScreen) },
 
   // chat
-  '/chat': { load: () => import('./layouts/standins/chat_screen').then((m) => m.ChatScreen) },
+  '/chat': { load: () => import('./layouts/chat/chat_screen').then((m) => m.ChatScreen) },
+  '/reportViolation': {
+    load: () => import('./layouts/standins/report_violation_screen').then((m) => m.ReportViolationScreen),
+  },
 
   // online, messages, support
 

@@ -203,7 +203,7 @@ export function memberRecord(m: Member, loginToken?: string): Record<string, unk
     Sex: m.sex,
     Age: String(m.age),
     Birthday: m.birthday,
-    Status: m.account.aStatus || 'Active',
+    Status: m.account.aStatus || '1',
     UserTypeID: String(m.userTypeId),
     ProfileImage: m.profileImage,
     ProfileImageHidden: m.profileImageHidden,
