@@ -269,3 +269,21 @@ describe('ChatBloc', () => {
     expect(bloc.state).toBe(before);
   });
 });
+
+describe('ChatBloc paging and the first unread', () => {
+  it('brings the first unread into view on opening only, not after an older page', async () => {
+    await open();
+    bloc.scrollController.attach(position({ offset: 2000 }));
+    const p = bloc.scrollController.position as ReturnType<typeof position>;
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(2, ME, T0), wire(3, PARTNER, T0 + 1)], 5, 0, record()]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(p.calls).toEqual(['index 0 end']);
+    bloc.scrollController.notify();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0 - 9)], null, 1, record()]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(bodies()).toEqual(['m3', 'm2', 'm1']);
+    expect(p.calls).toEqual(['index 0 end']);
+  });
+});

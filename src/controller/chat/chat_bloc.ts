@@ -246,8 +246,10 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     }
     this._messageManager.preprocessMessages(messages);
     this._emitList();
+    // The first unread message is brought into view when the conversation opens, not
+    // after each older page: that would pull the member back while he reads upward.
     const first = this._messageManager.messageAt(0);
-    if (first && !first.isSender) {
+    if (e.isFirstPage && first && !first.isSender) {
       this._afterFrame((p) => {
         const list = this._messageManager.messageList;
         let target: number | undefined;

@@ -144,6 +144,8 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
   const onLongPress = useCallback((message: Message, x: number, y: number) => setOptions({ message, x, y: y + 10 }), []);
   const onTapMessage = useCallback(() => setSelectedId(undefined), []);
 
+  // Links are live where the partner is an administrator: as the opener says, or as his record does.
+  const linksOn = isAdmin || user?.yesAdmin === true;
   const renderEntry = (entry: MessageWithDateHeader) => {
     const m = entry.message;
     if (!m) return <DayHeader text={entry.headerText ?? ''} />;
@@ -152,7 +154,7 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
         message={m}
         readStatus={m.readStatus}
         attachedFile={m.attachedFile}
-        isAdmin={isAdmin}
+        isAdmin={linksOn}
         selectable={selectedId !== undefined && selectedId === m.id}
         animateIn={m.id !== undefined && m.id > 0 && bloc.animateInMessageIds.has(m.id)}
         onAnimated={onAnimated}

@@ -46,8 +46,10 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
     overscan: 6,
     paddingStart: 30,
     onChange: () => {
+      // Rows measured after drawing keep a list that sits at its newest end there,
+      // unless the member is moving it himself.
       const el = scrollRef.current;
-      if (el && stick.current) el.scrollTop = el.scrollHeight;
+      if (el && stick.current && Date.now() - lastInput.current >= USER_INPUT_WINDOW_MS) el.scrollTop = el.scrollHeight;
     },
   });
 
@@ -80,7 +82,17 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
         stick.current = false;
         const count = virtualizer.options.count;
         if (index < 0 || index >= count) return;
-        virtualizer.scrollToIndex(count - 1 - index, { align: align === 'end' ? 'start' : 'center' });
+        // One placement from the measured and estimated sizes, corrected once after drawing;
+        // no continuing pursuit of the row that would fight the member's own scrolling.
+        const place = () => {
+          const e = el();
+          const target = virtualizer.getOffsetForIndex(count - 1 - index, align === 'end' ? 'start' : 'center');
+          if (e && target) e.scrollTop = target[0];
+        };
+        place();
+        requestAnimationFrame(() => {
+          if (Date.now() - lastInput.current >= USER_INPUT_WINDOW_MS) place();
+        });
       },
     };
   }, [virtualizer]);
@@ -115,6 +127,10 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
   const markInput = () => {
     lastInput.current = Date.now();
   };
+  const onWheel = (e: { deltaY: number }) => {
+    markInput();
+    if (e.deltaY < 0) stick.current = false;
+  };
 
   const items = virtualizer.getVirtualItems();
   return (
@@ -123,7 +139,7 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
       className={styles.list}
       data-testid="chat-message-list"
       onScroll={onScroll}
-      onWheel={markInput}
+      onWheel={onWheel}
       onTouchMove={markInput}
       onTouchStart={markInput}
       onPointerDown={markInput}

@@ -4,6 +4,7 @@ import { navigatorKey } from '../../host/navigator';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { PopupHelper } from '../../layouts/widgets/popup/popup_helper';
+import { PassNewMessageEventToChatHandle } from '../../models/structure/chat/chat_events';
 import { ChatDatahandle, type ChatSocket } from './chat_datahandle';
 
 /** The open conversations' handles, oldest first. */
@@ -42,6 +43,12 @@ function initializeListeners(socket: ChatSocket): void {
     (owner ?? newest())?.handleSentMSGStatusChange(args);
   });
   socket.on('UserWritingForU', (args: unknown) => newest()?.handleUserWritingForU(args));
+  // New messages to the member belong to the online-users handle, which passes the open
+  // chat's on. Until that handle is bound, the chat hears them itself the same way.
+  const bound = (socket as { _listeners?: Map<string, unknown> })._listeners;
+  if (bound && !bound.has('ListenTONewMSGsChat')) {
+    socket.on('ListenTONewMSGsChat', (args: unknown) => eventBus.fire(new PassNewMessageEventToChatHandle(args)));
+  }
 }
 
 /** The chat listeners of one open conversation; they own its `ChatDatahandle`. */
