@@ -9,13 +9,15 @@
  *   element, with the CPU slowed 4x, on a first visit (the browser creates
  *   the stores) and on a returning visit (goal 1.3). The page's static
  *   launch screen is not what is measured: it paints before any code runs,
- *   a head start no code change could lose.
+ *   a head start no code change could lose. The ratio is the median of the
+ *   ratios of paired loads (each app load beside an empty page's load), so
+ *   that a busy spell of the machine weighs on both sides alike.
  */
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, chromiumPath, median, printFigure, serveStatic, viteBuild } from './lib/common';
 
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS) || 9;
 
 interface Load {
   gzipBytes: number;
@@ -74,8 +76,17 @@ interface Measured {
   drawnAgain: number;
 }
 
+/** The median of the ratios of paired runs (each app load with the empty page's load next to it). */
+function pairedRatio(app: Load[], empty: Load[]): number {
+  return median(app.map((a, i) => a.drawnMs / empty[i]!.drawnMs));
+}
+
 /** The app's and the empty page's loads, alternating, so that a slower spell of the machine hits both alike. */
-async function measure(browser: Browser, appUrl: string, emptyUrl: string): Promise<{ app: Measured; empty: Measured }> {
+async function measure(
+  browser: Browser,
+  appUrl: string,
+  emptyUrl: string,
+): Promise<{ app: Measured; empty: Measured; ratio: number; ratioAgain: number }> {
   await loadOnce(browser, appUrl, true); // warm-up
   await loadOnce(browser, emptyUrl, true);
   const runs = { app: [] as Load[], empty: [] as Load[], appAgain: [] as Load[], emptyAgain: [] as Load[] };
@@ -90,7 +101,12 @@ async function measure(browser: Browser, appUrl: string, emptyUrl: string): Prom
     drawn: median(first.map((r) => r.drawnMs)),
     drawnAgain: median(again.map((r) => r.drawnMs)),
   });
-  return { app: of(runs.app, runs.appAgain), empty: of(runs.empty, runs.emptyAgain) };
+  return {
+    app: of(runs.app, runs.appAgain),
+    empty: of(runs.empty, runs.emptyAgain),
+    ratio: pairedRatio(runs.app, runs.empty),
+    ratioAgain: pairedRatio(runs.appAgain, runs.emptyAgain),
+  };
 }
 
 async function main(): Promise<void> {
@@ -100,10 +116,10 @@ async function main(): Promise<void> {
   const empty = await serveStatic('.tmp/bench-empty');
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
   try {
-    const { app: a, empty: e } = await measure(browser, app.url, empty.url);
+    const { app: a, empty: e, ratio, ratioAgain } = await measure(browser, app.url, empty.url);
     printFigure({ figure: 'startup: gzip JS+CSS before the first screen', unit: 'KB', value: a.gzip / 1024, baseline: e.gzip / 1024, goal: 120, goalOnValue: true });
-    printFigure({ figure: 'startup: first paint of the app\'s own splash vs the empty page, first visit, CPU 4x slower', unit: 'ms', value: a.drawn, baseline: e.drawn, goal: 1.3 });
-    printFigure({ figure: 'startup: first paint of the app\'s own splash vs the empty page, returning visit, CPU 4x slower', unit: 'ms', value: a.drawnAgain, baseline: e.drawnAgain, goal: 1.3 });
+    printFigure({ figure: 'startup: first paint of the app\'s own splash vs the empty page, first visit, CPU 4x slower', unit: 'ms', value: a.drawn, baseline: e.drawn, ratio, goal: 1.3 });
+    printFigure({ figure: 'startup: first paint of the app\'s own splash vs the empty page, returning visit, CPU 4x slower', unit: 'ms', value: a.drawnAgain, baseline: e.drawnAgain, ratio: ratioAgain, goal: 1.3 });
   } finally {
     await browser.close();
     app.server.close();

@@ -18,6 +18,8 @@ export interface Figure {
   goal: number | null;
   /** Set when the goal is on the value (sizes) rather than on the ratio. */
   goalOnValue?: boolean;
+  /** The ratio, when it is not value / baseline (e.g. the median of paired runs' ratios). */
+  ratio?: number;
 }
 
 /**
@@ -43,7 +45,7 @@ export function printFigure(f: Figure): void {
     console.log(JSON.stringify(line));
     return;
   }
-  const ratio = f.baseline > 0 ? f.value / f.baseline : null;
+  const ratio = f.ratio ?? (f.baseline > 0 ? f.value / f.baseline : null);
   line.ratio = ratio === null ? null : round(ratio);
   line.goal = f.goal;
   if (f.goalOnValue) line.goalOn = 'value';
