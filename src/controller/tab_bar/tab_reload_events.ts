@@ -79,3 +79,8 @@ export class ActionFromProfile {
     this.map = v.map;
   }
 }
+
+/** The member-lists tab switches to this sub-tab when it hears the event. */
+export class SelectMyListTabEvent {
+  constructor(readonly page: MyListNavPage) {}
+}
