@@ -14,19 +14,18 @@ export function AppLifecycleObserver({ children }: { children?: ReactNode }) {
     // After the first frame has been drawn.
     const frame = requestAnimationFrame(() => {
       setTimeout(() => {
-        import('./app_lifecycle_manager').then(
-          ({ _AppLifecycleManagerState }) => {
+        import('./app_lifecycle_manager')
+          .then(({ _AppLifecycleManagerState }) => {
             if (gone) return;
             const state = new _AppLifecycleManagerState();
             state.initState();
             dispose = () => state.dispose();
-          },
-          (err: unknown) => {
+          })
+          .catch((err: unknown) => {
             // Without it the live channel, the session refresh and the lock do not run: say so.
             logger.e('AppLifecycleObserver', 'the lifecycle manager failed to load: ', err);
             void crashReporter.instance.recordError(err, { reason: 'lifecycle manager failed to load' });
-          },
-        );
+          });
       }, 0);
     });
     return () => {
