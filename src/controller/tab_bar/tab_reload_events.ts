@@ -84,3 +84,8 @@ export class ActionFromProfile {
 export class SelectMyListTabEvent {
   constructor(readonly page: MyListNavPage) {}
 }
+
+/** A message was sent in a conversation: {"userId", "newIcon"} is the member's new message icon. */
+export class ActionFromSendPM {
+  constructor(readonly map: IconChange | undefined) {}
+}
