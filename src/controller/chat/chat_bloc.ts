@@ -7,7 +7,7 @@ import { GeneralActions } from '../../libs/general_actions';
 import { GlobalStore } from '../../libs/global_store';
 import { logger } from '../../libs/log';
 import { AISupport } from '../../libs/support/ai_support';
-import { PopupHelper, PopupModel } from '../../layouts/widgets/popup/popup_helper';
+import { PopupHelper, PopupModel } from '../../ui/popup/popup_helper';
 import { ChatListeners } from '../../live/chat/chat_listeners';
 import type { ChatSocket } from '../../live/chat/chat_datahandle';
 import { DeleteMessageRequest, MessagesApi, SendMessageRequest } from '../../models/api/chat/messages_api';

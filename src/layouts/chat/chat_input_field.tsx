@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { ChatListeners } from '../../live/chat/chat_listeners';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { LanguageDetection } from '../../libs/lang/language_detection';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import styles from './chat_screen.module.css';
 
 export interface ChatInputFieldProps {

@@ -2,7 +2,7 @@ import { AppConfig } from '../../config/app_config';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { logger } from '../../libs/log';
 import { OpenURLProvider } from '../../libs/open_url_provider';
-import { PopupHelper } from '../widgets/popup/popup_helper';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 import { VariousRequests } from '../../models/api/general/various_requests';
 
 /** E-mail addresses, web addresses, "www." hosts and bare host names with a top-level part of 3 letters or more. */

@@ -2,7 +2,7 @@ import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { LanguageDetection } from '../../libs/lang/language_detection';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { haptics } from '../../platform/haptics';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import { MessageType, type Message } from '../../models/structure/chat/message';
 import { handleLinkTap, openAttachment, splitLinks } from './chat_links';
 import styles from './chat_screen.module.css';

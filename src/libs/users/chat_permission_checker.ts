@@ -3,7 +3,7 @@ import { CustomDialog, DialogKind } from '../dialogs/custom_dialog';
 import type { UiContext } from '../dialogs/frame';
 import { AppLocalizations } from '../lang/app_localizations';
 import { logger } from '../log';
-import { PopupHelper } from '../../layouts/widgets/popup/popup_helper';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 import { pushNamed, Routes } from '../../routes';
 
 /** What the refusal shows: an empty message shows nothing. */

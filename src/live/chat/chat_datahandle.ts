@@ -2,7 +2,7 @@ import { eventBus, type Subscription } from '../../host/event_bus';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { GlobalStore } from '../../libs/global_store';
 import { logger } from '../../libs/log';
-import { PopupHelper } from '../../layouts/widgets/popup/popup_helper';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 import { crashReporter } from '../../platform/crash_reporter';
 import {
   MessagesUpdated,

@@ -3,7 +3,7 @@ import { eventBus, type Subscription } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
-import { PopupHelper } from '../../layouts/widgets/popup/popup_helper';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 import { PassNewMessageEventToChatHandle } from '../../models/structure/chat/chat_events';
 import { ChatDatahandle, type ChatSocket } from './chat_datahandle';
 

@@ -1,18 +1,10 @@
-import { StandinPage } from '../../layouts/standins/standin_page';
 import type { CallerSource } from '../../models/structure/general/caller_source';
-import { MyListNavPage } from '../../controller/tab_bar/tab_reload_events';
-import { AppLocalizations } from '../lang/app_localizations';
-import { GlobalStore } from '../global_store';
-import { ChatPermissionValidator } from '../users/chat_permission_checker';
-import { pushNamed, Routes } from '../../routes';
 import { CallerSource as Source } from '../../models/structure/general/caller_source';
-
-/**
- * The member-lists tab switches to this sub-tab when it hears the event.
- */
-export class SelectMyListTabEvent {
-  constructor(readonly page: MyListNavPage) {}
-}
+import { AppLocalizations } from '../../libs/lang/app_localizations';
+import { GlobalStore } from '../../libs/global_store';
+import { ChatPermissionValidator } from '../../libs/users/chat_permission_checker';
+import { pushNamed, Routes } from '../../routes';
+import { StandinPage } from './standin_page';
 
 /** A member's profile (stand-in until the profile screen exists): shows whose profile it is. */
 export function ProfileScreen({ userId, callerSource }: { userId: number; callerSource: CallerSource }) {
