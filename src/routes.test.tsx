@@ -51,11 +51,11 @@ afterEach(() => {
 describe('route table', () => {
   it('changes the stack at once, in call order, and draws each screen with its arguments when its code arrives', async () => {
     const popped = pushNamed<string>(Routes.profile, { userId: 7, callerSource: CallerSource.deeplink });
-    void pushNamed(Routes.chat, { userId: 9, callerSource: CallerSource.deeplink });
-    expect(names()).toEqual(['/home', '/profile', '/chat']);
-    expect(navigatorKey.currentState.top?.arguments).toEqual({ userId: 9, callerSource: CallerSource.deeplink });
-    await vi.waitFor(() => expect(screen.getByTestId('chat-user-id').textContent).toBe('9'));
-    expect(isRouteLoaded(Routes.chat)).toBe(true);
+    void pushNamed(Routes.reportViolation, { userId: '9', userName: 'Huda' });
+    expect(names()).toEqual(['/home', '/profile', '/reportViolation']);
+    expect(navigatorKey.currentState.top?.arguments).toEqual({ userId: '9', userName: 'Huda' });
+    await vi.waitFor(() => expect(screen.getByTestId('report-user-id').textContent).toBe('9'));
+    expect(isRouteLoaded(Routes.reportViolation)).toBe(true);
 
     popUntilNamed(Routes.profile);
     expect(names()).toEqual(['/home', '/profile']);
@@ -64,9 +64,9 @@ describe('route table', () => {
     await expect(popped).resolves.toBe('done');
 
     // Loaded before: drawn in the same frame as the push.
-    void pushReplacementNamed(Routes.chat, { userId: 3, callerSource: CallerSource.deeplink });
+    void pushReplacementNamed(Routes.reportViolation, { userId: '3', userName: 'Huda' });
     await settle(0);
-    expect(screen.getByTestId('chat-user-id').textContent).toBe('3');
+    expect(screen.getByTestId('report-user-id').textContent).toBe('3');
     void pushNamedAndRemoveUntil(Routes.allPhotos, false);
     expect(names()).toEqual(['/allPhotos']);
     expect(failures).toEqual([]);
