@@ -1,6 +1,6 @@
 /**
  * Test fixtures: every worker runs its own fake back end on
- * 127.0.0.(10 + worker index), port 4310 (HTTP) and 4000 (live channel),
+ * 127.0.0.(10 + parallel index), port 4310 (HTTP) and 4000 (live channel),
  * serving ./dist; each test starts from a reset back end and a page whose
  * base address is that back end.
  */
@@ -43,7 +43,7 @@ export const test = base.extend<{ backend: Backend; a11yCheck: boolean }, { back
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, provide, workerInfo) => {
       // E2E_HOST_BASE moves the addresses so that two runs on one machine do not collide.
-      const host = `127.0.0.${Number(process.env.E2E_HOST_BASE ?? 10) + workerInfo.workerIndex}`;
+      const host = `127.0.0.${Number(process.env.E2E_HOST_BASE ?? 10) + workerInfo.parallelIndex}`;
       const server = await startFakeBackend({
         host,
         port: PORT,
