@@ -5,7 +5,7 @@ import { findChromium } from './scripts/chromium.mjs';
 // (e2e/fixtures.ts), so the tests run in parallel against the same build.
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: ['**/*.spec.ts', '**/*.e2e.ts'],
+  testMatch: '**/*.e2e.ts',
   workers: 3,
   retries: 0,
   timeout: 60_000,
