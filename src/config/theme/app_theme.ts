@@ -50,7 +50,7 @@ export interface ThemeData {
    * secondary text and links. Each passes WCAG AA contrast (4.5:1) on both
    * page backgrounds and on the input fill of its theme.
    */
-  pageText: { text: string; muted: string; link: string; inputFill: string };
+  pageText: { text: string; muted: string; link: string; inputFill: string; solidSurface: string };
   textTheme: Record<TextRole, TextStyle>;
 }
 
@@ -141,8 +141,8 @@ function build(brightness: Brightness, languageCode: string, context: TextScaleS
     suffixIconColor: light ? BrandColors.black : BrandColors.white,
     paneDivider: light ? 'rgba(0, 0, 0, 0.12)' : 'rgba(255, 255, 255, 0.12)',
     pageText: light
-      ? { text: '#1D1D1F', muted: BrandColors.mutedGrey, link: BrandColors.deepPurple, inputFill: BrandColors.lightPageBackground }
-      : { text: '#F2F2F5', muted: '#B4B7BD', link: BrandColors.lightPurple, inputFill: '#2F2F36' },
+      ? { text: '#1D1D1F', muted: BrandColors.mutedGrey, link: BrandColors.deepPurple, inputFill: BrandColors.lightPageBackground, solidSurface: '#F9F7FF' }
+      : { text: '#F2F2F5', muted: '#B4B7BD', link: BrandColors.lightPurple, inputFill: '#2F2F36', solidSurface: '#212121' },
     textTheme,
   };
 }
@@ -205,6 +205,8 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     '--color-text-muted': theme.pageText.muted,
     '--color-link': theme.pageText.link,
     '--color-input-fill': theme.pageText.inputFill,
+    // The surface colour without its transparency, for panels that must hide what is under them.
+    '--color-surface-solid': theme.pageText.solidSurface,
     '--brand-purple': BrandColors.primaryPurple,
     '--brand-deep-purple': BrandColors.deepPurple,
     '--brand-dark-purple': BrandColors.darkPurple,

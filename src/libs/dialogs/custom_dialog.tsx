@@ -93,7 +93,8 @@ function DialogView({ kind, title, message, btn1Label, btn2Label, onBtn1, onBtn2
         <p className={styles.title} style={{ color: dark ? darkColor : lightColor }} data-testid="dialog-title">
           {title}
         </p>
-        <p className={styles.message} data-testid="dialog-message">
+        {/* A message may come from the back end in another language: its first strong letter decides its direction. */}
+        <p className={styles.message} dir="auto" data-testid="dialog-message">
           {message}
         </p>
         <button type="button" className={`${styles.button} ${styles.first}`} onClick={onBtn1}>
