@@ -1,7 +1,6 @@
 import type { TabBarState } from '../../controller/tab_bar/tab_bar_cubit';
 import { BOTTOM_NAV_PAGES, BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
 import { useLocalizations } from '../../libs/lang/app_localizations';
-import { TranslatedText } from '../../libs/lang/translated_text';
 import { AppIcon } from '../widgets/icon';
 import styles from './nav_bar.module.css';
 
@@ -61,8 +60,8 @@ export function NavBottomItem({ selected, icon, regular, label, onTap, badgeCoun
         ) : null}
       </span>
       {!selected && (
-        <span className={styles.label}>
-          <TranslatedText textKey={label} />
+        <span className={styles.label} data-nav-label="">
+          {l10n.tr(label)}
         </span>
       )}
     </button>
