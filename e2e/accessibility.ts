@@ -35,3 +35,9 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
   await page.emulateMedia({ colorScheme: null });
   return out;
 }
+
+/** Fails the test, naming `where`, when the page breaks a rule in either theme. */
+export async function expectReadable(page: Page, where: string): Promise<void> {
+  const found = await accessibilityViolations(page);
+  if (found.length) throw new Error(`${where}: accessibility violations\n  ${found.join('\n  ')}`);
+}
