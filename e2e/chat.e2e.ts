@@ -39,6 +39,13 @@ async function send(page: Page, text: string): Promise<void> {
   await expect(lastOwn(page)).toContainText(text);
 }
 
+/** Closes the snack message the REST resend shows (its green is the shared one's). */
+async function dismissSnack(page: Page): Promise<void> {
+  const snack = page.getByTestId('snack-message');
+  if (await snack.count()) await snack.getByRole('button').click();
+  await expect(snack).toHaveCount(0);
+}
+
 /** Scrolls the list toward its oldest end by the wheel, as the member would. */
 async function scrollUp(page: Page, by = 3000): Promise<void> {
   const box = (await page.getByTestId('chat-message-list').boundingBox())!;
@@ -101,6 +108,7 @@ test('in Arabic: status 0 shows the error with the red cross, status 4 resends b
   ]);
   await expect(lastOwn(page).getByTestId('chat-status')).toHaveAttribute('data-status', '2');
   await expect(messages(page).filter({ hasText: 'الأولى' })).toBeVisible();
+  await dismissSnack(page);
 });
 
 test('scrolling to the oldest end loads older pages until an empty one', async ({ page, backend }) => {
@@ -141,6 +149,7 @@ test('texts sent while the channel is down reach the partner by REST or stay vis
   const stored = (await chat(backend, { op: 'messages', partner: SHORT })) as { MSGBody: string }[];
   expect(stored.map((m) => m.MSGBody)).toEqual(['Hello!', 'أهلاً وسهلاً', 'one', 'two']);
   expect(await backend.frames('SendChat')).toHaveLength(0);
+  await dismissSnack(page);
 });
 
 test('messages that arrive while scrolled up are counted on the scroll-to-new button, which brings them into view', async ({ page, backend }) => {
