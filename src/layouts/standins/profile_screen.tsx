@@ -2,7 +2,6 @@ import type { CallerSource } from '../../models/structure/general/caller_source'
 import { CallerSource as Source } from '../../models/structure/general/caller_source';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { GlobalStore } from '../../libs/global_store';
-import { ChatPermissionValidator } from '../../libs/users/chat_permission_checker';
 import { pushNamed, Routes } from '../../routes';
 import { StandinPage } from './standin_page';
 
@@ -18,7 +17,8 @@ export function ProfileScreen({ userId, callerSource }: { userId: number; caller
           type="button"
           data-testid="profile-open-chat"
           onClick={() => {
-            void ChatPermissionValidator.instance.checkPermission(null, { targetUserData: {} }).then((allowed) => {
+            void import('../../libs/users/chat_permission_checker').then(async ({ ChatPermissionValidator }) => {
+              const allowed = await ChatPermissionValidator.instance.checkPermission(null, { targetUserData: {} });
               if (!allowed) return;
               GlobalStore.instance.openChatUserId = userId;
               void pushNamed(Routes.chat, { userId, callerSource: Source.profile });
