@@ -25,7 +25,7 @@ export function ChatInputField({ userId, chatListeners }: ChatInputFieldProps) {
     <div className={styles.inputBar} data-testid="chat-input">
       <textarea
         className={styles.input}
-        dir={text ? (arabic ? 'rtl' : 'ltr') : 'auto'}
+        dir={text ? (arabic ? 'rtl' : 'ltr') : document.documentElement.dir || 'auto'}
         rows={1}
         value={text}
         placeholder={AppLocalizations.tr('chat_write_message')}

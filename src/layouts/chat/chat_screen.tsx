@@ -11,6 +11,8 @@ import { PopupHelper } from '../../ui/popup/popup_helper';
 import { useSplitPaneScope } from '../../libs/responsive/adaptive_layout';
 import { CallerSource } from '../../models/structure/general/caller_source';
 import type { Message, MessageWithDateHeader } from '../../models/structure/chat/message';
+import { IcebreakerPickedEvent } from '../../models/structure/chat/chat_events';
+import { eventBus } from '../../host/event_bus';
 import { AppLifecycleState, lifecycleService } from '../../platform/lifecycle';
 import { clipboard } from '../../platform/clipboard';
 import { haptics } from '../../platform/haptics';
@@ -39,14 +41,6 @@ export interface ChatScreenProps {
   onOpenProfile?: () => void;
   /** Text put into the input field right after opening. */
   prefill?: string;
-}
-
-/** Where the input feature hears a prepared text for the open chat. */
-export class IcebreakerPickedEvent {
-  constructor(
-    readonly userId: number,
-    readonly text: string,
-  ) {}
 }
 
 function useMounted() {
@@ -92,7 +86,7 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
     if (prefill) {
       requestAnimationFrame(() => {
         prefillTimer = setTimeout(() => {
-          if (mounted.current) void import('../../host/event_bus').then(({ eventBus }) => eventBus.fire(new IcebreakerPickedEvent(userId, prefill)));
+          if (mounted.current) eventBus.fire(new IcebreakerPickedEvent(userId, prefill));
         }, PREFILL_DELAY_MS);
       });
     }
@@ -192,9 +186,13 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
               <span className={`${styles.name} ${LanguageDetection.isArabic(name) ? styles.arabic : ''}`} data-testid="chat-partner-name">
                 {name}
               </span>
-              {isAdmin && <span className={styles.adminLabel}>{l.tr('this_user_is_admin')}</span>}
+              {isAdmin && (
+                <span className={styles.adminLabel} dir="auto">
+                  {l.tr('this_user_is_admin')}
+                </span>
+              )}
               {state.isUserTyping && (
-                <span className={styles.typing} data-testid="chat-typing">
+                <span className={styles.typing} data-testid="chat-typing" dir="auto">
                   {l.tr('typing_now')}
                 </span>
               )}
@@ -317,7 +315,7 @@ export function MenuItemChatScreen({ title, icon, isFirst, isLast, onTap, testId
   return (
     <button type="button" className={`${styles.menuItem} ${isFirst ? styles.menuFirst : ''} ${isLast ? styles.menuLast : ''}`} data-testid={testId} onClick={onTap}>
       <AppIcon codePoint={icon} color="#fff" />
-      <span>{AppLocalizations.tr(title)}</span>
+      <span dir="auto">{AppLocalizations.tr(title)}</span>
     </button>
   );
 }
@@ -370,7 +368,7 @@ function MessageOptions({
             }}
           >
             <AppIcon codePoint={r.icon} />
-            <span>{AppLocalizations.tr(r.label)}</span>
+            <span dir="auto">{AppLocalizations.tr(r.label)}</span>
           </button>
         ))}
       </div>

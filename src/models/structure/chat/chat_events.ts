@@ -93,3 +93,11 @@ export class ActionFromSendPM {
 export class RestUnreadMSGsNumberEvent {
   constructor(readonly userId: number) {}
 }
+
+/** A prepared text for the chat with `userId`: the input field takes it. */
+export class IcebreakerPickedEvent {
+  constructor(
+    readonly userId: number,
+    readonly text: string,
+  ) {}
+}
