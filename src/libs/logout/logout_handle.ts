@@ -65,6 +65,8 @@ export class LogoutHandle {
       logger.e(this.name, 'disableBiometric error ', err);
     }
     eventBus.fire(new TimersControlEventBackgroundForeground(false));
+    // after the timers stopped, so nothing they sent meanwhile is kept
+    this._step('pendingSends', () => BaseSocket.instance.endSession());
   }
 
   /** Tells the back end; the answer is not read. */
