@@ -5,6 +5,8 @@ import { logger } from '../log';
 import { localCrashReporter } from '../../platform/crash_reporter';
 import { FakeHttpClient, fakeResponse, http, HttpFailure, type HttpClient, type HttpRequest } from '../../platform/http';
 import { GlobalStore } from '../global_store';
+import { useMemoryPreferences } from '../cache/test_support';
+import { GeneralCache } from '../cache/general_cache';
 import { AccountBlockGuard } from '../account_block/account_block_guard';
 import { RefreshMyAccountScreen } from '../../models/structure/account/events';
 import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api';
@@ -118,6 +120,17 @@ describe('fixed fields', () => {
     const [a, b] = fake.requests.map((r) => Object.fromEntries(pairs(r)));
     expect(a).toMatchObject({ TokenUser: 'stored-token-Y', AppWakeup: '1', NLang: 'ar' });
     expect(b).toMatchObject({ TokenUser: '', AppWakeup: '0', NLang: '' });
+  });
+
+  it('on a start that opens no language screen, the first request already goes to the stored working address', async () => {
+    useMemoryPreferences();
+    await GeneralCache.saveBaseUrl('https://alt.example.org');
+    AppConfig.resetLoadForTests();
+    await api.post('Client_GetGeneralConfig');
+    expect(fake.last!.url).toBe('https://alt.example.org/API/Client_GetGeneralConfig');
+    AppConfig.cachedBaseUrl = undefined;
+    AppConfig.cachedSocketUrl = undefined;
+    AppConfig.resetLoadForTests();
   });
 
   it('uploads put the fixed fields over the caller fields (no token copy) and the file last as "IMGFile"', async () => {

@@ -182,6 +182,8 @@ export class ApiService {
 
   /** The fixed fields of every request, in order. */
   async _getFixedParameters(): Promise<Map<string, unknown>> {
+    // every request waits for the stored service address of this start
+    await AppConfig.ensureLoaded();
     let userToken: string | undefined | null;
     try {
       userToken = await UserInfoCache.getUserToken();
@@ -292,6 +294,7 @@ export class ApiService {
    */
   async downloadAudio(url: string, localPath: string): Promise<DownloadedFile | ApiFailureMap> {
     try {
+      await AppConfig.ensureLoaded();
       const target = new URL(url, AppConfig.url);
       if (target.protocol !== 'https:' && target.protocol !== 'http:') {
         throw new ApiError('unsupported address');
@@ -328,6 +331,7 @@ export class ApiService {
   get(): Promise<unknown> {
     const task = async (): Promise<unknown> => {
       try {
+        await AppConfig.ensureLoaded();
         const response = await http.instance.send({
           method: 'GET',
           url: AppConfig.url + CAPTCHA_PATH,

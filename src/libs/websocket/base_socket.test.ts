@@ -10,6 +10,7 @@ import { UserInfoCache } from '../cache/user_info_cache';
 import { CustomDialog } from '../dialogs/custom_dialog';
 import { BiometricManager } from '../fingerprint/biometric_manager';
 import { GlobalStore } from '../global_store';
+import { useMemoryPreferences } from '../cache/test_support';
 import { logger } from '../log';
 import { orderedKeys } from '../ordered_json';
 import { BaseSocket } from './base_socket';
@@ -56,7 +57,11 @@ async function connectOpen(): Promise<FakeLiveConnection> {
   return c;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // the stored service address is read once per start, before fake timers run
+  useMemoryPreferences();
+  AppConfig.resetLoadForTests();
+  await AppConfig.ensureLoaded();
   vi.useFakeTimers();
   vi.setSystemTime(T0);
   fake = new FakeWebSocketService();

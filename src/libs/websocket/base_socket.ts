@@ -347,6 +347,7 @@ export class BaseSocket {
     const sessionId = await this.getSID();
     if (!sessionId) return undefined;
     this._currentSid = sessionId;
+    await AppConfig.ensureLoaded();
     const lang = AppConfig.appLang || 'ar';
     return (
       `${this.socketBaseUrl}?SocketID=${this.generateUniqueSocketId()}&Device=3&Lang=${lang}` +
