@@ -73,7 +73,20 @@ export class ResetPasswordController {
         return;
       }
       const opened = await this.openUrl.open(url);
-      if (opened && isContextMounted(context)) closeScreen(context);
+      if (!isContextMounted(context)) return;
+      if (opened) {
+        closeScreen(context);
+        return;
+      }
+      // Blocked by the browser: the address stays in reach and the screen stays.
+      void PopupHelper.showPageNotOpened(
+        context,
+        url,
+        () => this.openUrl.open(url),
+        () => {
+          if (isContextMounted(context)) closeScreen(context);
+        },
+      );
       return;
     }
     if (response.status === 1 && response.hasResultMessage) {
