@@ -124,6 +124,15 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
     case 'GET sessions':
       sendJson(res, 200, sessions.all());
       return;
+    case 'GET whoami':
+      sendJson(res, 200, { token: config.token, pid: process.pid });
+      return;
+    case 'GET violations':
+      sendJson(res, 200, records.violations);
+      return;
+    case 'POST take-violations':
+      sendJson(res, 200, records.takeViolations());
+      return;
     case 'GET faults':
       sendJson(res, 200, faults.list());
       return;
