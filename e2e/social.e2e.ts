@@ -61,6 +61,7 @@ test('Apple web flow: the return link signs a newcomer up with the e-mail of the
     const redirect = new URL(asked.searchParams.get('redirect_uri')!);
     redirect.searchParams.set('email', 'newcomer@example.com');
     redirect.searchParams.set('client_id', asked.searchParams.get('client_id') ?? '');
+    redirect.searchParams.set('state', asked.searchParams.get('state') ?? '');
     await route.fulfill({ status: 302, headers: { location: redirect.toString() } });
   });
   await openLogin(page, 'en');
