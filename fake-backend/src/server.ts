@@ -50,6 +50,10 @@ async function applyFault(f: RestFault, req: IncomingMessage, res: ServerRespons
     case 'list':
       sendText(res, 200, f.body ?? '[]', 'application/json; charset=utf-8');
       return true;
+    case 'answer':
+      // A well-formed answer of the tester's choosing (a refusal, an odd page).
+      sendText(res, 200, f.body ?? '{"Status":2,"MSGs":{"Print":"refused"}}', 'application/json; charset=utf-8');
+      return true;
     case 'empty':
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '0' });
       res.end();
