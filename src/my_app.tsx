@@ -6,7 +6,7 @@ import { useCubitState } from './host/state';
 import { languageBloc } from './libs/lang/language_bloc';
 import { ThemeHost, useIsDark } from './config/theme/theme_host';
 import { CustomDialog } from './libs/dialogs/custom_dialog';
-import { BiometricSplashScreen } from './layouts/lock/biometric_splash_screen';
+import { startupLockRoute } from './layouts/lock/biometric_splash_screen';
 import { SplashScreen } from './layouts/splash/splash_screen';
 
 export interface SystemUiStyle {
@@ -48,9 +48,7 @@ let homePushed = false;
 function pushHome(): void {
   if (homePushed) return;
   homePushed = true;
-  void navigatorKey.currentState.push(
-    pageRoute(() => <BiometricSplashScreen nextScreen={() => <SplashScreen />} onAuthSuccess={() => {}} onAuthFailed={() => {}} />),
-  );
+  void navigatorKey.currentState.push(startupLockRoute(() => <SplashScreen />));
 }
 
 /**

@@ -3,7 +3,7 @@ import { TriggerOnResumeActionsEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
 import { AppRoute, navigatorKey, pageRoute } from '../../host/navigator';
 import { useRoute } from '../../host/navigator_view';
-import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
+import { BiometricManager, LOCK_ROUTE } from '../../libs/fingerprint/biometric_manager';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { logger } from '../../libs/log';
 import { SplashLogo } from '../splash/splash_logo';
@@ -40,7 +40,8 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
     if (!route?.isActive) return;
     const nav = navigatorKey.currentState;
     if (nextScreen) {
-      void nav.pushReplacement(pageRoute(nextScreen, { name: SPLASH_ROUTE }));
+      // The lock screen itself gives way, whatever lies over it.
+      void nav.replaceRoute(route, pageRoute(nextScreen, { name: SPLASH_ROUTE }));
     } else if (nav.top === route) {
       nav.pop();
     } else {
@@ -118,6 +119,13 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
       </div>
     </SplashLogo>
   );
+}
+
+/** The first screen of the app: the lock screen at start-up, under the lock's route name. */
+export function startupLockRoute(nextScreen: () => ReactNode): AppRoute<unknown> {
+  return pageRoute(() => <BiometricSplashScreen nextScreen={nextScreen} onAuthSuccess={() => {}} onAuthFailed={() => {}} />, {
+    name: LOCK_ROUTE,
+  });
 }
 
 BiometricManager.registerLockScreen((args) => (

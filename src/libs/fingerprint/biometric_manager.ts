@@ -12,6 +12,8 @@ import { logger } from '../log';
 const TAG = 'BiometricManager';
 export const BIOMETRIC_ENABLED_KEY = 'biometric_enabled';
 export const BACKGROUND_TIME_KEY = 'background_time';
+/** Route name of the lock screen, at start-up and when pushed after a time away. */
+export const LOCK_ROUTE = '/biometricLock';
 export const LOCK_TIMEOUT_KEY = 'lock_timeout_minutes';
 
 /** What the manager hands to a lock screen that it pushes. */
@@ -228,7 +230,7 @@ export class BiometricManager {
     this._isLockScreenShown = true;
     try {
       const args: LockScreenArgs = { onAuthSuccess: this._onAuthSuccess, onAuthFailed: this._onAuthFailed };
-      const route = new AppRoute(() => build(args), { name: '/biometricLock', onWillPop: () => false });
+      const route = new AppRoute(() => build(args), { name: LOCK_ROUTE, onWillPop: () => false });
       void navigatorKey.currentState.push(route);
     } catch (err) {
       this._isLockScreenShown = false;
