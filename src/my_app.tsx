@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { NavigatorView } from './host/navigator_view';
-import { navigatorKey, pageRoute } from './host/navigator';
+import { navigatorKey } from './host/navigator';
 import { ScreenUtil } from './host/screen_util';
 import { useCubitState } from './host/state';
 import { languageBloc } from './libs/lang/language_bloc';
