@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { eventBus } from '../host/event_bus';
 import { navigatorKey, pageRoute } from '../host/navigator';
+import { GlobalStore } from './global_store';
 import { logger } from './log';
 import { BottomNavPage, tabBarCubit } from '../controller/tab_bar/tab_bar_cubit';
 import {
@@ -43,6 +44,7 @@ export class GeneralActions {
    * tab shell the only screen. Returns at once.
    */
   navigateToBaseTabHomeScreen({ afterNavigate }: { afterNavigate?: () => void } = {}): void {
+    GlobalStore.instance.handOverCount++;
     const cubit = tabBarCubit();
     void cubit.initialize();
     cubit.selectTab(BottomNavPage.home);

@@ -326,6 +326,19 @@ describe('connection time-out retry', () => {
     expect(dialogTexts()).toEqual([description]);
   });
 
+  it('a login that another sign-in overtook fails without a dialog; one not overtaken shows it', async () => {
+    fake.reply(() => {
+      GlobalStore.instance.handOverCount++; // the member signed in meanwhile
+      return 'connectionTimeout';
+    }, 'connectionTimeout');
+    const r = await api.callAPIForUsers('Login', { data: { UserName: 'sara' } });
+    expect(r.status).toBe('2');
+    expect(h.shows).toHaveLength(0);
+    fake.reply('connectionTimeout', 'connectionTimeout');
+    await api.callAPIForUsers('Login', { data: { UserName: 'sara' } });
+    expect(dialogTexts()).toEqual(['Connection Timeout']);
+  });
+
   it('uploads, downloads and the captcha are not retried', async () => {
     ApiService._hasSessionCookie = true;
     fake.reply('connectionTimeout', 'connectionTimeout', 'connectionTimeout');

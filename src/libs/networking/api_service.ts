@@ -44,6 +44,9 @@ export const RECEIVE_TIMEOUT_MS = 20_000;
 /** Pause between queued captcha requests while no session cookie is known. */
 export const CAPTCHA_QUEUE_PAUSE_MS = 6_000;
 
+/** The sign-in actions, whose failure is stale once a sign-in has handed over to the tab shell. */
+const SIGN_IN_ACTIONS: ReadonlySet<string> = new Set(['Login', 'LoginSocial']);
+
 export const CAPTCHA_PATH = '/Apps/Libs/SecurImage/securimage_show.php?sid=';
 
 /**
@@ -225,6 +228,7 @@ export class ApiService {
    * the error dialog. A connection time-out is retried once, at once.
    */
   async post(action: string, { data, receiveTimeout }: { data?: FormFields | null; receiveTimeout?: number } = {}): Promise<unknown> {
+    const handOvers = GlobalStore.instance.handOverCount;
     let attempt = 0;
     for (;;) {
       try {
@@ -252,6 +256,12 @@ export class ApiService {
           attempt += 1;
           logger.d(TAG, `Connection Timeout occurred, retrying attempt ${attempt}`);
           continue;
+        }
+        if (SIGN_IN_ACTIONS.has(action) && GlobalStore.instance.handOverCount !== handOvers) {
+          // A sign-in attempt that another one overtook: the member is in the
+          // tab shell now, and its failure is no news to show there.
+          logger.d(TAG, `overtaken ${action} failed quietly`);
+          return failureMap();
         }
         return this._handleError(err);
       }
