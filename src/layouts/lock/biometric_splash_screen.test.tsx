@@ -8,7 +8,8 @@ import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { LogoutHandle } from '../../libs/logout/logout_handle';
 import { FakeLocalAuth, localAuthService } from '../../platform/biometrics';
 import { AppLifecycleState, FakeLifecycle, lifecycleService } from '../../platform/lifecycle';
-import { BiometricSplashScreen, startupLockRoute } from './biometric_splash_screen';
+import { BiometricSplashScreen } from './biometric_splash_screen';
+import { Routes } from '../../routes';
 import { spyPreferencesOn } from '../../libs/fingerprint/test_support';
 
 let store: Map<string, unknown>;
@@ -37,14 +38,13 @@ afterEach(() => {
 
 const names = () => navigatorKey.currentState.routes.map((r) => r.name ?? r.kind);
 
-function startApp(onAuthFailed?: () => void) {
+function startApp(onAuthFailed = () => {}) {
+  // as the application root opens it: under the lock's route name
   void navigatorKey.currentState.push(
-    onAuthFailed
-      ? pageRoute(
-          () => <BiometricSplashScreen nextScreen={() => <div data-testid="next-splash" />} onAuthSuccess={() => {}} onAuthFailed={onAuthFailed} />,
-          { name: '/biometricLock' },
-        )
-      : startupLockRoute(() => <div data-testid="next-splash" />),
+    pageRoute(
+      () => <BiometricSplashScreen nextScreen={() => <div data-testid="next-splash" />} onAuthSuccess={() => {}} onAuthFailed={onAuthFailed} />,
+      { name: Routes.biometricLock },
+    ),
   );
   return render(<NavigatorView />);
 }

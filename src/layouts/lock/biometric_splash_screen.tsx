@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { TriggerOnResumeActionsEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
 import { AppRoute, navigatorKey, pageRoute } from '../../host/navigator';
+import { namedRoute, Routes, type RouteName } from '../../routes';
 import { useRoute } from '../../host/navigator_view';
 import { BiometricManager, LOCK_ROUTE } from '../../libs/fingerprint/biometric_manager';
 import { useLocalizations } from '../../libs/lang/app_localizations';
@@ -13,11 +14,15 @@ import styles from './biometric_splash_screen.module.css';
 export { BiometricAuthDialog } from './biometric_auth_dialog';
 
 /** Route name of the screen that follows the lock screen at start. */
-export const SPLASH_ROUTE = '/splashscreen';
+export const SPLASH_ROUTE = Routes.splash;
 
 export interface BiometricSplashScreenProps {
-  /** What replaces the lock screen after an unlock; without it the lock screen just closes. */
-  nextScreen?: () => ReactNode;
+  /**
+   * What replaces the lock screen after an unlock: a route of the route table,
+   * or a screen drawn under the splash screen's name; without it the lock
+   * screen just closes.
+   */
+  nextScreen?: RouteName | (() => ReactNode);
   onAuthSuccess?: () => void | Promise<void>;
   onAuthFailed?: () => void;
 }
@@ -39,8 +44,10 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
   const _navigateToNextScreen = () => {
     if (!route?.isActive) return;
     const nav = navigatorKey.currentState;
-    if (nextScreen) {
+    if (typeof nextScreen === 'string') {
       // The lock screen itself gives way, whatever lies over it.
+      void nav.replaceRoute(route, (namedRoute as (n: RouteName) => AppRoute<unknown>)(nextScreen));
+    } else if (nextScreen) {
       void nav.replaceRoute(route, pageRoute(nextScreen, { name: SPLASH_ROUTE }));
     } else if (nav.top === route) {
       nav.pop();
@@ -120,14 +127,3 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
     </SplashLogo>
   );
 }
-
-/** The first screen of the app: the lock screen at start-up, under the lock's route name. */
-export function startupLockRoute(nextScreen: () => ReactNode): AppRoute<unknown> {
-  return pageRoute(() => <BiometricSplashScreen nextScreen={nextScreen} onAuthSuccess={() => {}} onAuthFailed={() => {}} />, {
-    name: LOCK_ROUTE,
-  });
-}
-
-BiometricManager.registerLockScreen((args) => (
-  <BiometricSplashScreen onAuthSuccess={args.onAuthSuccess} onAuthFailed={args.onAuthFailed} />
-));

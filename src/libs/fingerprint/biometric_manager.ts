@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
 import { TriggerOnResumeActionsEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
-import { AppRoute, navigatorKey } from '../../host/navigator';
+import { navigatorKey } from '../../host/navigator';
+import { pushNamed, Routes } from '../../routes';
 import { AppLifecycleState, lifecycleService } from '../../platform/lifecycle';
 import { BiometricPlatformError, localAuthService } from '../../platform/biometrics';
 import { crashReporter } from '../../platform/crash_reporter';
@@ -13,7 +13,7 @@ const TAG = 'BiometricManager';
 export const BIOMETRIC_ENABLED_KEY = 'biometric_enabled';
 export const BACKGROUND_TIME_KEY = 'background_time';
 /** Route name of the lock screen, at start-up and when pushed after a time away. */
-export const LOCK_ROUTE = '/biometricLock';
+export const LOCK_ROUTE = Routes.biometricLock;
 export const LOCK_TIMEOUT_KEY = 'lock_timeout_minutes';
 
 /** What the manager hands to a lock screen that it pushes. */
@@ -21,9 +21,6 @@ export interface LockScreenArgs {
   onAuthSuccess: () => void | Promise<void>;
   onAuthFailed: (() => void) | undefined;
 }
-
-/** Builds the lock screen shown over the app after the time-out (registered by the lock screen's module). */
-export type LockScreenBuilder = (args: LockScreenArgs) => ReactNode;
 
 /**
  * The app lock: whether it is on, when the app left the foreground with it
@@ -43,13 +40,6 @@ export class BiometricManager {
   static resetForTests(): void {
     BiometricManager._instance?._removeObserver?.();
     BiometricManager._instance = undefined;
-  }
-
-  private static lockScreenBuilder: LockScreenBuilder | undefined;
-
-  /** The lock screen's module registers how the manager builds it. */
-  static registerLockScreen(builder: LockScreenBuilder): void {
-    BiometricManager.lockScreenBuilder = builder;
   }
 
   get _localAuth() {
@@ -225,13 +215,11 @@ export class BiometricManager {
   }
 
   private _pushLockScreen(): void {
-    const build = BiometricManager.lockScreenBuilder;
-    if (this._isLockScreenShown || !navigatorKey.mounted || !build) return;
+    if (this._isLockScreenShown || !navigatorKey.mounted) return;
     this._isLockScreenShown = true;
     try {
       const args: LockScreenArgs = { onAuthSuccess: this._onAuthSuccess, onAuthFailed: this._onAuthFailed };
-      const route = new AppRoute(() => build(args), { name: LOCK_ROUTE, onWillPop: () => false });
-      void navigatorKey.currentState.push(route);
+      void pushNamed(Routes.biometricLock, args);
     } catch (err) {
       this._isLockScreenShown = false;
       logger.e(TAG, 'failed to push BiometricSplashScreen: ', err);
