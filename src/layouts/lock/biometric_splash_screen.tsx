@@ -4,7 +4,7 @@ import { eventBus } from '../../host/event_bus';
 import { AppRoute, navigatorKey, pageRoute } from '../../host/navigator';
 import { namedRoute, Routes, type RouteName } from '../../routes';
 import { useRoute } from '../../host/navigator_view';
-import { BiometricManager, LOCK_ROUTE } from '../../libs/fingerprint/biometric_manager';
+import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { logger } from '../../libs/log';
 import { SplashLogo } from '../splash/splash_logo';
