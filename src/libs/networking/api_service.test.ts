@@ -490,21 +490,23 @@ describe('captcha queue', () => {
     });
   });
 
-  it('without a session cookie, sends one at a time 6 s apart', async () => {
+  it('without a session cookie it can read (HttpOnly), the first image to arrive stands for it: before, one at a time 6 s apart; after, the rest at once', async () => {
     vi.useFakeTimers();
     api = ApiService.resetForTests();
     await api.ready;
-    fake.reply(bytes(1), bytes(2), bytes(3));
+    fake.reply('connectionError', bytes(2), bytes(3), bytes(4));
     const results = [api.get(), api.get(), api.get()];
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(CAPTCHA_QUEUE_PAUSE_MS - 1);
     expect(fake.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(fake.requests).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(CAPTCHA_QUEUE_PAUSE_MS);
     expect(fake.requests).toHaveLength(3);
-    expect(await Promise.all(results)).toEqual([1, 2, 3].map((n) => new Uint8Array([n])));
+    expect(await Promise.all(results)).toEqual([{ MSGs: {}, status: '' }, new Uint8Array([2]), new Uint8Array([3])]);
+    const later = api.get();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.requests).toHaveLength(4);
+    expect(await later).toEqual(new Uint8Array([4]));
   });
 
   it('once a session cookie appears, the rest leave at once and later ones are not queued', async () => {

@@ -350,6 +350,9 @@ export class ApiService {
           connectTimeoutMs: CONNECT_TIMEOUT_MS,
           receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
         });
+        // The answer came with the session: in a browser its cookie is
+        // HttpOnly and never visible to the page, so the arrival stands for it.
+        ApiService._hasSessionCookie = true;
         return this._processResponse(response);
       } catch (err) {
         return this._handleError(err);
