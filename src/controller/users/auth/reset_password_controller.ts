@@ -107,7 +107,9 @@ export class ResetPasswordController {
       );
       return;
     }
-    void PopupHelper.showSimpleErrorPopup(context, new PopupModel({ text: response.print ?? '', showCloseButton: true }));
+    // An answer of another shape (a list, no "Print") gets the generic error, not an empty popup.
+    const print = response.print?.trim() ? response.print : AppLocalizations.tr('error_occurred');
+    void PopupHelper.showSimpleErrorPopup(context, new PopupModel({ text: print, showCloseButton: true }));
   }
 }
 

@@ -110,11 +110,14 @@ describe('ResetPasswordScreen', () => {
     }
   });
 
-  it('answers without a result text end in the simple error popup with "Print"', async () => {
+  it('answers without a result text end in the simple error popup with "Print", or the generic error when there is none', async () => {
     for (const [raw, shown] of [
       [{ Status: 1, MSGs: { Result: '', Print: 'p' } }, 'p'],
-      [{ Status: 1, MSGs: { Result: '' } }, ''],
+      [{ Status: 1, MSGs: { Result: '' } }, 'error_occurred'],
       [{ Status: 0, MSGs: ['first', 'second'] }, 'first'],
+      [{ Status: 0, MSGs: [] }, 'error_occurred'],
+      [[{ Status: 0, MSGs: { Print: 'p' } }], 'error_occurred'],
+      [{ Status: 0, MSGs: { Print: '   ' } }, 'error_occurred'],
     ] as const) {
       open(raw);
       await send('sara', 'c');
