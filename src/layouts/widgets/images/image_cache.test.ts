@@ -29,7 +29,11 @@ beforeEach(() => {
   fetched = [];
   vi.stubGlobal('caches', {
     open: async (name: string) => (name === 'imagesCache' ? store : new MemoryCache()),
-    delete: async (name: string) => name === 'imagesCache' && (store = new MemoryCache()) !== undefined,
+    delete: async (name: string) => {
+      if (name !== 'imagesCache') return false;
+      store = new MemoryCache();
+      return true;
+    },
   });
   vi.stubGlobal('fetch', async (url: string) => {
     fetched.push(url);
