@@ -5,6 +5,7 @@ import { logger } from '../log';
 import { localCrashReporter } from '../../platform/crash_reporter';
 import { FakeHttpClient, fakeResponse, http, HttpFailure, type HttpClient, type HttpRequest } from '../../platform/http';
 import { GlobalStore } from '../global_store';
+import { orderedKeys } from '../ordered_json';
 import { useMemoryPreferences } from '../cache/test_support';
 import { GeneralCache } from '../cache/general_cache';
 import { AccountBlockGuard } from '../account_block/account_block_guard';
@@ -156,6 +157,14 @@ describe('form encoding', () => {
   });
 });
 
+describe('key order of an answer', () => {
+  it('hands on objects with number-like keys in the order of the answer text', async () => {
+    fake.reply(fakeResponse('{"Status":1,"MSGs":{"Countries":{"20":"Egypt","966":"Saudi Arabia","1":"Canada"}}}'));
+    const r = await api.callAPIForUsers('Client_Test');
+    expect(orderedKeys((r.data as Record<string, unknown>).Countries)).toEqual(['20', '966', '1']);
+  });
+});
+
 describe('status of an answer', () => {
   type Case = {
     name: string;
@@ -167,6 +176,7 @@ describe('status of an answer', () => {
   };
   const cases: Case[] = [
     { name: 'Status number 1', reply: fakeResponse({ Status: 1, MSGs: { a: 1 } }), status: '1', data: 'msgs', stored: true },
+    { name: 'Status number 1 with HTTP 201', reply: fakeResponse({ Status: 1, MSGs: { a: 1 } }, 201), status: '1', data: 'msgs', stored: true },
     { name: 'Status text "1" is not a success', reply: fakeResponse({ Status: '1', MSGs: { a: 1 } }), status: '2', data: 'msgs' },
     { name: 'Status text "1" with an AStatus', reply: fakeResponse({ Status: '1', MSGs: { AStatus: 'YouStopIt' } }), status: 'YouStopIt', data: 'msgs' },
     { name: 'token error wins over AStatus', reply: fakeResponse({ Status: 0, MSGs: { TokenUser_Error: '1', AStatus: 'YouStopIt' } }), status: '0', data: 'msgs' },

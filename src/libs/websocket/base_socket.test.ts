@@ -327,6 +327,20 @@ describe('loss and recovery', () => {
     expect(socket.isConnected).toBe(true);
   });
 
+  it('a refresh still running holds back others for 60 s from its start, not longer', async () => {
+    const first = deferred<GeneralResponseWithValue>();
+    refresh.mockReturnValueOnce(first.promise).mockResolvedValue(answer('2'));
+    void socket.onRefreshWebSocketConnect();
+    await vi.advanceTimersByTimeAsync(59_999);
+    await socket.onRefreshWebSocketConnect();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await socket.onRefreshWebSocketConnect();
+    expect(refresh).toHaveBeenCalledTimes(2);
+    first.resolve(answer('2'));
+    await settle();
+  });
+
   it('a refresh that has ended does not hold back the next one', async () => {
     refresh.mockResolvedValue(answer('2'));
     await socket.onRefreshWebSocketConnect();
