@@ -54,6 +54,9 @@ for (const lang of ['en', 'ar'] as const) {
     const tab = await next;
     await tab.waitForURL(`${baseURL}/Users/RestPass`);
     expect(await tab.evaluate(() => window.opener)).toBeNull();
+    // Back to the app's own page, as the member would be.
+    await tab.close();
+    await page.bringToFront();
     await expect(page.getByTestId('reset-password-screen')).toHaveCount(0);
     await expect(page.getByTestId('login-screen')).toBeVisible();
   });
