@@ -46,6 +46,7 @@ describe('log masking', () => {
   it('what reaches the output is masked', () => {
     const lines: unknown[][] = [];
     restore = logger.setSink((_level, line) => lines.push(line));
+    // eslint-disable-next-line no-restricted-syntax -- secrets go in to show that none comes out
     logger.d('request', { SID: 'secret-sid', cookie: 'PHPSESSID=secret', Email: 'a@b.c' });
     logger.e('failed', 'https://h.example/x?SID=secret-sid');
     const text = JSON.stringify(lines);
