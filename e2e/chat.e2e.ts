@@ -213,10 +213,9 @@ test('a link in an admin chat opens with the one-time token only on the service 
   await page.addInitScript(() => {
     const opened: string[] = [];
     (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
+    // The opener opens an empty window and then sends it to the address.
+    window.open = () =>
+      ({ opener: null, close: () => undefined, location: { replace: (url: string) => opened.push(url) } }) as unknown as Window;
   });
   await openChat(page, backend, ADMIN);
   const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
