@@ -11,6 +11,8 @@
  */
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { CallerSource } from './models/structure/general/caller_source';
+import type { ProfileData } from './models/structure/profile/profile_data';
+import type { ConfirmMobileScreenProps } from './layouts/users/confirm/confirm_mobile_screen';
 import {
   AppRoute,
   navigatorKey,
@@ -40,6 +42,10 @@ export const Routes = {
 
   // member profiles
   profile: '/profile',
+  profileTalkout: '/profileTalkout',
+  sendSms: '/sendSms',
+  confirmMobile: '/confirmMobile',
+  reportViolation: '/reportViolation',
 
   // chat
   chat: '/chat',
@@ -80,7 +86,18 @@ export interface RouteArgs {
   // home and discovery
 
   // member profiles
-  '/profile': { userId: number; callerSource: CallerSource };
+  '/profile': {
+    userId: number;
+    callerSource: CallerSource;
+    /** The ids of the list that opened the profile, read at every step (members added later count). */
+    neighbourIds?: () => readonly number[] | undefined;
+    /** Set by a pane layout: opening a chat from the profile calls it instead of opening the chat screen. */
+    onOpenChat?: () => void;
+  };
+  '/profileTalkout': { profileData: ProfileData };
+  '/sendSms': { toID: string };
+  '/confirmMobile': ConfirmMobileScreenProps;
+  '/reportViolation': { userId: string; userName: string };
 
   // chat
   '/chat': { userId: number; callerSource: CallerSource };
@@ -142,7 +159,11 @@ const table: RouteTable = {
   // home and discovery
 
   // member profiles
-  '/profile': { load: () => import('./libs/deep_link/deep_link_screens').then((m) => m.ProfileScreen) },
+  '/profile': { load: () => import('./layouts/profile/profile_screen').then((m) => m.ProfileScreen) },
+  '/profileTalkout': { load: () => import('./layouts/profile/profile_talkout_screen').then((m) => m.ProfileTalkoutScreen) },
+  '/sendSms': { load: () => import('./layouts/profile/send_sms_screen').then((m) => m.SendSmsScreen) },
+  '/confirmMobile': { load: () => import('./layouts/users/confirm/confirm_mobile_screen').then((m) => m.ConfirmMobileScreen) },
+  '/reportViolation': { load: () => import('./layouts/standins/report_violation_screen').then((m) => m.ReportViolationScreen) },
 
   // chat
   '/chat': { load: () => import('./layouts/standins/chat_screen').then((m) => m.ChatScreen) },
