@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // The REST client first: the tab shell and the REST client import each other.
 import '../networking/api_service';
 import { BottomNavPage, resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
@@ -12,6 +12,7 @@ import { crashReporter } from '../../platform/crash_reporter';
 import { UserInfoCache } from '../cache/user_info_cache';
 import { actionOfPath, DeepLinkManager, SUB_TAB_DELAY_MS } from './deep_link_handler';
 import { SelectMyListTabEvent } from './deep_link_screens';
+import { createNamedRoute, Routes } from '../../routes';
 
 const SITE = 'https://www.example-service.com';
 let links: FakeAppLinks;
@@ -22,7 +23,11 @@ let subTabs: MyListNavPage[];
 let n2: { mock: { calls: unknown[][] } };
 
 function routeNames(): string[] {
-  return navigatorKey.currentState.routes.map((r) => r.name ?? describeRoute(r.builder()));
+  return navigatorKey.currentState.routes.map((r) => {
+    const args = r.arguments as { userId?: number; callerSource?: CallerSource } | undefined;
+    if (r.name === '/profile' && args) return `ProfileScreen:${args.userId}:${args.callerSource?.name}`;
+    return r.name ?? describeRoute(r.builder());
+  });
 }
 
 function describeRoute(el: unknown): string {
@@ -34,6 +39,11 @@ function describeRoute(el: unknown): string {
 async function settle(ms = 1): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
 }
+
+// The profile screen's code is loaded once, so that opening it takes no real time under fake timers.
+beforeAll(async () => {
+  await createNamedRoute(Routes.profile, { userId: 1, callerSource: CallerSource.deeplink });
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

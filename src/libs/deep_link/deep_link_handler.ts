@@ -12,7 +12,8 @@ import { crashReporter } from '../../platform/crash_reporter';
 import { UserInfoCache } from '../cache/user_info_cache';
 import { logger } from '../log';
 import type { UiContext } from '../dialogs/frame';
-import { ProfileScreen, SelectMyListTabEvent } from './deep_link_screens';
+import { SelectMyListTabEvent } from './deep_link_screens';
+import { pushNamed, Routes } from '../../routes';
 
 /** Delay between the member-lists tab and its sub-tab. */
 export const SUB_TAB_DELAY_MS = 500;
@@ -224,7 +225,7 @@ export class DeepLinkManager {
     const id = Number(userId);
     if (!Number.isSafeInteger(id) || id <= 0) return;
     this.backToBaseTabAndSelectTab(context, BottomNavPage.home);
-    void navigatorKey.currentState.push(pageRoute(() => createElement(ProfileScreen, { userId: id, callerSource: CallerSource.deeplink })));
+    void pushNamed(Routes.profile, { userId: id, callerSource: CallerSource.deeplink });
   }
 
   _navigateToMyPage(context: UiContext): void {

@@ -1,5 +1,3 @@
-import { StandinPage } from '../../layouts/standins/standin_page';
-import type { CallerSource } from '../../models/structure/general/caller_source';
 import { MyListNavPage } from '../../controller/tab_bar/tab_reload_events';
 
 /**
@@ -7,15 +5,4 @@ import { MyListNavPage } from '../../controller/tab_bar/tab_reload_events';
  */
 export class SelectMyListTabEvent {
   constructor(readonly page: MyListNavPage) {}
-}
-
-/** A member's profile (stand-in until the profile screen exists): shows whose profile it is. */
-export function ProfileScreen({ userId, callerSource }: { userId: number; callerSource: CallerSource }) {
-  return (
-    <StandinPage testId="profile-screen" title="profile">
-      <p data-testid="profile-user-id" data-caller={callerSource.name}>
-        {userId}
-      </p>
-    </StandinPage>
-  );
 }
