@@ -4,7 +4,7 @@ import { SimpleCache } from '../../libs/cache/simple_cache';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { GlobalStore } from '../../libs/global_store';
 import { CustomDialog } from '../../libs/dialogs/custom_dialog';
-import { PopupHelper } from '../../layouts/widgets/popup/popup_helper';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 import type { GeneralActions } from '../../libs/general_actions';
 import type { VariousRequests } from '../../models/api/general/various_requests';
 import type { MyAccountAPI } from '../../models/api/user/my_account_api';
@@ -65,6 +65,18 @@ describe('neighbours from the caller list', () => {
     expect(events.filter((e) => (e as ActionFromProfile).loadMore)).toHaveLength(0);
     // Every neighbour is now cached.
     expect([14, 16, 17, 18].every((id) => SimpleCache.instance.contains(`U_${id}`))).toBe(true);
+  });
+
+  it('preloads the next member\'s picture only when that member is cached', async () => {
+    GlobalStore.instance.shownUserIds.set(CallerSource.homepage, [1, 2, 3]);
+    SimpleCache.instance.set('U_3', ProfileData.fromJson(3, member(3, { IsHaveProfileIMG: 'Public/3.jpg' })));
+    const preloadImage = vi.fn(async (_a: string) => {});
+    const c = make(CallerSource.homepage, 2, { preloadImage });
+    await c.ready;
+    expect(preloadImage.mock.calls).toEqual([['Public/3.jpg']]);
+    const first = make(CallerSource.homepage, 1, { preloadImage });
+    await first.ready;
+    expect(preloadImage).toHaveBeenCalledTimes(1);
   });
 
   it('at index 7 of 10 keeps an old position 4, asks for more; a list of one hides both arrows', async () => {

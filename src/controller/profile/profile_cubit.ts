@@ -9,8 +9,7 @@ import { GeneralCache } from '../../libs/cache/general_cache';
 import { ActionByCount } from '../../libs/cache/action_by_count';
 import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
 import { GeneralActions, FAV_ICON, NOT_FAV_ICON } from '../../libs/general_actions';
-import { PopupHelper } from '../../layouts/widgets/popup/popup_helper';
-import { CustomCachedImageProvider } from '../../layouts/widgets/images/custom_cached_image';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { CallerSource } from '../../models/structure/general/caller_source';
@@ -40,6 +39,8 @@ export interface ProfileCubitOptions {
   neighbourIds?: () => readonly number[] | undefined;
   /** Closes this profile's own screen (the follow-up of a status dialog). */
   closeOwnScreen?: () => void;
+  /** Puts a member picture into the image cache without showing it. */
+  preloadImage?: (address: string) => Promise<void>;
   /** Opens the rating screen over the app. */
   openRateScreen?: () => void;
   haveToRate?: RateGate;
@@ -177,7 +178,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
     const cached = this._cache.get<ProfileData>(SimpleCache.userKey(next));
     const address = cached?.isHaveProfileIMG ?? '';
     if (address === '') return;
-    new CustomCachedImageProvider(address).resolve().catch((err: unknown) => logger.d(this.tag, 'preload failed', err));
+    this._options.preloadImage?.(address).catch((err: unknown) => logger.d(this.tag, 'preload failed', err));
   }
 
   private async _getShownUserData(direction?: AnimationDirection): Promise<void> {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { LanguageDetection } from '../../libs/lang/language_detection';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import styles from './both_online_banner.module.css';
 
 /** Room the texts need beside the dot before the chat pill moves under them. */

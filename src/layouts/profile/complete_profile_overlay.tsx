@@ -1,6 +1,6 @@
 import { haptics } from '../../platform/haptics';
 import { useLocalizations } from '../../libs/lang/app_localizations';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import styles from './complete_profile_overlay.module.css';
 
 const BENEFITS: readonly [number, string][] = [

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { haptics } from '../../platform/haptics';
-import { AppIcon, iconGlyph } from '../widgets/icon';
+import { AppIcon, iconGlyph } from '../../ui/icon';
 import type { ProfileData } from '../../models/structure/profile/profile_data';
 import styles from './profile_action_bar.module.css';
 

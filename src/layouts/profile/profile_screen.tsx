@@ -17,9 +17,9 @@ import { haptics } from '../../platform/haptics';
 import { AppLifecycleState, lifecycleService } from '../../platform/lifecycle';
 import { pushNamed, Routes } from '../../routes';
 import { ElegantBackButton } from '../widgets/elegant_back_button';
-import { AppIcon } from '../widgets/icon';
-import { CustomCachedImage } from '../widgets/images/custom_cached_image';
-import { N2StepsPrepare } from '../standins/n2_steps_prepare';
+import { AppIcon } from '../../ui/icon';
+import { CustomCachedImage, CustomCachedImageProvider } from '../widgets/images/custom_cached_image';
+import { N2StepsPrepare } from '../../libs/registration/n2_steps_prepare';
 import { BothOnlineBanner } from './both_online_banner';
 import { CompleteProfileOverlay } from './complete_profile_overlay';
 import { isPlaceholderAvatar, profileImageUrls } from './photo_addresses';
@@ -75,6 +75,7 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
     () =>
       new ProfileCubit(callerSource, userId, {
         neighbourIds,
+        preloadImage: (address) => new CustomCachedImageProvider(address).resolve(),
         // Only this profile closes, never a screen opened over it meanwhile.
         closeOwnScreen: () => {
           const r = routeRef.current;

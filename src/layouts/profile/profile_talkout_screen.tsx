@@ -16,8 +16,8 @@ import { LanguageDetection } from '../../libs/lang/language_detection';
 import { OpenURLProvider } from '../../libs/open_url_provider';
 import type { ProfileData } from '../../models/structure/profile/profile_data';
 import { clipboard } from '../../platform/clipboard';
-import { AppIcon } from '../widgets/icon';
-import { PopupHelper } from '../widgets/popup/popup_helper';
+import { AppIcon } from '../../ui/icon';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 import styles from './profile_talkout_screen.module.css';
 
 type Tr = (k: string) => string;

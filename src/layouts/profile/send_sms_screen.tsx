@@ -4,10 +4,10 @@ import { useRoute } from '../../host/navigator_view';
 import { useCreateCubit, useCubitState } from '../../host/state';
 import { SendSmsCubit, SendSmsDataLoaded, SendSmsLoading } from '../../controller/profile/send_sms_cubit';
 import { useLocalizations } from '../../libs/lang/app_localizations';
-import { ButtonApp } from '../widgets/button_app';
-import { AppIcon } from '../widgets/icon';
+import { ButtonApp } from '../../ui/button_app';
+import { AppIcon } from '../../ui/icon';
 import { TextFieldInput } from '../widgets/inputs/text_field_input';
-import { FocusNode, TextEditingController } from '../widgets/inputs/text_controller';
+import { FocusNode, TextEditingController } from '../../ui/inputs/text_controller';
 import styles from './send_sms_screen.module.css';
 
 /** Sends a short SMS notice to another member's phone, within the member's balance. */

@@ -1,7 +1,7 @@
 import { logger } from '../log';
 import { UserInfoCache } from '../cache/user_info_cache';
 import { CustomDialog, DialogKind } from '../dialogs/custom_dialog';
-import { N2StepsPrepare } from '../../layouts/standins/n2_steps_prepare';
+import { N2StepsPrepare } from '../registration/n2_steps_prepare';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import type { UiContext } from '../dialogs/frame';
 
