@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { navigatorKey } from '../../host/navigator';
 import { useRoute } from '../../host/navigator_view';
 import { useCreateCubit, useCubitState } from '../../host/state';
@@ -21,6 +21,11 @@ import { PopupHelper } from '../../ui/popup/popup_helper';
 import styles from './profile_talkout_screen.module.css';
 
 type Tr = (k: string) => string;
+
+/** The channel's colour for its texts, which the style darkens (light theme) or lightens (dark theme) to stay readable. */
+function brandVar(color: string): CSSProperties {
+  return { ['--brand' as string]: color } as CSSProperties;
+}
 
 /** Opens a channel's app, or says why not. */
 export async function openApp(route: { isActive: boolean } | null, contact: SocialContact, cubit: SocialContactsCubit, tr: Tr): Promise<void> {
@@ -116,7 +121,9 @@ function PhoneContactsCard({ entries, cubit, tr }: { entries: readonly SocialCon
               onClick={() => void openApp(route, e, cubit, tr)}
             >
               <ChannelPicture contact={e} fallback={0xf3cd} />
-              <span style={{ color: e.brandColor }}>{e.label}</span>
+              <span className={styles.brandText} style={brandVar(e.brandColor)}>
+                {e.label}
+              </span>
             </button>
           ))}
       </div>
@@ -132,7 +139,7 @@ function SocialCard({ contact, cubit, tr }: { contact: SocialContact; cubit: Soc
     <div className={`${styles.card} ${styles.socialCard}`} data-testid="social-card" data-channel={contact.key}>
       <ChannelPicture contact={contact} fallback={0xf007} />
       <div className={styles.socialTexts}>
-        <span style={{ color: contact.brandColor }} className={styles.socialLabel}>
+        <span style={brandVar(contact.brandColor)} className={`${styles.socialLabel} ${styles.brandText}`}>
           {contact.label}
         </span>
         <span className={`${styles.socialValue} ${LanguageDetection.isArabic(value) ? styles.cairo : ''}`}>{value}</span>
@@ -145,8 +152,8 @@ function SocialCard({ contact, cubit, tr }: { contact: SocialContact; cubit: Soc
       {visible && contact.appLink && (
         <button
           type="button"
-          className={styles.iconButton}
-          style={{ color: contact.brandColor }}
+          className={`${styles.iconButton} ${styles.brandText}`}
+          style={brandVar(contact.brandColor)}
           title={tr('open')}
           aria-label={tr('open')}
           data-testid="social-open"
