@@ -50,6 +50,7 @@ export const Routes = {
   profileTalkout: '/profileTalkout',
   sendSms: '/sendSms',
   reportViolation: '/reportViolation',
+  talkoutEdit: '/talkoutEdit',
 
   // chat
   chat: '/chat',
@@ -107,6 +108,7 @@ export interface RouteArgs {
   '/profileTalkout': { profileData: ProfileData };
   '/sendSms': { toID: string };
   '/reportViolation': { userId: string; userName: string };
+  '/talkoutEdit': undefined;
 
   // chat
   '/chat': { userId: number; callerSource: CallerSource };
@@ -182,6 +184,7 @@ const table: RouteTable = {
   '/profileTalkout': { load: () => import('./layouts/profile/profile_talkout_screen').then((m) => m.ProfileTalkoutScreen) },
   '/sendSms': { load: () => import('./layouts/profile/send_sms_screen').then((m) => m.SendSmsScreen) },
   '/reportViolation': { load: () => import('./layouts/standins/report_violation_screen').then((m) => m.ReportViolationScreen) },
+  '/talkoutEdit': { load: () => import('./layouts/talkout/talkout_edit_screen').then((m) => m.TalkoutEditScreen) },
 
   // chat
   '/chat': { load: () => import('./layouts/standins/chat_screen').then((m) => m.ChatScreen) },

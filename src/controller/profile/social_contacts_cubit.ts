@@ -61,7 +61,7 @@ interface ChannelSpec {
 
 /** The thirteen channels, in list order (also the order within each group). */
 export const CHANNELS: readonly ChannelSpec[] = [
-  { key: 'mobile', label: 'phoneNumber', icon: '', link: undefined, color: '#FF696969', category: 'phone' },
+  { key: 'mobile', label: 'phoneNumber', icon: 'assets/talkout/mobile.png', link: undefined, color: '#5633CB', category: 'phone' },
   { key: 'whatsapp', label: 'WhatsApp', icon: 'assets/talkout/whatsapp.png', link: phoneLink('whatsapp://send?phone=', true), color: '#25D366', category: 'phone' },
   { key: 'viber', label: 'Viber', icon: 'assets/talkout/viber.png', link: phoneLink('viber://chat?number=', false), color: '#7360F2', category: 'phone' },
   { key: 'tango', label: 'Tango', icon: 'assets/talkout/tango.png', link: undefined, color: '#FF681A', category: 'phone' },

@@ -54,7 +54,7 @@ export class TalkoutEditState implements TalkoutEditStateFields {
   }
 
   copyWith(v: Partial<TalkoutEditStateFields>): TalkoutEditState {
-    const pick = <K extends keyof TalkoutEditStateFields>(k: K): TalkoutEditStateFields[K] => (v[k] !== undefined ? (v[k] as TalkoutEditStateFields[K]) : this[k]);
+    const pick = <K extends keyof TalkoutEditStateFields>(k: K): TalkoutEditStateFields[K] => (v[k] !== undefined ? (v[k]) : this[k]);
     return new TalkoutEditState({
       checkedOrNotMap: pick('checkedOrNotMap'),
       visibilityMap: pick('visibilityMap'),

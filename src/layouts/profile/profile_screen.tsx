@@ -21,6 +21,7 @@ import { AppIcon } from '../../ui/icon';
 import { CustomCachedImage, CustomCachedImageProvider } from '../widgets/images/custom_cached_image';
 import { N2StepsPrepare } from '../../libs/registration/n2_steps_prepare';
 import { BothOnlineBanner } from './both_online_banner';
+import { CHANNEL_COLORS, channelGlyphStyle } from './channel_icons';
 import { CompleteProfileOverlay } from './complete_profile_overlay';
 import { isPlaceholderAvatar, profileImageUrls } from './photo_addresses';
 import { ProfileActionBar } from './profile_action_bar';
@@ -387,14 +388,15 @@ function DetailsPanel({ user, shownMyProfile, mySex, callerSource, tr, dark, onB
   );
 }
 
-/** A contact channel's picture, or a generic icon where the picture is missing. */
+/** A contact channel's picture, or its glyph where the picture is missing. */
 export function ChannelTile({ channel, size = 32 }: { channel: string; size?: number }) {
   const [failed, setFailed] = useState(false);
   const style = { inlineSize: `calc(var(--w) * ${size}px)`, blockSize: `calc(var(--h) * ${size}px)` };
   if (failed) {
+    const glyph = channelGlyphStyle(channel, CHANNEL_COLORS[channel] ?? '#5633CB');
     return (
       <span className={styles.channelFallback} style={style} data-channel={channel}>
-        <AppIcon codePoint={channel === 'mobile' || channel === 'whatsapp' || channel === 'viber' ? 0xf3cd : channel === 'email_icon' ? 0xf0e0 : 0xf086} />
+        {glyph ? <span className={styles.channelGlyph} style={glyph} /> : <AppIcon codePoint={0xf086} />}
       </span>
     );
   }

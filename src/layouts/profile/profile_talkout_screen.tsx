@@ -18,13 +18,14 @@ import type { ProfileData } from '../../models/structure/profile/profile_data';
 import { clipboard } from '../../platform/clipboard';
 import { AppIcon } from '../../ui/icon';
 import { PopupHelper } from '../../ui/popup/popup_helper';
+import { channelGlyphStyle } from './channel_icons';
 import styles from './profile_talkout_screen.module.css';
 
 type Tr = (k: string) => string;
 
 /** The channel's colour for its texts, which the style darkens (light theme) or lightens (dark theme) to stay readable. */
 function brandVar(color: string): CSSProperties {
-  return { ['--brand' as string]: color } as CSSProperties;
+  return { ['--brand' as string]: color };
 }
 
 /** Opens a channel's app, or says why not. */
@@ -50,9 +51,16 @@ export async function openApp(route: { isActive: boolean } | null, contact: Soci
 
 function ChannelPicture({ contact, fallback }: { contact: SocialContact; fallback: number }) {
   const [failed, setFailed] = useState(false);
+  const glyph = channelGlyphStyle(contact.key, contact.brandColor);
   return (
     <span className={styles.picture} style={{ background: `${contact.brandColor}22`, color: contact.brandColor }}>
-      {failed || contact.iconAsset === '' ? <AppIcon codePoint={fallback} /> : <img src={contact.iconAsset} alt="" onError={() => setFailed(true)} />}
+      {!failed && contact.iconAsset !== '' ? (
+        <img src={contact.iconAsset} alt="" onError={() => setFailed(true)} />
+      ) : glyph ? (
+        <span className={styles.glyph} style={glyph} />
+      ) : (
+        <AppIcon codePoint={fallback} />
+      )}
     </span>
   );
 }
@@ -72,9 +80,7 @@ function PhoneContactsCard({ entries, cubit, tr }: { entries: readonly SocialCon
   return (
     <div className={styles.card} data-testid="phone-card">
       <div className={styles.phoneTop}>
-        <span className={styles.picture}>
-          <img src="assets/talkout/mobile.png" alt="" onError={(e) => (e.currentTarget.style.display = 'none')} />
-        </span>
+        <ChannelPicture contact={mobile} fallback={0xf3cd} />
         <span className={styles.number} data-testid="phone-number">
           {number}
         </span>
