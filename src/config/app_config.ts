@@ -1,5 +1,3 @@
-import { GeneralCache } from '../libs/cache/general_cache';
-
 export enum AppStore {
   noStore = 'noStore',
 }
@@ -34,6 +32,11 @@ export class AppConfig {
   static cachedSocketUrl: string | undefined;
   static appLang: string | undefined;
   static appStore: AppStore = AppStore.noStore;
+  /**
+   * Reads the stored working base address. The session store, which sits
+   * above the configuration, installs it when it loads.
+   */
+  static readStoredBaseUrl: () => Promise<string | undefined> = async () => undefined;
 
   static get builtInUrl(): string {
     return builtInBaseUrl();
@@ -61,12 +64,33 @@ export class AppConfig {
     return `${AppConfig.url}/Users/Conds?Wlang=${AppConfig.appLang ?? ''}`;
   }
 
+  private static _firstLoad: Promise<void> | undefined;
+
   /** Loads the stored working base address, when there is one. */
   static async init(): Promise<void> {
-    const stored = await GeneralCache.getBaseUrl();
+    const stored = await AppConfig.readStoredBaseUrl();
     if (stored) {
       AppConfig.cachedBaseUrl = stored;
       AppConfig.cachedSocketUrl = socketUrlFor(stored);
     }
+  }
+
+  /**
+   * The stored address loaded once per start, whichever screen comes first:
+   * the REST client and the live channel wait for it before their first
+   * request, so a start straight to the tab shell also uses the address the
+   * failover check found. A failure to read it is logged and leaves the
+   * built-in address.
+   */
+  static ensureLoaded(): Promise<void> {
+    AppConfig._firstLoad ??= AppConfig.init().catch((err: unknown) => {
+      console.error('loading the stored service address failed', err instanceof Error ? err.name : '');
+    });
+    return AppConfig._firstLoad;
+  }
+
+  /** Tests: the next `ensureLoaded` reads the store again. */
+  static resetLoadForTests(): void {
+    AppConfig._firstLoad = undefined;
   }
 }

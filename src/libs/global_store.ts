@@ -1,4 +1,4 @@
-import type { CallerSource } from '../models/structure/general/caller_source';
+import type { CallerSource } from './caller_source';
 import type { AccountBlock } from './account_block/account_block';
 
 /**
@@ -39,6 +39,9 @@ export class GlobalStore {
 
   /** A forced live-channel reconnection after the server's error event is pending. */
   socketReconnectPending = false;
+
+  /** Raised by one at every hand-over to the tab shell (each sign-in ends in one). */
+  handOverCount = 0;
 
   /** A recorded voice note not yet sent, per chat partner id. */
   readonly unsentVoiceByUser = new Map<number, UnsentVoicePlayer | undefined>();

@@ -4,13 +4,13 @@ import { TimersControlEventBackgroundForeground } from '../../config/events';
 import { logger } from '../log';
 import { useMemoryPreferences } from '../cache/test_support';
 import { AdvancedCache } from '../cache/advanced_cache';
-import { BaseSocket } from '../websocket/base_socket';
+import { BaseSocket, _PendingEmit } from '../websocket/base_socket';
 import { GlobalStore } from '../global_store';
 import { AccountBlock } from '../account_block/account_block';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 import { tabBarCubit, resetTabBarCubitForTests } from '../../controller/tab_bar/tab_bar_cubit';
-import { LOGIN_ROUTE } from '../../layouts/users/auth/login_screen';
+import { Routes } from '../../routes';
 import { LogoutHandle } from './logout_handle';
 import { lastFansRevealEvent, rememberLastFansReveal } from './fans_reveal_memory';
 
@@ -60,6 +60,7 @@ describe('LogoutHandle', () => {
     GlobalStore.instance.accountBlock = AccountBlock.tryParse({ BlockType: 'Temporary', AStatus: 'x', ViolationHangsToLeftSec: 60 });
     expect(GlobalStore.instance.accountBlock).toBeDefined();
     rememberLastFansReveal({ x: 1 });
+    BaseSocket.instance._pendingEmits.push(new _PendingEmit('SendChat', ['from this member'], Date.now()));
     await tabBarCubit().initialize();
     expect(tabBarCubit().isInitialized).toBe(true);
 
@@ -71,6 +72,7 @@ describe('LogoutHandle', () => {
     await flush();
 
     expect(disconnect).toHaveBeenCalledWith({ retry: false });
+    expect(BaseSocket.instance.pendingEmits).toEqual([]);
     for (const key of ['UserInfo', 'userToken', 'sessionId', 'GeneralConfig', 'UsersTypesForSendAudioMSGs', 'NotificationToken', 'background_time']) {
       expect(prefs.values.has(key), key).toBe(false);
     }
@@ -86,7 +88,7 @@ describe('LogoutHandle', () => {
     // The token was read before the clearing and is sent although the store no longer has it.
     expect(sent).toEqual([{ TokenUser: 'tok-old' }]);
     expect(tokenAtSend).toBeUndefined();
-    expect(nav.routes.map((r) => r.name)).toEqual([LOGIN_ROUTE]);
+    expect(nav.routes.map((r) => r.name)).toEqual([Routes.login]);
     expect(nav.canPop()).toBe(false);
   });
 
@@ -104,7 +106,7 @@ describe('LogoutHandle', () => {
 
     expect(tabBarCubit().isInitialized).toBe(false);
     expect(sent).toEqual([{ TokenUser: 'tok-old' }]);
-    expect(nav.routes.map((r) => r.name)).toEqual([LOGIN_ROUTE]);
+    expect(nav.routes.map((r) => r.name)).toEqual([Routes.login]);
   });
 
   it('sends an empty token when none is stored, and a failing back-end call changes nothing', async () => {
@@ -116,6 +118,6 @@ describe('LogoutHandle', () => {
     await new LogoutHandle().logoutWithRedirect();
     await flush();
     expect(sent).toEqual([{ TokenUser: '' }]);
-    expect(navigatorKey.currentState.routes.map((r) => r.name)).toEqual([LOGIN_ROUTE]);
+    expect(navigatorKey.currentState.routes.map((r) => r.name)).toEqual([Routes.login]);
   });
 });

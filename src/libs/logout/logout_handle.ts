@@ -1,15 +1,15 @@
 import { eventBus } from '../../host/event_bus';
 import { TimersControlEventBackgroundForeground } from '../../config/events';
 import { logger } from '../log';
-import { tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
+import { tabShell } from '../tabs/tab_shell';
 import { UserInfoCache } from '../cache/user_info_cache';
 import { GeneralCache } from '../cache/general_cache';
 import { SecureStorageProvider } from '../cache/secure/secure_storage_provider';
 import { AdvancedCache } from '../cache/advanced_cache';
+import { clearImagesCache } from '../cache/images_cache_manager';
 import { BaseSocket } from '../websocket/base_socket';
 import { AccountBlockGuard } from '../account_block/account_block_guard';
 import { BiometricManager } from '../fingerprint/biometric_manager';
-import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { pushNamedAndRemoveUntil, Routes } from '../../routes';
 import { forgetLastFansReveal } from './fans_reveal_memory';
 
@@ -35,7 +35,7 @@ export class LogoutHandle {
       logger.e(this.name, 'commonLogout error ', err);
     }
     try {
-      tabBarCubit().stopTabbarCubit();
+      tabShell()?.stopTabbarCubit();
     } catch (err) {
       logger.e(this.name, 'stopTabbarCubit error ', err);
     }
@@ -54,17 +54,22 @@ export class LogoutHandle {
     this._step('icebreakerUsage', () => AdvancedCache.remove('icebreakerUsage'));
     this._step('fansReveal', () => forgetLastFansReveal());
     this._step('markNotBlocked', () => AccountBlockGuard.instance.markNotBlocked());
+    this._step('imagesCache', () => clearImagesCache());
     try {
       await BiometricManager.instance.disableBiometric();
     } catch (err) {
       logger.e(this.name, 'disableBiometric error ', err);
     }
     eventBus.fire(new TimersControlEventBackgroundForeground(false));
+    // after the timers stopped, so nothing they sent meanwhile is kept
+    this._step('pendingSends', () => BaseSocket.instance.endSession());
   }
 
   /** Tells the back end; the answer is not read. */
   async logoutAPI(): Promise<void> {
     try {
+      // The request wrappers are built on the services: reached late, not imported.
+      const { MyAccountAPI } = await import('../../models/api/user/my_account_api');
       await new MyAccountAPI().Logout({ TokenUser: this._loginToken });
     } catch (err) {
       logger.e('logoutAPI error ', err);

@@ -17,13 +17,11 @@ import { UserInfoCache } from '../cache/user_info_cache';
 import { BiometricManager } from '../fingerprint/biometric_manager';
 import { AccountBlock } from '../account_block/account_block';
 import { AccountBlockGuard } from '../account_block/account_block_guard';
-import { HandleUserStatus } from '../../models/api/general/handle_user_status';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { CustomDialog, DialogKind } from '../dialogs/custom_dialog';
 import { afterNextFrame } from '../dialogs/frame';
-import { tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
-import { RefreshMyAccountScreen } from '../../models/structure/account/events';
-import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api';
+import { tabShell } from '../tabs/tab_shell';
+import { RefreshMyAccountScreen } from '../../config/events';
 import {
   encodeForm,
   fieldValue,
@@ -43,6 +41,9 @@ export const CONNECT_TIMEOUT_MS = 20_000;
 export const RECEIVE_TIMEOUT_MS = 20_000;
 /** Pause between queued captcha requests while no session cookie is known. */
 export const CAPTCHA_QUEUE_PAUSE_MS = 6_000;
+
+/** The sign-in actions, whose failure is stale once a sign-in has handed over to the tab shell. */
+const SIGN_IN_ACTIONS: ReadonlySet<string> = new Set(['Login', 'LoginSocial']);
 
 export const CAPTCHA_PATH = '/Apps/Libs/SecurImage/securimage_show.php?sid=';
 
@@ -182,6 +183,8 @@ export class ApiService {
 
   /** The fixed fields of every request, in order. */
   async _getFixedParameters(): Promise<Map<string, unknown>> {
+    // every request waits for the stored service address of this start
+    await AppConfig.ensureLoaded();
     let userToken: string | undefined | null;
     try {
       userToken = await UserInfoCache.getUserToken();
@@ -223,6 +226,7 @@ export class ApiService {
    * the error dialog. A connection time-out is retried once, at once.
    */
   async post(action: string, { data, receiveTimeout }: { data?: FormFields | null; receiveTimeout?: number } = {}): Promise<unknown> {
+    const handOvers = GlobalStore.instance.handOverCount;
     let attempt = 0;
     for (;;) {
       try {
@@ -250,6 +254,12 @@ export class ApiService {
           attempt += 1;
           logger.d(TAG, `Connection Timeout occurred, retrying attempt ${attempt}`);
           continue;
+        }
+        if (SIGN_IN_ACTIONS.has(action) && GlobalStore.instance.handOverCount !== handOvers) {
+          // A sign-in attempt that another one overtook: the member is in the
+          // tab shell now, and its failure is no news to show there.
+          logger.d(TAG, `overtaken ${action} failed quietly`);
+          return failureMap();
         }
         return this._handleError(err);
       }
@@ -292,6 +302,7 @@ export class ApiService {
    */
   async downloadAudio(url: string, localPath: string): Promise<DownloadedFile | ApiFailureMap> {
     try {
+      await AppConfig.ensureLoaded();
       const target = new URL(url, AppConfig.url);
       if (target.protocol !== 'https:' && target.protocol !== 'http:') {
         throw new ApiError('unsupported address');
@@ -328,6 +339,7 @@ export class ApiService {
   get(): Promise<unknown> {
     const task = async (): Promise<unknown> => {
       try {
+        await AppConfig.ensureLoaded();
         const response = await http.instance.send({
           method: 'GET',
           url: AppConfig.url + CAPTCHA_PATH,
@@ -336,6 +348,9 @@ export class ApiService {
           connectTimeoutMs: CONNECT_TIMEOUT_MS,
           receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
         });
+        // The answer came with the session: in a browser its cookie is
+        // HttpOnly and never visible to the page, so the arrival stands for it.
+        ApiService._hasSessionCookie = true;
         return this._processResponse(response);
       } catch (err) {
         return this._handleError(err);
@@ -391,6 +406,8 @@ export class ApiService {
           afterNextFrame(() => eventBus.fire(new RefreshMyAccountScreen('refreshAlertTalkout', confirm)));
         }
         if (Object.prototype.hasOwnProperty.call(m, 'SID')) {
+          // The request wrappers are built on this client: reached late, not imported.
+          const { ProfileQuestionsAPI } = await import('../../models/api/user/profile_questions_api');
           ProfileQuestionsAPI.instance.applySessionAlert(m.PQAlert);
         }
       } else {
@@ -409,6 +426,7 @@ export class ApiService {
 
       if (checkUserStatus) {
         try {
+          const { HandleUserStatus } = await import('../../models/api/general/handle_user_status');
           const r: unknown = HandleUserStatus.instance.check(answer, status, this, actionsAfterClickOK);
           if (r instanceof Promise) r.catch((err: unknown) => logger.e(TAG, 'account-status handling failed', err));
         } catch (err) {
@@ -479,7 +497,7 @@ export class ApiService {
     try {
       CustomDialog.instance.show(
         () => {
-          if (navigatorKey.mounted) tabBarCubit().refreshAllTabs({ onlyIfPageEmpty: true });
+          if (navigatorKey.mounted) tabShell()?.refreshAllTabs({ onlyIfPageEmpty: true });
         },
         'ok',
         'error_can_not_make_apicall',

@@ -1,6 +1,6 @@
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
-import { tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
+import { tabShell } from '../../libs/tabs/tab_shell';
 import { GlobalStore } from '../../libs/global_store';
 import { logger } from '../../libs/log';
 import { AISupport } from '../../libs/support/ai_support';
@@ -89,15 +89,20 @@ export class GeneralUtils {
     this.TNNNotWMSGs = notMsgs;
     eventBus.fire(new NotificationsCount(notMsgs));
     GlobalStore.instance.messagesTabStale = true;
-    if (navigatorKey.mounted) tabBarCubit().refreshCountTabs(msgs);
+    if (navigatorKey.mounted) tabShell()?.refreshCountTabs(msgs);
   }
 
-  /** The server's connection-error alert: refresh and reconnect, at most once per 30 s until a connection succeeds. */
+  /**
+   * The server's connection-error alert: refresh and reconnect, at most once
+   * per 30 s. The limit does not end with the next successful connection:
+   * a server that alerts after each one would otherwise cost a refresh and a
+   * reconnection per alert.
+   */
   _handleConnectionError(args: unknown): void {
     logger.d('Connection error occurred. ', args);
     const store = GlobalStore.instance;
     const now = Date.now();
-    if (store.socketReconnectPending && this._lastAlertAt !== undefined && now - this._lastAlertAt < ALERT_THROTTLE_MS) {
+    if (this._lastAlertAt !== undefined && now - this._lastAlertAt >= 0 && now - this._lastAlertAt < ALERT_THROTTLE_MS) {
       return;
     }
     store.socketReconnectPending = true;

@@ -1,9 +1,9 @@
-import { logger } from '../log';
-import { UserInfoCache } from '../cache/user_info_cache';
-import { CustomDialog, DialogKind } from '../dialogs/custom_dialog';
-import { N2StepsPrepare } from '../registration/n2_steps_prepare';
+import { logger } from '../../libs/log';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
+import { N2StepsPrepare } from '../../libs/registration/n2_steps_prepare';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
-import type { UiContext } from '../dialogs/frame';
+import type { UiContext } from '../../libs/dialogs/frame';
 
 /** The text shown for a chat-permission code that does not let the chat open. */
 function reasonOf(code: string): string {
