@@ -80,7 +80,7 @@ const ARM_OPEN = `(() => {
   const out = {};
   window.__chatBench = out;
   document.addEventListener('click', (ev) => {
-    if (ev.target instanceof Element && ev.target.closest('[data-testid="profile-open-chat"]')) out.clickAt = performance.now();
+    if (ev.target instanceof Element && ev.target.closest('[data-testid="action-conversation"]')) out.clickAt = performance.now();
   }, { capture: true });
   out.done = new Promise((resolve) => {
     const mo = new MutationObserver(() => {
@@ -144,11 +144,11 @@ async function main(): Promise<void> {
       const page = await ctx.newPage();
       await signIn(page, backend.baseUrl);
       await page.evaluate(OPEN_PROFILE(PARTNER));
-      await page.getByTestId('profile-open-chat').waitFor({ state: 'visible' });
+      await page.getByTestId('action-conversation').waitFor({ state: 'visible' });
       const cdp = await ctx.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.evaluate(ARM_OPEN);
-      await page.getByTestId('profile-open-chat').click();
+      await page.getByTestId('action-conversation').click();
       await page.evaluate('window.__chatBench.done');
       const app = await page.evaluate<number>('window.__chatBench.paintAt - window.__chatBench.clickAt');
       const plain = await page.evaluate<number>(PLAIN_ROWS);

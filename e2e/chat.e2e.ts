@@ -24,7 +24,7 @@ async function openChat(page: Page, backend: Backend, partner: number, lang: Lan
   await leaveAndReturn(page);
   await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
   await followLink(page, `/Users/Profile/${partner}/x`);
-  await page.getByTestId('profile-open-chat').click();
+  await page.getByTestId('action-conversation').click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
   await expect(page.getByTestId('chat-message').first()).toBeVisible({ timeout: 10_000 });
 }

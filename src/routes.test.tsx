@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
 import { navigatorKey } from './host/navigator';
 import { quietLogger, renderNavigator, settle } from './libs/dialogs/test_support';
-import { CallerSource } from './models/structure/general/caller_source';
 import {
   createNamedRoute,
   isRouteLoaded,
@@ -50,23 +49,23 @@ afterEach(() => {
 
 describe('route table', () => {
   it('changes the stack at once, in call order, and draws each screen with its arguments when its code arrives', async () => {
-    const popped = pushNamed<string>(Routes.profile, { userId: 7, callerSource: CallerSource.deeplink });
-    void pushNamed(Routes.reportViolation, { userId: '9', userName: 'Huda' });
-    expect(names()).toEqual(['/home', '/profile', '/reportViolation']);
-    expect(navigatorKey.currentState.top?.arguments).toEqual({ userId: '9', userName: 'Huda' });
-    await vi.waitFor(() => expect(screen.getByTestId('report-user-id').textContent).toBe('9'));
-    expect(isRouteLoaded(Routes.reportViolation)).toBe(true);
+    const popped = pushNamed<string>(Routes.reportViolation, { userId: '7', userName: 'Ali' });
+    void pushNamed(Routes.signInRegister, { email: 'nine@example.com' });
+    expect(names()).toEqual(['/home', '/reportViolation', '/signInRegister']);
+    expect(navigatorKey.currentState.top?.arguments).toEqual({ email: 'nine@example.com' });
+    await vi.waitFor(() => expect(screen.getByTestId('register-email').textContent).toBe('nine@example.com'));
+    expect(isRouteLoaded(Routes.signInRegister)).toBe(true);
 
-    popUntilNamed(Routes.profile);
-    expect(names()).toEqual(['/home', '/profile']);
-    await vi.waitFor(() => expect(screen.getByTestId('profile-user-id').textContent).toBe('7'));
+    popUntilNamed(Routes.reportViolation);
+    expect(names()).toEqual(['/home', '/reportViolation']);
+    await vi.waitFor(() => expect(screen.getByTestId('report-user-id').textContent).toBe('7'));
     navigatorKey.currentState.pop('done');
     await expect(popped).resolves.toBe('done');
 
     // Loaded before: drawn in the same frame as the push.
-    void pushReplacementNamed(Routes.reportViolation, { userId: '3', userName: 'Huda' });
+    void pushReplacementNamed(Routes.signInRegister, { email: 'three@example.com' });
     await settle(0);
-    expect(screen.getByTestId('report-user-id').textContent).toBe('3');
+    expect(screen.getByTestId('register-email').textContent).toBe('three@example.com');
     void pushNamedAndRemoveUntil(Routes.allPhotos, false);
     expect(names()).toEqual(['/allPhotos']);
     expect(failures).toEqual([]);
