@@ -61,12 +61,12 @@ async function signIn(page: Page, base: string): Promise<void> {
   await page.getByTestId('login-submit').getByRole('button').click();
   await page.getByTestId('base-tab').waitFor({ state: 'visible', timeout: 60_000 });
   // A return to the foreground opens the live channel.
-  await page.evaluate(() => {
+  await page.evaluate(`(() => {
     for (const s of ['hidden', 'visible']) {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
       document.dispatchEvent(new Event('visibilitychange'));
     }
-  });
+  })()`);
   await page.waitForTimeout(1500);
 }
 
