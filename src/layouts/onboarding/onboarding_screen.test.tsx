@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { NavigatorView } from '../../host/navigator_view';
 import { logger } from '../../libs/log';
@@ -21,8 +21,8 @@ describe('OnboardingScreen', () => {
     expect(navigatorKey.currentState.routes.map((r) => r.name)).toEqual([undefined, ONBOARDING_ROUTE, LOGIN_ROUTE]);
   });
 
-  it('leads to the first registration step', () => {
+  it('leads to the first registration step', async () => {
     fireEvent.click(screen.getByTestId('onboarding-register').querySelector('button')!);
-    expect(screen.getByTestId('register-step1-screen')).toBeTruthy();
+    await waitFor(() => expect(navigatorKey.currentState.top?.name).toBe('/signInRegister'));
   });
 });

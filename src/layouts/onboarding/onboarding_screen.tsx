@@ -4,7 +4,7 @@ import { useIsDark } from '../../config/theme/theme_host';
 import { ButtonApp } from '../widgets/button_app';
 import { ElegantBackButton } from '../widgets/elegant_back_button';
 import { LoginScreen, LOGIN_ROUTE } from '../users/auth/login_screen';
-import { SignInRegisterScreen } from '../standins/signin_register';
+import { pushNamed, Routes } from '../../routes';
 import styles from './onboarding_screen.module.css';
 
 export const ONBOARDING_ROUTE = '/onboarding';
@@ -34,7 +34,7 @@ export function OnboardingScreen() {
               text="reg_txt"
               cooldown={2000}
               horizontalPadding={20}
-              onTap={() => void navigatorKey.currentState.push(pageRoute(() => <SignInRegisterScreen />))}
+              onTap={() => void pushNamed(Routes.signInRegister)}
             />
           </div>
           <div data-testid="onboarding-login">

@@ -5,7 +5,7 @@ import { BottomNavPage, resetTabBarCubitForTests, tabBarCubit } from '../../cont
 import { MyListNavPage } from '../../controller/tab_bar/tab_reload_events';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey, pageRoute } from '../../host/navigator';
-import { N2StepsPrepare } from '../../layouts/standins/n2_steps_prepare';
+import { N2StepsPrepare } from '../../controller/users/auth/register/n2/n2_steps_prepare';
 import { CallerSource } from '../../models/structure/general/caller_source';
 import { FakeAppLinks } from '../../platform/app_links';
 import { crashReporter } from '../../platform/crash_reporter';

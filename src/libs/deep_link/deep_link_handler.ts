@@ -4,7 +4,7 @@ import { MyListNavPage } from '../../controller/tab_bar/tab_reload_events';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey, pageRoute, withName, type NavigatorState } from '../../host/navigator';
 import { MainHelpScreen } from '../../layouts/standins/main_help_screen';
-import { N2StepsPrepare } from '../../layouts/standins/n2_steps_prepare';
+import { N2StepsPrepare } from '../../controller/users/auth/register/n2/n2_steps_prepare';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { CallerSource } from '../../models/structure/general/caller_source';
 import { appLinks, type AppLinksSource } from '../../platform/app_links';

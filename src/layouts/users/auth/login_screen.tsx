@@ -16,7 +16,7 @@ import { AnimatedValidationText } from '../../widgets/inputs/animated_validation
 import { useControllerText, unfocusAll } from '../../widgets/inputs/text_controller';
 import { PopupHelper } from '../../widgets/popup/popup_helper';
 import { MainHelpScreen } from '../../standins/main_help_screen';
-import { SignInRegisterScreen } from '../../standins/signin_register';
+import { pushNamed, Routes } from '../../../routes';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { ResetPasswordController } from '../../../controller/users/auth/reset_password_controller';
 import { OpenURLProvider } from '../../../libs/open_url_provider';
@@ -148,7 +148,7 @@ export function LoginScreen() {
             data-testid="login-register"
             onClick={() => {
               haptics.instance.mediumImpact();
-              push(() => <SignInRegisterScreen />);
+              void pushNamed(Routes.signInRegister);
             }}
           >
             {l.tr('have_account_question')} <span className={styles.registerStrong}>{l.tr('reg_txt')}</span>

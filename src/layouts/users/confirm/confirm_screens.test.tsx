@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { navigatorKey, pageRoute } from '../../../host/navigator';
 import { GeneralCache } from '../../../libs/cache/general_cache';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
@@ -101,9 +101,8 @@ describe('mobile confirmation screen', () => {
     navigatorKey.currentState.reset();
     await openMobile({ isTalkout: false });
     fireEvent.click(screen.getByTestId('confirm-mobile-edit'));
-    await settle();
-    expect(names()).toEqual(['/home', '/baseTab', 'page']);
-    expect(screen.getByTestId('view-n1-all-step')).toBeTruthy();
+    await waitFor(() => expect(names()).toEqual(['/home', '/baseTab', '/viewN1AllStep']));
+    expect(navigatorKey.currentState.top?.arguments).toEqual({ isEdit: true });
   });
 
   it('an empty code shows "activation_code_wrong" and posts nothing; a typed code is posted as typed, Arabic-Indic digits made ASCII', async () => {

@@ -6,7 +6,7 @@ import { quietLogger, renderNavigator, settle } from '../../../libs/dialogs/test
 import { PopupHelper } from '../../../layouts/widgets/popup/popup_helper';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { TapGuard } from '../../../libs/tap_guard';
-import { N2StepsPrepare } from '../../../layouts/standins/n2_steps_prepare';
+import { N2StepsPrepare } from '../../../controller/users/auth/register/n2/n2_steps_prepare';
 import type { ApiService } from '../../../libs/networking/api_service';
 import { HandleUserStatus, REACTIVATION_PAUSE_MS } from './handle_user_status';
 

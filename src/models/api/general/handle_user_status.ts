@@ -10,7 +10,7 @@ import { BaseSocket } from '../../../libs/websocket/base_socket';
 import { tabBarCubit } from '../../../controller/tab_bar/tab_bar_cubit';
 import { MyAccountAPI } from '../user/my_account_api';
 import type { ApiService } from '../../../libs/networking/api_service';
-import { N2StepsPrepare } from '../../../layouts/standins/n2_steps_prepare';
+import { N2StepsPrepare } from '../../../controller/users/auth/register/n2/n2_steps_prepare';
 import { EmailConfirmationScreen } from '../../../layouts/users/confirm/email_confirmation_screen';
 import { ConfirmMobileScreen } from '../../../layouts/users/confirm/confirm_mobile_screen';
 import { MainHelpScreen } from '../../../layouts/standins/main_help_screen';
