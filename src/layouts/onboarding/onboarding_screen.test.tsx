@@ -1,10 +1,15 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeAll } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { NavigatorView } from '../../host/navigator_view';
 import { logger } from '../../libs/log';
 import { TapGuard } from '../../libs/tap_guard';
 import { LOGIN_ROUTE } from '../users/auth/login_screen';
 import { OnboardingScreen, ONBOARDING_ROUTE } from './onboarding_screen';
+import { loadRoutes, Routes } from '../../routes';
+
+// The screens these tests open arrive with their routes.
+beforeAll(() => loadRoutes(Routes.signInRegister, Routes.login));
 
 describe('OnboardingScreen', () => {
   beforeEach(() => {
@@ -21,8 +26,8 @@ describe('OnboardingScreen', () => {
     expect(navigatorKey.currentState.routes.map((r) => r.name)).toEqual([undefined, ONBOARDING_ROUTE, LOGIN_ROUTE]);
   });
 
-  it('leads to the first registration step', async () => {
+  it('leads to the first registration step', () => {
     fireEvent.click(screen.getByTestId('onboarding-register').querySelector('button')!);
-    await waitFor(() => expect(navigatorKey.currentState.top?.name).toBe('/signInRegister'));
+    expect(screen.getByTestId('register-step1-screen')).toBeTruthy();
   });
 });

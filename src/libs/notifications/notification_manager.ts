@@ -23,6 +23,13 @@ export class NotificationManager {
   /** Where the device's push token comes from. A browser tab of this build has none. */
   deviceToken: () => Promise<string | undefined> = async () => undefined;
 
+  /** Asks the platform for the permission to show notifications; true when granted. */
+  askPlatformPermission: () => Promise<boolean> = async () => {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission === 'default') return (await Notification.requestPermission()) === 'granted';
+    return Notification.permission === 'granted';
+  };
+
   get isInitialized(): boolean {
     return this._initialized;
   }
@@ -66,5 +73,29 @@ export class NotificationManager {
         }
       })();
     }, TOKEN_SEND_DELAY_MS);
+  }
+
+  /**
+   * Asks for the permission to show notifications (the browser prompts while
+   * the member has not decided), then registers the stored device token with
+   * the back end when a member is signed in. Returns the platform's answer.
+   */
+  async requestPermission(): Promise<boolean> {
+    let granted = false;
+    try {
+      granted = await this.askPlatformPermission();
+    } catch (err) {
+      logger.e('requestPermission: ', err);
+    }
+    try {
+      const token = (await GeneralCache.getNotificationToken()) ?? '';
+      if (await UserInfoCache.getUserToken()) {
+        const { VariousRequests } = await import('../../models/api/general/various_requests');
+        await new VariousRequests().saveNotificationDeviceToken({ NAndroidToken: token });
+      }
+    } catch (err) {
+      logger.e('requestPermission: ', err);
+    }
+    return granted;
   }
 }

@@ -9,9 +9,9 @@ import { AppLocalizations, useLocalizations } from '../../../libs/lang/app_local
 import { HandleUserStatus } from '../../../models/api/general/handle_user_status';
 import { AppLifecycleState, lifecycleService } from '../../../platform/lifecycle';
 import { BaseScaffold } from '../../widgets/base_scaffold';
-import { ButtonApp } from '../../widgets/button_app';
+import { ButtonApp } from '../../../ui/button_app';
 import { TextFieldInput } from '../../widgets/inputs/text_field_input';
-import { FocusNode, TextEditingController, useControllerText } from '../../widgets/inputs/text_controller';
+import { FocusNode, TextEditingController, useControllerText } from '../../../ui/inputs/text_controller';
 import { pushReplacementNamed, Routes } from '../../../routes';
 import { VerifyNumberByUserSendCodeScreen } from './verify_number_by_user_send_code_screen';
 import styles from './confirm.module.css';

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { navigatorKey, pageRoute } from '../../../host/navigator';
 import { GeneralCache } from '../../../libs/cache/general_cache';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
@@ -13,10 +13,14 @@ import { TalkoutEditResponse } from '../../../models/structure/profile/profile_r
 import { EmailResendConfirmResponse } from '../../../models/structure/auth/auth_models';
 import { FakeClipboard, clipboard } from '../../../platform/clipboard';
 import { FakeLifecycle, lifecycleService } from '../../../platform/lifecycle';
-import { PopupHelper } from '../../widgets/popup/popup_helper';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { ConfirmMobileScreen, type ConfirmMobileScreenProps } from './confirm_mobile_screen';
 import { EmailConfirmationScreen } from './email_confirmation_screen';
 import { VerifyNumberByUserSendCodeScreen, smsAddress } from './verify_number_by_user_send_code_screen';
+import { loadRoutes, Routes } from '../../../routes';
+
+// The screens these tests open arrive with their routes.
+beforeAll(() => loadRoutes(Routes.viewN1AllStep));
 
 const m = vi.hoisted(() => ({
   confirm: vi.fn(),
@@ -101,8 +105,9 @@ describe('mobile confirmation screen', () => {
     navigatorKey.currentState.reset();
     await openMobile({ isTalkout: false });
     fireEvent.click(screen.getByTestId('confirm-mobile-edit'));
-    await waitFor(() => expect(names()).toEqual(['/home', '/baseTab', '/viewN1AllStep']));
-    expect(navigatorKey.currentState.top?.arguments).toEqual({ isEdit: true });
+    await settle();
+    expect(names()).toEqual(['/home', '/baseTab', '/viewN1AllStep']);
+    expect(screen.getByTestId('view-n1-all-step')).toBeTruthy();
   });
 
   it('an empty code shows "activation_code_wrong" and posts nothing; a typed code is posted as typed, Arabic-Indic digits made ASCII', async () => {

@@ -23,7 +23,7 @@ vi.mock('../../../libs/dialogs/custom_dialog', () => ({
   DialogKind: { error: 'error' },
   CustomDialog: { instance: { show: () => (h.shows += 1) } },
 }));
-vi.mock('../../../layouts/widgets/popup/popup_helper', () => ({ PopupHelper: { hideLoadingDialog: () => {} } }));
+vi.mock('../../../ui/popup/popup_helper', () => ({ PopupHelper: { hideLoadingDialog: () => {} } }));
 vi.mock('../general/handle_user_status', () => ({ HandleUserStatus: { instance: { check: () => true } } }));
 vi.mock('../../../controller/tab_bar/tab_bar_cubit', () => ({ tabBarCubit: () => ({ refreshAllTabs: () => {} }) }));
 
@@ -39,7 +39,11 @@ beforeEach(() => {
   h.locked = false;
   h.shows = 0;
   calls = [];
-  answer = () => ({ data: {}, status: '1' });
+  // The start-up answer needs its three entries to read.
+  answer = (action) =>
+    action === 'Client_StartTabs'
+      ? { data: { Tabs: { ShowMainPage: {}, Client_PassedBy: {}, Inbox: {} } }, status: '1' }
+      : { data: {}, status: '1' };
   vi.spyOn(api, 'callAPIForUsers').mockImplementation(async (action, options = {}) => {
     calls.push({ action, options });
     return answer(action);

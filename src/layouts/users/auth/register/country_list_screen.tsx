@@ -5,8 +5,8 @@ import { useLocalizations } from '../../../../libs/lang/app_localizations';
 import { useKeyboardOpen } from '../../../../libs/responsive/keyboard_visibility';
 import type { BaseItem } from '../../../../models/structure/general/base_item';
 import { CountrySelectionResult } from '../../../../models/structure/user/account/n2/country_selection_result';
-import { AppIcon } from '../../../widgets/icon';
-import { TextEditingController } from '../../../widgets/inputs/text_controller';
+import { AppIcon } from '../../../../ui/icon';
+import { TextEditingController } from '../../../../ui/inputs/text_controller';
 import { CountrySelectionListView, filterItems } from '../widget/country_selection';
 import styles from './country_list_screen.module.css';
 

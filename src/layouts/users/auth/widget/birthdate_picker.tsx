@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocalizations } from '../../../../libs/lang/app_localizations';
 import { birthYears, calculateAge, daysFor, getDaysInMonth, monthsFor } from '../../../../libs/users/birth_date';
 import { showCustomCupertinoPicker } from '../../../widgets/popup/wheel_picker';
-import { AppIcon } from '../../../widgets/icon';
+import { AppIcon } from '../../../../ui/icon';
 import styles from './widgets.module.css';
 
 export interface BirthdatePickerProps {

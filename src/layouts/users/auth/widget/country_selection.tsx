@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocalizations } from '../../../../libs/lang/app_localizations';
 import type { BaseItem } from '../../../../models/structure/general/base_item';
-import { ButtonApp } from '../../../widgets/button_app';
-import { AppIcon } from '../../../widgets/icon';
+import { ButtonApp } from '../../../../ui/button_app';
+import { AppIcon } from '../../../../ui/icon';
 import { SearchTextField } from '../../../widgets/inputs/search_text_field';
-import { TextEditingController, unfocusAll } from '../../../widgets/inputs/text_controller';
+import { TextEditingController, unfocusAll } from '../../../../ui/inputs/text_controller';
 import styles from './widgets.module.css';
 
 export interface CountrySelectionListViewProps {

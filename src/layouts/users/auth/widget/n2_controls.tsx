@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useLocalizations } from '../../../../libs/lang/app_localizations';
 import { TapGuard } from '../../../../libs/tap_guard';
 import { haptics } from '../../../../platform/haptics';
-import { AppIcon } from '../../../widgets/icon';
+import { AppIcon } from '../../../../ui/icon';
 import { ErrorOverlay } from '../../../widgets/images/error_overlay';
 import { TextFieldTitle } from '../../../widgets/inputs/text_field_title';
 import styles from './widgets.module.css';

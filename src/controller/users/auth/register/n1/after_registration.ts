@@ -3,7 +3,7 @@ import { GeneralActions } from '../../../../../libs/general_actions';
 import { logger } from '../../../../../libs/log';
 import { MyAccountAPI } from '../../../../../models/api/user/my_account_api';
 import { textForm } from '../../../../../models/structure/user/account/n1/n1_models';
-import { N2StepsPrepare } from '../n2/n2_steps_prepare';
+import { N2StepsPrepare } from '../../../../../libs/registration/n2_steps_prepare';
 import { isRouteOpen, pushNamedAndRemoveUntil, Routes, type RouteArgs } from '../../../../../routes';
 
 /**

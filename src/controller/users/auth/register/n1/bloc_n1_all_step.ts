@@ -6,8 +6,8 @@ import { isContextMounted, type UiContext } from '../../../../../libs/dialogs/fr
 import { isValidEmail } from '../../../../../libs/users/email_rule';
 import { formatBirthday, splitBirthday } from '../../../../../libs/users/birth_date';
 import { validateUsernameAndPassword } from '../../../../../libs/users/username_password_validation';
-import { FocusNode, TextEditingController } from '../../../../../layouts/widgets/inputs/text_controller';
-import { PopupHelper, PopupModel } from '../../../../../layouts/widgets/popup/popup_helper';
+import { FocusNode, TextEditingController } from '../../../../../ui/inputs/text_controller';
+import { PopupHelper, PopupModel } from '../../../../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../../../../models/api/user/my_account_api';
 import type { BaseItem } from '../../../../../models/structure/general/base_item';
 import { N1PostRequest, N1RegState, textForm } from '../../../../../models/structure/user/account/n1/n1_models';

@@ -1,5 +1,5 @@
 import { Cubit } from '../../../../../host/state';
-import { TextEditingController } from '../../../../../layouts/widgets/inputs/text_controller';
+import { TextEditingController } from '../../../../../ui/inputs/text_controller';
 import { isMobileGiven } from '../../../../../libs/users/mobile_rule';
 
 export class MobileValidationState {

@@ -2,7 +2,7 @@ import { Bloc } from '../../../../../host/state';
 import { logger } from '../../../../../libs/log';
 import { UserInfoCache } from '../../../../../libs/cache/user_info_cache';
 import { isContextMounted, type UiContext } from '../../../../../libs/dialogs/frame';
-import { TextEditingController, unfocusAll } from '../../../../../layouts/widgets/inputs/text_controller';
+import { TextEditingController, unfocusAll } from '../../../../../ui/inputs/text_controller';
 import { BaseItem } from '../../../../../models/structure/general/base_item';
 import type { N2StepsData } from '../../../../../models/structure/user/account/n2/n2_steps_data';
 import type { UserInfoFullData } from '../../../../../models/structure/user/user_info_full_data';

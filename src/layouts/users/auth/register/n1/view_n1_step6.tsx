@@ -3,7 +3,7 @@ import { useCreateCubit, useCubitState } from '../../../../../host/state';
 import { useLocalizations } from '../../../../../libs/lang/app_localizations';
 import { BlocN1Step6 } from '../../../../../controller/users/auth/register/n1/bloc_n1_step6';
 import type { N1RegState } from '../../../../../models/structure/user/account/n1/n1_models';
-import { ButtonApp } from '../../../../widgets/button_app';
+import { ButtonApp } from '../../../../../ui/button_app';
 import { AnimatedValidationText } from '../../../../widgets/inputs/animated_validation_text';
 import { KeyboardDismissOnTap } from '../../../../widgets/inputs/keyboard_dismiss_on_tap';
 import { PasswordInputField } from '../../../../widgets/inputs/password_input_field';

@@ -7,14 +7,14 @@ import { BlocN1Step4 } from '../../../../../controller/users/auth/register/n1/bl
 import { BlocN1Step5 } from '../../../../../controller/users/auth/register/n1/bloc_n1_step5';
 import type { N1RegState } from '../../../../../models/structure/user/account/n1/n1_models';
 import { afterNextFrame } from '../../../../../libs/dialogs/frame';
-import { ButtonApp } from '../../../../widgets/button_app';
-import { AppIcon } from '../../../../widgets/icon';
+import { ButtonApp } from '../../../../../ui/button_app';
+import { AppIcon } from '../../../../../ui/icon';
 import { AnimatedValidationText } from '../../../../widgets/inputs/animated_validation_text';
 import { KeyboardDismissOnTap } from '../../../../widgets/inputs/keyboard_dismiss_on_tap';
 import { StackInPutField } from '../../../../widgets/inputs/stack_input_field';
 import { TextFieldInput } from '../../../../widgets/inputs/text_field_input';
 import { TextFieldTitle } from '../../../../widgets/inputs/text_field_title';
-import { unfocusAll } from '../../../../widgets/inputs/text_controller';
+import { unfocusAll } from '../../../../../ui/inputs/text_controller';
 import { AgeDisplay, BirthdatePicker } from '../../widget/birthdate_picker';
 import { CountrySelection } from '../../widget/country_selection';
 import { pushNamed, Routes } from '../../../../../routes';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ButtonApp } from '../../../../widgets/button_app';
+import { ButtonApp } from '../../../../../ui/button_app';
 import { StepCard } from '../../widget/n2_controls';
 import { RegisterHeader } from '../register_header';
 import styles from '../register.module.css';

@@ -15,10 +15,10 @@ import type { CountrySelectionResult } from '../../../../../models/structure/use
 import type { N2StepsData } from '../../../../../models/structure/user/account/n2/n2_steps_data';
 import type { UserInfoFullData } from '../../../../../models/structure/user/user_info_full_data';
 import { KeyboardDismissOnTap } from '../../../../widgets/inputs/keyboard_dismiss_on_tap';
-import { TextEditingController, unfocusAll } from '../../../../widgets/inputs/text_controller';
+import { TextEditingController, unfocusAll } from '../../../../../ui/inputs/text_controller';
 import { TextFieldInput } from '../../../../widgets/inputs/text_field_input';
 import { TextFieldTitle } from '../../../../widgets/inputs/text_field_title';
-import { PopupHelper } from '../../../../widgets/popup/popup_helper';
+import { PopupHelper } from '../../../../../ui/popup/popup_helper';
 import { BaseItemBox, FieldBlock, InputPill, SwitchRow } from '../../widget/n2_controls';
 import { pushNamed, Routes } from '../../../../../routes';
 import { N2StepPage } from './n2_step_page';

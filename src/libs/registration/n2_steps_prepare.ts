@@ -1,12 +1,12 @@
-import { navigatorKey } from '../../../../../host/navigator';
-import { logger } from '../../../../../libs/log';
-import { UserInfoCache } from '../../../../../libs/cache/user_info_cache';
-import { isContextMounted, type UiContext } from '../../../../../libs/dialogs/frame';
-import { PopupHelper } from '../../../../../layouts/widgets/popup/popup_helper';
-import type { MyAccountAPI } from '../../../../../models/api/user/my_account_api';
-import type { N2StepsData } from '../../../../../models/structure/user/account/n2/n2_steps_data';
-import { UserInfoFullData } from '../../../../../models/structure/user/user_info_full_data';
-import { pushNamed, Routes } from '../../../../../routes';
+import { navigatorKey } from '../../host/navigator';
+import { logger } from '../log';
+import { UserInfoCache } from '../cache/user_info_cache';
+import { isContextMounted, type UiContext } from '../dialogs/frame';
+import { PopupHelper } from '../../ui/popup/popup_helper';
+import type { MyAccountAPI } from '../../models/api/user/my_account_api';
+import type { N2StepsData } from '../../models/structure/user/account/n2/n2_steps_data';
+import { UserInfoFullData } from '../../models/structure/user/user_info_full_data';
+import { pushNamed, Routes } from '../../routes';
 
 /**
  * The one way into the second registration stage: loads its data, chooses
