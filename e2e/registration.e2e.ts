@@ -100,11 +100,12 @@ for (const lang of ['en', 'ar'] as const) {
       Birthday: '16-03-2008',
       Mobile: '00966501234567',
       UserName: `newmember${lang}`,
-      Password: 'secret1',
-      RePassword: 'secret1',
       Sex: '1',
       ShowRegDate: '1',
     });
+    // The record keeps passwords as fingerprints only: the same one twice.
+    expect(sent.Password).toMatch(/^\*\*\*/);
+    expect(sent.RePassword).toBe(sent.Password);
     // Signed in: the session of the answer is in use.
     expect((await backend.requests('Client_ChUserInfo')).at(-1)!.fields.TokenUser).not.toBe('');
   });
