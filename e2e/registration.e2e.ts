@@ -153,3 +153,137 @@ test('a newcomer who must activate an earlier account first stays on the last st
   await expect(page.getByTestId('register-step6-screen')).toBeVisible();
   await expect(page.getByTestId('view-n1-all-step')).toHaveCount(0);
 });
+
+/** Answers one question of a second-stage step with its wheel. */
+async function answer(page: Page, key: string, choice: string): Promise<void> {
+  await page.getByTestId(`n2-q-${key}`).locator('visible=true').getByRole('button').click();
+  await wheelPick(page, choice);
+  await expect(page.getByTestId(`n2-q-${key}`).locator('visible=true')).toContainText(choice);
+}
+
+const n2Continue = (page: Page, next: string) => tapUntilShown(page, 'n2-continue', next);
+
+test('the second stage walks its seven steps, keeps its draft across a reload and after a refused save', async ({ page, backend }) => {
+  await setRegistration(backend, { hideMobile: true });
+  await openRegistration(page, 'en');
+  await firstFourSteps(page, 'second@example.com', 5);
+  await cont(page, 'register-step6-screen');
+  await accountStep(page, backend, 'secondstage');
+  await expect(page.getByTestId('n2-step1-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('register-title').locator('visible=true')).toHaveText('Basic information');
+
+  // Step 1: continue with nothing highlights the three questions.
+  await tapUntil(page, 'n2-continue', () => expect(page.locator('[data-testid="n2-city"][data-error="true"]')).toHaveCount(1, { timeout: 1_000 }));
+  await page.getByTestId('n2-fullname-input').fill('Omar Haddad');
+  await page.getByTestId('n2-nationality').getByRole('button').click();
+  await page.getByTestId('country-list-screen').getByTestId('country-4').click();
+  await tapUntilShown(page, 'country-list-button', 'n2-step1-screen');
+  await expect(page.getByTestId('n2-nationality')).toContainText('Jordan');
+  await page.getByTestId('n2-city').getByRole('button').click();
+  const search = page.getByTestId('country-list-screen').getByRole('textbox');
+  await search.fill('zz');
+  await expect(page.getByTestId('country-list-empty')).toBeVisible();
+  await search.fill('JE');
+  await expect(page.getByTestId('country-list-screen').getByRole('radio')).toHaveCount(1);
+  await page.getByTestId('country-22').click();
+  await tapUntilShown(page, 'country-list-button', 'n2-step1-screen');
+  await expect(page.getByTestId('n2-city')).toContainText('Jeddah');
+  await n2Continue(page, 'n2-step2-screen');
+
+  // Step 2: the defaults of a man, five list questions.
+  await expect(page.getByTestId('n2-length')).toContainText('176');
+  await answer(page, 'HairType', 'Straight');
+  await answer(page, 'HairColor', 'Black');
+  await answer(page, 'EyesColor', 'Brown');
+  await answer(page, 'SkinColor', 'Fair');
+  await answer(page, 'Health', 'Healthy');
+  await n2Continue(page, 'n2-step3-screen');
+
+  // Step 3: a man is asked about the beard, not the veil (the lists decide).
+  await expect(page.getByTestId('n2-q-Veil')).toHaveCount(0);
+  await answer(page, 'DeenState', 'Religious');
+  await answer(page, 'Prayer', 'Always pray');
+  await answer(page, 'Lehya', 'With a beard');
+  await answer(page, 'Smoking', 'Non-smoker');
+  await answer(page, 'Listening2Music', 'I listen');
+  await n2Continue(page, 'n2-step4-screen');
+
+  // Step 4: the income has no list, so it is not asked. Leave with "later".
+  await expect(page.getByTestId('n2-q-AnnualFinancial')).toHaveCount(0);
+  await answer(page, 'Qualification', 'University degree');
+  // The app-wide tap guard lets one tap through per 700 ms.
+  await expect(async () => {
+    await page.getByTestId('n2-later').locator('visible=true').click({ timeout: 1_000 });
+    await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+
+  // Back later, after a reload: the draft holds everything, the city included.
+  await page.goto('/Account/ChUserInfo');
+  await expect(page.getByTestId('n2-step1-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('n2-fullname-input')).toHaveValue('Omar Haddad');
+  await expect(page.getByTestId('n2-nationality')).toContainText('Jordan');
+  await expect(page.getByTestId('n2-city')).toContainText('Jeddah');
+  await n2Continue(page, 'n2-step2-screen');
+  await expect(page.getByTestId('n2-q-Health').locator('visible=true')).toContainText('Healthy');
+  await n2Continue(page, 'n2-step3-screen');
+  await n2Continue(page, 'n2-step4-screen');
+  await expect(page.getByTestId('n2-q-Qualification').locator('visible=true')).toContainText('University degree');
+  await answer(page, 'WorkField', 'Engineering');
+  await answer(page, 'FinancialSituation', 'Good');
+  await n2Continue(page, 'n2-step5-screen');
+
+  // Step 5: at least one accepted kind of marriage.
+  await answer(page, 'TypeOFMarriage', 'Public marriage');
+  await answer(page, 'MaritalStatus', 'Single');
+  await answer(page, 'HaveChildren', '0');
+  await tapUntil(page, 'n2-continue', () => expect(page.getByTestId('n2-step5-screen').getByRole('alert')).toBeVisible({ timeout: 1_000 }));
+  await page.getByTestId('marriage-type-3').getByRole('switch').check();
+  await page.getByTestId('marriage-type-1').getByRole('switch').check();
+  await n2Continue(page, 'n2-step6-screen');
+
+  await answer(page, 'WifeExpenseContribution', 'Depends');
+  await answer(page, 'WifeStudyWorkPermission', 'Yes');
+  await answer(page, 'RelocationAcceptance', 'No');
+  await answer(page, 'PostMarriageHousing', 'Own home');
+  await answer(page, 'DoWantChildren', 'Later');
+  await n2Continue(page, 'n2-step7-screen');
+
+  // Step 7, refused first: the member stays, the draft stays.
+  await page.getByTestId('n2-about-me').fill('  I teach and I cook.  ');
+  await page.getByTestId('interest-2').click();
+  await page.getByTestId('n2-countries').getByRole('button').click();
+  await page.getByTestId('country-select-all').click();
+  await expect(page.getByTestId('country-select-all')).toHaveText('Deselect all');
+  await tapUntilShown(page, 'country-list-button', 'n2-step7-screen');
+  await expect(page.getByTestId('n2-countries')).toContainText('All countries');
+  await page.getByTestId('n2-sms-switch').getByRole('switch').uncheck();
+  await setRegistration(backend, { saveOutcome: 'refuse' });
+  await tapUntil(page, 'n2-continue', () => expect(page.getByRole('alertdialog')).toContainText('could not be saved', { timeout: 1_000 }));
+  await page.getByRole('alertdialog').getByRole('button').first().click();
+  await expect(page.getByTestId('n2-step7-screen')).toBeVisible();
+
+  await page.goto('/Account/ChUserInfo');
+  await expect(page.getByTestId('n2-step1-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('n2-city')).toContainText('Jeddah');
+  for (const next of ['n2-step2-screen', 'n2-step3-screen', 'n2-step4-screen', 'n2-step5-screen', 'n2-step6-screen', 'n2-step7-screen']) {
+    await n2Continue(page, next);
+  }
+  await setRegistration(backend, { saveOutcome: 'ok' });
+  const before = (await backend.requests('Client_ChUserInfo')).length;
+  await tapUntil(page, 'n2-continue', () => expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 1_000 }));
+  const saved = (await backend.requests('Client_ChUserInfo')).slice(before).at(-1)!.fields;
+  expect(saved).toMatchObject({
+    FullName: 'Omar Haddad',
+    Nationality: '4',
+    CityName: '22-Jeddah',
+    HairType: '1',
+    Lehya: '1',
+    Veil: '',
+    Qualification: '2',
+    // Read back from the draft, the chosen kinds come in list order.
+    MarriageTypesWanted: '1,3',
+    NumberOFChildren: '0',
+    DoWantChildren: '3',
+    EmailMeForNewUsers: '1',
+  });
+});
