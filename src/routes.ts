@@ -10,7 +10,7 @@
  * A screen's component receives its route's arguments as its props.
  */
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import type { CallerSource } from './models/structure/general/caller_source';
+import type { CallerSource } from './libs/caller_source';
 import type { BaseItem } from './models/structure/general/base_item';
 import type { N1RegState } from './models/structure/user/account/n1/n1_models';
 import type { N2StepsData } from './models/structure/user/account/n2/n2_steps_data';
@@ -22,7 +22,7 @@ import {
   type RouteKind,
   type RoutePredicate,
 } from './host/navigator';
-import { logger } from './libs/log';
+import { logger } from './host/log';
 
 const TAG = 'routes';
 

@@ -5,7 +5,7 @@ import { isContextMounted, type UiContext } from '../dialogs/frame';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import type { MyAccountAPI } from '../../models/api/user/my_account_api';
 import type { N2StepsData } from '../../models/structure/user/account/n2/n2_steps_data';
-import { UserInfoFullData } from '../../models/structure/user/user_info_full_data';
+import type { UserInfoFullData } from '../../models/structure/user/user_info_full_data';
 import { pushNamed, Routes } from '../../routes';
 
 /**
@@ -50,27 +50,25 @@ export class N2StepsPrepare {
     const data = this.n2StepsData;
     const stored = data?.userData;
     if (isEdit && data && stored && stored.length !== undefined && stored.length !== '0') {
-      this._navigateToViewN2Step1(ctx, stored, data, true);
+      await this._navigateToViewN2Step1(ctx, stored, data, true);
       return;
     }
     const draft = await UserInfoCache.getUserDataNewUserRegistration();
     if (!message) {
-      this._navigateToViewN2Step1(ctx, draft ?? null, data ?? null, false);
+      await this._navigateToViewN2Step1(ctx, draft ?? null, data ?? null, false);
       return;
     }
     void PopupHelper.showIncompletePopup(ctx, message, () => {
       if (!this.n2StepsData) return;
       PopupHelper.closePopup();
-      this._navigateToViewN2Step1(ctx, draft ?? null, this.n2StepsData, false);
+      void this._navigateToViewN2Step1(ctx, draft ?? null, this.n2StepsData, false);
     });
   }
 
-  _navigateToViewN2Step1(_context: UiContext, userInfo: UserInfoFullData | null, data: N2StepsData | null, isEdit: boolean): void {
+  async _navigateToViewN2Step1(_context: UiContext, userInfo: UserInfoFullData | null, data: N2StepsData | null, isEdit: boolean): Promise<void> {
     if (!data) return;
-    void pushNamed(Routes.n2StepsFirst, {
-      isEdit,
-      data: data.copyWith({ isEdit }),
-      userInfo: userInfo ?? new UserInfoFullData(),
-    });
+    // The answer models sit above the services: reached late, not imported.
+    const empty = userInfo ? undefined : new (await import('../../models/structure/user/user_info_full_data')).UserInfoFullData();
+    void pushNamed(Routes.n2StepsFirst, { isEdit, data: data.copyWith({ isEdit }), userInfo: userInfo ?? empty! });
   }
 }
