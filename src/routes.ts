@@ -15,6 +15,7 @@ import type { BaseItem } from './models/structure/general/base_item';
 import type { N1RegState } from './models/structure/user/account/n1/n1_models';
 import type { N2StepsData } from './models/structure/user/account/n2/n2_steps_data';
 import type { UserInfoFullData } from './models/structure/user/user_info_full_data';
+import type { ProfileData } from './models/structure/profile/profile_data';
 import {
   AppRoute,
   navigatorKey,
@@ -50,6 +51,10 @@ export const Routes = {
 
   // member profiles
   profile: '/profile',
+  profileTalkout: '/profileTalkout',
+  sendSms: '/sendSms',
+  reportViolation: '/reportViolation',
+  talkoutEdit: '/talkoutEdit',
 
   // chat
   chat: '/chat',
@@ -75,7 +80,6 @@ export const Routes = {
   n2Step5: '/n2Step5',
   n2Step6: '/n2Step6',
   n2Step7: '/n2Step7',
-  talkoutEdit: '/talkoutEdit',
 
   // own profile content
   allPhotos: '/allPhotos',
@@ -110,7 +114,18 @@ export interface RouteArgs {
   // home and discovery
 
   // member profiles
-  '/profile': { userId: number; callerSource: CallerSource };
+  '/profile': {
+    userId: number;
+    callerSource: CallerSource;
+    /** The ids of the list that opened the profile, read at every step (members added later count). */
+    neighbourIds?: () => readonly number[] | undefined;
+    /** Set by a pane layout: opening a chat from the profile calls it instead of opening the chat screen. */
+    onOpenChat?: () => void;
+  };
+  '/profileTalkout': { profileData: ProfileData };
+  '/sendSms': { toID: string };
+  '/reportViolation': { userId: string; userName: string };
+  '/talkoutEdit': undefined;
 
   // chat
   '/chat': { userId: number; callerSource: CallerSource };
@@ -136,7 +151,6 @@ export interface RouteArgs {
   '/n2Step5': { data: N2StepsData; userInfo: UserInfoFullData };
   '/n2Step6': { data: N2StepsData; userInfo: UserInfoFullData };
   '/n2Step7': { data: N2StepsData; userInfo: UserInfoFullData };
-  '/talkoutEdit': { flag: boolean };
 
   // own profile content
   '/allPhotos': undefined;
@@ -196,7 +210,11 @@ const table: RouteTable = {
   // home and discovery
 
   // member profiles
-  '/profile': { load: () => import('./layouts/standins/profile_screen').then((m) => m.ProfileScreen) },
+  '/profile': { load: () => import('./layouts/profile/profile_screen').then((m) => m.ProfileScreen) },
+  '/profileTalkout': { load: () => import('./layouts/profile/profile_talkout_screen').then((m) => m.ProfileTalkoutScreen) },
+  '/sendSms': { load: () => import('./layouts/profile/send_sms_screen').then((m) => m.SendSmsScreen) },
+  '/reportViolation': { load: () => import('./layouts/standins/report_violation_screen').then((m) => m.ReportViolationScreen) },
+  '/talkoutEdit': { load: () => import('./layouts/talkout/talkout_edit_screen').then((m) => m.TalkoutEditScreen) },
 
   // chat
   '/chat': { load: () => import('./layouts/standins/chat_screen').then((m) => m.ChatScreen) },
@@ -222,7 +240,6 @@ const table: RouteTable = {
   '/n2Step5': { load: () => import('./layouts/users/auth/register/n2/view_n2_step5').then((m) => m.ViewN2step5) },
   '/n2Step6': { load: () => import('./layouts/users/auth/register/n2/view_n2_choice_steps').then((m) => m.ViewN2Step6) },
   '/n2Step7': { load: () => import('./layouts/users/auth/register/n2/view_n2_step7').then((m) => m.ViewN2Step7) },
-  '/talkoutEdit': { load: () => import('./layouts/standins/talkout_edit_screen').then((m) => m.TalkoutEditScreen) },
 
   // own profile content
   '/allPhotos': { load: () => import('./layouts/standins/all_photos_screen').then((m) => m.AllPhotosScreen) },

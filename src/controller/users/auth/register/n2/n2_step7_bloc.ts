@@ -183,7 +183,7 @@ export class N2Step7Bloc extends Bloc<N2Step7Event, N2Step7Status> {
       if ((answer.data?.beforeUpdateLen ?? 0) < 1) {
         void this.sessionRefresh();
         popUntilNamed(Routes.baseTab);
-        if (answer.data?.goAddTalkout === 1) void pushNamed(Routes.talkoutEdit, { flag: false });
+        if (answer.data?.goAddTalkout === 1) void pushNamed(Routes.talkoutEdit);
         return;
       }
       PopupHelper.showMessage(context, message, { isError: false });

@@ -1,6 +1,0 @@
-import { StandinPage } from './standin_page';
-
-/** The contact-details editor (stand-in until the full screen exists). */
-export function TalkoutEditScreen({ flag }: { flag: boolean }) {
-  return <StandinPage testId="talkout-edit-screen" title="contact_details">{flag ? null : null}</StandinPage>;
-}
