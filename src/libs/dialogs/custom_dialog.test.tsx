@@ -28,6 +28,10 @@ describe('CustomDialog', () => {
     await settle();
     expect(dialogs()).toHaveLength(1);
     expect(screen.getByTestId('dialog-message').textContent).toBe('one');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    expect(AlertFlag.thereIsAnOpenAlertNow).toBe(false);
   });
 
   it('opens after the next frame when asked before the navigator was known, with the same texts', async () => {
