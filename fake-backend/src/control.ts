@@ -15,6 +15,7 @@ import { closeAll, connectionRecords, clearLiveRecords, openConnections, push, p
 import { config } from './config';
 import { failover } from './actions/core';
 import { chatControl } from './chat/conversations';
+import { registrationControl } from './actions/registration';
 
 const restKinds: RestFaultKind[] = ['status', 'notjson', 'list', 'empty', 'stall', 'answer'];
 
@@ -149,6 +150,9 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
         200,
         members.map((m) => ({ id: m.id, userName: m.userName, email: m.email, sex: m.sex, online: m.online, account: m.account })),
       );
+      return;
+    case 'POST registration':
+      sendJson(res, 200, registrationControl(body));
       return;
     case 'POST failover': {
       if (Array.isArray(body.domains)) failover.domains = body.domains.map(String);

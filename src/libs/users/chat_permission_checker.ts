@@ -3,8 +3,7 @@ import { CustomDialog, DialogKind } from '../dialogs/custom_dialog';
 import type { UiContext } from '../dialogs/frame';
 import { AppLocalizations } from '../lang/app_localizations';
 import { logger } from '../log';
-import { PopupHelper } from '../../ui/popup/popup_helper';
-import { pushNamed, Routes } from '../../routes';
+import { N2StepsPrepare } from '../registration/n2_steps_prepare';
 
 /** What the refusal shows: an empty message shows nothing. */
 export interface _ErrorContent {
@@ -17,18 +16,12 @@ export interface ChatTargetUserData {
   readonly UserTypeID?: string | number;
 }
 
-/**
- * Opens the second registration stage with a message. The registration
- * wizard installs its own; until then the stage's first screen opens
- * after the message.
- */
+/** Opens the second registration stage with a message (the registration wizard's entry by default). */
 export type SecondStageStarter = (context: UiContext, message: string) => void | Promise<void>;
 
 let secondStage: SecondStageStarter = async (context, message) => {
-  await PopupHelper.showIncompletePopup(context, message, () => {
-    PopupHelper.closePopup();
-    void pushNamed(Routes.n2StepsFirst);
-  });
+  const { MyAccountAPI } = await import('../../models/api/user/my_account_api');
+  await new N2StepsPrepare(new MyAccountAPI()).getN2StepsDataAndUserData(context, false, { message });
 };
 
 /** Whether the signed-in member may chat with a member; tells him why not. */
