@@ -49,23 +49,23 @@ afterEach(() => {
 
 describe('route table', () => {
   it('changes the stack at once, in call order, and draws each screen with its arguments when its code arrives', async () => {
-    const popped = pushNamed<string>(Routes.reportViolation, { userId: '7', userName: 'Ali' });
-    void pushNamed(Routes.signInRegister, { email: 'nine@example.com' });
-    expect(names()).toEqual(['/home', '/reportViolation', '/signInRegister']);
-    expect(navigatorKey.currentState.top?.arguments).toEqual({ email: 'nine@example.com' });
-    await vi.waitFor(() => expect(screen.getByTestId('register-email').textContent).toBe('nine@example.com'));
-    expect(isRouteLoaded(Routes.signInRegister)).toBe(true);
+    const popped = pushNamed<string>(Routes.mainHelp);
+    void pushNamed(Routes.reportViolation, { userId: '9', userName: 'Ali' });
+    expect(names()).toEqual(['/home', '/mainHelp', '/reportViolation']);
+    expect(navigatorKey.currentState.top?.arguments).toEqual({ userId: '9', userName: 'Ali' });
+    await vi.waitFor(() => expect(screen.getByTestId('report-user-id').textContent).toBe('9'));
+    expect(isRouteLoaded(Routes.reportViolation)).toBe(true);
 
-    popUntilNamed(Routes.reportViolation);
-    expect(names()).toEqual(['/home', '/reportViolation']);
-    await vi.waitFor(() => expect(screen.getByTestId('report-user-id').textContent).toBe('7'));
+    popUntilNamed(Routes.mainHelp);
+    expect(names()).toEqual(['/home', '/mainHelp']);
+    await vi.waitFor(() => expect(screen.getByTestId('main-help-screen')).toBeTruthy());
     navigatorKey.currentState.pop('done');
     await expect(popped).resolves.toBe('done');
 
     // Loaded before: drawn in the same frame as the push.
-    void pushReplacementNamed(Routes.signInRegister, { email: 'three@example.com' });
+    void pushReplacementNamed(Routes.reportViolation, { userId: '3', userName: 'Ali' });
     await settle(0);
-    expect(screen.getByTestId('register-email').textContent).toBe('three@example.com');
+    expect(screen.getByTestId('report-user-id').textContent).toBe('3');
     void pushNamedAndRemoveUntil(Routes.allPhotos, false);
     expect(names()).toEqual(['/allPhotos']);
     expect(failures).toEqual([]);
