@@ -58,7 +58,7 @@ describe('route table', () => {
 
     popUntilNamed(Routes.mainHelp);
     expect(names()).toEqual(['/home', '/mainHelp']);
-    await vi.waitFor(() => expect(screen.getByTestId('main-help-screen')).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByTestId('help-screen')).toBeTruthy());
     navigatorKey.currentState.pop('done');
     await expect(popped).resolves.toBe('done');
 
