@@ -11,6 +11,7 @@
  */
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { CallerSource } from './models/structure/general/caller_source';
+import type { SuccessStoriesCubit } from './controller/stories/success_stories_cubit';
 import {
   AppRoute,
   navigatorKey,
@@ -58,6 +59,20 @@ export const Routes = {
 
   // account, notifications, help
   mainHelp: '/mainHelp',
+  emailSupport: '/emailSupport',
+  termsAndConditions: '/termsAndConditions',
+  notificationList: '/notificationList',
+  notificationManagement: '/notificationManagement',
+  notificationAlert: '/notificationAlert',
+  reportViolation: '/reportViolation',
+  successStories: '/successStories',
+  marriageStory: '/marriageStory',
+  rateApp: '/rateApp',
+  biometricSettings: '/biometricSettings',
+  confirmMobile: '/confirmMobile',
+  emailConfirmation: '/emailConfirmation',
+  talkoutEdit: '/talkoutEdit',
+  profileQuestionsFlow: '/profileQuestionsFlow',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -68,7 +83,7 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 
 export interface RouteArgs {
   '/splashscreen': undefined;
-  '/changeLanguage': undefined;
+  '/changeLanguage': { callerSource?: CallerSource } | undefined;
   '/onboarding': undefined;
   '/login': undefined;
   '/biometricLock': undefined;
@@ -99,6 +114,26 @@ export interface RouteArgs {
 
   // account, notifications, help
   '/mainHelp': undefined;
+  '/emailSupport': undefined;
+  '/termsAndConditions': undefined;
+  '/notificationList': undefined;
+  '/notificationManagement': undefined;
+  '/notificationAlert': { title: string; longText: string; onBack: () => void };
+  '/reportViolation': { userId: string; userName: string };
+  '/successStories': undefined;
+  '/marriageStory': { cubit: SuccessStoriesCubit };
+  '/rateApp': { callerSource: CallerSource };
+  '/biometricSettings': undefined;
+  '/confirmMobile': {
+    mobile: string;
+    reSendCodeOptionsAvailable?: string;
+    isTalkout: boolean;
+    email?: string;
+    id?: string;
+  };
+  '/emailConfirmation': { email: string };
+  '/talkoutEdit': { flag: boolean };
+  '/profileQuestionsFlow': undefined;
 }
 
 // ---------------------------------------------------------------------------
@@ -162,7 +197,44 @@ const table: RouteTable = {
   '/allPhotos': { load: () => import('./layouts/standins/all_photos_screen').then((m) => m.AllPhotosScreen) },
 
   // account, notifications, help
-  '/mainHelp': { load: () => import('./layouts/standins/main_help_screen').then((m) => m.MainHelpScreen) },
+  '/mainHelp': { load: () => import('./layouts/help/main_help_screen').then((m) => m.MainHelpScreen) },
+  '/emailSupport': { load: () => import('./layouts/help/email_support_screen').then((m) => m.EmailSupportScreen) },
+  '/termsAndConditions': { load: () => import('./layouts/widgets/web_view_widget').then((m) => m.WebViewWidget) },
+  '/notificationList': {
+    load: () => import('./layouts/notifications_list/notification_list_screen').then((m) => m.NotificationListScreen),
+  },
+  '/notificationManagement': {
+    load: () =>
+      import('./layouts/users/notification_management/notification_management_screen').then(
+        (m) => m.NotificationManagementScreen,
+      ),
+  },
+  '/notificationAlert': {
+    load: () => import('./layouts/notifications/notification_alert_screen').then((m) => m.NotificationAlertScreen),
+    // Left only through its own button.
+    onWillPop: () => false,
+  },
+  '/reportViolation': {
+    load: () => import('./layouts/report_violation/report_violation_screen').then((m) => m.ReportViolationScreen),
+  },
+  '/successStories': {
+    load: () => import('./layouts/stories/success_stories_screen').then((m) => m.SuccessStoriesScreen),
+  },
+  '/marriageStory': { load: () => import('./layouts/stories/marriage_story_screen').then((m) => m.MarriageStoryScreen) },
+  '/rateApp': { load: () => import('./layouts/rate/rate_app_screen').then((m) => m.RateAppScreen) },
+  '/biometricSettings': {
+    load: () => import('./layouts/settings/biometric_settings_screen').then((m) => m.BiometricSettingsScreen),
+  },
+  '/confirmMobile': {
+    load: () => import('./layouts/users/confirm/confirm_mobile_screen').then((m) => m.ConfirmMobileScreen),
+  },
+  '/emailConfirmation': {
+    load: () => import('./layouts/users/confirm/email_confirmation_screen').then((m) => m.EmailConfirmationScreen),
+  },
+  '/talkoutEdit': { load: () => import('./layouts/standins/talkout_edit_screen').then((m) => m.TalkoutEditScreen) },
+  '/profileQuestionsFlow': {
+    load: () => import('./layouts/standins/profile_questions_flow').then((m) => m.ProfileQuestionsFlowScreen),
+  },
 };
 
 // ---------------------------------------------------------------------------

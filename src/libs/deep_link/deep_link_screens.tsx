@@ -1,5 +1,7 @@
 import { StandinPage } from '../../layouts/standins/standin_page';
-import type { CallerSource } from '../../models/structure/general/caller_source';
+import { CallerSource } from '../../models/structure/general/caller_source';
+import { AppLocalizations } from '../lang/app_localizations';
+import { pushNamed, Routes } from '../../routes';
 import { MyListNavPage } from '../../controller/tab_bar/tab_reload_events';
 
 /**
@@ -16,6 +18,15 @@ export function ProfileScreen({ userId, callerSource }: { userId: number; caller
       <p data-testid="profile-user-id" data-caller={callerSource.name}>
         {userId}
       </p>
+      {callerSource !== CallerSource.myAccount ? (
+        <button
+          type="button"
+          data-testid="profile-report"
+          onClick={() => void pushNamed(Routes.reportViolation, { userId: String(userId), userName: '' })}
+        >
+          {AppLocalizations.tr('report_about_user')}
+        </button>
+      ) : null}
     </StandinPage>
   );
 }

@@ -1,15 +1,55 @@
+import { eventBus } from '../../host/event_bus';
+import { navigatorKey } from '../../host/navigator';
 import { logger } from '../log';
 import { GeneralCache } from '../cache/general_cache';
 import { UserInfoCache } from '../cache/user_info_cache';
+import { SimpleCache } from '../cache/simple_cache';
+import { localNotifications, pushService, RemoteMessage, type PushPayload } from '../../platform/push';
+import { VariousRequests } from '../../models/api/general/various_requests';
+import { BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
+import { MarkMyListTabNeedsRefreshEvent, MyListNavPage } from '../../controller/tab_bar/tab_reload_events';
+import { SelectMyListTabEvent } from '../deep_link/deep_link_screens';
+import { pushNamed, Routes } from '../../routes';
 
 /** Delay before a changed push token is sent to the back end. */
 export const TOKEN_SEND_DELAY_MS = 10_000;
+/** How long after the first frame the launch payload is looked at first. */
+export const LAUNCH_CHECK_DELAY_MS = 8_000;
+
+const TAG = 'NotificationManager';
+
+/** The part of the tab shell's holder the navigation uses. */
+interface TabSelector {
+  selectTab(page: BottomNavPage): void;
+}
+
+/** A payload value as text; absent or null give "". */
+function text(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : String(v);
+}
+
+function isMap(v: unknown): v is PushPayload {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Whether the root navigator is on screen with a page. */
+function navigatorShown(): boolean {
+  return navigatorKey.mounted && navigatorKey.currentState.top !== undefined;
+}
+
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+}
 
 /**
- * The push-notification manager as the start-up and the resume actions use
- * it. A browser tab has no push service of this build and shows no
- * notifications of its own: `initialize` only marks itself done, and
- * clearing resets the app badge where the browser has one.
+ * The push-notification manager: keeps the device's push token registered
+ * with the back end, acts on a notification that launched the app, was
+ * tapped or arrived while the app runs (a tab change, after a full-screen
+ * text when the payload carries one), and clears shown notifications.
  */
 export class NotificationManager {
   private static _single: NotificationManager | undefined;
@@ -18,53 +58,229 @@ export class NotificationManager {
     return (NotificationManager._single ??= new NotificationManager());
   }
 
-  private _initialized = false;
+  /** Tests: a fresh instance. */
+  static resetForTests(): NotificationManager {
+    NotificationManager._single?._dispose();
+    NotificationManager._single = undefined;
+    return NotificationManager.instance;
+  }
 
-  /** Where the device's push token comes from. A browser tab of this build has none. */
-  deviceToken: () => Promise<string | undefined> = async () => undefined;
+  readonly name = TAG;
+  private _initialized = false;
+  private _initializing: Promise<void> | undefined;
+  private _launchPayload: PushPayload | undefined;
+  private _launchCheckDone = false;
+  private _waitForNavigator: (() => void) | undefined;
+  private readonly _unsubscribe: (() => void)[] = [];
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   get isInitialized(): boolean {
     return this._initialized;
   }
 
-  /** Once per process; later calls do nothing. */
-  async initialize(): Promise<void> {
-    if (this._initialized) return;
-    this._initialized = true;
-    logger.d('NotificationManager: no push service in this build');
+  /** The launch payload still waiting to be handled. */
+  get launchPayload(): PushPayload | undefined {
+    return this._launchPayload;
   }
 
-  /** Removes every shown notification of the app and sets the badge counter to 0. */
-  async clearNotifications(): Promise<void> {
+  /** Registers every callback once; later calls do nothing. */
+  initialize(): Promise<void> {
+    if (this._initialized) return Promise.resolve();
+    this._initializing ??= this._initialize().finally(() => (this._initializing = undefined));
+    return this._initializing;
+  }
+
+  private async _initialize(): Promise<void> {
     try {
-      const nav = (typeof navigator !== 'undefined' ? navigator : undefined) as { clearAppBadge?: () => Promise<void> } | undefined;
-      if (typeof nav?.clearAppBadge === 'function') await nav.clearAppBadge();
+      const push = pushService.instance;
+      this._unsubscribe.push(
+        push.onTokenRefresh(async (token) => {
+          await this._saveToken(token);
+          await this.sendTokenToServer(token);
+        }),
+      );
+      void push.getInitialMessage().then(
+        (payload) => {
+          if (!payload) return;
+          this._launchPayload = payload;
+          this._tryLaunchPayload();
+        },
+        (err: unknown) => logger.e(TAG, 'initial message error ', err),
+      );
+      void afterFirstFrame().then(() => {
+        this._later(LAUNCH_CHECK_DELAY_MS, () => {
+          this._launchCheckDone = true;
+          this._tryLaunchPayload();
+        });
+      });
+      this._unsubscribe.push(push.onMessageOpenedApp((payload) => void this._handleNotification({ ...payload })));
+      this._unsubscribe.push(push.onMessage((message) => this._handleNotification(message)));
+      this._unsubscribe.push(push.onBackgroundMessage((message) => this._handleNotification(message)));
+      this._initialized = true;
     } catch (err) {
-      logger.d('clearNotifications: ', err);
+      logger.e(TAG, 'initialize error ', err);
     }
   }
 
   /**
-   * Saves a changed device token and, 10 s later, registers it with the back
-   * end (only while a member is signed in). No token, or the saved one:
-   * nothing happens.
+   * Handles the launch payload once the first check has passed and the
+   * navigator is on screen, whichever comes last.
    */
+  private _tryLaunchPayload(): void {
+    if (!this._launchCheckDone || !this._launchPayload) return;
+    if (!navigatorShown()) {
+      if (this._waitForNavigator) return;
+      this._waitForNavigator = navigatorKey.currentState.subscribe(() => {
+        if (!navigatorShown()) return;
+        this._waitForNavigator?.();
+        this._waitForNavigator = undefined;
+        this._tryLaunchPayload();
+      });
+      return;
+    }
+    const payload = this._launchPayload;
+    this._launchPayload = undefined;
+    void this._handleNotification(payload);
+  }
+
+  /** Registers a token with the back end while a member is signed in; an empty token is never sent. */
+  async sendTokenToServer(token: string): Promise<void> {
+    try {
+      if (!token) return;
+      const userToken = await UserInfoCache.getUserToken();
+      if (!userToken) return;
+      void new VariousRequests()
+        .saveNotificationDeviceToken({ NAndroidToken: token })
+        .catch((err: unknown) => logger.e(TAG, 'sendTokenToServer error ', err));
+    } catch (err) {
+      logger.e(TAG, 'sendTokenToServer error ', err);
+    }
+  }
+
+  async _saveToken(token: string): Promise<void> {
+    void GeneralCache.saveNotificationToken(token);
+  }
+
+  getSavedToken(): Promise<string | undefined> {
+    return GeneralCache.getNotificationToken();
+  }
+
+  /** Stores a changed device token and registers it 10 s later. */
   async refreshNotificationToken(): Promise<void> {
-    const current = (await this.deviceToken()) ?? '';
-    if (!current) return;
-    const saved = (await GeneralCache.getNotificationToken()) ?? '';
-    if (current === saved) return;
-    await GeneralCache.saveNotificationToken(current);
-    setTimeout(() => {
-      void (async () => {
-        try {
-          if (!(await UserInfoCache.getUserToken())) return;
-          const { VariousRequests } = await import('../../models/api/general/various_requests');
-          await new VariousRequests().saveNotificationDeviceToken({ NAndroidToken: current });
-        } catch (err) {
-          logger.e('refreshNotificationToken: ', err);
-        }
-      })();
-    }, TOKEN_SEND_DELAY_MS);
+    const current = (await pushService.instance.getToken()) ?? '';
+    const saved = (await this.getSavedToken()) ?? '';
+    if (current === '' || current === saved) return;
+    await this._saveToken(current);
+    logger.d(TAG, 'the push token was updated');
+    this._later(TOKEN_SEND_DELAY_MS, () => void this.sendTokenToServer(current));
+  }
+
+  /** Asks for the notification permission and registers the stored token (when there is one). */
+  async requestPermission(): Promise<boolean> {
+    const granted = await pushService.instance.requestPermission();
+    logger.d(TAG, 'notification permission ', granted);
+    const saved = (await this.getSavedToken()) ?? '';
+    await this.sendTokenToServer(saved);
+    return granted;
+  }
+
+  /** Removes every notification the system shows and sets the badge to 0. */
+  async clearNotifications(): Promise<void> {
+    try {
+      await localNotifications.instance.cancelAll();
+      await localNotifications.instance.setBadgeCount(0);
+    } catch (err) {
+      logger.d(TAG, 'clearNotifications: ', err);
+    }
+  }
+
+  async _handleNotification(input: unknown): Promise<void> {
+    try {
+      let payload: PushPayload;
+      if (input instanceof RemoteMessage) payload = isMap(input.data) ? input.data : {};
+      else if (isMap(input)) payload = input;
+      else {
+        logger.d(TAG, 'a notification of another kind was ignored: ', typeof input);
+        return;
+      }
+      const code = text(payload.WhatHappend);
+      const longText = text(payload.LongTXT);
+      const title = text(payload.body);
+      if (!navigatorShown()) return;
+      if (longText !== '') {
+        // A long text is for the signed-in member only.
+        if (!(await UserInfoCache.getUserInfo())) return;
+        await this._showDetailedAlert(title, code, longText);
+      } else {
+        await this._navigateBasedOnNotification(code);
+      }
+    } catch (err) {
+      logger.e(TAG, '_handleNotification error ', err);
+    }
+  }
+
+  async _showDetailedAlert(title: string, code: string, longText: string): Promise<void> {
+    if (!navigatorKey.mounted) return;
+    void pushNamed(Routes.notificationAlert, {
+      title,
+      longText,
+      onBack: () => void this._navigateBasedOnNotification(code),
+    });
+  }
+
+  async _navigateBasedOnNotification(code: string): Promise<void> {
+    try {
+      if (!navigatorShown()) return;
+      if (!(await UserInfoCache.getUserInfo())) return;
+      // The tab shell's holder is loaded here, not imported: the tab shell's
+      // timer object uses this manager.
+      const { tabBarCubit } = await import('../../controller/tab_bar/tab_bar_cubit');
+      const tabs = tabBarCubit();
+      switch (code) {
+        case '0':
+          this._navigateToMainHome(tabs);
+          break;
+        case '1':
+          this._navigateToMessages(tabs);
+          break;
+        case '4':
+          this._navigateToFavorites(tabs);
+          break;
+        default:
+          break;
+      }
+    } catch (err) {
+      logger.e(TAG, '_navigateBasedOnNotification error ', err);
+    }
+  }
+
+  _navigateToMainHome(tabs: TabSelector): void {
+    tabs.selectTab(BottomNavPage.home);
+  }
+
+  _navigateToMessages(tabs: TabSelector): void {
+    tabs.selectTab(BottomNavPage.messages);
+  }
+
+  /** The lists tab on its who-likes-me page, with the favourites marked stale. */
+  _navigateToFavorites(tabs: TabSelector): void {
+    eventBus.fire(new MarkMyListTabNeedsRefreshEvent(MyListNavPage.myfav));
+    tabs.selectTab(BottomNavPage.myList);
+    eventBus.fire(new SelectMyListTabEvent(MyListNavPage.wholikeme));
+    SimpleCache.instance.clear();
+  }
+
+  private _later(ms: number, run: () => void): void {
+    const t = setTimeout(() => {
+      this._timers.delete(t);
+      run();
+    }, ms);
+    this._timers.add(t);
+  }
+
+  private _dispose(): void {
+    for (const u of this._unsubscribe) u();
+    for (const t of this._timers) clearTimeout(t);
+    this._waitForNavigator?.();
   }
 }
