@@ -1,11 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
-// Each worker starts its own fake back end on 127.0.0.(10 + worker index)
+// Each worker starts its own fake back end on 127.0.0.(10 + parallel index)
 // (e2e/fixtures.ts), so the tests run in parallel against the same build.
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: ['**/*.spec.ts', '**/*.e2e.ts'],
+  testMatch: '**/*.e2e.ts',
   workers: 3,
   retries: 0,
   timeout: 60_000,

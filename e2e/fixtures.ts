@@ -1,12 +1,22 @@
 /**
  * Test fixtures: every worker runs its own fake back end on
- * 127.0.0.(10 + worker index), port 4310 (HTTP) and 4000 (live channel),
- * serving ./dist; each test starts from a reset back end and a page whose
- * base address is that back end.
+ * 127.0.0.(E2E_HOST_BASE + parallel index), port 4310 (HTTP) and 4000 (live
+ * channel), serving ./dist; each test starts from a reset back end and a
+ * page whose base address is that back end.
+ *
+ * The worker's back end is the one it started (it answers with the token
+ * it was given); when the address is taken by another run on the machine,
+ * the worker moves to another loopback address instead of talking to a
+ * foreign server.
+ *
+ * Every test fails at its end when the back end recorded a departure from
+ * the wire rules (fake-backend/src/wire_check.ts). A test that sends a
+ * wrong request on purpose takes the departures it expects with
+ * `backend.takeViolations()`.
  */
 import { test as base, expect } from '@playwright/test';
 import { startFakeBackend } from '../fake-backend/src/launch';
-import type { FrameRecord, RequestRecord } from '../fake-backend/src/records';
+import type { FrameRecord, RequestRecord, Violation } from '../fake-backend/src/records';
 
 export interface BackendServer {
   host: string;
@@ -26,10 +36,13 @@ export interface Backend {
   /** The REST requests the back end received (optionally of one action). */
   requests(action?: string): Promise<RequestRecord[]>;
   reset(): Promise<void>;
+  /** The departures from the wire rules recorded so far; they no longer fail the test. */
+  takeViolations(): Promise<Violation[]>;
 }
 
 // What the fake back end records, as its control endpoint returns it.
-export type { FrameRecord, RequestRecord };
+export type { FrameRecord, RequestRecord, Violation };
+export { masked } from '../fake-backend/src/records';
 
 const PORT = 4310;
 const WS_PORT = 4000;
@@ -39,17 +52,18 @@ export const test = base.extend<{ backend: Backend }, { backendServer: BackendSe
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, provide, workerInfo) => {
       // E2E_HOST_BASE moves the addresses so that two runs on one machine do not collide.
-      const host = `127.0.0.${Number(process.env.E2E_HOST_BASE ?? 10) + workerInfo.workerIndex}`;
+      const host = `127.0.0.${Number(process.env.E2E_HOST_BASE ?? 10) + workerInfo.parallelIndex}`;
       const server = await startFakeBackend({
         host,
         port: PORT,
         wsPort: WS_PORT,
         dist: process.env.E2E_DIST ?? 'dist',
+        fallback: true,
         quiet: false,
         echo: process.env.FAKE_BACKEND_LOG === '1',
       });
       try {
-        await provide({ host, baseURL: server.baseUrl, output: server.output, control: server.control });
+        await provide({ host: server.host, baseURL: server.baseUrl, output: server.output, control: server.control });
       } finally {
         await server.stop();
       }
@@ -73,11 +87,17 @@ export const test = base.extend<{ backend: Backend }, { backendServer: BackendSe
       reset: async () => {
         await control('reset', {});
       },
+      takeViolations: () => control<Violation[]>('take-violations', {}),
     };
     await backend.reset();
     await provide(backend);
-    if (testInfo.status !== testInfo.expectedStatus) {
+    const violations = await backend.takeViolations();
+    if (testInfo.status !== testInfo.expectedStatus || violations.length) {
       await testInfo.attach('fake-backend output', { body: backendServer.output(), contentType: 'text/plain' });
+    }
+    if (violations.length) {
+      const list = violations.map((v) => `  ${v.where} ${v.subject}: ${v.problems.join('; ')}`).join('\n');
+      throw new Error(`the client departed from the wire rules (fake-backend/src/wire_check.ts):\n${list}`);
     }
   },
 

@@ -1,5 +1,6 @@
 /** Settings of the fake back end, from the environment. */
 import { resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
 
 export const config = {
   host: process.env.HOST || '127.0.0.1',
@@ -9,4 +10,10 @@ export const config = {
   seed: Number(process.env.SEED || 1) || 1,
   /** Set QUIET=1 to leave out the per-request log lines. */
   quiet: process.env.QUIET === '1',
+  /**
+   * Who this process is: printed at start-up and answered by GET
+   * /__control/whoami, so that whoever started it can tell it from another
+   * server listening at the same address (FAKE_BACKEND_TOKEN, or random).
+   */
+  token: process.env.FAKE_BACKEND_TOKEN || randomBytes(12).toString('hex'),
 };

@@ -15,7 +15,7 @@ import { closeAll, connectionRecords, clearLiveRecords, openConnections, push, p
 import { config } from './config';
 import { failover } from './actions/core';
 
-const restKinds: RestFaultKind[] = ['status', 'notjson', 'list', 'empty', 'stall'];
+const restKinds: RestFaultKind[] = ['status', 'notjson', 'list', 'empty', 'stall', 'answer'];
 
 function num(v: unknown): number | undefined {
   if (v === undefined || v === null || v === '') return undefined;
@@ -64,7 +64,7 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
         action: body.action,
         kind,
         status,
-        body: typeof body.body === 'string' ? body.body : undefined,
+        body: typeof body.body === 'string' ? body.body : body.body !== undefined && kind === 'answer' ? JSON.stringify(body.body) : undefined,
         stallMs: num(body.stallMs),
         times: num(body.times),
       });
@@ -123,6 +123,15 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
       return;
     case 'GET sessions':
       sendJson(res, 200, sessions.all());
+      return;
+    case 'GET whoami':
+      sendJson(res, 200, { token: config.token, pid: process.pid });
+      return;
+    case 'GET violations':
+      sendJson(res, 200, records.violations);
+      return;
+    case 'POST take-violations':
+      sendJson(res, 200, records.takeViolations());
       return;
     case 'GET faults':
       sendJson(res, 200, faults.list());

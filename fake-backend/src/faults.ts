@@ -1,6 +1,6 @@
 /** Faults injected through the control endpoint. */
 
-export type RestFaultKind = 'status' | 'notjson' | 'list' | 'empty' | 'stall';
+export type RestFaultKind = 'status' | 'notjson' | 'list' | 'empty' | 'stall' | 'answer';
 
 export interface RestFault {
   action: string;

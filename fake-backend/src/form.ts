@@ -6,6 +6,7 @@
  */
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
+import type { WirePart } from './wire_check';
 
 export type FieldValue = string | FieldValue[] | { [key: string]: FieldValue };
 export type Fields = Record<string, FieldValue>;
@@ -21,7 +22,12 @@ export interface ParsedForm {
   /** The fields in the order they arrived, as sent. */
   raw: Array<[string, string]>;
   files: UploadedFile[];
+  /** Every part (fields and files) in the order it arrived. */
+  parts: WirePart[];
 }
+
+/** A form that cannot be read (answered with HTTP 400). */
+export class FormError extends Error {}
 
 const MAX_BODY = 30 * 1024 * 1024;
 
@@ -132,48 +138,73 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     req.on('data', (c: Buffer) => {
       size += c.length;
       if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
+        reject(new FormError('body too large'));
+        req.resume();
         return;
       }
       chunks.push(c);
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('error', (e) => reject(new FormError(e.message)));
+  });
+}
+
+function readMultipart(req: IncomingMessage): Promise<ParsedForm> {
+  return new Promise((resolve, reject) => {
+    const raw: Array<[string, string]> = [];
+    const files: UploadedFile[] = [];
+    const parts: WirePart[] = [];
+    let settled = false;
+    const fail = (e: unknown) => {
+      if (settled) return;
+      settled = true;
+      req.unpipe();
+      req.resume();
+      reject(new FormError(e instanceof Error ? e.message : String(e)));
+    };
+    let bb: busboy.Busboy;
+    try {
+      bb = busboy({ headers: req.headers, limits: { fileSize: MAX_BODY, fieldSize: 5 * 1024 * 1024 } });
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    bb.on('field', (name, value) => {
+      raw.push([name, value]);
+      parts.push({ name, value });
+    });
+    bb.on('file', (field, stream, info) => {
+      const chunks: Buffer[] = [];
+      const part: WirePart = { name: field, file: { filename: info.filename ?? '', mimeType: info.mimeType, size: 0 } };
+      parts.push(part);
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('error', fail);
+      stream.on('end', () => {
+        const data = Buffer.concat(chunks);
+        part.file!.size = data.length;
+        files.push({ field, filename: info.filename ?? '', mimeType: info.mimeType, data });
+      });
+    });
+    bb.on('close', () => {
+      if (settled) return;
+      settled = true;
+      resolve({ raw, files, parts });
+    });
+    bb.on('error', fail);
+    req.on('error', fail);
+    req.pipe(bb);
   });
 }
 
 /** Parses a multipart or URL-encoded form; any other body gives an empty form. */
 export async function parseForm(req: IncomingMessage): Promise<ParsedForm> {
   const type = String(req.headers['content-type'] ?? '').toLowerCase();
-  if (type.startsWith('multipart/form-data') || type.startsWith('application/x-www-form-urlencoded')) {
-    if (type.startsWith('application/x-www-form-urlencoded')) {
-      const body = (await readBody(req)).toString('utf8');
-      return { raw: [...new URLSearchParams(body).entries()], files: [] };
-    }
-    return new Promise((resolve, reject) => {
-      const raw: Array<[string, string]> = [];
-      const files: UploadedFile[] = [];
-      let bb: busboy.Busboy;
-      try {
-        bb = busboy({ headers: req.headers, limits: { fileSize: MAX_BODY, fieldSize: 5 * 1024 * 1024 } });
-      } catch (e) {
-        reject(e instanceof Error ? e : new Error(String(e)));
-        return;
-      }
-      bb.on('field', (name, value) => raw.push([name, value]));
-      bb.on('file', (field, stream, info) => {
-        const chunks: Buffer[] = [];
-        stream.on('data', (c: Buffer) => chunks.push(c));
-        stream.on('end', () =>
-          files.push({ field, filename: info.filename ?? '', mimeType: info.mimeType, data: Buffer.concat(chunks) }),
-        );
-      });
-      bb.on('close', () => resolve({ raw, files }));
-      bb.on('error', (e) => reject(e instanceof Error ? e : new Error(String(e))));
-      req.pipe(bb);
-    });
+  if (type.startsWith('multipart/form-data')) return readMultipart(req);
+  if (type.startsWith('application/x-www-form-urlencoded')) {
+    const body = (await readBody(req)).toString('utf8');
+    const raw = [...new URLSearchParams(body).entries()];
+    return { raw, files: [], parts: raw.map(([name, value]) => ({ name, value })) };
   }
   await readBody(req);
-  return { raw: [], files: [] };
+  return { raw: [], files: [], parts: [] };
 }

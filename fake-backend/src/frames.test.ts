@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeFrame, encodeFrame, FrameError } from './frames';
 import { decodeFields, splitKey, type FieldValue } from './form';
+import { encodeForm } from '../../src/libs/networking/form_fields';
 
 /** A frame written byte by byte from the wire format, without the fake's own encoder. */
 function handFrame(kind: number, headerText: string, file: number[] = [], lengthOverride?: number): Buffer {
@@ -59,19 +60,9 @@ describe('live frame decoding', () => {
   });
 });
 
-/** The client's form encoding of values, written from the wire rules. */
-function encode(key: string, value: unknown, out: Array<[string, string]> = []): Array<[string, string]> {
-  if (Array.isArray(value)) {
-    value.forEach((el, i) => {
-      if (Array.isArray(el) || (el !== null && typeof el === 'object')) encode(`${key}[${i}]`, el, out);
-      else out.push([key, el === null || el === undefined ? '' : String(el)]);
-    });
-  } else if (value !== null && typeof value === 'object') {
-    for (const [k, v] of Object.entries(value)) encode(`${key}[${k}]`, v, out);
-  } else {
-    out.push([key, value === null || value === undefined ? '' : String(value)]);
-  }
-  return out;
+/** The client's own form encoding of one field (texts only). */
+function encode(key: string, value: unknown): Array<[string, string]> {
+  return encodeForm(new Map([[key, value]])).map(([k, v]) => [k, typeof v === 'string' ? v : v.filename]);
 }
 
 describe('form field decoding', () => {

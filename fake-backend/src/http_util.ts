@@ -3,6 +3,10 @@ import { randomBytes } from 'node:crypto';
 
 export const SESSION_COOKIE = 'fb_session';
 
+/** The header every control request carries (see server.ts). */
+export const CONTROL_HEADER = 'x-fake-backend';
+export const CONTROL_HEADER_VALUE = 'control';
+
 export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
   const body = JSON.stringify(value);
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...headers });

@@ -1,12 +1,14 @@
 /**
  * Starts the fake back end as a child process (its own process group), for
- * the browser tests and the benchmarks; waits until it answers and stops it
- * again.
+ * the browser tests and the benchmarks; waits until it answers as the
+ * process started here, and stops it again.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { CONTROL_HEADER, CONTROL_HEADER_VALUE } from './http_util';
 
 export interface RunningBackend {
   /** e.g. "http://127.0.0.1:4390" (no trailing "/"). */
@@ -33,6 +35,8 @@ export interface BackendOptions {
   quiet?: boolean;
   /** Also copy what it prints to this process's standard error. */
   echo?: boolean;
+  /** When the address is taken, move to another free loopback address instead of failing. */
+  fallback?: boolean;
 }
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -75,11 +79,58 @@ function stopProcess(proc: ChildProcess): Promise<void> {
   });
 }
 
+/** The address was taken by another server (or our server could not listen there). */
+class AddressTaken extends Error {}
+
+function randomLoopbackHost(): string {
+  // Away from 127.0.0.x, where the fixed addresses of the test workers lie.
+  const b = 1 + Math.floor(Math.random() * 254);
+  const c = 1 + Math.floor(Math.random() * 254);
+  return `127.0.${b}.${c}`;
+}
+
+function portFree(host: string, port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const s = createServer();
+    s.once('error', () => done(false));
+    s.listen(port, host, () => s.close(() => done(true)));
+  });
+}
+
+/**
+ * Starts the fake back end and waits until it answers as itself: it is
+ * given a token, and only a server that answers GET /__control/whoami with
+ * that token counts as started. Another server at the same address (a
+ * second test run on the machine) is never mistaken for it: the start
+ * fails, or, with `fallback`, moves to another loopback address (same
+ * ports when free there; the live channel's port stays, since the client
+ * derives it from the address).
+ */
 export async function startFakeBackend(opts: BackendOptions = {}): Promise<RunningBackend> {
-  const host = opts.host ?? '127.0.0.1';
-  const port = opts.port || (await freePort(host));
+  const first = opts.host ?? '127.0.0.1';
+  const tries = opts.fallback ? 8 : 1;
+  let last: Error | undefined;
+  for (let i = 0; i < tries; i++) {
+    const host = i === 0 ? first : randomLoopbackHost();
+    let port = opts.port || 0;
+    if (i > 0 && port && !(await portFree(host, port))) port = 0;
+    try {
+      const started = await startOnce(opts, host, port);
+      if (i > 0) console.warn(`[fake-backend] ${first} was taken (${last?.message}); this worker uses ${started.baseUrl}`);
+      return started;
+    } catch (e) {
+      if (!(e instanceof AddressTaken)) throw e;
+      last = e;
+    }
+  }
+  throw new Error(`fake back end: no free address (last: ${last?.message})`);
+}
+
+async function startOnce(opts: BackendOptions, host: string, givenPort: number): Promise<RunningBackend> {
+  const port = givenPort || (await freePort(host));
   const wsPort = opts.wsPort || (await freePort(host));
   const baseUrl = `http://${host}:${port}`;
+  const token = randomBytes(12).toString('hex');
   const lines: string[] = [];
   const proc = spawn(process.execPath, [tsxCli(), 'fake-backend/src/main.ts'], {
     cwd: root,
@@ -89,6 +140,7 @@ export async function startFakeBackend(opts: BackendOptions = {}): Promise<Runni
       PORT: String(port),
       WS_PORT: String(wsPort),
       DIST: resolve(root, opts.dist ?? 'dist'),
+      FAKE_BACKEND_TOKEN: token,
       ...(opts.quiet === false ? {} : { QUIET: '1' }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -106,8 +158,12 @@ export async function startFakeBackend(opts: BackendOptions = {}): Promise<Runni
     const res = await fetch(
       `${baseUrl}/__control/${path.replace(/^\//, '')}`,
       body === undefined
-        ? undefined
-        : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+        ? { headers: { [CONTROL_HEADER]: CONTROL_HEADER_VALUE } }
+        : {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', [CONTROL_HEADER]: CONTROL_HEADER_VALUE },
+            body: JSON.stringify(body),
+          },
     );
     const text = await res.text();
     if (!res.ok) throw new Error(`control ${path} answered ${res.status}: ${text}`);
@@ -116,11 +172,20 @@ export async function startFakeBackend(opts: BackendOptions = {}): Promise<Runni
 
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (proc.exitCode !== null) throw new Error(`fake back end exited (${proc.exitCode}):\n${lines.join('\n')}`);
+    if (proc.exitCode !== null) {
+      const out = lines.join('\n');
+      if (/EADDRINUSE|EADDRNOTAVAIL/.test(out)) throw new AddressTaken(`${host}:${port}/${wsPort} in use`);
+      throw new Error(`fake back end exited (${proc.exitCode}):\n${out}`);
+    }
     try {
-      const res = await fetch(`${baseUrl}/__control/faults`);
-      if (res.ok) break;
-    } catch {
+      const res = await fetch(`${baseUrl}/__control/whoami`, { headers: { [CONTROL_HEADER]: CONTROL_HEADER_VALUE } });
+      const who = res.ok ? ((await res.json().catch(() => ({}))) as { token?: unknown }) : {};
+      if (who.token === token) break;
+      // Someone else answers here: not the server we started.
+      await stopProcess(proc);
+      throw new AddressTaken(`another server answers at ${baseUrl}`);
+    } catch (e) {
+      if (e instanceof AddressTaken) throw e;
       /* not up yet */
     }
     if (Date.now() > deadline) {

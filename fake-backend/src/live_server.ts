@@ -7,19 +7,24 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { decodeFrame, encodeTextEvent } from './frames';
-import { records } from './records';
+import { keptPayload, maskQuery, records } from './records';
+import { checkLiveFrame, checkLiveHandshake, QUERY_FIELDS } from './wire_check';
 import { faults } from './faults';
 import { sessions, type Session } from './sessions';
 import { memberById, type Member } from './data/members';
-import { liveHandlers, type LiveConn } from './registry';
+import { liveHandlers, liveRules, type LiveConn } from './registry';
 
-export const QUERY_FIELDS = ['SocketID', 'Device', 'Lang', 'IsGA', 'ForAPI', 'IsMobile', 'SID', 'AppVer'] as const;
+export { QUERY_FIELDS };
+
+/** The largest message the live channel takes (a voice-note chunk is far smaller). */
+const MAX_MESSAGE = 16 * 1024 * 1024;
 
 export interface ConnectionRecord {
   time: number;
   accepted: boolean;
   reason?: string;
   sid: string;
+  /** The query fields, the session id masked (`masked`). */
   query: Record<string, string>;
   /** The query field names in the order sent. */
   queryOrder: string[];
@@ -64,7 +69,7 @@ function onFrame(conn: Conn, data: RawData, isBinary: boolean): void {
   const time = Date.now();
   if (!isBinary) {
     records.addFrame({ time, sid: conn.sid, event: null, type: 'text', size: buf.length, error: 'text frame from client' });
-    console.warn('[fake-backend] live: text frame from client dropped');
+    records.addViolation('live-frame', '(text)', ['a text frame; every send is one binary frame']);
     return;
   }
   let frame;
@@ -72,14 +77,15 @@ function onFrame(conn: Conn, data: RawData, isBinary: boolean): void {
     frame = decodeFrame(buf);
   } catch (e) {
     records.addFrame({ time, sid: conn.sid, event: null, type: 'binary', size: buf.length, error: (e as Error).message });
-    console.warn('[fake-backend] live: undecodable frame:', (e as Error).message);
+    records.addViolation('live-frame', '(undecodable)', [(e as Error).message]);
     return;
   }
+  records.addViolation('live-frame', frame.eventName, checkLiveFrame(frame, liveRules.get(frame.eventName)));
   const rec = {
     time,
     sid: conn.sid,
     event: frame.eventName,
-    payload: frame.payload,
+    ...keptPayload(frame.payload, buf.readUInt32LE(1)),
     kind: frame.kind,
     fileLength: frame.file?.length,
     headerKeys: frame.headerKeys,
@@ -121,7 +127,7 @@ export interface LiveServer {
 }
 
 export function startLiveServer(host: string, port: number): Promise<LiveServer> {
-  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false });
+  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_MESSAGE });
   const server = createServer((_req, res) => {
     res.writeHead(426, { 'content-type': 'text/plain' });
     res.end('live channel: WebSocket only');
@@ -130,7 +136,8 @@ export function startLiveServer(host: string, port: number): Promise<LiveServer>
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const { path, query, order } = parseQuery(req);
     const sid = query.SID ?? '';
-    const rec: ConnectionRecord = { time: Date.now(), accepted: false, sid, query, queryOrder: order, path };
+    const rec: ConnectionRecord = { time: Date.now(), accepted: false, sid: maskQuery({ SID: sid }).SID!, query: maskQuery(query), queryOrder: order, path };
+    records.addViolation('live-handshake', req.url ?? '', checkLiveHandshake(req.url ?? '', req.headers['sec-websocket-protocol']));
     connectionRecords.push(rec);
     if (connectionRecords.length > 500) connectionRecords.shift();
     socket.on('error', () => undefined);

@@ -16,6 +16,7 @@ async function main(): Promise<void> {
   console.log(
     `[fake-backend] http://${config.host}:${config.port}/ (client from ${config.dist}), live channel ws://${config.host}:${config.wsPort}`,
   );
+  console.log(`[fake-backend] ready, token ${config.token}`);
   console.log(`[fake-backend] action modules: ${actionModules.join(', ')}; live modules: ${liveModules.join(', ')}`);
   const stop = () => {
     void live.close().finally(() => {

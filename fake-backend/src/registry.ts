@@ -8,8 +8,10 @@ import type { Fields, UploadedFile } from './form';
 import type { Member } from './data/members';
 import type { Session } from './sessions';
 import { onReset } from './state';
+import type { ActionWireRule, LiveWireRule } from './wire_check';
 
 export * from './answers';
+export type { ActionWireRule, LiveWireRule } from './wire_check';
 
 /** What a REST handler gets besides the decoded fields. */
 export interface ActionContext {
@@ -67,12 +69,12 @@ export interface LiveConn {
 export type LiveHandler = (conn: LiveConn, payload: unknown[], file?: Buffer) => void | Promise<void>;
 
 export interface Registry {
-  /** Handler of POST /API/<name>. */
-  action(name: string, handler: ActionHandler): void;
+  /** Handler of POST /API/<name>; `wire` declares what the wire check asks beyond the envelope (wire_check.ts). */
+  action(name: string, handler: ActionHandler, wire?: ActionWireRule): void;
   /** Handler of GET <path>; a path ending in "/*" matches everything below it. */
   get(path: string, handler: GetHandler): void;
-  /** Handler of an incoming live-channel event. */
-  liveEvent(name: string, handler: LiveHandler): void;
+  /** Handler of an incoming live-channel event; `wire` as for actions. */
+  liveEvent(name: string, handler: LiveHandler, wire?: LiveWireRule): void;
   /** Runs at every reset of the fake back end (POST /__control/reset). */
   onReset(fn: () => void): void;
 }
@@ -80,29 +82,35 @@ export interface Registry {
 export const actions = new Map<string, ActionHandler>();
 export const getRoutes = new Map<string, GetHandler>();
 export const liveHandlers = new Map<string, LiveHandler>();
+export const actionRules = new Map<string, ActionWireRule>();
+export const liveRules = new Map<string, LiveWireRule>();
 
 export const registry: Registry = {
-  action(name, handler) {
+  action(name, handler, wire) {
     if (actions.has(name)) console.warn(`[fake-backend] action "${name}" registered twice; the later one wins`);
     actions.set(name, handler);
+    if (wire) actionRules.set(name, wire);
+    else actionRules.delete(name);
   },
   get(path, handler) {
     getRoutes.set(path, handler);
   },
-  liveEvent(name, handler) {
+  liveEvent(name, handler, wire) {
     if (liveHandlers.has(name)) console.warn(`[fake-backend] live event "${name}" registered twice; the later one wins`);
     liveHandlers.set(name, handler);
+    if (wire) liveRules.set(name, wire);
+    else liveRules.delete(name);
   },
   onReset,
 };
 
 /** Shorthand for feature modules: `action("X", handler)` on the shared registry. */
-export function action(name: string, handler: ActionHandler): void {
-  registry.action(name, handler);
+export function action(name: string, handler: ActionHandler, wire?: ActionWireRule): void {
+  registry.action(name, handler, wire);
 }
 
-export function liveEvent(name: string, handler: LiveHandler): void {
-  registry.liveEvent(name, handler);
+export function liveEvent(name: string, handler: LiveHandler, wire?: LiveWireRule): void {
+  registry.liveEvent(name, handler, wire);
 }
 
 export function findAction(name: string): ActionHandler | undefined {

@@ -1,12 +1,13 @@
 /** The HTTP side: the built client, the REST actions, GET routes and the control endpoint. */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { decodeFields, parseForm } from './form';
-import { findAction, findGetRoute, RawReply, type ActionContext } from './registry';
+import { decodeFields, FormError, parseForm } from './form';
+import { actionRules, findAction, findGetRoute, RawReply, type ActionContext } from './registry';
 import { sessions } from './sessions';
 import { memberById } from './data/members';
-import { records, type RequestRecord } from './records';
+import { maskFields, maskRaw, records, type RequestRecord } from './records';
+import { checkRestRequest } from './wire_check';
 import { faults, type RestFault } from './faults';
-import { cookieSessionOf, delay, isLoopback, sendJson, sendText } from './http_util';
+import { CONTROL_HEADER, CONTROL_HEADER_VALUE, cookieSessionOf, delay, isLoopback, sendJson, sendText } from './http_util';
 import { serveStatic } from './static_files';
 import { handleControl } from './control';
 
@@ -49,6 +50,10 @@ async function applyFault(f: RestFault, req: IncomingMessage, res: ServerRespons
     case 'list':
       sendText(res, 200, f.body ?? '[]', 'application/json; charset=utf-8');
       return true;
+    case 'answer':
+      // A well-formed answer of the tester's choosing (a refusal, an odd page).
+      sendText(res, 200, f.body ?? '{"Status":2,"MSGs":{"Print":"refused"}}', 'application/json; charset=utf-8');
+      return true;
     case 'empty':
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '0' });
       res.end();
@@ -68,12 +73,20 @@ async function handleApi(opts: HttpOptions, req: IncomingMessage, res: ServerRes
   const cookieSession = cookieSessionOf(req, res);
   const form = await parseForm(req);
   const fields = decodeFields(form.raw);
+  records.addViolation(
+    'rest',
+    action,
+    checkRestRequest(
+      { action, contentType: String(req.headers['content-type'] ?? ''), parts: form.parts, fields },
+      actionRules.get(action),
+    ),
+  );
   const rec: RequestRecord = {
     time: Date.now(),
     method: req.method ?? 'POST',
     action,
-    fields,
-    rawFields: form.raw,
+    fields: maskFields(fields),
+    rawFields: maskRaw(form.raw),
     files: form.files.map((f) => ({ field: f.field, filename: f.filename, mimeType: f.mimeType, size: f.data.length })),
     cookieSession,
   };
@@ -126,15 +139,46 @@ async function handleGetRoute(req: IncomingMessage, res: ServerResponse, url: UR
   return true;
 }
 
+/**
+ * The control endpoint takes only requests that a web page of another
+ * origin cannot send without a preflight (which is never granted): the
+ * header CONTROL_HEADER on every request, and a JSON content type on every
+ * POST. A "no-cors" form post from a page open on this machine is refused.
+ */
+function controlRefusal(req: IncomingMessage): [number, string] | undefined {
+  if (req.headers[CONTROL_HEADER] !== CONTROL_HEADER_VALUE) {
+    return [403, `the control endpoint needs the header "${CONTROL_HEADER}: ${CONTROL_HEADER_VALUE}"`];
+  }
+  if (req.method === 'POST') {
+    const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    if (type !== 'application/json') return [415, 'control requests carry a JSON body (Content-Type: application/json)'];
+  }
+  return undefined;
+}
+
 export function startHttpServer(opts: HttpOptions): Promise<Server> {
   const server = createServer((req, res) => {
+    req.on('error', () => undefined);
+    res.on('error', () => undefined);
     void (async () => {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      const path = url.pathname;
+      let path = req.url ?? '/';
       try {
+        let url: URL;
+        try {
+          url = new URL(path.startsWith('/') ? `http://localhost${path}` : path, 'http://localhost');
+        } catch {
+          sendText(res, 400, 'bad request address');
+          return;
+        }
+        path = url.pathname;
         if (path.startsWith('/__control/')) {
           if (!isLoopback(req.socket.remoteAddress)) {
             sendJson(res, 403, { error: 'control endpoint is loopback-only' });
+            return;
+          }
+          const refusal = controlRefusal(req);
+          if (refusal) {
+            sendJson(res, refusal[0], { error: refusal[1] });
             return;
           }
           await handleControl(req, res, path.slice('/__control/'.length), url);
@@ -171,6 +215,11 @@ export function startHttpServer(opts: HttpOptions): Promise<Server> {
         }
         sendJson(res, 404, { Status: 2, MSGs: { Print: 'not found' } });
       } catch (e) {
+        if (e instanceof FormError) {
+          if (!res.headersSent) sendText(res, 400, `unreadable form: ${e.message}`);
+          else res.end();
+          return;
+        }
         console.error(`[fake-backend] ${req.method} ${path} failed:`, e);
         if (!res.headersSent) sendText(res, 500, `fake back end error: ${(e as Error).message}`);
         else res.end();

@@ -72,7 +72,8 @@ export default function register(r: Registry): void {
     return ok({ Result: 'done' });
   });
 
-  r.action('Client_AddFav', (fields: Fields, ctx) => {
+  // The home page feature answers the favourite toggle itself when it is loaded.
+  if (!findAction('Client_AddFav')) r.action('Client_AddFav', (fields: Fields, ctx) => {
     const m = ctx.member;
     if (!m) return tokenError();
     const gate = stateGate(m);

@@ -156,6 +156,13 @@ export function resetMembers(seed: number): void {
     const sex = i % 2 === 0 ? '1' : '2';
     members.push(makeMember(rng, 2001 + i, sex));
   }
+  // More members for the home page's eight lists, from their own generator so
+  // that the members above stay as they were.
+  const more = new Prng((seed * 7919 + 17) >>> 0);
+  for (let i = 0; i < 480; i++) {
+    const sex = i % 2 === 0 ? '1' : '2';
+    members.push(makeMember(more, 3001 + i, sex));
+  }
   for (const m of members) byId.set(m.id, m);
 }
 

@@ -79,3 +79,8 @@ export class ActionFromProfile {
     this.map = v.map;
   }
 }
+
+/** A message was sent in a conversation: {"userId", "newIcon"} is the member's new message icon. */
+export class ActionFromSendPM {
+  constructor(readonly map: IconChange | undefined) {}
+}

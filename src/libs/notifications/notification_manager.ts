@@ -74,6 +74,13 @@ export class NotificationManager {
   private readonly _unsubscribe: (() => void)[] = [];
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
+  /** Asks the platform for the permission to show notifications; true when granted. */
+  askPlatformPermission: () => Promise<boolean> = async () => {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission === 'default') return (await Notification.requestPermission()) === 'granted';
+    return Notification.permission === 'granted';
+  };
+
   get isInitialized(): boolean {
     return this._initialized;
   }
@@ -282,5 +289,29 @@ export class NotificationManager {
     for (const u of this._unsubscribe) u();
     for (const t of this._timers) clearTimeout(t);
     this._waitForNavigator?.();
+  }
+
+  /**
+   * Asks for the permission to show notifications (the browser prompts while
+   * the member has not decided), then registers the stored device token with
+   * the back end when a member is signed in. Returns the platform's answer.
+   */
+  async requestPermission(): Promise<boolean> {
+    let granted = false;
+    try {
+      granted = await this.askPlatformPermission();
+    } catch (err) {
+      logger.e('requestPermission: ', err);
+    }
+    try {
+      const token = (await GeneralCache.getNotificationToken()) ?? '';
+      if (await UserInfoCache.getUserToken()) {
+        const { VariousRequests } = await import('../../models/api/general/various_requests');
+        await new VariousRequests().saveNotificationDeviceToken({ NAndroidToken: token });
+      }
+    } catch (err) {
+      logger.e('requestPermission: ', err);
+    }
+    return granted;
   }
 }

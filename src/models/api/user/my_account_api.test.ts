@@ -39,7 +39,11 @@ beforeEach(() => {
   h.locked = false;
   h.shows = 0;
   calls = [];
-  answer = () => ({ data: {}, status: '1' });
+  // The start-up answer needs its three entries to read.
+  answer = (action) =>
+    action === 'Client_StartTabs'
+      ? { data: { Tabs: { ShowMainPage: {}, Client_PassedBy: {}, Inbox: {} } }, status: '1' }
+      : { data: {}, status: '1' };
   vi.spyOn(api, 'callAPIForUsers').mockImplementation(async (action, options = {}) => {
     calls.push({ action, options });
     return answer(action);

@@ -16,4 +16,8 @@ test('an unknown action answers in the JSON envelope and is recorded', async ({ 
   const reqs = await backend.requests('Nonexistent');
   expect(reqs).toHaveLength(1);
   expect(reqs[0]!.fields).toEqual({ a: '1' });
+  // Not the client's envelope: the wire check says so (and the test takes it).
+  const [v] = await backend.takeViolations();
+  expect(v).toMatchObject({ where: 'rest', subject: 'Nonexistent' });
+  expect(v!.problems).toContain('fixed field "ByAppPOST" is missing');
 });

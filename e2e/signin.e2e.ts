@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type Backend } from './fixtures';
+import { test, expect, masked, type Backend } from './fixtures';
 import { PASSWORD, openLogin, setVisibility, signIn, submitLogin, tapUntil } from './helpers';
 
 /**
@@ -49,7 +49,7 @@ for (const lang of ['ar', 'en'] as const) {
       await page.getByTestId('login-password').press('Enter');
       await expectTabShell(page);
       const logins = await backend.requests('Login');
-      expect(logins.map((r) => r.fields.Password)).toEqual(['wrong-password', PASSWORD]);
+      expect(logins.map((r) => r.fields.Password)).toEqual([masked('wrong-password'), masked(PASSWORD)]);
       expect(logins[1]!.fields).toMatchObject({ UserName: 'sara', ReActiveit: '0', NLang: lang });
     });
   });
@@ -131,7 +131,7 @@ test('logout clears the member, tells the back end with the old token and leaves
 
   await expect.poll(async () => (await backend.requests('Logout/yes')).length).toBe(1);
   const [logout] = await backend.requests('Logout/yes');
-  expect(logout!.fields.TokenUser).toBe(session!.token);
+  expect(logout!.fields.TokenUser).toBe(masked(session!.token));
   expect(await backend.control<unknown[]>('sessions')).toEqual([]);
 
   await page.goBack();

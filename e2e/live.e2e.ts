@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, masked } from './fixtures';
 import { acceptedHandshakes as accepted, connections, openChannel } from './helpers';
 
 /**
@@ -19,7 +19,7 @@ test('connects with the query fields in order and the session id of the sign-in'
     IsGA: '0',
     ForAPI: '1',
     IsMobile: '1',
-    SID: sid,
+    SID: masked(sid),
     AppVer: '4.1.10',
   });
   expect(first!.query.SocketID).toMatch(/^[A-Za-z0-9]{6}[0-9a-z]+[A-Za-z0-9]{6}$/);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type Backend } from './fixtures';
+import { test, expect, masked, type Backend } from './fixtures';
 import { closeDialog, dialog, openLogin, submitLogin } from './helpers';
 
 /**
@@ -39,7 +39,7 @@ test('a request carries the caller fields and the fixed fields as a multipart fo
   ]);
   expect(req!.fields).toMatchObject({
     UserName: 'sara',
-    Password: 'Passw0rd!',
+    Password: masked('Passw0rd!'),
     ReActiveit: '0',
     'Content-Type': 'application/json',
     ByAppPOST: '1',

@@ -72,5 +72,6 @@ test('Apple web flow: the return link signs a newcomer up with the e-mail of the
 
   const [sent] = await backend.requests('LoginSocial');
   expect(sent?.fields).toMatchObject({ ProviderID: '5', ReActiveit: '0' });
-  expect(String(sent?.fields.TokenLoginSocial)).toMatch(/^@[\w-]+\.[\w-]+\.[\w-]+$/);
+  // The token is kept only as a fingerprint; the sign-in above shows it was read.
+  expect(String(sent?.fields.TokenLoginSocial)).toMatch(/^\*\*\*[0-9a-f]{8}$/);
 });

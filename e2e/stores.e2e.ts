@@ -1,4 +1,4 @@
-import { test, expect, type Backend } from './fixtures';
+import { test, expect, masked, type Backend } from './fixtures';
 import type { Page } from '@playwright/test';
 import { openLogin, submitLogin } from './helpers';
 
@@ -105,7 +105,7 @@ test('the signed-in session is stored encrypted and read back after a reload', a
   const after = await dumpStorage(page);
   for (const text of clearTexts) expect(after).not.toContain(text);
   for (const r of (await backend.requests()).slice(before)) {
-    if ('TokenUser' in r.fields) expect(r.fields.TokenUser, r.action).toBe(token);
+    if ('TokenUser' in r.fields) expect(r.fields.TokenUser, r.action).toBe(masked(token));
   }
 
   // The token itself was read back: logging out tells the back end with it.
@@ -113,5 +113,5 @@ test('the signed-in session is stored encrypted and read back after a reload', a
   await page.getByTestId('account-logout').click();
   await expect.poll(async () => (await backend.requests('Logout/yes')).length, { timeout: 10_000 }).toBe(1);
   const [logout] = await backend.requests('Logout/yes');
-  expect(logout!.fields.TokenUser).toBe(token);
+  expect(logout!.fields.TokenUser).toBe(masked(token));
 });

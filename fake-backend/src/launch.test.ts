@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { startFakeBackend } from './launch';
+
+/** Another server at the address a worker wants: it answers everything, as itself. */
+let foreign: Server;
+const host = `127.0.${200 + Math.floor(Math.random() * 50)}.${1 + Math.floor(Math.random() * 250)}`;
+let port = 0;
+
+beforeAll(async () => {
+  foreign = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ token: 'someone-else', ok: true }));
+  });
+  await new Promise<void>((r) => foreign.listen(0, host, r));
+  port = (foreign.address() as AddressInfo).port;
+});
+
+afterAll(async () => {
+  await new Promise((r) => foreign.close(r));
+});
+
+describe('starting the fake back end where another server listens', () => {
+  it('never takes the other server for its own', async () => {
+    await expect(startFakeBackend({ host, port, dist: '/nonexistent' })).rejects.toThrow(/no free address/);
+  });
+
+  it('moves to another loopback address with a fallback, and answers there as itself', async () => {
+    const b = await startFakeBackend({ host, port, dist: '/nonexistent', fallback: true });
+    try {
+      expect(b.host).not.toBe(host);
+      expect(b.host).toMatch(/^127\./);
+      const who = await b.control<{ token: string }>('whoami');
+      expect(who.token).toMatch(/^[0-9a-f]{24}$/);
+      // The control endpoint refuses a request without its header (a page of another origin cannot send one).
+      expect((await fetch(`${b.baseUrl}/__control/whoami`)).status).toBe(403);
+      const plain = await fetch(`${b.baseUrl}/__control/reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain', 'x-fake-backend': 'control' },
+        body: '{}',
+      });
+      expect(plain.status).toBe(415);
+    } finally {
+      await b.stop();
+    }
+  });
+});

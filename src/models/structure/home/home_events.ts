@@ -1,0 +1,38 @@
+/**
+ * Events of the home page on the event bus: what it hands to the other tabs
+ * and holders, and what is fired for it.
+ */
+import type { GeneralMyListResponse } from '../my_list/my_list_responses';
+import type { MessagesAllResponse } from '../chat/messages_all_response';
+import type { DailyPickUser } from './main_block_user_data';
+
+/** A new batch of daily picks; `nextRefreshUnix` 0 when the answer gave no time. */
+export class DailyPicksArrivedEvent {
+  constructor(
+    readonly picks: readonly DailyPickUser[],
+    readonly nextRefreshUnix: number,
+  ) {}
+}
+
+/** The process-wide slot of the last batch fired, so that a later section starts with it. */
+export const dailyPicksSlot: { lastDailyPicksEvent: DailyPicksArrivedEvent | undefined } = {
+  lastDailyPicksEvent: undefined,
+};
+
+/** The first passers-by page of a start-up answer. */
+export class APIDataPassedByStartTab_GeneralMyList {
+  constructor(readonly data: GeneralMyListResponse | undefined) {}
+}
+
+/** The first inbox page of a start-up answer. */
+export class APIDataPassedByStartTab_Messages {
+  constructor(readonly data: MessagesAllResponse | undefined) {}
+}
+
+/** The view mode changed: the home page rebuilds its content and reloads. */
+export class HomePageRebuild {
+  constructor(readonly rebuild = true) {}
+}
+
+/** The spotlight list shared by every strip was replaced. */
+export class SpotlightListShared {}
