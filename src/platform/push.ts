@@ -9,8 +9,8 @@
  *
  * A browser page of this build has no push service registered (no push
  * subscription, no service worker of its own): the browser layer answers
- * as a device without the service does. It has no token, asks for no
- * permission (the answer is "not granted"), and delivers only what a
+ * as a device without the service does. It has no token, asks the browser
+ * for its notification permission, and delivers only what a
  * service worker of this origin posts to the page as
  * {"type": "push-tap" | "push-message" | "push-launch", "payload": {...}};
  * without one, nothing arrives. The badge uses the Badging API where the
@@ -131,8 +131,11 @@ export class BrowserPushService implements PushService {
     return () => this._background.delete(listener);
   }
 
+  /** The browser's own notification permission: it prompts while the member has not decided. */
   async requestPermission(): Promise<boolean> {
-    return false;
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission === 'default') return (await Notification.requestPermission()) === 'granted';
+    return Notification.permission === 'granted';
   }
 }
 

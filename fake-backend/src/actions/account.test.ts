@@ -10,7 +10,7 @@ beforeEach(() => {
   token = sessions.createSession(SPECIAL.sara).token;
 });
 const post = (action: string, fields: Record<string, string> = {}) => server.post(action, { TokenUser: token, ...fields });
-const control = async (path: string) => (await fetch(`${server.base}${path}`)).json();
+const control = async (path: string): Promise<any> => (await fetch(`${server.base}${path}`)).json();
 
 const SAVE = {
   EmailMeForNewUsers: '0',

@@ -290,28 +290,4 @@ export class NotificationManager {
     for (const t of this._timers) clearTimeout(t);
     this._waitForNavigator?.();
   }
-
-  /**
-   * Asks for the permission to show notifications (the browser prompts while
-   * the member has not decided), then registers the stored device token with
-   * the back end when a member is signed in. Returns the platform's answer.
-   */
-  async requestPermission(): Promise<boolean> {
-    let granted = false;
-    try {
-      granted = await this.askPlatformPermission();
-    } catch (err) {
-      logger.e('requestPermission: ', err);
-    }
-    try {
-      const token = (await GeneralCache.getNotificationToken()) ?? '';
-      if (await UserInfoCache.getUserToken()) {
-        const { VariousRequests } = await import('../../models/api/general/various_requests');
-        await new VariousRequests().saveNotificationDeviceToken({ NAndroidToken: token });
-      }
-    } catch (err) {
-      logger.e('requestPermission: ', err);
-    }
-    return granted;
-  }
 }
