@@ -3,7 +3,7 @@ import { logger } from '../../libs/log';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
-import { PopupHelper } from '../../layouts/widgets/popup/popup_helper';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { isObject, optText } from '../../models/structure/json_fields';
 import { EmailSupportModel, EmailSupportState } from '../../models/structure/help/main_help_state';

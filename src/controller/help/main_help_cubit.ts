@@ -4,7 +4,7 @@ import { GeneralCache } from '../../libs/cache/general_cache';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { OpenURLProvider } from '../../libs/open_url_provider';
 import type { UiContext } from '../../libs/dialogs/frame';
-import { PopupHelper } from '../../layouts/widgets/popup/popup_helper';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { isObject, optText } from '../../models/structure/json_fields';
 import { HELP_APP_VERSION, MainHelpState } from '../../models/structure/help/main_help_state';

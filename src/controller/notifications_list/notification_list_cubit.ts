@@ -5,9 +5,8 @@ import { logger } from '../../libs/log';
 import { GlobalStore } from '../../libs/global_store';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { SimpleCache } from '../../libs/cache/simple_cache';
-import { PopupHelper } from '../../layouts/widgets/popup/popup_helper';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 import { NotificationsCount } from '../../live/general/notifications_count';
-import { SelectMyListTabEvent } from '../../libs/deep_link/deep_link_screens';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { RefreshMyAccountScreen } from '../../models/structure/account/events';
 import type { NotificationListItem } from '../../models/structure/account/account_responses';
@@ -16,7 +15,7 @@ import { CallerSource } from '../../models/structure/general/caller_source';
 import { pushNamed, Routes } from '../../routes';
 import { BottomNavPage } from '../tab_bar/bottom_nav_page';
 import { tabBarCubit, type TabBarCubit } from '../tab_bar/tab_bar_cubit';
-import { MarkMyListTabNeedsRefreshEvent, MyListNavPage } from '../tab_bar/tab_reload_events';
+import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, SelectMyListTabEvent } from '../tab_bar/tab_reload_events';
 
 export { NotificationListState } from '../../models/structure/account/notification_list_state';
 

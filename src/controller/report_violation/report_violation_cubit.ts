@@ -2,7 +2,7 @@ import { Cubit } from '../../host/state';
 import { navigatorKey } from '../../host/navigator';
 import { logger } from '../../libs/log';
 import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
-import { PopupHelper } from '../../layouts/widgets/popup/popup_helper';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import type { BaseItem } from '../../models/structure/general/base_item';
 import { ReportViolationState } from '../../models/structure/account/report_violation_state';

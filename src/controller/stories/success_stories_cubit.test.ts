@@ -60,7 +60,7 @@ describe('SuccessStoriesCubit', () => {
     expect(names(c)).toEqual(['a', 'b', 'c']);
     expect(c.endReached).toBe(true);
     await c.LoadDataAPI();
-    expect(index.mock.calls.map((a) => a[0])).toEqual([{ Num: '0' }, { Num: '2' }, { Num: '2' }, { Num: '3' }]);
+    expect(index.mock.calls.map((a: unknown[]) => a[0])).toEqual([{ Num: '0' }, { Num: '2' }, { Num: '2' }, { Num: '3' }]);
     c.restPage();
     await c.LoadDataAPI();
     expect(names(c)).toEqual(['z']);

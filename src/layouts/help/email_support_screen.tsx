@@ -9,10 +9,10 @@ import { haptics } from '../../platform/haptics';
 import { EmailSupportCubit, EmailSupportModel } from '../../controller/help/email_support_cubit';
 import { HelpAddresses } from '../../controller/help/help_addresses';
 import { BaseScaffold } from '../widgets/base_scaffold';
-import { ButtonApp } from '../widgets/button_app';
-import { AppIcon } from '../widgets/icon';
+import { ButtonApp } from '../../ui/button_app';
+import { AppIcon } from '../../ui/icon';
 import { EmailAutoComplete } from '../widgets/inputs/email_auto_complete';
-import { FocusNode, TextEditingController } from '../widgets/inputs/text_controller';
+import { FocusNode, TextEditingController } from '../../ui/inputs/text_controller';
 import { TextFieldInput } from '../widgets/inputs/text_field_input';
 import styles from './help.module.css';
 

@@ -8,7 +8,7 @@ import { MainHelpCubit } from '../../controller/help/main_help_cubit';
 import { HelpAddresses } from '../../controller/help/help_addresses';
 import { pushNamed, Routes } from '../../routes';
 import { BaseScaffold } from '../widgets/base_scaffold';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import styles from './help.module.css';
 
 function HelpCard({ icon, title, onTap, testId }: { icon: number; title: string; onTap: () => void; testId: string }) {

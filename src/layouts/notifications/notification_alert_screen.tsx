@@ -4,7 +4,7 @@ import { useRoute } from '../../host/navigator_view';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { LanguageDetection } from '../../libs/lang/language_detection';
 import { haptics } from '../../platform/haptics';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import styles from './notification_alert_screen.module.css';
 
 export interface NotificationAlertScreenProps {

@@ -6,7 +6,7 @@ import { haptics } from '../../platform/haptics';
 import { NotificationListCubit } from '../../controller/notifications_list/notification_list_cubit';
 import type { NotificationListItem } from '../../models/structure/account/account_responses';
 import { BaseScaffold } from '../widgets/base_scaffold';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import styles from './notification_list_screen.module.css';
 

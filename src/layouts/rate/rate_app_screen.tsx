@@ -5,7 +5,7 @@ import { useLocalizations } from '../../libs/lang/app_localizations';
 import { haptics } from '../../platform/haptics';
 import { RateAppCubit } from '../../controller/rate/rate_app_cubit';
 import { CallerSource } from '../../models/structure/general/caller_source';
-import { ButtonApp } from '../widgets/button_app';
+import { ButtonApp } from '../../ui/button_app';
 import styles from './rate_app_screen.module.css';
 
 /** Asks the member to rate the app in the store. */

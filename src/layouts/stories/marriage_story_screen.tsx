@@ -4,11 +4,11 @@ import { useRoute } from '../../host/navigator_view';
 import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import type { SuccessStoriesCubit } from '../../controller/stories/success_stories_cubit';
-import { ButtonApp } from '../widgets/button_app';
-import { AppIcon } from '../widgets/icon';
-import { TextEditingController, unfocusAll } from '../widgets/inputs/text_controller';
+import { ButtonApp } from '../../ui/button_app';
+import { AppIcon } from '../../ui/icon';
+import { TextEditingController, unfocusAll } from '../../ui/inputs/text_controller';
 import { TextFieldInput } from '../widgets/inputs/text_field_input';
-import { PopupHelper } from '../widgets/popup/popup_helper';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 import styles from './stories.module.css';
 
 /** Writing one's own success story; sending it stops the account. */

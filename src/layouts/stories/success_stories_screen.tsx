@@ -7,7 +7,7 @@ import { SuccessStoriesCubit } from '../../controller/stories/success_stories_cu
 import type { SuccessStory } from '../../models/structure/account/account_responses';
 import { pushNamed, Routes } from '../../routes';
 import { BaseScaffold } from '../widgets/base_scaffold';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import styles from './stories.module.css';
 

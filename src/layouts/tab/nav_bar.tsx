@@ -1,7 +1,7 @@
 import type { TabBarState } from '../../controller/tab_bar/tab_bar_cubit';
 import { BOTTOM_NAV_PAGES, BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
 import { TranslatedText } from '../../libs/lang/translated_text';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import styles from './nav_bar.module.css';
 
 interface NavItemLook {

@@ -5,7 +5,7 @@ import { useLocalizations } from '../../libs/lang/app_localizations';
 import { NotificationsCount } from '../../live/general/notifications_count';
 import { haptics } from '../../platform/haptics';
 import { pushNamed, Routes } from '../../routes';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import { MyAccountScreen } from '../base_tab/my_account/my_account_screen';
 import styles from './base_tab_screen.module.css';
 

@@ -9,8 +9,7 @@ import { VariousRequests } from '../../models/api/general/various_requests';
 import { FakeLocalNotifications, FakePushService, RemoteMessage, localNotifications, pushService } from '../../platform/push';
 import { BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
 import { resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
-import { MarkMyListTabNeedsRefreshEvent, MyListNavPage } from '../../controller/tab_bar/tab_reload_events';
-import { SelectMyListTabEvent } from '../deep_link/deep_link_screens';
+import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, SelectMyListTabEvent } from '../../controller/tab_bar/tab_reload_events';
 
 let push: FakePushService;
 let send: ReturnType<typeof vi.spyOn>;

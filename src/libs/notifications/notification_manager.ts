@@ -7,8 +7,7 @@ import { SimpleCache } from '../cache/simple_cache';
 import { localNotifications, pushService, RemoteMessage, type PushPayload } from '../../platform/push';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
-import { MarkMyListTabNeedsRefreshEvent, MyListNavPage } from '../../controller/tab_bar/tab_reload_events';
-import { SelectMyListTabEvent } from '../deep_link/deep_link_screens';
+import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, SelectMyListTabEvent } from '../../controller/tab_bar/tab_reload_events';
 import { pushNamed, Routes } from '../../routes';
 
 /** Delay before a changed push token is sent to the back end. */

@@ -3,7 +3,7 @@ import { navigatorKey } from '../../../host/navigator';
 import { logger } from '../../../libs/log';
 import { isContextMounted, type UiContext } from '../../../libs/dialogs/frame';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
-import { PopupHelper } from '../../../layouts/widgets/popup/popup_helper';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import type { FormFields } from '../../../libs/networking/api_service';
 import {

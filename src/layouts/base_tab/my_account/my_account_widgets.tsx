@@ -3,7 +3,7 @@ import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { LanguageDetection } from '../../../libs/lang/language_detection';
 import { haptics } from '../../../platform/haptics';
 import { CustomCachedImage } from '../../widgets/images/custom_cached_image';
-import { AppIcon, type IconSet } from '../../widgets/icon';
+import { AppIcon, type IconSet } from '../../../ui/icon';
 import styles from './my_account_screen.module.css';
 
 /** One entry of the account tab: icon, title (a translation key) and a forward arrow. */

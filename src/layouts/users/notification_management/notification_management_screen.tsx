@@ -4,7 +4,7 @@ import { trKey, useLocalizations } from '../../../libs/lang/app_localizations';
 import { NotificationManagementCubit } from '../../../controller/users/notification_management/notification_management_cubit';
 import type { NotificationFlag } from '../../../models/structure/account/account_responses';
 import { BaseScaffold } from '../../widgets/base_scaffold';
-import { ButtonApp } from '../../widgets/button_app';
+import { ButtonApp } from '../../../ui/button_app';
 import styles from './notification_management_screen.module.css';
 
 const TILES: readonly { title: string; subtitle?: string; field: NotificationFlag }[] = [

@@ -1,11 +1,11 @@
 import { DisableAccount } from './disable_account';
 import { CustomDialog, DialogKind } from '../../../../libs/dialogs/custom_dialog';
 import { LogoutHandle } from '../../../../libs/logout/logout_handle';
-import { PopupHelper } from '../../../../layouts/widgets/popup/popup_helper';
+import { PopupHelper } from '../../../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../../../models/api/user/my_account_api';
 import { GeneralResponseWithValue } from '../../../../models/structure/general/general_response';
 import { navigatorKey } from '../../../../host/navigator';
-import type { PopupModel } from '../../../../layouts/widgets/popup/popup_model';
+import type { PopupModel } from '../../../../ui/popup/popup_model';
 
 let logout: ReturnType<typeof vi.spyOn>;
 let show: ReturnType<typeof vi.spyOn>;
@@ -38,10 +38,9 @@ describe('stopping the account', () => {
   ])('%s', async (_n, answer, logsOut, text, kind) => {
     const { flow, stop } = flowAnswering(answer);
     await flow._stopRequest();
-    await settle();
+    await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(1));
     expect(stop).toHaveBeenCalledWith({ n: '' });
     expect(logout).toHaveBeenCalledTimes(logsOut ? 1 : 0);
-    expect(show).toHaveBeenCalledTimes(1);
     expect(show.mock.calls[0]!.slice(1, 5)).toEqual(['ok', text, '', kind]);
   });
 

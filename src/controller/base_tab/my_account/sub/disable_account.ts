@@ -4,7 +4,7 @@ import { CustomDialog, DialogKind } from '../../../../libs/dialogs/custom_dialog
 import { afterNextFrame, isContextMounted, type UiContext } from '../../../../libs/dialogs/frame';
 import { AppLocalizations, trKey } from '../../../../libs/lang/app_localizations';
 import { LogoutHandle } from '../../../../libs/logout/logout_handle';
-import { PopupHelper, PopupModel } from '../../../../layouts/widgets/popup/popup_helper';
+import { PopupHelper, PopupModel } from '../../../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../../../models/api/user/my_account_api';
 import type { GeneralResponseWithValue } from '../../../../models/structure/general/general_response';
 import { isObject, optText } from '../../../../models/structure/json_fields';

@@ -1,15 +1,7 @@
-import { StandinPage } from '../../layouts/standins/standin_page';
 import { CallerSource } from '../../models/structure/general/caller_source';
-import { AppLocalizations } from '../lang/app_localizations';
+import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { pushNamed, Routes } from '../../routes';
-import { MyListNavPage } from '../../controller/tab_bar/tab_reload_events';
-
-/**
- * The member-lists tab switches to this sub-tab when it hears the event.
- */
-export class SelectMyListTabEvent {
-  constructor(readonly page: MyListNavPage) {}
-}
+import { StandinPage } from './standin_page';
 
 /** A member's profile (stand-in until the profile screen exists): shows whose profile it is. */
 export function ProfileScreen({ userId, callerSource }: { userId: number; callerSource: CallerSource }) {
