@@ -64,6 +64,7 @@ export function EmailSupportScreen() {
 
   return (
     <BaseScaffold
+      backgroundColor="var(--scaffold-bg)"
       title={l.tr('send_support_email')}
       body={
         <div className={styles.form} data-testid="email-support-screen">

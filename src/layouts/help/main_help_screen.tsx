@@ -60,6 +60,7 @@ export function MainHelpScreen() {
 
   return (
     <BaseScaffold
+      backgroundColor="var(--scaffold-bg)"
       title={l.tr('need_help_mymenu')}
       body={
         <div className={styles.page} data-testid="main-help-screen">

@@ -99,5 +99,5 @@ export function NotificationListScreen() {
     );
   }
 
-  return <BaseScaffold title={l.tr('notifications_current')} body={body} />;
+  return <BaseScaffold backgroundColor="var(--scaffold-bg)" title={l.tr('notifications_current')} body={body} />;
 }

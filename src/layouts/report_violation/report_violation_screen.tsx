@@ -73,6 +73,7 @@ export function ReportViolationScreen({ userId, userName }: ReportViolationScree
   const name = state.username ?? userName;
   return (
     <BaseScaffold
+      backgroundColor="var(--scaffold-bg)"
       title={l.tr('report_about_user')}
       body={
         <div className={styles.form} data-testid="report-violation-screen">

@@ -57,6 +57,7 @@ export function SuccessStoriesScreen() {
 
   return (
     <BaseScaffold
+      backgroundColor="var(--scaffold-bg)"
       title={l.tr('success_stories')}
       body={
         <div className={styles.page} ref={scroller}>

@@ -27,6 +27,7 @@ export function NotificationManagementScreen() {
 
   return (
     <BaseScaffold
+      backgroundColor="var(--scaffold-bg)"
       title={l.tr('edit_notifications')}
       body={
         <div className={styles.list} data-testid="notification-management" data-loaded={row ? 'true' : 'false'}>
