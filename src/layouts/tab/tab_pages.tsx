@@ -6,7 +6,7 @@ import { NotificationsCount } from '../../live/general/notifications_count';
 import { haptics } from '../../platform/haptics';
 import { pushNamed, Routes } from '../../routes';
 import { AppIcon } from '../../ui/icon';
-import { MyAccountScreen } from '../base_tab/my_account/my_account_screen';
+import { MyAccountScreen } from '../base_tab/my_account/my_account_tab';
 import styles from './base_tab_screen.module.css';
 
 const TITLES: Record<BottomNavPage, string> = {

@@ -5,9 +5,7 @@ import { GeneralCache } from '../cache/general_cache';
 import { UserInfoCache } from '../cache/user_info_cache';
 import { SimpleCache } from '../cache/simple_cache';
 import { localNotifications, pushService, RemoteMessage, type PushPayload } from '../../platform/push';
-import { VariousRequests } from '../../models/api/general/various_requests';
-import { BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
-import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, SelectMyListTabEvent } from '../../controller/tab_bar/tab_reload_events';
+import type { BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
 import { pushNamed, Routes } from '../../routes';
 
 /** Delay before a changed push token is sent to the back end. */
@@ -17,9 +15,11 @@ export const LAUNCH_CHECK_DELAY_MS = 8_000;
 
 const TAG = 'NotificationManager';
 
-/** The part of the tab shell's holder the navigation uses. */
-interface TabSelector {
-  selectTab(page: BottomNavPage): void;
+/** What the navigation of a notification uses of the tab shell. */
+interface TabNavigation {
+  tabs: { selectTab(page: BottomNavPage): void };
+  pages: typeof import('../../controller/tab_bar/bottom_nav_page').BottomNavPage;
+  events: typeof import('../../controller/tab_bar/tab_reload_events');
 }
 
 /** A payload value as text; absent or null give "". */
@@ -155,6 +155,8 @@ export class NotificationManager {
       if (!token) return;
       const userToken = await UserInfoCache.getUserToken();
       if (!userToken) return;
+      // The request wrapper is built on this layer: it is loaded at the call.
+      const { VariousRequests } = await import('../../models/api/general/various_requests');
       void new VariousRequests()
         .saveNotificationDeviceToken({ NAndroidToken: token })
         .catch((err: unknown) => logger.e(TAG, 'sendTokenToServer error ', err));
@@ -238,19 +240,23 @@ export class NotificationManager {
     try {
       if (!navigatorShown()) return;
       if (!(await UserInfoCache.getUserInfo())) return;
-      // The tab shell's holder is loaded here, not imported: the tab shell's
-      // timer object uses this manager.
-      const { tabBarCubit } = await import('../../controller/tab_bar/tab_bar_cubit');
-      const tabs = tabBarCubit();
+      // The tab shell's holder and its events sit above this layer: they are
+      // loaded at the call.
+      const [{ tabBarCubit }, pages, events] = await Promise.all([
+        import('../../controller/tab_bar/tab_bar_cubit'),
+        import('../../controller/tab_bar/bottom_nav_page'),
+        import('../../controller/tab_bar/tab_reload_events'),
+      ]);
+      const nav: TabNavigation = { tabs: tabBarCubit(), pages: pages.BottomNavPage, events };
       switch (code) {
         case '0':
-          this._navigateToMainHome(tabs);
+          this._navigateToMainHome(nav);
           break;
         case '1':
-          this._navigateToMessages(tabs);
+          this._navigateToMessages(nav);
           break;
         case '4':
-          this._navigateToFavorites(tabs);
+          this._navigateToFavorites(nav);
           break;
         default:
           break;
@@ -260,19 +266,19 @@ export class NotificationManager {
     }
   }
 
-  _navigateToMainHome(tabs: TabSelector): void {
-    tabs.selectTab(BottomNavPage.home);
+  _navigateToMainHome({ tabs, pages }: TabNavigation): void {
+    tabs.selectTab(pages.home);
   }
 
-  _navigateToMessages(tabs: TabSelector): void {
-    tabs.selectTab(BottomNavPage.messages);
+  _navigateToMessages({ tabs, pages }: TabNavigation): void {
+    tabs.selectTab(pages.messages);
   }
 
   /** The lists tab on its who-likes-me page, with the favourites marked stale. */
-  _navigateToFavorites(tabs: TabSelector): void {
-    eventBus.fire(new MarkMyListTabNeedsRefreshEvent(MyListNavPage.myfav));
-    tabs.selectTab(BottomNavPage.myList);
-    eventBus.fire(new SelectMyListTabEvent(MyListNavPage.wholikeme));
+  _navigateToFavorites({ tabs, pages, events }: TabNavigation): void {
+    eventBus.fire(new events.MarkMyListTabNeedsRefreshEvent(events.MyListNavPage.myfav));
+    tabs.selectTab(pages.myList);
+    eventBus.fire(new events.SelectMyListTabEvent(events.MyListNavPage.wholikeme));
     SimpleCache.instance.clear();
   }
 

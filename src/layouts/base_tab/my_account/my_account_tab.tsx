@@ -17,7 +17,7 @@ import { optText } from '../../../models/structure/json_fields';
 import { pushNamed, Routes } from '../../../routes';
 import { AppIcon } from '../../../ui/icon';
 import { N2StepsPrepare } from '../../../libs/registration/n2_steps_prepare';
-import { PQAlertCard, PQFeatureGate } from '../../standins/pq_widgets';
+import { PQAlertCard, PQFeatureGate } from './pq_placeholders';
 import { AccountName, ErrorAccountWidget, MyAccountItem, RotatingProfile, SettingsRow } from './my_account_widgets';
 import styles from './my_account_screen.module.css';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { AppLocalizations } from '../../libs/lang/app_localizations';
-import styles from './standin_page.module.css';
+import { AppLocalizations } from '../../../libs/lang/app_localizations';
+import styles from './my_account_screen.module.css';
 
 /**
  * The reminder to answer profile questions (stand-in until the full card
@@ -8,7 +8,7 @@ import styles from './standin_page.module.css';
  */
 export function PQAlertCard({ min, onOpen }: { min: number; onOpen: () => void; onDismissed?: () => void }) {
   return (
-    <button type="button" className={styles.value} data-testid="pq-alert-card" data-min={min} onClick={onOpen}>
+    <button type="button" className={styles.item} data-testid="pq-alert-card" data-min={min} onClick={onOpen}>
       {AppLocalizations.tr('pqEditInfoBtn')}
     </button>
   );
