@@ -57,7 +57,8 @@ for (const lang of ['ar', 'en'] as const) {
 
     // The member's own profile and photos open above the tab.
     await page.getByTestId('account-own-profile').click();
-    await expect(page.getByTestId('profile-user-id')).toHaveAttribute('data-caller', 'myAccount');
+    await expect(page.getByTestId('profile-screen').last()).toHaveAttribute('data-caller', 'myAccount');
+    await expect(page.getByTestId('profile-screen').last()).toHaveAttribute('data-user-id', '1001');
     await page.goBack();
     await page.getByTestId('account-photo').click();
     await expect(page.getByTestId('all-photos-screen')).toBeVisible();
@@ -221,7 +222,7 @@ test('the e-mail support form checks its fields, sends, and closes with the help
 test('a violation report from a profile loads its choices and sends', async ({ page, backend }) => {
   await signIn(page, backend, { lang: 'ar' });
   await page.goto('/Users/Profile/2001/Name');
-  await page.getByTestId('profile-report').click();
+  await page.getByTestId('report-entry').click();
   await expect(page.getByTestId('report-member-name')).not.toHaveText('');
   await tapUntil(page, 'report-send', () => expect(dialog(page)).toContainText('جميع الحقول مطلوبة', { timeout: 1_000 }));
   await closeDialog(page);

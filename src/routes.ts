@@ -12,6 +12,7 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { CallerSource } from './libs/caller_source';
 import type { SuccessStoriesCubit } from './controller/stories/success_stories_cubit';
+import type { ProfileData } from './models/structure/profile/profile_data';
 import {
   AppRoute,
   navigatorKey,
@@ -47,6 +48,10 @@ export const Routes = {
 
   // member profiles
   profile: '/profile',
+  profileTalkout: '/profileTalkout',
+  sendSms: '/sendSms',
+  reportViolation: '/reportViolation',
+  talkoutEdit: '/talkoutEdit',
 
   // chat
   chat: '/chat',
@@ -70,11 +75,9 @@ export const Routes = {
   notificationList: '/notificationList',
   notificationManagement: '/notificationManagement',
   notificationAlert: '/notificationAlert',
-  reportViolation: '/reportViolation',
   successStories: '/successStories',
   marriageStory: '/marriageStory',
   rateApp: '/rateApp',
-  talkoutEdit: '/talkoutEdit',
   profileQuestionsFlow: '/profileQuestionsFlow',
 } as const;
 
@@ -104,7 +107,18 @@ export interface RouteArgs {
   // home and discovery
 
   // member profiles
-  '/profile': { userId: number; callerSource: CallerSource };
+  '/profile': {
+    userId: number;
+    callerSource: CallerSource;
+    /** The ids of the list that opened the profile, read at every step (members added later count). */
+    neighbourIds?: () => readonly number[] | undefined;
+    /** Set by a pane layout: opening a chat from the profile calls it instead of opening the chat screen. */
+    onOpenChat?: () => void;
+  };
+  '/profileTalkout': { profileData: ProfileData };
+  '/sendSms': { toID: string };
+  '/reportViolation': { userId: string; userName: string };
+  '/talkoutEdit': undefined;
 
   // chat
   '/chat': { userId: number; callerSource: CallerSource };
@@ -128,11 +142,9 @@ export interface RouteArgs {
   '/notificationList': undefined;
   '/notificationManagement': undefined;
   '/notificationAlert': { title: string; longText: string; onBack: () => void };
-  '/reportViolation': { userId: string; userName: string };
   '/successStories': undefined;
   '/marriageStory': { cubit: SuccessStoriesCubit };
   '/rateApp': { callerSource: CallerSource };
-  '/talkoutEdit': { flag: boolean };
   '/profileQuestionsFlow': undefined;
 }
 
@@ -187,7 +199,13 @@ const table: RouteTable = {
   // home and discovery
 
   // member profiles
-  '/profile': { load: () => import('./layouts/standins/profile_screen').then((m) => m.ProfileScreen) },
+  '/profile': { load: () => import('./layouts/profile/profile_screen').then((m) => m.ProfileScreen) },
+  '/profileTalkout': { load: () => import('./layouts/profile/profile_talkout_screen').then((m) => m.ProfileTalkoutScreen) },
+  '/sendSms': { load: () => import('./layouts/profile/send_sms_screen').then((m) => m.SendSmsScreen) },
+  '/reportViolation': {
+    load: () => import('./layouts/report_violation/report_violation_screen').then((m) => m.ReportViolationScreen),
+  },
+  '/talkoutEdit': { load: () => import('./layouts/talkout/talkout_edit_screen').then((m) => m.TalkoutEditScreen) },
 
   // chat
   '/chat': { load: () => import('./layouts/standins/chat_screen').then((m) => m.ChatScreen) },
@@ -224,15 +242,11 @@ const table: RouteTable = {
     // Left only through its own button.
     onWillPop: () => false,
   },
-  '/reportViolation': {
-    load: () => import('./layouts/report_violation/report_violation_screen').then((m) => m.ReportViolationScreen),
-  },
   '/successStories': {
     load: () => import('./layouts/stories/success_stories_screen').then((m) => m.SuccessStoriesScreen),
   },
   '/marriageStory': { load: () => import('./layouts/stories/marriage_story_screen').then((m) => m.MarriageStoryScreen) },
   '/rateApp': { load: () => import('./layouts/rate/rate_app_screen').then((m) => m.RateAppScreen) },
-  '/talkoutEdit': { load: () => import('./layouts/standins/talkout_edit_screen').then((m) => m.TalkoutEditScreen) },
   '/profileQuestionsFlow': {
     load: () => import('./layouts/standins/profile_questions_flow').then((m) => m.ProfileQuestionsFlowScreen),
   },

@@ -44,7 +44,7 @@ export async function navigateToConfirmEmail(context: UiContext): Promise<void> 
 
 function _goTalkoutEdit(context: UiContext): void {
   if (!isContextMounted(context)) return;
-  void pushNamed(Routes.talkoutEdit, { flag: false });
+  void pushNamed(Routes.talkoutEdit);
 }
 
 function openProfileQuestionsFlow(): void {
