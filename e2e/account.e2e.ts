@@ -236,6 +236,8 @@ test('a violation report from a profile loads its choices and sends', async ({ p
   await tapUntil(page, 'report-send', async () => expect(dialog(page)).toContainText('شكرًا لك', { timeout: 1_000 }));
   await closeDialog(page);
   await expect(page.getByTestId('report-violation-screen')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('base-tab')).toBeVisible();
   const [report] = (await backend.requests('Client_AlertAboutUser')).slice(-1);
   expect(report!.fields).toMatchObject({ UserID: '2001', ViolationWhere: '2', ViolationType: '11', MoreInfo: 'يطلب تحويل مبلغ' });
 });
