@@ -106,7 +106,8 @@ test('favourite, block and report work against the back end, and a refused favou
   await expect(profile).toBeVisible();
 
   await profile.getByTestId('report-entry').click();
-  await expect(page.getByTestId('report-user-id')).toHaveText('2001');
+  await expect(page.getByTestId('report-violation-screen')).toBeVisible();
+  await expect.poll(async () => (await backend.requests('Client_AlertAboutUser')).at(-1)?.fields.UserID).toBe('2001');
 });
 
 test('the contact details list what the back end allows; a value without permission opens nothing and "?" or "&" stay inside the address', async ({ page, backend }) => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
 import { navigatorKey } from './host/navigator';
 import { quietLogger, renderNavigator, settle } from './libs/dialogs/test_support';
+import { CallerSource } from './models/structure/general/caller_source';
 import {
   createNamedRoute,
   isRouteLoaded,
@@ -18,7 +19,7 @@ import {
 
 // Loading the help screen's code fails as often as `h.fails` says, as offline does.
 const h = vi.hoisted(() => ({ fails: 0 }));
-vi.mock('./layouts/standins/main_help_screen', () => ({
+vi.mock('./layouts/help/main_help_screen', () => ({
   get MainHelpScreen() {
     if (h.fails > 0) {
       h.fails--;
@@ -26,6 +27,11 @@ vi.mock('./layouts/standins/main_help_screen', () => ({
     }
     return () => <div data-testid="help-screen" />;
   },
+}));
+
+// The conversation screen stands in by a row showing whom it is with (its own tests are elsewhere).
+vi.mock('./layouts/chat/chat_screen', () => ({
+  ChatScreen: ({ userId }: { userId: number }) => <div data-testid="chat-user-id">{userId}</div>,
 }));
 
 const names = () => navigatorKey.currentState.routes.map((r) => r.name);
@@ -49,23 +55,23 @@ afterEach(() => {
 
 describe('route table', () => {
   it('changes the stack at once, in call order, and draws each screen with its arguments when its code arrives', async () => {
-    const popped = pushNamed<string>(Routes.mainHelp);
-    void pushNamed(Routes.reportViolation, { userId: '9', userName: 'Ali' });
-    expect(names()).toEqual(['/home', '/mainHelp', '/reportViolation']);
-    expect(navigatorKey.currentState.top?.arguments).toEqual({ userId: '9', userName: 'Ali' });
-    await vi.waitFor(() => expect(screen.getByTestId('report-user-id').textContent).toBe('9'));
-    expect(isRouteLoaded(Routes.reportViolation)).toBe(true);
+    const popped = pushNamed<string>(Routes.rateApp, { callerSource: CallerSource.visitMyPage });
+    void pushNamed(Routes.chat, { userId: 9, callerSource: CallerSource.deeplink });
+    expect(names()).toEqual(['/home', '/rateApp', '/chat']);
+    expect(navigatorKey.currentState.top?.arguments).toEqual({ userId: 9, callerSource: CallerSource.deeplink });
+    await vi.waitFor(() => expect(screen.getByTestId('chat-user-id').textContent).toBe('9'));
+    expect(isRouteLoaded(Routes.chat)).toBe(true);
 
-    popUntilNamed(Routes.mainHelp);
-    expect(names()).toEqual(['/home', '/mainHelp']);
-    await vi.waitFor(() => expect(screen.getByTestId('help-screen')).toBeTruthy());
+    popUntilNamed(Routes.rateApp);
+    expect(names()).toEqual(['/home', '/rateApp']);
+    await vi.waitFor(() => expect(screen.getByTestId('rate-text').textContent).toBe('rate_desc2'));
     navigatorKey.currentState.pop('done');
     await expect(popped).resolves.toBe('done');
 
     // Loaded before: drawn in the same frame as the push.
-    void pushReplacementNamed(Routes.reportViolation, { userId: '3', userName: 'Ali' });
+    void pushReplacementNamed(Routes.chat, { userId: 3, callerSource: CallerSource.deeplink });
     await settle(0);
-    expect(screen.getByTestId('report-user-id').textContent).toBe('3');
+    expect(screen.getByTestId('chat-user-id').textContent).toBe('3');
     void pushNamedAndRemoveUntil(Routes.allPhotos, false);
     expect(names()).toEqual(['/allPhotos']);
     expect(failures).toEqual([]);
