@@ -230,7 +230,8 @@ test('a link in an admin chat opens with the one-time token only on the service 
   expect(withToken.searchParams.get('UPToken')).toMatch(/^[0-9a-f]+$/);
   expect(withToken.searchParams.get('ByDevice')).toBe('3');
   expect(withToken.searchParams.get('Wlang')).toBe('en');
-  expect((await backend.requests('UPGradeGetToken')).map((r) => r.fields.Data)).toEqual([String(SARA)]);
+  // "Data": the member id followed by his stored last-login text.
+  expect((await backend.requests('UPGradeGetToken')).map((r) => r.fields.Data)).toEqual([expect.stringMatching(new RegExp(`^${SARA}`))]);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 
   await links.filter({ hasText: 'other.example.net' }).click();
