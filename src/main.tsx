@@ -9,6 +9,7 @@ import { crashReporter } from './platform/crash_reporter';
 import { AnalyticsService } from './libs/analytics/analytics_service';
 import { languageBloc, LoadLanguage } from './libs/lang/language_bloc';
 import { AppLifecycleObserver } from './libs/lifecycle/lifecycle_observer';
+import { loadRoutes, Routes } from './routes';
 
 function lockOrientations(): Promise<void> {
   // Portrait up, landscape right and left: a browser page cannot restrict
@@ -23,6 +24,10 @@ function lockOrientations(): Promise<void> {
  * preference store by whoever reads it first, the advanced cache at step 9.
  */
 export async function main(): Promise<void> {
+  // The first screens' code (the lock screen, then the splash) loads alongside
+  // the steps below, so that the first frame already shows the lock screen.
+  // A failure shows up on the screen itself, which offers "try_again".
+  const firstScreens = loadRoutes(Routes.biometricLock, Routes.splash).catch(() => {});
   // 1. Host bindings.
   ScreenUtil.init();
   // 2. System bars in the light look.
@@ -46,6 +51,7 @@ export async function main(): Promise<void> {
   window.addEventListener('error', (e) => console.error(e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => console.error(e.reason));
   // 11. The application with its three state holders, created lazily.
+  await firstScreens;
   createRoot(document.getElementById('root')!).render(
     <AppLifecycleObserver>
       <MyApp />
