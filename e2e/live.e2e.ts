@@ -104,6 +104,8 @@ test('a stalled handshake times out after 8 s and the next attempt connects 2 s 
   await page.clock.runFor(600);
   await expect.poll(async () => (await accepted(backend)).length).toBe(2);
   expect(await stalledHandshakes()).toBe(1);
+  // The screen check after the test needs the page's timers running.
+  await page.clock.resume();
 });
 
 test('undecodable messages are dropped and the channel goes on', async ({ page, backend }) => {
