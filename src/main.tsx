@@ -22,11 +22,13 @@ function lockOrientations(): Promise<void> {
  * The start-up sequence, in this order. Both stores are already opening
  * (open_stores.ts); each is awaited where the sequence needs it: the
  * preference store by whoever reads it first, the advanced cache at step 9.
+ * The code of the first screen (the lock screen, then the splash) starts
+ * loading now too, so that it has arrived when the application is drawn.
  */
 export async function main(): Promise<void> {
-  // The first screens' code (the lock screen, then the splash) loads alongside
-  // the steps below, so that the first frame already shows the lock screen.
-  // A failure shows up on the screen itself, which offers "try_again".
+  // The application is drawn once it has arrived, so that the first frame
+  // already shows the lock screen; a failure shows up on the screen itself,
+  // which offers "try_again".
   const firstScreens = loadRoutes(Routes.biometricLock, Routes.splash).catch(() => {});
   // 1. Host bindings.
   ScreenUtil.init();
