@@ -11,6 +11,7 @@
  */
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { CallerSource } from './libs/caller_source';
+import type { ProfileData } from './models/structure/profile/profile_data';
 import {
   AppRoute,
   navigatorKey,
@@ -46,6 +47,10 @@ export const Routes = {
 
   // member profiles
   profile: '/profile',
+  profileTalkout: '/profileTalkout',
+  sendSms: '/sendSms',
+  reportViolation: '/reportViolation',
+  talkoutEdit: '/talkoutEdit',
 
   // chat
   chat: '/chat',
@@ -92,7 +97,18 @@ export interface RouteArgs {
   // home and discovery
 
   // member profiles
-  '/profile': { userId: number; callerSource: CallerSource };
+  '/profile': {
+    userId: number;
+    callerSource: CallerSource;
+    /** The ids of the list that opened the profile, read at every step (members added later count). */
+    neighbourIds?: () => readonly number[] | undefined;
+    /** Set by a pane layout: opening a chat from the profile calls it instead of opening the chat screen. */
+    onOpenChat?: () => void;
+  };
+  '/profileTalkout': { profileData: ProfileData };
+  '/sendSms': { toID: string };
+  '/reportViolation': { userId: string; userName: string };
+  '/talkoutEdit': undefined;
 
   // chat
   '/chat': { userId: number; callerSource: CallerSource };
@@ -164,7 +180,11 @@ const table: RouteTable = {
   // home and discovery
 
   // member profiles
-  '/profile': { load: () => import('./layouts/standins/profile_screen').then((m) => m.ProfileScreen) },
+  '/profile': { load: () => import('./layouts/profile/profile_screen').then((m) => m.ProfileScreen) },
+  '/profileTalkout': { load: () => import('./layouts/profile/profile_talkout_screen').then((m) => m.ProfileTalkoutScreen) },
+  '/sendSms': { load: () => import('./layouts/profile/send_sms_screen').then((m) => m.SendSmsScreen) },
+  '/reportViolation': { load: () => import('./layouts/standins/report_violation_screen').then((m) => m.ReportViolationScreen) },
+  '/talkoutEdit': { load: () => import('./layouts/talkout/talkout_edit_screen').then((m) => m.TalkoutEditScreen) },
 
   // chat
   '/chat': { load: () => import('./layouts/standins/chat_screen').then((m) => m.ChatScreen) },

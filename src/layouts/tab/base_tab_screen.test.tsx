@@ -6,7 +6,11 @@ import { BottomNavPage, resetTabBarCubitForTests, tabBarCubit } from '../../cont
 import { BaseTabScreen } from './base_tab_screen';
 import { badgeText } from './nav_bar';
 
-const frame = () => act(() => new Promise((r) => setTimeout(r, 40)));
+// Work scheduled after the next frame has run: two whole frames, each followed by a task.
+const frame = () =>
+  act(async () => {
+    for (let i = 0; i < 2; i++) await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  });
 
 describe('BaseTabScreen', () => {
   let order: string[];
