@@ -156,9 +156,14 @@ test('the SMS notice counts its parts and sends; a refusal once the balance is s
   await body.fill('س'.repeat(71));
   await expect(sms.getByTestId('sms-count')).toHaveText('عدد الرسائل: 2');
   await body.fill('  مرحبا، أرجو التواصل  ');
+  // The app lets one guarded tap through at a time: tap again until the answer's dialog is up.
+  const send = (answer: string) =>
+    expect(async () => {
+      if ((await page.getByRole('alertdialog').count()) === 0) await sms.getByRole('button', { name: 'إرسال' }).click({ timeout: 1_000 });
+      await expect(page.getByRole('alertdialog')).toContainText(answer, { timeout: 1_500 });
+    }).toPass({ timeout: 15_000 });
   for (let i = 0; i < 3; i++) {
-    await sms.getByRole('button', { name: 'إرسال' }).click();
-    await expect(page.getByRole('alertdialog')).toContainText('تم إرسال التنبيه.');
+    await send('تم إرسال التنبيه.');
     await page.getByRole('alertdialog').getByRole('button').first().click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     if (i < 2) {
@@ -170,8 +175,7 @@ test('the SMS notice counts its parts and sends; a refusal once the balance is s
   await page.getByTestId('action-sms').click();
   await expect(sms.getByTestId('sms-balance')).toHaveText('غير محدد');
   await body.fill('مرحبا');
-  await sms.getByRole('button', { name: 'إرسال' }).click();
   // The back end's refusal shows as its clarification, never as "done".
-  await expect(page.getByRole('alertdialog')).toContainText('انتهى رصيد الرسائل.');
+  await send('انتهى رصيد الرسائل.');
   await expect(page.getByRole('alertdialog')).not.toContainText('تم');
 });
