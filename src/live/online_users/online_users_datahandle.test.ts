@@ -41,7 +41,7 @@ let fired: object[];
 let counter: number[];
 let sound: ReturnType<typeof vi.spyOn>;
 
-function firedOf<T>(type: new (...a: any[]) => T): T[] {
+function firedOf<T extends object>(type: new (...a: any[]) => T): T[] {
   return fired.filter((e): e is T => e instanceof type);
 }
 
