@@ -140,7 +140,7 @@ export interface RouteArgs {
   // chat
   '/chat': {
     userId: number;
-    callerSource: CallerSource;
+    callerSource?: CallerSource;
     userName?: string;
     userImage?: string;
     canAddAttachment?: boolean;
