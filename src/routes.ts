@@ -418,6 +418,15 @@ function RouteScreen({ name, args }: { name: RouteName; args: unknown }): ReactN
 }
 
 /**
+ * The screen of a route drawn in place inside another screen (a split
+ * pane), loaded like a pushed one. Give it a `key` so that another member's
+ * screen starts with fresh state.
+ */
+export function NamedScreen<K extends RouteName>({ name, args }: { name: K; args: RouteArgs[K] }): ReactNode {
+  return createElement(RouteScreen, { name, args });
+}
+
+/**
  * The route of that name, at once: its screen draws as soon as its code has
  * arrived (in the same frame when it was loaded before). The navigator's
  * stack therefore changes in the order of the calls, whatever the loading.

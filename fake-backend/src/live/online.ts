@@ -164,7 +164,11 @@ export function onlineControl(body: Record<string, unknown>): { status: number; 
     }
     case 'first-page': {
       let n = 0;
-      for (const [conn] of online.paging) if (conn.session.memberId === memberId) (sendFirstPage(conn), n++);
+      for (const [conn] of online.paging) {
+        if (conn.session.memberId !== memberId) continue;
+        sendFirstPage(conn);
+        n++;
+      }
       return { status: 200, body: { sent: n } };
     }
     case 'burst': {

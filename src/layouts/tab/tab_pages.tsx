@@ -7,6 +7,8 @@ import { haptics } from '../../platform/haptics';
 import { pushNamed, Routes } from '../../routes';
 import { AppIcon } from '../../ui/icon';
 import { MyAccountScreen } from '../base_tab/my_account/my_account_tab';
+import { OnlineUserScreen } from '../base_tab/online_users/online_users_tab';
+import { MessagesAllScreen } from '../base_tab/messages/messages_tab';
 import styles from './base_tab_screen.module.css';
 
 const TITLES: Record<BottomNavPage, string> = {
@@ -50,6 +52,8 @@ function NotificationBell() {
 export function TabPage({ page }: { page: BottomNavPage }) {
   const l = useLocalizations();
   if (page === BottomNavPage.myAccount) return <MyAccountScreen />;
+  if (page === BottomNavPage.online) return <OnlineUserScreen />;
+  if (page === BottomNavPage.messages) return <MessagesAllScreen />;
   return (
     <div className={styles.placeholder} data-testid={`tab-page-${page}`}>
       {page === BottomNavPage.home ? <NotificationBell /> : null}

@@ -1,6 +1,5 @@
 import { navigatorKey } from '../../host/navigator';
 import { hasOverlay, insertOverlayEntry, type OverlayEntry } from '../../ui/popup/overlay_layer';
-import { PopupHelper } from '../../ui/popup/popup_helper';
 import { AppLocalizations } from '../lang/app_localizations';
 import styles from './support_reply_snack.module.css';
 
@@ -19,7 +18,6 @@ function hide(): void {
 /** The notice of a support reply, with "open" that runs `onOpen`; only while a screen is on show. */
 export function showSupportReplySnack(onOpen: () => void): void {
   if (!navigatorKey.mounted || !hasOverlay()) return;
-  PopupHelper.hideMessage();
   hide();
   const entry = insertOverlayEntry(
     <div className={styles.layer}>

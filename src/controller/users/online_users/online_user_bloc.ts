@@ -95,7 +95,7 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     this.on(UpdateSelectedUserByIndexEvent, (e) => this._onUpdateSelectedUserByIndex(e.index, e.user));
     this.on(ToggleMuteSoundNewMsgEvent, (e) => this._onTogglePlaySoundNewMsg(e.value));
     this.on(ToggleStopNewLoginSoundEvent, (e) => this._onToggleStopNewLoginSound(e.value));
-    this.on(ToggleShowOnlineAndLastLoginEvent, (e) => this._onToggleShowOnlineAndLastLogin(e.context as SwitchMenuContext | undefined, e.value));
+    this.on(ToggleShowOnlineAndLastLoginEvent, (e) => this._onToggleShowOnlineAndLastLogin(e.context, e.value));
     this.on(InitializeHideShowOnlineStatusEvent, async () => {
       const v = await UserInfoCache.getHideShowOnlineStatus();
       this.emit(this.state.copyWith({ showOnlineStatusSwitch: v !== 0 }));
