@@ -196,6 +196,8 @@ export function onlineControl(body: Record<string, unknown>): { status: number; 
       online.timers.add(t);
       return { status: 200, body: { events: total } };
     }
+    case 'ids':
+      return { status: 200, body: onlineIds(memberId) };
     case 'switches':
       return { status: 200, body: online.switches.filter((s) => s.memberId === memberId).map((s) => s.value) };
     case 'support': {

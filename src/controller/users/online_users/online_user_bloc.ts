@@ -160,11 +160,15 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
   }
 
   private _setUpScrollListener(): void {
-    this.scrollController.addListener(() => {
-      if (this._addingUsers) return;
-      const p = this.scrollController.position;
-      if (p && p.offset >= p.maxScrollExtent - PAGE_AHEAD_PX) this._onlineUsersDataHandle?.fetchMoreUsers();
-    });
+    this.scrollController.addListener(() => this._pageIfNearEnd());
+  }
+
+  private _pageIfNearEnd(): void {
+    if (this._addingUsers) return;
+    const p = this.scrollController.position;
+    const handle = this._onlineUsersDataHandle;
+    if (!p || !handle?._firstPageReceived || p.maxScrollExtent <= 0) return;
+    if (p.offset >= p.maxScrollExtent - PAGE_AHEAD_PX) handle.fetchMoreUsers();
   }
 
   // ---------------------------------------------------------------------------
@@ -200,7 +204,12 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     this._addingUsers = false;
     const held = this._heldBatches;
     this._heldBatches = [];
-    if (held.length === 0 || this.isClosed) return;
+    if (this.isClosed) return;
+    // A list left at its end while the batch was applied asks for its next page now.
+    if (held.length === 0) {
+      this._pageIfNearEnd();
+      return;
+    }
     // One merged batch: every record, the last count reported, one banner for the logins.
     let count: number | undefined;
     for (const b of held) if (b.onlineCount !== undefined) count = b.onlineCount;

@@ -332,9 +332,12 @@ export function OnlineUserScreen({ spotlight }: { spotlight?: ReactNode } = {}) 
       ref={headerRef}
       className={`${styles.header} ${state.isThereNewUsers ? styles.headerGold : ''}`}
       data-testid="online-header"
+      data-new-login={state.isThereNewUsers ? 'true' : 'false'}
       data-dark={dark ? 'true' : undefined}
     >
-      <div className={`${styles.fade} ${state.isThereNewUsers ? styles.fadeOut : ''}`}>{titleRow(headerRef)}</div>
+      <div className={`${styles.fade} ${state.isThereNewUsers ? styles.fadeOut : ''}`} aria-hidden={state.isThereNewUsers || undefined} inert={state.isThereNewUsers}>
+        {titleRow(headerRef)}
+      </div>
       <div className={`${styles.fade} ${styles.fadeLayer} ${state.isThereNewUsers ? '' : styles.fadeOut}`}>{state.isThereNewUsers ? banner : null}</div>
     </div>
   );
