@@ -37,6 +37,11 @@ export const Routes = {
   baseTab: '/baseTab',
 
   // home and discovery
+  homePage: '/homePage',
+  viewModeSelector: '/viewModeSelector',
+  searchFast: '/searchFast',
+  notificationList: '/notificationList',
+  talkoutEdit: '/talkoutEdit',
 
   // member profiles
   profile: '/profile',
@@ -78,6 +83,11 @@ export interface RouteArgs {
   '/baseTab': { afterNavigate?: () => void } | undefined;
 
   // home and discovery
+  '/homePage': undefined;
+  '/viewModeSelector': undefined;
+  '/searchFast': undefined;
+  '/notificationList': undefined;
+  '/talkoutEdit': undefined;
 
   // member profiles
   '/profile': { userId: number; callerSource: CallerSource };
@@ -140,6 +150,18 @@ const table: RouteTable = {
   '/baseTab': { load: () => import('./layouts/tab/base_tab_screen').then((m) => m.BaseTabScreen) },
 
   // home and discovery
+  '/homePage': { load: () => import('./layouts/home/home_page_screen').then((m) => m.HomePageScreen) },
+  '/viewModeSelector': {
+    load: () => import('./layouts/home/view_mode_selector').then((m) => m.ViewModeSelectorScreen),
+    kind: 'dialog',
+    barrierDismissible: false,
+    barrierColor: 'transparent',
+  },
+  '/searchFast': { load: () => import('./layouts/standins/search_fast_screen').then((m) => m.SearchFastScreen) },
+  '/notificationList': {
+    load: () => import('./layouts/standins/notification_list_screen').then((m) => m.NotificationListScreen),
+  },
+  '/talkoutEdit': { load: () => import('./layouts/standins/talkout_edit_screen').then((m) => m.TalkoutEditScreen) },
 
   // member profiles
   '/profile': { load: () => import('./libs/deep_link/deep_link_screens').then((m) => m.ProfileScreen) },
@@ -190,6 +212,11 @@ function loadScreen(name: RouteName): Promise<ComponentType<any> | ((args: any) 
     p.catch(() => loaded.delete(name));
   }
   return p;
+}
+
+/** The component of a screen, loaded (a tab page the tab shell shows in place). */
+export function loadScreenComponent(name: RouteName): Promise<ComponentType<any> | ((args: any) => ReactNode)> {
+  return loadScreen(name);
 }
 
 /** Starts loading a screen's code ahead of its first opening; never fails. */

@@ -1,4 +1,6 @@
+import { lazy, Suspense, type ComponentType } from 'react';
 import { BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
+import { loadScreenComponent, Routes } from '../../routes';
 import { useRoute } from '../../host/navigator_view';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { LogoutHandle } from '../../libs/logout/logout_handle';
@@ -15,11 +17,27 @@ const TITLES: Record<BottomNavPage, string> = {
   [BottomNavPage.myAccount]: 'myaccount',
 };
 
+/** The home tab's page, loaded with the tab shell's first drawing. */
+const HomePage = lazy(() => loadScreenComponent(Routes.homePage).then((c) => ({ default: c as ComponentType })));
+
 /**
  * The page of one tab. Until a tab's own screen lands, it shows the tab's
  * title; the account page also carries its "logout" entry.
  */
 export function TabPage({ page }: { page: BottomNavPage }) {
+  if (page === BottomNavPage.home) {
+    return (
+      <div className={styles.tabPage} data-testid="tab-page-home">
+        <Suspense fallback={null}>
+          <HomePage />
+        </Suspense>
+      </div>
+    );
+  }
+  return <StandinTabPage page={page} />;
+}
+
+function StandinTabPage({ page }: { page: BottomNavPage }) {
   const l = useLocalizations();
   const route = useRoute();
   return (
