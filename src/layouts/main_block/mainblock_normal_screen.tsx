@@ -158,26 +158,23 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
   }, [wide, virtualizer, headers.length, perRow]);
 
   // Pull to refresh at the top edge.
-  const pull = useRef<{ y: number; active: boolean } | null>(null);
+  const pull = useRef<{ y: number; distance: number } | null>(null);
   const [pullDistance, setPullDistance] = useState(0);
   const onTouchStart = (e: React.TouchEvent) => {
     const el = scroller.current;
     const t = e.touches[0];
-    pull.current = el && t && el.scrollTop <= 0 ? { y: t.clientY, active: true } : null;
+    pull.current = el && t && el.scrollTop <= 1 ? { y: t.clientY, distance: 0 } : null;
   };
   const onTouchMove = (e: React.TouchEvent) => {
     const p = pull.current;
     const t = e.touches[0];
-    if (!p?.active || !t) return;
+    if (!p || !t) return;
     const d = t.clientY - p.y;
-    if (d <= 0 || (scroller.current?.scrollTop ?? 0) > 0) {
-      setPullDistance(0);
-      return;
-    }
-    setPullDistance(Math.min(100, d * 0.5));
+    p.distance = d <= 0 || (scroller.current?.scrollTop ?? 0) > 1 ? 0 : Math.min(100, d * 0.5);
+    setPullDistance(p.distance);
   };
   const onTouchEnd = () => {
-    const fire = pullDistance >= PULL_TRIGGER / 2 && pull.current?.active;
+    const fire = (pull.current?.distance ?? 0) >= PULL_TRIGGER / 2;
     pull.current = null;
     setPullDistance(0);
     if (fire) void block.pullToRefresh();

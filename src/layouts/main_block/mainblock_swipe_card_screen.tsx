@@ -123,6 +123,7 @@ function Stack({ stack, members, placement, callerSource }: { stack: CardStackCo
           transform: `translate(${drag.dx}px, ${drag.dy * 0.15}px) rotate(${tiltFor(drag.dx, width)}deg)`,
           transition: drag.settling ? `transform ${SWIPE_ANIMATION_MS}ms ease-out` : 'none',
         }}
+        onDragStart={(e) => e.preventDefault()}
         onPointerDown={onDown}
         onPointerMove={onMove}
         onPointerUp={(e) => release(e, false)}
