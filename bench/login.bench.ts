@@ -3,12 +3,13 @@
  * from the tap on the login button to the first frame painted after the tab
  * shell (route "/baseTab") is in the page, against the round trip of the
  * "Login" request itself (its resource timing entry), both taken from the
- * same run (goal: ratio 2).
+ * same run.
  *
- * Measured twice: on loopback, and on the mobile network that goes with the
- * 4x slower CPU in the usual phone emulation (150 ms round trip, 1.6 Mbit/s
- * down, 750 kbit/s up), set after the login screen is shown. On loopback the
- * round trip is a few milliseconds, which no screen change can be compared to.
+ * Measured on the mobile network that goes with the 4x slower CPU in the
+ * usual phone emulation (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up),
+ * set after the login screen is shown (goal: ratio 2), and on loopback, as a
+ * figure without a goal: there the round trip is a few milliseconds, which no
+ * screen change can be compared to.
  *
  * The client is built once with an empty service address and served by the
  * fake back end, so REST and the live channel (port 4000 of the same host)
@@ -142,7 +143,7 @@ async function loginOnce(browser: Browser, baseUrl: string, mobileNetwork = fals
 async function main(): Promise<void> {
   viteBuild('.', OUT_DIR, { SERVICE_BASE_URL: '', ALT_DOMAINS_URL: '/__alt/domains.json', GEO_LOOKUP_URL: '/__geo/json' });
   const host = await loopbackHost();
-  const backend = await startFakeBackend({ host, port: await freePort(host), wsPort: LIVE_PORT, dist: OUT_DIR });
+  const backend = await startFakeBackend({ host, port: await freePort(host), wsPort: LIVE_PORT, dist: OUT_DIR, fallback: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
   try {
     const url = `${backend.baseUrl}/`;
@@ -158,7 +159,7 @@ async function main(): Promise<void> {
       unit: 'ms',
       value: median(runs.map((r) => r.clickToPaintMs)),
       baseline: median(runs.map((r) => r.loginRoundTripMs)),
-      goal: GOAL,
+      goal: null,
     });
     printFigure({
       figure: 'login: tap to first paint of the tab shell, CPU 4x slower, mobile network, vs the Login round trip',

@@ -14,6 +14,7 @@
  */
 import { median, printFigure } from './lib/common';
 import { startFakeBackend } from '../fake-backend/src/launch';
+import { masked } from '../fake-backend/src/records';
 import { prepareNodeClient } from './lib/node_client';
 
 const GOAL = 1.3;
@@ -50,10 +51,11 @@ async function main(): Promise<void> {
     if (first.status !== '1') throw new Error(`Bench_Big answered status "${first.status}"`);
     const sent = await backend.control<{ rawFields: [string, string][] }[]>('requests?action=Bench_Big');
     const wire = sent[sent.length - 1]?.rawFields;
-    if (!wire || !wire.some(([k, v]) => k === 'TokenUser' && v === token)) throw new Error('the client sent no session');
+    // The back end keeps the token only as a fingerprint: the bare form puts the token back.
+    if (!wire || !wire.some(([k, v]) => k === 'TokenUser' && v === masked(token))) throw new Error('the client sent no session');
     const bareForm = (): FormData => {
       const fd = new FormData();
-      for (const [k, v] of wire) fd.append(k, v);
+      for (const [k, v] of wire) fd.append(k, k === 'TokenUser' ? token : v);
       return fd;
     };
 

@@ -1,24 +1,26 @@
 /**
  * Start-up cost of the client against an empty React page built by the same
- * tools, both served from loopback and loaded in headless Chromium:
+ * tools, both served from loopback and loaded in headless Chromium, the two
+ * pages' loads alternating:
  * - the gzip size of the JavaScript and CSS loaded before the first screen
  *   shows (fonts and pictures excluded); goal on the value: 120 KB;
- * - the time from navigation to the first contentful paint with the CPU
- *   slowed 4x, as a ratio to the empty page (goal 1.3);
- * - the time from navigation until the splash drawn by the application
- *   itself (not the launch screen of the page) has been painted, same
- *   conditions, on a first visit (the browser creates the stores) and on a
- *   returning visit (goal 1.3).
+ * - the time from navigation until the first paint of the splash drawn by
+ *   the application itself, against the first paint of the empty page's own
+ *   element, with the CPU slowed 4x, on a first visit (the browser creates
+ *   the stores) and on a returning visit (goal 1.3). The page's static
+ *   launch screen is not what is measured: it paints before any code runs,
+ *   a head start no code change could lose. The ratio is the median of the
+ *   ratios of paired loads (each app load beside an empty page's load), so
+ *   that a busy spell of the machine weighs on both sides alike.
  */
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, chromiumPath, median, printFigure, serveStatic, viteBuild } from './lib/common';
 
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS) || 9;
 
 interface Load {
   gzipBytes: number;
-  fcpMs: number;
   drawnMs: number;
 }
 
@@ -55,13 +57,6 @@ async function loadOnce(browser: Browser, url: string, throttle: boolean, return
   });
   await page.goto(url);
   await page.getByTestId('splash').waitFor({ state: 'visible' });
-  // A string, so that the bundler's helpers do not leak into the page.
-  const fcpMs = await page.evaluate<number>(`new Promise((resolve) => {
-    const find = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-    const now = find();
-    if (now !== undefined) return resolve(now);
-    new PerformanceObserver(() => { const t = find(); if (t !== undefined) resolve(t); }).observe({ type: 'paint', buffered: true });
-  })`);
   await page.waitForFunction('window.__splashDrawn !== undefined');
   const drawnMs = await page.evaluate<number>('window.__splashDrawn');
   // What was requested before the splash was drawn (code loaded later, for
@@ -72,22 +67,45 @@ async function loadOnce(browser: Browser, url: string, throttle: boolean, return
   const sizes = await Promise.all(early.filter((u) => bodies.has(u)).map((u) => bodies.get(u)!));
   const gzipBytes = sizes.reduce((a, b) => a + b, 0);
   await ctx.close();
-  return { gzipBytes, fcpMs, drawnMs };
+  return { gzipBytes, drawnMs };
 }
 
-async function measure(browser: Browser, url: string): Promise<{ gzip: number; fcp: number; drawn: number; drawnAgain: number }> {
-  await loadOnce(browser, url, true); // warm-up
-  const runs: Load[] = [];
-  const again: Load[] = [];
+interface Measured {
+  gzip: number;
+  drawn: number;
+  drawnAgain: number;
+}
+
+/** The median of the ratios of paired runs (each app load with the empty page's load next to it). */
+function pairedRatio(app: Load[], empty: Load[]): number {
+  return median(app.map((a, i) => a.drawnMs / empty[i]!.drawnMs));
+}
+
+/** The app's and the empty page's loads, alternating, so that a slower spell of the machine hits both alike. */
+async function measure(
+  browser: Browser,
+  appUrl: string,
+  emptyUrl: string,
+): Promise<{ app: Measured; empty: Measured; ratio: number; ratioAgain: number }> {
+  await loadOnce(browser, appUrl, true); // warm-up
+  await loadOnce(browser, emptyUrl, true);
+  const runs = { app: [] as Load[], empty: [] as Load[], appAgain: [] as Load[], emptyAgain: [] as Load[] };
   for (let i = 0; i < RUNS; i++) {
-    runs.push(await loadOnce(browser, url, true));
-    again.push(await loadOnce(browser, url, true, true));
+    runs.app.push(await loadOnce(browser, appUrl, true));
+    runs.empty.push(await loadOnce(browser, emptyUrl, true));
+    runs.appAgain.push(await loadOnce(browser, appUrl, true, true));
+    runs.emptyAgain.push(await loadOnce(browser, emptyUrl, true, true));
   }
-  return {
-    gzip: median(runs.map((r) => r.gzipBytes)),
-    fcp: median(runs.map((r) => r.fcpMs)),
-    drawn: median(runs.map((r) => r.drawnMs)),
+  const of = (first: Load[], again: Load[]): Measured => ({
+    gzip: median(first.map((r) => r.gzipBytes)),
+    drawn: median(first.map((r) => r.drawnMs)),
     drawnAgain: median(again.map((r) => r.drawnMs)),
+  });
+  return {
+    app: of(runs.app, runs.appAgain),
+    empty: of(runs.empty, runs.emptyAgain),
+    ratio: pairedRatio(runs.app, runs.empty),
+    ratioAgain: pairedRatio(runs.appAgain, runs.emptyAgain),
   };
 }
 
@@ -98,12 +116,10 @@ async function main(): Promise<void> {
   const empty = await serveStatic('.tmp/bench-empty');
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
   try {
-    const a = await measure(browser, app.url);
-    const e = await measure(browser, empty.url);
+    const { app: a, empty: e, ratio, ratioAgain } = await measure(browser, app.url, empty.url);
     printFigure({ figure: 'startup: gzip JS+CSS before the first screen', unit: 'KB', value: a.gzip / 1024, baseline: e.gzip / 1024, goal: 120, goalOnValue: true });
-    printFigure({ figure: 'startup: first paint, CPU 4x slower', unit: 'ms', value: a.fcp, baseline: e.fcp, goal: 1.3 });
-    printFigure({ figure: 'startup: splash drawn by the app, first visit, CPU 4x slower', unit: 'ms', value: a.drawn, baseline: e.drawn, goal: 1.3 });
-    printFigure({ figure: 'startup: splash drawn by the app, returning visit, CPU 4x slower', unit: 'ms', value: a.drawnAgain, baseline: e.drawnAgain, goal: 1.3 });
+    printFigure({ figure: 'startup: first paint of the app\'s own splash vs the empty page, first visit, CPU 4x slower', unit: 'ms', value: a.drawn, baseline: e.drawn, ratio, goal: 1.3 });
+    printFigure({ figure: 'startup: first paint of the app\'s own splash vs the empty page, returning visit, CPU 4x slower', unit: 'ms', value: a.drawnAgain, baseline: e.drawnAgain, ratio: ratioAgain, goal: 1.3 });
   } finally {
     await browser.close();
     app.server.close();

@@ -1,20 +1,24 @@
 /**
  * Reading the signed-in member's record (about 50 KB of JSON) from the
- * encrypted preference store, against `JSON.parse` of the same text in the
- * same run. The store is written, then opened anew (as after a restart:
- * every value decrypted once into memory), then read repeatedly through
- * `UserInfoCache.getUserInfo`, which decodes the record on every read.
+ * encrypted preference store as a start-up does it: the store is opened
+ * anew (every stored value read from IndexedDB and decrypted) and the record
+ * read through `UserInfoCache.getUserInfo`. Against the same values kept in
+ * clear in an IndexedDB database of the same shape, opened anew, every value
+ * decoded and the record read with the same ordered decoding: the ratio is
+ * the price of the encryption (goal: ratio 3).
  *
  * Run: npx tsx bench/store_read.bench.ts   (or npm run bench)
- * Prints one JSON line: {"figure","unit","value","baseline","ratio","goal"}.
  */
 import 'fake-indexeddb/auto';
 import { EncryptedPreferenceStore, preferenceStore } from '../src/platform/preference_store';
 import { UserInfoCache } from '../src/libs/cache/user_info_cache';
+import { parseJsonOrdered } from '../src/libs/ordered_json';
+import { UserInfoKeys } from '../src/libs/cache/cache_keys';
+import { median, printFigure } from './lib/common';
 
 const GOAL = 3;
 const SAMPLES = 21;
-const READS_PER_SAMPLE = 100;
+const WARMUP = 3;
 
 /** A member record of about `bytes` bytes of JSON, shaped like the back end's. */
 function memberRecord(bytes: number): Record<string, unknown> {
@@ -44,9 +48,17 @@ function memberRecord(bytes: number): Record<string, unknown> {
   return rec;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openPlain(name: string): Promise<IDBDatabase> {
+  const open = indexedDB.open(name, 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('values');
+  return request(open);
 }
 
 async function main(): Promise<void> {
@@ -58,50 +70,60 @@ async function main(): Promise<void> {
   preferenceStore.set(first);
   await UserInfoCache.storeUserData({ Status: 1, MSGs: { SID: 'bench-sid', UserInfo: record } });
 
-  // A new process: the store is opened and decrypted once.
-  const reopened = new EncryptedPreferenceStore(indexedDB, crypto.subtle, dbName);
-  preferenceStore.set(reopened);
-  const check = await UserInfoCache.getUserInfo();
-  if (JSON.stringify(check) !== text) throw new Error('the record read back differs');
+  // The same values in clear, one record per key, as JSON texts.
+  const plainName = `bench_plain_${Date.now()}`;
+  const plainDb = await openPlain(plainName);
+  const tx = plainDb.transaction('values', 'readwrite');
+  for (const k of first.keys()) tx.objectStore('values').put(JSON.stringify(first.read(k)), k);
+  await new Promise((r) => (tx.oncomplete = r));
+  plainDb.close();
 
   let sink = 0;
-  const readStore = async () => {
+  const readEncrypted = async (): Promise<number> => {
     const t = performance.now();
-    for (let i = 0; i < READS_PER_SAMPLE; i++) sink += Object.keys((await UserInfoCache.getUserInfo())!).length;
-    return (performance.now() - t) / READS_PER_SAMPLE;
+    preferenceStore.set(new EncryptedPreferenceStore(indexedDB, crypto.subtle, dbName));
+    const rec = await UserInfoCache.getUserInfo();
+    const ms = performance.now() - t;
+    sink += Object.keys(rec ?? {}).length;
+    return ms;
   };
-  const readParse = async () => {
+  const readPlain = async (): Promise<number> => {
     const t = performance.now();
-    for (let i = 0; i < READS_PER_SAMPLE; i++) sink += Object.keys(JSON.parse(text) as object).length;
-    return (performance.now() - t) / READS_PER_SAMPLE;
+    const db = await openPlain(plainName);
+    const store = db.transaction('values').objectStore('values');
+    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll() as IDBRequest<string[]>)]);
+    const decoded = new Map(keys.map((k, i) => [String(k), JSON.parse(values[i]!) as unknown]));
+    const rec = parseJsonOrdered((decoded.get(UserInfoKeys.userInfo) as { value: string }).value) as object;
+    const ms = performance.now() - t;
+    db.close();
+    sink += Object.keys(rec).length;
+    return ms;
   };
 
-  // Warm-up, then interleaved samples.
-  for (let i = 0; i < 3; i++) {
-    await readStore();
-    await readParse();
+  const check = await (async () => {
+    preferenceStore.set(new EncryptedPreferenceStore(indexedDB, crypto.subtle, dbName));
+    return UserInfoCache.getUserInfo();
+  })();
+  if (JSON.stringify(check) !== text) throw new Error('the record read back differs');
+
+  for (let i = 0; i < WARMUP; i++) {
+    await readEncrypted();
+    await readPlain();
   }
-  const store: number[] = [];
-  const parse: number[] = [];
+  const enc: number[] = [];
+  const plain: number[] = [];
   for (let i = 0; i < SAMPLES; i++) {
-    store.push(await readStore());
-    parse.push(await readParse());
+    enc.push(await readEncrypted());
+    plain.push(await readPlain());
   }
   if (sink === 0) throw new Error('nothing was read');
-
-  const value = median(store);
-  const baseline = median(parse);
-  const ratio = value / baseline;
-  console.log(
-    JSON.stringify({
-      figure: 'member record read from the encrypted store (50 KB) vs JSON.parse',
-      unit: 'ms',
-      value: Number(value.toFixed(4)),
-      baseline: Number(baseline.toFixed(4)),
-      ratio: Number(ratio.toFixed(3)),
-      goal: GOAL,
-    }),
-  );
+  printFigure({
+    figure: 'member record (50 KB) read from the encrypted store opened anew (decryption) vs the same store in clear',
+    unit: 'ms',
+    value: median(enc),
+    baseline: median(plain),
+    goal: GOAL,
+  });
 }
 
 main().catch((err) => {

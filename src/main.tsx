@@ -10,6 +10,7 @@ import { AdvancedCache } from './libs/cache/advanced_cache';
 import { boxStore } from './platform/box_store';
 import { logger } from './libs/log';
 import { AppLifecycleObserver } from './libs/lifecycle/lifecycle_observer';
+import { preferenceStore } from './platform/preference_store';
 
 /** Finds the documents directory, opens the box store there and the advanced cache's box. */
 export async function _prepareAdvancedCache(): Promise<void> {
@@ -28,8 +29,17 @@ function lockOrientations(): Promise<void> {
   return o?.lock ? o.lock('any').catch(() => {}) : Promise.resolve();
 }
 
-/** The start-up sequence, in this order. */
+/**
+ * The start-up sequence, in this order. Both stores start opening on its
+ * first line, so that reading them from storage overlaps the rest of the
+ * start-up and the loading of the first screen's code; each is awaited
+ * where the sequence needs it (the preference store by whoever reads it
+ * first, the advanced cache at step 9). Opening twice returns the same
+ * opening, so the order of what is awaited is unchanged.
+ */
 export async function main(): Promise<void> {
+  void preferenceStore.instance.load();
+  const advancedCacheReady = _prepareAdvancedCache();
   // 1. Host bindings.
   ScreenUtil.init();
   // 2. System bars in the light look.
@@ -48,7 +58,7 @@ export async function main(): Promise<void> {
   // 8. The language state holder loads the language.
   void languageBloc().add(new LoadLanguage());
   // 9. The advanced cache's box store.
-  await _prepareAdvancedCache();
+  await advancedCacheReady;
   // 10. Framework errors go to the default presentation (the console).
   window.addEventListener('error', (e) => console.error(e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => console.error(e.reason));

@@ -1,13 +1,12 @@
 import { useEffect, type ReactNode } from 'react';
 import { NavigatorView } from './host/navigator_view';
-import { navigatorKey, pageRoute } from './host/navigator';
 import { ScreenUtil } from './host/screen_util';
 import { useCubitState } from './host/state';
 import { languageBloc } from './libs/lang/language_bloc';
 import { ThemeHost, useIsDark } from './config/theme/theme_host';
 import { CustomDialog } from './libs/dialogs/custom_dialog';
-import { BiometricSplashScreen } from './layouts/lock/biometric_splash_screen';
-import { SplashScreen } from './layouts/splash/splash_screen';
+import { showScreenLoadFailure } from './libs/dialogs/screen_load_failure';
+import { pushNamed, Routes, setRouteLoadFailureHandler } from './routes';
 
 export interface SystemUiStyle {
   statusBarColor: string;
@@ -48,9 +47,9 @@ let homePushed = false;
 function pushHome(): void {
   if (homePushed) return;
   homePushed = true;
-  void navigatorKey.currentState.push(
-    pageRoute(() => <BiometricSplashScreen nextScreen={() => <SplashScreen />} onAuthSuccess={() => {}} onAuthFailed={() => {}} />),
-  );
+  // A screen whose code cannot be loaded offers "try_again" instead of leaving a blank page.
+  setRouteLoadFailureHandler(showScreenLoadFailure);
+  void pushNamed(Routes.biometricLock, { nextScreen: Routes.splash, onAuthSuccess: () => {}, onAuthFailed: () => {} });
 }
 
 /**

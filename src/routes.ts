@@ -9,7 +9,7 @@
  *
  * A screen's component receives its route's arguments as its props.
  */
-import { createElement, type ComponentType, type ReactNode } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { CallerSource } from './models/structure/general/caller_source';
 import {
   AppRoute,
@@ -18,6 +18,9 @@ import {
   type RouteKind,
   type RoutePredicate,
 } from './host/navigator';
+import { logger } from './libs/log';
+
+const TAG = 'routes';
 
 // ---------------------------------------------------------------------------
 // Names
@@ -30,8 +33,11 @@ export const Routes = {
   onboarding: '/onboarding',
   login: '/login',
   biometricLock: '/biometricLock',
+  biometricSettings: '/biometricSettings',
   accountBlock: '/accountBlock',
   appUpdate: '/appUpdate',
+  emailConfirmation: '/emailConfirmation',
+  confirmMobile: '/confirmMobile',
 
   // tab shell
   baseTab: '/baseTab',
@@ -73,12 +79,18 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 
 export interface RouteArgs {
   '/splashscreen': undefined;
-  '/changeLanguage': undefined;
+  '/changeLanguage': { callerSource?: CallerSource } | undefined;
   '/onboarding': undefined;
   '/login': undefined;
-  '/biometricLock': undefined;
+  /** `nextScreen`: the route that replaces the lock screen after an unlock; without it the lock screen just closes. */
+  '/biometricLock':
+    | { nextScreen?: RouteName; onAuthSuccess?: () => void | Promise<void>; onAuthFailed?: () => void }
+    | undefined;
+  '/biometricSettings': undefined;
   '/accountBlock': undefined;
   '/appUpdate': { canDelay: boolean };
+  '/emailConfirmation': { email: string };
+  '/confirmMobile': { mobile: string; reSendCodeOptionsAvailable?: string; isTalkout: boolean; email?: string; id?: string };
 
   '/baseTab': { afterNavigate?: () => void } | undefined;
 
@@ -138,6 +150,9 @@ const table: RouteTable = {
     load: () => import('./layouts/lock/biometric_splash_screen').then((m) => m.BiometricSplashScreen),
     onWillPop: () => false,
   },
+  '/biometricSettings': {
+    load: () => import('./layouts/settings/biometric_settings_screen').then((m) => m.BiometricSettingsScreen),
+  },
   '/accountBlock': {
     load: () => import('./layouts/users/account_block/account_block_screen').then((m) => m.AccountBlockScreen),
   },
@@ -145,6 +160,13 @@ const table: RouteTable = {
     load: () => import('./libs/update_app/app_update_dialog').then((m) => m.AppUpdateDialog),
     kind: 'dialog',
     barrierDismissible: false,
+    onWillPop: () => false,
+  },
+  '/emailConfirmation': {
+    load: () => import('./layouts/users/confirm/email_confirmation_screen').then((m) => m.EmailConfirmationScreen),
+  },
+  '/confirmMobile': {
+    load: () => import('./layouts/users/confirm/confirm_mobile_screen').then((m) => m.ConfirmMobileScreen),
   },
 
   '/baseTab': { load: () => import('./layouts/tab/base_tab_screen').then((m) => m.BaseTabScreen) },
@@ -164,7 +186,7 @@ const table: RouteTable = {
   '/talkoutEdit': { load: () => import('./layouts/standins/talkout_edit_screen').then((m) => m.TalkoutEditScreen) },
 
   // member profiles
-  '/profile': { load: () => import('./libs/deep_link/deep_link_screens').then((m) => m.ProfileScreen) },
+  '/profile': { load: () => import('./layouts/standins/profile_screen').then((m) => m.ProfileScreen) },
 
   // chat
   '/chat': { load: () => import('./layouts/standins/chat_screen').then((m) => m.ChatScreen) },
@@ -201,15 +223,22 @@ export function setRouteLoadFailureHandler(handler: RouteLoadFailureHandler | un
   onLoadFailure = handler;
 }
 
-const loaded = new Map<RouteName, Promise<ComponentType<any> | ((args: any) => ReactNode)>>();
+type Screen = ComponentType<any> | ((args: any) => ReactNode);
 
-function loadScreen(name: RouteName): Promise<ComponentType<any> | ((args: any) => ReactNode)> {
+const loaded = new Map<RouteName, Promise<Screen>>();
+/** Screens whose code has arrived: routes to them are built without waiting. */
+const resolved = new Map<RouteName, Screen>();
+
+function loadScreen(name: RouteName): Promise<Screen> {
   let p = loaded.get(name);
   if (!p) {
     p = table[name].load();
     loaded.set(name, p);
-    // A failed load is tried afresh next time (offline, or a new deployment).
-    p.catch(() => loaded.delete(name));
+    p.then(
+      (screen) => resolved.set(name, screen),
+      // A failed load is tried afresh next time (offline, or a new deployment).
+      () => loaded.delete(name),
+    );
   }
   return p;
 }
@@ -224,7 +253,29 @@ export function preloadRoute(name: RouteName): void {
   loadScreen(name).catch(() => {});
 }
 
+/** Loads the screens' code; resolves once all of it has arrived, rejects when some cannot be loaded. */
+export async function loadRoutes(...names: RouteName[]): Promise<void> {
+  await Promise.all(names.map((n) => loadScreen(n)));
+}
+
+/** Whether the screen's code has arrived, so that opening it takes no wait. */
+export function isRouteLoaded(name: RouteName): boolean {
+  return resolved.has(name);
+}
+
 type ArgsParam<K extends RouteName> = undefined extends RouteArgs[K] ? [args?: RouteArgs[K]] : [args: RouteArgs[K]];
+
+function buildRoute<T>(name: RouteName, Screen: Screen, args: unknown): AppRoute<T> {
+  const entry = table[name] as RouteEntry<unknown>;
+  return new AppRoute<T>(() => createElement(Screen as ComponentType<any>, (args ?? {})), {
+    name,
+    kind: entry.kind ?? 'page',
+    arguments: args,
+    barrierDismissible: entry.barrierDismissible,
+    barrierColor: entry.barrierColor,
+    onWillPop: entry.onWillPop,
+  });
+}
 
 /**
  * The route of that name with its screen loaded. When the code cannot be
@@ -235,24 +286,13 @@ export function createNamedRoute<T = unknown, K extends RouteName = RouteName>(
   name: K,
   ...[args]: ArgsParam<K>
 ): Promise<AppRoute<T>> {
-  const entry = table[name] as RouteEntry<RouteArgs[K]>;
   return new Promise<AppRoute<T>>((resolve) => {
     const attempt = () => {
       loadScreen(name).then(
-        (Screen) => {
-          resolve(
-            new AppRoute<T>(() => createElement(Screen as ComponentType<any>, (args ?? {})), {
-              name,
-              kind: entry.kind ?? 'page',
-              arguments: args,
-              barrierDismissible: entry.barrierDismissible,
-              barrierColor: entry.barrierColor,
-              onWillPop: entry.onWillPop,
-            }),
-          );
-        },
+        (screen) => resolve(buildRoute<T>(name, screen, args)),
         (error: unknown) => {
           if (onLoadFailure) onLoadFailure(name, error, attempt);
+          else logger.e(TAG, `cannot load the screen of ${name}: `, error);
         },
       );
     };
@@ -260,36 +300,84 @@ export function createNamedRoute<T = unknown, K extends RouteName = RouteName>(
   });
 }
 
+/** Draws a route's screen once its code has arrived; a failure to load offers a retry. */
+function RouteScreen({ name, args }: { name: RouteName; args: unknown }): ReactNode {
+  const [screen, setScreen] = useState<{ s: Screen } | undefined>(() => {
+    const s = resolved.get(name);
+    return s ? { s } : undefined;
+  });
+  useEffect(() => {
+    if (screen) return;
+    let live = true;
+    const attempt = () => {
+      loadScreen(name).then(
+        (s) => {
+          if (live) setScreen({ s });
+        },
+        (error: unknown) => {
+          if (!live) return;
+          if (onLoadFailure) onLoadFailure(name, error, attempt);
+          else logger.e(TAG, `cannot load the screen of ${name}: `, error);
+        },
+      );
+    };
+    attempt();
+    return () => {
+      live = false;
+    };
+  }, [name, screen]);
+  return screen ? createElement(screen.s as ComponentType<any>, (args ?? {})) : null;
+}
+
+/**
+ * The route of that name, at once: its screen draws as soon as its code has
+ * arrived (in the same frame when it was loaded before). The navigator's
+ * stack therefore changes in the order of the calls, whatever the loading.
+ */
+export function namedRoute<T = unknown, K extends RouteName = RouteName>(name: K, ...[args]: ArgsParam<K>): AppRoute<T> {
+  const entry = table[name] as RouteEntry<RouteArgs[K]>;
+  preloadRoute(name);
+  return new AppRoute<T>(() => createElement(RouteScreen, { name, args }), {
+    name,
+    kind: entry.kind ?? 'page',
+    arguments: args,
+    barrierDismissible: entry.barrierDismissible,
+    barrierColor: entry.barrierColor,
+    onWillPop: entry.onWillPop,
+  });
+}
+
+function withRoute<T>(name: RouteName, args: unknown, open: (route: AppRoute<T>) => Promise<T | undefined>): Promise<T | undefined> {
+  return open((namedRoute as (n: RouteName, a: unknown) => AppRoute<T>)(name, args));
+}
+
 /** Opens the screen of that name over the current one; resolves with what it pops. */
-export async function pushNamed<T = unknown, K extends RouteName = RouteName>(
+export function pushNamed<T = unknown, K extends RouteName = RouteName>(
   name: K,
   ...args: ArgsParam<K>
 ): Promise<T | undefined> {
-  const route = await createNamedRoute<T, K>(name, ...args);
-  return navigatorKey.currentState.push(route);
+  return withRoute<T>(name, args[0], (route) => navigatorKey.currentState.push(route));
 }
 
 /** Replaces the top screen by the screen of that name. */
-export async function pushReplacementNamed<T = unknown, K extends RouteName = RouteName>(
+export function pushReplacementNamed<T = unknown, K extends RouteName = RouteName>(
   name: K,
   ...args: ArgsParam<K>
 ): Promise<T | undefined> {
-  const route = await createNamedRoute<T, K>(name, ...args);
-  return navigatorKey.currentState.pushReplacement(route);
+  return withRoute<T>(name, args[0], (route) => navigatorKey.currentState.pushReplacement(route));
 }
 
 /**
  * Removes screens from the top until `until` holds (a route name or a
  * predicate; all when it never holds), then opens the screen of that name.
  */
-export async function pushNamedAndRemoveUntil<T = unknown, K extends RouteName = RouteName>(
+export function pushNamedAndRemoveUntil<T = unknown, K extends RouteName = RouteName>(
   name: K,
   until: RouteName | RoutePredicate | false,
   ...args: ArgsParam<K>
 ): Promise<T | undefined> {
-  const route = await createNamedRoute<T, K>(name, ...args);
   const predicate: RoutePredicate = until === false ? () => false : typeof until === 'string' ? withName(until) : until;
-  return navigatorKey.currentState.pushAndRemoveUntil(route, predicate);
+  return withRoute<T>(name, args[0], (route) => navigatorKey.currentState.pushAndRemoveUntil(route, predicate));
 }
 
 /** Pops screens until the one of that name is on top (never the last one). */
@@ -305,4 +393,5 @@ export function isRouteOpen(name: RouteName): boolean {
 /** Tests: forget which screens were loaded. */
 export function resetLoadedRoutes(): void {
   loaded.clear();
+  resolved.clear();
 }

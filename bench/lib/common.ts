@@ -14,23 +14,42 @@ export interface Figure {
   unit: string;
   value: number;
   baseline: number;
-  goal: number;
+  /** The most the ratio (or, with `goalOnValue`, the value) may be; null: a figure without a goal. */
+  goal: number | null;
   /** Set when the goal is on the value (sizes) rather than on the ratio. */
   goalOnValue?: boolean;
+  /** The ratio, when it is not value / baseline (e.g. the median of paired runs' ratios). */
+  ratio?: number;
 }
 
+/**
+ * Prints one figure as a JSON line: {"figure", "unit", "value", "baseline",
+ * "ratio", "goal", "meets"} (scripts/bench.mjs counts the lines). A ratio
+ * to a baseline of 0 (or one that is not a number) means nothing: the line
+ * then carries "error" instead of a ratio, and the run fails.
+ */
 export function printFigure(f: Figure): void {
   const round = (n: number) => Math.round(n * 1000) / 1000;
-  const ratio = f.baseline > 0 ? f.value / f.baseline : 0;
   const line: Record<string, unknown> = {
     figure: f.figure,
     unit: f.unit,
     value: round(f.value),
     baseline: round(f.baseline),
-    ratio: round(ratio),
-    goal: f.goal,
   };
+  const ratioNeeded = !f.goalOnValue;
+  if (!Number.isFinite(f.value) || (ratioNeeded && !(Number.isFinite(f.baseline) && f.baseline > 0))) {
+    line.error = `no ratio: value ${f.value}, baseline ${f.baseline}`;
+    line.goal = f.goal;
+    line.meets = false;
+    process.exitCode = 1;
+    console.log(JSON.stringify(line));
+    return;
+  }
+  const ratio = f.ratio ?? (f.baseline > 0 ? f.value / f.baseline : null);
+  line.ratio = ratio === null ? null : round(ratio);
+  line.goal = f.goal;
   if (f.goalOnValue) line.goalOn = 'value';
+  if (f.goal !== null) line.meets = (f.goalOnValue ? f.value : ratio!) <= f.goal;
   console.log(JSON.stringify(line));
 }
 

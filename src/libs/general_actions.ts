@@ -1,6 +1,4 @@
-import { createElement } from 'react';
 import { eventBus } from '../host/event_bus';
-import { navigatorKey, pageRoute } from '../host/navigator';
 import { logger } from './log';
 import { BottomNavPage, tabBarCubit } from '../controller/tab_bar/tab_bar_cubit';
 import {
@@ -9,7 +7,8 @@ import {
   MyListNavPage,
   type IconChange,
 } from '../controller/tab_bar/tab_reload_events';
-import { BaseTabScreen, BASE_TAB_ROUTE } from '../layouts/tab/base_tab_screen';
+import { navigatorKey } from '../host/navigator';
+import { pushNamedAndRemoveUntil, Routes } from '../routes';
 import { AudioManager } from './audio/audio_manager';
 import { SimpleCache } from './cache/simple_cache';
 import { UserInfoCache } from './cache/user_info_cache';
@@ -46,10 +45,7 @@ export class GeneralActions {
     const cubit = tabBarCubit();
     void cubit.initialize();
     cubit.selectTab(BottomNavPage.home);
-    void navigatorKey.currentState.pushAndRemoveUntil(
-      pageRoute(() => createElement(BaseTabScreen, { afterNavigate }), { name: BASE_TAB_ROUTE }),
-      () => false,
-    );
+    void pushNamedAndRemoveUntil(Routes.baseTab, false, { afterNavigate });
   }
 
   /**

@@ -23,8 +23,7 @@ import {
 } from '../registry';
 import { asText, type Fields } from '../form';
 import { captcha } from '../captcha';
-import { displayName, memberById, memberByLogin, memberCard, memberRecord, members, sessionMsgs, type Member } from '../data/members';
-import { sessions } from '../sessions';
+import { displayName, memberById, memberByLogin, memberCard, memberRecord, members, type Member } from '../data/members';
 import { setOf, state } from '../state';
 
 /** The confirmation code every sample SMS "sends". */
@@ -112,17 +111,6 @@ const NOTIFICATION_KEYS = [
   'DontSendAppNotification_Android',
 ];
 
-function decodeJwtEmail(token: string): string {
-  const part = token.split('.')[1];
-  if (!part) return '';
-  try {
-    const payload = JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as { email?: unknown };
-    return typeof payload.email === 'string' ? payload.email : '';
-  } catch {
-    return '';
-  }
-}
-
 export default function register(r: Registry): void {
   const add = (name: string, handler: (fields: Fields, ctx: ActionContext) => unknown) => {
     if (!findAction(name)) r.action(name, handler);
@@ -139,23 +127,6 @@ export default function register(r: Registry): void {
       }
       return withMemberBlock(me, await handler(fields, ctx, me));
     });
-
-  // ---- sign-in without a password ------------------------------------------
-
-  add('LoginSocial', (fields, ctx) => {
-    const token = asText(fields.TokenLoginSocial);
-    const email = token.startsWith('@') ? decodeJwtEmail(token.slice(1)) : token.replace(/^code:/, '');
-    const m = email ? memberByLogin(email) : undefined;
-    if (!m) {
-      return fail(text(ctx.lang, 'لا يوجد حساب بهذا البريد.', 'No account uses this e-mail address.', 'Aucun compte ne correspond à cette adresse.'), {
-        Email: email,
-      });
-    }
-    const gate = stateGate(m);
-    if (gate && asText(fields.ReActiveit) !== '1') return gate;
-    if (m.account.aStatus === 'YouStopIt') m.account = { ...m.account, aStatus: '', print: '' };
-    return withMemberBlock(m, ok(sessionMsgs(m, sessions.createSession(m.id))));
-  });
 
   // ---- password reset --------------------------------------------------------
 

@@ -5,7 +5,7 @@ import { GlobalStore } from '../../libs/global_store';
 import { GeneralCache } from '../../libs/cache/general_cache';
 import { GeneralActions } from '../../libs/general_actions';
 import { BaseSocket } from '../../libs/websocket/base_socket';
-import { PopupHelper } from '../../layouts/widgets/popup/popup_helper';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { CallerSource } from '../../models/structure/general/caller_source';
 import type { GeneralResponseWithValue } from '../../models/structure/general/general_response';

@@ -80,6 +80,11 @@ export class ActionFromProfile {
   }
 }
 
+/** The member-lists tab switches to this sub-tab when it hears the event. */
+export class SelectMyListTabEvent {
+  constructor(readonly page: MyListNavPage) {}
+}
+
 /** A message was sent in a conversation: {"userId", "newIcon"} is the member's new message icon. */
 export class ActionFromSendPM {
   constructor(readonly map: IconChange | undefined) {}

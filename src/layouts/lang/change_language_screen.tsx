@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { navigatorKey, pageRoute } from '../../host/navigator';
 import { useCubitState } from '../../host/state';
 import { AppConfig } from '../../config/app_config';
 import { CallerSource } from '../../models/structure/general/caller_source';
@@ -10,10 +9,9 @@ import { GeneralActions } from '../../libs/general_actions';
 import { SimpleCache } from '../../libs/cache/simple_cache';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { logger } from '../../libs/log';
-import { ButtonApp } from '../widgets/button_app';
+import { ButtonApp } from '../../ui/button_app';
 import { ElegantBackButton } from '../widgets/elegant_back_button';
-import { SplashScreen } from '../splash/splash_screen';
-import { OnboardingScreen, ONBOARDING_ROUTE } from '../onboarding/onboarding_screen';
+import { pushNamed, pushNamedAndRemoveUntil, Routes } from '../../routes';
 import styles from './change_language_screen.module.css';
 
 export interface ChangeLanguageScreenProps {
@@ -32,7 +30,7 @@ export function backToRoot(): void {
     logger.e('backToRoot disconnect error ', err);
   }
   SimpleCache.instance.clear();
-  void navigatorKey.currentState.pushAndRemoveUntil(pageRoute(() => <SplashScreen />), () => false);
+  void pushNamedAndRemoveUntil(Routes.splash, false);
 }
 
 /** The language choice: first screen of a device without a signed-in member. */
@@ -58,7 +56,7 @@ export function ChangeLanguageScreen({ callerSource }: ChangeLanguageScreenProps
 
   const onContinue = () => {
     if (fromAccount) backToRoot();
-    else void navigatorKey.currentState.push(pageRoute(() => <OnboardingScreen />, { name: ONBOARDING_ROUTE }));
+    else void pushNamed(Routes.onboarding);
   };
 
   return (

@@ -3,7 +3,7 @@ import { navigatorKey } from '../../host/navigator';
 import { useRoute } from '../../host/navigator_view';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { useLocalizations } from '../../libs/lang/app_localizations';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import styles from './biometric_auth_dialog.module.css';
 
 const FINGERPRINT = 0xf577;

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { TriggerOnResumeActionsEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
 import { AppRoute, navigatorKey, pageRoute } from '../../host/navigator';
+import { pushReplacementNamed, Routes, type RouteName } from '../../routes';
 import { useRoute } from '../../host/navigator_view';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { useLocalizations } from '../../libs/lang/app_localizations';
@@ -13,11 +14,15 @@ import styles from './biometric_splash_screen.module.css';
 export { BiometricAuthDialog } from './biometric_auth_dialog';
 
 /** Route name of the screen that follows the lock screen at start. */
-export const SPLASH_ROUTE = '/splashscreen';
+export const SPLASH_ROUTE = Routes.splash;
 
 export interface BiometricSplashScreenProps {
-  /** What replaces the lock screen after an unlock; without it the lock screen just closes. */
-  nextScreen?: () => ReactNode;
+  /**
+   * What replaces the lock screen after an unlock: a route of the route table,
+   * or a screen drawn under the splash screen's name; without it the lock
+   * screen just closes.
+   */
+  nextScreen?: RouteName | (() => ReactNode);
   onAuthSuccess?: () => void | Promise<void>;
   onAuthFailed?: () => void;
 }
@@ -39,7 +44,9 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
   const _navigateToNextScreen = () => {
     if (!route?.isActive) return;
     const nav = navigatorKey.currentState;
-    if (nextScreen) {
+    if (typeof nextScreen === 'string') {
+      void pushReplacementNamed(nextScreen);
+    } else if (nextScreen) {
       void nav.pushReplacement(pageRoute(nextScreen, { name: SPLASH_ROUTE }));
     } else if (nav.top === route) {
       nav.pop();
@@ -119,7 +126,3 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
     </SplashLogo>
   );
 }
-
-BiometricManager.registerLockScreen((args) => (
-  <BiometricSplashScreen onAuthSuccess={args.onAuthSuccess} onAuthFailed={args.onAuthFailed} />
-));

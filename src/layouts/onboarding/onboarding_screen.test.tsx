@@ -1,3 +1,4 @@
+import { beforeAll } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { NavigatorView } from '../../host/navigator_view';
@@ -5,6 +6,10 @@ import { logger } from '../../libs/log';
 import { TapGuard } from '../../libs/tap_guard';
 import { LOGIN_ROUTE } from '../users/auth/login_screen';
 import { OnboardingScreen, ONBOARDING_ROUTE } from './onboarding_screen';
+import { loadRoutes, Routes } from '../../routes';
+
+// The screens these tests open arrive with their routes.
+beforeAll(() => loadRoutes(Routes.signInRegister, Routes.login));
 
 describe('OnboardingScreen', () => {
   beforeEach(() => {

@@ -1,13 +1,11 @@
-import { navigatorKey, pageRoute } from '../../host/navigator';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { useIsDark } from '../../config/theme/theme_host';
-import { ButtonApp } from '../widgets/button_app';
+import { ButtonApp } from '../../ui/button_app';
 import { ElegantBackButton } from '../widgets/elegant_back_button';
-import { LoginScreen, LOGIN_ROUTE } from '../users/auth/login_screen';
-import { SignInRegisterScreen } from '../standins/signin_register';
+import { pushNamed, Routes } from '../../routes';
 import styles from './onboarding_screen.module.css';
 
-export const ONBOARDING_ROUTE = '/onboarding';
+export const ONBOARDING_ROUTE = Routes.onboarding;
 
 /** Offers registration or login to a visitor. */
 export function OnboardingScreen() {
@@ -34,7 +32,7 @@ export function OnboardingScreen() {
               text="reg_txt"
               cooldown={2000}
               horizontalPadding={20}
-              onTap={() => void navigatorKey.currentState.push(pageRoute(() => <SignInRegisterScreen />))}
+              onTap={() => void pushNamed(Routes.signInRegister)}
             />
           </div>
           <div data-testid="onboarding-login">
@@ -42,7 +40,7 @@ export function OnboardingScreen() {
               text="login"
               cooldown={2000}
               horizontalPadding={20}
-              onTap={() => void navigatorKey.currentState.push(pageRoute(() => <LoginScreen />, { name: LOGIN_ROUTE }))}
+              onTap={() => void pushNamed(Routes.login)}
             />
           </div>
         </div>

@@ -4,7 +4,7 @@ import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { trKey, useLocalizations } from '../../libs/lang/app_localizations';
 import { logger } from '../../libs/log';
 import { BaseScaffold } from '../widgets/base_scaffold';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import styles from './biometric_settings_screen.module.css';
 
 const FINGERPRINT = 0xf577;

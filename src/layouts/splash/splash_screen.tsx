@@ -1,16 +1,21 @@
 import { useEffect } from 'react';
-import { navigatorKey, pageRoute } from '../../host/navigator';
 import { useRoute } from '../../host/navigator_view';
 import { useCreateCubit, useCubitState } from '../../host/state';
 import { SplashCubit } from './splash_cubit';
 import { SplashLogo } from './splash_logo';
+import { createNamedRoute, Routes } from '../../routes';
+import { navigatorKey } from '../../host/navigator';
 
 export const SPLASH_DELAY_MS = 1500;
 
 // The screens after the splash load while it shows, so that the first
 // screen needs only the start-up code.
-const loadTabShell = () => Promise.all([import('../tab/base_tab_screen'), import('../../controller/tab_bar/tab_bar_cubit')]);
-const loadLanguageChoice = () => import('../lang/change_language_screen');
+// A screen whose code cannot be loaded offers "try_again" (the route table's
+// failure dialog) until it arrives; the tab shell's state holder comes with it.
+const loadTabShell = () =>
+  createNamedRoute(Routes.baseTab).then((tabRoute) =>
+    import('../../controller/tab_bar/tab_bar_cubit').then((bar) => [tabRoute, bar] as const),
+  );
 
 /** Decides the first real screen: the tab shell for a stored member, else the language choice. */
 export function SplashScreen() {
@@ -22,12 +27,11 @@ export function SplashScreen() {
     if (loggedIn === undefined) return;
     let cancelled = false;
     const next = loggedIn
-      ? loadTabShell().then(([tab, bar]) => {
+      ? loadTabShell().then(([tabRoute, bar]) => {
           if (!cancelled) void bar.tabBarCubit().initialize();
-          const { BaseTabScreen } = tab;
-          return pageRoute(() => <BaseTabScreen />, { name: '/baseTab' });
+          return tabRoute;
         })
-      : loadLanguageChoice().then(({ ChangeLanguageScreen }) => pageRoute(() => <ChangeLanguageScreen />));
+      : createNamedRoute(Routes.changeLanguage);
     const timer = new Promise((r) => setTimeout(r, SPLASH_DELAY_MS));
     void Promise.all([next, timer]).then(([nextRoute]) => {
       if (cancelled || (route && !route.isActive)) return;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { navigatorKey } from '../../host/navigator';
 import { useRoute } from '../../host/navigator_view';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import styles from './standin_page.module.css';
 

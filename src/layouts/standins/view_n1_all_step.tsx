@@ -3,7 +3,7 @@ import { useLocalizations } from '../../libs/lang/app_localizations';
 import { logger } from '../../libs/log';
 import { isJsonObject } from '../../libs/networking/api_service';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
-import { PopupHelper } from '../widgets/popup/popup_helper';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 import { StandinPage } from './standin_page';
 import styles from './standin_page.module.css';
 

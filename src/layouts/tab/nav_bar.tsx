@@ -1,16 +1,16 @@
 import type { TabBarState } from '../../controller/tab_bar/tab_bar_cubit';
 import { BOTTOM_NAV_PAGES, BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
 import { TranslatedText } from '../../libs/lang/translated_text';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import styles from './nav_bar.module.css';
 
-interface ItemSpec {
+interface NavItemLook {
   icon: string;
   regular: boolean;
   label: string;
 }
 
-const ITEMS: Record<BottomNavPage, ItemSpec> = {
+const ITEMS: Record<BottomNavPage, NavItemLook> = {
   [BottomNavPage.home]: { icon: 'f015', regular: true, label: 'mainpage' },
   [BottomNavPage.online]: { icon: 'f2ce', regular: false, label: 'online' },
   [BottomNavPage.messages]: { icon: 'f27a', regular: false, label: 'messages' },
@@ -77,7 +77,7 @@ export function NavBar({ currentTab, onTap, state }: NavBarProps) {
   return (
     <nav className={styles.bar} data-testid="nav-bar">
       {BOTTOM_NAV_PAGES.map((page) => {
-        const spec = ITEMS[page];
+        const look = ITEMS[page];
         const dot = page === BottomNavPage.online && state.countNewChats > 0 && currentTab !== BottomNavPage.online;
         const badge = page === BottomNavPage.messages ? state.countNewMessages : 0;
         return (
@@ -85,9 +85,9 @@ export function NavBar({ currentTab, onTap, state }: NavBarProps) {
             key={page}
             tab={page}
             selected={page === currentTab}
-            icon={spec.icon}
-            regular={spec.regular}
-            label={spec.label}
+            icon={look.icon}
+            regular={look.regular}
+            label={look.label}
             onTap={() => onTap(page)}
             badgeCount={badge}
             dot={dot}

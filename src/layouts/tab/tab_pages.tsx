@@ -4,9 +4,8 @@ import { loadScreenComponent, Routes } from '../../routes';
 import { useRoute } from '../../host/navigator_view';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { LogoutHandle } from '../../libs/logout/logout_handle';
-import { navigatorKey, pageRoute } from '../../host/navigator';
 import { haptics } from '../../platform/haptics';
-import { BiometricSettingsScreen } from '../settings/biometric_settings_screen';
+import { pushNamed, Routes } from '../../routes';
 import styles from './base_tab_screen.module.css';
 
 const TITLES: Record<BottomNavPage, string> = {
@@ -50,7 +49,7 @@ function StandinTabPage({ page }: { page: BottomNavPage }) {
           data-testid="account-biometric-settings"
           onClick={() => {
             haptics.instance.mediumImpact();
-            void navigatorKey.currentState.push(pageRoute(() => <BiometricSettingsScreen />));
+            void pushNamed(Routes.biometricSettings);
           }}
         >
           {l.tr('biometric_settings')}

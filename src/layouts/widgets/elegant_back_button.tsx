@@ -2,7 +2,7 @@ import { navigatorKey } from '../../host/navigator';
 import { useRoute } from '../../host/navigator_view';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { useSplitPaneScope } from '../../libs/responsive/adaptive_layout';
-import { AppIcon } from './icon';
+import { AppIcon } from '../../ui/icon';
 import styles from './elegant_back_button.module.css';
 
 /** The left-pointing angle of the icon font's solid set. */

@@ -1,4 +1,4 @@
-import { AppIcon, type IconSet } from './icon';
+import { AppIcon, type IconSet } from '../../ui/icon';
 import { primaryButtonGradient } from '../../config/colors';
 
 export interface GradientIconProps {

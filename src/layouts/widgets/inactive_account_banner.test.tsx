@@ -6,7 +6,7 @@ import { VariousRequests } from '../../models/api/general/various_requests';
 import { RefreshMyAccountScreen } from '../../models/structure/account/events';
 import { FakeHaptics, haptics } from '../../platform/haptics';
 import { InactiveAccountBanner } from './inactive_account_banner';
-import { PopupHelper } from './popup/popup_helper';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 
 let status: unknown;
 let fakeHaptics: FakeHaptics;

@@ -7,8 +7,8 @@ import { logger } from '../../libs/log';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { RefreshMyAccountScreen } from '../../models/structure/account/events';
 import { haptics } from '../../platform/haptics';
-import { AppIcon } from './icon';
-import { PopupHelper } from './popup/popup_helper';
+import { AppIcon } from '../../ui/icon';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 import styles from './inactive_account_banner.module.css';
 
 const WARNING = 0xf06a;

@@ -1,11 +1,11 @@
-import { createElement } from 'react';
-import { navigatorKey, pageRoute } from '../../host/navigator';
+import { navigatorKey } from '../../host/navigator';
+import { pushNamedAndRemoveUntil, Routes } from '../../routes';
 import { GlobalStore } from '../global_store';
 import { logger } from '../log';
 import { afterNextFrame } from '../dialogs/frame';
 import { AccountBlock } from './account_block';
 
-export const ACCOUNT_BLOCK_ROUTE = '/accountBlock';
+export const ACCOUNT_BLOCK_ROUTE = Routes.accountBlock;
 
 /** Actions whose successful answers without block information leave a stored block in place. */
 const ALLOWED_WHILE_BLOCKED: ReadonlySet<string> = new Set([
@@ -120,18 +120,7 @@ export class AccountBlockGuard {
         this._screenOpen = false;
         return;
       }
-      void import('../../layouts/users/account_block/account_block_screen').then(
-        ({ AccountBlockScreen }) => {
-          void navigatorKey.currentState.pushAndRemoveUntil(
-            pageRoute(() => createElement(AccountBlockScreen), { name: ACCOUNT_BLOCK_ROUTE }),
-            () => false,
-          );
-        },
-        (err: unknown) => {
-          logger.e('account block screen failed to load', err);
-          this._screenOpen = false;
-        },
-      );
+      void pushNamedAndRemoveUntil(Routes.accountBlock, false);
     });
   }
 

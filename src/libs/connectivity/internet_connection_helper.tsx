@@ -4,7 +4,7 @@ import { navigatorKey, type AppRoute } from '../../host/navigator';
 import { connectivityService, ConnectivityResult } from '../../platform/connectivity';
 import { crashReporter } from '../../platform/crash_reporter';
 import { tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
-import { AppIcon } from '../../layouts/widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import { afterNextFrame, isDarkTheme } from '../dialogs/frame';
 import { AppLocalizations } from '../lang/app_localizations';
 import { logger } from '../log';

@@ -4,14 +4,14 @@ import '../networking/api_service';
 import { BottomNavPage, resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
 import { MyListNavPage } from '../../controller/tab_bar/tab_reload_events';
 import { eventBus } from '../../host/event_bus';
-import { navigatorKey, pageRoute } from '../../host/navigator';
-import { N2StepsPrepare } from '../../layouts/standins/n2_steps_prepare';
+import { navigatorKey, pageRoute, type AppRoute } from '../../host/navigator';
+import { N2StepsPrepare } from '../registration/n2_steps_prepare';
 import { CallerSource } from '../../models/structure/general/caller_source';
 import { FakeAppLinks } from '../../platform/app_links';
 import { crashReporter } from '../../platform/crash_reporter';
 import { UserInfoCache } from '../cache/user_info_cache';
 import { actionOfPath, DeepLinkManager, SUB_TAB_DELAY_MS } from './deep_link_handler';
-import { SelectMyListTabEvent } from './deep_link_screens';
+import { SelectMyListTabEvent } from '../../controller/tab_bar/tab_reload_events';
 
 const SITE = 'https://www.example-service.com';
 let links: FakeAppLinks;
@@ -22,13 +22,13 @@ let subTabs: MyListNavPage[];
 let n2: { mock: { calls: unknown[][] } };
 
 function routeNames(): string[] {
-  return navigatorKey.currentState.routes.map((r) => r.name ?? describeRoute(r.builder()));
+  return navigatorKey.currentState.routes.map(describeRoute);
 }
 
-function describeRoute(el: unknown): string {
-  const e = el as { type?: { name?: string }; props?: { userId?: number; callerSource?: CallerSource } };
-  const name = e.type?.name ?? '?';
-  return e.props?.userId !== undefined ? `${name}:${e.props.userId}:${e.props.callerSource?.name}` : name;
+function describeRoute(r: AppRoute): string {
+  const args = r.arguments as { userId?: number; callerSource?: CallerSource } | undefined;
+  const name = r.name ?? '?';
+  return args?.userId !== undefined ? `${name}:${args.userId}:${args.callerSource?.name}` : name;
 }
 
 async function settle(ms = 1): Promise<void> {
@@ -86,12 +86,12 @@ describe('DeepLinkManager', () => {
     links.emit(`${SITE}/Users/Profile/12345/Name?x=1`);
     await settle();
     expect(tabs).toEqual([BottomNavPage.home]);
-    expect(routeNames()).toEqual(['/baseTab', 'ProfileScreen:12345:deeplink']);
+    expect(routeNames()).toEqual(['/baseTab', '/profile:12345:deeplink']);
 
     links.emit(`${SITE}/Contactus/Index`);
     await settle();
     expect(tabs.at(-1)).toBe(BottomNavPage.myAccount);
-    expect(routeNames()).toEqual(['/baseTab', 'MainHelpScreen']);
+    expect(routeNames()).toEqual(['/baseTab', '/mainHelp']);
 
     links.emit(`${SITE}/Account/ChUserInfo`);
     await settle();
@@ -143,7 +143,7 @@ describe('DeepLinkManager', () => {
     manager.executePendingAction();
     manager.executePendingAction();
     await settle();
-    expect(routeNames()).toEqual(['/baseTab', 'ProfileScreen:8:deeplink']);
+    expect(routeNames()).toEqual(['/baseTab', '/profile:8:deeplink']);
     expect(manager.pendingAction).toBeUndefined();
   });
 
@@ -159,7 +159,7 @@ describe('DeepLinkManager', () => {
     });
     links.emit(`${SITE}/Contactus/Index`);
     await settle();
-    expect(routeNames()).toEqual(['/baseTab', 'MainHelpScreen']);
+    expect(routeNames()).toEqual(['/baseTab', '/mainHelp']);
   });
 });
 
@@ -174,7 +174,7 @@ describe('DeepLinkManager at start-up', () => {
     expect(routeNames()).toEqual(['/splashscreen']);
     void navigatorKey.currentState.pushReplacement(pageRoute(() => null, { name: '/baseTab' }));
     await settle();
-    expect(routeNames()).toEqual(['/baseTab', 'ProfileScreen:42:deeplink']);
+    expect(routeNames()).toEqual(['/baseTab', '/profile:42:deeplink']);
     expect(manager.pendingAction).toBeUndefined();
   });
 });

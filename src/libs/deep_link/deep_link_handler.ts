@@ -1,10 +1,8 @@
-import { createElement } from 'react';
 import { BottomNavPage, tabBarCubit, type TabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
-import { MyListNavPage } from '../../controller/tab_bar/tab_reload_events';
+import { MyListNavPage, SelectMyListTabEvent } from '../../controller/tab_bar/tab_reload_events';
 import { eventBus } from '../../host/event_bus';
-import { navigatorKey, pageRoute, withName, type NavigatorState } from '../../host/navigator';
-import { MainHelpScreen } from '../../layouts/standins/main_help_screen';
-import { N2StepsPrepare } from '../../layouts/standins/n2_steps_prepare';
+import { navigatorKey, withName, type NavigatorState } from '../../host/navigator';
+import { N2StepsPrepare } from '../registration/n2_steps_prepare';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { CallerSource } from '../../models/structure/general/caller_source';
 import { appLinks, type AppLinksSource } from '../../platform/app_links';
@@ -12,13 +10,13 @@ import { crashReporter } from '../../platform/crash_reporter';
 import { UserInfoCache } from '../cache/user_info_cache';
 import { logger } from '../log';
 import type { UiContext } from '../dialogs/frame';
-import { ProfileScreen, SelectMyListTabEvent } from './deep_link_screens';
+import { pushNamed, Routes } from '../../routes';
 
 /** Delay between the member-lists tab and its sub-tab. */
 export const SUB_TAB_DELAY_MS = 500;
-const BASE_TAB_ROUTE = '/baseTab';
+const BASE_TAB_ROUTE = Routes.baseTab;
 /** The start-up screen; while it is in the stack the next screen replaces whatever lies on top. */
-const SPLASH_ROUTE = '/splashscreen';
+const SPLASH_ROUTE = Routes.splash;
 
 export type DeepLinkAction = 'home_page' | 'contact_us' | 'me_in_his_fav' | 'user_profile' | 'view_my_page' | 'profile_is_hidden';
 
@@ -212,7 +210,7 @@ export class DeepLinkManager {
 
   _navigateToContactUs(context: UiContext): void {
     this.backToBaseTabAndSelectTab(context, BottomNavPage.myAccount);
-    void navigatorKey.currentState.push(pageRoute(() => createElement(MainHelpScreen)));
+    void pushNamed(Routes.mainHelp);
   }
 
   _navigateToFavorites(context: UiContext): void {
@@ -224,7 +222,7 @@ export class DeepLinkManager {
     const id = Number(userId);
     if (!Number.isSafeInteger(id) || id <= 0) return;
     this.backToBaseTabAndSelectTab(context, BottomNavPage.home);
-    void navigatorKey.currentState.push(pageRoute(() => createElement(ProfileScreen, { userId: id, callerSource: CallerSource.deeplink })));
+    void pushNamed(Routes.profile, { userId: id, callerSource: CallerSource.deeplink });
   }
 
   _navigateToMyPage(context: UiContext): void {

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { navigatorKey } from '../../host/navigator';
 import { ScreenUtil } from '../../host/screen_util';
 import { AlertFlag, CustomDialog, DialogKind } from './custom_dialog';
-import { PopupHelper, PopupModel } from '../../layouts/widgets/popup/popup_helper';
+import { PopupHelper, PopupModel } from '../../ui/popup/popup_helper';
 import { quietLogger, renderNavigator, settle } from './test_support';
 
 const texts = { ok: 'OK', cancel: 'Cancel', error: 'Error', some_key: 'Translated message', done: 'Done' };

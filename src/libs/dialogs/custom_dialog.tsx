@@ -1,6 +1,6 @@
 import { AppRoute, navigatorKey, type NavigatorState } from '../../host/navigator';
 import { ScreenUtil } from '../../host/screen_util';
-import { AppIcon } from '../../layouts/widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import { AppLocalizations } from '../lang/app_localizations';
 import { logger } from '../log';
 import { AlertFlag } from './alert_flag';

@@ -34,7 +34,6 @@ beforeEach(async () => {
   eventBus.on(TriggerOnResumeActionsEvent, () => resumeEvents++);
   navigatorKey.mounted = true;
   void navigatorKey.currentState.push(pageRoute(() => null, { name: '/baseTab' }));
-  BiometricManager.registerLockScreen(() => null);
   localCrashReporter.records.length = 0;
 });
 

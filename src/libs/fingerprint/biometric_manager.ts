@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
 import { TriggerOnResumeActionsEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
-import { AppRoute, navigatorKey } from '../../host/navigator';
+import { navigatorKey } from '../../host/navigator';
+import { pushNamed, Routes } from '../../routes';
 import { AppLifecycleState, lifecycleService } from '../../platform/lifecycle';
 import { BiometricPlatformError, localAuthService } from '../../platform/biometrics';
 import { crashReporter } from '../../platform/crash_reporter';
@@ -19,9 +19,6 @@ export interface LockScreenArgs {
   onAuthSuccess: () => void | Promise<void>;
   onAuthFailed: (() => void) | undefined;
 }
-
-/** Builds the lock screen shown over the app after the time-out (registered by the lock screen's module). */
-export type LockScreenBuilder = (args: LockScreenArgs) => ReactNode;
 
 /**
  * The app lock: whether it is on, when the app left the foreground with it
@@ -41,13 +38,6 @@ export class BiometricManager {
   static resetForTests(): void {
     BiometricManager._instance?._removeObserver?.();
     BiometricManager._instance = undefined;
-  }
-
-  private static lockScreenBuilder: LockScreenBuilder | undefined;
-
-  /** The lock screen's module registers how the manager builds it. */
-  static registerLockScreen(builder: LockScreenBuilder): void {
-    BiometricManager.lockScreenBuilder = builder;
   }
 
   get _localAuth() {
@@ -212,13 +202,11 @@ export class BiometricManager {
   }
 
   private _pushLockScreen(): void {
-    const build = BiometricManager.lockScreenBuilder;
-    if (this._isLockScreenShown || !navigatorKey.mounted || !build) return;
+    if (this._isLockScreenShown || !navigatorKey.mounted) return;
     this._isLockScreenShown = true;
     try {
       const args: LockScreenArgs = { onAuthSuccess: this._onAuthSuccess, onAuthFailed: this._onAuthFailed };
-      const route = new AppRoute(() => build(args), { name: '/biometricLock', onWillPop: () => false });
-      void navigatorKey.currentState.push(route);
+      void pushNamed(Routes.biometricLock, args);
     } catch (err) {
       this._isLockScreenShown = false;
       logger.e(TAG, 'failed to push BiometricSplashScreen: ', err);

@@ -1,4 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
+import { crashReporter } from '../../platform/crash_reporter';
+import { logger } from '../log';
 
 /**
  * Wraps the application with the lifecycle manager. The manager and what it
@@ -12,12 +14,18 @@ export function AppLifecycleObserver({ children }: { children?: ReactNode }) {
     // After the first frame has been drawn.
     const frame = requestAnimationFrame(() => {
       setTimeout(() => {
-        void import('./app_lifecycle_manager').then(({ _AppLifecycleManagerState }) => {
-          if (gone) return;
-          const state = new _AppLifecycleManagerState();
-          state.initState();
-          dispose = () => state.dispose();
-        });
+        import('./app_lifecycle_manager')
+          .then(({ _AppLifecycleManagerState }) => {
+            if (gone) return;
+            const state = new _AppLifecycleManagerState();
+            state.initState();
+            dispose = () => state.dispose();
+          })
+          .catch((err: unknown) => {
+            // Without it the live channel, the session refresh and the lock do not run: say so.
+            logger.e('AppLifecycleObserver', 'the lifecycle manager failed to load: ', err);
+            void crashReporter.instance.recordError(err, { reason: 'lifecycle manager failed to load' });
+          });
       }, 0);
     });
     return () => {

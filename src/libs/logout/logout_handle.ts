@@ -1,6 +1,4 @@
-import { createElement } from 'react';
 import { eventBus } from '../../host/event_bus';
-import { navigatorKey, pageRoute } from '../../host/navigator';
 import { TimersControlEventBackgroundForeground } from '../../config/events';
 import { logger } from '../log';
 import { tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
@@ -12,7 +10,7 @@ import { BaseSocket } from '../websocket/base_socket';
 import { AccountBlockGuard } from '../account_block/account_block_guard';
 import { BiometricManager } from '../fingerprint/biometric_manager';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
-import { LoginScreen, LOGIN_ROUTE } from '../../layouts/users/auth/login_screen';
+import { pushNamedAndRemoveUntil, Routes } from '../../routes';
 import { forgetLastFansReveal } from './fans_reveal_memory';
 
 /**
@@ -42,10 +40,7 @@ export class LogoutHandle {
       logger.e(this.name, 'stopTabbarCubit error ', err);
     }
     void this.logoutAPI();
-    void navigatorKey.currentState.pushAndRemoveUntil(
-      pageRoute(() => createElement(LoginScreen), { name: LOGIN_ROUTE }),
-      () => false,
-    );
+    void pushNamedAndRemoveUntil(Routes.login, false);
   }
 
   /** The device side of the logout; reads the token before anything is cleared. */

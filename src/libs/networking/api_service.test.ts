@@ -37,7 +37,7 @@ vi.mock('../dialogs/custom_dialog', () => ({
   DialogKind: { error: 'error' },
   CustomDialog: { instance: { show: (...args: unknown[]) => h.shows.push(args) } },
 }));
-vi.mock('../../layouts/widgets/popup/popup_helper', () => ({
+vi.mock('../../ui/popup/popup_helper', () => ({
   PopupHelper: { hideLoadingDialog: () => (h.hides += 1) },
 }));
 vi.mock('../../models/api/general/handle_user_status', () => ({

@@ -18,7 +18,7 @@ import { BiometricManager } from '../fingerprint/biometric_manager';
 import { AccountBlock } from '../account_block/account_block';
 import { AccountBlockGuard } from '../account_block/account_block_guard';
 import { HandleUserStatus } from '../../models/api/general/handle_user_status';
-import { PopupHelper } from '../../layouts/widgets/popup/popup_helper';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 import { CustomDialog, DialogKind } from '../dialogs/custom_dialog';
 import { afterNextFrame } from '../dialogs/frame';
 import { tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { useRoute } from '../../host/navigator_view';
 import { navigatorKey } from '../../host/navigator';
 import { useLocalizations } from '../lang/app_localizations';
-import { AppIcon } from '../../layouts/widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import styles from './app_update_dialog.module.css';
 
 const SYSTEM_UPDATE = 0xf3cd;

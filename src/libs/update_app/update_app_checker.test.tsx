@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { NavigatorView } from '../../host/navigator_view';
@@ -8,6 +8,10 @@ import { AdvancedCache } from '../cache/advanced_cache';
 import { GeneralCache } from '../cache/general_cache';
 import { OpenURLProvider, type ExternalUrlOpener } from '../open_url_provider';
 import { AppUpdateManager, DELAY_COUNT_KEY, LAST_SHOWN_KEY } from './update_app_checker';
+import { loadRoutes, Routes } from '../../routes';
+
+// The screens these tests open arrive with their routes.
+beforeAll(() => loadRoutes(Routes.appUpdate));
 
 const T0 = Date.UTC(2030, 0, 1, 8);
 let serverVersion: unknown;

@@ -1,12 +1,12 @@
-import { createElement } from 'react';
 import { AppConfig } from '../../config/app_config';
-import { AppRoute, navigatorKey } from '../../host/navigator';
+import { navigatorKey } from '../../host/navigator';
 import { crashReporter } from '../../platform/crash_reporter';
 import { AdvancedCache, CacheType } from '../cache/advanced_cache';
 import { GeneralCache } from '../cache/general_cache';
 import { logger } from '../log';
 import { OpenURLProvider } from '../open_url_provider';
-import { AppUpdateDialog, type AppUpdateChoice } from './app_update_dialog';
+import type { AppUpdateChoice } from './app_update_dialog';
+import { pushNamed, Routes } from '../../routes';
 
 /** This build's version (the same one the REST client and the live channel send). */
 export const APP_VERSION = '4.1.10';
@@ -120,14 +120,7 @@ export class AppUpdateManager {
   async _showUpdateDialog(): Promise<void> {
     const delays = await this._getDelayCount();
     const canDelay = delays < MAX_DELAYS;
-    const choice = await navigatorKey.currentState.push<AppUpdateChoice>(
-      new AppRoute(() => createElement(AppUpdateDialog, { canDelay }), {
-        kind: 'dialog',
-        name: '/appUpdate',
-        barrierDismissible: false,
-        onWillPop: () => false,
-      }),
-    );
+    const choice = await pushNamed<AppUpdateChoice>(Routes.appUpdate, { canDelay });
     // Whichever way it closed.
     if (delays < MAX_DELAYS) await this._incrementDelayCount();
     await this._saveLastShownTime();

@@ -6,8 +6,8 @@ import { GeneralResponseWithValue } from '../../../models/structure/general/gene
 import { AccountBlockGuard } from '../../../libs/account_block/account_block_guard';
 import { GeneralCache } from '../../../libs/cache/general_cache';
 import { GeneralActions } from '../../../libs/general_actions';
-import { PopupHelper } from '../../../layouts/widgets/popup/popup_helper';
-import type { PopupModel } from '../../../layouts/widgets/popup/popup_model';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
+import type { PopupModel } from '../../../ui/popup/popup_model';
 import { resetTabBarCubitForTests, tabBarCubit } from '../../tab_bar/tab_bar_cubit';
 import { LoginBloc } from './login_bloc';
 

@@ -4,10 +4,10 @@ import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { AccountBlockGuard } from '../../../libs/account_block/account_block_guard';
 import { GeneralCache } from '../../../libs/cache/general_cache';
 import { GeneralActions } from '../../../libs/general_actions';
-import { PopupHelper } from '../../../layouts/widgets/popup/popup_helper';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
 import type { UiContext } from '../../../libs/dialogs/frame';
 import { tabBarCubit } from '../../tab_bar/tab_bar_cubit';
-import { FocusNode, TextEditingController, unfocusAll } from '../../../layouts/widgets/inputs/text_controller';
+import { FocusNode, TextEditingController, unfocusAll } from '../../../ui/inputs/text_controller';
 import { LoginRequest, LoginResponse } from '../../../models/structure/auth/auth_models';
 import { STOPPED_BY_MEMBER, showStoppedAccountPopup } from './stopped_account_popup';
 

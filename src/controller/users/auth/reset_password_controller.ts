@@ -6,9 +6,9 @@ import { logger } from '../../../libs/log';
 import { OpenURLProvider } from '../../../libs/open_url_provider';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { ResetPasswordRequest, type ResetPasswordResponse } from '../../../models/structure/auth/auth_models';
-import { PopupHelper } from '../../../layouts/widgets/popup/popup_helper';
-import { PopupModel } from '../../../layouts/widgets/popup/popup_model';
-import { unfocusAll } from '../../../layouts/widgets/inputs/text_controller';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
+import { PopupModel } from '../../../ui/popup/popup_model';
+import { unfocusAll } from '../../../ui/inputs/text_controller';
 import type { CaptchaBloc } from './reset_password_captcha_bloc';
 
 /** The key glyph of the reset screen and its result popup. */

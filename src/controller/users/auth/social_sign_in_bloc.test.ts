@@ -10,8 +10,8 @@ import { AppleSignInImpl } from '../../../libs/apple_sign_in/apple_sign_in_servi
 import { GoogleSignInServiceImpl } from '../../../libs/google_sign_in/google_sign_in_service';
 import { FakeAppLinks } from '../../../platform/app_links';
 import { FakeAppleSignIn, FakeGoogleSignIn, appleWebReturn } from '../../../platform/social_sign_in';
-import { PopupHelper } from '../../../layouts/widgets/popup/popup_helper';
-import type { PopupModel } from '../../../layouts/widgets/popup/popup_model';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
+import type { PopupModel } from '../../../ui/popup/popup_model';
 import { resetTabBarCubitForTests } from '../../tab_bar/tab_bar_cubit';
 import { APPLE_FAILED, GOOGLE_CANCELLED, SocialSignInBloc } from './social_sign_in_bloc';
 

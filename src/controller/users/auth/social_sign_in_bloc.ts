@@ -1,6 +1,4 @@
-import { createElement } from 'react';
 import { AppConfig } from '../../../config/app_config';
-import { navigatorKey, pageRoute } from '../../../host/navigator';
 import { AccountBlockGuard } from '../../../libs/account_block/account_block_guard';
 import { AppLinksHandler } from '../../../libs/app_links_handler/app_links_handler';
 import { AppleSignInImpl } from '../../../libs/apple_sign_in/apple_sign_in_service';
@@ -14,10 +12,10 @@ import { SocialInputRequest } from '../../../models/structure/auth/auth_models';
 import { isObject } from '../../../models/structure/json_fields';
 import { appLinks, type AppLinksSource } from '../../../platform/app_links';
 import { withAppleWebReturn } from '../../../platform/social_sign_in';
-import { PopupHelper } from '../../../layouts/widgets/popup/popup_helper';
-import { PopupModel } from '../../../layouts/widgets/popup/popup_model';
-import { unfocusAll } from '../../../layouts/widgets/inputs/text_controller';
-import { SignInRegisterScreen } from '../../../layouts/standins/signin_register';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
+import { PopupModel } from '../../../ui/popup/popup_model';
+import { unfocusAll } from '../../../ui/inputs/text_controller';
+import { pushNamed, Routes } from '../../../routes';
 import { tabBarCubit } from '../../tab_bar/tab_bar_cubit';
 import { STOPPED_BY_MEMBER, showStoppedAccountPopup } from './stopped_account_popup';
 
@@ -175,7 +173,7 @@ export class SocialSignInBloc {
     const notUserText = notUser === undefined || notUser === null ? '0' : String(notUser);
     if (/^[+-]?\d+$/.test(notUserText) && parseInt(notUserText, 10) === 1) {
       GlobalStore.instance.registerBySocial = true;
-      void navigatorKey.currentState.push(pageRoute(() => createElement(SignInRegisterScreen, { email })));
+      void pushNamed(Routes.signInRegister, { email });
       PopupHelper.hideLoadingDialog();
       return;
     }

@@ -1,7 +1,7 @@
 import type { UiContext } from '../../../libs/dialogs/frame';
 import { AppLocalizations } from '../../../libs/lang/app_localizations';
-import { PopupHelper } from '../../../layouts/widgets/popup/popup_helper';
-import { PopupModel } from '../../../layouts/widgets/popup/popup_model';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
+import { PopupModel } from '../../../ui/popup/popup_model';
 
 /** Account states of a member who stopped the account himself. */
 export const STOPPED_BY_MEMBER: ReadonlySet<string> = new Set(['YouStopIt', 'YouStopItCannotActive']);

@@ -6,7 +6,7 @@ import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { CustomDialog } from '../../../libs/dialogs/custom_dialog';
 import { quietLogger } from '../../../libs/dialogs/test_support';
 import { OpenURLProvider, type ExternalUrlOpener } from '../../../libs/open_url_provider';
-import { PopupHelper } from '../../../layouts/widgets/popup/popup_helper';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';
 import { TalkoutEditResponse } from '../../../models/structure/profile/profile_responses';
 import { RefreshMyAccountScreen } from '../../../models/structure/account/events';

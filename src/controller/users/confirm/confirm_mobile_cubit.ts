@@ -7,7 +7,7 @@ import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { CustomDialog, DialogKind } from '../../../libs/dialogs/custom_dialog';
 import { isJsonObject } from '../../../libs/networking/api_service';
 import { OpenURLProvider } from '../../../libs/open_url_provider';
-import { PopupHelper } from '../../../layouts/widgets/popup/popup_helper';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { RefreshMyAccountScreen } from '../../../models/structure/account/events';
 import { clearAlertEmailMobileMSG } from './events';

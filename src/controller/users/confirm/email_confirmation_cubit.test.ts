@@ -4,7 +4,7 @@ import { navigatorKey } from '../../../host/navigator';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { CustomDialog } from '../../../libs/dialogs/custom_dialog';
 import { quietLogger } from '../../../libs/dialogs/test_support';
-import { PopupHelper } from '../../../layouts/widgets/popup/popup_helper';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { HandleUserStatus } from '../../../models/api/general/handle_user_status';
 import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';
 import { EmailResendConfirmResponse } from '../../../models/structure/auth/auth_models';

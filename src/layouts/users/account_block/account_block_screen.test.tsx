@@ -4,7 +4,7 @@ import { navigatorKey, pageRoute } from '../../../host/navigator';
 import { GlobalStore } from '../../../libs/global_store';
 import { AccountBlock, AccountBlockType } from '../../../libs/account_block/account_block';
 import { ACCOUNT_BLOCK_ROUTE, AccountBlockGuard } from '../../../libs/account_block/account_block_guard';
-import { PopupHelper } from '../../widgets/popup/popup_helper';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { quietLogger, renderNavigator } from '../../../libs/dialogs/test_support';
 import { AccountBlockScreen } from './account_block_screen';
 import { formatCountdown, formatReactivationDate } from './account_block_screen_state';

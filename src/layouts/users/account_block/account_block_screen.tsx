@@ -5,7 +5,7 @@ import { AccountBlockType } from '../../../libs/account_block/account_block';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { AdaptiveLayout, useLayoutContext } from '../../../libs/responsive/adaptive_layout';
 import { BaseScaffold } from '../../widgets/base_scaffold';
-import { AppIcon } from '../../widgets/icon';
+import { AppIcon } from '../../../ui/icon';
 import { AccountBlockScreenCubit, formatCountdown, formatReactivationDate } from './account_block_screen_state';
 import styles from './account_block_screen.module.css';
 

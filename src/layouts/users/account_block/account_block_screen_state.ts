@@ -4,7 +4,7 @@ import { AccountBlockGuard, storedAccountBlock } from '../../../libs/account_blo
 import { GeneralActions } from '../../../libs/general_actions';
 import { LogoutHandle } from '../../../libs/logout/logout_handle';
 import { logger } from '../../../libs/log';
-import { PopupHelper } from '../../widgets/popup/popup_helper';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 
 /** Period of the countdown. */

@@ -7,16 +7,15 @@ import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { LanguageDetection } from '../../../libs/lang/language_detection';
 import { AdaptiveLayout, useLayoutContext } from '../../../libs/responsive/adaptive_layout';
 import { haptics } from '../../../platform/haptics';
-import { ButtonApp } from '../../widgets/button_app';
+import { ButtonApp } from '../../../ui/button_app';
 import { ElegantBackButton } from '../../widgets/elegant_back_button';
 import { EmailAutoComplete } from '../../widgets/inputs/email_auto_complete';
 import { PasswordInputField } from '../../widgets/inputs/password_input_field';
 import { StackInPutField } from '../../widgets/inputs/stack_input_field';
 import { AnimatedValidationText } from '../../widgets/inputs/animated_validation_text';
-import { useControllerText, unfocusAll } from '../../widgets/inputs/text_controller';
-import { PopupHelper } from '../../widgets/popup/popup_helper';
-import { MainHelpScreen } from '../../standins/main_help_screen';
-import { SignInRegisterScreen } from '../../standins/signin_register';
+import { useControllerText, unfocusAll } from '../../../ui/inputs/text_controller';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
+import { pushNamed, Routes } from '../../../routes';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { ResetPasswordController } from '../../../controller/users/auth/reset_password_controller';
 import { OpenURLProvider } from '../../../libs/open_url_provider';
@@ -25,7 +24,7 @@ import { SocialSignInRow } from './social_sign_in_row';
 import { GradientBackground } from './gradient_background';
 import styles from './login_screen.module.css';
 
-export const LOGIN_ROUTE = '/login';
+export const LOGIN_ROUTE = Routes.login;
 
 const ERROR_BG = '#e53935';
 
@@ -135,7 +134,7 @@ export function LoginScreen() {
               data-testid="login-help"
               onClick={() => {
                 haptics.instance.mediumImpact();
-                push(() => <MainHelpScreen />);
+                void pushNamed(Routes.mainHelp);
               }}
             >
               {l.tr('need_help_mymenu')}
@@ -148,7 +147,7 @@ export function LoginScreen() {
             data-testid="login-register"
             onClick={() => {
               haptics.instance.mediumImpact();
-              push(() => <SignInRegisterScreen />);
+              void pushNamed(Routes.signInRegister);
             }}
           >
             {l.tr('have_account_question')} <span className={styles.registerStrong}>{l.tr('reg_txt')}</span>

@@ -8,8 +8,8 @@ import { OpenURLProvider } from '../../../libs/open_url_provider';
 import { TapGuard } from '../../../libs/tap_guard';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { ResetPasswordResponse, type ResetPasswordRequest } from '../../../models/structure/auth/auth_models';
-import { PopupHelper } from '../../widgets/popup/popup_helper';
-import type { PopupModel } from '../../widgets/popup/popup_model';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
+import type { PopupModel } from '../../../ui/popup/popup_model';
 import { ResetPasswordScreen } from './reset_password_screen';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);

@@ -1,20 +1,19 @@
 import { useEffect, useState } from 'react';
-import { navigatorKey, pageRoute } from '../../../host/navigator';
 import { useRoute } from '../../../host/navigator_view';
 import { useCreateCubit, useCubitState } from '../../../host/state';
 import { CaptchaBloc } from '../../../controller/users/auth/reset_password_captcha_bloc';
 import { KEY_GLYPH, ResetPasswordController } from '../../../controller/users/auth/reset_password_controller';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import type { MyAccountAPI } from '../../../models/api/user/my_account_api';
-import { ButtonApp } from '../../widgets/button_app';
+import { ButtonApp } from '../../../ui/button_app';
 import { ElegantBackButton } from '../../widgets/elegant_back_button';
-import { AppIcon } from '../../widgets/icon';
+import { AppIcon } from '../../../ui/icon';
 import { StackInPutField } from '../../widgets/inputs/stack_input_field';
-import { TextEditingController } from '../../widgets/inputs/text_controller';
+import { TextEditingController } from '../../../ui/inputs/text_controller';
 import { TextFieldInput } from '../../widgets/inputs/text_field_input';
 import { TextFieldTitle } from '../../widgets/inputs/text_field_title';
-import { PopupHelper } from '../../widgets/popup/popup_helper';
-import { MainHelpScreen } from '../../standins/main_help_screen';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
+import { pushNamed, Routes } from '../../../routes';
 import { GradientBackground } from './gradient_background';
 import styles from './reset_password_screen.module.css';
 
@@ -127,7 +126,7 @@ export function ResetPasswordScreen({ api, controller }: ResetPasswordScreenProp
             type="button"
             className={styles.help}
             data-testid="reset-help"
-            onClick={() => void navigatorKey.currentState.push(pageRoute(() => <MainHelpScreen />))}
+            onClick={() => void pushNamed(Routes.mainHelp)}
           >
             {l.tr('need_help_mymenu')}
           </button>

@@ -9,10 +9,10 @@ import { AppLocalizations, useLocalizations } from '../../../libs/lang/app_local
 import { HandleUserStatus } from '../../../models/api/general/handle_user_status';
 import { AppLifecycleState, lifecycleService } from '../../../platform/lifecycle';
 import { BaseScaffold } from '../../widgets/base_scaffold';
-import { ButtonApp } from '../../widgets/button_app';
+import { ButtonApp } from '../../../ui/button_app';
 import { TextFieldInput } from '../../widgets/inputs/text_field_input';
-import { FocusNode, TextEditingController, useControllerText } from '../../widgets/inputs/text_controller';
-import { ViewN1AllStep } from '../../standins/view_n1_all_step';
+import { FocusNode, TextEditingController, useControllerText } from '../../../ui/inputs/text_controller';
+import { pushReplacementNamed, Routes } from '../../../routes';
 import { VerifyNumberByUserSendCodeScreen } from './verify_number_by_user_send_code_screen';
 import styles from './confirm.module.css';
 
@@ -120,7 +120,7 @@ export function ConfirmMobileScreen({ mobile, reSendCodeOptionsAvailable, isTalk
     const nav = navigatorKey.currentState;
     if (!route?.isActive) return;
     if (isTalkout) nav.removeRoute(route);
-    else void nav.pushReplacement(pageRoute(() => <ViewN1AllStep isEdit />));
+    else void pushReplacementNamed(Routes.viewN1AllStep, { isEdit: true });
   };
 
   const onConfirm = () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { navigatorKey, pageRoute } from '../../../host/navigator';
 import { GeneralCache } from '../../../libs/cache/general_cache';
@@ -13,10 +13,14 @@ import { TalkoutEditResponse } from '../../../models/structure/profile/profile_r
 import { EmailResendConfirmResponse } from '../../../models/structure/auth/auth_models';
 import { FakeClipboard, clipboard } from '../../../platform/clipboard';
 import { FakeLifecycle, lifecycleService } from '../../../platform/lifecycle';
-import { PopupHelper } from '../../widgets/popup/popup_helper';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { ConfirmMobileScreen, type ConfirmMobileScreenProps } from './confirm_mobile_screen';
 import { EmailConfirmationScreen } from './email_confirmation_screen';
 import { VerifyNumberByUserSendCodeScreen, smsAddress } from './verify_number_by_user_send_code_screen';
+import { loadRoutes, Routes } from '../../../routes';
+
+// The screens these tests open arrive with their routes.
+beforeAll(() => loadRoutes(Routes.viewN1AllStep));
 
 const m = vi.hoisted(() => ({
   confirm: vi.fn(),
@@ -102,7 +106,7 @@ describe('mobile confirmation screen', () => {
     await openMobile({ isTalkout: false });
     fireEvent.click(screen.getByTestId('confirm-mobile-edit'));
     await settle();
-    expect(names()).toEqual(['/home', '/baseTab', 'page']);
+    expect(names()).toEqual(['/home', '/baseTab', '/viewN1AllStep']);
     expect(screen.getByTestId('view-n1-all-step')).toBeTruthy();
   });
 

@@ -5,9 +5,9 @@ import { EmailConfirmationCubit } from '../../../controller/users/confirm/email_
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { haptics } from '../../../platform/haptics';
 import { BaseScaffold } from '../../widgets/base_scaffold';
-import { ButtonApp } from '../../widgets/button_app';
+import { ButtonApp } from '../../../ui/button_app';
 import { EmailAutoComplete } from '../../widgets/inputs/email_auto_complete';
-import { TextEditingController } from '../../widgets/inputs/text_controller';
+import { TextEditingController } from '../../../ui/inputs/text_controller';
 import styles from './confirm.module.css';
 
 export interface EmailConfirmationScreenProps {

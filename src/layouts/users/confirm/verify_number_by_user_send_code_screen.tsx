@@ -3,8 +3,8 @@ import { logger } from '../../../libs/log';
 import { OpenURLProvider } from '../../../libs/open_url_provider';
 import { clipboard } from '../../../platform/clipboard';
 import { BaseScaffold } from '../../widgets/base_scaffold';
-import { AppIcon } from '../../widgets/icon';
-import { PopupHelper } from '../../widgets/popup/popup_helper';
+import { AppIcon } from '../../../ui/icon';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
 import styles from './verify_number.module.css';
 
 /** How long the copy notice stays. */

@@ -1,5 +1,5 @@
 import { useEffect, useId, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { FocusNode, TextEditingController, afterFrame, unfocusAll, useControllerText } from './text_controller';
+import { FocusNode, TextEditingController, afterFrame, unfocusAll, useControllerText } from '../../../ui/inputs/text_controller';
 import { TextFieldInput, type InputDecoration, type TextInputAction } from './text_field_input';
 import { emailSuggestions } from './popular_email_domains';
 import styles from './inputs.module.css';

@@ -6,7 +6,7 @@ import { AnimatedValidationText } from './animated_validation_text';
 import { SearchTextField } from './search_text_field';
 import { PasswordInputField } from './password_input_field';
 import { TextFieldInput } from './text_field_input';
-import { FocusNode, TextEditingController } from './text_controller';
+import { FocusNode, TextEditingController } from '../../../ui/inputs/text_controller';
 
 const frame = () => act(() => new Promise((r) => setTimeout(r, 30)));
 

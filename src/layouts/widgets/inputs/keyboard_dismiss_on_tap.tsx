@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { unfocusAll } from './text_controller';
+import { unfocusAll } from '../../../ui/inputs/text_controller';
 
 function isControl(el: EventTarget | null): boolean {
   return el instanceof Element && !!el.closest('input, textarea, select, button, a, [role="button"], [role="option"], [role="checkbox"], [contenteditable="true"]');

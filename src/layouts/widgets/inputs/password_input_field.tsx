@@ -1,8 +1,8 @@
 import { useCreateCubit, useCubitState } from '../../../host/state';
 import { PasswordVisibilityBloc } from '../../../controller/users/auth/password_visibility_bloc';
-import { AppIcon } from '../icon';
+import { AppIcon } from '../../../ui/icon';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
-import { FocusNode, TextEditingController } from './text_controller';
+import { FocusNode, TextEditingController } from '../../../ui/inputs/text_controller';
 import { TextFieldInput, type TextInputAction } from './text_field_input';
 import styles from './inputs.module.css';
 

@@ -1,4 +1,4 @@
-import { TextEditingController } from './text_controller';
+import { TextEditingController } from '../../../ui/inputs/text_controller';
 import { TextFieldInput } from './text_field_input';
 import styles from './inputs.module.css';
 

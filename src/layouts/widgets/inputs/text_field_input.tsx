@@ -1,7 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { useCreateCubit, useCubitState } from '../../../host/state';
 import { TextDirectionValidationBloc } from '../../../libs/lang/text_direction_bloc';
-import { FocusNode, TextEditingController, useControllerText } from './text_controller';
+import { FocusNode, TextEditingController, useControllerText } from '../../../ui/inputs/text_controller';
 import styles from './inputs.module.css';
 
 export type TextInputAction = 'next' | 'done' | 'search' | 'go' | 'send' | 'none';

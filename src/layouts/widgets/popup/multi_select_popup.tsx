@@ -3,7 +3,7 @@ import { AppRoute, navigatorKey } from '../../../host/navigator';
 import { useRoute } from '../../../host/navigator_view';
 import { AppLocalizations } from '../../../libs/lang/app_localizations';
 import type { BaseItem } from '../../../models/structure/general/base_item';
-import { AppIcon } from '../icon';
+import { AppIcon } from '../../../ui/icon';
 import styles from './multi_select_popup.module.css';
 
 /** The identifier of the item that stands for all the others. */

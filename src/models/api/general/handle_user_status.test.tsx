@@ -1,14 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { navigatorKey, pageRoute, AppRoute } from '../../../host/navigator';
 import { CustomDialog } from '../../../libs/dialogs/custom_dialog';
 import { quietLogger, renderNavigator, settle } from '../../../libs/dialogs/test_support';
-import { PopupHelper } from '../../../layouts/widgets/popup/popup_helper';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { TapGuard } from '../../../libs/tap_guard';
-import { N2StepsPrepare } from '../../../layouts/standins/n2_steps_prepare';
+import { N2StepsPrepare } from '../../../libs/registration/n2_steps_prepare';
 import type { ApiService } from '../../../libs/networking/api_service';
 import { HandleUserStatus, REACTIVATION_PAUSE_MS } from './handle_user_status';
+import { loadRoutes, Routes } from '../../../routes';
+
+// The screens these tests open arrive with their routes.
+beforeAll(() => loadRoutes(Routes.confirmMobile, Routes.emailConfirmation, Routes.mainHelp));
 
 const m = vi.hoisted(() => ({
   logout: vi.fn(async (_c?: unknown) => {}),
@@ -233,7 +237,7 @@ describe('confirmation screens', () => {
     void navigatorKey.currentState.push(new AppRoute(() => <div />, { kind: 'dialog' }));
     handler().check(answer({}), 'ByEmail', fakeApi());
     await settle();
-    expect(names()).toEqual(['/home', '/registerStep1', undefined].map((n) => n ?? 'page'));
+    expect(names()).toEqual(['/home', '/registerStep1', '/emailConfirmation']);
     expect(screen.getByTestId<HTMLInputElement>('email-confirm-input').value).toBe('a@b.c');
     expect(m.refreshAllTabs).not.toHaveBeenCalled();
   });
@@ -309,7 +313,7 @@ describe('reactivation', () => {
     await settle();
     restricted.mock.calls[0]![2]();
     await settle();
-    expect(names()).toEqual(['/baseTab', 'page']);
+    expect(names()).toEqual(['/baseTab', '/mainHelp']);
     expect(screen.getByTestId('main-help-screen')).toBeTruthy();
     restricted.mock.calls[0]![3]();
     expect(m.logout).toHaveBeenCalledTimes(1);

@@ -1,21 +1,18 @@
-import { createElement } from 'react';
-import { navigatorKey, pageRoute, withName } from '../../../host/navigator';
+import { navigatorKey, withName } from '../../../host/navigator';
 import { logger } from '../../../libs/log';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { CustomDialog, DialogKind } from '../../../libs/dialogs/custom_dialog';
 import { afterCurrentEvent, afterNextFrame, isContextMounted, type UiContext } from '../../../libs/dialogs/frame';
-import { PopupHelper, PopupModel } from '../../../layouts/widgets/popup/popup_helper';
+import { PopupHelper, PopupModel } from '../../../ui/popup/popup_helper';
 import { LogoutHandle } from '../../../libs/logout/logout_handle';
 import { BaseSocket } from '../../../libs/websocket/base_socket';
 import { tabBarCubit } from '../../../controller/tab_bar/tab_bar_cubit';
 import { MyAccountAPI } from '../user/my_account_api';
 import type { ApiService } from '../../../libs/networking/api_service';
-import { N2StepsPrepare } from '../../../layouts/standins/n2_steps_prepare';
-import { EmailConfirmationScreen } from '../../../layouts/users/confirm/email_confirmation_screen';
-import { ConfirmMobileScreen } from '../../../layouts/users/confirm/confirm_mobile_screen';
-import { MainHelpScreen } from '../../../layouts/standins/main_help_screen';
+import { N2StepsPrepare } from '../../../libs/registration/n2_steps_prepare';
+import { pushNamed, Routes } from '../../../routes';
 
-const BASE_TAB_ROUTE = '/baseTab';
+const BASE_TAB_ROUTE = Routes.baseTab;
 /** Pause of the reactivation before the session refresh and before the reconnection. */
 export const REACTIVATION_PAUSE_MS = 2_000;
 
@@ -167,7 +164,7 @@ export class HandleUserStatus {
     const record = await UserInfoCache.getUserInfo();
     if (!record || !isContextMounted(context)) return;
     const email = shownText(record['Email']);
-    void navigatorKey.currentState.push(pageRoute(() => createElement(EmailConfirmationScreen, { email })));
+    void pushNamed(Routes.emailConfirmation, { email });
   }
 
   closeAllAndNavigateToConfirmMobile(context: UiContext, resendOptions: string): void {
@@ -185,7 +182,7 @@ export class HandleUserStatus {
       email: shownText(record['Email']),
       id: shownText(record['id']),
     };
-    void navigatorKey.currentState.push(pageRoute(() => createElement(ConfirmMobileScreen, props)));
+    void pushNamed(Routes.confirmMobile, props);
   }
 
   private _logout(): void {
@@ -257,7 +254,7 @@ export class HandleUserStatus {
       message,
       () => {
         this.navigateToRoot();
-        if (isContextMounted(ctx)) void navigatorKey.currentState.push(pageRoute(() => createElement(MainHelpScreen)));
+        if (isContextMounted(ctx)) void pushNamed(Routes.mainHelp);
       },
       () => this._logout(),
     );

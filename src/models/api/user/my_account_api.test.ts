@@ -23,7 +23,7 @@ vi.mock('../../../libs/dialogs/custom_dialog', () => ({
   DialogKind: { error: 'error' },
   CustomDialog: { instance: { show: () => (h.shows += 1) } },
 }));
-vi.mock('../../../layouts/widgets/popup/popup_helper', () => ({ PopupHelper: { hideLoadingDialog: () => {} } }));
+vi.mock('../../../ui/popup/popup_helper', () => ({ PopupHelper: { hideLoadingDialog: () => {} } }));
 vi.mock('../general/handle_user_status', () => ({ HandleUserStatus: { instance: { check: () => true } } }));
 vi.mock('../../../controller/tab_bar/tab_bar_cubit', () => ({ tabBarCubit: () => ({ refreshAllTabs: () => {} }) }));
 

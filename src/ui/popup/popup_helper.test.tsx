@@ -1,11 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { navigatorKey } from '../../../host/navigator';
-import { AlertFlag, CustomDialog, DialogKind } from '../../../libs/dialogs/custom_dialog';
-import { quietLogger, renderNavigator, settle } from '../../../libs/dialogs/test_support';
-import { UserInfoCache } from '../../../libs/cache/user_info_cache';
-import { TapGuard } from '../../../libs/tap_guard';
+import { navigatorKey } from '../../host/navigator';
+import { AlertFlag, CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
+import { quietLogger, renderNavigator, settle } from '../../libs/dialogs/test_support';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { TapGuard } from '../../libs/tap_guard';
 import { PopupHelper, PopupModel } from './popup_helper';
+import { loadRoutes, Routes } from '../../routes';
+
+// The screens these tests open arrive with their routes.
+beforeAll(() => loadRoutes(Routes.allPhotos));
 
 const texts = {
   ok: 'OK',

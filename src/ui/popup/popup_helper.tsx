@@ -1,15 +1,15 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { AppRoute, navigatorKey, pageRoute } from '../../../host/navigator';
-import { AlertFlag } from '../../../libs/dialogs/alert_flag';
-import { afterCurrentEvent, afterNextFrame, isContextMounted, isDarkTheme, type UiContext } from '../../../libs/dialogs/frame';
-import { UserInfoCache } from '../../../libs/cache/user_info_cache';
-import { AppLocalizations } from '../../../libs/lang/app_localizations';
-import { LanguageDetection } from '../../../libs/lang/language_detection';
-import { TapGuard } from '../../../libs/tap_guard';
-import { logger } from '../../../libs/log';
+import { AppRoute, navigatorKey } from '../../host/navigator';
+import { AlertFlag } from '../../libs/dialogs/alert_flag';
+import { afterCurrentEvent, afterNextFrame, isContextMounted, isDarkTheme, type UiContext } from '../../libs/dialogs/frame';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { AppLocalizations } from '../../libs/lang/app_localizations';
+import { LanguageDetection } from '../../libs/lang/language_detection';
+import { TapGuard } from '../../libs/tap_guard';
+import { logger } from '../../libs/log';
 import { ButtonApp } from '../button_app';
 import { AppIcon } from '../icon';
-import { AllPhotosScreen } from '../../standins/all_photos_screen';
+import { pushNamed, Routes } from '../../routes';
 import { hasOverlay, insertOverlayEntry, type OverlayEntry } from './overlay_layer';
 import { PopupModel } from './popup_model';
 import styles from './popup_helper.module.css';
@@ -467,7 +467,7 @@ export class PopupHelper {
         btn1Text: AppLocalizations.tr('add_image'),
         btn1OnPress: () => {
           PopupHelper.closePopup();
-          void navigatorKey.currentState.push(pageRoute(() => <AllPhotosScreen />));
+          void pushNamed(Routes.allPhotos);
         },
         btn2Text: AppLocalizations.tr('later'),
         btn2OnPress: () => PopupHelper.closePopup(),

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useLocalizations } from '../../libs/lang/app_localizations';
-import { LanguageDetection } from '../../libs/lang/language_detection';
-import { AdaptiveLayout, useLayoutContext } from '../../libs/responsive/adaptive_layout';
-import { TapGuard } from '../../libs/tap_guard';
-import { haptics } from '../../platform/haptics';
-import { crashReporter } from '../../platform/crash_reporter';
-import { logger } from '../../libs/log';
+import { useLocalizations } from '../libs/lang/app_localizations';
+import { LanguageDetection } from '../libs/lang/language_detection';
+import { AdaptiveLayout, useLayoutContext } from '../libs/responsive/adaptive_layout';
+import { TapGuard } from '../libs/tap_guard';
+import { haptics } from '../platform/haptics';
+import { crashReporter } from '../platform/crash_reporter';
+import { logger } from '../libs/log';
 import styles from './button_app.module.css';
 
 /** How long a button ignores taps after an accepted one, unless told otherwise. */
