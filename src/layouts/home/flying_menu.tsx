@@ -1,7 +1,7 @@
 import { useCubitState } from '../../host/state';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { FlyingMenuCubit, MenuHandler, menuEntriesFor } from '../../controller/home/flying_menu_cubit';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import styles from './flying_menu.module.css';
 
 /** The home menu: a panel that slides in from the start edge over a dim layer. */

@@ -6,7 +6,7 @@ import { ScreenUtil } from '../../host/screen_util';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { ViewModeCubit } from '../../controller/home/view_mode_cubit';
 import { ViewMode } from '../../models/structure/home/view_mode';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import styles from './view_mode_selector.module.css';
 
 /** The selector card's width: 90 % of the screen, within 300 and 580. */

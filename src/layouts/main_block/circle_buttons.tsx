@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppIcon, type IconSet } from '../widgets/icon';
+import { AppIcon, type IconSet } from '../../ui/icon';
 import styles from './member_cards.module.css';
 
 /**

@@ -4,7 +4,7 @@ import { haptics } from '../../platform/haptics';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { FlyingMenu } from '../../controller/home/flying_menu_cubit';
 import { useLayoutContext } from '../../libs/responsive/adaptive_layout';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import { useMainBlockScope } from './main_block_scope';
 import styles from './custom_app_bar.module.css';
 

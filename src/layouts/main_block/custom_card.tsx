@@ -6,7 +6,7 @@ import { AnalyticsService } from '../../libs/analytics/analytics_service';
 import { useIsDark } from '../../config/theme/theme_host';
 import { ScreenUtil } from '../../host/screen_util';
 import type { CustomCardData } from '../../models/structure/home/home_responses';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import { h, r, sp, w } from './units';
 import styles from './custom_card.module.css';
 

@@ -12,7 +12,7 @@ import type { DailyPickUser } from '../../models/structure/home/main_block_user_
 import { DAILY_PICKS_HIDDEN_BATCH, DailyPicksCubit, readableRemaining } from '../../controller/home/daily_picks_cubit';
 import { CustomCachedImage } from '../widgets/images/custom_cached_image';
 import { LetterAvatar } from '../widgets/images/letter_avatar';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import { w } from './units';
 import styles from './daily_picks_section.module.css';
 

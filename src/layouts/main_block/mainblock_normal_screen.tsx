@@ -10,7 +10,7 @@ import type { MainBlockUserData } from '../../models/structure/home/main_block_u
 import { ActionFromProfile } from '../../controller/tab_bar/tab_reload_events';
 import { ITEM_PROMO, PromoPlacement, type CardItems } from '../../controller/main_block/promo_placement';
 import { reportViewMode } from '../../controller/home/view_mode_cubit';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import { CustomCard } from './custom_card';
 import { MemberCard } from './member_cards';
 import { SpotlightUsersScreen } from './spotlight_users_screen';

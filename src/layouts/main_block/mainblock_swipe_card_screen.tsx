@@ -10,7 +10,7 @@ import { ActionFromProfile } from '../../controller/tab_bar/tab_reload_events';
 import { PromoPlacement } from '../../controller/main_block/promo_placement';
 import { CardStackController, SWIPE_ANIMATION_MS, swipeOnRelease, swipeRules, tiltFor, type SwipeDirection } from '../../controller/main_block/card_stack';
 import { reportViewMode } from '../../controller/home/view_mode_cubit';
-import { PopupHelper } from '../widgets/popup/popup_helper';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 import { CustomCard } from './custom_card';
 import { MemberCard } from './member_cards';
 import { CircleButtonsSwipe } from './circle_buttons';

@@ -7,7 +7,7 @@ import { useLocalizations } from '../../libs/lang/app_localizations';
 import type { CallerSource } from '../../models/structure/general/caller_source';
 import { argbToCss, hasRealPhoto, type MainBlockUserData } from '../../models/structure/home/main_block_user_data';
 import { CustomCachedImage } from '../widgets/images/custom_cached_image';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import { CircleButtonsSlide } from './circle_buttons';
 import { PQMeasureSize, PQTeaserBox, estimateTeaserHeight } from './pq_teaser_box';
 import { useMainBlockScope } from './main_block_scope';

@@ -9,7 +9,7 @@ import { spotlightName, type SpotlightUsersCubit } from '../../controller/home/s
 import type { SpotlightUsers } from '../../models/structure/home/home_responses';
 import { CustomCachedImage } from '../widgets/images/custom_cached_image';
 import { LetterAvatar } from '../widgets/images/letter_avatar';
-import { AppIcon } from '../widgets/icon';
+import { AppIcon } from '../../ui/icon';
 import { useMainBlockScope } from './main_block_scope';
 import { h, sp, w } from './units';
 import styles from './spotlight_users_screen.module.css';

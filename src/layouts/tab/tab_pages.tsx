@@ -1,11 +1,10 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
-import { loadScreenComponent, Routes } from '../../routes';
 import { useRoute } from '../../host/navigator_view';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { LogoutHandle } from '../../libs/logout/logout_handle';
 import { haptics } from '../../platform/haptics';
-import { pushNamed, Routes } from '../../routes';
+import { loadScreenComponent, pushNamed, Routes } from '../../routes';
 import styles from './base_tab_screen.module.css';
 
 const TITLES: Record<BottomNavPage, string> = {
