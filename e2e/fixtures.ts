@@ -17,6 +17,7 @@
 import { test as base, expect } from '@playwright/test';
 import { startFakeBackend } from '../fake-backend/src/launch';
 import type { FrameRecord, RequestRecord, Violation } from '../fake-backend/src/records';
+import { accessibilityViolations } from './accessibility';
 
 export interface BackendServer {
   host: string;
@@ -47,7 +48,10 @@ export { masked } from '../fake-backend/src/records';
 const PORT = 4310;
 const WS_PORT = 4000;
 
-export const test = base.extend<{ backend: Backend }, { backendServer: BackendServer }>({
+export const test = base.extend<{ backend: Backend; a11yCheck: boolean }, { backendServer: BackendServer }>({
+  /** Whether the screen a test ends on is checked for contrast and control names in both themes. */
+  a11yCheck: [true, { option: true }],
+
   backendServer: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, provide, workerInfo) => {
@@ -102,8 +106,12 @@ export const test = base.extend<{ backend: Backend }, { backendServer: BackendSe
   },
 
   // The page of every test talks to this worker's back end, reset first.
-  page: async ({ page, backend: _backend }, provide) => {
+  page: async ({ page, backend: _backend, a11yCheck }, provide, testInfo) => {
     await provide(page);
+    if (a11yCheck && testInfo.status === testInfo.expectedStatus && testInfo.expectedStatus === 'passed') {
+      const found = await accessibilityViolations(page).catch((e: unknown) => [`the check failed: ${String(e)}`]);
+      expect(found, 'contrast and control names on the last screen').toEqual([]);
+    }
   },
 });
 

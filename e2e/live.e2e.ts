@@ -49,32 +49,61 @@ test('refused reconnections are retried 2 s apart; after three the session is re
   page,
   backend,
 }) => {
+  await page.clock.install();
   await openChannel(page, backend);
   const refreshesBefore = (await backend.requests('RefreshSessionData/')).length;
+  const refusals = async () => (await connections(backend)).history.filter((h) => h.reason === 'refused by fault').length;
   await backend.control('ws-fault', { kind: 'refuse', times: 3 });
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1_000);
   await backend.control('ws-fault', { kind: 'close-all' });
-  await expect.poll(async () => (await accepted(backend)).length, { timeout: 20_000 }).toBe(2);
-  const history = (await connections(backend)).history;
-  const refused = history.filter((h) => h.reason === 'refused by fault');
-  expect(refused).toHaveLength(3);
-  for (let i = 1; i < refused.length; i++) expect(refused[i]!.time - refused[i - 1]!.time).toBeGreaterThanOrEqual(1900);
+  await expect.poll(async () => (await connections(backend)).open.length).toBe(0);
+  // Give the page the close before its time moves on.
+  await page.waitForTimeout(300);
+  for (let n = 1; n <= 3; n++) {
+    // Just short of 2 s after the last failure nothing new has been tried...
+    await page.clock.runFor(n === 1 ? 1_700 : 1_600);
+    await page.waitForTimeout(300);
+    expect(await refusals()).toBe(n - 1);
+    // ...and just after it the next attempt was refused.
+    await page.clock.runFor(700);
+    await expect.poll(refusals).toBe(n);
+  }
+  await page.clock.resume();
+  await expect.poll(async () => (await accepted(backend)).length, { timeout: 10_000 }).toBe(2);
   expect((await backend.requests('RefreshSessionData/')).length).toBe(refreshesBefore + 1);
-  const last = history[history.length - 1]!;
-  expect(last.accepted).toBe(true);
-  expect(last.time).toBeGreaterThan(refused[2]!.time);
+  const history = (await connections(backend)).history;
+  expect(history.filter((h) => h.reason === 'refused by fault')).toHaveLength(3);
+  expect(history[history.length - 1]!.accepted).toBe(true);
 });
 
-test('a stalled handshake times out after 8 s and the next attempt connects', async ({ page, backend }) => {
+test('a stalled handshake times out after 8 s and the next attempt connects 2 s later', async ({ page, backend }) => {
+  await page.clock.install();
   await openChannel(page, backend);
-  await backend.control('ws-fault', { kind: 'stall-handshake', stallMs: 15_000, times: 1 });
+  const stalledHandshakes = async () =>
+    (await connections(backend)).history.filter((h) => h.reason === 'handshake stalled by fault').length;
+  await backend.control('ws-fault', { kind: 'stall-handshake', stallMs: 60_000, times: 1 });
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1_000);
   await backend.control('ws-fault', { kind: 'close-all' });
-  await expect.poll(async () => (await accepted(backend)).length, { timeout: 25_000 }).toBe(2);
-  const history = (await connections(backend)).history;
-  const stalled = history.find((h) => h.reason === 'handshake stalled by fault')!;
-  const reconnected = history[history.length - 1]!;
-  // 8 s time-out, then 2 s before the next attempt
-  expect(reconnected.time - stalled.time).toBeGreaterThanOrEqual(9500);
-  expect(reconnected.time - stalled.time).toBeLessThan(14_000);
+  await expect.poll(async () => (await connections(backend)).open.length).toBe(0);
+  // Give the page the close before its time moves on; the retry comes 2 s later and stalls.
+  await page.waitForTimeout(300);
+  await page.clock.runFor(2_100);
+  await expect.poll(stalledHandshakes).toBe(1);
+  // The attempt began 2 s after the drop: just short of its 8 s, still waiting.
+  await page.clock.runFor(7_500);
+  await page.waitForTimeout(300);
+  expect(await accepted(backend)).toHaveLength(1);
+  // Past the time-out; the next attempt waits 2 s.
+  await page.clock.runFor(1_000);
+  await page.waitForTimeout(300);
+  await page.clock.runFor(1_000);
+  await page.waitForTimeout(300);
+  expect(await accepted(backend)).toHaveLength(1);
+  await page.clock.runFor(600);
+  await expect.poll(async () => (await accepted(backend)).length).toBe(2);
+  expect(await stalledHandshakes()).toBe(1);
 });
 
 test('undecodable messages are dropped and the channel goes on', async ({ page, backend }) => {

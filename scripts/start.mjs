@@ -1,14 +1,26 @@
 // Builds the client with the fake back end's address as its service address,
 // then starts the fake back end, which serves the build, answers the REST
 // actions and runs the live channel on port 4000 of the same host.
-import { spawnSync, spawn } from 'node:child_process';
+//
+// HOST and PORT choose the address (default 127.0.0.1:4310). Each address
+// gets a build of its own, so two instances on two addresses do not repoint
+// each other's page.
+import { spawn, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
 
-const HOST = process.env.HOST ?? '127.0.0.1';
-const PORT = process.env.PORT ?? '4310';
+const HOST = process.env.HOST || '127.0.0.1';
+const PORT = process.env.PORT || '4310';
+const WS_PORT = '4000';
 const base = `http://${HOST}:${PORT}`;
+const root = resolve(import.meta.dirname, '..');
+const outDir = resolve(root, '.tmp', 'start', `${HOST}_${PORT}`);
+const require = createRequire(import.meta.url);
+const bin = (pkg, file) => resolve(require.resolve(`${pkg}/package.json`, { paths: [root] }), '..', file);
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+const build = spawnSync(process.execPath, [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
   stdio: 'inherit',
+  cwd: root,
   env: {
     ...process.env,
     SERVICE_BASE_URL: base,
@@ -18,14 +30,36 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-console.log(`\nOpen ${base}/ in a browser (a phone-sized window works best).`);
-console.log('Sample member: user name "sara", password "Passw0rd!"\n');
-
-const server = spawn('npx', ['tsx', 'fake-backend/src/main.ts'], {
-  stdio: 'inherit',
-  env: { ...process.env, HOST, PORT, WS_PORT: '4000', DIST: 'dist' },
+// Node runs the fake back end itself (no npx in between), so a signal sent to
+// this script reaches the one process that holds the ports.
+const server = spawn(process.execPath, [bin('tsx', 'dist/cli.mjs'), 'fake-backend/src/main.ts'], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+  cwd: root,
+  env: { ...process.env, HOST, PORT, WS_PORT, DIST: outDir, QUIET: process.env.QUIET ?? '1' },
 });
-const stop = () => server.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-server.on('exit', (code) => process.exit(code ?? 0));
+
+let announced = false;
+let pending = '';
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (announced) return;
+  pending += chunk.toString();
+  // The back end prints its address once both of its ports listen.
+  if (/\[fake-backend\] http:\/\//.test(pending)) {
+    announced = true;
+    pending = '';
+    console.log(`\nOpen ${base}/ in a browser (a phone-sized window works best).`);
+    console.log('Sample member: user name "sara", password "Passw0rd!"\n');
+  }
+});
+
+let stopping = false;
+const stop = (signal) => {
+  if (stopping) return;
+  stopping = true;
+  if (server.exitCode === null) server.kill(signal);
+  // Whatever it is doing, it is gone within 5 s.
+  setTimeout(() => server.kill('SIGKILL'), 5_000).unref();
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

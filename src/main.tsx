@@ -1,3 +1,5 @@
+// First, so that the stores start opening before the rest is evaluated.
+import { storesOpening } from './open_stores';
 import { createRoot } from 'react-dom/client';
 import './styles/global.css';
 import { ScreenUtil } from './host/screen_util';
@@ -6,21 +8,7 @@ import { NotificationManager } from './libs/notifications/notification_manager';
 import { crashReporter } from './platform/crash_reporter';
 import { AnalyticsService } from './libs/analytics/analytics_service';
 import { languageBloc, LoadLanguage } from './libs/lang/language_bloc';
-import { AdvancedCache } from './libs/cache/advanced_cache';
-import { boxStore } from './platform/box_store';
-import { logger } from './libs/log';
 import { AppLifecycleObserver } from './libs/lifecycle/lifecycle_observer';
-import { preferenceStore } from './platform/preference_store';
-
-/** Finds the documents directory, opens the box store there and the advanced cache's box. */
-export async function _prepareAdvancedCache(): Promise<void> {
-  try {
-    await boxStore.instance.init();
-    await AdvancedCache.instance.init();
-  } catch (e) {
-    logger.e(`Error occurred while preparing cache: ${String(e)}`);
-  }
-}
 
 function lockOrientations(): Promise<void> {
   // Portrait up, landscape right and left: a browser page cannot restrict
@@ -30,16 +18,11 @@ function lockOrientations(): Promise<void> {
 }
 
 /**
- * The start-up sequence, in this order. Both stores start opening on its
- * first line, so that reading them from storage overlaps the rest of the
- * start-up and the loading of the first screen's code; each is awaited
- * where the sequence needs it (the preference store by whoever reads it
- * first, the advanced cache at step 9). Opening twice returns the same
- * opening, so the order of what is awaited is unchanged.
+ * The start-up sequence, in this order. Both stores are already opening
+ * (open_stores.ts); each is awaited where the sequence needs it: the
+ * preference store by whoever reads it first, the advanced cache at step 9.
  */
 export async function main(): Promise<void> {
-  void preferenceStore.instance.load();
-  const advancedCacheReady = _prepareAdvancedCache();
   // 1. Host bindings.
   ScreenUtil.init();
   // 2. System bars in the light look.
@@ -58,7 +41,7 @@ export async function main(): Promise<void> {
   // 8. The language state holder loads the language.
   void languageBloc().add(new LoadLanguage());
   // 9. The advanced cache's box store.
-  await advancedCacheReady;
+  await storesOpening.advancedCache;
   // 10. Framework errors go to the default presentation (the console).
   window.addEventListener('error', (e) => console.error(e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => console.error(e.reason));

@@ -6,7 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readJsonBody, sendJson } from './http_util';
 import { faults, type RestFaultKind } from './faults';
-import { records } from './records';
+import { maskQuery, records } from './records';
 import { sessions } from './sessions';
 import { memberById, memberByLogin, members, resetMembers, type BlockInfo, type Member } from './data/members';
 import { resetState } from './state';
@@ -117,7 +117,7 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
     }
     case 'GET connections':
       sendJson(res, 200, {
-        open: openConnections().map((c) => ({ sid: c.sid, memberId: c.session.memberId, query: c.query })),
+        open: openConnections().map((c) => ({ sid: c.sid, memberId: c.session.memberId, query: maskQuery(c.query) })),
         history: connectionRecords,
       });
       return;

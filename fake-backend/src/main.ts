@@ -30,6 +30,20 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error('[fake-backend] failed to start:', e);
+  const err = e as NodeJS.ErrnoException & { address?: string; port?: number };
+  if (err.code === 'EADDRINUSE' || err.code === 'EADDRNOTAVAIL' || err.code === 'EACCES') {
+    const where = `${err.address ?? config.host}:${err.port ?? ''}`;
+    const why = err.code === 'EADDRINUSE' ? 'is taken by another program' : 'cannot be used here';
+    console.error(
+      [
+        `[fake-backend] ${where} ${why}.`,
+        '  Choose another address with HOST and PORT, for example: HOST=127.0.0.2 PORT=4311 npm start',
+        `  The live channel always listens on port ${config.wsPort} of HOST (the client derives it so),`,
+        '  so when that port is taken, another loopback address (127.0.0.2, 127.0.0.3, ...) is the way round.',
+      ].join('\n'),
+    );
+  } else {
+    console.error('[fake-backend] failed to start:', e);
+  }
   process.exit(1);
 });

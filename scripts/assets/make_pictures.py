@@ -29,9 +29,25 @@ def scattered(w, h, n, seed, smin, smax, alpha):
         return (0, 0, 0, 0)
     return px
 
+# A heart of "radius" 1 as a vector path (about 2.3 wide and 2.2 high around its centre).
+HEART = 'M0,-0.62 C-0.35,-1.25 -1.3,-1.1 -1.3,-0.25 C-1.3,0.45 -0.55,0.85 0,1.25 C0.55,0.85 1.3,0.45 1.3,-0.25 C1.3,-1.1 0.35,-1.25 0,-0.62 Z'
+
+def write_hearts_svg(path, w, h, n, seed, smin, smax, alpha):
+    # Vector hearts stay sharp at every pixel density; each lies wholly inside the picture.
+    rnd = random.Random(seed)
+    parts = [f'<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 {w} {h}" width="{w}" height="{h}">']
+    for _ in range(n):
+        s = rnd.uniform(smin, smax)
+        m = 1.4 * s + 1
+        cx, cy = rnd.uniform(m, w - m), rnd.uniform(m, h - m)
+        a = rnd.uniform(0.4, 1.0)
+        parts.append(f'<path d="{HEART}" transform="translate({cx:.1f} {cy:.1f}) scale({s:.2f})" fill="#fff" fill-opacity="{alpha * a / 255:.3f}"/>')
+    parts.append('</svg>')
+    open(path, 'w').write('\n'.join(parts) + '\n')
+
 out = sys.argv[1]
-write_png(out + '/hearts.png', 360, 690, scattered(360, 690, 38, 7, 6, 16, 60))
-write_png(out + '/top_hearts.png', 360, 120, scattered(360, 120, 16, 11, 5, 12, 90))
+write_hearts_svg(out + '/hearts.svg', 360, 690, 38, 7, 6, 16, 60)
+write_hearts_svg(out + '/top_hearts.svg', 360, 120, 16, 11, 5, 12, 90)
 
 def couple(dark):
     body = (236, 231, 248) if dark else (123, 63, 228)

@@ -23,8 +23,12 @@ export function countersOf(memberId: number): NotificationCounters {
 }
 
 export default function register(r: Registry): void {
-  r.liveEvent('ReConnection', (conn, payload) => {
-    if (payload[0] !== '1') return;
-    conn.send('ListenToRefreshNotification', [countersOf(conn.session.memberId)]);
-  });
+  r.liveEvent(
+    'ReConnection',
+    (conn, payload) => {
+      if (payload[0] !== '1') return;
+      conn.send('ListenToRefreshNotification', [countersOf(conn.session.memberId)]);
+    },
+    { file: 'never', payload: (p) => (JSON.stringify(p) === '["1"]' ? [] : [`payload ${JSON.stringify(p)}, not ["1"]`]) },
+  );
 }

@@ -45,6 +45,12 @@ export interface ThemeData {
   suffixIconColor: string;
   /** Divider between split panes. */
   paneDivider: string;
+  /**
+   * Readable text on the theme's own page backgrounds: body text, quieter
+   * secondary text and links. Each passes WCAG AA contrast (4.5:1) on both
+   * page backgrounds and on the input fill of its theme.
+   */
+  pageText: { text: string; muted: string; link: string; inputFill: string; solidSurface: string };
   textTheme: Record<TextRole, TextStyle>;
 }
 
@@ -134,6 +140,9 @@ function build(brightness: Brightness, languageCode: string, context: TextScaleS
     divider: { color: light ? BrandColors.primaryPurple : BrandColors.white, thickness: 2 },
     suffixIconColor: light ? BrandColors.black : BrandColors.white,
     paneDivider: light ? 'rgba(0, 0, 0, 0.12)' : 'rgba(255, 255, 255, 0.12)',
+    pageText: light
+      ? { text: '#1D1D1F', muted: BrandColors.mutedGrey, link: BrandColors.deepPurple, inputFill: BrandColors.lightPageBackground, solidSurface: '#F9F7FF' }
+      : { text: '#F2F2F5', muted: '#B4B7BD', link: BrandColors.lightPurple, inputFill: '#2F2F36', solidSurface: '#212121' },
     textTheme,
   };
 }
@@ -192,6 +201,12 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     '--divider-thickness': `${theme.divider.thickness}px`,
     '--suffix-icon-color': theme.suffixIconColor,
     '--pane-divider': theme.paneDivider,
+    '--color-text': theme.pageText.text,
+    '--color-text-muted': theme.pageText.muted,
+    '--color-link': theme.pageText.link,
+    '--color-input-fill': theme.pageText.inputFill,
+    // The surface colour without its transparency, for panels that must hide what is under them.
+    '--color-surface-solid': theme.pageText.solidSurface,
     '--brand-purple': BrandColors.primaryPurple,
     '--brand-deep-purple': BrandColors.deepPurple,
     '--brand-dark-purple': BrandColors.darkPurple,

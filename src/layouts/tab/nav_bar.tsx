@@ -1,6 +1,6 @@
 import type { TabBarState } from '../../controller/tab_bar/tab_bar_cubit';
 import { BOTTOM_NAV_PAGES, BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
-import { TranslatedText } from '../../libs/lang/translated_text';
+import { useLocalizations } from '../../libs/lang/app_localizations';
 import { AppIcon } from '../../ui/icon';
 import styles from './nav_bar.module.css';
 
@@ -35,6 +35,7 @@ export interface NavBottomItemProps {
 }
 
 export function NavBottomItem({ selected, icon, regular, label, onTap, badgeCount, dot, tab }: NavBottomItemProps) {
+  const l10n = useLocalizations();
   return (
     <button
       type="button"
@@ -42,7 +43,8 @@ export function NavBottomItem({ selected, icon, regular, label, onTap, badgeCoun
       data-tab={tab}
       data-selected={selected ? 'true' : 'false'}
       aria-current={selected ? 'page' : undefined}
-      aria-label={undefined}
+      // The selected item shows only its icon; its name is still announced.
+      aria-label={selected ? l10n.tr(label) : undefined}
       onClick={onTap}
     >
       <span className={styles.iconWrap}>
@@ -58,8 +60,8 @@ export function NavBottomItem({ selected, icon, regular, label, onTap, badgeCoun
         ) : null}
       </span>
       {!selected && (
-        <span className={styles.label}>
-          <TranslatedText textKey={label} />
+        <span className={styles.label} data-nav-label="">
+          {l10n.tr(label)}
         </span>
       )}
     </button>

@@ -18,13 +18,18 @@ export enum DialogKind {
   question = 'question',
 }
 
-/** Title colour per kind: [dark theme, light theme]. */
+/**
+ * Title colour per kind: [dark theme, light theme]. The pale shades sit on the
+ * dark card and the deep shades on the white one, where each reaches 4.5:1
+ * for the small bold title; warning, success and question are darkened to
+ * the nearest shade that does.
+ */
 export const dialogTitleColors: Record<DialogKind, readonly [string, string]> = {
-  [DialogKind.info]: ['#1976D2', '#64B5F6'],
-  [DialogKind.warning]: ['#F57C00', '#FFB74D'],
-  [DialogKind.error]: ['#D32F2F', '#E57373'],
-  [DialogKind.success]: ['#388E3C', '#81C784'],
-  [DialogKind.question]: ['#9E9E9E', '#9E9E9E'],
+  [DialogKind.info]: ['#64B5F6', '#1976D2'],
+  [DialogKind.warning]: ['#FFB74D', '#B35900'],
+  [DialogKind.error]: ['#E57373', '#D32F2F'],
+  [DialogKind.success]: ['#81C784', '#2E7D32'],
+  [DialogKind.question]: ['#9E9E9E', '#616161'],
 };
 
 /** Header glyph per kind (solid set). */
@@ -88,7 +93,8 @@ function DialogView({ kind, title, message, btn1Label, btn2Label, onBtn1, onBtn2
         <p className={styles.title} style={{ color: dark ? darkColor : lightColor }} data-testid="dialog-title">
           {title}
         </p>
-        <p className={styles.message} data-testid="dialog-message">
+        {/* A message may come from the back end in another language: its first strong letter decides its direction. */}
+        <p className={styles.message} dir="auto" data-testid="dialog-message">
           {message}
         </p>
         <button type="button" className={`${styles.button} ${styles.first}`} onClick={onBtn1}>

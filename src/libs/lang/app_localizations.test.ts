@@ -1,5 +1,5 @@
 import { AppLocalizations, tr, trKey } from './app_localizations';
-import { loadTranslationsFromDisk } from './testing';
+import { loadTranslationsFromDisk, useTranslations } from './testing';
 
 afterEach(() => {
   AppLocalizations.setAssetLoader(undefined);
@@ -35,6 +35,28 @@ describe('tr', () => {
     expect(AppLocalizations.tr('plain')).toBe('Hello');
     expect(AppLocalizations.currentLanguageCode()).toBe('en');
     expect(trKey('plain')).toBe('plain');
+  });
+});
+
+describe('trPlural', () => {
+  it('takes the form of the language\'s plural category, else the plain key', async () => {
+    const ar = await useTranslations('ar');
+    const en = await useTranslations('en');
+    const fr = await useTranslations('fr');
+    const cases: [AppLocalizations, number, string][] = [
+      [ar, 1, 'يمكنك طلب رمز جديد بعد ثانية واحدة'],
+      [ar, 2, 'يمكنك طلب رمز جديد بعد ثانيتين'],
+      [ar, 5, 'يمكنك طلب رمز جديد بعد 5 ثوانٍ'],
+      [ar, 30, 'يمكنك طلب رمز جديد بعد 30 ثانية'],
+      [ar, 100, 'يمكنك طلب رمز جديد بعد 100 ثانية'],
+      [en, 1, 'You can ask for a new code in 1 second'],
+      [en, 45, 'You can ask for a new code in 45 seconds'],
+      [fr, 1, 'Vous pourrez demander un nouveau code dans 1 seconde'],
+      [fr, 12, 'Vous pourrez demander un nouveau code dans 12 secondes'],
+    ];
+    for (const [l, n, text] of cases) expect(l.trPlural('resend_code_in_seconds', n)).toBe(text);
+    // A key without plural forms is the plain key with the count filled in.
+    expect(AppLocalizations.withTable('en', { n: '{0} items' }).trPlural('n', 1)).toBe('1 items');
   });
 });
 

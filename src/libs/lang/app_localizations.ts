@@ -67,6 +67,28 @@ export class AppLocalizations {
     return args && args.length ? fillArguments(text, args) : text;
   }
 
+  /**
+   * The text of `key` for a count: the table's `key_<category>` for the
+   * language's plural category of `count` ("zero", "one", "two", "few",
+   * "many", "other"), else `key` itself; "{0}"... replaced by `args`
+   * (the count when none are given).
+   */
+  trPlural(key: string, count: number, args?: readonly (string | number)[]): string {
+    let category = 'other';
+    try {
+      category = new Intl.PluralRules(this.locale).select(count);
+    } catch {
+      // an unknown locale: the plain key
+    }
+    const variant = `${key}_${category}`;
+    return this.tr(this._table.has(variant) ? variant : key, args ?? [count]);
+  }
+
+  /** The plural form of `key` for `count` in the language shown now. */
+  static trPlural(key: string, count: number, args?: readonly (string | number)[]): string {
+    return AppLocalizations._current.trPlural(key, count, args);
+  }
+
   /** Whether the table has a text for `key`. */
   has(key: string): boolean {
     return this._table.has(key);

@@ -88,6 +88,7 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
     }
     try {
       await AppLocalizations.switchTo(code);
+      if (typeof document !== 'undefined') document.title = AppLocalizations.of().tr('app_title');
     } catch (err) {
       // No fallback language: the texts show their keys until a load succeeds.
       logger.e('language load failed', code, err);

@@ -3,7 +3,7 @@
  * and fr.json (public/assets/lang).
  *
  * How a key is written so that this test finds it (the one convention):
- *   - a string literal as the first argument of `tr(...)`, of
+ *   - a string literal as the first argument of `tr(...)` or `trPlural(...)`, of
  *     `AppLocalizations.tr(...)` or of any `x.tr(...)`:
  *         tr('logout'), AppLocalizations.tr("ok", [n]), l.tr('title')
  *   - a literal JSX attribute `textKey` (`<TranslatedText textKey="home" />`)
@@ -25,7 +25,7 @@ const srcDir = join(root, 'src');
 const langDir = join(root, 'public/assets/lang');
 const languages = ['ar', 'en', 'fr'] as const;
 
-const CALL = /(?<![\w$])(?:tr|trKey)\(\s*(['"`])([^'"`\\$]*)\1/g;
+const CALL = /(?<![\w$])(?:tr|trKey|trPlural)\(\s*(['"`])([^'"`\\$]*)\1/g;
 const ATTR = /(?<![\w$.-])(?:textKey|text)=\s*(?:\{\s*)?(['"`])([^'"`\\$]*)\1/g;
 
 function sourceFiles(dir: string): string[] {

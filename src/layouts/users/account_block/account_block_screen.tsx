@@ -86,7 +86,7 @@ export function AccountBlockScreen() {
                     <span>{l10n.tr('block_ends_in')}</span>
                   </div>
                   <div className={styles.countdown} dir="ltr" data-testid="block-countdown">
-                    {formatCountdown(state.remaining, l10n.tr('days'))}
+                    {formatCountdown(state.remaining, (d) => l10n.trPlural('days_count', d))}
                   </div>
                 </div>
               ) : (

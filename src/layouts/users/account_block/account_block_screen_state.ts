@@ -154,7 +154,7 @@ export class AccountBlockScreenCubit extends Cubit<AccountBlockViewState> {
 }
 
 /** "hh:mm:ss", or "d <days>  hh:mm:ss" from one day on; `days` is the translated word. */
-export function formatCountdown(remainingMs: number, days: string): string {
+export function formatCountdown(remainingMs: number, days: string | ((count: number) => string)): string {
   const total = Math.max(0, Math.floor(remainingMs / 1000));
   const d = Math.floor(total / 86_400);
   const h = Math.floor((total % 86_400) / 3_600);
@@ -162,7 +162,8 @@ export function formatCountdown(remainingMs: number, days: string): string {
   const s = total % 60;
   const two = (n: number) => String(n).padStart(2, '0');
   const hms = `${two(h)}:${two(m)}:${two(s)}`;
-  return d === 0 ? hms : `${d} ${days}  ${hms}`;
+  if (d === 0) return hms;
+  return typeof days === 'function' ? `${days(d)}  ${hms}` : `${d} ${days}  ${hms}`;
 }
 
 /** "dd/MM/yyyy  HH:mm" in local time. */

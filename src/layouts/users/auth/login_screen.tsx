@@ -26,7 +26,7 @@ import styles from './login_screen.module.css';
 
 export const LOGIN_ROUTE = Routes.login;
 
-const ERROR_BG = '#e53935';
+const ERROR_BG = '#D32F2F';
 
 function push(builder: () => React.ReactNode): void {
   void navigatorKey.currentState.push(pageRoute(builder));

@@ -176,7 +176,7 @@ export function ConfirmMobileScreen({ mobile, reSendCodeOptionsAvailable, isTalk
                 if (state.canResend) _onResendPressed();
               }}
             >
-              {state.canResend ? l.tr('resendit') : l.tr('resend_code_in_seconds', [state.secondsRemaining])}
+              {state.canResend ? l.tr('resendit') : l.trPlural('resend_code_in_seconds', state.secondsRemaining)}
             </button>
           </div>
 

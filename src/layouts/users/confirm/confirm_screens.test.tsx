@@ -266,7 +266,7 @@ describe('e-mail confirmation screen', () => {
     fireEvent.click(screen.getByTestId('email-confirm-edit'));
     await settle();
     expect(input.value).toBe('new@b.c');
-    expect(screen.getByTestId('email-confirm-resend').textContent).toBe('resend_code_in_seconds');
+    expect(screen.getByTestId('email-confirm-resend').textContent).toBe('resend_link_in_seconds');
     fireEvent.click(screen.getByTestId('email-confirm-resend'));
     expect(m.resendEmail).not.toHaveBeenCalled();
     // Saving sends what the input shows.

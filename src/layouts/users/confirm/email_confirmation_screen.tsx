@@ -74,7 +74,7 @@ export function EmailConfirmationScreen({ email }: EmailConfirmationScreenProps)
                   bloc.saveAndResendCode();
                 }}
               >
-                {l.tr('save_and_resend_code')}
+                {l.tr('save_and_resend_link')}
               </button>
             ) : null}
           </div>
@@ -94,7 +94,7 @@ export function EmailConfirmationScreen({ email }: EmailConfirmationScreenProps)
                 void bloc.onResendPressed({ saveAndResend: false });
               }}
             >
-              {state.remainingSeconds > 0 ? l.tr('resend_code_in_seconds', [state.remainingSeconds]) : l.tr('resendit')}
+              {state.remainingSeconds > 0 ? l.trPlural('resend_link_in_seconds', state.remainingSeconds) : l.tr('resend_link')}
             </button>
           </div>
         </div>

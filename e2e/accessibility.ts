@@ -1,0 +1,43 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+/**
+ * The accessibility engine's verdict on what the page shows, in the light and
+ * the dark theme: texts readable against what is behind them (WCAG AA
+ * contrast) and every control announced with a name.
+ */
+export const A11Y_RULES = [
+  'color-contrast',
+  'button-name',
+  'link-name',
+  'input-button-name',
+  'aria-command-name',
+  'aria-input-field-name',
+  'aria-toggle-field-name',
+  'image-alt',
+  'label',
+  'select-name',
+];
+
+/** One line per failing element and theme; empty when the page passes. */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  if (page.isClosed()) return [];
+  const out: string[] = [];
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // The theme switches with a 200 ms animation.
+    await page.waitForTimeout(350);
+    const result = await new AxeBuilder({ page }).withRules(A11Y_RULES).analyze();
+    for (const v of result.violations)
+      for (const n of v.nodes)
+        out.push(`${scheme} ${v.id} at ${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ').trim()}`);
+  }
+  await page.emulateMedia({ colorScheme: null });
+  return out;
+}
+
+/** Fails the test, naming `where`, when the page breaks a rule in either theme. */
+export async function expectReadable(page: Page, where: string): Promise<void> {
+  const found = await accessibilityViolations(page);
+  if (found.length) throw new Error(`${where}: accessibility violations\n  ${found.join('\n  ')}`);
+}

@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test';
+import { expectReadable } from './accessibility';
+import { test, expect } from './fixtures';
+import { closeDialog, dialog, leaveAndReturn, openLogin, signIn, submitLogin, tapUntilShown, type Lang } from './helpers';
+
+/**
+ * Every screen of the way in and the tab shell, checked in both themes for
+ * contrast and control names; texts from the back end in their own
+ * direction.
+ */
+
+for (const lang of ['ar', 'en'] as Lang[]) {
+  test(`the way in reads well in both themes (${lang})`, async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('change-language')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId(`lang-${lang}`).click();
+    await expectReadable(page, 'language choice');
+    await tapUntilShown(page, 'lang-continue', 'onboarding');
+    await expectReadable(page, 'onboarding');
+    await tapUntilShown(page, 'onboarding-login', 'login-screen');
+    await expectReadable(page, 'login');
+    await page.getByTestId('login-username').fill('sara@');
+    await expect(page.getByTestId('email-suggestions')).toBeVisible();
+    await expectReadable(page, 'e-mail suggestions');
+    await page.getByTestId('login-username').fill('');
+    await expect(async () => {
+      await page.getByTestId('login-forgot').click();
+      await expect(page.getByTestId('reset-password-screen')).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
+    await expect(page.getByTestId('reset-captcha-image')).toBeVisible();
+    await expectReadable(page, 'password reset');
+  });
+
+  test(`the tab shell, its tabs and its dialogs read well in both themes (${lang})`, async ({ page, backend }) => {
+    await fetch(`${backend.baseURL}/__lock/app-version?v=4.1.11`);
+    await signIn(page, backend, { lang });
+    for (const tab of ['home', 'online', 'messages', 'myList', 'myAccount']) {
+      await page.getByTestId('nav-bar').locator(`button[data-tab="${tab}"]`).click();
+      await expect(page.locator(`[data-tab="${tab}"][data-hidden="false"]`)).toBeVisible();
+      await expectReadable(page, `${tab} tab`);
+    }
+    // A dialog keeps the theme it opened in: open the update offer in the dark theme.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await leaveAndReturn(page);
+    await expect(page.getByTestId('app-update-dialog')).toBeVisible({ timeout: 15_000 });
+    await expectReadable(page, 'update offer');
+  });
+
+  test(`the error dialog reads well when opened in the dark theme (${lang})`, async ({ page, backend }) => {
+    await openLogin(page, lang);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await backend.control('fault', { action: 'Login', kind: 'status', status: 503, body: 'down' });
+    await submitLogin(page, backend);
+    await expect(dialog(page)).toBeVisible();
+    await expectReadable(page, 'error dialog');
+    await closeDialog(page);
+  });
+}
+
+/** Whether the text's last character is drawn at the right end of its line (as in a left-to-right line). */
+async function endsOnTheRight(page: Page, testId: string, lastLine: string): Promise<boolean> {
+  return page.getByTestId(testId).evaluate((el, line) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const at = text.indexOf(line);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      const first = range.getBoundingClientRect();
+      range.setStart(node, at + line.length - 1);
+      range.setEnd(node, at + line.length);
+      const last = range.getBoundingClientRect();
+      return last.left > first.left;
+    }
+    throw new Error(`"${line}" is not shown`);
+  }, lastLine);
+}
+
+test('an English text from the back end keeps its punctuation at its end on an Arabic screen', async ({ page, backend }) => {
+  await openLogin(page, 'ar');
+  // In a dialog: the error's own line after the Arabic message.
+  await backend.control('fault', { action: 'Login', kind: 'status', status: 503, body: 'Down for maintenance, try later?', times: 1 });
+  await submitLogin(page, backend);
+  await expect(dialog(page)).toBeVisible();
+  expect(await endsOnTheRight(page, 'dialog-message', 'Down for maintenance, try later?')).toBe(true);
+  await closeDialog(page);
+
+  // In a notice: the back end's own message.
+  await backend.control('fault', {
+    action: 'Login',
+    kind: 'list',
+    body: JSON.stringify({ Status: '2', MSGs: { Print: 'Wrong password. Try again?' } }),
+    times: 1,
+  });
+  await submitLogin(page, backend);
+  await expect(page.getByTestId('snack-message')).toContainText('Wrong password. Try again?');
+  expect(await endsOnTheRight(page, 'snack-message', 'Wrong password. Try again?')).toBe(true);
+});
