@@ -4,6 +4,7 @@ import { eventBus } from '../../host/event_bus';
 import { useCubitState } from '../../host/state';
 import { ScreenUtil } from '../../host/screen_util';
 import { logger } from '../../libs/log';
+import { useLocalizations } from '../../libs/lang/app_localizations';
 import { AdaptiveLayout, useLayoutContext } from '../../libs/responsive/adaptive_layout';
 import { CallerSource } from '../../models/structure/general/caller_source';
 import type { MainBlockUserData } from '../../models/structure/home/main_block_user_data';
@@ -51,6 +52,7 @@ const CardItem = memo(function CardItem({ items, i, members, callerSource }: { i
  */
 export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource, extraHeaders = [] }: MainblockNormalScreenProps) {
   const { block } = useMainBlockScope();
+  const l = useLocalizations();
   const state = useCubitState(block);
   const layout = useLayoutContext();
   const wide = AdaptiveLayout.isWide(layout);
@@ -236,6 +238,7 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
             if (scroller.current) scroller.current.scrollTop = 0;
           }}
           data-testid="scroll-to-top"
+          aria-label={l.tr('back_to_top')}
         >
           <AppIcon codePoint={0xf106} />
         </button>
