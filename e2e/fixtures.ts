@@ -109,8 +109,6 @@ export const test = base.extend<{ backend: Backend; a11yCheck: boolean }, { back
   page: async ({ page, backend: _backend, a11yCheck }, provide, testInfo) => {
     await provide(page);
     if (a11yCheck && testInfo.status === testInfo.expectedStatus && testInfo.expectedStatus === 'passed') {
-      // A test may leave the page's clock paused; the check needs its timers.
-      await page.clock.resume().catch(() => {});
       const found = await accessibilityViolations(page).catch((e: unknown) => [`the check failed: ${String(e)}`]);
       expect(found, 'contrast and control names on the last screen').toEqual([]);
     }

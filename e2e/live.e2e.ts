@@ -104,6 +104,8 @@ test('a stalled handshake times out after 8 s and the next attempt connects 2 s 
   await page.clock.runFor(600);
   await expect.poll(async () => (await accepted(backend)).length).toBe(2);
   expect(await stalledHandshakes()).toBe(1);
+  // The checks after the test need the page's timers going.
+  await page.clock.resume();
 });
 
 test('undecodable messages are dropped and the channel goes on', async ({ page, backend }) => {
