@@ -16,6 +16,7 @@ step('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('type check (fake back end)', 'npx', ['tsc', '-p', 'fake-backend/tsconfig.json', '--noEmit']);
 step('type check (scripts)', 'npx', ['tsc', '-p', 'scripts/tsconfig.json', '--noEmit']);
 step('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
+step('import rules', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']);
 step('unit and component tests', 'npx', ['vitest', 'run']);
 step('production build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { SERVICE_BASE_URL: '', ALT_DOMAINS_URL: '/__alt/domains.json', GEO_LOOKUP_URL: '/__geo/json' });
 

@@ -10,7 +10,7 @@
  * A screen's component receives its route's arguments as its props.
  */
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import type { CallerSource } from './models/structure/general/caller_source';
+import type { CallerSource } from './libs/caller_source';
 import {
   AppRoute,
   navigatorKey,
@@ -18,7 +18,7 @@ import {
   type RouteKind,
   type RoutePredicate,
 } from './host/navigator';
-import { logger } from './libs/log';
+import { logger } from './host/log';
 
 const TAG = 'routes';
 

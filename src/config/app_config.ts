@@ -1,5 +1,3 @@
-import { GeneralCache } from '../libs/cache/general_cache';
-
 export enum AppStore {
   noStore = 'noStore',
 }
@@ -34,6 +32,11 @@ export class AppConfig {
   static cachedSocketUrl: string | undefined;
   static appLang: string | undefined;
   static appStore: AppStore = AppStore.noStore;
+  /**
+   * Reads the stored working base address. The session store, which sits
+   * above the configuration, installs it when it loads.
+   */
+  static readStoredBaseUrl: () => Promise<string | undefined> = async () => undefined;
 
   static get builtInUrl(): string {
     return builtInBaseUrl();
@@ -63,7 +66,7 @@ export class AppConfig {
 
   /** Loads the stored working base address, when there is one. */
   static async init(): Promise<void> {
-    const stored = await GeneralCache.getBaseUrl();
+    const stored = await AppConfig.readStoredBaseUrl();
     if (stored) {
       AppConfig.cachedBaseUrl = stored;
       AppConfig.cachedSocketUrl = socketUrlFor(stored);

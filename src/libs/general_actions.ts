@@ -1,12 +1,13 @@
 import { eventBus } from '../host/event_bus';
 import { logger } from './log';
-import { BottomNavPage, tabBarCubit } from '../controller/tab_bar/tab_bar_cubit';
+import { BottomNavPage } from './tabs/bottom_nav_page';
+import { tabShell } from './tabs/tab_shell';
 import {
   ActionFromProfile,
   MarkMyListTabNeedsRefreshEvent,
   MyListNavPage,
   type IconChange,
-} from '../controller/tab_bar/tab_reload_events';
+} from './tabs/tab_reload_events';
 import { navigatorKey } from '../host/navigator';
 import { pushNamedAndRemoveUntil, Routes } from '../routes';
 import { AudioManager } from './audio/audio_manager';
@@ -14,7 +15,6 @@ import { SimpleCache } from './cache/simple_cache';
 import { UserInfoCache } from './cache/user_info_cache';
 import { CustomDialog, DialogKind } from './dialogs/custom_dialog';
 import { haptics } from '../platform/haptics';
-import { VariousRequests } from '../models/api/general/various_requests';
 import { getDLive, logFailoverError } from './failover/failover_check';
 
 export const FAV_ICON = 'f004';
@@ -42,9 +42,9 @@ export class GeneralActions {
    * tab shell the only screen. Returns at once.
    */
   navigateToBaseTabHomeScreen({ afterNavigate }: { afterNavigate?: () => void } = {}): void {
-    const cubit = tabBarCubit();
-    void cubit.initialize();
-    cubit.selectTab(BottomNavPage.home);
+    const shell = tabShell();
+    void shell?.initialize();
+    shell?.selectTab(BottomNavPage.home);
     void pushNamedAndRemoveUntil(Routes.baseTab, false, { afterNavigate });
   }
 
@@ -69,6 +69,8 @@ export class GeneralActions {
         .catch((err: unknown) => logger.e(this.tag, 'sound failed', err));
       eventBus.fire(new ActionFromProfile({ map: { userId, newIcon } }));
       await this.updateSavedUsersButtonsIcons(1, newIcon, userId);
+      // The request wrappers are built on the services: reached late, not imported.
+      const { VariousRequests } = await import('../models/api/general/various_requests');
       const res = await new VariousRequests().AddDeleteFav({ WhoFavID: String(userId) });
       status = res.status ?? undefined;
     } catch (err) {

@@ -1,4 +1,4 @@
-import { logger } from '../libs/log';
+import { logger } from '../host/log';
 
 /**
  * Crash reporter. Browsers have no native crash service: records go to the

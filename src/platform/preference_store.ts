@@ -1,4 +1,4 @@
-import { logger } from '../libs/log';
+import { logger } from '../host/log';
 
 /**
  * The application's key-value preference store: texts, booleans, integers

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { AppColors } from '../colors';
 import { AppTextStyles, TEXT_ROLES } from '../text_styles';
 import { AppTheme, applyTheme, cssFontFamily, themeCssVariables } from './app_theme';

@@ -1,5 +1,5 @@
 import { Bloc } from '../../host/state';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 
 /** Which theme is shown: the one the device asks for, or always light / dark. */
 export enum ThemeMode {

@@ -6,7 +6,8 @@ import { SimpleCache } from '../../libs/cache/simple_cache';
 import { AdvancedCache } from '../../libs/cache/advanced_cache';
 import { GeneralUtils } from '../../live/general/general_utils';
 import { TabBarActions } from './tab_bar_actions';
-import { BottomNavPage } from './bottom_nav_page';
+import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
+import { provideTabShell } from '../../libs/tabs/tab_shell';
 import {
   BacktoMyListTab,
   GeneralMyListType,
@@ -15,9 +16,9 @@ import {
   RestIBlockedHimPage,
   RestMessagesAllPage,
   RestVisitMyProfile,
-} from './tab_reload_events';
+} from '../../libs/tabs/tab_reload_events';
 
-export { BottomNavPage, BOTTOM_NAV_PAGES, bottomNavPageIndex, bottomNavPageText } from './bottom_nav_page';
+export { BottomNavPage, BOTTOM_NAV_PAGES, bottomNavPageIndex, bottomNavPageText } from '../../libs/tabs/bottom_nav_page';
 
 /**
  * The tab shell's state. States are not compared by value: every emit reaches
@@ -175,6 +176,9 @@ export function tabBarCubit(): TabBarCubit {
   if (!_appTabBarCubit || _appTabBarCubit.isClosed) _appTabBarCubit = new TabBarCubit();
   return _appTabBarCubit;
 }
+
+// Services below the state holders reach the tab shell through its port.
+provideTabShell(tabBarCubit);
 
 /** Tests: forget the app-wide instance. */
 export function resetTabBarCubitForTests(): void {

@@ -12,7 +12,7 @@ import { SimpleCache } from '../../libs/cache/simple_cache';
 import { CallerSource } from '../../models/structure/general/caller_source';
 import { TapGuard } from '../../libs/tap_guard';
 import { ChangeLanguageScreen } from './change_language_screen';
-import { ONBOARDING_ROUTE } from '../onboarding/onboarding_screen';
+import { Routes } from '../../routes';
 
 const TABLES: Record<string, Record<string, string>> = {
   ar: { languageWord: 'اللغة', continue_b: 'متابعة' },
@@ -69,7 +69,7 @@ describe('ChangeLanguageScreen', () => {
     const button = screen.getByTestId('lang-continue').querySelector('button')!;
     fireEvent.click(button);
     fireEvent.click(button);
-    expect(navigatorKey.currentState.routes.filter((r) => r.name === ONBOARDING_ROUTE)).toHaveLength(1);
+    expect(navigatorKey.currentState.routes.filter((r) => r.name === Routes.onboarding)).toHaveLength(1);
   });
 
   it('opened from the account tab: a back button, and continue restarts at the splash as the only screen', () => {

@@ -4,7 +4,6 @@ import { navigatorKey, pageRoute } from '../../host/navigator';
 import { NavigatorView } from '../../host/navigator_view';
 import { logger } from '../../libs/log';
 import { TapGuard } from '../../libs/tap_guard';
-import { LOGIN_ROUTE } from '../users/auth/login_screen';
 import { OnboardingScreen, ONBOARDING_ROUTE } from './onboarding_screen';
 import { loadRoutes, Routes } from '../../routes';
 
@@ -23,7 +22,7 @@ describe('OnboardingScreen', () => {
   it('shows the light picture and leads to login', () => {
     expect(screen.getByTestId('onboarding').querySelector('img')!.getAttribute('src')).toBe('assets/images/couple.png');
     fireEvent.click(screen.getByTestId('onboarding-login').querySelector('button')!);
-    expect(navigatorKey.currentState.routes.map((r) => r.name)).toEqual([undefined, ONBOARDING_ROUTE, LOGIN_ROUTE]);
+    expect(navigatorKey.currentState.routes.map((r) => r.name)).toEqual([undefined, ONBOARDING_ROUTE, Routes.login]);
   });
 
   it('leads to the first registration step', () => {

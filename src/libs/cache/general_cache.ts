@@ -1,6 +1,7 @@
 import { SecureStorageProvider } from './secure/secure_storage_provider';
 import { UserInfoKeys, GeneralCacheKeys, clearedAtLogout } from './cache_keys';
-import { parseFailure, type JsonObject } from './user_info_cache';
+import { parseFailure, type JsonObject } from './stored_json';
+import { AppConfig } from '../../config/app_config';
 import { parseJsonOrdered } from '../ordered_json';
 import { logger } from '../log';
 import { supportAssistant } from './support_link';
@@ -133,3 +134,6 @@ export class GeneralCache {
     supportAssistant()?.clear();
   }
 }
+
+// The configuration reads the stored base address through the session store.
+AppConfig.readStoredBaseUrl = () => GeneralCache.getBaseUrl();

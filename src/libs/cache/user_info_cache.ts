@@ -3,24 +3,17 @@ import { UserInfoKeys } from './cache_keys';
 import { parseJsonOrdered, stringifyOrdered } from '../ordered_json';
 import { logger } from '../log';
 import { supportAssistant } from './support_link';
+import { parseFailure, type JsonObject } from './stored_json';
 // The support assistant links itself when loaded; load it so that it hears every session.
 import '../support/ai_support';
-import { UserInfoFullData } from '../../models/structure/user/user_info_full_data';
+import type { UserInfoFullData } from '../../models/structure/user/user_info_full_data';
 
 export { UserInfoKeys };
 
-export type JsonObject = Record<string, unknown>;
+export { parseFailure, type JsonObject };
 
 function isObject(v: unknown): v is JsonObject {
   return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-/**
- * What a log may say of a failed decode: a JSON syntax error quotes part of
- * the text (a session record holds the user token), so only its kind is told.
- */
-export function parseFailure(err: unknown): unknown {
-  return err instanceof SyntaxError ? 'not valid JSON' : err;
 }
 
 /** Decodes a stored JSON text; no value for an unset key, an empty text or text that is not JSON. */
@@ -225,6 +218,8 @@ export class UserInfoCache {
     const text = await SecureStorageProvider.getString(UserInfoKeys.clientInfoForNewUserRegistration);
     if (text === undefined) return undefined;
     try {
+      // The answer models sit above the stores: reached late, not imported.
+      const { UserInfoFullData } = await import('../../models/structure/user/user_info_full_data');
       return UserInfoFullData.fromJson(text);
     } catch (err) {
       logger.e('registration draft cannot be read', parseFailure(err));

@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { navigatorKey, type AppRoute } from '../../host/navigator';
 import { connectivityService, ConnectivityResult } from '../../platform/connectivity';
 import { crashReporter } from '../../platform/crash_reporter';
-import { tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
+import { tabShell } from '../tabs/tab_shell';
 import { AppIcon } from '../../ui/icon';
 import { afterNextFrame, isDarkTheme } from '../dialogs/frame';
 import { AppLocalizations } from '../lang/app_localizations';
@@ -207,7 +207,7 @@ export class InternetConnectionHelper {
     if (wasUp && navigatorKey.mounted) {
       setTimeout(() => {
         try {
-          tabBarCubit().refreshAllTabs({ onlyIfPageEmpty: true });
+          tabShell()?.refreshAllTabs({ onlyIfPageEmpty: true });
         } catch {
           // a reload that cannot run is skipped
         }

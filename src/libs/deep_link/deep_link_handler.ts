@@ -1,10 +1,10 @@
-import { BottomNavPage, tabBarCubit, type TabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
-import { MyListNavPage, SelectMyListTabEvent } from '../../controller/tab_bar/tab_reload_events';
+import { BottomNavPage } from '../tabs/bottom_nav_page';
+import { MyListNavPage, SelectMyListTabEvent } from '../tabs/tab_reload_events';
+import { tabShell, type TabShell } from '../tabs/tab_shell';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey, withName, type NavigatorState } from '../../host/navigator';
 import { N2StepsPrepare } from '../registration/n2_steps_prepare';
-import { MyAccountAPI } from '../../models/api/user/my_account_api';
-import { CallerSource } from '../../models/structure/general/caller_source';
+import { CallerSource } from '../caller_source';
 import { appLinks, type AppLinksSource } from '../../platform/app_links';
 import { crashReporter } from '../../platform/crash_reporter';
 import { UserInfoCache } from '../cache/user_info_cache';
@@ -125,7 +125,7 @@ export class DeepLinkManager {
   /** Closes the screens above the tab shell and selects a tab; any failure is ignored. */
   backToBaseTabAndSelectTab(_context: UiContext, tab: BottomNavPage): void {
     try {
-      const cubit: TabBarCubit | undefined = tabBarCubit();
+      const cubit: TabShell | undefined = tabShell();
       const nav: NavigatorState | undefined = navigatorKey.mounted ? navigatorKey.currentState : undefined;
       if (!cubit || !nav) return;
       nav.popUntil(withName(BASE_TAB_ROUTE));
@@ -232,6 +232,9 @@ export class DeepLinkManager {
 
   _navigateToProfileSettings(context: UiContext): void {
     this.backToBaseTabAndSelectTab(context, BottomNavPage.myAccount);
-    void new N2StepsPrepare(new MyAccountAPI()).getN2StepsDataAndUserData(context, this.isLoggedIn);
+    // The request wrappers are built on the services: reached late, not imported.
+    void import('../../models/api/user/my_account_api')
+      .then(({ MyAccountAPI }) => new N2StepsPrepare(new MyAccountAPI()).getN2StepsDataAndUserData(context, this.isLoggedIn))
+      .catch((err: unknown) => logger.e('deep link profile settings error ', err));
   }
 }

@@ -4,8 +4,8 @@ import { eventBus, type Subscription } from '../../host/event_bus';
 import { navigatorKey, withName } from '../../host/navigator';
 import { AppLifecycleState, lifecycleService } from '../../platform/lifecycle';
 import { crashReporter } from '../../platform/crash_reporter';
-import { BottomNavPage, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
-import { MyAccountAPI } from '../../models/api/user/my_account_api';
+import { BottomNavPage } from '../tabs/bottom_nav_page';
+import { tabShell } from '../tabs/tab_shell';
 import { InternetConnectionHelper } from '../connectivity/internet_connection_helper';
 import { DeepLinkManager } from '../deep_link/deep_link_handler';
 import { afterNextFrame } from '../dialogs/frame';
@@ -14,6 +14,12 @@ import { logger } from '../log';
 import { NotificationManager } from '../notifications/notification_manager';
 import { AppUpdateManager } from '../update_app/update_app_checker';
 import { BaseSocket } from '../websocket/base_socket';
+
+/** The request wrappers are built on the services: reached late, not imported. */
+async function refreshSessionData(): Promise<void> {
+  const { MyAccountAPI } = await import('../../models/api/user/my_account_api');
+  await new MyAccountAPI().RefreshSessionData();
+}
 
 export const RESUME_GUARD_MS = 1500;
 export const RESUME_CHECK_DELAY_MS = 1000;
@@ -122,7 +128,7 @@ export class _AppLifecycleManagerState {
       if (minutesAway < RELOAD_APP_AFTER_MIN) {
         if (minutesAway >= REFRESH_SESSION_AFTER_MIN) {
           try {
-            await new MyAccountAPI().RefreshSessionData();
+            await refreshSessionData();
           } catch (err) {
             logger.e('RefreshSessionData on resume failed ', err);
           }
@@ -131,7 +137,7 @@ export class _AppLifecycleManagerState {
       } else {
         // The channel stays closed: the next send queues and, 4 s later,
         // starts a refresh with a forced reconnection.
-        await new MyAccountAPI().RefreshSessionData();
+        await refreshSessionData();
         this.refreshApp();
       }
     } catch (err) {
@@ -148,8 +154,8 @@ export class _AppLifecycleManagerState {
   refreshApp(): void {
     try {
       if (!this.mounted) return;
-      const cubit = tabBarCubit();
-      if (!navigatorKey.mounted) return;
+      const cubit = tabShell();
+      if (!cubit || !navigatorKey.mounted) return;
       const nav = navigatorKey.currentState;
       if (!nav.hasRoute(BASE_TAB_ROUTE)) return;
       nav.popUntil(withName(BASE_TAB_ROUTE));

@@ -10,7 +10,7 @@ import { AccountBlock } from '../account_block/account_block';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 import { tabBarCubit, resetTabBarCubitForTests } from '../../controller/tab_bar/tab_bar_cubit';
-import { LOGIN_ROUTE } from '../../layouts/users/auth/login_screen';
+import { Routes } from '../../routes';
 import { LogoutHandle } from './logout_handle';
 import { lastFansRevealEvent, rememberLastFansReveal } from './fans_reveal_memory';
 
@@ -86,7 +86,7 @@ describe('LogoutHandle', () => {
     // The token was read before the clearing and is sent although the store no longer has it.
     expect(sent).toEqual([{ TokenUser: 'tok-old' }]);
     expect(tokenAtSend).toBeUndefined();
-    expect(nav.routes.map((r) => r.name)).toEqual([LOGIN_ROUTE]);
+    expect(nav.routes.map((r) => r.name)).toEqual([Routes.login]);
     expect(nav.canPop()).toBe(false);
   });
 
@@ -104,7 +104,7 @@ describe('LogoutHandle', () => {
 
     expect(tabBarCubit().isInitialized).toBe(false);
     expect(sent).toEqual([{ TokenUser: 'tok-old' }]);
-    expect(nav.routes.map((r) => r.name)).toEqual([LOGIN_ROUTE]);
+    expect(nav.routes.map((r) => r.name)).toEqual([Routes.login]);
   });
 
   it('sends an empty token when none is stored, and a failing back-end call changes nothing', async () => {
@@ -116,6 +116,6 @@ describe('LogoutHandle', () => {
     await new LogoutHandle().logoutWithRedirect();
     await flush();
     expect(sent).toEqual([{ TokenUser: '' }]);
-    expect(navigatorKey.currentState.routes.map((r) => r.name)).toEqual([LOGIN_ROUTE]);
+    expect(navigatorKey.currentState.routes.map((r) => r.name)).toEqual([Routes.login]);
   });
 });

@@ -1,7 +1,7 @@
 import { eventBus } from '../../host/event_bus';
 import { TimersControlEventBackgroundForeground } from '../../config/events';
 import { logger } from '../log';
-import { tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
+import { tabShell } from '../tabs/tab_shell';
 import { UserInfoCache } from '../cache/user_info_cache';
 import { GeneralCache } from '../cache/general_cache';
 import { SecureStorageProvider } from '../cache/secure/secure_storage_provider';
@@ -9,7 +9,6 @@ import { AdvancedCache } from '../cache/advanced_cache';
 import { BaseSocket } from '../websocket/base_socket';
 import { AccountBlockGuard } from '../account_block/account_block_guard';
 import { BiometricManager } from '../fingerprint/biometric_manager';
-import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { pushNamedAndRemoveUntil, Routes } from '../../routes';
 import { forgetLastFansReveal } from './fans_reveal_memory';
 
@@ -35,7 +34,7 @@ export class LogoutHandle {
       logger.e(this.name, 'commonLogout error ', err);
     }
     try {
-      tabBarCubit().stopTabbarCubit();
+      tabShell()?.stopTabbarCubit();
     } catch (err) {
       logger.e(this.name, 'stopTabbarCubit error ', err);
     }
@@ -65,6 +64,8 @@ export class LogoutHandle {
   /** Tells the back end; the answer is not read. */
   async logoutAPI(): Promise<void> {
     try {
+      // The request wrappers are built on the services: reached late, not imported.
+      const { MyAccountAPI } = await import('../../models/api/user/my_account_api');
       await new MyAccountAPI().Logout({ TokenUser: this._loginToken });
     } catch (err) {
       logger.e('logoutAPI error ', err);

@@ -50,8 +50,8 @@ vi.mock('../../models/api/general/handle_user_status', () => ({
     },
   },
 }));
-vi.mock('../../controller/tab_bar/tab_bar_cubit', () => ({
-  tabBarCubit: () => ({ refreshAllTabs: (o: unknown) => h.refreshAll.push(o) }),
+vi.mock('../tabs/tab_shell', () => ({
+  tabShell: () => ({ refreshAllTabs: (o: unknown) => h.refreshAll.push(o) }),
 }));
 
 let fake: FakeHttpClient;

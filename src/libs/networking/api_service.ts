@@ -17,13 +17,11 @@ import { UserInfoCache } from '../cache/user_info_cache';
 import { BiometricManager } from '../fingerprint/biometric_manager';
 import { AccountBlock } from '../account_block/account_block';
 import { AccountBlockGuard } from '../account_block/account_block_guard';
-import { HandleUserStatus } from '../../models/api/general/handle_user_status';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { CustomDialog, DialogKind } from '../dialogs/custom_dialog';
 import { afterNextFrame } from '../dialogs/frame';
-import { tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
-import { RefreshMyAccountScreen } from '../../models/structure/account/events';
-import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api';
+import { tabShell } from '../tabs/tab_shell';
+import { RefreshMyAccountScreen } from '../../config/events';
 import {
   encodeForm,
   fieldValue,
@@ -391,6 +389,8 @@ export class ApiService {
           afterNextFrame(() => eventBus.fire(new RefreshMyAccountScreen('refreshAlertTalkout', confirm)));
         }
         if (Object.prototype.hasOwnProperty.call(m, 'SID')) {
+          // The request wrappers are built on this client: reached late, not imported.
+          const { ProfileQuestionsAPI } = await import('../../models/api/user/profile_questions_api');
           ProfileQuestionsAPI.instance.applySessionAlert(m.PQAlert);
         }
       } else {
@@ -409,6 +409,7 @@ export class ApiService {
 
       if (checkUserStatus) {
         try {
+          const { HandleUserStatus } = await import('../../models/api/general/handle_user_status');
           const r: unknown = HandleUserStatus.instance.check(answer, status, this, actionsAfterClickOK);
           if (r instanceof Promise) r.catch((err: unknown) => logger.e(TAG, 'account-status handling failed', err));
         } catch (err) {
@@ -479,7 +480,7 @@ export class ApiService {
     try {
       CustomDialog.instance.show(
         () => {
-          if (navigatorKey.mounted) tabBarCubit().refreshAllTabs({ onlyIfPageEmpty: true });
+          if (navigatorKey.mounted) tabShell()?.refreshAllTabs({ onlyIfPageEmpty: true });
         },
         'ok',
         'error_can_not_make_apicall',

@@ -3,7 +3,6 @@ import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
 import { crashReporter } from '../../platform/crash_reporter';
 import { webSocketService, type LiveConnection, type LiveIncoming, type LiveSubscription } from '../../platform/web_socket';
-import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { UserInfoCache } from '../cache/user_info_cache';
 import { CustomDialog, DialogKind } from '../dialogs/custom_dialog';
 import { BiometricManager } from '../fingerprint/biometric_manager';
@@ -11,6 +10,12 @@ import { GlobalStore } from '../global_store';
 import { logger } from '../log';
 import { LiveFrameWriter } from './live_frame';
 import { ClearAllUser } from './socket_events';
+
+// The request wrappers are built on the services: reached late, not imported.
+// Loading starts with this module, so that a refresh starts without a wait.
+let accountApi: typeof import('../../models/api/user/my_account_api') | undefined;
+const loadAccountApi = () => import('../../models/api/user/my_account_api').then((m) => (accountApi = m));
+loadAccountApi().catch((err: unknown) => logger.e('the account requests failed to load ', err));
 
 export const CONNECT_TIMEOUT_MS = 8000;
 export const RETRY_DELAY_MS = 2000;
@@ -272,6 +277,7 @@ export class BaseSocket {
     this._isRefreshing = true;
     this._refreshStartedAt = Date.now();
     try {
+      const { MyAccountAPI } = accountApi ?? (await loadAccountApi());
       const res = await new MyAccountAPI().RefreshSessionData();
       if (res.status === '1') {
         await this.initializeWebSocket(false, { force: true });

@@ -1,6 +1,6 @@
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
-import { tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
+import { tabShell } from '../../libs/tabs/tab_shell';
 import { GlobalStore } from '../../libs/global_store';
 import { logger } from '../../libs/log';
 import { AISupport } from '../../libs/support/ai_support';
@@ -89,7 +89,7 @@ export class GeneralUtils {
     this.TNNNotWMSGs = notMsgs;
     eventBus.fire(new NotificationsCount(notMsgs));
     GlobalStore.instance.messagesTabStale = true;
-    if (navigatorKey.mounted) tabBarCubit().refreshCountTabs(msgs);
+    if (navigatorKey.mounted) tabShell()?.refreshCountTabs(msgs);
   }
 
   /** The server's connection-error alert: refresh and reconnect, at most once per 30 s until a connection succeeds. */

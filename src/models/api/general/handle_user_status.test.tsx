@@ -27,9 +27,9 @@ vi.mock('../../../libs/logout/logout_handle', () => ({
   },
 }));
 vi.mock('../../../libs/websocket/base_socket', () => ({ BaseSocket: { instance: { emit: m.emit } } }));
-vi.mock('../../../controller/tab_bar/tab_bar_cubit', async (orig) => ({
+vi.mock('../../../libs/tabs/tab_shell', async (orig) => ({
   ...(await orig<Record<string, unknown>>()),
-  tabBarCubit: () => ({ refreshAllTabs: m.refreshAllTabs }),
+  tabShell: () => ({ refreshAllTabs: m.refreshAllTabs }),
 }));
 vi.mock('../user/my_account_api', () => ({
   MyAccountAPI: class {

@@ -6,7 +6,7 @@ import { afterCurrentEvent, afterNextFrame, isContextMounted, type UiContext } f
 import { PopupHelper, PopupModel } from '../../../ui/popup/popup_helper';
 import { LogoutHandle } from '../../../libs/logout/logout_handle';
 import { BaseSocket } from '../../../libs/websocket/base_socket';
-import { tabBarCubit } from '../../../controller/tab_bar/tab_bar_cubit';
+import { tabShell } from '../../../libs/tabs/tab_shell';
 import { MyAccountAPI } from '../user/my_account_api';
 import type { ApiService } from '../../../libs/networking/api_service';
 import { N2StepsPrepare } from '../../../libs/registration/n2_steps_prepare';
@@ -133,7 +133,7 @@ export class HandleUserStatus {
     const nav = navigatorKey.currentState;
     if (nav.hasRoute(BASE_TAB_ROUTE)) {
       nav.popUntil(withName(BASE_TAB_ROUTE));
-      tabBarCubit().refreshAllTabs({ onlyIfPageEmpty: false });
+      tabShell()?.refreshAllTabs({ onlyIfPageEmpty: false });
     } else {
       nav.popUntil(() => false);
     }
