@@ -24,7 +24,7 @@ const RUNS = Number(process.env.BENCH_RUNS) || 3;
 const OUT_DIR = '.tmp/bench-home';
 const LIVE_PORT = 4000;
 const CARDS = 1000;
-const STEP_PX = 120;
+const STEP_PX = 200;
 
 /** A page of 980 cards after the first 20: the seeded members over and over, each with an id of its own. */
 function bigPage(): Record<string, unknown> {

@@ -7,8 +7,8 @@ import { CallerSource } from '../../models/structure/general/caller_source';
 import { ViewMode } from '../../models/structure/home/view_mode';
 import { CustomCachedImageProvider } from '../widgets/images/custom_cached_image';
 import { MainBlockScope, type MainBlockScopeValue } from '../main_block/main_block_scope';
-import { MainblockNormalScreen } from '../main_block/mainblock_normal_screen';
-import { MainblockSwipeCardScreen } from '../main_block/mainblock_swipe_card_screen';
+import { MainblockNormalScreen } from '../main_block/mainblock_normal';
+import { MainblockSwipeCardScreen } from '../main_block/mainblock_swipe_cards';
 import { FlyingMenuOverlay } from './flying_menu';
 import styles from './home_page_screen.module.css';
 

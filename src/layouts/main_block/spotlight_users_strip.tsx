@@ -12,7 +12,7 @@ import { LetterAvatar } from '../widgets/images/letter_avatar';
 import { AppIcon } from '../../ui/icon';
 import { useMainBlockScope } from './main_block_scope';
 import { h, sp, w } from './units';
-import styles from './spotlight_users_screen.module.css';
+import styles from './spotlight_users_strip.module.css';
 
 const SIZES = {
   compact: { strip: 86, avatar: 52, glowBase: 22, glow: 5, name: 10, nameGap: 4, gap: 12, star: 7, starPad: 3 },

@@ -14,12 +14,12 @@ import { PopupHelper } from '../../ui/popup/popup_helper';
 import { CustomCard } from './custom_card';
 import { MemberCard } from './member_cards';
 import { CircleButtonsSwipe } from './circle_buttons';
-import { SpotlightUsersScreen } from './spotlight_users_screen';
+import { SpotlightUsersScreen } from './spotlight_users_strip';
 import { CustomAppBar } from './custom_app_bar';
 import { DailyPicksSection } from './daily_picks_section';
 import { useMainBlockScope } from './main_block_scope';
 import { h, w } from './units';
-import styles from './mainblock_swipe_card_screen.module.css';
+import styles from './mainblock_swipe_cards.module.css';
 
 export interface MainblockSwipeCardScreenProps {
   hideSpotlight: boolean;

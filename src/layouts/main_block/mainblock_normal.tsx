@@ -14,12 +14,12 @@ import { reportViewMode } from '../../controller/home/view_mode_cubit';
 import { AppIcon } from '../../ui/icon';
 import { CustomCard } from './custom_card';
 import { MemberCard } from './member_cards';
-import { SpotlightUsersScreen } from './spotlight_users_screen';
+import { SpotlightUsersScreen } from './spotlight_users_strip';
 import { CustomAppBar } from './custom_app_bar';
 import { DailyPicksSection } from './daily_picks_section';
 import { useMainBlockScope } from './main_block_scope';
 import { h, w } from './units';
-import styles from './mainblock_normal_screen.module.css';
+import styles from './mainblock_normal.module.css';
 
 export interface MainblockNormalScreenProps {
   hideSpotlight: boolean;
