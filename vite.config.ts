@@ -1,15 +1,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { checkServiceAddress } from './scripts/service_address.mjs';
 
 // SERVICE_HOST_URL is the built-in service address baked into the build
 // (for example "https://www.example-service.com"). The fake back end's
 // start script sets it to its own loopback address.
-export default defineConfig({
+export default defineConfig(({ command, mode }) => ({
   plugins: [react()],
   define: {
-    __SERVICE_BASE_URL__: JSON.stringify(process.env.SERVICE_BASE_URL ?? 'https://www.example-service.com'),
+    __SERVICE_BASE_URL__: JSON.stringify(
+      checkServiceAddress(process.env.SERVICE_BASE_URL ?? 'https://www.example-service.com', command === 'build' && mode === 'production'),
+    ),
     __ALT_DOMAINS_URL__: JSON.stringify(process.env.ALT_DOMAINS_URL ?? 'https://config.example-service.com/domains.json'),
     __GEO_LOOKUP_URL__: JSON.stringify(process.env.GEO_LOOKUP_URL ?? 'https://geo.example-service.com/json'),
   },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
-});
+}));

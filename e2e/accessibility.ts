@@ -22,11 +22,13 @@ export const A11Y_RULES = [
 /** One line per failing element and theme; empty when the page passes. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
   if (page.isClosed()) return [];
+  // A test may have paused the page's clock; the engine and the theme's animation need time to run.
+  await page.clock.resume().catch(() => undefined);
   const out: string[] = [];
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     // The theme switches with a 200 ms animation.
-    await page.waitForTimeout(350);
+    await new Promise((r) => setTimeout(r, 350));
     const result = await new AxeBuilder({ page }).withRules(A11Y_RULES).analyze();
     for (const v of result.violations)
       for (const n of v.nodes)

@@ -104,7 +104,7 @@ test('a stalled handshake times out after 8 s and the next attempt connects 2 s 
   await page.clock.runFor(600);
   await expect.poll(async () => (await accepted(backend)).length).toBe(2);
   expect(await stalledHandshakes()).toBe(1);
-  // The checks after the test need the page's timers going.
+  // The screen check after the test needs the page's timers running.
   await page.clock.resume();
 });
 

@@ -38,24 +38,27 @@ const bursts: Array<{
   run: (page: Page, backend: Backend) => Promise<void>;
 }> = [
   {
-    name: 'two logins sent in quick succession',
+    name: 'a second login tap while the first is held sends no second login',
     action: 'Login',
     body: 'login is down',
     run: async (page, backend) => {
       await openLogin(page);
-      // Both requests are held in the browser until the second has left, then fail together.
+      // The first request is held in the browser while the member taps again.
       const held = await holdRequests(page, '**/API/Login');
       const password = page.getByTestId('login-password');
       await page.getByTestId('login-username').fill('sara');
       await password.fill('Passw0rd!');
       // The done key is not held back by the tap guard.
       await password.press('Enter');
+      await expect.poll(() => held.count).toBe(1);
       await password.press('Enter');
-      await expect.poll(() => held.count).toBe(2);
+      await settle(page);
       held.release();
       await expect
         .poll(async () => (await backend.requests('Login')).map((r) => r.status))
-        .toEqual([503, 503]);
+        .toEqual([503]);
+      await settle(page);
+      expect(held.count).toBe(1);
     },
   },
   {

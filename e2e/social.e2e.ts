@@ -23,6 +23,9 @@ test('password reset: a wrong code costs only the code, the right one tells what
   const codeOf = async (session: string) =>
     (await backend.control<{ code: string | null }>(`captcha?session=${encodeURIComponent(session)}`)).code;
 
+  // The code of the image on screen (the last one the back end issued).
+  await expect.poll(async () => (await backend.control<{ code: string | null }>('captcha')).code).not.toBeNull();
+  const shown = (await backend.control<{ code: string | null }>('captcha')).code;
   await page.getByTestId('reset-username').fill('  sara ');
   await page.getByTestId('reset-captcha').fill('nope');
   await send();
@@ -32,12 +35,9 @@ test('password reset: a wrong code costs only the code, the right one tells what
   const [wrong] = (await backend.requests('RestPass')).slice(-1);
   expect(wrong?.fields).toMatchObject({ UserName: 'sara', captcha: 'nope*' });
 
-  // The wrong answer brought a new image for the same session (the client
-  // spaces captcha requests out while it sees no session cookie).
+  // The wrong answer brought a new image for the same session.
   const session = wrong!.cookieSession;
-  const checked = await codeOf(session);
-  await page.getByTestId('reset-captcha').fill('still wrong');
-  await expect.poll(() => codeOf(session), { timeout: 15_000 }).not.toBe(checked);
+  await expect.poll(() => codeOf(session), { timeout: 15_000 }).not.toBe(shown);
   await page.getByTestId('reset-captcha').fill(` ${(await codeOf(session))!} `);
   await send();
 
@@ -61,6 +61,7 @@ test('Apple web flow: the return link signs a newcomer up with the e-mail of the
     const redirect = new URL(asked.searchParams.get('redirect_uri')!);
     redirect.searchParams.set('email', 'newcomer@example.com');
     redirect.searchParams.set('client_id', asked.searchParams.get('client_id') ?? '');
+    redirect.searchParams.set('state', asked.searchParams.get('state') ?? '');
     await route.fulfill({ status: 302, headers: { location: redirect.toString() } });
   });
   await openLogin(page, 'en');

@@ -64,6 +64,8 @@ export class AppConfig {
     return `${AppConfig.url}/Users/Conds?Wlang=${AppConfig.appLang ?? ''}`;
   }
 
+  private static _firstLoad: Promise<void> | undefined;
+
   /** Loads the stored working base address, when there is one. */
   static async init(): Promise<void> {
     const stored = await AppConfig.readStoredBaseUrl();
@@ -71,5 +73,24 @@ export class AppConfig {
       AppConfig.cachedBaseUrl = stored;
       AppConfig.cachedSocketUrl = socketUrlFor(stored);
     }
+  }
+
+  /**
+   * The stored address loaded once per start, whichever screen comes first:
+   * the REST client and the live channel wait for it before their first
+   * request, so a start straight to the tab shell also uses the address the
+   * failover check found. A failure to read it is logged and leaves the
+   * built-in address.
+   */
+  static ensureLoaded(): Promise<void> {
+    AppConfig._firstLoad ??= AppConfig.init().catch((err: unknown) => {
+      console.error('loading the stored service address failed', err instanceof Error ? err.name : '');
+    });
+    return AppConfig._firstLoad;
+  }
+
+  /** Tests: the next `ensureLoaded` reads the store again. */
+  static resetLoadForTests(): void {
+    AppConfig._firstLoad = undefined;
   }
 }

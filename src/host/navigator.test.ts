@@ -30,6 +30,25 @@ describe('NavigatorState', () => {
     expect(nav.routes[0]!.isActive).toBe(true);
   });
 
+  it('popUntil leaves the stack alone when the top already matches, and tells its listeners of each real change', () => {
+    const nav = new NavigatorState();
+    void nav.push(page('/baseTab'));
+    const dialog = new AppRoute(() => null, { kind: 'dialog', name: '/d' });
+    void nav.push(dialog);
+    let changes = 0;
+    nav.subscribe(() => changes++);
+    nav.popUntil(withName('/d'));
+    expect(nav.routes.map((r) => r.name)).toEqual(['/baseTab', '/d']);
+    expect(dialog.isActive).toBe(true);
+    expect(changes).toBe(0);
+    const before = nav.routes;
+    nav.popUntil(withName('/baseTab'));
+    expect(nav.routes.map((r) => r.name)).toEqual(['/baseTab']);
+    expect(changes).toBe(1);
+    // a new list, so that a view reading it sees the change
+    expect(nav.routes).not.toBe(before);
+  });
+
   it('popUntil never removes the last route', () => {
     const nav = new NavigatorState();
     void nav.push(page('/a'));

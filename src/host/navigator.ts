@@ -132,6 +132,20 @@ export class NavigatorState {
     return route.popped;
   }
 
+  /**
+   * Puts `route` in the place of `old`, wherever `old` stands; the routes
+   * above it stay. Pushes `route` when `old` is no longer in the stack.
+   */
+  replaceRoute<T = unknown, R = unknown>(old: AppRoute<any>, route: AppRoute<T>, result?: R): Promise<T | undefined> {
+    const i = this._routes.indexOf(old);
+    if (i < 0) return this.push(route);
+    route.isActive = true;
+    this._routes.splice(i, 1, route);
+    old.complete(result);
+    this.changed();
+    return route.popped;
+  }
+
   /** Removes routes from the top until `predicate` holds (all when it never does), then pushes. */
   pushAndRemoveUntil<T = unknown>(route: AppRoute<T>, predicate: RoutePredicate): Promise<T | undefined> {
     const removed: AppRoute<any>[] = [];

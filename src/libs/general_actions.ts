@@ -1,4 +1,5 @@
 import { eventBus } from '../host/event_bus';
+import { GlobalStore } from './global_store';
 import { logger } from './log';
 import { BottomNavPage } from './tabs/bottom_nav_page';
 import { tabShell } from './tabs/tab_shell';
@@ -42,6 +43,7 @@ export class GeneralActions {
    * tab shell the only screen. Returns at once.
    */
   navigateToBaseTabHomeScreen({ afterNavigate }: { afterNavigate?: () => void } = {}): void {
+    GlobalStore.instance.handOverCount++;
     const shell = tabShell();
     void shell?.initialize();
     shell?.selectTab(BottomNavPage.home);

@@ -40,6 +40,9 @@ export class GlobalStore {
   /** A forced live-channel reconnection after the server's error event is pending. */
   socketReconnectPending = false;
 
+  /** Raised by one at every hand-over to the tab shell (each sign-in ends in one). */
+  handOverCount = 0;
+
   /** A recorded voice note not yet sent, per chat partner id. */
   readonly unsentVoiceByUser = new Map<number, UnsentVoicePlayer | undefined>();
 

@@ -1,5 +1,5 @@
 import { logger } from './log';
-import { OpenURLProvider, type ExternalUrlOpener } from './open_url_provider';
+import { browserUrlOpener, OpenURLProvider, type ExternalUrlOpener } from './open_url_provider';
 
 describe('OpenURLProvider', () => {
   let opened: string[];
@@ -63,5 +63,17 @@ describe('OpenURLProvider', () => {
       },
     });
     expect(await OpenURLProvider.open('https://example.org')).toBe(false);
+  });
+
+  it('the browser opener reports a window the browser refused as a failure, and cuts an opened one from this page', async () => {
+    OpenURLProvider.setOpener(browserUrlOpener);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    expect(await OpenURLProvider.open('https://www.example-service.com/Users/RestPass')).toBe(false);
+    const win = { opener: window as unknown, location: { replace: vi.fn() }, close: vi.fn() };
+    open.mockReturnValue(win as unknown as Window);
+    expect(await OpenURLProvider.open('https://www.example-service.com/Users/RestPass')).toBe(true);
+    expect(win.opener).toBeNull();
+    expect(win.location.replace).toHaveBeenCalledWith('https://www.example-service.com/Users/RestPass');
+    open.mockRestore();
   });
 });

@@ -26,11 +26,27 @@ export interface ExternalUrlOpener {
   canOpen(url: string): Promise<boolean>;
 }
 
+/** The browser refused to open a window (pop-up blocking, or no user activation left). */
+export class PageBlockedError extends Error {
+  override readonly name = 'PageBlockedError';
+}
+
 export const browserUrlOpener: ExternalUrlOpener = {
   async open(url) {
     const scheme = new URL(url).protocol;
     if (scheme === 'http:' || scheme === 'https:') {
-      window.open(url, '_blank', 'noopener,noreferrer');
+      // With "noopener" the browser returns no window whether it opened one
+      // or not, so a blocked open would look like a success. An empty window
+      // is opened instead, cut from this page, and then sent to the address.
+      const win = window.open('', '_blank');
+      if (!win) throw new PageBlockedError('the browser did not open the page');
+      try {
+        win.opener = null;
+        win.location.replace(url);
+      } catch (err) {
+        win.close();
+        throw err;
+      }
     } else {
       // mailto:, tel:, sms: and app links are handed to the system.
       window.location.assign(url);

@@ -65,6 +65,40 @@ describe('EncryptedPreferenceStore', () => {
     expect(b.read('flag')).toEqual({ type: 'bool', value: true });
   });
 
+  it('seals every record with its own IV, also the same value written again', async () => {
+    const name = freshName();
+    const a = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
+    await a.load();
+    for (let i = 0; i < 20; i++) await a.write(`k${i}`, { type: 'string', value: 'same' });
+    const first = (await rawRecords(name)).values.filter((v) => !(v instanceof CryptoKey)) as { iv: Uint8Array; data: ArrayBuffer }[];
+    await a.write('k0', { type: 'string', value: 'same' });
+    const again = (await rawRecords(name)).values.filter((v) => !(v instanceof CryptoKey)) as { iv: Uint8Array; data: ArrayBuffer }[];
+    const ivs = [...first, ...again.slice(0, 1)].map((r) => Array.from(r.iv).join(','));
+    expect(first).toHaveLength(20);
+    expect(new Set(ivs).size).toBe(21);
+    const bytes = (d: ArrayBuffer) => Array.from(new Uint8Array(d)).join(',');
+    expect(bytes(again[0]!.data)).not.toBe('');
+    expect(bytes(again[0]!.data)).not.toBe(bytes(first[0]!.data));
+  });
+
+  it('a key removed while the stored values are still loading stays removed, also after a restart', async () => {
+    const name = freshName();
+    const a = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
+    await a.load();
+    await a.write('sessionId', { type: 'string', value: secret });
+    await a.write('kept', { type: 'int', value: 1 });
+    const b = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
+    const loading = b.load();
+    const removed = b.remove('sessionId');
+    await loading;
+    await removed;
+    expect(b.read('sessionId')).toBeUndefined();
+    expect(b.read('kept')).toEqual({ type: 'int', value: 1 });
+    const c = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
+    await c.load();
+    expect(c.read('sessionId')).toBeUndefined();
+  });
+
   it('sees a write at once, and the last of several writes wins in storage', async () => {
     const name = freshName();
     const a = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);

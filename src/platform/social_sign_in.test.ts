@@ -1,4 +1,4 @@
-import { APPLE_WINDOW_POLL_MS, BrowserAppleSignIn, appleWebReturn } from './social_sign_in';
+import { APPLE_WINDOW_POLL_MS, AppleWindowBlockedError, BrowserAppleSignIn, appleWebReturn } from './social_sign_in';
 
 describe('BrowserAppleSignIn', () => {
   afterEach(() => {
@@ -46,5 +46,20 @@ describe('BrowserAppleSignIn', () => {
     expect(got).toEqual([`${location.origin}/?by=AppleSignIn&id_token=a.b.c`]);
     expect(win.close).toHaveBeenCalledTimes(1);
     sub.cancel();
+  });
+
+  it('keeps the state of the flow for its return, once; a refused window is a failure of its own', async () => {
+    const client = new BrowserAppleSignIn();
+    const options = { scopes: ['email'] as const, webAuthenticationOptions: { clientId: 'svc', redirectUri: 'https://host.example/r' } };
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await expect(client.getAppleIDCredential(options)).rejects.toBeInstanceOf(AppleWindowBlockedError);
+    expect(client.acceptReturnState(null)).toBe(false);
+    open.mockReturnValue({ closed: false, close: vi.fn(), location: { href: 'about:blank' } } as unknown as Window);
+    await client.getAppleIDCredential(options);
+    const state = new URL(String(open.mock.calls[1]?.[0])).searchParams.get('state');
+    expect(client.acceptReturnState('0'.repeat(32))).toBe(false);
+    expect(client.acceptReturnState(null)).toBe(false);
+    expect(client.acceptReturnState(state)).toBe(true);
+    expect(client.acceptReturnState(state)).toBe(false);
   });
 });

@@ -90,6 +90,22 @@ export interface AppleSignInClient {
     scopes: readonly AppleIdScope[];
     webAuthenticationOptions: AppleWebAuthenticationOptions;
   }): Promise<AppleIdCredential | null>;
+  /**
+   * Whether a return link of the web flow answers the flow this client
+   * started: its "state" must be the one the flow was started with. A
+   * matching state is accepted once, then forgotten.
+   */
+  acceptReturnState(state: string | null): boolean;
+}
+
+/** The browser refused to open the window of the web flow. */
+export class AppleWindowBlockedError extends Error {
+  override readonly name = 'AppleWindowBlockedError';
+}
+
+/** Takes `state` when it is the pending one; the pending state is then forgotten. */
+function takeState(pending: string | undefined, state: string | null): boolean {
+  return pending !== undefined && state !== null && state.length === pending.length && state === pending;
 }
 
 /** The web flow's authorisation page; a deployment may name another one. */
@@ -160,6 +176,8 @@ function sameOriginAddress(win: Window, origin: string): URL | undefined {
  */
 export class BrowserAppleSignIn implements AppleSignInClient {
   private _watch: ReturnType<typeof setInterval> | undefined;
+  /** The "state" of the web flow under way. */
+  private _state: string | undefined;
 
   async getAppleIDCredential({
     scopes,
@@ -168,11 +186,19 @@ export class BrowserAppleSignIn implements AppleSignInClient {
     scopes: readonly AppleIdScope[];
     webAuthenticationOptions: AppleWebAuthenticationOptions;
   }): Promise<AppleIdCredential | null> {
-    const address = appleAuthorizeAddress(webAuthenticationOptions, scopes, randomState());
+    const state = randomState();
+    const address = appleAuthorizeAddress(webAuthenticationOptions, scopes, state);
     const win = window.open(address, 'apple-sign-in');
-    if (!win) throw new Error('the sign-in window could not be opened');
+    if (!win) throw new AppleWindowBlockedError('the sign-in window could not be opened');
+    this._state = state;
     this._watchWindow(win);
     return null;
+  }
+
+  acceptReturnState(state: string | null): boolean {
+    if (!takeState(this._state, state)) return false;
+    this._state = undefined;
+    return true;
   }
 
   private _watchWindow(win: Window): void {
@@ -200,6 +226,9 @@ export class FakeAppleSignIn implements AppleSignInClient {
   credential: AppleIdCredential | null = null;
   fail: Error | undefined;
   readonly requests: { scopes: readonly AppleIdScope[]; webAuthenticationOptions: AppleWebAuthenticationOptions }[] = [];
+  /** The "state" a flow that goes on in the browser is started with. */
+  state = 'fake-state';
+  private _pending: string | undefined;
 
   async getAppleIDCredential(options: {
     scopes: readonly AppleIdScope[];
@@ -207,7 +236,14 @@ export class FakeAppleSignIn implements AppleSignInClient {
   }): Promise<AppleIdCredential | null> {
     this.requests.push(options);
     if (this.fail) throw this.fail;
+    if (!this.credential) this._pending = this.state;
     return this.credential;
+  }
+
+  acceptReturnState(state: string | null): boolean {
+    if (!takeState(this._pending, state)) return false;
+    this._pending = undefined;
+    return true;
   }
 }
 

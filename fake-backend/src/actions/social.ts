@@ -60,6 +60,9 @@ export default function register(r: Registry): void {
     const back = new URL('/', ctx.baseUrl);
     back.searchParams.set('by', 'AppleSignIn');
     back.searchParams.set('id_token', fakeIdentityToken(email, audience));
+    // The flow's "state" goes back to the app unchanged, which checks it.
+    const state = ctx.url.searchParams.get('state');
+    if (state !== null) back.searchParams.set('state', state);
     return new RawReply(302, '', 'text/plain', { location: back.toString(), 'cache-control': 'no-store' });
   });
 }

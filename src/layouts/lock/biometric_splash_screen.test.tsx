@@ -9,6 +9,7 @@ import { LogoutHandle } from '../../libs/logout/logout_handle';
 import { FakeLocalAuth, localAuthService } from '../../platform/biometrics';
 import { AppLifecycleState, FakeLifecycle, lifecycleService } from '../../platform/lifecycle';
 import { BiometricSplashScreen } from './biometric_splash_screen';
+import { Routes } from '../../routes';
 import { spyPreferencesOn } from '../../libs/fingerprint/test_support';
 
 let store: Map<string, unknown>;
@@ -38,10 +39,12 @@ afterEach(() => {
 const names = () => navigatorKey.currentState.routes.map((r) => r.name ?? r.kind);
 
 function startApp(onAuthFailed = () => {}) {
+  // as the application root opens it: under the lock's route name
   void navigatorKey.currentState.push(
-    pageRoute(() => (
-      <BiometricSplashScreen nextScreen={() => <div data-testid="next-splash" />} onAuthSuccess={() => {}} onAuthFailed={onAuthFailed} />
-    )),
+    pageRoute(
+      () => <BiometricSplashScreen nextScreen={() => <div data-testid="next-splash" />} onAuthSuccess={() => {}} onAuthFailed={onAuthFailed} />,
+      { name: Routes.biometricLock },
+    ),
   );
   return render(<NavigatorView />);
 }
@@ -79,6 +82,17 @@ describe('lock screen at start', () => {
     expect(BiometricManager.instance._isUnlocked).toBe(true);
   });
 
+  it('is named as the lock screen, and on unlock gives way itself: a screen opened over it stays on top', async () => {
+    store.set('biometric_enabled', true);
+    startApp();
+    await waitFor(() => expect(BiometricManager.instance._isLockScreenShown).toBe(true));
+    expect(names()).toEqual(['/biometricLock']);
+    act(() => void navigatorKey.currentState.push(pageRoute(() => <div data-testid="over" />, { name: '/over', kind: 'dialog' })));
+    fireEvent.click(screen.getByTestId('biometric-recheck'));
+    await waitFor(() => expect(names()).toEqual(['/splashscreen', '/over']));
+    expect(screen.getByTestId('over')).toBeTruthy();
+  });
+
   it('a cancelled check leaves the lock screen with its buttons and runs the failure action', async () => {
     store.set('biometric_enabled', true);
     const failed = vi.fn();
@@ -93,7 +107,7 @@ describe('lock screen at start', () => {
     expect(screen.getByTestId('biometric-recheck')).toBeTruthy();
     await release(true); // a late answer of the closed dialog changes nothing
     expect(resumeEvents).toBe(0);
-    expect(names()).toEqual(['page']);
+    expect(names()).toEqual(['/biometricLock']);
   });
 
   it('the back action does nothing on the lock screen nor in the dialog', async () => {
@@ -101,13 +115,13 @@ describe('lock screen at start', () => {
     startApp();
     await waitFor(() => expect(BiometricManager.instance._isLockScreenShown).toBe(true));
     await navigatorKey.currentState.maybePop();
-    expect(names()).toEqual(['page']);
+    expect(names()).toEqual(['/biometricLock']);
     heldAnswer();
     fireEvent.click(screen.getByTestId('biometric-recheck'));
     await screen.findByTestId('biometric-auth-dialog');
     await navigatorKey.currentState.maybePop();
     expect(screen.getByTestId('biometric-auth-dialog')).toBeTruthy();
-    expect(names()).toEqual(['page', 'dialog']);
+    expect(names()).toEqual(['/biometricLock', 'dialog']);
   });
 
   it('"logout" runs the logout path with the screen', async () => {

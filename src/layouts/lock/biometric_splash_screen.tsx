@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { TriggerOnResumeActionsEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
 import { AppRoute, navigatorKey, pageRoute } from '../../host/navigator';
-import { pushReplacementNamed, Routes, type RouteName } from '../../routes';
+import { namedRoute, Routes, type RouteName } from '../../routes';
 import { useRoute } from '../../host/navigator_view';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { useLocalizations } from '../../libs/lang/app_localizations';
@@ -45,9 +45,10 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
     if (!route?.isActive) return;
     const nav = navigatorKey.currentState;
     if (typeof nextScreen === 'string') {
-      void pushReplacementNamed(nextScreen);
+      // The lock screen itself gives way, whatever lies over it.
+      void nav.replaceRoute(route, (namedRoute as (n: RouteName) => AppRoute<unknown>)(nextScreen));
     } else if (nextScreen) {
-      void nav.pushReplacement(pageRoute(nextScreen, { name: SPLASH_ROUTE }));
+      void nav.replaceRoute(route, pageRoute(nextScreen, { name: SPLASH_ROUTE }));
     } else if (nav.top === route) {
       nav.pop();
     } else {

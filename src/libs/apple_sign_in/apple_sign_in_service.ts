@@ -1,6 +1,6 @@
 import { AppConfig } from '../../config/app_config';
 import { logger } from '../log';
-import { socialSignIn, type AppleIdCredential, type AppleSignInClient } from '../../platform/social_sign_in';
+import { AppleWindowBlockedError, socialSignIn, type AppleIdCredential, type AppleSignInClient } from '../../platform/social_sign_in';
 
 /** The service identifier of the web flow. */
 export const APPLE_SERVICE_ID = 'com.corvantide.veltoorg.applesignforapi';
@@ -29,8 +29,15 @@ export class AppleSignInImpl implements AppleSignInService {
       return credential;
     } catch (err) {
       logger.e('Apple Sign-In error: ', err);
+      // A window the browser refused is told to the member, not waited out.
+      if (err instanceof AppleWindowBlockedError) throw err;
       return null;
     }
+  }
+
+  /** Whether a return link of the web flow belongs to the flow started here (its "state"). */
+  acceptsReturn(link: URL): boolean {
+    return this._client.acceptReturnState(link.searchParams.get('state'));
   }
 
   async getIdToken(): Promise<string | null> {

@@ -3,6 +3,7 @@ import { SimpleCache } from './simple_cache';
 import { ActionByCount } from './action_by_count';
 import { boxStore, IdbBoxStore, MemoryBoxStore } from '../../platform/box_store';
 import { logger } from '../log';
+import { orderedKeys, parseJsonOrdered } from '../ordered_json';
 
 const T0 = Date.UTC(2024, 0, 1);
 let boxes: MemoryBoxStore;
@@ -29,6 +30,24 @@ describe('AdvancedCache', () => {
     await AdvancedCache.set('icebreakerUsage', { '5': 2 });
     expect(entries().get('searchFields')).toEqual({ value: { a: [1] }, expiry: T0 + 432_000_000 });
     expect(entries().get('icebreakerUsage')).toEqual({ value: { '5': 2 }, expiry: null });
+  });
+
+  it('gives a choice list back in the order it was stored, also from a reopened IndexedDB box', async () => {
+    vi.useRealTimers();
+    const list = parseJsonOrdered('{"list":{"9":"first","2":"second","10":"third"},"n":1}');
+    for (const store of [boxes, new IdbBoxStore(indexedDB)]) {
+      boxStore.set(store);
+      AdvancedCache.resetForTests();
+      await AdvancedCache.init();
+      await AdvancedCache.set('choices', list);
+      AdvancedCache.resetForTests(); // a restart
+      await AdvancedCache.init();
+      const back = await AdvancedCache.get('choices', CacheType.map);
+      expect(back).toEqual(list);
+      expect(orderedKeys(back!['list'])).toEqual(['9', '2', '10']);
+      await AdvancedCache.set('plain', { a: [1] });
+      expect(await AdvancedCache.get('plain')).toEqual({ a: [1] });
+    }
   });
 
   it('keeps an entry up to and including its expiry moment, then deletes it', async () => {

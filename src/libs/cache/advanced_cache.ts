@@ -1,5 +1,6 @@
 import { boxStore, type Box } from '../../platform/box_store';
 import { logger } from '../log';
+import { parseJsonOrdered, stringifyOrdered } from '../ordered_json';
 
 /** Checks that a cached value is of the type asked for. */
 export type CacheTypeCheck<T> = (value: unknown) => value is T;
@@ -17,6 +18,12 @@ export const CacheType = {
 interface Entry {
   value: unknown;
   expiry: number | null;
+  /**
+   * The value as JSON text in its key order, kept only when the value holds
+   * an object whose number-like keys are not in ascending order: the box
+   * (structured cloning) would give such an object back sorted.
+   */
+  ordered?: string;
 }
 
 function isEntry(v: unknown): v is Entry {
@@ -24,6 +31,8 @@ function isEntry(v: unknown): v is Entry {
   const e = v as Record<string, unknown>;
   if (!('value' in e)) return false;
   const x = e['expiry'];
+  const o = e['ordered'];
+  if (o !== undefined && typeof o !== 'string') return false;
   return x === null || x === undefined || (typeof x === 'number' && Number.isInteger(x));
 }
 
@@ -105,7 +114,12 @@ export class AdvancedCache {
     }
     try {
       const expiry = ttlMs === undefined ? null : Math.floor(Date.now() + ttlMs);
-      await box.put(key, { value, expiry } satisfies Entry);
+      const entry: Entry = { value, expiry };
+      if (value !== null && typeof value === 'object') {
+        const ordered = stringifyOrdered(value);
+        if (ordered !== JSON.stringify(value)) entry.ordered = ordered;
+      }
+      await box.put(key, entry);
     } catch (err) {
       logger.e('advanced cache: store failed', key, err);
     }
@@ -124,8 +138,9 @@ export class AdvancedCache {
     try {
       const entry = await this._validEntry(box, key);
       if (!entry) return undefined;
-      if (type && !type(entry.value)) throw new CacheTypeError(`"${key}" holds a value of another type`);
-      return entry.value as T;
+      const value = entry.ordered !== undefined ? parseJsonOrdered(entry.ordered) : entry.value;
+      if (type && !type(value)) throw new CacheTypeError(`"${key}" holds a value of another type`);
+      return value as T;
     } catch (err) {
       logger.e('advanced cache: entry dropped', key, err);
       void box.delete(key).catch(() => undefined);

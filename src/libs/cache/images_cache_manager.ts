@@ -16,3 +16,20 @@ export const ImagesCacheManager: ImagesCacheSettings = Object.freeze({
   maxNrOfCacheObjects: 100,
   repository: 'json',
 });
+
+const clearListeners = new Set<() => void>();
+
+/** Runs `listener` whenever the image cache is emptied; returns the removal. */
+export function onImagesCacheCleared(listener: () => void): () => void {
+  clearListeners.add(listener);
+  return () => clearListeners.delete(listener);
+}
+
+/**
+ * Empties the image cache: the pictures kept in memory and the browser's
+ * cache storage of the cache key. Member photos must not outlive a session.
+ */
+export async function clearImagesCache(settings: ImagesCacheSettings = ImagesCacheManager): Promise<void> {
+  for (const l of [...clearListeners]) l();
+  if (typeof caches !== 'undefined') await caches.delete(settings.cacheKey);
+}

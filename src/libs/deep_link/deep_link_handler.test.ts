@@ -71,6 +71,9 @@ describe('link paths', () => {
     ['/Users/Profile/abc', 'user_profile', ''],
     ['/Users/Profile/99999999999999999999', 'user_profile', ''],
     ['/Users/Profile/0', 'user_profile', ''],
+    ['/Users/Profile/1e3', 'user_profile', ''],
+    ['/Users/Profile/12x/Name', 'user_profile', ''],
+    ['/Users/Profile/0x1F', 'user_profile', ''],
     ['/Account/ViewMyPage', 'view_my_page', ''],
     ['/Account/ChUserInfo', 'profile_is_hidden', ''],
     ['/account/favlist/2', 'home_page', ''],
@@ -176,5 +179,21 @@ describe('DeepLinkManager at start-up', () => {
     await settle();
     expect(routeNames()).toEqual(['/baseTab', '/profile:42:deeplink']);
     expect(manager.pendingAction).toBeUndefined();
+  });
+
+  it('holds links while a lock screen is up and runs the last one after the unlock', async () => {
+    navigatorKey.currentState.reset();
+    void navigatorKey.currentState.push(pageRoute(() => null, { name: '/baseTab' }));
+    const lock = pageRoute(() => null, { name: '/biometricLock', onWillPop: () => false });
+    void navigatorKey.currentState.push(lock);
+    await manager.initialize();
+    links.emit(`${SITE}/Contactus/Index`);
+    links.emit(`${SITE}/Users/Profile/7`);
+    await settle();
+    expect(routeNames()).toEqual(['/baseTab', '/biometricLock']);
+    expect(tabs).toEqual([]);
+    navigatorKey.currentState.removeRoute(lock); // unlocked
+    await settle();
+    expect(routeNames()).toEqual(['/baseTab', '/profile:7:deeplink']);
   });
 });

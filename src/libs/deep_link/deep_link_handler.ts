@@ -8,6 +8,7 @@ import { CallerSource } from '../caller_source';
 import { appLinks, type AppLinksSource } from '../../platform/app_links';
 import { crashReporter } from '../../platform/crash_reporter';
 import { UserInfoCache } from '../cache/user_info_cache';
+import { LOCK_ROUTE } from '../fingerprint/biometric_manager';
 import { logger } from '../log';
 import type { UiContext } from '../dialogs/frame';
 import { pushNamed, Routes } from '../../routes';
@@ -39,8 +40,10 @@ const ROUTES: readonly (readonly [string, DeepLinkAction])[] = [
 
 /** The member id of a profile link: digits only, and a whole number the app can hold exactly. */
 export function profileIdOf(path: string): string {
-  const digits = /Profile\/(\d+)/.exec(path)?.[1] ?? '';
-  if (digits === '') return '';
+  // The whole path segment after "Profile/": "1e3" or "12x" name no member.
+  const segment = /Profile\/([^/]*)/.exec(path)?.[1] ?? '';
+  if (!/^\d+$/.test(segment)) return '';
+  const digits = segment;
   const id = Number(digits);
   return Number.isSafeInteger(id) && id > 0 ? String(id) : '';
 }
@@ -154,10 +157,13 @@ export class DeepLinkManager {
    * would take a screen opened from a link with it).
    */
   private _navigatorReady(): boolean {
-    return navigatorKey.mounted && !navigatorKey.currentState.hasRoute(SPLASH_ROUTE);
+    if (!navigatorKey.mounted) return false;
+    const nav = navigatorKey.currentState;
+    // Nothing opens over the lock screen, nor takes it away: a link waits for the unlock.
+    return !nav.hasRoute(SPLASH_ROUTE) && !nav.hasRoute(LOCK_ROUTE);
   }
 
-  /** While the start-up screen shows, a kept action runs as soon as it is gone. */
+  /** While the start-up screen or a lock screen shows, a kept action runs as soon as it is gone. */
   private _runWhenStartupEnds(): void {
     if (!navigatorKey.mounted || this._stopWatchingStartup) return;
     const nav = navigatorKey.currentState;

@@ -13,9 +13,19 @@ export function renderNavigator(table: Record<string, string> = {}) {
   return render(<NavigatorView />);
 }
 
-/** Test helper: lets timers, frames and promises run (real timers). */
+/**
+ * Test helper: lets timers, frames and promises run (real timers). It waits
+ * for whole frames first (each followed by a task), so work scheduled "after
+ * the next frame" has run however slowly the machine draws, then `ms` more.
+ */
 export async function settle(ms = 40): Promise<void> {
   await act(async () => {
+    for (let i = 0; i < 3; i++) {
+      await new Promise<void>((r) => {
+        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(r, 0));
+        else setTimeout(r, 0);
+      });
+    }
     await new Promise((r) => setTimeout(r, ms));
   });
 }

@@ -113,6 +113,40 @@ describe('app lock', () => {
     expect(lockRoutes()).toBe(0);
   });
 
+  it('a departure time that cannot be read counts as long away: the lock screen covers the app', async () => {
+    store.set('biometric_enabled', true);
+    for (const unreadable of ['', 'soon', '12ab', '1e12']) {
+      BiometricManager.resetForTests();
+      manager = BiometricManager.instance;
+      await manager.initialize();
+      navigatorKey.currentState.reset();
+      void navigatorKey.currentState.push(pageRoute(() => null, { name: '/baseTab' }));
+      store.set('background_time', unreadable);
+      lifecycle.foreground();
+      await settle();
+      expect(lockRoutes(), unreadable).toBe(1);
+      expect(resumeEvents).toBe(0);
+    }
+  });
+
+  it('a return that follows the departure at once waits for it: never held back without a lock screen', async () => {
+    store.set('biometric_enabled', true);
+    lifecycle.background();
+    lifecycle.foreground();
+    await settle();
+    expect(resumeEvents).toBe(1);
+    expect(await manager.isBiometricRequested()).toBe(false);
+    expect(store.has('background_time')).toBe(false);
+    lifecycle.background();
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    lifecycle.foreground();
+    lifecycle.background();
+    lifecycle.foreground();
+    await settle();
+    expect(lockRoutes()).toBe(1);
+    expect(await manager.isBiometricRequested()).toBe(true);
+  });
+
   it('inactive and hidden alone change nothing', async () => {
     store.set('biometric_enabled', true);
     lifecycle.set(AppLifecycleState.inactive);

@@ -12,6 +12,8 @@ import { logger } from '../log';
 const TAG = 'BiometricManager';
 export const BIOMETRIC_ENABLED_KEY = 'biometric_enabled';
 export const BACKGROUND_TIME_KEY = 'background_time';
+/** Route name of the lock screen, at start-up and when pushed after a time away. */
+export const LOCK_ROUTE = Routes.biometricLock;
 export const LOCK_TIMEOUT_KEY = 'lock_timeout_minutes';
 
 /** What the manager hands to a lock screen that it pushes. */
@@ -50,6 +52,13 @@ export class BiometricManager {
   _onAuthSuccess: () => Promise<void> = () => this.removeBackgroundEnterTime();
   _onAuthFailed: (() => void) | undefined;
   private _removeObserver: (() => void) | undefined;
+  /**
+   * The lifecycle handlers run one after the other, in the order of the
+   * notifications: a return handled while the departure before it is still
+   * being noted would find no departure, and the departure would then hold
+   * the app back with no lock screen to lift it.
+   */
+  private _lifecycleQueue: Promise<void> = Promise.resolve();
 
   private constructor() {}
 
@@ -164,8 +173,12 @@ export class BiometricManager {
 
   /** The host's lifecycle notification. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === AppLifecycleState.resumed) void this._onAppForeground();
-    else if (state === AppLifecycleState.paused || state === AppLifecycleState.detached) void this._onAppBackground();
+    if (state === AppLifecycleState.resumed) this._enqueue(() => this._onAppForeground());
+    else if (state === AppLifecycleState.paused || state === AppLifecycleState.detached) this._enqueue(() => this._onAppBackground());
+  }
+
+  private _enqueue(handler: () => Promise<void>): void {
+    this._lifecycleQueue = this._lifecycleQueue.then(handler, handler);
   }
 
   async _onAppBackground(): Promise<void> {
@@ -185,9 +198,9 @@ export class BiometricManager {
       if (!(await this.isBiometricEnabled())) return;
       const stored = await SecureStorageProvider.getString(BACKGROUND_TIME_KEY);
       if (stored == null) return;
-      const since = Number.parseInt(stored, 10);
-      const elapsedMs = Number.isFinite(since) ? Date.now() - since : 0;
-      const minutesAway = Math.trunc(elapsedMs / 60000);
+      // A departure that cannot be read counts as long ago: the lock holds.
+      const since = /^-?\d{1,16}$/.test(stored) ? Number(stored) : Number.NaN;
+      const minutesAway = Number.isFinite(since) ? Math.trunc((Date.now() - since) / 60000) : Number.POSITIVE_INFINITY;
       const timeout = await this.getLockTimeout();
       if (minutesAway >= timeout) {
         this._pushLockScreen();

@@ -1,4 +1,4 @@
-import { CNumericTextFormatter } from './c_numeric_text_formatter';
+import { asciiDigits, CNumericTextFormatter } from './c_numeric_text_formatter';
 
 describe('CNumericTextFormatter', () => {
   const f = new CNumericTextFormatter();
@@ -18,5 +18,17 @@ describe('CNumericTextFormatter', () => {
     expect(out.text).toBe('+۴5a9');
     expect(out.selection).toEqual({ baseOffset: 3, extentOffset: 3 });
     expect(CNumericTextFormatter.fixHindiNumerics('05٥٠')).toBe('0550');
+  });
+});
+
+describe('asciiDigits', () => {
+  it.each([
+    ['+٢٠١٠١٢٣', '+2010123'],
+    ['۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['sara٧ and ٨', 'sara7 and 8'],
+    ['سارة', 'سارة'],
+    ['', ''],
+  ])('%s', (typed, sent) => {
+    expect(asciiDigits(typed)).toBe(sent);
   });
 });

@@ -26,3 +26,16 @@ export class CNumericTextFormatter {
     return CNumericTextFormatter.fixHindiNumerics(text);
   }
 }
+
+/**
+ * Arabic-Indic (U+0660 to U+0669) and Eastern Arabic-Indic (U+06F0 to U+06F9)
+ * digits as ASCII digits; nothing else changes. For the fields that take a
+ * user name, an e-mail address or a mobile number, which never hold those
+ * digits, whatever keyboard the member types them on.
+ */
+export function asciiDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => {
+    const c = d.charCodeAt(0);
+    return String.fromCharCode(c - (c >= 0x06f0 ? 0x06f0 : 0x0660) + 0x30);
+  });
+}

@@ -4,7 +4,7 @@ import { TimersControlEventBackgroundForeground } from '../../config/events';
 import { logger } from '../log';
 import { useMemoryPreferences } from '../cache/test_support';
 import { AdvancedCache } from '../cache/advanced_cache';
-import { BaseSocket } from '../websocket/base_socket';
+import { BaseSocket, _PendingEmit } from '../websocket/base_socket';
 import { GlobalStore } from '../global_store';
 import { AccountBlock } from '../account_block/account_block';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
@@ -60,6 +60,7 @@ describe('LogoutHandle', () => {
     GlobalStore.instance.accountBlock = AccountBlock.tryParse({ BlockType: 'Temporary', AStatus: 'x', ViolationHangsToLeftSec: 60 });
     expect(GlobalStore.instance.accountBlock).toBeDefined();
     rememberLastFansReveal({ x: 1 });
+    BaseSocket.instance._pendingEmits.push(new _PendingEmit('SendChat', ['from this member'], Date.now()));
     await tabBarCubit().initialize();
     expect(tabBarCubit().isInitialized).toBe(true);
 
@@ -71,6 +72,7 @@ describe('LogoutHandle', () => {
     await flush();
 
     expect(disconnect).toHaveBeenCalledWith({ retry: false });
+    expect(BaseSocket.instance.pendingEmits).toEqual([]);
     for (const key of ['UserInfo', 'userToken', 'sessionId', 'GeneralConfig', 'UsersTypesForSendAudioMSGs', 'NotificationToken', 'background_time']) {
       expect(prefs.values.has(key), key).toBe(false);
     }

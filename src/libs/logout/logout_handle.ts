@@ -6,6 +6,7 @@ import { UserInfoCache } from '../cache/user_info_cache';
 import { GeneralCache } from '../cache/general_cache';
 import { SecureStorageProvider } from '../cache/secure/secure_storage_provider';
 import { AdvancedCache } from '../cache/advanced_cache';
+import { clearImagesCache } from '../cache/images_cache_manager';
 import { BaseSocket } from '../websocket/base_socket';
 import { AccountBlockGuard } from '../account_block/account_block_guard';
 import { BiometricManager } from '../fingerprint/biometric_manager';
@@ -53,12 +54,15 @@ export class LogoutHandle {
     this._step('icebreakerUsage', () => AdvancedCache.remove('icebreakerUsage'));
     this._step('fansReveal', () => forgetLastFansReveal());
     this._step('markNotBlocked', () => AccountBlockGuard.instance.markNotBlocked());
+    this._step('imagesCache', () => clearImagesCache());
     try {
       await BiometricManager.instance.disableBiometric();
     } catch (err) {
       logger.e(this.name, 'disableBiometric error ', err);
     }
     eventBus.fire(new TimersControlEventBackgroundForeground(false));
+    // after the timers stopped, so nothing they sent meanwhile is kept
+    this._step('pendingSends', () => BaseSocket.instance.endSession());
   }
 
   /** Tells the back end; the answer is not read. */

@@ -5,6 +5,9 @@ import { logger } from '../log';
 import { localCrashReporter } from '../../platform/crash_reporter';
 import { FakeHttpClient, fakeResponse, http, HttpFailure, type HttpClient, type HttpRequest } from '../../platform/http';
 import { GlobalStore } from '../global_store';
+import { orderedKeys } from '../ordered_json';
+import { useMemoryPreferences } from '../cache/test_support';
+import { GeneralCache } from '../cache/general_cache';
 import { AccountBlockGuard } from '../account_block/account_block_guard';
 import { RefreshMyAccountScreen } from '../../models/structure/account/events';
 import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api';
@@ -120,6 +123,17 @@ describe('fixed fields', () => {
     expect(b).toMatchObject({ TokenUser: '', AppWakeup: '0', NLang: '' });
   });
 
+  it('on a start that opens no language screen, the first request already goes to the stored working address', async () => {
+    useMemoryPreferences();
+    await GeneralCache.saveBaseUrl('https://alt.example.org');
+    AppConfig.resetLoadForTests();
+    await api.post('Client_GetGeneralConfig');
+    expect(fake.last!.url).toBe('https://alt.example.org/API/Client_GetGeneralConfig');
+    AppConfig.cachedBaseUrl = undefined;
+    AppConfig.cachedSocketUrl = undefined;
+    AppConfig.resetLoadForTests();
+  });
+
   it('uploads put the fixed fields over the caller fields (no token copy) and the file last as "IMGFile"', async () => {
     const file = new File(['jpeg'], 'photos/me.jpg');
     await api.callAPIForUsers('Client_UPIMGProfile', { data: { TokenUser: 'X', HideIMG: '0' }, filePath: file });
@@ -143,6 +157,14 @@ describe('form encoding', () => {
   });
 });
 
+describe('key order of an answer', () => {
+  it('hands on objects with number-like keys in the order of the answer text', async () => {
+    fake.reply(fakeResponse('{"Status":1,"MSGs":{"Countries":{"20":"Egypt","966":"Saudi Arabia","1":"Canada"}}}'));
+    const r = await api.callAPIForUsers('Client_Test');
+    expect(orderedKeys((r.data as Record<string, unknown>).Countries)).toEqual(['20', '966', '1']);
+  });
+});
+
 describe('status of an answer', () => {
   type Case = {
     name: string;
@@ -154,6 +176,7 @@ describe('status of an answer', () => {
   };
   const cases: Case[] = [
     { name: 'Status number 1', reply: fakeResponse({ Status: 1, MSGs: { a: 1 } }), status: '1', data: 'msgs', stored: true },
+    { name: 'Status number 1 with HTTP 201', reply: fakeResponse({ Status: 1, MSGs: { a: 1 } }, 201), status: '1', data: 'msgs', stored: true },
     { name: 'Status text "1" is not a success', reply: fakeResponse({ Status: '1', MSGs: { a: 1 } }), status: '2', data: 'msgs' },
     { name: 'Status text "1" with an AStatus', reply: fakeResponse({ Status: '1', MSGs: { AStatus: 'YouStopIt' } }), status: 'YouStopIt', data: 'msgs' },
     { name: 'token error wins over AStatus', reply: fakeResponse({ Status: 0, MSGs: { TokenUser_Error: '1', AStatus: 'YouStopIt' } }), status: '0', data: 'msgs' },
@@ -313,6 +336,19 @@ describe('connection time-out retry', () => {
     expect(dialogTexts()).toEqual([description]);
   });
 
+  it('a login that another sign-in overtook fails without a dialog; one not overtaken shows it', async () => {
+    fake.reply(() => {
+      GlobalStore.instance.handOverCount++; // the member signed in meanwhile
+      return 'connectionTimeout';
+    }, 'connectionTimeout');
+    const r = await api.callAPIForUsers('Login', { data: { UserName: 'sara' } });
+    expect(r.status).toBe('2');
+    expect(h.shows).toHaveLength(0);
+    fake.reply('connectionTimeout', 'connectionTimeout');
+    await api.callAPIForUsers('Login', { data: { UserName: 'sara' } });
+    expect(dialogTexts()).toEqual(['Connection Timeout']);
+  });
+
   it('uploads, downloads and the captcha are not retried', async () => {
     ApiService._hasSessionCookie = true;
     fake.reply('connectionTimeout', 'connectionTimeout', 'connectionTimeout');
@@ -464,21 +500,23 @@ describe('captcha queue', () => {
     });
   });
 
-  it('without a session cookie, sends one at a time 6 s apart', async () => {
+  it('without a session cookie it can read (HttpOnly), the first image to arrive stands for it: before, one at a time 6 s apart; after, the rest at once', async () => {
     vi.useFakeTimers();
     api = ApiService.resetForTests();
     await api.ready;
-    fake.reply(bytes(1), bytes(2), bytes(3));
+    fake.reply('connectionError', bytes(2), bytes(3), bytes(4));
     const results = [api.get(), api.get(), api.get()];
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(CAPTCHA_QUEUE_PAUSE_MS - 1);
     expect(fake.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(fake.requests).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(CAPTCHA_QUEUE_PAUSE_MS);
     expect(fake.requests).toHaveLength(3);
-    expect(await Promise.all(results)).toEqual([1, 2, 3].map((n) => new Uint8Array([n])));
+    expect(await Promise.all(results)).toEqual([{ MSGs: {}, status: '' }, new Uint8Array([2]), new Uint8Array([3])]);
+    const later = api.get();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.requests).toHaveLength(4);
+    expect(await later).toEqual(new Uint8Array([4]));
   });
 
   it('once a session cookie appears, the rest leave at once and later ones are not queued', async () => {

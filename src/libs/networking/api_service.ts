@@ -42,6 +42,9 @@ export const RECEIVE_TIMEOUT_MS = 20_000;
 /** Pause between queued captcha requests while no session cookie is known. */
 export const CAPTCHA_QUEUE_PAUSE_MS = 6_000;
 
+/** The sign-in actions, whose failure is stale once a sign-in has handed over to the tab shell. */
+const SIGN_IN_ACTIONS: ReadonlySet<string> = new Set(['Login', 'LoginSocial']);
+
 export const CAPTCHA_PATH = '/Apps/Libs/SecurImage/securimage_show.php?sid=';
 
 /**
@@ -180,6 +183,8 @@ export class ApiService {
 
   /** The fixed fields of every request, in order. */
   async _getFixedParameters(): Promise<Map<string, unknown>> {
+    // every request waits for the stored service address of this start
+    await AppConfig.ensureLoaded();
     let userToken: string | undefined | null;
     try {
       userToken = await UserInfoCache.getUserToken();
@@ -221,6 +226,7 @@ export class ApiService {
    * the error dialog. A connection time-out is retried once, at once.
    */
   async post(action: string, { data, receiveTimeout }: { data?: FormFields | null; receiveTimeout?: number } = {}): Promise<unknown> {
+    const handOvers = GlobalStore.instance.handOverCount;
     let attempt = 0;
     for (;;) {
       try {
@@ -248,6 +254,12 @@ export class ApiService {
           attempt += 1;
           logger.d(TAG, `Connection Timeout occurred, retrying attempt ${attempt}`);
           continue;
+        }
+        if (SIGN_IN_ACTIONS.has(action) && GlobalStore.instance.handOverCount !== handOvers) {
+          // A sign-in attempt that another one overtook: the member is in the
+          // tab shell now, and its failure is no news to show there.
+          logger.d(TAG, `overtaken ${action} failed quietly`);
+          return failureMap();
         }
         return this._handleError(err);
       }
@@ -290,6 +302,7 @@ export class ApiService {
    */
   async downloadAudio(url: string, localPath: string): Promise<DownloadedFile | ApiFailureMap> {
     try {
+      await AppConfig.ensureLoaded();
       const target = new URL(url, AppConfig.url);
       if (target.protocol !== 'https:' && target.protocol !== 'http:') {
         throw new ApiError('unsupported address');
@@ -326,6 +339,7 @@ export class ApiService {
   get(): Promise<unknown> {
     const task = async (): Promise<unknown> => {
       try {
+        await AppConfig.ensureLoaded();
         const response = await http.instance.send({
           method: 'GET',
           url: AppConfig.url + CAPTCHA_PATH,
@@ -334,6 +348,9 @@ export class ApiService {
           connectTimeoutMs: CONNECT_TIMEOUT_MS,
           receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
         });
+        // The answer came with the session: in a browser its cookie is
+        // HttpOnly and never visible to the page, so the arrival stands for it.
+        ApiService._hasSessionCookie = true;
         return this._processResponse(response);
       } catch (err) {
         return this._handleError(err);

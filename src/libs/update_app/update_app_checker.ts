@@ -3,6 +3,7 @@ import { navigatorKey } from '../../host/navigator';
 import { crashReporter } from '../../platform/crash_reporter';
 import { AdvancedCache, CacheType } from '../cache/advanced_cache';
 import { GeneralCache } from '../cache/general_cache';
+import { CustomDialog, DialogKind } from '../dialogs/custom_dialog';
 import { logger } from '../log';
 import { OpenURLProvider } from '../open_url_provider';
 import type { AppUpdateChoice } from './app_update_dialog';
@@ -149,7 +150,10 @@ export class AppUpdateManager {
   async _launchUpdateUrl(): Promise<void> {
     try {
       const url = `${AppConfig.url}${UPDATE_PAGE_PATH}`;
-      if (!(await OpenURLProvider.open(url))) logger.e('Error launching update URL: ', 'not opened');
+      if (await OpenURLProvider.open(url)) return;
+      logger.e('Error launching update URL: ', 'not opened');
+      // The browser blocked it: the member's own tap on the dialog opens it.
+      CustomDialog.instance.show(() => void OpenURLProvider.open(url), 'open_page', url, 'page_not_opened', DialogKind.info);
     } catch (err) {
       logger.e('Error launching update URL: ', err);
     }

@@ -10,6 +10,9 @@ import { UserInfoCache } from '../cache/user_info_cache';
 import { CustomDialog } from '../dialogs/custom_dialog';
 import { BiometricManager } from '../fingerprint/biometric_manager';
 import { GlobalStore } from '../global_store';
+import { useMemoryPreferences } from '../cache/test_support';
+import { logger } from '../log';
+import { orderedKeys } from '../ordered_json';
 import { BaseSocket } from './base_socket';
 import { buildLiveFrame } from './live_frame';
 import { ClearAllUser } from './socket_events';
@@ -54,7 +57,11 @@ async function connectOpen(): Promise<FakeLiveConnection> {
   return c;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // the stored service address is read once per start, before fake timers run
+  useMemoryPreferences();
+  AppConfig.resetLoadForTests();
+  await AppConfig.ensureLoaded();
   vi.useFakeTimers();
   vi.setSystemTime(T0);
   fake = new FakeWebSocketService();
@@ -278,6 +285,62 @@ describe('loss and recovery', () => {
     expect(socket.pendingEmits.map((e) => e.eventName)).toEqual(['Younger']);
   });
 
+  it('a manual close during the retries ends them: no more attempts, no refresh, no dialog', async () => {
+    const c = await connectOpen();
+    fake.mode = 'refuse';
+    c.drop();
+    await vi.advanceTimersByTimeAsync(2000 + 10);
+    expect(fake.connections).toHaveLength(2);
+    socket.disconnect({ retry: false }); // logout or background while the loop runs
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fake.connections).toHaveLength(2);
+    expect(refresh).not.toHaveBeenCalled();
+    expect(dialog).not.toHaveBeenCalled();
+    expect(socket.isConnected).toBe(false);
+  });
+
+  it('a manual close closes what an attempt in flight opens, and a refresh in flight shows nothing', async () => {
+    const c = await connectOpen();
+    c.drop();
+    await vi.advanceTimersByTimeAsync(2000 + 10);
+    const inFlight = fake.last!;
+    expect(fake.connections).toHaveLength(2);
+    socket.disconnect({ retry: false });
+    inFlight.accept();
+    await settle();
+    expect(inFlight.closedByClient || inFlight.isClosed).toBe(true);
+    expect(socket.isConnected).toBe(false);
+    expect(statusEvents).toEqual([true, false]);
+
+    const refreshAnswer = deferred<GeneralResponseWithValue>();
+    refresh.mockReturnValue(refreshAnswer.promise);
+    const r = socket.onRefreshWebSocketConnect();
+    socket.disconnect({ retry: false });
+    refreshAnswer.resolve(answer('0'));
+    await r;
+    await settle();
+    expect(dialog).not.toHaveBeenCalled();
+    expect(fake.connections).toHaveLength(2);
+    // the next attempt after the close connects as usual
+    fake.mode = 'accept';
+    await socket.initializeWebSocket(true);
+    expect(socket.isConnected).toBe(true);
+  });
+
+  it('a refresh still running holds back others for 60 s from its start, not longer', async () => {
+    const first = deferred<GeneralResponseWithValue>();
+    refresh.mockReturnValueOnce(first.promise).mockResolvedValue(answer('2'));
+    void socket.onRefreshWebSocketConnect();
+    await vi.advanceTimersByTimeAsync(59_999);
+    await socket.onRefreshWebSocketConnect();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await socket.onRefreshWebSocketConnect();
+    expect(refresh).toHaveBeenCalledTimes(2);
+    first.resolve(answer('2'));
+    await settle();
+  });
+
   it('a refresh that has ended does not hold back the next one', async () => {
     refresh.mockResolvedValue(answer('2'));
     await socket.onRefreshWebSocketConnect();
@@ -353,6 +416,21 @@ describe('sending', () => {
     expect(refresh).not.toHaveBeenCalled();
   });
 
+  it('the end of a session empties the queue and stops the fallback timer', async () => {
+    await connectOpen();
+    socket.disconnect({ retry: false });
+    socket.emit('SendChat', ['from member one']);
+    socket.endSession();
+    expect(socket.pendingEmits).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(refresh).not.toHaveBeenCalled();
+    sid = 'S2';
+    fake.mode = 'accept';
+    await socket.initializeWebSocket(true);
+    socket.emit('RefreshLastUSEOnline', [['1']]);
+    expect(fake.last!.sentHeaders).toEqual([{ eventName: 'RefreshLastUSEOnline', payload: [['1']] }]);
+  });
+
   it('disconnect without a connection does nothing', async () => {
     socket.disconnect({ retry: false });
     socket.disconnect();
@@ -393,19 +471,55 @@ describe('receiving', () => {
     const got: unknown[] = [];
     socket.on('Ping', (args) => got.push(args));
     c.receive(new Uint8Array([1, 2, 3]).buffer);
+    await vi.advanceTimersByTimeAsync(1000);
     c.receive('[]');
+    await vi.advanceTimersByTimeAsync(1000);
     c.receive('{"event": "Ping", "args": ');
     c.receive('{"args": [1]}');
     c.receive(JSON.stringify({ event: 'Ping', args: ['ok'] }));
     await settle();
     expect(got).toEqual([['ok']]);
     expect(localCrashReporter.records.map((r) => r.information[0])).toEqual([
-      '<binary 3 bytes>',
-      '[]',
-      '{"event": "Ping", "args": ',
+      'event: -, size: 3',
+      'event: -, size: 2',
+      'event: Ping, size: 26',
     ]);
     expect(socket.isConnected).toBe(true);
     expect(statusEvents).toEqual([true]);
+  });
+
+  it('an undecodable message is logged by event name and size only, at most once a second', async () => {
+    const lines: string[] = [];
+    const old = logger.setSink((_l, line) => lines.push(JSON.stringify(line)));
+    try {
+      const c = await connectOpen();
+      const secret = 'tok-0123456789abcdef';
+      const bad = `{"event":"ListenTOMYMSGsChat","args":[{"TokenUser":"${secret}","x":${'9'.repeat(3000)}`;
+      for (let i = 0; i < 5; i++) c.receive(bad);
+      await settle();
+      await vi.advanceTimersByTimeAsync(1000);
+      c.receive(`{"TokenUser":"${secret}"`);
+      await settle();
+      const all = lines.join('\n') + JSON.stringify(localCrashReporter.records);
+      expect(all).not.toContain(secret);
+      expect(all).not.toContain('999999');
+      expect(localCrashReporter.records.map((r) => r.information[0])).toEqual([
+        `event: ListenTOMYMSGsChat, size: ${bad.length}`,
+        'event: -, size: 35',
+      ]);
+      expect(lines.filter((l) => l.startsWith('["Error decoding WebSocket message'))).toHaveLength(2);
+    } finally {
+      logger.setSink(old);
+    }
+  });
+
+  it('hands arguments to the handler in the key order of the message text', async () => {
+    const c = await connectOpen();
+    const got: unknown[] = [];
+    socket.on('ListenTONUMNewChats', (args) => got.push(args));
+    c.receive('{"event":"ListenTONUMNewChats","args":[{"9":"first","2":"second","10":"third"}]}');
+    await settle();
+    expect(orderedKeys((got[0] as unknown[])[0])).toEqual(['9', '2', '10']);
   });
 
   it('a failing handler ends only its own message', async () => {

@@ -8,6 +8,7 @@ import { CustomDialog, DialogKind } from '../dialogs/custom_dialog';
 import { BiometricManager } from '../fingerprint/biometric_manager';
 import { GlobalStore } from '../global_store';
 import { logger } from '../log';
+import { parseJsonOrdered } from '../ordered_json';
 import { LiveFrameWriter } from './live_frame';
 import { ClearAllUser } from './socket_events';
 
@@ -45,10 +46,27 @@ function delay(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
+/** Shortest gap between two reports of undecodable messages. */
+export const DECODE_REPORT_GAP_MS = 1000;
+
+/**
+ * What may be told of a message that could not be read: its event name when
+ * one can be seen, and its size. Never its text, which may carry tokens.
+ */
 function describeRaw(raw: LiveIncoming): string {
-  if (typeof raw === 'string') return raw.length > 2000 ? `${raw.slice(0, 2000)}…` : raw;
-  if (raw instanceof ArrayBuffer) return `<binary ${raw.byteLength} bytes>`;
-  return `<${Object.prototype.toString.call(raw)}>`;
+  let event = '-';
+  let size = 0;
+  if (typeof raw === 'string') {
+    size = raw.length;
+    event = /^\s*\{\s*"event"\s*:\s*"([A-Za-z0-9_]{1,64})"/.exec(raw)?.[1] ?? '-';
+  } else if (raw instanceof ArrayBuffer) {
+    size = raw.byteLength;
+  } else if (ArrayBuffer.isView(raw)) {
+    size = (raw as ArrayBufferView).byteLength;
+  } else if (raw instanceof Blob) {
+    size = raw.size;
+  }
+  return `event: ${event}, size: ${size}`;
 }
 
 /**
@@ -99,6 +117,14 @@ export class BaseSocket {
   _currentSid: string | undefined;
   _connectedSid: string | undefined;
   _fallbackTimer: { id: ReturnType<typeof setTimeout>; fired: boolean } | undefined;
+  /**
+   * Raised by every manual close. Retry sequences, connection attempts and
+   * refreshes begun before it compare it and end quietly: nothing started
+   * before a logout or a move to the background may reopen the channel.
+   */
+  _closeEpoch = 0;
+  /** When an undecodable message was last reported. */
+  private _lastDecodeReport: number | undefined;
 
   get isConnected(): boolean {
     return this._isConnected;
@@ -144,11 +170,12 @@ export class BaseSocket {
   }
 
   private async _connect(force: boolean, retry: boolean): Promise<void> {
+    const epoch = this._closeEpoch;
     this._isManuallyClosed = false;
     if (await BiometricManager.instance.isBiometricRequested()) return;
     await this._initializeFullUrl();
     const url = this.fullUrl;
-    if (!url) return;
+    if (!url || epoch !== this._closeEpoch) return;
     const needed =
       force ||
       !this._socket ||
@@ -159,7 +186,21 @@ export class BaseSocket {
     try {
       if (this._socket) this._teardownSocket();
       const conn = webSocketService.instance.connect(url);
-      await this._awaitOpen(conn);
+      try {
+        await this._awaitOpen(conn);
+      } catch (err) {
+        if (epoch !== this._closeEpoch) return;
+        throw err;
+      }
+      if (epoch !== this._closeEpoch) {
+        // closed by hand while this attempt was under way
+        try {
+          conn.close();
+        } catch {
+          // already closed
+        }
+        return;
+      }
       this._socket = conn;
       this._isConnected = true;
       this._connectedSid = this._currentSid;
@@ -251,20 +292,24 @@ export class BaseSocket {
   }
 
   private async _retryConnection(): Promise<void> {
+    const epoch = this._closeEpoch;
     try {
       let attempt = 0;
       while (!this._isConnected && attempt < MAX_RETRIES) {
         attempt++;
         if (this._socket) this._teardownSocket();
         await delay(RETRY_DELAY_MS);
+        if (epoch !== this._closeEpoch) return;
         await this.initializeWebSocket(false);
+        if (epoch !== this._closeEpoch) return;
         if (this._isConnected) break;
       }
       if (!this._isConnected) void this.onRefreshWebSocketConnect();
     } catch (err) {
       logger.e('WebSocket retry failed: ', err);
     } finally {
-      this._isReconnecting = false;
+      // a manual close has cleared the flag already, maybe for a newer sequence
+      if (epoch === this._closeEpoch) this._isReconnecting = false;
     }
   }
 
@@ -276,9 +321,11 @@ export class BaseSocket {
     }
     this._isRefreshing = true;
     this._refreshStartedAt = Date.now();
+    const epoch = this._closeEpoch;
     try {
       const { MyAccountAPI } = accountApi ?? (await loadAccountApi());
       const res = await new MyAccountAPI().RefreshSessionData();
+      if (epoch !== this._closeEpoch) return;
       if (res.status === '1') {
         await this.initializeWebSocket(false, { force: true });
         this._flushPendingEmits();
@@ -306,6 +353,7 @@ export class BaseSocket {
     const sessionId = await this.getSID();
     if (!sessionId) return undefined;
     this._currentSid = sessionId;
+    await AppConfig.ensureLoaded();
     const lang = AppConfig.appLang || 'ar';
     return (
       `${this.socketBaseUrl}?SocketID=${this.generateUniqueSocketId()}&Device=3&Lang=${lang}` +
@@ -395,6 +443,16 @@ export class BaseSocket {
     );
   }
 
+  /**
+   * The member's session ended (logout): sends queued for it must not go out
+   * on the next member's connection, and its fallback timer must not fire.
+   */
+  endSession(): void {
+    this._pendingEmits = [];
+    if (this._fallbackTimer && !this._fallbackTimer.fired) clearTimeout(this._fallbackTimer.id);
+    this._fallbackTimer = undefined;
+  }
+
   /** The queued sends, oldest first (read-only view). */
   get pendingEmits(): readonly _PendingEmit[] {
     return this._pendingEmits;
@@ -419,9 +477,17 @@ export class BaseSocket {
     let decoded: unknown;
     try {
       if (typeof raw !== 'string') throw new Error('not a text message');
-      decoded = JSON.parse(raw);
+      try {
+        decoded = parseJsonOrdered(raw);
+      } catch {
+        // the parser's message quotes the text
+        throw new Error('not valid JSON');
+      }
       if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) throw new Error('not a JSON object');
     } catch (err) {
+      const now = Date.now();
+      if (this._lastDecodeReport !== undefined && now - this._lastDecodeReport < DECODE_REPORT_GAP_MS) return;
+      this._lastDecodeReport = now;
       const text = describeRaw(raw);
       logger.e('Error decoding WebSocket message: ', err, text);
       void crashReporter.instance.recordError(err, { reason: 'Error decoding WebSocket message', information: [text] });
@@ -466,10 +532,16 @@ export class BaseSocket {
   /** Closes the channel. `retry: false` marks a manual close (background, logout, language change). */
   disconnect({ retry = true }: { retry?: boolean } = {}): void {
     try {
-      if (!this._socket && !this._isConnected) return;
-      if (!retry) this._isManuallyClosed = true;
-      this._teardownSocket();
+      const open = !!this._socket || this._isConnected;
+      const recovering = this._isReconnecting || !!this._connectionInFlight || this._isRefreshing;
+      if (!open && !(recovering && !retry)) return;
+      if (!retry) {
+        this._isManuallyClosed = true;
+        this._closeEpoch++;
+      }
       this._isReconnecting = false;
+      if (!open) return;
+      this._teardownSocket();
       if (retry) eventBus.fire(new ConnectionWebsocketStatusEvent(false));
       eventBus.fire(new ClearAllUser());
     } catch (err) {

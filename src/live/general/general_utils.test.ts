@@ -92,10 +92,15 @@ describe('server error alert', () => {
     expect(refresh).toHaveBeenCalledTimes(2);
   });
 
-  it('an alert after a successful connection is handled even 5 s after the previous one', async () => {
-    await deliver('AlertErrorToClient', []);
-    await vi.advanceTimersByTimeAsync(5000);
-    GlobalStore.instance.socketReconnectPending = false; // what a successful connection does
+  it('the limit holds across reconnects: 20 alerts in 20 s, each after a successful connection, cost one refresh', async () => {
+    for (let i = 0; i < 20; i++) {
+      await deliver('AlertErrorToClient', []);
+      GlobalStore.instance.socketReconnectPending = false; // what a successful connection does
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(emit).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(10_000); // 30 s after the handled one
     await deliver('AlertErrorToClient', []);
     expect(refresh).toHaveBeenCalledTimes(2);
     expect(GlobalStore.instance.socketReconnectPending).toBe(true);

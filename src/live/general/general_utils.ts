@@ -92,12 +92,17 @@ export class GeneralUtils {
     if (navigatorKey.mounted) tabShell()?.refreshCountTabs(msgs);
   }
 
-  /** The server's connection-error alert: refresh and reconnect, at most once per 30 s until a connection succeeds. */
+  /**
+   * The server's connection-error alert: refresh and reconnect, at most once
+   * per 30 s. The limit does not end with the next successful connection:
+   * a server that alerts after each one would otherwise cost a refresh and a
+   * reconnection per alert.
+   */
   _handleConnectionError(args: unknown): void {
     logger.d('Connection error occurred. ', args);
     const store = GlobalStore.instance;
     const now = Date.now();
-    if (store.socketReconnectPending && this._lastAlertAt !== undefined && now - this._lastAlertAt < ALERT_THROTTLE_MS) {
+    if (this._lastAlertAt !== undefined && now - this._lastAlertAt >= 0 && now - this._lastAlertAt < ALERT_THROTTLE_MS) {
       return;
     }
     store.socketReconnectPending = true;

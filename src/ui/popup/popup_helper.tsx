@@ -375,6 +375,31 @@ export class PopupHelper {
     }
   }
 
+  /**
+   * An external page the browser did not open: the popup shows its address
+   * and offers to open it again from a tap of the member's own (which the
+   * browser lets through). `onOpened` runs once it opened.
+   */
+  static showPageNotOpened(context: UiContext, url: string, open: () => Promise<boolean>, onOpened?: () => void): Promise<void> {
+    return PopupHelper.showNormalPopup(
+      context,
+      new PopupModel({
+        icon: { codePoint: 0xf35d, set: 'solid' },
+        showCloseButton: true,
+        title: AppLocalizations.tr('page_not_opened'),
+        text: url,
+        btn1Text: AppLocalizations.tr('open_page'),
+        btn1OnPress: () => {
+          void open().then((opened) => {
+            if (!opened) return;
+            PopupHelper.closePopup();
+            onOpened?.();
+          });
+        },
+      }),
+    );
+  }
+
   /** An unexpected account state: "try_again" runs `tryAgain`, "cancel" runs `cancel`. */
   static showDefaultPopup(context: UiContext, message: string, cancel: () => void, tryAgain: () => void): Promise<void> {
     return PopupHelper.showNormalPopup(

@@ -9,7 +9,7 @@ import { GeneralActions } from '../../../libs/general_actions';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import type { PopupModel } from '../../../ui/popup/popup_model';
 import { resetTabBarCubitForTests, tabBarCubit } from '../../tab_bar/tab_bar_cubit';
-import { LoginBloc } from './login_bloc';
+import { LoginBloc, resetLoginInFlightForTests } from './login_bloc';
 
 function answer(status: string, print?: string, aStatus?: string) {
   return new GeneralResponseWithValue({ data: new LoginResponse(print, aStatus), status });
@@ -28,6 +28,7 @@ describe('LoginBloc', () => {
   beforeEach(() => {
     logger.setSink(() => {});
     resetTabBarCubitForTests();
+    resetLoginInFlightForTests();
     sent = [];
     replies = [];
     messages = [];
@@ -161,5 +162,30 @@ describe('LoginBloc', () => {
     expect(messages).toEqual([]);
     expect(popups).toEqual([]);
     expect(PopupHelper.hideLoadingDialog).toHaveBeenCalled();
+  });
+
+  it('keeps one login in flight: a tap while it stalls sends nothing more, also from a new login screen', async () => {
+    let finish!: (r: GeneralResponseWithValue<LoginResponse>) => void;
+    vi.mocked(api.login).mockImplementation(async (req) => {
+      sent.push((req as LoginRequest).toJson());
+      return new Promise((r) => (finish = r));
+    });
+    const first = new LoginBloc(api);
+    const again = new LoginBloc(api);
+    for (const b of [first, again]) {
+      b.userNameController.text = 'sara';
+      b.passwordController.text = 'x';
+    }
+    const route = screenRoute();
+    const p = first.submitForm(route);
+    await first.submitForm(route);
+    await again.submitForm(route);
+    expect(sent).toHaveLength(1);
+    finish(answer('1'));
+    await p;
+    expect(handOvers).toBe(1);
+    vi.mocked(api.login).mockImplementation(async (req) => (sent.push((req as LoginRequest).toJson()), answer('2', 'no')));
+    await again.submitForm(route);
+    expect(sent).toHaveLength(2);
   });
 });

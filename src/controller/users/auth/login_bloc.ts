@@ -28,7 +28,17 @@ export class LoginState {
   }
 }
 
-/** Account states of an account that the member stopped himself. */
+/**
+ * The login being sent, whichever login screen sent it: one at a time. The
+ * overlay's time limit can end while a stalled login is still retried, and a
+ * second tap must not send another.
+ */
+let loginInFlight: Promise<void> | undefined;
+
+/** Tests: no login in flight. */
+export function resetLoginInFlightForTests(): void {
+  loginInFlight = undefined;
+}
 
 /** The login screen's state holder. */
 export class LoginBloc extends Cubit<LoginState> {
@@ -77,6 +87,17 @@ export class LoginBloc extends Cubit<LoginState> {
       logger.e('Login error: ', err);
       return;
     }
+    if (loginInFlight) return; // its end hides the overlay shown again above
+    const attempt = this._sendLogin(context, user, pass, reactivate);
+    loginInFlight = attempt;
+    try {
+      await attempt;
+    } finally {
+      if (loginInFlight === attempt) loginInFlight = undefined;
+    }
+  }
+
+  private async _sendLogin(context: UiContext, user: string, pass: string, reactivate: number): Promise<void> {
     try {
       const response = await this._api.login(new LoginRequest(user, pass, reactivate));
       // The overlay goes on every path, also when the screen has closed meanwhile.

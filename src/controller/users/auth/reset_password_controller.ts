@@ -73,7 +73,20 @@ export class ResetPasswordController {
         return;
       }
       const opened = await this.openUrl.open(url);
-      if (opened && isContextMounted(context)) closeScreen(context);
+      if (!isContextMounted(context)) return;
+      if (opened) {
+        closeScreen(context);
+        return;
+      }
+      // Blocked by the browser: the address stays in reach and the screen stays.
+      void PopupHelper.showPageNotOpened(
+        context,
+        url,
+        () => this.openUrl.open(url),
+        () => {
+          if (isContextMounted(context)) closeScreen(context);
+        },
+      );
       return;
     }
     if (response.status === 1 && response.hasResultMessage) {
@@ -94,7 +107,9 @@ export class ResetPasswordController {
       );
       return;
     }
-    void PopupHelper.showSimpleErrorPopup(context, new PopupModel({ text: response.print ?? '', showCloseButton: true }));
+    // An answer of another shape (a list, no "Print") gets the generic error, not an empty popup.
+    const print = response.print?.trim() ? response.print : AppLocalizations.tr('error_occurred');
+    void PopupHelper.showSimpleErrorPopup(context, new PopupModel({ text: print, showCloseButton: true }));
   }
 }
 

@@ -9,7 +9,7 @@ import { GlobalStore } from '../../../libs/global_store';
 import { AppleSignInImpl } from '../../../libs/apple_sign_in/apple_sign_in_service';
 import { GoogleSignInServiceImpl } from '../../../libs/google_sign_in/google_sign_in_service';
 import { FakeAppLinks } from '../../../platform/app_links';
-import { FakeAppleSignIn, FakeGoogleSignIn, appleWebReturn } from '../../../platform/social_sign_in';
+import { AppleWindowBlockedError, FakeAppleSignIn, FakeGoogleSignIn, appleWebReturn } from '../../../platform/social_sign_in';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import type { PopupModel } from '../../../ui/popup/popup_model';
 import { resetTabBarCubitForTests } from '../../tab_bar/tab_bar_cubit';
@@ -150,11 +150,26 @@ describe('SocialSignInBloc', () => {
     await Promise.resolve();
     expect(sent).toEqual([]);
 
+    // a return without the flow's "state", or with another one, is refused
+    for (const state of ['', '&state=forged']) {
+      await bloc.signInWithApple(route);
+      appleWebReturn.deliver(new URL(`${location.origin}/?by=AppleSignIn&id_token=${token}${state}`));
+      await Promise.resolve();
+    }
+    expect(sent).toEqual([]);
+
     await bloc.signInWithApple(route);
     replies.push(answer('1', signedIn));
-    appleWebReturn.deliver(new URL(`${location.origin}/?by=AppleSignIn&id_token=${token}`));
-    appleWebReturn.deliver(new URL(`${location.origin}/?by=AppleSignIn&id_token=${token}`));
+    appleWebReturn.deliver(new URL(`${location.origin}/?by=AppleSignIn&id_token=${token}&state=${apple.state}`));
+    appleWebReturn.deliver(new URL(`${location.origin}/?by=AppleSignIn&id_token=${token}&state=${apple.state}`));
     await vi.waitFor(() => expect(handOvers).toBe(1));
     expect(sent).toEqual([{ ProviderID: '5', TokenLoginSocial: `@${token}`, ReActiveit: '0' }]);
+  });
+
+  it('a sign-in window the browser refused ends the wait at once with a message', async () => {
+    apple.fail = new AppleWindowBlockedError('blocked');
+    await bloc.signInWithApple(route);
+    expect(PopupHelper.isLoadingShown).toBe(false);
+    expect(errorPopups).toEqual(['page_not_opened']);
   });
 });

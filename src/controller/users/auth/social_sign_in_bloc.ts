@@ -6,12 +6,13 @@ import { isContextMounted, type UiContext } from '../../../libs/dialogs/frame';
 import { GeneralActions } from '../../../libs/general_actions';
 import { GlobalStore } from '../../../libs/global_store';
 import { GoogleSignInServiceImpl } from '../../../libs/google_sign_in/google_sign_in_service';
+import { AppLocalizations } from '../../../libs/lang/app_localizations';
 import { logger } from '../../../libs/log';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { SocialInputRequest } from '../../../models/structure/auth/auth_models';
 import { isObject } from '../../../models/structure/json_fields';
 import { appLinks, type AppLinksSource } from '../../../platform/app_links';
-import { withAppleWebReturn } from '../../../platform/social_sign_in';
+import { AppleWindowBlockedError, withAppleWebReturn } from '../../../platform/social_sign_in';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { PopupModel } from '../../../ui/popup/popup_model';
 import { unfocusAll } from '../../../ui/inputs/text_controller';
@@ -113,7 +114,9 @@ export class SocialSignInBloc {
       await this._loginWithAppleToken(token, context);
     } catch (err) {
       PopupHelper.hideLoadingDialog();
-      if (isContextMounted(context)) this._showError(context, APPLE_FAILED);
+      if (isContextMounted(context)) {
+        this._showError(context, err instanceof AppleWindowBlockedError ? AppLocalizations.tr('page_not_opened') : APPLE_FAILED);
+      }
       logger.e('Apple Sign-In error: ', err);
     }
   }
@@ -126,6 +129,12 @@ export class SocialSignInBloc {
     // Only the service's own pages end this flow.
     if (!trustedReturnOrigins().has(link.origin)) {
       logger.d(this.tag, 'return link of another host dropped');
+      return;
+    }
+    // Only the answer to the flow started here: a link with another "state"
+    // (made up, replayed, or of an older flow) is refused.
+    if (!this.apple.acceptsReturn(link)) {
+      logger.d(this.tag, 'return link of another sign-in flow dropped');
       return;
     }
     PopupHelper.showLoadingDialog();

@@ -175,7 +175,9 @@ export class ConfirmMobileCubit extends Cubit<ConfirmMobileState> {
       }
       const link = response.data?.telegramVerificationLink ?? '';
       if (link !== '') {
-        await OpenURLProvider.open(link);
+        if (!(await OpenURLProvider.open(link)) && navigatorKey.mounted) {
+          void PopupHelper.showPageNotOpened(undefined, link, () => OpenURLProvider.open(link));
+        }
         return;
       }
       const result = response.data?.result ?? '';

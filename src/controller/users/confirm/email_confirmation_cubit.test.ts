@@ -157,6 +157,8 @@ describe('confirmation check', () => {
     ['status "1", nothing pending', reply<unknown>({ ConfirmTalkout: {} }), 'confirmed'],
     ['status "1" without "ConfirmTalkout"', reply<unknown>({ SID: 'x' }), 'confirmed'],
     ['a failed check (status "2")', reply<unknown>({ Print: 'x' }, '2'), 'failed'],
+    ['a lost session (status "0")', reply<unknown>({ ConfirmTalkout: {} }, '0'), 'failed'],
+    ['another account state ("ByMobile")', reply<unknown>({}, 'ByMobile'), 'failed'],
     ['nothing sent (app lock)', reply<unknown>('', ''), 'stay'],
     ['a "ConfirmTalkout" that is not an object', reply<unknown>({ ConfirmTalkout: 'x' }), 'stay'],
   ])('%s', async (_n, answer, outcome) => {

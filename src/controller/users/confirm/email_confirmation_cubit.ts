@@ -157,7 +157,9 @@ export class EmailConfirmationCubit extends Cubit<EmailConfirmationState> {
       }
       // Nothing sent (app lock) or the check failed: nothing is known about the address.
       if (status === '') return;
-      if (status === '2') {
+      // Only a successful answer confirms: a lost session ("0"), a failure
+      // ("2") or another account state says nothing of the address.
+      if (status !== '1') {
         CustomDialog.instance.show(() => {}, 'ok', 'error_occurred', 'error', DialogKind.error);
         return;
       }

@@ -237,4 +237,21 @@ describe('AccountBlockScreen', () => {
     expect(m.refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('block-recheck')).toBeTruthy();
   });
+
+  it('a recheck answered with a new block already run out re-arms nothing: the button rechecks, the timer does not', async () => {
+    store(block(AccountBlockType.temporary, { leftSec: 1, receivedAt: new Date(Date.now() - 2000) }));
+    m.refresh.mockImplementation(async () => {
+      AccountBlockGuard.instance.onServerState(block(AccountBlockType.temporary, { leftSec: 0, hangsTo: Date.now() / 1000 - 5 }));
+      return { data: {}, status: '2' };
+    });
+    renderNavigator(texts);
+    AccountBlockGuard.instance.openScreen();
+    await tick(10_000);
+    expect(m.refresh).toHaveBeenCalledTimes(1);
+    expect(PopupHelper.isLoadingShown).toBe(false);
+    fireEvent.click(screen.getByTestId('block-recheck'));
+    await tick(10_000);
+    expect(m.refresh).toHaveBeenCalledTimes(2);
+    expect(m.handOver).not.toHaveBeenCalled();
+  });
 });

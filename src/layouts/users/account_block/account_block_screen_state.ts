@@ -112,10 +112,7 @@ export class AccountBlockScreenCubit extends Cubit<AccountBlockViewState> {
     if (this.isClosed) return;
     const block = storedAccountBlock();
     if (block?.isBlocking) {
-      // Only a newly received block earns a fresh automatic recheck: the same
-      // run-out block, kept because the refresh failed, would otherwise be
-      // rechecked every second.
-      if (block !== this.state.block) this._autoRecheckDone = false;
+      if (block !== this.state.block) this._rearm(block);
       this._show(block);
       this._startTickerIfNeeded();
     } else {
@@ -128,9 +125,18 @@ export class AccountBlockScreenCubit extends Cubit<AccountBlockViewState> {
     if (this.isClosed) return;
     const block = storedAccountBlock();
     if (!block?.isBlocking) return;
-    this._autoRecheckDone = false;
+    this._rearm(block);
     this._show(block);
     this._startTickerIfNeeded();
+  }
+
+  /**
+   * A newly received block earns a fresh automatic recheck only while it has
+   * time left: one already run out (or the same one, kept because the refresh
+   * failed) would otherwise be rechecked every second; the button stays.
+   */
+  private _rearm(block: AccountBlock): void {
+    this._autoRecheckDone = !(block.remaining > 0);
   }
 
   private _handOver(): void {

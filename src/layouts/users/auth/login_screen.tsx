@@ -70,6 +70,7 @@ export function LoginScreen() {
               onChanged={() => bloc.onFieldChanged()}
               textStyle={LanguageDetection.isArabic(userText.trim()) ? { fontFamily: 'Cairo, sans-serif' } : undefined}
               ariaLabel={l.tr('username_or_email')}
+              autoComplete="username"
               testId="login-username"
             />
           </StackInPutField>

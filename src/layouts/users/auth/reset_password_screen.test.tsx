@@ -47,7 +47,7 @@ describe('ResetPasswordScreen', () => {
   });
 
   /** The login screen with the reset screen over it; the back end answers `raw`. */
-  function open(raw: unknown, { captcha = PNG }: { captcha?: Uint8Array | null } = {}) {
+  function open(raw: unknown, { captcha = PNG, opens = [] }: { captcha?: Uint8Array | null; opens?: boolean[] } = {}) {
     const api = new MyAccountAPI();
     vi.spyOn(api, 'getCaptchaUrl').mockImplementation(async () => {
       captchaFetches++;
@@ -59,7 +59,7 @@ describe('ResetPasswordScreen', () => {
     });
     const urls = new OpenURLProvider();
     vi.spyOn(urls, 'canOpen').mockResolvedValue(true);
-    vi.spyOn(urls, 'open').mockImplementation(async (u) => (opened.push(u), true));
+    vi.spyOn(urls, 'open').mockImplementation(async (u) => (opened.push(u), opens.shift() ?? true));
     void navigatorKey.currentState.push(pageRoute(() => <div data-testid="login-screen" />, { name: '/login' }));
     void navigatorKey.currentState.push(
       pageRoute(() => <ResetPasswordScreen api={api} controller={new ResetPasswordController(api, urls)} />),
@@ -110,11 +110,14 @@ describe('ResetPasswordScreen', () => {
     }
   });
 
-  it('answers without a result text end in the simple error popup with "Print"', async () => {
+  it('answers without a result text end in the simple error popup with "Print", or the generic error when there is none', async () => {
     for (const [raw, shown] of [
       [{ Status: 1, MSGs: { Result: '', Print: 'p' } }, 'p'],
-      [{ Status: 1, MSGs: { Result: '' } }, ''],
+      [{ Status: 1, MSGs: { Result: '' } }, 'error_occurred'],
       [{ Status: 0, MSGs: ['first', 'second'] }, 'first'],
+      [{ Status: 0, MSGs: [] }, 'error_occurred'],
+      [[{ Status: 0, MSGs: { Print: 'p' } }], 'error_occurred'],
+      [{ Status: 0, MSGs: { Print: '   ' } }, 'error_occurred'],
     ] as const) {
       open(raw);
       await send('sara', 'c');
@@ -134,6 +137,17 @@ describe('ResetPasswordScreen', () => {
     expect(opened).toEqual([AppConfig.resetPasswordUrl]);
     expect(navigatorKey.currentState.top?.name).toBe('/login');
     expect([...errors, ...messages, ...popups]).toEqual([]);
+  });
+
+  it('a social account whose page the browser blocked keeps the screen and offers the address; a tap there opens it', async () => {
+    open({ Status: 0, MSGs: { ISSocialUser: 1 } }, { opens: [false, true] });
+    await send('sara', 'c');
+    await vi.waitFor(() => expect(popups).toHaveLength(1));
+    expect(onReset()).toBe(true);
+    expect(popups[0]!.text).toBe(AppConfig.resetPasswordUrl);
+    popups[0]!.btn1OnPress!();
+    await vi.waitFor(() => expect(onReset()).toBe(false));
+    expect(opened).toEqual([AppConfig.resetPasswordUrl, AppConfig.resetPasswordUrl]);
   });
 
   it('a result text shows "what_to_do"; its button returns to the login screen', async () => {

@@ -10,6 +10,7 @@ import { ElegantBackButton } from '../../widgets/elegant_back_button';
 import { AppIcon } from '../../../ui/icon';
 import { StackInPutField } from '../../widgets/inputs/stack_input_field';
 import { TextEditingController } from '../../../ui/inputs/text_controller';
+import { asciiDigits } from '../../../libs/formatter/c_numeric_text_formatter';
 import { TextFieldInput } from '../../widgets/inputs/text_field_input';
 import { TextFieldTitle } from '../../widgets/inputs/text_field_title';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
@@ -80,18 +81,18 @@ export function ResetPasswordScreen({ api, controller }: ResetPasswordScreenProp
           <p className={styles.intro}>{l.tr('enter_one_of_the_following')}</p>
 
           <TextFieldTitle title="username_email_mobile" />
-          <div dir="ltr">
-            <StackInPutField>
-              <TextFieldInput
-                controller={userNameController}
-                textInputAction="done"
-                autocorrect
-                enableSuggestions
-                ariaLabel={l.tr('username_email_mobile')}
-                testId="reset-username"
-              />
-            </StackInPutField>
-          </div>
+          <StackInPutField>
+            <TextFieldInput
+              controller={userNameController}
+              textInputAction="done"
+              autocorrect={false}
+              enableSuggestions={false}
+              autoComplete="username"
+              inputFormatters={[asciiDigits]}
+              ariaLabel={l.tr('username_email_mobile')}
+              testId="reset-username"
+            />
+          </StackInPutField>
 
           <p className={styles.human}>{l.tr('are_you_human')}</p>
           <div className={styles.captchaRow}>
@@ -99,8 +100,10 @@ export function ResetPasswordScreen({ api, controller }: ResetPasswordScreenProp
               <TextFieldInput
                 controller={captchaController}
                 textInputAction="done"
-                autocorrect
-                enableSuggestions
+                autocorrect={false}
+                enableSuggestions={false}
+                autoComplete="off"
+                inputFormatters={[asciiDigits]}
                 ariaLabel={l.tr('are_you_human')}
                 testId="reset-captcha"
               />

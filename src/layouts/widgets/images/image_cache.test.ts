@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkImageCache } from './image_cache';
+import { clearImagesCache } from '../../../libs/cache/images_cache_manager';
 
 /** Cache storage of the browser, in memory. */
 class MemoryCache {
@@ -26,7 +27,14 @@ beforeEach(() => {
   vi.setSystemTime(0);
   store = new MemoryCache();
   fetched = [];
-  vi.stubGlobal('caches', { open: async (name: string) => (name === 'imagesCache' ? store : new MemoryCache()) });
+  vi.stubGlobal('caches', {
+    open: async (name: string) => (name === 'imagesCache' ? store : new MemoryCache()),
+    delete: async (name: string) => {
+      if (name !== 'imagesCache') return false;
+      store = new MemoryCache();
+      return true;
+    },
+  });
   vi.stubGlobal('fetch', async (url: string) => {
     fetched.push(url);
     return new Response(`pic ${url}`, { headers: { 'content-type': 'image/jpeg' } });
@@ -65,5 +73,27 @@ describe('NetworkImageCache', () => {
     await Promise.all([cache.load('https://s.test/a.jpg'), cache.load('https://s.test/a.jpg')]);
     await cache.load('https://s.test/a.jpg');
     expect(fetched).toEqual(['https://s.test/a.jpg']);
+  });
+
+  it('emptied (at logout), it keeps no picture in memory or in the store, nor one still downloading', async () => {
+    const cache = new NetworkImageCache(SETTINGS);
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    expect(await cache.load('https://s.test/a.jpg')).toBe('blob:x');
+    let release!: () => void;
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      await new Promise<void>((r) => (release = r));
+      return new Response(`pic ${url}`, { headers: { 'content-type': 'image/jpeg' } });
+    });
+    const late = cache.load('https://s.test/b.jpg');
+    await vi.waitFor(() => expect(fetched).toContain('https://s.test/b.jpg'));
+    await clearImagesCache(SETTINGS);
+    release();
+    expect(await late).toBe('https://s.test/b.jpg');
+    expect(revoke).toHaveBeenCalledWith('blob:x');
+    expect(pictures()).toEqual([]);
+    vi.stubGlobal('fetch', async (url: string) => (fetched.push(url), new Response('pic', { headers: { 'content-type': 'image/jpeg' } })));
+    await cache.load('https://s.test/a.jpg');
+    expect(fetched.filter((u) => u === 'https://s.test/a.jpg')).toHaveLength(2);
   });
 });

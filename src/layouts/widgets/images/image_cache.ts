@@ -1,4 +1,4 @@
-import { ImagesCacheManager, type ImagesCacheSettings } from '../../../libs/cache/images_cache_manager';
+import { ImagesCacheManager, onImagesCacheCleared, type ImagesCacheSettings } from '../../../libs/cache/images_cache_manager';
 
 /**
  * The one network image cache of the app. Pictures are kept in the browser's
@@ -31,7 +31,18 @@ export class NetworkImageCache {
   private readonly _shown = new Map<string, string>();
   private readonly _loading = new Map<string, Promise<string>>();
 
-  constructor(readonly settings: ImagesCacheSettings = ImagesCacheManager) {}
+  /** Raised when the cache is emptied; a download begun before keeps nothing. */
+  private _generation = 0;
+
+  constructor(readonly settings: ImagesCacheSettings = ImagesCacheManager) {
+    onImagesCacheCleared(() => this._forgetAll());
+  }
+
+  private _forgetAll(): void {
+    this._generation++;
+    for (const url of [...this._shown.keys()]) this._forget(url);
+    this._loading.clear();
+  }
 
   /** An address to show the picture from; rejects when the server refuses it or it is no picture. */
   load(url: string): Promise<string> {
@@ -90,6 +101,7 @@ export class NetworkImageCache {
   }
 
   private async _load(url: string): Promise<string> {
+    const generation = this._generation;
     const store = await this._store();
     const now = Date.now();
     if (store) {
@@ -115,6 +127,8 @@ export class NetworkImageCache {
     const type = res.headers.get('content-type') ?? '';
     if (type !== '' && !type.startsWith('image/')) throw new ImageLoadError(`not a picture: ${type}`);
     const blob = await res.blob();
+    // emptied meanwhile (logout): shown once by the browser, kept nowhere
+    if (generation !== this._generation) return url;
     if (store) {
       try {
         await store.put(url, new Response(blob, { headers: { 'content-type': type } }));

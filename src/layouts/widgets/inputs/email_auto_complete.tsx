@@ -1,6 +1,7 @@
 import { useEffect, useId, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { FocusNode, TextEditingController, afterFrame, unfocusAll, useControllerText } from '../../../ui/inputs/text_controller';
 import { TextFieldInput, type InputDecoration, type TextInputAction } from './text_field_input';
+import { asciiDigits } from '../../../libs/formatter/c_numeric_text_formatter';
 import { emailSuggestions } from './popular_email_domains';
 import styles from './inputs.module.css';
 
@@ -16,6 +17,8 @@ export interface EmailAutoCompleteProps {
   enabled?: boolean;
   ariaLabel?: string;
   testId?: string;
+  /** What the browser may fill in: "email" by default; "username" where a user name also serves. */
+  autoComplete?: 'email' | 'username';
 }
 
 /** The e-mail input: after the "@" it offers complete addresses of popular providers. */
@@ -30,6 +33,7 @@ export function EmailAutoComplete({
   enabled,
   ariaLabel,
   testId,
+  autoComplete = 'email',
 }: EmailAutoCompleteProps) {
   // The field's own text and focus; the caller's controller mirrors the text.
   const [own] = useState(() => new TextEditingController(initialValue ?? controller.text));
@@ -113,8 +117,9 @@ export function EmailAutoComplete({
         keyboardType="email"
         maxLines={1}
         obscureText={false}
-        autocorrect
-        enableSuggestions
+        autocorrect={false}
+        enableSuggestions={false}
+        inputFormatters={[asciiDigits]}
         readOnly={false}
         hintText=""
         textInputAction={textInputAction}
@@ -127,7 +132,7 @@ export function EmailAutoComplete({
         ariaExpanded={open}
         ariaControls={listId}
         ariaActiveDescendant={open ? `${listId}-${highlighted}` : undefined}
-        autoComplete="off"
+        autoComplete={autoComplete}
         onChanged={(value) => {
           controller.text = value;
           onChanged?.();

@@ -150,7 +150,7 @@ export function TextFieldInput(props: TextFieldInputProps) {
     readOnly,
     disabled: !enabled,
     autoCorrect: autocorrect ? 'on' : 'off',
-    autoCapitalize: keyboardType === 'email' || keyboardType === 'password' || obscureText ? 'none' : undefined,
+    autoCapitalize: keyboardType === 'email' || keyboardType === 'password' || obscureText || !autocorrect ? 'none' : undefined,
     spellCheck: enableSuggestions && autocorrect,
     autoComplete: props.autoComplete ?? (enableSuggestions ? undefined : 'off'),
     inputMode: INPUT_MODE[keyboardType],

@@ -1,0 +1,29 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { navigatorKey, pageRoute, withName } from './navigator';
+import { NavigatorView } from './navigator_view';
+
+afterEach(() => {
+  act(() => navigatorKey.currentState.reset());
+});
+
+describe('NavigatorView', () => {
+  it('draws what the stack holds after each change: push, popUntil, pushAndRemoveUntil', () => {
+    const nav = navigatorKey.currentState;
+    nav.reset();
+    void nav.push(pageRoute(() => <p data-testid="tabs">tabs</p>, { name: '/baseTab' }));
+    render(<NavigatorView />);
+    act(() => {
+      void nav.push(pageRoute(() => <p data-testid="profile">profile</p>, { name: '/profile' }));
+      void nav.push(pageRoute(() => <p data-testid="chat">chat</p>, { name: '/chat' }));
+    });
+    expect(screen.getByTestId('chat')).toBeTruthy();
+    act(() => nav.popUntil(withName('/baseTab')));
+    expect(screen.queryByTestId('chat')).toBeNull();
+    expect(screen.queryByTestId('profile')).toBeNull();
+    expect(screen.getByTestId('tabs').closest('[data-route]')?.getAttribute('inert')).toBeNull();
+    act(() => void nav.pushAndRemoveUntil(pageRoute(() => <p data-testid="login">login</p>, { name: '/login' }), () => false));
+    expect(screen.queryByTestId('tabs')).toBeNull();
+    expect(screen.getByTestId('login')).toBeTruthy();
+  });
+});
