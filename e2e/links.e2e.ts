@@ -37,7 +37,7 @@ test('a link in the app opens its place only for a signed-in member, without rel
   expect(await page.evaluate(() => (window as unknown as { __same?: number }).__same)).toBe(marker);
 
   await clickLink(page, '/Users/Profile/12345/Name');
-  await expect(page.getByTestId('profile-user-id')).toHaveText('12345');
+  await expect(page.getByTestId('profile-screen')).toHaveAttribute('data-user-id', '12345');
   await expect(page.getByTestId('main-help-screen')).toHaveCount(0);
   await expect(selectedTab(page)).toHaveAttribute('data-tab', 'home');
 });
@@ -45,9 +45,12 @@ test('a link in the app opens its place only for a signed-in member, without rel
 test('the app opened at a profile link shows that profile over the home tab after start-up', async ({ page, backend }) => {
   await signIn(page, backend);
   await page.goto('/Users/Profile/777/Some-Name?from=mail');
-  await expect(page.getByTestId('profile-user-id')).toHaveText('777', { timeout: 15_000 });
-  await expect(page.getByTestId('profile-user-id')).toHaveAttribute('data-caller', 'deeplink');
-  await page.getByTestId('profile-screen').getByRole('button').first().click();
+  const profile = page.getByTestId('profile-screen');
+  await expect(profile).toHaveAttribute('data-user-id', '777', { timeout: 15_000 });
+  await expect(profile).toHaveAttribute('data-caller', 'deeplink');
+  // No member of that id: the back end's text shows, and the back button leaves.
+  await expect(page.getByTestId('profile-error')).toBeVisible();
+  await profile.getByTestId('back-button').click();
   await expect(page.getByTestId('base-tab')).toBeVisible();
   await expect(selectedTab(page)).toHaveAttribute('data-tab', 'home');
 });

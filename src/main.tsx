@@ -9,6 +9,7 @@ import { crashReporter } from './platform/crash_reporter';
 import { AnalyticsService } from './libs/analytics/analytics_service';
 import { languageBloc, LoadLanguage } from './libs/lang/language_bloc';
 import { AppLifecycleObserver } from './libs/lifecycle/lifecycle_observer';
+import { preloadRoute, Routes } from './routes';
 
 function lockOrientations(): Promise<void> {
   // Portrait up, landscape right and left: a browser page cannot restrict
@@ -21,8 +22,12 @@ function lockOrientations(): Promise<void> {
  * The start-up sequence, in this order. Both stores are already opening
  * (open_stores.ts); each is awaited where the sequence needs it: the
  * preference store by whoever reads it first, the advanced cache at step 9.
+ * The code of the first screen (the lock screen, then the splash) starts
+ * loading now too, so that it has arrived when the application is drawn.
  */
 export async function main(): Promise<void> {
+  preloadRoute(Routes.biometricLock);
+  preloadRoute(Routes.splash);
   // 1. Host bindings.
   ScreenUtil.init();
   // 2. System bars in the light look.

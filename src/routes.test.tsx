@@ -50,16 +50,16 @@ afterEach(() => {
 
 describe('route table', () => {
   it('changes the stack at once, in call order, and draws each screen with its arguments when its code arrives', async () => {
-    const popped = pushNamed<string>(Routes.profile, { userId: 7, callerSource: CallerSource.deeplink });
+    const popped = pushNamed<string>(Routes.reportViolation, { userId: '7', userName: 'Ali' });
     void pushNamed(Routes.chat, { userId: 9, callerSource: CallerSource.deeplink });
-    expect(names()).toEqual(['/home', '/profile', '/chat']);
+    expect(names()).toEqual(['/home', '/reportViolation', '/chat']);
     expect(navigatorKey.currentState.top?.arguments).toEqual({ userId: 9, callerSource: CallerSource.deeplink });
     await vi.waitFor(() => expect(screen.getByTestId('chat-user-id').textContent).toBe('9'));
     expect(isRouteLoaded(Routes.chat)).toBe(true);
 
-    popUntilNamed(Routes.profile);
-    expect(names()).toEqual(['/home', '/profile']);
-    await vi.waitFor(() => expect(screen.getByTestId('profile-user-id').textContent).toBe('7'));
+    popUntilNamed(Routes.reportViolation);
+    expect(names()).toEqual(['/home', '/reportViolation']);
+    await vi.waitFor(() => expect(screen.getByTestId('report-user-id').textContent).toBe('7'));
     navigatorKey.currentState.pop('done');
     await expect(popped).resolves.toBe('done');
 

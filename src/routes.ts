@@ -11,6 +11,7 @@
  */
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { CallerSource } from './libs/caller_source';
+import type { ProfileData } from './models/structure/profile/profile_data';
 import {
   AppRoute,
   navigatorKey,
@@ -51,6 +52,10 @@ export const Routes = {
 
   // member profiles
   profile: '/profile',
+  profileTalkout: '/profileTalkout',
+  sendSms: '/sendSms',
+  reportViolation: '/reportViolation',
+  talkoutEdit: '/talkoutEdit',
 
   // chat
   chat: '/chat',
@@ -102,7 +107,18 @@ export interface RouteArgs {
   '/talkoutEdit': undefined;
 
   // member profiles
-  '/profile': { userId: number; callerSource: CallerSource };
+  '/profile': {
+    userId: number;
+    callerSource: CallerSource;
+    /** The ids of the list that opened the profile, read at every step (members added later count). */
+    neighbourIds?: () => readonly number[] | undefined;
+    /** Set by a pane layout: opening a chat from the profile calls it instead of opening the chat screen. */
+    onOpenChat?: () => void;
+  };
+  '/profileTalkout': { profileData: ProfileData };
+  '/sendSms': { toID: string };
+  '/reportViolation': { userId: string; userName: string };
+  '/talkoutEdit': undefined;
 
   // chat
   '/chat': { userId: number; callerSource: CallerSource };
@@ -186,7 +202,11 @@ const table: RouteTable = {
   '/talkoutEdit': { load: () => import('./layouts/standins/talkout_edit_screen').then((m) => m.TalkoutEditScreen) },
 
   // member profiles
-  '/profile': { load: () => import('./layouts/standins/profile_screen').then((m) => m.ProfileScreen) },
+  '/profile': { load: () => import('./layouts/profile/profile_screen').then((m) => m.ProfileScreen) },
+  '/profileTalkout': { load: () => import('./layouts/profile/profile_talkout_screen').then((m) => m.ProfileTalkoutScreen) },
+  '/sendSms': { load: () => import('./layouts/profile/send_sms_screen').then((m) => m.SendSmsScreen) },
+  '/reportViolation': { load: () => import('./layouts/standins/report_violation_screen').then((m) => m.ReportViolationScreen) },
+  '/talkoutEdit': { load: () => import('./layouts/talkout/talkout_edit_screen').then((m) => m.TalkoutEditScreen) },
 
   // chat
   '/chat': { load: () => import('./layouts/standins/chat_screen').then((m) => m.ChatScreen) },

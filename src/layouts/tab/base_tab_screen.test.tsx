@@ -12,7 +12,11 @@ vi.mock('../../routes', async (importOriginal) => ({
   loadScreenComponent: () => Promise.resolve(() => <div data-testid="home-page-stub" />),
 }));
 
-const frame = () => act(() => new Promise((r) => setTimeout(r, 40)));
+// Work scheduled after the next frame has run: two whole frames, each followed by a task.
+const frame = () =>
+  act(async () => {
+    for (let i = 0; i < 2; i++) await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  });
 
 describe('BaseTabScreen', () => {
   let order: string[];

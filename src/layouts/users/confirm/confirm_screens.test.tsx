@@ -153,12 +153,13 @@ describe('mobile confirmation screen', () => {
     await settle();
     expect(screen.queryByTestId('resend-channels')).toBeNull();
     expect(m.resend).not.toHaveBeenCalled();
+    // The clock also runs with the real time the test takes: leave a margin of a few seconds.
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(59_000);
+      await vi.advanceTimersByTimeAsync(55_000);
     });
     expect(line.textContent).toBe('resend_code_in_seconds');
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(1_000);
+      await vi.advanceTimersByTimeAsync(5_000);
     });
     fireEvent.click(line);
     await settle();

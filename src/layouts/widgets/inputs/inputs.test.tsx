@@ -8,7 +8,11 @@ import { PasswordInputField } from './password_input_field';
 import { TextFieldInput } from './text_field_input';
 import { FocusNode, TextEditingController } from '../../../ui/inputs/text_controller';
 
-const frame = () => act(() => new Promise((r) => setTimeout(r, 30)));
+// Work scheduled after the next frame has run: two whole frames, each followed by a task.
+const frame = () =>
+  act(async () => {
+    for (let i = 0; i < 2; i++) await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  });
 
 describe('e-mail suggestions', () => {
   const domains = popularEmailDomains();

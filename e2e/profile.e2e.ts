@@ -1,0 +1,176 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Backend } from './fixtures';
+import { signIn } from './helpers';
+
+/** Opens a link of the app's own site as a message in the app would. */
+async function clickLink(page: Page, path: string): Promise<void> {
+  await page.evaluate((href) => {
+    const a = document.createElement('a');
+    a.href = href;
+    a.textContent = 'link';
+    a.style.position = 'fixed';
+    a.style.zIndex = '99999';
+    document.body.append(a);
+    a.click();
+    a.remove();
+  }, path);
+}
+
+async function openProfile(page: Page, id: number): Promise<void> {
+  await clickLink(page, `/Users/Profile/${id}/Name`);
+  await expect(page.getByTestId('profile-screen')).toHaveAttribute('data-state', 'shown', { timeout: 15_000 });
+  await expect(page.getByTestId('profile-screen')).toHaveAttribute('data-user-id', String(id));
+}
+
+async function closeProfile(page: Page): Promise<void> {
+  await page.getByTestId('profile-screen').getByTestId('back-button').click();
+  await expect(page.getByTestId('profile-screen')).toHaveCount(0);
+}
+
+const count = async (backend: Backend, action: string) => (await backend.requests(action)).length;
+
+test('a profile shows its gallery, rows and actions; a cached profile opens at once and is refreshed after 300 s', async ({ page, backend }) => {
+  await signIn(page, backend);
+  await openProfile(page, 2004);
+  const profile = page.getByTestId('profile-screen');
+  await expect(profile.getByTestId('profile-user-name')).not.toBeEmpty();
+  // Main photo and three album photos; the hidden main photo shows the note at once.
+  await expect(profile.getByTestId('profile-photo')).toHaveCount(4);
+  await expect(profile.getByTestId('hidden-photos-note')).toHaveText("This member's photos are hidden");
+  await expect(profile.getByTestId('photo-dots').locator('span')).toHaveCount(4);
+  await expect(profile.getByTestId('detail-section')).toHaveCount(5);
+  // A woman looks at a woman: neither the veil row (for men who look) nor a beard row.
+  await expect(profile.locator('[data-section="relegation"]')).toContainText('Religiousness');
+  await expect(profile.locator('[data-section="relegation"]')).not.toContainText('Veil');
+  await expect(profile.getByTestId('action-fav')).toBeVisible();
+  await expect(profile.getByTestId('action-conversation')).toBeVisible();
+
+  // Swiping to the second photo (not hidden) hides the note; the viewer opens on it.
+  const gallery = profile.getByTestId('profile-gallery');
+  const box = (await gallery.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(profile.getByTestId('hidden-photos-note')).toHaveCount(0);
+  await expect(profile.getByTestId('photo-dots').locator('[data-on]')).toHaveCount(1);
+  await profile.locator('[data-testid="profile-photo"][data-index="1"]').click();
+  await expect(page.getByTestId('photo-viewer')).toHaveAttribute('data-start', '1');
+  await page.getByTestId('photo-viewer').getByTestId('back-button').click();
+  await expect(page.getByTestId('photo-viewer')).toHaveCount(0);
+
+  // The member seen is reported on leaving.
+  await closeProfile(page);
+  await expect.poll(async () => (await backend.requests('Client_AddVisitFromProfile')).at(-1)?.fields.UsersIDs).toBe('2004');
+
+  // Within 300 s the cached profile opens without any request.
+  const profiles = await count(backend, 'Profile');
+  await openProfile(page, 2004);
+  expect([await count(backend, 'Profile'), await count(backend, 'ProfileRefresh')]).toEqual([profiles, 0]);
+  await closeProfile(page);
+
+  // Past 300 s it costs the small refresh only.
+  await page.clock.install();
+  await page.clock.fastForward(301_000);
+  await openProfile(page, 2004);
+  await expect.poll(() => count(backend, 'ProfileRefresh')).toBe(1);
+  expect(await count(backend, 'Profile')).toBe(profiles);
+  expect((await backend.requests('ProfileRefresh'))[0]!.fields.UserID).toBe('2004');
+});
+
+test('favourite, block and report work against the back end, and a refused favourite goes back (Arabic)', async ({ page, backend }) => {
+  await signIn(page, backend, { lang: 'ar' });
+  await openProfile(page, 2001);
+  const profile = page.getByTestId('profile-screen');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  const fav = profile.getByTestId('action-fav');
+  await expect(fav).toHaveAttribute('data-icon-code', 'f08a');
+  await fav.click();
+  await expect(fav).toHaveAttribute('data-icon-code', 'f004');
+  await expect.poll(async () => (await backend.requests('Client_AddFav')).at(-1)?.fields.WhoFavID).toBe('2001');
+
+  // The next favourite fails at the back end: the heart comes back to the filled one.
+  await backend.control('fault', { action: 'Client_AddFav', kind: 'status', status: 500, times: 1 });
+  await fav.click();
+  await expect(page.getByRole('alertdialog')).toBeVisible({ timeout: 10_000 });
+  expect(await count(backend, 'Client_AddFav')).toBe(2);
+  await expect(fav).toHaveAttribute('data-icon-code', 'f004');
+  await page.getByRole('alertdialog').getByRole('button').first().click();
+  // A woman looks at a man: the beard row.
+  await expect(profile.locator('[data-section="relegation"]')).toContainText('اللحية');
+
+  await profile.getByTestId('block-entry').click();
+  await expect(page.getByRole('alertdialog')).toContainText('تم حظر العضو.');
+  expect((await backend.requests('Client_BlockUserChat')).at(-1)?.fields.BndID).toBe('2001');
+  await page.getByRole('alertdialog').getByRole('button').first().click();
+  await expect(profile).toBeVisible();
+
+  await profile.getByTestId('report-entry').click();
+  await expect(page.getByTestId('report-user-id')).toHaveText('2001');
+});
+
+test('the contact details list what the back end allows; a value without permission opens nothing and "?" or "&" stay inside the address', async ({ page, backend }) => {
+  await signIn(page, backend);
+  await openProfile(page, 2001);
+  await page.getByTestId('contact-ways').click();
+  const screen = page.getByTestId('profile-talkout-screen');
+  await expect(screen.getByTestId('contact-group')).toHaveCount(4);
+  await expect(screen.getByTestId('contact-group').first()).toHaveAttribute('data-group', 'phone');
+  await expect(screen.locator('[data-channel="whatsapp"][data-testid="app-tile"]')).toHaveAttribute('data-link', 'whatsapp://send?phone=%2B201001234567');
+  await expect(screen.getByTestId('phone-call')).toHaveAttribute('data-link', 'tel:+201001234567');
+  await expect(screen.locator('[data-channel="telegram"] [data-testid="social-open"]')).toHaveAttribute('data-link', 'tg://resolve?domain=ali%3Fstart%3D1%26x%3D2');
+  await expect(screen.locator('[data-channel="email_icon"] [data-testid="social-open"]')).toHaveAttribute(
+    'data-link',
+    'mailto:ali%2Bbox%40example.com%3Fcc%3Dother%40example.com',
+  );
+  // BlackBerry: copy, no open button; Tango has no app link and says so.
+  await expect(screen.locator('[data-channel="bbm"] [data-testid="social-open"]')).toHaveCount(0);
+  await screen.locator('[data-channel="tango"][data-testid="app-tile"]').click();
+  await expect(page.getByRole('alert')).toContainText('Could not open Tango');
+  await screen.getByTestId('talkout-back').click();
+  await closeProfile(page);
+
+  // The member shows channels the viewer may not see: no number, nothing opens.
+  await openProfile(page, 2002);
+  await page.getByTestId('contact-ways').click();
+  await expect(screen.getByTestId('phone-number')).toHaveText('You do not have permission to see this');
+  await expect(screen.getByTestId('phone-call')).not.toHaveAttribute('data-link', /.+/);
+  const tile = screen.locator('[data-channel="whatsapp"][data-testid="app-tile"]');
+  await expect(tile).not.toHaveAttribute('data-link', /.+/);
+  await tile.click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(screen.locator('[data-channel="telegram"] [data-testid="social-copy"]')).toHaveCount(0);
+});
+
+test('the SMS notice counts its parts and sends; a refusal once the balance is spent is not reported as done (Arabic)', async ({ page, backend }) => {
+  await signIn(page, backend, { lang: 'ar' });
+  await openProfile(page, 2001);
+  await page.getByTestId('action-sms').click();
+  const sms = page.getByTestId('send-sms-screen');
+  await expect(sms.getByTestId('sms-balance')).toHaveText('3');
+  await expect(sms.getByTestId('sms-count')).toHaveText('عدد الرسائل: 0');
+  const body = sms.getByTestId('sms-body');
+  await body.fill('a'.repeat(161));
+  await expect(sms.getByTestId('sms-count')).toHaveText('عدد الرسائل: 2');
+  await body.fill('س'.repeat(71));
+  await expect(sms.getByTestId('sms-count')).toHaveText('عدد الرسائل: 2');
+  await body.fill('  مرحبا، أرجو التواصل  ');
+  for (let i = 0; i < 3; i++) {
+    await sms.getByRole('button', { name: 'إرسال' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('تم إرسال التنبيه.');
+    await page.getByRole('alertdialog').getByRole('button').first().click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    if (i < 2) {
+      await page.getByTestId('action-sms').click();
+      await body.fill('مرحبا');
+    }
+  }
+  expect((await backend.requests('Client_SendSMS')).filter((r) => r.fields.MSGBody)[0]!.fields.MSGBody).toBe('مرحبا، أرجو التواصل');
+  await page.getByTestId('action-sms').click();
+  await expect(sms.getByTestId('sms-balance')).toHaveText('غير محدد');
+  await body.fill('مرحبا');
+  await sms.getByRole('button', { name: 'إرسال' }).click();
+  // The back end's refusal shows as its clarification, never as "done".
+  await expect(page.getByRole('alertdialog')).toContainText('انتهى رصيد الرسائل.');
+  await expect(page.getByRole('alertdialog')).not.toContainText('تم');
+});

@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus } from '../../host/event_bus';
+import { SimpleCache } from '../../libs/cache/simple_cache';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { GlobalStore } from '../../libs/global_store';
+import { CustomDialog } from '../../libs/dialogs/custom_dialog';
+import { PopupHelper } from '../../ui/popup/popup_helper';
+import type { GeneralActions } from '../../libs/general_actions';
+import type { VariousRequests } from '../../models/api/general/various_requests';
+import type { MyAccountAPI } from '../../models/api/user/my_account_api';
+import { CallerSource } from '../../libs/caller_source';
+import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
+import { ProfileData, ProfileRefreshResponse, ProfileResponse } from '../../models/structure/profile/profile_data';
+import { ActionFromProfile, MarkMyListTabNeedsRefreshEvent } from '../tab_bar/tab_reload_events';
+import { ProfileCubit, type ProfileCubitOptions } from './profile_cubit';
+
+const reply = <T>(data: T, status = '1') => new GeneralResponseWithValue<T>({ data, status });
+const member = (id: number, extra: Record<string, unknown> = {}) => ({ UserName: `m${id}`, InHisFav: 'f08a', ...extra });
+
+/** A back end that answers "Profile" with the asked member and its "GroupIDs". */
+function fakeApi() {
+  return {
+    getProfile: vi.fn(async (f: Record<string, string>, _after?: () => void) => {
+      const ids = [f.UserID!, ...(f.GroupIDs ? f.GroupIDs.split(',') : [])];
+      return reply(ProfileResponse.fromJson(Object.fromEntries(ids.map((id) => [`U_${id}`, member(Number(id))]))));
+    }),
+    ProfileRefresh: vi.fn(async (_f: Record<string, string>) => reply(ProfileRefreshResponse.fromJson({ OnlineOffline: '1' }))),
+    AddVisitFromProfile: vi.fn(async (_f: Record<string, string>) => reply<unknown>({})),
+  };
+}
+
+let api: ReturnType<typeof fakeApi>;
+const events: unknown[] = [];
+const make = (source: CallerSource, id: number, o: ProfileCubitOptions = {}) =>
+  new ProfileCubit(source, id, { api: api as unknown as VariousRequests, haveToRate: async () => false, ...o });
+
+beforeEach(() => {
+  api = fakeApi();
+  SimpleCache.instance.clear();
+  GlobalStore.resetForTests();
+  events.length = 0;
+  eventBus.on(ActionFromProfile, (e) => events.push(e));
+  vi.spyOn(UserInfoCache, 'getUserInfo').mockResolvedValue({ id: '9', Sex: '2', Status: '3' });
+  vi.spyOn(PopupHelper, 'showLoadingDialog').mockImplementation(() => {});
+  vi.spyOn(PopupHelper, 'hideLoadingDialog').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('neighbours from the caller list', () => {
+  const ids = [10, 11, 12, 13, 14, 15, 16, 17, 18, 19];
+
+  it('at index 5 of 10: positions 4..8, one request with the four neighbours, no load-more', async () => {
+    GlobalStore.instance.shownUserIds.set(CallerSource.homepage, ids);
+    const c = make(CallerSource.homepage, 15);
+    await c.ready;
+    expect(Object.fromEntries(c.fullGroupIDs)).toEqual({ '0': 14, '1': 15, '2': 16, '3': 17, '4': 18 });
+    expect(api.getProfile).toHaveBeenCalledTimes(1);
+    expect(api.getProfile.mock.calls[0]![0]).toEqual({ UserID: '15', GroupIDs: '14,15,16,17,18' });
+    expect([c.state.leftButtonShown, c.state.rightButtonShown, c.state.user?.userId]).toEqual([true, true, 15]);
+    await flush();
+    expect(events.filter((e) => (e as ActionFromProfile).loadMore)).toHaveLength(0);
+    // Every neighbour is now cached.
+    expect([14, 16, 17, 18].every((id) => SimpleCache.instance.contains(`U_${id}`))).toBe(true);
+  });
+
+  it('preloads the next member\'s picture only when that member is cached', async () => {
+    GlobalStore.instance.shownUserIds.set(CallerSource.homepage, [1, 2, 3]);
+    SimpleCache.instance.set('U_3', ProfileData.fromJson(3, member(3, { IsHaveProfileIMG: 'Public/3.jpg' })));
+    const preloadImage = vi.fn(async (_a: string) => {});
+    const c = make(CallerSource.homepage, 2, { preloadImage });
+    await c.ready;
+    expect(preloadImage.mock.calls).toEqual([['Public/3.jpg']]);
+    const first = make(CallerSource.homepage, 1, { preloadImage });
+    await first.ready;
+    expect(preloadImage).toHaveBeenCalledTimes(1);
+  });
+
+  it('at index 7 of 10 keeps an old position 4, asks for more; a list of one hides both arrows', async () => {
+    GlobalStore.instance.shownUserIds.set(CallerSource.searchResult, ids);
+    const c = make(CallerSource.searchResult, 15);
+    await c.ready;
+    c.prepareGroupIDs(7);
+    expect(Object.fromEntries(c.fullGroupIDs)).toEqual({ '0': 16, '1': 17, '2': 18, '3': 19, '4': 18 });
+    await flush();
+    expect(events.some((e) => (e as ActionFromProfile).loadMore && (e as ActionFromProfile).callerSource === CallerSource.searchResult)).toBe(true);
+
+    GlobalStore.instance.shownUserIds.set(CallerSource.spotlightList, [30]);
+    const one = make(CallerSource.spotlightList, 30);
+    await one.ready;
+    expect([one.state.leftButtonShown, one.state.rightButtonShown]).toEqual([false, false]);
+  });
+
+  it('a source without a list: no arrows, empty "GroupIDs", no list events; a given id list is used instead', async () => {
+    GlobalStore.instance.shownUserIds.set(CallerSource.onlineUsers, ids);
+    const c = make(CallerSource.onlineUsers, 15);
+    await c.ready;
+    await flush();
+    expect(api.getProfile.mock.calls[0]![0]).toEqual({ UserID: '15', GroupIDs: '' });
+    expect([c.state.leftButtonShown, c.state.rightButtonShown, events.length]).toEqual([false, false, 0]);
+
+    const given = make(CallerSource.generalMyList, 11, { neighbourIds: () => [10, 11] });
+    await given.ready;
+    expect([given.state.leftButtonShown, given.state.rightButtonShown]).toEqual([true, false]);
+  });
+
+  it('steps right, scrolls the caller list, ignores a second step while loading and stops at the end', async () => {
+    GlobalStore.instance.shownUserIds.set(CallerSource.homepage, [1, 2]);
+    const c = make(CallerSource.homepage, 1);
+    await c.ready;
+    let release!: () => void;
+    api.getProfile.mockImplementationOnce(async (f) => {
+      await new Promise<void>((r) => (release = r));
+      return reply(ProfileResponse.fromJson({ [`U_${f.UserID}`]: member(Number(f.UserID)) }));
+    });
+    SimpleCache.instance.clear();
+    const first = c.goToUser('right');
+    void c.goToUser('right');
+    await flush();
+    release();
+    await first;
+    expect([c.userID, c.state.user?.userId, c.state.animationDirection, c.state.rightButtonShown]).toEqual([2, 2, 'right', false]);
+    await flush();
+    expect(events.filter((e) => (e as ActionFromProfile).userId === 2)).toHaveLength(1);
+    const calls = api.getProfile.mock.calls.length;
+    await c.goToUser('right');
+    expect([c.userID, api.getProfile.mock.calls.length, c.busy]).toEqual([2, calls, false]);
+  });
+});
+
+describe('cache and refresh', () => {
+  it('a member cached 299 s ago shows without a request; 301 s ago costs a small refresh only', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    SimpleCache.instance.set('U_5', ProfileData.fromJson(5, member(5, { OnlineOffline: '0', LastLogin: 'old' })));
+    vi.setSystemTime(Date.now() + 299_000);
+    const fresh = make(CallerSource.onlineUsers, 5);
+    await fresh.ready;
+    expect([api.getProfile.mock.calls.length, api.ProfileRefresh.mock.calls.length, fresh.state.user?.onlineOffline]).toEqual([0, 0, '0']);
+    vi.setSystemTime(Date.now() + 2_000);
+    const stale = make(CallerSource.onlineUsers, 5);
+    await stale.ready;
+    expect([api.getProfile.mock.calls.length, api.ProfileRefresh.mock.calls[0]![0]]).toEqual([0, { UserID: '5' }]);
+    // The answer had no "LastLogin": the cached text stays.
+    expect([stale.state.user?.onlineOffline, stale.state.user?.lastLogin]).toEqual(['1', 'old']);
+    expect(SimpleCache.instance.isOlderThan('U_5')).toBe(false);
+  });
+
+  it('a refused refresh shows the cached member unchanged; a cached member loads its uncached neighbours after', async () => {
+    api.ProfileRefresh.mockResolvedValueOnce(reply(ProfileRefreshResponse.fromJson({ OnlineOffline: '1' }), '2'));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    SimpleCache.instance.set('U_2', ProfileData.fromJson(2, member(2)));
+    vi.setSystemTime(Date.now() + 301_000);
+    GlobalStore.instance.shownUserIds.set(CallerSource.homepage, [1, 2, 3]);
+    const c = make(CallerSource.homepage, 2);
+    await c.ready;
+    expect(c.state.user?.onlineOffline).toBe('');
+    expect(api.getProfile.mock.calls[0]![0]).toEqual({ UserID: '1', GroupIDs: '1,3' });
+  });
+
+  it('the own profile is fetched even when cached, without an overlay', async () => {
+    SimpleCache.instance.set('U_9', ProfileData.fromJson(9, member(9)));
+    const c = make(CallerSource.myAccount, 9);
+    await c.ready;
+    expect([api.getProfile.mock.calls.length, c.state.shownMyProfile, c.state.mySex]).toEqual([1, true, 2]);
+    expect(PopupHelper.showLoadingDialog).not.toHaveBeenCalled();
+  });
+
+  it.each([['0'], ['2']])('status %s caches nothing and keeps the screen empty', async (status) => {
+    api.getProfile.mockResolvedValueOnce(reply(ProfileResponse.fromJson({ U_5: member(5) }), status));
+    const c = make(CallerSource.onlineUsers, 5);
+    await c.ready;
+    expect([c.state.user, SimpleCache.instance.contains('U_5')]).toEqual([undefined, false]);
+    expect(PopupHelper.hideLoadingDialog).toHaveBeenCalled();
+  });
+
+  it("the status dialog's follow-up closes this profile only, and nothing once the profile is gone", async () => {
+    const closeOwnScreen = vi.fn();
+    const c = make(CallerSource.onlineUsers, 5, { closeOwnScreen });
+    await c.ready;
+    const after = api.getProfile.mock.calls[0]![1]!;
+    after();
+    expect(closeOwnScreen).toHaveBeenCalledTimes(1);
+    await c.close();
+    after();
+    expect(closeOwnScreen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('actions', () => {
+  it('a refused favourite puts the heart back; an accepted one keeps the new heart', async () => {
+    let accept = false;
+    const like = vi.fn(async () => accept);
+    const c = make(CallerSource.onlineUsers, 5, { newActions: () => ({ LikeAction: like }) as unknown as GeneralActions });
+    await c.ready;
+    const seen: string[] = [];
+    c.subscribe((s) => seen.push(s.user!.inHisFav));
+    await c.addFav(5);
+    expect(like).toHaveBeenCalledWith(5, 'f004');
+    expect(seen).toEqual(['f004', 'f08a']);
+    accept = true;
+    await c.addFav(5);
+    expect(c.state.user?.inHisFav).toBe('f004');
+  });
+
+  it('blocks only ids above 0 and shows the answer\'s text on success', async () => {
+    const show = vi.spyOn(CustomDialog.instance, 'show').mockImplementation(() => {});
+    const accountApi = { BlockUser: vi.fn(async () => reply<unknown>({ ResultMSG: 'Blocked.' })) };
+    const marks: unknown[] = [];
+    eventBus.on(MarkMyListTabNeedsRefreshEvent, (e) => marks.push(e.page));
+    const c = make(CallerSource.onlineUsers, 5, { accountApi: accountApi as unknown as MyAccountAPI });
+    await c.ready;
+    await c.blockUser(0);
+    expect(accountApi.BlockUser).not.toHaveBeenCalled();
+    await c.blockUser(5);
+    await flush();
+    expect(show.mock.calls[0]![2]).toBe('Blocked.');
+    expect(marks).toContain('iblockedthem');
+  });
+
+  it('a pause and the close send the visit batch twice, the second time with the ids added since', async () => {
+    GlobalStore.instance.shownUserIds.set(CallerSource.homepage, [1, 2]);
+    const c = make(CallerSource.homepage, 1);
+    await c.ready;
+    await c.addVisitFromProfile();
+    await c.goToUser('right');
+    await c.close();
+    expect(api.AddVisitFromProfile.mock.calls.map((a) => a[0])).toEqual([{ UsersIDs: '1' }, { UsersIDs: '1,2' }]);
+  });
+
+  it('the hidden-photo note follows "Blur" in the address', async () => {
+    const c = make(CallerSource.onlineUsers, 5);
+    await c.ready;
+    c.showAlertForHiddenIMGs('/x/Blur/1.jpg');
+    expect(c.state.showAlertForHiddenIMGs).toBe(true);
+    c.showAlertForHiddenIMGs('/x/blur/1.jpg');
+    expect(c.state.showAlertForHiddenIMGs).toBe(false);
+  });
+});

@@ -1,0 +1,58 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CustomDialog } from '../../libs/dialogs/custom_dialog';
+import type { MyAccountAPI } from '../../models/api/user/my_account_api';
+import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
+import { SendSmsResponse } from '../../models/structure/profile/talkout_edit_response';
+import { SendSmsCubit, SendSmsDataLoaded, SendSmsLoading, smsParts } from './send_sms_cubit';
+
+const reply = (m: Record<string, unknown>, status = '1') => new GeneralResponseWithValue({ data: SendSmsResponse.fromJson(m), status });
+let show: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  show = vi.spyOn(CustomDialog.instance, 'show').mockImplementation(() => {});
+});
+
+describe('SMS notice', () => {
+  it.each([
+    ['a'.repeat(160), 1],
+    ['a'.repeat(161), 2],
+    ['ب'.repeat(70), 1],
+    ['ب'.repeat(71), 2],
+    ['a'.repeat(99) + 'ب', 2],
+    ['😀'.repeat(80), 1],
+    ['😀'.repeat(81), 2],
+    ['', 0],
+  ])('%#: counts %s parts', (text, parts) => {
+    expect(smsParts(text)).toBe(parts);
+  });
+
+  it('counts only once loaded; a failed opening stays loading', async () => {
+    const api = { sendSMS: vi.fn(async () => reply({ MaxSMSSendNum: 0 })) };
+    const c = new SendSmsCubit('7', api as unknown as MyAccountAPI);
+    c.calculateSmsCount('abc');
+    expect(c.state).toBeInstanceOf(SendSmsLoading);
+    await c.ready;
+    expect(c.state).toMatchObject({ userName: '', smsBalance: '0', smsCount: 0 });
+    c.calculateSmsCount('a'.repeat(200));
+    expect((c.state as SendSmsDataLoaded).smsCount).toBe(2);
+
+    const broken = new SendSmsCubit('7', { sendSMS: vi.fn(async () => Promise.reject(new Error('x'))) } as unknown as MyAccountAPI);
+    await broken.ready;
+    expect(broken.state).toBeInstanceOf(SendSmsLoading);
+  });
+
+  it('sends the trimmed text; "done" only for status 1, never for a refusal with a "Result"', async () => {
+    const api = { sendSMS: vi.fn(async (_f: Record<string, string>) => reply({ Result: 'Sent.' })) };
+    const c = new SendSmsCubit('7', api as unknown as MyAccountAPI);
+    await c.ready;
+    await c.sendSMS('  \n ');
+    expect(show.mock.calls[0]![2]).toBe('all_fileds_needed');
+    expect(api.sendSMS).toHaveBeenCalledTimes(1);
+    await c.sendSMS('  hi\nthere  ');
+    expect(api.sendSMS.mock.calls[1]![0]).toEqual({ ToID: '7', MSGBody: 'hi\nthere' });
+    expect(show.mock.calls[1]!.slice(1, 4)).toEqual(['ok', 'Sent.', 'done']);
+    api.sendSMS.mockResolvedValueOnce(reply({ Result: 'Not sent.' }, '2'));
+    await c.sendSMS('again');
+    expect(show).toHaveBeenCalledTimes(2);
+    expect(c.isSending).toBe(false);
+  });
+});

@@ -1,0 +1,417 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { eventBus } from '../../host/event_bus';
+import { navigatorKey } from '../../host/navigator';
+import { useRoute } from '../../host/navigator_view';
+import { useCubitState } from '../../host/state';
+import { useIsDark } from '../../config/theme/theme_host';
+import { ProfileCubit } from '../../controller/profile/profile_cubit';
+import { ChatPermissionValidator, IcebreakerPickedEvent } from '../../controller/chat/chat_permission_validator';
+import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
+import { useLocalizations } from '../../libs/lang/app_localizations';
+import { LanguageDetection } from '../../libs/lang/language_detection';
+import { useSplitPaneScope } from '../../libs/responsive/adaptive_layout';
+import { MyAccountAPI } from '../../models/api/user/my_account_api';
+import { CallerSource } from '../../libs/caller_source';
+import type { ProfileData } from '../../models/structure/profile/profile_data';
+import { haptics } from '../../platform/haptics';
+import { AppLifecycleState, lifecycleService } from '../../platform/lifecycle';
+import { pushNamed, Routes } from '../../routes';
+import { ElegantBackButton } from '../widgets/elegant_back_button';
+import { AppIcon } from '../../ui/icon';
+import { CustomCachedImage, CustomCachedImageProvider } from '../widgets/images/custom_cached_image';
+import { N2StepsPrepare } from '../../libs/registration/n2_steps_prepare';
+import { BothOnlineBanner } from './both_online_banner';
+import { CHANNEL_COLORS, channelGlyphStyle } from './channel_icons';
+import { CompleteProfileOverlay } from './complete_profile_overlay';
+import { isPlaceholderAvatar, profileImageUrls } from './photo_addresses';
+import { ProfileActionBar } from './profile_action_bar';
+import { ProfileCubitContext } from './profile_context';
+import { ProfileImageWidget } from './profile_image_widget';
+import { ProfileSections } from './profile_sections';
+import { TranslatedNote } from './translated_note';
+import styles from './profile_screen.module.css';
+
+export interface ProfileScreenProps {
+  userId: number;
+  callerSource: CallerSource;
+  neighbourIds?: () => readonly number[] | undefined;
+  onOpenChat?: () => void;
+}
+
+/** Scroll offset from which the back-to-top button shows. */
+export const SCROLLED_DOWN_AT = 300;
+
+/** Interest chip colours by the interest id modulo 4. */
+const CHIP_COLORS = ['rgba(142, 45, 226, 0.15)', 'rgba(0, 150, 136, 0.15)', 'rgba(255, 152, 0, 0.15)', 'rgba(33, 150, 243, 0.15)'];
+
+export function chipColor(key: string): string {
+  const n = /^-?\d+$/.test(key) ? Number(key) : 0;
+  return CHIP_COLORS[((n % 4) + 4) % 4]!;
+}
+
+function mediumTap(): void {
+  try {
+    haptics.instance.mediumImpact();
+  } catch {
+    // no haptics here
+  }
+}
+
+/** Whether the both-online banner shows for this member. */
+export function shouldShowBothOnlineBanner(user: ProfileData, shownMyProfile: boolean, callerSource: CallerSource): boolean {
+  return user.error === undefined && !shownMyProfile && callerSource !== CallerSource.chatpage && user.onlineOffline === '1' && user.allowChat !== 'NO';
+}
+
+/** One member's profile, with paging to the neighbours of the list that opened it. */
+export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }: ProfileScreenProps) {
+  const route = useRoute();
+  const pane = useSplitPaneScope();
+  const l10n = useLocalizations();
+  const tr = useCallback((k: string) => l10n.tr(k), [l10n]);
+  const dark = useIsDark();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+
+  const makeCubit = useCallback(
+    () =>
+      new ProfileCubit(callerSource, userId, {
+        neighbourIds,
+        preloadImage: (address) => new CustomCachedImageProvider(address).resolve(),
+        // Only this profile closes, never a screen opened over it meanwhile.
+        closeOwnScreen: () => {
+          const r = routeRef.current;
+          if (r?.isActive) navigatorKey.currentState.removeRoute(r);
+        },
+      }),
+    [callerSource, userId, neighbourIds],
+  );
+  const [cubit] = useState(makeCubit);
+  useEffect(() => () => void cubit.close(), [cubit]);
+  const state = useCubitState(cubit);
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [scrolledDown, setScrolledDown] = useState(false);
+  const lastDirection = useRef('');
+
+  useEffect(
+    () =>
+      lifecycleService.instance.addObserver((s) => {
+        if (s === AppLifecycleState.paused) void cubit.addVisitFromProfile();
+      }),
+    [cubit],
+  );
+
+  const onBackPressed = useCallback(() => {
+    if (pane) return pane.onClose();
+    const r = routeRef.current;
+    if (r?.isActive) navigatorKey.currentState.removeRoute(r);
+  }, [pane]);
+
+  // A member who cannot be shown is passed over in the direction of the last arrow.
+  const user = state.user;
+  useEffect(() => {
+    if (user?.error !== undefined && lastDirection.current !== '') void cubit.goToUser(lastDirection.current);
+  }, [user, cubit]);
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const down = el.scrollTop >= SCROLLED_DOWN_AT;
+    if (down !== scrolledDown) setScrolledDown(down);
+  };
+
+  const step = (direction: 'left' | 'right') => {
+    scrollRef.current?.scrollTo({ top: 0 });
+    lastDirection.current = direction;
+    void cubit.goToUser(direction);
+  };
+
+  const openChatFromProfile = async (member: ProfileData, prefill?: string) => {
+    if (callerSource === CallerSource.chatpage) {
+      onBackPressed();
+    } else {
+      const allowed = await ChatPermissionValidator.checkPermission(routeRef.current, { allowChat: member.allowChat });
+      if (!allowed) return;
+      if (!onOpenChat) {
+        void pushNamed(Routes.chat, { userId: member.userId, callerSource: CallerSource.profile });
+        return;
+      }
+      onOpenChat();
+    }
+    if (prefill) setTimeout(() => eventBus.fire(new IcebreakerPickedEvent(member.userId, prefill)), 450);
+  };
+
+  const openConversation = (member: ProfileData) => {
+    if (callerSource === CallerSource.chatpage) return onBackPressed();
+    if (onOpenChat) return onOpenChat();
+    void pushNamed(Routes.chat, { userId: member.userId, callerSource: CallerSource.profile });
+  };
+
+  const showCompleteOverlay = state.myAccountStatus === 5;
+
+  if (!user) {
+    return (
+      <div className={`${styles.screen} ${styles.loading}`} data-testid="profile-screen" data-user-id={cubit.userID} data-caller={callerSource.name} data-state="loading">
+        {showCompleteOverlay && <CompleteProfileOverlay onMainButton={() => completeDetails(onBackPressed)} />}
+      </div>
+    );
+  }
+
+  const images = profileImageUrls(user);
+  const placeholder = isPlaceholderAvatar(images);
+  const hasError = user.error !== undefined;
+  const nameArabic = LanguageDetection.isArabic(user.userName);
+
+  const content = hasError ? (
+    <div className={styles.errorText} data-testid="profile-error">
+      {user.error}
+    </div>
+  ) : (
+    <>
+      <header className={styles.header} style={{ blockSize: `calc(var(--h) * ${placeholder ? 350 : 430}px)` }}>
+        <ProfileImageWidget images={images} isPlaceholderAvatar={placeholder} />
+        <div className={styles.badge} dir="ltr">
+          {user.get('TypeIcon') !== '' && (
+            <CustomCachedImage
+              imageUrl={user.get('TypeIcon')}
+              fit="contain"
+              className={styles.badgeImage}
+              errorBuilder={() => <img src="assets/images/vip.png" alt="" className={styles.badgeImage} />}
+            />
+          )}
+          <span className={styles.presence} style={{ background: user.onlineOffline === '1' ? '#00F33D' : '#797C7B' }} data-testid="presence-dot" data-online={user.onlineOffline === '1' || undefined} />
+        </div>
+        <div className={styles.identity} data-testid="profile-identity">
+          <div className={`${styles.userName} ${nameArabic ? styles.cairo : ''}`} data-testid="profile-user-name">
+            {user.userName}
+          </div>
+          <div className={styles.identityLine}>
+            <span>{user.get('Age')}</span>
+            <span className={styles.ellipsis}>
+              <AppIcon codePoint={0xf11e} /> {user.get('NationalityName')}
+            </span>
+          </div>
+          <div className={styles.identityLine}>
+            <span>{user.get('MarriageTypesWanted')}</span>
+            <span className={`${styles.ellipsis} ${LanguageDetection.isArabic(user.get('CityName')) ? styles.cairo : ''}`}>
+              <AppIcon codePoint={0xf041} /> {`${user.get('CountryName')} - ${user.get('CityName')}`}
+            </span>
+          </div>
+        </div>
+      </header>
+      <DetailsPanel
+        user={user}
+        shownMyProfile={state.shownMyProfile}
+        mySex={state.mySex}
+        callerSource={callerSource}
+        tr={tr}
+        dark={dark}
+        onBannerTap={() => {
+          mediumTap();
+          void openChatFromProfile(user);
+        }}
+        onBlock={() => {
+          mediumTap();
+          void cubit.blockUser(user.userId);
+        }}
+        onReport={() => {
+          mediumTap();
+          void pushNamed(Routes.reportViolation, { userId: String(user.userId), userName: user.userName });
+        }}
+      />
+    </>
+  );
+
+  const actionBarTop = placeholder ? 270 : 350;
+  return (
+    <ProfileCubitContext.Provider value={cubit}>
+      <div className={styles.screen} data-testid="profile-screen" data-user-id={user.userId} data-caller={callerSource.name} data-state={hasError ? 'error' : 'shown'}>
+        {pane && (
+          <div className={styles.paneBar} data-testid="profile-pane-bar">
+            <button type="button" className={styles.paneBack} onClick={onBackPressed} aria-label={tr('back')} data-testid="pane-back">
+              <AppIcon codePoint={0xf060} />
+            </button>
+            <span className={`${styles.paneName} ${nameArabic ? styles.cairo : ''}`}>{user.userName}</span>
+            {user.onlineOffline === '1' && <span className={styles.paneDot} />}
+          </div>
+        )}
+        <div className={`${styles.scroll} ${pane ? styles.inPane : ''}`} ref={scrollRef} onScroll={onScroll} data-testid="profile-scroll">
+          <div key={user.userId} className={`${styles.content} ${state.animationDirection === 'left' ? styles.fromLeft : styles.fromRight}`} data-testid="profile-content">
+            {content}
+            {!hasError && !state.shownMyProfile && (
+              <div className={styles.actionBar} style={{ insetBlockStart: `calc(var(--h) * ${actionBarTop}px)` }}>
+                <ProfileActionBar
+                  user={user}
+                  isDark={dark}
+                  tr={tr}
+                  onSms={() => void pushNamed(Routes.sendSms, { toID: String(user.userId) })}
+                  onChat={() => openChatFromProfile(user)}
+                  onFav={() => cubit.addFav(user.userId)}
+                  onConversation={() => openConversation(user)}
+                />
+              </div>
+            )}
+          </div>
+        </div>
+        {state.leftButtonShown && !showCompleteOverlay && (
+          <button type="button" className={`${styles.arrow} ${styles.arrowLeft}`} onClick={() => step('left')} aria-label={tr('previous')} data-testid="profile-prev">
+            <AppIcon codePoint={0xf053} color="#FFFFFF" />
+          </button>
+        )}
+        {state.rightButtonShown && !showCompleteOverlay && (
+          <button type="button" className={`${styles.arrow} ${styles.arrowRight}`} onClick={() => step('right')} aria-label={tr('next')} data-testid="profile-next">
+            <AppIcon codePoint={0xf054} color="#FFFFFF" />
+          </button>
+        )}
+        {scrolledDown && !showCompleteOverlay && (
+          <button
+            type="button"
+            className={styles.toTop}
+            onClick={() => scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' })}
+            aria-label={tr('back_to_top')}
+            data-testid="profile-to-top"
+          >
+            <AppIcon codePoint={0xf106} color="#FFFFFF" />
+          </button>
+        )}
+        {showCompleteOverlay && <CompleteProfileOverlay onMainButton={() => completeDetails(onBackPressed)} />}
+        {!pane && (
+          <div className={styles.back} dir="ltr">
+            <ElegantBackButton onPressed={onBackPressed} />
+          </div>
+        )}
+      </div>
+    </ProfileCubitContext.Provider>
+  );
+}
+
+/** Leaves the profile and starts the second registration stage for a first completion. */
+function completeDetails(onBackPressed: () => void): void {
+  onBackPressed();
+  void new N2StepsPrepare(new MyAccountAPI()).getN2StepsDataAndUserData(navigatorKey.currentState, false);
+}
+
+interface DetailsPanelProps {
+  user: ProfileData;
+  shownMyProfile: boolean;
+  mySex: number;
+  callerSource: CallerSource;
+  tr: (k: string) => string;
+  dark: boolean;
+  onBannerTap: () => void;
+  onBlock: () => void;
+  onReport: () => void;
+}
+
+function DetailsPanel({ user, shownMyProfile, mySex, callerSource, tr, dark, onBannerTap, onBlock, onReport }: DetailsPanelProps) {
+  const lastIp = user.get('CountryNameByLastLoginIP');
+  const lastLogin = user.get('LastLogin');
+  const regDateHide = user.get('RegDateHide');
+  const showGeneral = lastIp !== '' || lastLogin !== '' || regDateHide !== '';
+  return (
+    <section className={styles.details} data-testid="profile-details">
+      {shouldShowBothOnlineBanner(user, shownMyProfile, callerSource) && <BothOnlineBanner key={`bothOnline_${user.userId}`} onTap={onBannerTap} />}
+      {/* The profile-questions block takes this place. */}
+      <div key={`pq_${user.userId}_${user.profileAnswers.length}`} data-testid="pq-block-place" />
+      {showGeneral && (
+        <div className={styles.card} data-testid="general-section">
+          {lastIp !== '' && (
+            <button
+              type="button"
+              className={styles.ipStrip}
+              data-testid="ip-alert"
+              onClick={() => CustomDialog.instance.show(() => {}, 'ok', `${lastIp}\n\n${tr('not_from_known_country')}`, '', DialogKind.error)}
+            >
+              <AppIcon codePoint={0xf071} color="#FFFFFF" />
+              <span>{tr('alert_title_about_ip')}</span>
+            </button>
+          )}
+          {lastLogin !== '' && (
+            <div className={styles.generalRow} data-testid="last-login-row">
+              <b>{tr('lastlogin')}: </b>
+              {lastLogin}
+            </div>
+          )}
+          {regDateHide !== '' && regDateHide !== '1' && (
+            <div className={styles.generalRow} data-testid="reg-date-row">
+              <b>{tr('regdate')}: </b>
+              {user.get('RegDate')}
+            </div>
+          )}
+        </div>
+      )}
+      {user.get('MoreAboutMe') !== '' && (
+        <TextSection title={tr('more_nformation_about_me')} body={user.get('MoreAboutMe')} original={user.moreAboutMeOriginal} translated={user.moreAboutMeIsTranslated} testId="about-me" />
+      )}
+      {user.get('MoreAboutOther') !== '' && (
+        <TextSection title={tr('want_partner_tobe')} body={user.get('MoreAboutOther')} original={user.moreAboutOtherOriginal} translated={user.moreAboutOtherIsTranslated} testId="about-other" />
+      )}
+      {user.talkOutCond.size > 0 && (
+        <button
+          type="button"
+          className={`${styles.card} ${styles.contactWays}`}
+          data-testid="contact-ways"
+          onClick={() => void pushNamed(Routes.profileTalkout, { profileData: user })}
+        >
+          <span className={styles.cardTitle}>{tr('want_to_connectby')}</span>
+          <span className={styles.contactIcons}>
+            {[...user.talkOutCond.keys()].map((key) => (
+              <ChannelTile key={key} channel={key} />
+            ))}
+          </span>
+        </button>
+      )}
+      <ProfileSections user={user} mySex={mySex} tr={tr} dark={dark} />
+      {user.personalInterests.size > 0 && (
+        <div className={styles.card} data-testid="interests">
+          <div className={styles.cardTitle}>{tr('personal_interests')}</div>
+          <div className={styles.chips}>
+            {[...user.personalInterests].map(([key, name]) => (
+              <span key={key} className={styles.chip} style={{ background: chipColor(key) }} data-key={key}>
+                {name}
+              </span>
+            ))}
+          </div>
+        </div>
+      )}
+      {!shownMyProfile && (
+        <div className={styles.entries}>
+          <button type="button" className={styles.entry} onClick={onBlock} data-testid="block-entry">
+            <AppIcon codePoint={0xf05e} /> {tr('block_him')}
+          </button>
+          <button type="button" className={styles.entry} onClick={onReport} data-testid="report-entry">
+            <AppIcon codePoint={0xf024} /> {tr('alert_about_viol')}
+          </button>
+        </div>
+      )}
+    </section>
+  );
+}
+
+/** A contact channel's picture, or its glyph where the picture is missing. */
+export function ChannelTile({ channel, size = 32 }: { channel: string; size?: number }) {
+  const [failed, setFailed] = useState(false);
+  const style = { inlineSize: `calc(var(--w) * ${size}px)`, blockSize: `calc(var(--h) * ${size}px)` };
+  if (failed) {
+    const glyph = channelGlyphStyle(channel, CHANNEL_COLORS[channel] ?? '#5633CB');
+    return (
+      <span className={styles.channelFallback} style={style} data-channel={channel}>
+        {glyph ? <span className={styles.channelGlyph} style={glyph} /> : <AppIcon codePoint={0xf086} />}
+      </span>
+    );
+  }
+  return <img src={`assets/talkout/${channel}.png`} alt={channel} style={style} data-channel={channel} onError={() => setFailed(true)} />;
+}
+
+function TextSection({ title, body, original, translated, testId }: { title: string; body: string; original: string; translated: boolean; testId: string }) {
+  const arabic = LanguageDetection.isArabic(body);
+  return (
+    <div className={styles.card} data-testid={testId}>
+      <div className={styles.cardTitle}>{title}</div>
+      <div className={`${styles.textBody} ${arabic ? styles.cairo : ''}`} dir={arabic ? 'rtl' : 'ltr'}>
+        {body}
+      </div>
+      {translated && original.trim() !== '' && <TranslatedNote original={original} />}
+    </div>
+  );
+}
