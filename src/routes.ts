@@ -48,7 +48,6 @@ export const Routes = {
   viewModeSelector: '/viewModeSelector',
   searchFast: '/searchFast',
   notificationList: '/notificationList',
-  talkoutEdit: '/talkoutEdit',
 
   // member profiles
   profile: '/profile',
@@ -104,7 +103,6 @@ export interface RouteArgs {
   '/viewModeSelector': undefined;
   '/searchFast': undefined;
   '/notificationList': undefined;
-  '/talkoutEdit': undefined;
 
   // member profiles
   '/profile': {
@@ -199,7 +197,6 @@ const table: RouteTable = {
   '/notificationList': {
     load: () => import('./layouts/standins/notification_list_screen').then((m) => m.NotificationListScreen),
   },
-  '/talkoutEdit': { load: () => import('./layouts/standins/talkout_edit_screen').then((m) => m.TalkoutEditScreen) },
 
   // member profiles
   '/profile': { load: () => import('./layouts/profile/profile_screen').then((m) => m.ProfileScreen) },
