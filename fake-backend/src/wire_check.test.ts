@@ -88,9 +88,11 @@ describe('live channel', () => {
 
   it('knows the connection identifier', () => {
     expect(isSocketId(id)).toBe(true);
-    expect(isSocketId(`aB3dE9${micros}Zz09y`)).toBe(false); // 5 characters after the time
-    expect(isSocketId(`aB3dE9${(1000).toString(36).padStart(10, '0')}Zz09yX`)).toBe(false); // a time before 2000
-    expect(isSocketId(`aB3-E9${micros}Zz09yX`)).toBe(false);
+    // A page clock a minute after the epoch gives a time of 5 digits.
+    expect(isSocketId(`aB3dE9${(60_000_000).toString(36)}Zz09yX`)).toBe(true);
+    expect(isSocketId('aB3dE9Zz09yX')).toBe(false); // no time
+    expect(isSocketId(`aB3dE9${micros}Zz0-yX`)).toBe(false);
+    expect(isSocketId(`aB3dE9${micros.toUpperCase()}`)).toBe(false); // the time is lower-case
   });
 
   it.each<[string, string, string | undefined, string]>([

@@ -28,9 +28,8 @@
  *   ForAPI, IsMobile, SID, AppVer exactly, in this order, none twice,
  *   nothing percent-encoded; Device 3, Lang "ar" | "en" | "fr", IsGA 0,
  *   ForAPI 1, IsMobile 1, a non-empty SID, AppVer 4.1.10; SocketID 6 letters
- *   or digits, the time in microseconds in lower-case base 36 (10 digits
- *   for any time between the years 2000 and 2100), 6 letters or digits; no
- *   subprotocol;
+ *   or digits, the time in microseconds in lower-case base 36, 6 letters or
+ *   digits; no subprotocol;
  * - every frame: binary; kind 1 or 2; the 32-bit little-endian header
  *   length matching the message (no bytes after a kind-1 header); a UTF-8
  *   JSON header with exactly the members "eventName" (text) and "payload"
@@ -198,15 +197,14 @@ function safeRun(fn: () => string[]): string[] {
 
 export const QUERY_FIELDS = ['SocketID', 'Device', 'Lang', 'IsGA', 'ForAPI', 'IsMobile', 'SID', 'AppVer'] as const;
 
-const MICROS_2000 = 946_684_800_000_000;
-const MICROS_2100 = 4_102_444_800_000_000;
-
-/** Whether a connection identifier has the client's form (random, time in base 36, random). */
+/**
+ * Whether a connection identifier has the client's form: 6 letters or
+ * digits, the time in microseconds in lower-case base 36, 6 letters or
+ * digits. The time's length is not fixed (a page clock set near the epoch
+ * gives a short one), so the middle is only known to be lower-case base 36.
+ */
 export function isSocketId(id: string): boolean {
-  const m = /^[A-Za-z0-9]{6}([0-9a-z]{10})[A-Za-z0-9]{6}$/.exec(id);
-  if (!m) return false;
-  const micros = parseInt(m[1]!, 36);
-  return micros >= MICROS_2000 && micros < MICROS_2100;
+  return /^[A-Za-z0-9]{6}[0-9a-z]+[A-Za-z0-9]{6}$/.test(id);
 }
 
 const QUERY_VALUES: Record<string, (v: string) => boolean> = {

@@ -144,7 +144,7 @@ export function profileOf(m: Member, me: Member, lang: string): Record<string, u
     LastLogin: m.online ? text(lang, 'متصل الآن', 'Online now', 'En ligne') : text(lang, `منذ ${m.lastLogin}`, m.lastLogin, m.lastLogin),
     InHisFav: isFav ? 'f004' : 'f08a',
     TalkOutCond: talkOutCondOf(m),
-    TypeIcon: m.userTypeId === 2 ? 'Public/Img/vip.png' : '',
+    TypeIcon: m.userTypeId === 2 ? 'Public/Img/vip.svg' : '',
     SendSMS: m.id === 2003 ? '0' : m.id % 2 === 1 ? '1' : '0',
     MarriageTypesWanted: tx(lang, T.marriageWanted),
     CityName: city,
@@ -453,7 +453,16 @@ export default function register(r: Registry): void {
   };
   r.get('/Public/Img/man.png', avatarReply);
   r.get('/Public/Img/woman.png', avatarReply);
-  r.get('/Public/Img/vip.png', avatarReply);
+  r.get(
+    '/Public/Img/vip.svg',
+    () =>
+      new RawReply(
+        200,
+        '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="24" viewBox="0 0 60 24"><rect width="60" height="24" rx="12" fill="#C9A227"/><text x="30" y="17" font-family="sans-serif" font-size="13" font-weight="700" text-anchor="middle" fill="#fff">VIP</text></svg>',
+        'image/svg+xml',
+        { 'cache-control': 'public, max-age=3600' },
+      ),
+  );
 
   r.onReset(() => {
     smsBalance.clear();

@@ -81,7 +81,7 @@ function PhoneContactsCard({ entries, cubit, tr }: { entries: readonly SocialCon
     <div className={styles.card} data-testid="phone-card">
       <div className={styles.phoneTop}>
         <ChannelPicture contact={mobile} fallback={0xf3cd} />
-        <span className={styles.number} data-testid="phone-number">
+        <span className={styles.number} data-testid="phone-number" dir="auto">
           {number}
         </span>
         <button
@@ -148,7 +148,9 @@ function SocialCard({ contact, cubit, tr }: { contact: SocialContact; cubit: Soc
         <span style={brandVar(contact.brandColor)} className={`${styles.socialLabel} ${styles.brandText}`}>
           {contact.label}
         </span>
-        <span className={`${styles.socialValue} ${LanguageDetection.isArabic(value) ? styles.cairo : ''}`}>{value}</span>
+        <span className={`${styles.socialValue} ${LanguageDetection.isArabic(value) ? styles.cairo : ''}`} dir="auto">
+          {value}
+        </span>
       </div>
       {visible && (
         <button type="button" className={styles.iconButton} title={tr('copy')} aria-label={tr('copy')} data-testid="social-copy" onClick={() => copy(route, contact.value, tr)}>
@@ -197,7 +199,7 @@ export function ProfileTalkoutScreen({ profileData }: { profileData: ProfileData
         >
           <AppIcon codePoint={0xf060} />
         </button>
-        <h1 className={styles.title}>{`${tr('view_talkout_for_user')} ${profileData.userName}`}</h1>
+        <h1 className={styles.title} dir="auto">{`${tr('view_talkout_for_user')} ${profileData.userName}`}</h1>
       </header>
       <div className={styles.body}>
         {state instanceof SocialContactsLoading && <div className={styles.spinner} role="progressbar" />}

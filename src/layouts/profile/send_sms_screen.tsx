@@ -36,7 +36,7 @@ export function SendSmsScreen({ toID }: { toID: string }) {
         >
           <AppIcon codePoint={0xf060} />
         </button>
-        <h1 className={styles.title}>{l10n.tr('send_sms_to_user')}</h1>
+        <h1 className={styles.title} dir="auto">{l10n.tr('send_sms_to_user')}</h1>
       </header>
       <div className={styles.body}>
         <div className={styles.card}>
