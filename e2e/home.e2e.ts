@@ -175,8 +175,8 @@ test('the daily picks count down on the clock and fold away in swipe mode; the s
   const spot = page.getByTestId('spotlight-item').first();
   const id = await spot.getAttribute('data-user-id');
   await spot.getByRole('button').click();
-  await expect(page.getByTestId('profile-user-id')).toHaveText(id!);
-  await expect(page.getByTestId('profile-user-id')).toHaveAttribute('data-caller', 'spotlightList');
+  await expect(page.getByTestId('profile-screen')).toHaveAttribute('data-user-id', id!);
+  await expect(page.getByTestId('profile-screen')).toHaveAttribute('data-caller', 'spotlightList');
   await page.goBack();
   await expect(page.getByTestId('profile-screen')).toHaveCount(0);
 
