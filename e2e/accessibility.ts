@@ -23,8 +23,9 @@ export const A11Y_RULES = [
 export async function accessibilityViolations(page: Page): Promise<string[]> {
   if (page.isClosed()) return [];
   // A test may have paused the page's clock; the engine and the theme's animation need time to run.
-  // Only a clock the test installed: resuming one that is not there installs a new one at the epoch.
-  const faked = await page.evaluate(() => '__pwClock' in globalThis).catch(() => false);
+  // Only a clock the test installed: resuming installs one otherwise, starting at the epoch, and the
+  // page's time (the live channel's connection ids) would then lie.
+  const faked = await page.evaluate(() => !/\[native code\]/.test(Function.prototype.toString.call(Date.now))).catch(() => false);
   if (faked) await page.clock.resume().catch(() => undefined);
   const out: string[] = [];
   for (const scheme of ['light', 'dark'] as const) {

@@ -68,7 +68,7 @@ test('Apple web flow: the return link signs a newcomer up with the e-mail of the
 
   const [flow] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('social-apple').click()]);
   await expect(page.getByTestId('register-step1-screen')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('register-email')).toHaveText('newcomer@example.com');
+  await expect(page.getByTestId('register-email')).toHaveValue('newcomer@example.com');
   await expect.poll(() => flow.isClosed()).toBe(true);
 
   const [sent] = await backend.requests('LoginSocial');

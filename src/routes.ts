@@ -11,6 +11,10 @@
  */
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { CallerSource } from './libs/caller_source';
+import type { BaseItem } from './models/structure/general/base_item';
+import type { N1RegState } from './models/structure/user/account/n1/n1_models';
+import type { N2StepsData } from './models/structure/user/account/n2/n2_steps_data';
+import type { UserInfoFullData } from './models/structure/user/user_info_full_data';
 import type { ProfileData } from './models/structure/profile/profile_data';
 import {
   AppRoute,
@@ -65,8 +69,21 @@ export const Routes = {
 
   // registration
   signInRegister: '/signInRegister',
+  viewN1Step2: '/viewN1Step2',
+  viewN1Step3: '/viewN1Step3',
+  viewN1Step4: '/viewN1Step4',
+  viewN1Step5: '/viewN1Step5',
+  viewN1Step6: '/viewN1Step6',
   viewN1AllStep: '/viewN1AllStep',
+  termsPage: '/termsPage',
+  countryList: '/countryList',
   n2StepsFirst: '/n2StepsFirst',
+  n2Step2: '/n2Step2',
+  n2Step3: '/n2Step3',
+  n2Step4: '/n2Step4',
+  n2Step5: '/n2Step5',
+  n2Step6: '/n2Step6',
+  n2Step7: '/n2Step7',
 
   // own profile content
   allPhotos: '/allPhotos',
@@ -127,8 +144,21 @@ export interface RouteArgs {
 
   // registration
   '/signInRegister': { email?: string } | undefined;
-  '/viewN1AllStep': { isEdit?: boolean } | undefined;
-  '/n2StepsFirst': undefined;
+  '/viewN1Step2': { regState: N1RegState };
+  '/viewN1Step3': { regState: N1RegState };
+  '/viewN1Step4': { regState: N1RegState };
+  '/viewN1Step5': { regState: N1RegState };
+  '/viewN1Step6': { regState: N1RegState };
+  '/viewN1AllStep': { isEdit?: boolean; regState?: N1RegState; message?: string; registerBySocial?: boolean } | undefined;
+  '/termsPage': undefined;
+  '/countryList': { items: readonly BaseItem[]; selectedIds?: readonly string[]; title: string; isSingleSelection: boolean };
+  '/n2StepsFirst': { isEdit: boolean; data: N2StepsData; userInfo: UserInfoFullData };
+  '/n2Step2': { data: N2StepsData; userInfo: UserInfoFullData };
+  '/n2Step3': { data: N2StepsData; userInfo: UserInfoFullData };
+  '/n2Step4': { data: N2StepsData; userInfo: UserInfoFullData };
+  '/n2Step5': { data: N2StepsData; userInfo: UserInfoFullData };
+  '/n2Step6': { data: N2StepsData; userInfo: UserInfoFullData };
+  '/n2Step7': { data: N2StepsData; userInfo: UserInfoFullData };
 
   // own profile content
   '/allPhotos': undefined;
@@ -213,11 +243,22 @@ const table: RouteTable = {
   // search and member lists
 
   // registration
-  '/signInRegister': {
-    load: () => import('./layouts/standins/signin_register').then((m) => m.SignInRegisterScreen),
-  },
-  '/viewN1AllStep': { load: () => import('./layouts/standins/view_n1_all_step').then((m) => m.ViewN1AllStep) },
-  '/n2StepsFirst': { load: () => import('./layouts/standins/n2_steps_prepare').then((m) => m.N2StepsFirstScreen) },
+  '/signInRegister': { load: () => import('./layouts/users/auth/register/n1/view_n1_step1').then((m) => m.ViewN1Step1) },
+  '/viewN1Step2': { load: () => import('./layouts/users/auth/register/n1/view_n1_steps').then((m) => m.ViewN1Step2) },
+  '/viewN1Step3': { load: () => import('./layouts/users/auth/register/n1/view_n1_steps').then((m) => m.ViewN1Step3) },
+  '/viewN1Step4': { load: () => import('./layouts/users/auth/register/n1/view_n1_steps').then((m) => m.ViewN1Step4) },
+  '/viewN1Step5': { load: () => import('./layouts/users/auth/register/n1/view_n1_steps').then((m) => m.ViewN1Step5) },
+  '/viewN1Step6': { load: () => import('./layouts/users/auth/register/n1/view_n1_step6').then((m) => m.ViewN1Step6) },
+  '/viewN1AllStep': { load: () => import('./layouts/users/auth/register/n1/view_n1_all_step').then((m) => m.ViewN1AllStep) },
+  '/termsPage': { load: () => import('./layouts/widgets/web_view_widget').then((m) => m.WebViewWidget) },
+  '/countryList': { load: () => import('./layouts/users/auth/register/country_list_screen').then((m) => m.CountryListScreen) },
+  '/n2StepsFirst': { load: () => import('./layouts/users/auth/register/n2/view_n2_step1').then((m) => m.ViewN2step1) },
+  '/n2Step2': { load: () => import('./layouts/users/auth/register/n2/view_n2_choice_steps').then((m) => m.ViewN2Step2) },
+  '/n2Step3': { load: () => import('./layouts/users/auth/register/n2/view_n2_choice_steps').then((m) => m.ViewN2step3) },
+  '/n2Step4': { load: () => import('./layouts/users/auth/register/n2/view_n2_choice_steps').then((m) => m.ViewN2step4) },
+  '/n2Step5': { load: () => import('./layouts/users/auth/register/n2/view_n2_step5').then((m) => m.ViewN2step5) },
+  '/n2Step6': { load: () => import('./layouts/users/auth/register/n2/view_n2_choice_steps').then((m) => m.ViewN2Step6) },
+  '/n2Step7': { load: () => import('./layouts/users/auth/register/n2/view_n2_step7').then((m) => m.ViewN2Step7) },
 
   // own profile content
   '/allPhotos': { load: () => import('./layouts/standins/all_photos_screen').then((m) => m.AllPhotosScreen) },

@@ -14,6 +14,7 @@ import { captcha } from './captcha';
 import { closeAll, connectionRecords, clearLiveRecords, openConnections, push, pushRaw } from './live_server';
 import { config } from './config';
 import { failover } from './actions/core';
+import { registrationControl } from './actions/registration';
 
 const restKinds: RestFaultKind[] = ['status', 'notjson', 'list', 'empty', 'stall', 'answer'];
 
@@ -148,6 +149,9 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
         200,
         members.map((m) => ({ id: m.id, userName: m.userName, email: m.email, sex: m.sex, online: m.online, account: m.account })),
       );
+      return;
+    case 'POST registration':
+      sendJson(res, 200, registrationControl(body));
       return;
     case 'POST failover': {
       if (Array.isArray(body.domains)) failover.domains = body.domains.map(String);

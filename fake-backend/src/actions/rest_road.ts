@@ -153,37 +153,6 @@ export default function register(r: Registry): void {
     };
   });
 
-  // ---- registration data -----------------------------------------------------
-
-  add('NUser', (fields, ctx) => {
-    if (asText(fields.Email) || asText(fields.UserName)) {
-      return fail(text(ctx.lang, 'التسجيل غير متاح هنا.', 'Registration is not open on this server.', "L'inscription n'est pas ouverte sur ce serveur."));
-    }
-    const me = ctx.member;
-    return ok({
-      Print: '',
-      Result: '',
-      LSocial: 0,
-      Info: me ? { Email: me.email, UserName: me.userName, Mobile: me.mobile, CountryID: me.country.id, Birthday: me.birthday } : {},
-      SelectedCountryID: me?.country.id ?? 'EG',
-      Row: {},
-      ListFlags: [],
-      NeedActiveNewAccount: '0',
-      SujNamesAvi: [],
-      RegDone: me ? '1' : '0',
-      FlagsMobileCode: {},
-    });
-  });
-
-  memberAction('Client_ChUserInfo', (fields, _ctx, me) => {
-    const keys = Object.keys(fields).filter((k) => !['Content-Type', 'ByAppPOST', 'ByDevice', 'ByStore', 'UsingVersion', 'AppWakeup', 'TokenUser', 'NLang'].includes(k));
-    if (keys.length) {
-      for (const k of keys) me.extra[k] = fields[k];
-      return ok({ Result: 'Saved', UserData: memberRecord(me), IsEdit: '1' });
-    }
-    return ok({ AStatus: me.account.aStatus, GoAddTalkout: '0', Result: '', IsEdit: '0', UserData: memberRecord(me) });
-  });
-
   // ---- confirmations ---------------------------------------------------------
 
   memberAction('ReSendActiveEmail', (fields, ctx, me) => {

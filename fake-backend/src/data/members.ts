@@ -324,3 +324,14 @@ export function sessionMsgs(m: Member, session: { token: string; sid: string }):
     UsersTypesForSendAudioMSGs: { '1': 1, '2': 1 },
   };
 }
+
+/** Adds a member made by a flow (a registration); gone again at the next reset. */
+export function addMember(m: Member): void {
+  members.push(m);
+  byId.set(m.id, m);
+}
+
+/** The next free member id for a new account. */
+export function nextMemberId(): number {
+  return Math.max(3000, ...members.map((m) => m.id)) + 1;
+}

@@ -210,7 +210,10 @@ export class UserInfoCache {
 
   /** Starts saving the draft of the second registration stage. */
   static saveClientDataInput(data: UserInfoFullData): Promise<void> {
-    return SecureStorageProvider.saveString(UserInfoKeys.clientInfoForNewUserRegistration, data.toJson());
+    const fields = data.convertBackToServerRequest();
+    // The draft holds personal details: the log line tells only what was done.
+    logger.d('User info saved: ', { keys: Object.keys(fields).length });
+    return SecureStorageProvider.saveString(UserInfoKeys.clientInfoForNewUserRegistration, JSON.stringify(fields));
   }
 
   /** The stored draft, or no value when there is none or it cannot be read. */

@@ -19,8 +19,19 @@ afterEach(() => log.restore());
 const dialogs = () => navigatorKey.currentState.routes.filter((r) => r.kind === 'dialog');
 
 describe('CustomDialog', () => {
-  it('is one instance however it is made', () => {
-    expect(new CustomDialog()).toBe(CustomDialog.instance);
+  it('is one dialog helper however it is reached: a request through a new object while one is open is dropped', async () => {
+    renderNavigator(texts);
+    CustomDialog.instance.initialize();
+    await settle();
+    CustomDialog.instance.show(() => {}, 'ok', 'one', '', DialogKind.info);
+    new CustomDialog().show(() => {}, 'ok', 'two', '', DialogKind.info);
+    await settle();
+    expect(dialogs()).toHaveLength(1);
+    expect(screen.getByTestId('dialog-message').textContent).toBe('one');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    expect(AlertFlag.thereIsAnOpenAlertNow).toBe(false);
   });
 
   it('opens after the next frame when asked before the navigator was known, with the same texts', async () => {

@@ -103,7 +103,8 @@ describe('SocialSignInBloc', () => {
       replies.push(answer('2', { HeISNotUser: notUser, Print: '' }));
       await bloc.signInWithApple(route);
       expect(GlobalStore.instance.registerBySocial).toBe(true);
-      expect(navigatorKey.currentState.top).not.toBe(route);
+      await vi.waitFor(() => expect(navigatorKey.currentState.top?.name).toBe('/signInRegister'));
+      expect(navigatorKey.currentState.top?.arguments).toEqual({ email: 'nouveau@example.com' });
       navigatorKey.currentState.pop();
     }
     expect(sent[0]).toEqual({ ProviderID: '5', TokenLoginSocial: `@${token}`, ReActiveit: '0' });

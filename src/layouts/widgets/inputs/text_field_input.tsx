@@ -34,6 +34,12 @@ export interface TextFieldInputProps {
   hintText?: string;
   enabled?: boolean;
   maxLength?: number;
+  /** Fixed writing direction; by default it follows the typed text. */
+  textDirection?: 'ltr' | 'rtl';
+  /** Alignment of the text; the start of the line by default. */
+  textAlign?: 'start' | 'end' | 'left' | 'right' | 'center';
+  /** Lines a text area shows at least. */
+  minLines?: number;
   /** Rewrites the typed text before it is taken (for example Arabic-Indic digits to ASCII). */
   inputFormatters?: ((text: string) => string)[];
   /** Keys the field does not handle itself (suggestion navigation). */
@@ -145,7 +151,7 @@ export function TextFieldInput(props: TextFieldInputProps) {
     className: styles.input,
     value: text,
     // An empty field takes the app language's direction.
-    dir: text === '' ? undefined : direction.textDirection,
+    dir: props.textDirection ?? (text === '' ? undefined : direction.textDirection),
     placeholder: hint,
     readOnly,
     disabled: !enabled,
@@ -162,7 +168,11 @@ export function TextFieldInput(props: TextFieldInputProps) {
     'aria-controls': props.ariaControls,
     'aria-activedescendant': props.ariaActiveDescendant,
     'aria-autocomplete': props.role === 'combobox' ? ('list' as const) : undefined,
-    style: direction.fontFamily && text !== '' ? { fontFamily: direction.fontFamily, ...textStyle } : textStyle,
+    style: {
+      ...(direction.fontFamily && text !== '' ? { fontFamily: direction.fontFamily } : {}),
+      ...(props.textAlign ? { textAlign: props.textAlign } : {}),
+      ...textStyle,
+    },
     onKeyDown: handleKeyDown,
     onFocus: props.onFocus,
     onBlur: props.onBlur,
@@ -176,7 +186,7 @@ export function TextFieldInput(props: TextFieldInputProps) {
     >
       {decoration?.prefix}
       {multiline ? (
-        <textarea {...common} rows={Math.max(1, Math.min(maxLines, 8))} onChange={(e) => handleChange(e.target.value)} />
+        <textarea {...common} rows={props.minLines ?? Math.max(1, Math.min(maxLines, 8))} onChange={(e) => handleChange(e.target.value)} />
       ) : (
         <input
           {...common}

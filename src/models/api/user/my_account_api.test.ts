@@ -4,7 +4,7 @@ import { GlobalStore } from '../../../libs/global_store';
 import { ApiService, type ApiResult, type CallApiOptions } from '../../../libs/networking/api_service';
 import { FakeHttpClient, fakeResponse, http, type HttpClient } from '../../../platform/http';
 import { RefreshMyAccountScreen } from '../../structure/account/events';
-import { N1PostRequest, N1Response } from '../../structure/registration/registration_models';
+import { N1PostRequest, N1Response } from '../../structure/user/account/n1/n1_models';
 import { TalkoutEditResponse } from '../../structure/profile/profile_responses';
 import { LoginRequest, LoginResponse, ResetPasswordRequest, SocialInputRequest } from '../../structure/auth/auth_models';
 import { MainPageResponse } from '../../structure/home/home_responses';
@@ -70,10 +70,10 @@ describe('action table', () => {
     ['registerAccount (load)', (m) => m.registerAccount(), 'NUser', false, undefined],
     [
       'registerAccount (register)',
-      (m) => m.registerAccount(new N1PostRequest('e', '1', 'b', 'm', 'u', 'p', 'p', '1', '0')),
+      (m) => m.registerAccount(new N1PostRequest({ email: 'e', countryId: '1', birthday: 'b', mobile: 'm', userName: 'u', password: 'p', rePassword: 'p', sex: 1, hideRegDateStatus: 1 })),
       'NUser',
       true,
-      { Email: 'e', CountryID: '1', Birthday: 'b', Mobile: 'm', UserName: 'u', Password: 'p', RePassword: 'p', Sex: '1', ShowRegDate: '0' },
+      { Email: 'e', CountryID: '1', Birthday: 'b', Mobile: 'm', UserName: 'u', Password: 'p', RePassword: 'p', Sex: 1, ShowRegDate: '0' },
     ],
     ['ReSendEMailActive', (m) => m.ReSendEMailActive({ Email: 'e' }), 'ReSendActiveEmail', true, { Email: 'e' }],
     ['ConfirmMobileNum', (m) => m.ConfirmMobileNum({ RegMobileToken: '1234', Email: 'e' }), 'ConfirmMobile', true, { RegMobileToken: '1234', Email: 'e' }],
@@ -176,7 +176,7 @@ describe('typed and untyped results', () => {
     vi.restoreAllMocks();
     const fake = new FakeHttpClient();
     http.set(fake);
-    fake.reply(fakeResponse({ Status: 1, MSGs: { RegDone: '0' } }));
+    fake.reply(fakeResponse({ Status: 1, MSGs: { RegDone: 0 } }));
     const r = await new MyAccountAPI(api).registerAccount();
     expect(r.data).toBeInstanceOf(N1Response);
     expect(FakeHttpClient.formPairs(fake.last).map(([k]) => k)).toEqual([
@@ -214,10 +214,10 @@ describe('raw calls', () => {
   });
 
   it('getAccountInfo raises after a transport failure', async () => {
-    fake.reply('connectionError', fakeResponse({ Status: 1, MSGs: { RegDone: '1' } }));
+    fake.reply('connectionError', fakeResponse({ Status: 1, MSGs: { RegDone: 1 } }));
     const m = new MyAccountAPI(api);
     await expect(m.getAccountInfo()).rejects.toBeInstanceOf(RequestNotCompleted);
-    expect((await m.getAccountInfo()).data!.regDone).toBe('1');
+    expect((await m.getAccountInfo()).data!.regDone).toBe(1);
   });
 
   it('getCaptchaUrl gives bytes, and no value after a network failure (with the error dialog)', async () => {

@@ -12,7 +12,8 @@ import {
   type ResetPasswordRequest,
   type SocialInputRequest,
 } from '../../structure/auth/auth_models';
-import { N1Response, N2StepsData, type N1PostRequest } from '../../structure/registration/registration_models';
+import { N1Response, type N1PostRequest } from '../../structure/user/account/n1/n1_models';
+import { N2StepsData } from '../../structure/user/account/n2/n2_steps_data';
 import { BlockUserRequest, SendSmsResponse, TalkoutEditResponse } from '../../structure/profile/profile_responses';
 import {
   NotificationListResponse,

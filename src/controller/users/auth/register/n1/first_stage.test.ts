@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useMemoryPreferences } from '../../../../../libs/cache/test_support';
+import { UserInfoCache } from '../../../../../libs/cache/user_info_cache';
+import { GlobalStore } from '../../../../../libs/global_store';
+import { logger } from '../../../../../libs/log';
+import { navigatorKey } from '../../../../../host/navigator';
+import { PopupHelper } from '../../../../../ui/popup/popup_helper';
+import { GeneralResponseWithValue } from '../../../../../models/structure/general/general_response';
+import { N1RegState, N1Response } from '../../../../../models/structure/user/account/n1/n1_models';
+import type { MyAccountAPI } from '../../../../../models/api/user/my_account_api';
+
+const after = vi.hoisted(() => ({ handOvers: 0, forms: [] as unknown[] }));
+vi.mock('./after_registration', () => ({
+  handOverAfterRegistration: vi.fn(async () => void after.handOvers++),
+  openOnePageForm: vi.fn((args: unknown) => void after.forms.push(args)),
+}));
+
+const { BlocN1AllStep } = await import('./bloc_n1_all_step');
+const { BlocN1Step6 } = await import('./bloc_n1_step6');
+
+const mounted = { isActive: true };
+const TODAY = new Date(2026, 2, 16);
+
+function api(answers: Array<GeneralResponseWithValue<N1Response> | Error>) {
+  const sent: (Record<string, unknown> | undefined)[] = [];
+  const raw = {
+    registerAccount: vi.fn((req?: { toJson(): Record<string, unknown> }) => {
+      sent.push(req?.toJson());
+      const a = answers.shift();
+      return a instanceof Error ? Promise.reject(a) : Promise.resolve(a!);
+    }),
+    RefreshSessionData: vi.fn(() => Promise.resolve(new GeneralResponseWithValue({ data: {}, status: '1' }))),
+  };
+  return { api: raw as unknown as MyAccountAPI, sent, raw };
+}
+const answer = (status: string, msgs: Record<string, unknown>) => new GeneralResponseWithValue({ data: N1Response.fromJson(msgs), status });
+
+const ROW = { UserName: 'sara', Email: 'sara@example.com', Mobile: '0096650', CountryID: 2, Birthday: '07-03-1990', Sex: '2', HideRegDateStatus: 0 };
+const FLAGS = [{ '2': 'Saudi Arabia' }];
+
+let hides = 0;
+beforeEach(() => {
+  useMemoryPreferences();
+  navigatorKey.mounted = true;
+  GlobalStore.instance.registerBySocial = false;
+  logger.setSink(() => {});
+  hides = 0;
+  after.handOvers = 0;
+  after.forms.length = 0;
+  vi.spyOn(PopupHelper, 'showLoadingDialog').mockImplementation(() => {});
+  vi.spyOn(PopupHelper, 'hideLoadingDialog').mockImplementation(() => void hides++);
+  vi.spyOn(PopupHelper, 'showSimpleErrorPopup').mockResolvedValue();
+  vi.spyOn(PopupHelper, 'showNormalPopup').mockResolvedValue();
+  vi.spyOn(PopupHelper, 'showMessage').mockImplementation(() => {});
+});
+afterEach(() => {
+  navigatorKey.mounted = false;
+  vi.restoreAllMocks();
+});
+
+async function editForm(extra: Array<GeneralResponseWithValue<N1Response> | Error> = []) {
+  const a = api([answer('1', { Row: ROW, ListFlags: FLAGS }), ...extra]);
+  const b = new BlocN1AllStep({ context: mounted, isEdit: true, api: a.api, now: () => TODAY });
+  await b.init(null);
+  return { b, ...a };
+}
+
+describe('the one-page form', () => {
+  it('loads the login data for editing: the country by id, the date split, no password', async () => {
+    const { b } = await editForm();
+    expect(b.state).toMatchObject({ countryId: '2', countryName: 'Saudi Arabia', days: 7, months: 3, years: 1990, age: 36, hideRegDateStatus: 0 });
+    expect([b.userNameController.text, b.emailController.text, b.passwordController.text]).toEqual(['sara', 'sara@example.com', '']);
+  });
+
+  it('a date of another form loads as a zero date that the age check refuses', async () => {
+    const a = api([answer('1', { Row: { ...ROW, Birthday: '07/03/1990' }, ListFlags: FLAGS })]);
+    const b = new BlocN1AllStep({ context: mounted, isEdit: true, api: a.api, now: () => TODAY });
+    await b.init(null);
+    expect([b.state.days, b.state.age]).toEqual([0, 0]);
+    b.validate('sara', 'sara@example.com', '', '0096650', true);
+    expect(b.state.errorMessage).toBe('register_age_restriction');
+  });
+
+  it.each([
+    ['an empty password leaves it unchanged', 'sara@example.com', '', '1', null],
+    ['a short new password is refused', 'sara@example.com', '1234', '1', 'password_length_requirement'],
+    ['the wizard\'s e-mail rule: a plus sign passes', 'first+tag@mail.example.co', '', '1', null],
+    ['a one-letter domain ending fails', 'sara@example.c', '', '1', 'email_wrong'],
+    ['a mobile number is needed', 'sara@example.com', '', '', 'you_have_write_mobile'],
+  ])('edit mode: %s', async (_n, email, password, mobile, error) => {
+    const { b } = await editForm();
+    b.validate('sara', email, password, mobile, true);
+    expect(b.state.errorMessage).toBe(error);
+  });
+
+  it('a save with the same e-mail and mobile shows "Result"; a changed one updates the cache and refreshes the session', async () => {
+    await UserInfoCache.storeUserData({ Status: 1, MSGs: { SID: 's', UserInfo: { id: '1', Email: 'sara@example.com', Mobile: '0096650', LoginToken: 't' } } });
+    const { b, sent, raw } = await editForm([answer('1', { Result: 'Saved', RegDone: 0 }), answer('1', { Result: 'Saved again' })]);
+    await b.sendData(mounted);
+    expect(sent[1]).toMatchObject({ Email: 'sara@example.com', Birthday: '07-03-1990', Sex: null, Password: '', ShowRegDate: '1' });
+    expect(raw.RefreshSessionData).not.toHaveBeenCalled();
+    expect(PopupHelper.showMessage).toHaveBeenLastCalledWith(mounted, 'Saved', { isError: false });
+
+    b.emailController.text = 'new@example.com';
+    b.toggleShowRegistrationDate(false);
+    await b.sendData(mounted);
+    expect(sent[2]).toMatchObject({ Email: 'new@example.com', ShowRegDate: '0' });
+    expect(raw.RefreshSessionData).toHaveBeenCalledWith({ CheckStatus: 'yes' });
+    expect(await UserInfoCache.getUserInfoByKey('Email')).toBe('new@example.com');
+    expect(PopupHelper.showMessage).toHaveBeenLastCalledWith(mounted, 'Saved again', { isError: false });
+  });
+
+  it('the overlay goes also when the form closed meanwhile; a refusal with suggestions offers them, even none', async () => {
+    const shown: string[][] = [];
+    const a = api([answer('2', { SujNamesAvi: [] }), answer('1', { RegDone: 1 })]);
+    const record = new N1RegState({ email: 'e@x.io', username: 'abcd', password: 'secret', genderId: 1, days: 1, months: 1, years: 1990, age: 36, countryId: '2' });
+    const b = new BlocN1AllStep({ context: mounted, isEdit: false, api: a.api, showSuggestions: (n) => shown.push(n) });
+    await b.init(record);
+    await b.sendData(mounted);
+    expect(shown).toEqual([[]]);
+    expect(a.sent[0]).toMatchObject({ Sex: 1, Birthday: '01-01-1990', Password: 'secret' });
+    await b.sendData({ isActive: false });
+    expect(after.handOvers).toBe(0);
+    expect(hides).toBe(2);
+  });
+});
+
+describe('the account step', () => {
+  const regData = (info: Record<string, unknown> = {}) =>
+    N1Response.fromJson({ Info: info, SelectedCountryID: '2', ListFlags: FLAGS, FlagsMobileCode: { '2': '00966' } });
+  const state = (n1: N1Response) =>
+    new N1RegState({ email: 'e@x.io', n1Response: n1, totalSteps: 6, countryId: '4', selectedDate: '16-03-2008', genderId: 2, mobile: '00962777' });
+
+  it.each([
+    ['the mobile typed on step 5', {}, '00962777'],
+    ['the suggested country\'s dial code without the mobile step', { UsersHideMobile: '1' }, '00966'],
+  ])('sends %s', async (_n, info, mobile) => {
+    const a = api([answer('1', { RegDone: 1, SID: 's' })]);
+    const b = new BlocN1Step6(a.api);
+    b.userNameController.text = ' newbie ';
+    b.passwordController.text = 'secret1';
+    await b.registerUser(mounted, state(regData(info)));
+    expect(a.sent[0]).toEqual({
+      Email: 'e@x.io', CountryID: '4', Birthday: '16-03-2008', Mobile: mobile, UserName: 'newbie',
+      Password: 'secret1', RePassword: 'secret1', Sex: 2, ShowRegDate: '1',
+    });
+    // A create answer without the registration lists still hands over.
+    expect(after.handOvers).toBe(1);
+  });
+
+  it('routes refusals: activation first stays; any other goes to the form with what was typed', async () => {
+    const a = api([
+      answer('2', { NeedActiveNewAccount: '1', Print: 'activate first' }),
+      answer('2', { Print: 'taken', SujNamesAvi: ['newbie_1'], Row: { CountryID: 9 } }),
+      answer('1', { RegDone: 0 }),
+    ]);
+    const b = new BlocN1Step6(a.api);
+    b.userNameController.text = 'newbie';
+    b.passwordController.text = 'secret1';
+    await b.registerUser(mounted, state(regData()));
+    expect(PopupHelper.showNormalPopup).toHaveBeenCalledTimes(1);
+    expect(after.forms).toEqual([]);
+    await b.registerUser(mounted, state(regData()));
+    expect(after.forms[0]).toMatchObject({ isEdit: false, message: 'taken', regState: { username: 'newbie', password: 'secret1', countryId: '9', sujNamesAvi: ['newbie_1'] } });
+    await b.registerUser(mounted, state(regData()));
+    expect(after.handOvers).toBe(0);
+    expect(hides).toBe(3);
+  });
+
+  it('a social sign-in asks no password; the terms must be accepted before anything is sent', () => {
+    GlobalStore.instance.registerBySocial = true;
+    const a = api([]);
+    const b = new BlocN1Step6(a.api);
+    b.userNameController.text = 'newbie';
+    b.onCreatePressed(mounted, state(regData()));
+    expect(b.state.errorKey).toBeNull();
+    expect(PopupHelper.showSimpleErrorPopup).toHaveBeenCalledTimes(1);
+    expect(a.raw.registerAccount).not.toHaveBeenCalled();
+  });
+});
