@@ -10,7 +10,7 @@
  *   4 src/controller
  *   5 src/layouts
  *   6 src/routes.ts
- *   7 src/main.tsx, src/my_app.tsx
+ *   7 src/main.tsx, src/my_app.tsx and the other files directly in src/
  *
  * Only static imports count for the layers and the circles. A dynamic
  * `import()` loads code later: it is how routes.ts reaches the screens (the
@@ -27,7 +27,7 @@ const LAYERS = [
   '^src/controller/',
   '^src/layouts/',
   '^src/routes\\.ts$',
-  '^src/(main|my_app)\\.tsx$',
+  '^src/(?!routes\\.ts$)[^/]+\\.tsx?$',
 ];
 
 /**

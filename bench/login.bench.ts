@@ -17,9 +17,8 @@
  *
  * Run: npx tsx bench/login.bench.ts   (or npm run bench)
  */
-import { createServer } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath, median, printFigure, viteBuild } from './lib/common';
+import { chromiumArgs, chromiumPath, median, printFigure, viteBuild, loopbackHost } from './lib/common';
 import { freePort, startFakeBackend } from '../fake-backend/src/launch';
 
 const GOAL = 2;
@@ -33,23 +32,6 @@ const LIVE_PORT = 4000;
 interface Run {
   clickToPaintMs: number;
   loginRoundTripMs: number;
-}
-
-function portFree(host: string, port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const s = createServer();
-    s.once('error', () => done(false));
-    s.listen(port, host, () => s.close(() => done(true)));
-  });
-}
-
-/** A loopback address whose port 4000 nobody holds (tests use 127.0.0.10 and up). */
-async function loopbackHost(): Promise<string> {
-  for (let n = 230; n < 255; n++) {
-    const host = `127.0.0.${n}`;
-    if (await portFree(host, LIVE_PORT)) return host;
-  }
-  throw new Error('no loopback address with a free port 4000');
 }
 
 // Strings, so that the bundler's helpers do not leak into the page.
@@ -142,7 +124,7 @@ async function loginOnce(browser: Browser, baseUrl: string, mobileNetwork = fals
 
 async function main(): Promise<void> {
   viteBuild('.', OUT_DIR, { SERVICE_BASE_URL: '', ALT_DOMAINS_URL: '/__alt/domains.json', GEO_LOOKUP_URL: '/__geo/json' });
-  const host = await loopbackHost();
+  const host = await loopbackHost(230, 255, LIVE_PORT);
   const backend = await startFakeBackend({ host, port: await freePort(host), wsPort: LIVE_PORT, dist: OUT_DIR, fallback: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
   try {

@@ -12,9 +12,8 @@
  *
  * Run: npx tsx bench/profile.bench.ts   (or npm run bench)
  */
-import { createServer } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath, median, printFigure, viteBuild } from './lib/common';
+import { chromiumArgs, chromiumPath, median, printFigure, viteBuild, loopbackHost } from './lib/common';
 import { freePort, startFakeBackend } from '../fake-backend/src/launch';
 
 const GOAL = 3;
@@ -23,22 +22,6 @@ const OUT_DIR = '.tmp/bench-profile';
 const LIVE_PORT = 4000;
 const MEMBER = 2004;
 const TAP_PAUSE_MS = 750;
-
-function portFree(host: string, port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const s = createServer();
-    s.once('error', () => done(false));
-    s.listen(port, host, () => s.close(() => done(true)));
-  });
-}
-
-async function loopbackHost(): Promise<string> {
-  for (let n = 200; n < 230; n++) {
-    const host = `127.0.0.${n}`;
-    if (await portFree(host, LIVE_PORT)) return host;
-  }
-  throw new Error('no loopback address with a free port 4000');
-}
 
 // Strings, so that the bundler's helpers do not leak into the page.
 const OPEN_PROFILE = `(async (path) => {
@@ -82,7 +65,7 @@ async function tap(page: Page, testId: string): Promise<void> {
 
 async function main(): Promise<void> {
   viteBuild('.', OUT_DIR, { SERVICE_BASE_URL: '', ALT_DOMAINS_URL: '/__alt/domains.json', GEO_LOOKUP_URL: '/__geo/json' });
-  const host = await loopbackHost();
+  const host = await loopbackHost(200, 230, LIVE_PORT);
   const backend = await startFakeBackend({ host, port: await freePort(host), wsPort: LIVE_PORT, dist: OUT_DIR, fallback: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
   try {

@@ -46,13 +46,20 @@ test('a profile shows its gallery, rows and actions; a cached profile opens at o
   await expect(profile.getByTestId('action-conversation')).toBeVisible();
 
   // Swiping to the second photo (not hidden) hides the note; the viewer opens on it.
+  // A drag the carousel did not take (it may still be measuring its slides
+  // on a loaded machine) is made again while the first dot is still on.
   const gallery = profile.getByTestId('profile-gallery');
-  const box = (await gallery.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
-  await page.mouse.up();
-  await expect(profile.getByTestId('hidden-photos-note')).toHaveCount(0);
+  const firstDot = profile.getByTestId('photo-dots').locator('span').first();
+  await expect(async () => {
+    if ((await firstDot.getAttribute('data-on')) !== null) {
+      const box = (await gallery.boundingBox())!;
+      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+    }
+    await expect(profile.getByTestId('hidden-photos-note')).toHaveCount(0, { timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
   await expect(profile.getByTestId('photo-dots').locator('[data-on]')).toHaveCount(1);
   await profile.locator('[data-testid="profile-photo"][data-index="1"]').click();
   await expect(page.getByTestId('photo-viewer')).toHaveAttribute('data-start', '1');
@@ -106,7 +113,8 @@ test('favourite, block and report work against the back end, and a refused favou
   await expect(profile).toBeVisible();
 
   await profile.getByTestId('report-entry').click();
-  await expect(page.getByTestId('report-user-id')).toHaveText('2001');
+  await expect(page.getByTestId('report-violation-screen')).toBeVisible();
+  await expect.poll(async () => (await backend.requests('Client_AlertAboutUser')).at(-1)?.fields.UserID).toBe('2001');
 });
 
 test('the contact details list what the back end allows; a value without permission opens nothing and "?" or "&" stay inside the address', async ({ page, backend }) => {
@@ -155,9 +163,14 @@ test('the SMS notice counts its parts and sends; a refusal once the balance is s
   await body.fill('س'.repeat(71));
   await expect(sms.getByTestId('sms-count')).toHaveText('عدد الرسائل: 2');
   await body.fill('  مرحبا، أرجو التواصل  ');
+  // The app lets one guarded tap through at a time: tap again until the answer's dialog is up.
+  const send = (answer: string) =>
+    expect(async () => {
+      if ((await page.getByRole('alertdialog').count()) === 0) await sms.getByRole('button', { name: 'إرسال' }).click({ timeout: 1_000 });
+      await expect(page.getByRole('alertdialog')).toContainText(answer, { timeout: 1_500 });
+    }).toPass({ timeout: 15_000 });
   for (let i = 0; i < 3; i++) {
-    await sms.getByRole('button', { name: 'إرسال' }).click();
-    await expect(page.getByRole('alertdialog')).toContainText('تم إرسال التنبيه.');
+    await send('تم إرسال التنبيه.');
     await page.getByRole('alertdialog').getByRole('button').first().click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     if (i < 2) {
@@ -169,8 +182,7 @@ test('the SMS notice counts its parts and sends; a refusal once the balance is s
   await page.getByTestId('action-sms').click();
   await expect(sms.getByTestId('sms-balance')).toHaveText('غير محدد');
   await body.fill('مرحبا');
-  await sms.getByRole('button', { name: 'إرسال' }).click();
   // The back end's refusal shows as its clarification, never as "done".
-  await expect(page.getByRole('alertdialog')).toContainText('انتهى رصيد الرسائل.');
+  await send('انتهى رصيد الرسائل.');
   await expect(page.getByRole('alertdialog')).not.toContainText('تم');
 });

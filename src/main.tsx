@@ -9,7 +9,7 @@ import { crashReporter } from './platform/crash_reporter';
 import { AnalyticsService } from './libs/analytics/analytics_service';
 import { languageBloc, LoadLanguage } from './libs/lang/language_bloc';
 import { AppLifecycleObserver } from './libs/lifecycle/lifecycle_observer';
-import { preloadRoute, Routes } from './routes';
+import { loadRoutes, Routes } from './routes';
 
 function lockOrientations(): Promise<void> {
   // Portrait up, landscape right and left: a browser page cannot restrict
@@ -26,8 +26,10 @@ function lockOrientations(): Promise<void> {
  * loading now too, so that it has arrived when the application is drawn.
  */
 export async function main(): Promise<void> {
-  preloadRoute(Routes.biometricLock);
-  preloadRoute(Routes.splash);
+  // The application is drawn once it has arrived, so that the first frame
+  // already shows the lock screen; a failure shows up on the screen itself,
+  // which offers "try_again".
+  const firstScreens = loadRoutes(Routes.biometricLock, Routes.splash).catch(() => {});
   // 1. Host bindings.
   ScreenUtil.init();
   // 2. System bars in the light look.
@@ -51,6 +53,7 @@ export async function main(): Promise<void> {
   window.addEventListener('error', (e) => console.error(e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => console.error(e.reason));
   // 11. The application with its three state holders, created lazily.
+  await firstScreens;
   createRoot(document.getElementById('root')!).render(
     <AppLifecycleObserver>
       <MyApp />

@@ -19,7 +19,7 @@ import {
 
 // Loading the help screen's code fails as often as `h.fails` says, as offline does.
 const h = vi.hoisted(() => ({ fails: 0 }));
-vi.mock('./layouts/standins/main_help_screen', () => ({
+vi.mock('./layouts/help/main_help_screen', () => ({
   get MainHelpScreen() {
     if (h.fails > 0) {
       h.fails--;
@@ -27,6 +27,11 @@ vi.mock('./layouts/standins/main_help_screen', () => ({
     }
     return () => <div data-testid="help-screen" />;
   },
+}));
+
+// The conversation screen stands in by a row showing whom it is with (its own tests are elsewhere).
+vi.mock('./layouts/chat/chat_screen', () => ({
+  ChatScreen: ({ userId }: { userId: number }) => <div data-testid="chat-user-id">{userId}</div>,
 }));
 
 const names = () => navigatorKey.currentState.routes.map((r) => r.name);
@@ -50,16 +55,16 @@ afterEach(() => {
 
 describe('route table', () => {
   it('changes the stack at once, in call order, and draws each screen with its arguments when its code arrives', async () => {
-    const popped = pushNamed<string>(Routes.reportViolation, { userId: '7', userName: 'Ali' });
+    const popped = pushNamed<string>(Routes.rateApp, { callerSource: CallerSource.visitMyPage });
     void pushNamed(Routes.chat, { userId: 9, callerSource: CallerSource.deeplink });
-    expect(names()).toEqual(['/home', '/reportViolation', '/chat']);
+    expect(names()).toEqual(['/home', '/rateApp', '/chat']);
     expect(navigatorKey.currentState.top?.arguments).toEqual({ userId: 9, callerSource: CallerSource.deeplink });
     await vi.waitFor(() => expect(screen.getByTestId('chat-user-id').textContent).toBe('9'));
     expect(isRouteLoaded(Routes.chat)).toBe(true);
 
-    popUntilNamed(Routes.reportViolation);
-    expect(names()).toEqual(['/home', '/reportViolation']);
-    await vi.waitFor(() => expect(screen.getByTestId('report-user-id').textContent).toBe('7'));
+    popUntilNamed(Routes.rateApp);
+    expect(names()).toEqual(['/home', '/rateApp']);
+    await vi.waitFor(() => expect(screen.getByTestId('rate-text').textContent).toBe('rate_desc2'));
     navigatorKey.currentState.pop('done');
     await expect(popped).resolves.toBe('done');
 

@@ -11,6 +11,7 @@
  */
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { CallerSource } from './libs/caller_source';
+import type { SuccessStoriesCubit } from './controller/stories/success_stories_cubit';
 import type { BaseItem } from './models/structure/general/base_item';
 import type { N1RegState } from './models/structure/user/account/n1/n1_models';
 import type { N2StepsData } from './models/structure/user/account/n2/n2_steps_data';
@@ -51,7 +52,6 @@ export const Routes = {
   homePage: '/homePage',
   viewModeSelector: '/viewModeSelector',
   searchFast: '/searchFast',
-  notificationList: '/notificationList',
 
   // member profiles
   profile: '/profile',
@@ -90,6 +90,15 @@ export const Routes = {
 
   // account, notifications, help
   mainHelp: '/mainHelp',
+  emailSupport: '/emailSupport',
+  termsAndConditions: '/termsAndConditions',
+  notificationList: '/notificationList',
+  notificationManagement: '/notificationManagement',
+  notificationAlert: '/notificationAlert',
+  successStories: '/successStories',
+  marriageStory: '/marriageStory',
+  rateApp: '/rateApp',
+  profileQuestionsFlow: '/profileQuestionsFlow',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -119,7 +128,6 @@ export interface RouteArgs {
   '/homePage': undefined;
   '/viewModeSelector': undefined;
   '/searchFast': undefined;
-  '/notificationList': undefined;
 
   // member profiles
   '/profile': {
@@ -136,7 +144,16 @@ export interface RouteArgs {
   '/talkoutEdit': undefined;
 
   // chat
-  '/chat': { userId: number; callerSource: CallerSource };
+  '/chat': {
+    userId: number;
+    callerSource: CallerSource;
+    userName?: string;
+    userImage?: string;
+    canAddAttachment?: boolean;
+    isAdmin?: boolean;
+    onOpenProfile?: () => void;
+    prefill?: string;
+  };
 
   // online, messages, support
 
@@ -165,6 +182,15 @@ export interface RouteArgs {
 
   // account, notifications, help
   '/mainHelp': undefined;
+  '/emailSupport': undefined;
+  '/termsAndConditions': undefined;
+  '/notificationList': undefined;
+  '/notificationManagement': undefined;
+  '/notificationAlert': { title: string; longText: string; onBack: () => void };
+  '/successStories': undefined;
+  '/marriageStory': { cubit: SuccessStoriesCubit };
+  '/rateApp': { callerSource: CallerSource };
+  '/profileQuestionsFlow': undefined;
 }
 
 // ---------------------------------------------------------------------------
@@ -224,19 +250,18 @@ const table: RouteTable = {
     barrierColor: 'transparent',
   },
   '/searchFast': { load: () => import('./layouts/standins/search_fast_screen').then((m) => m.SearchFastScreen) },
-  '/notificationList': {
-    load: () => import('./layouts/standins/notification_list_screen').then((m) => m.NotificationListScreen),
-  },
 
   // member profiles
   '/profile': { load: () => import('./layouts/profile/profile_screen').then((m) => m.ProfileScreen) },
   '/profileTalkout': { load: () => import('./layouts/profile/profile_talkout_screen').then((m) => m.ProfileTalkoutScreen) },
   '/sendSms': { load: () => import('./layouts/profile/send_sms_screen').then((m) => m.SendSmsScreen) },
-  '/reportViolation': { load: () => import('./layouts/standins/report_violation_screen').then((m) => m.ReportViolationScreen) },
+  '/reportViolation': {
+    load: () => import('./layouts/report_violation/report_violation_screen').then((m) => m.ReportViolationScreen),
+  },
   '/talkoutEdit': { load: () => import('./layouts/talkout/talkout_edit_screen').then((m) => m.TalkoutEditScreen) },
 
   // chat
-  '/chat': { load: () => import('./layouts/standins/chat_screen').then((m) => m.ChatScreen) },
+  '/chat': { load: () => import('./layouts/chat/chat_screen').then((m) => m.ChatScreen) },
 
   // online, messages, support
 
@@ -264,7 +289,31 @@ const table: RouteTable = {
   '/allPhotos': { load: () => import('./layouts/standins/all_photos_screen').then((m) => m.AllPhotosScreen) },
 
   // account, notifications, help
-  '/mainHelp': { load: () => import('./layouts/standins/main_help_screen').then((m) => m.MainHelpScreen) },
+  '/mainHelp': { load: () => import('./layouts/help/main_help_screen').then((m) => m.MainHelpScreen) },
+  '/emailSupport': { load: () => import('./layouts/help/email_support_screen').then((m) => m.EmailSupportScreen) },
+  '/termsAndConditions': { load: () => import('./layouts/widgets/web_view_widget').then((m) => m.WebViewWidget) },
+  '/notificationList': {
+    load: () => import('./layouts/notifications_list/notification_list_screen').then((m) => m.NotificationListScreen),
+  },
+  '/notificationManagement': {
+    load: () =>
+      import('./layouts/users/notification_management/notification_management_screen').then(
+        (m) => m.NotificationManagementScreen,
+      ),
+  },
+  '/notificationAlert': {
+    load: () => import('./layouts/notifications/notification_alert_screen').then((m) => m.NotificationAlertScreen),
+    // Left only through its own button.
+    onWillPop: () => false,
+  },
+  '/successStories': {
+    load: () => import('./layouts/stories/success_stories_screen').then((m) => m.SuccessStoriesScreen),
+  },
+  '/marriageStory': { load: () => import('./layouts/stories/marriage_story_screen').then((m) => m.MarriageStoryScreen) },
+  '/rateApp': { load: () => import('./layouts/rate/rate_app_screen').then((m) => m.RateAppScreen) },
+  '/profileQuestionsFlow': {
+    load: () => import('./layouts/standins/profile_questions_flow').then((m) => m.ProfileQuestionsFlowScreen),
+  },
 };
 
 // ---------------------------------------------------------------------------

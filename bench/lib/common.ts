@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import { spawnSync } from 'node:child_process';
@@ -116,4 +117,25 @@ export async function serveStatic(dir: string): Promise<{ url: string; server: S
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   return { url: `http://127.0.0.1:${port}/`, server };
+}
+
+function portFree(host: string, port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const s = createTcpServer();
+    s.once('error', () => done(false));
+    s.listen(port, host, () => s.close(() => done(true)));
+  });
+}
+
+/**
+ * A loopback address 127.0.0.<from..to-1> whose `port` nobody holds (the
+ * browser tests use 127.0.0.10 and up): the live channel is always on port
+ * 4000 of the back end's address.
+ */
+export async function loopbackHost(from: number, to: number, port = 4000): Promise<string> {
+  for (let n = from; n < to; n++) {
+    const host = `127.0.0.${n}`;
+    if (await portFree(host, port)) return host;
+  }
+  throw new Error(`no loopback address with a free port ${port}`);
 }

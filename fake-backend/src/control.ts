@@ -14,6 +14,7 @@ import { captcha } from './captcha';
 import { closeAll, connectionRecords, clearLiveRecords, openConnections, push, pushRaw } from './live_server';
 import { config } from './config';
 import { failover } from './actions/core';
+import { chatControl } from './chat/conversations';
 import { registrationControl } from './actions/registration';
 
 const restKinds: RestFaultKind[] = ['status', 'notjson', 'list', 'empty', 'stall', 'answer'];
@@ -158,6 +159,11 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
       if (body.domains === null) failover.domains = null;
       if (body.geo && typeof body.geo === 'object') failover.geo = body.geo as Record<string, unknown>;
       sendJson(res, 200, { ok: true, domains: failover.domains, geo: failover.geo });
+      return;
+    }
+    case 'POST chat': {
+      const r = chatControl(body);
+      sendJson(res, r.status, r.body);
       return;
     }
     case 'POST reset':

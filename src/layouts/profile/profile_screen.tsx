@@ -5,7 +5,8 @@ import { useRoute } from '../../host/navigator_view';
 import { useCubitState } from '../../host/state';
 import { useIsDark } from '../../config/theme/theme_host';
 import { ProfileCubit } from '../../controller/profile/profile_cubit';
-import { ChatPermissionValidator, IcebreakerPickedEvent } from '../../controller/chat/chat_permission_validator';
+import { ChatPermissionValidator } from '../../libs/users/chat_permission_checker';
+import { IcebreakerPickedEvent } from '../../models/structure/chat/chat_events';
 import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { LanguageDetection } from '../../libs/lang/language_detection';
@@ -130,7 +131,7 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
     if (callerSource === CallerSource.chatpage) {
       onBackPressed();
     } else {
-      const allowed = await ChatPermissionValidator.checkPermission(routeRef.current, { allowChat: member.allowChat });
+      const allowed = await ChatPermissionValidator.instance.checkPermission(routeRef.current, { allowChat: member.allowChat ?? '' });
       if (!allowed) return;
       if (!onOpenChat) {
         void pushNamed(Routes.chat, { userId: member.userId, callerSource: CallerSource.profile });

@@ -1,15 +1,54 @@
+import { eventBus } from '../../host/event_bus';
+import { navigatorKey } from '../../host/navigator';
 import { logger } from '../log';
 import { GeneralCache } from '../cache/general_cache';
 import { UserInfoCache } from '../cache/user_info_cache';
+import { SimpleCache } from '../cache/simple_cache';
+import { localNotifications, pushService, RemoteMessage, type PushPayload } from '../../platform/push';
+import type { BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
+import { pushNamed, Routes } from '../../routes';
 
 /** Delay before a changed push token is sent to the back end. */
 export const TOKEN_SEND_DELAY_MS = 10_000;
+/** How long after the first frame the launch payload is looked at first. */
+export const LAUNCH_CHECK_DELAY_MS = 8_000;
+
+const TAG = 'NotificationManager';
+
+/** What the navigation of a notification uses of the tab shell. */
+interface TabNavigation {
+  tabs: { selectTab(page: BottomNavPage): void };
+  pages: typeof import('../../controller/tab_bar/bottom_nav_page').BottomNavPage;
+  events: typeof import('../../controller/tab_bar/tab_reload_events');
+}
+
+/** A payload value as text; absent or null give "". */
+function text(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : String(v);
+}
+
+function isMap(v: unknown): v is PushPayload {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Whether the root navigator is on screen with a page. */
+function navigatorShown(): boolean {
+  return navigatorKey.mounted && navigatorKey.currentState.top !== undefined;
+}
+
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+}
 
 /**
- * The push-notification manager as the start-up and the resume actions use
- * it. A browser tab has no push service of this build and shows no
- * notifications of its own: `initialize` only marks itself done, and
- * clearing resets the app badge where the browser has one.
+ * The push-notification manager: keeps the device's push token registered
+ * with the back end, acts on a notification that launched the app, was
+ * tapped or arrived while the app runs (a tab change, after a full-screen
+ * text when the payload carries one), and clears shown notifications.
  */
 export class NotificationManager {
   private static _single: NotificationManager | undefined;
@@ -18,10 +57,21 @@ export class NotificationManager {
     return (NotificationManager._single ??= new NotificationManager());
   }
 
-  private _initialized = false;
+  /** Tests: a fresh instance. */
+  static resetForTests(): NotificationManager {
+    NotificationManager._single?._dispose();
+    NotificationManager._single = undefined;
+    return NotificationManager.instance;
+  }
 
-  /** Where the device's push token comes from. A browser tab of this build has none. */
-  deviceToken: () => Promise<string | undefined> = async () => undefined;
+  readonly name = TAG;
+  private _initialized = false;
+  private _initializing: Promise<void> | undefined;
+  private _launchPayload: PushPayload | undefined;
+  private _launchCheckDone = false;
+  private _waitForNavigator: (() => void) | undefined;
+  private readonly _unsubscribe: (() => void)[] = [];
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   /** Asks the platform for the permission to show notifications; true when granted. */
   askPlatformPermission: () => Promise<boolean> = async () => {
@@ -34,68 +84,215 @@ export class NotificationManager {
     return this._initialized;
   }
 
-  /** Once per process; later calls do nothing. */
-  async initialize(): Promise<void> {
-    if (this._initialized) return;
-    this._initialized = true;
-    logger.d('NotificationManager: no push service in this build');
+  /** The launch payload still waiting to be handled. */
+  get launchPayload(): PushPayload | undefined {
+    return this._launchPayload;
   }
 
-  /** Removes every shown notification of the app and sets the badge counter to 0. */
+  /** Registers every callback once; later calls do nothing. */
+  initialize(): Promise<void> {
+    if (this._initialized) return Promise.resolve();
+    this._initializing ??= this._initialize().finally(() => (this._initializing = undefined));
+    return this._initializing;
+  }
+
+  private async _initialize(): Promise<void> {
+    try {
+      const push = pushService.instance;
+      this._unsubscribe.push(
+        push.onTokenRefresh(async (token) => {
+          await this._saveToken(token);
+          await this.sendTokenToServer(token);
+        }),
+      );
+      void push.getInitialMessage().then(
+        (payload) => {
+          if (!payload) return;
+          this._launchPayload = payload;
+          this._tryLaunchPayload();
+        },
+        (err: unknown) => logger.e(TAG, 'initial message error ', err),
+      );
+      void afterFirstFrame().then(() => {
+        this._later(LAUNCH_CHECK_DELAY_MS, () => {
+          this._launchCheckDone = true;
+          this._tryLaunchPayload();
+        });
+      });
+      this._unsubscribe.push(push.onMessageOpenedApp((payload) => void this._handleNotification({ ...payload })));
+      this._unsubscribe.push(push.onMessage((message) => this._handleNotification(message)));
+      this._unsubscribe.push(push.onBackgroundMessage((message) => this._handleNotification(message)));
+      this._initialized = true;
+    } catch (err) {
+      logger.e(TAG, 'initialize error ', err);
+    }
+  }
+
+  /**
+   * Handles the launch payload once the first check has passed and the
+   * navigator is on screen, whichever comes last.
+   */
+  private _tryLaunchPayload(): void {
+    if (!this._launchCheckDone || !this._launchPayload) return;
+    if (!navigatorShown()) {
+      if (this._waitForNavigator) return;
+      this._waitForNavigator = navigatorKey.currentState.subscribe(() => {
+        if (!navigatorShown()) return;
+        this._waitForNavigator?.();
+        this._waitForNavigator = undefined;
+        this._tryLaunchPayload();
+      });
+      return;
+    }
+    const payload = this._launchPayload;
+    this._launchPayload = undefined;
+    void this._handleNotification(payload);
+  }
+
+  /** Registers a token with the back end while a member is signed in; an empty token is never sent. */
+  async sendTokenToServer(token: string): Promise<void> {
+    try {
+      if (!token) return;
+      const userToken = await UserInfoCache.getUserToken();
+      if (!userToken) return;
+      // The request wrapper is built on this layer: it is loaded at the call.
+      const { VariousRequests } = await import('../../models/api/general/various_requests');
+      void new VariousRequests()
+        .saveNotificationDeviceToken({ NAndroidToken: token })
+        .catch((err: unknown) => logger.e(TAG, 'sendTokenToServer error ', err));
+    } catch (err) {
+      logger.e(TAG, 'sendTokenToServer error ', err);
+    }
+  }
+
+  async _saveToken(token: string): Promise<void> {
+    void GeneralCache.saveNotificationToken(token);
+  }
+
+  getSavedToken(): Promise<string | undefined> {
+    return GeneralCache.getNotificationToken();
+  }
+
+  /** Stores a changed device token and registers it 10 s later. */
+  async refreshNotificationToken(): Promise<void> {
+    const current = (await pushService.instance.getToken()) ?? '';
+    const saved = (await this.getSavedToken()) ?? '';
+    if (current === '' || current === saved) return;
+    await this._saveToken(current);
+    logger.d(TAG, 'the push token was updated');
+    this._later(TOKEN_SEND_DELAY_MS, () => void this.sendTokenToServer(current));
+  }
+
+  /** Asks for the notification permission and registers the stored token (when there is one). */
+  async requestPermission(): Promise<boolean> {
+    const granted = await pushService.instance.requestPermission();
+    logger.d(TAG, 'notification permission ', granted);
+    const saved = (await this.getSavedToken()) ?? '';
+    await this.sendTokenToServer(saved);
+    return granted;
+  }
+
+  /** Removes every notification the system shows and sets the badge to 0. */
   async clearNotifications(): Promise<void> {
     try {
-      const nav = (typeof navigator !== 'undefined' ? navigator : undefined) as { clearAppBadge?: () => Promise<void> } | undefined;
-      if (typeof nav?.clearAppBadge === 'function') await nav.clearAppBadge();
+      await localNotifications.instance.cancelAll();
+      await localNotifications.instance.setBadgeCount(0);
     } catch (err) {
-      logger.d('clearNotifications: ', err);
+      logger.d(TAG, 'clearNotifications: ', err);
     }
   }
 
-  /**
-   * Saves a changed device token and, 10 s later, registers it with the back
-   * end (only while a member is signed in). No token, or the saved one:
-   * nothing happens.
-   */
-  async refreshNotificationToken(): Promise<void> {
-    const current = (await this.deviceToken()) ?? '';
-    if (!current) return;
-    const saved = (await GeneralCache.getNotificationToken()) ?? '';
-    if (current === saved) return;
-    await GeneralCache.saveNotificationToken(current);
-    setTimeout(() => {
-      void (async () => {
-        try {
-          if (!(await UserInfoCache.getUserToken())) return;
-          const { VariousRequests } = await import('../../models/api/general/various_requests');
-          await new VariousRequests().saveNotificationDeviceToken({ NAndroidToken: current });
-        } catch (err) {
-          logger.e('refreshNotificationToken: ', err);
-        }
-      })();
-    }, TOKEN_SEND_DELAY_MS);
-  }
-
-  /**
-   * Asks for the permission to show notifications (the browser prompts while
-   * the member has not decided), then registers the stored device token with
-   * the back end when a member is signed in. Returns the platform's answer.
-   */
-  async requestPermission(): Promise<boolean> {
-    let granted = false;
+  async _handleNotification(input: unknown): Promise<void> {
     try {
-      granted = await this.askPlatformPermission();
-    } catch (err) {
-      logger.e('requestPermission: ', err);
-    }
-    try {
-      const token = (await GeneralCache.getNotificationToken()) ?? '';
-      if (await UserInfoCache.getUserToken()) {
-        const { VariousRequests } = await import('../../models/api/general/various_requests');
-        await new VariousRequests().saveNotificationDeviceToken({ NAndroidToken: token });
+      let payload: PushPayload;
+      if (input instanceof RemoteMessage) payload = isMap(input.data) ? input.data : {};
+      else if (isMap(input)) payload = input;
+      else {
+        logger.d(TAG, 'a notification of another kind was ignored: ', typeof input);
+        return;
+      }
+      const code = text(payload.WhatHappend);
+      const longText = text(payload.LongTXT);
+      const title = text(payload.body);
+      if (!navigatorShown()) return;
+      if (longText !== '') {
+        // A long text is for the signed-in member only.
+        if (!(await UserInfoCache.getUserInfo())) return;
+        await this._showDetailedAlert(title, code, longText);
+      } else {
+        await this._navigateBasedOnNotification(code);
       }
     } catch (err) {
-      logger.e('requestPermission: ', err);
+      logger.e(TAG, '_handleNotification error ', err);
     }
-    return granted;
+  }
+
+  async _showDetailedAlert(title: string, code: string, longText: string): Promise<void> {
+    if (!navigatorKey.mounted) return;
+    void pushNamed(Routes.notificationAlert, {
+      title,
+      longText,
+      onBack: () => void this._navigateBasedOnNotification(code),
+    });
+  }
+
+  async _navigateBasedOnNotification(code: string): Promise<void> {
+    try {
+      if (!navigatorShown()) return;
+      if (!(await UserInfoCache.getUserInfo())) return;
+      // The tab shell's holder and its events sit above this layer: they are
+      // loaded at the call.
+      const [{ tabBarCubit }, pages, events] = await Promise.all([
+        import('../../controller/tab_bar/tab_bar_cubit'),
+        import('../../controller/tab_bar/bottom_nav_page'),
+        import('../../controller/tab_bar/tab_reload_events'),
+      ]);
+      const nav: TabNavigation = { tabs: tabBarCubit(), pages: pages.BottomNavPage, events };
+      switch (code) {
+        case '0':
+          this._navigateToMainHome(nav);
+          break;
+        case '1':
+          this._navigateToMessages(nav);
+          break;
+        case '4':
+          this._navigateToFavorites(nav);
+          break;
+        default:
+          break;
+      }
+    } catch (err) {
+      logger.e(TAG, '_navigateBasedOnNotification error ', err);
+    }
+  }
+
+  _navigateToMainHome({ tabs, pages }: TabNavigation): void {
+    tabs.selectTab(pages.home);
+  }
+
+  _navigateToMessages({ tabs, pages }: TabNavigation): void {
+    tabs.selectTab(pages.messages);
+  }
+
+  /** The lists tab on its who-likes-me page, with the favourites marked stale. */
+  _navigateToFavorites({ tabs, pages, events }: TabNavigation): void {
+    eventBus.fire(new events.MarkMyListTabNeedsRefreshEvent(events.MyListNavPage.myfav));
+    tabs.selectTab(pages.myList);
+    eventBus.fire(new events.SelectMyListTabEvent(events.MyListNavPage.wholikeme));
+    SimpleCache.instance.clear();
+  }
+
+  private _later(ms: number, run: () => void): void {
+    const t = setTimeout(() => {
+      this._timers.delete(t);
+      run();
+    }, ms);
+    this._timers.add(t);
+  }
+
+  private _dispose(): void {
+    for (const u of this._unsubscribe) u();
+    for (const t of this._timers) clearTimeout(t);
+    this._waitForNavigator?.();
   }
 }

@@ -102,6 +102,24 @@ export class AISupport {
     this._changed();
   }
 
+  /** Support conversations open now. */
+  private _openChats = 0;
+
+  get isSupportChatOpen(): boolean {
+    return this._openChats > 0;
+  }
+
+  /** A support conversation opened: the unread-reply mark goes. */
+  supportChatOpened(): void {
+    this._openChats++;
+    this.hasUnreadReply = false;
+    this._changed();
+  }
+
+  supportChatClosed(): void {
+    if (this._openChats > 0) this._openChats--;
+  }
+
   async loadFromCache(): Promise<void> {
     try {
       this.applyConfig(await GeneralCache.getGeneralConfig());

@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus } from '../../host/event_bus';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { resetOpenChatsForTests } from '../../live/chat/chat_listeners';
+import type { ChatSocket } from '../../live/chat/chat_datahandle';
+import type { MessagesApi } from '../../models/api/chat/messages_api';
+import { SendMessageResponse } from '../../models/structure/chat/send_message_response';
+import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
+import { PassNewMessageEventToChatHandle } from '../../models/structure/chat/chat_events';
+import { ChatBloc, DeleteOneMessageEvent, TYPING_TIMEOUT_MS } from './chat_bloc';
+import type { ChatScrollPosition } from './chat_scroll_controller';
+
+const ME = 1001;
+const PARTNER = 2002;
+const T0 = Math.floor(new Date(2026, 2, 10, 12).getTime() / 1000);
+
+class FakeSocket implements ChatSocket {
+  isConnected = true;
+  readonly sent: [string, unknown[]][] = [];
+  readonly handlers = new Map<string, (args: any) => unknown>();
+  on(name: string, h: (args: any) => unknown) {
+    this.handlers.set(name, h);
+  }
+  emit(name: string, payload: unknown[]) {
+    this.sent.push([name, payload]);
+  }
+  emitWebsocketWithOptionalFile(name: string, _f: Uint8Array | null | undefined, payload: unknown[]) {
+    this.sent.push([name, payload]);
+  }
+  receive(name: string, args: unknown) {
+    this.handlers.get(name)!(args);
+  }
+  named(name: string) {
+    return this.sent.filter(([n]) => n === name).map(([, p]) => p);
+  }
+}
+
+const ok = (data: Record<string, unknown> = {}, status = '1') =>
+  Promise.resolve(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson(data), status }));
+
+function fakeApi() {
+  return {
+    SendChatMSG: vi.fn(() => ok({ ResultMSG: 'sent', HideResultMSG: '1' })),
+    SendMSGWithAttachment: vi.fn(() => ok({ AttachName: 'a.jpg' })),
+    DeleteOneMessage: vi.fn(() => ok()),
+    DeleteAllMSGs: vi.fn(() => ok()),
+  };
+}
+
+function wire(id: number, from: number, sentDate: number, extra: Record<string, unknown> = {}) {
+  return { id, FromID: from, ToID: from === ME ? PARTNER : ME, MSGBody: `m${id}`, SentDate: sentDate, ReadStatus: '2', ...extra };
+}
+const record = (partner = PARTNER) => ({ WithUserID: partner, WithUserName: 'Huda', YesAdmin: '0', IbannedHim: '0', Status: '1' });
+
+/** Lets bus deliveries and queued bloc events run. */
+async function settle() {
+  for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(1);
+}
+
+function position(over: Partial<ChatScrollPosition> = {}): ChatScrollPosition & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    offset: 0,
+    minScrollExtent: 0,
+    maxScrollExtent: 2000,
+    isUserScrolling: false,
+    jumpToNewest: () => calls.push('newest'),
+    animateToNewest: () => calls.push('animate'),
+    scrollToIndex: (i, a) => calls.push(`index ${i} ${a}`),
+    calls,
+    ...over,
+  };
+}
+
+let socket: FakeSocket;
+let api: ReturnType<typeof fakeApi>;
+let bloc: ChatBloc;
+
+async function open(): Promise<void> {
+  bloc = new ChatBloc(PARTNER, { socket, messagesApi: api as unknown as MessagesApi, blockUser: vi.fn() });
+  await bloc.chatListeners!.chatDatahandle.ready;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(UserInfoCache, 'getUserId').mockResolvedValue(String(ME));
+  socket = new FakeSocket();
+  api = fakeApi();
+});
+
+afterEach(async () => {
+  await bloc?.close();
+  resetOpenChatsForTests();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const bodies = () => bloc.state.processedMessagesWithHeaders.filter((e) => e.message).map((e) => e.message!.msgBody);
+
+describe('ChatBloc', () => {
+  it('asks for the first page, shows it newest first and sends the read receipt', async () => {
+    await open();
+    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0]]);
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), wire(2, ME, T0 + 5), wire(3, PARTNER, T0 + 9)], 55, 0, record()]);
+    await settle();
+    expect(bodies()).toEqual(['m3', 'm2', 'm1']);
+    expect(bloc.state.user?.withUserName).toBe('Huda');
+    expect(socket.named('ReadStatusChange')).toEqual([[PARTNER]]);
+  });
+
+  it('pages at the oldest end until an empty page, one request at a time', async () => {
+    await open();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(5, ME, T0)], 40, 0, record()]);
+    await settle();
+    const p = position({ offset: 2000 });
+    bloc.scrollController.attach(p);
+    bloc.scrollController.notify();
+    bloc.scrollController.notify();
+    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0], [PARTNER, 1, 40]]);
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(4, PARTNER, T0 - 100)], null, 0, record()]);
+    await settle();
+    expect(bodies()).toEqual(['m5', 'm4']);
+    bloc.scrollController.notify();
+    socket.receive('ListenTOAllNewMSGs', [0, [], null, 1, record()]);
+    await settle();
+    bloc.scrollController.notify();
+    expect(bloc.canLoadMore).toBe(false);
+    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0], [PARTNER, 1, 40], [PARTNER, 1, null]]);
+  });
+
+  it('an unreadable page leaves paging possible', async () => {
+    await open();
+    bloc.scrollController.attach(position({ offset: 2000 }));
+    bloc.scrollController.notify();
+    socket.receive('ListenTOAllNewMSGs', [0, [{ FromID: 'x' }], 1, 0, record()]);
+    await settle();
+    expect(bloc.chatListeners!.chatDatahandle.isLoadingMore).toBe(false);
+    bloc.scrollController.notify();
+    expect(socket.named('GetFirstMSGs')).toHaveLength(3);
+  });
+
+  it('scrolls to the oldest unread partner message after the member last spoke', async () => {
+    await open();
+    bloc.scrollController.attach(position());
+    const p = bloc.scrollController.position as ReturnType<typeof position>;
+    socket.receive('ListenTOAllNewMSGs', [
+      0,
+      [wire(1, PARTNER, T0, { ReadStatus: '2' }), wire(2, ME, T0 + 1), wire(3, PARTNER, T0 + 2, { ReadStatus: '2' }), wire(4, PARTNER, T0 + 3, { ReadStatus: '2' })],
+      0,
+      0,
+      record(),
+    ]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(50);
+    // entries: m4(0) m3(1) m2(2) ... -> the oldest unread after m2 is m3
+    expect(p.calls).toContain('index 1 end');
+  });
+
+  it('holds messages that arrive while scrolled away and counts them', async () => {
+    await open();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0)], 0, 0, record()]);
+    await settle();
+    const away = position({ offset: 900 });
+    bloc.scrollController.attach(away);
+    for (const id of [7, 8]) eventBus.fire(new PassNewMessageEventToChatHandle([wire(id, PARTNER, T0 + id)]));
+    await settle();
+    expect(bloc.state.firstUnreadMessageIndex).toBe(1);
+    expect(bloc.state.showScrollIcon).toBe(true);
+    expect(bodies()).toEqual(['m1']);
+    bloc.scrollController.attach({ ...away, isUserScrolling: true });
+    bloc.scrollController.notify();
+    await settle();
+    expect(bodies()).toEqual(['m8', 'm7', 'm1']);
+  });
+
+  it('takes no page, message or status of another conversation', async () => {
+    await open();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, 3003, T0)], 0, 0, record(3003)]);
+    socket.receive('ListenTOMYMSGsChat', [{ id: 9, FromID: ME, ToID: 3003, MSGBody: 'elsewhere', SentDate: T0 }]);
+    socket.receive('ListenTOMYMSGsChat', [{ id: 10, FromID: ME, ToID: PARTNER, MSGBody: 'here', SentDate: T0 }]);
+    eventBus.fire(new PassNewMessageEventToChatHandle([wire(11, 3003, T0)]));
+    await settle();
+    expect(bodies()).toEqual(['here']);
+  });
+
+  it('typing shows and goes after 10 s without an "off"', async () => {
+    await open();
+    socket.receive('UserWritingForU', ['on', 3003]);
+    await settle();
+    expect(bloc.state.isUserTyping).toBe(false);
+    socket.receive('UserWritingForU', ['on', PARTNER]);
+    await settle();
+    expect(bloc.state.isUserTyping).toBe(true);
+    await vi.advanceTimersByTimeAsync(TYPING_TIMEOUT_MS - 100);
+    expect(bloc.state.isUserTyping).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(bloc.state.isUserTyping).toBe(false);
+  });
+
+  it.each([
+    ['false', '1', '3'],
+    ['1', '1', '2'],
+    ['1', '2', '0'],
+  ])('status 4 resends by REST (SSStatus %s, answer %s gives %s)', async (ss, answer, code) => {
+    api.SendChatMSG.mockImplementation(() => ok({ HideResultMSG: '1' }, answer));
+    await open();
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, '  hello  ');
+    await settle();
+    const [sent] = socket.named('SendChat');
+    expect(sent!.slice(0, 2)).toEqual([PARTNER, 'hello']);
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: sent![2], Status: '4', SSStatus: ss }]);
+    await settle();
+    expect(api.SendChatMSG).toHaveBeenCalledTimes(1);
+    expect(bloc.state.processedMessagesWithHeaders[0]!.message).toMatchObject({ msgBody: 'hello', readStatus: code });
+  });
+
+  it('never loses a text sent while the channel is down', async () => {
+    await open();
+    socket.isConnected = false;
+    api.SendChatMSG.mockImplementationOnce(() => ok({ HideResultMSG: '1' })).mockImplementationOnce(() => Promise.reject(new Error('offline')));
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'one');
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'two');
+    await settle();
+    expect(socket.named('SendChat')).toHaveLength(0);
+    expect(api.SendChatMSG).toHaveBeenCalledTimes(2);
+    const codes = bloc.state.processedMessagesWithHeaders.filter((e) => e.message).map((e) => [e.message!.msgBody, e.message!.readStatus]);
+    expect(codes).toEqual([
+      ['two', '0'],
+      ['one', '3'],
+    ]);
+  });
+
+  it('deletes only on status "1"', async () => {
+    await open();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), wire(2, PARTNER, T0 + 1)], 0, 0, record()]);
+    await settle();
+    api.DeleteOneMessage.mockImplementationOnce(() => ok({}, '2'));
+    await bloc.add(new DeleteOneMessageEvent(2));
+    expect(bodies()).toEqual(['m2', 'm1']);
+    await bloc.add(new DeleteOneMessageEvent(2));
+    expect(bodies()).toEqual(['m1']);
+  });
+
+  it('uploads an attachment and shows it delivered only when the back end took it', async () => {
+    api.SendMSGWithAttachment.mockImplementationOnce(() => ok({}, '2'));
+    await open();
+    const file = new File(['x'], 'p.jpg');
+    bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(PARTNER, file, 'look');
+    await settle();
+    expect(bloc.state.processedMessagesWithHeaders[0]!.message!.readStatus).toBe('0');
+    bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(PARTNER, file, 'again');
+    await settle();
+    expect(bloc.state.processedMessagesWithHeaders[0]!.message).toMatchObject({ readStatus: '2', attachedFile: 'a.jpg' });
+  });
+
+  it('after close, late answers change nothing', async () => {
+    let answer!: (v: unknown) => void;
+    api.SendChatMSG.mockImplementation(() => new Promise((r) => (answer = r)) as never);
+    await open();
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'x');
+    await settle();
+    const [sent] = socket.named('SendChat');
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: sent![2], Status: 4 }]);
+    await settle();
+    const before = bloc.state;
+    await bloc.close();
+    answer(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({}), status: '1' }));
+    await settle();
+    expect(bloc.state).toBe(before);
+  });
+});
+
+describe('ChatBloc paging and the first unread', () => {
+  it('brings the first unread into view on opening only, not after an older page', async () => {
+    await open();
+    bloc.scrollController.attach(position({ offset: 2000 }));
+    const p = bloc.scrollController.position as ReturnType<typeof position>;
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(2, ME, T0), wire(3, PARTNER, T0 + 1)], 5, 0, record()]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(p.calls).toEqual(['index 0 end']);
+    bloc.scrollController.notify();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0 - 9)], null, 1, record()]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(bodies()).toEqual(['m3', 'm2', 'm1']);
+    expect(p.calls).toEqual(['index 0 end']);
+  });
+});

@@ -1,0 +1,485 @@
+import { eventBus, type Subscription } from '../../host/event_bus';
+import { navigatorKey } from '../../host/navigator';
+import { Bloc } from '../../host/state';
+import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
+import { afterNextFrame } from '../../libs/dialogs/frame';
+import { GeneralActions } from '../../libs/general_actions';
+import { GlobalStore } from '../../libs/global_store';
+import { logger } from '../../libs/log';
+import { AISupport } from '../../libs/support/ai_support';
+import { PopupHelper, PopupModel } from '../../ui/popup/popup_helper';
+import { ChatListeners } from '../../live/chat/chat_listeners';
+import type { ChatSocket } from '../../live/chat/chat_datahandle';
+import { DeleteMessageRequest, MessagesApi, SendMessageRequest } from '../../models/api/chat/messages_api';
+import { MyAccountAPI } from '../../models/api/user/my_account_api';
+import {
+  ActionFromSendPM,
+  ChatEvent,
+  MessagesUpdated,
+  RestUnreadMSGsNumberEvent,
+  ShowHideOfflineOnlineNotification,
+  SingleMessageAdded,
+  SupportBotMessageAdded,
+  SupportBotTypingChanged,
+  UpdateMessageStatus,
+  UserInfoUpdatedEvent,
+  UserWritingStatusChanged,
+} from '../../models/structure/chat/chat_events';
+import { MessageType, type Message } from '../../models/structure/chat/message';
+import { MessageManager } from '../../models/structure/chat/message_manager';
+import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, RestMessagesAllPage } from '../tab_bar/tab_reload_events';
+import { ChatScrollController } from './chat_scroll_controller';
+import { ChatState } from './chat_state';
+
+export const TYPING_TIMEOUT_MS = 10_000;
+export const SUPPORT_TYPING_TIMEOUT_MS = 45_000;
+/** The list counts as at its newest end within this distance. */
+export const NEAR_NEWEST_PX = 40;
+const TAG = 'ChatBloc';
+
+export class HideIsOfflineEvent extends ChatEvent {}
+export class TypingTimeout extends ChatEvent {}
+export class SupportBotTypingTimeout extends ChatEvent {}
+export class PendingMessagesLoadedEvent extends ChatEvent {}
+export class ScrollToFirstUnreadMessageEvent extends ChatEvent {}
+export class DeleteOneMessageEvent extends ChatEvent {
+  constructor(readonly messageId?: number) {
+    super();
+  }
+}
+export class DeleteAllMessagesEvent extends ChatEvent {}
+export class BlockUserEvent extends ChatEvent {
+  constructor(readonly userId: number) {
+    super();
+  }
+}
+class OfflineNoticeEvent extends ChatEvent {
+  constructor(readonly status: string) {
+    super();
+  }
+}
+
+/** What the holder needs besides the partner id; tests give fakes. */
+export interface ChatBlocDeps {
+  socket?: ChatSocket;
+  messagesApi?: MessagesApi;
+  blockUser?: (userId: number) => Promise<{ data?: unknown; status?: string }>;
+}
+
+/** The state holder of one open conversation. */
+export class ChatBloc extends Bloc<ChatEvent, ChatState> {
+  readonly userId: number;
+  private readonly _messageManager = new MessageManager();
+  chatListeners: ChatListeners | undefined;
+  readonly scrollController = new ChatScrollController();
+  readonly messagesApi: MessagesApi;
+  readonly isSupportChat: boolean;
+  canLoadMore = true;
+  isJumpingToUnread = false;
+  hasPendingMessages = false;
+  restToGetAllMessagesFlag = false;
+  private typingTimer: ReturnType<typeof setTimeout> | undefined;
+  private supportTypingTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly animateInMessageIds = new Set<number>();
+  private busSubscriptions: Subscription[] = [];
+  private readonly _blockUser: (userId: number) => Promise<{ data?: unknown; status?: string }>;
+
+  constructor(userId: number, deps: ChatBlocDeps = {}) {
+    super(new ChatState());
+    this.userId = userId;
+    this.messagesApi = deps.messagesApi ?? new MessagesApi();
+    this._blockUser = deps.blockUser ?? ((id) => new MyAccountAPI().BlockUser(id));
+
+    const relay = <T extends ChatEvent>(type: abstract new (...a: any[]) => T) =>
+      this.busSubscriptions.push(
+        eventBus.on(type, (e) => {
+          if (!this.isClosed) void this.add(e);
+        }),
+      );
+    relay(MessagesUpdated);
+    relay(SingleMessageAdded);
+    relay(UserWritingStatusChanged);
+    relay(UpdateMessageStatus);
+    relay(UserInfoUpdatedEvent);
+    relay(SupportBotTypingChanged);
+    relay(SupportBotMessageAdded);
+    this.busSubscriptions.push(
+      eventBus.on(ShowHideOfflineOnlineNotification, (e) => {
+        if (!this.isClosed) void this.add(new OfflineNoticeEvent(e.status));
+      }),
+    );
+
+    this.scrollController.addListener(() => this._onScroll());
+
+    this.on(MessagesUpdated, (e) => this._onMessagesUpdated(e));
+    this.on(SingleMessageAdded, (e) => this._onSingleMessageAdded(e));
+    this.on(UpdateMessageStatus, (e) => this._onUpdateMessageStatus(e));
+    this.on(UserWritingStatusChanged, (e) => this._onWriting(e));
+    this.on(UserInfoUpdatedEvent, (e) => {
+      if (!this._mine(e.partnerId)) return;
+      this.emit(this.state.copyWith({ user: e.userInfo }));
+    });
+    this.on(SupportBotTypingChanged, (e) => this._onSupportTyping(e));
+    this.on(SupportBotMessageAdded, (e) => this._onSupportMessage(e));
+    this.on(HideIsOfflineEvent, () => this.emit(this.state.copyWith({ showIsOffline: false })));
+    this.on(TypingTimeout, () => this.emit(this.state.copyWith({ isUserTyping: false })));
+    this.on(SupportBotTypingTimeout, () => this.emit(this.state.copyWith({ isSupportBotTyping: false })));
+    this.on(PendingMessagesLoadedEvent, () => this._emitList());
+    this.on(ScrollToFirstUnreadMessageEvent, () => this._onScrollToFirstUnread());
+    this.on(DeleteOneMessageEvent, (e) => this._onDeleteOne(e));
+    this.on(DeleteAllMessagesEvent, () => this._onDeleteAll());
+    this.on(BlockUserEvent, (e) => this._onBlock(e));
+    this.on(OfflineNoticeEvent, (e) =>
+      this.emit(this.state.copyWith({ showIsOffline: true, textOffline: e.status !== 'online' })),
+    );
+
+    const admin = AISupport.instance.adminId;
+    this.isSupportChat = admin >= 1 && admin === userId;
+    if (this.isSupportChat) AISupport.instance.supportChatOpened();
+
+    PopupHelper.showLoadingDialog();
+    this.chatListeners = new ChatListeners(userId, deps.socket);
+    this.chatListeners.chatDatahandle.fetchMessage(userId);
+  }
+
+  get messageManager(): MessageManager {
+    return this._messageManager;
+  }
+
+  /** Events tagged with another conversation's partner are not this conversation's. */
+  private _mine(partnerId: number | undefined): boolean {
+    return partnerId === undefined || partnerId === this.userId;
+  }
+
+  private get _handle() {
+    return this.chatListeners?.chatDatahandle;
+  }
+
+  private _isNearNewest(): boolean {
+    const p = this.scrollController.position;
+    return !!p && p.offset <= p.minScrollExtent + NEAR_NEWEST_PX;
+  }
+
+  private _emitList(extra: Parameters<ChatState['copyWith']>[0] = {}): void {
+    this.emit(this.state.copyWith({ processedMessagesWithHeaders: this._messageManager.messageList, ...extra }));
+  }
+
+  private _afterFrame(fn: (p: NonNullable<ChatScrollController['position']>) => void): void {
+    afterNextFrame(() => {
+      const p = this.scrollController.position;
+      if (!this.isClosed && p) fn(p);
+    });
+  }
+
+  // ---------------------------------------------------------------------------
+
+  sendReadStatusChange(): void {
+    this._handle?.sendReadStatusChange(this.userId);
+  }
+
+  afterDeliveryMessagesFirstCall(): void {
+    this.sendReadStatusChange();
+    eventBus.fire(new RestUnreadMSGsNumberEvent(this.userId));
+  }
+
+  restToGetMessages(): void {
+    if (this.scrollController.hasClients && this._isNearNewest()) {
+      this._messageManager.removeMessageAll();
+      this._emitList({ showScrollIcon: false, firstUnreadMessageIndex: -1 });
+      this._handle?.fetchMessage(this.userId);
+    } else {
+      this.restToGetAllMessagesFlag = true;
+    }
+  }
+
+  findMessageKeyById(id: number): number | undefined {
+    return this._messageManager.indexWhere((m) => m.id === id);
+  }
+
+  findMessageKeyBySeenId(seenID: string): number | undefined {
+    return this._messageManager.indexWhere((m) => m.seenID === seenID);
+  }
+
+  private _onScroll(): void {
+    if (this.isClosed) return;
+    const p = this.scrollController.position;
+    if (!p) return;
+    if (this.restToGetAllMessagesFlag) {
+      this.canLoadMore = true;
+      this.isJumpingToUnread = false;
+      this.restToGetAllMessagesFlag = false;
+      this._messageManager.removeMessageAll();
+      this._emitList({ showScrollIcon: false, firstUnreadMessageIndex: -1 });
+      this._handle?.fetchMessage(this.userId);
+      return;
+    }
+    if (this.canLoadMore && p.maxScrollExtent > 0 && p.offset >= p.maxScrollExtent - 1) {
+      this._handle?.fetchMoreMessage(this.userId);
+    }
+    const near = this._isNearNewest();
+    if (near && this.state.showScrollIcon) this.emit(this.state.copyWith({ showScrollIcon: false, firstUnreadMessageIndex: -1 }));
+    else if (!near && !this.state.showScrollIcon) this.emit(this.state.copyWith({ showScrollIcon: true, firstUnreadMessageIndex: -1 }));
+    if (!this.isJumpingToUnread && !p.isUserScrolling) return;
+    this.isJumpingToUnread = false;
+    if (this.hasPendingMessages) {
+      this.hasPendingMessages = false;
+      void this.add(new PendingMessagesLoadedEvent());
+    }
+  }
+
+  private _onMessagesUpdated(e: MessagesUpdated): void {
+    if (!this._mine(e.partnerId)) return;
+    PopupHelper.hideLoadingDialog();
+    const messages = e.messages;
+    if (e.isFirstPage && messages.length > 0) this.afterDeliveryMessagesFirstCall();
+    if (this.isSupportChat && messages.length > 0 && this._messageManager.length > 0) {
+      const taken = messages.filter((m) => m.id === undefined || m.id < 1 || this.findMessageKeyById(m.id) === undefined);
+      if (taken.length < messages.length) {
+        if (taken.length > 0) this._messageManager.preprocessMessages(taken);
+        this._emitList();
+        return;
+      }
+    }
+    if (messages.length === 0) {
+      this.canLoadMore = false;
+      return;
+    }
+    this._messageManager.preprocessMessages(messages);
+    this._emitList();
+    // The first unread message is brought into view when the conversation opens, not
+    // after each older page: that would pull the member back while he reads upward.
+    const first = this._messageManager.messageAt(0);
+    if (e.isFirstPage && first && !first.isSender) {
+      this._afterFrame((p) => {
+        const list = this._messageManager.messageList;
+        let target: number | undefined;
+        for (let i = 0; i < list.length; i++) {
+          const m = list[i]!.message;
+          if (!m) continue;
+          if (m.isSender) break;
+          if (m.readStatus === '2') target = i;
+        }
+        if (target !== undefined) p.scrollToIndex(target, 'end');
+      });
+    }
+  }
+
+  private _onSingleMessageAdded(e: SingleMessageAdded): void {
+    if (!this._mine(e.partnerId)) return;
+    const message = e.message;
+    GlobalStore.instance.messagesTabStale = true;
+    if (message.messageType === MessageType.voice) message.prepareAudioNow = true;
+    this._messageManager.addSingleMessage(message);
+    const isAttachment = message.messageType === MessageType.attachment;
+    if (isAttachment && message.isSender && message.id === 0 && !e.fromPartner && message.localFile) {
+      void this._onSendMSGWithAttachment(message);
+    }
+    if (!this.scrollController.hasClients || this._isNearNewest() || isAttachment) {
+      this._emitList({ showScrollIcon: false, firstUnreadMessageIndex: -1 });
+      this._afterFrame((p) => p.jumpToNewest());
+    } else {
+      const current = this.state.firstUnreadMessageIndex;
+      const index = !message.isSender && current !== undefined ? current + 1 : 0;
+      this.hasPendingMessages = true;
+      this.emit(this.state.copyWith({ showScrollIcon: true, firstUnreadMessageIndex: index }));
+    }
+    if (e.fromPartner && !isAttachment) this.afterDeliveryMessagesFirstCall();
+    if (this._messageManager.length < 3) {
+      eventBus.fire(new ActionFromSendPM({ userId: this.userId, newIcon: 'f0e0' }));
+      void new GeneralActions().updateSavedUsersButtonsIcons(2, 'f0e0', this.userId).catch((err: unknown) => logger.e(TAG, err));
+    }
+  }
+
+  /** Marks the entry of `seenID` with `code` and redraws. */
+  private _mark(seenID: string, code: number): void {
+    this._messageManager.updateMessageStatus(seenID, code);
+    this._emitList();
+  }
+
+  /** Uploads an attachment's echo; it shows delivered only when the back end took it. */
+  private async _onSendMSGWithAttachment(echo: Message): Promise<void> {
+    GlobalStore.instance.messagesTabStale = true;
+    const seenID = echo.seenID;
+    if (!seenID || this.findMessageKeyBySeenId(seenID) === undefined || !echo.localFile) return;
+    try {
+      const r = await this.messagesApi.SendMSGWithAttachment(new SendMessageRequest(echo.toID, echo.msgBody), echo.localFile);
+      if (this.isClosed) return;
+      if (r.status === '1') {
+        echo.attachedFile = r.data?.attachName;
+        echo.localFile = undefined;
+        this._mark(seenID, 2);
+      } else {
+        this._mark(seenID, 0);
+      }
+    } catch (err) {
+      logger.e(TAG, 'attachment upload failed', err);
+      if (!this.isClosed) this._mark(seenID, 0);
+    }
+  }
+
+  private _onUpdateMessageStatus(e: UpdateMessageStatus): void {
+    if (!this._mine(e.partnerId)) return;
+    const wasNear = !this.scrollController.hasClients || this._isNearNewest();
+    this._messageManager.updateMessageStatus(e.seenID, e.status);
+    if (e.error && navigatorKey.mounted) {
+      void PopupHelper.showSimpleErrorPopup(navigatorKey, new PopupModel({ text: e.error, showCloseButton: true }));
+    }
+    void this._sendChatByAPI(e);
+    if (wasNear) this._emitList();
+  }
+
+  /** Resends over REST what the live channel could not deliver (status 4). */
+  private async _sendChatByAPI(e: UpdateMessageStatus): Promise<void> {
+    if (e.status !== 4) return;
+    GlobalStore.instance.messagesTabStale = true;
+    const index = this.findMessageKeyBySeenId(e.seenID);
+    if (index === undefined) return;
+    const m = this._messageManager.messageAt(index)!;
+    try {
+      const r = await this.messagesApi.SendChatMSG(new SendMessageRequest(m.toID, m.msgBody));
+      if (this.isClosed) return;
+      if (r.status !== '1') {
+        // Kept, marked failed, so its text can still be copied.
+        this._mark(e.seenID, 0);
+        return;
+      }
+      const ss = e.ssStatus;
+      this._mark(e.seenID, !ss || ss === 'false' ? 3 : 2);
+      if (!r.data?.hideResultMSG && navigatorKey.mounted) {
+        PopupHelper.showMessage(navigatorKey, r.data?.resultMSG ?? '', { isError: false, time: 5000 });
+      }
+    } catch (err) {
+      logger.e(TAG, 'resend failed', err);
+      if (!this.isClosed) this._mark(e.seenID, 0);
+    }
+  }
+
+  private _onWriting(e: UserWritingStatusChanged): void {
+    if (e.userId !== this.userId) return;
+    if (e.status === 'on') {
+      this.emit(this.state.copyWith({ isUserTyping: true }));
+      if (this.typingTimer) clearTimeout(this.typingTimer);
+      this.typingTimer = setTimeout(() => {
+        this.typingTimer = undefined;
+        if (!this.isClosed) void this.add(new TypingTimeout());
+      }, TYPING_TIMEOUT_MS);
+    } else if (e.status === 'off') {
+      this.emit(this.state.copyWith({ isUserTyping: false }));
+      if (this.typingTimer) clearTimeout(this.typingTimer);
+      this.typingTimer = undefined;
+      void this.add(new TypingTimeout());
+    }
+  }
+
+  private _scrollToNewestSoon(): void {
+    this._afterFrame((p) => p.animateToNewest(250));
+  }
+
+  private _onSupportTyping(e: SupportBotTypingChanged): void {
+    if (e.adminId !== this.userId) return;
+    if (this.supportTypingTimer) clearTimeout(this.supportTypingTimer);
+    this.supportTypingTimer = undefined;
+    if (e.isTyping) {
+      this.supportTypingTimer = setTimeout(() => {
+        this.supportTypingTimer = undefined;
+        if (!this.isClosed) void this.add(new SupportBotTypingTimeout());
+      }, SUPPORT_TYPING_TIMEOUT_MS);
+    }
+    this.emit(this.state.copyWith({ isSupportBotTyping: e.isTyping }));
+    if (e.isTyping) this._scrollToNewestSoon();
+  }
+
+  private _onSupportMessage(e: SupportBotMessageAdded): void {
+    const m = e.message;
+    if (m.fromID !== this.userId) return;
+    if (this.supportTypingTimer) clearTimeout(this.supportTypingTimer);
+    this.supportTypingTimer = undefined;
+    if (m.id !== undefined && m.id > 0 && this.findMessageKeyById(m.id) !== undefined) {
+      this.emit(this.state.copyWith({ isSupportBotTyping: false }));
+      return;
+    }
+    GlobalStore.instance.messagesTabStale = true;
+    if (m.id !== undefined) this.animateInMessageIds.add(m.id);
+    this._messageManager.addSingleMessage(m);
+    this.hasPendingMessages = false;
+    this._emitList({ isSupportBotTyping: false, showScrollIcon: false, firstUnreadMessageIndex: -1 });
+    this._scrollToNewestSoon();
+    this.afterDeliveryMessagesFirstCall();
+  }
+
+  private _onScrollToFirstUnread(): void {
+    this.isJumpingToUnread = true;
+    const index = this.state.firstUnreadMessageIndex ?? 0;
+    this.scrollController.position?.scrollToIndex(index, 'center');
+    this.emit(this.state.copyWith({ firstUnreadMessageIndex: -1, showScrollIcon: false }));
+  }
+
+  private async _onDeleteOne(e: DeleteOneMessageEvent): Promise<void> {
+    const id = e.messageId;
+    if (id === undefined || this.findMessageKeyById(id) === undefined) return;
+    try {
+      const r = await this.messagesApi.DeleteOneMessage(new DeleteMessageRequest(id));
+      if (this.isClosed || r.status !== '1') return;
+      const index = this.findMessageKeyById(id);
+      if (index !== undefined) this._messageManager.removeMessageAt(index);
+      this._emitList();
+    } catch (err) {
+      logger.e(TAG, 'delete failed', err);
+    }
+  }
+
+  private _onDeleteAll(): void {
+    if (this.userId <= 0) return;
+    CustomDialog.instance.show(() => void this._deleteAllMSGsAction(), 'delete', '', 'do_you_want_continue', DialogKind.info, {
+      btn2Text: 'cancel',
+      btn2OnPress: () => undefined,
+    });
+  }
+
+  private async _deleteAllMSGsAction(): Promise<void> {
+    PopupHelper.showLoadingDialog();
+    try {
+      const r = await this.messagesApi.DeleteAllMSGs(new DeleteMessageRequest(undefined, String(this.userId)));
+      PopupHelper.hideLoadingDialog();
+      if (this.isClosed || r.status !== '1') return;
+      this._messageManager.removeMessageAll();
+      this._emitList();
+      eventBus.fire(new RestMessagesAllPage());
+    } catch (err) {
+      PopupHelper.hideLoadingDialog();
+      logger.e(TAG, 'delete all failed', err);
+    }
+  }
+
+  private async _onBlock(e: BlockUserEvent): Promise<void> {
+    const user = this.state.user;
+    if (e.userId <= 0 || !user) return;
+    try {
+      const r = await this._blockUser(e.userId);
+      if (this.isClosed || r.status !== '1') return;
+      eventBus.fire(new MarkMyListTabNeedsRefreshEvent(MyListNavPage.iblockedthem));
+      const data = r.data as Record<string, unknown> | undefined;
+      const text = data && typeof data.ResultMSG === 'string' ? data.ResultMSG : '';
+      CustomDialog.instance.show(() => undefined, 'ok', text, '', DialogKind.info);
+      const current = this.state.user ?? user;
+      this.emit(this.state.copyWith({ user: current.copyWith({ iBannedHim: !current.iBannedHim }) }));
+    } catch (err) {
+      logger.e(TAG, 'block failed', err);
+    }
+  }
+
+  override async close(): Promise<void> {
+    for (const s of this.busSubscriptions) s.cancel();
+    this.busSubscriptions = [];
+    this.chatListeners?.chatDatahandle.dispose();
+    this.chatListeners?.dispose();
+    this.scrollController.dispose();
+    if (this.typingTimer) clearTimeout(this.typingTimer);
+    if (this.supportTypingTimer) clearTimeout(this.supportTypingTimer);
+    this.typingTimer = undefined;
+    this.supportTypingTimer = undefined;
+    if (this.isSupportChat) AISupport.instance.supportChatClosed();
+    this.chatListeners = undefined;
+    await super.close();
+  }
+}

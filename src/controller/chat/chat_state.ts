@@ -1,0 +1,44 @@
+import type { MessageWithDateHeader, UserChatInfo } from '../../models/structure/chat/message';
+
+let generation = 0;
+
+/** One state of an open conversation. No two states are equal: every emission redraws. */
+export class ChatState {
+  /** Makes every state distinct for the holder's equality test. */
+  readonly props: readonly unknown[] = [++generation];
+
+  constructor(
+    readonly processedMessagesWithHeaders: readonly MessageWithDateHeader[] = [],
+    readonly user: UserChatInfo | undefined = undefined,
+    readonly isUserTyping = false,
+    readonly firstUnreadMessageIndex: number | undefined = undefined,
+    readonly showScrollIcon = false,
+    readonly showIsOffline = false,
+    readonly textOffline = false,
+    readonly isSupportBotTyping = false,
+  ) {}
+
+  /** A copy with the given fields replaced; `firstUnreadMessageIndex` -1 clears it. */
+  copyWith(f: {
+    processedMessagesWithHeaders?: readonly MessageWithDateHeader[];
+    user?: UserChatInfo;
+    isUserTyping?: boolean;
+    firstUnreadMessageIndex?: number;
+    showScrollIcon?: boolean;
+    showIsOffline?: boolean;
+    textOffline?: boolean;
+    isSupportBotTyping?: boolean;
+  }): ChatState {
+    const unread = f.firstUnreadMessageIndex === -1 ? undefined : (f.firstUnreadMessageIndex ?? this.firstUnreadMessageIndex);
+    return new ChatState(
+      f.processedMessagesWithHeaders ?? this.processedMessagesWithHeaders,
+      f.user ?? this.user,
+      f.isUserTyping ?? this.isUserTyping,
+      unread,
+      f.showScrollIcon ?? this.showScrollIcon,
+      f.showIsOffline ?? this.showIsOffline,
+      f.textOffline ?? this.textOffline,
+      f.isSupportBotTyping ?? this.isSupportBotTyping,
+    );
+  }
+}

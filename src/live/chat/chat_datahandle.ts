@@ -1,0 +1,312 @@
+import { eventBus, type Subscription } from '../../host/event_bus';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { GlobalStore } from '../../libs/global_store';
+import { logger } from '../../libs/log';
+import { PopupHelper } from '../../ui/popup/popup_helper';
+import { crashReporter } from '../../platform/crash_reporter';
+import {
+  MessagesUpdated,
+  PassNewMessageEventToChatHandle,
+  SingleMessageAdded,
+  UpdateMessageStatus,
+  UserInfoUpdatedEvent,
+  UserWritingStatusChanged,
+} from '../../models/structure/chat/chat_events';
+import { Message, MessageType, newSeenId, UserChatInfo, type VoicePlayerHandle } from '../../models/structure/chat/message';
+
+/** What the chat handle needs of the live-channel client. */
+export interface ChatSocket {
+  readonly isConnected: boolean;
+  on(eventName: string, handler: (args: any) => unknown): void;
+  emit(eventName: string, payload: unknown[]): void;
+  emitWebsocketWithOptionalFile(eventName: string, file: Uint8Array | null | undefined, payload: unknown[]): void;
+}
+
+/** A recorded voice note waiting to be sent, as the voice feature keeps it per partner. */
+export interface PendingVoiceNote extends VoicePlayerHandle {
+  /** The recording. */
+  readonly recordedFile?: Blob;
+  /** Where the recording lives on the device (its local address). */
+  readonly path?: string;
+}
+
+export const CHUNK_SIZE = 65536;
+const TAG = 'ChatDatahandle';
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+function report(where: string, err: unknown): void {
+  logger.e(`${TAG} ${where} failed: `, err);
+  void crashReporter.instance.recordError(err, { reason: `${TAG} ${where}` });
+}
+
+/**
+ * The chat layer of one open conversation on the live channel: sends every
+ * chat event of the conversation and turns received chat events into bus
+ * events, tagged with this conversation's partner.
+ */
+export class ChatDatahandle {
+  pageMessages: Message[] = [];
+  nextLimit: number | null | undefined = 0;
+  readonly chunkSize = CHUNK_SIZE;
+  partnerInfo: UserChatInfo | undefined;
+  myUserId: number | undefined;
+  isLoadingMore = false;
+  moreRequested = false;
+  /** First-page and next-page requests sent and not yet answered. */
+  pagesAwaited = 0;
+  /** SeenIDs of the member's own messages known to this conversation. */
+  readonly knownSeenIds = new Set<string>();
+  private _subscription: Subscription | undefined;
+  private _disposed = false;
+  /** Resolves once the member id is read. */
+  readonly ready: Promise<void>;
+
+  constructor(
+    readonly socket: ChatSocket,
+    /** The partner of this conversation. */
+    readonly partnerId: number,
+  ) {
+    this.ready = this._initializeUserId();
+  }
+
+  private async _initializeUserId(): Promise<void> {
+    let text = '0';
+    try {
+      text = (await UserInfoCache.getUserId()) ?? '0';
+    } catch (err) {
+      logger.e(`${TAG} member id not readable`, err);
+    }
+    const n = /^\s*\d+\s*$/.test(text) ? parseInt(text, 10) : 0;
+    this.myUserId = n;
+    if (this._disposed) return;
+    this._subscription = eventBus.on(PassNewMessageEventToChatHandle, (e) => this.handleNewMessageInside(e.args));
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._subscription?.cancel();
+    this._subscription = undefined;
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Sending
+
+  fetchMessage(userId: number): void {
+    this.pagesAwaited++;
+    this.socket.emit('GetFirstMSGs', [userId, 0, 0]);
+  }
+
+  fetchMoreMessage(userId: number): void {
+    if (this.isLoadingMore) return;
+    PopupHelper.showLoadingDialog();
+    this.isLoadingMore = true;
+    this.moreRequested = true;
+    this.pagesAwaited++;
+    this.socket.emit('GetFirstMSGs', [userId, 1, this.nextLimit ?? null]);
+  }
+
+  sendReadStatusChange(userId: number): void {
+    this.socket.emit('ReadStatusChange', [userId]);
+  }
+
+  startWriting(userId: number): void {
+    this.socket.emit('Chatwriting', ['on', userId]);
+  }
+
+  stopWriting(userId: number): void {
+    this.socket.emit('Chatwriting', ['off', userId]);
+  }
+
+  private _echo(userId: number, fields: Partial<Message> & { messageType: MessageType }): Message {
+    const seenID = newSeenId();
+    this.knownSeenIds.add(seenID);
+    return new Message({
+      id: 0,
+      fromID: this.myUserId ?? 0,
+      toID: userId,
+      sentDate: nowSeconds(),
+      isSender: true,
+      readStatus: '',
+      seenID,
+      ...fields,
+    });
+  }
+
+  /**
+   * A text: its echo first, then "SendChat". While the channel is down the
+   * text is not left to the one-per-event queue: it goes the REST way at
+   * once (the back end's own "not delivered over the live channel" path).
+   */
+  sendTextMessage(userId: number, text: string): void {
+    const body = text.trim();
+    if (!body) return;
+    const echo = this._echo(userId, { messageType: MessageType.text, msgBody: body });
+    eventBus.fire(new SingleMessageAdded(echo, false, this.partnerId));
+    if (this.socket.isConnected) {
+      this.socket.emit('SendChat', [userId, body, echo.seenID, echo.sentDate]);
+    } else {
+      eventBus.fire(new UpdateMessageStatus(echo.seenID!, 4, undefined, undefined, this.partnerId));
+    }
+  }
+
+  /** The recorded note of this partner: its echo, "SentVoiceFileData", then one "SentVoiceFileChunks" per block. */
+  async sendVoiceMessage(userId: number): Promise<void> {
+    const player = GlobalStore.instance.unsentVoiceByUser.get(userId) as PendingVoiceNote | undefined;
+    const file = player?.recordedFile;
+    if (!player || !file || !player.path) return;
+    const chunks = Math.ceil(file.size / this.chunkSize);
+    const echo = this._echo(userId, { messageType: MessageType.voice, audioUrl: player.path, audioPlayer: player });
+    eventBus.fire(new SingleMessageAdded(echo, false, this.partnerId));
+    this.socket.emit('SentVoiceFileData', [userId, chunks, echo.seenID, echo.sentDate, '']);
+    try {
+      for (let offset = 0; offset < file.size; offset += this.chunkSize) {
+        const block = new Uint8Array(await file.slice(offset, offset + this.chunkSize).arrayBuffer());
+        if (block.length === 0) continue;
+        this.socket.emitWebsocketWithOptionalFile('SentVoiceFileChunks', block, [userId]);
+      }
+    } catch (err) {
+      report('voice upload', err);
+    }
+  }
+
+  /** An attachment's echo; `ChatBloc` uploads the file when it adds it. */
+  sendFileMessagePrepareMessage(userId: number, file: File, text: string): void {
+    const echo = this._echo(userId, {
+      messageType: MessageType.attachment,
+      msgBody: text,
+      attachedFile: file.name,
+      localFile: file,
+    });
+    eventBus.fire(new SingleMessageAdded(echo, false, this.partnerId));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Receiving
+
+  /** Whether a received page answers this conversation. */
+  private _pageIsMine(messages: unknown[], record: unknown): boolean {
+    if (record && typeof record === 'object') {
+      const id = (record as Record<string, unknown>).WithUserID;
+      return Number(id) === this.partnerId;
+    }
+    if (messages.length > 0) {
+      return messages.every((m) => {
+        if (!m || typeof m !== 'object') return false;
+        const o = m as Record<string, unknown>;
+        return o.FromID === this.partnerId || o.ToID === this.partnerId;
+      });
+    }
+    return this.pagesAwaited > 0;
+  }
+
+  /** Whether this conversation takes a received page; used by the router of several open conversations. */
+  acceptsPage(args: unknown): boolean {
+    if (!Array.isArray(args) || !Array.isArray(args[1])) return false;
+    return this._pageIsMine(args[1] as unknown[], args.length >= 5 ? args[4] : undefined);
+  }
+
+  handleAllNewMSGs(args: unknown): void {
+    try {
+      if (!Array.isArray(args) || args.length === 0) return;
+      const list = args[1];
+      if (!Array.isArray(list)) throw new TypeError('page list is not a list');
+      const limit = args[2];
+      if (limit !== null && limit !== undefined && !(typeof limit === 'number' && Number.isInteger(limit))) {
+        throw new TypeError('paging cursor is not an integer');
+      }
+      if (!(typeof args[3] === 'number' && Number.isInteger(args[3]))) throw new TypeError('no-more flag is not an integer');
+      const own = this.myUserId ?? 0;
+      const page: Message[] = [];
+      for (let i = list.length - 1; i >= 0; i--) page.push(Message.fromJson(list[i], own));
+      const record = args.length >= 5 && args[4] !== null && args[4] !== undefined ? UserChatInfo.fromMap(args[4]) : undefined;
+      this.pageMessages = page;
+      this.nextLimit = limit as number | null | undefined;
+      this.partnerInfo = record;
+      for (const m of page) if (m.isSender && m.seenID) this.knownSeenIds.add(m.seenID);
+      this.pagesAwaited = Math.max(0, this.pagesAwaited - 1);
+      eventBus.fire(new MessagesUpdated(page, !this.moreRequested, this.partnerId));
+      if (record) eventBus.fire(new UserInfoUpdatedEvent(record, this.partnerId));
+    } catch (err) {
+      // An unreadable page: nothing shown, but the overlay goes and paging stays possible.
+      report('page', err);
+      this.pagesAwaited = Math.max(0, this.pagesAwaited - 1);
+      PopupHelper.hideLoadingDialog();
+    } finally {
+      this.isLoadingMore = false;
+    }
+  }
+
+  /** Own message of the member's account (another device): only when it belongs to this conversation. */
+  handleMyNewMessage(args: unknown): void {
+    try {
+      if (!Array.isArray(args) || args.length === 0 || args[0] === null || args[0] === undefined) return;
+      const m = Message.fromJson(args[0], this.myUserId ?? 0);
+      if (m.toID !== this.partnerId && m.fromID !== this.partnerId) return;
+      if (m.isSender && m.seenID) this.knownSeenIds.add(m.seenID);
+      eventBus.fire(new SingleMessageAdded(m, false, this.partnerId));
+    } catch (err) {
+      report('own message', err);
+    }
+  }
+
+  /** Parses a status event; undefined when unreadable. */
+  static parseStatus(args: unknown): { seenID: string; status: number; error?: string; ssStatus?: string } | undefined {
+    if (!Array.isArray(args) || args.length === 0 || args[0] === null || args[0] === undefined) return undefined;
+    const o = args[0] as Record<string, unknown>;
+    if (typeof o !== 'object') throw new TypeError('status is not an object');
+    const statusText = String(o.Status);
+    if (!/^\s*[+-]?\d+\s*$/.test(statusText)) throw new TypeError('Status is not a number');
+    if (!('SeenID' in o)) throw new TypeError('SeenID is missing');
+    return {
+      seenID: String(o.SeenID),
+      status: parseInt(statusText, 10),
+      error: o.Error !== undefined && o.Error !== null ? String(o.Error) : undefined,
+      ssStatus: 'SSStatus' in o && o.SSStatus !== null && o.SSStatus !== undefined ? String(o.SSStatus) : undefined,
+    };
+  }
+
+  handleSentMSGStatusChange(args: unknown): void {
+    try {
+      const s = ChatDatahandle.parseStatus(args);
+      if (!s) return;
+      eventBus.fire(new UpdateMessageStatus(s.seenID, s.status, s.error, s.ssStatus, this.partnerId));
+    } catch (err) {
+      report('status', err);
+    }
+  }
+
+  handleUserWritingForU(args: unknown): void {
+    try {
+      if (!Array.isArray(args) || args.length < 2 || args[0] === undefined || args[1] === undefined) return;
+      if (typeof args[0] !== 'string') throw new TypeError('typing state is not a text');
+      if (!(typeof args[1] === 'number' && Number.isInteger(args[1]))) throw new TypeError('member id is not an integer');
+      eventBus.fire(new UserWritingStatusChanged(args[0], args[1]));
+    } catch (err) {
+      report('typing', err);
+    }
+  }
+
+  /** A partner message passed on by the online-users handle. */
+  handleNewMessageInside(args: unknown): void {
+    try {
+      if (!Array.isArray(args)) return;
+      const o = args[0];
+      if (!o || typeof o !== 'object') return;
+      const text = String((o as Record<string, unknown>).FromID);
+
+      const from = /^\s*\d+\s*$/.test(text) ? parseInt(text, 10) : NaN;
+      if (!this.partnerInfo || from !== this.partnerInfo.withUserID || from !== this.partnerId) return;
+      const m = Message.fromJson(o, this.myUserId ?? 0, false);
+      eventBus.fire(new SingleMessageAdded(m, true, this.partnerId));
+    } catch (err) {
+      logger.e(`${TAG} passed-on message dropped`, err);
+    }
+  }
+}

@@ -1,0 +1,42 @@
+/**
+ * The store's in-app review prompt. A browser has no store to review in:
+ * the browser layer answers as a device without the facility (not
+ * available; a request does nothing).
+ */
+export interface InAppReview {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}
+
+export const browserInAppReview: InAppReview = {
+  async isAvailable() {
+    return false;
+  },
+  async requestReview() {},
+};
+
+/** Fake for tests: counts the requests. */
+export class FakeInAppReview implements InAppReview {
+  available = true;
+  requests = 0;
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+  async requestReview(): Promise<void> {
+    this.requests += 1;
+  }
+}
+
+let current: InAppReview = browserInAppReview;
+
+export const inAppReview = {
+  get instance(): InAppReview {
+    return current;
+  },
+  set(r: InAppReview): void {
+    current = r;
+  },
+  reset(): void {
+    current = browserInAppReview;
+  },
+};

@@ -1,0 +1,259 @@
+/**
+ * Push notifications and the notifications the system shows.
+ *
+ * The push service hands out the device's token, the payload of the
+ * notification that launched the app, and calls back for a tapped
+ * notification, a message received in the foreground and one received in
+ * the background. The local-notification service removes shown
+ * notifications and sets the app badge.
+ *
+ * A browser page of this build has no push service registered (no push
+ * subscription, no service worker of its own): the browser layer answers
+ * as a device without the service does. It has no token, asks the browser
+ * for its notification permission, and delivers only what a
+ * service worker of this origin posts to the page as
+ * {"type": "push-tap" | "push-message" | "push-launch", "payload": {...}};
+ * without one, nothing arrives. The badge uses the Badging API where the
+ * browser has it.
+ */
+
+/** A payload as a notification carries it: keys to values (converted to text by the reader). */
+export type PushPayload = Record<string, unknown>;
+
+/** A message received while the app runs; its data map may be absent. */
+export class RemoteMessage {
+  constructor(readonly data?: PushPayload | null) {}
+}
+
+export type Unsubscribe = () => void;
+
+export interface PushService {
+  /** The device's current push token, or none. */
+  getToken(): Promise<string | undefined>;
+  onTokenRefresh(listener: (token: string) => void | Promise<void>): Unsubscribe;
+  /** The payload of the notification that launched the app; resolves when the service knows it (none: not launched by one). */
+  getInitialMessage(): Promise<PushPayload | undefined>;
+  /** A shown notification was tapped while the app ran. */
+  onMessageOpenedApp(listener: (payload: PushPayload) => void): Unsubscribe;
+  onMessage(listener: (message: RemoteMessage) => void | Promise<void>): Unsubscribe;
+  onBackgroundMessage(listener: (message: RemoteMessage) => void | Promise<void>): Unsubscribe;
+  /** Asks for the permission to show notifications; true when granted. */
+  requestPermission(): Promise<boolean>;
+}
+
+export interface LocalNotifications {
+  cancelAll(): Promise<void>;
+  setBadgeCount(count: number): Promise<void>;
+}
+
+type Listeners<T> = Set<(v: T) => void | Promise<void>>;
+
+function callAll<T>(set: Listeners<T>, value: T): void {
+  for (const l of [...set]) {
+    try {
+      void Promise.resolve(l(value)).catch(() => {});
+    } catch {
+      // A listener's failure stays its own.
+    }
+  }
+}
+
+function isPayload(v: unknown): v is PushPayload {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The browser layer: a device without a push service, listening to its own service worker. */
+export class BrowserPushService implements PushService {
+  private readonly _taps: Listeners<PushPayload> = new Set();
+  private readonly _messages: Listeners<RemoteMessage> = new Set();
+  private readonly _background: Listeners<RemoteMessage> = new Set();
+  private _launch: ((p: PushPayload | undefined) => void) | undefined;
+  private readonly _launchPayload: Promise<PushPayload | undefined>;
+  private _listening = false;
+
+  constructor() {
+    this._launchPayload = new Promise((resolve) => (this._launch = resolve));
+  }
+
+  private _listen(): void {
+    if (this._listening) return;
+    this._listening = true;
+    const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+    if (!sw) return;
+    sw.addEventListener('message', (e: MessageEvent) => {
+      const d: unknown = e.data;
+      if (!isPayload(d) || !isPayload(d.payload)) return;
+      const payload = d.payload;
+      switch (d.type) {
+        case 'push-tap':
+          callAll(this._taps, payload);
+          break;
+        case 'push-message':
+          callAll(this._messages, new RemoteMessage(payload));
+          break;
+        case 'push-launch':
+          this._launch?.(payload);
+          this._launch = undefined;
+          break;
+        default:
+          break;
+      }
+    });
+  }
+
+  async getToken(): Promise<string | undefined> {
+    return undefined;
+  }
+
+  onTokenRefresh(): Unsubscribe {
+    return () => {};
+  }
+
+  getInitialMessage(): Promise<PushPayload | undefined> {
+    this._listen();
+    return this._launchPayload;
+  }
+
+  onMessageOpenedApp(listener: (payload: PushPayload) => void): Unsubscribe {
+    this._listen();
+    this._taps.add(listener);
+    return () => this._taps.delete(listener);
+  }
+
+  onMessage(listener: (message: RemoteMessage) => void | Promise<void>): Unsubscribe {
+    this._listen();
+    this._messages.add(listener);
+    return () => this._messages.delete(listener);
+  }
+
+  onBackgroundMessage(listener: (message: RemoteMessage) => void | Promise<void>): Unsubscribe {
+    this._background.add(listener);
+    return () => this._background.delete(listener);
+  }
+
+  /** The browser's own notification permission: it prompts while the member has not decided. */
+  async requestPermission(): Promise<boolean> {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission === 'default') return (await Notification.requestPermission()) === 'granted';
+    return Notification.permission === 'granted';
+  }
+}
+
+export const browserLocalNotifications: LocalNotifications = {
+  async cancelAll() {
+    // No notification of this page is shown by the system.
+  },
+  async setBadgeCount(count) {
+    const nav = (typeof navigator !== 'undefined' ? navigator : undefined) as
+      | { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+      | undefined;
+    try {
+      if (count === 0 && typeof nav?.clearAppBadge === 'function') await nav.clearAppBadge();
+      else if (typeof nav?.setAppBadge === 'function') await nav.setAppBadge(count);
+    } catch {
+      // The badge is optional (not installed, or refused).
+    }
+  },
+};
+
+/** Fake for tests: a token, a launch payload and deliveries driven by the test. */
+export class FakePushService implements PushService {
+  token: string | undefined = undefined;
+  permission = true;
+  permissionRequests = 0;
+  private readonly _tokens: Listeners<string> = new Set();
+  private readonly _taps: Listeners<PushPayload> = new Set();
+  private readonly _messages: Listeners<RemoteMessage> = new Set();
+  private readonly _background: Listeners<RemoteMessage> = new Set();
+  private _launch: ((p: PushPayload | undefined) => void) | undefined;
+  private readonly _launchPayload: Promise<PushPayload | undefined>;
+
+  constructor() {
+    this._launchPayload = new Promise((resolve) => (this._launch = resolve));
+  }
+
+  async getToken(): Promise<string | undefined> {
+    return this.token;
+  }
+  onTokenRefresh(listener: (token: string) => void | Promise<void>): Unsubscribe {
+    this._tokens.add(listener);
+    return () => this._tokens.delete(listener);
+  }
+  getInitialMessage(): Promise<PushPayload | undefined> {
+    return this._launchPayload;
+  }
+  onMessageOpenedApp(listener: (payload: PushPayload) => void): Unsubscribe {
+    this._taps.add(listener);
+    return () => this._taps.delete(listener);
+  }
+  onMessage(listener: (message: RemoteMessage) => void | Promise<void>): Unsubscribe {
+    this._messages.add(listener);
+    return () => this._messages.delete(listener);
+  }
+  onBackgroundMessage(listener: (message: RemoteMessage) => void | Promise<void>): Unsubscribe {
+    this._background.add(listener);
+    return () => this._background.delete(listener);
+  }
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests += 1;
+    return this.permission;
+  }
+
+  /** The service reports a new token. */
+  refreshToken(token: string): void {
+    this.token = token;
+    callAll(this._tokens, token);
+  }
+  /** The app was launched by a notification with this payload (or by none). */
+  launch(payload: PushPayload | undefined): void {
+    this._launch?.(payload);
+    this._launch = undefined;
+  }
+  tap(payload: PushPayload): void {
+    callAll(this._taps, payload);
+  }
+  message(message: RemoteMessage): void {
+    callAll(this._messages, message);
+  }
+  backgroundMessage(message: RemoteMessage): void {
+    callAll(this._background, message);
+  }
+}
+
+export class FakeLocalNotifications implements LocalNotifications {
+  cancelled = 0;
+  badge: number | undefined = undefined;
+  async cancelAll(): Promise<void> {
+    this.cancelled += 1;
+  }
+  async setBadgeCount(count: number): Promise<void> {
+    this.badge = count;
+  }
+}
+
+let currentPush: PushService | undefined;
+let currentLocal: LocalNotifications = browserLocalNotifications;
+
+export const pushService = {
+  get instance(): PushService {
+    return (currentPush ??= new BrowserPushService());
+  },
+  set(p: PushService): void {
+    currentPush = p;
+  },
+  reset(): void {
+    currentPush = undefined;
+  },
+};
+
+export const localNotifications = {
+  get instance(): LocalNotifications {
+    return currentLocal;
+  },
+  set(l: LocalNotifications): void {
+    currentLocal = l;
+  },
+  reset(): void {
+    currentLocal = browserLocalNotifications;
+  },
+};
