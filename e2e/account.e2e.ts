@@ -112,8 +112,11 @@ test('the notification list resets the badge, marks the new items and routes a t
   await signIn(page, backend);
   await leaveAndReturn(page);
   await expect.poll(async () => (await backend.control('connections')).open.length, { timeout: 10_000 }).toBe(1);
-  await backend.control('push', { event: 'ListenToRefreshNotification', data: [{ TNN: 5, TNNMSGs: 1, TNNNotWMSGs: 4 }] });
-  await expect(page.getByTestId('bell-badge')).toHaveText('4');
+  // The channel counted may still be the one the pause closes: push again until the count shows.
+  await expect(async () => {
+    await backend.control('push', { event: 'ListenToRefreshNotification', data: [{ TNN: 5, TNNMSGs: 1, TNNNotWMSGs: 4 }] });
+    await expect(page.getByTestId('bell-badge')).toHaveText('4', { timeout: 1_500 });
+  }).toPass({ timeout: 15_000 });
 
   await page.getByTestId('app-bar-bell').click();
   const list = page.getByTestId('notification-list');

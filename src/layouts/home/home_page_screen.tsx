@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useCreateCubit } from '../../host/state';
+import { useCommittedCubits } from '../../host/state';
 import { HomePageCubit, type HomePageState } from '../../controller/home/home_page_cubit';
 import { MainBlockCubit } from '../../controller/main_block/main_block_cubit';
 import { SpotlightUsersCubit } from '../../controller/home/spotlight_users_cubit';
@@ -21,9 +21,27 @@ function prefetch(address: string): void {
  * the stored view mode, with the home menu laid over it.
  */
 export function HomePageScreen() {
-  const home = useCreateCubit(() => new HomePageCubit({ prefetchImage: prefetch }));
-  const block = useCreateCubit(() => new MainBlockCubit(CallerSource.homepage, home));
-  const spotlight = useCreateCubit(() => new SpotlightUsersCubit());
+  const holders = useCommittedCubits(
+    () => {
+      const home = new HomePageCubit({ prefetchImage: prefetch });
+      return { home, block: new MainBlockCubit(CallerSource.homepage, home), spotlight: new SpotlightUsersCubit() };
+    },
+    ({ home, block, spotlight }) => {
+      void spotlight.close();
+      void block.close();
+      void home.close();
+    },
+  );
+  return holders ? <HomePageContent {...holders} /> : null;
+}
+
+interface HomeHolders {
+  home: HomePageCubit;
+  block: MainBlockCubit;
+  spotlight: SpotlightUsersCubit;
+}
+
+function HomePageContent({ home, block, spotlight }: HomeHolders) {
   const [scope] = useState<MainBlockScopeValue>(() => ({ block, spotlight, home }));
   const [viewMode, setViewMode] = useState<ViewMode>(home.state.viewMode);
   const [content, setContent] = useState(0);
