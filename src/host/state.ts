@@ -161,9 +161,10 @@ export function useCommittedCubits<T>(factory: () => T, close: (made: T) => void
   const closeRef = useRef(close);
   useLayoutEffect(() => {
     const value = factoryRef.current();
+    const closeMade = closeRef.current;
     setMade(() => value);
     return () => {
-      closeRef.current(value);
+      closeMade(value);
       setMade(null);
     };
   }, []);
