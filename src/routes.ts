@@ -49,6 +49,9 @@ export const Routes = {
   baseTab: '/baseTab',
 
   // home and discovery
+  homePage: '/homePage',
+  viewModeSelector: '/viewModeSelector',
+  searchFast: '/searchFast',
 
   // member profiles
   profile: '/profile',
@@ -61,6 +64,8 @@ export const Routes = {
   chat: '/chat',
 
   // online, messages, support
+  onlineUsers: '/onlineUsers',
+  messagesAll: '/messagesAll',
 
   // search and member lists
 
@@ -122,6 +127,9 @@ export interface RouteArgs {
   '/baseTab': { afterNavigate?: () => void } | undefined;
 
   // home and discovery
+  '/homePage': undefined;
+  '/viewModeSelector': undefined;
+  '/searchFast': undefined;
 
   // member profiles
   '/profile': {
@@ -150,6 +158,8 @@ export interface RouteArgs {
   };
 
   // online, messages, support
+  '/onlineUsers': undefined;
+  '/messagesAll': undefined;
 
   // search and member lists
 
@@ -236,6 +246,14 @@ const table: RouteTable = {
   '/baseTab': { load: () => import('./layouts/tab/base_tab_screen').then((m) => m.BaseTabScreen) },
 
   // home and discovery
+  '/homePage': { load: () => import('./layouts/home/home_page_screen').then((m) => m.HomePageScreen) },
+  '/viewModeSelector': {
+    load: () => import('./layouts/home/view_mode_selector').then((m) => m.ViewModeSelectorScreen),
+    kind: 'dialog',
+    barrierDismissible: false,
+    barrierColor: 'transparent',
+  },
+  '/searchFast': { load: () => import('./layouts/standins/search_fast_screen').then((m) => m.SearchFastScreen) },
 
   // member profiles
   '/profile': { load: () => import('./layouts/profile/profile_screen').then((m) => m.ProfileScreen) },
@@ -250,6 +268,8 @@ const table: RouteTable = {
   '/chat': { load: () => import('./layouts/chat/chat_screen').then((m) => m.ChatScreen) },
 
   // online, messages, support
+  '/onlineUsers': { load: () => import('./layouts/base_tab/online_users/online_user_screen').then((m) => m.OnlineUserScreen) },
+  '/messagesAll': { load: () => import('./layouts/base_tab/messages/messages_all_screen').then((m) => m.MessagesAllScreen) },
 
   // search and member lists
 
@@ -334,6 +354,11 @@ function loadScreen(name: RouteName): Promise<Screen> {
     );
   }
   return p;
+}
+
+/** The component of a screen, loaded (a tab page the tab shell shows in place). */
+export function loadScreenComponent(name: RouteName): Promise<ComponentType<any> | ((args: any) => ReactNode)> {
+  return loadScreen(name);
 }
 
 /** Starts loading a screen's code ahead of its first opening; never fails. */

@@ -3,10 +3,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useIsDark } from '../../../config/theme';
 import { BottomNavPage, tabBarCubit } from '../../../controller/tab_bar/tab_bar_cubit';
 import { OnlineUserBloc } from '../../../controller/users/online_users/online_user_bloc';
+import { SpotlightUsersCubit } from '../../../controller/home/spotlight_users_cubit';
 import type { ListScrollController, ListScrollPosition } from '../../../controller/users/online_users/list_scroll_controller';
 import { navigatorKey } from '../../../host/navigator';
 import { useRoute } from '../../../host/navigator_view';
-import { useCreateCubit, useCubitState } from '../../../host/state';
+import { useCommittedCubits, useCubitState } from '../../../host/state';
 import { CallerSource } from '../../../libs/caller_source';
 import { GlobalStore } from '../../../libs/global_store';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
@@ -23,6 +24,7 @@ import { AppIcon } from '../../../ui/icon';
 import { useBackInterception } from '../../widgets/back_interception';
 import { InactiveAccountBanner } from '../../widgets/inactive_account_banner';
 import { NonDismissingPopupMenuItem } from '../../widgets/non_dismissing_popup_menu_item';
+import { SpotlightUsersScreen } from '../../main_block/spotlight_users_strip';
 import { MenuItem } from './menu_item';
 import { UserCard } from './user_card';
 import styles from './online_user_screen.module.css';
@@ -227,12 +229,23 @@ function SettingsMenu({ state, bloc, anchor, compact, onClose }: SettingsMenuPro
 }
 
 /** The online tab: who is online now, a banner for new logins, the settings menu, and a detail pane on wide screens. */
-export function OnlineUserScreen({ spotlight }: { spotlight?: ReactNode } = {}) {
+export function OnlineUserScreen() {
+  const holders = useCommittedCubits(
+    () => ({ bloc: new OnlineUserBloc(), spotlight: new SpotlightUsersCubit() }),
+    ({ bloc, spotlight }) => {
+      void spotlight.close();
+      void bloc.close();
+    },
+  );
+  return holders ? <OnlineUserView bloc={holders.bloc} spotlightCubit={holders.spotlight} /> : null;
+}
+
+function OnlineUserView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotlightCubit: SpotlightUsersCubit }) {
   const l = useLocalizations();
   const dark = useIsDark();
   const route = useRoute();
-  const bloc = useCreateCubit(() => new OnlineUserBloc());
   const state = useCubitState(bloc);
+  const spotlight = <SpotlightUsersScreen compact cubit={spotlightCubit} />;
   const ctx = useLayoutContext();
   const canSplit = AdaptiveLayout.canSplitPanes(ctx);
   const [paneStack, setPaneStack] = useState<readonly _OnlinePaneTarget[]>([]);

@@ -4,7 +4,7 @@ import { MessagesAllCubit, type MessagesTab } from '../../../controller/base_tab
 import { BottomNavPage, tabBarCubit } from '../../../controller/tab_bar/tab_bar_cubit';
 import { navigatorKey } from '../../../host/navigator';
 import { useRoute } from '../../../host/navigator_view';
-import { useCreateCubit, useCubitState } from '../../../host/state';
+import { useCommittedCubits, useCubitState } from '../../../host/state';
 import { GlobalStore } from '../../../libs/global_store';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { LanguageDetection } from '../../../libs/lang/language_detection';
@@ -159,10 +159,17 @@ function MessagesPage({ rows, page, scrollRef, onNearEnd, selectionMode, selecte
 
 /** The messages tab: inbox and outbox, a selection mode to delete conversations, and the chat beside the list on wide screens. */
 export function MessagesAllScreen() {
+  const cubit = useCommittedCubits(
+    () => new MessagesAllCubit(),
+    (c) => void c.close(),
+  );
+  return cubit ? <MessagesAllView cubit={cubit} /> : null;
+}
+
+function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
   const l = useLocalizations();
   const dark = useIsDark();
   const route = useRoute();
-  const cubit = useCreateCubit(() => new MessagesAllCubit());
   const state = useCubitState(cubit);
   const ctx = useLayoutContext();
   const canSplit = AdaptiveLayout.canSplitPanes(ctx);
