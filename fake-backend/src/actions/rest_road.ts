@@ -138,7 +138,7 @@ function mailboxRow(me: Member, partner: Member, outgoing: boolean, sentDate: st
     SentDate: sentDate,
     ReadStatus: read,
     CanAddAttachment: partner.userTypeId === 2 ? '1' : '0',
-    StatusUser: partner.id % 29 === 0 ? '3' : '1',
+    StatusUser: partner.id === 3016 ? '3' : '1',
     IsAdmin: partner.id === 2059 ? '1' : '0',
   };
 }
