@@ -89,3 +89,86 @@ test('scrolling near the end asks for the next page by the id list until the end
   await card.getByTestId('online-card-info').click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
 });
+
+/** Follows a link of the app's own site inside the page (no reload). */
+async function followLink(page: Page, path: string): Promise<void> {
+  await page.evaluate((href) => {
+    const a = document.createElement('a');
+    a.href = href;
+    document.body.append(a);
+    a.click();
+    a.remove();
+  }, path);
+}
+
+test('a message from the partner of the open chat reaches it although he is not in the online list', async ({ page, backend }) => {
+  const partner = 2003;
+  await backend.control('state', { user: partner, online: false });
+  await openOnlineTab(page, backend);
+  expect(await onlineIds(backend)).not.toContain(partner);
+  await followLink(page, `/Users/Profile/${partner}/x`);
+  await page.getByTestId('action-conversation').click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await expect(page.getByTestId('chat-message').first()).toBeVisible({ timeout: 10_000 });
+  await backend.control('chat', { op: 'reply', partner, text: 'Are you still there?' });
+  await expect(page.getByTestId('chat-message').filter({ hasText: 'Are you still there?' })).toBeVisible();
+});
+
+test('the hide-online switch sends its event and shows the hidden view; the eleventh switch within the hour is refused', async ({
+  page,
+  backend,
+}) => {
+  await backend.control('state', { user: 'sara', extra: { ChatOptions_HideShowOnlineStatus: '1' } });
+  await openOnlineTab(page, backend);
+  const switches = () => online(backend, { op: 'switches', member: SARA }) as Promise<string[]>;
+  await page.getByTestId('online-menu-button').click();
+  const row = page.getByTestId('online-menu-row-3');
+  await expect(row.getByRole('switch')).toBeChecked();
+  await row.click();
+  await expect.poll(switches).toEqual(['0']);
+  await expect(page.getByTestId('online-hidden')).toBeVisible();
+  await expect(row.getByRole('switch')).not.toBeChecked();
+  for (let i = 2; i <= 10; i++) {
+    await row.click();
+    await expect.poll(async () => (await switches()).length).toBe(i);
+  }
+  expect(await switches()).toEqual(['0', '1', '0', '1', '0', '1', '0', '1', '0', '1']);
+  await expect(page.getByTestId('online-hidden')).toHaveCount(0);
+
+  // The eleventh: the member stays shown, the menu closes, the row is disabled.
+  await row.click();
+  await expect.poll(async () => (await switches()).slice(10)).toEqual(['0', '1']);
+  await expect(page.getByTestId('online-menu')).toHaveCount(0);
+  await expect(page.getByTestId('online-hidden')).toHaveCount(0);
+  await page.getByTestId('online-menu-button').click();
+  await expect(row).toHaveAttribute('data-disabled', 'true');
+  await row.click();
+  await page.waitForTimeout(300);
+  expect(await switches()).toHaveLength(12);
+  await expect(row.getByRole('switch')).toBeChecked();
+});
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 1024, height: 768 } });
+
+  test('a card opens the profile and then the chat in the side pane; a narrow layout moves the chat to a full page', async ({ page, backend }) => {
+    await openOnlineTab(page, backend);
+    const first = (await onlineIds(backend))[0]!;
+    await expect(page.getByTestId('online-detail-pane')).toHaveCount(0);
+    await page.getByTestId(`online-card-${first}`).getByTestId('online-card-photo').click();
+    const pane = page.getByTestId('online-detail-pane');
+    await expect(pane).toHaveAttribute('data-kind', 'profile');
+    await expect(page.getByTestId('online-compact-header')).toBeVisible();
+    await expect(pane.getByTestId('profile-screen')).toHaveAttribute('data-caller', 'onlineUsers');
+    await pane.getByTestId('action-conversation').click();
+    await expect(pane).toHaveAttribute('data-kind', 'chat');
+    await expect(pane.getByTestId('chat-screen')).toBeVisible();
+
+    await page.setViewportSize({ width: 600, height: 900 });
+    await expect(page.locator('[data-route="/chat"]').getByTestId('chat-screen')).toBeVisible();
+    await expect(page.getByTestId('online-detail-pane')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId('online-screen')).toBeVisible();
+    await expect(page.getByTestId('online-detail-pane')).toHaveCount(0);
+  });
+});

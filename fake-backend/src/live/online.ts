@@ -32,6 +32,8 @@ const online = {
   /** Per connection: the id list of its first page and how many of it were sent. */
   paging: new Map<LiveConn, { ids: number[]; sent: number }>(),
   timers: new Set<ReturnType<typeof setInterval>>(),
+  /** Members per page of the online list. */
+  pageSize: ONLINE_PAGE_SIZE,
   /** What each "ChangeOnlineStatusAndHideLastLogin" asked, in order. */
   switches: [] as { memberId: number; value: string }[],
 };
@@ -70,7 +72,7 @@ function pageOf(conn: LiveConn, first: boolean): unknown[] {
     online.paging.set(conn, { ids, sent: 0 });
   }
   const p = online.paging.get(conn)!;
-  const slice = p.ids.slice(p.sent, p.sent + ONLINE_PAGE_SIZE);
+  const slice = p.ids.slice(p.sent, p.sent + online.pageSize);
   p.sent += slice.length;
   if (!first && slice.length === 0) return [false, [], null, 0];
   const records = slice.map((id) => findMember(id)).filter((m): m is Member => !!m).map((m) => onlineRecord(m, lang));
@@ -160,6 +162,8 @@ export function onlineControl(body: Record<string, unknown>): { status: number; 
     case 'roster': {
       const size = Number(body.size);
       online.roster = Number.isInteger(size) && size > 0 ? buildRoster(size) : undefined;
+      const pageSize = Number(body.pageSize);
+      online.pageSize = Number.isInteger(pageSize) && pageSize > 0 ? pageSize : ONLINE_PAGE_SIZE;
       return { status: 200, body: { size: online.roster?.ids.length ?? onlineIds(memberId).length } };
     }
     case 'first-page': {
@@ -263,6 +267,7 @@ export default function register(r: Registry): void {
 
   r.onReset(() => {
     online.roster = undefined;
+    online.pageSize = ONLINE_PAGE_SIZE;
     online.hidden.clear();
     online.paging.clear();
     online.switches.length = 0;
