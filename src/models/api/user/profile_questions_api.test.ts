@@ -78,7 +78,7 @@ describe('ProfileQuestionsAPI', () => {
     ['refusal without a message', { data: {}, status: '2' }, { questionId: 0, handled: true }, undefined],
     ['no answer', { data: '', status: '' }, { questionId: 0, handled: true }, undefined],
   ] as const)('%s', async (_name, given, expected, handedStatus) => {
-    answer = given as ApiResult;
+    answer = given;
     const r = await api.save(new Map(), new Set());
     expect(r).toEqual(expected);
     expect(h.checks.map((c) => c.status)).toEqual(handedStatus ? [handedStatus] : []);

@@ -14,7 +14,7 @@ export function pqInt(value: unknown, fallback = 0): number {
   if (value === undefined || value === null) return fallback;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
   if (typeof value === 'object') return fallback;
-  const text = String(value as string | boolean | bigint).trim();
+  const text = String(value).trim();
   return /^[+-]?\d+$/.test(text) ? parseInt(text, 10) : fallback;
 }
 
@@ -23,7 +23,7 @@ export function pqStr(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
-  return String(value as number | boolean | bigint);
+  return String(value);
 }
 
 /** The maps of a list value read one by one; anything but a list gives none, non-maps are skipped. */
