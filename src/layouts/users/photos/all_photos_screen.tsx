@@ -67,6 +67,7 @@ function MainPhotoCard({ response, cubit, context, tall }: { response: PhotosRes
           type="button"
           className={styles.mainPhoto}
           data-testid="main-photo"
+          data-path={row.ProfileImage}
           onClick={() => {
             haptics.instance.mediumImpact();
             showImage(context, [row.ProfileImage!]);
