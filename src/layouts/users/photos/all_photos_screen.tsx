@@ -67,6 +67,7 @@ function MainPhotoCard({ response, cubit, context, tall }: { response: PhotosRes
           type="button"
           className={styles.mainPhoto}
           data-testid="main-photo"
+          aria-label={l.tr('view_photo')}
           data-path={row.ProfileImage}
           onClick={() => {
             haptics.instance.mediumImpact();
@@ -146,6 +147,7 @@ function AlbumTile({ photo, cubit, context }: { photo: albumPhotosData; cubit: A
       <button
         type="button"
         className={styles.tilePhoto}
+        aria-label={l.tr('view_photo')}
         onClick={() => {
           if (!img) return;
           haptics.instance.mediumImpact();
