@@ -93,3 +93,98 @@ for (const lang of ['en', 'ar'] as const) {
     expect(Buffer.from(joined.base64, 'base64').equals(bytes)).toBe(true);
   });
 }
+
+test('an incoming note downloads, shows its waveform, plays and changes speed; a second note stops the first; a failed download is tried again', async ({ page, backend }) => {
+  await openChat(page, backend, SHORT);
+  await chat(backend, { op: 'reply', partner: SHORT, text: '', fileType: '1', attached: 'voice_sample.aac' });
+  const notes = page.locator('[data-testid="chat-message"][data-own="0"]').getByTestId('voice-note');
+  const first = notes.last();
+  await expect(first).toHaveAttribute('data-mode', 'play', { timeout: 15_000 });
+  await expect(first.getByTestId('voice-waveform')).toHaveAttribute('data-samples', '100');
+  await expect(first.getByTestId('voice-length')).toHaveText('00:02');
+  expect((await backend.requests()).filter((r) => r.action === 'LAudioChat/voice_sample.aac')).toHaveLength(1);
+  await first.getByTestId('voice-play').click();
+  await expect(first).toHaveAttribute('data-mode', 'pause');
+  await first.getByTestId('voice-speed').click();
+  await expect(first.getByTestId('voice-speed')).toHaveText('1.5x');
+
+  // The second note's download fails once: the download control stays and a tap fetches it.
+  await backend.control('fault', { action: 'LAudioChat', kind: 'status', status: 500, times: 1 });
+  await chat(backend, { op: 'reply', partner: SHORT, text: '', fileType: '1', attached: 'voice_sample_2.aac' });
+  const second = notes.nth(1);
+  await expect(page.getByRole('alertdialog')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('alertdialog').getByRole('button').first().click();
+  await expect(second).toHaveAttribute('data-mode', 'download');
+  await expect(second.getByTestId('voice-speed')).toHaveText('1.5x');
+  await second.getByTestId('voice-play').click();
+  await expect(second).toHaveAttribute('data-mode', 'pause', { timeout: 15_000 });
+  await expect(first).toHaveAttribute('data-mode', 'play');
+  await second.getByTestId('voice-play').click();
+  await expect(second).toHaveAttribute('data-mode', 'play');
+});
+
+test('in Arabic: the 180 s cap stops the recording, which waits unsent; one recorded while offline stays pending and is not announced', async ({ page, backend }) => {
+  await page.clock.install();
+  await openChat(page, backend, SHORT, 'ar');
+  await page.getByTestId('chat-send').click();
+  await expect(input(page)).toHaveAttribute('data-mode', 'recording');
+  // The clock runs on until the recorder runs; then 3 minutes go by at once.
+  await expect(page.getByTestId('chat-record-time')).toHaveText('00:01', { timeout: 15_000 });
+  await page.clock.runFor(175_000);
+  await expect(page.getByTestId('chat-record-time')).toHaveText(/^02:5\d$/);
+  await expect(input(page)).toHaveAttribute('data-mode', 'recording');
+  await page.clock.runFor(5_000);
+  await expect(input(page)).toHaveAttribute('data-mode', 'recorded', { timeout: 30_000 });
+  expect(await backend.frames('SentVoiceFileData')).toHaveLength(0);
+
+  // The channel goes down: the send shows a failed echo, nothing is announced, the note stays.
+  await backend.control('ws-fault', { kind: 'refuse', times: 50 });
+  await backend.control('ws-fault', { kind: 'close-all' });
+  await expect.poll(async () => (await connections(backend)).open.length).toBe(0);
+  await page.getByTestId('chat-recorded-send').click();
+  const own = page.locator('[data-testid="chat-message"][data-own="1"]').last();
+  await expect(own.getByTestId('chat-status')).toHaveAttribute('data-status', '0');
+  await expect(input(page)).toHaveAttribute('data-mode', 'recorded');
+  expect(await backend.frames('SentVoiceFileData')).toHaveLength(0);
+  expect(await backend.frames('SentVoiceFileChunks')).toHaveLength(0);
+  const snack = page.getByTestId('snack-message');
+  if (await snack.count()) await snack.getByRole('button').click();
+});
+
+test('a refused microphone shows the settings pop-up and no recording starts', async ({ page, backend }) => {
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (d: PermissionDescriptor) =>
+      d.name === ('microphone' as PermissionName) ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(d);
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('blocked', 'NotAllowedError'));
+  });
+  await openChat(page, backend, SHORT);
+  await page.getByTestId('chat-send').click();
+  const popup = page.getByTestId('normal-popup');
+  await expect(popup.getByTestId('popup-text')).toHaveText(/microphone/i);
+  await expect(popup.getByRole('button', { name: 'Open settings' })).toBeVisible();
+  await popup.getByRole('button', { name: 'Cancel' }).click();
+  await expect(popup).toHaveCount(0);
+  await expect(input(page)).toHaveAttribute('data-mode', 'writing');
+});
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`${lang}: typing sends "Chatwriting" "on" 250 ms after a key and "off" 3 s after the last one`, async ({ page, backend }) => {
+    await page.clock.install();
+    await openChat(page, backend, SHORT, lang);
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const text = page.getByTestId('chat-input-text');
+    await text.pressSequentially(lang === 'ar' ? 'سل' : 'hi');
+    const frames = async () => (await backend.frames('Chatwriting')).map((f) => f.payload);
+    await page.clock.runFor(200);
+    expect(await frames()).toEqual([]);
+    await page.clock.runFor(100);
+    await expect.poll(frames).toEqual([['on', SHORT]]);
+    await expect(text).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+    await expect(page.getByTestId('chat-send')).toHaveAttribute('data-action', 'send');
+    await page.clock.runFor(2_800);
+    expect(await frames()).toEqual([['on', SHORT]]);
+    await page.clock.runFor(300);
+    await expect.poll(frames).toEqual([['on', SHORT], ['off', SHORT]]);
+  });
+}

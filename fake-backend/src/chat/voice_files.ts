@@ -1,11 +1,12 @@
 /**
  * Voice-note files of the fake back end: the notes the client uploaded
- * (joined from their chunks) and a seeded sample note, served at
+ * (joined from their chunks) and two seeded sample notes, served at
  * /API/LAudioChat/<name>.
  */
 import { onReset } from '../state';
 
 export const SAMPLE_VOICE = 'voice_sample.aac';
+export const SAMPLE_VOICE_2 = 'voice_sample_2.aac';
 
 export const voiceFiles = new Map<string, Buffer>();
 
@@ -37,6 +38,7 @@ export function toneWav(seconds = 2, rate = 8000, hz = 440): Buffer {
 function seed(): void {
   voiceFiles.clear();
   voiceFiles.set(SAMPLE_VOICE, toneWav());
+  voiceFiles.set(SAMPLE_VOICE_2, toneWav(3, 8000, 330));
 }
 
 seed();
