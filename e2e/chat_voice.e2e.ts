@@ -188,3 +188,44 @@ for (const lang of ['en', 'ar'] as const) {
     await expect.poll(frames).toEqual([['on', SHORT], ['off', SHORT]]);
   });
 }
+
+/** Opens the chat with a partner the member has never written to. */
+async function openEmptyChat(page: Page, partner: number): Promise<void> {
+  await followLink(page, `/Users/Profile/${partner}/x`);
+  await page.getByTestId('action-conversation').click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+}
+
+for (const lang of ['ar', 'en'] as const) {
+  test(`${lang}: an empty chat offers three icebreakers that hide while typing, fill the field on a tap and are remembered`, async ({ page, backend }) => {
+    await signIn(page, backend, { lang });
+    await leaveAndReturn(page);
+    await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
+    await openEmptyChat(page, 2005);
+    const cards = page.getByTestId('icebreaker-card');
+    await expect(cards).toHaveCount(3, { timeout: 10_000 });
+    const shown = await cards.allTextContents();
+    const text = page.getByTestId('chat-input-text');
+    await text.fill('x');
+    await expect(page.getByTestId('icebreaker-panel')).toHaveCount(0);
+    await text.fill('');
+    await expect(cards).toHaveText(shown);
+
+    const chosen = cards.nth(1);
+    const key = await chosen.getAttribute('data-key');
+    await chosen.click();
+    await expect(text).toHaveValue(shown[1]!);
+    await expect(page.getByTestId('icebreaker-panel')).toHaveCount(0);
+    await expect(page.getByTestId('chat-send')).toHaveAttribute('data-action', 'send');
+    await expect(text).toBeFocused();
+
+    // Another empty chat puts the card used before first.
+    await page.getByTestId('chat-back').click();
+    await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+    await openEmptyChat(page, 2007);
+    await expect(page.getByTestId('icebreaker-card').first()).toHaveAttribute('data-key', key!);
+    await page.getByTestId('icebreaker-more').click();
+    await expect(page.getByTestId('icebreaker-card')).toHaveCount(3);
+    await expect(page.getByTestId('icebreaker-card').first()).not.toHaveAttribute('data-key', key!);
+  });
+}

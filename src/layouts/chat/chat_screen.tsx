@@ -25,6 +25,7 @@ import { unfocusAll } from '../../ui/inputs/text_controller';
 import { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
 import { VoiceMessageManager } from '../../libs/voice/voice_message_manager';
 import { ChatInputField } from './chat_input_field';
+import { IcebreakerPanel } from './icebreaker_panel';
 import { VoiceMessagePlayerScreen } from './voice_message_view';
 import { DayHeader, MessageBubble, SupportTypingBubble } from './message_bubble';
 import { MessageList } from './message_list';
@@ -248,6 +249,7 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
             )}
             <ChatInputField userId={userId} chatListeners={bloc.chatListeners} canAddAttachment={canAddAttachment} isAdmin={isAdmin} />
           </div>
+          {emptyConversation && <IcebreakerPanel userId={userId} userName={name} />}
           {state.showScrollIcon && (
             <button
               type="button"
