@@ -25,6 +25,8 @@ export interface ChatSocket {
 }
 
 export const CHUNK_SIZE = 65536;
+/** Chunks read from the file at a time. */
+const READ_CHUNKS = 16;
 const TAG = 'ChatDatahandle';
 
 function nowSeconds(): number {
@@ -188,11 +190,16 @@ export class ChatDatahandle {
 
   private async _sendChunks(userId: number, file: Blob, player: AudioPlayerImpl, seenID: string): Promise<void> {
     try {
-      for (let offset = 0; offset < file.size; offset += this.chunkSize) {
-        const block = new Uint8Array(await file.slice(offset, offset + this.chunkSize).arrayBuffer());
-        if (block.length === 0) continue;
-        if (!this.socket.isConnected) throw new Error('the live channel closed during the upload');
-        this.socket.emitWebsocketWithOptionalFile('SentVoiceFileChunks', block, [userId]);
+      // The file is read a few chunks at a time, never whole.
+      const readSize = this.chunkSize * READ_CHUNKS;
+      for (let at = 0; at < file.size; at += readSize) {
+        const part = new Uint8Array(await file.slice(at, at + readSize).arrayBuffer());
+        for (let offset = 0; offset < part.length; offset += this.chunkSize) {
+          const block = part.subarray(offset, offset + this.chunkSize);
+          if (block.length === 0) continue;
+          if (!this.socket.isConnected) throw new Error('the live channel closed during the upload');
+          this.socket.emitWebsocketWithOptionalFile('SentVoiceFileChunks', block, [userId]);
+        }
       }
     } catch (err) {
       // The note did not arrive whole: it shows failed and waits again as the pending note.
