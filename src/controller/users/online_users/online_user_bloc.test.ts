@@ -6,7 +6,7 @@ import { useMemoryPreferences } from '../../../libs/cache/test_support';
 import { GlobalStore } from '../../../libs/global_store';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { RefreshTabOnlineUsers } from '../../../libs/tabs/tab_reload_events';
-import { RestUnreadMSGsNumberEvent } from '../../../models/structure/chat/chat_events';
+import { RestUnreadMSGsNumberEvent, UpdateAndMoveUserToTopEvent as ChatInputMovedUser } from '../../../models/structure/chat/chat_events';
 import {
   ToggleShowOnlineAndLastLoginEvent,
   ToggleStopNewLoginSoundEvent,
@@ -152,7 +152,9 @@ describe('the list', () => {
     await bloc.add(new UpdateAndMoveUserToTopEvent(1));
     expect(bloc.state).toBe(before);
     expect(GlobalStore.instance.messagesTabStale).toBe(true);
-    await bloc.add(new UpdateAndMoveUserToTopEvent(3));
+    // As the chat input fires it, on the event bus and without a record.
+    eventBus.fire(new ChatInputMovedUser(3));
+    await flush();
     expect(ids()).toEqual([3, 1, 2]);
   });
 

@@ -88,7 +88,7 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     this.on(AddOnlineUsersEvent, (e) => this._onAddOnlineUsers(e));
     this.on(RemoveLoggedOutUserEvent, (e) => this._onRemoveLoggedOutUser(e.userId));
     this.on(UpdateOnlineUserCountEvent, (e) => this.emit(this.state.copyWith({ onlineUserCount: e.count })));
-    this.on(UpdateAndMoveUserToTopEvent, (e) => this._onUpdateAndMoveUserToTop(e.userId, e.user));
+    this.on(UpdateAndMoveUserToTopEvent, (e) => this._onUpdateAndMoveUserToTop(e.userId, e.user as OnlineUserData | undefined));
     this.on(RefreshTabOnlineUsers, (e) => this._onRefreshTab(e.onlyIfPageEmpty === true));
     this.on(RefreshCountNewChatsEvent, (e) => this.emit(this.state.copyWith({ onlineUsers: [...e.users] })));
     this.on(RestUnreadMSGsNumberEvent, (e) => this._restUnreadMSGsNumber(e.userId));

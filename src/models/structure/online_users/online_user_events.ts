@@ -8,7 +8,7 @@ import type { OnlineUserData } from './online_user_data';
 
 export { ClearAllUser };
 export { RefreshTabOnlineUsers } from '../../../libs/tabs/tab_reload_events';
-export { RestUnreadMSGsNumberEvent } from '../chat/chat_events';
+export { RestUnreadMSGsNumberEvent, UpdateAndMoveUserToTopEvent } from '../chat/chat_events';
 
 /** Base of the requests of the online-users state holder. */
 export abstract class OnlineUserEvent {}
@@ -31,16 +31,6 @@ export class RemoveLoggedOutUserEvent extends OnlineUserEvent {
 
 export class UpdateOnlineUserCountEvent extends OnlineUserEvent {
   constructor(readonly count: number) {
-    super();
-  }
-}
-
-/** A member wrote (with his record) or was written to (without): he goes to the top. */
-export class UpdateAndMoveUserToTopEvent extends OnlineUserEvent {
-  constructor(
-    readonly userId: number,
-    readonly user?: OnlineUserData,
-  ) {
     super();
   }
 }
