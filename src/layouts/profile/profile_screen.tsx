@@ -30,6 +30,9 @@ import { ProfileCubitContext } from './profile_context';
 import { ProfileImageWidget } from './profile_image_widget';
 import { ProfileSections } from './profile_sections';
 import { TranslatedNote } from './translated_note';
+import { PQProfileBlock } from '../users/profile_questions/pq_profile_block';
+import { pqBuildQuote } from '../users/profile_questions/pq_utils';
+import type { PQProfileAnswer } from '../../models/structure/profile/pq_profile_answer';
 import styles from './profile_screen.module.css';
 
 export interface ProfileScreenProps {
@@ -105,7 +108,11 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
       }),
     [callerSource, userId, neighbourIds],
   );
-  const [cubit] = useState(makeCubit);
+  const [cubit, setCubit] = useState(makeCubit);
+  // A new holder loads the profile afresh (after the member saved his profile questions).
+  const reload = useCallback(() => {
+    if (routeRef.current?.isActive !== false) setCubit(makeCubit());
+  }, [makeCubit]);
   useEffect(() => () => void cubit.close(), [cubit]);
   const state = useStateFromCommit(cubit);
 
@@ -169,10 +176,11 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
 
   // The details panel is drawn again only when its data change, not at every
   // state of the gallery; its actions reach the current handlers.
-  const detailActions = useRef({ banner: () => {}, block: () => {}, report: () => {} });
+  const detailActions = useRef({ banner: () => {}, block: () => {}, report: () => {}, pqReply: (_a: PQProfileAnswer) => {} });
   const onBannerTap = useCallback(() => detailActions.current.banner(), []);
   const onBlock = useCallback(() => detailActions.current.block(), []);
   const onReport = useCallback(() => detailActions.current.report(), []);
+  const onPQReply = useCallback((a: PQProfileAnswer) => detailActions.current.pqReply(a), []);
 
   const showCompleteOverlay = state.myAccountStatus === 5;
 
@@ -196,6 +204,10 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
     report: () => {
       mediumTap();
       void pushNamed(Routes.reportViolation, { userId: String(user.userId), userName: user.userName });
+    },
+    pqReply: (a) => {
+      mediumTap();
+      void openChatFromProfile(user, pqBuildQuote(a.question, a.answerOriginal));
     },
   };
 
@@ -251,6 +263,8 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
         onBannerTap={onBannerTap}
         onBlock={onBlock}
         onReport={onReport}
+        onPQReply={onPQReply}
+        onPQSaved={reload}
       />
     </>
   );
@@ -334,9 +348,11 @@ interface DetailsPanelProps {
   onBannerTap: () => void;
   onBlock: () => void;
   onReport: () => void;
+  onPQReply: (answer: PQProfileAnswer) => void;
+  onPQSaved: () => void;
 }
 
-const DetailsPanel = memo(function DetailsPanel({ user, shownMyProfile, mySex, callerSource, tr, dark, onBannerTap, onBlock, onReport }: DetailsPanelProps) {
+const DetailsPanel = memo(function DetailsPanel({ user, shownMyProfile, mySex, callerSource, tr, dark, onBannerTap, onBlock, onReport, onPQReply, onPQSaved }: DetailsPanelProps) {
   const lastIp = user.get('CountryNameByLastLoginIP');
   const lastLogin = user.get('LastLogin');
   const regDateHide = user.get('RegDateHide');
@@ -344,8 +360,14 @@ const DetailsPanel = memo(function DetailsPanel({ user, shownMyProfile, mySex, c
   return (
     <section className={styles.details} data-testid="profile-details">
       {shouldShowBothOnlineBanner(user, shownMyProfile, callerSource) && <BothOnlineBanner key={`bothOnline_${user.userId}`} onTap={onBannerTap} />}
-      {/* The profile-questions block takes this place. */}
-      <div key={`pq_${user.userId}_${user.profileAnswers.length}`} data-testid="pq-block-place" />
+      <PQProfileBlock
+        key={`pq_${user.userId}_${user.profileAnswers.length}`}
+        answers={user.profileAnswers}
+        isOwner={shownMyProfile}
+        viewerIsMale={mySex === 1}
+        onReply={shownMyProfile ? undefined : onPQReply}
+        onSaved={onPQSaved}
+      />
       {showGeneral && (
         <div className={styles.card} data-testid="general-section">
           {lastIp !== '' && (
