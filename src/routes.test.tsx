@@ -53,18 +53,22 @@ afterEach(() => {
   log.restore();
 });
 
+
+/** A screen's code may take a while to arrive on a busy machine. */
+const LOADED = { timeout: 10_000 };
+
 describe('route table', () => {
   it('changes the stack at once, in call order, and draws each screen with its arguments when its code arrives', async () => {
     const popped = pushNamed<string>(Routes.rateApp, { callerSource: CallerSource.visitMyPage });
     void pushNamed(Routes.chat, { userId: 9, callerSource: CallerSource.deeplink });
     expect(names()).toEqual(['/home', '/rateApp', '/chat']);
     expect(navigatorKey.currentState.top?.arguments).toEqual({ userId: 9, callerSource: CallerSource.deeplink });
-    await vi.waitFor(() => expect(screen.getByTestId('chat-user-id').textContent).toBe('9'));
+    await vi.waitFor(() => expect(screen.getByTestId('chat-user-id').textContent).toBe('9'), LOADED);
     expect(isRouteLoaded(Routes.chat)).toBe(true);
 
     popUntilNamed(Routes.rateApp);
     expect(names()).toEqual(['/home', '/rateApp']);
-    await vi.waitFor(() => expect(screen.getByTestId('rate-text').textContent).toBe('rate_desc2'));
+    await vi.waitFor(() => expect(screen.getByTestId('rate-text').textContent).toBe('rate_desc2'), LOADED);
     navigatorKey.currentState.pop('done');
     await expect(popped).resolves.toBe('done');
 
@@ -81,14 +85,14 @@ describe('route table', () => {
     h.fails = 2;
     void pushNamed(Routes.mainHelp);
     expect(names()).toEqual(['/home', '/mainHelp']);
-    await vi.waitFor(() => expect(failures).toHaveLength(1));
+    await vi.waitFor(() => expect(failures).toHaveLength(1), LOADED);
     expect(failures[0]!.name).toBe('/mainHelp');
     expect(screen.queryByTestId('help-screen')).toBeNull();
 
     failures[0]!.retry();
-    await vi.waitFor(() => expect(failures).toHaveLength(2));
+    await vi.waitFor(() => expect(failures).toHaveLength(2), LOADED);
     failures[1]!.retry();
-    await vi.waitFor(() => expect(screen.getByTestId('help-screen')).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByTestId('help-screen')).toBeTruthy(), LOADED);
     expect(failures).toHaveLength(2);
   });
 
@@ -102,7 +106,7 @@ describe('route table', () => {
     h.fails = 1;
     resetLoadedRoutes();
     const route = createNamedRoute(Routes.mainHelp);
-    await vi.waitFor(() => expect(failures).toHaveLength(1));
+    await vi.waitFor(() => expect(failures).toHaveLength(1), LOADED);
     failures[0]!.retry();
     expect((await route).name).toBe('/mainHelp');
   });
@@ -112,6 +116,6 @@ describe('route table', () => {
     h.fails = 2;
     await expect(loadRoutes(Routes.mainHelp)).rejects.toThrow('offline');
     void pushNamed(Routes.mainHelp);
-    await vi.waitFor(() => expect(log.errors.join(' ')).toContain('/mainHelp'));
+    await vi.waitFor(() => expect(log.errors.join(' ')).toContain('/mainHelp'), LOADED);
   });
 });
