@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { TriggerOnResumeActionsEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
 import { AppRoute, navigatorKey, pageRoute } from '../../host/navigator';
-import { namedRoute, Routes, type RouteName } from '../../routes';
+import type { RouteName, Routes } from '../../routes';
 import { useRoute } from '../../host/navigator_view';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { useLocalizations } from '../../libs/lang/app_localizations';
@@ -14,7 +14,7 @@ import styles from './biometric_splash_screen.module.css';
 export { BiometricAuthDialog } from './biometric_auth_dialog';
 
 /** Route name of the screen that follows the lock screen at start. */
-export const SPLASH_ROUTE = Routes.splash;
+export const SPLASH_ROUTE: typeof Routes.splash = '/splashscreen';
 
 export interface BiometricSplashScreenProps {
   /**
@@ -45,8 +45,11 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
     if (!route?.isActive) return;
     const nav = navigatorKey.currentState;
     if (typeof nextScreen === 'string') {
-      // The lock screen itself gives way, whatever lies over it.
-      void nav.replaceRoute(route, (namedRoute as (n: RouteName) => AppRoute<unknown>)(nextScreen));
+      // The lock screen itself gives way, whatever lies over it. The route
+      // table imports this screen, so it is reached at the call.
+      void import('../../routes').then(({ namedRoute }) => {
+        if (route.isActive) void nav.replaceRoute(route, (namedRoute as (n: RouteName) => AppRoute<unknown>)(nextScreen));
+      });
     } else if (nextScreen) {
       void nav.replaceRoute(route, pageRoute(nextScreen, { name: SPLASH_ROUTE }));
     } else if (nav.top === route) {
