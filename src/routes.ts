@@ -17,6 +17,8 @@ import type { N1RegState } from './models/structure/user/account/n1/n1_models';
 import type { N2StepsData } from './models/structure/user/account/n2/n2_steps_data';
 import type { UserInfoFullData } from './models/structure/user/user_info_full_data';
 import type { ProfileData } from './models/structure/profile/profile_data';
+import type { AllPhotosCubit } from './controller/users/photos/all_photos_cubit';
+import type { AvatarRow } from './models/structure/user/photos/photos_response';
 import {
   AppRoute,
   navigatorKey,
@@ -93,6 +95,8 @@ export const Routes = {
 
   // own profile content
   allPhotos: '/allPhotos',
+  addImage: '/addImage',
+  chooseAvatar: '/chooseAvatar',
 
   // account, notifications, help
   mainHelp: '/mainHelp',
@@ -185,6 +189,9 @@ export interface RouteArgs {
 
   // own profile content
   '/allPhotos': undefined;
+  /** `isMain`: the photo becomes the main photo, else it goes to the album. */
+  '/addImage': { isMain: boolean; cubit: AllPhotosCubit };
+  '/chooseAvatar': { avatars: readonly AvatarRow[]; chosenId: number; cubit: AllPhotosCubit };
 
   // account, notifications, help
   '/mainHelp': undefined;
@@ -292,7 +299,9 @@ const table: RouteTable = {
   '/n2Step7': { load: () => import('./layouts/users/auth/register/n2/view_n2_step7').then((m) => m.ViewN2Step7) },
 
   // own profile content
-  '/allPhotos': { load: () => import('./layouts/standins/all_photos_screen').then((m) => m.AllPhotosScreen) },
+  '/allPhotos': { load: () => import('./layouts/users/photos/all_photos_screen').then((m) => m.AllPhotosScreen) },
+  '/addImage': { load: () => import('./layouts/users/photos/add_image_screen').then((m) => m.AddImage) },
+  '/chooseAvatar': { load: () => import('./layouts/users/photos/choose_avatar_screen').then((m) => m.ChooseAvatarScreen) },
 
   // account, notifications, help
   '/mainHelp': { load: () => import('./layouts/help/main_help_screen').then((m) => m.MainHelpScreen) },
@@ -318,7 +327,11 @@ const table: RouteTable = {
   '/marriageStory': { load: () => import('./layouts/stories/marriage_story_screen').then((m) => m.MarriageStoryScreen) },
   '/rateApp': { load: () => import('./layouts/rate/rate_app_screen').then((m) => m.RateAppScreen) },
   '/profileQuestionsFlow': {
-    load: () => import('./layouts/standins/profile_questions_flow').then((m) => m.ProfileQuestionsFlowScreen),
+    load: () => import('./layouts/users/profile_questions/pq_flow_sheet').then((m) => m.PQFlowSheet),
+    // The sheet draws its own barrier: a tap on it is a close request that may ask first.
+    kind: 'overlay',
+    barrierDismissible: false,
+    barrierColor: 'transparent',
   },
 };
 

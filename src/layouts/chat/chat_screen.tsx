@@ -25,6 +25,7 @@ import { unfocusAll } from '../../ui/inputs/text_controller';
 import { ChatInputField } from './chat_input_field';
 import { DayHeader, MessageBubble, SupportTypingBubble } from './message_bubble';
 import { MessageList } from './message_list';
+import { AddPhotoHintBanner } from '../users/photos/add_photo_hint_banner';
 import styles from './chat_screen.module.css';
 
 export const OFFLINE_NOTICE_MS = 3000;
@@ -219,7 +220,11 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
                 {l.tr('user_stopped_by_admin')}
               </div>
             )}
-            {emptyConversation && <div data-testid="chat-empty-slot" className={styles.emptySlot} />}
+            {emptyConversation && (
+              <div data-testid="chat-empty-slot" className={styles.emptySlot}>
+                <AddPhotoHintBanner />
+              </div>
+            )}
             <MessageList entries={entries} controller={bloc.scrollController} renderEntry={renderEntry} />
             {bloc.isSupportChat && (
               <SupportTypingBubble
