@@ -8,10 +8,11 @@ import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { logger } from '../../libs/log';
 import { SplashLogo } from '../splash/splash_logo';
-import { BiometricAuthDialog } from './biometric_auth_dialog';
 import styles from './biometric_splash_screen.module.css';
 
-export { BiometricAuthDialog } from './biometric_auth_dialog';
+// The unlock dialog is drawn only with the lock on: its code is loaded by
+// its first opening rather than with the first screen.
+const loadAuthDialog = () => import('./biometric_auth_dialog').then((m) => m.BiometricAuthDialog);
 
 /** Route name of the screen that follows the lock screen at start. */
 export const SPLASH_ROUTE: typeof Routes.splash = '/splashscreen';
@@ -66,9 +67,16 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
     dialogOpen.current = true;
     let result: boolean | undefined;
     try {
+      const AuthDialog = await loadAuthDialog();
+      // The screen may have gone while the dialog's code was on its way.
+      if (!route.isActive) return;
       result = await navigatorKey.currentState.push<boolean>(
-        new AppRoute(() => <BiometricAuthDialog />, { kind: 'dialog', barrierDismissible: false, onWillPop: () => false }),
+        new AppRoute(() => <AuthDialog />, { kind: 'dialog', barrierDismissible: false, onWillPop: () => false }),
       );
+    } catch (err) {
+      // Its code did not arrive: the lock screen stays, "recheck_fingerprint" tries again.
+      logger.e('BiometricSplashScreen', 'the unlock dialog cannot be loaded ', err);
+      return;
     } finally {
       dialogOpen.current = false;
     }
