@@ -41,6 +41,14 @@ function loadView(): Promise<DialogViewComponent> {
   return viewLoading;
 }
 
+/** Starts loading the dialog's drawing; resolves once it has arrived (never fails). */
+export function preloadDialogView(): Promise<void> {
+  return loadView().then(
+    () => {},
+    () => {},
+  );
+}
+
 /** Draws the dialog once its drawing has arrived (at once when it is loaded already). */
 function DialogBody(props: DialogViewProps) {
   const [View, setView] = useState<{ v: DialogViewComponent } | undefined>(() => (view ? { v: view } : undefined));
@@ -122,7 +130,7 @@ export class CustomDialog {
    */
   initialize({ onReady }: { onReady?: () => void } = {}): void {
     afterNextFrame(() => {
-      loadView().catch(() => {});
+      void preloadDialogView();
       if (!navigatorKey.mounted) return;
       this._context = navigatorKey.currentState;
       if (onReady) onReady();
