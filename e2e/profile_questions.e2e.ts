@@ -159,3 +159,13 @@ test('en: another member shows three answers, then the rest; a translated answer
   await translated.getByTestId('pq-translated').click();
   await expect(translated.getByTestId('pq-original')).toHaveText('الصدق والرحمة قبل كل شيء.');
 });
+
+test('en: closing the reminder card hides it for good and tells the back end', async ({ page, backend }) => {
+  await signIn(page, backend);
+  await accountTab(page).click();
+  await page.getByTestId('pq-alert-close').click();
+  await expect(page.getByTestId('pq-alert-card')).toHaveCount(0);
+  await expect.poll(async () => (await backend.requests('Client_ProfileQuestionsDismissAlert')).length).toBe(1);
+  // The settings entry stays: the feature is on.
+  await expect(page.getByTestId('settings-profile-questions')).toBeVisible();
+});
