@@ -141,7 +141,8 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
       const allowed = await ChatPermissionValidator.instance.checkPermission(routeRef.current, { allowChat: member.allowChat ?? '' });
       if (!allowed) return;
       if (!onOpenChat) {
-        void pushNamed(Routes.chat, { userId: member.userId, callerSource: CallerSource.profile });
+        // The chat puts the text into its field once it is drawn.
+        void pushNamed(Routes.chat, { userId: member.userId, callerSource: CallerSource.profile, prefill });
         return;
       }
       onOpenChat();
