@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
 import { useRoute } from '../../host/navigator_view';
@@ -68,22 +69,32 @@ export function shouldShowBothOnlineBanner(user: ProfileData, shownMyProfile: bo
 }
 
 /**
- * The holder's state, listened to from the commit on: a member the holder
- * takes from the cache right after the first drawing is drawn before the
- * screen's first paint, not one task later.
+ * The holder's state. The store's own listener starts only after the first
+ * paint may have happened; until then a listener set at the commit draws a
+ * state emitted right after the first drawing (a member taken from the
+ * cache) at once, so that the loading look is never painted before it.
  */
 function useStateFromCommit<S>(cubit: Cubit<S>): S {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const drawn = cubit.state;
-  const drawnRef = useRef(drawn);
-  drawnRef.current = drawn;
+  const early = useRef<(() => void) | undefined>(undefined);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      early.current?.();
+      early.current = undefined;
+      return cubit.subscribe(onChange);
+    },
+    [cubit],
+  );
+  const state = useSyncExternalStore(subscribe, () => cubit.state, () => cubit.state);
   useLayoutEffect(() => {
-    const off = cubit.subscribe(() => redraw());
-    // A state emitted between the drawing and the commit.
-    if (cubit.state !== drawnRef.current) redraw();
-    return off;
+    const off = cubit.subscribe(() => flushSync(redraw));
+    early.current = off;
+    return () => {
+      off();
+      if (early.current === off) early.current = undefined;
+    };
   }, [cubit]);
-  return drawn;
+  return state;
 }
 
 /** One member's profile, with paging to the neighbours of the list that opened it. */
