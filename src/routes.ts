@@ -66,6 +66,8 @@ export const Routes = {
   chat: '/chat',
 
   // online, messages, support
+  onlineUsers: '/onlineUsers',
+  messagesAll: '/messagesAll',
 
   // search and member lists
 
@@ -150,7 +152,7 @@ export interface RouteArgs {
   // chat
   '/chat': {
     userId: number;
-    callerSource: CallerSource;
+    callerSource?: CallerSource;
     userName?: string;
     userImage?: string;
     canAddAttachment?: boolean;
@@ -160,6 +162,8 @@ export interface RouteArgs {
   };
 
   // online, messages, support
+  '/onlineUsers': undefined;
+  '/messagesAll': undefined;
 
   // search and member lists
 
@@ -271,6 +275,8 @@ const table: RouteTable = {
   '/chat': { load: () => import('./layouts/chat/chat_screen').then((m) => m.ChatScreen) },
 
   // online, messages, support
+  '/onlineUsers': { load: () => import('./layouts/base_tab/online_users/online_user_screen').then((m) => m.OnlineUserScreen) },
+  '/messagesAll': { load: () => import('./layouts/base_tab/messages/messages_all_screen').then((m) => m.MessagesAllScreen) },
 
   // search and member lists
 
@@ -447,6 +453,15 @@ function RouteScreen({ name, args }: { name: RouteName; args: unknown }): ReactN
     };
   }, [name, screen]);
   return screen ? createElement(screen.s as ComponentType<any>, (args ?? {})) : null;
+}
+
+/**
+ * The screen of a route drawn in place inside another screen (a split
+ * pane), loaded like a pushed one. Give it a `key` so that another member's
+ * screen starts with fresh state.
+ */
+export function NamedScreen<K extends RouteName>({ name, args }: { name: K; args: RouteArgs[K] }): ReactNode {
+  return createElement(RouteScreen, { name, args });
 }
 
 /**
