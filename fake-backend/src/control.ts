@@ -149,7 +149,7 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
       sendJson(
         res,
         200,
-        members.map((m) => ({ id: m.id, userName: m.userName, email: m.email, sex: m.sex, online: m.online, account: m.account })),
+        members.map((m) => ({ id: m.id, userName: m.userName, email: m.email, sex: m.sex, userTypeId: m.userTypeId, online: m.online, account: m.account })),
       );
       return;
     case 'POST registration':

@@ -231,7 +231,12 @@ describe('ChatInputBloc voice notes', () => {
     expect(socket.named('SentVoiceFileData')).toHaveLength(0);
   });
 
-  it('sent from the recording bar: announced with 2 chunks for 65,537 bytes and back to writing', async () => {
+  it.each([
+    [65536, [65536]],
+    [65537, [65536, 1]],
+    [65536 * 17 + 5, [...Array<number>(17).fill(65536), 5]],
+  ])('sent from the recording bar, %i bytes go as chunks of %j and the writing bar returns', async (size, chunks) => {
+    recorderPlatform.set(() => Object.assign(new FakeRecorder(), { bytes: new Uint8Array(size).fill(7) }));
     make();
     await settle();
     await record();
@@ -239,8 +244,8 @@ describe('ChatInputBloc voice notes', () => {
     await bloc.add(new StopRecording(undefined, true));
     await settle();
     expect(bloc.state).toMatchObject({ isRecording: false, recordStopped: false });
-    expect(socket.named('SentVoiceFileData').map((s) => s.payload[1])).toEqual([2]);
-    expect(socket.named('SentVoiceFileChunks').map((s) => s.bytes)).toEqual([65536, 1]);
+    expect(socket.named('SentVoiceFileData').map((s) => s.payload[1])).toEqual([chunks.length]);
+    expect(socket.named('SentVoiceFileChunks').map((s) => s.bytes)).toEqual(chunks);
     expect(GlobalStore.instance.pendingVoiceByUser.has(PARTNER)).toBe(false);
   });
 
