@@ -102,7 +102,9 @@ export class FansRevealCubit extends Cubit<FansRevealState> {
       const r = await this._requests.FavRevealNow();
       const data = r.data;
       if (data?.revealState) {
-        this.emit(data.revealState.copyWith({ remainingSeconds: remainingOf(data.revealState.nextRevealUnix) }));
+        this.emit(
+          data.revealState.copyWith({ remainingSeconds: remainingOf(data.revealState.nextRevealUnix) }),
+        );
         this._startCountdown();
       }
       const done = data?.done ?? false;

@@ -8,9 +8,17 @@ import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { VariousRequests } from '../../../models/api/general/various_requests';
 import { APIDataPassedByStartTab_GeneralMyList } from '../../../models/structure/home/home_events';
 import type { MainBlockUserData } from '../../../models/structure/home/main_block_user_data';
-import { FansRevealState, type GeneralMyListResponse } from '../../../models/structure/my_list/my_list_responses';
+import {
+  FansRevealState,
+  type GeneralMyListResponse,
+} from '../../../models/structure/my_list/my_list_responses';
 import { FansRevealArrivedEvent } from '../../../models/structure/my_list/my_list_events';
-import { ActionFromProfile, ActionFromSendPM, GeneralMyListType, RestGeneralMyListPage } from '../../tab_bar/tab_reload_events';
+import {
+  ActionFromProfile,
+  ActionFromSendPM,
+  GeneralMyListType,
+  RestGeneralMyListPage,
+} from '../../tab_bar/tab_reload_events';
 import type { MainBlockOwner } from '../../main_block/main_block_cubit';
 
 /** For each list: the back-end action ("URL") and the value sent as "My" ("Job"). */
@@ -122,7 +130,11 @@ export class GeneralMyListCubit extends Cubit<GeneralMyListState> implements Mai
     let data: GeneralMyListResponse | undefined;
     let status: string | undefined;
     try {
-      const r = await this._requests.GetMyListGeneral(URL, { Num: String(this._nextPageNum), My: Job }, () => {});
+      const r = await this._requests.GetMyListGeneral(
+        URL,
+        { Num: String(this._nextPageNum), My: Job },
+        () => {},
+      );
       data = r.data;
       status = r.status;
     } catch (err) {

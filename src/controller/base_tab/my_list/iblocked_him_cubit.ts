@@ -3,7 +3,10 @@ import { eventBus, type Subscription } from '../../../host/event_bus';
 import { logger } from '../../../libs/log';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { VariousRequests } from '../../../models/api/general/various_requests';
-import type { IBlockedHimResponse, IblockedHimData } from '../../../models/structure/my_list/my_list_responses';
+import type {
+  IBlockedHimResponse,
+  IblockedHimData,
+} from '../../../models/structure/my_list/my_list_responses';
 import { RestIBlockedHimPage } from '../../tab_bar/tab_reload_events';
 
 /** The blocked members shown; every change is a new object. */
@@ -86,7 +89,12 @@ export class IBlockedHimCubit extends Cubit<IBlockedHimState> {
     }
     PopupHelper.hideLoadingDialog();
     if (status !== '1') return;
-    this.emit(new IBlockedHimState(false, this.state.members.filter((m) => m.BandedID !== bandedId)));
+    this.emit(
+      new IBlockedHimState(
+        false,
+        this.state.members.filter((m) => m.BandedID !== bandedId),
+      ),
+    );
   }
 
   override async close(): Promise<void> {

@@ -49,7 +49,9 @@ export class MyListCubit extends Cubit<MyListNavPage> {
   constructor() {
     super(MyListNavPage.passedby);
     this._tabSelectSub = eventBus.on(SelectMyListTabEvent, (e) => this.emit(e.page));
-    this._markNeedsRefreshSub = eventBus.on(MarkMyListTabNeedsRefreshEvent, (e) => this._needsRefresh.set(e.page, true));
+    this._markNeedsRefreshSub = eventBus.on(MarkMyListTabNeedsRefreshEvent, (e) =>
+      this._needsRefresh.set(e.page, true),
+    );
     this._refreshMyListTabCheck = eventBus.on(BacktoMyListTab, () => {
       for (const [page, stale] of this._needsRefresh) if (stale) this._checkRefresh(page);
     });

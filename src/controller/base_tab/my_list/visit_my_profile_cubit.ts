@@ -3,7 +3,11 @@ import { eventBus, type Subscription } from '../../../host/event_bus';
 import { logger } from '../../../libs/log';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { VariousRequests } from '../../../models/api/general/various_requests';
-import type { VisitMyProfileResponse, VisitMyProfileRowData, VisitMyProfileUserData } from '../../../models/structure/my_list/my_list_responses';
+import type {
+  VisitMyProfileResponse,
+  VisitMyProfileRowData,
+  VisitMyProfileUserData,
+} from '../../../models/structure/my_list/my_list_responses';
 import { RestVisitMyProfile } from '../../tab_bar/tab_reload_events';
 
 /** The visitors shown and the counts of the latest page with rows. */

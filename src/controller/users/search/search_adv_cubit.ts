@@ -4,8 +4,17 @@ import { logger } from '../../../libs/log';
 import { tr } from '../../../libs/lang/app_localizations';
 import { popUntilNamed, Routes } from '../../../routes';
 import { SearchApi } from '../../../models/api/user/search_api';
-import { SearchFieldsSelected, SearchState, type SearchOption } from '../../../models/structure/search/search_models';
-import { readSearchFields, readSearchSelected, removeSearchSelected, storeSearchSelected } from './search_cache';
+import {
+  SearchFieldsSelected,
+  SearchState,
+  type SearchOption,
+} from '../../../models/structure/search/search_models';
+import {
+  readSearchFields,
+  readSearchSelected,
+  removeSearchSelected,
+  storeSearchSelected,
+} from './search_cache';
 
 export const MIN_AGE = 18;
 export const MAX_AGE = 81;
@@ -37,7 +46,12 @@ export class SearchAdvCubit extends Cubit<SearchState> {
     }
     this.emit(this.state.copyWith({ searchFields: fields }));
     const selected = await readSearchSelected();
-    this.emit(this.state.copyWith({ age1List: this.generateAgeListFrom(MIN_AGE), age2List: this.generateAgeListFrom(ageStart(selected?.age1)) }));
+    this.emit(
+      this.state.copyWith({
+        age1List: this.generateAgeListFrom(MIN_AGE),
+        age2List: this.generateAgeListFrom(ageStart(selected?.age1)),
+      }),
+    );
     if (selected) this.emit(this.state.copyWith({ searchSelected: selected }));
   }
 
@@ -77,7 +91,8 @@ export class SearchAdvCubit extends Cubit<SearchState> {
     try {
       const r = await this._api.getCities(countryId);
       const fields = this.state.searchFields;
-      if (r.status === '1' && fields) this.emit(this.state.copyWith({ searchFields: fields.copyWithField(r.data ?? []) }));
+      if (r.status === '1' && fields)
+        this.emit(this.state.copyWith({ searchFields: fields.copyWithField(r.data ?? []) }));
       else this._loadDefaultCityOption();
     } catch (err) {
       logger.e(this.tag, 'cities not loaded', err);
@@ -111,7 +126,9 @@ export class SearchAdvCubit extends Cubit<SearchState> {
   /** Pull down: the stored criteria go and the form starts afresh. */
   restCacheSelectedValues(): void {
     removeSearchSelected();
-    this.emit(this.state.copyWith({ searchSelected: new SearchFieldsSelected({ refreshKey: String(Date.now()) }) }));
+    this.emit(
+      this.state.copyWith({ searchSelected: new SearchFieldsSelected({ refreshKey: String(Date.now()) }) }),
+    );
   }
 }
 

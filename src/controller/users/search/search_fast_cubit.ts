@@ -3,7 +3,11 @@ import { navigatorKey } from '../../../host/navigator';
 import { logger } from '../../../libs/log';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { SearchApi } from '../../../models/api/user/search_api';
-import { SearchFieldsSelected, SearchState, type SearchFieldsResponse } from '../../../models/structure/search/search_models';
+import {
+  SearchFieldsSelected,
+  SearchState,
+  type SearchFieldsResponse,
+} from '../../../models/structure/search/search_models';
 import { readSearchFields, readSearchSelected, storeSearchFields, storeSearchSelected } from './search_cache';
 
 type Api = Pick<SearchApi, 'loadFieldsData'>;
@@ -31,7 +35,8 @@ export class SearchFastCubit extends Cubit<SearchState> {
       this.emit(this.state.copyWith({ SearchForSex: '1' }));
     }
     const fields = await this._loadFieldsData();
-    if (fields) this.emit(this.state.copyWith({ searchFields: fields, searchSelected: new SearchFieldsSelected() }));
+    if (fields)
+      this.emit(this.state.copyWith({ searchFields: fields, searchSelected: new SearchFieldsSelected() }));
     const selected = await readSearchSelected();
     if (selected) this.emit(this.state.copyWith({ searchSelected: selected }));
   }

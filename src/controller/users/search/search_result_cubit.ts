@@ -10,7 +10,12 @@ import { CallerSource } from '../../../models/structure/general/caller_source';
 import type { MainBlockUserData } from '../../../models/structure/home/main_block_user_data';
 import type { SpotlightUsers } from '../../../models/structure/home/home_responses';
 import { readViewMode, ViewMode } from '../../../models/structure/home/view_mode';
-import { advancedSearchFields, quickSearchFields, type SearchResultResponse, type SearchState } from '../../../models/structure/search/search_models';
+import {
+  advancedSearchFields,
+  quickSearchFields,
+  type SearchResultResponse,
+  type SearchState,
+} from '../../../models/structure/search/search_models';
 import { ActionFromProfile, ActionFromSendPM } from '../../tab_bar/tab_reload_events';
 import type { MainBlockOwner } from '../../main_block/main_block_cubit';
 
@@ -91,7 +96,9 @@ export class SearchResultCubit extends Cubit<SearchResultState> implements MainB
 
   private _fields(): Record<string, string> {
     const s = this.searchState.searchSelected;
-    return this.isFastSearch ? quickSearchFields(s, this._nextPageNum) : advancedSearchFields(s, this._nextPageNum);
+    return this.isFastSearch
+      ? quickSearchFields(s, this._nextPageNum)
+      : advancedSearchFields(s, this._nextPageNum);
   }
 
   async LoadDataAPI(): Promise<void> {
@@ -132,7 +139,9 @@ export class SearchResultCubit extends Cubit<SearchResultState> implements MainB
     this._showedIds = [...this._showedIds, ...data.showedIDsSorted];
     GlobalStore.instance.shownUserIds.set(CallerSource.searchResult, this._showedIds);
     this._preloadPhotos(data.result);
-    this.emit(new SearchResultState([...this.state.members, ...data.result], false, viewMode, data.spotlightUsers));
+    this.emit(
+      new SearchResultState([...this.state.members, ...data.result], false, viewMode, data.spotlightUsers),
+    );
   }
 
   private _preloadPhotos(cards: readonly MainBlockUserData[]): void {

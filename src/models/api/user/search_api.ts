@@ -9,7 +9,12 @@ export class SearchApi {
 
   /** The option lists of the search forms; `actionsAfterClickOK` runs when the member confirms a status dialog. */
   loadFieldsData(actionsAfterClickOK?: () => void): Promise<GeneralResponseWithValue<SearchFieldsResponse>> {
-    return typedCall(this.apiService, 'SearchStart', { checkUserStatus: true, actionsAfterClickOK }, SearchFieldsResponse.fromJson);
+    return typedCall(
+      this.apiService,
+      'SearchStart',
+      { checkUserStatus: true, actionsAfterClickOK },
+      SearchFieldsResponse.fromJson,
+    );
   }
 
   /** The city options of one country ({"CID"}): the answer's "Result" list (empty without one). */
@@ -24,6 +29,11 @@ export class SearchApi {
 
   /** One page of results for the quick or the advanced form fields. */
   getResult(data: FormFields): Promise<GeneralResponseWithValue<SearchResultResponse>> {
-    return typedCall(this.apiService, 'SearchGetResult', { data, checkUserStatus: true }, SearchResultResponse.fromJson);
+    return typedCall(
+      this.apiService,
+      'SearchGetResult',
+      { data, checkUserStatus: true },
+      SearchResultResponse.fromJson,
+    );
   }
 }

@@ -54,7 +54,12 @@ export class FansRevealState {
     );
   }
 
-  copyWith(v: { activityDone?: number; blurredRows?: number; canRevealNow?: boolean; remainingSeconds?: number }): FansRevealState {
+  copyWith(v: {
+    activityDone?: number;
+    blurredRows?: number;
+    canRevealNow?: boolean;
+    remainingSeconds?: number;
+  }): FansRevealState {
     return new FansRevealState(
       this.newCount,
       this.nextRevealUnix,
@@ -100,7 +105,14 @@ export class GeneralMyListResponse {
       if (isObject(row) && optText(row.Blurred) === '1') blurred++;
       else result.push(MainBlockUserData.fromJson(row));
     }
-    return new GeneralMyListResponse(cursor ?? 0, cursor !== undefined, reveal, result, blurred, Array.isArray(m.Result));
+    return new GeneralMyListResponse(
+      cursor ?? 0,
+      cursor !== undefined,
+      reveal,
+      result,
+      blurred,
+      Array.isArray(m.Result),
+    );
   }
 
   toJson(): JsonObject {
@@ -117,7 +129,10 @@ export class FansRevealNowResponse {
 
   static fromJson(json: unknown): FansRevealNowResponse {
     const m = requireJsonObject(json, 'FansRevealNowResponse');
-    return new FansRevealNowResponse(optText(m.Done) === '1', isObject(m.RevealState) ? FansRevealState.fromJson(m.RevealState) : undefined);
+    return new FansRevealNowResponse(
+      optText(m.Done) === '1',
+      isObject(m.RevealState) ? FansRevealState.fromJson(m.RevealState) : undefined,
+    );
   }
 }
 
@@ -193,7 +208,10 @@ export class VisitMyProfileRowData {
   }
 
   toJson(): JsonObject {
-    return { NumVisitsByUsers: this.NumVisitsByUsers ?? null, NumVisitsByNoneUsers: this.NumVisitsByNoneUsers ?? null };
+    return {
+      NumVisitsByUsers: this.NumVisitsByUsers ?? null,
+      NumVisitsByNoneUsers: this.NumVisitsByNoneUsers ?? null,
+    };
   }
 }
 
@@ -243,8 +261,16 @@ export class VisitMyProfileResponse {
     const m = requireJsonObject(json, 'VisitMyProfileResponse');
     const cursor = pageCursor(m.NextNum);
     const row = m.Row === undefined || m.Row === null ? undefined : VisitMyProfileRowData.fromJson(m.Row);
-    const result = Array.isArray(m.Result) ? m.Result.map((r) => VisitMyProfileUserData.fromJson(r)) : undefined;
-    return new VisitMyProfileResponse(cursor ?? 0, cursor !== undefined, row, result, optTextForm(m.Print) ?? '');
+    const result = Array.isArray(m.Result)
+      ? m.Result.map((r) => VisitMyProfileUserData.fromJson(r))
+      : undefined;
+    return new VisitMyProfileResponse(
+      cursor ?? 0,
+      cursor !== undefined,
+      row,
+      result,
+      optTextForm(m.Print) ?? '',
+    );
   }
 
   toJson(): JsonObject {

@@ -74,7 +74,8 @@ function flagList(v: unknown): SearchOption[] {
   return v.map((el) => {
     if (!isObject(el)) throw new TypeError('"ListFlags": an element is not a map');
     const entries = orderedEntries(el);
-    for (const [, x] of entries) if (typeof x !== 'string') throw new TypeError('"ListFlags": a label is not a text');
+    for (const [, x] of entries)
+      if (typeof x !== 'string') throw new TypeError('"ListFlags": a label is not a text');
     return orderedFromEntries(entries) as SearchOption;
   });
 }
@@ -90,7 +91,8 @@ export class SearchFieldsResponse {
   static fromJson(json: unknown): SearchFieldsResponse {
     const m = requireJsonObject(json, 'SearchFieldsResponse');
     const lists = new Map<SearchFieldList, OptionList>();
-    for (const k of SEARCH_FIELD_LISTS) lists.set(k, k === 'ListFlags' ? flagList(m[k]) : mapStringList(m[k]));
+    for (const k of SEARCH_FIELD_LISTS)
+      lists.set(k, k === 'ListFlags' ? flagList(m[k]) : mapStringList(m[k]));
     return new SearchFieldsResponse(lists);
   }
 
@@ -102,7 +104,8 @@ export class SearchFieldsResponse {
   /** Every list under its key, in the stored order. */
   toJson(): JsonObject {
     const out: JsonObject = {};
-    for (const k of SEARCH_FIELD_LISTS) out[k] = this.list(k).map((o) => orderedFromEntries(orderedEntries(o)));
+    for (const k of SEARCH_FIELD_LISTS)
+      out[k] = this.list(k).map((o) => orderedFromEntries(orderedEntries(o)));
     return out;
   }
 
@@ -165,7 +168,9 @@ type FieldName = Row[1];
 type TextFieldName = Extract<Row, readonly [string, string, 'text']>[1];
 type ListFieldName = Extract<Row, readonly [string, string, 'list']>[1];
 
-export type SearchFieldsSelectedValues = { readonly [K in TextFieldName]?: string } & { readonly [K in ListFieldName]: readonly string[] };
+export type SearchFieldsSelectedValues = { readonly [K in TextFieldName]?: string } & {
+  readonly [K in ListFieldName]: readonly string[];
+};
 
 /** Text criteria that must be texts in a stored entry. */
 const STRICT_TEXT = new Set<string>(['CityName', 'SearchBYUserName', 'CountryFastSearch', 'refreshKey']);
@@ -182,7 +187,8 @@ export class SearchFieldsSelected {
     const self = this as unknown as Record<string, unknown>;
     for (const [, field, kind] of SELECTED_FIELDS) {
       const v = values[field];
-      self[field] = kind === 'list' ? [...((v as readonly string[] | undefined) ?? [])] : (v as string | undefined);
+      self[field] =
+        kind === 'list' ? [...((v as readonly string[] | undefined) ?? [])] : (v as string | undefined);
     }
     Object.freeze(this);
   }
@@ -190,7 +196,9 @@ export class SearchFieldsSelected {
   /** The value stored under a criteria key (a text or absent, or a list). */
   valueOf(key: string): string | readonly string[] | undefined {
     const f = FIELD_OF_KEY.get(key);
-    return f === undefined ? undefined : (this as unknown as Record<string, string | readonly string[] | undefined>)[f];
+    return f === undefined
+      ? undefined
+      : (this as unknown as Record<string, string | readonly string[] | undefined>)[f];
   }
 
   textOf(key: string): string | undefined {
@@ -216,7 +224,8 @@ export class SearchFieldsSelected {
       const missing = v === undefined || v === null;
       if (kind === 'list') {
         if (missing) values[field] = [];
-        else if (Array.isArray(v) && v.every((x) => typeof x === 'string')) values[field] = [...(v as string[])];
+        else if (Array.isArray(v) && v.every((x) => typeof x === 'string'))
+          values[field] = [...(v as string[])];
         else throw new TypeError(`SearchFieldsSelected: "${key}" is not a list of texts`);
       } else if (key === 'Ord') {
         values[field] = missing ? '0' : textForm(v);
@@ -269,7 +278,8 @@ export class SearchResultResponse {
       return v;
     };
     const ids = list(m.ShowedIDsSorted, 'ShowedIDsSorted').map((x) => {
-      if (typeof x !== 'number' || !Number.isInteger(x)) throw new TypeError('SearchResultResponse: an id is not an integer');
+      if (typeof x !== 'number' || !Number.isInteger(x))
+        throw new TypeError('SearchResultResponse: an id is not an integer');
       return x;
     });
     const next = m.NextNum === undefined || m.NextNum === null ? undefined : textForm(m.NextNum);
@@ -364,7 +374,10 @@ export function quickSearchFields(s: SearchFieldsSelected | undefined, num: stri
 }
 
 /** The advanced search's 38 request fields. */
-export function advancedSearchFields(s: SearchFieldsSelected | undefined, num: string): Record<string, string> {
+export function advancedSearchFields(
+  s: SearchFieldsSelected | undefined,
+  num: string,
+): Record<string, string> {
   const out: Record<string, string> = {};
   for (const f of ADVANCED_FIELDS) {
     const key = f === 'UNameTXT' ? 'SearchBYUserName' : f;
