@@ -1,4 +1,11 @@
-export { AlbumImage, BlockUserRequest, ProfileData, ProfileReadError, ProfileRefreshResponse, ProfileResponse } from './profile_data';
+export {
+  AlbumImage,
+  BlockUserRequest,
+  ProfileData,
+  ProfileReadError,
+  ProfileRefreshResponse,
+  ProfileResponse,
+} from './profile_data';
 export {
   InfoEditTalkout,
   RowEditTalkout,

@@ -177,7 +177,7 @@ const STRICT_TEXT = new Set<string>(['CityName', 'SearchBYUserName', 'CountryFas
 const KIND = new Map<string, Kind>(SELECTED_FIELDS.map(([k, , kind]) => [k, kind]));
 const FIELD_OF_KEY = new Map<string, FieldName>(SELECTED_FIELDS.map(([k, f]) => [k, f]));
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the fields come from the table
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the fields come from the table
 export interface SearchFieldsSelected extends SearchFieldsSelectedValues {}
 
 /** The member's search criteria. */
@@ -188,7 +188,7 @@ export class SearchFieldsSelected {
     for (const [, field, kind] of SELECTED_FIELDS) {
       const v = values[field];
       self[field] =
-        kind === 'list' ? [...((v as readonly string[] | undefined) ?? [])] : (v as string | undefined);
+        kind === 'list' ? [...((v as readonly string[] | undefined) ?? [])] : (v);
     }
     Object.freeze(this);
   }
@@ -225,7 +225,7 @@ export class SearchFieldsSelected {
       if (kind === 'list') {
         if (missing) values[field] = [];
         else if (Array.isArray(v) && v.every((x) => typeof x === 'string'))
-          values[field] = [...(v as string[])];
+          values[field] = [...(v)];
         else throw new TypeError(`SearchFieldsSelected: "${key}" is not a list of texts`);
       } else if (key === 'Ord') {
         values[field] = missing ? '0' : textForm(v);
@@ -245,7 +245,7 @@ export class SearchFieldsSelected {
     const out: JsonObject = {};
     for (const [key, field, kind] of SELECTED_FIELDS) {
       const v = (this as unknown as Record<string, unknown>)[field];
-      out[key] = kind === 'list' ? [...(v as string[])] : ((v as string | undefined) ?? null);
+      out[key] = kind === 'list' ? [...(v as string[])] : ((v) ?? null);
     }
     return out;
   }
