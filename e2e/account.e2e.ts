@@ -112,10 +112,13 @@ test('the notification list resets the badge, marks the new items and routes a t
   await signIn(page, backend);
   await leaveAndReturn(page);
   await expect.poll(async () => (await backend.control('connections')).open.length, { timeout: 10_000 }).toBe(1);
-  await backend.control('push', { event: 'ListenToRefreshNotification', data: [{ TNN: 5, TNNMSGs: 1, TNNNotWMSGs: 4 }] });
-  await expect(page.getByTestId('home-notifications-badge')).toHaveText('4');
+  // The channel counted may still be the one the pause closes: push again until the count shows.
+  await expect(async () => {
+    await backend.control('push', { event: 'ListenToRefreshNotification', data: [{ TNN: 5, TNNMSGs: 1, TNNNotWMSGs: 4 }] });
+    await expect(page.getByTestId('bell-badge')).toHaveText('4', { timeout: 1_500 });
+  }).toPass({ timeout: 15_000 });
 
-  await page.getByTestId('home-notifications').click();
+  await page.getByTestId('app-bar-bell').click();
   const list = page.getByTestId('notification-list');
   await expect(list.locator('[data-new]')).toHaveCount(3);
   await expect(list.locator('[data-icon="f0e0"]').first()).toBeVisible();
@@ -128,7 +131,7 @@ test('the notification list resets the badge, marks the new items and routes a t
   await list.locator('button').nth(1).click();
   await expect(page.getByTestId('notification-list')).toHaveCount(0);
   await expect(selectedTab(page)).toHaveAttribute('data-tab', 'messages');
-  await expect(page.getByTestId('home-notifications-badge')).toHaveCount(0);
+  await expect(page.getByTestId('bell-badge')).toHaveCount(0);
 });
 
 test('a push tap with "WhatHappend" 4 opens the lists tab; a launch payload is handled once the first screen is up', async ({ page, backend }) => {

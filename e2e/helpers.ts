@@ -123,10 +123,9 @@ export const connections = (backend: Backend) => backend.control<Connections>('c
 export const acceptedHandshakes = async (backend: Backend) =>
   (await connections(backend)).history.filter((h) => h.accepted);
 
-/** Signs in and opens the live channel (a return to the foreground opens it); returns its session id. */
+/** Signs in and waits for the live channel, which the home page opens after its first answer; returns its session id. */
 export async function openChannel(page: Page, backend: Backend): Promise<string> {
   await signIn(page, backend);
-  await leaveAndReturn(page);
   await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
   return (await connections(backend)).open[0]!.sid;
 }

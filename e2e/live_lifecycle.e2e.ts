@@ -155,7 +155,9 @@ const absences: Array<{
     way: 'visibility',
     awayMs: 61 * 60_000,
     refresh: true,
-    reopens: false,
+    // The lifecycle does not reopen the channel itself; the home page reloads
+    // with every other tab and opens it after its first answer.
+    reopens: true,
     homeTab: true,
   },
 ];

@@ -49,6 +49,9 @@ export const Routes = {
   baseTab: '/baseTab',
 
   // home and discovery
+  homePage: '/homePage',
+  viewModeSelector: '/viewModeSelector',
+  searchFast: '/searchFast',
 
   // member profiles
   profile: '/profile',
@@ -122,6 +125,9 @@ export interface RouteArgs {
   '/baseTab': { afterNavigate?: () => void } | undefined;
 
   // home and discovery
+  '/homePage': undefined;
+  '/viewModeSelector': undefined;
+  '/searchFast': undefined;
 
   // member profiles
   '/profile': {
@@ -236,6 +242,14 @@ const table: RouteTable = {
   '/baseTab': { load: () => import('./layouts/tab/base_tab_screen').then((m) => m.BaseTabScreen) },
 
   // home and discovery
+  '/homePage': { load: () => import('./layouts/home/home_page_screen').then((m) => m.HomePageScreen) },
+  '/viewModeSelector': {
+    load: () => import('./layouts/home/view_mode_selector').then((m) => m.ViewModeSelectorScreen),
+    kind: 'dialog',
+    barrierDismissible: false,
+    barrierColor: 'transparent',
+  },
+  '/searchFast': { load: () => import('./layouts/standins/search_fast_screen').then((m) => m.SearchFastScreen) },
 
   // member profiles
   '/profile': { load: () => import('./layouts/profile/profile_screen').then((m) => m.ProfileScreen) },
@@ -334,6 +348,11 @@ function loadScreen(name: RouteName): Promise<Screen> {
     );
   }
   return p;
+}
+
+/** The component of a screen, loaded (a tab page the tab shell shows in place). */
+export function loadScreenComponent(name: RouteName): Promise<ComponentType<any> | ((args: any) => ReactNode)> {
+  return loadScreen(name);
 }
 
 /** Starts loading a screen's code ahead of its first opening; never fails. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 /** A state that lists the fields that count for equality. */
 export interface Equatable {
@@ -145,4 +145,28 @@ export function useCreateCubit<C extends Cubit<any>>(factory: () => C): C {
     [cubit],
   );
   return cubit;
+}
+
+/**
+ * Creates holders once the calling component is on screen, and closes them
+ * when it goes. For holders whose creation starts work (requests, event
+ * subscriptions): React may draw a component's first time more than once and
+ * throw drawings away (a retried or interrupted first drawing), and each such
+ * drawing would otherwise make holders that nobody closes. Null until the
+ * component is committed; the holders exist before its first paint.
+ */
+export function useCommittedCubits<T>(factory: () => T, close: (made: T) => void): T | null {
+  const [made, setMade] = useState<T | null>(null);
+  const factoryRef = useRef(factory);
+  const closeRef = useRef(close);
+  useLayoutEffect(() => {
+    const value = factoryRef.current();
+    const closeMade = closeRef.current;
+    setMade(() => value);
+    return () => {
+      closeMade(value);
+      setMade(null);
+    };
+  }, []);
+  return made;
 }

@@ -1,12 +1,14 @@
 import type { CSSProperties } from 'react';
 import solidFontUrl from '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2?url';
 import regularFontUrl from '@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2?url';
+import brandsFontUrl from '@fortawesome/fontawesome-free/webfonts/fa-brands-400.woff2?url';
 
 /** Font families under which the icon font's two sets are registered. */
 export const ICON_FONT_SOLID = 'AppIconSolid';
 export const ICON_FONT_REGULAR = 'AppIconRegular';
+export const ICON_FONT_BRANDS = 'AppIconBrands';
 
-export type IconSet = 'solid' | 'regular';
+export type IconSet = 'solid' | 'regular' | 'brands';
 
 const loaded: Partial<Record<IconSet, Promise<void>>> = {};
 
@@ -21,8 +23,8 @@ export function loadIconFont(set: IconSet): Promise<void> {
   if (typeof FontFace === 'undefined' || typeof document === 'undefined' || !document.fonts) {
     return Promise.resolve();
   }
-  const family = set === 'solid' ? ICON_FONT_SOLID : ICON_FONT_REGULAR;
-  const url = set === 'solid' ? solidFontUrl : regularFontUrl;
+  const family = fontFamilyOf(set);
+  const url = set === 'solid' ? solidFontUrl : set === 'brands' ? brandsFontUrl : regularFontUrl;
   const face = new FontFace(family, `url(${url}) format("woff2")`, {
     weight: set === 'solid' ? '900' : '400',
     style: 'normal',
@@ -38,6 +40,10 @@ export function loadIconFont(set: IconSet): Promise<void> {
     });
   loaded[set] = p;
   return p;
+}
+
+function fontFamilyOf(set: IconSet): string {
+  return set === 'solid' ? ICON_FONT_SOLID : set === 'brands' ? ICON_FONT_BRANDS : ICON_FONT_REGULAR;
 }
 
 /** The glyph of a code point given as a number (0xf004) or as hexadecimal text ("f004"). */
@@ -73,7 +79,7 @@ export function AppIcon({ codePoint, set = 'solid', size, color, className, styl
       data-icon={typeof codePoint === 'number' ? codePoint.toString(16) : codePoint.toLowerCase()}
       data-icon-set={set}
       style={{
-        fontFamily: set === 'solid' ? ICON_FONT_SOLID : ICON_FONT_REGULAR,
+        fontFamily: fontFamilyOf(set),
         fontWeight: set === 'solid' ? 900 : 400,
         fontStyle: 'normal',
         fontSize: size,

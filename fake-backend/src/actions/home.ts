@@ -97,6 +97,8 @@ const TEASERS = [
 export function homeCard(m: Member, me: Member, lang: string): Record<string, unknown> {
   const card = memberCard(m, { lang, isFav: setOf(state.favourites, me.id).has(m.id) });
   card.TalkOut = talkOutOf(m);
+  // A photo that is not hidden carries an empty mark.
+  card.ProfileImageHidden = m.profileImageHidden === '1' ? '1' : '';
   card.TypeIcon = m.userTypeId === 2 ? '/Public/Img/badge_gold.svg' : '';
   card.SendPMIcon = state.messages.some(
     (x) => (x.from === me.id && x.to === m.id) || (x.from === m.id && x.to === me.id),

@@ -279,7 +279,7 @@ export function memberCard(
     MarriageTypesWanted: opts.lang === 'ar' ? 'زواج معلن' : 'Public marriage',
     LastLogin: m.lastLogin,
     ProfileImageHidden: m.profileImageHidden,
-    Age: opts.lang === 'ar' ? `${m.age} سنة` : `${m.age} years`,
+    Age: String(m.age),
     AgeOnly: String(m.age),
     InHisFav: opts.isFav ? 'f004' : 'f08a',
     SexByNum: m.sex,

@@ -6,6 +6,12 @@ import { BottomNavPage, resetTabBarCubitForTests, tabBarCubit } from '../../cont
 import { BaseTabScreen } from './base_tab_screen';
 import { badgeText } from './nav_bar';
 
+// The home tab's own screen is not under test here.
+vi.mock('../../routes', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../routes')>()),
+  loadScreenComponent: () => Promise.resolve(() => <div data-testid="home-page-stub" />),
+}));
+
 // Work scheduled after the next frame has run: two whole frames, each followed by a task.
 const frame = () =>
   act(async () => {

@@ -1,11 +1,7 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
-import { eventBus } from '../../host/event_bus';
 import { useLocalizations } from '../../libs/lang/app_localizations';
-import { NotificationsCount } from '../../live/general/notifications_count';
-import { haptics } from '../../platform/haptics';
-import { pushNamed, Routes } from '../../routes';
-import { AppIcon } from '../../ui/icon';
+import { loadScreenComponent, Routes } from '../../routes';
 import { MyAccountScreen } from '../base_tab/my_account/my_account_tab';
 import styles from './base_tab_screen.module.css';
 
@@ -17,42 +13,28 @@ const TITLES: Record<BottomNavPage, string> = {
   [BottomNavPage.myAccount]: 'myaccount',
 };
 
-/** The home header's bell until the home page lands: the unread count and the way to the notification list. */
-function NotificationBell() {
-  const l = useLocalizations();
-  const [count, setCount] = useState(0);
-  useEffect(() => {
-    const sub = eventBus.on(NotificationsCount, (e) => setCount(e.count));
-    return () => sub.cancel();
-  }, []);
-  return (
-    <button
-      type="button"
-      className={styles.bell}
-      aria-label={l.tr('notifications_current')}
-      data-testid="home-notifications"
-      onClick={() => {
-        haptics.instance.mediumImpact();
-        void pushNamed(Routes.notificationList);
-      }}
-    >
-      <AppIcon codePoint={0xf0f3} />
-      {count > 0 ? (
-        <span className={styles.badge} data-testid="home-notifications-badge">
-          {count}
-        </span>
-      ) : null}
-    </button>
-  );
-}
+/** The home tab's page, loaded with the tab shell's first drawing. */
+const HomePage = lazy(() => loadScreenComponent(Routes.homePage).then((c) => ({ default: c as ComponentType })));
 
 /** The page of one tab. Until a tab's own screen lands, it shows the tab's title. */
 export function TabPage({ page }: { page: BottomNavPage }) {
-  const l = useLocalizations();
+  if (page === BottomNavPage.home) {
+    return (
+      <div className={styles.tabPage} data-testid="tab-page-home">
+        <Suspense fallback={null}>
+          <HomePage />
+        </Suspense>
+      </div>
+    );
+  }
   if (page === BottomNavPage.myAccount) return <MyAccountScreen />;
+  return <StandinTabPage page={page} />;
+}
+
+function StandinTabPage({ page }: { page: BottomNavPage }) {
+  const l = useLocalizations();
   return (
     <div className={styles.placeholder} data-testid={`tab-page-${page}`}>
-      {page === BottomNavPage.home ? <NotificationBell /> : null}
       <h1 className={styles.placeholderTitle}>{l.tr(TITLES[page])}</h1>
     </div>
   );

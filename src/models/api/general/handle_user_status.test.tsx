@@ -26,6 +26,11 @@ vi.mock('../../../libs/logout/logout_handle', () => ({
     logoutWithRedirect = m.logout;
   },
 }));
+// The home tab's own screen is not under test here.
+vi.mock('../../../routes', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../routes')>()),
+  loadScreenComponent: () => Promise.resolve(() => null),
+}));
 vi.mock('../../../libs/websocket/base_socket', () => ({ BaseSocket: { instance: { emit: m.emit } } }));
 vi.mock('../../../libs/tabs/tab_shell', async (orig) => ({
   ...(await orig<Record<string, unknown>>()),

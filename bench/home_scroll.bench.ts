@@ -1,0 +1,178 @@
+/**
+ * Scrolling the home list in headless Chromium with the CPU slowed 4x:
+ * - the home tab holds 1,000 member cards (a first page of 20, then one
+ *   page of 980 from the fake back end); the list is scrolled top to bottom
+ *   at a steady pace, one step per frame;
+ * - the same scroll of a plain list of 1,000 fixed-height rows, drawn in
+ *   the same page, is the baseline.
+ * Figures: the longest task during the home scroll (goal: at most 50 ms, on
+ * the value); the share of frames longer than 16.7 ms, as a ratio to the
+ * plain list's share (goal 1.5; one long frame is added to both counts, so
+ * that a baseline without any stays a number); the JS heap after scrolling
+ * 1,000 cards as a ratio to the heap after the first page (goal 2), both
+ * after a garbage collection.
+ *
+ * Run: npx tsx bench/home_scroll.bench.ts   (or npm run bench)
+ */
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath, median, printFigure, viteBuild } from './lib/common';
+import { freePort, startFakeBackend } from '../fake-backend/src/launch';
+import { members, resetMembers, SPECIAL } from '../fake-backend/src/data/members';
+import { homeCard } from '../fake-backend/src/actions/home';
+
+const RUNS = Number(process.env.BENCH_RUNS) || 3;
+const OUT_DIR = '.tmp/bench-home';
+const LIVE_PORT = 4000;
+const CARDS = 1000;
+const STEP_PX = 200;
+
+/** A page of 980 cards after the first 20: the seeded members over and over, each with an id of its own. */
+function bigPage(): Record<string, unknown> {
+  resetMembers(1);
+  const me = members.find((m) => m.id === SPECIAL.sara)!;
+  const pool = members.filter((m) => m.sex !== me.sex);
+  const data = Array.from({ length: CARDS - 20 }, (_, i) => ({ ...homeCard(pool[i % pool.length]!, me, 'en'), UserID: 100_000 + i }));
+  return {
+    Edge: '9999',
+    IMGsFirst: '0',
+    ShowedIDsSorted: data.map((c) => c.UserID),
+    Data: data,
+    SpotlightUsers: [],
+    CustomCards: {},
+  };
+}
+
+// Strings, so that the bundler's helpers do not leak into the page.
+const SCROLL = (selector: string, step: number) => `(async () => {
+  const el = document.querySelector(${JSON.stringify(selector)});
+  el.scrollTop = 0;
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  let longest = 0;
+  const obs = new PerformanceObserver((list) => { for (const e of list.getEntries()) longest = Math.max(longest, e.duration); });
+  obs.observe({ type: 'longtask' });
+  const frames = [];
+  let last = performance.now();
+  await new Promise((resolve) => {
+    const tick = (t) => {
+      frames.push(t - last);
+      last = t;
+      const before = el.scrollTop;
+      el.scrollTop = before + ${step};
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && el.scrollTop === before) return resolve();
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await new Promise((r) => setTimeout(r, 100));
+  obs.disconnect();
+  frames.shift();
+  return { longest, frames: frames.length, long: frames.filter((f) => f > 16.7).length };
+})()`;
+
+const PLAIN_LIST = `(() => {
+  const box = document.createElement('div');
+  box.id = 'plain-list';
+  box.style.cssText = 'position:fixed;inset:0;overflow-y:auto;z-index:99999;background:#fff';
+  for (let i = 0; i < ${CARDS}; i++) {
+    const row = document.createElement('div');
+    row.style.cssText = 'height:236px;border-bottom:1px solid #ddd;padding:8px;box-sizing:border-box;font:14px sans-serif';
+    row.textContent = 'Row ' + i;
+    box.appendChild(row);
+  }
+  document.body.appendChild(box);
+})()`;
+
+async function heap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const h = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return h.usedSize;
+}
+
+async function cardCount(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const el = document.querySelector('[data-testid="main-block-list"]');
+    return el ? el.scrollHeight : 0;
+  });
+}
+
+async function main(): Promise<void> {
+  viteBuild('.', OUT_DIR, { SERVICE_BASE_URL: '', ALT_DOMAINS_URL: '/__alt/domains.json', GEO_LOOKUP_URL: '/__geo/json' });
+  const host = '127.0.0.229';
+  const backend = await startFakeBackend({ host, port: await freePort(host), wsPort: LIVE_PORT, dist: OUT_DIR, fallback: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+  try {
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'en' });
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await page.goto(`${backend.baseUrl}/`);
+    await page.getByTestId('change-language').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.getByTestId('lang-en').click();
+    const tap = async (id: string, shown: string) => {
+      for (let i = 0; i < 30 && !(await page.getByTestId(shown).isVisible()); i++) {
+        await page.getByTestId(id).getByRole('button').click({ timeout: 2_000 }).catch(() => {});
+        await page.waitForTimeout(800);
+      }
+    };
+    await tap('lang-continue', 'onboarding');
+    await tap('onboarding-login', 'login-screen');
+    await page.getByTestId('login-username').fill('sara');
+    await page.getByTestId('login-password').fill('Passw0rd!');
+    await backend.control('fault', { action: 'ShowMainPage', kind: 'answer', body: { Status: 1, MSGs: { ...bigPage(), Data: [], ShowedIDsSorted: [] } }, times: 1 });
+    await backend.control('fault', { action: 'ShowMainPage', kind: 'answer', body: { Status: 1, MSGs: bigPage() }, times: 1 });
+    await tap('login-submit', 'base-tab');
+    await page.getByTestId('member-card').first().waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForTimeout(1_500);
+    const firstPageHeap = await heap(cdp);
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const list = '[data-testid="main-block-list"]';
+    // Warm-up: the scroll that loads the second page and lays every card out once.
+    await page.evaluate(SCROLL(list, STEP_PX * 4));
+    const height = await cardCount(page);
+    const home: { longest: number; frames: number; long: number }[] = [];
+    for (let i = 0; i < RUNS; i++) home.push(await page.evaluate(SCROLL(list, STEP_PX)));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const afterHeap = await heap(cdp);
+    const items = await page.evaluate(() => document.querySelectorAll('[data-testid="card-item"]').length);
+    if (height < 100_000) throw new Error(`the home list did not hold ${CARDS} cards (height ${height}, ${items} rows drawn)`);
+
+    await page.evaluate(PLAIN_LIST);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(SCROLL('#plain-list', STEP_PX * 4));
+    const plain: { longest: number; frames: number; long: number }[] = [];
+    for (let i = 0; i < RUNS; i++) plain.push(await page.evaluate(SCROLL('#plain-list', STEP_PX)));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const share = (r: { frames: number; long: number }) => (r.long + 1) / (r.frames + 1);
+    printFigure({
+      figure: 'home list: longest task scrolling 1,000 member cards, CPU 4x slower',
+      unit: 'ms',
+      value: median(home.map((r) => r.longest)),
+      baseline: median(plain.map((r) => r.longest)),
+      goal: 50,
+      goalOnValue: true,
+    });
+    printFigure({
+      figure: 'home list: share of frames over 16.7 ms scrolling 1,000 member cards vs a plain list of 1,000 rows, CPU 4x slower',
+      unit: '%',
+      value: median(home.map(share)) * 100,
+      baseline: median(plain.map(share)) * 100,
+      goal: 1.5,
+    });
+    printFigure({
+      figure: 'home list: JS heap after scrolling 1,000 member cards vs after the first page',
+      unit: 'MB',
+      value: afterHeap / 1_048_576,
+      baseline: firstPageHeap / 1_048_576,
+      goal: 2,
+    });
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,100 @@
+import { render, screen } from '@testing-library/react';
+import { CallerSource } from '../../models/structure/general/caller_source';
+import { MainBlockUserData } from '../../models/structure/home/main_block_user_data';
+import { MainBlockCubit } from '../../controller/main_block/main_block_cubit';
+import { viewModeCardWidth } from '../home/view_mode_selector';
+import { buttonGlyph } from './circle_buttons';
+import { hexToColor, promoDestination } from './custom_card';
+import { MainBlockScope } from './main_block_scope';
+import { MemberCard, contactIcons } from './member_cards';
+import { estimateDirection } from './pq_teaser_box';
+
+describe('promo card destinations', () => {
+  it.each([
+    [{ goTo: 'https://example.com/tips', goToLinkOrPage: 'link' }, { url: 'https://example.com/tips' }],
+    [{ goTo: 'http://example.com/', goToLinkOrPage: 'link' }, undefined],
+    [{ goTo: 'javascript:alert(1)', goToLinkOrPage: 'link' }, undefined],
+    [{ goTo: 'intent://x', goToLinkOrPage: 'link' }, undefined],
+    [{ goTo: 'not an address', goToLinkOrPage: 'link' }, undefined],
+    [{ goTo: 'page', goToLinkOrPage: 'addPhoto' }, { page: '/allPhotos' }],
+    [{ goTo: 'page', goToLinkOrPage: 'shareYourTallout' }, { page: '/talkoutEdit' }],
+    [{ goTo: 'page', goToLinkOrPage: 'AddPhoto' }, undefined],
+    [{ goTo: 'page', goToLinkOrPage: 'constructor' }, undefined],
+    [{ goTo: 'other', goToLinkOrPage: 'addPhoto' }, undefined],
+  ])('%o leads to %o', (card, expected) => {
+    expect(promoDestination(card)).toEqual(expected);
+  });
+
+  it.each([
+    ['#FF0000', 'rgba(255, 0, 0, 1)'],
+    ['80FF0000', 'rgba(255, 0, 0, 0.502)'],
+    ['##00ff00', 'rgba(0, 255, 0, 1)'],
+    ['red', undefined],
+  ])('colour %s is %s', (text, css) => {
+    expect(hexToColor(text)).toBe(css);
+  });
+});
+
+describe('card pieces', () => {
+  it.each([
+    ['f003', { codePoint: 0xf0e0, set: 'regular' }],
+    ['f08a', { codePoint: 0xf004, set: 'regular' }],
+    ['f004', { codePoint: 0xf004, set: 'solid' }],
+    ['f0e0', { codePoint: 0xf0e0, set: 'solid' }],
+    ['heart', undefined],
+  ])('button icon %s', (code, glyph) => {
+    expect(buttonGlyph(code)).toEqual(glyph);
+  });
+
+  it.each([
+    ['ما الذي يسعدك؟', 'rtl'],
+    ['What makes your day?', 'ltr'],
+    ['12345', 'ltr'],
+    ['أحب القراءة and music', 'rtl'],
+    ['I love القراءة very much indeed', 'ltr'],
+  ])('%s is laid out %s', (text, dir) => {
+    expect(estimateDirection(text)).toBe(dir);
+  });
+
+  it('shows only the contact ways marked "1", in their order', () => {
+    const m = MainBlockUserData.fromJson({ TalkOut: { Mobile: '1', Email: '0', BBM: '1', Twitter: '1' } });
+    expect(contactIcons(m).map((i) => i.key)).toEqual(['mobile', 'twitter']);
+  });
+
+  it.each([
+    [400, 360],
+    [300, 300],
+    [800, 580],
+  ])('a screen %d wide gives a view-mode card %d wide', (screenWidth, card) => {
+    expect(viewModeCardWidth(screenWidth)).toBe(card);
+  });
+});
+
+describe('card choice', () => {
+  const draw = (json: Record<string, unknown>) => {
+    const block = new MainBlockCubit(CallerSource.homepage);
+    render(
+      <MainBlockScope.Provider value={{ block }}>
+        <MemberCard member={MainBlockUserData.fromJson({ UserID: 1, UserName: 'ali', ...json })} swipeMode={false} callerSource={CallerSource.homepage} />
+      </MainBlockScope.Provider>,
+    );
+    return screen.getByTestId('member-card');
+  };
+
+  it.each([
+    ['/p/Mandy.JPG', 'photo'],
+    ['/p/woman.png', 'nophoto'],
+    ['/p/Man.PNG', 'nophoto'],
+    ['/p/herman.jpg', 'nophoto'],
+    ['', 'nophoto'],
+  ])('%s gets the card %s', (image, kind) => {
+    expect(draw({ ProfileImage: image }).getAttribute('data-kind')).toBe(kind);
+  });
+
+  it('shows one name line when the translated name equals the name, and the default icons', () => {
+    const card = draw({ UserNameTranslated: 'ali', ProfileImage: '' });
+    expect(card.textContent).not.toContain('(ali)');
+    expect(screen.getByTestId('card-fav').getAttribute('data-icon-code')).toBe('f004');
+    expect(screen.getByTestId('card-message').getAttribute('data-icon-code')).toBe('f003');
+  });
+});

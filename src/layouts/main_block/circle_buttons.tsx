@@ -1,0 +1,81 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppIcon, type IconSet } from '../../ui/icon';
+import styles from './member_cards.module.css';
+
+/**
+ * The glyph and set of an icon code of the cards' round buttons: "f003" and
+ * "f08a" are outlines (the regular set's envelope and heart), every other
+ * code is solid. Undefined when the code is not hexadecimal.
+ */
+export function buttonGlyph(code: string): { codePoint: number; set: IconSet } | undefined {
+  const t = code.trim().toLowerCase();
+  if (!/^[0-9a-f]+$/.test(t)) return undefined;
+  const n = parseInt(t, 16);
+  if (t === 'f003') return { codePoint: 0xf0e0, set: 'regular' };
+  if (t === 'f08a') return { codePoint: 0xf004, set: 'regular' };
+  return { codePoint: n, set: 'solid' };
+}
+
+const PRESS_MS = 140;
+
+/**
+ * A round button of a list card: a press shrinks it and lets it grow back,
+ * and only then runs the action. A tap during the press starts it anew and
+ * the earlier tap's action is dropped.
+ */
+export function CircleButtonsSlide({ icon, onTap, testId, label }: { icon: string; onTap: () => unknown; testId?: string; label?: string }) {
+  const [scale, setScale] = useState(1);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+  const glyph = buttonGlyph(icon);
+  if (!glyph) return null;
+  const tap = () => {
+    timers.current.forEach(clearTimeout);
+    setScale(0.85);
+    timers.current = [
+      setTimeout(() => setScale(1), PRESS_MS),
+      setTimeout(() => void Promise.resolve(onTap()).catch(() => {}), PRESS_MS * 2),
+    ];
+  };
+  return (
+    <button
+      type="button"
+      className={styles.circleSlide}
+      style={{ transform: `scale(${scale})` }}
+      data-testid={testId}
+      data-icon-code={icon}
+      aria-label={label}
+      onClick={(e) => {
+        e.stopPropagation();
+        tap();
+      }}
+    >
+      <AppIcon codePoint={glyph.codePoint} set={glyph.set} size="calc(var(--h) * 24px)" color="#fff" />
+    </button>
+  );
+}
+
+/** A round button under a swipe card: every tap presses it and runs the action once. */
+export function CircleButtonsSwipe({ icon, onTap, testId, label }: { icon: string; onTap: () => unknown; testId?: string; label?: string }) {
+  const [scale, setScale] = useState(1);
+  const glyph = buttonGlyph(icon) ?? { codePoint: 0, set: 'solid' as const };
+  const tap = async () => {
+    setScale(0.85);
+    await new Promise((r) => setTimeout(r, 100));
+    setScale(1);
+    await onTap();
+  };
+  return (
+    <button
+      type="button"
+      className={styles.circleSwipe}
+      style={{ transform: `scale(${scale})` }}
+      data-testid={testId}
+      data-icon-code={icon}
+      aria-label={label}
+      onClick={() => void tap().catch(() => {})}
+    >
+      {glyph.codePoint ? <AppIcon codePoint={glyph.codePoint} set={glyph.set} size="calc(var(--sp) * 30px)" color="#fff" /> : null}
+    </button>
+  );
+}

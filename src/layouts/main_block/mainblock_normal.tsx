@@ -1,0 +1,248 @@
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { eventBus } from '../../host/event_bus';
+import { useCubitState } from '../../host/state';
+import { ScreenUtil } from '../../host/screen_util';
+import { logger } from '../../libs/log';
+import { useLocalizations } from '../../libs/lang/app_localizations';
+import { AdaptiveLayout, useLayoutContext } from '../../libs/responsive/adaptive_layout';
+import { CallerSource } from '../../models/structure/general/caller_source';
+import type { MainBlockUserData } from '../../models/structure/home/main_block_user_data';
+import { ActionFromProfile } from '../../controller/tab_bar/tab_reload_events';
+import { ITEM_PROMO, PromoPlacement, type CardItems } from '../../controller/main_block/promo_placement';
+import { reportViewMode } from '../../controller/home/view_mode_cubit';
+import { AppIcon } from '../../ui/icon';
+import { CustomCard } from './custom_card';
+import { MemberCard } from './member_cards';
+import { SpotlightUsersScreen } from './spotlight_users_strip';
+import { CustomAppBar } from './custom_app_bar';
+import { DailyPicksSection } from './daily_picks_section';
+import { useMainBlockScope } from './main_block_scope';
+import { h, w } from './units';
+import styles from './mainblock_normal.module.css';
+
+export interface MainblockNormalScreenProps {
+  hideSpotlight: boolean;
+  hideAppBar: boolean;
+  callerSource: CallerSource;
+  extraHeaders?: ReactNode[];
+}
+
+const SCROLL_TOP_AFTER = 1200;
+const NEXT_PAGE_WITHIN = 300;
+const PULL_TRIGGER = 64;
+
+/** One card item: a member card or a promo card. */
+const CardItem = memo(function CardItem({ items, i, members, callerSource }: { items: CardItems; i: number; members: readonly MainBlockUserData[]; callerSource: CallerSource }) {
+  if (i >= items.types.length) return <div />;
+  const key = items.indexes[i]!;
+  if (items.types[i] === ITEM_PROMO) {
+    const card = items.cards.get(key);
+    return card ? <CustomCard card={card} /> : <div />;
+  }
+  const m = members[key];
+  if (!m) return <div />;
+  return <MemberCard member={m} swipeMode={false} callerSource={callerSource} />;
+});
+
+/**
+ * The list mode of the member-card block: its header items, then the cards,
+ * one per row (two on a wide screen), built as they come into view. Near the
+ * end it asks the owner for the next page; a pull at the top reloads.
+ */
+export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource, extraHeaders = [] }: MainblockNormalScreenProps) {
+  const { block } = useMainBlockScope();
+  const l = useLocalizations();
+  const state = useCubitState(block);
+  const layout = useLayoutContext();
+  const wide = AdaptiveLayout.isWide(layout);
+  const placement = useRef<PromoPlacement>(null as unknown as PromoPlacement);
+  placement.current ??= new PromoPlacement();
+  const scroller = useRef<HTMLDivElement>(null);
+  const [showScrollToTop, setShowScrollToTop] = useState(false);
+  const laidOut = useRef<readonly MainBlockUserData[]>([]);
+
+  useEffect(() => reportViewMode('updown'), []);
+
+  // The item table of this state; placing a promo card inserts its placeholder into the list itself.
+  const items = useMemo(() => {
+    const p = placement.current;
+    if (state.members.length === 0) p.clear();
+    p.place(state.members, state.customCardsData);
+    p.lastMembersCount = state.members.length;
+    return p.buildItems(state.members);
+  }, [state]);
+  laidOut.current = state.members;
+
+  const headers: ReactNode[] = [...extraHeaders];
+  if (!hideSpotlight) headers.push(<SpotlightUsersScreen compact={false} />);
+  if (!hideAppBar) headers.push(<CustomAppBar />);
+  if (callerSource === CallerSource.homepage) headers.push(<DailyPicksSection collapsible={false} />);
+  if (!hideSpotlight || !hideAppBar || callerSource === CallerSource.homepage) headers.push(<div style={{ blockSize: h(16) }} />);
+
+  const perRow = wide ? 2 : 1;
+  const rows = Math.ceil(items.types.length / perRow);
+  const count = headers.length + rows;
+  const rowEstimate = ScreenUtil.factors.h * 210;
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (i < headers.length ? 60 : rowEstimate + 16 * ScreenUtil.factors.h),
+    overscan: 2,
+    getItemKey: (i) => {
+      if (i < headers.length) return `h${i}`;
+      const first = (i - headers.length) * perRow;
+      const t = items.types[first];
+      const k = items.indexes[first];
+      if (t === ITEM_PROMO) return `card_${k}`;
+      const m = state.members[k ?? -1];
+      return m ? `user_${m.userID}_${first}` : `row_${i}`;
+    },
+  });
+
+  const onScroll = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const offset = el.scrollTop;
+    setShowScrollToTop(offset > SCROLL_TOP_AFTER);
+    if (offset >= el.scrollHeight - el.clientHeight - NEXT_PAGE_WITHIN) block.loadNextPage();
+  }, [block]);
+
+  /** Scrolls so that the card item of member index `index` is at the top. */
+  const scrollToMemberIndex = useCallback(
+    (index: number) => {
+      const at = items.types.findIndex((t, i) => t !== ITEM_PROMO && items.indexes[i] === index);
+      const item = at < 0 ? 0 : at;
+      virtualizer.scrollToIndex(headers.length + Math.floor(item / perRow), { align: 'start' });
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the header count is stable for a block
+    [items, perRow, virtualizer],
+  );
+  const scrollRef = useRef(scrollToMemberIndex);
+  scrollRef.current = scrollToMemberIndex;
+
+  // The profile opened from this list moved on to another member: follow it.
+  useEffect(() => {
+    const sub = eventBus.on(ActionFromProfile, (e) => {
+      if (e.callerSource !== callerSource || e.userId === undefined) return;
+      const list = laidOut.current;
+      if (list.length === 0) return;
+      scrollRef.current(list.findIndex((m) => m.userID === e.userId));
+    });
+    return () => sub.cancel();
+  }, [callerSource]);
+
+  // Keep the first visible card in place when the column count changes.
+  const lastWide = useRef<boolean | undefined>(undefined);
+  useLayoutEffect(() => {
+    const before = lastWide.current;
+    lastWide.current = wide;
+    if (before === undefined || before === wide) return;
+    const el = scroller.current;
+    if (!el || el.scrollTop <= 0) return;
+    try {
+      const top = el.scrollTop;
+      const visible = virtualizer
+        .getVirtualItems()
+        .filter((v) => v.index >= headers.length && v.end > top + 1)
+        .sort((a, b) => a.start - b.start || a.index - b.index)[0];
+      if (!visible || visible.start > top + 40) return;
+      const oldPerRow = before ? 2 : 1;
+      const firstItem = (visible.index - headers.length) * oldPerRow;
+      requestAnimationFrame(() => {
+        if (!scroller.current) return;
+        virtualizer.scrollToIndex(headers.length + Math.floor(firstItem / perRow), { align: 'start' });
+      });
+    } catch (err) {
+      logger.e('first visible tag failed ', err);
+    }
+  }, [wide, virtualizer, headers.length, perRow]);
+
+  // Pull to refresh at the top edge.
+  const pull = useRef<{ y: number; distance: number } | null>(null);
+  const [pullDistance, setPullDistance] = useState(0);
+  const onTouchStart = (e: React.TouchEvent) => {
+    const el = scroller.current;
+    const t = e.touches[0];
+    pull.current = el && t && el.scrollTop <= 1 ? { y: t.clientY, distance: 0 } : null;
+  };
+  const onTouchMove = (e: React.TouchEvent) => {
+    const p = pull.current;
+    const t = e.touches[0];
+    if (!p || !t) return;
+    const d = t.clientY - p.y;
+    p.distance = d <= 0 || (scroller.current?.scrollTop ?? 0) > 1 ? 0 : Math.min(100, d * 0.5);
+    setPullDistance(p.distance);
+  };
+  const onTouchEnd = () => {
+    const fire = (pull.current?.distance ?? 0) >= PULL_TRIGGER / 2;
+    pull.current = null;
+    setPullDistance(0);
+    if (fire) void block.pullToRefresh();
+  };
+
+  const virtualItems = virtualizer.getVirtualItems();
+  return (
+    <div className={styles.frame}>
+      <div
+        ref={scroller}
+        className={styles.scroller}
+        onScroll={onScroll}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+        data-testid="main-block-list"
+        data-wide={wide ? 'true' : 'false'}
+      >
+        {pullDistance > 0 ? (
+          <div className={styles.pull} style={{ insetBlockStart: 40 - 40 + pullDistance }} data-testid="pull-indicator">
+            <AppIcon codePoint={0xf2f1} />
+          </div>
+        ) : null}
+        <div style={{ blockSize: virtualizer.getTotalSize(), position: 'relative', inlineSize: '100%' }}>
+          {virtualItems.map((v) => {
+            const isHeader = v.index < headers.length;
+            const first = (v.index - headers.length) * perRow;
+            return (
+              <div
+                key={v.key}
+                data-index={v.index}
+                ref={virtualizer.measureElement}
+                className={styles.row}
+                style={{ transform: `translateY(${v.start}px)` }}
+              >
+                {isHeader ? (
+                  <Fragment>{headers[v.index]}</Fragment>
+                ) : (
+                  <div className={styles.cards} style={{ paddingInline: w(8), paddingBlockEnd: h(16), gap: 8 }}>
+                    {Array.from({ length: perRow }, (_, j) => (
+                      <div key={j} className={styles.cell} data-testid={first + j < items.types.length ? 'card-item' : undefined}>
+                        <CardItem items={items} i={first + j} members={state.members} callerSource={callerSource} />
+                      </div>
+                    ))}
+                  </div>
+                )}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      {showScrollToTop ? (
+        <button
+          type="button"
+          className={styles.toTop}
+          style={{ right: w(16), bottom: `calc(var(--h) * 10px + var(--inset-bottom, 0px))` }}
+          onClick={() => {
+            if (scroller.current) scroller.current.scrollTop = 0;
+          }}
+          data-testid="scroll-to-top"
+          aria-label={l.tr('back_to_top')}
+        >
+          <AppIcon codePoint={0xf106} />
+        </button>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,242 @@
+import { memo, useCallback, useState, type CSSProperties } from 'react';
+import { pushNamed, Routes } from '../../routes';
+import { AppConfig } from '../../config/app_config';
+import { haptics } from '../../platform/haptics';
+import { LanguageDetection } from '../../libs/lang/language_detection';
+import { useLocalizations } from '../../libs/lang/app_localizations';
+import type { CallerSource } from '../../models/structure/general/caller_source';
+import { argbToCss, hasRealPhoto, type MainBlockUserData } from '../../models/structure/home/main_block_user_data';
+import { CustomCachedImage } from '../widgets/images/custom_cached_image';
+import { AppIcon } from '../../ui/icon';
+import { CircleButtonsSlide } from './circle_buttons';
+import { PQMeasureSize, PQTeaserBox, estimateTeaserHeight } from './pq_teaser_box';
+import { useMainBlockScope } from './main_block_scope';
+import { h, r, sp, w } from './units';
+import styles from './member_cards.module.css';
+
+export interface MemberCardProps {
+  member: MainBlockUserData;
+  swipeMode: boolean;
+  callerSource: CallerSource;
+}
+
+const fontOf = (text: string | undefined): string | undefined => (LanguageDetection.isArabic(text) ? 'Cairo, sans-serif' : undefined);
+
+/** The contact-way icons of a member's talk-out map, in their order. */
+export function contactIcons(m: MainBlockUserData): { code: number; brands: boolean; key: string }[] {
+  const t = m.talkOut;
+  if (!t) return [];
+  const out: { code: number; brands: boolean; key: string }[] = [];
+  if (t.mobile === '1') out.push({ code: 0xf3cf, brands: false, key: 'mobile' });
+  if (t.email === '1') out.push({ code: 0x40, brands: false, key: 'email' });
+  if (t.facebook === '1') out.push({ code: 0xf09a, brands: true, key: 'facebook' });
+  if (t.twitter === '1') out.push({ code: 0xe61b, brands: true, key: 'twitter' });
+  return out;
+}
+
+function ContactIcons({ member, size, tile }: { member: MainBlockUserData; size: string; tile?: boolean }) {
+  const icons = contactIcons(member);
+  if (icons.length === 0) return null;
+  return (
+    <div className={styles.contacts} style={{ gap: w(8) }} data-testid="contact-icons">
+      {icons.map((i) => (
+        <span key={i.key} className={tile ? styles.contactTile : undefined} data-contact={i.key}>
+          <AppIcon codePoint={i.code} set={i.brands ? 'brands' : 'solid'} size={size} color="#fff" />
+        </span>
+      ))}
+    </div>
+  );
+}
+
+function useCardActions(member: MainBlockUserData, callerSource: CallerSource) {
+  const { block } = useMainBlockScope();
+  const open = useCallback(() => {
+    void pushNamed(Routes.profile, { userId: member.userID, callerSource });
+  }, [member.userID, callerSource]);
+  const fav = useCallback(() => block.addFav(member.userID), [block, member.userID]);
+  const chat = useCallback(() => {
+    haptics.instance.mediumImpact();
+    void pushNamed(Routes.chat, { userId: member.userID, callerSource });
+  }, [member.userID, callerSource]);
+  return { open, fav, chat };
+}
+
+function Badge({ member }: { member: MainBlockUserData }) {
+  const icon = member.typeIcon;
+  if (!icon) return null;
+  const fallback = <img src="assets/images/vip.png" alt="" className={styles.badgeImg} />;
+  return (
+    <div className={styles.badge} style={{ inlineSize: w(71), blockSize: h(28), insetBlockStart: h(8), insetInlineEnd: w(8) }} data-testid="type-badge">
+      <CustomCachedImage imageUrl={icon} fit="cover" className={styles.badgeImg} errorBuilder={() => fallback} />
+    </div>
+  );
+}
+
+function ListButtons({ member, fav, chat, top, height }: { member: MainBlockUserData; fav: () => unknown; chat: () => unknown; top: number; height: number }) {
+  const l = useLocalizations();
+  return (
+    <div className={styles.buttonTab} style={{ insetBlockStart: h(top), blockSize: h(height), gap: h(12) }} onClick={(e) => e.stopPropagation()}>
+      <CircleButtonsSlide icon={member.inHisFav ?? 'f004'} onTap={fav} testId="card-fav" label={l.tr('favourite')} />
+      <CircleButtonsSlide icon={member.sendPMIcon ?? 'f003'} onTap={chat} testId="card-message" label={l.tr('messages')} />
+    </div>
+  );
+}
+
+/** The card of a member with a real photo: the photo whole over a blurred cover of itself. */
+export const UserWithPhoto = memo(function UserWithPhoto({ member, swipeMode, callerSource }: MemberCardProps) {
+  const l = useLocalizations();
+  const { open, fav, chat } = useCardActions(member, callerSource);
+  const [teaserHeight, setTeaserHeight] = useState<number | undefined>(undefined);
+  const onTeaserMeasured = useCallback((height: number) => {
+    setTeaserHeight((old) => (old !== undefined && Math.abs(old - height) < 0.5 ? old : height));
+  }, []);
+  const teaser = member.pqTeaser;
+  const T = teaser ? (teaserHeight ?? estimateTeaserHeight(teaser)) : 0;
+  const fill = argbToCss(member.backgroundColor ?? 0xff5633cb);
+  const photo = `${AppConfig.url}/${member.profileImage ?? ''}`.replace(/([^:/])\/\/+/g, '$1/');
+  const translated = member.userNameTranslated && member.userNameTranslated !== member.userName ? member.userNameTranslated : undefined;
+  const style: CSSProperties = swipeMode ? { blockSize: '100%' } : { blockSize: `calc(var(--h) * 357px + ${T}px)` };
+  return (
+    <div
+      className={`${styles.card} ${styles.withPhoto} ${swipeMode ? '' : styles.panel}`}
+      style={{ ...style, borderRadius: r(18), background: fill }}
+      onClick={open}
+      data-testid="member-card"
+      data-user-id={member.userID}
+      data-kind="photo"
+      role="button"
+      tabIndex={0}
+    >
+      <CustomCachedImage
+        imageUrl={photo}
+        placeholder={() => null}
+        errorBuilder={() => null}
+        imageBuilder={(img) => (
+          <>
+            <div className={styles.cover}>{img}</div>
+            <div className={styles.contain}>{img}</div>
+          </>
+        )}
+      />
+      <div className={styles.shade} style={{ blockSize: `calc(var(--h) * 120px + ${T}px)` }} />
+      {member.isOnline === '1' ? (
+        <span className={styles.onlineDotPhoto} style={{ inlineSize: w(20), blockSize: h(20), top: h(9), left: w(13) }} data-testid="online-dot" />
+      ) : null}
+      <Badge member={member} />
+      {!swipeMode ? <ListButtons member={member} fav={fav} chat={chat} top={75} height={136} /> : null}
+      <div className={styles.info} style={{ insetBlockEnd: h(8), insetInline: w(16) }}>
+        {translated ? (
+          <div className={styles.translated} style={{ fontSize: sp(12), fontFamily: fontOf(translated) }}>
+            ({translated})
+          </div>
+        ) : null}
+        <div className={styles.name} style={{ fontSize: sp(16), fontFamily: fontOf(member.userName) }} data-testid="card-name">
+          {member.userName ?? ''}
+        </div>
+        <div className={styles.chips} style={{ marginBlockStart: h(6) }}>
+          <span className={styles.chip} style={{ borderRadius: r(8), fontSize: sp(11) }}>
+            <AppIcon codePoint={0xf133} set="regular" /> {member.age ?? ''} {l.tr('year')}
+          </span>
+          {member.countryID ? (
+            <span className={styles.chip} style={{ borderRadius: r(8), fontSize: sp(11), maxInlineSize: w(120) }}>
+              <AppIcon codePoint={0xf3c5} /> <span className={styles.ellipsis}>{member.countryID}</span>
+            </span>
+          ) : null}
+        </div>
+        {teaser ? (
+          <PQMeasureSize onMeasured={onTeaserMeasured}>
+            <PQTeaserBox teaser={teaser} />
+          </PQMeasureSize>
+        ) : null}
+        <div className={styles.marriage} style={{ fontSize: sp(13), marginBlock: h(6) }}>
+          {member.marriageTypesWanted ?? ''}
+        </div>
+        <div className={swipeMode ? styles.detailColumn : styles.detailAuto}>
+          <div className={styles.lastLogin} style={{ fontSize: sp(swipeMode ? 12 : 11) }}>
+            {member.lastLogin !== undefined ? (
+              <>
+                <AppIcon codePoint={0xf017} set="regular" /> <span className={styles.ellipsis}>{member.lastLogin}</span>
+              </>
+            ) : null}
+          </div>
+          <ContactIcons member={member} size={sp(16)} />
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** The card of a member who shows only a default picture. */
+export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, callerSource }: MemberCardProps) {
+  const l = useLocalizations();
+  const { open, fav, chat } = useCardActions(member, callerSource);
+  const fallback = `assets/images/${member.sexByNum === '1' ? 'man.png' : 'woman.png'}`;
+  const defaultPic = <img src={fallback} alt="" className={styles.avatarImg} />;
+  const endMargin = swipeMode ? '0px' : `calc(64px - var(--r) * 10px)`;
+  const translated = member.userNameTranslated && member.userNameTranslated !== member.userName ? member.userNameTranslated : undefined;
+  const inner = (
+    <div
+      className={styles.noPhoto}
+      style={{ minBlockSize: h(180), borderRadius: r(18), padding: `${h(14)} ${w(14)}` }}
+      onClick={open}
+      data-testid="member-card"
+      data-user-id={member.userID}
+      data-kind="nophoto"
+      role="button"
+      tabIndex={0}
+    >
+      <div className={styles.topRow} style={{ gap: w(12) }}>
+        <div className={styles.avatar}>
+          {member.profileImage ? (
+            <CustomCachedImage
+              imageUrl={member.profileImage}
+              fit="cover"
+              className={styles.avatarImg}
+              placeholder={() => defaultPic}
+              errorBuilder={() => defaultPic}
+            />
+          ) : (
+            defaultPic
+          )}
+          {member.isOnline === '1' ? <span className={styles.onlineDotAvatar} style={{ inlineSize: w(16), blockSize: h(16) }} data-testid="online-dot" /> : null}
+        </div>
+        <div className={styles.texts}>
+          <div className={styles.name} style={{ fontSize: sp(15), fontFamily: fontOf(member.userName) }} data-testid="card-name">
+            {member.userName ?? ''}
+          </div>
+          {translated ? <div className={styles.translated} style={{ fontSize: sp(12), fontFamily: fontOf(translated) }}>{translated}</div> : null}
+          <div className={styles.infoBox} style={{ marginBlockStart: h(6), marginInlineEnd: endMargin }}>
+            <div style={{ fontSize: sp(13) }}>{member.age ?? ''}</div>
+            <div style={{ fontSize: sp(13) }}>{member.marriageTypesWanted ?? ''}</div>
+          </div>
+        </div>
+      </div>
+      <div className={styles.detailBox} style={{ marginBlockStart: h(10), marginInlineEnd: endMargin }}>
+        {member.lastLogin !== undefined ? (
+          <div style={{ fontSize: sp(12) }}>
+            <AppIcon codePoint={0xf073} set="regular" /> {l.tr('last_visit')} {member.lastLogin}
+          </div>
+        ) : null}
+        <div style={{ fontSize: sp(12) }}>
+          <AppIcon codePoint={0xf041} /> {member.countryID ?? ''}
+        </div>
+        <div style={{ marginBlockStart: h(8) }}>
+          <ContactIcons member={member} size={h(14)} tile />
+        </div>
+      </div>
+      {member.pqTeaser ? (
+        <div style={{ marginInlineEnd: endMargin }}>
+          <PQTeaserBox teaser={member.pqTeaser} radius={0} />
+        </div>
+      ) : null}
+      <Badge member={member} />
+      {!swipeMode ? <ListButtons member={member} fav={fav} chat={chat} top={34} height={140} /> : null}
+    </div>
+  );
+  return swipeMode ? inner : <div className={styles.panel} style={{ borderRadius: r(20) }}>{inner}</div>;
+});
+
+/** The card of a member: with photo or without, by the photo address. */
+export function MemberCard(props: MemberCardProps) {
+  return hasRealPhoto(props.member) ? <UserWithPhoto {...props} /> : <UserNoPhoto {...props} />;
+}
