@@ -17,6 +17,7 @@ import type { N1RegState } from './models/structure/user/account/n1/n1_models';
 import type { N2StepsData } from './models/structure/user/account/n2/n2_steps_data';
 import type { UserInfoFullData } from './models/structure/user/user_info_full_data';
 import type { ProfileData } from './models/structure/profile/profile_data';
+import type { SearchState } from './models/structure/search/search_models';
 import {
   AppRoute,
   navigatorKey,
@@ -51,7 +52,6 @@ export const Routes = {
   // home and discovery
   homePage: '/homePage',
   viewModeSelector: '/viewModeSelector',
-  searchFast: '/searchFast',
 
   // member profiles
   profile: '/profile',
@@ -66,6 +66,10 @@ export const Routes = {
   // online, messages, support
 
   // search and member lists
+  myListTab: '/myListTab',
+  searchFast: '/searchFast',
+  searchAdv: '/searchAdv',
+  searchResult: '/searchResult',
 
   // registration
   signInRegister: '/signInRegister',
@@ -127,7 +131,6 @@ export interface RouteArgs {
   // home and discovery
   '/homePage': undefined;
   '/viewModeSelector': undefined;
-  '/searchFast': undefined;
 
   // member profiles
   '/profile': {
@@ -158,6 +161,10 @@ export interface RouteArgs {
   // online, messages, support
 
   // search and member lists
+  '/myListTab': undefined;
+  '/searchFast': undefined;
+  '/searchAdv': undefined;
+  '/searchResult': { isFastSearch: boolean; searchState: SearchState };
 
   // registration
   '/signInRegister': { email?: string } | undefined;
@@ -249,7 +256,6 @@ const table: RouteTable = {
     barrierDismissible: false,
     barrierColor: 'transparent',
   },
-  '/searchFast': { load: () => import('./layouts/standins/search_fast_screen').then((m) => m.SearchFastScreen) },
 
   // member profiles
   '/profile': { load: () => import('./layouts/profile/profile_screen').then((m) => m.ProfileScreen) },
@@ -266,6 +272,10 @@ const table: RouteTable = {
   // online, messages, support
 
   // search and member lists
+  '/myListTab': { load: () => import('./layouts/base_tab/my_list/my_list_screen').then((m) => m.MyListScreen) },
+  '/searchFast': { load: () => import('./layouts/search/search_fast_screen').then((m) => m.SearchFastScreen) },
+  '/searchAdv': { load: () => import('./layouts/search/search_adv_screen').then((m) => m.SearchAdvScreen) },
+  '/searchResult': { load: () => import('./layouts/search/search_result_screen').then((m) => m.SearchResultScreen) },
 
   // registration
   '/signInRegister': { load: () => import('./layouts/users/auth/register/n1/view_n1_step1').then((m) => m.ViewN1Step1) },

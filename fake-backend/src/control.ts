@@ -8,14 +8,7 @@ import { readJsonBody, sendJson } from './http_util';
 import { faults, type RestFaultKind } from './faults';
 import { maskQuery, records } from './records';
 import { sessions } from './sessions';
-import {
-  memberById,
-  memberByLogin,
-  members,
-  resetMembers,
-  type BlockInfo,
-  type Member,
-} from './data/members';
+import { memberById, memberByLogin, members, resetMembers, type BlockInfo, type Member } from './data/members';
 import { resetState } from './state';
 import { captcha } from './captcha';
 import { closeAll, connectionRecords, clearLiveRecords, openConnections, push, pushRaw } from './live_server';
@@ -49,12 +42,7 @@ export function resetAll(): void {
   resetState();
 }
 
-export async function handleControl(
-  req: IncomingMessage,
-  res: ServerResponse,
-  path: string,
-  url: URL,
-): Promise<void> {
+export async function handleControl(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> {
   const method = req.method ?? 'GET';
   const body = method === 'POST' ? await readJsonBody(req).catch(() => null) : {};
   if (body === null) {
@@ -78,12 +66,7 @@ export async function handleControl(
         action: body.action,
         kind,
         status,
-        body:
-          typeof body.body === 'string'
-            ? body.body
-            : body.body !== undefined && kind === 'answer'
-              ? JSON.stringify(body.body)
-              : undefined,
+        body: typeof body.body === 'string' ? body.body : body.body !== undefined && kind === 'answer' ? JSON.stringify(body.body) : undefined,
         stallMs: num(body.stallMs),
         times: num(body.times),
       });
@@ -136,11 +119,7 @@ export async function handleControl(
     }
     case 'GET connections':
       sendJson(res, 200, {
-        open: openConnections().map((c) => ({
-          sid: c.sid,
-          memberId: c.session.memberId,
-          query: maskQuery(c.query),
-        })),
+        open: openConnections().map((c) => ({ sid: c.sid, memberId: c.session.memberId, query: maskQuery(c.query) })),
         history: connectionRecords,
       });
       return;
@@ -169,14 +148,7 @@ export async function handleControl(
       sendJson(
         res,
         200,
-        members.map((m) => ({
-          id: m.id,
-          userName: m.userName,
-          email: m.email,
-          sex: m.sex,
-          online: m.online,
-          account: m.account,
-        })),
+        members.map((m) => ({ id: m.id, userName: m.userName, email: m.email, sex: m.sex, online: m.online, account: m.account })),
       );
       return;
     case 'POST registration':
@@ -214,8 +186,7 @@ export async function handleControl(
         sendJson(res, 404, { error: 'no such member (give user: user name, e-mail or id)' });
         return;
       }
-      if ('aStatus' in body || 'AStatus' in body)
-        m.account.aStatus = String(body.aStatus ?? body.AStatus ?? '');
+      if ('aStatus' in body || 'AStatus' in body) m.account.aStatus = String(body.aStatus ?? body.AStatus ?? '');
       if ('print' in body) m.account.print = String(body.print ?? '');
       if ('block' in body) m.account.block = (body.block as BlockInfo | null) ?? null;
       if (typeof body.online === 'boolean') m.online = body.online;

@@ -175,10 +175,7 @@ function readMultipart(req: IncomingMessage): Promise<ParsedForm> {
     });
     bb.on('file', (field, stream, info) => {
       const chunks: Buffer[] = [];
-      const part: WirePart = {
-        name: field,
-        file: { filename: info.filename ?? '', mimeType: info.mimeType, size: 0 },
-      };
+      const part: WirePart = { name: field, file: { filename: info.filename ?? '', mimeType: info.mimeType, size: 0 } };
       parts.push(part);
       stream.on('data', (c: Buffer) => chunks.push(c));
       stream.on('error', fail);

@@ -7,27 +7,13 @@ export const SESSION_COOKIE = 'fb_session';
 export const CONTROL_HEADER = 'x-fake-backend';
 export const CONTROL_HEADER_VALUE = 'control';
 
-export function sendJson(
-  res: ServerResponse,
-  status: number,
-  value: unknown,
-  headers: Record<string, string> = {},
-): void {
+export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
   const body = JSON.stringify(value);
-  res.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'cache-control': 'no-store',
-    ...headers,
-  });
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...headers });
   res.end(body);
 }
 
-export function sendText(
-  res: ServerResponse,
-  status: number,
-  body: string | Buffer,
-  contentType = 'text/plain; charset=utf-8',
-): void {
+export function sendText(res: ServerResponse, status: number, body: string | Buffer, contentType = 'text/plain; charset=utf-8'): void {
   res.writeHead(status, { 'content-type': contentType, 'cache-control': 'no-store' });
   res.end(body);
 }
@@ -72,9 +58,7 @@ export function readJsonBody(req: IncomingMessage): Promise<Record<string, unkno
       if (!text) return resolve({});
       try {
         const v: unknown = JSON.parse(text);
-        resolve(
-          typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {},
-        );
+        resolve(typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
       } catch (e) {
         reject(e instanceof Error ? e : new Error(String(e)));
       }

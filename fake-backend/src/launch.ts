@@ -116,10 +116,7 @@ export async function startFakeBackend(opts: BackendOptions = {}): Promise<Runni
     if (i > 0 && port && !(await portFree(host, port))) port = 0;
     try {
       const started = await startOnce(opts, host, port);
-      if (i > 0)
-        console.warn(
-          `[fake-backend] ${first} was taken (${last?.message}); this worker uses ${started.baseUrl}`,
-        );
+      if (i > 0) console.warn(`[fake-backend] ${first} was taken (${last?.message}); this worker uses ${started.baseUrl}`);
       return started;
     } catch (e) {
       if (!(e instanceof AddressTaken)) throw e;
@@ -181,9 +178,7 @@ async function startOnce(opts: BackendOptions, host: string, givenPort: number):
       throw new Error(`fake back end exited (${proc.exitCode}):\n${out}`);
     }
     try {
-      const res = await fetch(`${baseUrl}/__control/whoami`, {
-        headers: { [CONTROL_HEADER]: CONTROL_HEADER_VALUE },
-      });
+      const res = await fetch(`${baseUrl}/__control/whoami`, { headers: { [CONTROL_HEADER]: CONTROL_HEADER_VALUE } });
       const who = res.ok ? ((await res.json().catch(() => ({}))) as { token?: unknown }) : {};
       if (who.token === token) break;
       // Someone else answers here: not the server we started.
@@ -199,13 +194,5 @@ async function startOnce(opts: BackendOptions, host: string, givenPort: number):
     }
     await new Promise((r) => setTimeout(r, 150));
   }
-  return {
-    baseUrl,
-    host,
-    port,
-    wsPort,
-    control,
-    output: () => lines.join('\n'),
-    stop: () => stopProcess(proc),
-  };
+  return { baseUrl, host, port, wsPort, control, output: () => lines.join('\n'), stop: () => stopProcess(proc) };
 }

@@ -7,15 +7,7 @@ import { memberById } from './data/members';
 import { maskFields, maskRaw, records, type RequestRecord } from './records';
 import { checkRestRequest } from './wire_check';
 import { faults, type RestFault } from './faults';
-import {
-  CONTROL_HEADER,
-  CONTROL_HEADER_VALUE,
-  cookieSessionOf,
-  delay,
-  isLoopback,
-  sendJson,
-  sendText,
-} from './http_util';
+import { CONTROL_HEADER, CONTROL_HEADER_VALUE, cookieSessionOf, delay, isLoopback, sendJson, sendText } from './http_util';
 import { serveStatic } from './static_files';
 import { handleControl } from './control';
 
@@ -36,11 +28,7 @@ function baseUrlOf(req: IncomingMessage): string {
 
 function sendReply(res: ServerResponse, value: unknown): number {
   if (value instanceof RawReply) {
-    res.writeHead(value.status, {
-      'content-type': value.contentType,
-      'cache-control': 'no-store',
-      ...value.headers,
-    });
+    res.writeHead(value.status, { 'content-type': value.contentType, 'cache-control': 'no-store', ...value.headers });
     res.end(value.body);
     return value.status;
   }
@@ -57,24 +45,14 @@ async function applyFault(f: RestFault, req: IncomingMessage, res: ServerRespons
       return true;
     }
     case 'notjson':
-      sendText(
-        res,
-        200,
-        f.body ?? '<html><body>Service temporarily unavailable</body></html>',
-        'text/html; charset=utf-8',
-      );
+      sendText(res, 200, f.body ?? '<html><body>Service temporarily unavailable</body></html>', 'text/html; charset=utf-8');
       return true;
     case 'list':
       sendText(res, 200, f.body ?? '[]', 'application/json; charset=utf-8');
       return true;
     case 'answer':
       // A well-formed answer of the tester's choosing (a refusal, an odd page).
-      sendText(
-        res,
-        200,
-        f.body ?? '{"Status":2,"MSGs":{"Print":"refused"}}',
-        'application/json; charset=utf-8',
-      );
+      sendText(res, 200, f.body ?? '{"Status":2,"MSGs":{"Print":"refused"}}', 'application/json; charset=utf-8');
       return true;
     case 'empty':
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '0' });
@@ -91,12 +69,7 @@ async function applyFault(f: RestFault, req: IncomingMessage, res: ServerRespons
   return false;
 }
 
-async function handleApi(
-  opts: HttpOptions,
-  req: IncomingMessage,
-  res: ServerResponse,
-  action: string,
-): Promise<void> {
+async function handleApi(opts: HttpOptions, req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
   const cookieSession = cookieSessionOf(req, res);
   const form = await parseForm(req);
   const fields = decodeFields(form.raw);
@@ -114,12 +87,7 @@ async function handleApi(
     action,
     fields: maskFields(fields),
     rawFields: maskRaw(form.raw),
-    files: form.files.map((f) => ({
-      field: f.field,
-      filename: f.filename,
-      mimeType: f.mimeType,
-      size: f.data.length,
-    })),
+    files: form.files.map((f) => ({ field: f.field, filename: f.filename, mimeType: f.mimeType, size: f.data.length })),
     cookieSession,
   };
   records.addRequest(rec);
@@ -155,10 +123,7 @@ async function handleApi(
     return;
   }
   const answer = await handler(fields, ctx);
-  log(
-    opts,
-    `${action} -> ${answer instanceof RawReply ? answer.status : JSON.stringify((answer as { Status?: unknown })?.Status)}`,
-  );
+  log(opts, `${action} -> ${answer instanceof RawReply ? answer.status : JSON.stringify((answer as { Status?: unknown })?.Status)}`);
   rec.status = sendReply(res, answer);
 }
 
@@ -185,12 +150,8 @@ function controlRefusal(req: IncomingMessage): [number, string] | undefined {
     return [403, `the control endpoint needs the header "${CONTROL_HEADER}: ${CONTROL_HEADER_VALUE}"`];
   }
   if (req.method === 'POST') {
-    const type = String(req.headers['content-type'] ?? '')
-      .split(';')[0]!
-      .trim()
-      .toLowerCase();
-    if (type !== 'application/json')
-      return [415, 'control requests carry a JSON body (Content-Type: application/json)'];
+    const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    if (type !== 'application/json') return [415, 'control requests carry a JSON body (Content-Type: application/json)'];
   }
   return undefined;
 }
@@ -240,8 +201,7 @@ export function startHttpServer(opts: HttpOptions): Promise<Server> {
             action = path.slice(5);
           }
           if (req.method !== 'POST') {
-            if ((req.method === 'GET' || req.method === 'HEAD') && (await handleGetRoute(req, res, url)))
-              return;
+            if ((req.method === 'GET' || req.method === 'HEAD') && (await handleGetRoute(req, res, url))) return;
             sendJson(res, 405, { Status: 2, MSGs: { Print: 'POST only' } });
             return;
           }

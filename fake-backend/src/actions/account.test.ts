@@ -9,8 +9,7 @@ let token = '';
 beforeEach(() => {
   token = sessions.createSession(SPECIAL.sara).token;
 });
-const post = (action: string, fields: Record<string, string> = {}) =>
-  server.post(action, { TokenUser: token, ...fields });
+const post = (action: string, fields: Record<string, string> = {}) => server.post(action, { TokenUser: token, ...fields });
 const control = async (path: string): Promise<any> => (await fetch(`${server.base}${path}`)).json();
 
 const SAVE = {
@@ -26,27 +25,16 @@ const SAVE = {
 describe('account actions', () => {
   it('every action needs a signed-in member, except the help actions', async () => {
     token = 'nope';
-    for (const a of [
-      'Client_StopMyAccount',
-      'Client_ChNotifications',
-      'Client_GetNewNotification',
-      'StoriesIndex',
-      'UPGradeGetToken',
-    ]) {
+    for (const a of ['Client_StopMyAccount', 'Client_ChNotifications', 'Client_GetNewNotification', 'StoriesIndex', 'UPGradeGetToken']) {
       expect((await post(a, { Num: '0' })).MSGs.TokenUser_Error, a).toBe('1');
     }
     expect(await post('IsSupportOnline')).toMatchObject({ Status: 1, MSGs: { ISOnline: '1' } });
-    expect(
-      await post('ContactusSendEM', { SenderName: 'A', SenderEmail: 'a@b.c', Title: '', Msg: 'Hi' }),
-    ).toMatchObject({ Status: 1 });
+    expect(await post('ContactusSendEM', { SenderName: 'A', SenderEmail: 'a@b.c', Title: '', Msg: 'Hi' })).toMatchObject({ Status: 1 });
   });
 
   it('a refusal set by the test answers the next call only', async () => {
     await control('/__account/refuse?action=Client_ChNotifications&print=Not%20now&result=Refused');
-    expect(await post('Client_ChNotifications')).toMatchObject({
-      Status: 2,
-      MSGs: { Print: 'Not now', Result: 'Refused' },
-    });
+    expect(await post('Client_ChNotifications')).toMatchObject({ Status: 2, MSGs: { Print: 'Not now', Result: 'Refused' } });
     expect(await post('Client_ChNotifications')).toMatchObject({ Status: 1 });
   });
 
@@ -54,9 +42,7 @@ describe('account actions', () => {
     const loaded = await post('Client_ChNotifications');
     expect(loaded.MSGs.Row).toMatchObject({ EmailMeForNewUsers: '1', DontSendAppNotification_IOS: '0' });
     expect(await post('Client_ChNotifications', { AcceptSMS: '1' })).toMatchObject({ Status: 2 });
-    expect(await post('Client_ChNotifications', { ...SAVE, DontSendAppNotification_IOS: '1' })).toMatchObject(
-      { Status: 2 },
-    );
+    expect(await post('Client_ChNotifications', { ...SAVE, DontSendAppNotification_IOS: '1' })).toMatchObject({ Status: 2 });
     const saved = await post('Client_ChNotifications', SAVE);
     expect(saved).toMatchObject({ Status: 1, MSGs: { Result: 'Your settings were saved', Row: SAVE } });
     expect((await post('Client_ChNotifications')).MSGs.Row).toMatchObject(SAVE);
@@ -93,7 +79,7 @@ describe('account actions', () => {
     expect((await post('StoriesIndex', { Num: '0' })).MSGs.AStatus).toBe('YouStopIt');
   });
 
-  it("the live-support token needs the member's id and last login, and opens the support page once", async () => {
+  it('the live-support token needs the member\'s id and last login, and opens the support page once', async () => {
     const me = memberById(SPECIAL.sara)!;
     expect(await post('UPGradeGetToken', { Data: `${me.id}null` })).toMatchObject({ Status: 2 });
     const a = await post('UPGradeGetToken', { Data: `${me.id}${me.lastLogin}` });
@@ -107,15 +93,9 @@ describe('account actions', () => {
     expect(Object.keys(form.MSGs.Data.ViolationWhereList[0])).toEqual(['1', '2', '3']);
     const base = { UserID: '2001', ViolationWhere: '2', ViolationType: '11' };
     expect(await post('Client_AlertAboutUser', { ...base, MoreInfo: ' ' })).toMatchObject({ Status: 2 });
-    expect(
-      await post('Client_AlertAboutUser', { ...base, ViolationType: '99', MoreInfo: 'x' }),
-    ).toMatchObject({ Status: 2 });
+    expect(await post('Client_AlertAboutUser', { ...base, ViolationType: '99', MoreInfo: 'x' })).toMatchObject({ Status: 2 });
     expect(await post('Client_AlertAboutUser', { ...base, MoreInfo: ' spam ' })).toMatchObject({ Status: 1 });
-    expect(await post('Client_AlertAboutUser', { UserID: String(SPECIAL.sara) })).toMatchObject({
-      Status: 2,
-    });
-    expect((await control('/__account/state')).reports).toEqual([
-      { memberId: SPECIAL.sara, userId: '2001', where: '2', type: '11', moreInfo: ' spam ' },
-    ]);
+    expect(await post('Client_AlertAboutUser', { UserID: String(SPECIAL.sara) })).toMatchObject({ Status: 2 });
+    expect((await control('/__account/state')).reports).toEqual([{ memberId: SPECIAL.sara, userId: '2001', where: '2', type: '11', moreInfo: ' spam ' }]);
   });
 });

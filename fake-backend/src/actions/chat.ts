@@ -19,18 +19,9 @@ export default function register(r: Registry): void {
       if (gate) return gate;
       const to = memberById(asText(fields.ToID));
       if (!to) return fail('This member cannot be found.');
-      const m = storeSent(
-        ctx.member.id,
-        to.id,
-        asText(fields.TBdy),
-        undefined,
-        Math.floor(Date.now() / 1000),
-      );
+      const m = storeSent(ctx.member.id, to.id, asText(fields.TBdy), undefined, Math.floor(Date.now() / 1000));
       pushToMember(to.id, 'ListenTONewMSGsChat', [wireMessage(m, to.id)]);
-      return withMemberBlock(
-        ctx.member,
-        ok({ ResultMSG: 'Your message was sent.', TypeIS: 'Sent', HideResultMSG: '' }),
-      );
+      return withMemberBlock(ctx.member, ok({ ResultMSG: 'Your message was sent.', TypeIS: 'Sent', HideResultMSG: '' }));
     },
     {
       file: 'never',
@@ -53,17 +44,10 @@ export default function register(r: Registry): void {
       const name = `chat_${randomBytes(4).toString('hex')}.${ext}`;
       files.set(name, { data: file.data, type: file.mimeType || 'application/octet-stream' });
       const path = `Public/ChatFiles/${name}`;
-      const m = storeSent(
-        ctx.member.id,
-        to.id,
-        asText(fields.TBdy),
-        undefined,
-        Math.floor(Date.now() / 1000),
-        {
-          fileType: '0',
-          attached: path,
-        },
-      );
+      const m = storeSent(ctx.member.id, to.id, asText(fields.TBdy), undefined, Math.floor(Date.now() / 1000), {
+        fileType: '0',
+        attached: path,
+      });
       pushToMember(to.id, 'ListenTONewMSGsChat', [wireMessage(m, to.id)]);
       return ok({ ResultMSG: '', AttachName: path });
     },
@@ -91,8 +75,7 @@ export default function register(r: Registry): void {
     'Client_DeleteMSG',
     (fields, ctx) => {
       if (!ctx.member) return tokenError();
-      if (!removeMessage(ctx.member.id, Number(asText(fields.DeleteMSGID))))
-        return fail('This message cannot be deleted.');
+      if (!removeMessage(ctx.member.id, Number(asText(fields.DeleteMSGID)))) return fail('This message cannot be deleted.');
       return ok({ ResultMSG: 'Deleted.' });
     },
     bothFields('DeleteMSGID'),

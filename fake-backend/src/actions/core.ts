@@ -18,18 +18,16 @@ export const failover = {
 
 export default function register(r: Registry): void {
   // The session refresh: "RefreshSessionData/" and, with the account check, "RefreshSessionData/yes".
-  const refresh =
-    (check: boolean) =>
-    (_fields: unknown, ctx: { session?: { token: string; sid: string; memberId: number } }) => {
-      const s = ctx.session;
-      const m = s ? memberById(s.memberId) : undefined;
-      if (!s || !m) return tokenError();
-      if (check) {
-        const gate = stateGate(m);
-        if (gate) return gate;
-      }
-      return withMemberBlock(m, ok(sessionMsgs(m, s)));
-    };
+  const refresh = (check: boolean) => (_fields: unknown, ctx: { session?: { token: string; sid: string; memberId: number } }) => {
+    const s = ctx.session;
+    const m = s ? memberById(s.memberId) : undefined;
+    if (!s || !m) return tokenError();
+    if (check) {
+      const gate = stateGate(m);
+      if (gate) return gate;
+    }
+    return withMemberBlock(m, ok(sessionMsgs(m, s)));
+  };
   r.action('RefreshSessionData/', refresh(false));
   r.action('RefreshSessionData', refresh(false));
   r.action('RefreshSessionData/yes', refresh(true));
@@ -39,11 +37,7 @@ export default function register(r: Registry): void {
 
   r.get('/Apps/Libs/SecurImage/securimage_show.php', (ctx) => {
     const code = captcha.issue(ctx.cookieSession);
-    return new RawReply(
-      200,
-      captchaPng(code, () => captcha.noise()),
-      'image/png',
-    );
+    return new RawReply(200, captchaPng(code, () => captcha.noise()), 'image/png');
   });
 
   r.get('/Public/Img/noImage.png', () => {
@@ -56,14 +50,9 @@ export default function register(r: Registry): void {
     const member = m ? memberById(m[1]!) : undefined;
     if (!member || !member.profileImage) return new RawReply(404, 'no such picture', 'text/plain');
     const name = displayName(member, 'en');
-    return new RawReply(
-      200,
-      portraitSvg(member.id, name.charAt(0).toUpperCase(), member.sex === '2'),
-      'image/svg+xml',
-      {
-        'cache-control': 'public, max-age=3600',
-      },
-    );
+    return new RawReply(200, portraitSvg(member.id, name.charAt(0).toUpperCase(), member.sex === '2'), 'image/svg+xml', {
+      'cache-control': 'public, max-age=3600',
+    });
   });
 
   r.get('/__alt/domains.json', (ctx) => ({ domains: failover.domains ?? [ctx.baseUrl] }));

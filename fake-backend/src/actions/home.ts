@@ -40,9 +40,7 @@ function lastLoginDays(m: Member): number {
 
 /** The members of list `job` for `me`, in its order. */
 export function jobList(me: Member, job: string): Member[] {
-  const pool = members.filter(
-    (m) => m.id !== me.id && m.sex !== me.sex && !m.account.block && !m.account.aStatus,
-  );
+  const pool = members.filter((m) => m.id !== me.id && m.sex !== me.sex && !m.account.block && !m.account.aStatus);
   const mine = (m: Member) => m.country.id === me.country.id;
   const by = (f: (m: Member) => number) => (a: Member, b: Member) => f(a) - f(b) || a.id - b.id;
   switch (job) {
@@ -59,9 +57,7 @@ export function jobList(me: Member, job: string): Member[] {
     case '6':
       return pool.filter((m) => m.id % 3 === 1).sort(by((m) => hash(m.id, 6)));
     case '7':
-      return pool
-        .filter((m) => talkOutOf(m).Mobile === '1' || talkOutOf(m).Email === '1')
-        .sort(by((m) => hash(m.id, 7)));
+      return pool.filter((m) => talkOutOf(m).Mobile === '1' || talkOutOf(m).Email === '1').sort(by((m) => hash(m.id, 7)));
     default:
       return [...pool].sort(by((m) => hash(m.id, 0)));
   }
@@ -79,18 +75,9 @@ function talkOutOf(m: Member): Record<string, string> {
 }
 
 const TEASERS = [
-  {
-    q: { ar: 'ما الذي يسعدك في يومك؟', en: 'What makes your day?' },
-    a: { ar: 'فنجان قهوة مع عائلتي في الصباح', en: 'A morning coffee with my family' },
-  },
-  {
-    q: { ar: 'كيف تقضي عطلتك؟', en: 'How do you spend your weekend?' },
-    a: { ar: 'القراءة والمشي على البحر', en: 'Reading, and long walks by the sea' },
-  },
-  {
-    q: { ar: '', en: '' },
-    a: { ar: 'أبحث عن شريك يقدّر الصدق والهدوء', en: 'Looking for someone who values honesty and calm' },
-  },
+  { q: { ar: 'ما الذي يسعدك في يومك؟', en: 'What makes your day?' }, a: { ar: 'فنجان قهوة مع عائلتي في الصباح', en: 'A morning coffee with my family' } },
+  { q: { ar: 'كيف تقضي عطلتك؟', en: 'How do you spend your weekend?' }, a: { ar: 'القراءة والمشي على البحر', en: 'Reading, and long walks by the sea' } },
+  { q: { ar: '', en: '' }, a: { ar: 'أبحث عن شريك يقدّر الصدق والهدوء', en: 'Looking for someone who values honesty and calm' } },
 ];
 
 /** One card of the home page: the member-list card with the home page's extras. */
@@ -100,11 +87,7 @@ export function homeCard(m: Member, me: Member, lang: string): Record<string, un
   // A photo that is not hidden carries an empty mark.
   card.ProfileImageHidden = m.profileImageHidden === '1' ? '1' : '';
   card.TypeIcon = m.userTypeId === 2 ? '/Public/Img/badge_gold.svg' : '';
-  card.SendPMIcon = state.messages.some(
-    (x) => (x.from === me.id && x.to === m.id) || (x.from === m.id && x.to === me.id),
-  )
-    ? 'f0e0'
-    : 'f003';
+  card.SendPMIcon = state.messages.some((x) => (x.from === me.id && x.to === m.id) || (x.from === m.id && x.to === me.id)) ? 'f0e0' : 'f003';
   const t = hash(m.id, 3) % 4;
   if (t < TEASERS.length) {
     const teaser = TEASERS[t]!;
@@ -139,11 +122,7 @@ function promoCards(lang: string): Record<string, Record<string, string>> {
   const t = (ar: string, en: string, fr: string) => (lang === 'ar' ? ar : lang === 'fr' ? fr : en);
   return {
     addPhoto: {
-      textCard: t(
-        'الأعضاء الذين لديهم صورة يحصلون على ردود أكثر.',
-        'Members with a photo get more replies.',
-        'Les membres avec une photo reçoivent plus de réponses.',
-      ),
+      textCard: t('الأعضاء الذين لديهم صورة يحصلون على ردود أكثر.', 'Members with a photo get more replies.', 'Les membres avec une photo reçoivent plus de réponses.'),
       backgroundColorLight: '#7B3FE4',
       backgroundColorDark: '#4A2490',
       iconCode: 'f030',
@@ -152,11 +131,7 @@ function promoCards(lang: string): Record<string, Record<string, string>> {
       goToLinkOrPage: 'addPhoto',
     },
     talkout: {
-      textCard: t(
-        'اسمح للأعضاء الجادين بالتواصل معك.',
-        'Let serious members reach you.',
-        'Laissez les membres sérieux vous joindre.',
-      ),
+      textCard: t('اسمح للأعضاء الجادين بالتواصل معك.', 'Let serious members reach you.', 'Laissez les membres sérieux vous joindre.'),
       backgroundColorLight: '#DF298A',
       backgroundColorDark: '#8E1A58',
       iconCode: 'f095',
@@ -165,11 +140,7 @@ function promoCards(lang: string): Record<string, Record<string, string>> {
       goToLinkOrPage: 'shareYourTallout',
     },
     tips: {
-      textCard: t(
-        'نصائح لبداية تعارف ناجح وآمن.',
-        'Tips for a good and safe first contact.',
-        'Conseils pour un premier contact réussi et sûr.',
-      ),
+      textCard: t('نصائح لبداية تعارف ناجح وآمن.', 'Tips for a good and safe first contact.', 'Conseils pour un premier contact réussi et sûr.'),
       backgroundColorLight: '#FF2E8B7A',
       backgroundColorDark: '#1B5A4F',
       iconCode: 'f0eb',
@@ -206,11 +177,7 @@ function cursors(fields: Fields): { edge: number; imgsFirst: '0' | '1'; job: str
 }
 
 /** One home page for `me`. */
-export function homePage(
-  me: Member,
-  c: { edge: number; imgsFirst: '0' | '1'; job: string },
-  lang: string,
-): Record<string, unknown> {
+export function homePage(me: Member, c: { edge: number; imgsFirst: '0' | '1'; job: string }, lang: string): Record<string, unknown> {
   const list = jobList(me, c.job);
   const withPhoto = list.filter((m) => m.profileImage);
   const without = list.filter((m) => !m.profileImage);
@@ -254,15 +221,13 @@ async function innerMsgs(name: string, fields: Fields, ctx: ActionContext): Prom
 }
 
 export default function register(r: Registry): void {
-  const gated =
-    (fn: (fields: Fields, ctx: ActionContext, me: Member) => Answer | Promise<Answer>) =>
-    async (fields: Fields, ctx: ActionContext) => {
-      const me = ctx.member;
-      if (!me) return tokenError();
-      const gate = stateGate(me);
-      if (gate) return withMemberBlock(me, gate);
-      return withMemberBlock(me, await fn(fields, ctx, me));
-    };
+  const gated = (fn: (fields: Fields, ctx: ActionContext, me: Member) => Answer | Promise<Answer>) => async (fields: Fields, ctx: ActionContext) => {
+    const me = ctx.member;
+    if (!me) return tokenError();
+    const gate = stateGate(me);
+    if (gate) return withMemberBlock(me, gate);
+    return withMemberBlock(me, await fn(fields, ctx, me));
+  };
 
   r.action(
     'ShowMainPage',
@@ -288,14 +253,12 @@ export default function register(r: Registry): void {
     }),
   );
 
-  r.get(
-    '/Public/Img/badge_gold.svg',
-    () =>
-      new RawReply(
-        200,
-        '<svg xmlns="http://www.w3.org/2000/svg" width="142" height="56" viewBox="0 0 142 56"><rect rx="14" width="142" height="56" fill="#E8B923"/><text x="71" y="37" font-family="sans-serif" font-size="26" font-weight="700" text-anchor="middle" fill="#fff">VIP</text></svg>',
-        'image/svg+xml',
-        { 'cache-control': 'public, max-age=3600' },
-      ),
+  r.get('/Public/Img/badge_gold.svg', () =>
+    new RawReply(
+      200,
+      '<svg xmlns="http://www.w3.org/2000/svg" width="142" height="56" viewBox="0 0 142 56"><rect rx="14" width="142" height="56" fill="#E8B923"/><text x="71" y="37" font-family="sans-serif" font-size="26" font-weight="700" text-anchor="middle" fill="#fff">VIP</text></svg>',
+      'image/svg+xml',
+      { 'cache-control': 'public, max-age=3600' },
+    ),
   );
 }

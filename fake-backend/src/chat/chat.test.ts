@@ -11,24 +11,13 @@ const server = actionTestServer(registerActions, registerLive);
 const SARA = SPECIAL.sara;
 
 /** The client's form with a file, written out by hand (jsdom's form data cannot carry a file to Node's fetch). */
-async function postWithFile(
-  action: string,
-  fields: Record<string, string>,
-  name: string,
-  data: Uint8Array,
-): Promise<any> {
+async function postWithFile(action: string, fields: Record<string, string>, name: string, data: Uint8Array): Promise<any> {
   const boundary = 'chatTestBoundary';
   const chunks: Buffer[] = [];
   for (const [k, v] of clientForm(fields).entries()) {
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${String(v)}\r\n`),
-    );
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${String(v)}\r\n`));
   }
-  chunks.push(
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="IMGFile"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-  );
+  chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="IMGFile"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`));
   chunks.push(Buffer.from(data), Buffer.from(`\r\n--${boundary}--\r\n`));
   const res = await fetch(`${server.base}/API/${action}`, {
     method: 'POST',
@@ -41,13 +30,7 @@ async function postWithFile(
 function fakeConn(memberId = SARA) {
   const sent: [string, unknown][] = [];
   const session = sessions.createSession(memberId);
-  const conn = {
-    sid: session.sid,
-    session,
-    member: memberById(memberId),
-    query: {},
-    send: (e: string, a: unknown) => sent.push([e, a]),
-  };
+  const conn = { sid: session.sid, session, member: memberById(memberId), query: {}, send: (e: string, a: unknown) => sent.push([e, a]) };
   return { conn: conn as unknown as LiveConn, sent };
 }
 
@@ -88,28 +71,17 @@ describe('fake chat', () => {
 
   it('REST resend, upload and delete', async () => {
     const t = sessions.createSession(SARA).token;
-    expect(
-      await server.post('SendChatMSG', { TokenUser: t, ToID: '2003', TBdy: 'by rest', IsUserOnline: '0' }),
-    ).toMatchObject({
+    expect(await server.post('SendChatMSG', { TokenUser: t, ToID: '2003', TBdy: 'by rest', IsUserOnline: '0' })).toMatchObject({
       Status: 1,
       MSGs: { ResultMSG: expect.any(String) },
     });
-    const up = await postWithFile(
-      'Client_SendAttachmentFile',
-      { TokenUser: t, ToID: '2003', TBdy: '', IsUserOnline: '0' },
-      'p.png',
-      new Uint8Array([1, 2, 3]),
-    );
+    const up = await postWithFile('Client_SendAttachmentFile', { TokenUser: t, ToID: '2003', TBdy: '', IsUserOnline: '0' }, 'p.png', new Uint8Array([1, 2, 3]));
     expect(up.MSGs.AttachName).toMatch(/^Public\/ChatFiles\/chat_[0-9a-f]+\.png$/);
 
     const file = await fetch(`${server.base}/${up.MSGs.AttachName}`);
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
     const id = conversation(SARA, 2003).at(-1)!.id;
-    expect(
-      await server.post('Client_DeleteMSG', { TokenUser: t, DeleteMSGID: String(id), UsersIDs: '' }),
-    ).toMatchObject({ Status: 1 });
-    expect(
-      await server.post('Client_DeleteMSG', { TokenUser: t, DeleteMSGID: String(id), UsersIDs: '' }),
-    ).toMatchObject({ Status: 2 });
+    expect(await server.post('Client_DeleteMSG', { TokenUser: t, DeleteMSGID: String(id), UsersIDs: '' })).toMatchObject({ Status: 1 });
+    expect(await server.post('Client_DeleteMSG', { TokenUser: t, DeleteMSGID: String(id), UsersIDs: '' })).toMatchObject({ Status: 2 });
   });
 });

@@ -176,9 +176,7 @@ export function memberById(id: number | string): Member | undefined {
 export function memberByLogin(login: string): Member | undefined {
   const l = login.trim().toLowerCase();
   if (!l) return undefined;
-  return members.find(
-    (m) => m.userName.toLowerCase() === l || m.email.toLowerCase() === l || m.mobile === login.trim(),
-  );
+  return members.find((m) => m.userName.toLowerCase() === l || m.email.toLowerCase() === l || m.mobile === login.trim());
 }
 
 export function checkPassword(_m: Member, password: string): boolean {
@@ -266,10 +264,7 @@ export function memberRecord(m: Member, loginToken?: string): Record<string, unk
  * One member card as the member lists carry it. `viewer` decides the
  * favourite icon; `isFav` tells whether `m` is in the viewer's favourites.
  */
-export function memberCard(
-  m: Member,
-  opts: { lang?: string; isFav?: boolean } = {},
-): Record<string, unknown> {
+export function memberCard(m: Member, opts: { lang?: string; isFav?: boolean } = {}): Record<string, unknown> {
   return {
     UserTypeID: m.userTypeId,
     UserName: m.userName,

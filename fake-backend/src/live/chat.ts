@@ -5,17 +5,20 @@
  */
 import type { Registry } from '../registry';
 import { memberById } from '../data/members';
-import { chat, page, pushToMember, storeSent, wireMessage } from '../chat/conversations';
+import {
+  chat,
+  page,
+  pushToMember,
+  storeSent,
+  wireMessage,
+} from '../chat/conversations';
 import { state } from '../state';
 
 const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
 const problems = (...checks: Array<[boolean, string]>) => checks.filter(([ok]) => !ok).map(([, p]) => p);
 
 /** Voice notes announced and their chunks so far, per connection. */
-const voice = new Map<
-  string,
-  { to: number; chunks: number; got: number; bytes: number; seenId: string; time: number }
->();
+const voice = new Map<string, { to: number; chunks: number; got: number; bytes: number; seenId: string; time: number }>();
 
 export default function register(r: Registry): void {
   r.liveEvent(
@@ -38,10 +41,7 @@ export default function register(r: Registry): void {
           [p.length === 3, `${p.length} elements, not 3`],
           [isInt(p[0]), 'partner id is not an integer'],
           [p[1] === 0 || p[1] === 1, 'second element is not 0 or 1'],
-          [
-            p[1] === 0 ? p[2] === 0 : p[2] === null || isInt(p[2]),
-            'paging cursor is not an integer (or null for a next page)',
-          ],
+          [p[1] === 0 ? p[2] === 0 : p[2] === null || isInt(p[2]), 'paging cursor is not an integer (or null for a next page)'],
         ),
     },
   );
@@ -53,10 +53,7 @@ export default function register(r: Registry): void {
       if (!me) return;
       for (const m of state.messages) if (m.from === payload[0] && m.to === me.id) m.read = true;
     },
-    {
-      file: 'never',
-      payload: (p) => problems([p.length === 1 && isInt(p[0]), 'payload is not [partner id]']),
-    },
+    { file: 'never', payload: (p) => problems([p.length === 1 && isInt(p[0]), 'payload is not [partner id]']) },
   );
 
   r.liveEvent(
@@ -69,11 +66,7 @@ export default function register(r: Registry): void {
     {
       file: 'never',
       payload: (p) =>
-        problems(
-          [p.length === 2, `${p.length} elements, not 2`],
-          [p[0] === 'on' || p[0] === 'off', 'state is not "on" or "off"'],
-          [isInt(p[1]), 'partner id is not an integer'],
-        ),
+        problems([p.length === 2, `${p.length} elements, not 2`], [p[0] === 'on' || p[0] === 'off', 'state is not "on" or "off"'], [isInt(p[1]), 'partner id is not an integer']),
     },
   );
 
@@ -98,15 +91,9 @@ export default function register(r: Registry): void {
         problems(
           [p.length === 4, `${p.length} elements, not 4`],
           [isInt(p[0]), 'partner id is not an integer'],
-          [
-            typeof p[1] === 'string' && p[1].length > 0 && p[1] === p[1].trim(),
-            'text is empty or not trimmed',
-          ],
+          [typeof p[1] === 'string' && p[1].length > 0 && p[1] === p[1].trim(), 'text is empty or not trimmed'],
           [typeof p[2] === 'string' && /^[0-9a-f]{1,8}$/.test(p[2]), 'SeenID is not 1 to 8 hex digits'],
-          [
-            isInt(p[3]) && Math.abs((p[3] as number) - Date.now() / 1000) < 86_400 * 365,
-            'sent date is not whole seconds of now',
-          ],
+          [isInt(p[3]) && Math.abs((p[3] as number) - Date.now() / 1000) < 86_400 * 365, 'sent date is not whole seconds of now'],
         ),
     },
   );
@@ -128,10 +115,7 @@ export default function register(r: Registry): void {
       payload: (p) =>
         problems(
           [p.length === 5, `${p.length} elements, not 5`],
-          [
-            isInt(p[0]) && isInt(p[1]) && (p[1] as number) > 0,
-            'partner id or chunk count is not a positive integer',
-          ],
+          [isInt(p[0]) && isInt(p[1]) && (p[1] as number) > 0, 'partner id or chunk count is not a positive integer'],
           [typeof p[2] === 'string' && isInt(p[3]) && p[4] === '', 'SeenID, date or the empty text is wrong'],
         ),
     },
@@ -151,10 +135,7 @@ export default function register(r: Registry): void {
       storeSent(me.id, v.to, '', v.seenId, v.time, { fileType: '1', attached: name });
       conn.send('ListenSentMSGStatusChange', [{ SeenID: v.seenId, Status: 2 }]);
     },
-    {
-      file: 'required',
-      payload: (p) => problems([p.length === 1 && isInt(p[0]), 'payload is not [partner id]']),
-    },
+    { file: 'required', payload: (p) => problems([p.length === 1 && isInt(p[0]), 'payload is not [partner id]']) },
   );
 
   r.onReset(() => voice.clear());

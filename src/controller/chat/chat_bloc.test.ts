@@ -48,23 +48,9 @@ function fakeApi() {
 }
 
 function wire(id: number, from: number, sentDate: number, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    FromID: from,
-    ToID: from === ME ? PARTNER : ME,
-    MSGBody: `m${id}`,
-    SentDate: sentDate,
-    ReadStatus: '2',
-    ...extra,
-  };
+  return { id, FromID: from, ToID: from === ME ? PARTNER : ME, MSGBody: `m${id}`, SentDate: sentDate, ReadStatus: '2', ...extra };
 }
-const record = (partner = PARTNER) => ({
-  WithUserID: partner,
-  WithUserName: 'Huda',
-  YesAdmin: '0',
-  IbannedHim: '0',
-  Status: '1',
-});
+const record = (partner = PARTNER) => ({ WithUserID: partner, WithUserName: 'Huda', YesAdmin: '0', IbannedHim: '0', Status: '1' });
 
 /** Lets bus deliveries and queued bloc events run. */
 async function settle() {
@@ -109,20 +95,13 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-const bodies = () =>
-  bloc.state.processedMessagesWithHeaders.filter((e) => e.message).map((e) => e.message!.msgBody);
+const bodies = () => bloc.state.processedMessagesWithHeaders.filter((e) => e.message).map((e) => e.message!.msgBody);
 
 describe('ChatBloc', () => {
   it('asks for the first page, shows it newest first and sends the read receipt', async () => {
     await open();
     expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0]]);
-    socket.receive('ListenTOAllNewMSGs', [
-      0,
-      [wire(1, PARTNER, T0), wire(2, ME, T0 + 5), wire(3, PARTNER, T0 + 9)],
-      55,
-      0,
-      record(),
-    ]);
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), wire(2, ME, T0 + 5), wire(3, PARTNER, T0 + 9)], 55, 0, record()]);
     await settle();
     expect(bodies()).toEqual(['m3', 'm2', 'm1']);
     expect(bloc.state.user?.withUserName).toBe('Huda');
@@ -137,10 +116,7 @@ describe('ChatBloc', () => {
     bloc.scrollController.attach(p);
     bloc.scrollController.notify();
     bloc.scrollController.notify();
-    expect(socket.named('GetFirstMSGs')).toEqual([
-      [PARTNER, 0, 0],
-      [PARTNER, 1, 40],
-    ]);
+    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0], [PARTNER, 1, 40]]);
     socket.receive('ListenTOAllNewMSGs', [0, [wire(4, PARTNER, T0 - 100)], null, 0, record()]);
     await settle();
     expect(bodies()).toEqual(['m5', 'm4']);
@@ -149,11 +125,7 @@ describe('ChatBloc', () => {
     await settle();
     bloc.scrollController.notify();
     expect(bloc.canLoadMore).toBe(false);
-    expect(socket.named('GetFirstMSGs')).toEqual([
-      [PARTNER, 0, 0],
-      [PARTNER, 1, 40],
-      [PARTNER, 1, null],
-    ]);
+    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0], [PARTNER, 1, 40], [PARTNER, 1, null]]);
   });
 
   it('an unreadable page leaves paging possible', async () => {
@@ -173,12 +145,7 @@ describe('ChatBloc', () => {
     const p = bloc.scrollController.position as ReturnType<typeof position>;
     socket.receive('ListenTOAllNewMSGs', [
       0,
-      [
-        wire(1, PARTNER, T0, { ReadStatus: '2' }),
-        wire(2, ME, T0 + 1),
-        wire(3, PARTNER, T0 + 2, { ReadStatus: '2' }),
-        wire(4, PARTNER, T0 + 3, { ReadStatus: '2' }),
-      ],
+      [wire(1, PARTNER, T0, { ReadStatus: '2' }), wire(2, ME, T0 + 1), wire(3, PARTNER, T0 + 2, { ReadStatus: '2' }), wire(4, PARTNER, T0 + 3, { ReadStatus: '2' })],
       0,
       0,
       record(),
@@ -209,12 +176,8 @@ describe('ChatBloc', () => {
   it('takes no page, message or status of another conversation', async () => {
     await open();
     socket.receive('ListenTOAllNewMSGs', [0, [wire(1, 3003, T0)], 0, 0, record(3003)]);
-    socket.receive('ListenTOMYMSGsChat', [
-      { id: 9, FromID: ME, ToID: 3003, MSGBody: 'elsewhere', SentDate: T0 },
-    ]);
-    socket.receive('ListenTOMYMSGsChat', [
-      { id: 10, FromID: ME, ToID: PARTNER, MSGBody: 'here', SentDate: T0 },
-    ]);
+    socket.receive('ListenTOMYMSGsChat', [{ id: 9, FromID: ME, ToID: 3003, MSGBody: 'elsewhere', SentDate: T0 }]);
+    socket.receive('ListenTOMYMSGsChat', [{ id: 10, FromID: ME, ToID: PARTNER, MSGBody: 'here', SentDate: T0 }]);
     eventBus.fire(new PassNewMessageEventToChatHandle([wire(11, 3003, T0)]));
     await settle();
     expect(bodies()).toEqual(['here']);
@@ -248,26 +211,19 @@ describe('ChatBloc', () => {
     socket.receive('ListenSentMSGStatusChange', [{ SeenID: sent![2], Status: '4', SSStatus: ss }]);
     await settle();
     expect(api.SendChatMSG).toHaveBeenCalledTimes(1);
-    expect(bloc.state.processedMessagesWithHeaders[0]!.message).toMatchObject({
-      msgBody: 'hello',
-      readStatus: code,
-    });
+    expect(bloc.state.processedMessagesWithHeaders[0]!.message).toMatchObject({ msgBody: 'hello', readStatus: code });
   });
 
   it('never loses a text sent while the channel is down', async () => {
     await open();
     socket.isConnected = false;
-    api.SendChatMSG.mockImplementationOnce(() => ok({ HideResultMSG: '1' })).mockImplementationOnce(() =>
-      Promise.reject(new Error('offline')),
-    );
+    api.SendChatMSG.mockImplementationOnce(() => ok({ HideResultMSG: '1' })).mockImplementationOnce(() => Promise.reject(new Error('offline')));
     bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'one');
     bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'two');
     await settle();
     expect(socket.named('SendChat')).toHaveLength(0);
     expect(api.SendChatMSG).toHaveBeenCalledTimes(2);
-    const codes = bloc.state.processedMessagesWithHeaders
-      .filter((e) => e.message)
-      .map((e) => [e.message!.msgBody, e.message!.readStatus]);
+    const codes = bloc.state.processedMessagesWithHeaders.filter((e) => e.message).map((e) => [e.message!.msgBody, e.message!.readStatus]);
     expect(codes).toEqual([
       ['two', '0'],
       ['one', '3'],
@@ -276,13 +232,7 @@ describe('ChatBloc', () => {
 
   it('deletes only on status "1"', async () => {
     await open();
-    socket.receive('ListenTOAllNewMSGs', [
-      0,
-      [wire(1, PARTNER, T0), wire(2, PARTNER, T0 + 1)],
-      0,
-      0,
-      record(),
-    ]);
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), wire(2, PARTNER, T0 + 1)], 0, 0, record()]);
     await settle();
     api.DeleteOneMessage.mockImplementationOnce(() => ok({}, '2'));
     await bloc.add(new DeleteOneMessageEvent(2));
@@ -300,10 +250,7 @@ describe('ChatBloc', () => {
     expect(bloc.state.processedMessagesWithHeaders[0]!.message!.readStatus).toBe('0');
     bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(PARTNER, file, 'again');
     await settle();
-    expect(bloc.state.processedMessagesWithHeaders[0]!.message).toMatchObject({
-      readStatus: '2',
-      attachedFile: 'a.jpg',
-    });
+    expect(bloc.state.processedMessagesWithHeaders[0]!.message).toMatchObject({ readStatus: '2', attachedFile: 'a.jpg' });
   });
 
   it('after close, late answers change nothing', async () => {

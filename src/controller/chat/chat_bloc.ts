@@ -27,11 +27,7 @@ import {
 } from '../../models/structure/chat/chat_events';
 import { MessageType, type Message } from '../../models/structure/chat/message';
 import { MessageManager } from '../../models/structure/chat/message_manager';
-import {
-  MarkMyListTabNeedsRefreshEvent,
-  MyListNavPage,
-  RestMessagesAllPage,
-} from '../tab_bar/tab_reload_events';
+import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, RestMessagesAllPage } from '../tab_bar/tab_reload_events';
 import { ChatScrollController } from './chat_scroll_controller';
 import { ChatState } from './chat_state';
 
@@ -165,9 +161,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   }
 
   private _emitList(extra: Parameters<ChatState['copyWith']>[0] = {}): void {
-    this.emit(
-      this.state.copyWith({ processedMessagesWithHeaders: this._messageManager.messageList, ...extra }),
-    );
+    this.emit(this.state.copyWith({ processedMessagesWithHeaders: this._messageManager.messageList, ...extra }));
   }
 
   private _afterFrame(fn: (p: NonNullable<ChatScrollController['position']>) => void): void {
@@ -223,10 +217,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       this._handle?.fetchMoreMessage(this.userId);
     }
     const near = this._isNearNewest();
-    if (near && this.state.showScrollIcon)
-      this.emit(this.state.copyWith({ showScrollIcon: false, firstUnreadMessageIndex: -1 }));
-    else if (!near && !this.state.showScrollIcon)
-      this.emit(this.state.copyWith({ showScrollIcon: true, firstUnreadMessageIndex: -1 }));
+    if (near && this.state.showScrollIcon) this.emit(this.state.copyWith({ showScrollIcon: false, firstUnreadMessageIndex: -1 }));
+    else if (!near && !this.state.showScrollIcon) this.emit(this.state.copyWith({ showScrollIcon: true, firstUnreadMessageIndex: -1 }));
     if (!this.isJumpingToUnread && !p.isUserScrolling) return;
     this.isJumpingToUnread = false;
     if (this.hasPendingMessages) {
@@ -241,9 +233,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     const messages = e.messages;
     if (e.isFirstPage && messages.length > 0) this.afterDeliveryMessagesFirstCall();
     if (this.isSupportChat && messages.length > 0 && this._messageManager.length > 0) {
-      const taken = messages.filter(
-        (m) => m.id === undefined || m.id < 1 || this.findMessageKeyById(m.id) === undefined,
-      );
+      const taken = messages.filter((m) => m.id === undefined || m.id < 1 || this.findMessageKeyById(m.id) === undefined);
       if (taken.length < messages.length) {
         if (taken.length > 0) this._messageManager.preprocessMessages(taken);
         this._emitList();
@@ -296,9 +286,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (e.fromPartner && !isAttachment) this.afterDeliveryMessagesFirstCall();
     if (this._messageManager.length < 3) {
       eventBus.fire(new ActionFromSendPM({ userId: this.userId, newIcon: 'f0e0' }));
-      void new GeneralActions()
-        .updateSavedUsersButtonsIcons(2, 'f0e0', this.userId)
-        .catch((err: unknown) => logger.e(TAG, err));
+      void new GeneralActions().updateSavedUsersButtonsIcons(2, 'f0e0', this.userId).catch((err: unknown) => logger.e(TAG, err));
     }
   }
 
@@ -314,10 +302,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     const seenID = echo.seenID;
     if (!seenID || this.findMessageKeyBySeenId(seenID) === undefined || !echo.localFile) return;
     try {
-      const r = await this.messagesApi.SendMSGWithAttachment(
-        new SendMessageRequest(echo.toID, echo.msgBody),
-        echo.localFile,
-      );
+      const r = await this.messagesApi.SendMSGWithAttachment(new SendMessageRequest(echo.toID, echo.msgBody), echo.localFile);
       if (this.isClosed) return;
       if (r.status === '1') {
         echo.attachedFile = r.data?.attachName;
@@ -337,10 +322,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     const wasNear = !this.scrollController.hasClients || this._isNearNewest();
     this._messageManager.updateMessageStatus(e.seenID, e.status);
     if (e.error && navigatorKey.mounted) {
-      void PopupHelper.showSimpleErrorPopup(
-        navigatorKey,
-        new PopupModel({ text: e.error, showCloseButton: true }),
-      );
+      void PopupHelper.showSimpleErrorPopup(navigatorKey, new PopupModel({ text: e.error, showCloseButton: true }));
     }
     void this._sendChatByAPI(e);
     if (wasNear) this._emitList();
@@ -448,25 +430,16 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
 
   private _onDeleteAll(): void {
     if (this.userId <= 0) return;
-    CustomDialog.instance.show(
-      () => void this._deleteAllMSGsAction(),
-      'delete',
-      '',
-      'do_you_want_continue',
-      DialogKind.info,
-      {
-        btn2Text: 'cancel',
-        btn2OnPress: () => undefined,
-      },
-    );
+    CustomDialog.instance.show(() => void this._deleteAllMSGsAction(), 'delete', '', 'do_you_want_continue', DialogKind.info, {
+      btn2Text: 'cancel',
+      btn2OnPress: () => undefined,
+    });
   }
 
   private async _deleteAllMSGsAction(): Promise<void> {
     PopupHelper.showLoadingDialog();
     try {
-      const r = await this.messagesApi.DeleteAllMSGs(
-        new DeleteMessageRequest(undefined, String(this.userId)),
-      );
+      const r = await this.messagesApi.DeleteAllMSGs(new DeleteMessageRequest(undefined, String(this.userId)));
       PopupHelper.hideLoadingDialog();
       if (this.isClosed || r.status !== '1') return;
       this._messageManager.removeMessageAll();

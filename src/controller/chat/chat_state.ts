@@ -29,10 +29,7 @@ export class ChatState {
     textOffline?: boolean;
     isSupportBotTyping?: boolean;
   }): ChatState {
-    const unread =
-      f.firstUnreadMessageIndex === -1
-        ? undefined
-        : (f.firstUnreadMessageIndex ?? this.firstUnreadMessageIndex);
+    const unread = f.firstUnreadMessageIndex === -1 ? undefined : (f.firstUnreadMessageIndex ?? this.firstUnreadMessageIndex);
     return new ChatState(
       f.processedMessagesWithHeaders ?? this.processedMessagesWithHeaders,
       f.user ?? this.user,

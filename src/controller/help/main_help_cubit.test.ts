@@ -12,8 +12,7 @@ let config: Record<string, unknown>;
 let requests: VariousRequests;
 let online: ReturnType<typeof vi.spyOn>;
 
-const reply = (status: string, data: unknown) =>
-  Promise.resolve(new GeneralResponseWithValue({ status, data }));
+const reply = (status: string, data: unknown) => Promise.resolve(new GeneralResponseWithValue({ status, data }));
 
 beforeEach(() => {
   config = { Android_Version: '4.1.10', ExtraModules: { QandA: '1', Support: '1' } };
@@ -45,33 +44,15 @@ describe('help', () => {
     expect((await loaded()).state.hasNewVersion).toBe(banner);
   });
 
-  it.each([['4.1'], ['4.2.beta'], [412]])(
-    'a version %j that cannot be compared shows no banner and the rest still loads',
-    async (v) => {
-      config.Android_Version = v;
-      const c = await loaded();
-      expect(c.state).toMatchObject({
-        hasNewVersion: false,
-        isQandAVisible: true,
-        isChatSupportVisible: true,
-        isSupportAvailable: true,
-      });
-    },
-  );
+  it.each([['4.1'], ['4.2.beta'], [412]])('a version %j that cannot be compared shows no banner and the rest still loads', async (v) => {
+    config.Android_Version = v;
+    const c = await loaded();
+    expect(c.state).toMatchObject({ hasNewVersion: false, isQandAVisible: true, isChatSupportVisible: true, isSupportAvailable: true });
+  });
 
   it.each([
-    [
-      'numbers read as texts',
-      { QandA: 1, Support: 1 },
-      '1',
-      { isQandAVisible: true, isSupportAvailable: true, isChatSupportVisible: true },
-    ],
-    [
-      'support offline',
-      { QandA: '1', Support: '1' },
-      '0',
-      { isSupportAvailable: false, isChatSupportVisible: true },
-    ],
+    ['numbers read as texts', { QandA: 1, Support: 1 }, '1', { isQandAVisible: true, isSupportAvailable: true, isChatSupportVisible: true }],
+    ['support offline', { QandA: '1', Support: '1' }, '0', { isSupportAvailable: false, isChatSupportVisible: true }],
     ['no modules', undefined, '1', { isQandAVisible: false, isChatSupportVisible: false }],
   ])('live support: %s', async (_n, modules, isOnline, expected) => {
     config.ExtraModules = modules;
@@ -82,9 +63,7 @@ describe('help', () => {
   it('live support opens its page with the one-time token; while offline it opens the e-mail form', async () => {
     AppConfig.appLang = 'fr';
     vi.spyOn(UserInfoCache, 'getUserInfo').mockResolvedValue({ id: '1001', lastlogin: '2026-12-01' });
-    const token = vi
-      .spyOn(requests, 'GetBrowserLoginToken')
-      .mockImplementation(() => reply('1', { RandToken: 'abc' }));
+    const token = vi.spyOn(requests, 'GetBrowserLoginToken').mockImplementation(() => reply('1', { RandToken: 'abc' }));
     const open = vi.fn(async () => true);
     const c = await loaded(open);
     await c.startChatWithSupport(undefined);
@@ -111,9 +90,7 @@ describe('e-mail support', () => {
   });
 
   it('prefills name and address from the member data when both are texts', async () => {
-    vi.spyOn(UserInfoCache, 'getUserInfo')
-      .mockResolvedValueOnce({ UserName: 'sara', Email: 'sara@example.com' })
-      .mockResolvedValueOnce({ UserName: 'x', Email: 5 });
+    vi.spyOn(UserInfoCache, 'getUserInfo').mockResolvedValueOnce({ UserName: 'sara', Email: 'sara@example.com' }).mockResolvedValueOnce({ UserName: 'x', Email: 5 });
     const a = new EmailSupportCubit(requests);
     await a.initialized;
     expect(a.state.model).toEqual(new EmailSupportModel('sara', 'sara@example.com', ''));
@@ -144,11 +121,6 @@ describe('e-mail support', () => {
     expect(await c.sendEmail(model)).toBe('');
     expect(show.mock.calls[0]![2]).toBe('Refused');
     expect(await c.sendEmail(model)).toBe('Sent');
-    expect(send).toHaveBeenCalledWith({
-      SenderName: 'sara',
-      SenderEmail: 'no-at-sign',
-      Title: '',
-      Msg: 'Hello',
-    });
+    expect(send).toHaveBeenCalledWith({ SenderName: 'sara', SenderEmail: 'no-at-sign', Title: '', Msg: 'Hello' });
   });
 });

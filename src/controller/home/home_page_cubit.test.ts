@@ -27,12 +27,7 @@ interface Pending {
   fail(err: unknown): Promise<void>;
 }
 
-const cardJson = (id: number) => ({
-  UserID: id,
-  UserName: `m${id}`,
-  ProfileImage: `/p/${id}.svg`,
-  InHisFav: 'f08a',
-});
+const cardJson = (id: number) => ({ UserID: id, UserName: `m${id}`, ProfileImage: `/p/${id}.svg`, InHisFav: 'f08a' });
 const pageJson = (ids: number[], extra: Record<string, unknown> = {}) => ({
   Edge: String(ids.at(-1) ?? 0),
   IMGsFirst: '1',
@@ -247,11 +242,7 @@ describe('HomePageCubit resets', () => {
 
 describe('HomePageCubit start-up hand-over and events', () => {
   const startTabs = (home: unknown, inbox: unknown = { MSGs: { NextNum: '2', Result: [] } }) => ({
-    Tabs: {
-      ShowMainPage: { MSGs: home },
-      Client_PassedBy: { MSGs: { NextNum: '10', Result: [] } },
-      Inbox: inbox,
-    },
+    Tabs: { ShowMainPage: { MSGs: home }, Client_PassedBy: { MSGs: { NextNum: '10', Result: [] } }, Inbox: inbox },
   });
 
   it('the combined load hands the passers-by and inbox pages over and clears the start-up flag', async () => {
@@ -285,15 +276,7 @@ describe('HomePageCubit start-up hand-over and events', () => {
   });
 
   it('deals one promo card per page from the first page of a reset only', async () => {
-    const promo = (t: string) => ({
-      textCard: t,
-      backgroundColorLight: '#fff',
-      backgroundColorDark: '#000',
-      iconCode: 'f030',
-      titleCard: t,
-      goTo: 'page',
-      goToLinkOrPage: 'addPhoto',
-    });
+    const promo = (t: string) => ({ textCard: t, backgroundColorLight: '#fff', backgroundColorDark: '#000', iconCode: 'f030', titleCard: t, goTo: 'page', goToLinkOrPage: 'addPhoto' });
     const c = make();
     await settle();
     await pending[0]!.answer(pageJson([1], { CustomCards: { a: promo('A'), b: promo('B'), c: promo('C') } }));
@@ -312,9 +295,7 @@ describe('HomePageCubit start-up hand-over and events', () => {
     await settle();
     await pending[0]!.answer(pageJson([1, 2]));
     eventBus.fire(new ActionFromProfile({ map: { userId: 2, newIcon: 'f004' } }));
-    eventBus.fire(
-      new ActionFromProfile({ callerSource: CallerSource.homepage, map: { userId: 1, newIcon: 'f004' } }),
-    );
+    eventBus.fire(new ActionFromProfile({ callerSource: CallerSource.homepage, map: { userId: 1, newIcon: 'f004' } }));
     await settle();
     expect(c.state.members.map((m) => m.inHisFav)).toEqual(['f08a', 'f004']);
     expect(pending).toHaveLength(1);

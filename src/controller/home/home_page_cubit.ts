@@ -112,9 +112,7 @@ export class HomePageCubit extends Cubit<HomePageState> {
       eventBus.on(ActionFromProfile, (e) => this._onActionFromProfile(e)),
       eventBus.on(ActionFromSendPM, (e) => this._onActionFromSendPM(e)),
       eventBus.on(HomePageRebuild, () => this._onHomePageRebuild()),
-      eventBus.on(NotificationsCount, (e) =>
-        this.emit(this.state.copyWith({ countNotificaionsNoMessages: e.count })),
-      ),
+      eventBus.on(NotificationsCount, (e) => this.emit(this.state.copyWith({ countNotificaionsNoMessages: e.count }))),
     );
   }
 
@@ -182,8 +180,7 @@ export class HomePageCubit extends Cubit<HomePageState> {
     if (edge === undefined || imgsFirst === undefined) throw new IncompletePage('page without its cursors');
     if (showedIDsSorted === undefined) throw new IncompletePage('page without "ShowedIDsSorted"');
     if (data === undefined) throw new IncompletePage('page without "Data"');
-    if (data.length > 0 && spotlightUsers === undefined)
-      throw new IncompletePage('page without "SpotlightUsers"');
+    if (data.length > 0 && spotlightUsers === undefined) throw new IncompletePage('page without "SpotlightUsers"');
 
     if (start) {
       eventBus.fire(new APIDataPassedByStartTab_GeneralMyList(start.passedBy));

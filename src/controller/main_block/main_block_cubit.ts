@@ -40,10 +40,7 @@ export class MainBlockCubit extends Cubit<MainBlockState> {
   constructor(
     readonly callerSource: CallerSource,
     private _owner?: MainBlockOwner,
-    private readonly _notifications: Pick<
-      NotificationManager,
-      'requestPermission'
-    > = NotificationManager.instance,
+    private readonly _notifications: Pick<NotificationManager, 'requestPermission'> = NotificationManager.instance,
     private readonly _actions: () => Pick<GeneralActions, 'LikeAction'> = () => new GeneralActions(),
   ) {
     super(MainBlockState.initial());
@@ -101,9 +98,5 @@ export class MainBlockCubit extends Cubit<MainBlockState> {
 }
 
 function isPaged(source: CallerSource): boolean {
-  return (
-    source === CallerSource.homepage ||
-    source === CallerSource.generalMyList ||
-    source === CallerSource.searchResult
-  );
+  return source === CallerSource.homepage || source === CallerSource.generalMyList || source === CallerSource.searchResult;
 }

@@ -5,8 +5,7 @@ import { GeneralResponseWithValue } from '../../models/structure/general/general
 import { SendSmsResponse } from '../../models/structure/profile/talkout_edit_response';
 import { SendSmsCubit, SendSmsDataLoaded, SendSmsLoading, smsParts } from './send_sms_cubit';
 
-const reply = (m: Record<string, unknown>, status = '1') =>
-  new GeneralResponseWithValue({ data: SendSmsResponse.fromJson(m), status });
+const reply = (m: Record<string, unknown>, status = '1') => new GeneralResponseWithValue({ data: SendSmsResponse.fromJson(m), status });
 let show: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   show = vi.spyOn(CustomDialog.instance, 'show').mockImplementation(() => {});
@@ -36,9 +35,7 @@ describe('SMS notice', () => {
     c.calculateSmsCount('a'.repeat(200));
     expect((c.state as SendSmsDataLoaded).smsCount).toBe(2);
 
-    const broken = new SendSmsCubit('7', {
-      sendSMS: vi.fn(async () => Promise.reject(new Error('x'))),
-    } as unknown as MyAccountAPI);
+    const broken = new SendSmsCubit('7', { sendSMS: vi.fn(async () => Promise.reject(new Error('x'))) } as unknown as MyAccountAPI);
     await broken.ready;
     expect(broken.state).toBeInstanceOf(SendSmsLoading);
   });

@@ -61,12 +61,7 @@ export class ReportViolationCubit extends Cubit<ReportViolationState> {
     try {
       const r = await this._api.alertAboutUser(
         // A refused report leaves the form open with what the member wrote.
-        {
-          UserID: userId,
-          ViolationWhere: String(where.id),
-          ViolationType: String(type.id),
-          MoreInfo: details,
-        },
+        { UserID: userId, ViolationWhere: String(where.id), ViolationType: String(type.id), MoreInfo: details },
       );
       PopupHelper.hideLoadingDialog();
       const message = r.data?.result;

@@ -25,8 +25,7 @@ export class SuccessStoriesCubit extends Cubit<SuccessStoriesState> {
 
   constructor(
     private readonly _requests: VariousRequests = new VariousRequests(),
-    private readonly _logout: (context: UiContext) => Promise<void> = (c) =>
-      new LogoutHandle().logoutWithRedirect(c),
+    private readonly _logout: (context: UiContext) => Promise<void> = (c) => new LogoutHandle().logoutWithRedirect(c),
   ) {
     super(new SuccessStoriesState());
     void this.LoadDataAPI();

@@ -18,12 +18,7 @@ import {
   RestVisitMyProfile,
 } from '../../libs/tabs/tab_reload_events';
 
-export {
-  BottomNavPage,
-  BOTTOM_NAV_PAGES,
-  bottomNavPageIndex,
-  bottomNavPageText,
-} from '../../libs/tabs/bottom_nav_page';
+export { BottomNavPage, BOTTOM_NAV_PAGES, bottomNavPageIndex, bottomNavPageText } from '../../libs/tabs/bottom_nav_page';
 
 /**
  * The tab shell's state. States are not compared by value: every emit reaches

@@ -6,10 +6,7 @@ import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
 import { PopupHelper, PopupModel } from '../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
-import type {
-  RowEditTalkout,
-  TalkoutEditResponse,
-} from '../../models/structure/profile/talkout_edit_response';
+import type { RowEditTalkout, TalkoutEditResponse } from '../../models/structure/profile/talkout_edit_response';
 import { clearAlertEmailMobileMSG } from '../users/confirm/events';
 
 export type FlagMap = Readonly<Record<string, boolean>>;
@@ -57,8 +54,7 @@ export class TalkoutEditState implements TalkoutEditStateFields {
   }
 
   copyWith(v: Partial<TalkoutEditStateFields>): TalkoutEditState {
-    const pick = <K extends keyof TalkoutEditStateFields>(k: K): TalkoutEditStateFields[K] =>
-      v[k] !== undefined ? v[k] : this[k];
+    const pick = <K extends keyof TalkoutEditStateFields>(k: K): TalkoutEditStateFields[K] => (v[k] !== undefined ? (v[k]) : this[k]);
     return new TalkoutEditState({
       checkedOrNotMap: pick('checkedOrNotMap'),
       visibilityMap: pick('visibilityMap'),
@@ -77,16 +73,8 @@ export function getVisibilityMap(answer: TalkoutEditResponse): Record<string, bo
   const row = answer.row;
   const on = (k: Parameters<NonNullable<typeof info>['on']>[0]) => info?.on(k) ?? false;
   return {
-    showMobileAlert:
-      on('TalkOutConfirmMobile') &&
-      row?.mobileConfirmed === 0 &&
-      (row.mobile ?? '') !== '' &&
-      row.mobileTokenPending,
-    showEmailAlert:
-      on('TalkOutConfirmEmail') &&
-      row?.emailConfirmed === 0 &&
-      (row.email ?? '') !== '' &&
-      row.emailTokenPending,
+    showMobileAlert: on('TalkOutConfirmMobile') && row?.mobileConfirmed === 0 && (row.mobile ?? '') !== '' && row.mobileTokenPending,
+    showEmailAlert: on('TalkOutConfirmEmail') && row?.emailConfirmed === 0 && (row.email ?? '') !== '' && row.emailTokenPending,
     showEmail: on('TalkOutShowEmail'),
     showMobile: on('TalkOutShowMobile'),
     showWhatsApp: on('TalkOutShowWhatsApp'),
@@ -140,11 +128,7 @@ export interface TalkoutFields {
 }
 
 /** The save request, in the order the back end reads it; a missing flag counts as false. */
-export function buildSaveRequest(
-  visibility: FlagMap,
-  checked: FlagMap,
-  fields: TalkoutFields,
-): Record<string, string> {
+export function buildSaveRequest(visibility: FlagMap, checked: FlagMap, fields: TalkoutFields): Record<string, string> {
   const v = (k: string) => visibility[k] === true;
   const c = (k: string) => checked[k] === true;
   const show = (s: string, k: string) => (v(s) && c(k) ? '1' : '0');
@@ -232,11 +216,7 @@ export class TalkoutEditCubit extends Cubit<TalkoutEditState> {
       const checked = this.getCheckedOrNotMap(answer);
       const visibility = getVisibilityMap(answer);
       this._visibilityMap = visibility;
-      this._update({
-        checkedOrNotMap: checked,
-        visibilityMap: visibility,
-        reSendCodeOptionsAvailable: answer.reSendCodeOptionsAvailable,
-      });
+      this._update({ checkedOrNotMap: checked, visibilityMap: visibility, reSendCodeOptionsAvailable: answer.reSendCodeOptionsAvailable });
     } catch (err) {
       logger.e(this.tag, 'Error in callAPI: ', err);
       PopupHelper.hideLoadingDialog();

@@ -1,9 +1,4 @@
-import {
-  ApiService,
-  isFailurePlaceholder,
-  isJsonObject,
-  type CallApiOptions,
-} from '../../libs/networking/api_service';
+import { ApiService, isFailurePlaceholder, isJsonObject, type CallApiOptions } from '../../libs/networking/api_service';
 import { GeneralResponseWithValue } from '../structure/general/general_response';
 
 /**

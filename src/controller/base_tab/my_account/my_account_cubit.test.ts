@@ -25,9 +25,7 @@ beforeEach(() => {
   AppConfig.appLang = 'ar';
   tabs.refreshAllTabs.mockClear();
   vi.spyOn(UserInfoCache, 'getUserInfo').mockImplementation(async () => info);
-  vi.spyOn(UserInfoCache, 'getMyUserSex').mockImplementation(
-    async () => (info?.Sex as string | undefined) ?? undefined,
-  );
+  vi.spyOn(UserInfoCache, 'getMyUserSex').mockImplementation(async () => (info?.Sex as string | undefined) ?? undefined);
   vi.spyOn(GeneralCache, 'getGeneralConfigByKey').mockImplementation(async (k) => config[k]);
 });
 afterEach(() => vi.restoreAllMocks());
@@ -87,12 +85,7 @@ describe('MyAccountCubit', () => {
   it('fills the alert box from "ConfirmTalkout" in its order, keeps it for a non-object, empties it for an empty map', async () => {
     const c = make();
     await settle();
-    eventBus.fire(
-      new RefreshMyAccountScreen(
-        'refreshAlertTalkout',
-        parseJsonOrdered('{"MainEmail":"Confirm e-mail","TalkoutMobile":"Confirm contact"}'),
-      ),
-    );
+    eventBus.fire(new RefreshMyAccountScreen('refreshAlertTalkout', parseJsonOrdered('{"MainEmail":"Confirm e-mail","TalkoutMobile":"Confirm contact"}')));
     await settle();
     expect([...c.state.hasAlertToShow.keys()]).toEqual(['MainEmail', 'TalkoutMobile']);
     eventBus.fire(new RefreshMyAccountScreen('refreshAlertTalkout', 'nonsense'));

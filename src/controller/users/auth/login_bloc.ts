@@ -23,9 +23,7 @@ export class LoginState {
   }
 
   /** The error keys take the given values (none when not given); `isSubmitting` keeps its value unless given. */
-  copyWith(
-    v: { nickNameOrEmailError?: string; passwordError?: string; isSubmitting?: boolean } = {},
-  ): LoginState {
+  copyWith(v: { nickNameOrEmailError?: string; passwordError?: string; isSubmitting?: boolean } = {}): LoginState {
     return new LoginState(v.nickNameOrEmailError, v.passwordError, v.isSubmitting ?? this.isSubmitting);
   }
 }
@@ -99,12 +97,7 @@ export class LoginBloc extends Cubit<LoginState> {
     }
   }
 
-  private async _sendLogin(
-    context: UiContext,
-    user: string,
-    pass: string,
-    reactivate: number,
-  ): Promise<void> {
+  private async _sendLogin(context: UiContext, user: string, pass: string, reactivate: number): Promise<void> {
     try {
       const response = await this._api.login(new LoginRequest(user, pass, reactivate));
       // The overlay goes on every path, also when the screen has closed meanwhile.
@@ -131,8 +124,7 @@ export class LoginBloc extends Cubit<LoginState> {
 
   private _mounted(context: UiContext): boolean {
     if (this.isClosed) return false;
-    if (context && typeof context === 'object' && 'isActive' in context)
-      return (context as { isActive: boolean }).isActive;
+    if (context && typeof context === 'object' && 'isActive' in context) return (context as { isActive: boolean }).isActive;
     return true;
   }
 

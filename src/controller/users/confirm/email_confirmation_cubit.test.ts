@@ -16,12 +16,8 @@ const reply = <T>(data: T, status = '1') => new GeneralResponseWithValue<T>({ da
 
 function fakeApi() {
   return {
-    ReSendEMailActive: vi.fn(async (_d: unknown) =>
-      reply(EmailResendConfirmResponse.fromJson({ Result: 'sent again' })),
-    ),
-    RefreshSessionData: vi.fn(async (_o?: unknown): Promise<GeneralResponseWithValue<unknown>> =>
-      reply<unknown>({}),
-    ),
+    ReSendEMailActive: vi.fn(async (_d: unknown) => reply(EmailResendConfirmResponse.fromJson({ Result: 'sent again' }))),
+    RefreshSessionData: vi.fn(async (_o?: unknown): Promise<GeneralResponseWithValue<unknown>> => reply<unknown>({})),
   };
 }
 type Api = ReturnType<typeof fakeApi>;
@@ -119,21 +115,9 @@ describe('address', () => {
 
 describe('resend answer', () => {
   it.each([
-    [
-      'a new address is stored and the account alerts refresh',
-      { NewEmail: 'n@b.c', Result: 'sent' },
-      '1',
-      'n@b.c',
-      1,
-    ],
+    ['a new address is stored and the account alerts refresh', { NewEmail: 'n@b.c', Result: 'sent' }, '1', 'n@b.c', 1],
     ['no new address changes nothing stored', { Result: 'sent' }, '1', undefined, 1],
-    [
-      'another status is left to the account-status handling',
-      { NewEmail: 'n@b.c', Result: 'sent' },
-      '2',
-      undefined,
-      0,
-    ],
+    ['another status is left to the account-status handling', { NewEmail: 'n@b.c', Result: 'sent' }, '2', undefined, 0],
   ])('%s', async (_n, answer, status, stored, dialogs) => {
     const update = vi.spyOn(UserInfoCache, 'updateEmailUserInfoCached').mockResolvedValue();
     const api = fakeApi();
@@ -185,13 +169,7 @@ describe('confirmation check', () => {
     expect(api.RefreshSessionData).toHaveBeenCalledWith({ CheckStatus: 'yes' });
     expect(root).toHaveBeenCalledTimes(outcome === 'confirmed' ? 1 : 0);
     const texts = show.mock.calls.map((call: unknown[]) => call[2]);
-    expect(texts).toEqual(
-      outcome === 'not yet'
-        ? ['youdont_click_active_email_yet']
-        : outcome === 'failed'
-          ? ['error_occurred']
-          : [],
-    );
+    expect(texts).toEqual(outcome === 'not yet' ? ['youdont_click_active_email_yet'] : outcome === 'failed' ? ['error_occurred'] : []);
     await c.close();
   });
 

@@ -25,12 +25,7 @@ export class EmailConfirmationState {
     return [this.email, this.isEditing, this.originalEmail, this.remainingSeconds];
   }
 
-  copyWith(v: {
-    email?: string;
-    isEditing?: boolean;
-    originalEmail?: string;
-    remainingSeconds?: number;
-  }): EmailConfirmationState {
+  copyWith(v: { email?: string; isEditing?: boolean; originalEmail?: string; remainingSeconds?: number }): EmailConfirmationState {
     return new EmailConfirmationState(
       v.email ?? this.email,
       v.isEditing ?? this.isEditing,
@@ -157,13 +152,7 @@ export class EmailConfirmationCubit extends Cubit<EmailConfirmationState> {
         pending = confirm['MainEmail'];
       }
       if (status === 'ByEmail' || (pending !== undefined && pending !== null)) {
-        CustomDialog.instance.show(
-          () => {},
-          'ok',
-          'youdont_click_active_email_yet',
-          'error',
-          DialogKind.error,
-        );
+        CustomDialog.instance.show(() => {}, 'ok', 'youdont_click_active_email_yet', 'error', DialogKind.error);
         return;
       }
       // Nothing sent (app lock) or the check failed: nothing is known about the address.

@@ -44,10 +44,7 @@ export class NotificationManagementCubit extends Cubit<NotificationManagementSta
    * Posts the fields (none: load). Returns the accepted answer, or none when
    * nothing was posted, the request failed or the back end refused.
    */
-  async LoadDataAPI(
-    fields: FormFields,
-    context: UiContext | undefined,
-  ): Promise<NotificationMangmentResponse | undefined> {
+  async LoadDataAPI(fields: FormFields, context: UiContext | undefined): Promise<NotificationMangmentResponse | undefined> {
     if (this._busy) return undefined;
     this._busy = true;
     PopupHelper.showLoadingDialog({ BlockWindow: true });
@@ -91,8 +88,7 @@ export class NotificationManagementCubit extends Cubit<NotificationManagementSta
     if (!saved) return;
     // An accepted answer without a row keeps the row that was sent.
     const savedRow: Row = saved.row ?? row;
-    if (!saved.row && this.state.response)
-      this.emit(new NotificationManagementState(this.state.response.copyWith({ row })));
+    if (!saved.row && this.state.response) this.emit(new NotificationManagementState(this.state.response.copyWith({ row })));
     try {
       await UserInfoCache.updateUserInfoFieldCached(
         'DontSendAppNotification_Android',

@@ -1,4 +1,4 @@
-import { useCreateCubit, useCubitState } from '../../../host/state';
+import { useCommittedCubits, useCubitState } from '../../../host/state';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { haptics } from '../../../platform/haptics';
 import { IBlockedHimCubit } from '../../../controller/base_tab/my_list/iblocked_him_cubit';
@@ -11,8 +11,15 @@ const NEAR_END_PX = 200;
 
 /** The members the member blocked, with the date and a control that lifts the block. */
 export function IblockedhimScreen() {
+  const made = useCommittedCubits(
+    () => new IBlockedHimCubit(),
+    (c) => void c.close(),
+  );
+  return made ? <IblockedhimView cubit={made} /> : null;
+}
+
+function IblockedhimView({ cubit }: { cubit: IBlockedHimCubit }) {
   const l = useLocalizations();
-  const cubit = useCreateCubit(() => new IBlockedHimCubit());
   const state = useCubitState(cubit);
   const refresh = async () => {
     cubit.restIblockedHimPage();

@@ -1,4 +1,4 @@
-import { useCreateCubit, useCubitState } from '../../../host/state';
+import { useCommittedCubits, useCubitState } from '../../../host/state';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { VisitMyProfileCubit } from '../../../controller/base_tab/my_list/visit_my_profile_cubit';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -9,8 +9,15 @@ const NEAR_END_PX = 200;
 
 /** Who visited the member's profile, how often, and the visit counts. */
 export function VisitMyProfileScreen() {
+  const made = useCommittedCubits(
+    () => new VisitMyProfileCubit(),
+    (c) => void c.close(),
+  );
+  return made ? <VisitMyProfileView cubit={made} /> : null;
+}
+
+function VisitMyProfileView({ cubit }: { cubit: VisitMyProfileCubit }) {
   const l = useLocalizations();
-  const cubit = useCreateCubit(() => new VisitMyProfileCubit());
   const state = useCubitState(cubit);
   const refresh = async () => {
     cubit.restVisitMyProfile();

@@ -2,12 +2,7 @@ import { navigatorKey, withName } from '../../../host/navigator';
 import { logger } from '../../../libs/log';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { CustomDialog, DialogKind } from '../../../libs/dialogs/custom_dialog';
-import {
-  afterCurrentEvent,
-  afterNextFrame,
-  isContextMounted,
-  type UiContext,
-} from '../../../libs/dialogs/frame';
+import { afterCurrentEvent, afterNextFrame, isContextMounted, type UiContext } from '../../../libs/dialogs/frame';
 import { PopupHelper, PopupModel } from '../../../ui/popup/popup_helper';
 import { LogoutHandle } from '../../../libs/logout/logout_handle';
 import { BaseSocket } from '../../../libs/websocket/base_socket';
@@ -201,9 +196,7 @@ export class HandleUserStatus {
   }
 
   private _handleByMobile(msgs: Json): void {
-    const options = has(msgs, 'ReSendCodeOptionsAvailable')
-      ? shownText(msgs['ReSendCodeOptionsAvailable'])
-      : '';
+    const options = has(msgs, 'ReSendCodeOptionsAvailable') ? shownText(msgs['ReSendCodeOptionsAvailable']) : '';
     logger.d(this.tag, `_handleByMobile called with ReSendCodeOptionsAvailable ${options}`);
     const ctx = this.context;
     if (ctx) this.closeAllAndNavigateToConfirmMobile(ctx, options);

@@ -16,11 +16,7 @@ export class NotificationListState {
     hasNotifications?: boolean;
     notifications?: readonly NotificationListItem[];
   }): NotificationListState {
-    return new NotificationListState(
-      false,
-      notifications ?? this.notifications,
-      hasNotifications ?? this.hasNotifications,
-    );
+    return new NotificationListState(false, notifications ?? this.notifications, hasNotifications ?? this.hasNotifications);
   }
 
   get props(): readonly unknown[] {

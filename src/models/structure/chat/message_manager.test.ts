@@ -8,15 +8,7 @@ const day1 = Math.floor(new Date(2026, 2, 10, 12, 0, 0).getTime() / 1000);
 const day2 = day1 + DAY;
 
 function msg(sentDate: number, opts: Partial<Message> = {}): Message {
-  return new Message({
-    id: 1,
-    fromID: 1,
-    sentDate,
-    isSender: true,
-    readStatus: '',
-    messageType: MessageType.text,
-    ...opts,
-  });
+  return new Message({ id: 1, fromID: 1, sentDate, isSender: true, readStatus: '', messageType: MessageType.text, ...opts });
 }
 
 function shape(mm: MessageManager): string[] {
@@ -60,9 +52,7 @@ describe('MessageManager', () => {
     // oldest first: own "" , partner, then the four own ones
     mm.addSingleMessage(msg(day1, { id: 10, readStatus: '' }));
     mm.addSingleMessage(msg(day1, { id: 11, isSender: false, readStatus: '2' }));
-    [...codes]
-      .reverse()
-      .forEach((c, i) => mm.addSingleMessage(msg(day1, { id: 20 + i, readStatus: c, seenID: `s${i}` })));
+    [...codes].reverse().forEach((c, i) => mm.addSingleMessage(msg(day1, { id: 20 + i, readStatus: c, seenID: `s${i}` })));
     mm.updateMessageStatus('nobody', 2);
     mm.updateMessageStatus('x', 1);
     const list = mm.messageList.filter((e) => e.message).map((e) => e.message!.readStatus);
@@ -89,20 +79,9 @@ describe('Message and partner record', () => {
   });
 
   it('decides the sender, the status text, and refuses wrong types', () => {
-    expect(Message.fromJson({ FromID: 7, SentDate: 1, ReadStatus: 2 }, 7)).toMatchObject({
-      isSender: true,
-      readStatus: '2',
-    });
-    expect(Message.fromJson({ FromID: 7, SentDate: 1 }, 7, false)).toMatchObject({
-      isSender: false,
-      readStatus: 'null',
-    });
-    for (const bad of [
-      { FromID: '7', SentDate: 1 },
-      { FromID: 7 },
-      { FromID: 7, SentDate: 1, MSGBody: 3 },
-      { FromID: 7, SentDate: 1, SentDateLine: 1 },
-    ]) {
+    expect(Message.fromJson({ FromID: 7, SentDate: 1, ReadStatus: 2 }, 7)).toMatchObject({ isSender: true, readStatus: '2' });
+    expect(Message.fromJson({ FromID: 7, SentDate: 1 }, 7, false)).toMatchObject({ isSender: false, readStatus: 'null' });
+    for (const bad of [{ FromID: '7', SentDate: 1 }, { FromID: 7 }, { FromID: 7, SentDate: 1, MSGBody: 3 }, { FromID: 7, SentDate: 1, SentDateLine: 1 }]) {
       expect(() => Message.fromJson(bad, 7)).toThrow();
     }
   });
@@ -116,9 +95,7 @@ describe('Message and partner record', () => {
       withUserName: '',
     });
     expect(() => UserChatInfo.fromMap({ IbannedHim: '0' })).toThrow();
-    expect(
-      UserChatInfo.fromMap({ YesAdmin: '0', IbannedHim: '1' }).copyWith({ iBannedHim: false }).iBannedHim,
-    ).toBe(false);
+    expect(UserChatInfo.fromMap({ YesAdmin: '0', IbannedHim: '1' }).copyWith({ iBannedHim: false }).iBannedHim).toBe(false);
   });
 
   it('writes times on a 12-hour clock and makes short hex SeenIDs', () => {

@@ -20,24 +20,19 @@ export class MessageManager {
       this.entries.unshift(MessageWithDateHeader.ofMessage(message));
       return;
     }
-    this.entries.unshift(
-      MessageWithDateHeader.ofMessage(message),
-      MessageWithDateHeader.header(message.formattedDate),
-    );
+    this.entries.unshift(MessageWithDateHeader.ofMessage(message), MessageWithDateHeader.header(message.formattedDate));
   }
 
   /** An older page (newest first) appended at the oldest end. */
   preprocessMessages(page: readonly Message[]): void {
     if (page.length === 0) return;
     const last = this.entries[this.entries.length - 1];
-    if (last && last.headerText !== undefined && last.headerText === page[0]!.formattedDate)
-      this.entries.pop();
+    if (last && last.headerText !== undefined && last.headerText === page[0]!.formattedDate) this.entries.pop();
     for (let i = 0; i < page.length; i++) {
       const m = page[i]!;
       this.entries.push(MessageWithDateHeader.ofMessage(m));
       const next = page[i + 1];
-      if (!next || next.formattedDate !== m.formattedDate)
-        this.entries.push(MessageWithDateHeader.header(m.formattedDate));
+      if (!next || next.formattedDate !== m.formattedDate) this.entries.push(MessageWithDateHeader.header(m.formattedDate));
     }
   }
 

@@ -15,13 +15,7 @@ describe('member card', () => {
   it('reads absent texts as "null", keeps absent optional ones absent, and picks a palette colour', () => {
     const c = MainBlockUserData.fromJson({ UserID: 5 });
     expect([c.userName, c.profileImage, c.countryID]).toEqual(['null', 'null', 'null']);
-    expect([c.userNameTranslated, c.lastLogin, c.pqTeaser, c.talkOut, c.inHisFav]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect([c.userNameTranslated, c.lastLogin, c.pqTeaser, c.talkOut, c.inHisFav]).toEqual([undefined, undefined, undefined, undefined, undefined]);
     expect([c.userID, c.isOnlineFalseTrue]).toEqual([5, false]);
     expect(CARD_PALETTE).toContain(c.backgroundColor);
     expect(MainBlockUserData.fromJson({}).userID).toBe(0);
@@ -48,12 +42,7 @@ describe('member card', () => {
   });
 
   it('converts numbers to text, ignores a talk-out list, and keeps the colour in a copy', () => {
-    const c = MainBlockUserData.fromJson({
-      CountryID: 20,
-      TalkOut: [],
-      InHisFav: 'f08a',
-      IsOnlineFalseTrue: '1',
-    });
+    const c = MainBlockUserData.fromJson({ CountryID: 20, TalkOut: [], InHisFav: 'f08a', IsOnlineFalseTrue: '1' });
     expect(c.countryID).toBe('20');
     expect(c.talkOut).toBeUndefined();
     const copy = c.copyWith({ inHisFav: 'f004' });
@@ -75,26 +64,12 @@ describe('member card', () => {
 
   it('makes the daily-pick form', () => {
     const p = DailyPickUser.fromMainBlock(
-      MainBlockUserData.fromJson({
-        UserID: 3,
-        UserName: 'nullAli',
-        UserNameTranslated: ' Ali ',
-        AgeOnly: '30',
-        CityName: ' null ',
-        ProfileImage: '/p/3.jpg',
-        ProfileImageHidden: '',
-      }),
+      MainBlockUserData.fromJson({ UserID: 3, UserName: 'nullAli', UserNameTranslated: ' Ali ', AgeOnly: '30', CityName: ' null ', ProfileImage: '/p/3.jpg', ProfileImageHidden: '' }),
     );
     expect(p).toEqual(new DailyPickUser(3, 'Ali', undefined, '30', '', '/p/3.jpg', false));
     // An absent "ProfileImageHidden" reads as "null", a non-empty text: no picture.
-    expect(DailyPickUser.fromMainBlock(MainBlockUserData.fromJson({ ProfileImage: '/p/3.jpg' })).image).toBe(
-      '',
-    );
-    expect(
-      DailyPickUser.fromMainBlock(
-        MainBlockUserData.fromJson({ ProfileImage: '/woman.png', ProfileImageHidden: '' }),
-      ).image,
-    ).toBe('');
+    expect(DailyPickUser.fromMainBlock(MainBlockUserData.fromJson({ ProfileImage: '/p/3.jpg' })).image).toBe('');
+    expect(DailyPickUser.fromMainBlock(MainBlockUserData.fromJson({ ProfileImage: '/woman.png', ProfileImageHidden: '' })).image).toBe('');
   });
 });
 
@@ -120,12 +95,7 @@ describe('home page answer', () => {
   });
 
   it('skips only the bad daily picks, and reads the refresh time as text', () => {
-    const r = MainPageResponse.fromJson(
-      page({
-        DailyPicks: [card({ UserID: 7 }), 4, card({ UserID: '8' })],
-        DailyPicksNextRefresh: 1700000000,
-      }),
-    );
+    const r = MainPageResponse.fromJson(page({ DailyPicks: [card({ UserID: 7 }), 4, card({ UserID: '8' })], DailyPicksNextRefresh: 1700000000 }));
     expect(r.dailyPicks!.map((c) => c.userID)).toEqual([7]);
     expect(r.dailyPicksNextRefresh).toBe('1700000000');
     expect(MainPageResponse.fromJson(page({ DailyPicks: {} })).dailyPicks).toBeUndefined();
@@ -139,11 +109,7 @@ describe('home page answer', () => {
 
   it.each([
     ['without "Inbox"', { ShowMainPage: { MSGs: page() }, Client_PassedBy: { MSGs: {} } }, 'throws'],
-    [
-      'with an "Inbox" without "MSGs"',
-      { ShowMainPage: { MSGs: page() }, Client_PassedBy: { MSGs: { NextNum: '3' } }, Inbox: {} },
-      'no inbox',
-    ],
+    ['with an "Inbox" without "MSGs"', { ShowMainPage: { MSGs: page() }, Client_PassedBy: { MSGs: { NextNum: '3' } }, Inbox: {} }, 'no inbox'],
   ])('start-up answer %s', (_n, tabs, outcome) => {
     if (outcome === 'throws') {
       expect(() => StartTabsResponse.fromJson({ Tabs: tabs })).toThrow(TypeError);
@@ -157,13 +123,5 @@ describe('home page answer', () => {
 });
 
 function promo(title: string) {
-  return {
-    textCard: 't',
-    backgroundColorLight: '#fff',
-    backgroundColorDark: '#000',
-    iconCode: 'f030',
-    titleCard: title,
-    goTo: 'page',
-    goToLinkOrPage: 'addPhoto',
-  };
+  return { textCard: 't', backgroundColorLight: '#fff', backgroundColorDark: '#000', iconCode: 'f030', titleCard: title, goTo: 'page', goToLinkOrPage: 'addPhoto' };
 }

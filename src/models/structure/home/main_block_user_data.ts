@@ -31,13 +31,7 @@ export class TalkoutMainBlock {
   ) {}
 
   static fromJson(m: JsonObject): TalkoutMainBlock {
-    return new TalkoutMainBlock(
-      optTextOf(m.Email),
-      optTextOf(m.Mobile),
-      optTextOf(m.Facebook),
-      optTextOf(m.Twitter),
-      optTextOf(m.BBM),
-    );
+    return new TalkoutMainBlock(optTextOf(m.Email), optTextOf(m.Mobile), optTextOf(m.Facebook), optTextOf(m.Twitter), optTextOf(m.BBM));
   }
 
   toJson(): JsonObject {
@@ -216,11 +210,7 @@ export class MainBlockUserData {
   }
 
   copyWith(v: { inHisFav?: string; sendPMIcon?: string }): this {
-    const copy = new MainBlockUserData({
-      ...this.fields(),
-      inHisFav: v.inHisFav ?? this.inHisFav,
-      sendPMIcon: v.sendPMIcon ?? this.sendPMIcon,
-    });
+    const copy = new MainBlockUserData({ ...this.fields(), inHisFav: v.inHisFav ?? this.inHisFav, sendPMIcon: v.sendPMIcon ?? this.sendPMIcon });
     return copy as this;
   }
 

@@ -20,12 +20,7 @@ export class PQProfileAnswer {
   static fromJson(json: Json): PQProfileAnswer {
     const answer = text(json.Answer);
     const original = text(json.AnswerOriginal);
-    return new PQProfileAnswer(
-      text(json.Question),
-      answer,
-      json.Translated === 1 || json.Translated === '1',
-      original !== '' ? original : answer,
-    );
+    return new PQProfileAnswer(text(json.Question), answer, json.Translated === 1 || json.Translated === '1', original !== '' ? original : answer);
   }
 
   /** The "ProfileAnswers" value: a non-list gives none, non-object items are skipped. */

@@ -1,11 +1,4 @@
-export {
-  AlbumImage,
-  BlockUserRequest,
-  ProfileData,
-  ProfileReadError,
-  ProfileRefreshResponse,
-  ProfileResponse,
-} from './profile_data';
+export { AlbumImage, BlockUserRequest, ProfileData, ProfileReadError, ProfileRefreshResponse, ProfileResponse } from './profile_data';
 export {
   InfoEditTalkout,
   RowEditTalkout,

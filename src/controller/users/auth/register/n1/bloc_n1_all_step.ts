@@ -10,11 +10,7 @@ import { FocusNode, TextEditingController } from '../../../../../ui/inputs/text_
 import { PopupHelper, PopupModel } from '../../../../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../../../../models/api/user/my_account_api';
 import type { BaseItem } from '../../../../../models/structure/general/base_item';
-import {
-  N1PostRequest,
-  N1RegState,
-  textForm,
-} from '../../../../../models/structure/user/account/n1/n1_models';
+import { N1PostRequest, N1RegState, textForm } from '../../../../../models/structure/user/account/n1/n1_models';
 import { handOverAfterRegistration } from './after_registration';
 
 export interface BlocN1AllStepOptions {
@@ -82,10 +78,7 @@ export class BlocN1AllStep extends Cubit<N1RegState> {
     const { message, context } = this.options;
     const suggestions = record?.sujNamesAvi;
     if (message) {
-      await PopupHelper.showSimpleErrorPopup(
-        context,
-        new PopupModel({ showCloseButton: true, text: message }),
-      );
+      await PopupHelper.showSimpleErrorPopup(context, new PopupModel({ showCloseButton: true, text: message }));
     }
     if (suggestions && suggestions.length > 0 && !this.isClosed) this.options.showSuggestions?.(suggestions);
   }
@@ -129,11 +122,7 @@ export class BlocN1AllStep extends Cubit<N1RegState> {
 
   /** Whether the member has no password of his own (social sign-in). */
   get isSocialMember(): boolean {
-    return (
-      GlobalStore.instance.registerBySocial ||
-      this.state.n1Response?.lSocial === 1 ||
-      this.options.registerBySocial === true
-    );
+    return GlobalStore.instance.registerBySocial || this.state.n1Response?.lSocial === 1 || this.options.registerBySocial === true;
   }
 
   /** Checks the trimmed texts; the first failure becomes the error message. */
@@ -185,10 +174,7 @@ export class BlocN1AllStep extends Cubit<N1RegState> {
       } else if (answer.status === '2' && data?.sujNamesAvi) {
         this.options.showSuggestions?.(data.sujNamesAvi);
       } else {
-        void PopupHelper.showSimpleErrorPopup(
-          context,
-          new PopupModel({ showCloseButton: true, text: data?.print ?? '' }),
-        );
+        void PopupHelper.showSimpleErrorPopup(context, new PopupModel({ showCloseButton: true, text: data?.print ?? '' }));
       }
     } catch (err) {
       logger.e('Create account error: ', err);
@@ -202,12 +188,8 @@ export class BlocN1AllStep extends Cubit<N1RegState> {
     const cachedMobile = await UserInfoCache.getUserInfoByKey('Mobile');
     const cachedEmail = await UserInfoCache.getUserInfoByKey('Email');
     const same =
-      cachedMobile !== undefined &&
-      cachedMobile !== null &&
-      String(cachedMobile) === mobile &&
-      cachedEmail !== undefined &&
-      cachedEmail !== null &&
-      String(cachedEmail) === email;
+      cachedMobile !== undefined && cachedMobile !== null && String(cachedMobile) === mobile &&
+      cachedEmail !== undefined && cachedEmail !== null && String(cachedEmail) === email;
     if (!same) {
       await UserInfoCache.updateMobileUserInfoCached(mobile);
       await UserInfoCache.updateEmailUserInfoCached(email);

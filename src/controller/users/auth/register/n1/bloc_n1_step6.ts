@@ -7,12 +7,7 @@ import { validateUsernameAndPassword } from '../../../../../libs/users/username_
 import { FocusNode, TextEditingController, unfocusAll } from '../../../../../ui/inputs/text_controller';
 import { PopupHelper, PopupModel } from '../../../../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../../../../models/api/user/my_account_api';
-import {
-  N1PostRequest,
-  textForm,
-  type N1RegState,
-  type N1Response,
-} from '../../../../../models/structure/user/account/n1/n1_models';
+import { N1PostRequest, textForm, type N1RegState, type N1Response } from '../../../../../models/structure/user/account/n1/n1_models';
 import { handOverAfterRegistration, openOnePageForm } from './after_registration';
 
 export class UserNamePasswordState {
@@ -45,11 +40,7 @@ export class BlocN1Step6 extends Cubit<UserNamePasswordState> {
   }
 
   validateUserNameAndPassword(): void {
-    const key = validateUsernameAndPassword(
-      this.userNameController.text.trim(),
-      this.passwordController.text.trim(),
-      this.registerBySocial,
-    );
+    const key = validateUsernameAndPassword(this.userNameController.text.trim(), this.passwordController.text.trim(), this.registerBySocial);
     this.emit(new UserNamePasswordState(key, this.state.showValidation, this.state.isTermChecked));
   }
 
@@ -68,10 +59,7 @@ export class BlocN1Step6 extends Cubit<UserNamePasswordState> {
     this.validateUserNameAndPassword();
     if (this.state.errorKey) return;
     if (!this.state.isTermChecked) {
-      void PopupHelper.showSimpleErrorPopup(
-        context,
-        new PopupModel({ showCloseButton: true, text: 'must_agree_conditions' }),
-      );
+      void PopupHelper.showSimpleErrorPopup(context, new PopupModel({ showCloseButton: true, text: 'must_agree_conditions' }));
       return;
     }
     void this.registerUser(context, state);
@@ -128,28 +116,15 @@ export class BlocN1Step6 extends Cubit<UserNamePasswordState> {
     }
   }
 
-  _fallBackToOnePageForm(
-    state: N1RegState,
-    userName: string,
-    password: string,
-    data: N1Response | undefined | null,
-  ): void {
+  _fallBackToOnePageForm(state: N1RegState, userName: string, password: string, data: N1Response | undefined | null): void {
     const rowCountry = data?.row?.countryID;
     const next = state.copyWith({
       username: userName,
       password,
-      countryId:
-        rowCountry !== null && rowCountry !== undefined && textForm(rowCountry) !== ''
-          ? textForm(rowCountry)
-          : undefined,
+      countryId: rowCountry !== null && rowCountry !== undefined && textForm(rowCountry) !== '' ? textForm(rowCountry) : undefined,
       sujNamesAvi: data?.sujNamesAvi && data.sujNamesAvi.length ? data.sujNamesAvi : undefined,
     });
-    openOnePageForm({
-      isEdit: false,
-      regState: next,
-      message: data?.print ?? undefined,
-      registerBySocial: GlobalStore.instance.registerBySocial,
-    });
+    openOnePageForm({ isEdit: false, regState: next, message: data?.print ?? undefined, registerBySocial: GlobalStore.instance.registerBySocial });
   }
 
   async _handleSuccessStatus(data: N1Response | undefined | null): Promise<void> {

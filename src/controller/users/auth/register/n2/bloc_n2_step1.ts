@@ -22,22 +22,10 @@ export class N2Step1FormState {
   ) {}
 
   get props(): readonly unknown[] {
-    return [
-      this.fullName,
-      this.nationality,
-      this.cityData,
-      this.showValidation,
-      this.isFullNameHidden,
-      this.isCityVisible,
-    ];
+    return [this.fullName, this.nationality, this.cityData, this.showValidation, this.isFullNameHidden, this.isCityVisible];
   }
 
-  copyWith(v: {
-    fullName?: string;
-    nationality?: BaseItem | null;
-    cityData?: BaseItem | null;
-    showValidation?: boolean;
-  }): N2Step1FormState {
+  copyWith(v: { fullName?: string; nationality?: BaseItem | null; cityData?: BaseItem | null; showValidation?: boolean }): N2Step1FormState {
     return new N2Step1FormState(
       v.fullName ?? this.fullName,
       v.nationality ?? this.nationality,
@@ -49,11 +37,7 @@ export class N2Step1FormState {
   }
 
   get isValid(): boolean {
-    return (
-      (this.isFullNameHidden || this.fullName !== '') &&
-      this.nationality !== null &&
-      (!this.isCityVisible || this.cityData !== null)
-    );
+    return (this.isFullNameHidden || this.fullName !== '') && this.nationality !== null && (!this.isCityVisible || this.cityData !== null);
   }
 }
 
@@ -124,9 +108,7 @@ export class BlocN2Step1 extends Bloc<FormEvent, N2Step1FormState> {
       ),
     );
     // The two display switches come from the step data.
-    this.emit(
-      new N2Step1FormState('', null, null, false, data.usersHideFullName === '1', data.listCities.length > 0),
-    );
+    this.emit(new N2Step1FormState('', null, null, false, data.usersHideFullName === '1', data.listCities.length > 0));
     this._initialN2Step1FormState();
   }
 
@@ -141,10 +123,7 @@ export class BlocN2Step1 extends Bloc<FormEvent, N2Step1FormState> {
     void this.add(new UpdateInitialDataEvent(u.fullName, nationality, city));
   }
 
-  async navigateToCountryPage(
-    context: UiContext,
-    { isCity = false }: { isCity?: boolean } = {},
-  ): Promise<void> {
+  async navigateToCountryPage(context: UiContext, { isCity = false }: { isCity?: boolean } = {}): Promise<void> {
     unfocusAll();
     const items = isCity ? this.data.listCities : this.data.listFlags;
     const current = isCity ? this.state.cityData : this.state.nationality;
@@ -173,9 +152,7 @@ export class BlocN2Step1 extends Bloc<FormEvent, N2Step1FormState> {
       // With no city chosen the stored one stays.
       cityName: city ? `${city.id}-${city.name}` : undefined,
     });
-    void UserInfoCache.saveClientDataInput(this.userInfo).catch((err: unknown) =>
-      logger.e(this.tag, 'draft not saved', err),
-    );
+    void UserInfoCache.saveClientDataInput(this.userInfo).catch((err: unknown) => logger.e(this.tag, 'draft not saved', err));
   }
 
   async onContinuePressed(context: UiContext): Promise<void> {

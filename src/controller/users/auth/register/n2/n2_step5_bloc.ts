@@ -2,10 +2,7 @@ import { Bloc } from '../../../../../host/state';
 import { logger } from '../../../../../libs/log';
 import type { BaseItem } from '../../../../../models/structure/general/base_item';
 import type { N2StepsData } from '../../../../../models/structure/user/account/n2/n2_steps_data';
-import type {
-  UserInfoFullData,
-  UserInfoFullDataChanges,
-} from '../../../../../models/structure/user/user_info_full_data';
+import type { UserInfoFullData, UserInfoFullDataChanges } from '../../../../../models/structure/user/user_info_full_data';
 import { Routes } from '../../../../../routes';
 import { ChoiceStepBloc, ChoiceStepStatus, type ChoiceQuestion } from './choice_step_bloc';
 

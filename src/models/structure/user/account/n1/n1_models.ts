@@ -193,19 +193,7 @@ export class N1Response {
           codes.set(k, v);
         }
       }
-      return new N1Response(
-        print,
-        result,
-        lSocial,
-        info,
-        selectedCountryID,
-        row,
-        listFlags,
-        needActiveNewAccount,
-        sujNamesAvi,
-        regDone,
-        codes,
-      );
+      return new N1Response(print, result, lSocial, info, selectedCountryID, row, listFlags, needActiveNewAccount, sujNamesAvi, regDone, codes);
     } catch (err) {
       logger.e('fromJson error: ', err);
       throw err;
@@ -268,10 +256,7 @@ export interface N1RegStateFields {
 }
 
 export type N1RegStateCopy = Partial<
-  Omit<
-    { [K in keyof N1RegStateFields]: N1RegStateFields[K] | undefined },
-    'email' | 'n1Response' | 'totalSteps'
-  >
+  Omit<{ [K in keyof N1RegStateFields]: N1RegStateFields[K] | undefined }, 'email' | 'n1Response' | 'totalSteps'>
 >;
 
 const EMPTY: N1RegStateFields = {
