@@ -23,8 +23,7 @@ async function tapUntilVisible(
 /** Opens a wheel picker row and confirms the choice named `choice`. */
 async function pick(page: Page, rowTestId: string, choice: string): Promise<void> {
   await page.getByTestId(rowTestId).click();
-  const picker = page.getByRole('dialog').last();
-  await picker.getByText(choice, { exact: true }).click();
+  await page.getByTestId('wheel-picker').getByRole('option', { name: choice, exact: true }).click();
   await expect(page.getByTestId(`${rowTestId}-value`)).toHaveText(choice);
 }
 
@@ -36,7 +35,7 @@ test('a quick search with an age range and a country shows matching members whos
   await expect(page.getByTestId('search-sex-value')).toHaveText('A man');
   await pick(page, 'search-age', '25 - 30');
   await pick(page, 'search-country', 'Egypt');
-  await page.getByTestId('search-fast-screen').getByRole('button', { name: 'Search' }).click();
+  await page.getByTestId('search-fast-screen').getByRole('button', { name: 'Search', exact: true }).click();
   await expect(page.getByTestId('search-result-screen')).toBeVisible();
   const cards = page.getByTestId('search-result-screen').getByTestId('member-card');
   await expect(cards.first()).toBeVisible();
@@ -72,13 +71,9 @@ test('the advanced search loads the cities of one country, keeps its choices acr
   await expect(page.getByTestId('search-row-CityName')).toHaveCount(0);
 
   await page.getByTestId('search-row-CountryID').click();
-  const popup = page.getByRole('dialog').last();
-  await popup.getByText('مصر', { exact: true }).click();
-  await popup
-    .getByRole('button', { name: 'تم' })
-    .or(popup.getByRole('button', { name: 'موافق' }))
-    .first()
-    .click();
+  const popup = page.getByTestId('multi-select-popup');
+  await popup.getByRole('checkbox', { name: 'مصر', exact: true }).click();
+  await popup.getByRole('button', { name: 'حسنًا', exact: true }).click();
   await expect(page.getByTestId('search-row-CountryID-value')).toHaveText('مصر');
   await expect(page.getByTestId('search-row-CityName')).toBeVisible();
   expect((await backend.requests('SearchCities')).map((r) => r.fields.CID)).toEqual(['1']);
@@ -98,11 +93,11 @@ test('the advanced search loads the cities of one country, keeps its choices acr
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 15);
   await page.mouse.up();
   await expect(page.getByTestId('search-row-CountryID-value')).toHaveText('الكل');
-  await page.getByTestId('search-adv-screen').getByRole('button', { name: 'ابحث' }).click();
+  await page.getByTestId('search-adv-screen').getByRole('button', { name: 'ابحث', exact: true }).click();
   await expect(page.getByTestId('search-result-screen')).toBeVisible();
   await expect.poll(async () => (await backend.requests('SearchGetResult')).length).toBe(1);
   const [request] = await backend.requests('SearchGetResult');
-  expect([request!.fields.CountryID, request!.fields.CityName, request!.fields.Num]).toEqual(['0', '0', '1']);
+  expect([request!.fields.CountryID, request!.fields.CityName, request!.fields.Num]).toEqual(['', '', '1']);
 });
 
 test('a search by name finds the member, and a second search within five days asks for no option lists', async ({
@@ -117,7 +112,7 @@ test('a search by name finds the member, and a second search within five days as
   await page.getByTestId('search-name-input').fill(wanted.userName);
   await page.getByTestId('search-name-ok').click();
   await expect(page.getByTestId('search-by-name-value')).toHaveText(wanted.userName);
-  await page.getByTestId('search-adv-screen').getByRole('button', { name: 'Search' }).click();
+  await page.getByTestId('search-adv-screen').getByRole('button', { name: 'Search', exact: true }).click();
   const result = page.getByTestId('search-result-screen');
   await expect(
     result.locator(`[data-testid="member-card"][data-user-id="${wanted.id}"]`).first(),

@@ -44,8 +44,9 @@ export class SearchAdvCubit extends Cubit<SearchState> {
       if (navigatorKey.mounted) popUntilNamed(Routes.baseTab);
       return;
     }
-    this.emit(this.state.copyWith({ searchFields: fields }));
+    // Both entries are read before anything is shown, so the form's rows start from the stored criteria.
     const selected = await readSearchSelected();
+    this.emit(this.state.copyWith({ searchFields: fields }));
     this.emit(
       this.state.copyWith({
         age1List: this.generateAgeListFrom(MIN_AGE),

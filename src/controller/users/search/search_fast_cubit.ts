@@ -35,9 +35,10 @@ export class SearchFastCubit extends Cubit<SearchState> {
       this.emit(this.state.copyWith({ SearchForSex: '1' }));
     }
     const fields = await this._loadFieldsData();
+    // Read before the lists are shown, so the rows start from the stored criteria.
+    const selected = await readSearchSelected();
     if (fields)
       this.emit(this.state.copyWith({ searchFields: fields, searchSelected: new SearchFieldsSelected() }));
-    const selected = await readSearchSelected();
     if (selected) this.emit(this.state.copyWith({ searchSelected: selected }));
   }
 

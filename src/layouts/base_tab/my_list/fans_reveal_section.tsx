@@ -109,7 +109,7 @@ export function FansRevealSection({ cubit }: { cubit: FansRevealCubit }) {
         <div className={styles.info} data-testid="fans-reveal-countdown">
           <AppIcon codePoint={0xf017} />
           <span>{l.tr('fans_reveal_next_in')}</span>
-          <span className={styles.chip} dir="ltr" data-testid="fans-reveal-countdown-value">
+          <span className={styles.chip} data-testid="fans-reveal-countdown-value">
             {countdownValue(s.remainingSeconds, l)}
           </span>
         </div>

@@ -86,9 +86,13 @@ function GeneralMyListView({ listType, list, block, reveal }: Holders & { listTy
   }, [list, block]);
 
   const fans = listType === GeneralMyListType.LikeMyProfile;
-  const section = fans ? <FansRevealSection cubit={reveal} /> : null;
+  const section = fans ? (
+    <div className={styles.headerSlot}>
+      <FansRevealSection cubit={reveal} />
+    </div>
+  ) : null;
   return (
-    <div className={styles.page} data-testid={`mylist-${listType}`}>
+    <div className={styles.view} data-testid={`mylist-${listType}`}>
       {listType === GeneralMyListType.LikeThem ? <MyFavPhotoNote /> : null}
       {state.members.length === 0 ? (
         <PullToRefresh

@@ -78,7 +78,7 @@ function MyListView({ cubit }: { cubit: MyListCubit }) {
         setBuilt((b) => (b.has(i) ? b : new Set([...b, i])));
         requestAnimationFrame(() => scrollToIndex(i, true));
       }),
-     
+
     [cubit, index],
   );
 
