@@ -43,33 +43,44 @@ function MyFavPhotoNote() {
   );
 }
 
-interface Holders {
+/** The holders of one general page. */
+export interface GeneralMyListHolders {
   list: GeneralMyListCubit;
   block: MainBlockCubit;
   reveal: FansRevealCubit;
+}
+type Holders = GeneralMyListHolders;
+
+export function makeGeneralMyListHolders(listType: GeneralMyListType): GeneralMyListHolders {
+  const list = new GeneralMyListCubit(listType);
+  return {
+    list,
+    block: new MainBlockCubit(CallerSource.generalMyList, list),
+    reveal: new FansRevealCubit(listType),
+  };
+}
+
+export function closeGeneralMyListHolders({ list, block, reveal }: GeneralMyListHolders): void {
+  void reveal.close();
+  void block.close();
+  void list.close();
 }
 
 /** One of the three pages of members: passers-by, favourites or fans. */
 export function GeneralMyListScreen({ listType }: { listType: GeneralMyListType }) {
   const holders = useCommittedCubits<Holders>(
-    () => {
-      const list = new GeneralMyListCubit(listType);
-      return {
-        list,
-        block: new MainBlockCubit(CallerSource.generalMyList, list),
-        reveal: new FansRevealCubit(listType),
-      };
-    },
-    ({ list, block, reveal }) => {
-      void reveal.close();
-      void block.close();
-      void list.close();
-    },
+    () => makeGeneralMyListHolders(listType),
+    closeGeneralMyListHolders,
   );
   return holders ? <GeneralMyListView listType={listType} {...holders} /> : null;
 }
 
-function GeneralMyListView({ listType, list, block, reveal }: Holders & { listType: GeneralMyListType }) {
+export function GeneralMyListView({
+  listType,
+  list,
+  block,
+  reveal,
+}: Holders & { listType: GeneralMyListType }) {
   const l = useLocalizations();
   const [scope] = useState<MainBlockScopeValue>(() => ({ block }));
   const state = useCubitState(list);

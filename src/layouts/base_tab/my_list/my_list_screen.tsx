@@ -3,7 +3,14 @@ import { useCommittedCubits } from '../../../host/state';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { MY_LIST_PAGES, MyListCubit } from '../../../controller/base_tab/my_list/my_list_cubit';
 import { GeneralMyListType, MyListNavPage } from '../../../controller/tab_bar/tab_reload_events';
-import { GeneralMyListScreen } from './general_my_list_screen';
+import { BottomNavPage, tabBarCubit } from '../../../controller/tab_bar/tab_bar_cubit';
+import {
+  closeGeneralMyListHolders,
+  GeneralMyListScreen,
+  GeneralMyListView,
+  makeGeneralMyListHolders,
+  type GeneralMyListHolders,
+} from './general_my_list_screen';
 import { VisitMyProfileScreen } from './visit_my_profile_screen';
 import { IblockedhimScreen } from './iblocked_him_screen';
 import styles from './my_list.module.css';
@@ -16,10 +23,10 @@ const LABELS: Record<MyListNavPage, string> = {
   [MyListNavPage.iblockedthem]: 'sublist_iblockehim',
 };
 
-function pageOf(page: MyListNavPage): ReactNode {
+function pageOf(page: MyListNavPage, passedBy: GeneralMyListHolders): ReactNode {
   switch (page) {
     case MyListNavPage.passedby:
-      return <GeneralMyListScreen listType={GeneralMyListType.PassedBy} />;
+      return <GeneralMyListView listType={GeneralMyListType.PassedBy} {...passedBy} />;
     case MyListNavPage.myfav:
       return <GeneralMyListScreen listType={GeneralMyListType.LikeThem} />;
     case MyListNavPage.wholikeme:
@@ -33,15 +40,34 @@ function pageOf(page: MyListNavPage): ReactNode {
 
 /** The my-lists tab: five lists side by side under a scrollable label bar. */
 export function MyListScreen() {
+  // The passers-by page's holders exist with the tab shell: its first page comes with the start-up answer.
   const holders = useCommittedCubits(
-    () => ({ cubit: new MyListCubit() }),
-    ({ cubit }) => void cubit.close(),
+    () => ({ cubit: new MyListCubit(), passedBy: makeGeneralMyListHolders(GeneralMyListType.PassedBy) }),
+    ({ cubit, passedBy }) => {
+      closeGeneralMyListHolders(passedBy);
+      void cubit.close();
+    },
   );
-  return holders ? <MyListView cubit={holders.cubit} /> : null;
+  return holders ? <MyListView cubit={holders.cubit} passedBy={holders.passedBy} /> : null;
 }
 
-function MyListView({ cubit }: { cubit: MyListCubit }) {
+/** Whether the my-lists tab has been the current tab at least once. */
+function useShownOnce(): boolean {
+  const shell = tabBarCubit();
+  const [shown, setShown] = useState(() => shell.state.currentTab === BottomNavPage.myList);
+  useEffect(() => {
+    if (shown) return;
+    return shell.subscribe((s) => {
+      if (s.currentTab === BottomNavPage.myList) setShown(true);
+    });
+  }, [shell, shown]);
+  return shown;
+}
+
+function MyListView({ cubit, passedBy }: { cubit: MyListCubit; passedBy: GeneralMyListHolders }) {
   const l = useLocalizations();
+  // The pages are drawn once the tab is first shown; the holders above already follow the events.
+  const shownOnce = useShownOnce();
   const pagesRef = useRef<HTMLDivElement>(null);
   const [index, setIndex] = useState(0);
   // A page is built when it first comes into view and stays alive afterwards.
@@ -143,7 +169,7 @@ function MyListView({ cubit }: { cubit: MyListCubit }) {
             inert={i !== index}
             data-testid={`mylist-page-${p}`}
           >
-            {built.has(i) ? pageOf(p) : null}
+            {shownOnce && built.has(i) ? pageOf(p, passedBy) : null}
           </div>
         ))}
       </div>
