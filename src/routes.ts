@@ -18,6 +18,8 @@ import type { N2StepsData } from './models/structure/user/account/n2/n2_steps_da
 import type { UserInfoFullData } from './models/structure/user/user_info_full_data';
 import type { ProfileData } from './models/structure/profile/profile_data';
 import type { SearchState } from './models/structure/search/search_models';
+import type { AllPhotosCubit } from './controller/users/photos/all_photos_cubit';
+import type { AvatarRow } from './models/structure/user/photos/photos_response';
 import {
   AppRoute,
   navigatorKey,
@@ -91,6 +93,8 @@ export const Routes = {
 
   // own profile content
   allPhotos: '/allPhotos',
+  addImage: '/addImage',
+  chooseAvatar: '/chooseAvatar',
 
   // account, notifications, help
   mainHelp: '/mainHelp',
@@ -186,6 +190,9 @@ export interface RouteArgs {
 
   // own profile content
   '/allPhotos': undefined;
+  /** `isMain`: the photo becomes the main photo, else it goes to the album. */
+  '/addImage': { isMain: boolean; cubit: AllPhotosCubit };
+  '/chooseAvatar': { avatars: readonly AvatarRow[]; chosenId: number; cubit: AllPhotosCubit };
 
   // account, notifications, help
   '/mainHelp': undefined;
@@ -296,7 +303,9 @@ const table: RouteTable = {
   '/n2Step7': { load: () => import('./layouts/users/auth/register/n2/view_n2_step7').then((m) => m.ViewN2Step7) },
 
   // own profile content
-  '/allPhotos': { load: () => import('./layouts/standins/all_photos_screen').then((m) => m.AllPhotosScreen) },
+  '/allPhotos': { load: () => import('./layouts/users/photos/all_photos_screen').then((m) => m.AllPhotosScreen) },
+  '/addImage': { load: () => import('./layouts/users/photos/add_image_screen').then((m) => m.AddImage) },
+  '/chooseAvatar': { load: () => import('./layouts/users/photos/choose_avatar_screen').then((m) => m.ChooseAvatarScreen) },
 
   // account, notifications, help
   '/mainHelp': { load: () => import('./layouts/help/main_help_screen').then((m) => m.MainHelpScreen) },
@@ -322,7 +331,11 @@ const table: RouteTable = {
   '/marriageStory': { load: () => import('./layouts/stories/marriage_story_screen').then((m) => m.MarriageStoryScreen) },
   '/rateApp': { load: () => import('./layouts/rate/rate_app_screen').then((m) => m.RateAppScreen) },
   '/profileQuestionsFlow': {
-    load: () => import('./layouts/standins/profile_questions_flow').then((m) => m.ProfileQuestionsFlowScreen),
+    load: () => import('./layouts/users/profile_questions/pq_flow_sheet').then((m) => m.PQFlowSheet),
+    // The sheet draws its own barrier: a tap on it is a close request that may ask first.
+    kind: 'overlay',
+    barrierDismissible: false,
+    barrierColor: 'transparent',
   },
 };
 

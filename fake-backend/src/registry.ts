@@ -113,8 +113,12 @@ export function liveEvent(name: string, handler: LiveHandler, wire?: LiveWireRul
   registry.liveEvent(name, handler, wire);
 }
 
+/** The handler of an action; a name registered as "<prefix>/*" takes every action below the prefix. */
 export function findAction(name: string): ActionHandler | undefined {
-  return actions.get(name);
+  const exact = actions.get(name);
+  if (exact) return exact;
+  const slash = name.indexOf('/');
+  return slash > 0 ? actions.get(`${name.slice(0, slash)}/*`) : undefined;
 }
 
 export function findGetRoute(pathname: string): GetHandler | undefined {

@@ -78,7 +78,7 @@ async function handleApi(opts: HttpOptions, req: IncomingMessage, res: ServerRes
     action,
     checkRestRequest(
       { action, contentType: String(req.headers['content-type'] ?? ''), parts: form.parts, fields },
-      actionRules.get(action),
+      actionRules.get(action) ?? (action.includes('/') ? actionRules.get(`${action.slice(0, action.indexOf('/'))}/*`) : undefined),
     ),
   );
   const rec: RequestRecord = {

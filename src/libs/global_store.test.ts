@@ -11,7 +11,7 @@ describe('GlobalStore', () => {
     expect({
       openChatUserId: s.openChatUserId,
       socketReconnectPending: s.socketReconnectPending,
-      unsentVoiceByUser: s.unsentVoiceByUser.size,
+      pendingVoiceByUser: s.pendingVoiceByUser.size,
       messagesTabStale: s.messagesTabStale,
       registerBySocial: s.registerBySocial,
       startTabsCallUsing: s.startTabsCallUsing,
@@ -21,7 +21,7 @@ describe('GlobalStore', () => {
     }).toEqual({
       openChatUserId: undefined,
       socketReconnectPending: false,
-      unsentVoiceByUser: 0,
+      pendingVoiceByUser: 0,
       messagesTabStale: false,
       registerBySocial: false,
       startTabsCallUsing: false,
@@ -43,9 +43,9 @@ describe('GlobalStore', () => {
 
   it('starts over with the initial values only for tests', () => {
     GlobalStore._instance.registerBySocial = true;
-    GlobalStore._instance.unsentVoiceByUser.set(5, {});
+    GlobalStore._instance.pendingVoiceByUser.set(5, {});
     const fresh = GlobalStore.resetForTests();
     expect(fresh.registerBySocial).toBe(false);
-    expect(fresh.unsentVoiceByUser.size).toBe(0);
+    expect(fresh.pendingVoiceByUser.size).toBe(0);
   });
 });

@@ -44,7 +44,7 @@ export class GlobalStore {
   handOverCount = 0;
 
   /** A recorded voice note not yet sent, per chat partner id. */
-  readonly unsentVoiceByUser = new Map<number, UnsentVoicePlayer | undefined>();
+  readonly pendingVoiceByUser = new Map<number, UnsentVoicePlayer | undefined>();
 
   /** The messages tab must reload when it is next selected. */
   messagesTabStale = false;

@@ -4,6 +4,7 @@ import { RawReply, fail, ok, stateGate, tokenError, withMemberBlock, type Regist
 import { asText } from '../form';
 import { memberById } from '../data/members';
 import { pushToMember, removeMessage, storeSent, wireMessage } from '../chat/conversations';
+import { voiceFiles } from '../chat/voice_files';
 
 const isDigits = (v: unknown) => typeof v === 'string' && /^\d+$/.test(v);
 
@@ -53,6 +54,21 @@ export default function register(r: Registry): void {
     },
     { file: 'required', fields: ['ToID', 'TBdy', 'IsUserOnline'] },
   );
+
+  // Voice notes: the client posts the fixed fields to the note's address and stores the body.
+  r.action(
+    'LAudioChat/*',
+    (_fields, ctx) => {
+      const name = ctx.action.slice('LAudioChat/'.length);
+      const f = voiceFiles.get(name);
+      return f ? new RawReply(200, f, 'audio/aac') : new RawReply(404, 'no such voice note', 'text/plain');
+    },
+    { file: 'never' },
+  );
+  r.get('/API/LAudioChat/*', (ctx) => {
+    const f = voiceFiles.get(ctx.url.pathname.split('/').pop() ?? '');
+    return f ? new RawReply(200, f, 'audio/aac') : new RawReply(404, 'no such voice note', 'text/plain');
+  });
 
   r.get('/Public/ChatFiles/*', (ctx) => {
     const f = files.get(ctx.url.pathname.split('/').pop() ?? '');

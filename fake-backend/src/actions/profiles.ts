@@ -22,6 +22,7 @@ import { RawReply, fail, ok, stateGate, tokenError, withMemberBlock, type Action
 import { asText, type Fields } from '../form';
 import { memberById, displayName, SPECIAL, type Member } from '../data/members';
 import { portraitSvg } from '../data/pictures';
+import { profileAnswersFor } from '../data/profile_questions';
 import { noImagePng } from '../data/png';
 import { setOf, state } from '../state';
 import { CONFIRM_CODE } from './confirm';
@@ -189,7 +190,7 @@ export function profileOf(m: Member, me: Member, lang: string): Record<string, u
     AlbumIMGs: albumOf(m),
     SendPMIcon: 'f0e0',
     IsHaveProfileIMG: m.profileImage && !hiddenMain ? m.profileImage.replace(/^\//, '') : '',
-    ProfileAnswers: [],
+    ProfileAnswers: profileAnswersFor(m.id, lang),
   };
 }
 

@@ -1,6 +1,6 @@
 /**
  * Answers for the account and general actions of the request wrappers that no
- * feature module answers yet: confirmations, contact details, photos,
+ * feature module answers yet: confirmations, contact details,
  * notifications, member lists, messages pages, profiles, help and stories,
  * the password reset ("RestPass") and the social sign-in. Built from the
  * seeded members; every action that needs a session answers "TokenUser_Error"
@@ -255,40 +255,6 @@ export default function register(r: Registry): void {
     return ok({ NotNodeCall: 0, SendSMS: '1', Seo: {}, Row: row, Result: saving ? text(ctx.lang, 'تم الحفظ.', 'Saved.', 'Enregistré.') : '' });
   });
   memberAction('Client_UpdateNotificationToken', () => ok({}));
-
-  // ---- photos --------------------------------------------------------------------
-
-  const photos = (me: Member) => ({
-    NewProfileImage: me.profileImage,
-    NewProfileImageHidden: me.profileImageHidden,
-    ProfileIMGRow: {},
-    AvatarAllowForProfileIMG: '1',
-    AvatarRows: [],
-    Row: [],
-  });
-  memberAction('Client_UPIMGProfile', (f, ctx, me) => {
-    if (asText(f.AddPhoto) === '1') {
-      if (!ctx.files.some((x) => x.field === 'IMGFile')) return fail(text(ctx.lang, 'لم تصل الصورة.', 'The photo did not arrive.', "La photo n'est pas arrivée."));
-      me.profileImageHidden = asText(f.HideIMG) === '2' ? '1' : '0';
-      return ok({ ...photos(me), Result: text(ctx.lang, 'تم رفع الصورة.', 'The photo was uploaded.', 'La photo a été envoyée.') });
-    }
-    return ok(photos(me));
-  });
-  memberAction('Client_ViewAlbum', (_f, ctx) =>
-    ctx.files.some((x) => x.field === 'IMGFile')
-      ? ok({ Result: text(ctx.lang, 'تم رفع الصورة.', 'The photo was uploaded.', 'La photo a été envoyée.') })
-      : ok({ Row: [] }),
-  );
-  memberAction('Client_IMGAlbumDel', () => ok({ Result: 'deleted' }));
-  memberAction('Client_IMGProfileDel', (_f, _ctx, me) => {
-    me.profileImage = '';
-    return ok({ Result: 'deleted' });
-  });
-  memberAction('Client_IMGProfileVisibilityToggle', (_f, _ctx, me) => {
-    me.profileImageHidden = me.profileImageHidden === '1' ? '0' : '1';
-    return ok({ NewProfileImageHidden: me.profileImageHidden });
-  });
-  memberAction('Client_AvatarChange', () => ok({ Result: 'changed' }));
 
   // ---- member lists ------------------------------------------------------------------
 

@@ -6,6 +6,8 @@ import { actionTestServer, clientForm } from '../test_server';
 import registerActions from '../actions/chat';
 import registerLive from '../live/chat';
 import { chatControl, conversation, page, PAGE_SIZE } from './conversations';
+import { records } from '../records';
+import { SAMPLE_VOICE } from './voice_files';
 
 const server = actionTestServer(registerActions, registerLive);
 const SARA = SPECIAL.sara;
@@ -83,5 +85,31 @@ describe('fake chat', () => {
     const id = conversation(SARA, 2003).at(-1)!.id;
     expect(await server.post('Client_DeleteMSG', { TokenUser: t, DeleteMSGID: String(id), UsersIDs: '' })).toMatchObject({ Status: 1 });
     expect(await server.post('Client_DeleteMSG', { TokenUser: t, DeleteMSGID: String(id), UsersIDs: '' })).toMatchObject({ Status: 2 });
+  });
+
+  it('joins the chunks of a voice note into a file that it serves back, and flags a short chunk before the last', async () => {
+    const { conn, sent } = fakeConn();
+    const bytes = Buffer.alloc(65536 * 2 + 10);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7) % 251;
+    const now = Math.floor(Date.now() / 1000);
+    await liveHandlers.get('SentVoiceFileData')!(conn, [2003, 3, 'ab12', now, '']);
+    for (let o = 0; o < bytes.length; o += 65536) await liveHandlers.get('SentVoiceFileChunks')!(conn, [2003], bytes.subarray(o, o + 65536));
+    expect(sent).toEqual([['ListenSentMSGStatusChange', [{ SeenID: 'ab12', Status: 2 }]]]);
+    const stored = conversation(SARA, 2003).at(-1)!;
+    expect(stored).toMatchObject({ fileType: '1', seenId: 'ab12' });
+    const t = sessions.createSession(SARA).token;
+    const res = await fetch(`${server.base}/API/LAudioChat/${String(stored.attached)}`, { method: 'POST', body: clientForm({ TokenUser: t }) });
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+    const control = chatControl({ op: 'voice-file', name: stored.attached }).body as { size: number; base64: string };
+    expect(Buffer.from(control.base64, 'base64').equals(bytes)).toBe(true);
+    const sample = await fetch(`${server.base}/API/LAudioChat/${SAMPLE_VOICE}`, { method: 'POST', body: clientForm({ TokenUser: t }) });
+    expect(sample.status).toBe(200);
+    expect(Buffer.from(await sample.arrayBuffer()).subarray(0, 4).toString()).toBe('RIFF');
+    expect((await fetch(`${server.base}/API/LAudioChat/none.aac`, { method: 'POST', body: clientForm({ TokenUser: t }) })).status).toBe(404);
+
+    await liveHandlers.get('SentVoiceFileData')!(conn, [2003, 2, 'cd34', now, '']);
+    await liveHandlers.get('SentVoiceFileChunks')!(conn, [2003], Buffer.alloc(100));
+    await liveHandlers.get('SentVoiceFileChunks')!(conn, [2003], Buffer.alloc(100));
+    expect(records.takeViolations().map((v) => v.problems)).toEqual([['chunk 1 of 2 has 100 bytes, not 65536']]);
   });
 });

@@ -8,6 +8,7 @@ import { displayName, memberById, SPECIAL, type Member } from '../data/members';
 import { push } from '../live_server';
 import { sessions } from '../sessions';
 import { onReset, state, type ChatMessage } from '../state';
+import { voiceFiles } from './voice_files';
 
 /** Messages per page of "GetFirstMSGs". */
 export const PAGE_SIZE = 20;
@@ -179,6 +180,7 @@ seedConversations();
  * - {op: "admin", partner, on}: the partner's record says administrator, or not.
  * - {op: "seed-many", partner, count}: a conversation of `count` messages (benchmarks).
  * - {op: "messages", partner}: the stored conversation, oldest first.
+ * - {op: "voice-file", name}: a stored voice note as {name, size, base64}; without a name, the names.
  */
 export function chatControl(body: Record<string, unknown>): { status: number; body: unknown } {
   const memberId = Number(body.member ?? SPECIAL.sara);
@@ -225,7 +227,13 @@ export function chatControl(body: Record<string, unknown>): { status: number; bo
     }
     case 'messages':
       return { status: 200, body: conversation(memberId, partnerId).map((m) => wireMessage(m, memberId)) };
+    case 'voice-file': {
+      if (typeof body.name !== 'string') return { status: 200, body: { names: [...voiceFiles.keys()] } };
+      const f = voiceFiles.get(body.name);
+      if (!f) return { status: 404, body: { error: 'no such voice note' } };
+      return { status: 200, body: { name: body.name, size: f.length, base64: f.toString('base64') } };
+    }
     default:
-      return { status: 400, body: { error: 'op must be reply, typing, read, mine, next-status, admin, seed-many or messages' } };
+      return { status: 400, body: { error: 'op must be reply, typing, read, mine, next-status, admin, seed-many, messages or voice-file' } };
   }
 }

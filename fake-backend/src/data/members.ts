@@ -4,6 +4,7 @@
  * mutable parts (online state, account state, e-mail, ...) in memory.
  */
 import { Prng } from './prng';
+import { pqAlertOf } from './profile_questions';
 import { aboutTexts, countries, femaleNames, maleNames, type Country, type NamePair } from './names';
 
 /** Password of every seeded account. */
@@ -324,6 +325,7 @@ export function sessionMsgs(m: Member, session: { token: string; sid: string }):
     GeneralConfig: generalConfig(),
     UsersTypesForChat: { '1': 1, '2': 1 },
     UsersTypesForSendAudioMSGs: { '1': 1, '2': 1 },
+    PQAlert: pqAlertOf(m.id),
   };
 }
 

@@ -13,12 +13,17 @@ import {
   wireMessage,
 } from '../chat/conversations';
 import { state } from '../state';
+import { records } from '../records';
+import { voiceFiles } from '../chat/voice_files';
 
 const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
 const problems = (...checks: Array<[boolean, string]>) => checks.filter(([ok]) => !ok).map(([, p]) => p);
 
 /** Voice notes announced and their chunks so far, per connection. */
-const voice = new Map<string, { to: number; chunks: number; got: number; bytes: number; seenId: string; time: number }>();
+const voice = new Map<string, { to: number; chunks: number; got: number; parts: Buffer[]; seenId: string; time: number }>();
+
+/** The size of every chunk but the last. */
+export const VOICE_CHUNK = 65536;
 
 export default function register(r: Registry): void {
   r.liveEvent(
@@ -105,7 +110,7 @@ export default function register(r: Registry): void {
         to: Number(payload[0]),
         chunks: Number(payload[1]),
         got: 0,
-        bytes: 0,
+        parts: [],
         seenId: String(payload[2]),
         time: Number(payload[3]),
       });
@@ -128,11 +133,21 @@ export default function register(r: Registry): void {
       const me = conn.member;
       if (!v || !me) return;
       v.got++;
-      v.bytes += file?.length ?? 0;
+      const part = file ?? Buffer.alloc(0);
+      // Every chunk but the last is full; one that is not means the file was cut wrongly.
+      if (v.got > 1 && v.parts[v.parts.length - 1]!.length !== VOICE_CHUNK) {
+        records.addViolation('live-frame', 'SentVoiceFileChunks', [`chunk ${v.got - 1} of ${v.chunks} has ${v.parts[v.parts.length - 1]!.length} bytes, not ${VOICE_CHUNK}`]);
+      }
+      if (part.length === 0 || part.length > VOICE_CHUNK) {
+        records.addViolation('live-frame', 'SentVoiceFileChunks', [`chunk ${v.got} has ${part.length} bytes`]);
+      }
+      v.parts.push(part);
       if (v.got < v.chunks) return;
       voice.delete(conn.sid);
       const name = `voice_${state.nextMessageId}.aac`;
-      storeSent(me.id, v.to, '', v.seenId, v.time, { fileType: '1', attached: name });
+      voiceFiles.set(name, Buffer.concat(v.parts));
+      const m = storeSent(me.id, v.to, '', v.seenId, v.time, { fileType: '1', attached: name });
+      pushToMember(v.to, 'ListenTONewMSGsChat', [wireMessage(m, v.to)]);
       conn.send('ListenSentMSGStatusChange', [{ SeenID: v.seenId, Status: 2 }]);
     },
     { file: 'required', payload: (p) => problems([p.length === 1 && isInt(p[0]), 'payload is not [partner id]']) },

@@ -22,9 +22,14 @@ import { CustomCachedImage } from '../widgets/images/custom_cached_image';
 import { InactiveAccountBanner } from '../widgets/inactive_account_banner';
 import { KeyboardDismissOnTap } from '../widgets/inputs/keyboard_dismiss_on_tap';
 import { unfocusAll } from '../../ui/inputs/text_controller';
+import { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
+import { VoiceMessageManager } from '../../libs/voice/voice_message_manager';
 import { ChatInputField } from './chat_input_field';
+import { IcebreakerPanel } from './icebreaker_panel';
+import { VoiceMessagePlayerScreen } from './voice_message_view';
 import { DayHeader, MessageBubble, SupportTypingBubble } from './message_bubble';
 import { MessageList } from './message_list';
+import { AddPhotoHintBanner } from '../users/photos/add_photo_hint_banner';
 import styles from './chat_screen.module.css';
 
 export const OFFLINE_NOTICE_MS = 3000;
@@ -67,6 +72,7 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
   const [menuOpen, setMenuOpen] = useState(false);
   const [options, setOptions] = useState<{ message: Message; x: number; y: number } | undefined>(undefined);
   const [, setAnimTick] = useState(0);
+  const [voiceManager] = useState(() => new VoiceMessageManager());
   const inPane = pane !== null;
 
   const close = useCallback(() => {
@@ -97,11 +103,13 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
       bloc.restToGetMessages();
     });
     return () => {
+      void AudioPlayerImpl.stopAllPlayer();
       if (prefillTimer) clearTimeout(prefillTimer);
       removeObserver();
       const store = GlobalStore.instance;
       if (!paneRef.current || store.openChatUserId === userId) store.openChatUserId = undefined;
       PopupHelper.hideLoadingDialog();
+      void voiceManager.clearAllCubits();
     };
     // The screen's partner and holder are fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -122,6 +130,7 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
 
   const onHeaderTap = () => {
     haptics.instance.mediumImpact();
+    void AudioPlayerImpl.stopAllPlayer();
     if (isAdmin) return;
     if (callerSource === CallerSource.profile) close();
     else if (onOpenProfile) onOpenProfile();
@@ -137,6 +146,16 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
   );
   const onLongPress = useCallback((message: Message, x: number, y: number) => setOptions({ message, x, y: y + 10 }), []);
   const onTapMessage = useCallback(() => setSelectedId(undefined), []);
+  const renderVoice = useCallback(
+    (m: Message) => {
+      const player = m.audioPlayer;
+      if (!(player instanceof AudioPlayerImpl)) return null;
+      const address = m.audioUrl ?? '';
+      const cubit = voiceManager.getCubit(player, address, m.id === 0);
+      return <VoiceMessagePlayerScreen key={address} cubit={cubit} verticalMargin={0} isLocal={m.prepareAudioNow ?? false} />;
+    },
+    [voiceManager],
+  );
 
   // Links are live where the partner is an administrator: as the opener says, or as his record does.
   const linksOn = isAdmin || user?.yesAdmin === true;
@@ -154,6 +173,7 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
         onAnimated={onAnimated}
         onLongPress={onLongPress}
         onTap={onTapMessage}
+        renderVoice={renderVoice}
       />
     );
   };
@@ -219,7 +239,11 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
                 {l.tr('user_stopped_by_admin')}
               </div>
             )}
-            {emptyConversation && <div data-testid="chat-empty-slot" className={styles.emptySlot} />}
+            {emptyConversation && (
+              <div data-testid="chat-empty-slot" className={styles.emptySlot}>
+                <AddPhotoHintBanner />
+              </div>
+            )}
             <MessageList entries={entries} controller={bloc.scrollController} renderEntry={renderEntry} />
             {bloc.isSupportChat && (
               <SupportTypingBubble
@@ -230,6 +254,7 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
             )}
             <ChatInputField userId={userId} chatListeners={bloc.chatListeners} canAddAttachment={canAddAttachment} isAdmin={isAdmin} />
           </div>
+          {emptyConversation && <IcebreakerPanel userId={userId} userName={name} />}
           {state.showScrollIcon && (
             <button
               type="button"

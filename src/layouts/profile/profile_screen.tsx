@@ -30,6 +30,9 @@ import { ProfileCubitContext } from './profile_context';
 import { ProfileImageWidget } from './profile_image_widget';
 import { ProfileSections } from './profile_sections';
 import { TranslatedNote } from './translated_note';
+import { PQProfileBlock } from '../users/profile_questions/pq_profile_block';
+import { pqBuildQuote } from '../users/profile_questions/pq_utils';
+import type { PQProfileAnswer } from '../../models/structure/profile/pq_profile_answer';
 import styles from './profile_screen.module.css';
 
 export interface ProfileScreenProps {
@@ -86,7 +89,11 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
       }),
     [callerSource, userId, neighbourIds],
   );
-  const [cubit] = useState(makeCubit);
+  const [cubit, setCubit] = useState(makeCubit);
+  // A new holder loads the profile afresh (after the member saved his profile questions).
+  const reload = useCallback(() => {
+    if (routeRef.current?.isActive !== false) setCubit(makeCubit());
+  }, [makeCubit]);
   useEffect(() => () => void cubit.close(), [cubit]);
   const state = useCubitState(cubit);
 
@@ -219,6 +226,11 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
           mediumTap();
           void pushNamed(Routes.reportViolation, { userId: String(user.userId), userName: user.userName });
         }}
+        onPQReply={(a) => {
+          mediumTap();
+          void openChatFromProfile(user, pqBuildQuote(a.question, a.answerOriginal));
+        }}
+        onPQSaved={reload}
       />
     </>
   );
@@ -302,9 +314,11 @@ interface DetailsPanelProps {
   onBannerTap: () => void;
   onBlock: () => void;
   onReport: () => void;
+  onPQReply: (answer: PQProfileAnswer) => void;
+  onPQSaved: () => void;
 }
 
-function DetailsPanel({ user, shownMyProfile, mySex, callerSource, tr, dark, onBannerTap, onBlock, onReport }: DetailsPanelProps) {
+function DetailsPanel({ user, shownMyProfile, mySex, callerSource, tr, dark, onBannerTap, onBlock, onReport, onPQReply, onPQSaved }: DetailsPanelProps) {
   const lastIp = user.get('CountryNameByLastLoginIP');
   const lastLogin = user.get('LastLogin');
   const regDateHide = user.get('RegDateHide');
@@ -312,8 +326,14 @@ function DetailsPanel({ user, shownMyProfile, mySex, callerSource, tr, dark, onB
   return (
     <section className={styles.details} data-testid="profile-details">
       {shouldShowBothOnlineBanner(user, shownMyProfile, callerSource) && <BothOnlineBanner key={`bothOnline_${user.userId}`} onTap={onBannerTap} />}
-      {/* The profile-questions block takes this place. */}
-      <div key={`pq_${user.userId}_${user.profileAnswers.length}`} data-testid="pq-block-place" />
+      <PQProfileBlock
+        key={`pq_${user.userId}_${user.profileAnswers.length}`}
+        answers={user.profileAnswers}
+        isOwner={shownMyProfile}
+        viewerIsMale={mySex === 1}
+        onReply={shownMyProfile ? undefined : onPQReply}
+        onSaved={onPQSaved}
+      />
       {showGeneral && (
         <div className={styles.card} data-testid="general-section">
           {lastIp !== '' && (

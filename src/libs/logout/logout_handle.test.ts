@@ -13,6 +13,7 @@ import { tabBarCubit, resetTabBarCubitForTests } from '../../controller/tab_bar/
 import { Routes } from '../../routes';
 import { LogoutHandle } from './logout_handle';
 import { lastFansRevealEvent, rememberLastFansReveal } from './fans_reveal_memory';
+import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -60,6 +61,9 @@ describe('LogoutHandle', () => {
     GlobalStore.instance.accountBlock = AccountBlock.tryParse({ BlockType: 'Temporary', AStatus: 'x', ViolationHangsToLeftSec: 60 });
     expect(GlobalStore.instance.accountBlock).toBeDefined();
     rememberLastFansReveal({ x: 1 });
+    const pq = ProfileQuestionsAPI.instance;
+    pq.applySessionAlert({ ShowAlert: 1, Min: 5 });
+    pq.gateFetching = true;
     BaseSocket.instance._pendingEmits.push(new _PendingEmit('SendChat', ['from this member'], Date.now()));
     await tabBarCubit().initialize();
     expect(tabBarCubit().isInitialized).toBe(true);
@@ -82,6 +86,8 @@ describe('LogoutHandle', () => {
     expect(removeBox.mock.calls.map((c) => c[0])).toEqual(['searchFields', 'searchFieldsSelected', 'icebreakerUsage']);
     expect(GlobalStore.instance.accountBlock).toBeUndefined();
     expect(lastFansRevealEvent()).toBeUndefined();
+    // The next member's profile questions are fetched afresh.
+    expect([pq.sessionAlert.show, pq.gateFetching, pq.data]).toEqual([false, false, undefined]);
     expect(timerEvents).toEqual([false]);
     expect(tabBarCubit().isInitialized).toBe(false);
 

@@ -57,6 +57,10 @@ export class LogoutHandle {
     this._step('fansReveal', () => forgetLastFansReveal());
     this._step('markNotBlocked', () => AccountBlockGuard.instance.markNotBlocked());
     this._step('imagesCache', () => clearImagesCache());
+    // Built on the services: reached late, not imported.
+    this._step('profileQuestions', () =>
+      import('../../models/api/user/profile_questions_api').then((m) => m.ProfileQuestionsAPI.instance.resetForLogout()),
+    );
     try {
       await BiometricManager.instance.disableBiometric();
     } catch (err) {

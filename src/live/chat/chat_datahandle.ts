@@ -12,7 +12,9 @@ import {
   UserInfoUpdatedEvent,
   UserWritingStatusChanged,
 } from '../../models/structure/chat/chat_events';
-import { Message, MessageType, newSeenId, UserChatInfo, type VoicePlayerHandle } from '../../models/structure/chat/message';
+import { Message, MessageType, newSeenId, UserChatInfo } from '../../models/structure/chat/message';
+import type { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
+import { tempDirectory } from '../../platform/temp_directory';
 
 /** What the chat handle needs of the live-channel client. */
 export interface ChatSocket {
@@ -22,15 +24,9 @@ export interface ChatSocket {
   emitWebsocketWithOptionalFile(eventName: string, file: Uint8Array | null | undefined, payload: unknown[]): void;
 }
 
-/** A recorded voice note waiting to be sent, as the voice feature keeps it per partner. */
-export interface PendingVoiceNote extends VoicePlayerHandle {
-  /** The recording. */
-  readonly recordedFile?: Blob;
-  /** Where the recording lives on the device (its local address). */
-  readonly path?: string;
-}
-
 export const CHUNK_SIZE = 65536;
+/** Chunks read from the file at a time. */
+const READ_CHUNKS = 16;
 const TAG = 'ChatDatahandle';
 
 function nowSeconds(): number {
@@ -156,23 +152,61 @@ export class ChatDatahandle {
     }
   }
 
-  /** The recorded note of this partner: its echo, "SentVoiceFileData", then one "SentVoiceFileChunks" per block. */
-  async sendVoiceMessage(userId: number): Promise<void> {
-    const player = GlobalStore.instance.unsentVoiceByUser.get(userId) as PendingVoiceNote | undefined;
-    const file = player?.recordedFile;
-    if (!player || !file || !player.path) return;
-    const chunks = Math.ceil(file.size / this.chunkSize);
-    const echo = this._echo(userId, { messageType: MessageType.voice, audioUrl: player.path, audioPlayer: player });
-    eventBus.fire(new SingleMessageAdded(echo, false, this.partnerId));
-    this.socket.emit('SentVoiceFileData', [userId, chunks, echo.seenID, echo.sentDate, '']);
+  /**
+   * The recorded note of this partner: its echo, "SentVoiceFileData", then
+   * one "SentVoiceFileChunks" per block of the file. The note goes only
+   * while the channel is up (chunks are never queued): offline, its echo
+   * shows failed and the note stays the partner's pending note. Resolves
+   * true once the note is announced; the chunks follow, and the player's
+   * `upload` runs until the last one is handed over.
+   */
+  async sendVoiceMessage(userId: number): Promise<boolean> {
+    const store = GlobalStore.instance.pendingVoiceByUser;
+    const player = store.get(userId) as AudioPlayerImpl | undefined;
+    const path = player?.currentFilePath;
+    if (!player || !path) return false;
+    let file: Blob | undefined;
     try {
-      for (let offset = 0; offset < file.size; offset += this.chunkSize) {
-        const block = new Uint8Array(await file.slice(offset, offset + this.chunkSize).arrayBuffer());
-        if (block.length === 0) continue;
-        this.socket.emitWebsocketWithOptionalFile('SentVoiceFileChunks', block, [userId]);
+      file = await tempDirectory.instance.read(path);
+    } catch (err) {
+      report('voice file', err);
+    }
+    if (!file || file.size === 0) return false;
+    const chunks = Math.ceil(file.size / this.chunkSize);
+    const echo = this._echo(userId, { messageType: MessageType.voice, audioUrl: path, audioPlayer: player });
+    eventBus.fire(new SingleMessageAdded(echo, false, this.partnerId));
+    if (!this.socket.isConnected) {
+      eventBus.fire(new UpdateMessageStatus(echo.seenID!, 0, undefined, undefined, this.partnerId));
+      return false;
+    }
+    this.socket.emit('SentVoiceFileData', [userId, chunks, echo.seenID, echo.sentDate, '']);
+    const upload = this._sendChunks(userId, file, player, echo.seenID!);
+    player.upload = upload;
+    void upload.finally(() => {
+      if (player.upload === upload) player.upload = undefined;
+    });
+    return true;
+  }
+
+  private async _sendChunks(userId: number, file: Blob, player: AudioPlayerImpl, seenID: string): Promise<void> {
+    try {
+      // The file is read a few chunks at a time, never whole.
+      const readSize = this.chunkSize * READ_CHUNKS;
+      for (let at = 0; at < file.size; at += readSize) {
+        const part = new Uint8Array(await file.slice(at, at + readSize).arrayBuffer());
+        for (let offset = 0; offset < part.length; offset += this.chunkSize) {
+          const block = part.subarray(offset, offset + this.chunkSize);
+          if (block.length === 0) continue;
+          if (!this.socket.isConnected) throw new Error('the live channel closed during the upload');
+          this.socket.emitWebsocketWithOptionalFile('SentVoiceFileChunks', block, [userId]);
+        }
       }
     } catch (err) {
+      // The note did not arrive whole: it shows failed and waits again as the pending note.
       report('voice upload', err);
+      eventBus.fire(new UpdateMessageStatus(seenID, 0, undefined, undefined, this.partnerId));
+      const store = GlobalStore.instance.pendingVoiceByUser;
+      if (!store.has(userId)) store.set(userId, player);
     }
   }
 

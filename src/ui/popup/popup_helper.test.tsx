@@ -7,6 +7,8 @@ import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { TapGuard } from '../../libs/tap_guard';
 import { PopupHelper, PopupModel } from './popup_helper';
 import { loadRoutes, Routes } from '../../routes';
+import { MyAccountAPI } from '../../models/api/user/my_account_api';
+import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 
 // The screens these tests open arrive with their routes.
 beforeAll(() => loadRoutes(Routes.allPhotos));
@@ -232,6 +234,8 @@ describe('standard popup', () => {
 
   it('showAddPhotoPopup: "add_image" closes the popup and opens the photos screen', async () => {
     vi.spyOn(UserInfoCache, 'getUserGender').mockResolvedValue('1');
+    // The photos screen loads the member's photos; no back end here.
+    vi.spyOn(MyAccountAPI.prototype, 'getPhotos').mockResolvedValue(new GeneralResponseWithValue({ status: '2' }));
     renderNavigator(texts);
     const done = PopupHelper.showAddPhotoPopup(null);
     await settle();

@@ -17,7 +17,9 @@ import { optText } from '../../../models/structure/json_fields';
 import { pushNamed, Routes } from '../../../routes';
 import { AppIcon } from '../../../ui/icon';
 import { N2StepsPrepare } from '../../../libs/registration/n2_steps_prepare';
-import { PQAlertCard, PQFeatureGate } from './pq_placeholders';
+import { PQAlertCard } from '../../users/profile_questions/pq_alert_card';
+import { PQFeatureGate } from '../../users/profile_questions/pq_feature_gate';
+import { openProfileQuestionsFlow as openFlow } from '../../users/profile_questions/open_flow';
 import { AccountName, ErrorAccountWidget, MyAccountItem, RotatingProfile, SettingsRow } from './my_account_widgets';
 import styles from './my_account_screen.module.css';
 
@@ -48,7 +50,7 @@ function _goTalkoutEdit(context: UiContext): void {
 }
 
 function openProfileQuestionsFlow(): void {
-  void pushNamed(Routes.profileQuestionsFlow);
+  void openFlow();
 }
 
 function useSessionAlert(): PQSessionAlert {

@@ -20,7 +20,7 @@ import {
   NotificationMangmentResponse,
   UserReportResponse,
 } from '../../structure/account/account_responses';
-import { PhotosResponse } from '../../structure/photos/photos_response';
+import { PhotosResponse } from '../../structure/user/photos/photos_response';
 import { RequestNotCompleted, typedCall, untypedCall } from '../wrapper_support';
 
 export { RequestNotCompleted } from '../wrapper_support';

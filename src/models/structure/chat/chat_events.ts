@@ -101,3 +101,25 @@ export class IcebreakerPickedEvent {
     readonly text: string,
   ) {}
 }
+
+/** The member began to write by hand in the conversation with `userId`. */
+export class IcebreakerUserTypedEvent {
+  constructor(readonly userId: number) {}
+}
+
+/** The text of the conversation with `userId` became blank again after having had text. */
+export class IcebreakerInputClearedEvent {
+  constructor(readonly userId: number) {}
+}
+
+/**
+ * The member wrote to `userId` (or the online list's record of him
+ * changed): his row moves to the top of the online list. The chat input
+ * fires it without a record.
+ */
+export class UpdateAndMoveUserToTopEvent {
+  constructor(
+    readonly userId: number,
+    readonly user?: unknown,
+  ) {}
+}

@@ -1,5 +1,6 @@
 import { AppConfig } from '../../../config/app_config';
 import { isObject, type JsonObject } from '../json_fields';
+import { AudioPlayerImpl } from '../../../libs/voice/audio_player_impl';
 
 /** Kind of a chat message. */
 export enum MessageType {
@@ -15,7 +16,7 @@ export enum MessageType {
  */
 export type VoicePlayerHandle = object;
 
-let voicePlayerFactory: (url: string) => VoicePlayerHandle | undefined = () => ({});
+let voicePlayerFactory: (url: string) => VoicePlayerHandle | undefined = () => new AudioPlayerImpl();
 
 /** The voice feature installs the maker of its players. */
 export function setVoicePlayerFactory(factory: (url: string) => VoicePlayerHandle | undefined): void {

@@ -1,0 +1,103 @@
+/**
+ * Streaming a voice note of 180 s, in Node: the chat handle announces it
+ * and hands its file to the live channel in 65,536-byte chunks, each its
+ * own binary frame (a connected `BaseSocket` on a fake connection), against
+ * handing the same bytes to the socket in one send. Goal: ratio 1.5.
+ *
+ * Run: npx tsx bench/voice_stream.bench.ts   (or npm run bench)
+ */
+import { median, printFigure } from './lib/common';
+import { prepareNodeClient } from './lib/node_client';
+
+/** About the size of 180 s of mono AAC at 44.1 kHz. */
+const NOTE_BYTES = 1_600_000;
+const PARTNER = 2003;
+const SAMPLES = 11;
+const WARMUP_SAMPLES = 3;
+/** Notes per sample: one note takes about a millisecond. */
+const REPS = 20;
+
+async function main(): Promise<void> {
+  prepareNodeClient();
+  const { AppConfig } = await import('../src/config/app_config');
+  const { MemoryPreferenceStore, preferenceStore } = await import('../src/platform/preference_store');
+  const { UserInfoCache } = await import('../src/libs/cache/user_info_cache');
+  const { FakeWebSocketService, webSocketService } = await import('../src/platform/web_socket');
+  const { BaseSocket } = await import('../src/libs/websocket/base_socket');
+  const { GlobalStore } = await import('../src/libs/global_store');
+  const { AudioPlayerImpl } = await import('../src/libs/voice/audio_player_impl');
+  const { ChatDatahandle } = await import('../src/live/chat/chat_datahandle');
+  const { tempDirectory } = await import('../src/platform/temp_directory');
+
+  preferenceStore.set(new MemoryPreferenceStore());
+  await UserInfoCache.storeUserData({ Status: 1, MSGs: { SID: 'bench-sid', UserInfo: { id: '1001', LoginToken: 'bench-token' } } });
+  AppConfig.cachedSocketUrl = 'ws://127.0.0.1:4000';
+  AppConfig.appLang = 'en';
+  const fake = new FakeWebSocketService();
+  fake.mode = 'accept';
+  webSocketService.set(fake);
+  const socket = BaseSocket.instance;
+  await socket.initializeWebSocket(false);
+  const conn = fake.last;
+  if (!socket.isConnected || !conn) throw new Error('the live channel did not connect');
+
+  const bytes = new Uint8Array(NOTE_BYTES);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 131) & 0xff;
+  const path = `${tempDirectory.instance.path}/audio_bench.aac`;
+  await tempDirectory.instance.write(path, new Blob([bytes]));
+  const handle = new ChatDatahandle(socket, PARTNER);
+  await handle.ready;
+  const player = new AudioPlayerImpl();
+  player.currentFilePath = path;
+
+  const sentBytes = () => conn.sent.reduce((n, f) => n + f.byteLength, 0);
+  const stream = async () => {
+    let ms = 0;
+    for (let r = 0; r < REPS; r++) {
+      conn.sent.length = 0;
+      GlobalStore.instance.pendingVoiceByUser.set(PARTNER, player);
+      const t = performance.now();
+      if (!(await handle.sendVoiceMessage(PARTNER))) throw new Error('the note was not sent');
+      await player.upload;
+      ms += performance.now() - t;
+      if (conn.sent.length !== 1 + Math.ceil(NOTE_BYTES / 65536) || sentBytes() < NOTE_BYTES) throw new Error(`${conn.sent.length} frames sent`);
+    }
+    return ms;
+  };
+  const whole = async () => {
+    let ms = 0;
+    for (let r = 0; r < REPS; r++) {
+      conn.sent.length = 0;
+      const t = performance.now();
+      const file = await tempDirectory.instance.read(path);
+      socket.emitWebsocketWithOptionalFile('SentVoiceFileChunks', new Uint8Array(await file!.arrayBuffer()), [PARTNER]);
+      ms += performance.now() - t;
+      if (conn.sent.length !== 1 || sentBytes() < NOTE_BYTES) throw new Error('the whole file was not sent');
+    }
+    return ms;
+  };
+  for (let i = 0; i < WARMUP_SAMPLES; i++) {
+    await stream();
+    await whole();
+  }
+  const streamed: number[] = [];
+  const once: number[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    streamed.push(await stream());
+    once.push(await whole());
+  }
+  handle.dispose();
+  socket.disconnect({ retry: false });
+  printFigure({
+    figure: `voice: streaming a 180 s note ${REPS} times (announce + 65,536-byte chunk frames) vs handing the same bytes to the socket in one send each`,
+    unit: 'ms',
+    value: median(streamed),
+    baseline: median(once),
+    goal: 1.5,
+  });
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,231 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Backend } from './fixtures';
+import { connections, leaveAndReturn, signIn, type Lang } from './helpers';
+
+const SHORT = 2003;
+
+/** Follows a link of the app's own site inside the page (no reload). */
+async function followLink(page: Page, path: string): Promise<void> {
+  await page.evaluate((href) => {
+    const a = document.createElement('a');
+    a.href = href;
+    document.body.append(a);
+    a.click();
+    a.remove();
+  }, path);
+}
+
+/** Signs sara in, opens the live channel and the chat with `partner` from his profile. */
+async function openChat(page: Page, backend: Backend, partner: number, lang: Lang = 'en'): Promise<void> {
+  await signIn(page, backend, { lang });
+  await leaveAndReturn(page);
+  await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
+  await followLink(page, `/Users/Profile/${partner}/x`);
+  await page.getByTestId('action-conversation').click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await expect(page.getByTestId('chat-message').first()).toBeVisible({ timeout: 10_000 });
+}
+
+/** Keeps every Blob the page turns into an address, so that a test can read a recording back. */
+async function keepBlobs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const kept: Blob[] = [];
+    (window as unknown as { __blobs: Blob[] }).__blobs = kept;
+    const original = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (b: Blob | MediaSource) => {
+      if (b instanceof Blob) kept.push(b);
+      return original(b);
+    };
+  });
+}
+
+/** The bytes, as base64, of the last Blob of `type` the page made an address for. */
+function lastBlob(page: Page, type: string): Promise<string | null> {
+  return page.evaluate(async (t) => {
+    const list = (window as unknown as { __blobs: Blob[] }).__blobs.filter((b) => b.type === t);
+    const b = list[list.length - 1];
+    if (!b) return null;
+    const bytes = new Uint8Array(await b.arrayBuffer());
+    let s = '';
+    for (const x of bytes) s += String.fromCharCode(x);
+    return btoa(s);
+  }, type);
+}
+
+const chat = (backend: Backend, body: Record<string, unknown>) => backend.control('chat', body);
+const input = (page: Page) => page.getByTestId('chat-input');
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`${lang}: a recorded note is converted, announced and streamed in 65,536-byte chunks, and the back end joins it byte for byte`, async ({ page, backend }) => {
+    await keepBlobs(page);
+    await openChat(page, backend, SHORT, lang);
+    await expect(page.getByTestId('chat-send')).toHaveAttribute('data-action', 'record');
+    await page.getByTestId('chat-send').click();
+    await expect(input(page)).toHaveAttribute('data-mode', 'recording');
+    await expect(page.getByTestId('chat-record-time')).toHaveText('00:03', { timeout: 15_000 });
+    await page.getByTestId('chat-record-stop').click();
+    await expect(input(page)).toHaveAttribute('data-mode', 'recorded', { timeout: 30_000 });
+    const note = page.getByTestId('chat-recorded-bar').getByTestId('voice-note');
+    await expect(note).toHaveAttribute('data-mode', 'play', { timeout: 30_000 });
+    await expect(note.getByTestId('voice-waveform')).toHaveAttribute('data-samples', '100');
+    const recorded = await lastBlob(page, 'audio/aac');
+    expect(recorded).not.toBeNull();
+    const bytes = Buffer.from(recorded!, 'base64');
+    // AAC in ADTS at 44.1 kHz: the sync word, and sampling-frequency index 4.
+    expect(bytes[0]).toBe(0xff);
+    expect(bytes[1]! & 0xf0).toBe(0xf0);
+    expect((bytes[2]! >> 2) & 0x0f).toBe(4);
+
+    await page.getByTestId('chat-recorded-send').click();
+    await expect(input(page)).toHaveAttribute('data-mode', 'writing');
+    const chunks = Math.ceil(bytes.length / 65536);
+    await expect.poll(async () => (await backend.frames('SentVoiceFileChunks')).length, { timeout: 15_000 }).toBe(chunks);
+    const [announce] = await backend.frames('SentVoiceFileData');
+    expect(announce!.payload).toEqual([SHORT, chunks, expect.stringMatching(/^[0-9a-f]{1,8}$/), expect.any(Number), '']);
+    const sizes = (await backend.frames('SentVoiceFileChunks')).map((f) => f.fileLength);
+    expect(sizes).toEqual([...Array(chunks - 1).fill(65536), bytes.length - 65536 * (chunks - 1)]);
+    const own = page.locator('[data-testid="chat-message"][data-own="1"]').last();
+    await expect(own.getByTestId('voice-note')).toBeVisible();
+    await expect(own.getByTestId('chat-status')).toHaveAttribute('data-status', '2');
+    const stored = (await chat(backend, { op: 'messages', partner: SHORT })) as { AttachedFile: string | null; FileType: string | null }[];
+    const name = stored.at(-1)!.AttachedFile!;
+    const joined = (await chat(backend, { op: 'voice-file', name })) as { base64: string };
+    expect(Buffer.from(joined.base64, 'base64').equals(bytes)).toBe(true);
+  });
+}
+
+test('an incoming note downloads, shows its waveform, plays and changes speed; a second note stops the first; a failed download is tried again', async ({ page, backend }) => {
+  await openChat(page, backend, SHORT);
+  await chat(backend, { op: 'reply', partner: SHORT, text: '', fileType: '1', attached: 'voice_sample.aac' });
+  const notes = page.locator('[data-testid="chat-message"][data-own="0"]').getByTestId('voice-note');
+  const first = notes.last();
+  await expect(first).toHaveAttribute('data-mode', 'play', { timeout: 15_000 });
+  await expect(first.getByTestId('voice-waveform')).toHaveAttribute('data-samples', '100');
+  await expect(first.getByTestId('voice-length')).toHaveText('00:02');
+  expect((await backend.requests()).filter((r) => r.action === 'LAudioChat/voice_sample.aac')).toHaveLength(1);
+  await first.getByTestId('voice-play').click();
+  await expect(first).toHaveAttribute('data-mode', 'pause');
+  await first.getByTestId('voice-speed').click();
+  await expect(first.getByTestId('voice-speed')).toHaveText('1.5x');
+
+  // The second note's download fails once: the download control stays and a tap fetches it.
+  await backend.control('fault', { action: 'LAudioChat', kind: 'status', status: 500, times: 1 });
+  await chat(backend, { op: 'reply', partner: SHORT, text: '', fileType: '1', attached: 'voice_sample_2.aac' });
+  const second = notes.nth(1);
+  await expect(page.getByRole('alertdialog')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('alertdialog').getByRole('button').first().click();
+  await expect(second).toHaveAttribute('data-mode', 'download');
+  await expect(second.getByTestId('voice-speed')).toHaveText('1.5x');
+  await second.getByTestId('voice-play').click();
+  await expect(second).toHaveAttribute('data-mode', 'pause', { timeout: 15_000 });
+  await expect(first).toHaveAttribute('data-mode', 'play');
+  await second.getByTestId('voice-play').click();
+  await expect(second).toHaveAttribute('data-mode', 'play');
+});
+
+test('in Arabic: the 180 s cap stops the recording, which waits unsent; one recorded while offline stays pending and is not announced', async ({ page, backend }) => {
+  await page.clock.install();
+  await openChat(page, backend, SHORT, 'ar');
+  await page.getByTestId('chat-send').click();
+  await expect(input(page)).toHaveAttribute('data-mode', 'recording');
+  // The clock runs on until the recorder runs; then 3 minutes go by at once.
+  await expect(page.getByTestId('chat-record-time')).toHaveText('00:01', { timeout: 15_000 });
+  await page.clock.runFor(175_000);
+  await expect(page.getByTestId('chat-record-time')).toHaveText(/^02:5\d$/);
+  await expect(input(page)).toHaveAttribute('data-mode', 'recording');
+  await page.clock.runFor(5_000);
+  await expect(input(page)).toHaveAttribute('data-mode', 'recorded', { timeout: 30_000 });
+  expect(await backend.frames('SentVoiceFileData')).toHaveLength(0);
+
+  // The channel goes down: the send shows a failed echo, nothing is announced, the note stays.
+  await backend.control('ws-fault', { kind: 'refuse', times: 50 });
+  await backend.control('ws-fault', { kind: 'close-all' });
+  await expect.poll(async () => (await connections(backend)).open.length).toBe(0);
+  await page.getByTestId('chat-recorded-send').click();
+  const own = page.locator('[data-testid="chat-message"][data-own="1"]').last();
+  await expect(own.getByTestId('chat-status')).toHaveAttribute('data-status', '0');
+  await expect(input(page)).toHaveAttribute('data-mode', 'recorded');
+  expect(await backend.frames('SentVoiceFileData')).toHaveLength(0);
+  expect(await backend.frames('SentVoiceFileChunks')).toHaveLength(0);
+  const snack = page.getByTestId('snack-message');
+  if (await snack.count()) await snack.getByRole('button').click();
+});
+
+test('a refused microphone shows the settings pop-up and no recording starts', async ({ page, backend }) => {
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (d: PermissionDescriptor) =>
+      d.name === ('microphone' as PermissionName) ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(d);
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('blocked', 'NotAllowedError'));
+  });
+  await openChat(page, backend, SHORT);
+  await page.getByTestId('chat-send').click();
+  const popup = page.getByTestId('normal-popup');
+  await expect(popup.getByTestId('popup-text')).toHaveText(/microphone/i);
+  await expect(popup.getByRole('button', { name: 'Open settings' })).toBeVisible();
+  await popup.getByRole('button', { name: 'Cancel' }).click();
+  await expect(popup).toHaveCount(0);
+  await expect(input(page)).toHaveAttribute('data-mode', 'writing');
+});
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`${lang}: typing sends "Chatwriting" "on" 250 ms after a key and "off" 3 s after the last one`, async ({ page, backend }) => {
+    await page.clock.install();
+    await openChat(page, backend, SHORT, lang);
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const text = page.getByTestId('chat-input-text');
+    await text.pressSequentially(lang === 'ar' ? 'سل' : 'hi');
+    const frames = async () => (await backend.frames('Chatwriting')).map((f) => f.payload);
+    await page.clock.runFor(200);
+    expect(await frames()).toEqual([]);
+    await page.clock.runFor(100);
+    await expect.poll(frames).toEqual([['on', SHORT]]);
+    await expect(text).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+    await expect(page.getByTestId('chat-send')).toHaveAttribute('data-action', 'send');
+    await page.clock.runFor(2_800);
+    expect(await frames()).toEqual([['on', SHORT]]);
+    await page.clock.runFor(300);
+    await expect.poll(frames).toEqual([['on', SHORT], ['off', SHORT]]);
+  });
+}
+
+/** Opens the chat with a partner the member has never written to. */
+async function openEmptyChat(page: Page, partner: number): Promise<void> {
+  await followLink(page, `/Users/Profile/${partner}/x`);
+  await page.getByTestId('action-conversation').click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+}
+
+for (const lang of ['ar', 'en'] as const) {
+  test(`${lang}: an empty chat offers three icebreakers that hide while typing, fill the field on a tap and are remembered`, async ({ page, backend }) => {
+    await signIn(page, backend, { lang });
+    await leaveAndReturn(page);
+    await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
+    await openEmptyChat(page, 2005);
+    const cards = page.getByTestId('icebreaker-card');
+    await expect(cards).toHaveCount(3, { timeout: 10_000 });
+    const shown = await cards.allTextContents();
+    const text = page.getByTestId('chat-input-text');
+    await text.fill('x');
+    await expect(page.getByTestId('icebreaker-panel')).toHaveCount(0);
+    await text.fill('');
+    await expect(cards).toHaveText(shown);
+
+    const chosen = cards.nth(1);
+    const key = await chosen.getAttribute('data-key');
+    await chosen.click();
+    await expect(text).toHaveValue(shown[1]!);
+    await expect(page.getByTestId('icebreaker-panel')).toHaveCount(0);
+    await expect(page.getByTestId('chat-send')).toHaveAttribute('data-action', 'send');
+    await expect(text).toBeFocused();
+
+    // Another empty chat puts the card used before first.
+    await page.getByTestId('chat-back').click();
+    await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+    await openEmptyChat(page, 2007);
+    await expect(page.getByTestId('icebreaker-card').first()).toHaveAttribute('data-key', key!);
+    await page.getByTestId('icebreaker-more').click();
+    await expect(page.getByTestId('icebreaker-card')).toHaveCount(3);
+    await expect(page.getByTestId('icebreaker-card').first()).not.toHaveAttribute('data-key', key!);
+  });
+}

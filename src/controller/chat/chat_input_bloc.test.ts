@@ -1,0 +1,311 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus } from '../../host/event_bus';
+import { AudioManager } from '../../libs/audio/audio_manager';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { GlobalStore } from '../../libs/global_store';
+import { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
+import { ChatListeners, resetOpenChatsForTests } from '../../live/chat/chat_listeners';
+import type { ChatSocket } from '../../live/chat/chat_datahandle';
+import {
+  IcebreakerInputClearedEvent,
+  IcebreakerPickedEvent,
+  IcebreakerUserTypedEvent,
+  SingleMessageAdded,
+  UpdateAndMoveUserToTopEvent,
+  UpdateMessageStatus,
+} from '../../models/structure/chat/chat_events';
+import { FakePermissions, permissions, PermissionStatus } from '../../platform/permissions';
+import { FakeRecorder, recorderPlatform } from '../../platform/recorder';
+import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_directory';
+import { FakeVoicePlayer, voicePlayerPlatform } from '../../platform/voice_player';
+import { ChatInitial, ChatInputBloc, FileSelectedEvent, StopRecording } from './chat_input_bloc';
+
+const PARTNER = 2002;
+
+class FakeSocket implements ChatSocket {
+  isConnected = true;
+  readonly sent: { name: string; payload: unknown[]; at: number; bytes?: number }[] = [];
+  on() {}
+  emit(name: string, payload: unknown[]) {
+    this.sent.push({ name, payload, at: Date.now() });
+  }
+  emitWebsocketWithOptionalFile(name: string, f: Uint8Array | null | undefined, payload: unknown[]) {
+    this.sent.push({ name, payload, at: Date.now(), bytes: f?.length });
+  }
+  named(name: string) {
+    return this.sent.filter((s) => s.name === name);
+  }
+}
+
+let socket: FakeSocket;
+let listeners: ChatListeners;
+let bloc: ChatInputBloc;
+let recorders: FakeRecorder[];
+let perms: FakePermissions;
+let dir: MemoryTempDirectory;
+let t0: number;
+const bus: unknown[] = [];
+
+async function settle(ms = 1) {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(ms);
+}
+
+function make(): ChatInputBloc {
+  bloc = new ChatInputBloc(PARTNER, listeners);
+  return bloc;
+}
+
+const context = { mounted: true };
+const typing = () => socket.named('Chatwriting').map((s) => [s.payload[0], s.at - t0]);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  t0 = Date.now();
+  GlobalStore.resetForTests();
+  AudioPlayerImpl.resetForTests();
+  vi.spyOn(UserInfoCache, 'getUserId').mockResolvedValue('1001');
+  vi.spyOn(UserInfoCache, 'getUsersTypesForSendAudio').mockResolvedValue(new Map([['1', 0], ['2', 1]]));
+  vi.spyOn(UserInfoCache, 'getAllowSendAudioMessage').mockResolvedValue(1);
+  vi.spyOn(AudioManager.instance, 'playSound').mockResolvedValue();
+  recorders = [];
+  recorderPlatform.set(() => {
+    const r = new FakeRecorder();
+    r.bytes = new Uint8Array(65536 + 1).fill(7);
+    recorders.push(r);
+    return r;
+  });
+  voicePlayerPlatform.set(() => new FakeVoicePlayer());
+  perms = new FakePermissions();
+  perms.statuses.set('microphone', PermissionStatus.granted);
+  permissions.set(perms);
+  dir = new MemoryTempDirectory('/tmp');
+  tempDirectory.set(dir);
+  socket = new FakeSocket();
+  listeners = new ChatListeners(PARTNER, socket);
+  bus.length = 0;
+  for (const type of [IcebreakerUserTypedEvent, IcebreakerInputClearedEvent, UpdateAndMoveUserToTopEvent, SingleMessageAdded, UpdateMessageStatus]) {
+    eventBus.on(type as new (...a: any[]) => object, (e) => bus.push(e));
+  }
+});
+
+afterEach(async () => {
+  await bloc?.close();
+  listeners.dispose();
+  resetOpenChatsForTests();
+  recorderPlatform.set(undefined);
+  voicePlayerPlatform.set(undefined);
+  permissions.set(undefined);
+  tempDirectory.set(undefined);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('ChatInputBloc typing notices', () => {
+  it.each([
+    {
+      name: '"a", a pause of 2 s, "b": one "on", "off" 3 s after the debounced "b"',
+      keys: [[0, 'a'], [2000, 'ab']] as [number, string][],
+      until: 8000,
+      expected: [['on', 250], ['off', 5250]],
+    },
+    {
+      name: 'writing for 20 s without a pause: "on" at the first change, again after 8 s and 16 s',
+      keys: Array.from({ length: 40 }, (_, i) => [i * 500, 'x'.repeat(i + 1)] as [number, string]),
+      until: 26000,
+      expected: [['on', 250], ['on', 8250], ['on', 16250], ['off', 22750]],
+    },
+    {
+      name: 'only the cursor put into the empty field: no "on", but an "off"',
+      keys: [[0, '']] as [number, string][],
+      until: 5000,
+      expected: [['off', 3250]],
+    },
+  ])('$name', async ({ keys, until, expected }) => {
+    make();
+    await settle();
+    t0 = Date.now();
+    let now = 0;
+    for (const [at, text] of keys) {
+      await vi.advanceTimersByTimeAsync(at - now);
+      now = at;
+      if (text === '') bloc.selectionChanged();
+      else bloc.textController.text = text;
+    }
+    await vi.advanceTimersByTimeAsync(until - now);
+    expect(typing()).toEqual(expected);
+  });
+
+  it('the send control follows the text unless voice notes are off, which keeps it for good', async () => {
+    make();
+    await settle();
+    expect(bloc.state.showSendIcon).toBe(false);
+    bloc.textController.text = ' x';
+    expect(bloc.state.showSendIcon).toBe(true);
+    bloc.textController.text = '  ';
+    expect(bloc.state.showSendIcon).toBe(false);
+    await bloc.close();
+
+    for (const map of [undefined, new Map([['1', 0]])]) {
+      vi.mocked(UserInfoCache.getUsersTypesForSendAudio).mockResolvedValue(map);
+      make();
+      await settle();
+      expect(bloc.state.showSendIcon).toBe(true);
+      bloc.textController.text = 'x';
+      bloc.textController.text = '';
+      await settle(300);
+      expect(bloc.state.showSendIcon).toBe(true);
+      await bloc.close();
+    }
+  });
+});
+
+describe('ChatInputBloc sending', () => {
+  it('sends the trimmed text, clears the field and moves the partner up; a blank text does nothing', async () => {
+    make();
+    await settle();
+    bloc.textController.text = '   ';
+    bloc.sendTextMessage();
+    expect(bloc.textController.text).toBe('   ');
+    bloc.textController.text = '  hello ';
+    bloc.sendTextMessage();
+    await settle();
+    expect(socket.named('SendChat').map((s) => s.payload[1])).toEqual(['hello']);
+    expect(bloc.textController.text).toBe('');
+    expect(bus.filter((e) => e instanceof UpdateAndMoveUserToTopEvent)).toHaveLength(1);
+  });
+
+  it('a chosen attachment goes out with the text even when the control shows the microphone', async () => {
+    make();
+    await settle();
+    const file = new File([new Uint8Array([1])], 'p.jpg');
+    await bloc.add(new FileSelectedEvent(file));
+    bloc.textController.text = 'x';
+    bloc.textController.text = '';
+    expect(bloc.state.showSendIcon).toBe(false);
+    bloc.textController.text = ' caption ';
+    bloc.sendFileMessage();
+    await settle();
+    const echo = bus.find((e): e is SingleMessageAdded => e instanceof SingleMessageAdded)!;
+    expect(echo.message).toMatchObject({ msgBody: 'caption', localFile: file });
+    expect(bloc.state.selectedFile).toBeUndefined();
+    expect(bloc.state.showSendIcon).toBe(false);
+  });
+
+  it('an icebreaker for this partner fills the field, shows the send control and focuses it after 120 ms; clearing fires the cleared event', async () => {
+    make();
+    await settle();
+    const focus = vi.spyOn(bloc.focusNode, 'requestFocus');
+    eventBus.fire(new IcebreakerPickedEvent(999, 'not mine'));
+    eventBus.fire(new IcebreakerPickedEvent(PARTNER, 'Hello Huda'));
+    await settle();
+    expect(bloc.textController.text).toBe('Hello Huda');
+    expect(bloc.state.showSendIcon).toBe(true);
+    await vi.advanceTimersByTimeAsync(120);
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(bus.filter((e) => e instanceof IcebreakerUserTypedEvent)).toHaveLength(0);
+    bloc.textController.text = 'Hello Huda!';
+    bloc.textController.text = '';
+    await settle();
+    expect(bus.filter((e) => e instanceof IcebreakerUserTypedEvent)).toHaveLength(1);
+    expect(bus.filter((e) => e instanceof IcebreakerInputClearedEvent)).toHaveLength(1);
+  });
+});
+
+describe('ChatInputBloc voice notes', () => {
+  async function record(): Promise<void> {
+    await bloc.startRecording(context);
+    expect(bloc.state.isRecording).toBe(true);
+  }
+
+  it('stops by itself at 180 s and waits as the recorded note, not sent', async () => {
+    make();
+    await settle();
+    await record();
+    await vi.advanceTimersByTimeAsync(179_500);
+    expect(bloc.state.isRecording).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(bloc.state).toMatchObject({ isRecording: false, recordStopped: true, recordDuration: 180_000 });
+    expect(bloc.state.recordFilePath).toMatch(/^\/tmp\/audio_\d+\.aac$/);
+    expect(GlobalStore.instance.pendingVoiceByUser.get(PARTNER)).toBe(bloc.state.audioWaveformPlayer);
+    expect(socket.named('SentVoiceFileData')).toHaveLength(0);
+  });
+
+  it('sent from the recording bar: announced with 2 chunks for 65,537 bytes and back to writing', async () => {
+    make();
+    await settle();
+    await record();
+    await vi.advanceTimersByTimeAsync(2000);
+    await bloc.add(new StopRecording(undefined, true));
+    await settle();
+    expect(bloc.state).toMatchObject({ isRecording: false, recordStopped: false });
+    expect(socket.named('SentVoiceFileData').map((s) => s.payload[1])).toEqual([2]);
+    expect(socket.named('SentVoiceFileChunks').map((s) => s.bytes)).toEqual([65536, 1]);
+    expect(GlobalStore.instance.pendingVoiceByUser.has(PARTNER)).toBe(false);
+  });
+
+  it('offline, the note is not announced: its echo shows failed and it stays the pending note', async () => {
+    make();
+    await settle();
+    await record();
+    await bloc.add(new StopRecording(undefined, false));
+    socket.isConnected = false;
+    await bloc.sendVoiceMessage();
+    await settle();
+    expect(socket.named('SentVoiceFileData')).toHaveLength(0);
+    const echo = bus.find((e): e is SingleMessageAdded => e instanceof SingleMessageAdded)!;
+    expect(bus.find((e): e is UpdateMessageStatus => e instanceof UpdateMessageStatus)).toMatchObject({ seenID: echo.message.seenID, status: 0 });
+    expect(bloc.state.recordStopped).toBe(true);
+    const pending = GlobalStore.instance.pendingVoiceByUser.get(PARTNER) as AudioPlayerImpl;
+    expect(await dir.exists(pending.currentFilePath!)).toBe(true);
+
+    // Leaving and coming back shows the note again; online it goes.
+    await bloc.close();
+    make();
+    await settle();
+    expect(bloc.state).toMatchObject({ recordStopped: true, audioWaveformPlayer: pending });
+    socket.isConnected = true;
+    await bloc.sendVoiceMessage();
+    await settle();
+    expect(socket.named('SentVoiceFileData')).toHaveLength(1);
+    expect(bloc.state.recordStopped).toBe(false);
+  });
+
+  it('deleting a recorded note plays the sound and removes its file', async () => {
+    make();
+    await settle();
+    await record();
+    await bloc.add(new StopRecording(undefined, false));
+    const path = bloc.state.recordFilePath!;
+    await bloc.add(new ChatInitial(true));
+    await settle();
+    expect(AudioManager.instance.playSound).toHaveBeenCalledWith('sounds/remove_audio_message.wav');
+    expect(bloc.state).toMatchObject({ recordStopped: false, isRecording: false });
+    expect(await dir.exists(path)).toBe(false);
+    expect(GlobalStore.instance.pendingVoiceByUser.has(PARTNER)).toBe(false);
+  });
+
+  it('closing while recording stops the recorder and leaves no half-made file', async () => {
+    make();
+    await settle();
+    await record();
+    const path = recorders[0]!.path!;
+    await dir.write(path, new Blob([new Uint8Array([1])]));
+    await bloc.close();
+    expect(recorders[0]!.log).toEqual([`start ${path}`, 'cancel', 'dispose']);
+    expect(await dir.exists(path)).toBe(false);
+  });
+
+  it.each([
+    ['the option forbids voice notes', () => vi.mocked(UserInfoCache.getAllowSendAudioMessage).mockResolvedValue(0)],
+    ['the microphone is refused', () => perms.statuses.set('microphone', PermissionStatus.permanentlyDenied)],
+    ['the recorder refuses to start', () => recorderPlatform.set(() => Object.assign(new FakeRecorder(), { failStart: new Error('busy') }))],
+  ])('no recording when %s; the writing bar stays', async (_name, arrange) => {
+    arrange();
+    make();
+    await settle();
+    await bloc.startRecording(context);
+    await settle();
+    expect(bloc.state).toMatchObject({ isRecording: false, recordStopped: false });
+  });
+});

@@ -1,0 +1,154 @@
+import { crashReporter } from '../../platform/crash_reporter';
+import { tempDirectory } from '../../platform/temp_directory';
+import { PlayerState, voicePlayerPlatform, type PlatformVoicePlayer } from '../../platform/voice_player';
+import { GeneralCache } from '../cache/general_cache';
+import { logger } from '../log';
+import { ApiService, isApiFailureMap } from '../networking/api_service';
+
+export const WAVEFORM_SAMPLES = 100;
+const TAG = 'AudioPlayerImpl';
+
+function report(text: string, err: unknown): void {
+  logger.e(TAG, text, err);
+  void crashReporter.instance.recordError(err, { reason: text });
+}
+
+/**
+ * The player of one voice note. A remote note is downloaded into the
+ * temporary directory before it plays. The platform player is made when the
+ * note is first prepared and given back by `release`; only players holding
+ * one are in `_activePlayers`, so the registry holds the notes on screen and
+ * no more.
+ */
+export class AudioPlayerImpl {
+  /** The players holding a platform player, in order of preparing. */
+  static readonly _activePlayers: AudioPlayerImpl[] = [];
+
+  currentFilePath: string | undefined;
+  private _controller: PlatformVoicePlayer | undefined;
+  private _isLoading = false;
+  /** The file was fetched from the back end (not recorded here). */
+  downloaded = false;
+  /** The upload of an own recording while it runs: its file stays until it ends. */
+  upload: Promise<unknown> | undefined;
+
+  /** The platform player, made (and registered) on first use. */
+  get playerController(): PlatformVoicePlayer {
+    if (!this._controller) {
+      this._controller = voicePlayerPlatform.create();
+      AudioPlayerImpl._activePlayers.push(this);
+    }
+    return this._controller;
+  }
+
+  get hasController(): boolean {
+    return this._controller !== undefined;
+  }
+
+  get isPlaying(): boolean {
+    return this._controller?.state === PlayerState.playing;
+  }
+
+  /** Pauses, one after the other, every player playing when the call began. */
+  static async stopAllPlayer(): Promise<void> {
+    for (const p of [...AudioPlayerImpl._activePlayers]) {
+      if (p.isPlaying) await p.pausePlayback();
+    }
+  }
+
+  async loadAudio(source: string): Promise<void> {
+    if (this._isLoading) return;
+    this._isLoading = true;
+    try {
+      await this._prepareFilePath(source);
+      if (!this.currentFilePath) return;
+      const controller = this.playerController;
+      await controller.prepare(this.currentFilePath);
+      void controller.extractWaveform(WAVEFORM_SAMPLES).catch((err: unknown) => logger.d(TAG, 'no waveform', err));
+    } catch (err) {
+      report('Error in loadAudio: ', err);
+    } finally {
+      this._isLoading = false;
+    }
+  }
+
+  private async _prepareFilePath(source: string): Promise<void> {
+    if (/^https?:/i.test(source)) {
+      const path = await this.downloadAudio(source);
+      if (path) {
+        this.currentFilePath = path;
+        this.downloaded = true;
+      }
+      return;
+    }
+    if (source) this.currentFilePath = source;
+  }
+
+  /** Downloads a note into the temporary directory; its path, or undefined when that failed. */
+  async downloadAudio(url: string): Promise<string | undefined> {
+    const ms = Date.now();
+    const path = `${tempDirectory.instance.path}/audio_${ms}_${ms % 100000}.aac`;
+    try {
+      const r = await ApiService.instance.downloadAudio(url, path);
+      if (isApiFailureMap(r)) throw new Error('download failed');
+      if (r.file.size === 0) throw new Error('the downloaded file is empty');
+      await tempDirectory.instance.write(path, r.file);
+      return path;
+    } catch (err) {
+      report('Error downloading file: ', err);
+      return undefined;
+    }
+  }
+
+  async startPlayback(): Promise<void> {
+    for (const p of [...AudioPlayerImpl._activePlayers]) {
+      if (p !== this && p.isPlaying) await p.pausePlayback();
+    }
+    await this.playerController.start();
+  }
+
+  async pausePlayback(): Promise<void> {
+    await this._controller?.pause();
+  }
+
+  async togglePlayPause(): Promise<void> {
+    if (this.isPlaying) await this.pausePlayback();
+    else await this.startPlayback();
+  }
+
+  async setRate(rate: number): Promise<void> {
+    this.playerController.setRate(rate);
+    await GeneralCache.savePlaybackSpeed(rate);
+  }
+
+  static async getInitialPlaybackSpeed(): Promise<number> {
+    return GeneralCache.getPlaybackSpeed();
+  }
+
+  /** Gives the platform player back and leaves the registry. */
+  release(): void {
+    this._controller?.release();
+    this._controller = undefined;
+    const i = AudioPlayerImpl._activePlayers.indexOf(this);
+    if (i >= 0) AudioPlayerImpl._activePlayers.splice(i, 1);
+  }
+
+  /** Removes the note's file (after its upload, for an own recording) and releases the player. */
+  async discard(): Promise<void> {
+    this.release();
+    const upload = this.upload;
+    if (upload) await upload.catch(() => undefined);
+    const path = this.currentFilePath;
+    if (!path) return;
+    try {
+      if (await tempDirectory.instance.exists(path)) await tempDirectory.instance.delete(path);
+    } catch (err) {
+      report('Error deleting file: ', err);
+    }
+  }
+
+  /** Tests: empty the registry. */
+  static resetForTests(): void {
+    AudioPlayerImpl._activePlayers.length = 0;
+  }
+}

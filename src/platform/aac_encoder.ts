@@ -1,0 +1,52 @@
+/**
+ * Converts a browser recording into AAC in an ADTS stream. The converter is
+ * FFmpeg compiled to WebAssembly, served from the app's own origin (its files
+ * are part of the build) and loaded on first use only, in a worker of its own.
+ */
+import { FFmpeg } from '@ffmpeg/ffmpeg';
+import coreURL from '@ffmpeg/core?url';
+import wasmURL from '@ffmpeg/core/wasm?url';
+
+let loading: Promise<FFmpeg> | undefined;
+let queue: Promise<unknown> = Promise.resolve();
+let serial = 0;
+
+function load(): Promise<FFmpeg> {
+  loading ??= (async () => {
+    const ff = new FFmpeg();
+    await ff.load({ coreURL, wasmURL });
+    return ff;
+  })().catch((err: unknown) => {
+    loading = undefined;
+    throw err;
+  });
+  return loading;
+}
+
+/** Starts loading the converter (a recording is under way). */
+export async function preloadAacEncoder(): Promise<void> {
+  await load();
+}
+
+/** One conversion at a time: the converter has one file system and one run. */
+export function encodeAacAdts(recording: Blob, sampleRate: number): Promise<Blob> {
+  const run = queue.then(async () => {
+    const ff = await load();
+    const n = ++serial;
+    const input = `in_${n}`;
+    const output = `out_${n}.aac`;
+    await ff.writeFile(input, new Uint8Array(await recording.arrayBuffer()));
+    try {
+      const code = await ff.exec(['-hide_banner', '-i', input, '-vn', '-ac', '1', '-ar', String(sampleRate), '-c:a', 'aac', '-f', 'adts', output]);
+      if (code !== 0) throw new Error(`conversion ended with code ${code}`);
+      const data = await ff.readFile(output);
+      if (typeof data === 'string' || data.length === 0) throw new Error('conversion gave no audio');
+      return new Blob([data as BlobPart], { type: 'audio/aac' });
+    } finally {
+      await ff.deleteFile(input).catch(() => undefined);
+      await ff.deleteFile(output).catch(() => undefined);
+    }
+  });
+  queue = run.catch(() => undefined);
+  return run;
+}

@@ -1,0 +1,106 @@
+/**
+ * Image and video pickers. The browser layer opens a file input: with
+ * "capture" for the camera, without it for the gallery. A picked image
+ * larger than the bounds asked for comes back scaled down to fit them.
+ */
+export type PickSource = 'camera' | 'gallery';
+
+export interface ImageRequest {
+  source: PickSource;
+  maxWidth: number;
+  maxHeight: number;
+}
+
+export interface MediaPicker {
+  /** The picked image, or undefined when the member backed out. */
+  pickImage(request: ImageRequest): Promise<File | undefined>;
+  pickVideo(source: PickSource): Promise<File | undefined>;
+}
+
+/** The size that fits `w` x `h` into the bounds, keeping the aspect; unchanged when it fits already. */
+export function fitInto(w: number, h: number, maxW: number, maxH: number): { width: number; height: number } {
+  const scale = Math.min(1, maxW / w, maxH / h);
+  return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
+}
+
+function openInput(accept: string, source: PickSource): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    input.dataset.testid = 'media-picker-input';
+    let settled = false;
+    const done = (f: File | undefined) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(f);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? undefined));
+    input.addEventListener('cancel', () => done(undefined));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+async function scaleImage(file: File, maxW: number, maxH: number): Promise<File> {
+  const bitmap = await createImageBitmap(file);
+  try {
+    const { width, height } = fitInto(bitmap.width, bitmap.height, maxW, maxH);
+    if (width === bitmap.width && height === bitmap.height) return file;
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height);
+    const type = file.type === 'image/png' ? 'image/png' : 'image/jpeg';
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, type, 0.9));
+    if (!blob) throw new Error('image not encoded');
+    const name = type === 'image/jpeg' ? file.name.replace(/\.[^./]+$/, '') + '.jpg' : file.name;
+    return new File([blob], name, { type });
+  } finally {
+    bitmap.close();
+  }
+}
+
+const browserPicker: MediaPicker = {
+  async pickImage({ source, maxWidth, maxHeight }) {
+    const file = await openInput('image/*', source);
+    return file ? scaleImage(file, maxWidth, maxHeight) : undefined;
+  },
+  pickVideo(source) {
+    return openInput('video/*', source);
+  },
+};
+
+/** Fake for tests: hands back `next` (or throws `fail`) and records the requests. */
+export class FakeMediaPicker implements MediaPicker {
+  next: File | undefined;
+  fail: Error | undefined;
+  readonly requests: string[] = [];
+
+  async pickImage(r: ImageRequest): Promise<File | undefined> {
+    this.requests.push(`image ${r.source} ${r.maxWidth}x${r.maxHeight}`);
+    if (this.fail) throw this.fail;
+    return this.next;
+  }
+
+  async pickVideo(source: PickSource): Promise<File | undefined> {
+    this.requests.push(`video ${source}`);
+    if (this.fail) throw this.fail;
+    return this.next;
+  }
+}
+
+let current: MediaPicker | undefined;
+
+export const mediaPicker = {
+  get instance(): MediaPicker {
+    current ??= browserPicker;
+    return current;
+  },
+  set(p: MediaPicker | undefined): void {
+    current = p;
+  },
+};
