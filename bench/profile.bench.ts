@@ -1,11 +1,15 @@
 /**
  * Opening a cached profile: in headless Chromium with the CPU slowed 4x,
- * the time from the tap on a link to the member's profile (already in the
- * profile cache, so no request is made) until the first frame painted with
- * the profile shown, against drawing the same member's answer data as plain
- * text lines in the same page (goal: ratio 3). Each profile opening is paired
- * with a plain-text drawing right after it; the ratio is the median of the
- * pairs' ratios.
+ * the time from the tap on the first member card of the home list to that
+ * member's profile (already in the profile cache, so no request is made)
+ * until the first frame painted with the profile shown, against drawing the
+ * same member's answer data as plain text lines in the same page (goal:
+ * ratio 3). Each profile opening is paired with a plain-text drawing right
+ * after it; the ratio is the median of the pairs' ratios.
+ *
+ * The card is the road the app opens profiles by; a link to a profile also
+ * selects (and so reloads) the home tab behind it, which is no part of the
+ * profile's own drawing.
  *
  * The client is built once with an empty service address and served by the
  * fake back end.
@@ -20,11 +24,10 @@ const GOAL = 3;
 const RUNS = Number(process.env.BENCH_RUNS) || 9;
 const OUT_DIR = '.tmp/bench-profile';
 const LIVE_PORT = 4000;
-const MEMBER = 2004;
 const TAP_PAUSE_MS = 750;
 
 // Strings, so that the bundler's helpers do not leak into the page.
-const OPEN_PROFILE = `(async (path) => {
+const OPEN_PROFILE = `(async () => {
   const shown = () => document.querySelector('[data-testid="profile-screen"][data-state="shown"]');
   const done = new Promise((resolve) => {
     const mo = new MutationObserver(() => {
@@ -34,12 +37,9 @@ const OPEN_PROFILE = `(async (path) => {
     });
     mo.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
   });
-  const a = document.createElement('a');
-  a.href = path;
-  document.body.append(a);
+  const card = document.querySelector('[data-testid="main-block-list"] [data-testid="member-card"]');
   const start = performance.now();
-  a.click();
-  a.remove();
+  card.click();
   return (await done) - start;
 })`;
 
@@ -82,6 +82,9 @@ async function main(): Promise<void> {
     await page.getByTestId('login-password').fill('Passw0rd!');
     await tap(page, 'login-submit');
     await page.getByTestId('base-tab').waitFor({ state: 'visible', timeout: 30_000 });
+    const firstCard = page.getByTestId('main-block-list').getByTestId('member-card').first();
+    await firstCard.waitFor({ state: 'visible', timeout: 30_000 });
+    const member = Number(await firstCard.getAttribute('data-user-id'));
 
     // The member's answer as the back end sends it, for the plain-text side.
     const session = await backend.control<{ token: string }>('session', { user: 'sara' });
@@ -89,15 +92,15 @@ async function main(): Promise<void> {
       await fetch(`${backend.baseUrl}/API/Profile`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ TokenUser: session.token, NLang: 'en', UserID: String(MEMBER), GroupIDs: '' }).toString(),
+        body: new URLSearchParams({ TokenUser: session.token, NLang: 'en', UserID: String(member), GroupIDs: '' }).toString(),
       })
     ).json()) as { MSGs: Record<string, Record<string, unknown>> };
-    const data = answer.MSGs[`U_${MEMBER}`]!;
+    const data = answer.MSGs[`U_${member}`]!;
 
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const open = async () => {
-      const ms = await page.evaluate<number>(`${OPEN_PROFILE}(${JSON.stringify(`/Users/Profile/${MEMBER}/x`)})`);
+      const ms = await page.evaluate<number>(`${OPEN_PROFILE}()`);
       await page.getByTestId('profile-screen').getByTestId('back-button').click();
       await page.getByTestId('profile-screen').waitFor({ state: 'detached' });
       return ms;

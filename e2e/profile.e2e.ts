@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { signIn } from './helpers';
+import { closeDialog, dialog, signIn, tapUntil } from './helpers';
 
 /** Opens a link of the app's own site as a message in the app would. */
 async function clickLink(page: Page, path: string): Promise<void> {
@@ -185,4 +185,97 @@ test('the SMS notice counts its parts and sends; a refusal once the balance is s
   // The back end's refusal shows as its clarification, never as "done".
   await send('انتهى رصيد الرسائل.');
   await expect(page.getByRole('alertdialog')).not.toContainText('تم');
+});
+
+/** The member ids of the home list's cards drawn now, in list order. */
+const drawnCardIds = (page: Page) =>
+  page.locator('[data-testid="main-block-list"] [data-index]').evaluateAll((rows) =>
+    rows
+      .sort((a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')))
+      .flatMap((r) => [...r.querySelectorAll('[data-testid="member-card"]')].map((c) => c.getAttribute('data-user-id')!)),
+  );
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`${lang}: a home card opens its profile, the arrows walk the home list, and closing leaves that member's card in view`, async ({ page, backend }) => {
+    await signIn(page, backend, { lang });
+    const cards = page.getByTestId('main-block-list').getByTestId('member-card');
+    await expect(cards.first()).toBeVisible({ timeout: 15_000 });
+    const drawn = await drawnCardIds(page);
+    expect(drawn.length).toBeGreaterThanOrEqual(3);
+
+    await cards.first().click();
+    const profile = page.getByTestId('profile-screen');
+    await expect(profile).toHaveAttribute('data-state', 'shown', { timeout: 15_000 });
+    await expect(profile).toHaveAttribute('data-caller', 'homepage');
+    await expect(profile).toHaveAttribute('data-user-id', drawn[0]!);
+    await expect(profile.getByTestId('profile-gallery')).toBeVisible();
+    await expect(profile.getByTestId('action-fav')).toBeVisible();
+    // The first card has nobody before it.
+    await expect(profile.getByTestId('profile-prev')).toHaveCount(0);
+
+    // Forward three members, one back: each shows the list's neighbour.
+    const walked = [drawn[0]!];
+    for (let i = 0; i < 3; i++) {
+      await profile.getByTestId('profile-next').click();
+      await expect(profile).not.toHaveAttribute('data-user-id', walked.at(-1)!);
+      await expect(profile).toHaveAttribute('data-state', 'shown');
+      walked.push((await profile.getAttribute('data-user-id'))!);
+    }
+    expect(walked.slice(0, drawn.length)).toEqual(drawn.slice(0, walked.length));
+    expect(new Set(walked).size).toBe(4);
+    await profile.getByTestId('profile-prev').click();
+    await expect(profile).toHaveAttribute('data-user-id', walked[2]!);
+
+    // The list behind followed the profile: that member's card is in view on closing.
+    await profile.getByTestId('back-button').click();
+    await expect(profile).toHaveCount(0);
+    await expect(page.locator(`[data-testid="main-block-list"] [data-testid="member-card"][data-user-id="${walked[2]}"]`)).toBeInViewport();
+    expect(await page.getByTestId('main-block-list').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  });
+}
+
+test('the contact-details editor saves, keeps the form when a save is refused, and a new number leads to its confirmation (Arabic)', async ({ page, backend }) => {
+  await signIn(page, backend, { lang: 'ar' });
+  await page.getByTestId('nav-bar').locator('button[data-tab="myAccount"]').click();
+  await page.getByTestId('account-talkout').click();
+  const form = page.getByTestId('talkout-edit-screen');
+  await expect(form.getByTestId('talkout-save')).toBeVisible({ timeout: 15_000 });
+  const saves = async () => (await backend.requests('Client_TalkOutEdit')).filter((r) => r.fields.ISPOST === '1');
+  const save = async (shown: () => Promise<void>) => {
+    const before = (await saves()).length;
+    await tapUntil(page, 'talkout-save', async () => {
+      expect((await saves()).length).toBeGreaterThan(before);
+      await shown();
+    });
+    return (await saves()).at(-1)!.fields;
+  };
+
+  // A number the back end refuses: its message, and the form as the member left it.
+  await form.getByTestId('row-facebook-switch').check();
+  await form.getByTestId('row-facebook-field').fill('sara.page');
+  await form.getByTestId('row-mobile-switch').check();
+  const mobile = form.getByTestId('row-mobile-field');
+  await mobile.fill('123');
+  await save(() => expect(dialog(page)).toContainText('رقم الجوال غير صحيح.', { timeout: 2_000 }));
+  await closeDialog(page);
+  await expect(mobile).toHaveValue('123');
+  await expect(form.getByTestId('row-mobile-switch')).toBeChecked();
+  await expect(form.getByTestId('row-facebook-field')).toHaveValue('sara.page');
+
+  // A new number is saved and leads to its confirmation.
+  await mobile.fill('201001234567');
+  const popup = page.getByTestId('normal-popup');
+  const saved = await save(() => expect(popup).toContainText('أكد رقم جوالك الجديد', { timeout: 2_000 }));
+  expect([saved.ShowFacebook, saved.Facebook, saved.ShowMobile, saved.Mobile]).toEqual(['1', 'sara.page', '1', '201001234567']);
+  // A tap the app's tap guard drops is made again.
+  await expect(async () => {
+    if ((await popup.count()) > 0) await popup.getByRole('button', { name: 'تأكيد الآن' }).click({ timeout: 1_000 });
+    await expect(page.getByTestId('confirm-mobile-screen')).toHaveAttribute('data-talkout', 'true', { timeout: 1_500 });
+  }).toPass({ timeout: 15_000 });
+  await expect(page.getByTestId('confirm-mobile-value')).toContainText('201001234567');
+
+  // Back on the form, a save with nothing new to confirm is done.
+  await page.goBack();
+  await expect(mobile).toHaveValue('201001234567');
+  await save(() => expect(dialog(page)).toContainText('تم بنجاح', { timeout: 2_000 }));
 });

@@ -46,6 +46,7 @@ describe('profiles', () => {
     expect(load.MSGs).toMatchObject({ Row: { Mobile: '', MobileConfirmed: 0 }, Info: { TalkOutShowMobile: '1' } });
     expect(await server.post('Client_TalkOutEdit', { TokenUser: t, ISPOST: '1', Mobile: '1' })).toMatchObject({ Status: 2 });
     expect(await server.post('Client_TalkOutEdit', { TokenUser: t, ...SAVE, Mobile: '12' })).toMatchObject({ Status: 2 });
+    expect(await server.post('Client_TalkOutEdit', { TokenUser: t, ...SAVE, Mobile: '+20 100' })).toMatchObject({ Status: 2 });
     const saved = await server.post('Client_TalkOutEdit', { TokenUser: t, ...SAVE });
     expect(saved.MSGs).toMatchObject({ NeedConfirmBy: 'mobile', Row: { Mobile: '201001112223', MobileConfirmed: 0, WhatsAppAvailable: 1 } });
     expect(saved.MSGs.Row.MobileToken).not.toBe('');

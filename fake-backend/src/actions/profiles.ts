@@ -316,7 +316,8 @@ function saveTalkout(f: Fields, ctx: ActionContext, me: Member): Answer {
   if (missing.length > 0) return fail(`missing fields: ${missing.join(', ')}`);
   const email = asText(f.Email).trim();
   const mobile = asText(f.Mobile).trim();
-  if (mobile !== '' && !/^\d{6,15}$/.test(mobile)) {
+  // A number in international form may start with "+", as the account's own number does.
+  if (mobile !== '' && !/^\+?\d{6,15}$/.test(mobile)) {
     return fail(text(ctx.lang, 'رقم الجوال غير صحيح.', 'The mobile number is not valid.', "Le numéro de mobile n'est pas valide."));
   }
   if (email !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {

@@ -58,8 +58,9 @@ describe('contact-details form', () => {
   });
 
   it('a refused save keeps the form and says nothing of success; an accepted one shows its message', async () => {
-    const api = { TalkoutEdit: vi.fn(async (_f: Record<string, string>) => reply({ Info: INFO, Row: ROW })) };
-    const c = new TalkoutEditCubit({ api: api as unknown as MyAccountAPI });
+    const api = { TalkoutEdit: vi.fn(async (_f: Record<string, string>, _afterOk?: () => void) => reply({ Info: INFO, Row: ROW })) };
+    const closeOwnScreen = vi.fn();
+    const c = new TalkoutEditCubit({ api: api as unknown as MyAccountAPI, closeOwnScreen });
     await c.ready;
     await flush();
     c.updateChecked('checkedEmail', true);
@@ -68,6 +69,12 @@ describe('contact-details form', () => {
     await c.saveData({ ISPOST: '1' });
     expect(c.state).toBe(before);
     expect(show).not.toHaveBeenCalled();
+    // The refusal's dialog leaves the form open; a refused load closes the screen.
+    const afterOk = (call: number) => (api.TalkoutEdit.mock.calls[call] as unknown as [unknown, () => void])[1];
+    afterOk(1)();
+    expect(closeOwnScreen).not.toHaveBeenCalled();
+    afterOk(0)();
+    expect(closeOwnScreen).toHaveBeenCalledTimes(1);
 
     api.TalkoutEdit.mockResolvedValueOnce(reply({ Info: INFO, Row: { ...ROW, Mobile: '2011' }, Result: 'Saved, confirm it', NeedConfirmBy: 'mobile' }));
     await c.saveData({ ISPOST: '1' });

@@ -203,13 +203,16 @@ export class TalkoutEditCubit extends Cubit<TalkoutEditState> {
 
   async callAPI(fields: Record<string, string>): Promise<void> {
     PopupHelper.showLoadingDialog({ BlockWindow: true });
+    const isSave = Object.keys(fields).length > 0;
     try {
-      const r = await this._api.TalkoutEdit(fields, () => this._closeOwnScreen());
+      // A refused load leaves nothing to edit: its dialog closes the screen. A
+      // refused save leaves the member on the form, to mend it and save again.
+      const r = await this._api.TalkoutEdit(fields, isSave ? () => {} : () => this._closeOwnScreen());
       PopupHelper.hideLoadingDialog();
       if (r.status === '0') return;
       const answer = r.data!;
       // A save that the back end did not accept keeps the form as the member left it.
-      if (Object.keys(fields).length > 0) {
+      if (isSave) {
         if (r.status !== '1') return;
         this.afterSavedSuccess(answer);
       }

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
 import { useRoute } from '../../host/navigator_view';
-import { useCubitState } from '../../host/state';
+import type { Cubit } from '../../host/state';
 import { useIsDark } from '../../config/theme/theme_host';
 import { ProfileCubit } from '../../controller/profile/profile_cubit';
 import { ChatPermissionValidator } from '../../libs/users/chat_permission_checker';
@@ -66,6 +66,25 @@ export function shouldShowBothOnlineBanner(user: ProfileData, shownMyProfile: bo
   return user.error === undefined && !shownMyProfile && callerSource !== CallerSource.chatpage && user.onlineOffline === '1' && user.allowChat !== 'NO';
 }
 
+/**
+ * The holder's state, listened to from the commit on: a member the holder
+ * takes from the cache right after the first drawing is drawn before the
+ * screen's first paint, not one task later.
+ */
+function useStateFromCommit<S>(cubit: Cubit<S>): S {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawn = cubit.state;
+  const drawnRef = useRef(drawn);
+  drawnRef.current = drawn;
+  useLayoutEffect(() => {
+    const off = cubit.subscribe(() => redraw());
+    // A state emitted between the drawing and the commit.
+    if (cubit.state !== drawnRef.current) redraw();
+    return off;
+  }, [cubit]);
+  return drawn;
+}
+
 /** One member's profile, with paging to the neighbours of the list that opened it. */
 export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }: ProfileScreenProps) {
   const route = useRoute();
@@ -95,7 +114,7 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
     if (routeRef.current?.isActive !== false) setCubit(makeCubit());
   }, [makeCubit]);
   useEffect(() => () => void cubit.close(), [cubit]);
-  const state = useCubitState(cubit);
+  const state = useStateFromCommit(cubit);
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const [scrolledDown, setScrolledDown] = useState(false);
@@ -155,6 +174,14 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
     void pushNamed(Routes.chat, { userId: member.userId, callerSource: CallerSource.profile });
   };
 
+  // The details panel is drawn again only when its data change, not at every
+  // state of the gallery; its actions reach the current handlers.
+  const detailActions = useRef({ banner: () => {}, block: () => {}, report: () => {}, pqReply: (_a: PQProfileAnswer) => {} });
+  const onBannerTap = useCallback(() => detailActions.current.banner(), []);
+  const onBlock = useCallback(() => detailActions.current.block(), []);
+  const onReport = useCallback(() => detailActions.current.report(), []);
+  const onPQReply = useCallback((a: PQProfileAnswer) => detailActions.current.pqReply(a), []);
+
   const showCompleteOverlay = state.myAccountStatus === 5;
 
   if (!user) {
@@ -164,6 +191,25 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
       </div>
     );
   }
+
+  detailActions.current = {
+    banner: () => {
+      mediumTap();
+      void openChatFromProfile(user);
+    },
+    block: () => {
+      mediumTap();
+      void cubit.blockUser(user.userId);
+    },
+    report: () => {
+      mediumTap();
+      void pushNamed(Routes.reportViolation, { userId: String(user.userId), userName: user.userName });
+    },
+    pqReply: (a) => {
+      mediumTap();
+      void openChatFromProfile(user, pqBuildQuote(a.question, a.answerOriginal));
+    },
+  };
 
   const images = profileImageUrls(user);
   const placeholder = isPlaceholderAvatar(images);
@@ -214,22 +260,10 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
         callerSource={callerSource}
         tr={tr}
         dark={dark}
-        onBannerTap={() => {
-          mediumTap();
-          void openChatFromProfile(user);
-        }}
-        onBlock={() => {
-          mediumTap();
-          void cubit.blockUser(user.userId);
-        }}
-        onReport={() => {
-          mediumTap();
-          void pushNamed(Routes.reportViolation, { userId: String(user.userId), userName: user.userName });
-        }}
-        onPQReply={(a) => {
-          mediumTap();
-          void openChatFromProfile(user, pqBuildQuote(a.question, a.answerOriginal));
-        }}
+        onBannerTap={onBannerTap}
+        onBlock={onBlock}
+        onReport={onReport}
+        onPQReply={onPQReply}
         onPQSaved={reload}
       />
     </>
@@ -318,7 +352,7 @@ interface DetailsPanelProps {
   onPQSaved: () => void;
 }
 
-function DetailsPanel({ user, shownMyProfile, mySex, callerSource, tr, dark, onBannerTap, onBlock, onReport, onPQReply, onPQSaved }: DetailsPanelProps) {
+const DetailsPanel = memo(function DetailsPanel({ user, shownMyProfile, mySex, callerSource, tr, dark, onBannerTap, onBlock, onReport, onPQReply, onPQSaved }: DetailsPanelProps) {
   const lastIp = user.get('CountryNameByLastLoginIP');
   const lastLogin = user.get('LastLogin');
   const regDateHide = user.get('RegDateHide');
@@ -407,7 +441,7 @@ function DetailsPanel({ user, shownMyProfile, mySex, callerSource, tr, dark, onB
       )}
     </section>
   );
-}
+});
 
 /** A contact channel's picture, or its glyph where the picture is missing. */
 export function ChannelTile({ channel, size = 32 }: { channel: string; size?: number }) {
