@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { startFakeBackend } from './launch';
 
 /** Another server at the address a worker wants: it answers everything, as itself. */
@@ -43,6 +43,23 @@ describe('starting the fake back end where another server listens', () => {
       expect(plain.status).toBe(415);
     } finally {
       await b.stop();
+    }
+  });
+
+  it('moves on too when only its live port is held, by a program that is no web server', async () => {
+    const taken = createTcpServer();
+    await new Promise<void>((r) => taken.listen(0, host, r));
+    const wsPort = (taken.address() as AddressInfo).port;
+    try {
+      const b = await startFakeBackend({ host, port: 0, wsPort, dist: '/nonexistent', fallback: true });
+      try {
+        expect(b.host).not.toBe(host);
+        expect(b.wsPort).toBe(wsPort);
+      } finally {
+        await b.stop();
+      }
+    } finally {
+      await new Promise((r) => taken.close(r));
     }
   });
 });

@@ -36,7 +36,7 @@ main().catch((e: unknown) => {
     const why = err.code === 'EADDRINUSE' ? 'is taken by another program' : 'cannot be used here';
     console.error(
       [
-        `[fake-backend] ${where} ${why}.`,
+        `[fake-backend] ${where} ${why} (${err.code}).`,
         '  Choose another address with HOST and PORT, for example: HOST=127.0.0.2 PORT=4311 npm start',
         `  The live channel always listens on port ${config.wsPort} of HOST (the client derives it so),`,
         '  so when that port is taken, another loopback address (127.0.0.2, 127.0.0.3, ...) is the way round.',

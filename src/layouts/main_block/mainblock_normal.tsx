@@ -85,21 +85,24 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
   const count = headers.length + rows;
   const rowEstimate = ScreenUtil.factors.h * 210;
 
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => (i < headers.length ? 60 : rowEstimate + 16 * ScreenUtil.factors.h),
-    overscan: 2,
-    getItemKey: (i) => {
-      if (i < headers.length) return `h${i}`;
-      const first = (i - headers.length) * perRow;
+  // Stable between drawings: the list recomputes every row's place whenever these change.
+  const headerCount = headers.length;
+  const members = state.members;
+  const estimateSize = useCallback((i: number) => (i < headerCount ? 60 : rowEstimate + 16 * ScreenUtil.factors.h), [headerCount, rowEstimate]);
+  const getItemKey = useCallback(
+    (i: number) => {
+      if (i < headerCount) return `h${i}`;
+      const first = (i - headerCount) * perRow;
       const t = items.types[first];
       const k = items.indexes[first];
       if (t === ITEM_PROMO) return `card_${k}`;
-      const m = state.members[k ?? -1];
+      const m = members[k ?? -1];
       return m ? `user_${m.userID}_${first}` : `row_${i}`;
     },
-  });
+    [headerCount, perRow, items, members],
+  );
+  const getScrollElement = useCallback(() => scroller.current, []);
+  const virtualizer = useVirtualizer({ count, getScrollElement, estimateSize, overscan: 2, getItemKey });
 
   const onScroll = useCallback(() => {
     const el = scroller.current;

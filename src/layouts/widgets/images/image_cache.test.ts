@@ -50,22 +50,39 @@ afterEach(() => {
 
 describe('NetworkImageCache', () => {
   it('keeps pictures across starts until they are stale, and at most the limit, dropping the least used', async () => {
-    await new NetworkImageCache(SETTINGS).load('https://s.test/a.jpg');
+    /** One start of the app: a load, then the index written as the page goes. */
+    const start = async (url: string) => {
+      const cache = new NetworkImageCache(SETTINGS);
+      await cache.load(url);
+      await cache.flush();
+    };
+    await start('https://s.test/a.jpg');
     vi.setSystemTime(100);
-    await new NetworkImageCache(SETTINGS).load('https://s.test/b.jpg');
+    await start('https://s.test/b.jpg');
     vi.setSystemTime(200);
     // A later start finds "a" in the store and uses it again.
-    await new NetworkImageCache(SETTINGS).load('https://s.test/a.jpg');
+    await start('https://s.test/a.jpg');
     expect(fetched).toEqual(['https://s.test/a.jpg', 'https://s.test/b.jpg']);
 
     vi.setSystemTime(300);
-    await new NetworkImageCache(SETTINGS).load('https://s.test/c.jpg');
+    await start('https://s.test/c.jpg');
     expect(pictures()).toEqual(['https://s.test/a.jpg', 'https://s.test/c.jpg']);
 
     vi.setSystemTime(1200);
-    await new NetworkImageCache(SETTINGS).load('https://s.test/a.jpg');
+    await start('https://s.test/a.jpg');
     expect(fetched.at(-1)).toBe('https://s.test/a.jpg');
     expect(fetched).toHaveLength(4);
+  });
+
+  it('pictures loaded at the same time all enter the index, which is written once and keeps the limit', async () => {
+    const cache = new NetworkImageCache(SETTINGS);
+    const put = vi.spyOn(store, 'put');
+    await Promise.all(['a', 'b', 'c'].map((n, i) => (vi.setSystemTime(i), cache.load(`https://s.test/${n}.jpg`))));
+    await cache.flush();
+    expect(put.mock.calls.filter(([url]) => url.includes('__index'))).toHaveLength(1);
+    const index = JSON.parse(store.entries.get('https://image-cache.invalid/__index.json')!.body) as Record<string, unknown>;
+    expect(Object.keys(index).length).toBe(2);
+    expect(pictures()).toEqual(Object.keys(index).sort());
   });
 
   it('one download for callers asking at the same time', async () => {

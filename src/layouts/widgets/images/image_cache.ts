@@ -15,6 +15,8 @@ interface IndexEntry {
 }
 
 const INDEX_URL = 'https://image-cache.invalid/__index.json';
+/** How long the index waits for more loads before it is written. */
+const INDEX_WRITE_DELAY_MS = 1000;
 
 export class ImageLoadError extends Error {
   constructor(
@@ -34,12 +36,32 @@ export class NetworkImageCache {
   /** Raised when the cache is emptied; a download begun before keeps nothing. */
   private _generation = 0;
 
+  /**
+   * The index as read once from the store and changed in memory since; the
+   * store's copy is rewritten by one coalesced write after a burst of loads
+   * (each load reading and rewriting the whole index lost entries when
+   * pictures loaded at the same time, and cost a parse per picture).
+   */
+  private _index: Promise<Record<string, IndexEntry>> | undefined;
+  private _saveTimer: ReturnType<typeof setTimeout> | undefined;
+  private _saving: Promise<void> = Promise.resolve();
+
   constructor(readonly settings: ImagesCacheSettings = ImagesCacheManager) {
     onImagesCacheCleared(() => this._forgetAll());
+    // A page that goes away writes what the index learnt since its last write.
+    if (typeof window !== 'undefined') {
+      window.addEventListener('pagehide', () => void this.flush().catch(() => {}));
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden' && this._saveTimer !== undefined) void this.flush().catch(() => {});
+      });
+    }
   }
 
   private _forgetAll(): void {
     this._generation++;
+    this._index = undefined;
+    if (this._saveTimer !== undefined) clearTimeout(this._saveTimer);
+    this._saveTimer = undefined;
     for (const url of [...this._shown.keys()]) this._forget(url);
     this._loading.clear();
   }
@@ -74,14 +96,44 @@ export class NetworkImageCache {
     }
   }
 
-  private async _writeIndex(store: Cache, index: Record<string, IndexEntry>): Promise<void> {
-    const entries = Object.entries(index).sort((a, b) => b[1].usedAt - a[1].usedAt);
-    const keep = entries.slice(0, this.settings.maxNrOfCacheObjects);
-    for (const [url] of entries.slice(this.settings.maxNrOfCacheObjects)) {
-      await store.delete(url);
-      this._forget(url);
-    }
-    await store.put(INDEX_URL, new Response(JSON.stringify(Object.fromEntries(keep)), { headers: { 'content-type': 'application/json' } }));
+  private _indexOf(store: Cache): Promise<Record<string, IndexEntry>> {
+    return (this._index ??= this._readIndex(store));
+  }
+
+  /** Notes a use of `url` and schedules the index's write. */
+  private async _touch(store: Cache, url: string, entry: IndexEntry): Promise<void> {
+    const generation = this._generation;
+    const index = await this._indexOf(store);
+    if (generation !== this._generation) return;
+    index[url] = entry;
+    this._saveTimer ??= setTimeout(() => {
+      this._saveTimer = undefined;
+      void this.flush().catch(() => {});
+    }, INDEX_WRITE_DELAY_MS);
+  }
+
+  /** Writes the index now (and drops what is beyond the object limit); resolves when it is stored. */
+  flush(): Promise<void> {
+    if (this._saveTimer !== undefined) clearTimeout(this._saveTimer);
+    this._saveTimer = undefined;
+    const generation = this._generation;
+    const run = async () => {
+      const pending = this._index;
+      if (!pending || generation !== this._generation) return;
+      const store = await this._store();
+      if (!store) return;
+      const index = await pending;
+      const entries = Object.entries(index).sort((a, b) => b[1].usedAt - a[1].usedAt);
+      for (const [url] of entries.slice(this.settings.maxNrOfCacheObjects)) {
+        delete index[url];
+        this._forget(url);
+        await store.delete(url);
+      }
+      if (generation !== this._generation) return;
+      await store.put(INDEX_URL, new Response(JSON.stringify(index), { headers: { 'content-type': 'application/json' } }));
+    };
+    this._saving = this._saving.then(run, run);
+    return this._saving;
   }
 
   private _remember(url: string, blob: Blob): string {
@@ -105,13 +157,11 @@ export class NetworkImageCache {
     const store = await this._store();
     const now = Date.now();
     if (store) {
-      const index = await this._readIndex(store);
-      const entry = index[url];
+      const entry = (await this._indexOf(store))[url];
       if (entry && now - entry.fetchedAt < this.settings.stalePeriodMs) {
         const hit = await store.match(url).catch(() => undefined);
         if (hit) {
-          index[url] = { ...entry, usedAt: now };
-          void this._writeIndex(store, index).catch(() => {});
+          void this._touch(store, url, { ...entry, usedAt: now });
           return this._remember(url, await hit.blob());
         }
       }
@@ -132,9 +182,7 @@ export class NetworkImageCache {
     if (store) {
       try {
         await store.put(url, new Response(blob, { headers: { 'content-type': type } }));
-        const index = await this._readIndex(store);
-        index[url] = { fetchedAt: now, usedAt: now };
-        await this._writeIndex(store, index);
+        await this._touch(store, url, { fetchedAt: now, usedAt: now });
       } catch {
         /* the picture is shown anyway */
       }
