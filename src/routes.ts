@@ -66,6 +66,8 @@ export const Routes = {
   chat: '/chat',
 
   // online, messages, support
+  onlineUsers: '/onlineUsers',
+  messagesAll: '/messagesAll',
 
   // search and member lists
   myListTab: '/myListTab',
@@ -153,7 +155,7 @@ export interface RouteArgs {
   // chat
   '/chat': {
     userId: number;
-    callerSource: CallerSource;
+    callerSource?: CallerSource;
     userName?: string;
     userImage?: string;
     canAddAttachment?: boolean;
@@ -163,6 +165,8 @@ export interface RouteArgs {
   };
 
   // online, messages, support
+  '/onlineUsers': undefined;
+  '/messagesAll': undefined;
 
   // search and member lists
   '/myListTab': undefined;
@@ -277,6 +281,8 @@ const table: RouteTable = {
   '/chat': { load: () => import('./layouts/chat/chat_screen').then((m) => m.ChatScreen) },
 
   // online, messages, support
+  '/onlineUsers': { load: () => import('./layouts/base_tab/online_users/online_user_screen').then((m) => m.OnlineUserScreen) },
+  '/messagesAll': { load: () => import('./layouts/base_tab/messages/messages_all_screen').then((m) => m.MessagesAllScreen) },
 
   // search and member lists
   '/myListTab': { load: () => import('./layouts/base_tab/my_list/my_list_screen').then((m) => m.MyListScreen) },
@@ -457,6 +463,15 @@ function RouteScreen({ name, args }: { name: RouteName; args: unknown }): ReactN
     };
   }, [name, screen]);
   return screen ? createElement(screen.s as ComponentType<any>, (args ?? {})) : null;
+}
+
+/**
+ * The screen of a route drawn in place inside another screen (a split
+ * pane), loaded like a pushed one. Give it a `key` so that another member's
+ * screen starts with fresh state.
+ */
+export function NamedScreen<K extends RouteName>({ name, args }: { name: K; args: RouteArgs[K] }): ReactNode {
+  return createElement(RouteScreen, { name, args });
 }
 
 /**

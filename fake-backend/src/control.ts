@@ -15,6 +15,7 @@ import { closeAll, connectionRecords, clearLiveRecords, openConnections, push, p
 import { config } from './config';
 import { failover } from './actions/core';
 import { chatControl } from './chat/conversations';
+import { onlineControl } from './live/online';
 import { registrationControl } from './actions/registration';
 
 const restKinds: RestFaultKind[] = ['status', 'notjson', 'list', 'empty', 'stall', 'answer'];
@@ -159,6 +160,11 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
       if (body.domains === null) failover.domains = null;
       if (body.geo && typeof body.geo === 'object') failover.geo = body.geo as Record<string, unknown>;
       sendJson(res, 200, { ok: true, domains: failover.domains, geo: failover.geo });
+      return;
+    }
+    case 'POST online': {
+      const r = onlineControl(body);
+      sendJson(res, r.status, r.body);
       return;
     }
     case 'POST chat': {

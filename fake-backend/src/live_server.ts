@@ -174,10 +174,18 @@ export function startLiveServer(host: string, port: number): Promise<LiveServer>
       rec.accepted = true;
       const conn = new Conn(ws, session, query, rec);
       conns.add(conn);
+      for (const hook of connectHooks) {
+        try {
+          hook(conn);
+        } catch (e) {
+          console.error('[fake-backend] live connect hook failed:', e);
+        }
+      }
       ws.on('message', (data, isBinary) => onFrame(conn, data, isBinary));
       ws.on('close', () => {
         rec.closedAt = Date.now();
         conns.delete(conn);
+        for (const hook of closeHooks) hook(conn);
       });
       ws.on('error', () => undefined);
     });
@@ -199,6 +207,19 @@ export function startLiveServer(host: string, port: number): Promise<LiveServer>
       });
     });
   });
+}
+
+const connectHooks: Array<(conn: LiveConn) => void> = [];
+const closeHooks: Array<(conn: LiveConn) => void> = [];
+
+/** Runs `fn` for every connection the moment it is accepted (what the server sends unasked on connecting). */
+export function onLiveConnect(fn: (conn: LiveConn) => void): void {
+  connectHooks.push(fn);
+}
+
+/** Runs `fn` when a connection has closed. */
+export function onLiveClose(fn: (conn: LiveConn) => void): void {
+  closeHooks.push(fn);
 }
 
 /** Sends an event to one session's connections, or to all; returns how many got it. */

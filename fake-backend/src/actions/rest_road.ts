@@ -111,6 +111,38 @@ const NOTIFICATION_KEYS = [
   'DontSendAppNotification_Android',
 ];
 
+/** Rows of one mailbox page. */
+export const MAILBOX_PAGE = 20;
+
+/** Archived partners removed by "DeleteAllMSGs", per member. */
+const deletedArchive = new Map<number, Set<number>>();
+
+/** Older conversations of every member: 30 in the inbox, 25 in the outbox, from fixed members. */
+function archiveOf(memberId: number, outgoing: boolean): { partner: number; time: number; read: number }[] {
+  const base = Math.floor(Date.UTC(2026, 10, 30) / 1000);
+  const list: { partner: number; time: number; read: number }[] = [];
+  const n = outgoing ? 25 : 30;
+  for (let i = 0; i < n; i++) {
+    const partner = (outgoing ? 3101 : 3001) + i;
+    if (partner === memberId) continue;
+    list.push({ partner, time: base - i * 5400, read: i % 3 === 0 ? 0 : 1 });
+  }
+  return list;
+}
+
+function mailboxRow(me: Member, partner: Member, outgoing: boolean, sentDate: string, read: number, ctx: ActionContext): Record<string, unknown> {
+  return {
+    UserName: displayName(partner, ctx.lang),
+    FromID: outgoing ? me.id : partner.id,
+    ...(outgoing ? { ToID: partner.id } : {}),
+    SentDate: sentDate,
+    ReadStatus: read,
+    CanAddAttachment: partner.userTypeId === 2 ? '1' : '0',
+    StatusUser: partner.id === 3016 ? '3' : '1',
+    IsAdmin: partner.id === 2059 ? '1' : '0',
+  };
+}
+
 export default function register(r: Registry): void {
   const add = (name: string, handler: (fields: Fields, ctx: ActionContext) => unknown) => {
     if (!findAction(name)) r.action(name, handler);
@@ -293,23 +325,41 @@ export default function register(r: Registry): void {
 
   // ---- messages pages ------------------------------------------------------------------
 
-  const conversations = (me: Member, outgoing: boolean, ctx: ActionContext) => {
+  // One row per partner: the real conversations, newest first, then older (archived) ones, so
+  // that both lists page. "Num" is the offset; "NextNum" the offset of the next page.
+  const stamp = (t: number) => new Date(t * 1000).toISOString().slice(0, 16).replace('T', ' ');
+  const mailboxRows = (me: Member, outgoing: boolean, ctx: ActionContext) => {
     const last = new Map<number, (typeof state.messages)[number]>();
-    for (const msg of state.messages) {
-      const mine = outgoing ? msg.from === me.id : msg.to === me.id;
-      if (!mine) continue;
+    for (const msg of [...state.messages].sort((x, y) => x.time - y.time)) {
+      if (outgoing ? msg.from !== me.id : msg.to !== me.id) continue;
+      last.delete(outgoing ? msg.to : msg.from);
       last.set(outgoing ? msg.to : msg.from, msg);
     }
-    return [...last.entries()]
-      .map(([id, msg]) => ({ partner: memberById(id), msg }))
-      .filter((x): x is { partner: Member; msg: (typeof state.messages)[number] } => !!x.partner)
-      .map(({ partner, msg }) => ({ ...memberCard(partner, { lang: ctx.lang }), LastMSG: msg.text, MSGTime: msg.time, IsRead: msg.read ? '1' : '0' }));
+    const rows = [...last.entries()].reverse().flatMap(([id, msg]) => {
+      const partner = memberById(id);
+      if (!partner) return [];
+      return [mailboxRow(me, partner, outgoing, stamp(msg.time), msg.read ? 1 : 0, ctx)];
+    });
+    const gone = deletedArchive.get(me.id);
+    for (const a of archiveOf(me.id, outgoing)) {
+      const partner = memberById(a.partner);
+      if (!partner || last.has(a.partner) || gone?.has(a.partner)) continue;
+      rows.push(mailboxRow(me, partner, outgoing, stamp(a.time), a.read, ctx));
+    }
+    return rows;
   };
   for (const name of ['Inbox', 'Outbox']) {
-    memberAction(name, (_f, ctx, me) => ok({ NextNum: '0', Result: conversations(me, name === 'Outbox', ctx) }));
+    memberAction(name, (f, ctx, me) => {
+      const num = asText(f.Num);
+      if (!/^\d+$/.test(num)) return fail(text(ctx.lang, 'طلب غير صالح.', 'Invalid request.', 'Requête invalide.'));
+      const from = parseInt(num, 10);
+      const rows = mailboxRows(me, name === 'Outbox', ctx).slice(from, from + MAILBOX_PAGE);
+      return ok({ NextNum: from + rows.length, Result: rows });
+    });
   }
   memberAction('DeleteAllMSGs', (f, _ctx, me) => {
     const ids = new Set(idsOf(asText(f.UsersIDs)));
+    for (const id of ids) setOf(deletedArchive, me.id).add(id);
     state.messages = state.messages.filter((m) => !((m.from === me.id && ids.has(m.to)) || (m.to === me.id && ids.has(m.from))));
     return ok({ Result: 'deleted' });
   });
@@ -352,6 +402,7 @@ export default function register(r: Registry): void {
   });
 
   r.onReset(() => {
+    deletedArchive.clear();
     talkouts.clear();
     notificationSettings.clear();
     stories.length = 0;

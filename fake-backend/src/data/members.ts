@@ -308,10 +308,13 @@ export function generalConfig(): Record<string, unknown> {
     MainPage_TalkoutShowLink: '1',
     MainPage_DerozuShowLink: '0',
     MainPage_R3avShowLink: '0',
-    AISupportLive: '0',
-    AISupportAdminID: '1',
+    AISupportLive: supportSettings.live,
+    AISupportAdminID: supportSettings.adminId,
   };
 }
+
+/** The live support offered in the configuration (tests switch it on). */
+export const supportSettings = { live: '0', adminId: '1' };
 
 /**
  * The "MSGs" of an answer that carries a session: the session id, the member

@@ -8,6 +8,7 @@ import { MainHelpCubit } from '../../controller/help/main_help_cubit';
 import { HelpAddresses } from '../../controller/help/help_addresses';
 import { pushNamed, Routes } from '../../routes';
 import { BaseScaffold } from '../widgets/base_scaffold';
+import { AISupportFloatingButton } from '../widgets/ai_support_floating_button';
 import { AppIcon } from '../../ui/icon';
 import styles from './help.module.css';
 
@@ -62,6 +63,7 @@ export function MainHelpScreen() {
     <BaseScaffold
       backgroundColor="var(--scaffold-bg)"
       title={l.tr('need_help_mymenu')}
+      floatingButton={<AISupportFloatingButton />}
       body={
         <div className={styles.page} data-testid="main-help-screen">
           {banner}

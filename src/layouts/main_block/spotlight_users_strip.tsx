@@ -10,7 +10,8 @@ import type { SpotlightUsers } from '../../models/structure/home/home_responses'
 import { CustomCachedImage } from '../widgets/images/custom_cached_image';
 import { LetterAvatar } from '../widgets/images/letter_avatar';
 import { AppIcon } from '../../ui/icon';
-import { useMainBlockScope } from './main_block_scope';
+import { useContext } from 'react';
+import { MainBlockScope } from './main_block_scope';
 import { h, sp, w } from './units';
 import styles from './spotlight_users_strip.module.css';
 
@@ -65,8 +66,9 @@ function Item({ user, compact }: { user: SpotlightUsers; compact: boolean }) {
 
 /** The row of members the service puts forward, each avatar ringed by a turning glow. */
 export function SpotlightUsersScreen({ compact, cubit }: { compact: boolean; cubit?: SpotlightUsersCubit }) {
-  const scope = useMainBlockScope();
-  const holder = cubit ?? scope.spotlight;
+  // A strip given its own holder (the online tab's) needs no member-card block around it.
+  const scope = useContext(MainBlockScope);
+  const holder = cubit ?? scope?.spotlight;
   if (!holder) return null;
   return <SpotlightStrip cubit={holder} compact={compact} />;
 }

@@ -11,6 +11,7 @@ import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { LanguageDetection } from '../../libs/lang/language_detection';
 import { useSplitPaneScope } from '../../libs/responsive/adaptive_layout';
+import { GlobalStore } from '../../libs/global_store';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { CallerSource } from '../../libs/caller_source';
 import type { ProfileData } from '../../models/structure/profile/profile_data';
@@ -160,6 +161,7 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
       const allowed = await ChatPermissionValidator.instance.checkPermission(routeRef.current, { allowChat: member.allowChat ?? '' });
       if (!allowed) return;
       if (!onOpenChat) {
+        GlobalStore.instance.openChatUserId = member.userId;
         void pushNamed(Routes.chat, { userId: member.userId, callerSource: CallerSource.profile });
         return;
       }
@@ -171,6 +173,7 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
   const openConversation = (member: ProfileData) => {
     if (callerSource === CallerSource.chatpage) return onBackPressed();
     if (onOpenChat) return onOpenChat();
+    GlobalStore.instance.openChatUserId = member.userId;
     void pushNamed(Routes.chat, { userId: member.userId, callerSource: CallerSource.profile });
   };
 

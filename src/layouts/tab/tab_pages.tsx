@@ -39,7 +39,22 @@ export function TabPage({ page }: { page: BottomNavPage }) {
     );
   }
   if (page === BottomNavPage.myAccount) return <MyAccountScreen />;
+  if (page === BottomNavPage.online) return <LazyTab testId="tab-page-online" page={OnlinePage} />;
+  if (page === BottomNavPage.messages) return <LazyTab testId="tab-page-messages" page={MessagesPage} />;
   return <StandinTabPage page={page} />;
+}
+
+const OnlinePage = lazy(() => loadScreenComponent(Routes.onlineUsers).then((c) => ({ default: c as ComponentType })));
+const MessagesPage = lazy(() => loadScreenComponent(Routes.messagesAll).then((c) => ({ default: c as ComponentType })));
+
+function LazyTab({ testId, page: Page }: { testId: string; page: ComponentType }) {
+  return (
+    <div className={styles.tabPage} data-testid={testId}>
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    </div>
+  );
 }
 
 function StandinTabPage({ page }: { page: BottomNavPage }) {

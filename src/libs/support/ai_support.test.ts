@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigatorKey } from '../../host/navigator';
 import { GlobalStore } from '../global_store';
-import { AISupport, type SupportChatSink } from './ai_support';
+import { AISupport, htmlToText } from './ai_support';
 
 let ai: AISupport;
 
@@ -9,7 +10,11 @@ beforeEach(() => {
   ai = AISupport.resetForTests();
 });
 
-describe('AISupport stand-in', () => {
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('AISupport', () => {
   it.each([
     [{ AISupportLive: '1', AISupportAdminID: '12' }, true, 12],
     [{ AISupportLive: '1', AISupportAdminID: '0' }, false, 0],
@@ -25,37 +30,38 @@ describe('AISupport stand-in', () => {
     if (!live) expect(ai.hasUnreadReply).toBe(false);
   });
 
-  it('a reply with the chat closed marks the messages tab stale and flags it unread for the live admin', async () => {
+  it.each([
+    ['a<BR />\r\nb', 'a\nb'],
+    ['a<br>b<br/>', 'a\nb\n'],
+    ['<b>bold</b> &amp; <script>x</script>', '<b>bold</b> &amp; <script>x</script>'],
+    ['line<br>\n\nnext', 'line\n\nnext'],
+  ])('htmlToText(%j) keeps everything but the line-break tags', (html, text) => {
+    expect(htmlToText(html)).toBe(text);
+  });
+
+  it('a reply with no chat open marks the messages tab; only the live admin’s sets the dot and the notice', () => {
     ai.applyConfig({ AISupportLive: '1', AISupportAdminID: '5' });
     const notice = vi.fn();
     ai.onReplyNotice = notice;
-    await ai.handleMessage([5, { id: 3, body: '<b>Hello</b>', time: 'now' }]);
+    ai.replyWhileClosed(6);
     expect(GlobalStore.instance.messagesTabStale).toBe(true);
-    expect(ai.hasUnreadReply).toBe(true);
-    expect(notice).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    [[5]],
-    [[5, 'text']],
-    [[0, { id: 3, body: 'x' }]],
-    [[5, { id: 0, body: 'x' }]],
-    [[5, { id: 3, body: '<p> </p>' }]],
-  ])('ignores %j', async (args) => {
-    ai.applyConfig({ AISupportLive: '1', AISupportAdminID: '5' });
-    await ai.handleMessage(args);
-    expect(GlobalStore.instance.messagesTabStale).toBe(false);
+    expect([ai.hasUnreadReply, notice.mock.calls.length]).toEqual([false, 0]);
+    ai.replyWhileClosed(5);
+    expect([ai.hasUnreadReply, notice.mock.calls.length]).toEqual([true, 1]);
+    ai.supportChatOpened();
     expect(ai.hasUnreadReply).toBe(false);
   });
 
-  it('an open chat receives the reply and the typing state', async () => {
-    const sink: SupportChatSink = { addMessage: vi.fn(), setTyping: vi.fn() };
-    ai.chat = sink;
-    await ai.handleMessage([5, { id: 3, body: 'hi', time: 1 }]);
-    ai.handleTyping([1, 5]);
-    ai.handleTyping([0, 5]);
-    ai.handleTyping([1, 0]);
-    expect(sink.addMessage).toHaveBeenCalledWith({ id: 3, body: 'hi', time: 1, adminId: 5 });
-    expect(vi.mocked(sink.setTyping).mock.calls).toEqual([[true], [false]]);
+  it('opens the support chat once, and not without an administrator', () => {
+    const push = vi.spyOn(navigatorKey.currentState, 'push').mockResolvedValue(undefined);
+    ai.openChat();
+    expect(push).not.toHaveBeenCalled();
+    ai.applyConfig({ AISupportLive: '1', AISupportAdminID: '5' });
+    ai.openChat();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(GlobalStore.instance.openChatUserId).toBe(5);
+    ai.supportChatOpened();
+    ai.openChat();
+    expect(push).toHaveBeenCalledTimes(1);
   });
 });

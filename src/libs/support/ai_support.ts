@@ -2,20 +2,10 @@ import { GeneralCache } from '../cache/general_cache';
 import { linkSupportAssistant } from '../cache/support_link';
 import { GlobalStore } from '../global_store';
 import { logger } from '../log';
-
-/** One reply of the support assistant as the live channel carries it. */
-export interface SupportBotMessage {
-  id: number;
-  body: string;
-  time: unknown;
-  adminId: number;
-}
-
-/** What an open support chat offers the assistant. */
-export interface SupportChatSink {
-  addMessage(message: SupportBotMessage): void;
-  setTyping(isTyping: boolean): void;
-}
+import { navigatorKey } from '../../host/navigator';
+import { AppLocalizations } from '../lang/app_localizations';
+import { pushNamed, Routes } from '../../routes';
+import { showSupportReplySnack } from './support_reply_snack';
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
@@ -27,17 +17,16 @@ function toInt(v: unknown): number {
   return 0;
 }
 
-function stripMarkup(text: string): string {
-  return text
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&nbsp;/gi, ' ')
-    .trim();
+/** The reply body as plain text: each line-break tag (with the line end right after it) becomes one line feed. */
+export function htmlToText(text: string): string {
+  return text.replace(/<br\s*\/?>\r?\n?/gi, '\n');
 }
 
 /**
- * The support assistant as the foundation uses it: which admin answers and
- * whether it is live, the unread-reply flag, and the two live events. The
- * support chat itself registers as `chat` while it is open.
+ * The support assistant: which administrator answers and whether it is
+ * live, the unread-reply flag and the count of open support conversations
+ * (the conversation reports its opening and closing), and the way into the
+ * support chat. The live events reach it through the support handle.
  */
 export class AISupport {
   private static _single: AISupport | undefined;
@@ -61,10 +50,8 @@ export class AISupport {
   adminId = 0;
   isLive = false;
   hasUnreadReply = false;
-  /** The open support chat, or none. */
-  chat: SupportChatSink | undefined;
-  /** Shows the short notice of a reply that arrived while the chat was closed. */
-  onReplyNotice: (message: SupportBotMessage) => void = (m) => logger.d('support reply notice', m.id);
+  /** Shows the short notice of a reply that arrived while no support chat was open. */
+  onReplyNotice: () => void = () => showSupportReplySnack(() => this.openChat(navigatorKey));
   private readonly _listeners = new Set<() => void>();
 
   /** Called whenever the live or unread flag changes. */
@@ -128,42 +115,26 @@ export class AISupport {
     }
   }
 
-  /** "SupportBotMSG": [admin id, {"id", "body", "time"}]. */
-  async handleMessage(args: unknown): Promise<void> {
-    try {
-      if (!Array.isArray(args) || args.length < 2) return;
-      const adminId = toInt(args[0]);
-      const raw = args[1];
-      if (!isObject(raw)) return;
-      const id = toInt(raw['id']);
-      if (adminId < 1 || id < 1) return;
-      const body = typeof raw['body'] === 'string' ? raw['body'] : String(raw['body'] ?? '');
-      if (stripMarkup(body) === '') return;
-      const message: SupportBotMessage = { id, body, time: raw['time'], adminId };
-      if (this.chat) {
-        this.chat.addMessage(message);
-        return;
-      }
-      GlobalStore.instance.messagesTabStale = true;
-      if (this.isLive && this.adminId === adminId) {
-        this.hasUnreadReply = true;
-        this._changed();
-        this.onReplyNotice(message);
-      }
-    } catch (err) {
-      logger.e('AISupport handleMessage error ', err);
+  /** A reply came while no support conversation was open: the messages tab reloads, the live admin's reply is signalled. */
+  replyWhileClosed(adminId: number): void {
+    GlobalStore.instance.messagesTabStale = true;
+    if (this.isLive && this.adminId === adminId) {
+      this.hasUnreadReply = true;
+      this._changed();
+      this.onReplyNotice();
     }
   }
 
-  /** "SupportBotTyping": [status, admin id]. */
-  handleTyping(args: unknown): void {
-    try {
-      if (!Array.isArray(args) || args.length < 2) return;
-      if (toInt(args[1]) <= 0) return;
-      this.chat?.setTyping(toInt(args[0]) === 1);
-    } catch (err) {
-      logger.e('AISupport handleTyping error ', err);
-    }
+  /** Opens the support conversation, unless one is open or no support is offered. */
+  openChat(_context?: unknown): void {
+    if (this.adminId <= 0 || this.isSupportChatOpen) return;
+    GlobalStore.instance.openChatUserId = this.adminId;
+    void pushNamed(Routes.chat, {
+      userId: this.adminId,
+      userName: AppLocalizations.tr('live_support'),
+      userImage: '',
+      isAdmin: true,
+    });
   }
 }
 

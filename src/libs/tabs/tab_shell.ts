@@ -11,6 +11,8 @@ export interface TabShell {
   selectTab(page: BottomNavPage): void;
   refreshAllTabs(options?: { onlyIfPageEmpty?: boolean }): void;
   refreshCountTabs(n: number): void;
+  /** The unread counter on the online tab. */
+  refreshCountTabOnline(n: number): void;
   stopTabbarCubit(): void;
 }
 

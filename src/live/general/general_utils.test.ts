@@ -9,6 +9,7 @@ import { AISupport } from '../../libs/support/ai_support';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { GeneralUtils } from './general_utils';
 import { NotificationsCount } from './notifications_count';
+import { SupportBotHandle } from '../support/support_bot_handle';
 
 let socket: BaseSocket;
 let utils: GeneralUtils;
@@ -109,8 +110,8 @@ describe('server error alert', () => {
 
 describe('support assistant events', () => {
   it('hands both events to the assistant', async () => {
-    const typing = vi.spyOn(AISupport.instance, 'handleTyping');
-    const message = vi.spyOn(AISupport.instance, 'handleMessage');
+    const typing = vi.spyOn(SupportBotHandle, 'handleTyping');
+    const message = vi.spyOn(SupportBotHandle, 'handleMessage');
     await deliver('SupportBotTyping', [1, 5]);
     await deliver('SupportBotMSG', [5, { id: 1, body: 'hi', time: 't' }]);
     expect(typing).toHaveBeenCalledWith([1, 5]);

@@ -6,6 +6,7 @@ import { logger } from '../../libs/log';
 import { AISupport } from '../../libs/support/ai_support';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { NotificationsCount } from './notifications_count';
+import { SupportBotHandle } from '../support/support_bot_handle';
 
 export const ALERT_THROTTLE_MS = 30_000;
 export const RECONNECTION_DELAY_MS = 2000;
@@ -61,8 +62,8 @@ export class GeneralUtils {
     const support = AISupport._instance;
     this.socket.on('ListenToRefreshNotification', (args) => this._handleRefreshNotification(args));
     this.socket.on('AlertErrorToClient', (args) => this._handleConnectionError(args));
-    this.socket.on('SupportBotTyping', (args) => support.handleTyping(args));
-    this.socket.on('SupportBotMSG', (args) => support.handleMessage(args));
+    this.socket.on('SupportBotTyping', (args) => SupportBotHandle.handleTyping(args));
+    this.socket.on('SupportBotMSG', (args) => SupportBotHandle.handleMessage(args));
     void support.loadFromCache();
   }
 

@@ -1,0 +1,174 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Backend } from './fixtures';
+import { connections, leaveAndReturn, signIn, type Lang } from './helpers';
+
+const SARA = 1001;
+
+const online = (backend: Backend, body: Record<string, unknown>) => backend.control('online', body);
+const cards = (page: Page) => page.locator('[data-testid^="online-card-"][data-index]');
+
+/** Signs sara in, opens the live channel and shows the online tab with its first page. */
+async function openOnlineTab(page: Page, backend: Backend, lang: Lang = 'en'): Promise<void> {
+  await signIn(page, backend, { lang });
+  await leaveAndReturn(page);
+  await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
+  await page.locator('nav [data-tab="online"]').click();
+  await expect(page.getByTestId('online-screen')).toBeVisible();
+  await expect(cards(page).first()).toBeVisible({ timeout: 15_000 });
+}
+
+/** The ids of the online members the back end lists for sara, in order. */
+const onlineIds = (backend: Backend) => backend.control<number[]>('online', { op: 'ids', member: SARA });
+
+test('the online tab lists the pushed members with their count; unread pills and the tab counter follow the counts; a login shows the banner for 5 s; a leaver goes', async ({
+  page,
+  backend,
+}) => {
+  await page.clock.install();
+  await openOnlineTab(page, backend);
+  const ids = await onlineIds(backend);
+  const first = ids[0]!;
+  const second = ids[1]!;
+  await expect(page.getByTestId('online-title')).toHaveText(`Online now  ${ids.length}`);
+  await expect(page.getByTestId(`online-card-${first}`)).toBeVisible();
+
+  await online(backend, { op: 'counts', NumCNUO: { [String(first)]: 3, [String(second)]: 0 }, NumCNBUNO: { '4444': 2 } });
+  await expect(page.getByTestId(`online-card-${first}`).getByTestId('online-card-count')).toHaveText('3');
+  await expect(page.getByTestId(`online-card-${second}`).getByTestId('online-card-count')).toHaveCount(0);
+  // The tab's mark shows while another tab is on show.
+  await page.locator('nav [data-tab="home"]').click();
+  await expect(page.getByTestId('dot-online')).toBeVisible();
+  await page.locator('nav [data-tab="online"]').click();
+
+  // A member off the list signs in: the gold banner, gone 5 s later.
+  const newcomer = 3003;
+  await online(backend, { op: 'logout', ids: [newcomer] });
+  await online(backend, { op: 'login', id: newcomer });
+  const header = page.getByTestId('online-header');
+  await expect(page.getByTestId('online-new-login-banner')).toBeVisible();
+  await expect(header).toHaveAttribute('data-new-login', 'true');
+  await page.clock.runFor(5_100);
+  await expect(header).toHaveAttribute('data-new-login', 'false');
+  await expect(page.getByTestId('online-new-login-banner')).toHaveCount(0);
+
+  await online(backend, { op: 'logout', ids: [first] });
+  await expect(page.getByTestId(`online-card-${first}`)).toHaveCount(0);
+  await page.locator('nav [data-tab="home"]').click();
+  await expect(page.getByTestId('dot-online')).toHaveCount(0);
+});
+
+test('scrolling near the end asks for the next page by the id list until the end; the photo opens the profile, the text the chat', async ({
+  page,
+  backend,
+}) => {
+  await openOnlineTab(page, backend, 'ar');
+  const ids = await onlineIds(backend);
+  const list = page.getByTestId('online-list');
+  const asked = async () => (await backend.frames('AllOnlineUsers')).map((f) => f.payload as unknown[]);
+  const lastCard = page.getByTestId(`online-card-${ids.at(-1)}`);
+  await expect(async () => {
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(lastCard).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+  const requests = await asked();
+  expect(requests.length).toBeGreaterThan(1);
+  for (const p of requests) expect(p).toEqual([ids]);
+  // The end answer leaves paging closed: more scrolling asks for nothing more.
+  const before = requests.length;
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await page.waitForTimeout(300);
+  expect((await asked()).length).toBeLessThanOrEqual(before + 1);
+
+  await list.evaluate((el) => (el.scrollTop = 0));
+  const card = page.getByTestId(`online-card-${ids[0]}`);
+  await card.getByTestId('online-card-photo').click();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('online-screen')).toBeVisible();
+  await card.getByTestId('online-card-info').click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+});
+
+/** Follows a link of the app's own site inside the page (no reload). */
+async function followLink(page: Page, path: string): Promise<void> {
+  await page.evaluate((href) => {
+    const a = document.createElement('a');
+    a.href = href;
+    document.body.append(a);
+    a.click();
+    a.remove();
+  }, path);
+}
+
+test('a message from the partner of the open chat reaches it although he is not in the online list', async ({ page, backend }) => {
+  const partner = 2003;
+  await backend.control('state', { user: partner, online: false });
+  await openOnlineTab(page, backend);
+  expect(await onlineIds(backend)).not.toContain(partner);
+  await followLink(page, `/Users/Profile/${partner}/x`);
+  await page.getByTestId('action-conversation').click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await expect(page.getByTestId('chat-message').first()).toBeVisible({ timeout: 10_000 });
+  await backend.control('chat', { op: 'reply', partner, text: 'Are you still there?' });
+  await expect(page.getByTestId('chat-message').filter({ hasText: 'Are you still there?' })).toBeVisible();
+});
+
+test('the hide-online switch sends its event and shows the hidden view; the eleventh switch within the hour is refused', async ({
+  page,
+  backend,
+}) => {
+  await backend.control('state', { user: 'sara', extra: { ChatOptions_HideShowOnlineStatus: '1' } });
+  await openOnlineTab(page, backend);
+  const switches = () => online(backend, { op: 'switches', member: SARA }) as Promise<string[]>;
+  await page.getByTestId('online-menu-button').click();
+  const row = page.getByTestId('online-menu-row-3');
+  await expect(row.getByRole('switch')).toBeChecked();
+  await row.click();
+  await expect.poll(switches).toEqual(['0']);
+  await expect(page.getByTestId('online-hidden')).toBeVisible();
+  await expect(row.getByRole('switch')).not.toBeChecked();
+  for (let i = 2; i <= 10; i++) {
+    await row.click();
+    await expect.poll(async () => (await switches()).length).toBe(i);
+  }
+  expect(await switches()).toEqual(['0', '1', '0', '1', '0', '1', '0', '1', '0', '1']);
+  await expect(page.getByTestId('online-hidden')).toHaveCount(0);
+
+  // The eleventh: the member stays shown, the menu closes, the row is disabled.
+  await row.click();
+  await expect.poll(async () => (await switches()).slice(10)).toEqual(['0', '1']);
+  await expect(page.getByTestId('online-menu')).toHaveCount(0);
+  await expect(page.getByTestId('online-hidden')).toHaveCount(0);
+  await page.getByTestId('online-menu-button').click();
+  await expect(row).toHaveAttribute('data-disabled', 'true');
+  await row.click();
+  await page.waitForTimeout(300);
+  expect(await switches()).toHaveLength(12);
+  await expect(row.getByRole('switch')).toBeChecked();
+});
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 1024, height: 768 } });
+
+  test('a card opens the profile and then the chat in the side pane; a narrow layout moves the chat to a full page', async ({ page, backend }) => {
+    await openOnlineTab(page, backend);
+    const first = (await onlineIds(backend))[0]!;
+    await expect(page.getByTestId('online-detail-pane')).toHaveCount(0);
+    await page.getByTestId(`online-card-${first}`).getByTestId('online-card-photo').click();
+    const pane = page.getByTestId('online-detail-pane');
+    await expect(pane).toHaveAttribute('data-kind', 'profile');
+    await expect(page.getByTestId('online-compact-header')).toBeVisible();
+    await expect(pane.getByTestId('profile-screen')).toHaveAttribute('data-caller', 'onlineUsers');
+    await pane.getByTestId('action-conversation').click();
+    await expect(pane).toHaveAttribute('data-kind', 'chat');
+    await expect(pane.getByTestId('chat-screen')).toBeVisible();
+
+    await page.setViewportSize({ width: 600, height: 900 });
+    await expect(page.locator('[data-route="/chat"]').getByTestId('chat-screen')).toBeVisible();
+    await expect(page.getByTestId('online-detail-pane')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId('online-screen')).toBeVisible();
+    await expect(page.getByTestId('online-detail-pane')).toHaveCount(0);
+  });
+});

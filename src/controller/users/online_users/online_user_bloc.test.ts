@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus } from '../../../host/event_bus';
+import { AudioManager } from '../../../libs/audio/audio_manager';
+import { GeneralCache } from '../../../libs/cache/general_cache';
+import { useMemoryPreferences } from '../../../libs/cache/test_support';
+import { GlobalStore } from '../../../libs/global_store';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
+import { RefreshTabOnlineUsers } from '../../../libs/tabs/tab_reload_events';
+import { RestUnreadMSGsNumberEvent, UpdateAndMoveUserToTopEvent as ChatInputMovedUser } from '../../../models/structure/chat/chat_events';
+import {
+  ToggleShowOnlineAndLastLoginEvent,
+  ToggleStopNewLoginSoundEvent,
+  UpdateAndMoveUserToTopEvent,
+} from '../../../models/structure/online_users/online_user_events';
+import { OnlineUserData } from '../../../models/structure/online_users/online_user_data';
+import { NEW_LOGIN_BANNER_MS, OnlineUserBloc, SCROLL_STOP_POLL_MS, type OnlineUserBlocDeps } from './online_user_bloc';
+import type { ListScrollPosition } from './list_scroll_controller';
+
+class FakeSocket {
+  readonly sent: [string, unknown[]][] = [];
+  readonly handlers = new Map<string, (a: unknown) => unknown>();
+  on(name: string, h: (a: unknown) => unknown) {
+    this.handlers.set(name, h);
+  }
+  emit(name: string, payload: unknown[]) {
+    this.sent.push([name, payload]);
+  }
+  deliver(name: string, args: unknown) {
+    return this.handlers.get(name)!(args);
+  }
+}
+
+function member(id: number) {
+  return { id, UserName: `m${id}`, UserNameNoTranslate: `m${id}` };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(1);
+
+let socket: FakeSocket;
+let bloc: OnlineUserBloc;
+let sounds: string[];
+
+function create(deps: OnlineUserBlocDeps = {}) {
+  bloc = new OnlineUserBloc({ socket, afterFrame: (cb) => cb(), checkPermission: async () => true, accountFullActivatedLocal: async () => true, ...deps });
+  return bloc;
+}
+
+function ids() {
+  return bloc.state.onlineUsers.map((u) => u.id);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  eventBus.reset();
+  useMemoryPreferences();
+  GlobalStore.resetForTests();
+  socket = new FakeSocket();
+  sounds = [];
+  vi.spyOn(AudioManager.instance, 'playSound').mockImplementation(async (s) => void sounds.push(s));
+  vi.spyOn(PopupHelper, 'showLoadingDialog').mockImplementation(() => {});
+  vi.spyOn(PopupHelper, 'hideLoadingDialog').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await bloc?.close();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('the list', () => {
+  it('starts with an empty batch and fills from the first page the channel delivers', async () => {
+    create();
+    await flush();
+    expect(bloc.state.onlineUsers).toEqual([]);
+    expect(bloc.state.onlineUserCount).toBe(0);
+    socket.deliver('AllOnlineUsers', [[member(1), member(2)], [1, 2], null, 120]);
+    await flush();
+    expect(ids()).toEqual([1, 2]);
+    expect(bloc.state.onlineUserCount).toBe(120);
+    expect(bloc.state.isThereNewUsers).toBe(false);
+    expect(sounds).toEqual([]);
+  });
+
+  it('shows the new-login banner for 5 s with the login sound, and not the sound when it is switched off', async () => {
+    create();
+    await flush();
+    socket.deliver('AddNewToOnlineUsers', [{ '7': member(7) }]);
+    await flush();
+    expect(ids()).toEqual([7]);
+    expect(bloc.state.isThereNewUsers).toBe(true);
+    expect(sounds).toEqual(['sounds/new_login.wav']);
+    await vi.advanceTimersByTimeAsync(NEW_LOGIN_BANNER_MS);
+    expect(bloc.state.isThereNewUsers).toBe(false);
+
+    await bloc.add(new ToggleStopNewLoginSoundEvent(false));
+    expect(await GeneralCache.getStopNewLoginSound()).toBe(false);
+    socket.deliver('AddNewToOnlineUsers', [{ '8': member(8) }]);
+    await flush();
+    expect(sounds).toHaveLength(1);
+  });
+
+  it('holds batches while the list moves and merges them once it stops', async () => {
+    create();
+    let scrolling = true;
+    const position: ListScrollPosition = { offset: 0, maxScrollExtent: 5000, get isScrolling() { return scrolling; }, jumpToEnd() {}, scrollToIndex() {} };
+    bloc.scrollController.attach(position);
+    await flush();
+    socket.deliver('AllOnlineUsers', [[member(1)], [1, 2, 3], null, 3]);
+    await flush();
+    socket.deliver('AddNewToOnlineUsers', [{ '2': member(2) }]);
+    socket.deliver('AddNewToOnlineUsers', [{ '3': member(3) }]);
+    await flush();
+    expect(ids()).toEqual([]);
+    scrolling = false;
+    await vi.advanceTimersByTimeAsync(SCROLL_STOP_POLL_MS);
+    await flush();
+    expect(ids()).toEqual([1, 2, 3]);
+    expect(bloc.state.onlineUserCount).toBe(3);
+    expect(bloc.state.isThereNewUsers).toBe(true);
+  });
+
+  it('asks for the next page near the end, not while a batch is being applied', async () => {
+    create();
+    await flush();
+    socket.deliver('AllOnlineUsers', [[member(1)], [1, 2], null, 2]);
+    await flush();
+    bloc.scrollController.attach({ offset: 950, maxScrollExtent: 1000, isScrolling: false, jumpToEnd() {}, scrollToIndex() {} });
+    bloc.scrollController.notify();
+    bloc.scrollController.notify();
+    expect(socket.sent).toEqual([['AllOnlineUsers', [[1, 2]]]]);
+  });
+
+  it('reloads on the tab request unless it only asks for an empty page', async () => {
+    create();
+    await flush();
+    socket.deliver('AllOnlineUsers', [[member(1)], [1], null, 1]);
+    await flush();
+    await bloc.add(new RefreshTabOnlineUsers(true));
+    expect(ids()).toEqual([1]);
+    await bloc.add(new RefreshTabOnlineUsers());
+    expect(ids()).toEqual([]);
+    expect(PopupHelper.showLoadingDialog).toHaveBeenCalled();
+    expect(socket.sent.at(-1)).toEqual(['AllOnlineUsers', [[], 'Rest']]);
+  });
+
+  it('moves a written-to member to the top, leaving the list as it is for the first one', async () => {
+    create();
+    await flush();
+    socket.deliver('AllOnlineUsers', [[member(1), member(2), member(3)], [1, 2, 3], null, 3]);
+    await flush();
+    const before = bloc.state;
+    await bloc.add(new UpdateAndMoveUserToTopEvent(1));
+    expect(bloc.state).toBe(before);
+    expect(GlobalStore.instance.messagesTabStale).toBe(true);
+    // As the chat input fires it, on the event bus and without a record.
+    eventBus.fire(new ChatInputMovedUser(3));
+    await flush();
+    expect(ids()).toEqual([3, 1, 2]);
+  });
+
+  it('clears a read partner’s count, and changes nothing when it is already 0', async () => {
+    create();
+    await flush();
+    socket.deliver('AllOnlineUsers', [[member(1), member(2)], [1, 2], null, 2]);
+    socket.deliver('ListenTONUMNewChats', [{ NumCNUO: { '2': 5 } }]);
+    await flush();
+    expect(bloc.state.onlineUsers[1]!.Count).toBe(5);
+    await bloc.add(new RestUnreadMSGsNumberEvent(2));
+    expect(bloc.state.onlineUsers[1]!.Count).toBe(0);
+    expect(bloc._onlineUsersDataHandle!._unreadOnline.has(2)).toBe(false);
+    const before = bloc.state;
+    await bloc.add(new RestUnreadMSGsNumberEvent(1));
+    expect(bloc.state).toBe(before);
+  });
+});
+
+describe('the hide-online switch', () => {
+  const menu = () => ({ mounted: true, close: vi.fn(), revert: vi.fn() });
+  const switches = () => socket.sent.filter(([n]) => n === 'ChangeOnlineStatusAndHideLastLogin').map(([, p]) => p[0]);
+
+  it('sends ten switches, refuses the eleventh with the member shown, and counts afresh after an hour', async () => {
+    create();
+    await flush();
+    for (let i = 0; i < 10; i++) await bloc.add(new ToggleShowOnlineAndLastLoginEvent(i % 2 === 1, menu()));
+    expect(switches()).toEqual(['0', '1', '0', '1', '0', '1', '0', '1', '0', '1']);
+    expect(bloc.state.onlineAndLastLoginDisabled).toBe(false);
+
+    const m = menu();
+    await bloc.add(new ToggleShowOnlineAndLastLoginEvent(false, m));
+    expect(switches().slice(10)).toEqual(['0', '1']);
+    expect(m.close).toHaveBeenCalled();
+    expect(bloc.state.onlineAndLastLoginDisabled).toBe(true);
+    expect(bloc.state.showOnlineAndLastLogin).toBe(true);
+
+    vi.setSystemTime(Date.now() + 3601_000);
+    await bloc.add(new ToggleShowOnlineAndLastLoginEvent(false, menu()));
+    expect(switches().at(-1)).toBe('0');
+    expect(bloc.state.onlineAndLastLoginDisabled).toBe(false);
+    expect(bloc.state.showOnlineAndLastLogin).toBe(false);
+  });
+
+  it('for an account not fully active sends nothing and leaves the switch and the view as they were', async () => {
+    create({ accountFullActivatedLocal: async () => false });
+    await flush();
+    const m = menu();
+    await bloc.add(new ToggleShowOnlineAndLastLoginEvent(false, m));
+    expect(switches()).toEqual([]);
+    expect(m.revert).toHaveBeenCalled();
+    expect(bloc.state.showOnlineAndLastLogin).toBe(true);
+    expect(await GeneralCache.getOnlineStatusChatSwitchCount()).toBeUndefined();
+  });
+
+  it('showing oneself again empties the list until the next page', async () => {
+    create();
+    await flush();
+    socket.deliver('AllOnlineUsers', [[member(1)], [1], null, 1]);
+    await flush();
+    await bloc.add(new ToggleShowOnlineAndLastLoginEvent(false, menu()));
+    expect(ids()).toEqual([1]);
+    await bloc.add(new ToggleShowOnlineAndLastLoginEvent(true, menu()));
+    expect(ids()).toEqual([]);
+    expect(bloc.state.showOnlineAndLastLogin).toBe(true);
+  });
+});
+
+describe('opening a chat', () => {
+  it('opens only after the permission check, marking the open chat, in the pane when there is one', async () => {
+    const allowed = vi.fn(async () => false);
+    create({ checkPermission: allowed });
+    const pane = vi.fn();
+    const user = OnlineUserData.fromMap(member(4));
+    await bloc.navigateToChatScreen(undefined, pane, user);
+    expect(pane).not.toHaveBeenCalled();
+    expect(GlobalStore.instance.openChatUserId).toBeUndefined();
+    allowed.mockResolvedValue(true);
+    await bloc.navigateToChatScreen(undefined, pane, user);
+    expect(pane).toHaveBeenCalledWith(user);
+    expect(GlobalStore.instance.openChatUserId).toBe(4);
+    await bloc.navigateToChatScreen(undefined, pane, OnlineUserData.fromMap({}));
+    expect(allowed).toHaveBeenCalledTimes(2);
+  });
+});
