@@ -35,11 +35,17 @@ async function openPhotos(page: Page, backend: Backend, lang: Lang = 'en'): Prom
 
 /** On the add-photo screen: picks the picture and answers the preview with `choice`. */
 async function pickAndChoose(page: Page, choice: RegExp): Promise<void> {
-  // The app's tap guard may drop a tap right after a screen change: tap again until the picker opens.
+  // The app's tap guard may drop a tap right after a screen change: tap again until each step shows.
+  await expect(async () => {
+    if (!(await page.getByTestId('attachment-source-dialog').count())) {
+      await page.getByTestId('select-photo').getByRole('button').click({ timeout: 2_000 });
+    }
+    await expect(page.getByTestId('attachment-source-dialog')).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
   let chooser: FileChooser | undefined;
   await expect(async () => {
     const opened = page.waitForEvent('filechooser', { timeout: 2_500 });
-    await page.getByTestId('select-photo').getByRole('button').click();
+    await page.getByTestId('attachment-source-gallery').click({ timeout: 2_000 });
     chooser = await opened;
   }).toPass({ timeout: 20_000 });
   await chooser!.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });

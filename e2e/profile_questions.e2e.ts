@@ -158,4 +158,19 @@ test('en: another member shows three answers, then the rest; a translated answer
   await expect(translated.getByTestId('pq-card-answer')).toHaveText('Honesty and kindness above all.');
   await translated.getByTestId('pq-translated').click();
   await expect(translated.getByTestId('pq-original')).toHaveText('الصدق والرحمة قبل كل شيء.');
+
+  // A reply quotes the answer in the member's own words, ready in the chat's field.
+  await translated.getByTestId('pq-reply').click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await expect(page.getByTestId('chat-input-text')).toHaveValue(/^\u21A9\uFE0F .+\n\u00ABالصدق والرحمة قبل كل شيء\.\u00BB\n\n$/, { timeout: 10_000 });
+});
+
+test('en: closing the reminder card hides it for good and tells the back end', async ({ page, backend }) => {
+  await signIn(page, backend);
+  await accountTab(page).click();
+  await page.getByTestId('pq-alert-close').click();
+  await expect(page.getByTestId('pq-alert-card')).toHaveCount(0);
+  await expect.poll(async () => (await backend.requests('Client_ProfileQuestionsDismissAlert')).length).toBe(1);
+  // The settings entry stays: the feature is on.
+  await expect(page.getByTestId('settings-profile-questions')).toBeVisible();
 });

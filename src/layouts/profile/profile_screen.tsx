@@ -162,7 +162,8 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
       if (!allowed) return;
       if (!onOpenChat) {
         GlobalStore.instance.openChatUserId = member.userId;
-        void pushNamed(Routes.chat, { userId: member.userId, callerSource: CallerSource.profile });
+        // The chat puts the text into its field once it is drawn.
+        void pushNamed(Routes.chat, { userId: member.userId, callerSource: CallerSource.profile, prefill });
         return;
       }
       onOpenChat();

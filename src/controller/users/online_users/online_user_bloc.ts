@@ -182,11 +182,13 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     this._addingUsers = true;
     PopupHelper.hideLoadingDialog();
     const list = [...this.state.onlineUsers];
+    const ids = new Set(list.map((x) => x.id));
     for (const u of e.users) {
-      if (list.some((x) => x.id === u.id)) {
+      if (ids.has(u.id)) {
         logger.d(`User ${String(u.id)} already exists in the list.`);
         continue;
       }
+      ids.add(u.id);
       list.push(u);
     }
     this.emit(this.state.copyWith({ onlineUsers: list, onlineUserCount: e.onlineCount }));

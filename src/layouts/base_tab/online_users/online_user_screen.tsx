@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useIsDark } from '../../../config/theme';
 import { BottomNavPage, tabBarCubit } from '../../../controller/tab_bar/tab_bar_cubit';
@@ -51,13 +51,12 @@ interface OnlineListProps {
   /** Where the list keeps its scroll position while the layout between one and two panes changes. */
   savedScroll: { current: number };
   bloc: OnlineUserBloc;
-  header: ReactNode;
   chatInPane?: (user: OnlineUserData) => void;
   profileInPane?: (user: OnlineUserData) => void;
 }
 
 /** The member cards, only those in view drawn; the state holder pages through its controller. */
-const OnlineList = memo(function OnlineList({ users, savedScroll, bloc, header, chatInPane, profileInPane }: OnlineListProps) {
+const OnlineList = memo(function OnlineList({ users, savedScroll, bloc, chatInPane, profileInPane }: OnlineListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = scrollRef.current;
@@ -92,7 +91,6 @@ const OnlineList = memo(function OnlineList({ users, savedScroll, bloc, header, 
       onTouchStart={() => (held.current = true)}
       onTouchEnd={() => (held.current = false)}
     >
-      {header}
       <div className={styles.listInner} style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => {
           const user = users[item.index];
@@ -245,7 +243,7 @@ function OnlineUserView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotli
   const dark = useIsDark();
   const route = useRoute();
   const state = useCubitState(bloc);
-  const spotlight = <SpotlightUsersScreen compact cubit={spotlightCubit} />;
+  const spotlight = useMemo(() => <SpotlightUsersScreen compact cubit={spotlightCubit} />, [spotlightCubit]);
   const ctx = useLayoutContext();
   const canSplit = AdaptiveLayout.canSplitPanes(ctx);
   const [paneStack, setPaneStack] = useState<readonly _OnlinePaneTarget[]>([]);
@@ -382,19 +380,11 @@ function OnlineUserView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotli
           </div>
         </div>
       ) : (
-        <OnlineList
-          users={state.onlineUsers}
-          savedScroll={savedScroll}
-          bloc={bloc}
-          chatInPane={chatInPane}
-          profileInPane={profileInPane}
-          header={
-            <>
-              {compact ? null : normalHeader}
-              {spotlight}
-            </>
-          }
-        />
+        <div className={styles.column}>
+          {compact ? null : normalHeader}
+          {spotlight}
+          <OnlineList users={state.onlineUsers} savedScroll={savedScroll} bloc={bloc} chatInPane={chatInPane} profileInPane={profileInPane} />
+        </div>
       )}
       {menuAnchor ? <SettingsMenu state={state} bloc={bloc} anchor={menuAnchor} compact={compact} onClose={closeMenu} /> : null}
     </div>

@@ -4,7 +4,7 @@ import { AppRoute, navigatorKey } from '../../../host/navigator';
 import { useRoute } from '../../../host/navigator_view';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { CustomDialog, DialogKind } from '../../../libs/dialogs/custom_dialog';
-import { pickPhoto } from '../../../libs/photos/pick_photo';
+import { AllowedAttachmentType, FileAttachmentHandler } from '../../../libs/users/file_attachment_handler';
 import { AppIcon } from '../../../ui/icon';
 import { ButtonApp } from '../../../ui/button_app';
 import type { AllPhotosCubit } from '../../../controller/users/photos/all_photos_cubit';
@@ -65,7 +65,14 @@ export function AddImage({ isMain, cubit }: { isMain: boolean; cubit: AllPhotosC
   const [keepVisible, setKeepVisible] = useState(true);
 
   const chooseFile = async () => {
-    const file = await pickPhoto();
+    const file = await FileAttachmentHandler.pickFile(
+      {
+        get mounted() {
+          return route?.isActive ?? false;
+        },
+      },
+      AllowedAttachmentType.imagesOnly,
+    );
     if (!file || !route?.isActive) return;
     const choice = await showPreview(file);
     if (choice === 'send') {

@@ -209,7 +209,18 @@ export function PQFlowSheet() {
 
   return (
     <>
-      <div className={styles.barrier} aria-label={pqTr(null, 'pqClose')} role="button" data-testid="pq-barrier" onClick={() => void tryClose()} />
+      <div
+        className={styles.barrier}
+        aria-label={pqTr(null, 'pqClose')}
+        role="button"
+        data-testid="pq-barrier"
+        onClick={() => {
+          // Like the system back: straight out (no result) when nothing would be lost, else the close request.
+          const s = cubit.state;
+          if (!s.dirty || s.step === PQStep.done) closeWith(undefined);
+          else void tryClose();
+        }}
+      />
       <section className={frameClass} style={frameStyle} role="dialog" aria-modal="true" aria-label={pqTr(null, 'pqTitle')} data-testid="pq-flow-sheet" data-step={state.step} data-dirty={state.dirty}>
         <div
           className={styles.titleBar}
