@@ -15,7 +15,8 @@
  * Only static imports count for the layers and the circles. A dynamic
  * `import()` loads code later: it is how routes.ts reaches the screens (the
  * lazy boundary), and how a service calls a request wrapper built on it
- * (late binding, at the call site). Type-only imports (`import type`,
+ * (late binding, at the call site), and how the first screens, which
+ * routes.ts imports statically, reach routes.ts. Type-only imports (`import type`,
  * `typeof import()`) are erased from the build and do not count either.
  */
 const NOT_COUNTED = ['dynamic-import', 'type-only', 'type-import'];

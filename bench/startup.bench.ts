@@ -3,7 +3,8 @@
  * tools, both served from loopback and loaded in headless Chromium, the two
  * pages' loads alternating:
  * - the gzip size of the JavaScript and CSS loaded before the first screen
- *   shows (fonts and pictures excluded); goal on the value: 120 KB;
+ *   shows (fonts and pictures excluded); goal on the value: 90 KB, what the
+ *   first screen took before the screens were split into route chunks;
  * - the time from navigation until the first paint of the splash drawn by
  *   the application itself, against the first paint of the empty page's own
  *   element, with the CPU slowed 4x, on a first visit (the browser creates
@@ -117,7 +118,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
   try {
     const { app: a, empty: e, ratio, ratioAgain } = await measure(browser, app.url, empty.url);
-    printFigure({ figure: 'startup: gzip JS+CSS before the first screen', unit: 'KB', value: a.gzip / 1024, baseline: e.gzip / 1024, goal: 120, goalOnValue: true });
+    printFigure({ figure: 'startup: gzip JS+CSS before the first screen', unit: 'KB', value: a.gzip / 1024, baseline: e.gzip / 1024, goal: 90, goalOnValue: true });
     printFigure({ figure: 'startup: first paint of the app\'s own splash vs the empty page, first visit, CPU 4x slower', unit: 'ms', value: a.drawn, baseline: e.drawn, ratio, goal: 1.3 });
     printFigure({ figure: 'startup: first paint of the app\'s own splash vs the empty page, returning visit, CPU 4x slower', unit: 'ms', value: a.drawnAgain, baseline: e.drawnAgain, ratio: ratioAgain, goal: 1.3 });
   } finally {

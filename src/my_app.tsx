@@ -4,9 +4,8 @@ import { ScreenUtil } from './host/screen_util';
 import { useCubitState } from './host/state';
 import { languageBloc } from './libs/lang/language_bloc';
 import { ThemeHost, useIsDark } from './config/theme/theme_host';
-import { CustomDialog } from './libs/dialogs/custom_dialog';
-import { showScreenLoadFailure } from './libs/dialogs/screen_load_failure';
-import { pushNamed, Routes, setRouteLoadFailureHandler } from './routes';
+import { logger } from './libs/log';
+import { pushNamed, Routes, setRouteLoadFailureHandler, type RouteName } from './routes';
 
 export interface SystemUiStyle {
   statusBarColor: string;
@@ -41,6 +40,25 @@ export function setSystemUiStyle(style: SystemUiStyle): void {
   meta.content = `#${(style.navigationBarColor & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
+// The shared dialog is not needed for the first frame: its code loads after
+// it (two frames later), and is then at hand when a screen cannot be loaded
+// because the device went offline.
+const loadDialog = () => import('./libs/dialogs/custom_dialog');
+const loadLoadFailure = () => import('./libs/dialogs/screen_load_failure');
+
+/** How long a screen waits before it is tried again when not even the failure dialog could be loaded. */
+export const LOAD_FAILURE_RETRY_MS = 3000;
+
+function onScreenLoadFailure(name: RouteName, error: unknown, retry: () => void): void {
+  loadLoadFailure().then(
+    (m) => m.showScreenLoadFailure(name, error, retry),
+    (err: unknown) => {
+      logger.e('MyApp', 'the failure dialog cannot be loaded: ', err);
+      setTimeout(retry, LOAD_FAILURE_RETRY_MS);
+    },
+  );
+}
+
 let homePushed = false;
 
 /** The first screen: the lock screen, followed by the splash screen. */
@@ -48,7 +66,7 @@ function pushHome(): void {
   if (homePushed) return;
   homePushed = true;
   // A screen whose code cannot be loaded offers "try_again" instead of leaving a blank page.
-  setRouteLoadFailureHandler(showScreenLoadFailure);
+  setRouteLoadFailureHandler(onScreenLoadFailure);
   void pushNamed(Routes.biometricLock, { nextScreen: Routes.splash, onAuthSuccess: () => {}, onAuthFailed: () => {} });
 }
 
@@ -66,7 +84,12 @@ export function MyApp() {
 
   useEffect(() => {
     // After the first frame.
-    const id = requestAnimationFrame(() => CustomDialog.instance.initialize());
+    let id = requestAnimationFrame(() => {
+      id = requestAnimationFrame(() => {
+        void loadDialog().then(({ CustomDialog }) => CustomDialog.instance.initialize(), () => {});
+        void loadLoadFailure().catch(() => {});
+      });
+    });
     return () => cancelAnimationFrame(id);
   }, []);
 

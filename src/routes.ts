@@ -28,6 +28,12 @@ import {
   type RoutePredicate,
 } from './host/navigator';
 import { logger } from './host/log';
+// The first screens are drawn at start-up: they come with the table instead
+// of a chunk of their own, which would cost a second round of loading before
+// the first frame. They (and what they import) reach this file only through
+// import() (a static import back would close a circle).
+import { BiometricSplashScreen } from './layouts/lock/biometric_splash_screen';
+import { SplashScreen } from './layouts/splash/splash_screen';
 
 const TAG = 'routes';
 
@@ -228,14 +234,14 @@ export interface RouteEntry<A> {
 type RouteTable = { [K in RouteName]: RouteEntry<RouteArgs[K]> };
 
 const table: RouteTable = {
-  '/splashscreen': { load: () => import('./layouts/splash/splash_screen').then((m) => m.SplashScreen) },
+  '/splashscreen': { load: () => Promise.resolve(SplashScreen) },
   '/changeLanguage': {
     load: () => import('./layouts/lang/change_language_screen').then((m) => m.ChangeLanguageScreen),
   },
   '/onboarding': { load: () => import('./layouts/onboarding/onboarding_screen').then((m) => m.OnboardingScreen) },
   '/login': { load: () => import('./layouts/users/auth/login_screen').then((m) => m.LoginScreen) },
   '/biometricLock': {
-    load: () => import('./layouts/lock/biometric_splash_screen').then((m) => m.BiometricSplashScreen),
+    load: () => Promise.resolve(BiometricSplashScreen),
     onWillPop: () => false,
   },
   '/biometricSettings': {

@@ -2,19 +2,20 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { TriggerOnResumeActionsEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
 import { AppRoute, navigatorKey, pageRoute } from '../../host/navigator';
-import { namedRoute, Routes, type RouteName } from '../../routes';
+import type { RouteName, Routes } from '../../routes';
 import { useRoute } from '../../host/navigator_view';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { logger } from '../../libs/log';
 import { SplashLogo } from '../splash/splash_logo';
-import { BiometricAuthDialog } from './biometric_auth_dialog';
 import styles from './biometric_splash_screen.module.css';
 
-export { BiometricAuthDialog } from './biometric_auth_dialog';
+// The unlock dialog is drawn only with the lock on: its code is loaded by
+// its first opening rather than with the first screen.
+const loadAuthDialog = () => import('./biometric_auth_dialog').then((m) => m.BiometricAuthDialog);
 
 /** Route name of the screen that follows the lock screen at start. */
-export const SPLASH_ROUTE = Routes.splash;
+export const SPLASH_ROUTE: typeof Routes.splash = '/splashscreen';
 
 export interface BiometricSplashScreenProps {
   /**
@@ -45,8 +46,11 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
     if (!route?.isActive) return;
     const nav = navigatorKey.currentState;
     if (typeof nextScreen === 'string') {
-      // The lock screen itself gives way, whatever lies over it.
-      void nav.replaceRoute(route, (namedRoute as (n: RouteName) => AppRoute<unknown>)(nextScreen));
+      // The lock screen itself gives way, whatever lies over it. The route
+      // table imports this screen, so it is reached at the call.
+      void import('../../routes').then(({ namedRoute }) => {
+        if (route.isActive) void nav.replaceRoute(route, (namedRoute as (n: RouteName) => AppRoute<unknown>)(nextScreen));
+      });
     } else if (nextScreen) {
       void nav.replaceRoute(route, pageRoute(nextScreen, { name: SPLASH_ROUTE }));
     } else if (nav.top === route) {
@@ -63,9 +67,16 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
     dialogOpen.current = true;
     let result: boolean | undefined;
     try {
+      const AuthDialog = await loadAuthDialog();
+      // The screen may have gone while the dialog's code was on its way.
+      if (!route.isActive) return;
       result = await navigatorKey.currentState.push<boolean>(
-        new AppRoute(() => <BiometricAuthDialog />, { kind: 'dialog', barrierDismissible: false, onWillPop: () => false }),
+        new AppRoute(() => <AuthDialog />, { kind: 'dialog', barrierDismissible: false, onWillPop: () => false }),
       );
+    } catch (err) {
+      // Its code did not arrive: the lock screen stays, "recheck_fingerprint" tries again.
+      logger.e('BiometricSplashScreen', 'the unlock dialog cannot be loaded ', err);
+      return;
     } finally {
       dialogOpen.current = false;
     }

@@ -3,7 +3,7 @@ import { useRoute } from '../../host/navigator_view';
 import { useCreateCubit, useCubitState } from '../../host/state';
 import { SplashCubit } from './splash_cubit';
 import { SplashLogo } from './splash_logo';
-import { createNamedRoute, Routes } from '../../routes';
+import type { RouteName } from '../../routes';
 import { navigatorKey } from '../../host/navigator';
 
 export const SPLASH_DELAY_MS = 1500;
@@ -12,8 +12,10 @@ export const SPLASH_DELAY_MS = 1500;
 // screen needs only the start-up code.
 // A screen whose code cannot be loaded offers "try_again" (the route table's
 // failure dialog) until it arrives; the tab shell's state holder comes with it.
+// The route table imports this screen: it is reached at the call.
+const namedRouteLoaded = (name: RouteName) => import('../../routes').then(({ createNamedRoute }) => createNamedRoute(name));
 const loadTabShell = () =>
-  createNamedRoute(Routes.baseTab).then((tabRoute) =>
+  namedRouteLoaded('/baseTab').then((tabRoute) =>
     import('../../controller/tab_bar/tab_bar_cubit').then((bar) => [tabRoute, bar] as const),
   );
 
@@ -31,7 +33,7 @@ export function SplashScreen() {
           if (!cancelled) void bar.tabBarCubit().initialize();
           return tabRoute;
         })
-      : createNamedRoute(Routes.changeLanguage);
+      : namedRouteLoaded('/changeLanguage');
     const timer = new Promise((r) => setTimeout(r, SPLASH_DELAY_MS));
     void Promise.all([next, timer]).then(([nextRoute]) => {
       if (cancelled || (route && !route.isActive)) return;

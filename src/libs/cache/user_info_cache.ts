@@ -4,8 +4,6 @@ import { parseJsonOrdered, stringifyOrdered } from '../ordered_json';
 import { logger } from '../log';
 import { supportAssistant } from './support_link';
 import { parseFailure, type JsonObject } from './stored_json';
-// The support assistant links itself when loaded; load it so that it hears every session.
-import '../support/ai_support';
 import type { UserInfoFullData } from '../../models/structure/user/user_info_full_data';
 
 export { UserInfoKeys };

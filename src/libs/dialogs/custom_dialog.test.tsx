@@ -1,12 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { navigatorKey } from '../../host/navigator';
 import { ScreenUtil } from '../../host/screen_util';
-import { AlertFlag, CustomDialog, DialogKind } from './custom_dialog';
+import { AlertFlag, CustomDialog, DialogKind, preloadDialogView } from './custom_dialog';
 import { PopupHelper, PopupModel } from '../../ui/popup/popup_helper';
 import { quietLogger, renderNavigator, settle } from './test_support';
 
 const texts = { ok: 'OK', cancel: 'Cancel', error: 'Error', some_key: 'Translated message', done: 'Done' };
+
+// The dialog's drawing loads after the first frame; here it has arrived before the tests look at it.
+beforeAll(() => preloadDialogView());
 
 let log: ReturnType<typeof quietLogger>;
 beforeEach(() => {

@@ -1,45 +1,14 @@
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppRoute, navigatorKey, type NavigatorState } from '../../host/navigator';
-import { ScreenUtil } from '../../host/screen_util';
-import { AppIcon } from '../../ui/icon';
 import { AppLocalizations } from '../lang/app_localizations';
 import { logger } from '../log';
 import { AlertFlag } from './alert_flag';
-import { afterCurrentEvent, afterNextFrame, isDarkTheme } from './frame';
-import styles from './custom_dialog.module.css';
+import type { DialogKind } from './dialog_kind';
+import type { DialogViewProps } from './custom_dialog_view';
+import { afterCurrentEvent, afterNextFrame } from './frame';
 
 export { AlertFlag } from './alert_flag';
-
-/** Kind of a shared dialog: its header icon and title colour. */
-export enum DialogKind {
-  info = 'info',
-  warning = 'warning',
-  error = 'error',
-  success = 'success',
-  question = 'question',
-}
-
-/**
- * Title colour per kind: [dark theme, light theme]. The pale shades sit on the
- * dark card and the deep shades on the white one, where each reaches 4.5:1
- * for the small bold title; warning, success and question are darkened to
- * the nearest shade that does.
- */
-export const dialogTitleColors: Record<DialogKind, readonly [string, string]> = {
-  [DialogKind.info]: ['#64B5F6', '#1976D2'],
-  [DialogKind.warning]: ['#FFB74D', '#B35900'],
-  [DialogKind.error]: ['#E57373', '#D32F2F'],
-  [DialogKind.success]: ['#81C784', '#2E7D32'],
-  [DialogKind.question]: ['#9E9E9E', '#616161'],
-};
-
-/** Header glyph per kind (solid set). */
-const headerIcons: Record<DialogKind, number> = {
-  [DialogKind.info]: 0xf05a,
-  [DialogKind.warning]: 0xf071,
-  [DialogKind.error]: 0xf057,
-  [DialogKind.success]: 0xf058,
-  [DialogKind.question]: 0xf059,
-};
+export { DialogKind } from './dialog_kind';
 
 export interface CustomDialogOptions {
   /** A variable part shown after the translated message. */
@@ -51,8 +20,54 @@ export interface CustomDialogOptions {
   onDismissCallback?: () => void;
 }
 
-/** The widest a dialog gets, in logical pixels. */
-export const DIALOG_MAX_WIDTH = 500;
+type DialogViewComponent = (props: DialogViewProps) => ReactNode;
+
+let view: DialogViewComponent | undefined;
+let viewLoading: Promise<DialogViewComponent> | undefined;
+
+/**
+ * The dialog's drawing (and its styles) is not needed before the first
+ * frame: it is loaded once the navigator is taken (`initialize`), or by the
+ * first dialog. A failed load is tried again by the next dialog.
+ */
+function loadView(): Promise<DialogViewComponent> {
+  viewLoading ??= import('./custom_dialog_view').then(
+    (m) => (view = m.DialogView),
+    (err: unknown) => {
+      viewLoading = undefined;
+      throw err;
+    },
+  );
+  return viewLoading;
+}
+
+/** Starts loading the dialog's drawing; resolves once it has arrived (never fails). */
+export function preloadDialogView(): Promise<void> {
+  return loadView().then(
+    () => {},
+    () => {},
+  );
+}
+
+/** Draws the dialog once its drawing has arrived (at once when it is loaded already). */
+function DialogBody(props: DialogViewProps) {
+  const [View, setView] = useState<{ v: DialogViewComponent } | undefined>(() => (view ? { v: view } : undefined));
+  useEffect(() => {
+    if (View) return;
+    let live = true;
+    loadView().then(
+      (v) => {
+        if (live) setView({ v });
+      },
+      // The barrier still closes the dialog, which runs its dismiss callback.
+      (err: unknown) => logger.e('CustomDialog', 'the dialog cannot be drawn: ', err),
+    );
+    return () => {
+      live = false;
+    };
+  }, [View]);
+  return View ? <View.v {...props} /> : null;
+}
 
 function runSafely(label: string, action: (() => void) | undefined): void {
   if (!action) return;
@@ -61,53 +76,6 @@ function runSafely(label: string, action: (() => void) | undefined): void {
   } catch (err) {
     logger.e(`CustomDialog ${label} failed`, err);
   }
-}
-
-interface DialogViewProps {
-  kind: DialogKind;
-  title: string;
-  message: string;
-  btn1Label: string;
-  btn2Label: string | undefined;
-  onBtn1: () => void;
-  onBtn2: () => void;
-}
-
-function DialogView({ kind, title, message, btn1Label, btn2Label, onBtn1, onBtn2 }: DialogViewProps) {
-  const dark = isDarkTheme();
-  const [darkColor, lightColor] = dialogTitleColors[kind];
-  const width = Math.min(ScreenUtil.factors.width, DIALOG_MAX_WIDTH);
-  return (
-    <div
-      className={`${styles.dialog} ${dark ? styles.dark : ''}`}
-      style={{ width: `${width}px` }}
-      role="alertdialog"
-      aria-modal="true"
-      aria-label={title || undefined}
-      data-dialog-kind={kind}
-    >
-      <div className={`${styles.header} ${styles[kind]}`} data-testid="dialog-header-icon">
-        <AppIcon codePoint={headerIcons[kind]} />
-      </div>
-      <div className={styles.card}>
-        <p className={styles.title} style={{ color: dark ? darkColor : lightColor }} data-testid="dialog-title">
-          {title}
-        </p>
-        {/* A message may come from the back end in another language: its first strong letter decides its direction. */}
-        <p className={styles.message} dir="auto" data-testid="dialog-message">
-          {message}
-        </p>
-        <button type="button" className={`${styles.button} ${styles.first}`} onClick={onBtn1}>
-          {btn1Label}
-        </button>
-        {btn2Label !== undefined && (
-          <button type="button" className={`${styles.button} ${styles.second}`} onClick={onBtn2}>
-            {btn2Label}
-          </button>
-        )}
-      </div>
-    </div>
-  );
 }
 
 /**
@@ -162,6 +130,7 @@ export class CustomDialog {
    */
   initialize({ onReady }: { onReady?: () => void } = {}): void {
     afterNextFrame(() => {
+      void preloadDialogView();
       if (!navigatorKey.mounted) return;
       this._context = navigatorKey.currentState;
       if (onReady) onReady();
@@ -206,7 +175,7 @@ export class CustomDialog {
 
     const route: AppRoute<unknown> = new AppRoute(
       () => (
-        <DialogView
+        <DialogBody
           kind={dialogKind}
           title={title ? AppLocalizations.tr(title) : ''}
           message={message}

@@ -29,7 +29,8 @@ describe('screen load failure', () => {
     showScreenLoadFailure('/baseTab', new Error('offline'), () => tries.push('tab'));
     showScreenLoadFailure('/chat', new Error('offline'), () => tries.push('chat'));
     await settle();
-    expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
+    // The dialog's drawing loads with the first dialog.
+    expect(await screen.findAllByRole('alertdialog')).toHaveLength(1);
     expect(screen.getByRole('alertdialog').textContent).toContain('Cannot reach the server');
     expect(log.errors.join(' ')).toContain('/chat');
     expect(localCrashReporter.records).toHaveLength(2);
@@ -56,7 +57,7 @@ describe('screen load failure', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
     AlertFlag.thereIsAnOpenAlertNow = false;
     await settle(ALERT_POLL_MS + 50);
-    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Try again' }));
     await settle();
     expect(tried).toBe(1);
   });

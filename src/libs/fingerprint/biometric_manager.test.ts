@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TriggerOnResumeActionsEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey, pageRoute } from '../../host/navigator';
@@ -17,6 +17,9 @@ let resumeEvents: number;
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(1);
 }
+
+// The manager reaches the route table through import(): it has arrived before the fake clock runs.
+beforeAll(() => import('../../routes'));
 
 beforeEach(async () => {
   vi.useFakeTimers();

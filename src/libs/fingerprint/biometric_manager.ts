@@ -1,7 +1,7 @@
 import { TriggerOnResumeActionsEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
-import { pushNamed, Routes } from '../../routes';
+import type { Routes } from '../../routes';
 import { AppLifecycleState, lifecycleService } from '../../platform/lifecycle';
 import { BiometricPlatformError, localAuthService } from '../../platform/biometrics';
 import { crashReporter } from '../../platform/crash_reporter';
@@ -13,8 +13,14 @@ const TAG = 'BiometricManager';
 export const BIOMETRIC_ENABLED_KEY = 'biometric_enabled';
 export const BACKGROUND_TIME_KEY = 'background_time';
 /** Route name of the lock screen, at start-up and when pushed after a time away. */
-export const LOCK_ROUTE = Routes.biometricLock;
+export const LOCK_ROUTE: typeof Routes.biometricLock = '/biometricLock';
 export const LOCK_TIMEOUT_KEY = 'lock_timeout_minutes';
+
+// The lock screen, which the route table imports, uses this manager: the
+// table is reached through import(), at hand from the start-up on.
+type RouteTable = typeof import('../../routes');
+let routeTable: RouteTable | undefined;
+const routeTableLoaded = import('../../routes').then((m) => (routeTable = m));
 
 /** What the manager hands to a lock screen that it pushes. */
 export interface LockScreenArgs {
@@ -217,13 +223,17 @@ export class BiometricManager {
   private _pushLockScreen(): void {
     if (this._isLockScreenShown || !navigatorKey.mounted) return;
     this._isLockScreenShown = true;
-    try {
-      const args: LockScreenArgs = { onAuthSuccess: this._onAuthSuccess, onAuthFailed: this._onAuthFailed };
-      void pushNamed(Routes.biometricLock, args);
-    } catch (err) {
-      this._isLockScreenShown = false;
-      logger.e(TAG, 'failed to push BiometricSplashScreen: ', err);
-      void crashReporter.instance.recordError(err, { reason: 'failed to push BiometricSplashScreen' });
-    }
+    const args: LockScreenArgs = { onAuthSuccess: this._onAuthSuccess, onAuthFailed: this._onAuthFailed };
+    const push = (table: RouteTable) => {
+      try {
+        void table.pushNamed(LOCK_ROUTE, args);
+      } catch (err) {
+        this._isLockScreenShown = false;
+        logger.e(TAG, 'failed to push BiometricSplashScreen: ', err);
+        void crashReporter.instance.recordError(err, { reason: 'failed to push BiometricSplashScreen' });
+      }
+    };
+    if (routeTable) push(routeTable);
+    else void routeTableLoaded.then(push);
   }
 }

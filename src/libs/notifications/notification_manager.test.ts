@@ -28,6 +28,9 @@ async function flush() {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
+// A notification's handling is loaded with the first one: it has arrived before the fake clock runs.
+beforeAll(() => import('./notification_actions'));
+
 beforeEach(() => {
   vi.useFakeTimers();
   useMemoryPreferences();

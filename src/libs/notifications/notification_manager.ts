@@ -1,12 +1,8 @@
-import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
 import { logger } from '../log';
 import { GeneralCache } from '../cache/general_cache';
 import { UserInfoCache } from '../cache/user_info_cache';
-import { SimpleCache } from '../cache/simple_cache';
-import { localNotifications, pushService, RemoteMessage, type PushPayload } from '../../platform/push';
-import type { BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
-import { pushNamed, Routes } from '../../routes';
+import { localNotifications, pushService, type PushPayload } from '../../platform/push';
 
 /** Delay before a changed push token is sent to the back end. */
 export const TOKEN_SEND_DELAY_MS = 10_000;
@@ -15,25 +11,8 @@ export const LAUNCH_CHECK_DELAY_MS = 8_000;
 
 const TAG = 'NotificationManager';
 
-/** What the navigation of a notification uses of the tab shell. */
-interface TabNavigation {
-  tabs: { selectTab(page: BottomNavPage): void };
-  pages: typeof import('../../controller/tab_bar/bottom_nav_page').BottomNavPage;
-  events: typeof import('../../controller/tab_bar/tab_reload_events');
-}
-
-/** A payload value as text; absent or null give "". */
-function text(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
-}
-
-function isMap(v: unknown): v is PushPayload {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Whether the root navigator is on screen with a page. */
-function navigatorShown(): boolean {
+export function navigatorShown(): boolean {
   return navigatorKey.mounted && navigatorKey.currentState.top !== undefined;
 }
 
@@ -202,84 +181,14 @@ export class NotificationManager {
     }
   }
 
+  /** Acts on a notification; the code that does is loaded with the first one. */
   async _handleNotification(input: unknown): Promise<void> {
     try {
-      let payload: PushPayload;
-      if (input instanceof RemoteMessage) payload = isMap(input.data) ? input.data : {};
-      else if (isMap(input)) payload = input;
-      else {
-        logger.d(TAG, 'a notification of another kind was ignored: ', typeof input);
-        return;
-      }
-      const code = text(payload.WhatHappend);
-      const longText = text(payload.LongTXT);
-      const title = text(payload.body);
-      if (!navigatorShown()) return;
-      if (longText !== '') {
-        // A long text is for the signed-in member only.
-        if (!(await UserInfoCache.getUserInfo())) return;
-        await this._showDetailedAlert(title, code, longText);
-      } else {
-        await this._navigateBasedOnNotification(code);
-      }
+      const { handleNotification } = await import('./notification_actions');
+      await handleNotification(input);
     } catch (err) {
       logger.e(TAG, '_handleNotification error ', err);
     }
-  }
-
-  async _showDetailedAlert(title: string, code: string, longText: string): Promise<void> {
-    if (!navigatorKey.mounted) return;
-    void pushNamed(Routes.notificationAlert, {
-      title,
-      longText,
-      onBack: () => void this._navigateBasedOnNotification(code),
-    });
-  }
-
-  async _navigateBasedOnNotification(code: string): Promise<void> {
-    try {
-      if (!navigatorShown()) return;
-      if (!(await UserInfoCache.getUserInfo())) return;
-      // The tab shell's holder and its events sit above this layer: they are
-      // loaded at the call.
-      const [{ tabBarCubit }, pages, events] = await Promise.all([
-        import('../../controller/tab_bar/tab_bar_cubit'),
-        import('../../controller/tab_bar/bottom_nav_page'),
-        import('../../controller/tab_bar/tab_reload_events'),
-      ]);
-      const nav: TabNavigation = { tabs: tabBarCubit(), pages: pages.BottomNavPage, events };
-      switch (code) {
-        case '0':
-          this._navigateToMainHome(nav);
-          break;
-        case '1':
-          this._navigateToMessages(nav);
-          break;
-        case '4':
-          this._navigateToFavorites(nav);
-          break;
-        default:
-          break;
-      }
-    } catch (err) {
-      logger.e(TAG, '_navigateBasedOnNotification error ', err);
-    }
-  }
-
-  _navigateToMainHome({ tabs, pages }: TabNavigation): void {
-    tabs.selectTab(pages.home);
-  }
-
-  _navigateToMessages({ tabs, pages }: TabNavigation): void {
-    tabs.selectTab(pages.messages);
-  }
-
-  /** The lists tab on its who-likes-me page, with the favourites marked stale. */
-  _navigateToFavorites({ tabs, pages, events }: TabNavigation): void {
-    eventBus.fire(new events.MarkMyListTabNeedsRefreshEvent(events.MyListNavPage.myfav));
-    tabs.selectTab(pages.myList);
-    eventBus.fire(new events.SelectMyListTabEvent(events.MyListNavPage.wholikeme));
-    SimpleCache.instance.clear();
   }
 
   private _later(ms: number, run: () => void): void {
