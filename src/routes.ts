@@ -17,6 +17,7 @@ import type { N1RegState } from './models/structure/user/account/n1/n1_models';
 import type { N2StepsData } from './models/structure/user/account/n2/n2_steps_data';
 import type { UserInfoFullData } from './models/structure/user/user_info_full_data';
 import type { ProfileData } from './models/structure/profile/profile_data';
+import type { SearchState } from './models/structure/search/search_models';
 import type { AllPhotosCubit } from './controller/users/photos/all_photos_cubit';
 import type { AvatarRow } from './models/structure/user/photos/photos_response';
 import {
@@ -59,7 +60,6 @@ export const Routes = {
   // home and discovery
   homePage: '/homePage',
   viewModeSelector: '/viewModeSelector',
-  searchFast: '/searchFast',
 
   // member profiles
   profile: '/profile',
@@ -76,6 +76,10 @@ export const Routes = {
   messagesAll: '/messagesAll',
 
   // search and member lists
+  myListTab: '/myListTab',
+  searchFast: '/searchFast',
+  searchAdv: '/searchAdv',
+  searchResult: '/searchResult',
 
   // registration
   signInRegister: '/signInRegister',
@@ -139,7 +143,6 @@ export interface RouteArgs {
   // home and discovery
   '/homePage': undefined;
   '/viewModeSelector': undefined;
-  '/searchFast': undefined;
 
   // member profiles
   '/profile': {
@@ -172,6 +175,10 @@ export interface RouteArgs {
   '/messagesAll': undefined;
 
   // search and member lists
+  '/myListTab': undefined;
+  '/searchFast': undefined;
+  '/searchAdv': undefined;
+  '/searchResult': { isFastSearch: boolean; searchState: SearchState };
 
   // registration
   '/signInRegister': { email?: string } | undefined;
@@ -266,7 +273,6 @@ const table: RouteTable = {
     barrierDismissible: false,
     barrierColor: 'transparent',
   },
-  '/searchFast': { load: () => import('./layouts/standins/search_fast_screen').then((m) => m.SearchFastScreen) },
 
   // member profiles
   '/profile': { load: () => import('./layouts/profile/profile_screen').then((m) => m.ProfileScreen) },
@@ -285,6 +291,10 @@ const table: RouteTable = {
   '/messagesAll': { load: () => import('./layouts/base_tab/messages/messages_all_screen').then((m) => m.MessagesAllScreen) },
 
   // search and member lists
+  '/myListTab': { load: () => import('./layouts/base_tab/my_list/my_list_screen').then((m) => m.MyListScreen) },
+  '/searchFast': { load: () => import('./layouts/search/search_fast_screen').then((m) => m.SearchFastScreen) },
+  '/searchAdv': { load: () => import('./layouts/search/search_adv_screen').then((m) => m.SearchAdvScreen) },
+  '/searchResult': { load: () => import('./layouts/search/search_result_screen').then((m) => m.SearchResultScreen) },
 
   // registration
   '/signInRegister': { load: () => import('./layouts/users/auth/register/n1/view_n1_step1').then((m) => m.ViewN1Step1) },

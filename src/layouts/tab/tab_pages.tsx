@@ -15,6 +15,8 @@ const TITLES: Record<BottomNavPage, string> = {
 
 /** The home tab's page, loaded with the tab shell's first drawing. */
 const HomePage = lazy(() => loadScreenComponent(Routes.homePage).then((c) => ({ default: c as ComponentType })));
+/** The my-lists tab's page, also loaded with the tab shell's first drawing: its passers-by wait for the start-up answer. */
+const MyListPage = lazy(() => loadScreenComponent(Routes.myListTab).then((c) => ({ default: c as ComponentType })));
 
 /** The page of one tab. Until a tab's own screen lands, it shows the tab's title. */
 export function TabPage({ page }: { page: BottomNavPage }) {
@@ -23,6 +25,15 @@ export function TabPage({ page }: { page: BottomNavPage }) {
       <div className={styles.tabPage} data-testid="tab-page-home">
         <Suspense fallback={null}>
           <HomePage />
+        </Suspense>
+      </div>
+    );
+  }
+  if (page === BottomNavPage.myList) {
+    return (
+      <div className={styles.tabPage} data-testid="tab-page-myList">
+        <Suspense fallback={null}>
+          <MyListPage />
         </Suspense>
       </div>
     );

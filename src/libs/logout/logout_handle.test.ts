@@ -83,7 +83,7 @@ describe('LogoutHandle', () => {
     expect(prefs.values.get('biometric_enabled')).toEqual({ type: 'bool', value: false });
     expect(prefs.text('selectedLanguage')).toBe('en');
     expect(prefs.text('baseUrlCached')).toBe('https://alt.example.org');
-    expect(removeBox.mock.calls.map((c) => c[0])).toEqual(['searchFields', 'icebreakerUsage']);
+    expect(removeBox.mock.calls.map((c) => c[0])).toEqual(['searchFields', 'searchFieldsSelected', 'icebreakerUsage']);
     expect(GlobalStore.instance.accountBlock).toBeUndefined();
     expect(lastFansRevealEvent()).toBeUndefined();
     // The next member's profile questions are fetched afresh.

@@ -51,6 +51,8 @@ export class LogoutHandle {
     this._step('GeneralConfig', () => SecureStorageProvider.removeValue('GeneralConfig'));
     this._step('UsersTypesForSendAudioMSGs', () => SecureStorageProvider.removeValue('UsersTypesForSendAudioMSGs'));
     this._step('searchFields', () => AdvancedCache.remove('searchFields'));
+    // The criteria belong to the member: the next one on this device starts without them.
+    this._step('searchFieldsSelected', () => AdvancedCache.remove('searchFieldsSelected'));
     this._step('icebreakerUsage', () => AdvancedCache.remove('icebreakerUsage'));
     this._step('fansReveal', () => forgetLastFansReveal());
     this._step('markNotBlocked', () => AccountBlockGuard.instance.markNotBlocked());

@@ -118,7 +118,7 @@ describe('home page answer', () => {
     const r = StartTabsResponse.fromJson({ Tabs: tabs });
     expect(r.inbox).toBeUndefined();
     expect(r.mainPage?.edge).toBe('20');
-    expect(r.passedBy?.nextNum).toBe('3');
+    expect(r.passedBy?.nextNum).toBe(3);
   });
 });
 

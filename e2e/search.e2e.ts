@@ -1,0 +1,134 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Backend } from './fixtures';
+import { signIn, type Lang } from './helpers';
+
+/** Signs in and opens the quick search from the home page's top bar. */
+async function openQuickSearch(page: Page, backend: Backend, lang: Lang): Promise<void> {
+  await signIn(page, backend, { lang });
+  await expect(page.getByTestId('member-card').first()).toBeVisible({ timeout: 15_000 });
+  await tapUntilVisible(page, page.getByTestId('app-bar-search').first(), 'search-fast-screen');
+}
+
+async function tapUntilVisible(
+  page: Page,
+  target: ReturnType<Page['getByTestId']>,
+  shown: string,
+): Promise<void> {
+  await expect(async () => {
+    if (!(await page.getByTestId(shown).isVisible())) await target.click({ timeout: 2_000 });
+    await expect(page.getByTestId(shown)).toBeVisible({ timeout: 1_500 });
+  }).toPass({ timeout: 20_000 });
+}
+
+/** Opens a wheel picker row and confirms the choice named `choice`. */
+async function pick(page: Page, rowTestId: string, choice: string): Promise<void> {
+  await page.getByTestId(rowTestId).click();
+  await page.getByTestId('wheel-picker').getByRole('option', { name: choice, exact: true }).click();
+  await expect(page.getByTestId(`${rowTestId}-value`)).toHaveText(choice);
+}
+
+test('a quick search with an age range and a country shows matching members whose profiles walk with the arrows', async ({
+  page,
+  backend,
+}) => {
+  await openQuickSearch(page, backend, 'en');
+  await expect(page.getByTestId('search-sex-value')).toHaveText('A man');
+  await pick(page, 'search-age', '25 - 30');
+  await pick(page, 'search-country', 'Egypt');
+  await page.getByTestId('search-fast-screen').getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(page.getByTestId('search-result-screen')).toBeVisible();
+  const cards = page.getByTestId('search-result-screen').getByTestId('member-card');
+  await expect(cards.first()).toBeVisible();
+
+  const [request] = await backend.requests('SearchGetResult');
+  expect(request!.rawFields.filter(([k]) => ['FastSearch', 'SRAge', 'CountryID', 'Num'].includes(k))).toEqual(
+    [
+      ['FastSearch', '1'],
+      ['SRAge', '25-30'],
+      ['CountryID', '1'],
+      ['Num', '1'],
+    ],
+  );
+  const members = await backend.control<{ id: number; age?: number }[]>('members');
+  expect(members.length).toBeGreaterThan(0);
+
+  const first = await cards.first().getAttribute('data-user-id');
+  await cards.first().click();
+  const profile = page.getByTestId('profile-screen').last();
+  await expect(profile).toHaveAttribute('data-user-id', first!);
+  await expect(profile).toHaveAttribute('data-caller', 'searchResult');
+  const second = await cards.nth(1).getAttribute('data-user-id');
+  await page.getByTestId('profile-next').last().click();
+  await expect(page.getByTestId('profile-screen').last()).toHaveAttribute('data-user-id', second!);
+});
+
+test('the advanced search loads the cities of one country, keeps its choices across a reload and forgets them on a pull down (in Arabic)', async ({
+  page,
+  backend,
+}) => {
+  await openQuickSearch(page, backend, 'ar');
+  await tapUntilVisible(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
+  await expect(page.getByTestId('search-row-CityName')).toHaveCount(0);
+
+  await page.getByTestId('search-row-CountryID').click();
+  const popup = page.getByTestId('multi-select-popup');
+  await popup.getByRole('checkbox', { name: 'مصر', exact: true }).click();
+  await popup.getByRole('button', { name: 'حسنًا', exact: true }).click();
+  await expect(page.getByTestId('search-row-CountryID-value')).toHaveText('مصر');
+  await expect(page.getByTestId('search-row-CityName')).toBeVisible();
+  expect((await backend.requests('SearchCities')).map((r) => r.fields.CID)).toEqual(['1']);
+  await pick(page, 'search-row-CityName', 'القاهرة');
+
+  await page.reload();
+  await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 15_000 });
+  await tapUntilVisible(page, page.getByTestId('app-bar-search').first(), 'search-fast-screen');
+  await tapUntilVisible(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
+  await expect(page.getByTestId('search-row-CountryID-value')).toHaveText('مصر');
+
+  // A pull down from the top of the form resets every row.
+  const scroll = page.getByTestId('search-adv-scroll');
+  const box = (await scroll.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 15);
+  await page.mouse.up();
+  await expect(page.getByTestId('search-row-CountryID-value')).toHaveText('الكل');
+  await page.getByTestId('search-adv-screen').getByRole('button', { name: 'ابحث', exact: true }).click();
+  await expect(page.getByTestId('search-result-screen')).toBeVisible();
+  await expect.poll(async () => (await backend.requests('SearchGetResult')).length).toBe(1);
+  const [request] = await backend.requests('SearchGetResult');
+  expect([request!.fields.CountryID, request!.fields.CityName, request!.fields.Num]).toEqual(['', '', '1']);
+});
+
+test('a search by name finds the member, and a second search within five days asks for no option lists', async ({
+  page,
+  backend,
+}) => {
+  const members = await backend.control<{ id: number; userName: string; sex: string }[]>('members');
+  const wanted = members.find((m) => m.sex === '1' && m.id > 2000)!;
+  await openQuickSearch(page, backend, 'en');
+  await tapUntilVisible(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
+  await page.getByTestId('search-by-name').click();
+  await page.getByTestId('search-name-input').fill(wanted.userName);
+  await page.getByTestId('search-name-ok').click();
+  await expect(page.getByTestId('search-by-name-value')).toHaveText(wanted.userName);
+  await page.getByTestId('search-adv-screen').getByRole('button', { name: 'Search', exact: true }).click();
+  const result = page.getByTestId('search-result-screen');
+  await expect(
+    result.locator(`[data-testid="member-card"][data-user-id="${wanted.id}"]`).first(),
+  ).toBeVisible();
+  const [request] = await backend.requests('SearchGetResult');
+  expect([request!.fields.SearchBYUserName, request!.fields.UNameTXT]).toEqual([
+    wanted.userName,
+    wanted.userName,
+  ]);
+
+  // Back to the home page, and the quick search again: the lists come from the device.
+  await page.getByTestId('search-result-back').click();
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId('search-fast-screen')).toHaveCount(0);
+  await tapUntilVisible(page, page.getByTestId('app-bar-search').first(), 'search-fast-screen');
+  await expect(page.getByTestId('search-age')).toBeVisible();
+  expect(await backend.requests('SearchStart')).toHaveLength(1);
+});

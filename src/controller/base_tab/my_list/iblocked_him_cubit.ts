@@ -1,0 +1,105 @@
+import { Cubit } from '../../../host/state';
+import { eventBus, type Subscription } from '../../../host/event_bus';
+import { logger } from '../../../libs/log';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
+import { VariousRequests } from '../../../models/api/general/various_requests';
+import type {
+  IBlockedHimResponse,
+  IblockedHimData,
+} from '../../../models/structure/my_list/my_list_responses';
+import { RestIBlockedHimPage } from '../../tab_bar/tab_reload_events';
+
+/** The blocked members shown; every change is a new object. */
+export class IBlockedHimState {
+  constructor(
+    readonly noData = false,
+    readonly members: readonly IblockedHimData[] = [],
+  ) {}
+}
+
+type Requests = Pick<VariousRequests, 'BannedUsers'>;
+
+/**
+ * The members the member blocked, paged with "Client_Banned", and the lifting
+ * of a block. A failed page or lift keeps the rows and the cursor; the empty
+ * message shows only when the first page ever loaded came back empty.
+ */
+export class IBlockedHimCubit extends Cubit<IBlockedHimState> {
+  readonly tag = 'IBlockedHimCubit';
+  private _subscriptions: Subscription[] = [];
+  private _nextPageNum = 0;
+  isLoading = false;
+  isFirstLoad = true;
+
+  constructor(private readonly _requests: Requests = new VariousRequests()) {
+    super(new IBlockedHimState());
+    this._subscriptions.push(
+      eventBus.on(RestIBlockedHimPage, (e) => {
+        if (e.onlyIfPageEmpty && this.state.members.length > 0) return;
+        this.restIblockedHimPage();
+        void this.LoadDataAPI();
+      }),
+    );
+    void this.LoadDataAPI();
+  }
+
+  get nextPageNum(): number {
+    return this._nextPageNum;
+  }
+
+  async LoadDataAPI(): Promise<void> {
+    if (this.isLoading) return;
+    this.isLoading = true;
+    PopupHelper.showLoadingDialog();
+    let r: { data?: IBlockedHimResponse; status?: string } | undefined;
+    try {
+      r = await this._requests.BannedUsers({ Num: String(this._nextPageNum) });
+    } catch (err) {
+      logger.e(this.tag, 'LoadDataAPI error: ', err);
+    }
+    PopupHelper.hideLoadingDialog();
+    this.isLoading = false;
+    const data = r?.data;
+    if (!data || (r?.status !== '1' && !data.hasResult)) return;
+    if (data.result.length === 0) {
+      this.isLoading = true;
+      if (this.isFirstLoad) this.emit(new IBlockedHimState(true, []));
+      return;
+    }
+    this.isFirstLoad = false;
+    if (data.hasNextNum) this._nextPageNum = data.nextNum;
+    else this.isLoading = true;
+    this.emit(new IBlockedHimState(false, [...this.state.members, ...data.result]));
+  }
+
+  restIblockedHimPage(): void {
+    this._nextPageNum = 0;
+    this.isLoading = false;
+    this.emit(new IBlockedHimState());
+  }
+
+  /** Lifts the block of member `bandedId`; its rows go when the back end confirms. */
+  async DeleteFromList(bandedId: number): Promise<void> {
+    PopupHelper.showLoadingDialog();
+    let status: string | undefined;
+    try {
+      status = (await this._requests.BannedUsers({ Del: String(bandedId) })).status;
+    } catch (err) {
+      logger.e(this.tag, 'LoadDataAPI error: ', err);
+    }
+    PopupHelper.hideLoadingDialog();
+    if (status !== '1') return;
+    this.emit(
+      new IBlockedHimState(
+        false,
+        this.state.members.filter((m) => m.BandedID !== bandedId),
+      ),
+    );
+  }
+
+  override async close(): Promise<void> {
+    for (const s of this._subscriptions) s.cancel();
+    this._subscriptions = [];
+    await super.close();
+  }
+}

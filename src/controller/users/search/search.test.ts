@@ -1,0 +1,216 @@
+import { boxStore, MemoryBoxStore } from '../../../platform/box_store';
+import { AdvancedCache } from '../../../libs/cache/advanced_cache';
+import { UserInfoCache } from '../../../libs/cache/user_info_cache';
+import { GlobalStore } from '../../../libs/global_store';
+import { useMemoryPreferences } from '../../../libs/cache/test_support';
+import { eventBus } from '../../../host/event_bus';
+import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';
+import { CallerSource } from '../../../models/structure/general/caller_source';
+import { BaseItem } from '../../../models/structure/general/base_item';
+import { parseJsonOrdered } from '../../../libs/ordered_json';
+import {
+  SearchFieldsResponse,
+  SearchFieldsSelected,
+  SearchResultResponse,
+  SearchState,
+} from '../../../models/structure/search/search_models';
+import { ActionFromProfile } from '../../tab_bar/tab_reload_events';
+import { SearchFastCubit } from './search_fast_cubit';
+import { SearchAdvCubit } from './search_adv_cubit';
+import { SearchResultCubit } from './search_result_cubit';
+import { readSearchFields, readSearchSelected, storeSearchFields, storeSearchSelected } from './search_cache';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const fields = (json: string) => SearchFieldsResponse.fromJson(parseJsonOrdered(json));
+
+beforeEach(async () => {
+  boxStore.set(new MemoryBoxStore());
+  AdvancedCache.resetForTests();
+  await AdvancedCache.init();
+  GlobalStore.resetForTests();
+  useMemoryPreferences();
+  vi.spyOn(UserInfoCache, 'getUserGender').mockResolvedValue('1');
+});
+
+describe('quick search', () => {
+  it('asks for the option lists once and then takes them from the cache, in their order', async () => {
+    const loadFieldsData = vi
+      .fn()
+      .mockResolvedValue(
+        new GeneralResponseWithValue({
+          data: fields('{"CityName":[{"12":"Cairo","3":"x"}],"AgeFast":[{"25-30":"25 - 30"}]}'),
+          status: '1',
+        }),
+      );
+    const first = new SearchFastCubit({ loadFieldsData });
+    await first.ready;
+    expect(first.state.SearchForSex).toBe('2');
+    expect(first.state.searchFields?.list('AgeFast')).toEqual([{ '25-30': '25 - 30' }]);
+    await flush();
+    AdvancedCache.resetForTests();
+    await AdvancedCache.init();
+    const second = new SearchFastCubit({ loadFieldsData });
+    await second.ready;
+    expect(loadFieldsData).toHaveBeenCalledTimes(1);
+    expect(BaseItem.fromMap(second.state.searchFields!.list('CityName')[0]!).id).toBe('12');
+  });
+
+  it.each([
+    [
+      'a refusal',
+      () =>
+        Promise.resolve(new GeneralResponseWithValue({ data: SearchFieldsResponse.empty(), status: '2' })),
+    ],
+    ['a failure', () => Promise.reject(new Error('no answer'))],
+  ])('stores nothing after %s', async (_n, answer) => {
+    const c = new SearchFastCubit({ loadFieldsData: vi.fn(answer) });
+    await c.ready;
+    expect(c.state.searchFields).toBeUndefined();
+    expect(await readSearchFields()).toBeUndefined();
+  });
+
+  it('saves every choice with the stored criteria', async () => {
+    await storeSearchFields(SearchFieldsResponse.empty());
+    await storeSearchSelected(new SearchFieldsSelected({ countryIDs: ['2'] }));
+    const c = new SearchFastCubit({ loadFieldsData: vi.fn() });
+    await c.ready;
+    c.updateSelectedField('CountryFastSearch', '3');
+    await flush();
+    expect(await readSearchSelected()).toMatchObject({ countryFastSearch: '3', countryIDs: ['2'] });
+  });
+});
+
+describe('advanced search', () => {
+  async function adv(getCities = vi.fn()) {
+    await storeSearchFields(fields('{"ListFlags":[{"1":"Egypt"}],"CityName":[]}'));
+    const c = new SearchAdvCubit(new SearchState(), { getCities });
+    await c.ready;
+    return c;
+  }
+
+  it('loads the cities of exactly one country and drops the city row otherwise', async () => {
+    const getCities = vi
+      .fn()
+      .mockResolvedValue(new GeneralResponseWithValue({ data: [{ '11': 'Cairo' }], status: '1' }));
+    const c = await adv(getCities);
+    c.onCountriesChosen(['1']);
+    await flush();
+    expect(getCities).toHaveBeenCalledWith('1');
+    expect(c.state.searchFields?.list('CityName')).toEqual([{ '11': 'Cairo' }]);
+    c.onCountriesChosen(['1', '2']);
+    expect(c.state.searchFields?.list('CityName')).toEqual([]);
+    expect(c.state.searchSelected?.city).toBe('0');
+    expect(c.state.searchSelected?.countryIDs).toEqual(['1', '2']);
+  });
+
+  it('starts the maximum ages at the minimum, resets the maximum and saves without the order and the name', async () => {
+    const c = await adv();
+    c.updateSelectedField('Ord', '1', false);
+    c.updateSelectedField('SearchBYUserName', 'omar', false);
+    c.updateSelectedField('Age2', '40');
+    c.onAge1Chosen('30');
+    expect(c.state.age2List?.[1]).toEqual({ '30': '30' });
+    expect(c.state.age2List).toHaveLength(1 + 52);
+    expect(c.state.searchSelected).toMatchObject({
+      age1: '30',
+      age2: '0',
+      orderResult: '1',
+      searchByUserName: 'omar',
+    });
+    await flush();
+    expect(await readSearchSelected()).toMatchObject({
+      age1: '30',
+      age2: '0',
+      orderResult: '0',
+      searchByUserName: '',
+    });
+  });
+
+  it('a reset forgets the stored criteria for both forms', async () => {
+    const c = await adv();
+    c.updateSelectedField('CountryFastSearch', '1');
+    await flush();
+    c.restCacheSelectedValues();
+    await flush();
+    expect(await readSearchSelected()).toBeUndefined();
+    expect(c.state.searchSelected?.refreshKey).toMatch(/^\d+$/);
+    expect(c.state.searchSelected?.countryFastSearch).toBeUndefined();
+  });
+});
+
+describe('search results', () => {
+  type Answer = { data?: unknown; status?: string } | Error;
+  function results(answers: Answer[], opts: { fast?: boolean; selected?: SearchFieldsSelected } = {}) {
+    const sent: Record<string, string>[] = [];
+    const preloaded: string[] = [];
+    let answered = 0;
+    const getResult = vi.fn(async (f: Record<string, string>) => {
+      sent.push(f);
+      answered++;
+      const a = answers.shift() ?? { data: {}, status: '1' };
+      if (a instanceof Error) throw a;
+      return new GeneralResponseWithValue({
+        data: SearchResultResponse.fromJson(a.data),
+        status: a.status ?? '1',
+      });
+    });
+    const c = new SearchResultCubit(opts.fast ?? true, new SearchState(opts.selected), {
+      api: { getResult },
+      preloadImage: (p) => preloaded.push(p),
+    });
+    // The first page is under way once the holder exists; `settled` waits for its answer.
+    const settled = async () => {
+      await vi.waitFor(() => expect(answered).toBeGreaterThan(0));
+      await flush();
+    };
+    return { c, sent, preloaded, settled, ids: () => c.state.members.map((m) => m.userID) };
+  }
+  const page = (ids: number[], next?: string) => ({
+    ...(next === undefined ? {} : { NextNum: next }),
+    ShowedIDsSorted: ids,
+    Result: ids.map((id) => ({ UserID: id, ProfileImage: id % 2 ? `/p/${id}.svg` : '/img/woman.png' })),
+  });
+
+  it('pages from "1", publishes the ids for the profile arrows and preloads real photos only', async () => {
+    const r = results([{ data: page([1, 2], '2') }, { data: page([3], '3') }], {
+      selected: new SearchFieldsSelected({ srAge: '25-30' }),
+    });
+    await r.settled();
+    expect(r.sent[0]).toEqual({ FastSearch: '1', SRAge: '25-30', CountryID: '0', Num: '1' });
+    eventBus.fire(new ActionFromProfile({ loadMore: true, callerSource: CallerSource.searchResult }));
+    await vi.waitFor(() => expect(r.ids()).toHaveLength(3));
+    expect(r.sent[1]?.Num).toBe('2');
+    expect(r.ids()).toEqual([1, 2, 3]);
+    expect(GlobalStore.instance.shownUserIds.get(CallerSource.searchResult)).toEqual([1, 2, 3]);
+    expect(r.preloaded).toEqual(['/p/1.svg', '/p/3.svg']);
+  });
+
+  it.each([
+    ['a failure', new Error('no answer')],
+    ['a refusal without rows', { data: { Print: 'later' }, status: '2' }],
+  ])('keeps the cards and asks for the same page again after %s', async (_n, bad) => {
+    const r = results([{ data: page([1], '2') }, bad]);
+    await r.settled();
+    await r.c.LoadDataAPI();
+    expect(r.ids()).toEqual([1]);
+    expect(r.c.state.noData).toBe(false);
+    await r.c.LoadDataAPI();
+    expect(r.sent.map((f) => f.Num)).toEqual(['1', '2', '2']);
+  });
+
+  it('ends paging on a page without a cursor instead of sending "null"', async () => {
+    const r = results([{ data: page([1]) }]);
+    await r.settled();
+    await r.c.LoadDataAPI();
+    expect(r.sent).toHaveLength(1);
+  });
+
+  it('shows the no-result text for an empty first page and asks nothing more', async () => {
+    const r = results([{ data: { Result: [] } }], { fast: false });
+    await r.settled();
+    expect(r.c.state.noData).toBe(true);
+    await r.c.LoadDataAPI();
+    expect(r.sent).toHaveLength(1);
+    expect(r.sent[0]?.UNameTXT).toBe('');
+  });
+});

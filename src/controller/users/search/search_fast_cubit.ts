@@ -1,0 +1,73 @@
+import { Cubit } from '../../../host/state';
+import { navigatorKey } from '../../../host/navigator';
+import { logger } from '../../../libs/log';
+import { UserInfoCache } from '../../../libs/cache/user_info_cache';
+import { SearchApi } from '../../../models/api/user/search_api';
+import {
+  SearchFieldsSelected,
+  SearchState,
+  type SearchFieldsResponse,
+} from '../../../models/structure/search/search_models';
+import { readSearchFields, readSearchSelected, storeSearchFields, storeSearchSelected } from './search_cache';
+
+type Api = Pick<SearchApi, 'loadFieldsData'>;
+
+/**
+ * The quick search: the sex searched, the option lists (from the cache, else
+ * from the back end, kept 5 days) and the criteria (kept 90 days).
+ */
+export class SearchFastCubit extends Cubit<SearchState> {
+  readonly tag = 'SearchFastCubit';
+  /** Settles when the preparation has run. */
+  readonly ready: Promise<void>;
+
+  constructor(private readonly _api: Api = new SearchApi()) {
+    super(new SearchState());
+    this.ready = this._preparer();
+  }
+
+  private async _preparer(): Promise<void> {
+    try {
+      const sex = await UserInfoCache.getUserGender();
+      this.emit(this.state.copyWith({ SearchForSex: sex === '1' ? '2' : '1' }));
+    } catch (err) {
+      logger.e(this.tag, 'sex not read', err);
+      this.emit(this.state.copyWith({ SearchForSex: '1' }));
+    }
+    const fields = await this._loadFieldsData();
+    // Read before the lists are shown, so the rows start from the stored criteria.
+    const selected = await readSearchSelected();
+    if (fields)
+      this.emit(this.state.copyWith({ searchFields: fields, searchSelected: new SearchFieldsSelected() }));
+    if (selected) this.emit(this.state.copyWith({ searchSelected: selected }));
+  }
+
+  async _loadFieldsData(): Promise<SearchFieldsResponse | undefined> {
+    try {
+      const cached = await readSearchFields();
+      if (cached) return cached;
+      const r = await this._api.loadFieldsData(() => {
+        if (navigatorKey.currentState.canPop()) navigatorKey.currentState.pop();
+      });
+      if (r.status !== '1' || !r.data) return undefined;
+      void storeSearchFields(r.data);
+      return r.data;
+    } catch (err) {
+      logger.e(this.tag, 'option lists not loaded', err);
+      return undefined;
+    }
+  }
+
+  /** One criterion changes and the whole criteria are saved; nothing happens before there are criteria. */
+  updateSelectedField(key: string, value: string | readonly string[]): void {
+    const current = this.state.searchSelected;
+    if (!current) return;
+    this.emit(this.state.copyWith({ searchSelected: current.copyWithField(key, value) }));
+    this._saveFieldsSelected();
+  }
+
+  _saveFieldsSelected(): void {
+    const s = this.state.searchSelected;
+    if (s) void storeSearchSelected(s);
+  }
+}
