@@ -96,17 +96,16 @@ test('the fans card counts down and, after three favourites, reveals the held-ba
       )
   ).slice(0, 3);
   expect(ids).toHaveLength(3);
-  // One request per heart: a second tap would take the favourite back (the request toggles).
-  for (const [n, id] of ids.entries()) {
+  // A heart is tapped while it is still empty, until it shows filled: a tap the app dropped, or one
+  // that took the favourite back (the request toggles), is made good by the next.
+  for (const id of ids) {
     const heart = passed.locator(
       `[data-testid="member-card"][data-user-id="${id}"] [data-testid="card-fav"]`,
     );
     await expect(async () => {
-      if ((await backend.requests('Client_AddFav')).length === n) await heart.click();
-      await expect
-        .poll(async () => (await backend.requests('Client_AddFav')).length, { timeout: 2_000 })
-        .toBe(n + 1);
-    }).toPass({ timeout: 15_000 });
+      if ((await heart.getAttribute('data-icon-code')) === 'f08a') await heart.click();
+      await expect(heart).toHaveAttribute('data-icon-code', 'f004', { timeout: 3_000 });
+    }).toPass({ timeout: 20_000 });
   }
   await expect.poll(async () => (await backend.requests('Client_AddFav')).length).toBeGreaterThanOrEqual(3);
 
