@@ -21,6 +21,13 @@ export function graphemesOf(text: string): string[] {
   return out;
 }
 
+/** The text's first user-perceived character; undefined for an empty text. */
+export function firstGrapheme(text: string): string | undefined {
+  const s = splitter();
+  if (!s) return Array.from(text)[0];
+  return s.segment(text)[Symbol.iterator]().next().value?.segment;
+}
+
 export function graphemeCount(text: string): number {
   const s = splitter();
   if (!s) return Array.from(text).length;

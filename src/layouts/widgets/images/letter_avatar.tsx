@@ -1,3 +1,4 @@
+import { firstGrapheme } from '../../../libs/extensions/graphemes';
 import { LanguageDetection } from '../../../libs/lang/language_detection';
 
 /** Gradient pairs (top-right to bottom-left), picked by the name's code-unit sum. */
@@ -16,11 +17,7 @@ export const AVATAR_GRADIENTS: readonly (readonly [string, string])[] = [
 export function avatarLetter(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return '•';
-  let first: string | undefined;
-  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
-    first = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed)[Symbol.iterator]().next().value?.segment;
-  }
-  return (first ?? Array.from(trimmed)[0] ?? '•').toUpperCase();
+  return (firstGrapheme(trimmed) ?? '•').toUpperCase();
 }
 
 export function avatarGradient(name: string): readonly [string, string] {
