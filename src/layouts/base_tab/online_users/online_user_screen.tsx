@@ -64,11 +64,13 @@ const OnlineList = memo(function OnlineList({ users, savedScroll, bloc, chatInPa
   }, [savedScroll]);
   const lastScroll = useRef(0);
   const held = useRef(false);
+  // One key function per list: a new one makes the virtualizer place every row again.
+  const getItemKey = useCallback((i: number) => String(users[i]?.id ?? `i${i}`), [users]);
   const virtualizer = useVirtualizer({
     count: users.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 108,
-    getItemKey: (i) => String(users[i]?.id ?? `i${i}`),
+    getItemKey,
     overscan: 4,
     paddingEnd: 90,
     gap: 8,
