@@ -35,6 +35,8 @@ const lastOwn = (page: Page) => page.locator('[data-testid="chat-message"][data-
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-input-text').fill(text);
+  // The button records a voice note until the typed text has turned it into the send button.
+  await expect(page.getByTestId('chat-send')).toHaveAttribute('data-action', 'send');
   await page.getByTestId('chat-send').click();
   await expect(lastOwn(page)).toContainText(text);
 }
