@@ -9,7 +9,7 @@
  *   3 src/models, src/live
  *   4 src/controller
  *   5 src/layouts
- *   6 src/routes.ts
+ *   6 src/routes.ts, src/route_screens.ts (the route table)
  *   7 src/main.tsx, src/my_app.tsx and the other files directly in src/
  *
  * Only static imports count for the layers and the circles. A dynamic
@@ -27,13 +27,13 @@ const LAYERS = [
   '^src/(models|live)/',
   '^src/controller/',
   '^src/layouts/',
-  '^src/routes\\.ts$',
-  '^src/(?!routes\\.ts$)[^/]+\\.tsx?$',
+  '^src/(routes|route_screens)\\.ts$',
+  '^src/(?!(routes|route_screens)\\.ts$)[^/]+\\.tsx?$',
 ];
 
 /**
  * Screen modules: a layouts file named `*_screen.tsx`, and the stand-ins in
- * layouts/standins (all but the frame they share). Only routes.ts (lazily)
+ * layouts/standins (all but the frame they share). Only the route table (lazily)
  * and modules of the screen's own folder import one.
  */
 const SCREEN = '^src/layouts/(.+_screen\\.tsx$|standins/(?!standin_page)[^/]+\\.tsx$)';
@@ -70,18 +70,25 @@ module.exports = {
     {
       name: 'no-screen-import',
       comment:
-        'A screen module is imported (also lazily) outside src/routes.ts and its own folder: open it by name ' +
+        'A screen module is imported (also lazily) outside the route table and its own folder: open it by name ' +
         'with pushNamed(Routes.x, args). Its types (props) may be imported.',
       severity: 'error',
-      from: { path: '^(src/.+)/[^/]+$', pathNot: '^src/routes\\.ts$' },
+      from: { path: '^(src/.+)/[^/]+$', pathNot: '^src/(routes|route_screens)\\.ts$' },
       to: { path: SCREEN, pathNot: '^$1/[^/]+$', dependencyTypesNot: ['type-only', 'type-import'] },
     },
     {
       name: 'no-screen-import-at-root',
       comment: 'A screen module is imported by the application root: open it by name through src/routes.ts.',
       severity: 'error',
-      from: { path: '^src/[^/]+$', pathNot: '^src/routes\\.ts$' },
+      from: { path: '^src/[^/]+$', pathNot: '^src/(routes|route_screens)\\.ts$' },
       to: { path: SCREEN, dependencyTypesNot: ['type-only', 'type-import'] },
+    },
+    {
+      name: 'route-screens-only-from-routes',
+      comment: 'src/route_screens.ts (which module draws each screen) is loaded by src/routes.ts alone: navigate by name.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: `^src/routes\\.ts$|${TESTS}` },
+      to: { path: '^src/route_screens\\.ts$', dependencyTypesNot: ['type-only', 'type-import'] },
     },
     {
       name: 'no-unresolvable',

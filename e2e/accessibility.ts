@@ -30,8 +30,17 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
   const out: string[] = [];
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    // The theme switches with a 200 ms animation.
+    // The theme switches with a 200 ms animation; on a busy machine it (or a snack fading in) can
+    // take longer, and axe would read the colours half way. Wait until every animation that ends
+    // has ended (a spinner runs for ever and is left out).
     await new Promise((r) => setTimeout(r, 350));
+    await page
+      .evaluate(async () => {
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const ending = document.getAnimations().filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime));
+        await Promise.race([Promise.all(ending.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 3000))]);
+      })
+      .catch(() => undefined);
     const result = await new AxeBuilder({ page }).withRules(A11Y_RULES).analyze();
     for (const v of result.violations)
       for (const n of v.nodes)

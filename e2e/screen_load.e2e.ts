@@ -35,15 +35,19 @@ test.describe('a screen whose code does not arrive', () => {
     });
   });
 
-  test('a signed-in start: the tab shell arrives after "Try again"', async ({ page, backend }) => {
-    await signIn(page, backend);
-    const chunk = await offlineFor(page, 'base_tab_screen');
-    await page.reload();
-    await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
-    expect(chunk.failed()).toBeGreaterThan(0);
-    await expect(page.getByTestId('base-tab')).toHaveCount(0);
-    chunk.restore();
-    await dialog(page).getByRole('button', { name: 'Try again' }).click();
-    await expect(page.getByTestId('base-tab')).toBeVisible();
-  });
+  // The tab shell's own code, and the table of which code draws each screen
+  // (loaded after the first frame), each missing in turn.
+  for (const missing of ['base_tab_screen', 'route_screens']) {
+    test(`a signed-in start without ${missing}: the tab shell arrives after "Try again"`, async ({ page, backend }) => {
+      await signIn(page, backend);
+      const chunk = await offlineFor(page, missing);
+      await page.reload();
+      await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
+      expect(chunk.failed()).toBeGreaterThan(0);
+      await expect(page.getByTestId('base-tab')).toHaveCount(0);
+      chunk.restore();
+      await dialog(page).getByRole('button', { name: 'Try again' }).click();
+      await expect(page.getByTestId('base-tab')).toBeVisible();
+    });
+  }
 });

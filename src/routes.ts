@@ -1,11 +1,13 @@
 /**
- * The route table: every screen's name, the type of its arguments and a
- * loader that imports the screen's module when it is first opened.
+ * The route table: every screen's name, the type of its arguments and how
+ * its route is shown. Which module draws each screen is in route_screens.ts
+ * (a lazy loader per route), which this file imports on the first
+ * navigation, so that neither it nor the screens weigh on the first frame.
  *
  * Services and state holders navigate by name through the functions below
- * and never import a screen; the only links from this file to the screens
- * are the lazy `import()` calls of the loaders, so a screen and the packages
- * only it uses stay out of the first bundle.
+ * and never import a screen; the only links from here to the screens are
+ * lazy `import()` calls, so a screen and the packages only it uses stay out
+ * of the first bundle.
  *
  * A screen's component receives its route's arguments as its props.
  */
@@ -20,13 +22,7 @@ import type { ProfileData } from './models/structure/profile/profile_data';
 import type { SearchState } from './models/structure/search/search_models';
 import type { AllPhotosCubit } from './controller/users/photos/all_photos_cubit';
 import type { AvatarRow } from './models/structure/user/photos/photos_response';
-import {
-  AppRoute,
-  navigatorKey,
-  withName,
-  type RouteKind,
-  type RoutePredicate,
-} from './host/navigator';
+import { AppRoute, navigatorKey, withName, type RouteKind, type RoutePredicate } from './host/navigator';
 import { logger } from './host/log';
 // The first screens are drawn at start-up: they come with the table instead
 // of a chunk of their own, which would cost a second round of loading before
@@ -136,7 +132,13 @@ export interface RouteArgs {
   '/accountBlock': undefined;
   '/appUpdate': { canDelay: boolean };
   '/emailConfirmation': { email: string };
-  '/confirmMobile': { mobile: string; reSendCodeOptionsAvailable?: string; isTalkout: boolean; email?: string; id?: string };
+  '/confirmMobile': {
+    mobile: string;
+    reSendCodeOptionsAvailable?: string;
+    isTalkout: boolean;
+    email?: string;
+    id?: string;
+  };
 
   '/baseTab': { afterNavigate?: () => void } | undefined;
 
@@ -187,9 +189,15 @@ export interface RouteArgs {
   '/viewN1Step4': { regState: N1RegState };
   '/viewN1Step5': { regState: N1RegState };
   '/viewN1Step6': { regState: N1RegState };
-  '/viewN1AllStep': { isEdit?: boolean; regState?: N1RegState; message?: string; registerBySocial?: boolean } | undefined;
+  '/viewN1AllStep':
+    { isEdit?: boolean; regState?: N1RegState; message?: string; registerBySocial?: boolean } | undefined;
   '/termsPage': undefined;
-  '/countryList': { items: readonly BaseItem[]; selectedIds?: readonly string[]; title: string; isSingleSelection: boolean };
+  '/countryList': {
+    items: readonly BaseItem[];
+    selectedIds?: readonly string[];
+    title: string;
+    isSingleSelection: boolean;
+  };
   '/n2StepsFirst': { isEdit: boolean; data: N2StepsData; userInfo: UserInfoFullData };
   '/n2Step2': { data: N2StepsData; userInfo: UserInfoFullData };
   '/n2Step3': { data: N2StepsData; userInfo: UserInfoFullData };
@@ -221,9 +229,8 @@ export interface RouteArgs {
 // Table
 // ---------------------------------------------------------------------------
 
-export interface RouteEntry<A> {
-  /** Imports the screen's module and returns the component that draws it. */
-  load: () => Promise<ComponentType<any> | ((args: A) => ReactNode)>;
+/** How a route is shown; a route without an entry below is a page with the defaults. */
+export interface RouteOptions {
   kind?: RouteKind;
   barrierDismissible?: boolean;
   barrierColor?: string;
@@ -231,119 +238,45 @@ export interface RouteEntry<A> {
   onWillPop?: () => boolean | Promise<boolean>;
 }
 
-type RouteTable = { [K in RouteName]: RouteEntry<RouteArgs[K]> };
+type Screen = ComponentType<any> | ((args: any) => ReactNode);
 
-const table: RouteTable = {
-  '/splashscreen': { load: () => Promise.resolve(SplashScreen) },
-  '/changeLanguage': {
-    load: () => import('./layouts/lang/change_language_screen').then((m) => m.ChangeLanguageScreen),
-  },
-  '/onboarding': { load: () => import('./layouts/onboarding/onboarding_screen').then((m) => m.OnboardingScreen) },
-  '/login': { load: () => import('./layouts/users/auth/login_screen').then((m) => m.LoginScreen) },
+/**
+ * The screens drawn at start-up come with this file. Every other screen's
+ * loader is in route_screens.ts, which this file loads on the first
+ * navigation (or earlier, see `preloadScreenTable`): the list of which code
+ * each screen needs grows with every screen, and the first frame does not
+ * need it.
+ */
+const startScreens = {
+  '/splashscreen': SplashScreen,
+  '/biometricLock': BiometricSplashScreen,
+} satisfies { [K in RouteName]?: Screen };
+
+export type StartScreenName = keyof typeof startScreens;
+
+const routeOptions: { [K in RouteName]?: RouteOptions } = {
   '/biometricLock': {
-    load: () => Promise.resolve(BiometricSplashScreen),
     onWillPop: () => false,
   },
-  '/biometricSettings': {
-    load: () => import('./layouts/settings/biometric_settings_screen').then((m) => m.BiometricSettingsScreen),
-  },
-  '/accountBlock': {
-    load: () => import('./layouts/users/account_block/account_block_screen').then((m) => m.AccountBlockScreen),
-  },
   '/appUpdate': {
-    load: () => import('./libs/update_app/app_update_dialog').then((m) => m.AppUpdateDialog),
     kind: 'dialog',
     barrierDismissible: false,
     onWillPop: () => false,
   },
-  '/emailConfirmation': {
-    load: () => import('./layouts/users/confirm/email_confirmation_screen').then((m) => m.EmailConfirmationScreen),
-  },
-  '/confirmMobile': {
-    load: () => import('./layouts/users/confirm/confirm_mobile_screen').then((m) => m.ConfirmMobileScreen),
-  },
-
-  '/baseTab': { load: () => import('./layouts/tab/base_tab_screen').then((m) => m.BaseTabScreen) },
 
   // home and discovery
-  '/homePage': { load: () => import('./layouts/home/home_page_screen').then((m) => m.HomePageScreen) },
   '/viewModeSelector': {
-    load: () => import('./layouts/home/view_mode_selector').then((m) => m.ViewModeSelectorScreen),
     kind: 'dialog',
     barrierDismissible: false,
     barrierColor: 'transparent',
   },
 
-  // member profiles
-  '/profile': { load: () => import('./layouts/profile/profile_screen').then((m) => m.ProfileScreen) },
-  '/profileTalkout': { load: () => import('./layouts/profile/profile_talkout_screen').then((m) => m.ProfileTalkoutScreen) },
-  '/sendSms': { load: () => import('./layouts/profile/send_sms_screen').then((m) => m.SendSmsScreen) },
-  '/reportViolation': {
-    load: () => import('./layouts/report_violation/report_violation_screen').then((m) => m.ReportViolationScreen),
-  },
-  '/talkoutEdit': { load: () => import('./layouts/talkout/talkout_edit_screen').then((m) => m.TalkoutEditScreen) },
-
-  // chat
-  '/chat': { load: () => import('./layouts/chat/chat_screen').then((m) => m.ChatScreen) },
-
-  // online, messages, support
-  '/onlineUsers': { load: () => import('./layouts/base_tab/online_users/online_user_screen').then((m) => m.OnlineUserScreen) },
-  '/messagesAll': { load: () => import('./layouts/base_tab/messages/messages_all_screen').then((m) => m.MessagesAllScreen) },
-
-  // search and member lists
-  '/myListTab': { load: () => import('./layouts/base_tab/my_list/my_list_screen').then((m) => m.MyListScreen) },
-  '/searchFast': { load: () => import('./layouts/search/search_fast_screen').then((m) => m.SearchFastScreen) },
-  '/searchAdv': { load: () => import('./layouts/search/search_adv_screen').then((m) => m.SearchAdvScreen) },
-  '/searchResult': { load: () => import('./layouts/search/search_result_screen').then((m) => m.SearchResultScreen) },
-
-  // registration
-  '/signInRegister': { load: () => import('./layouts/users/auth/register/n1/view_n1_step1').then((m) => m.ViewN1Step1) },
-  '/viewN1Step2': { load: () => import('./layouts/users/auth/register/n1/view_n1_steps').then((m) => m.ViewN1Step2) },
-  '/viewN1Step3': { load: () => import('./layouts/users/auth/register/n1/view_n1_steps').then((m) => m.ViewN1Step3) },
-  '/viewN1Step4': { load: () => import('./layouts/users/auth/register/n1/view_n1_steps').then((m) => m.ViewN1Step4) },
-  '/viewN1Step5': { load: () => import('./layouts/users/auth/register/n1/view_n1_steps').then((m) => m.ViewN1Step5) },
-  '/viewN1Step6': { load: () => import('./layouts/users/auth/register/n1/view_n1_step6').then((m) => m.ViewN1Step6) },
-  '/viewN1AllStep': { load: () => import('./layouts/users/auth/register/n1/view_n1_all_step').then((m) => m.ViewN1AllStep) },
-  '/termsPage': { load: () => import('./layouts/widgets/web_view_widget').then((m) => m.WebViewWidget) },
-  '/countryList': { load: () => import('./layouts/users/auth/register/country_list_screen').then((m) => m.CountryListScreen) },
-  '/n2StepsFirst': { load: () => import('./layouts/users/auth/register/n2/view_n2_step1').then((m) => m.ViewN2step1) },
-  '/n2Step2': { load: () => import('./layouts/users/auth/register/n2/view_n2_choice_steps').then((m) => m.ViewN2Step2) },
-  '/n2Step3': { load: () => import('./layouts/users/auth/register/n2/view_n2_choice_steps').then((m) => m.ViewN2step3) },
-  '/n2Step4': { load: () => import('./layouts/users/auth/register/n2/view_n2_choice_steps').then((m) => m.ViewN2step4) },
-  '/n2Step5': { load: () => import('./layouts/users/auth/register/n2/view_n2_step5').then((m) => m.ViewN2step5) },
-  '/n2Step6': { load: () => import('./layouts/users/auth/register/n2/view_n2_choice_steps').then((m) => m.ViewN2Step6) },
-  '/n2Step7': { load: () => import('./layouts/users/auth/register/n2/view_n2_step7').then((m) => m.ViewN2Step7) },
-
-  // own profile content
-  '/allPhotos': { load: () => import('./layouts/users/photos/all_photos_screen').then((m) => m.AllPhotosScreen) },
-  '/addImage': { load: () => import('./layouts/users/photos/add_image_screen').then((m) => m.AddImage) },
-  '/chooseAvatar': { load: () => import('./layouts/users/photos/choose_avatar_screen').then((m) => m.ChooseAvatarScreen) },
-
   // account, notifications, help
-  '/mainHelp': { load: () => import('./layouts/help/main_help_screen').then((m) => m.MainHelpScreen) },
-  '/emailSupport': { load: () => import('./layouts/help/email_support_screen').then((m) => m.EmailSupportScreen) },
-  '/termsAndConditions': { load: () => import('./layouts/widgets/web_view_widget').then((m) => m.WebViewWidget) },
-  '/notificationList': {
-    load: () => import('./layouts/notifications_list/notification_list_screen').then((m) => m.NotificationListScreen),
-  },
-  '/notificationManagement': {
-    load: () =>
-      import('./layouts/users/notification_management/notification_management_screen').then(
-        (m) => m.NotificationManagementScreen,
-      ),
-  },
   '/notificationAlert': {
-    load: () => import('./layouts/notifications/notification_alert_screen').then((m) => m.NotificationAlertScreen),
     // Left only through its own button.
     onWillPop: () => false,
   },
-  '/successStories': {
-    load: () => import('./layouts/stories/success_stories_screen').then((m) => m.SuccessStoriesScreen),
-  },
-  '/marriageStory': { load: () => import('./layouts/stories/marriage_story_screen').then((m) => m.MarriageStoryScreen) },
-  '/rateApp': { load: () => import('./layouts/rate/rate_app_screen').then((m) => m.RateAppScreen) },
   '/profileQuestionsFlow': {
-    load: () => import('./layouts/users/profile_questions/pq_flow_sheet').then((m) => m.PQFlowSheet),
     // The sheet draws its own barrier: a tap on it is a close request that may ask first.
     kind: 'overlay',
     barrierDismissible: false,
@@ -365,7 +298,29 @@ export function setRouteLoadFailureHandler(handler: RouteLoadFailureHandler | un
   onLoadFailure = handler;
 }
 
-type Screen = ComponentType<any> | ((args: any) => ReactNode);
+let screenTable: Promise<typeof import('./route_screens')> | undefined;
+
+/** The loaders of the screens not drawn at start-up; a failed load is tried afresh next time. */
+function loadScreenTable(): Promise<typeof import('./route_screens')> {
+  if (!screenTable) {
+    const p = import('./route_screens');
+    screenTable = p;
+    p.catch(() => {
+      if (screenTable === p) screenTable = undefined;
+    });
+  }
+  return screenTable;
+}
+
+/** Starts loading the screens' loaders, once the first frame is drawn, so that the first navigation takes no extra wait. */
+export function preloadScreenTable(): void {
+  loadScreenTable().catch(() => {});
+}
+
+function importScreen(name: RouteName): Promise<Screen> {
+  if (name in startScreens) return Promise.resolve(startScreens[name as StartScreenName]);
+  return loadScreenTable().then((m) => m.screenLoaders[name as Exclude<RouteName, StartScreenName>]());
+}
 
 const loaded = new Map<RouteName, Promise<Screen>>();
 /** Screens whose code has arrived: routes to them are built without waiting. */
@@ -374,7 +329,7 @@ const resolved = new Map<RouteName, Screen>();
 function loadScreen(name: RouteName): Promise<Screen> {
   let p = loaded.get(name);
   if (!p) {
-    p = table[name].load();
+    p = importScreen(name);
     loaded.set(name, p);
     p.then(
       (screen) => resolved.set(name, screen),
@@ -386,7 +341,9 @@ function loadScreen(name: RouteName): Promise<Screen> {
 }
 
 /** The component of a screen, loaded (a tab page the tab shell shows in place). */
-export function loadScreenComponent(name: RouteName): Promise<ComponentType<any> | ((args: any) => ReactNode)> {
+export function loadScreenComponent(
+  name: RouteName,
+): Promise<ComponentType<any> | ((args: any) => ReactNode)> {
   return loadScreen(name);
 }
 
@@ -405,11 +362,13 @@ export function isRouteLoaded(name: RouteName): boolean {
   return resolved.has(name);
 }
 
-type ArgsParam<K extends RouteName> = undefined extends RouteArgs[K] ? [args?: RouteArgs[K]] : [args: RouteArgs[K]];
+type ArgsParam<K extends RouteName> = undefined extends RouteArgs[K]
+  ? [args?: RouteArgs[K]]
+  : [args: RouteArgs[K]];
 
 function buildRoute<T>(name: RouteName, Screen: Screen, args: unknown): AppRoute<T> {
-  const entry = table[name] as RouteEntry<unknown>;
-  return new AppRoute<T>(() => createElement(Screen as ComponentType<any>, (args ?? {})), {
+  const entry: RouteOptions = routeOptions[name] ?? {};
+  return new AppRoute<T>(() => createElement(Screen as ComponentType<any>, args ?? {}), {
     name,
     kind: entry.kind ?? 'page',
     arguments: args,
@@ -468,7 +427,7 @@ function RouteScreen({ name, args }: { name: RouteName; args: unknown }): ReactN
       live = false;
     };
   }, [name, screen]);
-  return screen ? createElement(screen.s as ComponentType<any>, (args ?? {})) : null;
+  return screen ? createElement(screen.s as ComponentType<any>, args ?? {}) : null;
 }
 
 /**
@@ -485,8 +444,11 @@ export function NamedScreen<K extends RouteName>({ name, args }: { name: K; args
  * arrived (in the same frame when it was loaded before). The navigator's
  * stack therefore changes in the order of the calls, whatever the loading.
  */
-export function namedRoute<T = unknown, K extends RouteName = RouteName>(name: K, ...[args]: ArgsParam<K>): AppRoute<T> {
-  const entry = table[name] as RouteEntry<RouteArgs[K]>;
+export function namedRoute<T = unknown, K extends RouteName = RouteName>(
+  name: K,
+  ...[args]: ArgsParam<K>
+): AppRoute<T> {
+  const entry: RouteOptions = routeOptions[name] ?? {};
   preloadRoute(name);
   return new AppRoute<T>(() => createElement(RouteScreen, { name, args }), {
     name,
@@ -498,7 +460,11 @@ export function namedRoute<T = unknown, K extends RouteName = RouteName>(name: K
   });
 }
 
-function withRoute<T>(name: RouteName, args: unknown, open: (route: AppRoute<T>) => Promise<T | undefined>): Promise<T | undefined> {
+function withRoute<T>(
+  name: RouteName,
+  args: unknown,
+  open: (route: AppRoute<T>) => Promise<T | undefined>,
+): Promise<T | undefined> {
   return open((namedRoute as (n: RouteName, a: unknown) => AppRoute<T>)(name, args));
 }
 
@@ -527,8 +493,11 @@ export function pushNamedAndRemoveUntil<T = unknown, K extends RouteName = Route
   until: RouteName | RoutePredicate | false,
   ...args: ArgsParam<K>
 ): Promise<T | undefined> {
-  const predicate: RoutePredicate = until === false ? () => false : typeof until === 'string' ? withName(until) : until;
-  return withRoute<T>(name, args[0], (route) => navigatorKey.currentState.pushAndRemoveUntil(route, predicate));
+  const predicate: RoutePredicate =
+    until === false ? () => false : typeof until === 'string' ? withName(until) : until;
+  return withRoute<T>(name, args[0], (route) =>
+    navigatorKey.currentState.pushAndRemoveUntil(route, predicate),
+  );
 }
 
 /** Pops screens until the one of that name is on top (never the last one). */
