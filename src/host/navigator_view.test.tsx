@@ -26,4 +26,29 @@ describe('NavigatorView', () => {
     expect(screen.queryByTestId('tabs')).toBeNull();
     expect(screen.getByTestId('login')).toBeTruthy();
   });
+
+  it('redraws a screen only when it becomes or stops being the top one', () => {
+    const nav = navigatorKey.currentState;
+    nav.reset();
+    const drawn: string[] = [];
+    const page = (name: string) =>
+      pageRoute(
+        () => {
+          drawn.push(name);
+          return <p>{name}</p>;
+        },
+        { name },
+      );
+    void nav.push(page('/baseTab'));
+    void nav.push(page('/search'));
+    render(<NavigatorView />);
+    drawn.length = 0;
+    act(() => void nav.push(page('/adv')));
+    expect(drawn).toEqual(['/search', '/adv']);
+    drawn.length = 0;
+    act(() => {
+      nav.pop();
+    });
+    expect(drawn).toEqual(['/search']);
+  });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { AppRoute, navigatorKey, type NavigatorState } from './navigator';
 import styles from './navigator_view.module.css';
 
@@ -16,6 +16,27 @@ function useRoutes(nav: NavigatorState): readonly AppRoute<any>[] {
     () => nav.routes,
   );
 }
+
+interface RouteBodyProps {
+  route: AppRoute<any>;
+  wrap: ((child: ReactNode) => ReactNode) | undefined;
+  /** Whether the route is the top one. */
+  top: boolean;
+  /** Where the route stands in the stack. */
+  index: number;
+}
+
+/**
+ * A route's screen. It is drawn again when the route becomes or stops being
+ * the top one, or moves in the stack; a push or pop elsewhere leaves the
+ * screens under it as they are.
+ */
+const RouteBody = memo(
+  function RouteBody({ route, wrap }: RouteBodyProps) {
+    return <RouteContext.Provider value={route}>{wrap ? wrap(route.builder()) : route.builder()}</RouteContext.Provider>;
+  },
+  (a, b) => a.route === b.route && a.wrap === b.wrap && a.top === b.top && a.index === b.index,
+);
 
 /**
  * Shows the stack. Lower routes stay mounted but hidden and inert, so their
@@ -56,7 +77,6 @@ export function NavigatorView({ wrap }: { wrap?: (child: ReactNode) => ReactNode
       {routes.map((route, i) => {
         const hidden = i < firstVisible;
         const inert = i !== topIndex;
-        const body = <RouteContext.Provider value={route}>{wrap ? wrap(route.builder()) : route.builder()}</RouteContext.Provider>;
         return (
           <div
             key={route.id}
@@ -77,7 +97,7 @@ export function NavigatorView({ wrap }: { wrap?: (child: ReactNode) => ReactNode
               />
             )}
             <div className={route.kind === 'sheet' ? styles.sheet : route.opaque ? styles.pageBody : styles.dialog}>
-              {body}
+              <RouteBody route={route} wrap={wrap} top={i === topIndex} index={i} />
             </div>
           </div>
         );

@@ -38,6 +38,9 @@ function isEntry(v: unknown): v is Entry {
 
 class CacheTypeError extends TypeError {}
 
+/** Told, synchronously, that the entry of `key` (null: of every key) may have changed. */
+export type CacheWriteListener = (key: string | null) => void;
+
 export const advancedCacheBoxName = 'advanced_cache';
 
 /**
@@ -50,6 +53,7 @@ export const advancedCacheBoxName = 'advanced_cache';
  */
 export class AdvancedCache {
   private static _shared: AdvancedCache | undefined;
+  private static readonly _writeListeners = new Set<CacheWriteListener>();
   private _box: Box | undefined;
   private _opening: Promise<void> | undefined;
 
@@ -86,6 +90,33 @@ export class AdvancedCache {
   /** Forgets the instance (tests). */
   static resetForTests(): void {
     AdvancedCache._shared = undefined;
+    AdvancedCache._written(null);
+  }
+
+  /**
+   * Registers a listener told of every store, removal, clearing and dropped
+   * entry, before the box has done it; for those who keep a decoded value.
+   */
+  static onWrite(listener: CacheWriteListener): () => void {
+    AdvancedCache._writeListeners.add(listener);
+    return () => AdvancedCache._writeListeners.delete(listener);
+  }
+
+  private static _written(key: string | null): void {
+    for (const l of [...AdvancedCache._writeListeners]) {
+      try {
+        l(key);
+      } catch (err) {
+        logger.e('advanced cache: write listener failed', err);
+      }
+    }
+  }
+
+  static getWithExpiry<T = unknown>(
+    key: string,
+    type?: CacheTypeCheck<T>,
+  ): Promise<{ value: T; expiry: number | null } | undefined> {
+    return AdvancedCache.instance.getWithExpiry(key, type);
   }
 
   get isOpen(): boolean {
@@ -107,6 +138,7 @@ export class AdvancedCache {
 
   /** Stores the entry (replacing any of the key); `ttlMs` from now, or never expiring without it. */
   async set(key: string, value: unknown, ttlMs?: number): Promise<void> {
+    AdvancedCache._written(key);
     const box = this._box;
     if (!box) {
       logger.e('advanced cache not open: dropped', key);
@@ -130,6 +162,14 @@ export class AdvancedCache {
    * another type counts as a corrupt entry: it is deleted and misses.
    */
   async get<T = unknown>(key: string, type?: CacheTypeCheck<T>): Promise<T | undefined> {
+    return (await this.getWithExpiry(key, type))?.value;
+  }
+
+  /** Like `get`, with the entry's expiry (null: it never expires). */
+  async getWithExpiry<T = unknown>(
+    key: string,
+    type?: CacheTypeCheck<T>,
+  ): Promise<{ value: T; expiry: number | null } | undefined> {
     const box = this._box;
     if (!box) {
       logger.e('advanced cache not open: miss', key);
@@ -140,9 +180,10 @@ export class AdvancedCache {
       if (!entry) return undefined;
       const value = entry.ordered !== undefined ? parseJsonOrdered(entry.ordered) : entry.value;
       if (type && !type(value)) throw new CacheTypeError(`"${key}" holds a value of another type`);
-      return value as T;
+      return { value: value as T, expiry: entry.expiry ?? null };
     } catch (err) {
       logger.e('advanced cache: entry dropped', key, err);
+      AdvancedCache._written(key);
       void box.delete(key).catch(() => undefined);
       return undefined;
     }
@@ -156,6 +197,7 @@ export class AdvancedCache {
       return (await this._validEntry(box, key)) !== undefined;
     } catch (err) {
       logger.e('advanced cache: entry dropped', key, err);
+      AdvancedCache._written(key);
       void box.delete(key).catch(() => undefined);
       return false;
     }
@@ -167,6 +209,7 @@ export class AdvancedCache {
     if (raw === undefined || raw === null) return undefined;
     if (!isEntry(raw)) throw new CacheTypeError(`"${key}" is not a cache entry`);
     if (raw.expiry !== null && raw.expiry !== undefined && Date.now() > raw.expiry) {
+      AdvancedCache._written(key);
       void box.delete(key).catch((err) => logger.e('advanced cache: delete failed', key, err));
       return undefined;
     }
@@ -175,6 +218,7 @@ export class AdvancedCache {
 
   /** Deletes the key's entry without waiting for the box. */
   remove(key: string): void {
+    AdvancedCache._written(key);
     const box = this._box;
     if (!box) {
       logger.e('advanced cache not open: remove dropped', key);
@@ -185,6 +229,7 @@ export class AdvancedCache {
 
   /** Deletes every entry without waiting for the box. */
   clear(): void {
+    AdvancedCache._written(null);
     const box = this._box;
     if (!box) {
       logger.e('advanced cache not open: clear dropped');

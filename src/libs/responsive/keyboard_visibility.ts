@@ -26,9 +26,11 @@ function editableFocused(): boolean {
 export const browserKeyboard: KeyboardVisibility = {
   isOpen() {
     if (typeof window === 'undefined') return false;
+    // The focus first: reading the viewport sizes makes the browser lay the page out there and then.
+    if (!editableFocused()) return false;
     const vv = window.visualViewport;
     if (!vv) return false;
-    return window.innerHeight - vv.height > KEYBOARD_MIN_HEIGHT && editableFocused();
+    return window.innerHeight - vv.height > KEYBOARD_MIN_HEIGHT;
   },
   subscribe(listener) {
     if (typeof window === 'undefined') return () => {};

@@ -18,7 +18,13 @@ import { ActionFromProfile } from '../../tab_bar/tab_reload_events';
 import { SearchFastCubit } from './search_fast_cubit';
 import { SearchAdvCubit } from './search_adv_cubit';
 import { SearchResultCubit } from './search_result_cubit';
-import { readSearchFields, readSearchSelected, storeSearchFields, storeSearchSelected } from './search_cache';
+import {
+  peekSearchEntries,
+  readSearchFields,
+  readSearchSelected,
+  storeSearchFields,
+  storeSearchSelected,
+} from './search_cache';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const fields = (json: string) => SearchFieldsResponse.fromJson(parseJsonOrdered(json));
@@ -135,6 +141,41 @@ describe('advanced search', () => {
     expect(await readSearchSelected()).toBeUndefined();
     expect(c.state.searchSelected?.refreshKey).toMatch(/^\d+$/);
     expect(c.state.searchSelected?.countryFastSearch).toBeUndefined();
+  });
+});
+
+describe('decoded search entries', () => {
+  it('decode each entry once, follow every write, removal and expiry, and let a known form open at once', async () => {
+    const get = vi.spyOn(AdvancedCache.instance, 'getWithExpiry');
+    await storeSearchFields(fields('{"ListFlags":[{"1":"Egypt"}]}'));
+    await storeSearchSelected(new SearchFieldsSelected({ countryIDs: ['1'] }));
+    expect(peekSearchEntries()).toBeUndefined();
+    const first = await readSearchFields();
+    await readSearchSelected();
+    expect(await readSearchFields()).toBe(first);
+    expect(get).toHaveBeenCalledTimes(2);
+    const c = new SearchAdvCubit(new SearchState(), { getCities: vi.fn() });
+    expect(c.state.searchFields).toBe(first);
+    expect(c.state.searchSelected?.countryIDs).toEqual(['1']);
+
+    await storeSearchSelected(new SearchFieldsSelected({ countryIDs: ['2'] }));
+    expect(peekSearchEntries()).toBeUndefined();
+    expect((await readSearchSelected())?.countryIDs).toEqual(['2']);
+    AdvancedCache.remove('searchFields'); // as the logout does
+    expect(await readSearchFields()).toBeUndefined();
+    await storeSearchFields(fields('{"ListFlags":[{"3":"Oman"}]}'));
+    expect((await readSearchFields())?.list('ListFlags')).toEqual([{ '3': 'Oman' }]);
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 432_000_000 + 1);
+    expect(peekSearchEntries()).toBeUndefined();
+    expect(await readSearchFields()).toBeUndefined();
+  });
+
+  it('a read that overlaps a write keeps nothing of the old value', async () => {
+    await storeSearchSelected(new SearchFieldsSelected({ countryIDs: ['1'] }));
+    const reading = readSearchSelected();
+    const writing = storeSearchSelected(new SearchFieldsSelected({ countryIDs: ['2'] }));
+    await Promise.all([reading, writing]);
+    expect((await readSearchSelected())?.countryIDs).toEqual(['2']);
   });
 });
 

@@ -7,9 +7,11 @@ import { SearchApi } from '../../../models/api/user/search_api';
 import {
   SearchFieldsSelected,
   SearchState,
+  type SearchFieldsResponse,
   type SearchOption,
 } from '../../../models/structure/search/search_models';
 import {
+  peekSearchEntries,
   readSearchFields,
   readSearchSelected,
   removeSearchSelected,
@@ -35,7 +37,14 @@ export class SearchAdvCubit extends Cubit<SearchState> {
     private readonly _api: Api = new SearchApi(),
   ) {
     super(initial);
-    this.ready = this._preparer();
+    // Lists and criteria already read since their last save are shown at once.
+    const known = peekSearchEntries();
+    if (known) {
+      this._show(known.fields, known.selected);
+      this.ready = Promise.resolve();
+    } else {
+      this.ready = this._preparer();
+    }
   }
 
   private async _preparer(): Promise<void> {
@@ -46,6 +55,10 @@ export class SearchAdvCubit extends Cubit<SearchState> {
     }
     // Both entries are read before anything is shown, so the form's rows start from the stored criteria.
     const selected = await readSearchSelected();
+    this._show(fields, selected);
+  }
+
+  private _show(fields: SearchFieldsResponse, selected: SearchFieldsSelected | undefined): void {
     this.emit(this.state.copyWith({ searchFields: fields }));
     this.emit(
       this.state.copyWith({
