@@ -32,11 +32,10 @@ const LAYERS = [
 ];
 
 /**
- * Screen modules: a layouts file named `*_screen.tsx`, and the stand-ins in
- * layouts/standins (all but the frame they share). Only the route table (lazily)
- * and modules of the screen's own folder import one.
+ * Screen modules: a layouts file named `*_screen.tsx`. Only the route table
+ * (lazily) and modules of the screen's own folder import one.
  */
-const SCREEN = '^src/layouts/(.+_screen\\.tsx$|standins/(?!standin_page)[^/]+\\.tsx$)';
+const SCREEN = '^src/layouts/.+_screen\\.tsx$';
 
 /** Tests and their helpers set up whatever they check; the layer rule leaves them out. */
 const TESTS = '(\\.test\\.tsx?$|/test_support\\.tsx?$|/testing\\.ts$|^src/test_setup\\.ts$)';

@@ -15,34 +15,18 @@
  *
  * Run: npx tsx bench/chat.bench.ts   (or npm run bench)
  */
-import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath, median, printFigure, viteBuild, loopbackHost } from './lib/common';
-import { freePort, startFakeBackend } from '../fake-backend/src/launch';
+import type { Page } from 'playwright-core';
+import { median, printFigure } from './lib/common';
+import { benchRuns, phoneContext, signIn, withServedApp } from './lib/app';
 
-const RUNS = Number(process.env.BENCH_RUNS) || 3;
+const RUNS = benchRuns(3);
 const OUT_DIR = '.tmp/bench-chat';
-const LIVE_PORT = 4000;
 const PARTNER = 2005;
 const COUNT = 5000;
-const TAP_PAUSE_MS = 750;
 
-async function signIn(page: Page, base: string): Promise<void> {
-  await page.goto(`${base}/`);
-  await page.getByTestId('change-language').waitFor({ state: 'visible', timeout: 60_000 });
-  await page.getByTestId('lang-en').click();
-  for (const [button, shown] of [
-    ['lang-continue', 'onboarding'],
-    ['onboarding-login', 'login-screen'],
-  ] as const) {
-    await page.waitForTimeout(TAP_PAUSE_MS);
-    await page.getByTestId(button).getByRole('button').click();
-    await page.getByTestId(shown).waitFor({ state: 'visible' });
-  }
-  await page.getByTestId('login-username').fill('sara');
-  await page.getByTestId('login-password').fill('Passw0rd!');
-  await page.waitForTimeout(TAP_PAUSE_MS);
-  await page.getByTestId('login-submit').getByRole('button').click();
-  await page.getByTestId('base-tab').waitFor({ state: 'visible', timeout: 60_000 });
+/** Signs in with the live channel open. */
+async function signInLive(page: Page, base: string): Promise<void> {
+  await signIn(page, base);
   // A return to the foreground opens the live channel.
   await page.evaluate(`(() => {
     for (const s of ['hidden', 'visible']) {
@@ -112,20 +96,16 @@ const SCROLL_FRAMES = (ms: number) => `(async () => {
 })()`;
 
 async function main(): Promise<void> {
-  viteBuild('.', OUT_DIR, { SERVICE_BASE_URL: '', ALT_DOMAINS_URL: '/__alt/domains.json', GEO_LOOKUP_URL: '/__geo/json' });
-  const host = await loopbackHost(200, 230, LIVE_PORT);
-  const backend = await startFakeBackend({ host, port: await freePort(host), wsPort: LIVE_PORT, dist: OUT_DIR, fallback: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
   const open: { app: number; plain: number }[] = [];
   const longest: number[] = [];
   const longFrames: { quiet: number; busy: number }[] = [];
-  try {
+  await withServedApp(OUT_DIR, [200, 230], async (backend, browser) => {
     for (let run = 0; run < RUNS; run++) {
       await backend.control('reset', {});
       await backend.control('chat', { op: 'seed-many', partner: PARTNER, count: COUNT });
-      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, locale: 'en' });
+      const ctx = await phoneContext(browser);
       const page = await ctx.newPage();
-      await signIn(page, backend.baseUrl);
+      await signInLive(page, backend.baseUrl);
       await page.evaluate(OPEN_PROFILE(PARTNER));
       await page.getByTestId('action-conversation').waitFor({ state: 'visible' });
       const cdp = await ctx.newCDPSession(page);
@@ -199,10 +179,7 @@ async function main(): Promise<void> {
       ratio: median(longFrames.map((f) => (f.busy + 1) / (f.quiet + 1))),
       goal: 1.5,
     });
-  } finally {
-    await browser.close();
-    await backend.stop();
-  }
+  });
 }
 
 main().catch((err: unknown) => {

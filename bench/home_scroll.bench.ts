@@ -14,17 +14,19 @@
  *
  * Run: npx tsx bench/home_scroll.bench.ts   (or npm run bench)
  */
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath, median, printFigure, viteBuild } from './lib/common';
-import { freePort, startFakeBackend } from '../fake-backend/src/launch';
+import type { CDPSession, Page } from 'playwright-core';
+import { median, printFigure } from './lib/common';
+import { benchRuns, phoneContext, signIn, withServedApp } from './lib/app';
+import { longFrameShare, watchFrames, type FrameWatch } from './lib/page_scripts';
 import { members, resetMembers, SPECIAL } from '../fake-backend/src/data/members';
 import { homeCard } from '../fake-backend/src/actions/home';
 
-const RUNS = Number(process.env.BENCH_RUNS) || 3;
+const RUNS = benchRuns(3);
 const OUT_DIR = '.tmp/bench-home';
-const LIVE_PORT = 4000;
 const CARDS = 1000;
 const STEP_PX = 200;
+/** The list's height (px) once it holds every card. */
+const FULL_HEIGHT = 100_000;
 
 /** A page of 980 cards after the first 20: the seeded members over and over, each with an id of its own. */
 function bigPage(): Record<string, unknown> {
@@ -42,33 +44,18 @@ function bigPage(): Record<string, unknown> {
   };
 }
 
-// Strings, so that the bundler's helpers do not leak into the page.
-const SCROLL = (selector: string, step: number) => `(async () => {
-  const el = document.querySelector(${JSON.stringify(selector)});
+/** Scrolls the list of `selector` from its top to its end, `step` pixels a frame. */
+const SCROLL = (selector: string, step: number) =>
+  watchFrames(
+    `const el = document.querySelector(${JSON.stringify(selector)});
   el.scrollTop = 0;
-  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  let longest = 0;
-  const obs = new PerformanceObserver((list) => { for (const e of list.getEntries()) longest = Math.max(longest, e.duration); });
-  obs.observe({ type: 'longtask' });
-  const frames = [];
-  let last = performance.now();
-  await new Promise((resolve) => {
-    const tick = (t) => {
-      frames.push(t - last);
-      last = t;
-      const before = el.scrollTop;
-      el.scrollTop = before + ${step};
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && el.scrollTop === before) return resolve();
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  await new Promise((r) => setTimeout(r, 100));
-  obs.disconnect();
-  frames.shift();
-  return { longest, frames: frames.length, long: frames.filter((f) => f > 16.7).length };
-})()`;
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));`,
+    `const before = el.scrollTop;
+    el.scrollTop = before + ${step};
+    return el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && el.scrollTop === before;`,
+  );
 
+// A string, so that the bundler's helpers do not leak into the page.
 const PLAIN_LIST = `(() => {
   const box = document.createElement('div');
   box.id = 'plain-list';
@@ -96,54 +83,42 @@ async function cardCount(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  viteBuild('.', OUT_DIR, { SERVICE_BASE_URL: '', ALT_DOMAINS_URL: '/__alt/domains.json', GEO_LOOKUP_URL: '/__geo/json' });
-  const host = '127.0.0.229';
-  const backend = await startFakeBackend({ host, port: await freePort(host), wsPort: LIVE_PORT, dist: OUT_DIR, fallback: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
-  try {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'en' });
+  await withServedApp(OUT_DIR, [229, 230], async (backend, browser) => {
+    const ctx = await phoneContext(browser, { hasTouch: true });
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
-    await page.goto(`${backend.baseUrl}/`);
-    await page.getByTestId('change-language').waitFor({ state: 'visible', timeout: 30_000 });
-    await page.getByTestId('lang-en').click();
-    const tap = async (id: string, shown: string) => {
-      for (let i = 0; i < 30 && !(await page.getByTestId(shown).isVisible()); i++) {
-        await page.getByTestId(id).getByRole('button').click({ timeout: 2_000 }).catch(() => {});
-        await page.waitForTimeout(800);
-      }
-    };
-    await tap('lang-continue', 'onboarding');
-    await tap('onboarding-login', 'login-screen');
-    await page.getByTestId('login-username').fill('sara');
-    await page.getByTestId('login-password').fill('Passw0rd!');
-    await backend.control('fault', { action: 'ShowMainPage', kind: 'answer', body: { Status: 1, MSGs: { ...bigPage(), Data: [], ShowedIDsSorted: [] } }, times: 1 });
-    await backend.control('fault', { action: 'ShowMainPage', kind: 'answer', body: { Status: 1, MSGs: bigPage() }, times: 1 });
-    await tap('login-submit', 'base-tab');
+    await signIn(page, backend.baseUrl, async () => {
+      await backend.control('fault', { action: 'ShowMainPage', kind: 'answer', body: { Status: 1, MSGs: { ...bigPage(), Data: [], ShowedIDsSorted: [] } }, times: 1 });
+      await backend.control('fault', { action: 'ShowMainPage', kind: 'answer', body: { Status: 1, MSGs: bigPage() }, times: 1 });
+    });
     await page.getByTestId('member-card').first().waitFor({ state: 'visible', timeout: 30_000 });
     await page.waitForTimeout(1_500);
     const firstPageHeap = await heap(cdp);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const list = '[data-testid="main-block-list"]';
-    // Warm-up: the scroll that loads the second page and lays every card out once.
+    // Warm-up: the scroll that loads the second page and lays every card out once. The scroll can
+    // reach the end of the first page before the second one is read: then it waits for it and goes again.
     await page.evaluate(SCROLL(list, STEP_PX * 4));
+    if ((await cardCount(page)) < FULL_HEIGHT) {
+      for (let i = 0; i < 120 && (await cardCount(page)) < FULL_HEIGHT; i++) await page.waitForTimeout(500);
+      await page.evaluate(SCROLL(list, STEP_PX * 4));
+    }
     const height = await cardCount(page);
-    const home: { longest: number; frames: number; long: number }[] = [];
+    const home: FrameWatch[] = [];
     for (let i = 0; i < RUNS; i++) home.push(await page.evaluate(SCROLL(list, STEP_PX)));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const afterHeap = await heap(cdp);
     const items = await page.evaluate(() => document.querySelectorAll('[data-testid="card-item"]').length);
-    if (height < 100_000) throw new Error(`the home list did not hold ${CARDS} cards (height ${height}, ${items} rows drawn)`);
+    if (height < FULL_HEIGHT) throw new Error(`the home list did not hold ${CARDS} cards (height ${height}, ${items} rows drawn)`);
 
     await page.evaluate(PLAIN_LIST);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate(SCROLL('#plain-list', STEP_PX * 4));
-    const plain: { longest: number; frames: number; long: number }[] = [];
+    const plain: FrameWatch[] = [];
     for (let i = 0; i < RUNS; i++) plain.push(await page.evaluate(SCROLL('#plain-list', STEP_PX)));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const share = (r: { frames: number; long: number }) => (r.long + 1) / (r.frames + 1);
     printFigure({
       figure: 'home list: longest task scrolling 1,000 member cards, CPU 4x slower',
       unit: 'ms',
@@ -155,8 +130,8 @@ async function main(): Promise<void> {
     printFigure({
       figure: 'home list: share of frames over 16.7 ms scrolling 1,000 member cards vs a plain list of 1,000 rows, CPU 4x slower',
       unit: '%',
-      value: median(home.map(share)) * 100,
-      baseline: median(plain.map(share)) * 100,
+      value: median(home.map(longFrameShare)) * 100,
+      baseline: median(plain.map(longFrameShare)) * 100,
       goal: 1.5,
     });
     printFigure({
@@ -166,10 +141,7 @@ async function main(): Promise<void> {
       baseline: firstPageHeap / 1_048_576,
       goal: 2,
     });
-  } finally {
-    await browser.close();
-    await backend.stop();
-  }
+  });
 }
 
 main().catch((err: unknown) => {

@@ -13,7 +13,7 @@
  * Run: npx tsx bench/live_frames.bench.ts   (or npm run bench)
  */
 import { median, printFigure } from './lib/common';
-import { prepareNodeClient } from './lib/node_client';
+import { connectedFakeSocket, prepareNodeClient } from './lib/node_client';
 
 const SENDS = 10_000;
 const HEADER_BYTES = 300;
@@ -116,23 +116,8 @@ async function frames(): Promise<void> {
 }
 
 async function dispatch(): Promise<void> {
-  const { AppConfig } = await import('../src/config/app_config');
-  const { MemoryPreferenceStore, preferenceStore } = await import('../src/platform/preference_store');
-  const { UserInfoCache } = await import('../src/libs/cache/user_info_cache');
-  const { FakeWebSocketService, webSocketService } = await import('../src/platform/web_socket');
-  const { BaseSocket } = await import('../src/libs/websocket/base_socket');
 
-  preferenceStore.set(new MemoryPreferenceStore());
-  await UserInfoCache.storeUserData({ Status: 1, MSGs: { SID: 'bench-sid', UserInfo: { id: '1001', LoginToken: 'bench-token' } } });
-  AppConfig.cachedSocketUrl = 'ws://127.0.0.1:4000';
-  AppConfig.appLang = 'en';
-  const fake = new FakeWebSocketService();
-  fake.mode = 'accept';
-  webSocketService.set(fake);
-  const socket = BaseSocket.instance;
-  await socket.initializeWebSocket(false);
-  const conn = fake.last;
-  if (!socket.isConnected || !conn) throw new Error('the live channel did not connect');
+  const { socket, conn } = await connectedFakeSocket();
 
   const eventName = 'ListenTONewMSGsChat';
   const texts = receivedTexts(eventName, MESSAGES);

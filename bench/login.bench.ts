@@ -17,17 +17,13 @@
  *
  * Run: npx tsx bench/login.bench.ts   (or npm run bench)
  */
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath, median, printFigure, viteBuild, loopbackHost } from './lib/common';
-import { freePort, startFakeBackend } from '../fake-backend/src/launch';
+import type { Browser } from 'playwright-core';
+import { median, printFigure } from './lib/common';
+import { benchRuns, phoneContext, tap, toFilledLogin, withServedApp } from './lib/app';
 
 const GOAL = 2;
-const RUNS = Number(process.env.BENCH_RUNS) || 7;
+const RUNS = benchRuns(7);
 const OUT_DIR = '.tmp/bench-login';
-/** The app lets one guarded tap through per 700 ms. */
-const TAP_PAUSE_MS = 750;
-/** The client's live channel is always port 4000 of the service host. */
-const LIVE_PORT = 4000;
 
 interface Run {
   clickToPaintMs: number;
@@ -80,26 +76,13 @@ const READ_MEASUREMENT = `(async () => {
   };
 })()`;
 
-async function tap(page: Page, testId: string): Promise<void> {
-  await page.waitForTimeout(TAP_PAUSE_MS);
-  await page.getByTestId(testId).getByRole('button').click();
-}
-
 async function loginOnce(browser: Browser, baseUrl: string, mobileNetwork = false): Promise<Run> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, locale: 'en' });
+  const ctx = await phoneContext(browser);
   try {
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(baseUrl);
-    await page.getByTestId('change-language').waitFor({ state: 'visible', timeout: 30_000 });
-    await page.getByTestId('lang-en').click();
-    await tap(page, 'lang-continue');
-    await page.getByTestId('onboarding').waitFor({ state: 'visible' });
-    await tap(page, 'onboarding-login');
-    await page.getByTestId('login-screen').waitFor({ state: 'visible' });
-    await page.getByTestId('login-username').fill('sara');
-    await page.getByTestId('login-password').fill('Passw0rd!');
+    await toFilledLogin(page, baseUrl);
     if (mobileNetwork) {
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
@@ -123,12 +106,8 @@ async function loginOnce(browser: Browser, baseUrl: string, mobileNetwork = fals
 }
 
 async function main(): Promise<void> {
-  viteBuild('.', OUT_DIR, { SERVICE_BASE_URL: '', ALT_DOMAINS_URL: '/__alt/domains.json', GEO_LOOKUP_URL: '/__geo/json' });
-  const host = await loopbackHost(230, 255, LIVE_PORT);
-  const backend = await startFakeBackend({ host, port: await freePort(host), wsPort: LIVE_PORT, dist: OUT_DIR, fallback: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
-  try {
-    const url = `${backend.baseUrl}/`;
+  await withServedApp(OUT_DIR, [230, 255], async (backend, browser) => {
+    const url = backend.baseUrl;
     await loginOnce(browser, url); // warm-up
     const runs: Run[] = [];
     const mobile: Run[] = [];
@@ -150,10 +129,7 @@ async function main(): Promise<void> {
       baseline: median(mobile.map((r) => r.loginRoundTripMs)),
       goal: GOAL,
     });
-  } finally {
-    await browser.close();
-    await backend.stop();
-  }
+  });
 }
 
 main().catch((err: unknown) => {

@@ -7,7 +7,7 @@
  * Run: npx tsx bench/voice_stream.bench.ts   (or npm run bench)
  */
 import { median, printFigure } from './lib/common';
-import { prepareNodeClient } from './lib/node_client';
+import { connectedFakeSocket, prepareNodeClient } from './lib/node_client';
 
 /** About the size of 180 s of mono AAC at 44.1 kHz. */
 const NOTE_BYTES = 1_600_000;
@@ -19,27 +19,12 @@ const REPS = 20;
 
 async function main(): Promise<void> {
   prepareNodeClient();
-  const { AppConfig } = await import('../src/config/app_config');
-  const { MemoryPreferenceStore, preferenceStore } = await import('../src/platform/preference_store');
-  const { UserInfoCache } = await import('../src/libs/cache/user_info_cache');
-  const { FakeWebSocketService, webSocketService } = await import('../src/platform/web_socket');
-  const { BaseSocket } = await import('../src/libs/websocket/base_socket');
   const { GlobalStore } = await import('../src/libs/global_store');
   const { AudioPlayerImpl } = await import('../src/libs/voice/audio_player_impl');
   const { ChatDatahandle } = await import('../src/live/chat/chat_datahandle');
   const { tempDirectory } = await import('../src/platform/temp_directory');
 
-  preferenceStore.set(new MemoryPreferenceStore());
-  await UserInfoCache.storeUserData({ Status: 1, MSGs: { SID: 'bench-sid', UserInfo: { id: '1001', LoginToken: 'bench-token' } } });
-  AppConfig.cachedSocketUrl = 'ws://127.0.0.1:4000';
-  AppConfig.appLang = 'en';
-  const fake = new FakeWebSocketService();
-  fake.mode = 'accept';
-  webSocketService.set(fake);
-  const socket = BaseSocket.instance;
-  await socket.initializeWebSocket(false);
-  const conn = fake.last;
-  if (!socket.isConnected || !conn) throw new Error('the live channel did not connect');
+  const { socket, conn } = await connectedFakeSocket();
 
   const bytes = new Uint8Array(NOTE_BYTES);
   for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 131) & 0xff;

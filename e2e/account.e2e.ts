@@ -249,11 +249,24 @@ test('stories page to the end, skip a malformed one, and a new story logs out on
   await openAccount(page, backend);
   await page.getByTestId('account-stories').click();
   const list = page.getByTestId('stories-list');
-  await expect(list.getByTestId('story-card')).toHaveCount(10);
-  for (let i = 0; i < 4; i++) await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  // 23 published, one of them malformed.
-  await expect(list.getByTestId('story-card')).toHaveCount(22);
-  await expect.poll(async () => (await backend.requests('StoriesIndex')).map((r) => r.fields.Num)).toEqual(['0', '10', '20', '23']);
+  const stories = list.getByTestId('story-card');
+  await expect(stories).toHaveCount(10);
+  // A scroll to the end asks for the next page once the one before has come (a scroll while a page is
+  // on its way asks for nothing); 23 published, one of them (on the second page) malformed, and then
+  // the empty end.
+  const asked = async () => (await backend.requests('StoriesIndex')).map((r) => r.fields.Num);
+  for (const [count, pages] of [
+    [19, 2],
+    [22, 3],
+    [22, 4],
+  ] as const) {
+    await expect(async () => {
+      if ((await asked()).length < pages) await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(stories).toHaveCount(count, { timeout: 1_000 });
+      expect(await asked()).toHaveLength(pages);
+    }).toPass({ timeout: 15_000 });
+  }
+  expect(await asked()).toEqual(['0', '10', '20', '23']);
 
   await page.getByTestId('stories-add').click();
   await tapUntil(page, 'story-send', () => expect(page.getByRole('alert')).toContainText('All fields are required', { timeout: 1_000 }));

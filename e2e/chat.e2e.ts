@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { closeDialog, connections, dialog, leaveAndReturn, signIn, type Lang } from './helpers';
+import { closeDialog, connections, dialog, leaveAndReturn, openChatFromProfile, signIn, type Lang } from './helpers';
 
 const SARA = 1001;
 const LONG = 2001; // 47 seeded messages, the last two unread
@@ -24,8 +24,7 @@ async function openChat(page: Page, backend: Backend, partner: number, lang: Lan
   await leaveAndReturn(page);
   await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
   await followLink(page, `/Users/Profile/${partner}/x`);
-  await page.getByTestId('action-conversation').click();
-  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await openChatFromProfile(page);
   await expect(page.getByTestId('chat-message').first()).toBeVisible({ timeout: 10_000 });
 }
 
@@ -35,6 +34,8 @@ const lastOwn = (page: Page) => page.locator('[data-testid="chat-message"][data-
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-input-text').fill(text);
+  // The button records a voice note until the typed text has turned it into the send button.
+  await expect(page.getByTestId('chat-send')).toHaveAttribute('data-action', 'send');
   await page.getByTestId('chat-send').click();
   await expect(lastOwn(page)).toContainText(text);
 }

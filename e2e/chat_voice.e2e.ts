@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { connections, leaveAndReturn, signIn, type Lang } from './helpers';
+import { connections, leaveAndReturn, openChatFromProfile, signIn, type Lang } from './helpers';
 import { Raster } from '../fake-backend/src/data/png';
 
 const SHORT = 2003;
@@ -22,8 +22,7 @@ async function openChat(page: Page, backend: Backend, partner: number, lang: Lan
   await leaveAndReturn(page);
   await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
   await followLink(page, `/Users/Profile/${partner}/x`);
-  await page.getByTestId('action-conversation').click();
-  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await openChatFromProfile(page);
   await expect(page.getByTestId('chat-message').first()).toBeVisible({ timeout: 10_000 });
 }
 
@@ -193,8 +192,7 @@ for (const lang of ['en', 'ar'] as const) {
 /** Opens the chat with a partner the member has never written to. */
 async function openEmptyChat(page: Page, partner: number): Promise<void> {
   await followLink(page, `/Users/Profile/${partner}/x`);
-  await page.getByTestId('action-conversation').click();
-  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await openChatFromProfile(page);
 }
 
 for (const lang of ['ar', 'en'] as const) {

@@ -45,6 +45,18 @@ export async function tapUntilShown(page: Page, buttonTestId: string, shownTestI
   );
 }
 
+/**
+ * Taps the chat button of the open profile until the chat shows: under load a tap can land while the
+ * profile redraws with its fresh data, and the button it pressed is gone.
+ */
+export async function openChatFromProfile(page: Page): Promise<void> {
+  const chat = page.getByTestId('chat-screen');
+  await expect(async () => {
+    if (!(await chat.isVisible())) await page.getByTestId('action-conversation').click({ timeout: 2_000 });
+    await expect(chat).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 /** A first run up to the login screen: the language choice (picking `lang`), then onboarding. */
 export async function openLogin(page: Page, lang: Lang = 'en'): Promise<void> {
   await page.goto('/');

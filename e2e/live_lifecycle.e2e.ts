@@ -46,24 +46,56 @@ async function cacheEntry(page: Page, key: string, value?: string): Promise<unkn
 
 const refreshes = (backend: Backend) => backend.requests('RefreshSessionData/');
 
+/** Counts, in the page, the live connections whose close the page has been told of. */
+async function countClosedSockets(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __socketsClosed: number };
+    w.__socketsClosed = 0;
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        // Added before the app's own listeners: once it ran, theirs ran in the same task.
+        this.addEventListener('close', () => void w.__socketsClosed++);
+      }
+    };
+  });
+}
+const socketsClosed = (page: Page) => page.evaluate(() => (window as unknown as { __socketsClosed: number }).__socketsClosed);
+
 test('a dropped connection is tried again until the back end lets it in; the presence ping sent while it was down goes out once on the new one', async ({
   page,
   backend,
 }) => {
+  await countClosedSockets(page);
   await page.clock.install();
   await signIn(page, backend);
-  // The return to the foreground opens the channel and starts the 60 s presence ping afresh.
+  // The page's time stands still from just before the return to the foreground, which opens the
+  // channel and starts the 60 s presence ping afresh; the app takes in the return through its event
+  // bus, in later tasks, so time moves on only in small steps until the channel is open. The ping
+  // is then due 60 s after the return, however slowly the page took it in.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   const returnedAt = await leaveAndReturn(page);
-  await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(10);
+        return (await connections(backend)).open.length;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(1);
+  await page.clock.runFor(10);
   const refreshesBefore = (await refreshes(backend)).length;
 
   // Stop the page's time just short of the ping, then drop the connection.
   await page.clock.pauseAt(returnedAt + 59_000);
   await backend.control('ws-fault', { kind: 'refuse', times: 3 });
+  const closedBefore = await socketsClosed(page);
   await backend.control('ws-fault', { kind: 'close-all' });
   await expect.poll(async () => (await connections(backend)).open.length).toBe(0);
-  // Give the page the close before its time moves on.
-  await page.waitForTimeout(300);
+  // The page has taken in the close before its time moves on: the ping then finds the channel down.
+  await expect.poll(() => socketsClosed(page), { timeout: 10_000 }).toBeGreaterThan(closedBefore);
   await page.clock.runFor(2_500);
   await page.clock.resume();
 

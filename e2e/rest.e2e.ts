@@ -76,18 +76,17 @@ for (const f of faults) {
   });
 }
 
-test('an answer that stalls past the time-outs: one retry, then "Connection Timeout"', async ({ page, backend }) => {
+test('an answer that stalls past the time-out: "Connection Timeout", and the request, which reached the back end, is not sent again', async ({
+  page,
+  backend,
+}) => {
   await page.clock.install();
   await openLogin(page);
   await backend.control('fault', { action: 'Login', kind: 'stall', stallMs: 120_000 });
   await submitLogin(page, backend);
   await page.clock.fastForward(20_500);
-  // The connection time-out is retried once, at once.
-  await expect.poll(async () => (await backend.requests('Login')).length).toBe(2);
-  await expect(dialog(page)).toHaveCount(0);
-  await page.clock.fastForward(20_500);
   await expect(dialog(page).getByTestId('dialog-message')).toContainText('Connection Timeout');
   await closeDialog(page);
   await expect(page.getByTestId('login-screen')).toBeVisible();
-  expect((await backend.requests('Login')).length).toBe(2);
+  expect((await backend.requests('Login')).length).toBe(1);
 });

@@ -132,7 +132,7 @@ for (const o of outcomes) {
   });
 }
 
-test('a stalled login: the overlay goes at its 20 s limit while the retry runs, and the time-out dialog follows', async ({
+test('a stalled login: at 20 s the overlay goes and the time-out dialog follows; the login is not sent again', async ({
   page,
   backend,
 }) => {
@@ -144,13 +144,9 @@ test('a stalled login: the overlay goes at its 20 s limit while the retry runs, 
   await tapUntil(page, 'login-submit', () => expect(overlay(page)).toBeVisible({ timeout: 1_000 }));
 
   await page.clock.fastForward(20_500);
-  await expect.poll(async () => (await backend.requests('Login')).length).toBe(2);
-  await expect(overlay(page)).toHaveCount(0);
-  await expect(dialog(page)).toHaveCount(0);
-
-  await page.clock.fastForward(20_500);
   await expect(dialog(page).getByTestId('dialog-message')).toContainText('Connection Timeout');
   await expect(overlay(page)).toHaveCount(0);
   await closeDialog(page);
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect(await backend.requests('Login')).toHaveLength(1);
 });

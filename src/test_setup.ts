@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import { eventBus } from './host/event_bus';
 import { navigatorKey } from './host/navigator';
 import { logger } from './libs/log';
@@ -22,6 +22,11 @@ if (!('ResizeObserver' in globalThis)) {
     disconnect() {}
   };
 }
+
+// The app loads the table of which module draws each screen right after its
+// first frame; each test file has it before its tests, so that a screen opened
+// by name arrives as soon as in the app.
+beforeAll(() => import('./route_screens'));
 
 afterEach(() => {
   eventBus.reset();

@@ -63,3 +63,29 @@ export function prepareNodeClient(opts: NodeClientOptions = {}): void {
   g.__ALT_DOMAINS_URL__ = '';
   g.__GEO_LOOKUP_URL__ = '';
 }
+
+/**
+ * The live channel of a signed-in member (id 1001) on a fake connection
+ * that accepts: the connected `BaseSocket` and that connection. Call it
+ * after `prepareNodeClient()`.
+ */
+export async function connectedFakeSocket() {
+  const { AppConfig } = await import('../../src/config/app_config');
+  const { MemoryPreferenceStore, preferenceStore } = await import('../../src/platform/preference_store');
+  const { UserInfoCache } = await import('../../src/libs/cache/user_info_cache');
+  const { FakeWebSocketService, webSocketService } = await import('../../src/platform/web_socket');
+  const { BaseSocket } = await import('../../src/libs/websocket/base_socket');
+
+  preferenceStore.set(new MemoryPreferenceStore());
+  await UserInfoCache.storeUserData({ Status: 1, MSGs: { SID: 'bench-sid', UserInfo: { id: '1001', LoginToken: 'bench-token' } } });
+  AppConfig.cachedSocketUrl = 'ws://127.0.0.1:4000';
+  AppConfig.appLang = 'en';
+  const fake = new FakeWebSocketService();
+  fake.mode = 'accept';
+  webSocketService.set(fake);
+  const socket = BaseSocket.instance;
+  await socket.initializeWebSocket(false);
+  const conn = fake.last;
+  if (!socket.isConnected || !conn) throw new Error('the live channel did not connect');
+  return { socket, conn };
+}

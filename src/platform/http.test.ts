@@ -103,7 +103,10 @@ describe('FetchHttpClient', () => {
     await vi.advanceTimersByTimeAsync(19_999);
     expect((f.seen[0]!.init.signal as AbortSignal).aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect((await p).kind).toBe('connectionTimeout');
+    const failure = await p;
+    expect(failure.kind).toBe('connectionTimeout');
+    // The request may have been at the server all along.
+    expect(failure.mayHaveArrived).toBe(true);
   });
 
   it('a body that stalls is a receive time-out counted from the last chunk', async () => {

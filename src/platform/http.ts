@@ -72,6 +72,11 @@ export class HttpFailure extends Error {
     readonly request: HttpRequest,
     readonly response?: HttpResponse,
     override readonly cause?: unknown,
+    /**
+     * The request may have reached the server before the failure: sending it
+     * again may repeat what the server did with it.
+     */
+    readonly mayHaveArrived = false,
   ) {
     super(message);
   }
@@ -141,7 +146,9 @@ export class FetchHttpClient implements HttpClient {
     }
     const fail = (err: unknown, response?: HttpResponse): HttpFailure => {
       if (err instanceof HttpFailure) return err;
-      if (timedOut) return new HttpFailure(timedOut, `${timedOut} after waiting`, request, response, err);
+      // The browser does not tell a connection that never came from a server still at work on the
+      // request: a time-out is taken as one that may have arrived.
+      if (timedOut) return new HttpFailure(timedOut, `${timedOut} after waiting`, request, response, err, true);
       if (request.signal?.aborted) return new HttpFailure('cancel', 'Request cancelled', request, response, err);
       if (err instanceof TypeError) return new HttpFailure('connectionError', err.message, request, response, err);
       const message = err instanceof Error ? err.message : String(err);
@@ -219,7 +226,10 @@ export class FetchHttpClient implements HttpClient {
 // ---------------------------------------------------------------------------
 // Fake for tests.
 
-export type FakeReply = HttpResponse | HttpFailureKind | { failure: HttpFailureKind; response?: HttpResponse };
+export type FakeReply =
+  | HttpResponse
+  | HttpFailureKind
+  | { failure: HttpFailureKind; response?: HttpResponse; mayHaveArrived?: boolean };
 export type FakeHandler = (request: HttpRequest) => FakeReply | Promise<FakeReply>;
 
 /** A response helper: a JSON body (or a raw text body) with a status. */
@@ -258,7 +268,9 @@ export class FakeHttpClient implements HttpClient {
     const next = this.queue.shift() ?? this.defaultHandler;
     const reply = typeof next === 'function' ? await next(request) : next;
     if (typeof reply === 'string') throw new HttpFailure(reply, `fake ${reply}`, request);
-    if ('failure' in reply) throw new HttpFailure(reply.failure, `fake ${reply.failure}`, request, reply.response);
+    if ('failure' in reply) {
+      throw new HttpFailure(reply.failure, `fake ${reply.failure}`, request, reply.response, undefined, reply.mayHaveArrived);
+    }
     let response = reply;
     if (request.responseType === 'bytes' && typeof response.data === 'string') {
       response = { ...response, data: new TextEncoder().encode(response.data) };

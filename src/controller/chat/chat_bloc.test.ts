@@ -8,7 +8,7 @@ import { SendMessageResponse } from '../../models/structure/chat/send_message_re
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 import { PassNewMessageEventToChatHandle } from '../../models/structure/chat/chat_events';
 import { ChatBloc, DeleteOneMessageEvent, TYPING_TIMEOUT_MS } from './chat_bloc';
-import type { ChatScrollPosition } from './chat_scroll_controller';
+import type { ChatScrollPosition } from './chat_scroll_position';
 
 const ME = 1001;
 const PARTNER = 2002;

@@ -28,7 +28,8 @@ import {
 import { MessageType, type Message } from '../../models/structure/chat/message';
 import { MessageManager } from '../../models/structure/chat/message_manager';
 import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, RestMessagesAllPage } from '../tab_bar/tab_reload_events';
-import { ChatScrollController } from './chat_scroll_controller';
+import { ScrollController } from '../shared/scroll_controller';
+import type { ChatScrollPosition } from './chat_scroll_position';
 import { ChatState } from './chat_state';
 
 export const TYPING_TIMEOUT_MS = 10_000;
@@ -71,7 +72,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   readonly userId: number;
   private readonly _messageManager = new MessageManager();
   chatListeners: ChatListeners | undefined;
-  readonly scrollController = new ChatScrollController();
+  readonly scrollController = new ScrollController<ChatScrollPosition>();
   readonly messagesApi: MessagesApi;
   readonly isSupportChat: boolean;
   canLoadMore = true;
@@ -164,7 +165,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     this.emit(this.state.copyWith({ processedMessagesWithHeaders: this._messageManager.messageList, ...extra }));
   }
 
-  private _afterFrame(fn: (p: NonNullable<ChatScrollController['position']>) => void): void {
+  private _afterFrame(fn: (p: ChatScrollPosition) => void): void {
     afterNextFrame(() => {
       const p = this.scrollController.position;
       if (!this.isClosed && p) fn(p);

@@ -205,6 +205,28 @@ describe('actions', () => {
     expect(c.state.user?.inHisFav).toBe('f004');
   });
 
+  it('a heart tap while the toggle is on its way sends nothing; a late refusal leaves the member stepped to on screen', async () => {
+    GlobalStore.instance.shownUserIds.set(CallerSource.homepage, [5, 6]);
+    const answers: ((ok: boolean) => void)[] = [];
+    const like = vi.fn(() => new Promise<boolean>((r) => answers.push(r)));
+    const c = make(CallerSource.homepage, 5, { newActions: () => ({ LikeAction: like }) as unknown as GeneralActions });
+    await c.ready;
+    const first = c.addFav(5);
+    void c.addFav(5);
+    expect(like).toHaveBeenCalledTimes(1);
+    expect(c.state.user?.inHisFav).toBe('f004');
+    answers[0]!(true);
+    await first;
+    // Accepted: the next tap takes the favourite back.
+    const second = c.addFav(5);
+    expect(like).toHaveBeenLastCalledWith(5, 'f08a');
+    await c.goToUser('right');
+    await vi.waitFor(() => expect(c.state.user?.userId).toBe(6));
+    answers[1]!(false);
+    await second;
+    expect(c.state.user?.userId).toBe(6);
+  });
+
   it('blocks only ids above 0 and shows the answer\'s text on success', async () => {
     const show = vi.spyOn(CustomDialog.instance, 'show').mockImplementation(() => {});
     const accountApi = { BlockUser: vi.fn(async () => reply<unknown>({ ResultMSG: 'Blocked.' })) };

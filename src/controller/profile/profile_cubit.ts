@@ -75,6 +75,8 @@ export class ProfileCubit extends Cubit<ProfileState> {
 
   private _current: ProfileData | undefined;
   private _busy = false;
+  /** Members whose favourite toggle is on its way: one request per member at a time. */
+  private readonly _favInFlight = new Set<number>();
   private readonly _api: VariousRequests;
   private readonly _accountApi: MyAccountAPI;
   private readonly _options: ProfileCubitOptions;
@@ -266,10 +268,15 @@ export class ProfileCubit extends Cubit<ProfileState> {
     await this._createIt(direction === 'left' ? 'left' : 'right');
   }
 
-  /** Toggles the favourite mark of the member shown; a refusal puts the heart back. */
+  /**
+   * Toggles the favourite mark of the member shown; a refusal puts the heart
+   * back. A tap while that member's toggle is on its way is dropped: sent
+   * after the first answer, it would undo it.
+   */
   async addFav(memberId: number): Promise<void> {
     const before = this.state.user;
-    if (!before) return;
+    if (!before || this._favInFlight.has(memberId)) return;
+    this._favInFlight.add(memberId);
     const newIcon = before.inHisFav === FAV_ICON ? NOT_FAV_ICON : FAV_ICON;
     this._update({ user: before.copyWith({ inHisFav: newIcon }) });
     let accepted = false;
@@ -277,8 +284,12 @@ export class ProfileCubit extends Cubit<ProfileState> {
       accepted = await (this._options.newActions?.() ?? new GeneralActions()).LikeAction(memberId, newIcon);
     } catch (err) {
       logger.e(this.tag, 'favourite failed', err);
+    } finally {
+      this._favInFlight.delete(memberId);
     }
-    if (!accepted) this._update({ user: before });
+    // Only the heart goes back, and only while that member is still the one shown.
+    const shown = this.state.user;
+    if (!accepted && shown?.userId === memberId) this._update({ user: shown.copyWith({ inHisFav: before.inHisFav }) });
   }
 
   /** Blocks a member without asking; the profile stays open. */

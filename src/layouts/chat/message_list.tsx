@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { ChatScrollController, ChatScrollPosition } from '../../controller/chat/chat_scroll_controller';
+import type { ChatScrollPosition } from '../../controller/chat/chat_scroll_position';
+import type { ScrollController } from '../../controller/shared/scroll_controller';
 import type { MessageWithDateHeader } from '../../models/structure/chat/message';
 import styles from './chat_screen.module.css';
 
@@ -20,7 +21,7 @@ const USER_INPUT_WINDOW_MS = 600;
 
 export interface MessageListProps {
   entries: readonly MessageWithDateHeader[];
-  controller: ChatScrollController;
+  controller: ScrollController<ChatScrollPosition>;
   renderEntry: (entry: MessageWithDateHeader, index: number) => ReactNode;
 }
 

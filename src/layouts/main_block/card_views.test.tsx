@@ -1,9 +1,11 @@
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { CallerSource } from '../../models/structure/general/caller_source';
 import { MainBlockUserData } from '../../models/structure/home/main_block_user_data';
 import { MainBlockCubit } from '../../controller/main_block/main_block_cubit';
 import { viewModeCardWidth } from '../home/view_mode_selector';
-import { buttonGlyph } from './circle_buttons';
+import { AnimatedCircleIcon } from '../profile/profile_action_bar';
+import { buttonGlyph, CircleButtonsSlide, CircleButtonsSwipe } from './circle_buttons';
 import { hexToColor, promoDestination } from './custom_card';
 import { MainBlockScope } from './main_block_scope';
 import { MemberCard, contactIcons } from './member_cards';
@@ -96,5 +98,35 @@ describe('card choice', () => {
     expect(card.textContent).not.toContain('(ali)');
     expect(screen.getByTestId('card-fav').getAttribute('data-icon-code')).toBe('f004');
     expect(screen.getByTestId('card-message').getAttribute('data-icon-code')).toBe('f003');
+  });
+});
+
+describe('round buttons while an action runs', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // A second tap made while the first tap's favourite is on its way, whose own press ends after that
+  // answer: it must not toggle the favourite back.
+  it.each<[string, (onTap: () => Promise<void>) => ReactElement]>([
+    ['list card', (onTap) => <CircleButtonsSlide icon="f08a" onTap={onTap} testId="b" />],
+    ['swipe card', (onTap) => <CircleButtonsSwipe icon="f08a" onTap={onTap} testId="b" />],
+    ['profile', (onTap) => <AnimatedCircleIcon iconCode="f08a" onTap={onTap} isDark={false} label="fav" testId="b" />],
+  ])('%s: a tap during the running action is dropped, a later one runs', async (_name, draw) => {
+    vi.useFakeTimers();
+    const answers: (() => void)[] = [];
+    const onTap = vi.fn(() => new Promise<void>((r) => answers.push(r)));
+    render(draw(onTap));
+    const button = screen.getByTestId('b');
+    const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+    fireEvent.click(button);
+    await wait(300);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    fireEvent.click(button);
+    await wait(50);
+    answers[0]!();
+    await wait(300);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    fireEvent.click(button);
+    await wait(300);
+    expect(onTap).toHaveBeenCalledTimes(2);
   });
 });

@@ -21,21 +21,30 @@ const PRESS_MS = 140;
 /**
  * A round button of a list card: a press shrinks it and lets it grow back,
  * and only then runs the action. A tap during the press starts it anew and
- * the earlier tap's action is dropped.
+ * the earlier tap's action is dropped. A tap while the action of an earlier
+ * tap is still running (a favourite on its way) is dropped: run later, after
+ * that answer, it would undo what the first tap did.
  */
 export function CircleButtonsSlide({ icon, onTap, testId, label }: { icon: string; onTap: () => unknown; testId?: string; label?: string }) {
   const [scale, setScale] = useState(1);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const running = useRef(false);
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
   const glyph = buttonGlyph(icon);
   if (!glyph) return null;
+  const run = () => {
+    running.current = true;
+    void new Promise((r) => r(onTap()))
+      .catch(() => {})
+      .finally(() => {
+        running.current = false;
+      });
+  };
   const tap = () => {
+    if (running.current) return;
     timers.current.forEach(clearTimeout);
     setScale(0.85);
-    timers.current = [
-      setTimeout(() => setScale(1), PRESS_MS),
-      setTimeout(() => void Promise.resolve(onTap()).catch(() => {}), PRESS_MS * 2),
-    ];
+    timers.current = [setTimeout(() => setScale(1), PRESS_MS), setTimeout(run, PRESS_MS * 2)];
   };
   return (
     <button
@@ -55,15 +64,26 @@ export function CircleButtonsSlide({ icon, onTap, testId, label }: { icon: strin
   );
 }
 
-/** A round button under a swipe card: every tap presses it and runs the action once. */
+/**
+ * A round button under a swipe card: a tap presses it and runs the action
+ * once. Taps are dropped until that action has finished, so that a second
+ * tap cannot reach the back end after the first one's answer and undo it.
+ */
 export function CircleButtonsSwipe({ icon, onTap, testId, label }: { icon: string; onTap: () => unknown; testId?: string; label?: string }) {
   const [scale, setScale] = useState(1);
+  const busy = useRef(false);
   const glyph = buttonGlyph(icon) ?? { codePoint: 0, set: 'solid' as const };
   const tap = async () => {
-    setScale(0.85);
-    await new Promise((r) => setTimeout(r, 100));
-    setScale(1);
-    await onTap();
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      setScale(0.85);
+      await new Promise((r) => setTimeout(r, 100));
+      setScale(1);
+      await onTap();
+    } finally {
+      busy.current = false;
+    }
   };
   return (
     <button

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { haptics } from '../../platform/haptics';
 import { AppIcon, iconGlyph } from '../../ui/icon';
 import type { ProfileData } from '../../models/structure/profile/profile_data';
@@ -17,19 +17,27 @@ function mediumTap(): void {
 
 /**
  * A round purple button with an icon-font glyph, shrinking briefly on a tap;
- * the action runs 100 ms after the tap. An icon code that names no glyph
- * shows an empty circle.
+ * the action runs 100 ms after the tap. Taps are dropped until that action
+ * has finished (a second favourite toggle would undo the first). An icon
+ * code that names no glyph shows an empty circle.
  */
 export function AnimatedCircleIcon({ iconCode, onTap, isDark, label, testId }: { iconCode: string; onTap: () => Promise<void> | void; isDark: boolean; label: string; testId: string }) {
   const [scale, setScale] = useState(1);
+  const busy = useRef(false);
   const code = iconCode.trim().toLowerCase();
   const valid = /^[0-9a-f]{4,5}$/.test(code) && iconGlyph(code) !== '';
   const tap = async () => {
-    mediumTap();
-    setScale(0.85);
-    await new Promise((r) => setTimeout(r, 100));
-    setScale(1);
-    await onTap();
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      mediumTap();
+      setScale(0.85);
+      await new Promise((r) => setTimeout(r, 100));
+      setScale(1);
+      await onTap();
+    } finally {
+      busy.current = false;
+    }
   };
   return (
     <button

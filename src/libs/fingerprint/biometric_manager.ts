@@ -17,10 +17,16 @@ export const LOCK_ROUTE: typeof Routes.biometricLock = '/biometricLock';
 export const LOCK_TIMEOUT_KEY = 'lock_timeout_minutes';
 
 // The lock screen, which the route table imports, uses this manager: the
-// table is reached through import(), at hand from the start-up on.
+// table is reached through import(), started by `initialize` so that it is
+// at hand from the start-up on (it comes with the first file, so it is there
+// a moment later).
 type RouteTable = typeof import('../../routes');
 let routeTable: RouteTable | undefined;
-const routeTableLoaded = import('../../routes').then((m) => (routeTable = m));
+let routeTableLoading: Promise<RouteTable> | undefined;
+function loadRouteTable(): Promise<RouteTable> {
+  routeTableLoading ??= import('../../routes').then((m) => (routeTable = m));
+  return routeTableLoading;
+}
 
 /** What the manager hands to a lock screen that it pushes. */
 export interface LockScreenArgs {
@@ -88,6 +94,7 @@ export class BiometricManager {
   async initialize(): Promise<void> {
     if (this._isInitialized) return;
     this._isInitialized = true;
+    void loadRouteTable();
     this._removeObserver = lifecycleService.instance.addObserver((s) => this.didChangeAppLifecycleState(s));
   }
 
@@ -234,6 +241,6 @@ export class BiometricManager {
       }
     };
     if (routeTable) push(routeTable);
-    else void routeTableLoaded.then(push);
+    else void loadRouteTable().then(push);
   }
 }

@@ -328,6 +328,7 @@ describe('connection time-out retry', () => {
     ['a receive time-out', ['receiveTimeout'], 1, 'Receive Timeout'],
     ['a cancelled request', ['cancel'], 1, 'Request Cancelled'],
     ['a connection error', ['connectionError'], 1, 'connection error'],
+    ['a connection time-out of a request that may have arrived', [{ failure: 'connectionTimeout', mayHaveArrived: true }], 1, 'Connection Timeout'],
   ] as const)('%s: no (further) retry', async (_n, replies, sent, description) => {
     fake.reply(...replies, fakeResponse({ Status: 1, MSGs: {} }));
     const r = await api.callAPIForUsers('Client_Test');

@@ -223,7 +223,9 @@ export class ApiService {
 
   /**
    * Posts an action. Returns the decoded answer, or the failure map after
-   * the error dialog. A connection time-out is retried once, at once.
+   * the error dialog. A connection time-out is retried once, at once, when
+   * the request cannot have reached the back end (a second one could repeat
+   * an action such as a favourite toggle or a message).
    */
   async post(action: string, { data, receiveTimeout }: { data?: FormFields | null; receiveTimeout?: number } = {}): Promise<unknown> {
     const handOvers = GlobalStore.instance.handOverCount;
@@ -250,7 +252,7 @@ export class ApiService {
         const response = await http.instance.send(request);
         return this._processResponse(response);
       } catch (err) {
-        if (isHttpFailure(err) && err.kind === 'connectionTimeout' && attempt === 0) {
+        if (isHttpFailure(err) && err.kind === 'connectionTimeout' && !err.mayHaveArrived && attempt === 0) {
           attempt += 1;
           logger.d(TAG, `Connection Timeout occurred, retrying attempt ${attempt}`);
           continue;

@@ -1,10 +1,8 @@
 import { Cubit } from '../../../host/state';
 import { eventBus, type Subscription } from '../../../host/event_bus';
-import { logger } from '../../../libs/log';
 import { GlobalStore } from '../../../libs/global_store';
 import { GeneralActions } from '../../../libs/general_actions';
 import { rememberLastFansReveal } from '../../../libs/logout/fans_reveal_memory';
-import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { VariousRequests } from '../../../models/api/general/various_requests';
 import { APIDataPassedByStartTab_GeneralMyList } from '../../../models/structure/home/home_events';
 import type { MainBlockUserData } from '../../../models/structure/home/main_block_user_data';
@@ -20,6 +18,7 @@ import {
   RestGeneralMyListPage,
 } from '../../tab_bar/tab_reload_events';
 import type { MainBlockOwner } from '../../main_block/main_block_cubit';
+import { PagedList } from '../../shared/paged_list';
 
 /** For each list: the back-end action ("URL") and the value sent as "My" ("Job"). */
 export const GeneralMyListTypeMAP: Readonly<Record<GeneralMyListType, { URL: string; Job: string }>> = {
@@ -54,10 +53,7 @@ type Requests = Pick<VariousRequests, 'GetMyListGeneral'>;
  */
 export class GeneralMyListCubit extends Cubit<GeneralMyListState> implements MainBlockOwner {
   readonly tag = 'GeneralMyListCubit';
-  private _nextPageNum = 0;
-  isLoading = false;
-  isFirstLoad = true;
-  private _generation = 0;
+  private readonly _paging = new PagedList();
   private _subscriptions: Subscription[] = [];
 
   constructor(
@@ -70,7 +66,7 @@ export class GeneralMyListCubit extends Cubit<GeneralMyListState> implements Mai
   }
 
   get nextPageNum(): number {
-    return this._nextPageNum;
+    return this._paging.nextPageNum;
   }
 
   private _eventBusListener(): void {
@@ -88,7 +84,7 @@ export class GeneralMyListCubit extends Cubit<GeneralMyListState> implements Mai
         if (e.map) this._replaceIcons(new GeneralActions().refreshButtonsIcons(e.map, 2, this.state.members));
       }),
       eventBus.on(APIDataPassedByStartTab_GeneralMyList, (e) => {
-        if (this.listType === GeneralMyListType.PassedBy) this._takeStartTabs(e.data);
+        if (this.listType === GeneralMyListType.PassedBy) this._takePage(e.data);
       }),
     );
   }
@@ -97,54 +93,25 @@ export class GeneralMyListCubit extends Cubit<GeneralMyListState> implements Mai
     if (list !== this.state.members) this.emit(this.state.copyWith(list));
   }
 
-  private _takeStartTabs(data: GeneralMyListResponse | undefined): void {
-    if (data && data.result.length > 0) {
-      this.isFirstLoad = false;
-      this._takeCursor(data);
-      this.emit(new GeneralMyListState([...this.state.members, ...data.result], false));
-      return;
-    }
-    this.isLoading = true;
-    if (this.isFirstLoad) this.emit(new GeneralMyListState([], true));
-  }
-
-  /** The next page's cursor; an answer without a usable one ends paging (asking for the first page again would double the rows). */
-  private _takeCursor(data: GeneralMyListResponse): void {
-    if (data.hasNextNum) {
-      this._nextPageNum = data.nextNum;
-      this.isLoading = false;
-    } else {
-      this.isLoading = true;
-    }
+  /** Appends a page (from a request or from the start-up hand-over). */
+  private _takePage(data: GeneralMyListResponse | undefined): void {
+    const rows = data?.result ?? [];
+    const taken = this._paging.takePage(rows.length, data);
+    if (taken === 'noData') this.emit(new GeneralMyListState([], true));
+    else if (taken === 'rows') this.emit(new GeneralMyListState([...this.state.members, ...rows], false));
   }
 
   /** Loads the next page. */
   async LoadDataAPI(): Promise<void> {
     if (GlobalStore.instance.startTabsCallUsing && this.listType === GeneralMyListType.PassedBy) return;
-    if (this.isLoading) return;
-    this.isLoading = true;
-    const generation = this._generation;
-    const firstPage = this._nextPageNum === 0;
-    PopupHelper.showLoadingDialog();
+    const firstPage = this._paging.nextPageNum === 0;
     const { URL, Job } = GeneralMyListTypeMAP[this.listType];
-    let data: GeneralMyListResponse | undefined;
-    let status: string | undefined;
-    try {
-      const r = await this._requests.GetMyListGeneral(
-        URL,
-        { Num: String(this._nextPageNum), My: Job },
-        () => {},
-      );
-      data = r.data;
-      status = r.status;
-    } catch (err) {
-      logger.e(this.tag, 'LoadDataAPI error ', err);
-    }
-    if (generation !== this._generation) return;
-    PopupHelper.hideLoadingDialog();
-    this.isLoading = false;
+    const r = await this._paging.fetchNext(this.tag, (Num) =>
+      this._requests.GetMyListGeneral(URL, { Num, My: Job }, () => {}),
+    );
+    const data = r?.data;
     // No answer, or a refusal without rows: the rows and the cursor stay for another try.
-    if (!data || (status !== '1' && !data.hasResult)) return;
+    if (!data || (r.status !== '1' && !data.hasResult)) return;
 
     if (data.revealState) {
       this._fireReveal(data.revealState.copyWith({ blurredRows: data.blurredCount }));
@@ -152,14 +119,7 @@ export class GeneralMyListCubit extends Cubit<GeneralMyListState> implements Mai
       this._fireReveal(FansRevealState.initial);
     }
 
-    if (data.result.length === 0) {
-      this.isLoading = true;
-      if (this.isFirstLoad) this.emit(new GeneralMyListState([], true));
-      return;
-    }
-    this.isFirstLoad = false;
-    this._takeCursor(data);
-    this.emit(new GeneralMyListState([...this.state.members, ...data.result], false));
+    this._takePage(data);
   }
 
   private _fireReveal(state: FansRevealState): void {
@@ -175,9 +135,7 @@ export class GeneralMyListCubit extends Cubit<GeneralMyListState> implements Mai
   }
 
   _restGeneralMyListPage(): void {
-    this._nextPageNum = 0;
-    this.isLoading = false;
-    this._generation++;
+    this._paging.reset();
     this.emit(new GeneralMyListState([], false));
   }
 

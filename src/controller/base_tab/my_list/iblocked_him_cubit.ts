@@ -3,10 +3,8 @@ import { eventBus, type Subscription } from '../../../host/event_bus';
 import { logger } from '../../../libs/log';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { VariousRequests } from '../../../models/api/general/various_requests';
-import type {
-  IBlockedHimResponse,
-  IblockedHimData,
-} from '../../../models/structure/my_list/my_list_responses';
+import type { IblockedHimData } from '../../../models/structure/my_list/my_list_responses';
+import { PagedList } from '../../shared/paged_list';
 import { RestIBlockedHimPage } from '../../tab_bar/tab_reload_events';
 
 /** The blocked members shown; every change is a new object. */
@@ -21,15 +19,14 @@ type Requests = Pick<VariousRequests, 'BannedUsers'>;
 
 /**
  * The members the member blocked, paged with "Client_Banned", and the lifting
- * of a block. A failed page or lift keeps the rows and the cursor; the empty
- * message shows only when the first page ever loaded came back empty.
+ * of a block. A reset drops an answer asked for before it. A failed page or
+ * lift keeps the rows and the cursor; the empty message shows only when the
+ * first page ever loaded came back empty.
  */
 export class IBlockedHimCubit extends Cubit<IBlockedHimState> {
   readonly tag = 'IBlockedHimCubit';
   private _subscriptions: Subscription[] = [];
-  private _nextPageNum = 0;
-  isLoading = false;
-  isFirstLoad = true;
+  private readonly _paging = new PagedList();
 
   constructor(private readonly _requests: Requests = new VariousRequests()) {
     super(new IBlockedHimState());
@@ -44,37 +41,21 @@ export class IBlockedHimCubit extends Cubit<IBlockedHimState> {
   }
 
   get nextPageNum(): number {
-    return this._nextPageNum;
+    return this._paging.nextPageNum;
   }
 
   async LoadDataAPI(): Promise<void> {
-    if (this.isLoading) return;
-    this.isLoading = true;
-    PopupHelper.showLoadingDialog();
-    let r: { data?: IBlockedHimResponse; status?: string } | undefined;
-    try {
-      r = await this._requests.BannedUsers({ Num: String(this._nextPageNum) });
-    } catch (err) {
-      logger.e(this.tag, 'LoadDataAPI error: ', err);
-    }
-    PopupHelper.hideLoadingDialog();
-    this.isLoading = false;
+    const r = await this._paging.fetchNext(this.tag, (Num) => this._requests.BannedUsers({ Num }));
     const data = r?.data;
-    if (!data || (r?.status !== '1' && !data.hasResult)) return;
-    if (data.result.length === 0) {
-      this.isLoading = true;
-      if (this.isFirstLoad) this.emit(new IBlockedHimState(true, []));
-      return;
-    }
-    this.isFirstLoad = false;
-    if (data.hasNextNum) this._nextPageNum = data.nextNum;
-    else this.isLoading = true;
-    this.emit(new IBlockedHimState(false, [...this.state.members, ...data.result]));
+    if (!data || (r.status !== '1' && !data.hasResult)) return;
+    const taken = this._paging.takePage(data.result.length, data);
+    if (taken === 'noData') this.emit(new IBlockedHimState(true, []));
+    else if (taken === 'rows')
+      this.emit(new IBlockedHimState(false, [...this.state.members, ...data.result]));
   }
 
   restIblockedHimPage(): void {
-    this._nextPageNum = 0;
-    this.isLoading = false;
+    this._paging.reset();
     this.emit(new IBlockedHimState());
   }
 

@@ -296,6 +296,35 @@ describe('blocked members and visitors', () => {
     expect(calls[1]!.fields).toEqual({ Num: '0' });
   });
 
+  it.each([
+    [
+      'blocked members',
+      () => {
+        const req = controlled((j) => IBlockedHimResponse.fromJson(j));
+        const cubit = new IBlockedHimCubit({ BannedUsers: (f: Fields) => req.fn(f) });
+        return { cubit, calls: req.calls, refresh: () => cubit.restIblockedHimPage() };
+      },
+    ],
+    [
+      'visitors',
+      () => {
+        const req = controlled((j) => VisitMyProfileResponse.fromJson(j));
+        const cubit = new VisitMyProfileCubit({ VisitMyProfile: (f: Fields) => req.fn(f) });
+        return { cubit, calls: req.calls, refresh: () => cubit.restVisitMyProfile() };
+      },
+    ],
+  ])('%s: a pull to refresh drops the page asked for before it', async (_n, make) => {
+    const { cubit, calls, refresh } = make();
+    refresh();
+    void cubit.LoadDataAPI();
+    expect(calls[1]!.fields).toEqual({ Num: '0' });
+    await calls[1]!.answer({ NextNum: '2', Result: [row(5)] });
+    await calls[0]!.answer({ NextNum: '2', Result: [row(1)] });
+    expect(cubit.state.members.map((m) => m.UserName)).toEqual(['b5']);
+    void cubit.LoadDataAPI();
+    expect(calls[2]!.fields).toEqual({ Num: '2' });
+  });
+
   it('shows the newest counts and keeps rows and counts after a failed page', async () => {
     const req = controlled((j) => VisitMyProfileResponse.fromJson(j));
     const cubit = new VisitMyProfileCubit({ VisitMyProfile: (f: Fields) => req.fn(f) });

@@ -1,13 +1,11 @@
 import { Cubit } from '../../../host/state';
 import { eventBus, type Subscription } from '../../../host/event_bus';
-import { logger } from '../../../libs/log';
-import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { VariousRequests } from '../../../models/api/general/various_requests';
 import type {
-  VisitMyProfileResponse,
   VisitMyProfileRowData,
   VisitMyProfileUserData,
 } from '../../../models/structure/my_list/my_list_responses';
+import { PagedList } from '../../shared/paged_list';
 import { RestVisitMyProfile } from '../../tab_bar/tab_reload_events';
 
 /** The visitors shown and the counts of the latest page with rows. */
@@ -21,13 +19,14 @@ export class VisitMyProfileState {
 
 type Requests = Pick<VariousRequests, 'VisitMyProfile'>;
 
-/** The visitors of the member's profile, paged with "Client_ViewMyPage". */
+/**
+ * The visitors of the member's profile, paged with "Client_ViewMyPage". A
+ * reset drops an answer asked for before it.
+ */
 export class VisitMyProfileCubit extends Cubit<VisitMyProfileState> {
   readonly tag = 'VisitMyProfileCubit';
   private _subscriptions: Subscription[] = [];
-  private _nextPageNum = 0;
-  isLoading = false;
-  isFirstLoad = true;
+  private readonly _paging = new PagedList();
 
   constructor(private readonly _requests: Requests = new VariousRequests()) {
     super(new VisitMyProfileState());
@@ -42,39 +41,23 @@ export class VisitMyProfileCubit extends Cubit<VisitMyProfileState> {
   }
 
   get nextPageNum(): number {
-    return this._nextPageNum;
+    return this._paging.nextPageNum;
   }
 
   async LoadDataAPI(): Promise<void> {
-    if (this.isLoading) return;
-    this.isLoading = true;
-    PopupHelper.showLoadingDialog();
-    let r: { data?: VisitMyProfileResponse; status?: string } | undefined;
-    try {
-      r = await this._requests.VisitMyProfile({ Num: String(this._nextPageNum) });
-    } catch (err) {
-      logger.e(this.tag, 'Error in LoadDataAPI: ', err);
-    }
-    PopupHelper.hideLoadingDialog();
-    this.isLoading = false;
+    const r = await this._paging.fetchNext(this.tag, (Num) => this._requests.VisitMyProfile({ Num }));
     const data = r?.data;
     // No answer, or a refusal without rows: the rows, counts and cursor stay for another try.
-    if (!data || (r?.status !== '1' && data.result === undefined)) return;
+    if (!data || (r.status !== '1' && data.result === undefined)) return;
     const rows = data.result ?? [];
-    if (rows.length === 0) {
-      this.isLoading = true;
-      if (this.isFirstLoad) this.emit(new VisitMyProfileState(true, [], undefined));
-      return;
-    }
-    this.isFirstLoad = false;
-    if (data.hasNextNum) this._nextPageNum = data.nextNum;
-    else this.isLoading = true;
-    this.emit(new VisitMyProfileState(false, [...this.state.members, ...rows], data.row));
+    const taken = this._paging.takePage(rows.length, data);
+    if (taken === 'noData') this.emit(new VisitMyProfileState(true, [], undefined));
+    else if (taken === 'rows')
+      this.emit(new VisitMyProfileState(false, [...this.state.members, ...rows], data.row));
   }
 
   restVisitMyProfile(): void {
-    this._nextPageNum = 0;
-    this.isLoading = false;
+    this._paging.reset();
     this.emit(new VisitMyProfileState());
   }
 

@@ -14,7 +14,7 @@ import {
 } from '../../../models/structure/online_users/online_user_events';
 import { OnlineUserData } from '../../../models/structure/online_users/online_user_data';
 import { NEW_LOGIN_BANNER_MS, OnlineUserBloc, SCROLL_STOP_POLL_MS, type OnlineUserBlocDeps } from './online_user_bloc';
-import type { ListScrollPosition } from './list_scroll_controller';
+import type { ListScrollPosition } from './list_scroll_position';
 
 class FakeSocket {
   readonly sent: [string, unknown[]][] = [];

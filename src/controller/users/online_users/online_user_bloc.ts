@@ -36,7 +36,8 @@ import {
 } from '../../../models/structure/online_users/online_user_events';
 import { OnlineUserState } from '../../../models/structure/online_users/online_user_state';
 import { pushNamed, Routes } from '../../../routes';
-import { ListScrollController } from './list_scroll_controller';
+import { ScrollController } from '../../shared/scroll_controller';
+import type { ListScrollPosition } from './list_scroll_position';
 
 /** How long the new-login banner stays. */
 export const NEW_LOGIN_BANNER_MS = 5000;
@@ -71,7 +72,7 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
   _addingUsers = false;
   _onlineUsersListener: OnlineUsersListeners | undefined;
   _onlineUsersDataHandle: OnlineUsersDatahandle | undefined;
-  readonly scrollController = new ListScrollController();
+  readonly scrollController = new ScrollController<ListScrollPosition>();
   private _subscriptions: Subscription[] = [];
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   /** Batches that came while the list was moving: merged once it stops. */

@@ -4,7 +4,8 @@ import { useIsDark } from '../../../config/theme';
 import { BottomNavPage, tabBarCubit } from '../../../controller/tab_bar/tab_bar_cubit';
 import { OnlineUserBloc } from '../../../controller/users/online_users/online_user_bloc';
 import { SpotlightUsersCubit } from '../../../controller/home/spotlight_users_cubit';
-import type { ListScrollController, ListScrollPosition } from '../../../controller/users/online_users/list_scroll_controller';
+import type { ScrollController } from '../../../controller/shared/scroll_controller';
+import type { ListScrollPosition } from '../../../controller/users/online_users/list_scroll_position';
 import { navigatorKey } from '../../../host/navigator';
 import { useRoute } from '../../../host/navigator_view';
 import { useCommittedCubits, useCubitState } from '../../../host/state';
@@ -115,7 +116,7 @@ const OnlineList = memo(function OnlineList({ users, savedScroll, bloc, chatInPa
 });
 
 function usePosition(
-  controller: ListScrollController,
+  controller: ScrollController<ListScrollPosition>,
   scrollRef: RefObject<HTMLDivElement | null>,
   lastScroll: RefObject<number>,
   held: RefObject<boolean>,

@@ -48,6 +48,7 @@ afterEach(() => {
   screenSize(realWidth, realHeight);
   navigatorKey.currentState.reset();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   log.restore();
 });
 
@@ -90,6 +91,26 @@ describe('the profile-questions sheet', () => {
     await saveToDone();
     close();
     expect(await result).toBe(expected);
+  });
+
+  it('closes through its opening animation played backwards, or at once when the system asks for no motion', async () => {
+    const { result } = await openAtReview();
+    await saveToDone();
+    fireEvent.click(screen.getByTestId('pq-close'));
+    await settle();
+    const sheet = screen.getByTestId('pq-flow-sheet');
+    expect(sheet.getAttribute('data-closing')).toBe('true');
+    // A second request while it goes changes nothing.
+    fireEvent.click(screen.getByTestId('pq-barrier'));
+    fireEvent.animationEnd(sheet);
+    expect(await result).toBe(true);
+    expect(screen.queryByTestId('pq-flow-sheet')).toBeNull();
+
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), media: q, addEventListener() {}, removeEventListener() {} }));
+    const again = await openAtReview();
+    fireEvent.click(screen.getByTestId('pq-barrier'));
+    expect(screen.queryByTestId('pq-flow-sheet')).toBeNull();
+    expect(await again.result).toBe(false);
   });
 
   it('with unsaved answers each close request asks once; "no" keeps the sheet, "yes" closes it with false', async () => {

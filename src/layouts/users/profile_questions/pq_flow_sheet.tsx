@@ -9,7 +9,7 @@ import { PopupHelper, PopupModel } from '../../../ui/popup/popup_helper';
 import { PQFlowCubit } from '../../../controller/users/profile_questions/pq_flow_cubit';
 import { PQStep, type PQFlowState } from '../../../models/structure/user/profile_questions/pq_flow_state';
 import { PQStepBody, PQStepFooter } from './pq_steps';
-import { PQGhostButton, PQSpinner, pqTr, usePQNoMotion } from './pq_utils';
+import { PQGhostButton, PQSpinner, pqNoMotion, pqTr, usePQNoMotion } from './pq_utils';
 import styles from './pq.module.css';
 
 export { pqTr } from './pq_utils';
@@ -17,6 +17,8 @@ export { pqTr } from './pq_utils';
 /** A drag released past this distance, or flicked down faster than this, asks to close. */
 const CLOSE_DRAG_PX = 120;
 const CLOSE_SPEED_PX_S = 700;
+/** The longer of the two closing animations (phone sheet, wide card). */
+const CLOSE_MS = 320;
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(Math.max(v, lo), hi);
@@ -113,12 +115,31 @@ export function PQFlowSheet() {
   const confirmOpen = useRef(false);
   const drag = useRef<{ y: number; t: number; speed: number } | null>(null);
 
+  // Closing plays the opening in reverse, then removes the route with its result
+  // (at once when the system asks for no motion).
+  const [closing, setClosing] = useState(false);
+  const closeResult = useRef<{ result: boolean | undefined } | null>(null);
+  const finishClose = useCallback(() => {
+    const pending = closeResult.current;
+    if (!pending) return;
+    closeResult.current = null;
+    if (route?.isActive) navigatorKey.currentState.removeRoute(route, pending.result);
+  }, [route]);
   const closeWith = useCallback(
     (result: boolean | undefined) => {
-      if (route?.isActive) navigatorKey.currentState.removeRoute(route, result);
+      if (!route?.isActive || closeResult.current) return;
+      closeResult.current = { result };
+      if (pqNoMotion()) finishClose();
+      else setClosing(true);
     },
-    [route],
+    [route, finishClose],
   );
+  useEffect(() => {
+    if (!closing) return;
+    // The end of the animation removes the route; this is for a page whose animations do not run.
+    const fallback = setTimeout(finishClose, CLOSE_MS + 100);
+    return () => clearTimeout(fallback);
+  }, [closing, finishClose]);
 
   const tryClose = useCallback(async () => {
     const s = cubit.state;
@@ -153,11 +174,12 @@ export function PQFlowSheet() {
     if (!route) return;
     route.onWillPop = () => {
       const s = cubit.state;
-      if (!s.dirty || s.step === PQStep.done) return true;
-      void tryClose();
+      // Straight out (no result) while nothing would be lost, through the closing animation.
+      if (!s.dirty || s.step === PQStep.done) closeWith(undefined);
+      else void tryClose();
       return false;
     };
-  }, [route, cubit, tryClose]);
+  }, [route, cubit, tryClose, closeWith]);
 
   const screenH = layout.height;
   const height = isWide
@@ -197,6 +219,7 @@ export function PQFlowSheet() {
     styles.frame,
     isWide ? styles.frameWide : styles.framePhone,
     still ? styles.still : dragging ? '' : styles.frameAnimated,
+    closing ? (isWide ? styles.closingWide : styles.closingPhone) : '',
   ].join(' ');
   const frameStyle = isWide
     ? {
@@ -210,7 +233,7 @@ export function PQFlowSheet() {
   return (
     <>
       <div
-        className={styles.barrier}
+        className={`${styles.barrier} ${closing ? styles.barrierClosing : ''}`}
         aria-label={pqTr(null, 'pqClose')}
         role="button"
         data-testid="pq-barrier"
@@ -221,7 +244,11 @@ export function PQFlowSheet() {
           else void tryClose();
         }}
       />
-      <section className={frameClass} style={frameStyle} role="dialog" aria-modal="true" aria-label={pqTr(null, 'pqTitle')} data-testid="pq-flow-sheet" data-step={state.step} data-dirty={state.dirty}>
+      <section className={frameClass} style={frameStyle} role="dialog" aria-modal="true" aria-label={pqTr(null, 'pqTitle')} data-testid="pq-flow-sheet" data-step={state.step} data-dirty={state.dirty} data-closing={closing || undefined}
+        onAnimationEnd={(e) => {
+          if (closing && e.target === e.currentTarget) finishClose();
+        }}
+      >
         <div
           className={styles.titleBar}
           data-testid="pq-title-bar"

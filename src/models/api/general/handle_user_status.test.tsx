@@ -166,8 +166,8 @@ describe('status "2"', () => {
     handler().check(answer({ Print: 'p' }), '2', fakeApi(), () => {
       throw new Error('boom');
     });
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    // The dialog's drawing arrives with its own module: the button shows once it has come.
+    fireEvent.click(await screen.findByRole('button', { name: 'OK' }, { timeout: 5_000 }));
     await settle();
     expect(navigatorKey.currentState.routes.some((r) => r.kind === 'dialog')).toBe(false);
     expect(log.errors.map((l) => String(l[0]))).toContain('خطأ في moreAction: Error: boom');

@@ -1,0 +1,134 @@
+/**
+ * The steps the browser benchmarks share: the client built and served by the
+ * fake back end, headless Chromium at phone size, and the way from the first
+ * start to the signed-in tab shell.
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath, loopbackHost, median, viteBuild } from './common';
+import { freePort, startFakeBackend, type RunningBackend } from '../../fake-backend/src/launch';
+
+/** The client's live channel is always port 4000 of the service host. */
+export const LIVE_PORT = 4000;
+/** The app lets one guarded tap through per 700 ms. */
+export const TAP_PAUSE_MS = 750;
+
+/** How many measured runs: BENCH_RUNS, or the benchmark's own number. */
+export function benchRuns(fallback: number): number {
+  return Number(process.env.BENCH_RUNS) || fallback;
+}
+
+/**
+ * Builds the client into `outDir` with an empty service address (so that
+ * REST and the live channel go to the fake back end), serves it from the
+ * fake back end on a loopback address 127.0.0.<from..to-1> whose live port
+ * is free, launches headless Chromium, runs `body`, and closes both.
+ */
+export async function withServedApp(
+  outDir: string,
+  [from, to]: readonly [number, number],
+  body: (backend: RunningBackend, browser: Browser) => Promise<void>,
+): Promise<void> {
+  viteBuild('.', outDir, {
+    SERVICE_BASE_URL: '',
+    ALT_DOMAINS_URL: '/__alt/domains.json',
+    GEO_LOOKUP_URL: '/__geo/json',
+  });
+  const host = await loopbackHost(from, to, LIVE_PORT);
+  const backend = await startFakeBackend({
+    host,
+    port: await freePort(host),
+    wsPort: LIVE_PORT,
+    dist: outDir,
+    fallback: true,
+  });
+  try {
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: chromiumArgs,
+    });
+    try {
+      await body(backend, browser);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await backend.stop();
+  }
+}
+
+/** A phone-sized context (390 x 844 at 3x), in English unless told. */
+export function phoneContext(
+  browser: Browser,
+  { hasTouch = false, locale = 'en' } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch,
+    locale,
+  });
+}
+
+/** Taps the button of `testId` once, after the tap guard's pause. */
+export async function tap(page: Page, testId: string): Promise<void> {
+  await page.waitForTimeout(TAP_PAUSE_MS);
+  await page.getByTestId(testId).getByRole('button').first().click();
+}
+
+/** Taps the button of `testId` until `shown` is visible: a tap the app drops is repeated. */
+export async function tapUntil(page: Page, testId: string, shown: string, timeoutMs = 30_000): Promise<void> {
+  const target = page.getByTestId(shown);
+  const deadline = Date.now() + timeoutMs;
+  while (!(await target.isVisible())) {
+    if (Date.now() > deadline) throw new Error(`"${shown}" did not show after tapping "${testId}"`);
+    await page
+      .getByTestId(testId)
+      .getByRole('button')
+      .first()
+      .click({ timeout: 2_000 })
+      .catch(() => {});
+    await target.waitFor({ state: 'visible', timeout: 800 }).catch(() => {});
+  }
+}
+
+/** From the first start (English) to the login screen with the seeded member "sara"'s name and password filled in. */
+export async function toFilledLogin(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await page.getByTestId('change-language').waitFor({ state: 'visible', timeout: 60_000 });
+  await page.getByTestId('lang-en').click();
+  await tapUntil(page, 'lang-continue', 'onboarding');
+  await tapUntil(page, 'onboarding-login', 'login-screen');
+  await page.getByTestId('login-username').fill('sara');
+  await page.getByTestId('login-password').fill('Passw0rd!');
+}
+
+/** Signs in as "sara" up to the tab shell; `beforeSubmit` runs just before the login tap. */
+export async function signIn(page: Page, baseUrl: string, beforeSubmit?: () => Promise<void>): Promise<void> {
+  await toFilledLogin(page, baseUrl);
+  await beforeSubmit?.();
+  await tapUntil(page, 'login-submit', 'base-tab', 60_000);
+}
+
+/**
+ * Runs `measure` and `baseline` one right after the other `runs` times: the
+ * medians of both and the median of the pairs' ratios.
+ */
+export async function pairedRuns(
+  runs: number,
+  measure: () => Promise<number>,
+  baseline: () => Promise<number>,
+): Promise<{ value: number; baseline: number; ratio: number }> {
+  const measured: number[] = [];
+  const base: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    measured.push(await measure());
+    base.push(await baseline());
+  }
+  return {
+    value: median(measured),
+    baseline: median(base),
+    ratio: median(measured.map((m, i) => m / base[i]!)),
+  };
+}
