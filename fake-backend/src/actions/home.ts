@@ -20,7 +20,7 @@ import {
   type Registry,
 } from '../registry';
 import { asText, type Fields } from '../form';
-import { displayName, memberCard, members, type Member } from '../data/members';
+import { memberCard, members, spotlightCard, type Member } from '../data/members';
 import { setOf, state } from '../state';
 
 export const HOME_PAGE_SIZE = 20;
@@ -103,19 +103,7 @@ function spotlight(me: Member, lang: string): Record<string, unknown>[] {
     .slice(0, 40)
     .filter((m) => hash(m.id, 21) % 4 === 0)
     .slice(0, 8)
-    .map((m) => ({
-      UserID: m.id,
-      UserName: displayName(m, lang),
-      CountryID: parseInt(m.country.id, 10) || null,
-      Birthday: m.birthday,
-      ReviewProfileIMG: 1,
-      ProfileImage: m.profileImage,
-      ProfileImageHidden: m.profileImageHidden,
-      Nationality: parseInt(m.country.id, 10) || null,
-      Sex: parseInt(m.sex, 10),
-      Age: String(m.age),
-      Country: lang === 'ar' ? m.country.ar : m.country.en,
-    }));
+    .map((m) => spotlightCard(m, lang));
 }
 
 function promoCards(lang: string): Record<string, Record<string, string>> {

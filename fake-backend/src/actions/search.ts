@@ -19,7 +19,7 @@ import {
 } from '../registry';
 import { asText, type Fields } from '../form';
 import { countries } from '../data/names';
-import { displayName, members, type Member } from '../data/members';
+import { members, spotlightCard, type Member } from '../data/members';
 import { homeCard } from './home';
 
 export const SEARCH_PAGE = 10;
@@ -276,22 +276,6 @@ export function searchMembers(me: Member, f: Fields): Member[] {
   return list.sort((a, b) => days(a) - days(b) || a.id - b.id);
 }
 
-function spotlightOf(m: Member, lang: string): Record<string, unknown> {
-  return {
-    UserID: m.id,
-    UserName: displayName(m, lang),
-    CountryID: parseInt(m.country.id, 10) || null,
-    Birthday: m.birthday,
-    ReviewProfileIMG: 1,
-    ProfileImage: m.profileImage,
-    ProfileImageHidden: m.profileImageHidden,
-    Nationality: parseInt(m.country.id, 10) || null,
-    Sex: parseInt(m.sex, 10),
-    Age: String(m.age),
-    Country: lang === 'ar' ? m.country.ar : m.country.en,
-  };
-}
-
 function checkForm(names: string[], num: string | undefined): string[] {
   const quick = names[0] === 'FastSearch';
   const expected = quick ? QUICK_FIELDS : ADVANCED_FIELDS;
@@ -343,7 +327,7 @@ export default function register(r: Registry): void {
             ? slice
                 .filter((m) => m.profileImage)
                 .slice(0, 4)
-                .map((m) => spotlightOf(m, ctx.lang))
+                .map((m) => spotlightCard(m, ctx.lang))
             : [],
       });
     }),

@@ -261,6 +261,23 @@ export function memberRecord(m: Member, loginToken?: string): Record<string, unk
   return rec;
 }
 
+/** One member of a spotlight strip (the home page's and the search results'). */
+export function spotlightCard(m: Member, lang: string): Record<string, unknown> {
+  return {
+    UserID: m.id,
+    UserName: displayName(m, lang),
+    CountryID: parseInt(m.country.id, 10) || null,
+    Birthday: m.birthday,
+    ReviewProfileIMG: 1,
+    ProfileImage: m.profileImage,
+    ProfileImageHidden: m.profileImageHidden,
+    Nationality: parseInt(m.country.id, 10) || null,
+    Sex: parseInt(m.sex, 10),
+    Age: String(m.age),
+    Country: lang === 'ar' ? m.country.ar : m.country.en,
+  };
+}
+
 /**
  * One member card as the member lists carry it. `viewer` decides the
  * favourite icon; `isFav` tells whether `m` is in the viewer's favourites.
