@@ -9,7 +9,7 @@ import { crashReporter } from './platform/crash_reporter';
 import { AnalyticsService } from './libs/analytics/analytics_service';
 import { languageBloc, LoadLanguage } from './libs/lang/language_bloc';
 import { AppLifecycleObserver } from './libs/lifecycle/lifecycle_observer';
-import { loadRoutes, preloadScreenTable, Routes } from './routes';
+import { loadRoutes, Routes } from './routes';
 
 function lockOrientations(): Promise<void> {
   // Portrait up, landscape right and left: a browser page cannot restrict
@@ -59,14 +59,6 @@ export async function main(): Promise<void> {
       <MyApp />
     </AppLifecycleObserver>,
   );
-  // 12. The other screens' loaders, once the first frame is on the screen
-  // (the splash asks for them itself when it decides the next screen).
-  requestAnimationFrame(() => afterIdle(preloadScreenTable));
-}
-
-function afterIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 200);
 }
 
 void main();

@@ -5,7 +5,7 @@ import { useCubitState } from './host/state';
 import { languageBloc } from './libs/lang/language_bloc';
 import { ThemeHost, useIsDark } from './config/theme/theme_host';
 import { logger } from './libs/log';
-import { pushNamed, Routes, setRouteLoadFailureHandler, type RouteName } from './routes';
+import { preloadScreenTable, pushNamed, Routes, setRouteLoadFailureHandler, type RouteName } from './routes';
 
 export interface SystemUiStyle {
   statusBarColor: string;
@@ -88,6 +88,8 @@ export function MyApp() {
       id = requestAnimationFrame(() => {
         void loadDialog().then(({ CustomDialog }) => CustomDialog.instance.initialize(), () => {});
         void loadLoadFailure().catch(() => {});
+        // The other screens' loaders (the splash asks for them itself when it decides the next screen).
+        preloadScreenTable();
       });
     });
     return () => cancelAnimationFrame(id);
