@@ -309,6 +309,17 @@ describe('reactivation', () => {
     expect(m.emit).toHaveBeenCalledTimes(1);
   });
 
+  it('a reconnection still due when the handler is replaced is cancelled with it', async () => {
+    vi.useFakeTimers();
+    renderNavigator(texts);
+    handler().check(answer({}), 'ReActived', fakeApi());
+    HandleUserStatus.resetForTests();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(REACTIVATION_PAUSE_MS * 2);
+    });
+    expect(m.emit).not.toHaveBeenCalled();
+  });
+
   it('restricted: "connect_admins" goes back to the tab shell and opens the help screen on top', async () => {
     renderNavigator(texts);
     navigatorKey.currentState.reset();

@@ -48,7 +48,6 @@ function presentText(value: unknown): string {
   return String(value);
 }
 
-const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
  * Turns every status other than "1" into what the member must see or do:
@@ -69,7 +68,27 @@ export class HandleUserStatus {
 
   readonly tag = 'HandleUserStatus';
 
+  /** The reconnections due after a reactivation; cancelled with the handler. */
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+
   private constructor() {}
+
+  private _after(ms: number, run: () => void): void {
+    const t = setTimeout(() => {
+      this._timers.delete(t);
+      run();
+    }, ms);
+    this._timers.add(t);
+  }
+
+  private _delay(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => this._after(ms, resolve));
+  }
+
+  private _cancelTimers(): void {
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
+  }
 
   /** The root navigator, when it is on screen. */
   private get context(): UiContext | undefined {
@@ -222,11 +241,11 @@ export class HandleUserStatus {
       return;
     }
     try {
-      await delay(REACTIVATION_PAUSE_MS);
+      await this._delay(REACTIVATION_PAUSE_MS);
       PopupHelper.hideLoadingDialog();
       await new MyAccountAPI().RefreshSessionData();
       this.navigateToRoot();
-      await delay(REACTIVATION_PAUSE_MS);
+      await this._delay(REACTIVATION_PAUSE_MS);
       BaseSocket.instance.emit('ReConnection', ['1']);
     } catch (err) {
       PopupHelper.hideLoadingDialog();
@@ -235,13 +254,13 @@ export class HandleUserStatus {
   }
 
   private _handleReActived(): void {
-    setTimeout(() => {
+    this._after(REACTIVATION_PAUSE_MS, () => {
       try {
         BaseSocket.instance.emit('ReConnection', ['1']);
       } catch (err) {
         logger.e(this.tag, 'ReConnection failed', err);
       }
-    }, REACTIVATION_PAUSE_MS);
+    });
     const ctx = this.context;
     if (ctx) void PopupHelper.showActivePopup(ctx);
   }
@@ -321,6 +340,7 @@ export class HandleUserStatus {
 
   /** Tests: a fresh instance. */
   static resetForTests(): void {
+    HandleUserStatus._single?._cancelTimers();
     HandleUserStatus._single = undefined;
   }
 }
