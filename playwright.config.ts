@@ -17,6 +17,8 @@ export default defineConfig({
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
+    // Dates are drawn in one zone, whatever the machine's.
+    timezoneId: 'UTC',
     launchOptions: {
       executablePath: findChromium(),
       args: [

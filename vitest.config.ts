@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// Dates are read and drawn in one zone, whatever the machine's.
+process.env.TZ = 'UTC';
+
 export default defineConfig({
   plugins: [react()],
   define: {

@@ -141,3 +141,15 @@ export async function openChannel(page: Page, backend: Backend): Promise<string>
   await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
   return (await connections(backend)).open[0]!.sid;
 }
+
+/** A weekday at noon UTC: far from midnight in every time zone the tests are run in. */
+export const FIXED_NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
+
+/**
+ * The page and the back end read the same set time: the page's clock is installed at `at`
+ * (it runs on from there) and the back end seeds its sample data from the same instant.
+ */
+export async function atFixedTime(page: Page, backend: Backend, at: number = FIXED_NOW): Promise<void> {
+  await page.clock.install({ time: at });
+  await backend.control('clock', { now: at });
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { closeDialog, dialog, signIn, type Lang } from './helpers';
+import { atFixedTime, closeDialog, dialog, signIn, type Lang } from './helpers';
 
 const cards = (page: Page) => page.getByTestId('member-card');
 const list = (page: Page) => page.getByTestId('main-block-list');
@@ -164,11 +164,14 @@ test('a heart tap turns the icon and back when the back end refuses it (in Arabi
 });
 
 test('the daily picks count down on the clock and fold away in swipe mode; the spotlight opens a profile', async ({ page, backend }) => {
-  await page.clock.install();
+  await atFixedTime(page, backend);
   await home(page, backend, 'en');
   const chip = page.getByTestId('daily-picks-countdown');
   await expect(chip).toBeVisible();
   const start = Number(await chip.getAttribute('data-seconds'));
+  // Noon on the set day: the picks change at the next midnight, twelve hours on.
+  expect(start).toBeLessThanOrEqual(12 * 3600);
+  expect(start).toBeGreaterThan(12 * 3600 - 120);
   await page.clock.fastForward(30_000);
   await expect.poll(async () => Number(await chip.getAttribute('data-seconds'))).toBeLessThanOrEqual(start - 29);
 

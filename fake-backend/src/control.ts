@@ -9,6 +9,7 @@ import { faults, type RestFaultKind } from './faults';
 import { maskQuery, records } from './records';
 import { sessions } from './sessions';
 import { memberById, memberByLogin, members, resetMembers, type BlockInfo, type Member } from './data/members';
+import { CLOCK_RANGE_MS, nowMs, setClock } from './clock';
 import { resetState } from './state';
 import { captcha } from './captcha';
 import { closeAll, connectionRecords, clearLiveRecords, openConnections, push, pushRaw } from './live_server';
@@ -173,9 +174,23 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
       return;
     }
     case 'POST reset':
+      setClock(null);
       resetAll();
       sendJson(res, 200, { ok: true });
       return;
+    case 'POST clock': {
+      // The clock reads `now` (ms since the epoch) from here on, or the machine's clock again
+      // for null; the sample data starts again from its seeds at that time.
+      const now = body.now;
+      if (now !== null && !(typeof now === 'number' && Number.isInteger(now) && now >= CLOCK_RANGE_MS[0] && now <= CLOCK_RANGE_MS[1])) {
+        sendJson(res, 400, { error: 'need now: whole milliseconds since the epoch between 2001 and 2100, or null' });
+        return;
+      }
+      setClock(now);
+      resetAll();
+      sendJson(res, 200, { ok: true, now: nowMs() });
+      return;
+    }
     case 'POST session': {
       const m = findMember(body.user);
       if (!m) {

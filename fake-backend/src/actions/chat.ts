@@ -5,6 +5,7 @@ import { asText } from '../form';
 import { memberById } from '../data/members';
 import { pushToMember, removeMessage, storeSent, wireMessage } from '../chat/conversations';
 import { voiceFiles } from '../chat/voice_files';
+import { nowS } from '../clock';
 
 const isDigits = (v: unknown) => typeof v === 'string' && /^\d+$/.test(v);
 
@@ -20,7 +21,7 @@ export default function register(r: Registry): void {
       if (gate) return gate;
       const to = memberById(asText(fields.ToID));
       if (!to) return fail('This member cannot be found.');
-      const m = storeSent(ctx.member.id, to.id, asText(fields.TBdy), undefined, Math.floor(Date.now() / 1000));
+      const m = storeSent(ctx.member.id, to.id, asText(fields.TBdy), undefined, nowS());
       pushToMember(to.id, 'ListenTONewMSGsChat', [wireMessage(m, to.id)]);
       return withMemberBlock(ctx.member, ok({ ResultMSG: 'Your message was sent.', TypeIS: 'Sent', HideResultMSG: '' }));
     },
@@ -45,7 +46,7 @@ export default function register(r: Registry): void {
       const name = `chat_${randomBytes(4).toString('hex')}.${ext}`;
       files.set(name, { data: file.data, type: file.mimeType || 'application/octet-stream' });
       const path = `Public/ChatFiles/${name}`;
-      const m = storeSent(ctx.member.id, to.id, asText(fields.TBdy), undefined, Math.floor(Date.now() / 1000), {
+      const m = storeSent(ctx.member.id, to.id, asText(fields.TBdy), undefined, nowS(), {
         fileType: '0',
         attached: path,
       });

@@ -22,6 +22,7 @@ import {
 import { asText, type Fields } from '../form';
 import { memberCard, members, spotlightCard, type Member } from '../data/members';
 import { setOf, state } from '../state';
+import { nowMs } from '../clock';
 
 export const HOME_PAGE_SIZE = 20;
 const JOBS = ['0', '1', '2', '3', '4', '5', '6', '7'];
@@ -140,13 +141,13 @@ function promoCards(lang: string): Record<string, Record<string, string>> {
 }
 
 /** Seconds since the epoch of the next midnight (UTC): when the picks change. */
-function nextMidnight(now = Date.now()): number {
+function nextMidnight(now = nowMs()): number {
   const d = new Date(now);
   return Math.floor(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + 1) / 1000);
 }
 
 function dailyPicks(me: Member, lang: string): Record<string, unknown>[] {
-  const day = Math.floor(Date.now() / 86_400_000);
+  const day = Math.floor(nowMs() / 86_400_000);
   return jobList(me, '0')
     .sort((a, b) => hash(a.id, day) - hash(b.id, day))
     .slice(0, 6)

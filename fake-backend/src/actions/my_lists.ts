@@ -27,6 +27,7 @@ import {
 import { asText, type Fields } from '../form';
 import { displayName, memberById, memberCard, members, type Member } from '../data/members';
 import { setOf, state } from '../state';
+import { nowS } from '../clock';
 
 export const LIST_PAGE = 10;
 export const REVEAL_WAIT_S = 2 * 3600 + 300;
@@ -88,7 +89,7 @@ const liftedSeeds = new Map<number, Set<number>>();
 function fansOf(me: Member): FansState {
   let s = fans.get(me.id);
   if (!s) {
-    s = { nextRevealUnix: Math.floor(Date.now() / 1000) + REVEAL_WAIT_S, revealed: false, todayLeft: 2 };
+    s = { nextRevealUnix: nowS() + REVEAL_WAIT_S, revealed: false, todayLeft: 2 };
     fans.set(me.id, s);
   }
   return s;
@@ -116,7 +117,7 @@ function activityDone(me: Member): number {
 
 function revealState(me: Member): Record<string, string> {
   const f = fansOf(me);
-  const now = Math.floor(Date.now() / 1000);
+  const now = nowS();
   const newCount = f.revealed ? 0 : HELD_BACK;
   const can =
     newCount > 0 && f.todayLeft > 0 && (now >= f.nextRevealUnix || activityDone(me) >= REVEAL_ACTIVITY_NEED);

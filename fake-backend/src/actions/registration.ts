@@ -12,6 +12,7 @@ import { asText, type Fields } from '../form';
 import { addMember, memberByLogin, memberRecord, members, nextMemberId, sessionMsgs, type Member } from '../data/members';
 import { sessions } from '../sessions';
 import { cityId, flagsMobileCode, listCities, listFlags, n2List, N2_LISTS, pick, regCountry } from '../data/registration_lists';
+import { nowMs } from '../clock';
 
 /** The 36 fields of a details save, in the order the client sends them. */
 export const DETAIL_KEYS = [
@@ -89,7 +90,7 @@ function parseBirthday(t: string): { d: number; m: number; y: number } | undefin
 }
 
 function ageOf(b: { d: number; m: number; y: number }): number {
-  const now = new Date();
+  const now = new Date(nowMs());
   let age = now.getFullYear() - b.y;
   if (now.getMonth() + 1 < b.m || (now.getMonth() + 1 === b.m && now.getDate() < b.d)) age--;
   return age;
@@ -192,7 +193,7 @@ function createAccount(f: Fields, ctx: ActionContext) {
     cityId: city ? cityId(country, cityIdx) : '',
     online: true,
     lastLogin: 'today',
-    regDate: new Date().toISOString().slice(0, 10),
+    regDate: new Date(nowMs()).toISOString().slice(0, 10),
     userTypeId: 1,
     profileImage: '',
     profileImageHidden: '0',

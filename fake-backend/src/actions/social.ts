@@ -8,6 +8,7 @@ import { ok, stateGate, withMemberBlock, RawReply, type Registry } from '../regi
 import { asText } from '../form';
 import { memberByLogin, sessionMsgs } from '../data/members';
 import { sessions } from '../sessions';
+import { nowS } from '../clock';
 
 function say(lang: string, ar: string, en: string, fr: string): string {
   return lang === 'ar' ? ar : lang === 'fr' ? fr : en;
@@ -28,7 +29,7 @@ function tokenEmail(token: string): string {
 /** An identity token of the fake (not signed: the fake trusts itself). */
 export function fakeIdentityToken(email: string, audience: string): string {
   const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  const now = Math.floor(Date.now() / 1000);
+  const now = nowS();
   return `${part({ alg: 'none', kid: 'fake' })}.${part({ iss: 'fake-apple', aud: audience, sub: `sub-${email}`, email, iat: now, exp: now + 600 })}.${Buffer.from('fake').toString('base64url')}`;
 }
 

@@ -9,6 +9,7 @@ import { push } from '../live_server';
 import { sessions } from '../sessions';
 import { onReset, state, type ChatMessage } from '../state';
 import { voiceFiles } from './voice_files';
+import { nowS } from '../clock';
 
 /** Messages per page of "GetFirstMSGs". */
 export const PAGE_SIZE = 20;
@@ -43,7 +44,7 @@ const LINES_AR = ['السلام عليكم', 'كيف حالك؟', 'الحمد ل
 const LINES_EN = ['Hello, how are you?', 'Fine, thank you', 'Where do you live?', 'I work as a teacher', 'Nice to meet you', 'Talk soon'];
 
 /** The seeded chats: a long one (three pages and more over several days), a short one, the admin's. */
-export function seedConversations(now = Math.floor(Date.now() / 1000)): void {
+export function seedConversations(now = nowS()): void {
   const me = SPECIAL.sara;
   const long = 2001;
   const start = now - 4 * 86_400;
@@ -124,7 +125,7 @@ export function pushToMember(memberId: number, event: string, args: unknown, exc
 
 /** The partner writes to the member. */
 export function partnerReply(partnerId: number, memberId: number, text: string, extra: Partial<ChatMessage> = {}): ChatMessage {
-  const m = addMessage(partnerId, memberId, text, Math.floor(Date.now() / 1000), false, extra);
+  const m = addMessage(partnerId, memberId, text, nowS(), false, extra);
   pushToMember(memberId, 'ListenTONewMSGsChat', [wireMessage(m, memberId)]);
   return m;
 }
@@ -204,7 +205,7 @@ export function chatControl(body: Record<string, unknown>): { status: number; bo
       return { status: 200, body: { ok: true, sent: partnerReads(partnerId, memberId) } };
     case 'mine': {
       if (!partner) return needPartner();
-      const m = storeSent(memberId, partnerId, String(body.text ?? ''), undefined, Math.floor(Date.now() / 1000));
+      const m = storeSent(memberId, partnerId, String(body.text ?? ''), undefined, nowS());
       return { status: 200, body: { ok: true, sent: pushToMember(memberId, 'ListenTOMYMSGsChat', [wireMessage(m, memberId)]) } };
     }
     case 'next-status':
@@ -218,7 +219,7 @@ export function chatControl(body: Record<string, unknown>): { status: number; bo
     case 'seed-many': {
       if (!partner) return needPartner();
       const count = Math.min(20_000, Math.max(0, Number(body.count ?? 0)));
-      const t0 = Math.floor(Date.now() / 1000) - count * 60;
+      const t0 = nowS() - count * 60;
       for (let i = 0; i < count; i++) {
         const mine = i % 2 === 0;
         addMessage(mine ? memberId : partnerId, mine ? partnerId : memberId, `${(i % 3 ? LINES_EN : LINES_AR)[i % 6]} #${i}`, t0 + i * 60, true);

@@ -15,6 +15,7 @@ import {
 import { state } from '../state';
 import { records } from '../records';
 import { voiceFiles } from '../chat/voice_files';
+import { nowMs } from '../clock';
 
 const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
 const problems = (...checks: Array<[boolean, string]>) => checks.filter(([ok]) => !ok).map(([, p]) => p);
@@ -98,7 +99,7 @@ export default function register(r: Registry): void {
           [isInt(p[0]), 'partner id is not an integer'],
           [typeof p[1] === 'string' && p[1].length > 0 && p[1] === p[1].trim(), 'text is empty or not trimmed'],
           [typeof p[2] === 'string' && /^[0-9a-f]{1,8}$/.test(p[2]), 'SeenID is not 1 to 8 hex digits'],
-          [isInt(p[3]) && Math.abs((p[3] as number) - Date.now() / 1000) < 86_400 * 365, 'sent date is not whole seconds of now'],
+          [isInt(p[3]) && Math.abs((p[3] as number) - nowMs() / 1000) < 86_400 * 365, 'sent date is not whole seconds of now'],
         ),
     },
   );

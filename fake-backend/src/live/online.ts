@@ -15,6 +15,7 @@ import { memberById, members, displayName, supportSettings, type Member } from '
 import { onLiveClose, onLiveConnect, openConnections, push } from '../live_server';
 import { sessions } from '../sessions';
 import { serviceBase } from '../chat/conversations';
+import { nowMs, nowS } from '../clock';
 
 export const ONLINE_PAGE_SIZE = 30;
 
@@ -211,7 +212,7 @@ export function onlineControl(body: Record<string, unknown>): { status: number; 
     }
     case 'support-reply': {
       const admin = body.admin ?? Number(supportSettings.adminId);
-      const reply = { id: Number(body.id ?? Date.now() % 1_000_000), body: String(body.body ?? ''), time: Math.floor(Date.now() / 1000) };
+      const reply = { id: Number(body.id ?? nowMs() % 1_000_000), body: String(body.body ?? ''), time: nowS() };
       return { status: 200, body: { sent: pushToMember(memberId, 'SupportBotMSG', [admin, reply]) } };
     }
     case 'support-typing': {
