@@ -63,6 +63,7 @@ function position(over: Partial<ChatScrollPosition> = {}): ChatScrollPosition & 
     offset: 0,
     minScrollExtent: 0,
     maxScrollExtent: 2000,
+    viewportDimension: 700,
     isUserScrolling: false,
     jumpToNewest: () => calls.push('newest'),
     animateToNewest: () => calls.push('animate'),
@@ -271,6 +272,62 @@ describe('ChatBloc', () => {
 });
 
 describe('ChatBloc paging and the first unread', () => {
+  it('a page drawn while the list already sits at its oldest end asks for the next one, with no scroll', async () => {
+    await open();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(5, ME, T0)], 20, 0, record()]);
+    await settle();
+    // The member went to the top; the next page arrives there and no scroll event follows.
+    bloc.scrollController.attach(position({ offset: 2000 }));
+    bloc.scrollController.notify();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(4, PARTNER, T0 - 100)], 40, 0, record()]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(socket.named('GetFirstMSGs')).toEqual([
+      [PARTNER, 0, 0],
+      [PARTNER, 1, 20],
+      [PARTNER, 1, 40],
+    ]);
+  });
+
+  it.each([
+    ['at the oldest end within a fractional pixel', true, { offset: 1999.34, maxScrollExtent: 2000 }],
+    ['a list shorter than its view', true, { offset: 0, maxScrollExtent: 0 }],
+    ['a list scrolled away from its oldest end', false, { offset: 1500, maxScrollExtent: 2000 }],
+    ['a list not laid out', false, { offset: 0, maxScrollExtent: 0, viewportDimension: 0 }],
+  ])('after a page is drawn, %s asks for the next page: %s', async (_name, asks, over) => {
+    await open();
+    bloc.scrollController.attach(position(over));
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(5, ME, T0)], 20, 0, record()]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(socket.named('GetFirstMSGs').length).toBe(asks ? 2 : 1);
+  });
+
+  it('a first page shorter than the view pages on, one page at a time, until an empty one', async () => {
+    await open();
+    bloc.scrollController.attach(position({ offset: 0, maxScrollExtent: 0 }));
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(7, PARTNER, T0), wire(8, ME, T0 + 1), wire(9, PARTNER, T0 + 2)], 3, 0, record()]);
+    await vi.advanceTimersByTimeAsync(50);
+    bloc.scrollController.notify();
+    expect(socket.named('GetFirstMSGs')).toEqual([
+      [PARTNER, 0, 0],
+      [PARTNER, 1, 3],
+    ]);
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(6, PARTNER, T0 - 5)], null, 0, record()]);
+    await vi.advanceTimersByTimeAsync(50);
+    socket.receive('ListenTOAllNewMSGs', [0, [], null, 1, null]);
+    await vi.advanceTimersByTimeAsync(50);
+    bloc.scrollController.notify();
+    expect(bodies()).toEqual(['m9', 'm8', 'm7', 'm6']);
+    expect(socket.named('GetFirstMSGs')).toEqual([
+      [PARTNER, 0, 0],
+      [PARTNER, 1, 3],
+      [PARTNER, 1, null],
+    ]);
+    // The last, empty page came without the partner record: the partner's messages still arrive.
+    eventBus.fire(new PassNewMessageEventToChatHandle([wire(10, PARTNER, T0 + 50)]));
+    await settle();
+    expect(bodies()[0]).toBe('m10');
+  });
+
   it('brings the first unread into view on opening only, not after an older page', async () => {
     await open();
     bloc.scrollController.attach(position({ offset: 2000 }));

@@ -36,6 +36,8 @@ export const TYPING_TIMEOUT_MS = 10_000;
 export const SUPPORT_TYPING_TIMEOUT_MS = 45_000;
 /** The list counts as at its newest end within this distance. */
 export const NEAR_NEWEST_PX = 40;
+/** The list counts as at its oldest end within this distance (offsets are fractional on dense screens). */
+export const OLDEST_END_SLACK_PX = 1;
 const TAG = 'ChatBloc';
 
 export class HideIsOfflineEvent extends ChatEvent {}
@@ -214,9 +216,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       this._handle?.fetchMessage(this.userId);
       return;
     }
-    if (this.canLoadMore && p.maxScrollExtent > 0 && p.offset >= p.maxScrollExtent - 1) {
-      this._handle?.fetchMoreMessage(this.userId);
-    }
+    this._loadMoreAtOldestEnd(p);
     const near = this._isNearNewest();
     if (near && this.state.showScrollIcon) this.emit(this.state.copyWith({ showScrollIcon: false, firstUnreadMessageIndex: -1 }));
     else if (!near && !this.state.showScrollIcon) this.emit(this.state.copyWith({ showScrollIcon: true, firstUnreadMessageIndex: -1 }));
@@ -226,6 +226,15 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       this.hasPendingMessages = false;
       void this.add(new PendingMessagesLoadedEvent());
     }
+  }
+
+  /**
+   * At the oldest end of the list the next older page is asked for. A list that does not
+   * fill its view counts as being at that end (it cannot be scrolled there).
+   */
+  private _loadMoreAtOldestEnd(p: ChatScrollPosition): void {
+    if (!this.canLoadMore || p.viewportDimension <= 0) return;
+    if (p.offset >= p.maxScrollExtent - OLDEST_END_SLACK_PX) this._handle?.fetchMoreMessage(this.userId);
   }
 
   private _onMessagesUpdated(e: MessagesUpdated): void {
@@ -238,6 +247,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       if (taken.length < messages.length) {
         if (taken.length > 0) this._messageManager.preprocessMessages(taken);
         this._emitList();
+        this._afterFrame((p) => this._loadMoreAtOldestEnd(p));
         return;
       }
     }
@@ -247,6 +257,9 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     }
     this._messageManager.preprocessMessages(messages);
     this._emitList();
+    // A page drawn while the list already sits at its oldest end, or one that leaves the
+    // list shorter than its view, brings no scroll: the next page is asked for once it is drawn.
+    this._afterFrame((p) => this._loadMoreAtOldestEnd(p));
     // The first unread message is brought into view when the conversation opens, not
     // after each older page: that would pull the member back while he reads upward.
     const first = this._messageManager.messageAt(0);

@@ -8,6 +8,8 @@ export interface ChatScrollPosition {
   readonly offset: number;
   readonly minScrollExtent: number;
   readonly maxScrollExtent: number;
+  /** Height of the visible part of the list; 0 while the list is not laid out (hidden). */
+  readonly viewportDimension: number;
   /** The member is moving the list himself (not idle, not a programmatic scroll). */
   readonly isUserScrolling: boolean;
   /** Jumps to the newest end. */

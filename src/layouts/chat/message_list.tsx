@@ -66,6 +66,9 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
         const e = el();
         return e ? Math.max(0, e.scrollHeight - e.clientHeight) : 0;
       },
+      get viewportDimension() {
+        return el()?.clientHeight ?? 0;
+      },
       get isUserScrolling() {
         return Date.now() - lastInput.current < USER_INPUT_WINDOW_MS;
       },
@@ -103,20 +106,23 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
     return () => controller.detach(position);
   }, [controller, position]);
 
-  // Older entries added at the top keep what is in view where it is.
+  // Older entries added at the top keep what is in view where it is. They are told by the
+  // oldest message, not the oldest entry: an older page of the same day moves that day's
+  // header above itself, so the oldest entry keeps its key.
   const prev = useRef<{ newest?: string; oldest?: string; total: number }>({ total: 0 });
   useLayoutEffect(() => {
     const el = scrollRef.current;
     const total = virtualizer.getTotalSize();
     const newest = keys[0];
-    const oldest = keys[n - 1];
+    let oldest: string | undefined;
+    for (let i = n - 1; i >= 0 && oldest === undefined; i--) if (entries[i]?.message) oldest = keys[i];
     const p = prev.current;
     if (el && p.newest !== undefined && newest === p.newest && oldest !== p.oldest && !stick.current) {
       el.scrollTop += total - p.total;
     }
     if (el && stick.current) el.scrollTop = el.scrollHeight;
     prev.current = { newest, oldest, total };
-  }, [keys, n, virtualizer]);
+  }, [keys, n, entries, virtualizer]);
 
   const onScroll = () => {
     const el = scrollRef.current;

@@ -2,6 +2,8 @@
 export interface ListScrollPosition {
   readonly offset: number;
   readonly maxScrollExtent: number;
+  /** Height of the visible part of the list; 0 while the list is not laid out (a hidden tab). */
+  readonly viewportDimension: number;
   /** The list is moving (dragged, flung or animated). */
   readonly isScrolling: boolean;
   /** Jumps to the end of the list. */

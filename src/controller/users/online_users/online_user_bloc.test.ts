@@ -102,7 +102,7 @@ describe('the list', () => {
   it('holds batches while the list moves and merges them once it stops', async () => {
     create();
     let scrolling = true;
-    const position: ListScrollPosition = { offset: 0, maxScrollExtent: 5000, get isScrolling() { return scrolling; }, jumpToEnd() {}, scrollToIndex() {} };
+    const position: ListScrollPosition = { offset: 0, maxScrollExtent: 5000, viewportDimension: 600, get isScrolling() { return scrolling; }, jumpToEnd() {}, scrollToIndex() {} };
     bloc.scrollController.attach(position);
     await flush();
     socket.deliver('AllOnlineUsers', [[member(1)], [1, 2, 3], null, 3]);
@@ -124,10 +124,24 @@ describe('the list', () => {
     await flush();
     socket.deliver('AllOnlineUsers', [[member(1)], [1, 2], null, 2]);
     await flush();
-    bloc.scrollController.attach({ offset: 950, maxScrollExtent: 1000, isScrolling: false, jumpToEnd() {}, scrollToIndex() {} });
+    bloc.scrollController.attach({ offset: 950, maxScrollExtent: 1000, viewportDimension: 600, isScrolling: false, jumpToEnd() {}, scrollToIndex() {} });
     bloc.scrollController.notify();
     bloc.scrollController.notify();
     expect(socket.sent).toEqual([['AllOnlineUsers', [[1, 2]]]]);
+  });
+
+  it.each([
+    ['shorter than its view', 1, 0, 600],
+    ['not laid out', 0, 0, 0],
+    ['long, at its start', 0, 3000, 600],
+  ])('a page drawn in a list %s asks for the next page without a scroll (%s requests)', async (_name, asked, maxScrollExtent, viewportDimension) => {
+    create();
+    bloc.scrollController.attach({ offset: 0, maxScrollExtent, viewportDimension, isScrolling: false, jumpToEnd() {}, scrollToIndex() {} });
+    await flush();
+    socket.deliver('AllOnlineUsers', [[member(1), member(2)], [1, 2, 3], null, 3]);
+    await flush();
+    expect(ids()).toEqual([1, 2]);
+    expect(socket.sent.filter(([n]) => n === 'AllOnlineUsers')).toHaveLength(asked);
   });
 
   it('reloads on the tab request unless it only asks for an empty page', async () => {

@@ -168,7 +168,8 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     if (this._addingUsers) return;
     const p = this.scrollController.position;
     const handle = this._onlineUsersDataHandle;
-    if (!p || !handle?._firstPageReceived || p.maxScrollExtent <= 0) return;
+    // A list shorter than its view counts as being at its end; a hidden one (not laid out) does not.
+    if (!p || !handle?._firstPageReceived || p.viewportDimension <= 0) return;
     if (p.offset >= p.maxScrollExtent - PAGE_AHEAD_PX) handle.fetchMoreUsers();
   }
 
@@ -208,9 +209,12 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     const held = this._heldBatches;
     this._heldBatches = [];
     if (this.isClosed) return;
-    // A list left at its end while the batch was applied asks for its next page now.
+    // A list left at its end, or still shorter than its view, once the batch is drawn asks
+    // for its next page then: no scroll would follow to ask for it.
     if (held.length === 0) {
-      this._pageIfNearEnd();
+      (this._deps.afterFrame ?? afterNextFrame)(() => {
+        if (!this.isClosed) this._pageIfNearEnd();
+      });
       return;
     }
     // One merged batch: every record, the last count reported, one banner for the logins.

@@ -131,6 +131,9 @@ function usePosition(
         const e = scrollRef.current;
         return e ? Math.max(0, e.scrollHeight - e.clientHeight) : 0;
       },
+      get viewportDimension() {
+        return scrollRef.current?.clientHeight ?? 0;
+      },
       get isScrolling() {
         return held.current || performance.now() - lastScroll.current < SCROLL_IDLE_MS;
       },
