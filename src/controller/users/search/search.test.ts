@@ -179,6 +179,57 @@ describe('decoded search entries', () => {
   });
 });
 
+describe('stored criteria', () => {
+  const raw = () => (boxStore.instance as MemoryBoxStore).boxes.get('advanced_cache')!.get('searchFieldsSelected');
+  const reopen = async () => {
+    AdvancedCache.resetForTests();
+    await AdvancedCache.init();
+  };
+
+  it('are kept sealed in the box and read back after a restart', async () => {
+    await storeSearchSelected(
+      new SearchFieldsSelected({ countryIDs: ['20'], maritalStatus: ['3'], searchByUserName: 'Layla1990', srAge: '25-30' }),
+    );
+    const text = JSON.stringify(raw());
+    for (const clear of ['Layla1990', '25-30', 'CountryID', 'MaritalStatus']) expect(text).not.toContain(clear);
+    await reopen();
+    expect(await readSearchSelected()).toMatchObject({
+      countryIDs: ['20'],
+      maritalStatus: ['3'],
+      searchByUserName: 'Layla1990',
+      srAge: '25-30',
+    });
+  });
+
+  it('an entry of the clear form is read once and stored again sealed, with its lifetime', async () => {
+    const expiry = Date.now() + 3_600_000;
+    await AdvancedCache.instance.set('searchFieldsSelected', new SearchFieldsSelected({ countryIDs: ['7'] }).toJson(), 3_600_000);
+    await reopen();
+    expect((await readSearchSelected())?.countryIDs).toEqual(['7']);
+    await flush();
+    const entry = raw() as { value: unknown; expiry: number };
+    expect(JSON.stringify(entry.value)).not.toContain('CountryID');
+    expect(Math.abs(entry.expiry - expiry)).toBeLessThan(1000);
+    await reopen();
+    expect((await readSearchSelected())?.countryIDs).toEqual(['7']);
+  });
+
+  it('a sealed entry that does not open is dropped', async () => {
+    await AdvancedCache.instance.set('searchFieldsSelected', { sealed: 'AAAA.BBBB' });
+    await reopen();
+    expect(await readSearchSelected()).toBeUndefined();
+    expect(raw()).toBeUndefined();
+  });
+
+  it('a removal wins over a store still being sealed', async () => {
+    const storing = storeSearchSelected(new SearchFieldsSelected({ countryIDs: ['1'] }));
+    AdvancedCache.remove('searchFieldsSelected');
+    await storing;
+    await reopen();
+    expect(await readSearchSelected()).toBeUndefined();
+  });
+});
+
 describe('search results', () => {
   type Answer = { data?: unknown; status?: string } | Error;
   function results(answers: Answer[], opts: { fast?: boolean; selected?: SearchFieldsSelected } = {}) {
