@@ -86,6 +86,56 @@ describe('quick search', () => {
   });
 });
 
+describe('quick search under the advanced search', () => {
+  async function both() {
+    await storeSearchFields(fields('{"ListFlags":[{"20":"Egypt"},{"30":"Oman"}],"AgeFast":[{"20-25":"20 - 25"},{"25-30":"25 - 30"}]}'));
+    await storeSearchSelected(new SearchFieldsSelected({ srAge: '20-25', countryFastSearch: '20' }));
+    const quick = new SearchFastCubit({ loadFieldsData: vi.fn() });
+    await quick.ready;
+    const adv = new SearchAdvCubit(new SearchState(), { getCities: vi.fn() });
+    await adv.ready;
+    return { quick, adv };
+  }
+
+  it('a change on the quick search keeps what the advanced search chose since', async () => {
+    const { quick, adv } = await both();
+    adv.updateSelectedField('CountryID', ['20']);
+    adv.updateSelectedField('MaritalStatus', ['2', '3']);
+    quick.updateSelectedField('SRAge', '25-30');
+    await flush();
+    expect(await readSearchSelected()).toMatchObject({
+      srAge: '25-30',
+      countryFastSearch: '20',
+      countryIDs: ['20'],
+      maritalStatus: ['2', '3'],
+    });
+    expect(quick.state.searchSelected).toMatchObject({ srAge: '25-30', countryIDs: ['20'] });
+  });
+
+  it('criteria cleared by the reset do not come back, and the quick form reads them again on return', async () => {
+    const { quick, adv } = await both();
+    adv.updateSelectedField('CountryID', ['30']);
+    adv.restCacheSelectedValues();
+    const version = quick.criteriaVersion;
+    await quick.reloadSelected();
+    expect(quick.criteriaVersion).toBe(version + 1);
+    expect(quick.state.searchSelected?.srAge).toBeUndefined();
+    quick.updateSelectedField('CountryFastSearch', '30');
+    await flush();
+    const stored = await readSearchSelected();
+    expect(stored).toMatchObject({ countryFastSearch: '30', srAge: '', countryIDs: [] });
+  });
+
+  it('two quick changes in a row both reach the store', async () => {
+    const { quick } = await both();
+    quick.updateSelectedField('SRAge', '25-30');
+    quick.updateSelectedField('CountryFastSearch', '30');
+    await flush();
+    await flush();
+    expect(await readSearchSelected()).toMatchObject({ srAge: '25-30', countryFastSearch: '30' });
+  });
+});
+
 describe('advanced search', () => {
   async function adv(getCities = vi.fn()) {
     await storeSearchFields(fields('{"ListFlags":[{"1":"Egypt"}],"CityName":[]}'));
