@@ -159,6 +159,35 @@ describe('advanced search', () => {
     expect(c.state.searchSelected?.countryIDs).toEqual(['1', '2']);
   });
 
+  it('a late city answer for a country no longer chosen changes nothing', async () => {
+    const answers: ((r: GeneralResponseWithValue<unknown>) => void)[] = [];
+    const getCities = vi.fn(() => new Promise<GeneralResponseWithValue<unknown>>((r) => answers.push(r)));
+    const c = await adv(getCities);
+    const cities = (id: string) => new GeneralResponseWithValue({ data: [{ [id]: 'City ' + id }], status: '1' });
+    // One country, then several: the first answer comes after the city row was dropped.
+    c.onCountriesChosen(['1']);
+    c.onCountriesChosen(['1', '2']);
+    answers[0]!(cities('11'));
+    await flush();
+    expect(c.state.searchFields?.list('CityName')).toEqual([]);
+    expect(c.state.searchSelected?.city).toBe('0');
+    // One country, then another: only the answer for the second is shown, whatever the order.
+    c.onCountriesChosen(['1']);
+    c.onCountriesChosen(['2']);
+    answers[2]!(cities('22'));
+    await flush();
+    answers[1]!(cities('11'));
+    await flush();
+    expect(c.state.searchFields?.list('CityName')).toEqual([{ '22': 'City 22' }]);
+    // A late refusal does not drop the row of the country chosen since either.
+    c.onCountriesChosen(['1']);
+    c.onCountriesChosen(['2']);
+    answers[4]!(cities('23'));
+    answers[3]!(new GeneralResponseWithValue({ data: [], status: '2' }));
+    await flush();
+    expect(c.state.searchFields?.list('CityName')).toEqual([{ '23': 'City 23' }]);
+  });
+
   it('starts the maximum ages at the minimum, resets the maximum and saves without the order and the name', async () => {
     const c = await adv();
     c.updateSelectedField('Ord', '1', false);
