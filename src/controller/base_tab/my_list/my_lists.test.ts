@@ -325,6 +325,51 @@ describe('blocked members and visitors', () => {
     expect(calls[2]!.fields).toEqual({ Num: '2' });
   });
 
+  it.each([
+    [
+      'blocked members',
+      () => {
+        const req = controlled((j) => IBlockedHimResponse.fromJson(j));
+        const cubit = new IBlockedHimCubit({ BannedUsers: (f: Fields) => req.fn(f) });
+        return { cubit, calls: req.calls, refresh: () => cubit.restIblockedHimPage() };
+      },
+    ],
+    [
+      'visitors',
+      () => {
+        const req = controlled((j) => VisitMyProfileResponse.fromJson(j));
+        const cubit = new VisitMyProfileCubit({ VisitMyProfile: (f: Fields) => req.fn(f) });
+        return { cubit, calls: req.calls, refresh: () => cubit.restVisitMyProfile() };
+      },
+    ],
+  ])('%s: a failed or refused first page offers a retry, which a page with rows ends', async (_n, make) => {
+    const { cubit, calls, refresh } = make();
+    await calls[0]!.fail();
+    expect(cubit.state).toMatchObject({ failed: true, noData: false, members: [] });
+    refresh();
+    expect(cubit.state.failed).toBe(false);
+    void cubit.LoadDataAPI();
+    // A transport failure comes as a refusal without rows.
+    await calls[1]!.answer({}, '2');
+    expect(cubit.state).toMatchObject({ failed: true, noData: false });
+    refresh();
+    void cubit.LoadDataAPI();
+    await calls[2]!.answer({ NextNum: '2', Result: [row(5)] });
+    expect(cubit.state).toMatchObject({ failed: false, noData: false });
+    expect(cubit.state.members).toHaveLength(1);
+  });
+
+  it('a load dropped while another runs, or overtaken by a reset, is no failure', async () => {
+    const { cubit, calls } = blocked();
+    void cubit.LoadDataAPI();
+    await flush();
+    expect(cubit.state.failed).toBe(false);
+    cubit.restIblockedHimPage();
+    void cubit.LoadDataAPI();
+    await calls[0]!.fail();
+    expect(cubit.state.failed).toBe(false);
+  });
+
   it('shows the newest counts and keeps rows and counts after a failed page', async () => {
     const req = controlled((j) => VisitMyProfileResponse.fromJson(j));
     const cubit = new VisitMyProfileCubit({ VisitMyProfile: (f: Fields) => req.fn(f) });
