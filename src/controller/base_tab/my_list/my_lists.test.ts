@@ -252,6 +252,21 @@ describe('FansRevealCubit', () => {
     expect(cubit.isRevealing).toBe(false);
   });
 
+  it('a reveal answer that comes after the page closed starts no countdown', async () => {
+    vi.setSystemTime(1_000_000_000);
+    const { cubit, calls } = reveal();
+    cubit._onData(block({ NextRevealUnix: 1_000_000 + 95 }));
+    const pending = cubit.revealNow();
+    await cubit.close();
+    expect(vi.getTimerCount()).toBe(0);
+    await calls[0]!.answer({
+      done: false,
+      revealState: FansRevealState.fromJson({ NewCount: 2, TodayLeft: 1, NextRevealUnix: 1_000_000 + 3600 }),
+    });
+    expect(await pending).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('leaves the other lists without a block', async () => {
     const favs = new FansRevealCubit(GeneralMyListType.LikeThem, {} as never);
     eventBus.fire(block({}));
