@@ -198,10 +198,15 @@ function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
     if (state.rest === true) outboxLoaded.current = false;
   }, [state]);
 
-  const switchPage = (index: number) => {
-    if (index === tab) return;
+  // Whatever changed the page (a tab, the state holder after a reset or a delete in the chat),
+  // the selection belonged to the other page: selection mode ends.
+  useEffect(() => {
     setSelectionMode(false);
     setSelectedIds([]);
+  }, [tab]);
+
+  const switchPage = (index: number) => {
+    if (index === tab) return;
     setTab(index);
     cubit.changeTab(index);
     if (index === 1 && !outboxLoaded.current) {
