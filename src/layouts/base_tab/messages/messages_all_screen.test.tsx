@@ -5,6 +5,7 @@ import { NavigatorView } from '../../../host/navigator_view';
 import { GlobalStore } from '../../../libs/global_store';
 import { RestMessagesAllPage } from '../../../libs/tabs/tab_reload_events';
 import { VariousRequests } from '../../../models/api/general/various_requests';
+import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';
 import { MessagesAllResponse } from '../../../models/structure/chat/messages_all_response';
 import { MessagesAllScreen } from './messages_all_screen';
 
@@ -19,11 +20,16 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('messages tab screen', () => {
   it('a page switch made by the state holder ends selection mode, so a delete never sends the other page\'s ids', async () => {
-    vi.spyOn(VariousRequests.prototype, 'MSGsList').mockImplementation(async (action: string) => ({
-      data: action === 'Inbox' ? page('FromID', [11, 12]) : page('ToID', [21, 22]),
-      status: '1',
-    }));
-    const del = vi.spyOn(VariousRequests.prototype, 'DeleteAllMSGs').mockResolvedValue({ data: {}, status: '1' });
+    vi.spyOn(VariousRequests.prototype, 'MSGsList').mockImplementation(
+      async (action: string) =>
+        new GeneralResponseWithValue({
+          data: action === 'Inbox' ? page('FromID', [11, 12]) : page('ToID', [21, 22]),
+          status: '1',
+        }),
+    );
+    const del = vi
+      .spyOn(VariousRequests.prototype, 'DeleteAllMSGs')
+      .mockResolvedValue(new GeneralResponseWithValue({ data: {}, status: '1' }));
     void navigatorKey.currentState.push(pageRoute(() => <MessagesAllScreen />));
     render(<NavigatorView />);
     await screen.findByTestId('message-row-11');
