@@ -180,6 +180,47 @@ describe('GeneralMyListCubit', () => {
     expect((lastFansRevealEvent() as FansRevealArrivedEvent).state.newCount).toBe(0);
   });
 
+  it('a reload request reaches only the list of its type', async () => {
+    const lists = [GeneralMyListType.PassedBy, GeneralMyListType.LikeThem, GeneralMyListType.LikeMyProfile].map((t) =>
+      generalList(t),
+    );
+    for (const l of lists) await l.calls[0]!.answer(page([1, 2], '10'));
+    for (const type of [GeneralMyListType.LikeThem, GeneralMyListType.PassedBy, GeneralMyListType.LikeMyProfile]) {
+      const before = lists.map((l) => l.calls.length);
+      eventBus.fire(new RestGeneralMyListPage(type));
+      await flush();
+      expect(lists.map((l) => l.calls.length - before[lists.indexOf(l)]!)).toEqual(
+        lists.map((l) => (l.cubit.listType === type ? 1 : 0)),
+      );
+      expect(lists.find((l) => l.cubit.listType === type)!.calls.at(-1)!.fields.Num).toBe('0');
+      for (const l of lists) if (l.cubit.listType !== type && l.calls.length === 1) expect(l.ids()).toEqual([1, 2]);
+    }
+    // Asking only for an empty page leaves a list with rows alone.
+    await lists[1]!.calls[1]!.answer(page([4], '10'));
+    eventBus.fire(new RestGeneralMyListPage(GeneralMyListType.LikeThem, true));
+    await flush();
+    expect(lists[1]!.calls).toHaveLength(2);
+    expect(lists[1]!.ids()).toEqual([4]);
+  });
+
+  it('only the first fans page sets the reveal block: later fans pages and the other lists leave it', async () => {
+    const arrived: FansRevealState[] = [];
+    eventBus.on(FansRevealArrivedEvent, (e) => arrived.push(e.state));
+    const fans = generalList(GeneralMyListType.LikeMyProfile);
+    await fans.calls[0]!.answer({ ...page([1], '10'), RevealState: { NewCount: '2', NextRevealUnix: 100 } });
+    expect(arrived).toHaveLength(1);
+    void fans.cubit.LoadDataAPI();
+    await fans.calls[1]!.answer(page([2], '20'));
+    void fans.cubit.LoadDataAPI();
+    await fans.calls[2]!.answer(page([], '30'));
+    for (const type of [GeneralMyListType.PassedBy, GeneralMyListType.LikeThem]) {
+      const other = generalList(type);
+      await other.calls[0]!.answer(page([5], '10'));
+    }
+    expect(arrived).toHaveLength(1);
+    expect((lastFansRevealEvent() as FansRevealArrivedEvent).state.newCount).toBe(2);
+  });
+
   it('changes the heart of a member it shows and emits nothing for another', async () => {
     const { cubit, calls } = generalList();
     await calls[0]!.answer(page([1, 2], '10'));
