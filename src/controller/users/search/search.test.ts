@@ -369,6 +369,21 @@ describe('search results', () => {
     expect(r.sent.map((f) => f.Num)).toEqual(['1', '2', '2']);
   });
 
+  it('an empty later page leaves the cards, the ids and the spotlight as they are, shows no text and ends paging', async () => {
+    const spot = { UserID: 50, ProfileImage: '/p/50.svg' };
+    const r = results([{ data: { ...page([1, 2], '2'), SpotlightUsers: [spot] } }, { data: { NextNum: '3', Result: [] } }]);
+    await r.settled();
+    const before = r.c.state;
+    await r.c.LoadDataAPI();
+    expect(r.c.state).toBe(before);
+    expect(r.ids()).toEqual([1, 2]);
+    expect(r.c.state.noData).toBe(false);
+    expect(r.c.state.spotlightUsers).toHaveLength(1);
+    expect(GlobalStore.instance.shownUserIds.get(CallerSource.searchResult)).toEqual([1, 2]);
+    await r.c.LoadDataAPI();
+    expect(r.sent).toHaveLength(2);
+  });
+
   it('ends paging on a page without a cursor instead of sending "null"', async () => {
     const r = results([{ data: page([1]) }]);
     await r.settled();
