@@ -102,13 +102,14 @@ describe('quick search under the advanced search', () => {
     adv.updateSelectedField('CountryID', ['20']);
     adv.updateSelectedField('MaritalStatus', ['2', '3']);
     quick.updateSelectedField('SRAge', '25-30');
-    await flush();
-    expect(await readSearchSelected()).toMatchObject({
-      srAge: '25-30',
-      countryFastSearch: '20',
-      countryIDs: ['20'],
-      maritalStatus: ['2', '3'],
-    });
+    await vi.waitFor(async () =>
+      expect(await readSearchSelected()).toMatchObject({
+        srAge: '25-30',
+        countryFastSearch: '20',
+        countryIDs: ['20'],
+        maritalStatus: ['2', '3'],
+      }),
+    );
     expect(quick.state.searchSelected).toMatchObject({ srAge: '25-30', countryIDs: ['20'] });
   });
 
@@ -121,18 +122,18 @@ describe('quick search under the advanced search', () => {
     expect(quick.criteriaVersion).toBe(version + 1);
     expect(quick.state.searchSelected?.srAge).toBeUndefined();
     quick.updateSelectedField('CountryFastSearch', '30');
-    await flush();
-    const stored = await readSearchSelected();
-    expect(stored).toMatchObject({ countryFastSearch: '30', srAge: '', countryIDs: [] });
+    await vi.waitFor(async () =>
+      expect(await readSearchSelected()).toMatchObject({ countryFastSearch: '30', srAge: '', countryIDs: [] }),
+    );
   });
 
   it('two quick changes in a row both reach the store', async () => {
     const { quick } = await both();
     quick.updateSelectedField('SRAge', '25-30');
     quick.updateSelectedField('CountryFastSearch', '30');
-    await flush();
-    await flush();
-    expect(await readSearchSelected()).toMatchObject({ srAge: '25-30', countryFastSearch: '30' });
+    await vi.waitFor(async () =>
+      expect(await readSearchSelected()).toMatchObject({ srAge: '25-30', countryFastSearch: '30' }),
+    );
   });
 });
 
@@ -285,9 +286,9 @@ describe('stored criteria', () => {
     await AdvancedCache.instance.set('searchFieldsSelected', new SearchFieldsSelected({ countryIDs: ['7'] }).toJson(), 3_600_000);
     await reopen();
     expect((await readSearchSelected())?.countryIDs).toEqual(['7']);
-    await flush();
+    // Sealing runs in the background.
+    await vi.waitFor(() => expect(JSON.stringify((raw() as { value: unknown }).value)).not.toContain('CountryID'));
     const entry = raw() as { value: unknown; expiry: number };
-    expect(JSON.stringify(entry.value)).not.toContain('CountryID');
     expect(Math.abs(entry.expiry - expiry)).toBeLessThan(1000);
     await reopen();
     expect((await readSearchSelected())?.countryIDs).toEqual(['7']);
