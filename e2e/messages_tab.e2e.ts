@@ -4,6 +4,12 @@ import { signIn } from './helpers';
 
 const rows = (page: Page, box: 'inbox' | 'outbox') => page.getByTestId(`messages-${box}`).locator('[data-testid^="message-row-"]');
 
+/** Waits until the page strip has come to rest on `box` (a tap moves it with an animation). */
+async function shownPage(page: Page, box: 'inbox' | 'outbox'): Promise<void> {
+  const x = async (id: string) => (await page.getByTestId(id).boundingBox())?.x ?? NaN;
+  await expect.poll(async () => Math.abs((await x(`messages-${box}`)) - (await x('messages-pages')))).toBeLessThan(1);
+}
+
 /** Presses a row long enough to start selection mode. */
 async function longPress(page: Page, testId: string): Promise<void> {
   const box = (await page.getByTestId('messages-inbox').getByTestId(testId).boundingBox())!;
@@ -35,6 +41,7 @@ test('the messages tab pages the inbox, switches to the outbox, selects two conv
   await expect(rows(page, 'outbox').first()).toBeVisible();
   await expect.poll(async () => (await backend.requests('Outbox')).map((r) => r.fields.Num)).toEqual(['0']);
   await page.getByTestId('messages-tab-inbox').click();
+  await shownPage(page, 'inbox');
   await expect(rows(page, 'inbox')).toHaveCount(total);
   expect(await backend.requests('Outbox')).toHaveLength(1);
 
@@ -65,3 +72,37 @@ test('a tap on a conversation opens its chat; an unread glyph goes at once', asy
   await page.goBack();
   await expect(page.getByTestId('messages-inbox').getByTestId(id).locator('[data-icon="f0e0"]')).toHaveCount(0);
 });
+
+/** A finger drag across the page strip, towards the start of the reading direction (to the next page) or back. */
+async function swipe(page: Page, rtl: boolean, toNext: boolean): Promise<void> {
+  const box = (await page.getByTestId('messages-pages').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const leftToRight = rtl === toNext;
+  const from = leftToRight ? box.x + 40 : box.x + box.width - 40;
+  const to = leftToRight ? box.x + box.width - 40 : box.x + 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 10, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+for (const lang of ['ar', 'en'] as const) {
+  test(`a swipe moves between the inbox and the outbox, as the tabs do (${lang})`, async ({ page, backend }) => {
+    await signIn(page, backend, { lang });
+    await page.locator('nav [data-tab="messages"]').click();
+    await expect(rows(page, 'inbox').first()).toBeVisible({ timeout: 15_000 });
+    const tab = (box: 'inbox' | 'outbox') => page.getByTestId(`messages-tab-${box}`);
+
+    await swipe(page, lang === 'ar', true);
+    await expect(tab('outbox')).toHaveAttribute('aria-selected', 'true');
+    await shownPage(page, 'outbox');
+    await expect(rows(page, 'outbox').first()).toBeVisible();
+    await expect.poll(async () => (await backend.requests('Outbox')).map((r) => r.fields.Num)).toEqual(['0']);
+
+    await swipe(page, lang === 'ar', false);
+    await expect(tab('inbox')).toHaveAttribute('aria-selected', 'true');
+    await shownPage(page, 'inbox');
+    expect(await backend.requests('Outbox')).toHaveLength(1);
+  });
+}

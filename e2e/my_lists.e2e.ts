@@ -155,3 +155,29 @@ test('a page that fails keeps the rows shown, and the same page is asked for aga
     '10',
   ]);
 });
+
+for (const lang of ['ar', 'en'] as const) {
+  test(`after a refused first page the blocked list offers a retry that brings the rows (${lang})`, async ({
+    page,
+    backend,
+  }) => {
+    await openLists(page, backend, lang);
+    await backend.control('fault', { action: 'Client_Banned', kind: 'answer', times: 1 });
+    // One tap: a second tap on the label of the page shown would reload it.
+    await label(page, 'iblockedthem').click();
+    await expect(label(page, 'iblockedthem')).toHaveAttribute('aria-selected', 'true');
+    // The refusal's message, then the page: still a list area, with a way to ask again.
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await page.getByRole('alertdialog').getByRole('button').first().click();
+    const list = page.getByTestId('blocked-list');
+    await expect(list).toBeVisible();
+    await expect(page.getByTestId('blocked-row')).toHaveCount(0);
+    await expect(page.getByTestId('mylist-empty')).toHaveCount(0);
+    const retry = page.getByTestId('blocked-retry');
+    await expect(retry).toContainText(lang === 'ar' ? 'حاول مرة أخرى' : 'Try again');
+    await retry.getByRole('button').click();
+    await expect(page.getByTestId('blocked-row')).toHaveCount(3);
+    await expect(retry).toHaveCount(0);
+    expect((await backend.requests('Client_Banned')).map((r) => r.fields.Num)).toEqual(['0', '0']);
+  });
+}

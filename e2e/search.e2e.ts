@@ -132,3 +132,42 @@ test('a search by name finds the member, and a second search within five days as
   await expect(page.getByTestId('search-age')).toBeVisible();
   expect(await backend.requests('SearchStart')).toHaveLength(1);
 });
+
+for (const [lang, egypt, search] of [
+  ['ar', 'مصر', 'ابحث'],
+  ['en', 'Egypt', 'Search'],
+] as const) {
+  test(`a change on the quick search keeps the countries chosen in the advanced search (${lang})`, async ({
+    page,
+    backend,
+  }) => {
+    await openQuickSearch(page, backend, lang);
+    await pick(page, 'search-age', '18 - 25');
+    await tapUntilVisible(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
+    await page.getByTestId('search-row-CountryID').click();
+    const popup = page.getByTestId('multi-select-popup');
+    await popup.getByRole('checkbox', { name: egypt, exact: true }).click();
+    await popup.getByRole('button').last().click();
+    await expect(page.getByTestId('search-row-CountryID-value')).toHaveText(egypt);
+
+    // Back on the quick search, which stayed open under the advanced one: one age change.
+    await page.goBack();
+    await expect(page.getByTestId('search-adv-screen')).toHaveCount(0);
+    await pick(page, 'search-age', '25 - 30');
+    await tapUntilVisible(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
+    await expect(page.getByTestId('search-row-CountryID-value')).toHaveText(egypt);
+    await page.getByTestId('search-adv-screen').getByRole('button', { name: search, exact: true }).click();
+    await expect(page.getByTestId('search-result-screen')).toBeVisible();
+    await expect.poll(async () => (await backend.requests('SearchGetResult')).length).toBe(1);
+    const [request] = await backend.requests('SearchGetResult');
+    expect(request!.fields.CountryID).toBe('1');
+
+    // After a reload both forms read the same stored criteria.
+    await page.reload();
+    await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 15_000 });
+    await tapUntilVisible(page, page.getByTestId('app-bar-search').first(), 'search-fast-screen');
+    await expect(page.getByTestId('search-age-value')).toHaveText('25 - 30');
+    await tapUntilVisible(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
+    await expect(page.getByTestId('search-row-CountryID-value')).toHaveText(egypt);
+  });
+}

@@ -115,3 +115,35 @@ test('the signed-in session is stored encrypted and read back after a reload', a
   const [logout] = await backend.requests('Logout/yes');
   expect(logout!.fields.TokenUser).toBe(masked(token));
 });
+
+/** Taps the home page's search button until the quick search shows. */
+async function openQuickSearch(page: Page): Promise<void> {
+  await expect(async () => {
+    if (!(await page.getByTestId('search-fast-screen').isVisible()))
+      await page.getByTestId('app-bar-search').first().click({ timeout: 2_000 });
+    await expect(page.getByTestId('search-fast-screen')).toBeVisible({ timeout: 1_500 });
+  }).toPass({ timeout: 20_000 });
+}
+
+test('the search criteria are stored sealed and read back after a reload', async ({ page, backend }) => {
+  await signIn(page, backend);
+  await expect(page.getByTestId('member-card').first()).toBeVisible({ timeout: 15_000 });
+  await openQuickSearch(page);
+  await page.getByTestId('search-age').click();
+  await page.getByTestId('wheel-picker').getByRole('option', { name: '30 - 35', exact: true }).click();
+  await expect(page.getByTestId('search-age-value')).toHaveText('30 - 35');
+
+  await expect
+    .poll(async () => (await dumpStorage(page)).includes('box_advanced_cache/entries/searchFieldsSelected='), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+  const stored = await dumpStorage(page);
+  const entry = stored.split('\n').find((l) => l.startsWith('box_advanced_cache/entries/searchFieldsSelected='))!;
+  for (const clear of ['30-35', 'SRAge', 'CountryFastSearch']) expect(entry).not.toContain(clear);
+
+  await page.reload();
+  await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 15_000 });
+  await openQuickSearch(page);
+  await expect(page.getByTestId('search-age-value')).toHaveText('30 - 35');
+});

@@ -162,4 +162,17 @@ describe('EncryptedPreferenceStore', () => {
     const dbs = await indexedDB.databases();
     expect(dbs.map((d) => d.name)).not.toContain(name);
   });
+
+  it('seals texts for a box with its key: they open after a restart, only under their name, and not without protected storage', async () => {
+    const name = freshName();
+    const a = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
+    const sealed = await a.seal('searchFieldsSelected', record);
+    expect(sealed).not.toContain('LoginToken');
+    expect(sealed).not.toBe(await a.seal('searchFieldsSelected', record));
+    const b = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
+    expect(await b.unseal('searchFieldsSelected', sealed)).toBe(record);
+    await expect(b.unseal('icebreakerUsage', sealed)).rejects.toThrow();
+    await expect(b.unseal('searchFieldsSelected', sealed.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')))).rejects.toThrow();
+    await expect(new EncryptedPreferenceStore(indexedDB, null, freshName()).seal('x', record)).rejects.toThrow();
+  });
 });

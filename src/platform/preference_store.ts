@@ -23,6 +23,52 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
   /** Every key that holds a value. */
   keys(): string[];
+  /**
+   * Seals a text for keeping outside this store (in a box), with the store's
+   * key and bound to `name`, so that it opens only under that name. Rejects
+   * when the store has no protected storage: the caller then keeps nothing.
+   */
+  seal(name: string, text: string): Promise<string>;
+  /** The text of `seal`ed `sealed` under `name`; rejects when it cannot be opened. */
+  unseal(name: string, sealed: string): Promise<string>;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+/** Names of texts sealed for a box never meet the names of the store's own records. */
+const boxedName = (name: string) => new TextEncoder().encode(`boxed:${name}`);
+
+/** AES-GCM with a fresh 96-bit IV; the form is the IV and the cipher text in base64, joined by ".". */
+async function sealText(subtle: SubtleCrypto, key: CryptoKey, name: string, text: string): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: boxedName(name) },
+    key,
+    new TextEncoder().encode(text),
+  );
+  return `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`;
+}
+
+async function unsealText(subtle: SubtleCrypto, key: CryptoKey, name: string, sealed: string): Promise<string> {
+  const parts = sealed.split('.');
+  if (parts.length !== 2) throw new Error('not a sealed text');
+  const plain = await subtle.decrypt(
+    { name: 'AES-GCM', iv: fromBase64(parts[0]!), additionalData: boxedName(name) },
+    key,
+    fromBase64(parts[1]!),
+  );
+  return new TextDecoder().decode(plain);
 }
 
 /** A store in memory only, for tests (and when the browser offers no protected storage). */
@@ -43,6 +89,18 @@ export class MemoryPreferenceStore implements PreferenceStore {
   }
   keys(): string[] {
     return [...this.values.keys()];
+  }
+  private _key: Promise<CryptoKey> | undefined;
+  /** Sealed as the browser store does, with a key of this instance. */
+  private _sealKey(): Promise<CryptoKey> {
+    this._key ??= crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    return this._key;
+  }
+  async seal(name: string, text: string): Promise<string> {
+    return sealText(crypto.subtle, await this._sealKey(), name, text);
+  }
+  async unseal(name: string, sealed: string): Promise<string> {
+    return unsealText(crypto.subtle, await this._sealKey(), name, sealed);
   }
 }
 
@@ -253,6 +311,18 @@ export class EncryptedPreferenceStore implements PreferenceStore {
 
   keys(): string[] {
     return [...this._values.keys()];
+  }
+
+  async seal(name: string, text: string): Promise<string> {
+    await this.load();
+    if (!this._persistent || !this._key || !this._subtle) throw new Error('no protected storage');
+    return sealText(this._subtle, this._key, name, text);
+  }
+
+  async unseal(name: string, sealed: string): Promise<string> {
+    await this.load();
+    if (!this._key || !this._subtle) throw new Error('no protected storage');
+    return unsealText(this._subtle, this._key, name, sealed);
   }
 }
 

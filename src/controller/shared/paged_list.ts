@@ -25,6 +25,11 @@ export class PagedList {
   isLoading = false;
   /** No page with rows has come yet. */
   isFirstLoad = true;
+  /**
+   * The last `fetchNext` ended its request in this generation (with an
+   * answer or a failure), as opposed to not asking or being overtaken by a reset.
+   */
+  lastFetchAnswered = false;
 
   get nextPageNum(): number {
     return this._nextPageNum;
@@ -36,6 +41,7 @@ export class PagedList {
    * the request failed (logged under `tag`) or a reset came meanwhile.
    */
   async fetchNext<R>(tag: string, fetch: (num: string) => Promise<R>): Promise<R | undefined> {
+    this.lastFetchAnswered = false;
     if (this.isLoading) return undefined;
     this.isLoading = true;
     const generation = this._generation;
@@ -49,6 +55,7 @@ export class PagedList {
     if (generation !== this._generation) return undefined;
     PopupHelper.hideLoadingDialog();
     this.isLoading = false;
+    this.lastFetchAnswered = true;
     return answer;
   }
 

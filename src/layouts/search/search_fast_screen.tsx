@@ -28,8 +28,8 @@ function SearchFastView({ cubit }: { cubit: SearchFastCubit }) {
   const ages = fields.list('AgeFast');
   const countries = fields.list('ListFlags');
   const selected = state.searchSelected;
-  // Rows are drawn anew when the stored criteria arrive after the lists.
-  const rowKey = selected ? 'c' : 'n';
+  // Rows are drawn anew when the stored criteria arrive after the lists, and when they are read again.
+  const rowKey = selected ? `c${cubit.criteriaVersion}` : 'n';
   return (
     <BaseScaffold
       title={l.tr('search_for')}
@@ -76,7 +76,8 @@ function SearchFastView({ cubit }: { cubit: SearchFastCubit }) {
               type="button"
               className={styles.advLink}
               data-testid="search-open-adv"
-              onClick={() => void pushNamed(Routes.searchAdv)}
+              // The advanced search changes the same stored criteria: read them again on the way back.
+              onClick={() => void pushNamed(Routes.searchAdv).then(() => cubit.reloadSelected())}
             >
               <AppIcon codePoint={0xf1de} />
               {l.tr('adv_search')}

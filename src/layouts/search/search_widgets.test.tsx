@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { navigatorKey } from '../../host/navigator';
 import { NavigatorView } from '../../host/navigator_view';
 import { BaseItem } from '../../models/structure/general/base_item';
-import { WidgetMultiSearch, WidgetSearch } from './search_widgets';
+import { WidgetMultiSearch, WidgetSearch, WidgetSearchInput } from './search_widgets';
 
 afterEach(() => {
   cleanup();
@@ -64,5 +64,31 @@ describe('search form rows', () => {
   it('a single-choice row without a current choice says "select"', () => {
     render(<WidgetSearch title="city" items={items} onChanged={() => {}} testId="one" />);
     expect(screen.getByTestId('one-value').textContent).toBe('select');
+  });
+
+  it('the by-name field keeps its text between openings; a cancel keeps the name saved before', async () => {
+    const onChanged = vi.fn();
+    render(
+      <>
+        <NavigatorView />
+        <WidgetSearchInput title="search_by_username" onChanged={onChanged} />
+      </>,
+    );
+    const open = async () => {
+      fireEvent.click(screen.getByTestId('search-by-name'));
+      await act(async () => {});
+      return screen.getByTestId<HTMLInputElement>('search-name-input');
+    };
+    fireEvent.change(await open(), { target: { value: 'Omar ' } });
+    fireEvent.click(screen.getByTestId('search-name-ok'));
+    await act(async () => {});
+    expect(onChanged).toHaveBeenLastCalledWith('Omar ');
+    fireEvent.change(await open(), { target: { value: 'Omar Kh' } });
+    fireEvent.click(screen.getByRole('button', { name: 'cancel' }));
+    await act(async () => {});
+    expect(screen.queryByTestId('search-name-dialog')).toBeNull();
+    expect(screen.getByTestId('search-by-name-value').textContent).toBe('Omar ');
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect((await open()).value).toBe('Omar Kh');
   });
 });

@@ -177,10 +177,13 @@ export function WidgetSearchAge({ cubit }: { cubit: SearchAdvCubit }) {
 /** The dialog of the by-name field. */
 function SearchByNameDialog({
   initial,
+  onType,
   onSave,
   onClose,
 }: {
   initial: string;
+  /** Every change of the field, so that the text is there again at the next opening. */
+  onType: (text: string) => void;
   onSave: (text: string) => void;
   onClose: () => void;
 }) {
@@ -208,7 +211,10 @@ function SearchByNameDialog({
         placeholder={l.tr('search_by_username')}
         aria-label={l.tr('search_by_username')}
         data-testid="search-name-input"
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => {
+          setText(e.target.value);
+          onType(e.target.value);
+        }}
         onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
           if (e.key === 'Enter') save();
         }}
@@ -247,6 +253,7 @@ export function WidgetSearchInput({
       () => (
         <SearchByNameDialog
           initial={typed.current}
+          onType={(text) => (typed.current = text)}
           onClose={() => navigatorKey.currentState.removeRoute(route)}
           onSave={(text) => {
             typed.current = text;

@@ -126,6 +126,21 @@ describe('paging', () => {
     expect(pending.map((p) => p.num)).toEqual(['0', '0']);
   });
 
+  it('a later inbox page that fails keeps both lists and their cursor', async () => {
+    cubit = new MessagesAllCubit(requests);
+    await pending[0]!.answer({ NextNum: 20, Result: rows([1, 2]) });
+    void cubit.loadOutboxMessages();
+    await pending[1]!.answer({ NextNum: 10, Result: rows([9], 'ToID') });
+    void cubit.loadMoreInboxMessages();
+    const before = cubit.state;
+    await pending[2]!.fail();
+    expect(cubit.state).toBe(before);
+    expect(inboxIds()).toEqual([1, 2]);
+    expect(cubit.state.outboxMessages.map((r) => r.ToID)).toEqual([9]);
+    void cubit.loadMoreInboxMessages();
+    expect(pending.at(-1)).toMatchObject({ action: 'Inbox', num: '20' });
+  });
+
   it('takes the inbox from the start-up answer and asks for nothing while it is awaited', async () => {
     GlobalStore.instance.startTabsCallUsing = true;
     cubit = new MessagesAllCubit(requests);

@@ -63,7 +63,7 @@ export class FansRevealCubit extends Cubit<FansRevealState> {
   _startCountdown(): void {
     this._stopCountdown();
     const s = this.state;
-    if (s.nextRevealUnix === 0 || s.newCount <= 0) return;
+    if (this.isClosed || s.nextRevealUnix === 0 || s.newCount <= 0) return;
     this._countdownTimer = setInterval(() => {
       const left = remainingOf(this.state.nextRevealUnix);
       if (left > 0) {
@@ -101,6 +101,8 @@ export class FansRevealCubit extends Cubit<FansRevealState> {
     try {
       const r = await this._requests.FavRevealNow();
       const data = r.data;
+      // The fans page closed meanwhile: nothing is left to show the answer, nor to stop a countdown.
+      if (this.isClosed) return data?.done ?? false;
       if (data?.revealState) {
         this.emit(
           data.revealState.copyWith({ remainingSeconds: remainingOf(data.revealState.nextRevealUnix) }),

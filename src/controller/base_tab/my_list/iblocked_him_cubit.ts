@@ -12,6 +12,8 @@ export class IBlockedHimState {
   constructor(
     readonly noData = false,
     readonly members: readonly IblockedHimData[] = [],
+    /** The last page asked for brought no rows to show because it failed or was refused: the page offers a retry. */
+    readonly failed = false,
   ) {}
 }
 
@@ -47,7 +49,11 @@ export class IBlockedHimCubit extends Cubit<IBlockedHimState> {
   async LoadDataAPI(): Promise<void> {
     const r = await this._paging.fetchNext(this.tag, (Num) => this._requests.BannedUsers({ Num }));
     const data = r?.data;
-    if (!data || (r.status !== '1' && !data.hasResult)) return;
+    if (!data || (r.status !== '1' && !data.hasResult)) {
+      if (this._paging.lastFetchAnswered && !this.state.failed)
+        this.emit(new IBlockedHimState(this.state.noData, this.state.members, true));
+      return;
+    }
     const taken = this._paging.takePage(data.result.length, data);
     if (taken === 'noData') this.emit(new IBlockedHimState(true, []));
     else if (taken === 'rows')

@@ -180,6 +180,47 @@ describe('GeneralMyListCubit', () => {
     expect((lastFansRevealEvent() as FansRevealArrivedEvent).state.newCount).toBe(0);
   });
 
+  it('a reload request reaches only the list of its type', async () => {
+    const lists = [GeneralMyListType.PassedBy, GeneralMyListType.LikeThem, GeneralMyListType.LikeMyProfile].map((t) =>
+      generalList(t),
+    );
+    for (const l of lists) await l.calls[0]!.answer(page([1, 2], '10'));
+    for (const type of [GeneralMyListType.LikeThem, GeneralMyListType.PassedBy, GeneralMyListType.LikeMyProfile]) {
+      const before = lists.map((l) => l.calls.length);
+      eventBus.fire(new RestGeneralMyListPage(type));
+      await flush();
+      expect(lists.map((l) => l.calls.length - before[lists.indexOf(l)]!)).toEqual(
+        lists.map((l) => (l.cubit.listType === type ? 1 : 0)),
+      );
+      expect(lists.find((l) => l.cubit.listType === type)!.calls.at(-1)!.fields.Num).toBe('0');
+      for (const l of lists) if (l.cubit.listType !== type && l.calls.length === 1) expect(l.ids()).toEqual([1, 2]);
+    }
+    // Asking only for an empty page leaves a list with rows alone.
+    await lists[1]!.calls[1]!.answer(page([4], '10'));
+    eventBus.fire(new RestGeneralMyListPage(GeneralMyListType.LikeThem, true));
+    await flush();
+    expect(lists[1]!.calls).toHaveLength(2);
+    expect(lists[1]!.ids()).toEqual([4]);
+  });
+
+  it('only the first fans page sets the reveal block: later fans pages and the other lists leave it', async () => {
+    const arrived: FansRevealState[] = [];
+    eventBus.on(FansRevealArrivedEvent, (e) => arrived.push(e.state));
+    const fans = generalList(GeneralMyListType.LikeMyProfile);
+    await fans.calls[0]!.answer({ ...page([1], '10'), RevealState: { NewCount: '2', NextRevealUnix: 100 } });
+    expect(arrived).toHaveLength(1);
+    void fans.cubit.LoadDataAPI();
+    await fans.calls[1]!.answer(page([2], '20'));
+    void fans.cubit.LoadDataAPI();
+    await fans.calls[2]!.answer(page([], '30'));
+    for (const type of [GeneralMyListType.PassedBy, GeneralMyListType.LikeThem]) {
+      const other = generalList(type);
+      await other.calls[0]!.answer(page([5], '10'));
+    }
+    expect(arrived).toHaveLength(1);
+    expect((lastFansRevealEvent() as FansRevealArrivedEvent).state.newCount).toBe(2);
+  });
+
   it('changes the heart of a member it shows and emits nothing for another', async () => {
     const { cubit, calls } = generalList();
     await calls[0]!.answer(page([1, 2], '10'));
@@ -250,6 +291,21 @@ describe('FansRevealCubit', () => {
     await flush();
     expect(reloads.map((e) => e.type)).toEqual([GeneralMyListType.LikeMyProfile]);
     expect(cubit.isRevealing).toBe(false);
+  });
+
+  it('a reveal answer that comes after the page closed starts no countdown', async () => {
+    vi.setSystemTime(1_000_000_000);
+    const { cubit, calls } = reveal();
+    cubit._onData(block({ NextRevealUnix: 1_000_000 + 95 }));
+    const pending = cubit.revealNow();
+    await cubit.close();
+    expect(vi.getTimerCount()).toBe(0);
+    await calls[0]!.answer({
+      done: false,
+      revealState: FansRevealState.fromJson({ NewCount: 2, TodayLeft: 1, NextRevealUnix: 1_000_000 + 3600 }),
+    });
+    expect(await pending).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('leaves the other lists without a block', async () => {
@@ -323,6 +379,51 @@ describe('blocked members and visitors', () => {
     expect(cubit.state.members.map((m) => m.UserName)).toEqual(['b5']);
     void cubit.LoadDataAPI();
     expect(calls[2]!.fields).toEqual({ Num: '2' });
+  });
+
+  it.each([
+    [
+      'blocked members',
+      () => {
+        const req = controlled((j) => IBlockedHimResponse.fromJson(j));
+        const cubit = new IBlockedHimCubit({ BannedUsers: (f: Fields) => req.fn(f) });
+        return { cubit, calls: req.calls, refresh: () => cubit.restIblockedHimPage() };
+      },
+    ],
+    [
+      'visitors',
+      () => {
+        const req = controlled((j) => VisitMyProfileResponse.fromJson(j));
+        const cubit = new VisitMyProfileCubit({ VisitMyProfile: (f: Fields) => req.fn(f) });
+        return { cubit, calls: req.calls, refresh: () => cubit.restVisitMyProfile() };
+      },
+    ],
+  ])('%s: a failed or refused first page offers a retry, which a page with rows ends', async (_n, make) => {
+    const { cubit, calls, refresh } = make();
+    await calls[0]!.fail();
+    expect(cubit.state).toMatchObject({ failed: true, noData: false, members: [] });
+    refresh();
+    expect(cubit.state.failed).toBe(false);
+    void cubit.LoadDataAPI();
+    // A transport failure comes as a refusal without rows.
+    await calls[1]!.answer({}, '2');
+    expect(cubit.state).toMatchObject({ failed: true, noData: false });
+    refresh();
+    void cubit.LoadDataAPI();
+    await calls[2]!.answer({ NextNum: '2', Result: [row(5)] });
+    expect(cubit.state).toMatchObject({ failed: false, noData: false });
+    expect(cubit.state.members).toHaveLength(1);
+  });
+
+  it('a load dropped while another runs, or overtaken by a reset, is no failure', async () => {
+    const { cubit, calls } = blocked();
+    void cubit.LoadDataAPI();
+    await flush();
+    expect(cubit.state.failed).toBe(false);
+    cubit.restIblockedHimPage();
+    void cubit.LoadDataAPI();
+    await calls[0]!.fail();
+    expect(cubit.state.failed).toBe(false);
   });
 
   it('shows the newest counts and keeps rows and counts after a failed page', async () => {

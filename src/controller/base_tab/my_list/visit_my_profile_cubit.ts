@@ -14,6 +14,8 @@ export class VisitMyProfileState {
     readonly noData = false,
     readonly members: readonly VisitMyProfileUserData[] = [],
     readonly visitCounts: VisitMyProfileRowData | undefined = undefined,
+    /** The last page asked for brought no rows to show because it failed or was refused: the page offers a retry. */
+    readonly failed = false,
   ) {}
 }
 
@@ -48,7 +50,12 @@ export class VisitMyProfileCubit extends Cubit<VisitMyProfileState> {
     const r = await this._paging.fetchNext(this.tag, (Num) => this._requests.VisitMyProfile({ Num }));
     const data = r?.data;
     // No answer, or a refusal without rows: the rows, counts and cursor stay for another try.
-    if (!data || (r.status !== '1' && data.result === undefined)) return;
+    if (!data || (r.status !== '1' && data.result === undefined)) {
+      const st = this.state;
+      if (this._paging.lastFetchAnswered && !st.failed)
+        this.emit(new VisitMyProfileState(st.noData, st.members, st.visitCounts, true));
+      return;
+    }
     const rows = data.result ?? [];
     const taken = this._paging.takePage(rows.length, data);
     if (taken === 'noData') this.emit(new VisitMyProfileState(true, [], undefined));

@@ -213,6 +213,37 @@ describe('the hide-online switch', () => {
     expect(bloc.state.showOnlineAndLastLogin).toBe(false);
   });
 
+  it.each([
+    ['to hide', false, ['0', '1']],
+    ['to show', true, ['1']],
+  ])('the eleventh switch within the hour, %s, ends with the member shown, the switch disabled and the menu closed; so does the next, until the hour is over', async (_n, value, sent) => {
+    create();
+    await flush();
+    const start = Date.now();
+    for (let i = 0; i < 10; i++) await bloc.add(new ToggleShowOnlineAndLastLoginEvent(i % 2 === 1, menu()));
+    const m = menu();
+    await bloc.add(new ToggleShowOnlineAndLastLoginEvent(value, m));
+    expect(switches().slice(10)).toEqual(sent);
+    expect(m.close).toHaveBeenCalled();
+    expect(m.revert).not.toHaveBeenCalled();
+    expect(bloc.state).toMatchObject({ onlineAndLastLoginDisabled: true, showOnlineAndLastLogin: true });
+    expect(await GeneralCache.getOnlineStatusChatSwitchCount()).toBe(10 + sent.length);
+
+    // One hour after the last counted switch the limit still holds; a second later it is over.
+    vi.setSystemTime(start + 3600_000);
+    const again = menu();
+    await bloc.add(new ToggleShowOnlineAndLastLoginEvent(false, again));
+    expect(switches().slice(10 + sent.length)).toEqual(['0', '1']);
+    expect(again.close).toHaveBeenCalled();
+    expect(bloc.state.showOnlineAndLastLogin).toBe(true);
+    vi.setSystemTime(start + 2 * 3600_000 + 1000);
+    const later = menu();
+    await bloc.add(new ToggleShowOnlineAndLastLoginEvent(false, later));
+    expect(switches().at(-1)).toBe('0');
+    expect(later.close).not.toHaveBeenCalled();
+    expect(bloc.state).toMatchObject({ onlineAndLastLoginDisabled: false, showOnlineAndLastLogin: false });
+  });
+
   it('for an account not fully active sends nothing and leaves the switch and the view as they were', async () => {
     create({ accountFullActivatedLocal: async () => false });
     await flush();

@@ -86,6 +86,57 @@ describe('quick search', () => {
   });
 });
 
+describe('quick search under the advanced search', () => {
+  async function both() {
+    await storeSearchFields(fields('{"ListFlags":[{"20":"Egypt"},{"30":"Oman"}],"AgeFast":[{"20-25":"20 - 25"},{"25-30":"25 - 30"}]}'));
+    await storeSearchSelected(new SearchFieldsSelected({ srAge: '20-25', countryFastSearch: '20' }));
+    const quick = new SearchFastCubit({ loadFieldsData: vi.fn() });
+    await quick.ready;
+    const adv = new SearchAdvCubit(new SearchState(), { getCities: vi.fn() });
+    await adv.ready;
+    return { quick, adv };
+  }
+
+  it('a change on the quick search keeps what the advanced search chose since', async () => {
+    const { quick, adv } = await both();
+    adv.updateSelectedField('CountryID', ['20']);
+    adv.updateSelectedField('MaritalStatus', ['2', '3']);
+    quick.updateSelectedField('SRAge', '25-30');
+    await vi.waitFor(async () =>
+      expect(await readSearchSelected()).toMatchObject({
+        srAge: '25-30',
+        countryFastSearch: '20',
+        countryIDs: ['20'],
+        maritalStatus: ['2', '3'],
+      }),
+    );
+    expect(quick.state.searchSelected).toMatchObject({ srAge: '25-30', countryIDs: ['20'] });
+  });
+
+  it('criteria cleared by the reset do not come back, and the quick form reads them again on return', async () => {
+    const { quick, adv } = await both();
+    adv.updateSelectedField('CountryID', ['30']);
+    adv.restCacheSelectedValues();
+    const version = quick.criteriaVersion;
+    await quick.reloadSelected();
+    expect(quick.criteriaVersion).toBe(version + 1);
+    expect(quick.state.searchSelected?.srAge).toBeUndefined();
+    quick.updateSelectedField('CountryFastSearch', '30');
+    await vi.waitFor(async () =>
+      expect(await readSearchSelected()).toMatchObject({ countryFastSearch: '30', srAge: '', countryIDs: [] }),
+    );
+  });
+
+  it('two quick changes in a row both reach the store', async () => {
+    const { quick } = await both();
+    quick.updateSelectedField('SRAge', '25-30');
+    quick.updateSelectedField('CountryFastSearch', '30');
+    await vi.waitFor(async () =>
+      expect(await readSearchSelected()).toMatchObject({ srAge: '25-30', countryFastSearch: '30' }),
+    );
+  });
+});
+
 describe('advanced search', () => {
   async function adv(getCities = vi.fn()) {
     await storeSearchFields(fields('{"ListFlags":[{"1":"Egypt"}],"CityName":[]}'));
@@ -107,6 +158,35 @@ describe('advanced search', () => {
     expect(c.state.searchFields?.list('CityName')).toEqual([]);
     expect(c.state.searchSelected?.city).toBe('0');
     expect(c.state.searchSelected?.countryIDs).toEqual(['1', '2']);
+  });
+
+  it('a late city answer for a country no longer chosen changes nothing', async () => {
+    const answers: ((r: GeneralResponseWithValue<unknown>) => void)[] = [];
+    const getCities = vi.fn(() => new Promise<GeneralResponseWithValue<unknown>>((r) => answers.push(r)));
+    const c = await adv(getCities);
+    const cities = (id: string) => new GeneralResponseWithValue({ data: [{ [id]: 'City ' + id }], status: '1' });
+    // One country, then several: the first answer comes after the city row was dropped.
+    c.onCountriesChosen(['1']);
+    c.onCountriesChosen(['1', '2']);
+    answers[0]!(cities('11'));
+    await flush();
+    expect(c.state.searchFields?.list('CityName')).toEqual([]);
+    expect(c.state.searchSelected?.city).toBe('0');
+    // One country, then another: only the answer for the second is shown, whatever the order.
+    c.onCountriesChosen(['1']);
+    c.onCountriesChosen(['2']);
+    answers[2]!(cities('22'));
+    await flush();
+    answers[1]!(cities('11'));
+    await flush();
+    expect(c.state.searchFields?.list('CityName')).toEqual([{ '22': 'City 22' }]);
+    // A late refusal does not drop the row of the country chosen since either.
+    c.onCountriesChosen(['1']);
+    c.onCountriesChosen(['2']);
+    answers[4]!(cities('23'));
+    answers[3]!(new GeneralResponseWithValue({ data: [], status: '2' }));
+    await flush();
+    expect(c.state.searchFields?.list('CityName')).toEqual([{ '23': 'City 23' }]);
   });
 
   it('starts the maximum ages at the minimum, resets the maximum and saves without the order and the name', async () => {
@@ -179,6 +259,57 @@ describe('decoded search entries', () => {
   });
 });
 
+describe('stored criteria', () => {
+  const raw = () => (boxStore.instance as MemoryBoxStore).boxes.get('advanced_cache')!.get('searchFieldsSelected');
+  const reopen = async () => {
+    AdvancedCache.resetForTests();
+    await AdvancedCache.init();
+  };
+
+  it('are kept sealed in the box and read back after a restart', async () => {
+    await storeSearchSelected(
+      new SearchFieldsSelected({ countryIDs: ['20'], maritalStatus: ['3'], searchByUserName: 'Layla1990', srAge: '25-30' }),
+    );
+    const text = JSON.stringify(raw());
+    for (const clear of ['Layla1990', '25-30', 'CountryID', 'MaritalStatus']) expect(text).not.toContain(clear);
+    await reopen();
+    expect(await readSearchSelected()).toMatchObject({
+      countryIDs: ['20'],
+      maritalStatus: ['3'],
+      searchByUserName: 'Layla1990',
+      srAge: '25-30',
+    });
+  });
+
+  it('an entry of the clear form is read once and stored again sealed, with its lifetime', async () => {
+    const expiry = Date.now() + 3_600_000;
+    await AdvancedCache.instance.set('searchFieldsSelected', new SearchFieldsSelected({ countryIDs: ['7'] }).toJson(), 3_600_000);
+    await reopen();
+    expect((await readSearchSelected())?.countryIDs).toEqual(['7']);
+    // Sealing runs in the background.
+    await vi.waitFor(() => expect(JSON.stringify((raw() as { value: unknown }).value)).not.toContain('CountryID'));
+    const entry = raw() as { value: unknown; expiry: number };
+    expect(Math.abs(entry.expiry - expiry)).toBeLessThan(1000);
+    await reopen();
+    expect((await readSearchSelected())?.countryIDs).toEqual(['7']);
+  });
+
+  it('a sealed entry that does not open is dropped', async () => {
+    await AdvancedCache.instance.set('searchFieldsSelected', { sealed: 'AAAA.BBBB' });
+    await reopen();
+    expect(await readSearchSelected()).toBeUndefined();
+    expect(raw()).toBeUndefined();
+  });
+
+  it('a removal wins over a store still being sealed', async () => {
+    const storing = storeSearchSelected(new SearchFieldsSelected({ countryIDs: ['1'] }));
+    AdvancedCache.remove('searchFieldsSelected');
+    await storing;
+    await reopen();
+    expect(await readSearchSelected()).toBeUndefined();
+  });
+});
+
 describe('search results', () => {
   type Answer = { data?: unknown; status?: string } | Error;
   function results(answers: Answer[], opts: { fast?: boolean; selected?: SearchFieldsSelected } = {}) {
@@ -237,6 +368,21 @@ describe('search results', () => {
     expect(r.c.state.noData).toBe(false);
     await r.c.LoadDataAPI();
     expect(r.sent.map((f) => f.Num)).toEqual(['1', '2', '2']);
+  });
+
+  it('an empty later page leaves the cards, the ids and the spotlight as they are, shows no text and ends paging', async () => {
+    const spot = { UserID: 50, ProfileImage: '/p/50.svg' };
+    const r = results([{ data: { ...page([1, 2], '2'), SpotlightUsers: [spot] } }, { data: { NextNum: '3', Result: [] } }]);
+    await r.settled();
+    const before = r.c.state;
+    await r.c.LoadDataAPI();
+    expect(r.c.state).toBe(before);
+    expect(r.ids()).toEqual([1, 2]);
+    expect(r.c.state.noData).toBe(false);
+    expect(r.c.state.spotlightUsers).toHaveLength(1);
+    expect(GlobalStore.instance.shownUserIds.get(CallerSource.searchResult)).toEqual([1, 2]);
+    await r.c.LoadDataAPI();
+    expect(r.sent).toHaveLength(2);
   });
 
   it('ends paging on a page without a cursor instead of sending "null"', async () => {

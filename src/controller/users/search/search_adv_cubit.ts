@@ -97,13 +97,19 @@ export class SearchAdvCubit extends Cubit<SearchState> {
     this.updateSelectedField('CountryID', ids);
   }
 
+  /** Counts the country choices that set the city row; only the answer for the latest one is applied. */
+  private _cityChoice = 0;
+
   async loadCityList(countryId: string): Promise<void> {
     if (countryId === '0') {
       this._loadDefaultCityOption();
       return;
     }
+    const choice = ++this._cityChoice;
     try {
       const r = await this._api.getCities(countryId);
+      // Another country (or none, or several) was chosen meanwhile: its cities are not these.
+      if (choice !== this._cityChoice || this.isClosed) return;
       const fields = this.state.searchFields;
       if (r.status === '1' && fields)
         this.emit(this.state.copyWith({ searchFields: fields.copyWithField(r.data ?? []) }));
@@ -114,6 +120,7 @@ export class SearchAdvCubit extends Cubit<SearchState> {
   }
 
   _loadDefaultCityOption(): void {
+    this._cityChoice++;
     const fields = this.state.searchFields;
     const selected = (this.state.searchSelected ?? new SearchFieldsSelected()).copyWithField('CityName', '0');
     this.emit(this.state.copyWith({ searchFields: fields?.copyWithField([]), searchSelected: selected }));

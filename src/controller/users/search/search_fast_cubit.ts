@@ -58,16 +58,41 @@ export class SearchFastCubit extends Cubit<SearchState> {
     }
   }
 
-  /** One criterion changes and the whole criteria are saved; nothing happens before there are criteria. */
+  /** Bumped whenever the criteria are read again from the store, so that the rows are drawn anew. */
+  criteriaVersion = 0;
+  /** Changes and readings of the stored criteria, one after the other. */
+  private _updates: Promise<void> = Promise.resolve();
+
+  /**
+   * One criterion changes and the whole criteria are saved; nothing happens
+   * before there are criteria. The advanced search shares the stored
+   * criteria and may have changed them since this screen read them: the
+   * change is made on what is stored now, never on this screen's old copy.
+   */
   updateSelectedField(key: string, value: string | readonly string[]): void {
     const current = this.state.searchSelected;
     if (!current) return;
     this.emit(this.state.copyWith({ searchSelected: current.copyWithField(key, value) }));
-    this._saveFieldsSelected();
+    void this._queue(async () => {
+      const next = ((await readSearchSelected()) ?? new SearchFieldsSelected()).copyWithField(key, value);
+      if (!this.isClosed) this.emit(this.state.copyWith({ searchSelected: next }));
+      await storeSearchSelected(next);
+    });
   }
 
-  _saveFieldsSelected(): void {
-    const s = this.state.searchSelected;
-    if (s) void storeSearchSelected(s);
+  /** The criteria as stored now (after the advanced search, for instance); the rows are drawn from them. */
+  reloadSelected(): Promise<void> {
+    return this._queue(async () => {
+      if (!this.state.searchSelected) return;
+      const stored = (await readSearchSelected()) ?? new SearchFieldsSelected();
+      if (this.isClosed) return;
+      this.criteriaVersion++;
+      this.emit(this.state.copyWith({ searchSelected: stored }));
+    });
+  }
+
+  private _queue(step: () => Promise<void>): Promise<void> {
+    this._updates = this._updates.then(step).catch((err: unknown) => logger.e(this.tag, 'criteria not saved', err));
+    return this._updates;
   }
 }

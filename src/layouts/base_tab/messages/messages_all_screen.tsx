@@ -198,10 +198,15 @@ function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
     if (state.rest === true) outboxLoaded.current = false;
   }, [state]);
 
-  const switchPage = (index: number) => {
-    if (index === tab) return;
+  // Whatever changed the page (a tab, a swipe, the state holder after a reset or a delete in the chat),
+  // the selection belonged to the other page: selection mode ends.
+  useEffect(() => {
     setSelectionMode(false);
     setSelectedIds([]);
+  }, [tab]);
+
+  const switchPage = (index: number) => {
+    if (index === tab) return;
     setTab(index);
     cubit.changeTab(index);
     if (index === 1 && !outboxLoaded.current) {
@@ -209,6 +214,42 @@ function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
       outboxLoaded.current = true;
     }
   };
+
+  // The page strip follows the page shown; the member's own swipe settles on a page and switches to it.
+  const pagesRef = useRef<HTMLDivElement>(null);
+  const moving = useRef<number | null>(null);
+  const smoothNext = useRef(false);
+  useEffect(() => {
+    const el = pagesRef.current;
+    const slot = el?.children[tab] as HTMLElement | undefined;
+    if (!el || !slot) return;
+    const left = slot.offsetLeft - (el.firstElementChild as HTMLElement).offsetLeft;
+    if (Math.abs(Math.abs(el.scrollLeft) - Math.abs(left)) < 1) return;
+    moving.current = tab;
+    el.scrollTo({ left, behavior: smoothNext.current ? 'smooth' : 'instant' });
+    smoothNext.current = false;
+  }, [tab]);
+  const switchPageRef = useRef<(i: number) => void>(() => {});
+  switchPageRef.current = switchPage;
+  useEffect(() => {
+    const el = pagesRef.current;
+    if (!el) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const i = Math.min(1, Math.max(0, Math.round(Math.abs(el.scrollLeft) / (el.clientWidth || 1))));
+        if (moving.current !== null && moving.current !== i) return;
+        moving.current = null;
+        switchPageRef.current(i);
+      }, 120);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, []);
 
   const _closeSplitChat = useCallback(() => {
     if (mounted.current && splitRef.current) setSplitChat(undefined);
@@ -299,7 +340,10 @@ function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
           aria-selected={tab === i}
           className={`${styles.switchTab} ${tab === i ? styles.switchTabOn : ''} ${arabic ? styles.cairo : ''}`}
           data-testid={i === 0 ? 'messages-tab-inbox' : 'messages-tab-outbox'}
-          onClick={() => switchPage(i)}
+          onClick={() => {
+            smoothNext.current = true;
+            switchPage(i);
+          }}
         >
           {l.tr(key)}
         </button>
@@ -369,8 +413,8 @@ function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
     <div className={styles.listPane} data-testid="messages-list-pane">
       {header}
       <InactiveAccountBanner />
-      <div className={styles.pages}>
-        <div className={styles.pageSlot} hidden={tab !== 0}>
+      <div ref={pagesRef} className={styles.pages} data-testid="messages-pages">
+        <div className={styles.pageSlot} role="tabpanel" inert={tab !== 0}>
           <MessagesPage
             rows={state.inboxMessages}
             page={0}
@@ -383,7 +427,7 @@ function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
             onLongPress={onLongPress}
           />
         </div>
-        <div className={styles.pageSlot} hidden={tab !== 1}>
+        <div className={styles.pageSlot} role="tabpanel" inert={tab !== 1}>
           <MessagesPage
             rows={state.outboxMessages}
             page={1}

@@ -4,6 +4,7 @@ import { haptics } from '../../../platform/haptics';
 import { IBlockedHimCubit } from '../../../controller/base_tab/my_list/iblocked_him_cubit';
 import { AppIcon } from '../../../ui/icon';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { ListRetry } from './list_retry';
 import { NameCell } from './name_cell';
 import styles from './my_list.module.css';
 
@@ -27,12 +28,18 @@ function IblockedhimView({ cubit }: { cubit: IBlockedHimCubit }) {
   };
 
   if (state.members.length === 0) {
-    if (!state.noData) return <div className={styles.list} data-testid="blocked-list-blank" />;
+    // Without rows the area stays, so that a pull asks again; after a failed page a button does too.
     return (
       <PullToRefresh className={styles.list} onRefresh={refresh} testId="blocked-list">
-        <div className={styles.empty} data-testid="mylist-empty">
-          {l.tr('favlist_empty')}
-        </div>
+        {state.noData ? (
+          <div className={styles.empty} data-testid="mylist-empty">
+            {l.tr('favlist_empty')}
+          </div>
+        ) : state.failed ? (
+          <ListRetry onRetry={refresh} testId="blocked-retry" />
+        ) : (
+          <div className={styles.empty} data-testid="blocked-list-blank" />
+        )}
       </PullToRefresh>
     );
   }

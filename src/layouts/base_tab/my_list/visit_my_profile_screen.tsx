@@ -2,6 +2,7 @@ import { useCommittedCubits, useCubitState } from '../../../host/state';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { VisitMyProfileCubit } from '../../../controller/base_tab/my_list/visit_my_profile_cubit';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { ListRetry } from './list_retry';
 import { NameCell } from './name_cell';
 import styles from './my_list.module.css';
 
@@ -25,12 +26,18 @@ function VisitMyProfileView({ cubit }: { cubit: VisitMyProfileCubit }) {
   };
 
   if (state.members.length === 0) {
-    if (!state.noData) return <div className={styles.list} data-testid="visitors-list-blank" />;
+    // Without rows the area stays, so that a pull asks again; after a failed page a button does too.
     return (
       <PullToRefresh className={styles.list} onRefresh={refresh} testId="visitors-list">
-        <div className={styles.empty} data-testid="mylist-empty">
-          {l.tr('favlist_empty')}
-        </div>
+        {state.noData ? (
+          <div className={styles.empty} data-testid="mylist-empty">
+            {l.tr('favlist_empty')}
+          </div>
+        ) : state.failed ? (
+          <ListRetry onRetry={refresh} testId="visitors-retry" />
+        ) : (
+          <div className={styles.empty} data-testid="visitors-list-blank" />
+        )}
       </PullToRefresh>
     );
   }

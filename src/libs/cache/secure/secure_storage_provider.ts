@@ -86,4 +86,14 @@ export class SecureStorageProvider {
   static removeValue(key: string): Promise<void> {
     return SecureStorageProvider._update((s) => s.remove(key));
   }
+
+  /** A text sealed with the store's key for keeping in a box under `name`; rejects without protected storage. */
+  static async seal(name: string, text: string): Promise<string> {
+    return (await SecureStorageProvider._ensurePrefsInitialized()).seal(name, text);
+  }
+
+  /** The text of a `seal`ed value; rejects when it cannot be opened (another key, another name, damage). */
+  static async unseal(name: string, sealed: string): Promise<string> {
+    return (await SecureStorageProvider._ensurePrefsInitialized()).unseal(name, sealed);
+  }
 }
