@@ -15,7 +15,13 @@ import {
 import { ViewMode } from '../../models/structure/home/view_mode';
 import type { VariousRequests } from '../../models/api/general/various_requests';
 import { RestMainPage } from '../tab_bar/tab_bar_cubit';
-import { ActionFromProfile } from '../tab_bar/tab_reload_events';
+import {
+  ActionFromProfile,
+  ActionFromSendPM,
+  GeneralMyListType,
+  RestGeneralMyListPage,
+  RestMessagesAllPage,
+} from '../tab_bar/tab_reload_events';
 import { HomePageCubit } from './home_page_cubit';
 
 type Fields = Record<string, string>;
@@ -241,8 +247,59 @@ describe('HomePageCubit resets', () => {
 });
 
 describe('HomePageCubit start-up hand-over and events', () => {
-  const startTabs = (home: unknown, inbox: unknown = { MSGs: { NextNum: '2', Result: [] } }) => ({
-    Tabs: { ShowMainPage: { MSGs: home }, Client_PassedBy: { MSGs: { NextNum: '10', Result: [] } }, Inbox: inbox },
+  const startTabs = (
+    home: unknown,
+    inbox: unknown = { MSGs: { NextNum: '2', Result: [] } },
+    passedBy: unknown = { MSGs: { NextNum: '10', Result: [] } },
+  ) => ({
+    Tabs: { ShowMainPage: { MSGs: home }, Client_PassedBy: passedBy, Inbox: inbox },
+  });
+
+  /** What the other tabs were told: hand-overs and requests to load their own first page. */
+  function watchTabs(): string[] {
+    const seen: string[] = [];
+    eventBus.on(APIDataPassedByStartTab_GeneralMyList, (e) => seen.push(`passedBy:${e.data?.nextNum}`));
+    eventBus.on(APIDataPassedByStartTab_Messages, (e) => seen.push(`inbox:${e.data?.nextNum}`));
+    eventBus.on(RestGeneralMyListPage, (e) => seen.push(`reload:${e.type === GeneralMyListType.PassedBy ? 'passedBy' : 'other'}:${e.onlyIfPageEmpty}`));
+    eventBus.on(RestMessagesAllPage, (e) => seen.push(`reload:inbox:${e.onlyIfPageEmpty}`));
+    return seen;
+  }
+
+  it.each([
+    ['refused with status "2"', (p: Pending) => p.answer({ Tabs: {} }, '2')],
+    ['unreadable', (p: Pending) => p.answer({ Tabs: { ShowMainPage: { MSGs: { Data: 'x' } }, Client_PassedBy: {}, Inbox: {} } })],
+    ['failed in transport', (p: Pending) => p.fail(new Error('offline'))],
+    ['without its passers-by page', (p: Pending) => p.answer(startTabs(pageJson([1]), undefined, {}))],
+  ])('a start-up answer %s hands nothing over and lets the passers-by list and the inbox load themselves', async (_name, settleIt) => {
+    GlobalStore.instance.startTabsCallUsing = true;
+    const seen = watchTabs();
+    const c = make();
+    await settle();
+    await settleIt(pending[0]!);
+    await settle();
+    expect(seen).toEqual(['reload:passedBy:true', 'reload:inbox:true']);
+    expect(GlobalStore.instance.startTabsCallUsing).toBe(false);
+    expect(ids(c)).toEqual([]);
+    await c.close();
+  });
+
+  it('a start-up answer overtaken by a reset waits for the newer one; the other tabs load once, by one road', async () => {
+    GlobalStore.instance.startTabsCallUsing = true;
+    const seen = watchTabs();
+    const c = make();
+    await settle();
+    eventBus.fire(new RestMainPage('4'));
+    await settle();
+    expect(pending.map((p) => p.action)).toEqual(['Client_StartTabs', 'Client_StartTabs']);
+    await pending[0]!.answer(startTabs(pageJson([1])));
+    await settle();
+    expect(seen).toEqual([]);
+    await pending[1]!.answer(startTabs(pageJson([2])));
+    await settle();
+    expect(seen).toEqual(['passedBy:10', 'inbox:2']);
+    expect(ids(c)).toEqual([2]);
+
+    await c.close();
   });
 
   it('the combined load hands the passers-by and inbox pages over and clears the start-up flag', async () => {
@@ -265,12 +322,12 @@ describe('HomePageCubit start-up hand-over and events', () => {
 
   it('a start-up answer without its inbox part hands nothing over and shows nothing', async () => {
     GlobalStore.instance.startTabsCallUsing = true;
-    const seen: unknown[] = [];
-    eventBus.on(APIDataPassedByStartTab_GeneralMyList, (e) => seen.push(e));
+    const seen = watchTabs();
     const c = make();
     await settle();
     await pending[0]!.answer(startTabs(pageJson([1]), {}));
-    expect(seen).toEqual([]);
+    await settle();
+    expect(seen).toEqual(['reload:passedBy:true', 'reload:inbox:true']);
     expect(ids(c)).toEqual([]);
     await c.close();
   });

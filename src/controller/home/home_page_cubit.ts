@@ -26,7 +26,13 @@ import {
 import { ViewMode, readViewMode } from '../../models/structure/home/view_mode';
 import { NotificationsCount } from '../../live/general/notifications_count';
 import { RestMainPage } from '../tab_bar/tab_bar_cubit';
-import { ActionFromProfile, ActionFromSendPM } from '../tab_bar/tab_reload_events';
+import {
+  ActionFromProfile,
+  ActionFromSendPM,
+  GeneralMyListType,
+  RestGeneralMyListPage,
+  RestMessagesAllPage,
+} from '../tab_bar/tab_reload_events';
 
 /** The home tab's state. Not compared by value: every emit reaches the screen. */
 export class HomePageState {
@@ -97,6 +103,10 @@ export class HomePageCubit extends Cubit<HomePageState> {
   private _subscriptions: Subscription[] = [];
   private _shownIds: number[] = [];
   private _generation = 0;
+  /** Combined start-up requests still waiting for their answer. */
+  private _startUpsInFlight = 0;
+  /** Whether a combined start-up answer handed its pages to the other tabs. */
+  private _handedOver = false;
   private readonly _requests: VariousRequests;
   private readonly _opts: HomePageCubitOptions;
 
@@ -132,19 +142,21 @@ export class HomePageCubit extends Cubit<HomePageState> {
     this._loading = true;
     const generation = this._generation;
     const store = GlobalStore.instance;
+    const startUp = store.startTabsCallUsing;
+    if (startUp) this._startUpsInFlight += 1;
     try {
       const fields = { Edge: this._edge, IMGsFirst: this._imgsFirst, Job: this._job };
       let result: GeneralResponseWithValue<MainPageResponse | StartTabsResponse>;
       try {
-        if (store.startTabsCallUsing) {
+        if (startUp) {
           result = await this._requests.StartTabs(fields);
-          store.startTabsCallUsing = false;
         } else {
           result = await this._requests.ShowMainPage(fields);
         }
       } finally {
         // The wake-up mark goes with one request only, whatever its outcome.
         if (generation === this._generation) store.appWakeup = 0;
+        if (startUp) store.startTabsCallUsing = false;
       }
       // An answer to a request made before the last reset changes nothing.
       if (generation !== this._generation || this.isClosed) return;
@@ -160,7 +172,22 @@ export class HomePageCubit extends Cubit<HomePageState> {
       logger.e('Error in LoadDataAPI: ', err);
       this._hideLoading();
       this._loading = false;
+    } finally {
+      if (startUp) {
+        this._startUpsInFlight -= 1;
+        if (this._startUpsInFlight === 0 && !this._handedOver) this._letStartTabsLoadThemselves();
+      }
     }
+  }
+
+  /**
+   * No combined start-up answer handed anything over (refused, unreadable,
+   * overtaken by a reset) and none is awaited any more: the passers-by list
+   * and the inbox, which waited for it, load their own first pages.
+   */
+  private _letStartTabsLoadThemselves(): void {
+    eventBus.fire(new RestGeneralMyListPage(GeneralMyListType.PassedBy, true));
+    eventBus.fire(new RestMessagesAllPage(true));
   }
 
   /** Checks the whole page first, then takes it; a page that lacks a needed part commits nothing. */
@@ -185,6 +212,7 @@ export class HomePageCubit extends Cubit<HomePageState> {
     if (start) {
       eventBus.fire(new APIDataPassedByStartTab_GeneralMyList(start.passedBy));
       eventBus.fire(new APIDataPassedByStartTab_Messages(start.inbox));
+      this._handedOver = true;
     }
     this._edge = edge;
     this._imgsFirst = imgsFirst;
