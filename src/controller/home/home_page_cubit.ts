@@ -198,6 +198,7 @@ export class HomePageCubit extends Cubit<HomePageState> {
       start = answer;
       page = answer.mainPage;
       if (!page) throw new IncompletePage('start-up answer without a home page');
+      if (!answer.passedBy) throw new IncompletePage('start-up answer without a passers-by page');
       if (!answer.inbox) throw new IncompletePage('start-up answer without an inbox page');
     } else {
       page = answer;
