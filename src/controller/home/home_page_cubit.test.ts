@@ -151,7 +151,7 @@ describe('HomePageCubit paging', () => {
     ['without "SpotlightUsers"', { SpotlightUsers: undefined }],
     ['without "ShowedIDsSorted"', { ShowedIDsSorted: undefined }],
     ['without "Edge"', { Edge: undefined }],
-    ['that does not read', { Data: [{ UserID: 'x' }] }],
+    ['that does not read', { Data: 'x' }],
   ])('a page %s takes nothing: the same page is asked for again', async (_n, broken) => {
     const c = make();
     await settle();
@@ -164,6 +164,17 @@ describe('HomePageCubit paging', () => {
     void c.LoadDataAPI();
     await settle();
     expect(pending[2]!.fields.Edge).toBe('a');
+    await c.close();
+  });
+
+  it('a page with one unreadable card shows the others and moves its cursors on', async () => {
+    const c = make();
+    await settle();
+    await pending[0]!.answer(pageJson([1, 2, 3], { Edge: 'a', Data: [cardJson(1), { ...cardJson(2), UserID: '2' }, cardJson(3)] }));
+    expect(ids(c)).toEqual([1, 3]);
+    void c.LoadDataAPI();
+    await settle();
+    expect(pending[1]!.fields.Edge).toBe('a');
     await c.close();
   });
 
@@ -344,6 +355,13 @@ describe('HomePageCubit start-up hand-over and events', () => {
     const second = c.state.customCardsData!.titleCard;
     expect(['A', 'B', 'C']).toContain(second);
     expect(second).not.toBe(first);
+
+    // A menu choice drops the card of the list before it; a page without cards brings none back.
+    eventBus.fire(new RestMainPage('4'));
+    await settle();
+    expect(c.state.customCardsData).toBeUndefined();
+    await pending[2]!.answer(pageJson([7]));
+    expect([ids(c), c.state.customCardsData]).toEqual([[7], undefined]);
     await c.close();
   });
 

@@ -60,7 +60,8 @@ export class HomePageState {
     return new HomePageState(
       v.members ?? this.members,
       v.spotlightUsers ?? this.spotlightUsers,
-      v.customCardsData ?? this.customCardsData,
+      // A reset clears the card by naming it absent; a copy that does not name it keeps it.
+      'customCardsData' in v ? v.customCardsData : this.customCardsData,
       v.reloadMainpageCards ?? this.reloadMainpageCards,
       v.viewMode ?? this.viewMode,
       v.countNotificaionsNoMessages ?? this.countNotificaionsNoMessages,
@@ -244,7 +245,8 @@ export class HomePageCubit extends Cubit<HomePageState> {
     }
     const members = [...this.state.members, ...data];
     const card = this.getAndRemoveRandomCard();
-    this.emit(this.state.copyWith({ members, spotlightUsers: spotlightUsers ?? [], customCardsData: card }));
+    // A page without a new card leaves the last one in place.
+    this.emit(this.state.copyWith({ members, spotlightUsers: spotlightUsers ?? [], ...(card ? { customCardsData: card } : {}) }));
     this._loading = false;
   }
 
@@ -265,7 +267,8 @@ export class HomePageCubit extends Cubit<HomePageState> {
     } catch (err) {
       logger.e('reading the view mode failed ', err);
     }
-    this.emit(this.state.copyWith({ members: [], spotlightUsers: [], viewMode: readViewMode(stored) }));
+    // The promo card of the list before the reset goes with its cards.
+    this.emit(this.state.copyWith({ members: [], spotlightUsers: [], customCardsData: undefined, viewMode: readViewMode(stored) }));
   }
 
   private _restPage(): void {
