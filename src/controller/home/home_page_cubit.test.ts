@@ -380,3 +380,42 @@ describe('HomePageCubit start-up hand-over and events', () => {
     await c.close();
   });
 });
+
+describe('HomePageCubit follow-ups', () => {
+  it('a message sent in a chat changes the envelope of that card only, never its heart', async () => {
+    const c = make();
+    await settle();
+    await pending[0]!.answer(pageJson([1, 2]));
+    eventBus.fire(new ActionFromSendPM({ userId: 2, newIcon: 'f0e0' }));
+    await settle();
+    expect(c.state.members.map((m) => [m.userID, m.inHisFav, m.sendPMIcon])).toEqual([
+      [1, 'f08a', undefined],
+      [2, 'f08a', 'f0e0'],
+    ]);
+    await c.close();
+  });
+
+  it('closing ends every subscription it made', async () => {
+    const made: { cancelled: boolean }[] = [];
+    const on = eventBus.on.bind(eventBus);
+    vi.spyOn(eventBus, 'on').mockImplementation((type, listener) => {
+      const sub = on(type, listener);
+      const mark = { cancelled: false };
+      made.push(mark);
+      return {
+        cancel: () => {
+          mark.cancelled = true;
+          sub.cancel();
+        },
+      };
+    });
+    const c = make();
+    expect(made.length).toBeGreaterThanOrEqual(5);
+    await c.close();
+    expect(made.filter((m) => !m.cancelled)).toEqual([]);
+    eventBus.fire(new RestMainPage());
+    await settle();
+    expect(pending).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+});
