@@ -322,7 +322,9 @@ export class ProfileCubit extends Cubit<ProfileState> {
   async addVisitFromProfile(): Promise<void> {
     if (this.usersIDsPassedBy.length === 0) return;
     try {
-      await this._api.AddVisitFromProfile({ UsersIDs: this.usersIDsPassedBy.join(',') });
+      const r = await this._api.AddVisitFromProfile({ UsersIDs: this.usersIDsPassedBy.join(',') });
+      // No answer (a failed transport): nothing was recorded, nothing to refresh.
+      if (r.status === '' && (r.data === undefined || r.data === null)) return;
       eventBus.fire(new MarkMyListTabNeedsRefreshEvent(MyListNavPage.passedby));
     } catch (err) {
       logger.e(this.tag, 'visit report failed', err);
