@@ -149,7 +149,7 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
   // A member who cannot be shown is passed over in the direction of the last arrow.
   const user = state.user;
   useEffect(() => {
-    if (user?.error !== undefined && lastDirection.current !== '') void cubit.goToUser(lastDirection.current);
+    if (user?.error !== undefined && lastDirection.current !== '') void cubit.stepPastError(lastDirection.current);
   }, [user, cubit]);
 
   const onScroll = () => {
