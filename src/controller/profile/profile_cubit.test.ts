@@ -172,6 +172,22 @@ describe('paging through a list', () => {
     expect([c.userID, c.state.user?.error, c.busy]).toEqual([2, 'Not available', false]);
   });
 
+  it('stepping on past an error as soon as it is shown, as the screen does, ends on the last member', async () => {
+    api.getProfile.mockImplementation(async (f: Record<string, string>) => {
+      const ids = [f.UserID!, ...(f.GroupIDs ? f.GroupIDs.split(',') : [])];
+      return reply(ProfileResponse.fromJson(Object.fromEntries(ids.map((id) => [`U_${id}`, id === '9' ? member(9) : { Error: 'Gone' }]))));
+    });
+    GlobalStore.instance.shownUserIds.set(CallerSource.homepage, [9, 1, 2, 1, 2]);
+    const c = make(CallerSource.homepage, 9);
+    await c.ready;
+    c.subscribe((s) => {
+      if (s.user?.error !== undefined) void c.stepPastError('right');
+    });
+    await c.goToUser('right');
+    await vi.waitFor(() => expect([c.userID, c.state.user?.userId, c.busy]).toEqual([2, 2, false]));
+    expect(c.state.rightButtonShown).toBe(false);
+  });
+
   it('the automatic step past errors ends when it comes back to a member it passed over', async () => {
     api.getProfile.mockImplementation(async (f: Record<string, string>) => {
       const ids = [f.UserID!, ...(f.GroupIDs ? f.GroupIDs.split(',') : [])];

@@ -83,6 +83,8 @@ export class ProfileCubit extends Cubit<ProfileState> {
   private _busy = false;
   /** Members passed over by the automatic step since the last arrow tap. */
   private readonly _passedOver = new Set<number>();
+  /** Steps started, so that a step knows when a later one took over. */
+  private _steps = 0;
   /** Members whose favourite toggle is on its way: one request per member at a time. */
   private readonly _favInFlight = new Set<number>();
   private readonly _api: VariousRequests;
@@ -303,12 +305,14 @@ export class ProfileCubit extends Cubit<ProfileState> {
     if (target === undefined || target === this.userID) return;
     this._busy = true;
     const before = this.userID;
+    const step = ++this._steps;
     this.userID = target;
     if (this.callerSource === CallerSource.homepage || this.callerSource === CallerSource.searchResult) {
       eventBus.fire(new ActionFromProfile({ callerSource: this.callerSource, userId: this.userID }));
     }
     await this._createIt(direction === 'left' ? 'left' : 'right');
-    if (this.isClosed || this._current?.userId === target) return;
+    // A later step (the screen steps on past an error as soon as it is shown) decides for itself.
+    if (this.isClosed || step !== this._steps || this._current?.userId === target) return;
     // The member stepped to did not load: the member still on screen keeps
     // the arrows, the positions and the next step.
     this.userID = before;
