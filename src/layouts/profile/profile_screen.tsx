@@ -297,8 +297,15 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
             {user.onlineOffline === '1' && <span className={styles.paneDot} />}
           </div>
         )}
-        <div className={`${styles.scroll} ${pane ? styles.inPane : ''}`} ref={scrollRef} onScroll={onScroll} data-testid="profile-scroll">
-          <div key={user.userId} className={`${styles.content} ${state.animationDirection === 'left' ? styles.fromLeft : styles.fromRight}`} data-testid="profile-content">
+        <div
+          className={`${styles.scroll} ${pane ? styles.inPane : ''}`}
+          ref={scrollRef}
+          onScroll={onScroll}
+          // Under the complete-profile overlay nothing of the profile takes a tap, a key or the focus.
+          inert={showCompleteOverlay}
+          data-testid="profile-scroll"
+        >
+          <div key={user.userId} className={`${styles.content} ${state.animationDirection === 'left' ? styles.fromStart : styles.fromEnd}`} data-testid="profile-content">
             {content}
             {!hasError && !state.shownMyProfile && (
               <div className={styles.actionBar} style={{ insetBlockStart: `calc(var(--h) * ${actionBarTop}px)` }}>
