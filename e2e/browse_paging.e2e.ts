@@ -90,6 +90,18 @@ for (const lang of ['en', 'ar'] as const) {
       expect((await backend.requests('Profile')).length).toBeLessThanOrEqual(asked + 1);
     });
 
+    test('a photo card of the list lays its last visit and contact ways side by side when it has room', async ({ page, backend }) => {
+      await signIn(page, backend, { lang });
+      const photoCard = page.locator('[data-testid="member-card"][data-kind="photo"]').first();
+      await expect(photoCard).toBeVisible({ timeout: 15_000 });
+      const layout = await photoCard.evaluate((card) => {
+        const row = card.querySelector('[class*="detailAuto"]')!;
+        return { width: row.parentElement!.getBoundingClientRect().width, direction: getComputedStyle(row).flexDirection };
+      });
+      expect(layout.width).toBeGreaterThanOrEqual(300);
+      expect(layout.direction).toBe('row');
+    });
+
     test('no floating button lies on the text of a profile or on a promo card of the home list', async ({ page, backend }) => {
       await signIn(page, backend, { lang });
       const list = page.getByTestId('main-block-list');
