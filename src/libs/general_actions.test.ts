@@ -97,6 +97,21 @@ describe('GeneralActions.LikeAction', () => {
     expect(SimpleCache.instance.get<Card>('U_9')!.inHisFav).toBe('f004');
   });
 
+  it('a new heart in the cached profile keeps its age: the profile is still refreshed 300 s after it was loaded', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      answer('1');
+      SimpleCache.instance.set('U_5', new Card(5, 'f08a', 'f003'));
+      vi.advanceTimersByTime(299_000);
+      await new GeneralActions().LikeAction(5, 'f004');
+      expect(SimpleCache.instance.get<Card>('U_5')!.inHisFav).toBe('f004');
+      vi.advanceTimersByTime(2_000);
+      expect(SimpleCache.instance.isOlderThan('U_5')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a failed request gives false without putting the icons back', async () => {
     vi.spyOn(VariousRequests.prototype, 'AddDeleteFav').mockRejectedValue(new Error('no data'));
     SimpleCache.instance.set('U_5', new Card(5, 'f08a', 'f003'));

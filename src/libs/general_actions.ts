@@ -112,7 +112,7 @@ export class GeneralActions {
     const profile = cache.get<IconCarrier>(key);
     if (!profile || typeof profile.copyWith !== 'function') return;
     logger.d('Key ' + userId + ' of user is in SimpleCache  so we will update saved icons ');
-    cache.set(key, kind === 1 ? profile.copyWith({ inHisFav: icon }) : profile.copyWith({ sendPMIcon: icon }));
+    cache.replace(key, kind === 1 ? profile.copyWith({ inHisFav: icon }) : profile.copyWith({ sendPMIcon: icon }));
   }
 
   /** Whether the signed-in member's account is fully active; shows why not when it is not. */

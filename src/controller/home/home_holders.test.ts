@@ -52,6 +52,19 @@ describe('daily picks', () => {
     await later.close();
   });
 
+  it('a closed section keeps no countdown running and takes no later batch', async () => {
+    const c = new DailyPicksCubit();
+    eventBus.fire(new DailyPicksArrivedEvent([pick(1)], now() + 3600));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(vi.getTimerCount()).toBe(1);
+    await c.close();
+    expect(vi.getTimerCount()).toBe(0);
+    eventBus.fire(new DailyPicksArrivedEvent([pick(2)], now() + 3600));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(c.state.picks.map((p) => p.userId)).toEqual([1]);
+  });
+
   it.each([
     [59, [[1, 'time_unit_m']]],
     [3600, [[1, 'time_unit_h'], [0, 'time_unit_m']]],
@@ -81,6 +94,31 @@ describe('spotlight strip', () => {
     expect(new SpotlightUsersCubit().state.users).toHaveLength(3);
     await a.close();
     await b.close();
+  });
+
+  it('a closed strip stops shuffling and ends its subscriptions', async () => {
+    const made: { cancelled: boolean }[] = [];
+    const on = eventBus.on.bind(eventBus);
+    const spy = vi.spyOn(eventBus, 'on').mockImplementation((type, listener) => {
+      const sub = on(type, listener);
+      const mark = { cancelled: false };
+      made.push(mark);
+      return {
+        cancel: () => {
+          mark.cancelled = true;
+          sub.cancel();
+        },
+      };
+    });
+    const a = new SpotlightUsersCubit();
+    a.refreshData([spot(1), spot(2)]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(vi.getTimerCount()).toBe(1);
+    expect(made.length).toBe(2);
+    await a.close();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(made.filter((m) => !m.cancelled)).toEqual([]);
+    spy.mockRestore();
   });
 
   it.each([

@@ -15,7 +15,13 @@ import {
 import { ViewMode } from '../../models/structure/home/view_mode';
 import type { VariousRequests } from '../../models/api/general/various_requests';
 import { RestMainPage } from '../tab_bar/tab_bar_cubit';
-import { ActionFromProfile } from '../tab_bar/tab_reload_events';
+import {
+  ActionFromProfile,
+  ActionFromSendPM,
+  GeneralMyListType,
+  RestGeneralMyListPage,
+  RestMessagesAllPage,
+} from '../tab_bar/tab_reload_events';
 import { HomePageCubit } from './home_page_cubit';
 
 type Fields = Record<string, string>;
@@ -145,7 +151,7 @@ describe('HomePageCubit paging', () => {
     ['without "SpotlightUsers"', { SpotlightUsers: undefined }],
     ['without "ShowedIDsSorted"', { ShowedIDsSorted: undefined }],
     ['without "Edge"', { Edge: undefined }],
-    ['that does not read', { Data: [{ UserID: 'x' }] }],
+    ['that does not read', { Data: 'x' }],
   ])('a page %s takes nothing: the same page is asked for again', async (_n, broken) => {
     const c = make();
     await settle();
@@ -158,6 +164,17 @@ describe('HomePageCubit paging', () => {
     void c.LoadDataAPI();
     await settle();
     expect(pending[2]!.fields.Edge).toBe('a');
+    await c.close();
+  });
+
+  it('a page with one unreadable card shows the others and moves its cursors on', async () => {
+    const c = make();
+    await settle();
+    await pending[0]!.answer(pageJson([1, 2, 3], { Edge: 'a', Data: [cardJson(1), { ...cardJson(2), UserID: '2' }, cardJson(3)] }));
+    expect(ids(c)).toEqual([1, 3]);
+    void c.LoadDataAPI();
+    await settle();
+    expect(pending[1]!.fields.Edge).toBe('a');
     await c.close();
   });
 
@@ -241,8 +258,59 @@ describe('HomePageCubit resets', () => {
 });
 
 describe('HomePageCubit start-up hand-over and events', () => {
-  const startTabs = (home: unknown, inbox: unknown = { MSGs: { NextNum: '2', Result: [] } }) => ({
-    Tabs: { ShowMainPage: { MSGs: home }, Client_PassedBy: { MSGs: { NextNum: '10', Result: [] } }, Inbox: inbox },
+  const startTabs = (
+    home: unknown,
+    inbox: unknown = { MSGs: { NextNum: '2', Result: [] } },
+    passedBy: unknown = { MSGs: { NextNum: '10', Result: [] } },
+  ) => ({
+    Tabs: { ShowMainPage: { MSGs: home }, Client_PassedBy: passedBy, Inbox: inbox },
+  });
+
+  /** What the other tabs were told: hand-overs and requests to load their own first page. */
+  function watchTabs(): string[] {
+    const seen: string[] = [];
+    eventBus.on(APIDataPassedByStartTab_GeneralMyList, (e) => seen.push(`passedBy:${e.data?.nextNum}`));
+    eventBus.on(APIDataPassedByStartTab_Messages, (e) => seen.push(`inbox:${e.data?.nextNum}`));
+    eventBus.on(RestGeneralMyListPage, (e) => seen.push(`reload:${e.type === GeneralMyListType.PassedBy ? 'passedBy' : 'other'}:${e.onlyIfPageEmpty}`));
+    eventBus.on(RestMessagesAllPage, (e) => seen.push(`reload:inbox:${e.onlyIfPageEmpty}`));
+    return seen;
+  }
+
+  it.each([
+    ['refused with status "2"', (p: Pending) => p.answer({ Tabs: {} }, '2')],
+    ['unreadable', (p: Pending) => p.answer({ Tabs: { ShowMainPage: { MSGs: { Data: 'x' } }, Client_PassedBy: {}, Inbox: {} } })],
+    ['failed in transport', (p: Pending) => p.fail(new Error('offline'))],
+    ['without its passers-by page', (p: Pending) => p.answer(startTabs(pageJson([1]), undefined, {}))],
+  ])('a start-up answer %s hands nothing over and lets the passers-by list and the inbox load themselves', async (_name, settleIt) => {
+    GlobalStore.instance.startTabsCallUsing = true;
+    const seen = watchTabs();
+    const c = make();
+    await settle();
+    await settleIt(pending[0]!);
+    await settle();
+    expect(seen).toEqual(['reload:passedBy:true', 'reload:inbox:true']);
+    expect(GlobalStore.instance.startTabsCallUsing).toBe(false);
+    expect(ids(c)).toEqual([]);
+    await c.close();
+  });
+
+  it('a start-up answer overtaken by a reset waits for the newer one; the other tabs load once, by one road', async () => {
+    GlobalStore.instance.startTabsCallUsing = true;
+    const seen = watchTabs();
+    const c = make();
+    await settle();
+    eventBus.fire(new RestMainPage('4'));
+    await settle();
+    expect(pending.map((p) => p.action)).toEqual(['Client_StartTabs', 'Client_StartTabs']);
+    await pending[0]!.answer(startTabs(pageJson([1])));
+    await settle();
+    expect(seen).toEqual([]);
+    await pending[1]!.answer(startTabs(pageJson([2])));
+    await settle();
+    expect(seen).toEqual(['passedBy:10', 'inbox:2']);
+    expect(ids(c)).toEqual([2]);
+
+    await c.close();
   });
 
   it('the combined load hands the passers-by and inbox pages over and clears the start-up flag', async () => {
@@ -265,12 +333,12 @@ describe('HomePageCubit start-up hand-over and events', () => {
 
   it('a start-up answer without its inbox part hands nothing over and shows nothing', async () => {
     GlobalStore.instance.startTabsCallUsing = true;
-    const seen: unknown[] = [];
-    eventBus.on(APIDataPassedByStartTab_GeneralMyList, (e) => seen.push(e));
+    const seen = watchTabs();
     const c = make();
     await settle();
     await pending[0]!.answer(startTabs(pageJson([1]), {}));
-    expect(seen).toEqual([]);
+    await settle();
+    expect(seen).toEqual(['reload:passedBy:true', 'reload:inbox:true']);
     expect(ids(c)).toEqual([]);
     await c.close();
   });
@@ -287,6 +355,13 @@ describe('HomePageCubit start-up hand-over and events', () => {
     const second = c.state.customCardsData!.titleCard;
     expect(['A', 'B', 'C']).toContain(second);
     expect(second).not.toBe(first);
+
+    // A menu choice drops the card of the list before it; a page without cards brings none back.
+    eventBus.fire(new RestMainPage('4'));
+    await settle();
+    expect(c.state.customCardsData).toBeUndefined();
+    await pending[2]!.answer(pageJson([7]));
+    expect([ids(c), c.state.customCardsData]).toEqual([[7], undefined]);
     await c.close();
   });
 
@@ -303,5 +378,44 @@ describe('HomePageCubit start-up hand-over and events', () => {
     await settle();
     expect(pending).toHaveLength(2);
     await c.close();
+  });
+});
+
+describe('HomePageCubit follow-ups', () => {
+  it('a message sent in a chat changes the envelope of that card only, never its heart', async () => {
+    const c = make();
+    await settle();
+    await pending[0]!.answer(pageJson([1, 2]));
+    eventBus.fire(new ActionFromSendPM({ userId: 2, newIcon: 'f0e0' }));
+    await settle();
+    expect(c.state.members.map((m) => [m.userID, m.inHisFav, m.sendPMIcon])).toEqual([
+      [1, 'f08a', undefined],
+      [2, 'f08a', 'f0e0'],
+    ]);
+    await c.close();
+  });
+
+  it('closing ends every subscription it made', async () => {
+    const made: { cancelled: boolean }[] = [];
+    const on = eventBus.on.bind(eventBus);
+    vi.spyOn(eventBus, 'on').mockImplementation((type, listener) => {
+      const sub = on(type, listener);
+      const mark = { cancelled: false };
+      made.push(mark);
+      return {
+        cancel: () => {
+          mark.cancelled = true;
+          sub.cancel();
+        },
+      };
+    });
+    const c = make();
+    expect(made.length).toBeGreaterThanOrEqual(5);
+    await c.close();
+    expect(made.filter((m) => !m.cancelled)).toEqual([]);
+    eventBus.fire(new RestMainPage());
+    await settle();
+    expect(pending).toHaveLength(1);
+    vi.restoreAllMocks();
   });
 });

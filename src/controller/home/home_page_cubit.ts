@@ -26,7 +26,13 @@ import {
 import { ViewMode, readViewMode } from '../../models/structure/home/view_mode';
 import { NotificationsCount } from '../../live/general/notifications_count';
 import { RestMainPage } from '../tab_bar/tab_bar_cubit';
-import { ActionFromProfile, ActionFromSendPM } from '../tab_bar/tab_reload_events';
+import {
+  ActionFromProfile,
+  ActionFromSendPM,
+  GeneralMyListType,
+  RestGeneralMyListPage,
+  RestMessagesAllPage,
+} from '../tab_bar/tab_reload_events';
 
 /** The home tab's state. Not compared by value: every emit reaches the screen. */
 export class HomePageState {
@@ -54,7 +60,8 @@ export class HomePageState {
     return new HomePageState(
       v.members ?? this.members,
       v.spotlightUsers ?? this.spotlightUsers,
-      v.customCardsData ?? this.customCardsData,
+      // A reset clears the card by naming it absent; a copy that does not name it keeps it.
+      'customCardsData' in v ? v.customCardsData : this.customCardsData,
       v.reloadMainpageCards ?? this.reloadMainpageCards,
       v.viewMode ?? this.viewMode,
       v.countNotificaionsNoMessages ?? this.countNotificaionsNoMessages,
@@ -97,6 +104,10 @@ export class HomePageCubit extends Cubit<HomePageState> {
   private _subscriptions: Subscription[] = [];
   private _shownIds: number[] = [];
   private _generation = 0;
+  /** Combined start-up requests still waiting for their answer. */
+  private _startUpsInFlight = 0;
+  /** Whether a combined start-up answer handed its pages to the other tabs. */
+  private _handedOver = false;
   private readonly _requests: VariousRequests;
   private readonly _opts: HomePageCubitOptions;
 
@@ -132,19 +143,21 @@ export class HomePageCubit extends Cubit<HomePageState> {
     this._loading = true;
     const generation = this._generation;
     const store = GlobalStore.instance;
+    const startUp = store.startTabsCallUsing;
+    if (startUp) this._startUpsInFlight += 1;
     try {
       const fields = { Edge: this._edge, IMGsFirst: this._imgsFirst, Job: this._job };
       let result: GeneralResponseWithValue<MainPageResponse | StartTabsResponse>;
       try {
-        if (store.startTabsCallUsing) {
+        if (startUp) {
           result = await this._requests.StartTabs(fields);
-          store.startTabsCallUsing = false;
         } else {
           result = await this._requests.ShowMainPage(fields);
         }
       } finally {
         // The wake-up mark goes with one request only, whatever its outcome.
         if (generation === this._generation) store.appWakeup = 0;
+        if (startUp) store.startTabsCallUsing = false;
       }
       // An answer to a request made before the last reset changes nothing.
       if (generation !== this._generation || this.isClosed) return;
@@ -160,7 +173,22 @@ export class HomePageCubit extends Cubit<HomePageState> {
       logger.e('Error in LoadDataAPI: ', err);
       this._hideLoading();
       this._loading = false;
+    } finally {
+      if (startUp) {
+        this._startUpsInFlight -= 1;
+        if (this._startUpsInFlight === 0 && !this._handedOver) this._letStartTabsLoadThemselves();
+      }
     }
+  }
+
+  /**
+   * No combined start-up answer handed anything over (refused, unreadable,
+   * overtaken by a reset) and none is awaited any more: the passers-by list
+   * and the inbox, which waited for it, load their own first pages.
+   */
+  private _letStartTabsLoadThemselves(): void {
+    eventBus.fire(new RestGeneralMyListPage(GeneralMyListType.PassedBy, true));
+    eventBus.fire(new RestMessagesAllPage(true));
   }
 
   /** Checks the whole page first, then takes it; a page that lacks a needed part commits nothing. */
@@ -171,6 +199,7 @@ export class HomePageCubit extends Cubit<HomePageState> {
       start = answer;
       page = answer.mainPage;
       if (!page) throw new IncompletePage('start-up answer without a home page');
+      if (!answer.passedBy) throw new IncompletePage('start-up answer without a passers-by page');
       if (!answer.inbox) throw new IncompletePage('start-up answer without an inbox page');
     } else {
       page = answer;
@@ -185,6 +214,7 @@ export class HomePageCubit extends Cubit<HomePageState> {
     if (start) {
       eventBus.fire(new APIDataPassedByStartTab_GeneralMyList(start.passedBy));
       eventBus.fire(new APIDataPassedByStartTab_Messages(start.inbox));
+      this._handedOver = true;
     }
     this._edge = edge;
     this._imgsFirst = imgsFirst;
@@ -215,7 +245,8 @@ export class HomePageCubit extends Cubit<HomePageState> {
     }
     const members = [...this.state.members, ...data];
     const card = this.getAndRemoveRandomCard();
-    this.emit(this.state.copyWith({ members, spotlightUsers: spotlightUsers ?? [], customCardsData: card }));
+    // A page without a new card leaves the last one in place.
+    this.emit(this.state.copyWith({ members, spotlightUsers: spotlightUsers ?? [], ...(card ? { customCardsData: card } : {}) }));
     this._loading = false;
   }
 
@@ -236,7 +267,8 @@ export class HomePageCubit extends Cubit<HomePageState> {
     } catch (err) {
       logger.e('reading the view mode failed ', err);
     }
-    this.emit(this.state.copyWith({ members: [], spotlightUsers: [], viewMode: readViewMode(stored) }));
+    // The promo card of the list before the reset goes with its cards.
+    this.emit(this.state.copyWith({ members: [], spotlightUsers: [], customCardsData: undefined, viewMode: readViewMode(stored) }));
   }
 
   private _restPage(): void {

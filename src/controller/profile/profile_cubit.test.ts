@@ -131,6 +131,95 @@ describe('neighbours from the caller list', () => {
   });
 });
 
+describe('paging through a list', () => {
+  /** Steps right as the screen does: an arrow tap, then past every member with an error, at most `max` steps. */
+  async function tapRight(c: ProfileCubit, max = 10): Promise<number> {
+    let steps = 0;
+    await c.goToUser('right');
+    while (c.state.user?.error !== undefined && steps < max) {
+      const before = c.userID;
+      await c.stepPastError('right');
+      if (c.userID === before) break;
+      steps++;
+    }
+    return steps;
+  }
+
+  it('a member listed twice does not trap the arrows: every member is reached, in order', async () => {
+    GlobalStore.instance.shownUserIds.set(CallerSource.homepage, [1, 2, 1, 3, 2, 4]);
+    const c = make(CallerSource.homepage, 1);
+    await c.ready;
+    const seen: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      await c.goToUser('right');
+      seen.push(c.state.user!.userId);
+    }
+    expect(seen).toEqual([2, 3, 4, 4]);
+    expect(c.state.rightButtonShown).toBe(false);
+    await c.goToUser('left');
+    expect(c.state.user?.userId).toBe(3);
+  });
+
+  it('members with an error listed twice: one tap passes over them once and ends on the last one', async () => {
+    api.getProfile.mockImplementation(async (f: Record<string, string>) => {
+      const ids = [f.UserID!, ...(f.GroupIDs ? f.GroupIDs.split(',') : [])];
+      return reply(ProfileResponse.fromJson(Object.fromEntries(ids.map((id) => [`U_${id}`, id === '9' ? member(9) : { Error: 'Not available' }]))));
+    });
+    GlobalStore.instance.shownUserIds.set(CallerSource.homepage, [9, 1, 2, 1, 2]);
+    const c = make(CallerSource.homepage, 9);
+    await c.ready;
+    expect(await tapRight(c)).toBe(1);
+    expect([c.userID, c.state.user?.error, c.busy]).toEqual([2, 'Not available', false]);
+  });
+
+  it('stepping on past an error as soon as it is shown, as the screen does, ends on the last member', async () => {
+    api.getProfile.mockImplementation(async (f: Record<string, string>) => {
+      const ids = [f.UserID!, ...(f.GroupIDs ? f.GroupIDs.split(',') : [])];
+      return reply(ProfileResponse.fromJson(Object.fromEntries(ids.map((id) => [`U_${id}`, id === '9' ? member(9) : { Error: 'Gone' }]))));
+    });
+    GlobalStore.instance.shownUserIds.set(CallerSource.homepage, [9, 1, 2, 1, 2]);
+    const c = make(CallerSource.homepage, 9);
+    await c.ready;
+    c.subscribe((s) => {
+      if (s.user?.error !== undefined) void c.stepPastError('right');
+    });
+    await c.goToUser('right');
+    await vi.waitFor(() => expect([c.userID, c.state.user?.userId, c.busy]).toEqual([2, 2, false]));
+    expect(c.state.rightButtonShown).toBe(false);
+  });
+
+  it('the automatic step past errors ends when it comes back to a member it passed over', async () => {
+    api.getProfile.mockImplementation(async (f: Record<string, string>) => {
+      const ids = [f.UserID!, ...(f.GroupIDs ? f.GroupIDs.split(',') : [])];
+      return reply(ProfileResponse.fromJson(Object.fromEntries(ids.map((id) => [`U_${id}`, id === '9' ? member(9) : { Error: 'Gone' }]))));
+    });
+    // A list whose order changes under the profile: 1 and 2 lie on each other's right in turn.
+    let list = [9, 1, 2];
+    const c = make(CallerSource.generalMyList, 9, { neighbourIds: () => list });
+    await c.ready;
+    await c.goToUser('right');
+    list = [9, 2, 1];
+    await c.stepPastError('right');
+    expect(c.userID).toBe(2);
+    list = [9, 1, 2, 1];
+    await c.stepPastError('right');
+    expect(c.userID).toBe(2);
+  });
+
+  it('a step to a member who does not load leaves the arrows and the next step with the member on screen', async () => {
+    GlobalStore.instance.shownUserIds.set(CallerSource.homepage, [1, 2, 3]);
+    const c = make(CallerSource.homepage, 1);
+    await c.ready;
+    SimpleCache.instance.clear();
+    api.getProfile.mockRejectedValueOnce(new Error('offline'));
+    await c.goToUser('right');
+    expect([c.userID, c.state.user?.userId, c.state.leftButtonShown, c.state.rightButtonShown, c.busy]).toEqual([1, 1, false, true, false]);
+    await c.goToUser('right');
+    expect([c.userID, c.state.user?.userId, c.state.leftButtonShown]).toEqual([2, 2, true]);
+    expect(api.getProfile.mock.calls.at(-1)![0].UserID).toBe('2');
+  });
+});
+
 describe('cache and refresh', () => {
   it('a member cached 299 s ago shows without a request; 301 s ago costs a small refresh only', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -174,6 +263,21 @@ describe('cache and refresh', () => {
     await c.ready;
     expect([c.state.user, SimpleCache.instance.contains('U_5')]).toEqual([undefined, false]);
     expect(PopupHelper.hideLoadingDialog).toHaveBeenCalled();
+  });
+
+  it("a refused background load of the neighbours does not close the profile being read", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    SimpleCache.instance.set('U_2', ProfileData.fromJson(2, member(2)));
+    GlobalStore.instance.shownUserIds.set(CallerSource.homepage, [1, 2, 3]);
+    const closeOwnScreen = vi.fn();
+    api.getProfile.mockResolvedValueOnce(reply(ProfileResponse.fromJson({}), '2'));
+    const c = make(CallerSource.homepage, 2, { closeOwnScreen });
+    await c.ready;
+    await flush();
+    expect(api.getProfile).toHaveBeenCalledTimes(1);
+    api.getProfile.mock.calls[0]![1]!();
+    expect(closeOwnScreen).not.toHaveBeenCalled();
+    expect(c.state.user?.userId).toBe(2);
   });
 
   it("the status dialog's follow-up closes this profile only, and nothing once the profile is gone", async () => {
@@ -224,7 +328,8 @@ describe('actions', () => {
     await vi.waitFor(() => expect(c.state.user?.userId).toBe(6));
     answers[1]!(false);
     await second;
-    expect(c.state.user?.userId).toBe(6);
+    // The refusal belongs to member 5: the heart of member 6 stays as it came.
+    expect([c.state.user?.userId, c.state.user?.inHisFav]).toEqual([6, 'f08a']);
   });
 
   it('blocks only ids above 0 and shows the answer\'s text on success', async () => {
@@ -240,6 +345,24 @@ describe('actions', () => {
     await flush();
     expect(show.mock.calls[0]![2]).toBe('Blocked.');
     expect(marks).toContain('iblockedthem');
+  });
+
+  it('a refused block shows no success; a visit report that got no answer marks no list stale', async () => {
+    const show = vi.spyOn(CustomDialog.instance, 'show').mockImplementation(() => {});
+    const accountApi = { BlockUser: vi.fn(async () => reply<unknown>({ ResultMSG: 'Not blocked.' }, '2')) };
+    const marks: unknown[] = [];
+    eventBus.on(MarkMyListTabNeedsRefreshEvent, (e) => marks.push(e.page));
+    const c = make(CallerSource.onlineUsers, 5, { accountApi: accountApi as unknown as MyAccountAPI });
+    await c.ready;
+    await c.blockUser(5);
+    api.AddVisitFromProfile.mockResolvedValueOnce(new GeneralResponseWithValue<unknown>({ data: undefined, status: '' }));
+    await c.addVisitFromProfile();
+    await flush();
+    expect(show).not.toHaveBeenCalled();
+    expect(marks).toEqual([]);
+    await c.addVisitFromProfile();
+    await flush();
+    expect(marks).toEqual(['passedby']);
   });
 
   it('a pause and the close send the visit batch twice, the second time with the ids added since', async () => {

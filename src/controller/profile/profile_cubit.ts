@@ -56,6 +56,12 @@ function wholeNumber(v: unknown): number | undefined {
   return undefined;
 }
 
+/** The ids in their order, each at its first place only. */
+function distinct(ids: readonly number[]): readonly number[] {
+  const seen = new Set(ids);
+  return seen.size === ids.length ? ids : [...seen];
+}
+
 /**
  * The state holder of one profile screen: which member is shown, its
  * neighbours in the caller's list, the profile cache and its refresh,
@@ -75,6 +81,10 @@ export class ProfileCubit extends Cubit<ProfileState> {
 
   private _current: ProfileData | undefined;
   private _busy = false;
+  /** Members passed over by the automatic step since the last arrow tap. */
+  private readonly _passedOver = new Set<number>();
+  /** Steps started, so that a step knows when a later one took over. */
+  private _steps = 0;
   /** Members whose favourite toggle is on its way: one request per member at a time. */
   private readonly _favInFlight = new Set<number>();
   private readonly _api: VariousRequests;
@@ -121,12 +131,17 @@ export class ProfileCubit extends Cubit<ProfileState> {
     }
   }
 
-  /** The caller's list of member ids; empty for sources without a list. */
+  /**
+   * The caller's list of member ids, each member once (a list that appends
+   * its pages may name a member twice, and stepping from the first place of
+   * a member seen again would lead back and forth between two members);
+   * empty for sources without a list.
+   */
   private _idList(): readonly number[] {
     const given = this._options.neighbourIds?.();
-    if (given) return given;
+    if (given) return distinct(given);
     if (!LIST_SOURCES.includes(this.callerSource)) return [];
-    return GlobalStore.instance.shownUserIds.get(this.callerSource) ?? [];
+    return distinct(GlobalStore.instance.shownUserIds.get(this.callerSource) ?? []);
   }
 
   private async _createIt(direction?: AnimationDirection): Promise<void> {
@@ -205,13 +220,18 @@ export class ProfileCubit extends Cubit<ProfileState> {
       .join(',');
   }
 
-  private async _getUserInfoByAPI(forUserId?: number): Promise<void> {
+  /**
+   * Loads the member shown (with the uncached neighbours), or, as a
+   * background load, only neighbours: a refusal of that one ends that load
+   * and leaves the profile being read open.
+   */
+  private async _getUserInfoByAPI(forUserId?: number, background = false): Promise<void> {
     const overlay = !this._current;
     if (overlay) PopupHelper.showLoadingDialog();
     try {
       const r = await this._api.getProfile(
         { UserID: String(forUserId ?? this.userID), GroupIDs: this._groupIdsText() },
-        () => this._closeOwnScreen(),
+        background ? () => {} : () => this._closeOwnScreen(),
       );
       if (overlay) PopupHelper.hideLoadingDialog();
       if (r.status === '0' || r.status === '2' || !r.data) return;
@@ -250,22 +270,56 @@ export class ProfileCubit extends Cubit<ProfileState> {
     }
     const first = POSITIONS.find((p) => this.groupIDs.has(p));
     const anyToFetch = POSITIONS.some((p) => (this.groupIDs.get(p) ?? 0) >= 1);
-    if (anyToFetch && first !== undefined) void this._getUserInfoByAPI(this.groupIDs.get(first));
+    if (anyToFetch && first !== undefined) void this._getUserInfoByAPI(this.groupIDs.get(first), true);
   }
 
-  /** Steps to the previous ("left") or next member of the caller's list. */
-  async goToUser(direction: string): Promise<void> {
-    if (this._busy) return;
-    const target = direction === 'left' ? this.fullGroupIDs.get('0') : this.fullGroupIDs.get('2');
+  /** Steps to the previous ("left") or next member of the caller's list (an arrow tap). */
+  goToUser(direction: string): Promise<void> {
+    if (this._busy) return Promise.resolve();
+    this._passedOver.clear();
+    return this._step(direction);
+  }
+
+  /**
+   * Steps on past the member shown, who carries an error, in the direction
+   * of the last arrow. One pass only: a member already passed over since
+   * the last arrow tap ends the automatic step, which then stays on the
+   * error text.
+   */
+  stepPastError(direction: string): Promise<void> {
+    if (this._busy) return Promise.resolve();
+    this._passedOver.add(this.userID);
+    const target = this._targetOf(direction);
+    if (target === undefined || this._passedOver.has(target)) return Promise.resolve();
+    return this._step(direction);
+  }
+
+  private _targetOf(direction: string): number | undefined {
+    return direction === 'left' ? this.fullGroupIDs.get('0') : this.fullGroupIDs.get('2');
+  }
+
+  private async _step(direction: string): Promise<void> {
+    const target = this._targetOf(direction);
     // At an end of the list there is nobody to step to: the step ends here, so
     // that passing over members who cannot be shown never loops.
     if (target === undefined || target === this.userID) return;
     this._busy = true;
+    const before = this.userID;
+    const step = ++this._steps;
     this.userID = target;
     if (this.callerSource === CallerSource.homepage || this.callerSource === CallerSource.searchResult) {
       eventBus.fire(new ActionFromProfile({ callerSource: this.callerSource, userId: this.userID }));
     }
     await this._createIt(direction === 'left' ? 'left' : 'right');
+    // A later step (the screen steps on past an error as soon as it is shown) decides for itself.
+    if (this.isClosed || step !== this._steps || this._current?.userId === target) return;
+    // The member stepped to did not load: the member still on screen keeps
+    // the arrows, the positions and the next step.
+    this.userID = before;
+    this._current = this.state.user;
+    const ids = this._idList();
+    const index = ids.indexOf(before);
+    if (index >= 0) this.prepareGroupIDs(index, ids);
   }
 
   /**
@@ -322,7 +376,9 @@ export class ProfileCubit extends Cubit<ProfileState> {
   async addVisitFromProfile(): Promise<void> {
     if (this.usersIDsPassedBy.length === 0) return;
     try {
-      await this._api.AddVisitFromProfile({ UsersIDs: this.usersIDsPassedBy.join(',') });
+      const r = await this._api.AddVisitFromProfile({ UsersIDs: this.usersIDsPassedBy.join(',') });
+      // No answer (a failed transport): nothing was recorded, nothing to refresh.
+      if (r.status === '' && (r.data === undefined || r.data === null)) return;
       eventBus.fire(new MarkMyListTabNeedsRefreshEvent(MyListNavPage.passedby));
     } catch (err) {
       logger.e(this.tag, 'visit report failed', err);

@@ -55,4 +55,28 @@ describe('SMS notice', () => {
     expect(show).toHaveBeenCalledTimes(2);
     expect(c.isSending).toBe(false);
   });
+
+  it.each([['2'], ['0'], ['YouStopIt']])('an opening refused with status %s stays loading: no form to send from', async (status) => {
+    const api = { sendSMS: vi.fn(async () => reply({ UserDet: { UserName: 'x' }, MaxSMSSendNum: 3 }, status)) };
+    const c = new SendSmsCubit('7', api as unknown as MyAccountAPI);
+    await c.ready;
+    expect(c.state).toBeInstanceOf(SendSmsLoading);
+  });
+
+  it('a second send while the first waits for its answer sends nothing', async () => {
+    let answer!: (r: ReturnType<typeof reply>) => void;
+    const api = { sendSMS: vi.fn(async (_f: Record<string, string>) => reply({ MaxSMSSendNum: 3 })) };
+    const c = new SendSmsCubit('7', api as unknown as MyAccountAPI);
+    await c.ready;
+    show.mockClear();
+    api.sendSMS.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const first = c.sendSMS('hello');
+    await c.sendSMS('hello');
+    expect(api.sendSMS).toHaveBeenCalledTimes(2);
+    answer(reply({ Result: 'Sent.' }));
+    await first;
+    expect(show).toHaveBeenCalledTimes(1);
+    await c.sendSMS('hello again');
+    expect(api.sendSMS).toHaveBeenCalledTimes(3);
+  });
 });

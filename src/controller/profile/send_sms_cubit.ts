@@ -60,6 +60,9 @@ export class SendSmsCubit extends Cubit<SendSmsState> {
     this.emit(new SendSmsLoading());
     try {
       const r = await this._api.sendSMS({ ToID: this.toID }, () => this._popIfNeeded());
+      // A refused opening leaves nothing to send with: the screen stays loading
+      // under the status dialog, whose confirmation closes it.
+      if (r.status !== '1') return;
       const data = r.data!;
       this.emit(new SendSmsDataLoaded(data.userDet?.userName ?? '', data.maxSMSSendNum, 0));
     } catch (err) {

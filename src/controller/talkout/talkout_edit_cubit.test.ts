@@ -106,4 +106,37 @@ describe('contact-details form', () => {
     await flush();
     expect([c.state.visibilityMap.showMobileAlert, c.state.visibilityMap.showEmailAlert]).toEqual([false, true]);
   });
+
+  it.each([
+    ['a code sent and not yet entered', { MobileToken: 'x' }, true],
+    ['no code sent', { MobileToken: '' }, false],
+    ['no code key at all', { MobileToken: undefined }, false],
+    ['the number confirmed', { MobileConfirmed: 1 }, false],
+    ['no number', { Mobile: '' }, false],
+  ])('the mobile alert shows only for an unconfirmed number with a code pending: %s', (_n, row, shown) => {
+    expect(getVisibilityMap(answer({ Info: INFO, Row: { ...ROW, ...row } })).showMobileAlert).toBe(shown);
+    const token = (row as { MobileToken?: string }).MobileToken;
+    if (token !== undefined) {
+      const email = { ...ROW, Email: 'e@x.org', EmailConfirmed: 0, EmailToken: token };
+      expect(getVisibilityMap(answer({ Info: INFO, Row: email })).showEmailAlert).toBe(shown);
+    }
+  });
+
+  it('an answer with status "0" changes nothing and shows nothing, for a load as for a save', async () => {
+    const api = { TalkoutEdit: vi.fn(async () => reply({ Info: INFO, Row: ROW }, '0')) };
+    const c = new TalkoutEditCubit({ api: api as unknown as MyAccountAPI });
+    await c.ready;
+    await flush();
+    expect([c.state.visibilityMap, c.state.checkedOrNotMap, c.state.rowEditData]).toEqual([{}, {}, undefined]);
+    api.TalkoutEdit.mockResolvedValueOnce(reply({ Info: INFO, Row: ROW }, '1'));
+    await c.callAPI({});
+    await flush();
+    const before = c.state;
+    api.TalkoutEdit.mockResolvedValueOnce(reply({ Info: INFO, Row: { ...ROW, Mobile: '9' }, Result: 'Saved' }, '0'));
+    await c.saveData({ ISPOST: '1' });
+    await flush();
+    expect(c.state).toBe(before);
+    expect(popup).not.toHaveBeenCalled();
+    expect(show).not.toHaveBeenCalled();
+  });
 });

@@ -10,6 +10,14 @@ import { hexToColor, promoDestination } from './custom_card';
 import { MainBlockScope } from './main_block_scope';
 import { MemberCard, contactIcons } from './member_cards';
 import { estimateDirection } from './pq_teaser_box';
+import { CustomCard } from './custom_card';
+import { AppConfig } from '../../config/app_config';
+import { pushNamed } from '../../routes';
+
+vi.mock('../../routes', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../routes')>()),
+  pushNamed: vi.fn(() => Promise.resolve(undefined)),
+}));
 
 describe('promo card destinations', () => {
   it.each([
@@ -93,6 +101,42 @@ describe('card choice', () => {
     expect(draw({ ProfileImage: image }).getAttribute('data-kind')).toBe(kind);
   });
 
+  it.each([
+    ['with photo', '/p/5.jpg', `${AppConfig.url}//p/5.jpg`],
+    ['without photo', '/img/woman.png', '/img/woman.png'],
+    ['without any picture', undefined, ''],
+  ])('card %s: the chat gets the name and picture; Enter and Space on the card open the profile', async (_n, image, picture) => {
+    vi.useFakeTimers();
+    try {
+      const push = vi.mocked(pushNamed);
+      push.mockClear();
+      const card = draw({ UserID: 5, ProfileImage: image });
+      fireEvent.click(screen.getByTestId('card-message'));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(400)));
+      expect(push).toHaveBeenLastCalledWith('/chat', expect.objectContaining({ userId: 5, userName: 'ali', userImage: picture, canAddAttachment: false }));
+      push.mockClear();
+      fireEvent.keyDown(screen.getByTestId('card-fav'), { key: 'Enter' });
+      expect(push).not.toHaveBeenCalled();
+      fireEvent.keyDown(card, { key: 'Enter' });
+      fireEvent.keyDown(card, { key: ' ' });
+      fireEvent.keyDown(card, { key: 'a' });
+      expect(push.mock.calls).toEqual([
+        ['/profile', { userId: 5, callerSource: CallerSource.homepage }],
+        ['/profile', { userId: 5, callerSource: CallerSource.homepage }],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('Enter on a focused promo card follows it', async () => {
+    const push = vi.mocked(pushNamed);
+    push.mockClear();
+    render(<CustomCard card={{ textCard: 't', backgroundColorLight: '#fff', backgroundColorDark: '#000', iconCode: 'f030', titleCard: 'T', goTo: 'page', goToLinkOrPage: 'addPhoto' } as never} />);
+    fireEvent.keyDown(screen.getByTestId('promo-card'), { key: 'Enter' });
+    await vi.waitFor(() => expect(push).toHaveBeenCalledWith('/allPhotos'));
+  });
+
   it('shows one name line when the translated name equals the name, and the default icons', () => {
     const card = draw({ UserNameTranslated: 'ali', ProfileImage: '' });
     expect(card.textContent).not.toContain('(ali)');
@@ -124,6 +168,22 @@ describe('round buttons while an action runs', () => {
     await wait(50);
     answers[0]!();
     await wait(300);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    fireEvent.click(button);
+    await wait(300);
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('list card: a second tap during the press runs the action once; a failed action frees the button', async () => {
+    vi.useFakeTimers();
+    const onTap = vi.fn(() => Promise.reject(new Error('refused')));
+    render(<CircleButtonsSlide icon="f08a" onTap={onTap} testId="b" />);
+    const button = screen.getByTestId('b');
+    const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+    fireEvent.click(button);
+    await wait(50);
+    fireEvent.click(button);
+    await wait(600);
     expect(onTap).toHaveBeenCalledTimes(1);
     fireEvent.click(button);
     await wait(300);

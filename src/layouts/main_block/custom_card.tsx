@@ -8,6 +8,7 @@ import { ScreenUtil } from '../../host/screen_util';
 import type { CustomCardData } from '../../models/structure/home/home_responses';
 import { AppIcon } from '../../ui/icon';
 import { h, r, sp, w } from './units';
+import { onCardKey } from './card_keys';
 import styles from './custom_card.module.css';
 
 /** A colour text of the back end ("#RRGGBB", "AARRGGBB") as CSS; undefined when it is none. */
@@ -71,6 +72,7 @@ export const CustomCard = memo(function CustomCard({ card }: { card: CustomCardD
       className={styles.card}
       style={{ background: bg, borderRadius: r(18), marginInline: w(8) }}
       onClick={() => void follow(card)}
+      onKeyDown={(e) => onCardKey(e, () => void follow(card))}
       role="button"
       tabIndex={0}
       data-testid="promo-card"

@@ -233,18 +233,21 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
         </div>
       </div>
       {showScrollToTop ? (
-        <button
-          type="button"
-          className={styles.toTop}
-          style={{ right: w(16), bottom: `calc(var(--h) * 10px + var(--inset-bottom, 0px))` }}
-          onClick={() => {
-            if (scroller.current) scroller.current.scrollTop = 0;
-          }}
-          data-testid="scroll-to-top"
-          aria-label={l.tr('back_to_top')}
-        >
-          <AppIcon codePoint={0xf106} />
-        </button>
+        // A band of its own at the top holds the button, so that it never lies on a card's text or buttons.
+        <div className={styles.topBand} data-testid="scroll-to-top-band">
+          <button
+            type="button"
+            className={styles.toTop}
+            style={{ marginInlineEnd: w(16) }}
+            onClick={() => {
+              if (scroller.current) scroller.current.scrollTop = 0;
+            }}
+            data-testid="scroll-to-top"
+            aria-label={l.tr('back_to_top')}
+          >
+            <AppIcon codePoint={0xf106} />
+          </button>
+        </div>
       ) : null}
     </div>
   );

@@ -1,8 +1,6 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
-import { pushNamed, Routes } from '../../routes';
 import { eventBus } from '../../host/event_bus';
 import { useCubitState } from '../../host/state';
-import { haptics } from '../../platform/haptics';
 import { AppLocalizations, useLocalizations } from '../../libs/lang/app_localizations';
 import { CallerSource } from '../../models/structure/general/caller_source';
 import type { MainBlockUserData } from '../../models/structure/home/main_block_user_data';
@@ -12,7 +10,7 @@ import { CardStackController, SWIPE_ANIMATION_MS, swipeOnRelease, swipeRules, ti
 import { reportViewMode } from '../../controller/home/view_mode_cubit';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { CustomCard } from './custom_card';
-import { MemberCard } from './member_cards';
+import { MemberCard, openChatWith } from './member_cards';
 import { CircleButtonsSwipe } from './circle_buttons';
 import { SpotlightUsersScreen } from './spotlight_users_strip';
 import { CustomAppBar } from './custom_app_bar';
@@ -41,10 +39,7 @@ function SwipeMemberCard({ member, callerSource }: { member: MainBlockUserData; 
           icon={member.sendPMIcon ?? 'f003'}
           testId="swipe-message"
           label={l.tr('messages')}
-          onTap={() => {
-            haptics.instance.mediumImpact();
-            void pushNamed(Routes.chat, { userId: member.userID, callerSource });
-          }}
+          onTap={() => openChatWith(member, callerSource, true)}
         />
       </div>
     </div>

@@ -11,6 +11,7 @@ import { AppIcon } from '../../ui/icon';
 import { CircleButtonsSlide } from './circle_buttons';
 import { PQMeasureSize, PQTeaserBox, estimateTeaserHeight } from './pq_teaser_box';
 import { useMainBlockScope } from './main_block_scope';
+import { onCardKey } from './card_keys';
 import { h, r, sp, w } from './units';
 import styles from './member_cards.module.css';
 
@@ -48,16 +49,33 @@ function ContactIcons({ member, size, tile }: { member: MainBlockUserData; size:
   );
 }
 
-function useCardActions(member: MainBlockUserData, callerSource: CallerSource) {
+/** The partner picture a card hands to the chat: the full address of a real photo, a default picture as it came. */
+export function chatPictureOf(member: MainBlockUserData, withPhoto: boolean): string {
+  const image = member.profileImage;
+  // A card read without a picture holds the text "null".
+  if (image === undefined || image === '' || image === 'null') return '';
+  return withPhoto ? `${AppConfig.url}/${image}` : image;
+}
+
+/** Opens the chat with a card's member, with the name and picture its header shows until the chat has loaded. */
+export function openChatWith(member: MainBlockUserData, callerSource: CallerSource, withPhoto: boolean): void {
+  haptics.instance.mediumImpact();
+  void pushNamed(Routes.chat, {
+    userId: member.userID,
+    userName: member.userName ?? '',
+    userImage: chatPictureOf(member, withPhoto),
+    canAddAttachment: false,
+    callerSource,
+  });
+}
+
+function useCardActions(member: MainBlockUserData, callerSource: CallerSource, withPhoto: boolean) {
   const { block } = useMainBlockScope();
   const open = useCallback(() => {
     void pushNamed(Routes.profile, { userId: member.userID, callerSource });
   }, [member.userID, callerSource]);
   const fav = useCallback(() => block.addFav(member.userID), [block, member.userID]);
-  const chat = useCallback(() => {
-    haptics.instance.mediumImpact();
-    void pushNamed(Routes.chat, { userId: member.userID, callerSource });
-  }, [member.userID, callerSource]);
+  const chat = useCallback(() => openChatWith(member, callerSource, withPhoto), [member, callerSource, withPhoto]);
   return { open, fav, chat };
 }
 
@@ -85,7 +103,7 @@ function ListButtons({ member, fav, chat, top, height }: { member: MainBlockUser
 /** The card of a member with a real photo: the photo whole over a blurred cover of itself. */
 export const UserWithPhoto = memo(function UserWithPhoto({ member, swipeMode, callerSource }: MemberCardProps) {
   const l = useLocalizations();
-  const { open, fav, chat } = useCardActions(member, callerSource);
+  const { open, fav, chat } = useCardActions(member, callerSource, true);
   const [teaserHeight, setTeaserHeight] = useState<number | undefined>(undefined);
   const onTeaserMeasured = useCallback((height: number) => {
     setTeaserHeight((old) => (old !== undefined && Math.abs(old - height) < 0.5 ? old : height));
@@ -101,6 +119,7 @@ export const UserWithPhoto = memo(function UserWithPhoto({ member, swipeMode, ca
       className={`${styles.card} ${styles.withPhoto} ${swipeMode ? '' : styles.panel}`}
       style={{ ...style, borderRadius: r(18), background: fill }}
       onClick={open}
+      onKeyDown={(e) => onCardKey(e, open)}
       data-testid="member-card"
       data-user-id={member.userID}
       data-kind="photo"
@@ -169,7 +188,7 @@ export const UserWithPhoto = memo(function UserWithPhoto({ member, swipeMode, ca
 /** The card of a member who shows only a default picture. */
 export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, callerSource }: MemberCardProps) {
   const l = useLocalizations();
-  const { open, fav, chat } = useCardActions(member, callerSource);
+  const { open, fav, chat } = useCardActions(member, callerSource, false);
   const fallback = `assets/images/${member.sexByNum === '1' ? 'man.png' : 'woman.png'}`;
   const defaultPic = <img src={fallback} alt="" className={styles.avatarImg} />;
   const endMargin = swipeMode ? '0px' : `calc(64px - var(--r) * 10px)`;
@@ -179,6 +198,7 @@ export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, caller
       className={styles.noPhoto}
       style={{ minBlockSize: h(180), borderRadius: r(18), padding: `${h(14)} ${w(14)}` }}
       onClick={open}
+      onKeyDown={(e) => onCardKey(e, open)}
       data-testid="member-card"
       data-user-id={member.userID}
       data-kind="nophoto"

@@ -149,7 +149,7 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
   // A member who cannot be shown is passed over in the direction of the last arrow.
   const user = state.user;
   useEffect(() => {
-    if (user?.error !== undefined && lastDirection.current !== '') void cubit.goToUser(lastDirection.current);
+    if (user?.error !== undefined && lastDirection.current !== '') void cubit.stepPastError(lastDirection.current);
   }, [user, cubit]);
 
   const onScroll = () => {
@@ -231,6 +231,34 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
   const hasError = user.error !== undefined;
   const nameArabic = LanguageDetection.isArabic(user.userName);
 
+  // "Next" lies at the end of the reading direction and points there; "previous" the other way.
+  const rtl = document.documentElement.dir === 'rtl';
+  const arrows = !showCompleteOverlay && (
+    <>
+      {state.leftButtonShown && (
+        <button type="button" className={`${styles.arrow} ${styles.arrowLeft}`} onClick={() => step('left')} aria-label={tr('previous')} data-testid="profile-prev">
+          <AppIcon codePoint={rtl ? 0xf054 : 0xf053} color="#FFFFFF" />
+        </button>
+      )}
+      {state.rightButtonShown && (
+        <button type="button" className={`${styles.arrow} ${styles.arrowRight}`} onClick={() => step('right')} aria-label={tr('next')} data-testid="profile-next">
+          <AppIcon codePoint={rtl ? 0xf053 : 0xf054} color="#FFFFFF" />
+        </button>
+      )}
+    </>
+  );
+  const toTop = scrolledDown && !showCompleteOverlay && (
+    <button
+      type="button"
+      className={styles.toTop}
+      onClick={() => scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' })}
+      aria-label={tr('back_to_top')}
+      data-testid="profile-to-top"
+    >
+      <AppIcon codePoint={0xf106} color="#FFFFFF" />
+    </button>
+  );
+
   const content = hasError ? (
     <div className={styles.errorText} data-testid="profile-error">
       {user.error}
@@ -239,6 +267,8 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
     <>
       <header className={styles.header} style={{ blockSize: `calc(var(--h) * ${placeholder ? 350 : 430}px)` }}>
         <ProfileImageWidget images={images} isPlaceholderAvatar={placeholder} />
+        {/* On a shown member the arrows ride on the photo, never over the text below it. */}
+        {arrows}
         <div className={styles.badge} dir="ltr">
           {user.get('TypeIcon') !== '' && (
             <CustomCachedImage
@@ -295,10 +325,18 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
             </button>
             <span className={`${styles.paneName} ${nameArabic ? styles.cairo : ''}`}>{user.userName}</span>
             {user.onlineOffline === '1' && <span className={styles.paneDot} />}
+            {toTop}
           </div>
         )}
-        <div className={`${styles.scroll} ${pane ? styles.inPane : ''}`} ref={scrollRef} onScroll={onScroll} data-testid="profile-scroll">
-          <div key={user.userId} className={`${styles.content} ${state.animationDirection === 'left' ? styles.fromLeft : styles.fromRight}`} data-testid="profile-content">
+        <div
+          className={`${styles.scroll} ${pane ? styles.inPane : ''}`}
+          ref={scrollRef}
+          onScroll={onScroll}
+          // Under the complete-profile overlay nothing of the profile takes a tap, a key or the focus.
+          inert={showCompleteOverlay}
+          data-testid="profile-scroll"
+        >
+          <div key={user.userId} className={`${styles.content} ${state.animationDirection === 'left' ? styles.fromStart : styles.fromEnd}`} data-testid="profile-content">
             {content}
             {!hasError && !state.shownMyProfile && (
               <div className={styles.actionBar} style={{ insetBlockStart: `calc(var(--h) * ${actionBarTop}px)` }}>
@@ -315,27 +353,9 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
             )}
           </div>
         </div>
-        {state.leftButtonShown && !showCompleteOverlay && (
-          <button type="button" className={`${styles.arrow} ${styles.arrowLeft}`} onClick={() => step('left')} aria-label={tr('previous')} data-testid="profile-prev">
-            <AppIcon codePoint={0xf053} color="#FFFFFF" />
-          </button>
-        )}
-        {state.rightButtonShown && !showCompleteOverlay && (
-          <button type="button" className={`${styles.arrow} ${styles.arrowRight}`} onClick={() => step('right')} aria-label={tr('next')} data-testid="profile-next">
-            <AppIcon codePoint={0xf054} color="#FFFFFF" />
-          </button>
-        )}
-        {scrolledDown && !showCompleteOverlay && (
-          <button
-            type="button"
-            className={styles.toTop}
-            onClick={() => scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' })}
-            aria-label={tr('back_to_top')}
-            data-testid="profile-to-top"
-          >
-            <AppIcon codePoint={0xf106} color="#FFFFFF" />
-          </button>
-        )}
+        {hasError && arrows}
+        {scrolledDown && !showCompleteOverlay && !pane && <div className={styles.topBand} aria-hidden data-testid="profile-top-band" />}
+        {!pane && <div className={styles.toTopBand}>{toTop}</div>}
         {showCompleteOverlay && <CompleteProfileOverlay onMainButton={() => completeDetails(onBackPressed)} />}
         {!pane && (
           <div className={styles.back} dir="ltr">

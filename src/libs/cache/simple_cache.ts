@@ -37,6 +37,15 @@ export class SimpleCache {
     this._entries.set(key, { value, created: now, expiry: now + simpleCacheLifetimeMs });
   }
 
+  /**
+   * Replaces a held value and keeps its times: a changed icon is no fresh
+   * profile. Does nothing when the key is not held.
+   */
+  replace(key: string, value: unknown): void {
+    const e = this._entries.get(key);
+    if (e) this._entries.set(key, { ...e, value });
+  }
+
   get<T = unknown>(key: string): T | undefined {
     this._sweep();
     return this._entries.get(key)?.value as T | undefined;

@@ -86,12 +86,17 @@ describe('home page answer', () => {
   it.each([
     ['a promo card without "goTo"', { CustomCards: { a: { ...promo('A'), goTo: undefined } } }],
     ['an id that is text in "ShowedIDsSorted"', { ShowedIDsSorted: ['1'] }],
-    ['a card that is not an object', { Data: [3] }],
-    ['a bad card', { Data: [card({ UserID: 'x' })] }],
+    ['"Data" that is not a list', { Data: { a: card() } }],
     ['"Edge" as a number', { Edge: 20 }],
     ['a spotlight member with a text id', { SpotlightUsers: [{ UserID: '2' }] }],
   ])('fails on %s', (_n, extra) => {
     expect(() => MainPageResponse.fromJson(page(extra))).toThrow(TypeError);
+  });
+
+  it('skips only the unreadable cards of a page, in their order', () => {
+    const r = MainPageResponse.fromJson(page({ Data: [card({ UserID: 1 }), 3, card({ UserID: 'x' }), card({ UserID: 2 })] }));
+    expect(r.data!.map((c) => c.userID)).toEqual([1, 2]);
+    expect(MainPageResponse.fromJson(page({ Data: [card({ IsOnline: 1 })] })).data).toEqual([]);
   });
 
   it('skips only the bad daily picks, and reads the refresh time as text', () => {

@@ -135,7 +135,7 @@ export class MainPageResponse {
     const edge = strictText(m, 'Edge');
     const imgsFirst = strictText(m, 'IMGsFirst');
     const shown = strictIntList(m, 'ShowedIDsSorted');
-    const data = strictList(m, 'Data')?.map((v) => MainBlockUserData.fromJson(v));
+    const data = MainPageResponse._readCards(strictList(m, 'Data'));
     const retSex = strictText(m, 'RetSex');
     const cards = new Map<string, CustomCardData>();
     const rawCards = m.CustomCards;
@@ -158,14 +158,23 @@ export class MainPageResponse {
 
   /** The picks that read; a bad card is skipped, a value that is no list gives none. */
   static _parseDailyPicksSafe(value: unknown): MainBlockUserData[] | undefined {
-    if (!Array.isArray(value)) return undefined;
+    return Array.isArray(value) ? MainPageResponse._readCards(value) : undefined;
+  }
+
+  /**
+   * The cards of a list that read. One unreadable card is skipped rather than
+   * costing its whole page: a refused page keeps the cursors where they are,
+   * and the list would ask for that same page again at every scroll.
+   */
+  static _readCards(value: readonly unknown[] | undefined): MainBlockUserData[] | undefined {
+    if (!value) return undefined;
     const out: MainBlockUserData[] = [];
     for (const item of value) {
       if (!isObject(item)) continue;
       try {
         out.push(MainBlockUserData.fromJson(item));
       } catch {
-        // one unreadable pick does not cost the others
+        // one unreadable card does not cost the others
       }
     }
     return out;
