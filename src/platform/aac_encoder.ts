@@ -1,11 +1,18 @@
 /**
- * Converts a browser recording into AAC in an ADTS stream. The converter is
- * FFmpeg compiled to WebAssembly, served from the app's own origin (its files
- * are part of the build) and loaded on first use only, in a worker of its own.
+ * Converts a browser recording into AAC in an ADTS stream.
+ *
+ * Where the browser encodes AAC itself (WebCodecs), it does the work. Else
+ * the converter is FFmpeg compiled to WebAssembly, served from the app's own
+ * origin (its files are part of the build), loaded on first use only, in a
+ * worker of its own.
  */
 import { FFmpeg } from '@ffmpeg/ffmpeg';
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
+import { logger } from '../host/log';
+import { browserWebCodecs, encodeAacWithWebCodecs, webCodecsAacSupported } from './aac_webcodecs';
+
+const TAG = 'AacEncoder';
 
 let loading: Promise<FFmpeg> | undefined;
 let queue: Promise<unknown> = Promise.resolve();
@@ -23,13 +30,14 @@ function load(): Promise<FFmpeg> {
   return loading;
 }
 
-/** Starts loading the converter (a recording is under way). */
-export async function preloadAacEncoder(): Promise<void> {
+/** Starts loading the converter (a recording is under way), unless the browser encodes AAC itself. */
+export async function preloadAacEncoder(sampleRate = 44100): Promise<void> {
+  if (await webCodecsAacSupported(sampleRate)) return;
   await load();
 }
 
 /** One conversion at a time: the converter has one file system and one run. */
-export function encodeAacAdts(recording: Blob, sampleRate: number): Promise<Blob> {
+function encodeWithConverter(recording: Blob, sampleRate: number): Promise<Blob> {
   const run = queue.then(async () => {
     const ff = await load();
     const n = ++serial;
@@ -49,4 +57,16 @@ export function encodeAacAdts(recording: Blob, sampleRate: number): Promise<Blob
   });
   queue = run.catch(() => undefined);
   return run;
+}
+
+export async function encodeAacAdts(recording: Blob, sampleRate: number): Promise<Blob> {
+  const api = browserWebCodecs();
+  if (api && (await webCodecsAacSupported(sampleRate, api))) {
+    try {
+      return await encodeAacWithWebCodecs(recording, sampleRate, api);
+    } catch (err) {
+      logger.e(TAG, "the browser's AAC encoder failed; the converter takes over", err);
+    }
+  }
+  return encodeWithConverter(recording, sampleRate);
 }
