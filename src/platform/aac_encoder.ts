@@ -4,15 +4,20 @@
  * Where the browser encodes AAC itself (WebCodecs), it does the work. Else
  * the converter is FFmpeg compiled to WebAssembly, served from the app's own
  * origin (its files are part of the build), loaded on first use only, in a
- * worker of its own.
+ * worker of its own. Its files (some 32 MB) are kept in Cache Storage after
+ * their first load, so that a later recording made offline is converted too.
  */
 import { FFmpeg } from '@ffmpeg/ffmpeg';
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
+import workerURL from '@ffmpeg/ffmpeg/worker?worker&url';
 import { logger } from '../host/log';
 import { browserWebCodecs, encodeAacWithWebCodecs, webCodecsAacSupported } from './aac_webcodecs';
+import { cachedObjectURL } from './cached_asset';
 
 const TAG = 'AacEncoder';
+/** The Cache Storage of the converter's files. */
+export const CONVERTER_CACHE = 'voice-converter';
 
 let loading: Promise<FFmpeg> | undefined;
 let queue: Promise<unknown> = Promise.resolve();
@@ -20,8 +25,13 @@ let serial = 0;
 
 function load(): Promise<FFmpeg> {
   loading ??= (async () => {
+    const [core, wasm, worker] = await Promise.all([
+      cachedObjectURL(coreURL, 'text/javascript', CONVERTER_CACHE),
+      cachedObjectURL(wasmURL, 'application/wasm', CONVERTER_CACHE),
+      cachedObjectURL(workerURL, 'text/javascript', CONVERTER_CACHE),
+    ]);
     const ff = new FFmpeg();
-    await ff.load({ coreURL, wasmURL });
+    await ff.load({ coreURL: core, wasmURL: wasm, classWorkerURL: worker });
     return ff;
   })().catch((err: unknown) => {
     loading = undefined;
