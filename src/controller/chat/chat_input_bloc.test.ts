@@ -15,10 +15,12 @@ import {
   UpdateMessageStatus,
 } from '../../models/structure/chat/chat_events';
 import { FakePermissions, permissions, PermissionStatus } from '../../platform/permissions';
-import { FakeRecorder, recorderPlatform } from '../../platform/recorder';
+import { adtsBytes, FakeRecorder, recorderPlatform, recordingSourcePath, voiceConverter } from '../../platform/recorder';
 import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_directory';
 import { FakeVoicePlayer, voicePlayerPlatform } from '../../platform/voice_player';
 import { ChatInitial, ChatInputBloc, FileSelectedEvent, StopRecording } from './chat_input_bloc';
+import { navigatorKey } from '../../host/navigator';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 
 const PARTNER = 2002;
 
@@ -70,7 +72,7 @@ beforeEach(() => {
   recorders = [];
   recorderPlatform.set(() => {
     const r = new FakeRecorder();
-    r.bytes = new Uint8Array(65536 + 1).fill(7);
+    r.bytes = adtsBytes(65536 + 1);
     recorders.push(r);
     return r;
   });
@@ -80,6 +82,8 @@ beforeEach(() => {
   permissions.set(perms);
   dir = new MemoryTempDirectory('/tmp');
   tempDirectory.set(dir);
+  // The recordings of the fake recorder are in the note's format already.
+  voiceConverter.set(async (b) => b);
   socket = new FakeSocket();
   listeners = new ChatListeners(PARTNER, socket);
   bus.length = 0;
@@ -96,6 +100,7 @@ afterEach(async () => {
   voicePlayerPlatform.set(undefined);
   permissions.set(undefined);
   tempDirectory.set(undefined);
+  voiceConverter.set(undefined);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -236,7 +241,7 @@ describe('ChatInputBloc voice notes', () => {
     [65537, [65536, 1]],
     [65536 * 17 + 5, [...Array<number>(17).fill(65536), 5]],
   ])('sent from the recording bar, %i bytes go as chunks of %j and the writing bar returns', async (size, chunks) => {
-    recorderPlatform.set(() => Object.assign(new FakeRecorder(), { bytes: new Uint8Array(size).fill(7) }));
+    recorderPlatform.set(() => Object.assign(new FakeRecorder(), { bytes: adtsBytes(size) }));
     make();
     await settle();
     await record();
@@ -313,4 +318,79 @@ describe('ChatInputBloc voice notes', () => {
     await settle();
     expect(bloc.state).toMatchObject({ isRecording: false, recordStopped: false });
   });
+});
+
+describe('ChatInputBloc voice notes the converter could not take', () => {
+  let messages: string[];
+
+  beforeEach(() => {
+    messages = [];
+    navigatorKey.mounted = true;
+    vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, text) => void messages.push(text));
+  });
+
+  afterEach(() => {
+    navigatorKey.mounted = false;
+  });
+
+  async function recordNote(): Promise<AudioPlayerImpl> {
+    await bloc.startRecording(context);
+    await bloc.add(new StopRecording(undefined, false));
+    await settle();
+    return GlobalStore.instance.pendingVoiceByUser.get(PARTNER) as AudioPlayerImpl;
+  }
+
+  const echoes = () => bus.filter((e): e is SingleMessageAdded => e instanceof SingleMessageAdded).map((e) => e.message.seenID!);
+  const announced = () => socket.named('SentVoiceFileData').map((s) => s.payload[2]);
+
+  it('a recording the converter could not take stays pending, is never sent as it is, and goes once it converts', async () => {
+    const converted = adtsBytes(70_000);
+    let converterLoads = false;
+    voiceConverter.set(async () => {
+      if (!converterLoads) throw new Error('the converter did not load');
+      return new Blob([converted as BlobPart]);
+    });
+    recorderPlatform.set(() => Object.assign(new FakeRecorder(), { bytes: new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4]) }));
+    make();
+    await settle();
+    const note = await recordNote();
+    const path = note.currentFilePath!;
+    expect(bloc.state).toMatchObject({ recordStopped: true, recordFilePath: path });
+    expect(await dir.exists(path)).toBe(false);
+    expect(await dir.exists(recordingSourcePath(path))).toBe(true);
+
+    // Still no converter: nothing is announced or shown as sent; the member is told; the note waits.
+    await bloc.sendVoiceMessage();
+    await settle();
+    expect(announced()).toEqual([]);
+    expect(echoes()).toEqual([]);
+    expect(messages).toEqual(['voice_note_not_prepared']);
+    expect(bloc.state.recordStopped).toBe(true);
+    expect(GlobalStore.instance.pendingVoiceByUser.get(PARTNER)).toBe(note);
+
+    // The converter loads: converted before the send, and the converted bytes go.
+    converterLoads = true;
+    await bloc.sendVoiceMessage();
+    await settle();
+    expect(announced()).toHaveLength(1);
+    expect(socket.named('SentVoiceFileChunks').map((c) => c.bytes)).toEqual([65536, 70_000 - 65536]);
+    expect(await dir.exists(recordingSourcePath(path))).toBe(false);
+    expect(bloc.state.recordStopped).toBe(false);
+  });
+
+  it('sent from the recording bar while the converter cannot load: the note is kept in the recorded-note bar with the message', async () => {
+    voiceConverter.set(async () => {
+      throw new Error('offline');
+    });
+    make();
+    await settle();
+    await bloc.startRecording(context);
+    await bloc.add(new StopRecording(undefined, true));
+    await settle();
+    expect(announced()).toEqual([]);
+    expect(messages).toEqual(['voice_note_not_prepared']);
+    expect(bloc.state).toMatchObject({ isRecording: false, recordStopped: true });
+    expect(GlobalStore.instance.pendingVoiceByUser.has(PARTNER)).toBe(true);
+  });
+
 });

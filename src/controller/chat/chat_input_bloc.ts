@@ -1,4 +1,5 @@
 import { eventBus, type Subscription } from '../../host/event_bus';
+import { navigatorKey } from '../../host/navigator';
 import { Cubit } from '../../host/state';
 import { AudioManager, SOUND_REMOVE_AUDIO_MESSAGE } from '../../libs/audio/audio_manager';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
@@ -9,6 +10,7 @@ import { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
 import { AudioRecorderImpl } from '../../libs/voice/audio_recorder_impl';
 import { PermissionHandlerMicrophoneImp, type MountedContext } from '../../libs/voice/permission_handler_microphone';
 import type { ChatListeners } from '../../live/chat/chat_listeners';
+import { prepareVoiceNote } from '../../platform/recorder';
 import {
   IcebreakerInputClearedEvent,
   IcebreakerPickedEvent,
@@ -223,11 +225,21 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
   }
 
   /**
-   * Sends the recorded note. Taken by the live channel: back to writing.
-   * Not taken (offline): the note stays the pending one, shown in the
-   * recorded-note bar, to be sent again.
+   * Sends the recorded note. It is first made ready in its format (a
+   * recording that could not be converted is converted now); when it cannot
+   * be, it stays the pending note and the member is told. Taken by the live
+   * channel: back to writing. Not taken (offline): the note stays the
+   * pending one, shown in the recorded-note bar, to be sent again.
    */
   async sendVoiceMessage(): Promise<void> {
+    const waiting = GlobalStore.instance.pendingVoiceByUser.get(this.userId);
+    if (waiting instanceof AudioPlayerImpl && waiting.currentFilePath && !(await prepareVoiceNote(waiting.currentFilePath))) {
+      if (this.isClosed) return;
+      this.emit(this.state.copyWith({ isRecording: false, recordStopped: true, audioWaveformPlayer: waiting, recordFilePath: waiting.currentFilePath }));
+      if (navigatorKey.mounted) PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('voice_note_not_prepared'));
+      return;
+    }
+    if (this.isClosed) return;
     const taken = (await this._handle?.sendVoiceMessage(this.userId)) ?? false;
     if (this.isClosed) return;
     if (taken) {

@@ -1,4 +1,5 @@
 import { crashReporter } from '../../platform/crash_reporter';
+import { playableVoicePath, recordingSourcePath } from '../../platform/recorder';
 import { tempDirectory } from '../../platform/temp_directory';
 import { PlayerState, voicePlayerPlatform, type PlatformVoicePlayer } from '../../platform/voice_player';
 import { GeneralCache } from '../cache/general_cache';
@@ -63,7 +64,8 @@ export class AudioPlayerImpl {
       await this._prepareFilePath(source);
       if (!this.currentFilePath) return;
       const controller = this.playerController;
-      await controller.prepare(this.currentFilePath);
+      // A recording still waiting to be converted plays as recorded.
+      await controller.prepare(await playableVoicePath(this.currentFilePath));
       void controller.extractWaveform(WAVEFORM_SAMPLES).catch((err: unknown) => logger.d(TAG, 'no waveform', err));
     } catch (err) {
       report('Error in loadAudio: ', err);
@@ -141,7 +143,8 @@ export class AudioPlayerImpl {
     const path = this.currentFilePath;
     if (!path) return;
     try {
-      if (await tempDirectory.instance.exists(path)) await tempDirectory.instance.delete(path);
+      const dir = tempDirectory.instance;
+      for (const p of [path, recordingSourcePath(path)]) if (await dir.exists(p)) await dir.delete(p);
     } catch (err) {
       report('Error deleting file: ', err);
     }

@@ -14,6 +14,7 @@ import {
 } from '../../models/structure/chat/chat_events';
 import { Message, MessageType, newSeenId, UserChatInfo } from '../../models/structure/chat/message';
 import type { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
+import { isAdtsAac } from '../../platform/recorder';
 import { tempDirectory } from '../../platform/temp_directory';
 
 /** What the chat handle needs of the live-channel client. */
@@ -156,7 +157,8 @@ export class ChatDatahandle {
    * The recorded note of this partner: its echo, "SentVoiceFileData", then
    * one "SentVoiceFileChunks" per block of the file. The note goes only
    * while the channel is up (chunks are never queued): offline, its echo
-   * shows failed and the note stays the partner's pending note. Resolves
+   * shows failed and the note stays the partner's pending note. A file that
+   * is not AAC in ADTS is never sent. Resolves
    * true once the note is announced; the chunks follow, and the player's
    * `upload` runs until the last one is handed over.
    */
@@ -168,8 +170,12 @@ export class ChatDatahandle {
     let file: Blob | undefined;
     try {
       file = await tempDirectory.instance.read(path);
+      if (file && file.size > 0 && !isAdtsAac(new Uint8Array(await file.slice(0, 7).arrayBuffer()))) {
+        throw new Error('the voice note is not AAC in ADTS');
+      }
     } catch (err) {
       report('voice file', err);
+      return false;
     }
     if (!file || file.size === 0) return false;
     const chunks = Math.ceil(file.size / this.chunkSize);
