@@ -393,4 +393,24 @@ describe('ChatInputBloc voice notes the converter could not take', () => {
     expect(GlobalStore.instance.pendingVoiceByUser.has(PARTNER)).toBe(true);
   });
 
+  it('two quick sends of the recorded note announce and stream it once', async () => {
+    make();
+    await settle();
+    await recordNote();
+    await Promise.all([bloc.sendVoiceMessage(), bloc.sendVoiceMessage()]);
+    await settle();
+    expect(announced()).toHaveLength(1);
+    expect(socket.named('SentVoiceFileChunks')).toHaveLength(2);
+    expect(echoes()).toHaveLength(1);
+  });
+
+  it('a double tap on the recording bar\'s send stops and sends the note once', async () => {
+    make();
+    await settle();
+    await bloc.startRecording(context);
+    await Promise.all([bloc.add(new StopRecording(undefined, true)), bloc.add(new StopRecording(undefined, true))]);
+    await settle();
+    expect(announced()).toHaveLength(1);
+    expect(bloc.state).toMatchObject({ isRecording: false, recordStopped: false });
+  });
 });

@@ -89,6 +89,8 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
   private readonly _removeTextListener: () => void;
   /** Bumped by every recording start and stop: a start that finishes late knows it was overtaken. */
   private _recordingRun = 0;
+  /** The recorded note is being prepared and handed over: one send per note. */
+  private _sendingVoice = false;
 
   constructor(
     readonly userId: number,
@@ -229,26 +231,33 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
    * recording that could not be converted is converted now); when it cannot
    * be, it stays the pending note and the member is told. Taken by the live
    * channel: back to writing. Not taken (offline): the note stays the
-   * pending one, shown in the recorded-note bar, to be sent again.
+   * pending one, shown in the recorded-note bar, to be sent again. A second
+   * call while one runs does nothing.
    */
   async sendVoiceMessage(): Promise<void> {
-    const waiting = GlobalStore.instance.pendingVoiceByUser.get(this.userId);
-    if (waiting instanceof AudioPlayerImpl && waiting.currentFilePath && !(await prepareVoiceNote(waiting.currentFilePath))) {
+    if (this._sendingVoice || this.isClosed) return;
+    this._sendingVoice = true;
+    try {
+      const waiting = GlobalStore.instance.pendingVoiceByUser.get(this.userId);
+      if (waiting instanceof AudioPlayerImpl && waiting.currentFilePath && !(await prepareVoiceNote(waiting.currentFilePath))) {
+        if (this.isClosed) return;
+        this.emit(this.state.copyWith({ isRecording: false, recordStopped: true, audioWaveformPlayer: waiting, recordFilePath: waiting.currentFilePath }));
+        if (navigatorKey.mounted) PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('voice_note_not_prepared'));
+        return;
+      }
       if (this.isClosed) return;
-      this.emit(this.state.copyWith({ isRecording: false, recordStopped: true, audioWaveformPlayer: waiting, recordFilePath: waiting.currentFilePath }));
-      if (navigatorKey.mounted) PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('voice_note_not_prepared'));
-      return;
-    }
-    if (this.isClosed) return;
-    const taken = (await this._handle?.sendVoiceMessage(this.userId)) ?? false;
-    if (this.isClosed) return;
-    if (taken) {
-      await this.add(new ChatInitial(false));
-      return;
-    }
-    const pending = GlobalStore.instance.pendingVoiceByUser.get(this.userId);
-    if (pending instanceof AudioPlayerImpl && pending.currentFilePath) {
-      this.emit(this.state.copyWith({ isRecording: false, recordStopped: true, audioWaveformPlayer: pending, recordFilePath: pending.currentFilePath }));
+      const taken = (await this._handle?.sendVoiceMessage(this.userId)) ?? false;
+      if (this.isClosed) return;
+      if (taken) {
+        await this.add(new ChatInitial(false));
+        return;
+      }
+      const pending = GlobalStore.instance.pendingVoiceByUser.get(this.userId);
+      if (pending instanceof AudioPlayerImpl && pending.currentFilePath) {
+        this.emit(this.state.copyWith({ isRecording: false, recordStopped: true, audioWaveformPlayer: pending, recordFilePath: pending.currentFilePath }));
+      }
+    } finally {
+      this._sendingVoice = false;
     }
   }
 
