@@ -19,20 +19,28 @@ import { adtsBytes, FakeRecorder, recorderPlatform, recordingSourcePath, voiceCo
 import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_directory';
 import { FakeVoicePlayer, voicePlayerPlatform } from '../../platform/voice_player';
 import { ChatInitial, ChatInputBloc, FileSelectedEvent, StopRecording } from './chat_input_bloc';
+import { VOICE_STATUS_WAIT_MS, VOICE_STATUS_WAIT_PER_CHUNK_MS } from '../../live/chat/chat_datahandle';
+import { voiceNotesInFlight } from '../../libs/voice/audio_player_impl';
 import { navigatorKey } from '../../host/navigator';
 import { PopupHelper } from '../../ui/popup/popup_helper';
+import { ConnectionWebsocketStatusEvent } from '../../config/events';
 
 const PARTNER = 2002;
 
 class FakeSocket implements ChatSocket {
   isConnected = true;
+  /** The connection goes down once this many file frames went (undefined: never). */
+  dropAfterChunks: number | undefined;
   readonly sent: { name: string; payload: unknown[]; at: number; bytes?: number }[] = [];
   on() {}
   emit(name: string, payload: unknown[]) {
     this.sent.push({ name, payload, at: Date.now() });
   }
   emitWebsocketWithOptionalFile(name: string, f: Uint8Array | null | undefined, payload: unknown[]) {
+    if (!this.isConnected) return false;
     this.sent.push({ name, payload, at: Date.now(), bytes: f?.length });
+    if (this.dropAfterChunks !== undefined && this.named('SentVoiceFileChunks').length >= this.dropAfterChunks) this.isConnected = false;
+    return true;
   }
   named(name: string) {
     return this.sent.filter((s) => s.name === name);
@@ -320,7 +328,7 @@ describe('ChatInputBloc voice notes', () => {
   });
 });
 
-describe('ChatInputBloc voice notes the converter could not take', () => {
+describe('ChatInputBloc voice notes that do not get through at once', () => {
   let messages: string[];
 
   beforeEach(() => {
@@ -341,6 +349,8 @@ describe('ChatInputBloc voice notes the converter could not take', () => {
   }
 
   const echoes = () => bus.filter((e): e is SingleMessageAdded => e instanceof SingleMessageAdded).map((e) => e.message.seenID!);
+  const statusOf = (seenID: string) =>
+    bus.filter((e): e is UpdateMessageStatus => e instanceof UpdateMessageStatus && e.seenID === seenID).map((e) => e.status);
   const announced = () => socket.named('SentVoiceFileData').map((s) => s.payload[2]);
 
   it('a recording the converter could not take stays pending, is never sent as it is, and goes once it converts', async () => {
@@ -412,5 +422,73 @@ describe('ChatInputBloc voice notes the converter could not take', () => {
     await settle();
     expect(announced()).toHaveLength(1);
     expect(bloc.state).toMatchObject({ isRecording: false, recordStopped: false });
+  });
+
+  it.each([
+    ['the channel closes after the first chunk', { drop: 1, lost: false }],
+    ['every chunk went but no status comes', { drop: undefined, lost: false }],
+    ['the channel is lost while the status is awaited', { drop: undefined, lost: true }],
+  ] as [string, { drop: number | undefined; lost: boolean }][])('%s: the echo shows failed and the note is offered again in the input bar, to be sent again', async (_name, { drop, lost }) => {
+    make();
+    await settle();
+    const note = await recordNote();
+    socket.dropAfterChunks = drop;
+    await bloc.sendVoiceMessage();
+    await settle();
+    const [first] = echoes();
+    if (drop === undefined) {
+      // On its way: the writing bar, and no recording meanwhile.
+      expect(bloc.state.recordStopped).toBe(false);
+      expect(voiceNotesInFlight.get(PARTNER)).toBe(note);
+    }
+    if (lost) eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+    else if (drop === undefined) await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS);
+    await settle();
+    expect(statusOf(first!)).toEqual([0]);
+    expect(GlobalStore.instance.pendingVoiceByUser.get(PARTNER)).toBe(note);
+    expect(bloc.state).toMatchObject({ recordStopped: true, audioWaveformPlayer: note });
+    expect(await dir.exists(note.currentFilePath!)).toBe(true);
+
+    // Recording another is not possible while it is pending: the note stays, the recorder is not started.
+    const started = recorders.length;
+    await bloc.startRecording(context);
+    expect(recorders.slice(started).flatMap((r) => r.log).filter((l) => l.startsWith('start'))).toEqual([]);
+    expect(bloc.state.recordStopped).toBe(true);
+
+    // Sent again, it goes whole and, with its status, is done.
+    socket.isConnected = true;
+    socket.dropAfterChunks = undefined;
+    socket.sent.length = 0;
+    await bloc.sendVoiceMessage();
+    await settle();
+    expect(socket.named('SentVoiceFileChunks').map((c) => c.bytes)).toEqual([65536, 1]);
+    const second = echoes().at(-1)!;
+    expect(second).not.toBe(first);
+    eventBus.fire(new UpdateMessageStatus(second, 2, undefined, undefined, PARTNER));
+    await settle();
+    await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS * 3);
+    expect(statusOf(second)).toEqual([2]);
+    expect(GlobalStore.instance.pendingVoiceByUser.has(PARTNER)).toBe(false);
+    expect(voiceNotesInFlight.has(PARTNER)).toBe(false);
+    expect(bloc.state.recordStopped).toBe(false);
+  });
+
+  it('a note still on its way keeps the recorder off, and one that comes back unsent after the chat was reopened is offered there', async () => {
+    make();
+    await settle();
+    const note = await recordNote();
+    await bloc.sendVoiceMessage();
+    await settle();
+    await bloc.startRecording(context);
+    expect(messages).toEqual(['voice_note_still_sending']);
+    expect(bloc.state.isRecording).toBe(false);
+
+    await bloc.close();
+    make();
+    await settle();
+    expect(bloc.state.recordStopped).toBe(false);
+    await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS);
+    await settle();
+    expect(bloc.state).toMatchObject({ recordStopped: true, audioWaveformPlayer: note });
   });
 });
