@@ -18,7 +18,7 @@ import { FakePermissions, permissions, PermissionStatus } from '../../platform/p
 import { adtsBytes, FakeRecorder, recorderPlatform, recordingSourcePath, voiceConverter } from '../../platform/recorder';
 import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_directory';
 import { FakeVoicePlayer, voicePlayerPlatform } from '../../platform/voice_player';
-import { ChatInitial, ChatInputBloc, FileSelectedEvent, StopRecording } from './chat_input_bloc';
+import { ChatInitial, ChatInputBloc, FileSelectedEvent, StartRecording, StopRecording } from './chat_input_bloc';
 import { VOICE_STATUS_WAIT_MS, VOICE_STATUS_WAIT_PER_CHUNK_MS } from '../../live/chat/chat_datahandle';
 import { voiceNotesInFlight } from '../../libs/voice/audio_player_impl';
 import { navigatorKey } from '../../host/navigator';
@@ -490,5 +490,58 @@ describe('ChatInputBloc voice notes that do not get through at once', () => {
     await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS);
     await settle();
     expect(bloc.state).toMatchObject({ recordStopped: true, audioWaveformPlayer: note });
+  });
+});
+
+describe('ChatInputBloc recording runs and closing', () => {
+  it('a stop during the recorder\'s start: the recorder is released when the start ends, and nothing records', async () => {
+    let open!: () => void;
+    recorderPlatform.set(() => {
+      const r = Object.assign(new FakeRecorder(), { startGate: new Promise<void>((resolve) => (open = resolve)) });
+      recorders.push(r);
+      return r;
+    });
+    make();
+    await settle();
+    const starting = bloc.add(new StartRecording(context));
+    await settle();
+    expect(bloc.state.isRecording).toBe(true);
+    await bloc.add(new StopRecording(undefined, false));
+    open();
+    await starting;
+    await settle();
+    const r = recorders[0]!;
+    expect(r.isRecording).toBe(false);
+    expect(r.log.slice(-2)).toEqual(['cancel', 'dispose']);
+    expect(bloc.state.isRecording).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(bloc.state.recordDuration).toBe(0);
+  });
+
+  it('close releases the recorder, the timers, the text listener and the icebreaker subscription; no notice goes after it', async () => {
+    const busEntries = () => (eventBus as unknown as { entries: unknown[] }).entries.length;
+    const textListeners = () => (bloc.textController as unknown as { _listeners: Set<unknown> })._listeners.size;
+    await settle();
+    const entriesBefore = busEntries();
+    const timersBefore = vi.getTimerCount();
+    make();
+    await settle();
+    const ownListeners = textListeners();
+    expect(busEntries()).toBe(entriesBefore + 1);
+    bloc.textController.text = 'typing';
+    await vi.advanceTimersByTimeAsync(300); // "on" sent, typing time-out and keep-alive running
+    bloc.textController.text = 'typing more'; // a debounce running
+    eventBus.fire(new IcebreakerPickedEvent(PARTNER, 'hello')); // a focus timer
+    await settle();
+    await bloc.startRecording(context);
+    expect(vi.getTimerCount()).toBeGreaterThan(timersBefore);
+    const sentBefore = socket.named('Chatwriting').length;
+    await bloc.close();
+    expect(recorders[0]!.log.slice(-2)).toEqual(['cancel', 'dispose']);
+    expect(textListeners()).toBe(ownListeners - 1);
+    expect(busEntries()).toBe(entriesBefore);
+    expect(vi.getTimerCount()).toBe(timersBefore);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(socket.named('Chatwriting')).toHaveLength(sentBefore);
   });
 });
