@@ -6,8 +6,10 @@
  * A browser records only its own formats (Opus in WebM or MP4), so the
  * browser layer records with MediaRecorder and converts the recording when it
  * stops; the converter is loaded from the app's own origin on the first
- * recording only. When the conversion fails, the browser's own recording is
- * kept under the same path rather than losing the member's note.
+ * recording only. When the conversion fails (a first recording made offline
+ * or on a poor link), the browser's own recording is kept beside the note's
+ * path (`recordingSourcePath`) and converted again before the note is sent
+ * (`prepareVoiceNote`): a file that is not AAC in ADTS is never the note.
  */
 import { logger } from '../host/log';
 import { tempDirectory } from './temp_directory';
@@ -33,10 +35,88 @@ export interface PlatformRecorder {
 
 const TAG = 'Recorder';
 
+export type VoiceConverter = (recording: Blob, config: RecordConfig) => Promise<Blob>;
+
 /** Converts a browser recording to the voice-note format; loaded on first use. */
-async function convert(recording: Blob, config: RecordConfig): Promise<Blob> {
+const browserConverter: VoiceConverter = async (recording, config) => {
   const { encodeAacAdts } = await import('./aac_encoder');
   return encodeAacAdts(recording, config.sampleRate);
+};
+
+let converter: VoiceConverter = browserConverter;
+
+/** The conversion of recordings (tests put a fake in its place). */
+export const voiceConverter = {
+  convert(recording: Blob, config: RecordConfig = VOICE_NOTE_FORMAT): Promise<Blob> {
+    return converter(recording, config);
+  },
+  set(c: VoiceConverter | undefined): void {
+    converter = c ?? browserConverter;
+  },
+};
+
+/** Where a recording that could not be converted yet waits, beside the note's own path. */
+export function recordingSourcePath(path: string): string {
+  return `${path}.source`;
+}
+
+/** Whether the bytes begin with the header of an ADTS frame of AAC (sync word, layer 0). */
+export function isAdtsAac(head: Uint8Array): boolean {
+  return head.length >= 7 && head[0] === 0xff && (head[1]! & 0xf6) === 0xf0;
+}
+
+async function isAdtsFile(blob: Blob | undefined): Promise<boolean> {
+  if (!blob || blob.size < 7) return false;
+  return isAdtsAac(new Uint8Array(await blob.slice(0, 7).arrayBuffer()));
+}
+
+/**
+ * Writes a finished recording as the note at `path`: converted, or, when the
+ * conversion fails, kept as recorded beside it for a later conversion.
+ * True when the note is ready in its format.
+ */
+export async function finishRecording(path: string, recording: Blob, config: RecordConfig = VOICE_NOTE_FORMAT): Promise<boolean> {
+  const dir = tempDirectory.instance;
+  try {
+    const file = await voiceConverter.convert(recording, config);
+    if (!(await isAdtsFile(file))) throw new Error('the conversion gave no AAC in ADTS');
+    await dir.write(path, file);
+    return true;
+  } catch (err) {
+    logger.e(TAG, 'conversion failed; the recording waits to be converted before it is sent', err);
+    await dir.write(recordingSourcePath(path), recording);
+    return false;
+  }
+}
+
+/**
+ * Makes the note at `path` ready to be sent: AAC in ADTS. A recording kept
+ * unconverted is converted now. False when the note cannot be made ready
+ * (the converter still cannot be loaded, or there is no such note).
+ */
+export async function prepareVoiceNote(path: string, config: RecordConfig = VOICE_NOTE_FORMAT): Promise<boolean> {
+  const dir = tempDirectory.instance;
+  if (await isAdtsFile(await dir.read(path))) return true;
+  const source = await dir.read(recordingSourcePath(path));
+  if (!source) return false;
+  try {
+    const file = await voiceConverter.convert(source, config);
+    if (!(await isAdtsFile(file))) throw new Error('the conversion gave no AAC in ADTS');
+    await dir.write(path, file);
+    await dir.delete(recordingSourcePath(path));
+    return true;
+  } catch (err) {
+    logger.e(TAG, 'the recording still cannot be converted', err);
+    return false;
+  }
+}
+
+/** The file to play for the note at `path`: the note, or its recording while it waits to be converted. */
+export async function playableVoicePath(path: string): Promise<string> {
+  const dir = tempDirectory.instance;
+  if (await dir.exists(path)) return path;
+  const source = recordingSourcePath(path);
+  return (await dir.exists(source)) ? source : path;
 }
 
 class BrowserRecorder implements PlatformRecorder {
@@ -90,13 +170,7 @@ class BrowserRecorder implements PlatformRecorder {
     const recording = await this._finish();
     this.path = undefined;
     if (!recording || !path) return undefined;
-    let file: Blob = recording;
-    try {
-      file = await convert(recording, this.config);
-    } catch (err) {
-      logger.e(TAG, 'conversion failed; the recording is kept as the browser made it', err);
-    }
-    await tempDirectory.instance.write(path, file);
+    await finishRecording(path, recording, this.config);
     return path;
   }
 
@@ -116,12 +190,24 @@ class BrowserRecorder implements PlatformRecorder {
   }
 }
 
-/** Fake for tests: writes `bytes` at stop; `failStart` / `failStop` make those calls fail. */
+/** Bytes of a note in the voice-note format: an ADTS header, then `size - 7` bytes of 7. */
+export function adtsBytes(size: number): Uint8Array {
+  const b = new Uint8Array(Math.max(7, size)).fill(7);
+  b.set([0xff, 0xf1, 0x50, 0x40, 0x00, 0x1f, 0xfc]);
+  return b;
+}
+
+/**
+ * Fake for tests: at stop, `bytes` go through `finishRecording` (the fake
+ * converter of the test decides); `failStart` / `failStop` make those calls
+ * fail; `startGate` holds the start until it resolves.
+ */
 export class FakeRecorder implements PlatformRecorder {
   isRecording = false;
-  bytes: Uint8Array = new Uint8Array([1, 2, 3]);
+  bytes: Uint8Array = adtsBytes(16);
   failStart: Error | undefined;
   failStop: Error | undefined;
+  startGate: Promise<void> | undefined;
   /** A stop that writes no file. */
   noFile = false;
   disposed = false;
@@ -130,6 +216,7 @@ export class FakeRecorder implements PlatformRecorder {
 
   async start(_config: RecordConfig, path: string): Promise<void> {
     this.log.push(`start ${path}`);
+    if (this.startGate) await this.startGate;
     if (this.failStart) throw this.failStart;
     this.isRecording = true;
     this.path = path;
@@ -143,7 +230,7 @@ export class FakeRecorder implements PlatformRecorder {
     const path = this.path;
     this.path = undefined;
     if (this.noFile || !path) return undefined;
-    await tempDirectory.instance.write(path, new Blob([this.bytes as BlobPart]));
+    await finishRecording(path, new Blob([this.bytes as BlobPart]));
     return path;
   }
 

@@ -25,6 +25,8 @@ export interface LiveConnection {
   readonly closed: Promise<void>;
   /** Starts reading; only one reader at a time (a new one replaces the old). */
   listen(reader: LiveReader): LiveSubscription;
+  /** Whether the connection is open now (a closing or closed one is not). */
+  readonly isOpen: boolean;
   /** Sends one binary message. */
   send(bytes: Uint8Array): void;
   close(code?: number, reason?: string): void;
@@ -116,6 +118,10 @@ class BrowserLiveConnection implements LiveConnection {
     return this.slot.attach(reader);
   }
 
+  get isOpen(): boolean {
+    return this.ws.readyState === WebSocket.OPEN;
+  }
+
   send(bytes: Uint8Array): void {
     this.ws.send(bytes);
   }
@@ -174,6 +180,14 @@ export class FakeLiveConnection implements LiveConnection {
   /** The connection reports an error. */
   fail(error: unknown = new Error('socket error')): void {
     this.slot.error(error);
+  }
+
+  /**
+   * The connection dies without a word: it is no longer open, but no error,
+   * end or close has been reported (yet).
+   */
+  dieSilently(): void {
+    this.isOpen = false;
   }
 
   /** The server closes the connection. */

@@ -87,10 +87,12 @@ describe('fake chat', () => {
     expect(await server.post('Client_DeleteMSG', { TokenUser: t, DeleteMSGID: String(id), UsersIDs: '' })).toMatchObject({ Status: 2 });
   });
 
-  it('joins the chunks of a voice note into a file that it serves back, and flags a short chunk before the last', async () => {
+  it('joins the chunks of a voice note into a file that it serves back, and flags a short chunk before the last and a note that is not AAC in ADTS', async () => {
     const { conn, sent } = fakeConn();
     const bytes = Buffer.alloc(65536 * 2 + 10);
     for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7) % 251;
+    // an ADTS header of AAC-LC, 44.1 kHz, mono
+    Buffer.from([0xff, 0xf1, 0x50, 0x40, 0x00, 0x1f, 0xfc]).copy(bytes);
     const now = Math.floor(Date.now() / 1000);
     await liveHandlers.get('SentVoiceFileData')!(conn, [2003, 3, 'ab12', now, '']);
     for (let o = 0; o < bytes.length; o += 65536) await liveHandlers.get('SentVoiceFileChunks')!(conn, [2003], bytes.subarray(o, o + 65536));
@@ -110,6 +112,9 @@ describe('fake chat', () => {
     await liveHandlers.get('SentVoiceFileData')!(conn, [2003, 2, 'cd34', now, '']);
     await liveHandlers.get('SentVoiceFileChunks')!(conn, [2003], Buffer.alloc(100));
     await liveHandlers.get('SentVoiceFileChunks')!(conn, [2003], Buffer.alloc(100));
-    expect(records.takeViolations().map((v) => v.problems)).toEqual([['chunk 1 of 2 has 100 bytes, not 65536']]);
+    expect(records.takeViolations().map((v) => v.problems)).toEqual([
+      ['chunk 1 of 2 has 100 bytes, not 65536'],
+      ['the voice note is not AAC in ADTS (it begins 00000000)'],
+    ]);
   });
 });

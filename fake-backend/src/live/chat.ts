@@ -146,7 +146,12 @@ export default function register(r: Registry): void {
       if (v.got < v.chunks) return;
       voice.delete(conn.sid);
       const name = `voice_${state.nextMessageId}.aac`;
-      voiceFiles.set(name, Buffer.concat(v.parts));
+      const joined = Buffer.concat(v.parts);
+      // A voice note is AAC in an ADTS stream: it begins with the sync word of an ADTS header.
+      if (!(joined.length >= 7 && joined[0] === 0xff && (joined[1]! & 0xf6) === 0xf0)) {
+        records.addViolation('live-frame', 'SentVoiceFileChunks', [`the voice note is not AAC in ADTS (it begins ${joined.subarray(0, 4).toString('hex')})`]);
+      }
+      voiceFiles.set(name, joined);
       const m = storeSent(me.id, v.to, '', v.seenId, v.time, { fileType: '1', attached: name });
       pushToMember(v.to, 'ListenTONewMSGsChat', [wireMessage(m, v.to)]);
       conn.send('ListenSentMSGStatusChange', [{ SeenID: v.seenId, Status: 2 }]);

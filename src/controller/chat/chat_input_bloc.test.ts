@@ -15,22 +15,32 @@ import {
   UpdateMessageStatus,
 } from '../../models/structure/chat/chat_events';
 import { FakePermissions, permissions, PermissionStatus } from '../../platform/permissions';
-import { FakeRecorder, recorderPlatform } from '../../platform/recorder';
+import { adtsBytes, FakeRecorder, recorderPlatform, recordingSourcePath, voiceConverter } from '../../platform/recorder';
 import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_directory';
 import { FakeVoicePlayer, voicePlayerPlatform } from '../../platform/voice_player';
-import { ChatInitial, ChatInputBloc, FileSelectedEvent, StopRecording } from './chat_input_bloc';
+import { ChatInitial, ChatInputBloc, FileSelectedEvent, StartRecording, StopRecording } from './chat_input_bloc';
+import { VOICE_STATUS_WAIT_MS, VOICE_STATUS_WAIT_PER_CHUNK_MS } from '../../live/chat/chat_datahandle';
+import { voiceNotesInFlight } from '../../libs/voice/audio_player_impl';
+import { navigatorKey } from '../../host/navigator';
+import { PopupHelper } from '../../ui/popup/popup_helper';
+import { ConnectionWebsocketStatusEvent } from '../../config/events';
 
 const PARTNER = 2002;
 
 class FakeSocket implements ChatSocket {
   isConnected = true;
+  /** The connection goes down once this many file frames went (undefined: never). */
+  dropAfterChunks: number | undefined;
   readonly sent: { name: string; payload: unknown[]; at: number; bytes?: number }[] = [];
   on() {}
   emit(name: string, payload: unknown[]) {
     this.sent.push({ name, payload, at: Date.now() });
   }
   emitWebsocketWithOptionalFile(name: string, f: Uint8Array | null | undefined, payload: unknown[]) {
+    if (!this.isConnected) return false;
     this.sent.push({ name, payload, at: Date.now(), bytes: f?.length });
+    if (this.dropAfterChunks !== undefined && this.named('SentVoiceFileChunks').length >= this.dropAfterChunks) this.isConnected = false;
+    return true;
   }
   named(name: string) {
     return this.sent.filter((s) => s.name === name);
@@ -70,7 +80,7 @@ beforeEach(() => {
   recorders = [];
   recorderPlatform.set(() => {
     const r = new FakeRecorder();
-    r.bytes = new Uint8Array(65536 + 1).fill(7);
+    r.bytes = adtsBytes(65536 + 1);
     recorders.push(r);
     return r;
   });
@@ -80,6 +90,8 @@ beforeEach(() => {
   permissions.set(perms);
   dir = new MemoryTempDirectory('/tmp');
   tempDirectory.set(dir);
+  // The recordings of the fake recorder are in the note's format already.
+  voiceConverter.set(async (b) => b);
   socket = new FakeSocket();
   listeners = new ChatListeners(PARTNER, socket);
   bus.length = 0;
@@ -96,6 +108,7 @@ afterEach(async () => {
   voicePlayerPlatform.set(undefined);
   permissions.set(undefined);
   tempDirectory.set(undefined);
+  voiceConverter.set(undefined);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -236,7 +249,7 @@ describe('ChatInputBloc voice notes', () => {
     [65537, [65536, 1]],
     [65536 * 17 + 5, [...Array<number>(17).fill(65536), 5]],
   ])('sent from the recording bar, %i bytes go as chunks of %j and the writing bar returns', async (size, chunks) => {
-    recorderPlatform.set(() => Object.assign(new FakeRecorder(), { bytes: new Uint8Array(size).fill(7) }));
+    recorderPlatform.set(() => Object.assign(new FakeRecorder(), { bytes: adtsBytes(size) }));
     make();
     await settle();
     await record();
@@ -312,5 +325,223 @@ describe('ChatInputBloc voice notes', () => {
     await bloc.startRecording(context);
     await settle();
     expect(bloc.state).toMatchObject({ isRecording: false, recordStopped: false });
+  });
+});
+
+describe('ChatInputBloc voice notes that do not get through at once', () => {
+  let messages: string[];
+
+  beforeEach(() => {
+    messages = [];
+    navigatorKey.mounted = true;
+    vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, text) => void messages.push(text));
+  });
+
+  afterEach(() => {
+    navigatorKey.mounted = false;
+  });
+
+  async function recordNote(): Promise<AudioPlayerImpl> {
+    await bloc.startRecording(context);
+    await bloc.add(new StopRecording(undefined, false));
+    await settle();
+    return GlobalStore.instance.pendingVoiceByUser.get(PARTNER) as AudioPlayerImpl;
+  }
+
+  const echoes = () => bus.filter((e): e is SingleMessageAdded => e instanceof SingleMessageAdded).map((e) => e.message.seenID!);
+  const statusOf = (seenID: string) =>
+    bus.filter((e): e is UpdateMessageStatus => e instanceof UpdateMessageStatus && e.seenID === seenID).map((e) => e.status);
+  const announced = () => socket.named('SentVoiceFileData').map((s) => s.payload[2]);
+
+  it('a recording the converter could not take stays pending, is never sent as it is, and goes once it converts', async () => {
+    const converted = adtsBytes(70_000);
+    let converterLoads = false;
+    voiceConverter.set(async () => {
+      if (!converterLoads) throw new Error('the converter did not load');
+      return new Blob([converted as BlobPart]);
+    });
+    recorderPlatform.set(() => Object.assign(new FakeRecorder(), { bytes: new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4]) }));
+    make();
+    await settle();
+    const note = await recordNote();
+    const path = note.currentFilePath!;
+    expect(bloc.state).toMatchObject({ recordStopped: true, recordFilePath: path });
+    expect(await dir.exists(path)).toBe(false);
+    expect(await dir.exists(recordingSourcePath(path))).toBe(true);
+
+    // Still no converter: nothing is announced or shown as sent; the member is told; the note waits.
+    await bloc.sendVoiceMessage();
+    await settle();
+    expect(announced()).toEqual([]);
+    expect(echoes()).toEqual([]);
+    expect(messages).toEqual(['voice_note_not_prepared']);
+    expect(bloc.state.recordStopped).toBe(true);
+    expect(GlobalStore.instance.pendingVoiceByUser.get(PARTNER)).toBe(note);
+
+    // The converter loads: converted before the send, and the converted bytes go.
+    converterLoads = true;
+    await bloc.sendVoiceMessage();
+    await settle();
+    expect(announced()).toHaveLength(1);
+    expect(socket.named('SentVoiceFileChunks').map((c) => c.bytes)).toEqual([65536, 70_000 - 65536]);
+    expect(await dir.exists(recordingSourcePath(path))).toBe(false);
+    expect(bloc.state.recordStopped).toBe(false);
+  });
+
+  it('sent from the recording bar while the converter cannot load: the note is kept in the recorded-note bar with the message', async () => {
+    voiceConverter.set(async () => {
+      throw new Error('offline');
+    });
+    make();
+    await settle();
+    await bloc.startRecording(context);
+    await bloc.add(new StopRecording(undefined, true));
+    await settle();
+    expect(announced()).toEqual([]);
+    expect(messages).toEqual(['voice_note_not_prepared']);
+    expect(bloc.state).toMatchObject({ isRecording: false, recordStopped: true });
+    expect(GlobalStore.instance.pendingVoiceByUser.has(PARTNER)).toBe(true);
+  });
+
+  it('two quick sends of the recorded note announce and stream it once', async () => {
+    make();
+    await settle();
+    await recordNote();
+    await Promise.all([bloc.sendVoiceMessage(), bloc.sendVoiceMessage()]);
+    await settle();
+    expect(announced()).toHaveLength(1);
+    expect(socket.named('SentVoiceFileChunks')).toHaveLength(2);
+    expect(echoes()).toHaveLength(1);
+  });
+
+  it('a double tap on the recording bar\'s send stops and sends the note once', async () => {
+    make();
+    await settle();
+    await bloc.startRecording(context);
+    await Promise.all([bloc.add(new StopRecording(undefined, true)), bloc.add(new StopRecording(undefined, true))]);
+    await settle();
+    expect(announced()).toHaveLength(1);
+    expect(bloc.state).toMatchObject({ isRecording: false, recordStopped: false });
+  });
+
+  it.each([
+    ['the channel closes after the first chunk', { drop: 1, lost: false }],
+    ['every chunk went but no status comes', { drop: undefined, lost: false }],
+    ['the channel is lost while the status is awaited', { drop: undefined, lost: true }],
+  ] as [string, { drop: number | undefined; lost: boolean }][])('%s: the echo shows failed and the note is offered again in the input bar, to be sent again', async (_name, { drop, lost }) => {
+    make();
+    await settle();
+    const note = await recordNote();
+    socket.dropAfterChunks = drop;
+    await bloc.sendVoiceMessage();
+    await settle();
+    const [first] = echoes();
+    if (drop === undefined) {
+      // On its way: the writing bar, and no recording meanwhile.
+      expect(bloc.state.recordStopped).toBe(false);
+      expect(voiceNotesInFlight.get(PARTNER)).toBe(note);
+    }
+    if (lost) eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+    else if (drop === undefined) await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS);
+    await settle();
+    expect(statusOf(first!)).toEqual([0]);
+    expect(GlobalStore.instance.pendingVoiceByUser.get(PARTNER)).toBe(note);
+    expect(bloc.state).toMatchObject({ recordStopped: true, audioWaveformPlayer: note });
+    expect(await dir.exists(note.currentFilePath!)).toBe(true);
+
+    // Recording another is not possible while it is pending: the note stays, the recorder is not started.
+    const started = recorders.length;
+    await bloc.startRecording(context);
+    expect(recorders.slice(started).flatMap((r) => r.log).filter((l) => l.startsWith('start'))).toEqual([]);
+    expect(bloc.state.recordStopped).toBe(true);
+
+    // Sent again, it goes whole and, with its status, is done.
+    socket.isConnected = true;
+    socket.dropAfterChunks = undefined;
+    socket.sent.length = 0;
+    await bloc.sendVoiceMessage();
+    await settle();
+    expect(socket.named('SentVoiceFileChunks').map((c) => c.bytes)).toEqual([65536, 1]);
+    const second = echoes().at(-1)!;
+    expect(second).not.toBe(first);
+    eventBus.fire(new UpdateMessageStatus(second, 2, undefined, undefined, PARTNER));
+    await settle();
+    await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS * 3);
+    expect(statusOf(second)).toEqual([2]);
+    expect(GlobalStore.instance.pendingVoiceByUser.has(PARTNER)).toBe(false);
+    expect(voiceNotesInFlight.has(PARTNER)).toBe(false);
+    expect(bloc.state.recordStopped).toBe(false);
+  });
+
+  it('a note still on its way keeps the recorder off, and one that comes back unsent after the chat was reopened is offered there', async () => {
+    make();
+    await settle();
+    const note = await recordNote();
+    await bloc.sendVoiceMessage();
+    await settle();
+    await bloc.startRecording(context);
+    expect(messages).toEqual(['voice_note_still_sending']);
+    expect(bloc.state.isRecording).toBe(false);
+
+    await bloc.close();
+    make();
+    await settle();
+    expect(bloc.state.recordStopped).toBe(false);
+    await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS);
+    await settle();
+    expect(bloc.state).toMatchObject({ recordStopped: true, audioWaveformPlayer: note });
+  });
+});
+
+describe('ChatInputBloc recording runs and closing', () => {
+  it('a stop during the recorder\'s start: the recorder is released when the start ends, and nothing records', async () => {
+    let open!: () => void;
+    recorderPlatform.set(() => {
+      const r = Object.assign(new FakeRecorder(), { startGate: new Promise<void>((resolve) => (open = resolve)) });
+      recorders.push(r);
+      return r;
+    });
+    make();
+    await settle();
+    const starting = bloc.add(new StartRecording(context));
+    await settle();
+    expect(bloc.state.isRecording).toBe(true);
+    await bloc.add(new StopRecording(undefined, false));
+    open();
+    await starting;
+    await settle();
+    const r = recorders[0]!;
+    expect(r.isRecording).toBe(false);
+    expect(r.log.slice(-2)).toEqual(['cancel', 'dispose']);
+    expect(bloc.state.isRecording).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(bloc.state.recordDuration).toBe(0);
+  });
+
+  it('close releases the recorder, the timers, the text listener and the icebreaker subscription; no notice goes after it', async () => {
+    const busEntries = () => (eventBus as unknown as { entries: unknown[] }).entries.length;
+    const textListeners = () => (bloc.textController as unknown as { _listeners: Set<unknown> })._listeners.size;
+    await settle();
+    const entriesBefore = busEntries();
+    const timersBefore = vi.getTimerCount();
+    make();
+    await settle();
+    const ownListeners = textListeners();
+    expect(busEntries()).toBe(entriesBefore + 1);
+    bloc.textController.text = 'typing';
+    await vi.advanceTimersByTimeAsync(300); // "on" sent, typing time-out and keep-alive running
+    bloc.textController.text = 'typing more'; // a debounce running
+    eventBus.fire(new IcebreakerPickedEvent(PARTNER, 'hello')); // a focus timer
+    await settle();
+    await bloc.startRecording(context);
+    expect(vi.getTimerCount()).toBeGreaterThan(timersBefore);
+    const sentBefore = socket.named('Chatwriting').length;
+    await bloc.close();
+    expect(recorders[0]!.log.slice(-2)).toEqual(['cancel', 'dispose']);
+    expect(textListeners()).toBe(ownListeners - 1);
+    expect(busEntries()).toBe(entriesBefore);
+    expect(vi.getTimerCount()).toBe(timersBefore);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(socket.named('Chatwriting')).toHaveLength(sentBefore);
   });
 });

@@ -1,14 +1,16 @@
 import { eventBus, type Subscription } from '../../host/event_bus';
+import { navigatorKey } from '../../host/navigator';
 import { Cubit } from '../../host/state';
 import { AudioManager, SOUND_REMOVE_AUDIO_MESSAGE } from '../../libs/audio/audio_manager';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { GlobalStore } from '../../libs/global_store';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { logger } from '../../libs/log';
-import { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
+import { AudioPlayerImpl, voiceNotesInFlight } from '../../libs/voice/audio_player_impl';
 import { AudioRecorderImpl } from '../../libs/voice/audio_recorder_impl';
 import { PermissionHandlerMicrophoneImp, type MountedContext } from '../../libs/voice/permission_handler_microphone';
 import type { ChatListeners } from '../../live/chat/chat_listeners';
+import { prepareVoiceNote } from '../../platform/recorder';
 import {
   IcebreakerInputClearedEvent,
   IcebreakerPickedEvent,
@@ -87,6 +89,8 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
   private readonly _removeTextListener: () => void;
   /** Bumped by every recording start and stop: a start that finishes late knows it was overtaken. */
   private _recordingRun = 0;
+  /** The recorded note is being prepared and handed over: one send per note. */
+  private _sendingVoice = false;
 
   constructor(
     readonly userId: number,
@@ -98,7 +102,10 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
     this._icebreakerSubscription = eventBus.on(IcebreakerPickedEvent, (e) => this._onIcebreakerPicked(e));
     void this.add(new CheckVoiceMessagePermission());
     const pending = GlobalStore.instance.pendingVoiceByUser.get(userId);
-    if (pending instanceof AudioPlayerImpl) void this.add(new StopRecording(pending, false));
+    if (pending instanceof AudioPlayerImpl && !pending.upload) void this.add(new StopRecording(pending, false));
+    // A note still on its way may come back unsent: its resend is then offered here.
+    const inFlight = voiceNotesInFlight.get(userId);
+    if (inFlight) void this._watchVoiceNote(inFlight);
   }
 
   private get _handle() {
@@ -223,21 +230,67 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
   }
 
   /**
-   * Sends the recorded note. Taken by the live channel: back to writing.
-   * Not taken (offline): the note stays the pending one, shown in the
-   * recorded-note bar, to be sent again.
+   * Sends the recorded note. It is first made ready in its format (a
+   * recording that could not be converted is converted now); when it cannot
+   * be, it stays the pending note and the member is told. Taken by the live
+   * channel: back to writing, and should it not arrive, it is offered again
+   * here. Not taken (offline): the note stays the pending one, shown in the
+   * recorded-note bar, to be sent again. A second call while one runs does
+   * nothing.
    */
   async sendVoiceMessage(): Promise<void> {
-    const taken = (await this._handle?.sendVoiceMessage(this.userId)) ?? false;
-    if (this.isClosed) return;
-    if (taken) {
-      await this.add(new ChatInitial(false));
-      return;
+    if (this._sendingVoice || this.isClosed) return;
+    const pending = GlobalStore.instance.pendingVoiceByUser.get(this.userId);
+    if (!(pending instanceof AudioPlayerImpl) || !pending.currentFilePath || pending.upload) return;
+    this._sendingVoice = true;
+    try {
+      if (!(await prepareVoiceNote(pending.currentFilePath))) {
+        if (this.isClosed) return;
+        this._showPendingNote(pending);
+        if (navigatorKey.mounted) PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('voice_note_not_prepared'));
+        return;
+      }
+      if (this.isClosed) return;
+      const taken = (await this._handle?.sendVoiceMessage(this.userId)) ?? false;
+      if (this.isClosed) return;
+      if (taken) {
+        this.emit(this.state.copyWith({ isRecording: false, recordStopped: false }));
+        void this._watchVoiceNote(pending);
+        return;
+      }
+      if (GlobalStore.instance.pendingVoiceByUser.get(this.userId) === pending) this._showPendingNote(pending);
+    } finally {
+      this._sendingVoice = false;
+    }
+  }
+
+  private _showPendingNote(pending: AudioPlayerImpl): void {
+    this.emit(this.state.copyWith({ isRecording: false, recordStopped: true, audioWaveformPlayer: pending, recordFilePath: pending.currentFilePath }));
+  }
+
+  /** When a note on its way comes back unsent, the recorded-note bar offers it again. */
+  private async _watchVoiceNote(player: AudioPlayerImpl): Promise<void> {
+    await player.upload?.catch(() => undefined);
+    if (this.isClosed || this.state.isRecording) return;
+    if (GlobalStore.instance.pendingVoiceByUser.get(this.userId) === player && player.currentFilePath) this._showPendingNote(player);
+  }
+
+  /**
+   * A conversation holds one unsent note at a time. While one is on its
+   * way, no other is recorded (the member is told); a pending one is shown,
+   * to be sent or deleted, instead of being overwritten by a new recording.
+   */
+  private _holdsUnsentNote(context: MountedContext): boolean {
+    if (voiceNotesInFlight.has(this.userId)) {
+      if (context.mounted) PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('voice_note_still_sending'));
+      return true;
     }
     const pending = GlobalStore.instance.pendingVoiceByUser.get(this.userId);
     if (pending instanceof AudioPlayerImpl && pending.currentFilePath) {
-      this.emit(this.state.copyWith({ isRecording: false, recordStopped: true, audioWaveformPlayer: pending, recordFilePath: pending.currentFilePath }));
+      this._showPendingNote(pending);
+      return true;
     }
+    return false;
   }
 
   // ---------------------------------------------------------------------------
@@ -264,6 +317,7 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
     }
     if (!context.mounted || this.isClosed) return;
     if (option !== 0) {
+      if (this._holdsUnsentNote(context)) return;
       await this.add(new StartRecording(context));
       return;
     }
@@ -273,7 +327,7 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
   private async _onStartRecording(context: MountedContext): Promise<void> {
     if (this.state.isRecording) return;
     if (!(await new PermissionHandlerMicrophoneImp().checkMicrophonePermission(context))) return;
-    if (this.isClosed || this.state.isRecording) return;
+    if (this.isClosed || this.state.isRecording || this._holdsUnsentNote(context)) return;
     const run = ++this._recordingRun;
     try {
       await AudioPlayerImpl.stopAllPlayer();
@@ -321,7 +375,7 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
 
   private async _onStopRecording(player: AudioPlayerImpl | undefined, send: boolean): Promise<void> {
     if (player?.currentFilePath) {
-      this.emit(this.state.copyWith({ isRecording: false, recordStopped: true, audioWaveformPlayer: player, recordFilePath: player.currentFilePath }));
+      this._showPendingNote(player);
       return;
     }
     this._recordingRun++;

@@ -1,12 +1,22 @@
 import { crashReporter } from '../../platform/crash_reporter';
+import { playableVoicePath, recordingSourcePath } from '../../platform/recorder';
 import { tempDirectory } from '../../platform/temp_directory';
 import { PlayerState, voicePlayerPlatform, type PlatformVoicePlayer } from '../../platform/voice_player';
 import { GeneralCache } from '../cache/general_cache';
+import { GlobalStore } from '../global_store';
 import { logger } from '../log';
 import { ApiService, isApiFailureMap } from '../networking/api_service';
 
 export const WAVEFORM_SAMPLES = 100;
 const TAG = 'AudioPlayerImpl';
+
+/**
+ * The own notes on their way, by partner: announced and not yet known to
+ * have arrived. A conversation has one at a time; while it is on its way no
+ * other note is recorded there, so that a note that comes back unsent never
+ * meets another in its place.
+ */
+export const voiceNotesInFlight = new Map<number, AudioPlayerImpl>();
 
 function report(text: string, err: unknown): void {
   logger.e(TAG, text, err);
@@ -63,7 +73,8 @@ export class AudioPlayerImpl {
       await this._prepareFilePath(source);
       if (!this.currentFilePath) return;
       const controller = this.playerController;
-      await controller.prepare(this.currentFilePath);
+      // A recording still waiting to be converted plays as recorded.
+      await controller.prepare(await playableVoicePath(this.currentFilePath));
       void controller.extractWaveform(WAVEFORM_SAMPLES).catch((err: unknown) => logger.d(TAG, 'no waveform', err));
     } catch (err) {
       report('Error in loadAudio: ', err);
@@ -133,15 +144,23 @@ export class AudioPlayerImpl {
     if (i >= 0) AudioPlayerImpl._activePlayers.splice(i, 1);
   }
 
-  /** Removes the note's file (after its upload, for an own recording) and releases the player. */
+  /**
+   * Removes the note's file (after its upload, for an own recording) and
+   * releases the player. A note that came back unsent from its upload is the
+   * conversation's pending note again and keeps its file.
+   */
   async discard(): Promise<void> {
     this.release();
     const upload = this.upload;
-    if (upload) await upload.catch(() => undefined);
+    if (upload) {
+      await upload.catch(() => undefined);
+      if ([...GlobalStore.instance.pendingVoiceByUser.values()].includes(this)) return;
+    }
     const path = this.currentFilePath;
     if (!path) return;
     try {
-      if (await tempDirectory.instance.exists(path)) await tempDirectory.instance.delete(path);
+      const dir = tempDirectory.instance;
+      for (const p of [path, recordingSourcePath(path)]) if (await dir.exists(p)) await dir.delete(p);
     } catch (err) {
       report('Error deleting file: ', err);
     }
@@ -150,5 +169,6 @@ export class AudioPlayerImpl {
   /** Tests: empty the registry. */
   static resetForTests(): void {
     AudioPlayerImpl._activePlayers.length = 0;
+    voiceNotesInFlight.clear();
   }
 }

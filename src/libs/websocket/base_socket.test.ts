@@ -271,6 +271,100 @@ describe('loss and recovery', () => {
     expect(statusEvents).toEqual([true, true]);
   });
 
+  it('a connection opened by a send during the retry delay and lost before it ends is counted and retried', async () => {
+    const first = await connectOpen();
+    fake.mode = 'accept';
+    const dropAt = Date.now() - T0;
+    first.drop();
+    await settle();
+    // A presence ping within the 2 s refreshes the session and opens a new connection.
+    socket.emit('RefreshLastUSEOnline', [['1']]);
+    await settle();
+    const second = fake.last!;
+    expect(fake.connections).toHaveLength(2);
+    expect(second.sentHeaders.map((h) => h.eventName)).toEqual(['RefreshLastUSEOnline']);
+    expect(statusEvents).toEqual([true, false, true]);
+
+    // It is lost too before the retry delay has passed.
+    second.drop();
+    await settle();
+    expect(socket.isConnected).toBe(false);
+    expect(statusEvents).toEqual([true, false, true, false]);
+
+    // The retry of the first loss, 2 s after it, finds the channel down and connects.
+    await vi.advanceTimersByTimeAsync(2000 - (Date.now() - T0 - dropAt) - 1);
+    expect(fake.connections).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(connectTimes.slice(2).map((t) => t - dropAt)).toEqual([2000]);
+    expect(socket.isConnected).toBe(true);
+    socket.emit('SendChat', [2003, 'after', 'seen', 1]);
+    expect(fake.last!.sentHeaders).toEqual([{ eventName: 'SendChat', payload: [2003, 'after', 'seen', 1] }]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fake.connections).toHaveLength(3);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('the retries keep the count and delays of the first loss when a connection opened meanwhile is lost', async () => {
+    const first = await connectOpen();
+    const dropAt = Date.now() - T0;
+    fake.mode = 'accept';
+    first.drop();
+    await settle();
+    socket.emit('Chatwriting', ['on', 2003]);
+    await settle();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    const later = deferred<GeneralResponseWithValue>();
+    refresh.mockReturnValue(later.promise);
+    fake.mode = 'refuse';
+    fake.last!.drop();
+    await vi.advanceTimersByTimeAsync(6000);
+    await settle();
+    // Three attempts 2 s apart from the first loss, then the session refresh.
+    expect(connectTimes.slice(2).map((t) => t - dropAt)).toEqual([2000, 4000, 6000]);
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(statusEvents).toEqual([true, false, true, false, false, false, false]);
+    fake.mode = 'accept';
+    later.resolve(answer('1'));
+    await settle();
+    expect(socket.isConnected).toBe(true);
+    expect(fake.last!.sentHeaders).toEqual([]);
+  });
+
+  it('a connection that died unnoticed: a send is queued, the loss announced, and the retry connects', async () => {
+    const c = await connectOpen();
+    fake.mode = 'accept';
+    const diedAt = Date.now() - T0;
+    c.dieSilently();
+    expect(socket.isConnected).toBe(false);
+    socket.emit('SendChat', [2003, 'into the dead one', 'seen', 1]);
+    expect(c.sent).toHaveLength(0);
+    await settle();
+    expect(statusEvents).toEqual([true, false, true]);
+    // The send started the refresh, which forces a new connection and flushes the queue.
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(fake.connections).toHaveLength(2);
+    expect(fake.last!.sentHeaders).toEqual([{ eventName: 'SendChat', payload: [2003, 'into the dead one', 'seen', 1] }]);
+    // The retry sequence of the loss finds the new connection open and stops.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(connectTimes.map((t) => t - diedAt)).toEqual([expect.any(Number), 0]);
+    expect(socket.isConnected).toBe(true);
+  });
+
+  it('a file frame for a connection that died unnoticed is not sent, is reported unsent and counts the loss', async () => {
+    const c = await connectOpen();
+    fake.mode = 'accept';
+    c.dieSilently();
+    expect(socket.emitWebsocketWithOptionalFile('SentVoiceFileChunks', new Uint8Array([1]), [2003])).toBe(false);
+    await settle();
+    expect(statusEvents).toEqual([true, false]);
+    expect(socket.pendingEmits).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(socket.isConnected).toBe(true);
+    expect(socket.emitWebsocketWithOptionalFile('SentVoiceFileChunks', new Uint8Array([1]), [2003])).toBe(true);
+  });
+
   it('a failed refresh shows the error dialog and drops only entries two whole minutes old', async () => {
     const refreshAnswer = deferred<GeneralResponseWithValue>();
     refresh.mockReturnValue(refreshAnswer.promise);

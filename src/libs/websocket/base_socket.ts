@@ -126,8 +126,21 @@ export class BaseSocket {
   /** When an undecodable message was last reported. */
   private _lastDecodeReport: number | undefined;
 
+  /** Connected by the flag, and the connection itself still open. */
   get isConnected(): boolean {
-    return this._isConnected;
+    return this._isOpen();
+  }
+
+  private _isOpen(): boolean {
+    return this._isConnected && !!this._socket && this._socket.isOpen;
+  }
+
+  /**
+   * The flag says connected but the connection is no longer open (it died
+   * before any of its handlers told): counted as the loss it is.
+   */
+  private _checkStale(): void {
+    if (this._isConnected && !this._isOpen()) this._onConnectionLost(this._connectionGeneration);
   }
 
   /**
@@ -154,7 +167,7 @@ export class BaseSocket {
         // the other caller's attempt failed; ours decides for itself
       }
     }
-    if (!force && this._socket && this._isConnected) {
+    if (!force && this._isOpen()) {
       // Open already: only a changed session id calls for a new connection.
       const sessionId = await this.getSID();
       if (!sessionId || sessionId === this._connectedSid) return;
@@ -178,8 +191,7 @@ export class BaseSocket {
     if (!url || epoch !== this._closeEpoch) return;
     const needed =
       force ||
-      !this._socket ||
-      !this._isConnected ||
+      !this._isOpen() ||
       !this._connectedSid ||
       this._connectedSid !== this._currentSid;
     if (!needed) return;
@@ -255,8 +267,8 @@ export class BaseSocket {
     if (!socket) return;
     socket.closed.then(
       () => {
-        if (generation !== this._connectionGeneration || this._isReconnecting || this._isManuallyClosed) return;
-        this._onConnectionLost();
+        if (this._isManuallyClosed) return;
+        this._onConnectionLost(generation);
       },
       () => undefined,
     );
@@ -273,21 +285,27 @@ export class BaseSocket {
     this._readSubscription = socket.listen({
       onMessage: (data) => this._onRawMessage(data),
       onError: (err) => {
-        if (generation !== this._connectionGeneration || this._isReconnecting) return;
+        if (generation !== this._connectionGeneration || !this._isConnected) return;
         logger.e('WebSocket error: ', err);
-        this._onConnectionLost();
+        this._onConnectionLost(generation);
       },
-      onDone: () => {
-        if (generation !== this._connectionGeneration || this._isReconnecting) return;
-        this._onConnectionLost();
-      },
+      onDone: () => this._onConnectionLost(generation),
     });
   }
 
-  private _onConnectionLost(): void {
-    this._isReconnecting = true;
+  /**
+   * The loss of the current connection always counts: the flag is cleared and
+   * the loss announced, also while a retry sequence runs (a connection opened
+   * meanwhile by a refresh can be lost too). A running sequence sees the
+   * cleared flag at its next check and goes on trying; otherwise a new one
+   * starts. The first handler of one loss acts, the others find it counted.
+   */
+  private _onConnectionLost(generation: number): void {
+    if (generation !== this._connectionGeneration || !this._isConnected) return;
     this._isConnected = false;
     eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+    if (this._isReconnecting) return;
+    this._isReconnecting = true;
     void this._retryConnection();
   }
 
@@ -295,16 +313,17 @@ export class BaseSocket {
     const epoch = this._closeEpoch;
     try {
       let attempt = 0;
-      while (!this._isConnected && attempt < MAX_RETRIES) {
+      // The connection itself is asked, not only the flag.
+      while (!this._isOpen() && attempt < MAX_RETRIES) {
         attempt++;
         if (this._socket) this._teardownSocket();
         await delay(RETRY_DELAY_MS);
         if (epoch !== this._closeEpoch) return;
         await this.initializeWebSocket(false);
         if (epoch !== this._closeEpoch) return;
-        if (this._isConnected) break;
+        if (this._isOpen()) break;
       }
-      if (!this._isConnected) void this.onRefreshWebSocketConnect();
+      if (!this._isOpen()) void this.onRefreshWebSocketConnect();
     } catch (err) {
       logger.e('WebSocket retry failed: ', err);
     } finally {
@@ -379,10 +398,14 @@ export class BaseSocket {
   // -------------------------------------------------------------------------
   // Sending
 
-  /** Sends now when connected; else queues (one entry per event name) and starts a recovery. */
+  /**
+   * Sends now when the connection is open; else queues (one entry per event
+   * name) and starts a recovery. A connection found dead here counts as lost.
+   */
   emit(eventName: string, payload: unknown[]): void {
     try {
-      if (this._isConnected) {
+      this._checkStale();
+      if (this._isOpen()) {
         this.emitWebsocketWithOptionalFile(eventName, null, payload);
         return;
       }
@@ -397,15 +420,22 @@ export class BaseSocket {
     }
   }
 
-  /** Sends one frame now, with the file bytes when given; nothing when not connected (never queued). */
-  emitWebsocketWithOptionalFile(eventName: string, file: Uint8Array | null | undefined, payload: unknown[]): void {
+  /**
+   * Sends one frame now, with the file bytes when given; nothing when the
+   * connection is not open (never queued). True when the frame was handed
+   * to an open connection.
+   */
+  emitWebsocketWithOptionalFile(eventName: string, file: Uint8Array | null | undefined, payload: unknown[]): boolean {
+    this._checkStale();
     const socket = this._socket;
-    if (!this._isConnected || !socket) return;
+    if (!this._isOpen() || !socket) return false;
     try {
       socket.send(this._frameWriter.write(eventName, payload, file));
+      return true;
     } catch (err) {
       logger.e('Error sending WebSocket message for event ', eventName, ': ', err);
       void crashReporter.instance.recordError(err, { reason: `send ${eventName}` });
+      return false;
     }
   }
 
@@ -415,7 +445,7 @@ export class BaseSocket {
       fired: false,
       id: setTimeout(() => {
         timer.fired = true;
-        if (!this._isConnected && !this._connectionInFlight && !this._isRefreshing && this._pendingEmits.length > 0) {
+        if (!this._isOpen() && !this._connectionInFlight && !this._isRefreshing && this._pendingEmits.length > 0) {
           void this.onRefreshWebSocketConnect();
         }
       }, MANUAL_CLOSE_FALLBACK_MS),
@@ -425,7 +455,7 @@ export class BaseSocket {
 
   private _flushPendingEmits(): void {
     if (this._pendingEmits.length === 0) return;
-    if (!this._isConnected || !this._socket) {
+    if (!this._isOpen()) {
       logger.d('still not connected - keeping ', this._pendingEmits.length);
       this._dropStalePendingEmits();
       return;

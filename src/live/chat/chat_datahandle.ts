@@ -1,3 +1,4 @@
+import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { eventBus, type Subscription } from '../../host/event_bus';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { GlobalStore } from '../../libs/global_store';
@@ -13,7 +14,8 @@ import {
   UserWritingStatusChanged,
 } from '../../models/structure/chat/chat_events';
 import { Message, MessageType, newSeenId, UserChatInfo } from '../../models/structure/chat/message';
-import type { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
+import { voiceNotesInFlight, type AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
+import { isAdtsAac } from '../../platform/recorder';
 import { tempDirectory } from '../../platform/temp_directory';
 
 /** What the chat handle needs of the live-channel client. */
@@ -21,10 +23,17 @@ export interface ChatSocket {
   readonly isConnected: boolean;
   on(eventName: string, handler: (args: any) => unknown): void;
   emit(eventName: string, payload: unknown[]): void;
-  emitWebsocketWithOptionalFile(eventName: string, file: Uint8Array | null | undefined, payload: unknown[]): void;
+  /** False when the frame was not handed to an open connection. */
+  emitWebsocketWithOptionalFile(eventName: string, file: Uint8Array | null | undefined, payload: unknown[]): boolean | void;
 }
 
 export const CHUNK_SIZE = 65536;
+/**
+ * How long a streamed voice note waits for its status before it counts as
+ * not arrived: a base, and more for every chunk the link has to carry.
+ */
+export const VOICE_STATUS_WAIT_MS = 10_000;
+export const VOICE_STATUS_WAIT_PER_CHUNK_MS = 1_000;
 /** Chunks read from the file at a time. */
 const READ_CHUNKS = 16;
 const TAG = 'ChatDatahandle';
@@ -156,39 +165,73 @@ export class ChatDatahandle {
    * The recorded note of this partner: its echo, "SentVoiceFileData", then
    * one "SentVoiceFileChunks" per block of the file. The note goes only
    * while the channel is up (chunks are never queued): offline, its echo
-   * shows failed and the note stays the partner's pending note. Resolves
-   * true once the note is announced; the chunks follow, and the player's
-   * `upload` runs until the last one is handed over.
+   * shows failed and the note stays the partner's pending note. A file that
+   * is not AAC in ADTS is never sent. Resolves true once the note is
+   * announced; from then on it is on its way (`voiceNotesInFlight`) and no
+   * longer the pending note. The player's `upload` runs until the note's
+   * fate is known: its status came, or it did not arrive (the upload was
+   * cut off, the channel dropped, or no status came in time), in which case
+   * its echo shows failed and it is the pending note again, to be sent
+   * again. One send per note: a second call while one runs does nothing.
    */
-  async sendVoiceMessage(userId: number): Promise<boolean> {
+  sendVoiceMessage(userId: number): Promise<boolean> {
     const store = GlobalStore.instance.pendingVoiceByUser;
     const player = store.get(userId) as AudioPlayerImpl | undefined;
     const path = player?.currentFilePath;
-    if (!player || !path) return false;
-    let file: Blob | undefined;
-    try {
-      file = await tempDirectory.instance.read(path);
-    } catch (err) {
-      report('voice file', err);
-    }
-    if (!file || file.size === 0) return false;
-    const chunks = Math.ceil(file.size / this.chunkSize);
-    const echo = this._echo(userId, { messageType: MessageType.voice, audioUrl: path, audioPlayer: player });
-    eventBus.fire(new SingleMessageAdded(echo, false, this.partnerId));
-    if (!this.socket.isConnected) {
-      eventBus.fire(new UpdateMessageStatus(echo.seenID!, 0, undefined, undefined, this.partnerId));
-      return false;
-    }
-    this.socket.emit('SentVoiceFileData', [userId, chunks, echo.seenID, echo.sentDate, '']);
-    const upload = this._sendChunks(userId, file, player, echo.seenID!);
+    if (!player || !path || player.upload) return Promise.resolve(false);
+    let taken!: (announced: boolean) => void;
+    const announced = new Promise<boolean>((resolve) => (taken = resolve));
+    const upload = this._sendVoice(userId, player, path, taken).finally(() => taken(false));
     player.upload = upload;
     void upload.finally(() => {
       if (player.upload === upload) player.upload = undefined;
     });
-    return true;
+    return announced;
   }
 
-  private async _sendChunks(userId: number, file: Blob, player: AudioPlayerImpl, seenID: string): Promise<void> {
+  private async _sendVoice(userId: number, player: AudioPlayerImpl, path: string, taken: (announced: boolean) => void): Promise<void> {
+    let file: Blob | undefined;
+    try {
+      file = await tempDirectory.instance.read(path);
+      if (file && file.size > 0 && !isAdtsAac(new Uint8Array(await file.slice(0, 7).arrayBuffer()))) {
+        throw new Error('the voice note is not AAC in ADTS');
+      }
+    } catch (err) {
+      report('voice file', err);
+      return;
+    }
+    if (!file || file.size === 0) return;
+    const chunks = Math.ceil(file.size / this.chunkSize);
+    const echo = this._echo(userId, { messageType: MessageType.voice, audioUrl: path, audioPlayer: player });
+    const seenID = echo.seenID!;
+    eventBus.fire(new SingleMessageAdded(echo, false, this.partnerId));
+    if (!this.socket.isConnected) {
+      eventBus.fire(new UpdateMessageStatus(seenID, 0, undefined, undefined, this.partnerId));
+      return;
+    }
+    this.socket.emit('SentVoiceFileData', [userId, chunks, seenID, echo.sentDate, '']);
+    const store = GlobalStore.instance.pendingVoiceByUser;
+    if (store.get(userId) === player) store.delete(userId);
+    voiceNotesInFlight.set(userId, player);
+    taken(true);
+    // Listening before the first chunk goes: the status may follow the last one at once.
+    const status = this._awaitVoiceStatus(seenID, VOICE_STATUS_WAIT_MS + chunks * VOICE_STATUS_WAIT_PER_CHUNK_MS);
+    try {
+      const streamed = await this._sendChunks(userId, file);
+      if (!streamed) status.cancel();
+      const arrived = streamed && (await status.arrived);
+      if (arrived) return;
+      // The note did not arrive: it shows failed and waits again as the pending note.
+      eventBus.fire(new UpdateMessageStatus(seenID, 0, undefined, undefined, this.partnerId));
+      if (!store.has(userId)) store.set(userId, player);
+      else report('voice upload', new Error('another note is pending; this one stays as its failed message'));
+    } finally {
+      if (voiceNotesInFlight.get(userId) === player) voiceNotesInFlight.delete(userId);
+    }
+  }
+
+  /** Hands every block to the channel; false when the channel closed on the way. */
+  private async _sendChunks(userId: number, file: Blob): Promise<boolean> {
     try {
       // The file is read a few chunks at a time, never whole.
       const readSize = this.chunkSize * READ_CHUNKS;
@@ -197,17 +240,45 @@ export class ChatDatahandle {
         for (let offset = 0; offset < part.length; offset += this.chunkSize) {
           const block = part.subarray(offset, offset + this.chunkSize);
           if (block.length === 0) continue;
-          if (!this.socket.isConnected) throw new Error('the live channel closed during the upload');
-          this.socket.emitWebsocketWithOptionalFile('SentVoiceFileChunks', block, [userId]);
+          if (!this.socket.isConnected || this.socket.emitWebsocketWithOptionalFile('SentVoiceFileChunks', block, [userId]) === false) {
+            throw new Error('the live channel closed during the upload');
+          }
         }
       }
+      return true;
     } catch (err) {
-      // The note did not arrive whole: it shows failed and waits again as the pending note.
       report('voice upload', err);
-      eventBus.fire(new UpdateMessageStatus(seenID, 0, undefined, undefined, this.partnerId));
-      const store = GlobalStore.instance.pendingVoiceByUser;
-      if (!store.has(userId)) store.set(userId, player);
+      return false;
     }
+  }
+
+  /**
+   * Waits for the status of a streamed note: true when one came (status 0,
+   * a refusal, counts as not arrived), false when the channel dropped or
+   * none came in time. A conversation closed meanwhile hears no status, so
+   * then the time running out is no verdict and the note counts as sent.
+   */
+  private _awaitVoiceStatus(seenID: string, waitMs: number): { arrived: Promise<boolean>; cancel(): void } {
+    let finish!: (arrived: boolean) => void;
+    const arrived = new Promise<boolean>((resolve) => {
+      let done = false;
+      finish = (ok: boolean) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        status.cancel();
+        connection.cancel();
+        resolve(ok);
+      };
+      const status = eventBus.on(UpdateMessageStatus, (e) => {
+        if (e.seenID === seenID) finish(e.status !== 0);
+      });
+      const connection = eventBus.on(ConnectionWebsocketStatusEvent, (e) => {
+        if (!e.isConnected) finish(false);
+      });
+      const timer = setTimeout(() => finish(this._disposed), waitMs);
+    });
+    return { arrived, cancel: () => finish(false) };
   }
 
   /** An attachment's echo; `ChatBloc` uploads the file when it adds it. */
