@@ -178,3 +178,43 @@ describe('the account step', () => {
     expect(a.raw.registerAccount).not.toHaveBeenCalled();
   });
 });
+
+describe('going back and forth through the first stage', () => {
+  it('every step merges only its own answers; a step built again starts from the newest answers', async () => {
+    const { N1LatestRecord } = await import('./n1_latest_record');
+    const { BlocN1Step2 } = await import('./bloc_n1_step2');
+    const { BlocN1Step4 } = await import('./bloc_n1_step4');
+    const { BlocN1Step5 } = await import('./bloc_n1_step5');
+    const run = N1LatestRecord.begin();
+    const s1 = N1LatestRecord.mergeFirst('sara@example.com', null, 6);
+    const s2 = N1LatestRecord.merge(s1, { selectedDate: '07-03-1990', years: 1990, months: 3, days: 7, age: 36 });
+    const s3 = N1LatestRecord.merge(s2, { countryId: '4', countryName: 'Jordan', countryCode: '00962' });
+    const s4 = N1LatestRecord.merge(s3, { genderId: 2 });
+    const s5 = N1LatestRecord.merge(s4, { mobile: '00962790000' });
+    const step6 = new BlocN1Step6(undefined, s5);
+    step6.userNameController.text = 'sara_k';
+    step6.passwordController.text = 'secret1';
+    step6.onFieldChanged();
+
+    // Back to step 2 (it holds the record of its first visit) and on again.
+    const again3 = N1LatestRecord.merge(s2, { selectedDate: '08-03-1990', years: 1990, months: 3, days: 8, age: 36 });
+    expect([again3.countryId, again3.genderId, again3.mobile, again3.username, again3.password, again3.email]).toEqual([
+      '4', 2, '00962790000', 'sara_k', 'secret1', 'sara@example.com',
+    ]);
+    expect(new BlocN1Step4(again3.genderId).state.selectedGender).toBe(2);
+    expect(new BlocN1Step5('00962', again3.mobile).mobileController.text).toBe('00962790000');
+    expect(new BlocN1Step5('00962').mobileController.text).toBe('00962');
+    const rebuilt6 = new BlocN1Step6(undefined, N1LatestRecord.latest(again3));
+    expect([rebuilt6.userNameController.text, rebuilt6.passwordController.text]).toEqual(['sara_k', 'secret1']);
+    expect(new BlocN1Step2(again3).state.selectedDate).toBe('08-03-1990');
+
+    // Going back to step 1 and on again keeps everything too.
+    expect(N1LatestRecord.mergeFirst('sara2@example.com', null, 6).genderId).toBe(2);
+
+    // A new run starts empty; ending an older run does not touch it.
+    const next = N1LatestRecord.begin();
+    N1LatestRecord.end(run);
+    expect(N1LatestRecord.latest(new N1RegState()).genderId).toBeNull();
+    N1LatestRecord.end(next);
+  });
+});
