@@ -122,6 +122,19 @@ export class BlocN1Step6 extends Cubit<UserNamePasswordState> {
     } catch (err) {
       logger.e('Create account error: ', err);
       PopupHelper.hideLoadingDialog();
+      // The token was cleared before the request: one stored now means the
+      // account was created and signed in although its answer could not be
+      // read. It is handed over, never left silent for a second registration.
+      if (!this.isClosed && isContextMounted(context) && (await this._signedIn())) await handOverAfterRegistration();
+    }
+  }
+
+  private async _signedIn(): Promise<boolean> {
+    try {
+      return !!(await UserInfoCache.getLoginToken());
+    } catch (err) {
+      logger.e(this.tag, 'token read failed', err);
+      return false;
     }
   }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPreferences } from '../../../../../libs/cache/test_support';
 import { UserInfoCache } from '../../../../../libs/cache/user_info_cache';
+import { SecureStorageProvider } from '../../../../../libs/cache/secure/secure_storage_provider';
+import { UserInfoKeys } from '../../../../../libs/cache/cache_keys';
 import { GlobalStore } from '../../../../../libs/global_store';
 import { logger } from '../../../../../libs/log';
 import { navigatorKey } from '../../../../../host/navigator';
@@ -165,6 +167,26 @@ describe('the account step', () => {
     await b.registerUser(mounted, state(regData()));
     expect(after.handOvers).toBe(0);
     expect(hides).toBe(3);
+  });
+
+  it.each([
+    ['"RegDone" as text', [answer('1', { RegDone: '1', Print: 5 })], false, 1],
+    ['an answer that cannot be read after the session was stored', [new Error('unreadable')], true, 1],
+    ['a failure before any account was made', [new Error('offline')], false, 0],
+  ])('a created account is never left silent: %s', async (_n, answers, storeToken, handOvers) => {
+    const a = api(answers);
+    if (storeToken) {
+      a.raw.registerAccount.mockImplementationOnce(async () => {
+        await SecureStorageProvider.saveString(UserInfoKeys.userToken, 'tok');
+        throw new Error('unreadable');
+      });
+    }
+    const b = new BlocN1Step6(a.api);
+    b.userNameController.text = 'newbie';
+    b.passwordController.text = 'secret1';
+    await b.registerUser(mounted, state(regData()));
+    expect(after.handOvers).toBe(handOvers);
+    expect(hides).toBe(1);
   });
 
   it('a social sign-in asks no password; the terms must be accepted before anything is sent', () => {
