@@ -158,7 +158,8 @@ export class BlocN1AllStep extends Cubit<N1RegState> {
 
   /** Checks the trimmed texts; the first failure becomes the error message. */
   validate(userName: string, email: string, password: string, mobile: string, mobileShown: boolean): void {
-    const key = validateUsernameAndPassword(userName, password, this.isSocialMember, { isEdit: this.isEdit });
+    // In edit mode the user name cannot be changed: its rules are not the member's to meet.
+    const key = validateUsernameAndPassword(userName, password, this.isSocialMember, { isEdit: this.isEdit, userNameFixed: this.isEdit });
     let error: string | null = key;
     if (key) logger.d('Validation failed: ', key);
     // One e-mail rule for the wizard and this form.

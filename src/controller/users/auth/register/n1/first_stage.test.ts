@@ -127,6 +127,43 @@ describe('the one-page form', () => {
   });
 });
 
+describe('the one-page form in edit mode', () => {
+  it.each([
+    ['a refused load', answer('2', { Print: 'no' })],
+    ['an answer without "Row"', answer('1', { ListFlags: FLAGS })],
+    ['an unreadable answer', new Error('unreadable')],
+  ])('%s says "error_occurred", and trying again loads the form', async (_n, first) => {
+    const a = api([first, answer('1', { Row: ROW, ListFlags: FLAGS })]);
+    const b = new BlocN1AllStep({ context: mounted, isEdit: true, api: a.api, now: () => TODAY });
+    await b.init(null);
+    expect(b.loadFailed).toBe(true);
+    expect(b.state.errorMessage).toBe('error_occurred');
+    const again = b.retryLoad();
+    // A second tap while the load runs sends nothing more.
+    void b.retryLoad();
+    await again;
+    expect(a.raw.registerAccount).toHaveBeenCalledTimes(2);
+    expect(b.loadFailed).toBe(false);
+    expect(b.state).toMatchObject({ days: 7, errorMessage: null });
+    expect(b.userNameController.text).toBe('sara');
+  });
+
+  it.each(['sara.k', 'ahmed12345', 'abc', '12345'])('a stored user name the form does not let change ("%s") never blocks the save', async (name) => {
+    const a = api([answer('1', { Row: { ...ROW, UserName: name }, ListFlags: FLAGS })]);
+    const b = new BlocN1AllStep({ context: mounted, isEdit: true, api: a.api, now: () => TODAY });
+    await b.init(null);
+    b.validate(b.userNameController.text, 'sara@example.com', '', '0096650', true);
+    expect(b.state.errorMessage).toBeNull();
+    // A new password still follows its rule.
+    b.validate(b.userNameController.text, 'sara@example.com', 'abc', '0096650', true);
+    expect(b.state.errorMessage).toBe('password_length_requirement');
+    // The registration form still checks the name.
+    const reg = new BlocN1AllStep({ context: mounted, isEdit: false, api: api([]).api });
+    reg.validate(name, 'sara@example.com', 'secret1', '0096650', true);
+    expect(reg.state.errorMessage).not.toBeNull();
+  });
+});
+
 describe('the account step', () => {
   const regData = (info: Record<string, unknown> = {}) =>
     N1Response.fromJson({ Info: info, SelectedCountryID: '2', ListFlags: FLAGS, FlagsMobileCode: { '2': '00966' } });
