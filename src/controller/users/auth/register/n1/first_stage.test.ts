@@ -148,6 +148,22 @@ describe('the one-page form in edit mode', () => {
     expect(b.userNameController.text).toBe('sara');
   });
 
+  it('a second send while one runs posts nothing; after it ends the next one posts', async () => {
+    let release!: () => void;
+    const { b, raw } = await editForm();
+    raw.registerAccount.mockImplementationOnce(
+      () => new Promise((r) => (release = () => r(answer('1', { Result: 'Saved' })))),
+    );
+    const first = b.sendData(mounted);
+    await b.sendData(mounted);
+    expect(raw.registerAccount).toHaveBeenCalledTimes(2);
+    release();
+    await first;
+    raw.registerAccount.mockImplementationOnce(() => Promise.resolve(answer('1', { Result: 'Saved' })));
+    await b.sendData(mounted);
+    expect(raw.registerAccount).toHaveBeenCalledTimes(3);
+  });
+
   it.each(['sara.k', 'ahmed12345', 'abc', '12345'])('a stored user name the form does not let change ("%s") never blocks the save', async (name) => {
     const a = api([answer('1', { Row: { ...ROW, UserName: name }, ListFlags: FLAGS })]);
     const b = new BlocN1AllStep({ context: mounted, isEdit: true, api: a.api, now: () => TODAY });
