@@ -211,8 +211,20 @@ export class BlocN1AllStep extends Cubit<N1RegState> {
     } catch (err) {
       logger.e('Create account error: ', err);
       PopupHelper.hideLoadingDialog();
+      // A registration (the wizard cleared the token before it): a token stored
+      // now means the account was created although its answer could not be read.
+      if (!this.isEdit && !this.isClosed && isContextMounted(context) && (await this._signedIn())) await handOverAfterRegistration();
     } finally {
       this._busy = false;
+    }
+  }
+
+  private async _signedIn(): Promise<boolean> {
+    try {
+      return !!(await UserInfoCache.getLoginToken());
+    } catch (err) {
+      logger.e(this.tag, 'token read failed', err);
+      return false;
     }
   }
 

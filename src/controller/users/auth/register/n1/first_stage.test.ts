@@ -242,6 +242,21 @@ describe('the account step', () => {
     expect(hides).toBe(1);
   });
 
+  it('the one-page registration hands over a created account whose answer cannot be read; an edit never does', async () => {
+    const record = new N1RegState({ email: 'e@x.io', username: 'abcd', password: 'secret', genderId: 1, days: 1, months: 1, years: 1990, age: 36, countryId: '2' });
+    for (const isEdit of [false, true]) {
+      const a = api([]);
+      a.raw.registerAccount.mockImplementation(async () => {
+        await SecureStorageProvider.saveString(UserInfoKeys.userToken, 'tok');
+        throw new Error('unreadable');
+      });
+      const b = new BlocN1AllStep({ context: mounted, isEdit, api: a.api });
+      await b.init(record);
+      await b.sendData(mounted);
+    }
+    expect(after.handOvers).toBe(1);
+  });
+
   it('a social sign-in asks no password; the terms must be accepted before anything is sent', () => {
     GlobalStore.instance.registerBySocial = true;
     const a = api([]);
