@@ -262,9 +262,7 @@ export class ChatDatahandle {
       const record = args.length >= 5 && args[4] !== null && args[4] !== undefined ? UserChatInfo.fromMap(args[4]) : undefined;
       this.pageMessages = page;
       this.nextLimit = limit as number | null | undefined;
-      // An older page may come without the partner record (the last, empty one does): the
-      // record already known stays, so the partner's live messages are still taken.
-      if (record) this.partnerInfo = record;
+      this.partnerInfo = record;
       for (const m of page) if (m.isSender && m.seenID) this.knownSeenIds.add(m.seenID);
       this.pagesAwaited = Math.max(0, this.pagesAwaited - 1);
       eventBus.fire(new MessagesUpdated(page, !this.moreRequested, this.partnerId));
