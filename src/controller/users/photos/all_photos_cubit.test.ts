@@ -141,7 +141,7 @@ describe('AllPhotosCubit', () => {
     ['refused', () => answer({ Print: 'No' }, '2')],
     ['failed', () => Promise.reject(new Error('offline'))],
   ])('a %s album-photo delete keeps the photo on the screen', async (_n, reply) => {
-    api.deleteAlbumPhoto!.mockImplementation(reply);
+    api.deleteAlbumPhoto!.mockReturnValue(reply());
     await cubit.deleteAlbumPhoto(2);
     expect(cubit.state.photosResponse!.Row.map((p) => p.id)).toEqual([1, 2, 2]);
   });
