@@ -41,3 +41,31 @@ export function takeGraphemes(text: string, max: number): string {
   const parts = graphemesOf(text);
   return parts.length <= max ? text : parts.slice(0, Math.max(0, max)).join('');
 }
+
+/**
+ * An edit of a field limited to `max` user-perceived characters, counted on
+ * the text as typed: the part the edit put in (typed or pasted, anywhere in
+ * the text) is kept only as far as there is room for it, and the rest of the
+ * text stays whole. An edit that shortens the text, or one within the limit,
+ * is taken as it is.
+ */
+export function limitEdit(previous: string, next: string, max: number): string {
+  if (next.length <= previous.length || graphemeCount(next) <= max) return next;
+  // Compared by code points, so that no surrogate pair is split.
+  const p = Array.from(previous);
+  const n = Array.from(next);
+  let start = 0;
+  while (start < p.length && p[start] === n[start]) start++;
+  let endP = p.length;
+  let endN = n.length;
+  while (endP > start && endN > start && p[endP - 1] === n[endN - 1]) {
+    endP--;
+    endN--;
+  }
+  const before = n.slice(0, start).join('');
+  const after = n.slice(endN).join('');
+  const inserted = n.slice(start, endN).join('');
+  const room = max - graphemeCount(before + after);
+  if (room <= 0) return previous;
+  return before + takeGraphemes(inserted, room) + after;
+}

@@ -11,21 +11,29 @@ export const MIN_PASSWORD = 5;
  * form: the translation key of the first broken rule, or null. The callers
  * pass trimmed texts. A member who registers through a social sign-in sets
  * no password. When editing, an empty password leaves it unchanged; any
- * other password needs the same minimum length as a new one.
+ * other password needs the same minimum length as a new one. A user name
+ * the form does not let the member change (`userNameFixed`) is not checked.
  */
 export function validateUsernameAndPassword(
   userName: string,
   password: string,
   registerBySocial: boolean,
-  { isEdit = false }: { isEdit?: boolean } = {},
+  { isEdit = false, userNameFixed = false }: { isEdit?: boolean; userNameFixed?: boolean } = {},
 ): string | null {
+  const nameKey = userNameFixed ? null : userNameRuleBroken(userName);
+  if (nameKey) return nameKey;
+  if (registerBySocial) return null;
+  if (password.length === 0) return isEdit ? null : 'you_have_write_pass';
+  if (password.length < MIN_PASSWORD) return 'password_length_requirement';
+  return null;
+}
+
+/** The first user-name rule the name breaks, or null. */
+function userNameRuleBroken(userName: string): string | null {
   if (userName.length === 0) return 'username_empty_error';
   if (userName.length < MIN_USER_NAME || userName.length > MAX_USER_NAME) return 'username_length_requirement';
   if (!USER_NAME_CHARS.test(userName)) return 'username_special_symbols';
   if (DIGITS_ONLY.test(userName)) return 'username_numbers_only';
   if ((userName.match(/[0-9]/g) ?? []).length > 4) return 'username_number_limit';
-  if (registerBySocial) return null;
-  if (password.length === 0) return isEdit ? null : 'you_have_write_pass';
-  if (password.length < MIN_PASSWORD) return 'password_length_requirement';
   return null;
 }

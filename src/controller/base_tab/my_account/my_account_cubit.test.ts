@@ -123,6 +123,21 @@ describe('MyAccountCubit', () => {
     expect(c.state.username).toBe('sara2');
   });
 
+  it('a closed holder sends no session refresh on a photo change; the open one sends exactly one', async () => {
+    const api = new MyAccountAPI();
+    const refresh = vi.spyOn(api, 'RefreshSessionData').mockResolvedValue(new GeneralResponseWithValue({ data: {}, status: '1' }));
+    for (let i = 0; i < 3; i++) {
+      const closed = make(api);
+      await settle();
+      await closed.close();
+    }
+    make(api);
+    await settle();
+    eventBus.fire(new RefreshMyAccountScreen('refreshProfileIMG'));
+    await settle();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
   it('hears nothing once closed', async () => {
     const c = make();
     await settle();

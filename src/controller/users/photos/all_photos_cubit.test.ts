@@ -128,6 +128,24 @@ describe('AllPhotosCubit', () => {
     expect(events).toEqual([]);
   });
 
+  it('a refused visibility toggle changes nothing, even when its answer carries a new value', async () => {
+    await UserInfoCache.updateUserInfoFieldCached('ProfileImageHidden', 'blur.svg');
+    api.IMGProfileVisibilityToggle!.mockReturnValue(answer({ NewProfileImageHidden: '', Done: 'Shown', Print: 'Not now' }, '2'));
+    await cubit.toggleProfilePhotoVisibility();
+    await settle();
+    expect((await cached())[1]).toBe('blur.svg');
+    expect([events, h.dialogs.length, api.getPhotos!.mock.calls.length]).toEqual([[], 0, 1]);
+  });
+
+  it.each([
+    ['refused', () => answer({ Print: 'No' }, '2')],
+    ['failed', () => Promise.reject(new Error('offline'))],
+  ])('a %s album-photo delete keeps the photo on the screen', async (_n, reply) => {
+    api.deleteAlbumPhoto!.mockReturnValue(reply());
+    await cubit.deleteAlbumPhoto(2);
+    expect(cubit.state.photosResponse!.Row.map((p) => p.id)).toEqual([1, 2, 2]);
+  });
+
   it('deleting the main photo keeps the avatar and the album, clears the cache and announces it', async () => {
     await cubit.deleteProfilePhoto();
     await settle();

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { useCreateCubit, useCubitState } from '../../../host/state';
 import { useRoute } from '../../../host/navigator_view';
 import { isContextMounted, type UiContext } from '../../../libs/dialogs/frame';
@@ -10,7 +9,6 @@ import { logger } from '../../../libs/log';
 import { haptics } from '../../../platform/haptics';
 import { MyAccountCubit, type MyAccountState } from '../../../controller/base_tab/my_account/my_account_cubit';
 import { DisableAccount } from '../../../controller/base_tab/my_account/sub/disable_account';
-import { ProfileQuestionsAPI, type PQSessionAlert } from '../../../models/api/user/profile_questions_api';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { CallerSource } from '../../../models/structure/general/caller_source';
 import { optText } from '../../../models/structure/json_fields';
@@ -19,6 +17,7 @@ import { AppIcon } from '../../../ui/icon';
 import { N2StepsPrepare } from '../../../libs/registration/n2_steps_prepare';
 import { PQAlertCard } from '../../users/profile_questions/pq_alert_card';
 import { PQFeatureGate } from '../../users/profile_questions/pq_feature_gate';
+import { useSessionAlert } from '../../users/profile_questions/use_session_alert';
 import { openProfileQuestionsFlow as openFlow } from '../../users/profile_questions/open_flow';
 import { AccountName, ErrorAccountWidget, MyAccountItem, RotatingProfile, SettingsRow } from './my_account_widgets';
 import styles from './my_account_screen.module.css';
@@ -51,13 +50,6 @@ function _goTalkoutEdit(context: UiContext): void {
 
 function openProfileQuestionsFlow(): void {
   void openFlow();
-}
-
-function useSessionAlert(): PQSessionAlert {
-  const api = ProfileQuestionsAPI.instance;
-  const [alert, setAlert] = useState(api.sessionAlert);
-  useEffect(() => api.listen(setAlert), [api]);
-  return alert;
 }
 
 function ExpandableSettingsItem({ state, cubit, context }: { state: MyAccountState; cubit: MyAccountCubit; context: UiContext }) {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useCreateCubit, useCubitState } from '../../../host/state';
 import { navigatorKey, pageRoute } from '../../../host/navigator';
 import { useRoute } from '../../../host/navigator_view';
@@ -47,15 +47,39 @@ function DefaultPicture() {
   );
 }
 
-function MainPhotoCard({ response, cubit, context, tall }: { response: PhotosResponse | undefined; cubit: AllPhotosCubit; context: UiContext; tall: boolean }) {
+/** The width above which the main-photo card is the tall one. */
+const TALL_CARD_MIN_WIDTH = 600;
+
+/** Whether the element itself is wider than `min` pixels, followed on every resize. */
+export function useWiderThan(ref: RefObject<HTMLElement | null>, min: number): boolean {
+  const [wider, setWider] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setWider(el.getBoundingClientRect().width > min);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref, min]);
+  return wider;
+}
+
+function MainPhotoCard({ response, cubit, context }: { response: PhotosResponse | undefined; cubit: AllPhotosCubit; context: UiContext }) {
   const l = useLocalizations();
+  // Taller when the space the card has (not the window) is wide: a split pane gives it less.
+  const cardRef = useRef<HTMLDivElement>(null);
+  const tall = useWiderThan(cardRef, TALL_CARD_MIN_WIDTH);
   const row = response?.ProfileIMGRow;
   const hasPhoto = !!row?.ProfileImage;
   const hidden = !!row?.ProfileImageHidden;
   const refused = row?.ReviewProfileIMG === 1;
   return (
     <div
+      ref={cardRef}
       className={styles.mainCard}
+      data-tall={tall}
       style={{ blockSize: `calc(var(--h) * ${tall ? 450 : 320}px)` }}
       data-testid="main-photo-card"
       data-has-photo={hasPhoto}
@@ -203,7 +227,7 @@ export function AllPhotosScreen() {
   const hasMain = !!response?.ProfileIMGRow?.ProfileImage;
   const body = state.isLoading ? null : (
     <div className={styles.column} data-testid="photos-column">
-      <MainPhotoCard response={response} cubit={cubit} context={route} tall={layout.width > 600} />
+      <MainPhotoCard response={response} cubit={cubit} context={route} />
       <h2 className={styles.albumHeader}>
         <AppIcon codePoint={0xf302} set="regular" /> {l.tr('my_alboum')}
       </h2>

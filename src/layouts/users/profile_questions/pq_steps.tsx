@@ -4,7 +4,7 @@ import { haptics } from '../../../platform/haptics';
 import { AppIcon } from '../../../ui/icon';
 import { useControllerText, FocusNode } from '../../../ui/inputs/text_controller';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
-import { takeGraphemes } from '../../../libs/extensions/graphemes';
+import { limitEdit } from '../../../libs/extensions/graphemes';
 import type { PQFlowCubit } from '../../../controller/users/profile_questions/pq_flow_cubit';
 import { PQStep, type PQFlowState } from '../../../models/structure/user/profile_questions/pq_flow_state';
 import type { PQQuestion } from '../../../models/structure/user/profile_questions/pq_models';
@@ -254,9 +254,8 @@ function AnswerStep({ state, cubit, autofocus }: StepProps & { autofocus: boolea
             onBlur={() => setFocused(false)}
             onChange={(e) => {
               e.currentTarget.dataset.typed = '1';
-              // Further input past the longest answer is refused.
-              const v = e.currentTarget.value;
-              cubit.answerController.text = cubit.graphemes(v) > data.maxChars && v.length > text.length ? takeGraphemes(v, data.maxChars) : v;
+              // Further input past the longest answer is refused; the text already there stays whole.
+              cubit.answerController.text = limitEdit(text, e.currentTarget.value, data.maxChars);
             }}
           />
         </div>

@@ -18,15 +18,20 @@ vi.mock('../general/handle_user_status', () => ({
 let calls: { action: string; options: CallApiOptions }[];
 let answer: ApiResult;
 let api: ProfileQuestionsAPI;
+/** While set, every answer waits for it. */
+let hold: Promise<void> | undefined;
 
 beforeEach(() => {
   h.checks = [];
   calls = [];
   answer = { data: {}, status: '1' };
+  hold = undefined;
   const client = {
     callAPIForUsers: async (action: string, options: CallApiOptions = {}) => {
       calls.push({ action, options });
-      return answer;
+      const a = answer;
+      if (hold) await hold;
+      return a;
     },
   } as unknown as ApiService;
   ProfileQuestionsAPI.resetForTests(client);
@@ -139,6 +144,22 @@ describe('ProfileQuestionsAPI', () => {
     expect(api.sessionAlert).toEqual({ show: true, min: 6 });
     api.applySessionAlert(undefined);
     expect(api.sessionAlert).toEqual({ show: false, min: 3 });
+  });
+
+  it('a load still running at logout stores nothing for the next member', async () => {
+    let release!: () => void;
+    hold = new Promise<void>((r) => (release = r));
+    answer = { data: { Status: 1, Min: 7 }, status: '1' };
+    const load = api.getData();
+    api.resetForLogout();
+    hold = undefined;
+    release();
+    const r = await load;
+    expect(pqSucceeded(r)).toBe(false);
+    expect([api.data, api.featureEnabled]).toEqual([undefined, undefined]);
+    // The next member's own load is kept.
+    expect(pqSucceeded(await api.getData())).toBe(true);
+    expect(api.data?.min).toBe(7);
   });
 
   it('logout forgets the data, the reminder and the gate fetch', async () => {

@@ -77,6 +77,8 @@ export class ProfileQuestionsAPI {
   readonly sessionAlertValue = new PQObservable<PQSessionAlert>(NO_ALERT);
   /** A feature gate's fetch is under way or has succeeded: no gate fetches again. */
   gateFetching = false;
+  /** The member's session; logout starts a new one, and an answer of an older one changes nothing. */
+  private _session = 0;
 
   private constructor(private readonly _api: ApiService = ApiService.instance) {}
 
@@ -104,7 +106,10 @@ export class ProfileQuestionsAPI {
   }
 
   async getData(): Promise<PQResult<PQData>> {
+    const session = this._session;
     const r = await this._call('Client_ProfileQuestionsGet');
+    // A load that logout overtook belongs to the previous member: nothing is kept.
+    if (session !== this._session) return { handled: true, questionId: 0 };
     if (r.data === undefined || r.handled || r.error !== undefined) return { error: r.error, handled: r.handled, questionId: 0 };
     const data = PQData.fromJson(r.data);
     this.dataValue.value = data;
@@ -145,6 +150,7 @@ export class ProfileQuestionsAPI {
 
   /** Logout: the next member starts with nothing loaded, no reminder, and the gates fetch again. */
   resetForLogout(): void {
+    this._session++;
     this.gateFetching = false;
     if (this.data !== undefined) this.dataValue.value = undefined;
     if (this.sessionAlert.show || this.sessionAlert.min !== NO_ALERT.min) this.sessionAlertValue.value = NO_ALERT;

@@ -53,9 +53,40 @@ export class BlocN1AllStep extends Cubit<N1RegState> {
     return this.options.now ? this.options.now() : new Date();
   }
 
+  /** The key shown instead of the form when the login data could not be loaded. */
+  static readonly loadFailedKey = 'error_occurred';
+
+  /** Whether the edit data could not be loaded: the screen offers to try again. */
+  get loadFailed(): boolean {
+    return this.state.days === null && this.state.errorMessage === BlocN1AllStep.loadFailedKey;
+  }
+
+  private _loading = false;
+
+  /** Loads the login data again after a failed load; a call while one runs does nothing. */
+  async retryLoad(): Promise<void> {
+    if (this._loading || this.isClosed) return;
+    this.emit(new N1RegState());
+    await this.init(null);
+  }
+
   async init(record?: N1RegState | null): Promise<void> {
-    const r = record ?? (await this.prepareDataForEdit());
+    let r: N1RegState | null | undefined = record;
+    if (!r) {
+      if (this._loading) return;
+      this._loading = true;
+      try {
+        r = await this.prepareDataForEdit();
+      } finally {
+        this._loading = false;
+      }
+    }
     if (this.isClosed) return;
+    if (r.days === null && !record) {
+      // Refused, without "Row", or unreadable: said so, with a way to try again.
+      this.emit(new N1RegState({ errorMessage: BlocN1AllStep.loadFailedKey }));
+      return;
+    }
     this.userNameController.text = r.username ?? '';
     this.emailController.text = r.email ?? '';
     this.mobileController.text = r.mobile ?? '';
@@ -127,7 +158,8 @@ export class BlocN1AllStep extends Cubit<N1RegState> {
 
   /** Checks the trimmed texts; the first failure becomes the error message. */
   validate(userName: string, email: string, password: string, mobile: string, mobileShown: boolean): void {
-    const key = validateUsernameAndPassword(userName, password, this.isSocialMember, { isEdit: this.isEdit });
+    // In edit mode the user name cannot be changed: its rules are not the member's to meet.
+    const key = validateUsernameAndPassword(userName, password, this.isSocialMember, { isEdit: this.isEdit, userNameFixed: this.isEdit });
     let error: string | null = key;
     if (key) logger.d('Validation failed: ', key);
     // One e-mail rule for the wizard and this form.
@@ -179,8 +211,20 @@ export class BlocN1AllStep extends Cubit<N1RegState> {
     } catch (err) {
       logger.e('Create account error: ', err);
       PopupHelper.hideLoadingDialog();
+      // A registration (the wizard cleared the token before it): a token stored
+      // now means the account was created although its answer could not be read.
+      if (!this.isEdit && !this.isClosed && isContextMounted(context) && (await this._signedIn())) await handOverAfterRegistration();
     } finally {
       this._busy = false;
+    }
+  }
+
+  private async _signedIn(): Promise<boolean> {
+    try {
+      return !!(await UserInfoCache.getLoginToken());
+    } catch (err) {
+      logger.e(this.tag, 'token read failed', err);
+      return false;
     }
   }
 

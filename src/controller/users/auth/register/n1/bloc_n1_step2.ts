@@ -1,5 +1,6 @@
 import { Cubit } from '../../../../../host/state';
 import { formatBirthday, isAdultDate } from '../../../../../libs/users/birth_date';
+import type { N1RegState } from '../../../../../models/structure/user/account/n1/n1_models';
 
 export class BirthdayState {
   constructor(
@@ -31,8 +32,9 @@ export class BirthdayState {
 
 /** The birth date of the second step. */
 export class BlocN1Step2 extends Cubit<BirthdayState> {
-  constructor() {
-    super(new BirthdayState());
+  /** Starts from the date already given in this run, if any. */
+  constructor(given?: Pick<N1RegState, 'years' | 'months' | 'days' | 'age'>) {
+    super(given?.years && given.months && given.days ? new BirthdayState(given.years, given.months, given.days, given.age) : new BirthdayState());
   }
 
   updateDate(year: number, month: number, day: number, age: number | null): void {

@@ -13,8 +13,9 @@ export class GenderSelectionState {
 
 /** The gender of the fourth step: 1 man, 2 woman. */
 export class BlocN1Step4 extends Cubit<GenderSelectionState> {
-  constructor() {
-    super(new GenderSelectionState());
+  /** Starts from the gender already chosen in this run, if any. */
+  constructor(given: number | null = null) {
+    super(new GenderSelectionState(given === 1 || given === 2 ? given : null));
   }
 
   selectGender(gender: number): void {

@@ -17,9 +17,13 @@ export class MobileValidationState {
 export class BlocN1Step5 extends Cubit<MobileValidationState> {
   readonly mobileController: TextEditingController;
 
-  constructor(readonly dialCode: string) {
+  /** The field starts with the number already given in this run, else with the dial code. */
+  constructor(
+    readonly dialCode: string,
+    given: string | null = null,
+  ) {
     super(new MobileValidationState());
-    this.mobileController = new TextEditingController(dialCode);
+    this.mobileController = new TextEditingController(given || dialCode);
   }
 
   validateMobile(): void {

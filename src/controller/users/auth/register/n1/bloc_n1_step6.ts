@@ -9,6 +9,7 @@ import { PopupHelper, PopupModel } from '../../../../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../../../../models/api/user/my_account_api';
 import { N1PostRequest, textForm, type N1RegState, type N1Response } from '../../../../../models/structure/user/account/n1/n1_models';
 import { handOverAfterRegistration, openOnePageForm } from './after_registration';
+import { N1LatestRecord } from './n1_latest_record';
 
 export class UserNamePasswordState {
   constructor(
@@ -30,12 +31,20 @@ export class BlocN1Step6 extends Cubit<UserNamePasswordState> {
   readonly passwordFocusNode = new FocusNode();
   readonly registerBySocial: boolean;
 
-  constructor(private readonly _api: MyAccountAPI = new MyAccountAPI()) {
+  constructor(
+    private readonly _api: MyAccountAPI = new MyAccountAPI(),
+    private readonly _given?: N1RegState,
+  ) {
     super(new UserNamePasswordState());
     this.registerBySocial = GlobalStore.instance.registerBySocial;
+    // Back on this step in the same run: what was typed before is still there.
+    this.userNameController.text = _given?.username ?? '';
+    this.passwordController.text = _given?.password ?? '';
   }
 
   onFieldChanged(_text?: string): void {
+    // Kept for the run in memory, so going back and forward again keeps them.
+    if (this._given) N1LatestRecord.merge(this._given, { username: this.userNameController.text, password: this.passwordController.text });
     if (this.state.showValidation) this.validateUserNameAndPassword();
   }
 
@@ -113,6 +122,19 @@ export class BlocN1Step6 extends Cubit<UserNamePasswordState> {
     } catch (err) {
       logger.e('Create account error: ', err);
       PopupHelper.hideLoadingDialog();
+      // The token was cleared before the request: one stored now means the
+      // account was created and signed in although its answer could not be
+      // read. It is handed over, never left silent for a second registration.
+      if (!this.isClosed && isContextMounted(context) && (await this._signedIn())) await handOverAfterRegistration();
+    }
+  }
+
+  private async _signedIn(): Promise<boolean> {
+    try {
+      return !!(await UserInfoCache.getLoginToken());
+    } catch (err) {
+      logger.e(this.tag, 'token read failed', err);
+      return false;
     }
   }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPreferences } from '../../../../../libs/cache/test_support';
 import { UserInfoCache } from '../../../../../libs/cache/user_info_cache';
+import { SecureStorageProvider } from '../../../../../libs/cache/secure/secure_storage_provider';
+import { UserInfoKeys } from '../../../../../libs/cache/cache_keys';
 import { GlobalStore } from '../../../../../libs/global_store';
 import { logger } from '../../../../../libs/log';
 import { navigatorKey } from '../../../../../host/navigator';
@@ -125,6 +127,59 @@ describe('the one-page form', () => {
   });
 });
 
+describe('the one-page form in edit mode', () => {
+  it.each([
+    ['a refused load', answer('2', { Print: 'no' })],
+    ['an answer without "Row"', answer('1', { ListFlags: FLAGS })],
+    ['an unreadable answer', new Error('unreadable')],
+  ])('%s says "error_occurred", and trying again loads the form', async (_n, first) => {
+    const a = api([first, answer('1', { Row: ROW, ListFlags: FLAGS })]);
+    const b = new BlocN1AllStep({ context: mounted, isEdit: true, api: a.api, now: () => TODAY });
+    await b.init(null);
+    expect(b.loadFailed).toBe(true);
+    expect(b.state.errorMessage).toBe('error_occurred');
+    const again = b.retryLoad();
+    // A second tap while the load runs sends nothing more.
+    void b.retryLoad();
+    await again;
+    expect(a.raw.registerAccount).toHaveBeenCalledTimes(2);
+    expect(b.loadFailed).toBe(false);
+    expect(b.state).toMatchObject({ days: 7, errorMessage: null });
+    expect(b.userNameController.text).toBe('sara');
+  });
+
+  it('a second send while one runs posts nothing; after it ends the next one posts', async () => {
+    let release!: () => void;
+    const { b, raw } = await editForm();
+    raw.registerAccount.mockImplementationOnce(
+      () => new Promise((r) => (release = () => r(answer('1', { Result: 'Saved' })))),
+    );
+    const first = b.sendData(mounted);
+    await b.sendData(mounted);
+    expect(raw.registerAccount).toHaveBeenCalledTimes(2);
+    release();
+    await first;
+    raw.registerAccount.mockImplementationOnce(() => Promise.resolve(answer('1', { Result: 'Saved' })));
+    await b.sendData(mounted);
+    expect(raw.registerAccount).toHaveBeenCalledTimes(3);
+  });
+
+  it.each(['sara.k', 'ahmed12345', 'abc', '12345'])('a stored user name the form does not let change ("%s") never blocks the save', async (name) => {
+    const a = api([answer('1', { Row: { ...ROW, UserName: name }, ListFlags: FLAGS })]);
+    const b = new BlocN1AllStep({ context: mounted, isEdit: true, api: a.api, now: () => TODAY });
+    await b.init(null);
+    b.validate(b.userNameController.text, 'sara@example.com', '', '0096650', true);
+    expect(b.state.errorMessage).toBeNull();
+    // A new password still follows its rule.
+    b.validate(b.userNameController.text, 'sara@example.com', 'abc', '0096650', true);
+    expect(b.state.errorMessage).toBe('password_length_requirement');
+    // The registration form still checks the name.
+    const reg = new BlocN1AllStep({ context: mounted, isEdit: false, api: api([]).api });
+    reg.validate(name, 'sara@example.com', 'secret1', '0096650', true);
+    expect(reg.state.errorMessage).not.toBeNull();
+  });
+});
+
 describe('the account step', () => {
   const regData = (info: Record<string, unknown> = {}) =>
     N1Response.fromJson({ Info: info, SelectedCountryID: '2', ListFlags: FLAGS, FlagsMobileCode: { '2': '00966' } });
@@ -167,6 +222,41 @@ describe('the account step', () => {
     expect(hides).toBe(3);
   });
 
+  it.each([
+    ['"RegDone" as text', [answer('1', { RegDone: '1', Print: 5 })], false, 1],
+    ['an answer that cannot be read after the session was stored', [new Error('unreadable')], true, 1],
+    ['a failure before any account was made', [new Error('offline')], false, 0],
+  ])('a created account is never left silent: %s', async (_n, answers, storeToken, handOvers) => {
+    const a = api(answers);
+    if (storeToken) {
+      a.raw.registerAccount.mockImplementationOnce(async () => {
+        await SecureStorageProvider.saveString(UserInfoKeys.userToken, 'tok');
+        throw new Error('unreadable');
+      });
+    }
+    const b = new BlocN1Step6(a.api);
+    b.userNameController.text = 'newbie';
+    b.passwordController.text = 'secret1';
+    await b.registerUser(mounted, state(regData()));
+    expect(after.handOvers).toBe(handOvers);
+    expect(hides).toBe(1);
+  });
+
+  it('the one-page registration hands over a created account whose answer cannot be read; an edit never does', async () => {
+    const record = new N1RegState({ email: 'e@x.io', username: 'abcd', password: 'secret', genderId: 1, days: 1, months: 1, years: 1990, age: 36, countryId: '2' });
+    for (const isEdit of [false, true]) {
+      const a = api([]);
+      a.raw.registerAccount.mockImplementation(async () => {
+        await SecureStorageProvider.saveString(UserInfoKeys.userToken, 'tok');
+        throw new Error('unreadable');
+      });
+      const b = new BlocN1AllStep({ context: mounted, isEdit, api: a.api });
+      await b.init(record);
+      await b.sendData(mounted);
+    }
+    expect(after.handOvers).toBe(1);
+  });
+
   it('a social sign-in asks no password; the terms must be accepted before anything is sent', () => {
     GlobalStore.instance.registerBySocial = true;
     const a = api([]);
@@ -176,5 +266,45 @@ describe('the account step', () => {
     expect(b.state.errorKey).toBeNull();
     expect(PopupHelper.showSimpleErrorPopup).toHaveBeenCalledTimes(1);
     expect(a.raw.registerAccount).not.toHaveBeenCalled();
+  });
+});
+
+describe('going back and forth through the first stage', () => {
+  it('every step merges only its own answers; a step built again starts from the newest answers', async () => {
+    const { N1LatestRecord } = await import('./n1_latest_record');
+    const { BlocN1Step2 } = await import('./bloc_n1_step2');
+    const { BlocN1Step4 } = await import('./bloc_n1_step4');
+    const { BlocN1Step5 } = await import('./bloc_n1_step5');
+    const run = N1LatestRecord.begin();
+    const s1 = N1LatestRecord.mergeFirst('sara@example.com', null, 6);
+    const s2 = N1LatestRecord.merge(s1, { selectedDate: '07-03-1990', years: 1990, months: 3, days: 7, age: 36 });
+    const s3 = N1LatestRecord.merge(s2, { countryId: '4', countryName: 'Jordan', countryCode: '00962' });
+    const s4 = N1LatestRecord.merge(s3, { genderId: 2 });
+    const s5 = N1LatestRecord.merge(s4, { mobile: '00962790000' });
+    const step6 = new BlocN1Step6(undefined, s5);
+    step6.userNameController.text = 'sara_k';
+    step6.passwordController.text = 'secret1';
+    step6.onFieldChanged();
+
+    // Back to step 2 (it holds the record of its first visit) and on again.
+    const again3 = N1LatestRecord.merge(s2, { selectedDate: '08-03-1990', years: 1990, months: 3, days: 8, age: 36 });
+    expect([again3.countryId, again3.genderId, again3.mobile, again3.username, again3.password, again3.email]).toEqual([
+      '4', 2, '00962790000', 'sara_k', 'secret1', 'sara@example.com',
+    ]);
+    expect(new BlocN1Step4(again3.genderId).state.selectedGender).toBe(2);
+    expect(new BlocN1Step5('00962', again3.mobile).mobileController.text).toBe('00962790000');
+    expect(new BlocN1Step5('00962').mobileController.text).toBe('00962');
+    const rebuilt6 = new BlocN1Step6(undefined, N1LatestRecord.latest(again3));
+    expect([rebuilt6.userNameController.text, rebuilt6.passwordController.text]).toEqual(['sara_k', 'secret1']);
+    expect(new BlocN1Step2(again3).state.selectedDate).toBe('08-03-1990');
+
+    // Going back to step 1 and on again keeps everything too.
+    expect(N1LatestRecord.mergeFirst('sara2@example.com', null, 6).genderId).toBe(2);
+
+    // A new run starts empty; ending an older run does not touch it.
+    const next = N1LatestRecord.begin();
+    N1LatestRecord.end(run);
+    expect(N1LatestRecord.latest(new N1RegState()).genderId).toBeNull();
+    N1LatestRecord.end(next);
   });
 });

@@ -8,6 +8,7 @@ import type { N2StepsData } from '../../../../../models/structure/user/account/n
 import type { UserInfoFullData } from '../../../../../models/structure/user/user_info_full_data';
 import type { CountrySelectionResult } from '../../../../../models/structure/user/account/n2/country_selection_result';
 import { pushNamed, Routes } from '../../../../../routes';
+import { mergeN2Record } from './n2_latest_record';
 
 export const HIGHLIGHT_MS = 2500;
 
@@ -146,7 +147,7 @@ export class BlocN2Step1 extends Bloc<FormEvent, N2Step1FormState> {
     if (!isContextMounted(context)) return;
     const s = this.state;
     const city = s.cityData;
-    this.userInfo = this.userInfo.copyWith({
+    this.userInfo = mergeN2Record(this.data, this.userInfo, {
       fullName: s.fullName,
       nationality: s.nationality ? String(s.nationality.id) : undefined,
       // With no city chosen the stored one stays.

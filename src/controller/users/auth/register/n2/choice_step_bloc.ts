@@ -7,6 +7,7 @@ import type { N2ListKey, N2StepsData } from '../../../../../models/structure/use
 import type { UserInfoFullData, UserInfoFullDataChanges } from '../../../../../models/structure/user/user_info_full_data';
 import { popUntilNamed, pushNamed, Routes, type RouteName } from '../../../../../routes';
 import { HIGHLIGHT_MS } from './bloc_n2_step1';
+import { mergeN2Record } from './n2_latest_record';
 
 /** Record fields that hold one chosen identifier. */
 export type ChoiceField =
@@ -107,14 +108,23 @@ export class ChoiceStepBloc<S extends ChoiceStepStatus = ChoiceStepStatus> exten
     return this.questions.every((q) => !s.isVisible(q.key) || !!s.selected[q.key]);
   }
 
+  private _submitting = false;
+
+  /** Continue; a press while an earlier one still runs is ignored. */
   async submitInfo(context: UiContext): Promise<void> {
-    this.emit(this.state.copyWith({ showValidation: true }) as S);
-    if (!this.isComplete()) await sleep(HIGHLIGHT_MS);
-    if (this.isClosed) return;
-    this.emit(this.state.copyWith({ showValidation: false }) as S);
-    if (!this.isComplete()) return;
-    this.saveClientInfoInputs();
-    if (isContextMounted(context)) void pushNamed(this.nextRoute as typeof Routes.n2Step3, { data: this.data, userInfo: this.userInfo });
+    if (this._submitting) return;
+    this._submitting = true;
+    try {
+      this.emit(this.state.copyWith({ showValidation: true }) as S);
+      if (!this.isComplete()) await sleep(HIGHLIGHT_MS);
+      if (this.isClosed) return;
+      this.emit(this.state.copyWith({ showValidation: false }) as S);
+      if (!this.isComplete()) return;
+      this.saveClientInfoInputs();
+      if (isContextMounted(context)) void pushNamed(this.nextRoute as typeof Routes.n2Step3, { data: this.data, userInfo: this.userInfo });
+    } finally {
+      this._submitting = false;
+    }
   }
 
   /** The record's changes of this step; an unanswered or hidden question keeps its value. */
@@ -127,8 +137,9 @@ export class ChoiceStepBloc<S extends ChoiceStepStatus = ChoiceStepStatus> exten
     return c;
   }
 
+  /** Merges this step's answers into the newest record of the stage and writes it as the draft. */
   saveClientInfoInputs(): void {
-    this.userInfo = this.userInfo.copyWith(this.changes());
+    this.userInfo = mergeN2Record(this.data, this.userInfo, this.changes());
     void UserInfoCache.saveClientDataInput(this.userInfo).catch((err: unknown) => logger.e(this.tag, 'draft not saved', err));
   }
 

@@ -109,8 +109,8 @@ export class N2Step5Bloc extends ChoiceStepBloc<N2Step5Status> {
   protected override changes(): UserInfoFullDataChanges {
     return {
       ...super.changes(),
-      // Always written: a hidden or unanswered question writes an empty list.
-      marriageTypesWanted: this.state.selectedMarriageTypes.map((b) => String(b.id)),
+      // A hidden question keeps the stored types, like every other hidden question.
+      marriageTypesWanted: this.state.isVisible('MarriageTypesWanted') ? this.state.selectedMarriageTypes.map((b) => String(b.id)) : undefined,
       numberOfChildren: this.state.selectedHaveChildrenAnswer ?? undefined,
     };
   }

@@ -10,6 +10,7 @@ import type { BaseItem } from '../../../../../models/structure/general/base_item
 import type { N2StepsData } from '../../../../../models/structure/user/account/n2/n2_steps_data';
 import type { UserInfoFullData } from '../../../../../models/structure/user/user_info_full_data';
 import { popUntilNamed, pushNamed, Routes } from '../../../../../routes';
+import { latestN2Record, mergeN2Record } from './n2_latest_record';
 
 /** How long the success notice of a changed-details save stays before the wizard closes. */
 export const CLOSE_AFTER_NOTICE_MS = 2000;
@@ -89,6 +90,7 @@ export function textLimit(v: string | null | undefined): number {
 /** The last step: free texts, interests, accepted countries, notices, and the save of all details. */
 export class N2Step7Bloc extends Bloc<N2Step7Event, N2Step7Status> {
   readonly tag = 'N2Step7Bloc';
+  private _closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     public userInfo: UserInfoFullData,
@@ -159,7 +161,7 @@ export class N2Step7Bloc extends Bloc<N2Step7Event, N2Step7Status> {
       const server = this.data.userData;
       const sms = this.showSmsSwitch ? (s.isSMSPhoneSwitchEnabled ? 1 : 0) : (server?.acceptSMS ?? (s.isSMSPhoneSwitchEnabled ? 1 : 0));
       const email = this.showEmailSwitch ? (s.isEmailSwitchEnabled ? 1 : 0) : (server?.emailMeForNewUsers ?? (s.isEmailSwitchEnabled ? 1 : 0));
-      this.userInfo = this.userInfo.copyWith({
+      this.userInfo = latestN2Record(this.data, this.userInfo).copyWith({
         moreAboutMe,
         moreAboutOther,
         acceptedCoun: s.selectedCountries ? [...s.selectedCountries] : undefined,
@@ -187,12 +189,37 @@ export class N2Step7Bloc extends Bloc<N2Step7Event, N2Step7Status> {
         return;
       }
       PopupHelper.showMessage(context, message, { isError: false });
-      setTimeout(() => popUntilNamed(Routes.baseTab), CLOSE_AFTER_NOTICE_MS);
+      this._closeTimer = setTimeout(() => {
+        this._closeTimer = undefined;
+        popUntilNamed(Routes.baseTab);
+      }, CLOSE_AFTER_NOTICE_MS);
     } catch (err) {
       PopupHelper.hideLoadingDialog();
       logger.e('catch: ', err);
       void crashReporter.instance.recordError(err, { reason: 'second-stage save' });
     }
+  }
+
+  /**
+   * Keeps what the member gave on this step when he leaves it by going back,
+   * so the step opened again from an earlier one shows it. Memory only: going
+   * back writes no draft.
+   */
+  keepAnswers(moreAboutMe: string, moreAboutOther: string): void {
+    const s = this.state;
+    mergeN2Record(this.data, this.userInfo, {
+      moreAboutMe,
+      moreAboutOther,
+      acceptedCoun: s.selectedCountries ? [...s.selectedCountries] : undefined,
+      personalInterests: [...s.selectedInterestIds],
+    });
+  }
+
+  override async close(): Promise<void> {
+    // Leaving the step before the notice ends keeps the screens opened since.
+    if (this._closeTimer) clearTimeout(this._closeTimer);
+    this._closeTimer = undefined;
+    await super.close();
   }
 
   async sessionRefresh(): Promise<void> {

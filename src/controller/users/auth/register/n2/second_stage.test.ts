@@ -315,3 +315,76 @@ describe('the entry', () => {
     expect(nav.pushes).toEqual([]);
   });
 });
+
+describe('going back and forth through the steps', () => {
+  type Push = { data: N2StepsData; userInfo: UserInfoFullData };
+  const lastPush = () => nav.pushes.at(-1)![1] as Push;
+
+  it('an earlier step that continues again keeps the answers of the later steps, in the draft and in the rebuilt step', async () => {
+    const d = data();
+    const s2 = new N2step2Bloc(new UserInfoFullData({ fullName: 'Sara' }), d);
+    await flush();
+    s2.select('HairType', d.list('HairType')[1]!);
+    await s2.submitInfo(mounted);
+    const s3 = new N2step3Bloc(lastPush().userInfo, d);
+    for (const k of ['DeenState', 'Prayer', 'Veil', 'Smoking'] as const) s3.select(k, d.list(k)[0]!);
+    await s3.submitInfo(mounted);
+    const s5 = new N2Step5Bloc(lastPush().userInfo, d);
+    s5.updateSelectedMarriageTypes([d.list('MarriageTypesWanted')[2]!]);
+    s5.saveClientInfoInputs();
+    const s7 = new N2Step7Bloc(new UserInfoFullData(), d, fakeApi(reply('1')).api);
+    s7.keepAnswers('about me', 'about her');
+
+    // Back to step 2 (its screen kept its own older record), a new height, continue.
+    s2.selectLength('181');
+    await s2.submitInfo(mounted);
+    await flush();
+    expect(draft()).toMatchObject({ Length: '181', HairType: '2', DeenState: '1', Veil: '1', MarriageTypesWanted: '3', MoreAboutMe: 'about me', FullName: 'Sara' });
+    const rebuilt = new N2step3Bloc(lastPush().userInfo, d);
+    expect(rebuilt.state.selected.Veil?.name).toBe('Hijab');
+    expect(lastPush().userInfo.moreAboutOther).toBe('about her');
+
+    // A second run of the stage starts from its own record.
+    const other = data();
+    const fresh = new N2step3Bloc(new UserInfoFullData(), other);
+    fresh.later();
+    await flush();
+    expect(draft()?.Veil).toBeNull();
+  });
+
+  it('a second continue during the highlight of an incomplete step opens the next step once', async () => {
+    vi.useFakeTimers();
+    const b = new N2step3Bloc(new UserInfoFullData(), data());
+    const first = b.submitInfo(mounted);
+    for (const k of ['DeenState', 'Prayer', 'Veil', 'Smoking'] as const) b.select(k, b.data.list(k)[0]!);
+    await vi.advanceTimersByTimeAsync(2200);
+    const second = b.submitInfo(mounted);
+    await vi.advanceTimersByTimeAsync(3000);
+    await Promise.all([first, second]);
+    expect(nav.pushes.map((p) => p[0])).toEqual(['/n2Step4']);
+    // Once the press has ended, a new one runs again.
+    await b.submitInfo(mounted);
+    expect(nav.pushes.map((p) => p[0])).toEqual(['/n2Step4', '/n2Step4']);
+  });
+
+  it('a hidden wanted-types question keeps the stored types', async () => {
+    const b = new N2Step5Bloc(new UserInfoFullData({ marriageTypesWanted: ['2', '3'] }), data({ MarriageTypesWanted: [] }));
+    expect(b.state.isVisible('MarriageTypesWanted')).toBe(false);
+    b.saveClientInfoInputs();
+    await flush();
+    expect(draft()?.MarriageTypesWanted).toBe('2,3');
+  });
+
+  it('leaving step 7 before the notice ends cancels the return to the tab shell', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(PopupHelper, 'showLoadingDialog').mockImplementation(() => {});
+    vi.spyOn(PopupHelper, 'hideLoadingDialog').mockImplementation(() => {});
+    vi.spyOn(PopupHelper, 'showMessage').mockImplementation(() => {});
+    const b = new N2Step7Bloc(new UserInfoFullData(), data({ BeforeUpdateLen: 3 }), fakeApi(reply('1', { BeforeUpdateLen: 3 })).api);
+    await b.submitForm(mounted, '', '');
+    await vi.advanceTimersByTimeAsync(500);
+    await b.close();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(nav.popUntil).toEqual([]);
+  });
+});

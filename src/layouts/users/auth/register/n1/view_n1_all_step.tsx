@@ -185,8 +185,14 @@ export function ViewN1AllStep({ isEdit = false, regState, message, registerBySoc
     if (id !== undefined && name !== undefined) bloc.updateSelectedCountry(id, name);
   };
 
-  const body =
-    s.days === null ? (
+  const body = bloc.loadFailed ? (
+    <div className={styles.column} data-testid="n1all-load-failed" role="alert">
+      <p className={styles.loadFailed}>{l.tr(BlocN1AllStep.loadFailedKey)}</p>
+      <div data-testid="n1all-retry">
+        <ButtonApp text="try_again" cooldown={2000} onTap={() => void bloc.retryLoad()} />
+      </div>
+    </div>
+  ) : s.days === null ? (
       <div data-testid="n1-all-empty" />
     ) : (
       <div className={styles.column} style={{ maxInlineSize: `${AdaptiveLayout.maxContentWidth(ctx, 600)}px` }}>

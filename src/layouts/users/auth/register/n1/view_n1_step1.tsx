@@ -5,7 +5,8 @@ import { useLocalizations } from '../../../../../libs/lang/app_localizations';
 import { GlobalStore } from '../../../../../libs/global_store';
 import { EmailValidationCubit } from '../../../../../controller/shared/validation/email_validation';
 import { BlocN1Step1 } from '../../../../../controller/users/auth/register/n1/bloc_n1_step1';
-import { N1RegState, totalStepsFor } from '../../../../../models/structure/user/account/n1/n1_models';
+import { N1LatestRecord } from '../../../../../controller/users/auth/register/n1/n1_latest_record';
+import { totalStepsFor } from '../../../../../models/structure/user/account/n1/n1_models';
 import { ButtonApp } from '../../../../../ui/button_app';
 import { AppIcon } from '../../../../../ui/icon';
 import { AnimatedValidationText } from '../../../../widgets/inputs/animated_validation_text';
@@ -27,6 +28,7 @@ export function ViewN1Step1({ email }: { email?: string }) {
     return c;
   });
   const [bloc] = useState(() => new BlocN1Step1(route));
+  const [run] = useState(() => N1LatestRecord.begin());
   const n1 = useCubitState(bloc);
   const v = useCubitState(emailCubit);
 
@@ -34,9 +36,10 @@ export function ViewN1Step1({ email }: { email?: string }) {
     () => () => {
       // Leaving the registration ends a social sign-in's registration.
       GlobalStore.instance.registerBySocial = false;
+      N1LatestRecord.end(run);
       void bloc.close();
     },
-    [bloc],
+    [bloc, run],
   );
 
   const total = totalStepsFor(n1);
@@ -45,7 +48,7 @@ export function ViewN1Step1({ email }: { email?: string }) {
     emailCubit.validateEmail();
     if (!emailCubit.state.isValid) return;
     unfocusAll();
-    const regState = new N1RegState({ email: emailCubit.emailController.text.trim(), n1Response: bloc.state, totalSteps: totalStepsFor(bloc.state) });
+    const regState = N1LatestRecord.mergeFirst(emailCubit.emailController.text.trim(), bloc.state, totalStepsFor(bloc.state));
     void pushNamed(Routes.viewN1Step2, { regState });
   };
 

@@ -18,7 +18,7 @@ import styles from '../register.module.css';
 export function ViewN1Step6({ regState }: { regState: N1RegState }) {
   const l = useLocalizations();
   const route = useRoute();
-  const bloc = useCreateCubit(() => new BlocN1Step6());
+  const bloc = useCreateCubit(() => new BlocN1Step6(undefined, regState));
   const s = useCubitState(bloc);
   const progress = regState.n1Response?.info?.isUsersHideMobile ? 5 : 6;
   const create = () => bloc.onCreatePressed(route, regState);

@@ -5,6 +5,7 @@ import { haptics } from '../../../../../platform/haptics';
 import { BlocN1Step2 } from '../../../../../controller/users/auth/register/n1/bloc_n1_step2';
 import { BlocN1Step4 } from '../../../../../controller/users/auth/register/n1/bloc_n1_step4';
 import { BlocN1Step5 } from '../../../../../controller/users/auth/register/n1/bloc_n1_step5';
+import { N1LatestRecord } from '../../../../../controller/users/auth/register/n1/n1_latest_record';
 import type { N1RegState } from '../../../../../models/structure/user/account/n1/n1_models';
 import { afterNextFrame } from '../../../../../libs/dialogs/frame';
 import { ButtonApp } from '../../../../../ui/button_app';
@@ -28,7 +29,7 @@ const total = (s: N1RegState) => s.totalSteps ?? 6;
 /** Second step: the birth date. */
 export function ViewN1Step2({ regState }: StepProps) {
   const l = useLocalizations();
-  const bloc = useCreateCubit(() => new BlocN1Step2());
+  const bloc = useCreateCubit(() => new BlocN1Step2(regState));
   const s = useCubitState(bloc);
   const onContinue = () => {
     bloc.validate();
@@ -36,7 +37,7 @@ export function ViewN1Step2({ regState }: StepProps) {
     if (!st.isValid) return;
     afterNextFrame(() =>
       void pushNamed(Routes.viewN1Step3, {
-        regState: regState.copyWith({ selectedDate: st.selectedDate, years: st.year, months: st.month, days: st.day, age: st.age }),
+        regState: N1LatestRecord.merge(regState, { selectedDate: st.selectedDate, years: st.year, months: st.month, days: st.day, age: st.age }),
       }),
     );
   };
@@ -46,7 +47,12 @@ export function ViewN1Step2({ regState }: StepProps) {
         <div className={styles.scroll}>
           <AppIcon codePoint={0xf1fd} className={styles.icon} />
           <TextFieldTitle title="birthday_n" paddingStart={20} />
-          <BirthdatePicker onChanged={(y, m, d, age) => bloc.updateDate(y ?? 0, m ?? 0, d ?? 0, age)} />
+          <BirthdatePicker
+            initialYear={regState.years ?? undefined}
+            initialMonth={regState.months ?? undefined}
+            initialDay={regState.days ?? undefined}
+            onChanged={(y, m, d, age) => bloc.updateDate(y ?? 0, m ?? 0, d ?? 0, age)}
+          />
           {s.age !== null ? <AgeDisplay age={s.age} /> : null}
           <AnimatedValidationText
             visible={s.showValidation && !s.isValid}
@@ -77,14 +83,14 @@ export function ViewN1Step3({ regState }: StepProps) {
             <CountrySelection
               buttonLabel={l.tr('continue_b')}
               items={n1?.listFlags ?? []}
-              selectedIds={n1 ? [n1.selectedCountryID] : []}
+              selectedIds={regState.countryId ? [regState.countryId] : n1 ? [n1.selectedCountryID] : []}
               flagsMobileCode={n1?.flagsMobileCode ?? new Map()}
               onSelected={(ids, code, names) => {
                 const id = ids[0];
                 // A chosen id missing from the list has no name: nothing to carry on.
                 const name = names[0];
                 if (id === undefined || name === undefined) return;
-                void pushNamed(Routes.viewN1Step4, { regState: regState.copyWith({ countryCode: code, countryName: name, countryId: id }) });
+                void pushNamed(Routes.viewN1Step4, { regState: N1LatestRecord.merge(regState, { countryCode: code, countryName: name, countryId: id }) });
               }}
             />
           </div>
@@ -97,7 +103,7 @@ export function ViewN1Step3({ regState }: StepProps) {
 /** Fourth step: the gender. */
 export function ViewN1Step4({ regState }: StepProps) {
   const l = useLocalizations();
-  const bloc = useCreateCubit(() => new BlocN1Step4());
+  const bloc = useCreateCubit(() => new BlocN1Step4(regState.genderId));
   const s = useCubitState(bloc);
   const card = (gender: 1 | 2) => {
     const selected = s.selectedGender === gender;
@@ -122,7 +128,7 @@ export function ViewN1Step4({ regState }: StepProps) {
     bloc.validateGenderSelection();
     const g = bloc.state.selectedGender;
     if (g === null) return;
-    const next = regState.copyWith({ genderId: g });
+    const next = N1LatestRecord.merge(regState, { genderId: g });
     void pushNamed(regState.n1Response?.info?.isUsersHideMobile ? Routes.viewN1Step6 : Routes.viewN1Step5, { regState: next });
   };
   return (
@@ -148,14 +154,14 @@ export function ViewN1Step4({ regState }: StepProps) {
 /** Fifth step: the mobile number, starting with the country's dial code. */
 export function ViewN1Step5({ regState }: StepProps) {
   const l = useLocalizations();
-  const bloc = useCreateCubit(() => new BlocN1Step5(regState.countryCode ?? '00'));
+  const bloc = useCreateCubit(() => new BlocN1Step5(regState.countryCode ?? '00', regState.mobile));
   const s = useCubitState(bloc);
   const onContinue = () => {
     bloc.toggleValidationVisibility();
     bloc.validateMobile();
     if (!bloc.state.isValid) return;
     unfocusAll();
-    void pushNamed(Routes.viewN1Step6, { regState: regState.copyWith({ mobile: bloc.mobileController.text }) });
+    void pushNamed(Routes.viewN1Step6, { regState: N1LatestRecord.merge(regState, { mobile: bloc.mobileController.text }) });
   };
   return (
     <div data-testid="register-step5-screen" style={{ display: 'contents' }}>

@@ -35,9 +35,10 @@ export function ViewN2Step7({ data, userInfo }: { data: N2StepsData; userInfo: U
   useEffect(
     () => () => {
       PopupHelper.hideMessage();
+      bloc.keepAnswers(aboutController.text, otherController.text);
       void bloc.close();
     },
-    [bloc],
+    [bloc, aboutController, otherController],
   );
 
   const chooseCountries = async () => {

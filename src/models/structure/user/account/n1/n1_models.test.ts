@@ -59,10 +59,20 @@ describe('N1Response.fromJson', () => {
     ['dial codes not texts', { FlagsMobileCode: { '1': 20 } }],
     ['Info not an object', { Info: 'x' }],
     ['Row not an object', { Row: 5 }],
-    ['RegDone not an integer', { RegDone: '1' }],
-    ['Print not text', { Print: 3 }],
   ])('fails whole on %s', (_n, json) => {
     expect(() => N1Response.fromJson(json)).toThrow(TypeError);
+  });
+
+  it.each([
+    ['"RegDone" as text', { RegDone: '1' }, 1, null, null],
+    ['"RegDone" as text with blanks', { RegDone: ' 1 ' }, 1, null, null],
+    ['"RegDone" that is no number', { RegDone: 'yes' }, null, null, null],
+    ['"RegDone" as a fraction', { RegDone: 1.5 }, null, null, null],
+    ['"Print" and "Result" as numbers', { RegDone: 1, Print: 3, Result: 0 }, 1, '3', '0'],
+    ['"Print" and "Result" as objects', { RegDone: 1, Print: { a: 1 }, Result: [1] }, 1, null, null],
+  ])('reads a create answer leniently: %s', (_n, json, regDone, print, result) => {
+    const r = N1Response.fromJson(json);
+    expect([r.regDone, r.print, r.result]).toEqual([regDone, print, result]);
   });
 });
 

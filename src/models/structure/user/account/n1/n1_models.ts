@@ -23,6 +23,14 @@ function optStr(m: Json, key: string): string | null {
   return v;
 }
 
+/** A message read leniently: a text as it is, a number or flag as its text, anything else none. */
+function optMessage(m: Json, key: string): string | null {
+  const v = m[key];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return null;
+}
+
 function parseIntText(v: unknown): number | null {
   const t = textForm(v).trim();
   return /^[+-]?\d+$/.test(t) ? parseInt(t, 10) : null;
@@ -159,8 +167,10 @@ export class N1Response {
   static fromJson(map: unknown): N1Response {
     try {
       if (!isObj(map)) throw new TypeError('the answer is not an object');
-      const print = optStr(map, 'Print');
-      const result = optStr(map, 'Result');
+      // The messages and the done flag are read leniently: a create answer is
+      // read after the session it carries was stored, and must not fail then.
+      const print = optMessage(map, 'Print');
+      const result = optMessage(map, 'Result');
       const lSocial = map.LSocial === undefined || map.LSocial === null ? null : parseIntText(map.LSocial);
       const info = map.Info === undefined || map.Info === null ? null : Info.fromJson(map.Info);
       const selectedCountryID = textForm(map.SelectedCountryID);
@@ -179,11 +189,8 @@ export class N1Response {
       const needActiveNewAccount = optStr(map, 'NeedActiveNewAccount');
       const suj = map.SujNamesAvi;
       const sujNamesAvi = Array.isArray(suj) ? suj.map((s) => textForm(s)) : null;
-      const rd = map.RegDone;
-      if (rd !== undefined && rd !== null && !(typeof rd === 'number' && Number.isInteger(rd))) {
-        throw new TypeError('"RegDone" is not an integer');
-      }
-      const regDone = rd === undefined || rd === null ? null : rd;
+      // "RegDone" as a whole number or its text form ("1"); anything else is none.
+      const regDone = typeof map.RegDone === 'number' || typeof map.RegDone === 'string' ? parseIntText(map.RegDone) : null;
       const codes = new Map<string, string>();
       const fmc = map.FlagsMobileCode;
       if (fmc !== undefined && fmc !== null) {
