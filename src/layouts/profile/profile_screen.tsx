@@ -55,6 +55,17 @@ export function chipColor(key: string): string {
   return CHIP_COLORS[((n % 4) + 4) % 4]!;
 }
 
+/** What the chat opened from a profile shows in its header until the conversation has loaded. */
+function chatArgs(member: ProfileData) {
+  return {
+    userId: member.userId,
+    userName: member.userName,
+    userImage: member.profileIMG,
+    canAddAttachment: false,
+    callerSource: CallerSource.profile,
+  };
+}
+
 function mediumTap(): void {
   try {
     haptics.instance.mediumImpact();
@@ -174,7 +185,7 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
       if (!onOpenChat) {
         GlobalStore.instance.openChatUserId = member.userId;
         // The chat puts the text into its field once it is drawn.
-        void pushNamed(Routes.chat, { userId: member.userId, callerSource: CallerSource.profile, prefill });
+        void pushNamed(Routes.chat, { ...chatArgs(member), prefill });
         return;
       }
       onOpenChat();
@@ -186,7 +197,7 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
     if (callerSource === CallerSource.chatpage) return onBackPressed();
     if (onOpenChat) return onOpenChat();
     GlobalStore.instance.openChatUserId = member.userId;
-    void pushNamed(Routes.chat, { userId: member.userId, callerSource: CallerSource.profile });
+    void pushNamed(Routes.chat, chatArgs(member));
   };
 
   // The details panel is drawn again only when its data change, not at every
