@@ -7,6 +7,11 @@ export const SESSION_COOKIE = 'fb_session';
 export const CONTROL_HEADER = 'x-fake-backend';
 export const CONTROL_HEADER_VALUE = 'control';
 
+/** A request body over its limit (answered with HTTP 413). */
+export class BodyTooLarge extends Error {
+  override readonly name = 'BodyTooLarge';
+}
+
 export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
   const body = JSON.stringify(value);
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...headers });

@@ -7,7 +7,7 @@ import { memberById } from './data/members';
 import { maskFields, maskRaw, records, type RequestRecord } from './records';
 import { checkRestRequest } from './wire_check';
 import { faults, type RestFault } from './faults';
-import { CONTROL_HEADER, CONTROL_HEADER_VALUE, cookieSessionOf, delay, isLoopback, sendJson, sendText } from './http_util';
+import { BodyTooLarge, CONTROL_HEADER, CONTROL_HEADER_VALUE, cookieSessionOf, delay, isLoopback, sendJson, sendText } from './http_util';
 import { serveStatic } from './static_files';
 import { handleControl } from './control';
 
@@ -215,6 +215,15 @@ export function startHttpServer(opts: HttpOptions): Promise<Server> {
         }
         sendJson(res, 404, { Status: 2, MSGs: { Print: 'not found' } });
       } catch (e) {
+        if (e instanceof BodyTooLarge) {
+          // Nothing ran: the request is refused whole, not cut to size.
+          if (!res.headersSent) {
+            res.setHeader('connection', 'close');
+            sendText(res, 413, `request too large: ${e.message}`);
+          } else res.end();
+          req.resume();
+          return;
+        }
         if (e instanceof FormError) {
           if (!res.headersSent) sendText(res, 400, `unreadable form: ${e.message}`);
           else res.end();
