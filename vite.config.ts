@@ -1,34 +1,55 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkServiceAddress } from './scripts/service_address.mjs';
+import { checkFailoverAddress, checkServiceAddress } from './scripts/service_address.mjs';
 
 // SERVICE_HOST_URL is the built-in service address baked into the build
 // (for example "https://www.example-service.com"). The fake back end's
 // start script sets it to its own loopback address.
-export default defineConfig(({ command, mode }) => ({
-  plugins: [react()],
-  define: {
-    __SERVICE_BASE_URL__: JSON.stringify(
-      checkServiceAddress(process.env.SERVICE_BASE_URL ?? 'https://www.example-service.com', command === 'build' && mode === 'production'),
-    ),
-    __ALT_DOMAINS_URL__: JSON.stringify(process.env.ALT_DOMAINS_URL ?? 'https://config.example-service.com/domains.json'),
-    __GEO_LOOKUP_URL__: JSON.stringify(process.env.GEO_LOOKUP_URL ?? 'https://geo.example-service.com/json'),
-  },
-  build: {
-    outDir: 'dist',
-    sourcemap: false,
-    chunkSizeWarningLimit: 2000,
-    // Browsers without <link rel=modulepreload> load a screen's files one after
-    // the other instead; the polyfill would cost every start.
-    modulePreload: { polyfill: false },
-    rolldownOptions: {
-      // The first screens come with the route table and reach it through
-      // import() to stay out of an import circle; that the table stays in
-      // the main chunk is the point, not a mistake to warn about.
-      onLog(level, log, handler) {
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /\bsrc\/routes\.ts is dynamically imported/.test(log.message)) return;
-        handler(level, log);
+export default defineConfig(({ command, mode }) => {
+  const production = command === 'build' && mode === 'production';
+  return {
+    plugins: [react()],
+    define: {
+      __SERVICE_BASE_URL__: JSON.stringify(
+        checkServiceAddress(process.env.SERVICE_BASE_URL ?? 'https://www.example-service.com', production),
+      ),
+      // The list of alternative addresses decides where passwords go, so it is
+      // held to the same rule as the service address.
+      __ALT_DOMAINS_URL__: JSON.stringify(
+        checkFailoverAddress(
+          'ALT_DOMAINS_URL',
+          process.env.ALT_DOMAINS_URL ?? 'https://config.example-service.com/domains.json',
+          production,
+        ),
+      ),
+      __GEO_LOOKUP_URL__: JSON.stringify(
+        checkFailoverAddress(
+          'GEO_LOOKUP_URL',
+          process.env.GEO_LOOKUP_URL ?? 'https://geo.example-service.com/json',
+          production,
+        ),
+      ),
+    },
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      chunkSizeWarningLimit: 2000,
+      // Browsers without <link rel=modulepreload> load a screen's files one after
+      // the other instead; the polyfill would cost every start.
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        // The first screens come with the route table and reach it through
+        // import() to stay out of an import circle; that the table stays in
+        // the main chunk is the point, not a mistake to warn about.
+        onLog(level, log, handler) {
+          if (
+            log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+            /\bsrc\/routes\.ts is dynamically imported/.test(log.message)
+          )
+            return;
+          handler(level, log);
+        },
       },
     },
-  },
-}));
+  };
+});

@@ -13,7 +13,7 @@ const back = (page: Page) => page.getByTestId('base-scaffold').last().getByRole(
 
 /** Loopback test switches of the fake back end's account module. */
 async function accountControl(backend: Backend, path: string): Promise<unknown> {
-  const res = await fetch(`${backend.baseURL}/__account/${path}`);
+  const res = await backend.hook(`/__account/${path}`);
   expect(res.ok).toBe(true);
   return res.json();
 }
@@ -182,7 +182,7 @@ test('stopping the account asks first; a refusal keeps the member signed in, a s
 });
 
 test('help shows the banner for a newer version and opens live support signed in, with its token kept out of the log', async ({ page, backend, context }) => {
-  expect((await fetch(`${backend.baseURL}/__lock/app-version?v=4.2.0`)).ok).toBe(true);
+  expect((await backend.hook(`/__lock/app-version?v=4.2.0`)).ok).toBe(true);
   const logged: string[] = [];
   page.on('console', (m) => logged.push(m.text()));
   await openAccount(page, backend, 'ar');

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { openLogin, tapUntil } from './helpers';
+import { openChatFromProfile, openLogin, signIn, tapUntil } from './helpers';
 import { findChromium } from '../scripts/chromium.mjs';
 
 /**
@@ -59,5 +59,93 @@ for (const lang of ['en', 'ar'] as const) {
     await page.bringToFront();
     await expect(page.getByTestId('reset-password-screen')).toHaveCount(0);
     await expect(page.getByTestId('login-screen')).toBeVisible();
+  });
+}
+
+const popupTexts = {
+  en: { title: 'The browser did not open the page', open: 'Open the page' },
+  ar: { title: 'لم يفتح المتصفح الصفحة', open: 'افتح الصفحة' },
+} as const;
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`a chat link the browser refuses to open shows its address; a member-area link spends no token until its window opens (${lang})`, async ({
+    page,
+    backend,
+    baseURL,
+  }) => {
+    await page.context().route('https://www.example.org/**', (route) => route.fulfill({ body: '<title>outside</title>', contentType: 'text/html' }));
+    await page.context().route(`${baseURL}/Client/**`, (route) => route.fulfill({ body: '<title>member area</title>', contentType: 'text/html' }));
+    // A browser that refuses every window a page asks for until the test lets it
+    // (the runner's own steps count as taps, so its pop-up blocker would let them through).
+    await page.addInitScript(() => {
+      const open = window.open.bind(window);
+      const w = window as unknown as { __refuse: boolean };
+      w.__refuse = true;
+      window.open = (...args) => (w.__refuse ? null : open(...args));
+    });
+    const refuseWindows = (on: boolean) => page.evaluate((v) => ((window as unknown as { __refuse: boolean }).__refuse = v), on);
+    await signIn(page, backend, { lang });
+    // The service's administrator writes links that open (his conversation is seeded with them).
+    await page.goto('/Users/Profile/2059/Name');
+    await openChatFromProfile(page);
+    const links = page.getByTestId('chat-link');
+    await expect(links).toHaveCount(3);
+    const opened: string[] = [];
+    page.context().on('page', (p) => opened.push(p.url()));
+    const popup = page.getByTestId('normal-popup');
+
+    await links.filter({ hasText: 'www.example.org' }).click();
+    await expect(popup.getByTestId('popup-title')).toHaveText(popupTexts[lang].title);
+    await expect(popup.getByTestId('popup-text')).toHaveText('https://www.example.org/help.');
+    await refuseWindows(false);
+    const next = page.context().waitForEvent('page');
+    await expect(async () => {
+      if (await popup.isVisible()) await popup.getByRole('button', { name: popupTexts[lang].open }).click({ timeout: 1_000 });
+      await expect(popup).toHaveCount(0, { timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
+    const tab = await next;
+    await tab.waitForURL('https://www.example.org/help.');
+    await tab.close();
+    await page.bringToFront();
+
+    // The member area: refused, the address without a token is shown and no token is asked for.
+    await refuseWindows(true);
+    await links.filter({ hasText: '/Client/Upgrade?plan=1' }).click();
+    await expect(popup.getByTestId('popup-text')).toHaveText(`${baseURL}/Client/Upgrade?plan=1`);
+    expect(await backend.requests('UPGradeGetToken')).toHaveLength(0);
+    // The member's own tap opens the window, and only then is the token asked for.
+    await refuseWindows(false);
+    const area = page.context().waitForEvent('page');
+    // The app lets one guarded tap through per 700 ms: tap until the popup has acted.
+    await expect(async () => {
+      if (await popup.isVisible()) await popup.getByRole('button', { name: popupTexts[lang].open }).click({ timeout: 1_000 });
+      await expect(popup).toHaveCount(0, { timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
+    const areaTab = await area;
+    await areaTab.waitForURL(new RegExp(`/Client/Upgrade\\?plan=1&UPToken=[0-9a-f]+&ByDevice=3&Wlang=${lang}$`));
+    expect(await backend.requests('UPGradeGetToken')).toHaveLength(1);
+    expect(await areaTab.evaluate(() => window.opener)).toBeNull();
+    await areaTab.close();
+    await page.bringToFront();
+    expect(opened).toHaveLength(2);
+  });
+
+  test(`live support whose token answers after 6 s opens the page from the tap (${lang})`, async ({ page, backend }) => {
+    await signIn(page, backend, { lang });
+    await page.getByTestId('nav-bar').locator('button[data-tab="myAccount"]').click();
+    await page.getByTestId('account-help').click();
+    await expect(page.getByTestId('help-live-support')).toBeVisible();
+    // Longer than the few seconds a tap lets a page open a window.
+    await backend.control('fault', { action: 'UPGradeGetToken', kind: 'stall', stallMs: 6_000, times: 1 });
+    const opened = page.context().waitForEvent('page');
+    await page.getByTestId('help-live-support').click();
+    const support = await opened;
+    await expect(support.getByTestId('live-support-page')).toBeVisible({ timeout: 15_000 });
+    expect(new URL(support.url()).searchParams.get('Wlang')).toBe(lang);
+    await expect(support.getByTestId('support-member')).toHaveText('sara');
+    await support.close();
+    await page.bringToFront();
+    await expect(page.getByTestId('main-help-screen')).toBeVisible();
+    await expect(page.getByTestId('normal-popup')).toHaveCount(0);
   });
 }

@@ -25,6 +25,7 @@ export interface BackendServer {
   /** The last lines the back end printed (for failure reports). */
   output(): string;
   control: Backend['control'];
+  hook: Backend['hook'];
 }
 
 export interface Backend {
@@ -32,6 +33,8 @@ export interface Backend {
   host: string;
   /** POST /__control/<path> with `body`, or GET when no body is given; returns the decoded JSON. */
   control<T = any>(path: string, body?: unknown): Promise<T>;
+  /** GET a test hook of the back end ("/__account/state" ...), with the token the control endpoint asks for. */
+  hook(path: string): Promise<Response>;
   /** The live frames the back end received (optionally of one event). */
   frames(event?: string): Promise<FrameRecord[]>;
   /** The REST requests the back end received (optionally of one action). */
@@ -67,7 +70,7 @@ export const test = base.extend<{ backend: Backend; a11yCheck: boolean }, { back
         echo: process.env.FAKE_BACKEND_LOG === '1',
       });
       try {
-        await provide({ host: server.host, baseURL: server.baseUrl, output: server.output, control: server.control });
+        await provide({ host: server.host, baseURL: server.baseUrl, output: server.output, control: server.control, hook: server.hook });
       } finally {
         await server.stop();
       }
@@ -80,11 +83,12 @@ export const test = base.extend<{ backend: Backend; a11yCheck: boolean }, { back
   },
 
   backend: async ({ backendServer }, provide, testInfo) => {
-    const { baseURL, host, control } = backendServer;
+    const { baseURL, host, control, hook } = backendServer;
     const backend: Backend = {
       baseURL,
       host,
       control,
+      hook,
       frames: (event) => control<FrameRecord[]>(event ? `frames?event=${encodeURIComponent(event)}` : 'frames'),
       requests: (action) =>
         control<RequestRecord[]>(action ? `requests?action=${encodeURIComponent(action)}` : 'requests'),

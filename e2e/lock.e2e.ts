@@ -21,7 +21,7 @@ test('the lock settings of a device without biometrics show the notice and a swi
 });
 
 test('a newer version in the configuration is offered after a return; "update now" opens the update page', async ({ page, backend, context }) => {
-  const res = await fetch(`${backend.baseURL}/__lock/app-version?v=4.1.11`);
+  const res = await backend.hook(`/__lock/app-version?v=4.1.11`);
   expect(res.ok).toBe(true);
   await signIn(page, backend);
   await leaveAndReturn(page);

@@ -22,7 +22,7 @@ interface Upload {
   path: string;
 }
 async function uploads(backend: Backend): Promise<Upload[]> {
-  const res = await fetch(`${backend.baseURL}/__photos/uploads`);
+  const res = await backend.hook(`/__photos/uploads`);
   return ((await res.json()) as { uploads: Upload[] }).uploads;
 }
 
@@ -144,7 +144,7 @@ test('en: a refused upload keeps the main photo; a cropped JPEG replaces it; alb
 });
 
 test('ar: the hint shows in an empty chat of a member without a photo and stays away for two days once closed', async ({ page, backend }) => {
-  await fetch(`${backend.baseURL}/__photos/clear?member=1001`);
+  await backend.hook(`/__photos/clear?member=1001`);
   await page.clock.install();
   await signIn(page, backend, { lang: 'ar' });
   const openEmptyChat = async () => {

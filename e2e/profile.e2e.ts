@@ -279,3 +279,53 @@ test('the contact-details editor saves, keeps the form when a save is refused, a
   await expect(mobile).toHaveValue('201001234567');
   await save(() => expect(dialog(page)).toContainText('تم بنجاح', { timeout: 2_000 }));
 });
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`a very long member name wraps and is cut inside its card on the profile (${lang})`, async ({ page, backend }) => {
+    const names = ['W'.repeat(160), Array.from({ length: 30 }, () => (lang === 'ar' ? 'عبدالرحمن' : 'Maximilian')).join(' ')];
+    let next = 0;
+    await page.route('**/API/Profile', async (route) => {
+      const res = await route.fetch();
+      const answer = (await res.json()) as { MSGs?: Record<string, unknown> };
+      const long = names[next++ % names.length]!;
+      const rename = (v: unknown): void => {
+        if (!v || typeof v !== 'object') return;
+        for (const [k, x] of Object.entries(v)) {
+          if (k === 'UserName' && typeof x === 'string') (v as Record<string, unknown>)[k] = long;
+          else rename(x);
+        }
+      };
+      rename(answer.MSGs);
+      await route.fulfill({ response: res, json: answer });
+    });
+    await signIn(page, backend, { lang });
+    for (const [i, id] of [2004, 2005].entries()) {
+      await openProfile(page, id);
+      const profile = page.getByTestId('profile-screen');
+      const name = profile.getByTestId('profile-user-name');
+      await expect(name).toHaveText(names[i]!);
+      // Measured once the page has slid in.
+      await profile.getByTestId('profile-content').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+      const card = (await profile.getByTestId('profile-identity').boundingBox())!;
+      const box = (await name.boundingBox())!;
+      const viewport = page.viewportSize()!;
+      // The name stays in its card, and the card on the screen.
+      expect(box.x).toBeGreaterThanOrEqual(card.x - 0.5);
+      expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width + 0.5);
+      expect(card.x).toBeGreaterThanOrEqual(0);
+      expect(card.x + card.width).toBeLessThanOrEqual(viewport.width);
+      // Its text does not spill out of its own box either, and at most two lines show.
+      expect(await name.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+      const lines = await name.evaluate((el) => {
+        const one = el.cloneNode() as HTMLElement;
+        one.textContent = el.textContent.slice(0, 4);
+        el.after(one);
+        const h = one.getBoundingClientRect().height;
+        one.remove();
+        return Math.round(el.getBoundingClientRect().height / h);
+      });
+      expect(lines).toBe(2);
+      await closeProfile(page);
+    }
+  });
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectReadable } from './accessibility';
 import { test, expect } from './fixtures';
-import { closeDialog, dialog, leaveAndReturn, openLogin, signIn, submitLogin, tapUntilShown, type Lang } from './helpers';
+import { closeDialog, dialog, leaveAndReturn, openLogin, signIn, submitLogin, tapUntil, tapUntilShown, type Lang } from './helpers';
 
 /**
  * Every screen of the way in and the tab shell, checked in both themes for
@@ -32,7 +32,7 @@ for (const lang of ['ar', 'en'] as Lang[]) {
   });
 
   test(`the tab shell, its tabs and its dialogs read well in both themes (${lang})`, async ({ page, backend }) => {
-    await fetch(`${backend.baseURL}/__lock/app-version?v=4.1.11`);
+    await backend.hook(`/__lock/app-version?v=4.1.11`);
     await signIn(page, backend, { lang });
     for (const tab of ['home', 'online', 'messages', 'myList', 'myAccount']) {
       await page.getByTestId('nav-bar').locator(`button[data-tab="${tab}"]`).click();
@@ -80,13 +80,6 @@ async function endsOnTheRight(page: Page, testId: string, lastLine: string): Pro
 
 test('an English text from the back end keeps its punctuation at its end on an Arabic screen', async ({ page, backend }) => {
   await openLogin(page, 'ar');
-  // In a dialog: the error's own line after the Arabic message.
-  await backend.control('fault', { action: 'Login', kind: 'status', status: 503, body: 'Down for maintenance, try later?', times: 1 });
-  await submitLogin(page, backend);
-  await expect(dialog(page)).toBeVisible();
-  expect(await endsOnTheRight(page, 'dialog-message', 'Down for maintenance, try later?')).toBe(true);
-  await closeDialog(page);
-
   // In a notice: the back end's own message.
   await backend.control('fault', {
     action: 'Login',
@@ -97,4 +90,26 @@ test('an English text from the back end keeps its punctuation at its end on an A
   await submitLogin(page, backend);
   await expect(page.getByTestId('snack-message')).toContainText('Wrong password. Try again?');
   expect(await endsOnTheRight(page, 'snack-message', 'Wrong password. Try again?')).toBe(true);
+
+  // In a dialog: the back end's refusal of the e-mail support form (reached from the login screen).
+  await page.getByTestId('login-help').click();
+  await page.getByTestId('help-email').click();
+  await page.getByTestId('support-name').fill('Sara');
+  await page.getByTestId('support-email').fill('sara@example.com');
+  await page.getByTestId('support-message').fill('مرحبا');
+  await backend.control('fault', {
+    action: 'ContactusSendEM',
+    kind: 'answer',
+    body: { Status: 2, MSGs: { Print: 'Down for maintenance, try later?' } },
+    times: 1,
+  });
+  await tapUntil(page, 'support-send', () => expect(dialog(page)).toBeVisible({ timeout: 1_000 }));
+  expect(await endsOnTheRight(page, 'dialog-message', 'Down for maintenance, try later?')).toBe(true);
+  await closeDialog(page);
+  // Back to the login screen, where the test began.
+  const back = page.getByTestId('back-button').filter({ visible: true });
+  await back.click();
+  await expect(page.getByTestId('email-support-screen')).toHaveCount(0);
+  await back.click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
 });

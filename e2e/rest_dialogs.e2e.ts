@@ -86,7 +86,8 @@ for (const b of bursts) {
     await b.run(page, backend);
     await settle(page);
     await expect(dialog(page)).toHaveCount(1);
-    await expect(dialog(page).getByTestId('dialog-message')).toContainText(`Error: 503 - ${b.body}`);
+    await expect(dialog(page).getByTestId('dialog-message')).toContainText('The request could not be completed.');
+    await expect(dialog(page).getByTestId('dialog-message')).not.toContainText(b.body);
     await expect(overlay(page)).toHaveCount(0);
     // The dropped dialogs were not queued: none follows the closed one.
     await closeDialog(page);

@@ -4,7 +4,7 @@
  * See README.md for the API.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readJsonBody, sendJson } from './http_util';
+import { BodyTooLarge, readJsonBody, sendJson } from './http_util';
 import { faults, type RestFaultKind } from './faults';
 import { maskQuery, records } from './records';
 import { sessions } from './sessions';
@@ -21,10 +21,26 @@ import { registrationControl } from './actions/registration';
 
 const restKinds: RestFaultKind[] = ['status', 'notjson', 'list', 'empty', 'stall', 'answer'];
 
-function num(v: unknown): number | undefined {
+/** A control value out of its range (answered with HTTP 400). */
+class BadValue extends Error {}
+
+/** Longest stall of an answer or a handshake: 10 minutes. */
+export const MAX_STALL_MS = 600_000;
+/** Most uses of one fault. */
+export const MAX_TIMES = 1_000_000;
+
+/**
+ * An optional whole number within [min, max]: none when absent; a text of
+ * digits counts; anything else (1e308, -1, 2.5, "x") is refused.
+ */
+function int(body: Record<string, unknown>, key: string, min: number, max: number): number | undefined {
+  const v = body[key];
   if (v === undefined || v === null || v === '') return undefined;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : undefined;
+  const n = typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > max) {
+    throw new BadValue(`"${key}" must be a whole number from ${min} to ${max}, not ${JSON.stringify(v)?.slice(0, 40)}`);
+  }
+  return n;
 }
 
 function findMember(v: unknown): Member | undefined {
@@ -46,12 +62,28 @@ export function resetAll(): void {
 
 export async function handleControl(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> {
   const method = req.method ?? 'GET';
-  const body = method === 'POST' ? await readJsonBody(req).catch(() => null) : {};
-  if (body === null) {
+  let body: Record<string, unknown>;
+  try {
+    body = method === 'POST' ? await readJsonBody(req) : {};
+  } catch (e) {
+    if (e instanceof BodyTooLarge) {
+      res.setHeader('connection', 'close');
+      sendJson(res, 413, { error: e.message });
+      req.resume();
+      return;
+    }
     sendJson(res, 400, { error: 'body is not JSON' });
     return;
   }
-  const route = `${method} ${path}`;
+  try {
+    await route(req, res, `${method} ${path}`, body, url);
+  } catch (e) {
+    if (!(e instanceof BadValue)) throw e;
+    sendJson(res, 400, { error: e.message });
+  }
+}
+
+async function route(_req: IncomingMessage, res: ServerResponse, route: string, body: Record<string, unknown>, url: URL): Promise<void> {
   switch (route) {
     case 'POST fault': {
       const kind = body.kind as RestFaultKind;
@@ -59,8 +91,8 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
         sendJson(res, 400, { error: `need action and kind (${restKinds.join(', ')})` });
         return;
       }
-      const status = num(body.status);
-      if (kind === 'status' && (status === undefined || status < 100 || status > 599)) {
+      const status = int(body, 'status', 100, 599);
+      if (kind === 'status' && status === undefined) {
         sendJson(res, 400, { error: 'kind "status" needs a status' });
         return;
       }
@@ -69,8 +101,8 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
         kind,
         status,
         body: typeof body.body === 'string' ? body.body : body.body !== undefined && kind === 'answer' ? JSON.stringify(body.body) : undefined,
-        stallMs: num(body.stallMs),
-        times: num(body.times),
+        stallMs: int(body, 'stallMs', 0, MAX_STALL_MS),
+        times: int(body, 'times', 1, MAX_TIMES),
       });
       sendJson(res, 200, { ok: true, faults: faults.list() });
       return;
@@ -78,12 +110,12 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
     case 'POST ws-fault': {
       const kind = body.kind;
       if (kind === 'refuse' || kind === 'stall-handshake') {
-        faults.addWs({ kind, stallMs: num(body.stallMs), times: num(body.times) });
+        faults.addWs({ kind, stallMs: int(body, 'stallMs', 0, MAX_STALL_MS), times: int(body, 'times', 1, MAX_TIMES) });
         sendJson(res, 200, { ok: true, faults: faults.list() });
         return;
       }
       if (kind === 'close-all') {
-        const n = closeAll(num(body.code) ?? 1001, body.terminate === true);
+        const n = closeAll(int(body, 'code', 1000, 4999) ?? 1001, body.terminate === true);
         sendJson(res, 200, { ok: true, closed: n });
         return;
       }

@@ -7,6 +7,7 @@
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
 import type { WirePart } from './wire_check';
+import { BodyTooLarge } from './http_util';
 
 export type FieldValue = string | FieldValue[] | { [key: string]: FieldValue };
 export type Fields = Record<string, FieldValue>;
@@ -29,7 +30,12 @@ export interface ParsedForm {
 /** A form that cannot be read (answered with HTTP 400). */
 export class FormError extends Error {}
 
-const MAX_BODY = 30 * 1024 * 1024;
+/** The largest file part, and the largest body without files (413 beyond). */
+export const MAX_BODY = 30 * 1024 * 1024;
+/** The largest text field (413 beyond). */
+export const MAX_FIELD = 5 * 1024 * 1024;
+/** The deepest nesting of a form key ("a[b][c]" is 3 deep; 400 beyond). */
+export const MAX_KEY_DEPTH = 32;
 
 /** Splits "a[b][0]" into ["a", "b", "0"]; a name without well-formed brackets is one segment. */
 export function splitKey(name: string): string[] {
@@ -105,7 +111,10 @@ export function decodeFields(raw: Array<[string, string]>): Fields {
   const root = newNode();
   for (const [name, value] of raw) {
     let node = root;
-    for (const seg of splitKey(name)) {
+    const segs = splitKey(name);
+    // Nested deeper than any form of the client; the tree is built recursively.
+    if (segs.length > MAX_KEY_DEPTH) throw new FormError(`the key "${name.slice(0, 40)}..." is nested ${segs.length - 1} levels deep`);
+    for (const seg of segs) {
       let next = node.children.get(seg);
       if (!next) {
         next = newNode();
@@ -138,7 +147,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     req.on('data', (c: Buffer) => {
       size += c.length;
       if (size > MAX_BODY) {
-        reject(new FormError('body too large'));
+        reject(new BodyTooLarge(`the body is over ${MAX_BODY} bytes`));
         req.resume();
         return;
       }
@@ -160,16 +169,21 @@ function readMultipart(req: IncomingMessage): Promise<ParsedForm> {
       settled = true;
       req.unpipe();
       req.resume();
-      reject(new FormError(e instanceof Error ? e.message : String(e)));
+      reject(e instanceof BodyTooLarge ? e : new FormError(e instanceof Error ? e.message : String(e)));
     };
     let bb: busboy.Busboy;
     try {
-      bb = busboy({ headers: req.headers, limits: { fileSize: MAX_BODY, fieldSize: 5 * 1024 * 1024 } });
+      bb = busboy({ headers: req.headers, limits: { fileSize: MAX_BODY, fieldSize: MAX_FIELD } });
     } catch (e) {
       fail(e);
       return;
     }
-    bb.on('field', (name, value) => {
+    bb.on('field', (name, value, info) => {
+      // Busboy cuts a part at its limit; a cut value is refused, never used.
+      if (info.valueTruncated) {
+        fail(new BodyTooLarge(`the field "${name.slice(0, 40)}" is over ${MAX_FIELD} bytes`));
+        return;
+      }
       raw.push([name, value]);
       parts.push({ name, value });
     });
@@ -178,6 +192,10 @@ function readMultipart(req: IncomingMessage): Promise<ParsedForm> {
       const part: WirePart = { name: field, file: { filename: info.filename ?? '', mimeType: info.mimeType, size: 0 } };
       parts.push(part);
       stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('limit', () => {
+        chunks.length = 0;
+        fail(new BodyTooLarge(`the file "${(info.filename ?? '').slice(0, 40)}" is over ${MAX_BODY} bytes`));
+      });
       stream.on('error', fail);
       stream.on('end', () => {
         const data = Buffer.concat(chunks);

@@ -10,6 +10,7 @@ import { sessions } from './sessions';
 import { Prng } from './data/prng';
 import { handFrameForTest } from './test_frames';
 import { clientForm } from './test_server';
+import { config } from './config';
 
 /**
  * Malformed addresses, forms and frames: every one gets an answer (or is
@@ -138,7 +139,7 @@ describe('malformed frames are dropped and the channel goes on', () => {
     expect(JSON.parse(await pong)).toMatchObject({ event: 'FuzzPong' });
     ws.close();
 
-    const res = await fetch(`http://127.0.0.1:${port}/__control/frames`, { headers: { 'x-fake-backend': 'control' } });
+    const res = await fetch(`http://127.0.0.1:${port}/__control/frames`, { headers: { 'x-fake-backend': config.token } });
     expect(res.status).toBe(200);
     const frames = (await res.json()) as Array<{ event: string | null; payloadOmitted?: string }>;
     expect(frames.filter((f) => f.event === 'FuzzPing').map((f) => f.payloadOmitted)).toEqual([

@@ -3,9 +3,19 @@ import { randomBytes } from 'node:crypto';
 
 export const SESSION_COOKIE = 'fb_session';
 
-/** The header every control request carries (see server.ts). */
+/**
+ * The header every control request carries, with the token the process
+ * printed at start-up (see server.ts).
+ */
 export const CONTROL_HEADER = 'x-fake-backend';
-export const CONTROL_HEADER_VALUE = 'control';
+
+/** The largest control body taken (413 beyond it). */
+export const MAX_CONTROL_BODY = 8 * 1024 * 1024;
+
+/** A request body over its limit (answered with HTTP 413). */
+export class BodyTooLarge extends Error {
+  override readonly name = 'BodyTooLarge';
+}
 
 export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
   const body = JSON.stringify(value);
@@ -49,11 +59,25 @@ export function isLoopback(addr: string | undefined): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
-export function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+/** The JSON object of a control body (any other JSON value: {}); rejects with `BodyTooLarge` past `limit` bytes. */
+export function readJsonBody(req: IncomingMessage, limit = MAX_CONTROL_BODY): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
+    let size = 0;
+    let over = false;
+    req.on('data', (c: Buffer) => {
+      if (over) return;
+      size += c.length;
+      if (size > limit) {
+        over = true;
+        chunks.length = 0;
+        reject(new BodyTooLarge(`the body is over ${limit} bytes`));
+        return;
+      }
+      chunks.push(c);
+    });
     req.on('end', () => {
+      if (over) return;
       const text = Buffer.concat(chunks).toString('utf8').trim();
       if (!text) return resolve({});
       try {

@@ -33,14 +33,17 @@ describe('starting the fake back end where another server listens', () => {
       expect(b.host).toMatch(/^127\./);
       const who = await b.control<{ token: string }>('whoami');
       expect(who.token).toMatch(/^[0-9a-f]{24}$/);
-      // The control endpoint refuses a request without its header (a page of another origin cannot send one).
+      expect(who.token).toBe(b.token);
+      // The control endpoint refuses a request without the token it was started with (no web page knows it).
       expect((await fetch(`${b.baseUrl}/__control/whoami`)).status).toBe(403);
+      expect((await fetch(`${b.baseUrl}/__control/whoami`, { headers: { 'x-fake-backend': 'control' } })).status).toBe(403);
       const plain = await fetch(`${b.baseUrl}/__control/reset`, {
         method: 'POST',
-        headers: { 'content-type': 'text/plain', 'x-fake-backend': 'control' },
+        headers: { 'content-type': 'text/plain', 'x-fake-backend': b.token },
         body: '{}',
       });
       expect(plain.status).toBe(415);
+      expect((await b.hook('/__lock/app-version?v=4.1.11')).status).toBe(200);
     } finally {
       await b.stop();
     }

@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { CONTROL_HEADER, CONTROL_HEADER_VALUE } from './http_util';
+import { CONTROL_HEADER } from './http_util';
 
 export interface RunningBackend {
   /** e.g. "http://127.0.0.1:4390" (no trailing "/"). */
@@ -16,8 +16,12 @@ export interface RunningBackend {
   host: string;
   port: number;
   wsPort: number;
+  /** The token it was started with; every control request carries it. */
+  token: string;
   /** POST /__control/<path> with a JSON body, or GET without one; the decoded answer. */
   control<T = unknown>(path: string, body?: unknown): Promise<T>;
+  /** GET a test hook of the feature modules ("/__account/state" ...), with the token. */
+  hook(path: string): Promise<Response>;
   /** The last lines it printed (for failure reports). */
   output(): string;
   stop(): Promise<void>;
@@ -158,10 +162,10 @@ async function startOnce(opts: BackendOptions, host: string, givenPort: number):
     const res = await fetch(
       `${baseUrl}/__control/${path.replace(/^\//, '')}`,
       body === undefined
-        ? { headers: { [CONTROL_HEADER]: CONTROL_HEADER_VALUE } }
+        ? { headers: { [CONTROL_HEADER]: token } }
         : {
             method: 'POST',
-            headers: { 'content-type': 'application/json', [CONTROL_HEADER]: CONTROL_HEADER_VALUE },
+            headers: { 'content-type': 'application/json', [CONTROL_HEADER]: token },
             body: JSON.stringify(body),
           },
     );
@@ -178,7 +182,7 @@ async function startOnce(opts: BackendOptions, host: string, givenPort: number):
       throw new Error(`fake back end exited (${proc.exitCode}):\n${out}`);
     }
     try {
-      const res = await fetch(`${baseUrl}/__control/whoami`, { headers: { [CONTROL_HEADER]: CONTROL_HEADER_VALUE } });
+      const res = await fetch(`${baseUrl}/__control/whoami`, { headers: { [CONTROL_HEADER]: token } });
       const who = res.ok ? ((await res.json().catch(() => ({}))) as { token?: unknown }) : {};
       if (who.token === token) break;
       // Someone else answers here: not the server we started.
@@ -194,5 +198,6 @@ async function startOnce(opts: BackendOptions, host: string, givenPort: number):
     }
     await new Promise((r) => setTimeout(r, 150));
   }
-  return { baseUrl, host, port, wsPort, control, output: () => lines.join('\n'), stop: () => stopProcess(proc) };
+  const hook = (path: string) => fetch(`${baseUrl}/${path.replace(/^\//, '')}`, { headers: { [CONTROL_HEADER]: token } });
+  return { baseUrl, host, port, wsPort, token, control, hook, output: () => lines.join('\n'), stop: () => stopProcess(proc) };
 }

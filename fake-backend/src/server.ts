@@ -7,7 +7,8 @@ import { memberById } from './data/members';
 import { maskFields, maskRaw, records, type RequestRecord } from './records';
 import { checkRestRequest } from './wire_check';
 import { faults, type RestFault } from './faults';
-import { CONTROL_HEADER, CONTROL_HEADER_VALUE, cookieSessionOf, delay, isLoopback, sendJson, sendText } from './http_util';
+import { BodyTooLarge, CONTROL_HEADER, cookieSessionOf, delay, isLoopback, sendJson, sendText } from './http_util';
+import { config } from './config';
 import { serveStatic } from './static_files';
 import { handleControl } from './control';
 
@@ -16,6 +17,8 @@ export interface HttpOptions {
   port: number;
   dist: string;
   quiet: boolean;
+  /** The token every control request must carry (default: the one printed at start-up). */
+  controlToken?: string;
 }
 
 function log(opts: HttpOptions, ...args: unknown[]): void {
@@ -140,20 +143,37 @@ async function handleGetRoute(req: IncomingMessage, res: ServerResponse, url: UR
 }
 
 /**
- * The control endpoint takes only requests that a web page of another
- * origin cannot send without a preflight (which is never granted): the
- * header CONTROL_HEADER on every request, and a JSON content type on every
- * POST. A "no-cors" form post from a page open on this machine is refused.
+ * The control endpoint (and the test hooks under "/__<name>/") takes only
+ * requests that come from the tests on this machine, never from a web page:
+ * - from a loopback address;
+ * - naming this server in "Host" (its own address, or "localhost"), so that
+ *   a page whose host name was pointed at this machine cannot reach it;
+ * - without "Origin": a page's own requests carry it, also on this origin;
+ * - with the header CONTROL_HEADER holding the token printed at start-up,
+ *   which no page knows (the app's origin is this server's);
+ * - a POST with a JSON content type.
  */
-function controlRefusal(req: IncomingMessage): [number, string] | undefined {
-  if (req.headers[CONTROL_HEADER] !== CONTROL_HEADER_VALUE) {
-    return [403, `the control endpoint needs the header "${CONTROL_HEADER}: ${CONTROL_HEADER_VALUE}"`];
+function controlRefusal(opts: HttpOptions, req: IncomingMessage): [number, string] | undefined {
+  if (!isLoopback(req.socket.remoteAddress)) return [403, 'control endpoint is loopback-only'];
+  const port = req.socket.localPort;
+  const own = new Set([`${opts.host}:${port}`, `localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`].map((h) => h.toLowerCase()));
+  const host = String(req.headers.host ?? '').toLowerCase();
+  if (!own.has(host)) return [403, `the control endpoint answers only to its own address in "Host", not "${host.slice(0, 100)}"`];
+  if (req.headers.origin !== undefined) return [403, 'the control endpoint takes no request from a web page ("Origin")'];
+  const token = opts.controlToken ?? config.token;
+  if (req.headers[CONTROL_HEADER] !== token) {
+    return [403, `the control endpoint needs the header "${CONTROL_HEADER}: <the token the fake back end printed at start-up>"`];
   }
   if (req.method === 'POST') {
     const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
     if (type !== 'application/json') return [415, 'control requests carry a JSON body (Content-Type: application/json)'];
   }
   return undefined;
+}
+
+/** Test hooks of the feature modules ("/__account/state" ...); the client's own "/__alt/" and "/__geo/" are not. */
+function isTestHook(path: string): boolean {
+  return /^\/__[a-z]+\//.test(path) && !/^\/__(alt|geo|control)\//.test(path);
 }
 
 export function startHttpServer(opts: HttpOptions): Promise<Server> {
@@ -171,18 +191,16 @@ export function startHttpServer(opts: HttpOptions): Promise<Server> {
           return;
         }
         path = url.pathname;
-        if (path.startsWith('/__control/')) {
-          if (!isLoopback(req.socket.remoteAddress)) {
-            sendJson(res, 403, { error: 'control endpoint is loopback-only' });
-            return;
-          }
-          const refusal = controlRefusal(req);
+        if (path.startsWith('/__control/') || isTestHook(path)) {
+          const refusal = controlRefusal(opts, req);
           if (refusal) {
             sendJson(res, refusal[0], { error: refusal[1] });
             return;
           }
-          await handleControl(req, res, path.slice('/__control/'.length), url);
-          return;
+          if (path.startsWith('/__control/')) {
+            await handleControl(req, res, path.slice('/__control/'.length), url);
+            return;
+          }
         }
         if (req.method === 'OPTIONS') {
           res.writeHead(204, {
@@ -215,6 +233,15 @@ export function startHttpServer(opts: HttpOptions): Promise<Server> {
         }
         sendJson(res, 404, { Status: 2, MSGs: { Print: 'not found' } });
       } catch (e) {
+        if (e instanceof BodyTooLarge) {
+          // Nothing ran: the request is refused whole, not cut to size.
+          if (!res.headersSent) {
+            res.setHeader('connection', 'close');
+            sendText(res, 413, `request too large: ${e.message}`);
+          } else res.end();
+          req.resume();
+          return;
+        }
         if (e instanceof FormError) {
           if (!res.headersSent) sendText(res, 400, `unreadable form: ${e.message}`);
           else res.end();

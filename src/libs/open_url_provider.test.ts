@@ -76,4 +76,23 @@ describe('OpenURLProvider', () => {
     expect(win.location.replace).toHaveBeenCalledWith('https://www.example-service.com/Users/RestPass');
     open.mockRestore();
   });
+
+  it('a pending page of the browser opener is an empty window cut from this page, sent to its address later; none when refused', async () => {
+    OpenURLProvider.setOpener(browserUrlOpener);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    expect(OpenURLProvider.openPending()).toBeUndefined();
+    const win = { opener: window as unknown, closed: false, location: { replace: vi.fn() }, close: vi.fn() };
+    open.mockReturnValue(win as unknown as Window);
+    const page = OpenURLProvider.openPending()!;
+    expect(open).toHaveBeenLastCalledWith('', '_blank');
+    expect(win.opener).toBeNull();
+    expect(await page.go('https://www.example-service.com/API/SupportOnline/?UPToken=t')).toBe(true);
+    expect(win.location.replace).toHaveBeenCalledWith('https://www.example-service.com/API/SupportOnline/?UPToken=t');
+    // Another scheme is never loaded into it: the window closes instead.
+    const other = OpenURLProvider.openPending()!;
+    expect(await other.go('javascript:alert(1)')).toBe(false);
+    expect(win.close).toHaveBeenCalledTimes(1);
+    expect(win.location.replace).toHaveBeenCalledTimes(1);
+    open.mockRestore();
+  });
 });

@@ -20,10 +20,24 @@ export const ALLOWED_URL_SCHEMES: ReadonlySet<string> = new Set([
   'snapchat:',
 ]);
 
+/**
+ * A window opened in the member's tap whose address is known only later (it
+ * needs a one-time token from the back end, which may answer after the
+ * browser's few seconds of a tap's leave to open a window).
+ */
+export interface PendingPage {
+  /** Sends the window to `url`; false when that failed (the window is then closed). */
+  go(url: string): Promise<boolean>;
+  /** Closes the window (the address could not be made). */
+  close(): void;
+}
+
 /** Opening an address outside the app. */
 export interface ExternalUrlOpener {
   open(url: string): Promise<void>;
   canOpen(url: string): Promise<boolean>;
+  /** Opens an empty window now, in the tap; none when the browser refused it. */
+  openPending?(): PendingPage | undefined;
 }
 
 /** The browser refused to open a window (pop-up blocking, or no user activation left). */
@@ -54,6 +68,30 @@ export const browserUrlOpener: ExternalUrlOpener = {
   },
   async canOpen() {
     return true;
+  },
+  openPending() {
+    const win = window.open('', '_blank');
+    if (!win) return undefined;
+    try {
+      win.opener = null;
+    } catch {
+      // A window that cannot be cut from this page is still usable.
+    }
+    return {
+      async go(url) {
+        if (win.closed) return false;
+        try {
+          win.location.replace(url);
+          return true;
+        } catch (err) {
+          win.close();
+          throw err;
+        }
+      },
+      close() {
+        win.close();
+      },
+    };
   },
 };
 
@@ -96,6 +134,46 @@ export class OpenURLProvider {
     const u = parse(url);
     if (!allowed(u)) return false;
     return opener.canOpen(url);
+  }
+
+  /**
+   * Opens an empty window at once (call it in the tap, before any wait) for
+   * an address that is made later; none when the browser refused. An opener
+   * that cannot hold a window open (an app handing addresses to the system)
+   * opens the address when it is known.
+   */
+  static openPending(): PendingPage | undefined {
+    const provider = new OpenURLProvider();
+    if (!opener.openPending) {
+      return { go: (url) => provider.open(url), close: () => {} };
+    }
+    let page: PendingPage | undefined;
+    try {
+      page = opener.openPending();
+    } catch (err) {
+      logger.e('OpenURLProvider openPending error ', err);
+      return undefined;
+    }
+    if (!page) return undefined;
+    const held = page;
+    return {
+      async go(url) {
+        try {
+          const u = parse(url);
+          if (!allowed(u)) {
+            logger.d('OpenURLProvider: refused scheme ' + u.protocol);
+            held.close();
+            return false;
+          }
+          return await held.go(url);
+        } catch (err) {
+          logger.e('OpenURLProvider open error ', err instanceof Error ? err.name : typeof err);
+          held.close();
+          return false;
+        }
+      },
+      close: () => held.close(),
+    };
   }
 
   static open(url: string): Promise<boolean> {

@@ -3,6 +3,7 @@ import { memberById, SPECIAL } from '../data/members';
 import { sessions } from '../sessions';
 import register, { MALFORMED_STORY, STORIES_PAGE, STORY_COUNT } from './account';
 import { actionTestServer } from '../test_server';
+import { config } from '../config';
 
 const server = actionTestServer(register);
 let token = '';
@@ -10,7 +11,7 @@ beforeEach(() => {
   token = sessions.createSession(SPECIAL.sara).token;
 });
 const post = (action: string, fields: Record<string, string> = {}) => server.post(action, { TokenUser: token, ...fields });
-const control = async (path: string): Promise<any> => (await fetch(`${server.base}${path}`)).json();
+const control = async (path: string): Promise<any> => (await fetch(`${server.base}${path}`, { headers: { 'x-fake-backend': config.token } })).json();
 
 const SAVE = {
   EmailMeForNewUsers: '0',

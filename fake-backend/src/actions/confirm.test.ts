@@ -4,6 +4,7 @@ import { sessions } from '../sessions';
 import register, { CONFIRM_CODE, TELEGRAM_LINK } from './confirm';
 import registerCore from './core';
 import { actionTestServer } from '../test_server';
+import { config } from '../config';
 
 const server = actionTestServer(register, registerCore);
 let token = '';
@@ -65,7 +66,7 @@ describe('mobile confirmation', () => {
   it('the member-sent SMS check answers "Done" only once his SMS with his id arrived', async () => {
     const mobile = me().mobile;
     expect((await post('MobileNumberConfirmedByReceivedSMS', { MobileNumber: mobile })).Status).toBe(2);
-    await fetch(`${base()}/__confirm/sms?from=${encodeURIComponent(mobile)}&body=${SPECIAL.confirmme}`);
+    await fetch(`${base()}/__confirm/sms?from=${encodeURIComponent(mobile)}&body=${SPECIAL.confirmme}`, { headers: { 'x-fake-backend': config.token } });
     expect(await post('MobileNumberConfirmedByReceivedSMS', { MobileNumber: mobile })).toMatchObject({ Status: 1, MSGs: { Done: expect.any(String) } });
     expect((await post('MobileNumberConfirmedByReceivedSMS', { MobileNumber: '+1' })).Status).toBe(2);
   });

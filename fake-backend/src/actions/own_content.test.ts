@@ -6,6 +6,7 @@ import { actionTestServer, clientForm } from '../test_server';
 import photos from './photos';
 import profileQuestions from './profile_questions';
 import profiles from './profiles';
+import { config } from '../config';
 
 const server = actionTestServer(photos, profileQuestions, profiles);
 let token = '';
@@ -95,7 +96,7 @@ describe('photos', () => {
     const loaded = (await post('Client_UPIMGProfile')).MSGs;
     expect(loaded.Row).toHaveLength(1);
     expect(loaded.Row[0].IMGFileNameHidden).toContain('/Blur/');
-    const log = ((await (await fetch(`${server.base}/__photos/uploads`)).json()) as { uploads: { jpeg: boolean; hideIMG: string }[] }).uploads;
+    const log = ((await (await fetch(`${server.base}/__photos/uploads`, { headers: { 'x-fake-backend': config.token } })).json()) as { uploads: { jpeg: boolean; hideIMG: string }[] }).uploads;
     expect(log.map((u) => [u.jpeg, u.hideIMG])).toEqual([
       [true, '0'],
       [true, '2'],

@@ -18,6 +18,8 @@ import { serviceBase } from '../chat/conversations';
 import { nowMs, nowS } from '../clock';
 
 export const ONLINE_PAGE_SIZE = 30;
+/** The largest roster the control builds. */
+export const MAX_ROSTER = 200_000;
 
 interface Roster {
   /** Member objects by id, in list order. */
@@ -162,6 +164,10 @@ export function onlineControl(body: Record<string, unknown>): { status: number; 
     }
     case 'roster': {
       const size = Number(body.size);
+      // A roster is built in memory: a few hundred thousand members at most.
+      if (size > MAX_ROSTER || Number(body.pageSize) > MAX_ROSTER) {
+        return { status: 400, body: { error: `a roster holds at most ${MAX_ROSTER} members` } };
+      }
       online.roster = Number.isInteger(size) && size > 0 ? buildRoster(size) : undefined;
       const pageSize = Number(body.pageSize);
       online.pageSize = Number.isInteger(pageSize) && pageSize > 0 ? pageSize : ONLINE_PAGE_SIZE;

@@ -6,5 +6,7 @@ export const HelpAddresses = {
   contactPage: (): string => `${AppConfig.url}/Contactus/Index?Wlang=${AppConfig.appLang ?? ''}`,
   liveSupport: (token: string): string =>
     `${AppConfig.url}/API/SupportOnline/?UPToken=${encodeURIComponent(token)}&ByDevice=3&Wlang=${AppConfig.appLang ?? ''}`,
+  /** The live-support page as shown to the member (its token is added when it opens). */
+  liveSupportPage: (): string => `${AppConfig.url}/API/SupportOnline/`,
   appDownload: (): string => `${AppConfig.url}/APPsMobile/DAPPDetect`,
 };

@@ -7,6 +7,8 @@ import { CustomDialog } from '../../libs/dialogs/custom_dialog';
 import { navigatorKey } from '../../host/navigator';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
+import { OpenURLProvider, type ExternalUrlOpener } from '../../libs/open_url_provider';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 
 let config: Record<string, unknown>;
 let requests: VariousRequests;
@@ -22,8 +24,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function loaded(open?: (url: string) => Promise<boolean>): Promise<MainHelpCubit> {
-  const c = new MainHelpCubit(requests, open);
+async function loaded(): Promise<MainHelpCubit> {
+  const c = new MainHelpCubit(requests);
   await c.loaded;
   return c;
 }
@@ -60,26 +62,85 @@ describe('help', () => {
     expect((await loaded()).state).toMatchObject(expected);
   });
 
-  it('live support opens its page with the one-time token; while offline it opens the e-mail form', async () => {
-    AppConfig.appLang = 'fr';
-    vi.spyOn(UserInfoCache, 'getUserInfo').mockResolvedValue({ id: '1001', lastlogin: '2026-12-01' });
-    const token = vi.spyOn(requests, 'GetBrowserLoginToken').mockImplementation(() => reply('1', { RandToken: 'abc' }));
-    const open = vi.fn(async () => true);
-    const c = await loaded(open);
-    await c.startChatWithSupport(undefined);
-    expect(token).toHaveBeenCalledWith({ Data: '10012026-12-01' });
-    expect(open).toHaveBeenCalledWith(`${AppConfig.url}/API/SupportOnline/?UPToken=abc&ByDevice=3&Wlang=fr`);
+  describe('live support', () => {
+    let windows: { url?: string; closed: boolean }[];
+    let refuse: boolean;
+    let restore: ExternalUrlOpener;
+    let offered: ReturnType<typeof vi.spyOn>;
+    let token: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => {
+      windows = [];
+      refuse = false;
+      restore = OpenURLProvider.setOpener({
+        open: async () => {},
+        canOpen: async () => true,
+        openPending() {
+          if (refuse) return undefined;
+          const w: { url?: string; closed: boolean } = { closed: false };
+          windows.push(w);
+          return {
+            go: async (url) => {
+              w.url = url;
+              return true;
+            },
+            close: () => {
+              w.closed = true;
+            },
+          };
+        },
+      });
+      offered = vi.spyOn(PopupHelper, 'showPageNotOpened').mockResolvedValue();
+      AppConfig.appLang = 'fr';
+      vi.spyOn(UserInfoCache, 'getUserInfo').mockResolvedValue({ id: '1001', lastlogin: '2026-12-01' });
+      token = vi.spyOn(requests, 'GetBrowserLoginToken').mockImplementation(() => reply('1', { RandToken: 'abc' }));
+    });
+    afterEach(() => OpenURLProvider.setOpener(restore));
 
-    token.mockImplementation(() => reply('2', { Print: 'no' }));
-    await c.startChatWithSupport(undefined);
-    expect(open).toHaveBeenCalledTimes(1);
+    it('opens its window in the tap, before the token is asked for, and sends it to the page with the token', async () => {
+      let answer!: () => void;
+      token.mockImplementation(() => new Promise((r) => (answer = () => r(new GeneralResponseWithValue({ status: '1', data: { RandToken: 'abc' } })))));
+      const c = await loaded();
+      const tap = c.startChatWithSupport(undefined);
+      // Opened within the tap itself, however slow the token is.
+      expect(windows).toEqual([{ closed: false }]);
+      await vi.waitFor(() => expect(token).toHaveBeenCalledWith({ Data: '10012026-12-01' }));
+      // A second tap while the token is on the way opens nothing more.
+      await c.startChatWithSupport(undefined);
+      expect(windows).toHaveLength(1);
+      answer();
+      await tap;
+      expect(windows).toEqual([{ closed: false, url: `${AppConfig.url}/API/SupportOnline/?UPToken=abc&ByDevice=3&Wlang=fr` }]);
+      expect(offered).not.toHaveBeenCalled();
+    });
 
-    online.mockImplementation(() => reply('1', { ISOnline: '0' }));
-    const offline = await loaded(open);
-    const email = vi.spyOn(offline, 'goToSendEmail').mockImplementation(() => {});
-    await offline.startChatWithSupport(undefined);
-    expect(email).toHaveBeenCalled();
-    expect(token).toHaveBeenCalledTimes(2);
+    it('closes the window when no token comes', async () => {
+      token.mockImplementation(() => reply('2', { Print: 'no' }));
+      await (await loaded()).startChatWithSupport(undefined);
+      expect(windows).toEqual([{ closed: true }]);
+    });
+
+    it('a window the browser refused: the page is offered and no token is asked for until its button opens one', async () => {
+      refuse = true;
+      await (await loaded()).startChatWithSupport(undefined);
+      expect(token).not.toHaveBeenCalled();
+      expect(offered).toHaveBeenCalledTimes(1);
+      const [, shown, open] = offered.mock.calls[0] as [unknown, string, () => Promise<boolean>];
+      expect(shown).toBe(`${AppConfig.url}/API/SupportOnline/`);
+      refuse = false;
+      expect(await open()).toBe(true);
+      expect(token).toHaveBeenCalledTimes(1);
+      expect(windows[0]!.url).toContain('UPToken=abc');
+    });
+
+    it('while offline it opens the e-mail form', async () => {
+      online.mockImplementation(() => reply('1', { ISOnline: '0' }));
+      const offline = await loaded();
+      const email = vi.spyOn(offline, 'goToSendEmail').mockImplementation(() => {});
+      await offline.startChatWithSupport(undefined);
+      expect(email).toHaveBeenCalled();
+      expect(token).not.toHaveBeenCalled();
+      expect(windows).toEqual([]);
+    });
   });
 });
 

@@ -2,9 +2,9 @@ import { Cubit } from '../../host/state';
 import { logger } from '../../libs/log';
 import { GeneralCache } from '../../libs/cache/general_cache';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
-import { OpenURLProvider } from '../../libs/open_url_provider';
 import type { UiContext } from '../../libs/dialogs/frame';
 import { PopupHelper } from '../../ui/popup/popup_helper';
+import { openTokenPage } from '../../ui/open_page';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { isObject, optText } from '../../models/structure/json_fields';
 import { HELP_APP_VERSION, MainHelpState } from '../../models/structure/help/main_help_state';
@@ -34,12 +34,14 @@ function versionParts(version: string): number[] {
  */
 export class MainHelpCubit extends Cubit<MainHelpState> {
   private _supportOnline = false;
+  /** A live-support page is being opened (its token is on the way). */
+  private _opening = false;
   /** Completes when the loading at creation has run. */
   readonly loaded: Promise<void>;
 
   constructor(
     private readonly _requests: VariousRequests = new VariousRequests(),
-    private readonly _openUrl: (url: string) => Promise<boolean> = (url) => OpenURLProvider.open(url),
+    private readonly _openTokenPage: typeof openTokenPage = openTokenPage,
   ) {
     super(new MainHelpState());
     this.loaded = this._loadData();
@@ -102,28 +104,41 @@ export class MainHelpCubit extends Cubit<MainHelpState> {
     }
   }
 
-  /** Opens live support signed in, or the e-mail form while support is not online. */
+  /**
+   * Opens live support signed in, or the e-mail form while support is not
+   * online. The window opens in the tap and goes to the page when the token
+   * arrives, however long that takes; a window the browser refused is
+   * offered with a button, and no token is asked for until it opens.
+   */
   async startChatWithSupport(context: UiContext): Promise<void> {
     if (!this._supportOnline) {
       this.goToSendEmail(context);
       return;
     }
+    if (this._opening) return;
+    this._opening = true;
+    try {
+      await this._openTokenPage(() => this._supportAddress(), HelpAddresses.liveSupportPage(), context);
+    } finally {
+      this._opening = false;
+    }
+  }
+
+  /** The live-support address with a fresh one-time token; none when no token came. */
+  private async _supportAddress(): Promise<string | undefined> {
     PopupHelper.showLoadingDialog({ BlockWindow: true });
     try {
       const info = await UserInfoCache.getUserInfo();
       const data = `${optText(info?.id) ?? 'null'}${optText(info?.lastlogin) ?? 'null'}`;
       const r = await this._requests.GetBrowserLoginToken({ Data: data });
       const token = isObject(r.data) ? optText(r.data.RandToken) : undefined;
-      if (!token) {
-        PopupHelper.hideLoadingDialog();
-        return;
-      }
       // The address carries a sign-in token: it is opened, never logged.
-      await this._openUrl(HelpAddresses.liveSupport(token));
-      PopupHelper.hideLoadingDialog();
+      return token ? HelpAddresses.liveSupport(token) : undefined;
     } catch (err) {
-      PopupHelper.hideLoadingDialog();
       logger.e(TAG, 'startChatWithSupport error ', err instanceof Error ? err.name : typeof err);
+      return undefined;
+    } finally {
+      PopupHelper.hideLoadingDialog();
     }
   }
 

@@ -3,6 +3,7 @@ import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { logger } from '../../libs/log';
 import { OpenURLProvider } from '../../libs/open_url_provider';
 import { PopupHelper } from '../../ui/popup/popup_helper';
+import { openPageOrOffer, openTokenPage } from '../../ui/open_page';
 import { VariousRequests } from '../../models/api/general/various_requests';
 
 /** E-mail addresses, web addresses, "www." hosts and bare host names with a top-level part of 3 letters or more. */
@@ -71,26 +72,36 @@ export function tokenAddress(link: string, token: string, lang: string): string 
   return new URL(address).toString();
 }
 
-/** Opens the member area signed in by a one-time token; the overlay goes on every path. */
-export async function loginBrowser(link: string, requests: VariousRequests = new VariousRequests()): Promise<void> {
-  PopupHelper.showLoadingDialog({ BlockWindow: true });
-  try {
-    const info = (await UserInfoCache.getUserInfo()) ?? {};
-    const data = `${String(info.id ?? '')}${String(info.lastlogin ?? '')}`;
-    const r = await requests.GetBrowserLoginToken({ Data: data });
-    const answer = r.data as Record<string, unknown> | undefined;
-    const token = answer && typeof answer.RandToken === 'string' ? answer.RandToken : '';
-    if (!token) return;
-    const address = tokenAddress(link, token, AppConfig.appLang || 'ar');
-    if (await OpenURLProvider.canOpen(address)) await OpenURLProvider.open(address);
-  } catch (err) {
-    logger.e('loginBrowser failed', err);
-  } finally {
-    PopupHelper.hideLoadingDialog();
-  }
+/**
+ * Opens the member area signed in by a one-time token. The window opens in
+ * the tap and the token is asked for only once it exists; when the browser
+ * refuses the window, the address is offered and no token is spent. The
+ * overlay goes on every path.
+ */
+export function loginBrowser(link: string, requests: VariousRequests = new VariousRequests()): Promise<boolean> {
+  return openTokenPage(async () => {
+    PopupHelper.showLoadingDialog({ BlockWindow: true });
+    try {
+      const info = (await UserInfoCache.getUserInfo()) ?? {};
+      const data = `${String(info.id ?? '')}${String(info.lastlogin ?? '')}`;
+      const r = await requests.GetBrowserLoginToken({ Data: data });
+      const answer = r.data as Record<string, unknown> | undefined;
+      const token = answer && typeof answer.RandToken === 'string' ? answer.RandToken : '';
+      if (!token) return undefined;
+      return tokenAddress(link, token, AppConfig.appLang || 'ar');
+    } catch (err) {
+      logger.e('loginBrowser failed', err instanceof Error ? err.name : typeof err);
+      return undefined;
+    } finally {
+      PopupHelper.hideLoadingDialog();
+    }
+  }, ordinaryAddress(link));
 }
 
-/** A tapped link: the member area of the service with the token; anything else as it is. */
+/**
+ * A tapped link: the member area of the service with the token; anything
+ * else as it is. A page the browser did not open is offered with its address.
+ */
 export async function handleLinkTap(link: string): Promise<void> {
   try {
     if (isServiceMemberLink(link)) {
@@ -98,7 +109,7 @@ export async function handleLinkTap(link: string): Promise<void> {
       return;
     }
     const address = ordinaryAddress(link);
-    if (await OpenURLProvider.canOpen(address)) await OpenURLProvider.open(address);
+    if (await OpenURLProvider.canOpen(address)) await openPageOrOffer(address);
   } catch (err) {
     logger.d('link not opened', err);
   }
@@ -127,7 +138,7 @@ export async function openAttachment(attachedFile: string | undefined): Promise<
   const address = attachmentAddress(attachedFile);
   if (!address) return;
   try {
-    if (await OpenURLProvider.canOpen(address)) await OpenURLProvider.open(address);
+    if (await OpenURLProvider.canOpen(address)) await openPageOrOffer(address);
   } catch (err) {
     logger.d('attachment not opened', err);
   }

@@ -4,7 +4,7 @@ import { navigatorKey } from '../../host/navigator';
 import { useRoute } from '../../host/navigator_view';
 import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
 import { useLocalizations } from '../../libs/lang/app_localizations';
-import { OpenURLProvider } from '../../libs/open_url_provider';
+import { openPageOrOffer } from '../../ui/open_page';
 import { haptics } from '../../platform/haptics';
 import { EmailSupportCubit, EmailSupportModel } from '../../controller/help/email_support_cubit';
 import { HelpAddresses } from '../../controller/help/help_addresses';
@@ -102,7 +102,7 @@ export function EmailSupportScreen() {
             data-testid="support-website"
             onClick={() => {
               haptics.instance.mediumImpact();
-              void OpenURLProvider.open(HelpAddresses.contactPage());
+              void openPageOrOffer(HelpAddresses.contactPage(), route);
             }}
           >
             <AppIcon codePoint={0xf35d} className={styles.cardIcon} />

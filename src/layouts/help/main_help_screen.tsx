@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useCreateCubit, useCubitState } from '../../host/state';
 import { useRoute } from '../../host/navigator_view';
 import { useLocalizations } from '../../libs/lang/app_localizations';
-import { OpenURLProvider } from '../../libs/open_url_provider';
+import { openPageOrOffer } from '../../ui/open_page';
 import { haptics } from '../../platform/haptics';
 import { MainHelpCubit } from '../../controller/help/main_help_cubit';
 import { HelpAddresses } from '../../controller/help/help_addresses';
@@ -46,7 +46,7 @@ export function MainHelpScreen() {
         data-testid="help-update-banner"
         onClick={() => {
           haptics.instance.mediumImpact();
-          void OpenURLProvider.open(HelpAddresses.appDownload());
+          void openPageOrOffer(HelpAddresses.appDownload(), route);
         }}
       >
         <AppIcon codePoint={0xf019} className={styles.bannerIcon} />
@@ -68,13 +68,13 @@ export function MainHelpScreen() {
         <div className={styles.page} data-testid="main-help-screen">
           {banner}
           <div className={styles.cards}>
-            <HelpCard icon={0xf128} title="faq" testId="help-faq" onTap={() => void OpenURLProvider.open(HelpAddresses.questionsAndAnswers())} />
+            <HelpCard icon={0xf128} title="faq" testId="help-faq" onTap={() => void openPageOrOffer(HelpAddresses.questionsAndAnswers(), route)} />
             <HelpCard icon={0xf0e0} title="need_help" testId="help-email" onTap={() => cubit.goToSendEmail(route)} />
             <HelpCard
               icon={0xf35d}
               title="support_via_website"
               testId="help-website"
-              onTap={() => void OpenURLProvider.open(HelpAddresses.contactPage())}
+              onTap={() => void openPageOrOffer(HelpAddresses.contactPage(), route)}
             />
             {state.isChatSupportVisible && state.isSupportAvailable ? (
               <HelpCard icon={0xf086} title="support_is_online" testId="help-live-support" onTap={() => void cubit.startChatWithSupport(route)} />

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { pushNamed, Routes, type RouteName } from '../../routes';
 import { logger } from '../../libs/log';
 import { OpenURLProvider } from '../../libs/open_url_provider';
+import { openPageOrOffer } from '../../ui/open_page';
 import { AnalyticsService } from '../../libs/analytics/analytics_service';
 import { useIsDark } from '../../config/theme/theme_host';
 import { ScreenUtil } from '../../host/screen_util';
@@ -51,7 +52,8 @@ async function follow(card: CustomCardData): Promise<void> {
   if (!d) return;
   try {
     if ('url' in d) {
-      if (await OpenURLProvider.canOpen(d.url)) await OpenURLProvider.open(d.url);
+      // A page the browser did not open is offered with its address.
+      if (await OpenURLProvider.canOpen(d.url)) await openPageOrOffer(d.url);
     } else {
       await pushNamed(d.page as typeof Routes.allPhotos);
     }

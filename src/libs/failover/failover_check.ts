@@ -66,21 +66,30 @@ export function geoLookupUrl(): string {
   return resolveSetting(__GEO_LOOKUP_URL__);
 }
 
+/** Whether `host` (as a URL gives it) names this machine. */
+function isLoopbackHost(host: string): boolean {
+  if (host === 'localhost' || host === '[::1]' || host.endsWith('.localhost')) return true;
+  return /^127(?:\.\d{1,3}){3}$/.test(host);
+}
+
 /**
  * An entry of the remote list is used only when it is a plain "https://"
- * address; it is reduced to its scheme, host and port. The list decides
- * where passwords and tokens go, so nothing else is accepted.
+ * address (or an "http://" one of this machine, the local back end); it is
+ * reduced to its scheme, host and port. The list decides where passwords
+ * and tokens go, so nothing else is accepted.
  */
 export function acceptAlternativeAddress(entry: string): string | undefined {
-  if (!entry.startsWith('https://')) return undefined;
+  if (!/^https?:\/\//.test(entry)) return undefined;
   let u: URL;
   try {
     u = new URL(entry);
   } catch {
     return undefined;
   }
-  if (u.protocol !== 'https:' || u.username || u.password || !u.hostname) return undefined;
-  return u.origin;
+  if (u.username || u.password || !u.hostname) return undefined;
+  if (u.protocol === 'https:') return u.origin;
+  if (u.protocol === 'http:' && isLoopbackHost(u.hostname)) return u.origin;
+  return undefined;
 }
 
 async function probe(base: string, timeoutMs: number): Promise<boolean> {

@@ -11,7 +11,7 @@ import { GeneralCache } from '../cache/general_cache';
 import { AccountBlockGuard } from '../account_block/account_block_guard';
 import { RefreshMyAccountScreen } from '../../models/structure/account/events';
 import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api';
-import { ApiService, CAPTCHA_QUEUE_PAUSE_MS, isFailurePlaceholder, type DownloadedFile } from './api_service';
+import { ApiService, CAPTCHA_QUEUE_PAUSE_MS, isFailurePlaceholder, LOG_BODY_LIMIT, type DownloadedFile } from './api_service';
 
 const h = vi.hoisted(() => ({
   token: undefined as string | undefined,
@@ -64,7 +64,8 @@ let restoreSink: ReturnType<typeof logger.setSink>;
 const original: HttpClient = http.instance;
 
 /** The description shown in the error dialog(s) so far. */
-const dialogTexts = () => h.shows.map((args) => (args[5] as { descVariable: string }).descVariable);
+/** The detail each error dialog showed under the general error ('' for none). */
+const dialogTexts = () => h.shows.map((args) => (args[5] as { descVariable?: string }).descVariable ?? '');
 const pairs = (r?: HttpRequest) => FakeHttpClient.formPairs(r);
 
 beforeEach(() => {
@@ -189,7 +190,7 @@ describe('status of an answer', () => {
     { name: 'an empty body', reply: fakeResponse(''), status: '', data: 'absent', dialog: 'Unknown Error' },
     { name: 'a body that is not JSON', reply: fakeResponse('<html>'), status: '2', data: 'placeholder', dialog: 'Unknown Error' },
     { name: 'HTTP 404', reply: fakeResponse({ Status: 1, MSGs: {} }, 404), status: '2', data: 'placeholder', dialog: 'Unknown Error' },
-    { name: 'HTTP 503 with a body', reply: fakeResponse('down for maintenance', 503), status: '2', data: 'placeholder', dialog: 'Error: 503 - down for maintenance' },
+    { name: 'HTTP 503 with a body', reply: fakeResponse('down for maintenance', 503), status: '2', data: 'placeholder', dialog: '' },
     { name: 'a connection error', reply: 'connectionError', status: '2', data: 'placeholder', dialog: 'connection error' },
   ];
 
@@ -205,8 +206,8 @@ describe('status of an answer', () => {
       expect(r).toMatchObject({ MSGs: {}, status: '' });
     }
     expect(h.stored.length).toBe(c.stored ? 1 : 0);
-    expect(dialogTexts()).toEqual(c.dialog ? [c.dialog] : []);
-    if (c.dialog) expect(h.hides).toBeGreaterThan(0);
+    expect(dialogTexts()).toEqual(c.dialog !== undefined ? [c.dialog] : []);
+    if (c.dialog !== undefined) expect(h.hides).toBeGreaterThan(0);
   });
 
   it('sends nothing and shows nothing while the app lock is pending', async () => {
@@ -378,6 +379,26 @@ describe('failure descriptions and crash records', () => {
     expect(ApiService.describeFailure(bad)).toBe('Error: 502 - gateway');
     expect(ApiService.describeFailure(new HttpFailure('unknown', 'socket hang up', req))).toBe('Unexpected Error: socket hang up');
     expect(ApiService.describeFailure(new SyntaxError('Unexpected token'))).toBe('Unknown Error');
+  });
+
+  it("an error page: the dialog shows the general error alone; the log keeps the body shortened, without its tokens", async () => {
+    const page =
+      '<html><body><h1>503 Service Unavailable</h1>\n<p>TokenUser=5f2b9c0d1e8a7b6c5d4e3f2a1b0c9d8e and ' +
+      '"UPToken":"a1b2c3d4e5f6a7b8c9d0e1f2a3b4c5d6"</p>' +
+      'x'.repeat(500) +
+      '</body></html>';
+    fake.reply(fakeResponse(page, 503));
+    await api.callAPIForUsers('Client_Test');
+    expect(h.shows).toHaveLength(1);
+    expect(h.shows[0]!.slice(1, 5)).toEqual(['ok', 'error_can_not_make_apicall', 'error', 'error']);
+    expect(dialogTexts()).toEqual(['']);
+    const rec = localCrashReporter.records.at(-1)!;
+    const kept = [rec.reason, ...rec.information, ...logLines].join('\n');
+    expect(rec.reason).toMatch(/^Error: 503 - <html><body><h1>503 Service Unavailable<\/h1> <p>TokenUser=\*\*\* and "UPToken":"\*\*\*"/);
+    expect(rec.reason!.length).toBeLessThanOrEqual('Error: 503 - '.length + LOG_BODY_LIMIT + 1);
+    expect(kept).not.toContain('5f2b9c0d1e8a7b6c5d4e3f2a1b0c9d8e');
+    expect(kept).not.toContain('a1b2c3d4e5f6a7b8c9d0e1f2a3b4c5d6');
+    expect(kept).not.toContain('x'.repeat(LOG_BODY_LIMIT));
   });
 
   it('records the address without its query, the method, masked cookie header and the body type only', () => {

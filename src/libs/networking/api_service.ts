@@ -446,7 +446,10 @@ export class ApiService {
   // -------------------------------------------------------------------------
   // Failures
 
-  /** Text shown in the error dialog for a failure. */
+  /**
+   * The failure as the log and the crash reporter keep it; an answer body
+   * is shortened and its secrets masked (`logBodyText`).
+   */
   static describeFailure(error: unknown): string {
     if (!isHttpFailure(error)) return 'Unknown Error';
     switch (error.kind) {
@@ -459,7 +462,7 @@ export class ApiService {
       case 'badCertificate':
         return 'bad certificate';
       case 'badResponse':
-        return `Error: ${error.response?.status ?? ''} - ${bodyText(error.response?.data)}`;
+        return `Error: ${error.response?.status ?? ''} - ${logBodyText(bodyText(error.response?.data))}`;
       case 'cancel':
         return 'Request Cancelled';
       case 'connectionError':
@@ -476,8 +479,8 @@ export class ApiService {
    * shows the error dialog (one at a time) and returns the failure map.
    */
   _handleError(error: unknown): ApiFailureMap {
-    logger.d(TAG, 'Error: ', error);
     const description = ApiService.describeFailure(error);
+    logger.d(TAG, 'Error: ', description);
     try {
       if (isHttpFailure(error)) {
         void crashReporter.instance.recordError(error, {
@@ -505,7 +508,9 @@ export class ApiService {
         'error_can_not_make_apicall',
         'error',
         DialogKind.error,
-        { descVariable: description },
+        // What the server answered is for the log, not for the member: an
+        // error page shows as the general error alone.
+        isHttpFailure(error) && error.kind === 'badResponse' ? {} : { descVariable: description },
       );
     } catch (err) {
       logger.e(TAG, 'error dialog failed', err);
@@ -619,6 +624,23 @@ function statusOfFailedAnswer(msgs: Record<string, unknown>): string {
 }
 
 /** The information lines of a crash record: no field value, no cookie, no query value. */
+/** The longest part of an answer body the log keeps. */
+export const LOG_BODY_LIMIT = 200;
+
+/**
+ * An answer body as the log keeps it: white space run together, the value
+ * of every token, password or session key and every long code (a token the
+ * page may echo) masked, cut to `LOG_BODY_LIMIT` characters.
+ */
+export function logBodyText(body: string): string {
+  const masked = body
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/((?:[\w-]*(?:token|password|passwd|sid|session)[\w-]*)["']?\s*[:=]\s*["']?)[^\s"'&<>,;}]+/gi, '$1***')
+    .replace(/[A-Za-z0-9_-]{24,}/g, '***');
+  return masked.length > LOG_BODY_LIMIT ? `${masked.slice(0, LOG_BODY_LIMIT)}…` : masked;
+}
+
 function crashInformation(error: HttpFailure): string[] {
   const req = error.request;
   const headers: Record<string, string> = {};
@@ -627,7 +649,7 @@ function crashInformation(error: HttpFailure): string[] {
   const body = req.form
     ? `multipart form (${req.form.length - fileParts} fields${fileParts ? `, ${fileParts} file parts` : ''})`
     : 'no body';
-  const response = error.response ? bodyText(error.response.data) : null;
+  const response = error.response ? logBodyText(bodyText(error.response.data)) : null;
   return [
     `url: ${stripQuery(req.url)}`,
     `method: ${req.method}`,

@@ -4,6 +4,7 @@ import '../../libs/networking/api_service';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
 import { resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
+import { COALESCE_FALLBACK_MS } from '../../libs/frame_coalescer';
 import { GlobalStore } from '../../libs/global_store';
 import { AISupport } from '../../libs/support/ai_support';
 import { BaseSocket } from '../../libs/websocket/base_socket';
@@ -19,7 +20,8 @@ let emit: ReturnType<typeof vi.spyOn>;
 
 async function deliver(event: string, args: unknown): Promise<void> {
   await socket.handleMessage({ event, args });
-  await vi.advanceTimersByTimeAsync(1);
+  // Counters are handed on once per frame.
+  await vi.advanceTimersByTimeAsync(COALESCE_FALLBACK_MS);
 }
 
 beforeEach(() => {
@@ -116,5 +118,18 @@ describe('support assistant events', () => {
     await deliver('SupportBotMSG', [5, { id: 1, body: 'hi', time: 't' }]);
     expect(typing).toHaveBeenCalledWith([1, 5]);
     expect(message).toHaveBeenCalledWith([5, { id: 1, body: 'hi', time: 't' }]);
+  });
+});
+
+describe('a burst of counters', () => {
+  it('10,000 counter events set the last values and draw them once', async () => {
+    const badge = vi.spyOn(tabBarCubit(), 'refreshCountTabs');
+    for (let i = 1; i <= 10_000; i++) await socket.handleMessage({ event: 'ListenToRefreshNotification', args: [{ TNN: i, TNNMSGs: i % 7, TNNNotWMSGs: i % 11 }] });
+    expect(badge).not.toHaveBeenCalled();
+    expect(utils.TNN).toBe(10_000);
+    await vi.advanceTimersByTimeAsync(COALESCE_FALLBACK_MS);
+    expect(badge.mock.calls).toEqual([[10_000 % 7]]);
+    expect(counts).toEqual([10_000 % 11]);
+    expect(tabBarCubit().state.countNewMessages).toBe(10_000 % 7);
   });
 });

@@ -1,6 +1,7 @@
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
 import { tabShell } from '../../libs/tabs/tab_shell';
+import { FrameCoalescer } from '../../libs/frame_coalescer';
 import { GlobalStore } from '../../libs/global_store';
 import { logger } from '../../libs/log';
 import { AISupport } from '../../libs/support/ai_support';
@@ -55,6 +56,12 @@ export class GeneralUtils {
   TNNNotWMSGs = 0;
   /** When the last error alert was handled. */
   _lastAlertAt: number | undefined;
+  /** Counter events come in bursts: the last values are drawn once per frame. */
+  private readonly _countsUpdate = new FrameCoalescer(() => {
+    eventBus.fire(new NotificationsCount(this.TNNNotWMSGs));
+    GlobalStore.instance.messagesTabStale = true;
+    if (navigatorKey.mounted) tabShell()?.refreshCountTabs(this.TNNMSGs);
+  });
 
   private constructor() {}
 
@@ -88,9 +95,12 @@ export class GeneralUtils {
     this.TNN = tnn;
     this.TNNMSGs = msgs;
     this.TNNNotWMSGs = notMsgs;
-    eventBus.fire(new NotificationsCount(notMsgs));
-    GlobalStore.instance.messagesTabStale = true;
-    if (navigatorKey.mounted) tabShell()?.refreshCountTabs(msgs);
+    this._countsUpdate.request();
+  }
+
+  /** Hands counters still waiting for their frame on now. */
+  flushPendingCounts(): void {
+    this._countsUpdate.flush();
   }
 
   /**

@@ -160,9 +160,11 @@ describe('unread counts and messages', () => {
     h.handleAllOnlineUsers([[member(1), member(2)], [1, 2], null, 2]);
     counter = [];
     h.handleNewMessageCounts([{ NumCNUO: { '1': 0, '2': 4, '9': 1 } }]);
+    h.flushPendingCounts();
     expect(counter).toEqual([2]);
     expect(h._allUsers.map((u) => u.Count)).toEqual([0, 4]);
     h.handleNewMessageCounts([{ NumCNBUNO: { '1': 6 } }]);
+    h.flushPendingCounts();
     expect(counter).toEqual([2]);
     expect(firedOf(RefreshCountNewChatsEvent)).toHaveLength(2);
     // the online table wins over the offline one
@@ -256,5 +258,61 @@ describe('listeners', () => {
     expect(cleared).toHaveBeenCalledTimes(1);
     sub.cancel();
     await listeners.close();
+  });
+});
+
+describe('a burst of count events', () => {
+  const members = Array.from({ length: 2000 }, (_, i) => member(i + 1));
+
+  it('keeps every count as it comes and hands the last ones on once, in the next frame', () => {
+    vi.useFakeTimers();
+    try {
+      h.handleAllOnlineUsers([members, members.map((m) => m.id), null, 2000]);
+      fired = [];
+      counter = [];
+      const match = vi.spyOn(h, '_matchUsersWithNewMessages');
+      for (let i = 0; i < 10_000; i++) {
+        if (i % 2 === 0) h.handleNumberOfOnline([2000 + (i % 50)]);
+        else h.handleNewMessageCounts([{ NumCNUO: { [String((i % 200) + 1)]: (i % 5) + 1 } }]);
+      }
+      // Nothing is drawn while the burst is handled, and nothing is lost.
+      expect(fired).toEqual([]);
+      expect(counter).toEqual([]);
+      expect(match).not.toHaveBeenCalled();
+      expect(h._unreadOnline.get(200)).toBe((9_999 % 5) + 1);
+
+      vi.advanceTimersByTime(100);
+      expect(firedOf(UpdateOnlineUserCountEvent).map((e) => e.count)).toEqual([2000 + (9_998 % 50)]);
+      expect(firedOf(RefreshCountNewChatsEvent)).toHaveLength(1);
+      expect(match).toHaveBeenCalledTimes(1);
+      // The odd events name 100 senders.
+      expect(counter).toEqual([100]);
+      expect(h._allUsers[199]!.Count).toBe(h._unreadOnline.get(200));
+      vi.advanceTimersByTime(1_000);
+      expect(fired).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a count still waiting is dropped by a clear, and by a first page that brings its own count', () => {
+    vi.useFakeTimers();
+    try {
+      h.handleNumberOfOnline([12]);
+      h.handleNewMessageCounts([{ NumCNUO: { '1': 3 } }]);
+      h.clear();
+      counter = [];
+      vi.advanceTimersByTime(100);
+      expect(fired).toEqual([]);
+      expect(counter).toEqual([]);
+
+      h.handleNumberOfOnline([12]);
+      h.handleAllOnlineUsers([[member(1)], [1], null, 40]);
+      vi.advanceTimersByTime(100);
+      expect(firedOf(UpdateOnlineUserCountEvent)).toEqual([]);
+      expect(firedOf(AddOnlineUsersEvent)[0]).toMatchObject({ onlineCount: 40 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,6 +2,7 @@ import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
 import { AudioManager, SOUND_NEW_MESSAGE } from '../../libs/audio/audio_manager';
 import { GeneralCache } from '../../libs/cache/general_cache';
+import { FrameCoalescer } from '../../libs/frame_coalescer';
 import { GlobalStore } from '../../libs/global_store';
 import { logger } from '../../libs/log';
 import { tabShell } from '../../libs/tabs/tab_shell';
@@ -75,6 +76,25 @@ export class OnlineUsersDatahandle {
   readonly _unreadOnline = new Map<number, number>();
   readonly _unreadOffline = new Map<number, number>();
   readonly maxOnlineStatusSwitches = MAX_ONLINE_STATUS_SWITCHES;
+  /** The last online count received and not drawn yet. */
+  private _pendingOnlineCount: number | undefined;
+  private _redDotPending = false;
+  /**
+   * Count events come in bursts (hundreds a second): the counts are kept as
+   * they arrive and handed to the screens once per frame.
+   */
+  private readonly _onlineCountUpdate = new FrameCoalescer(() => {
+    const count = this._pendingOnlineCount;
+    this._pendingOnlineCount = undefined;
+    if (count !== undefined) eventBus.fire(new UpdateOnlineUserCountEvent(count));
+  });
+  private readonly _unreadCountsUpdate = new FrameCoalescer(() => {
+    if (this._redDotPending) {
+      this._redDotPending = false;
+      this.handleRedDotOnTabOnlineWithNewMSGs();
+    }
+    this._matchUsersWithNewMessages(true);
+  });
 
   constructor(readonly _socket: OnlineUsersSocket) {}
 
@@ -111,6 +131,11 @@ export class OnlineUsersDatahandle {
   // State
 
   clear(): void {
+    // Counts still waiting to be drawn belong to the list being cleared.
+    this._onlineCountUpdate.cancel();
+    this._unreadCountsUpdate.cancel();
+    this._pendingOnlineCount = undefined;
+    this._redDotPending = false;
     this._firstPageReceived = false;
     this._isFetchingMore = false;
     this._lastPageUsers = [];
@@ -119,6 +144,12 @@ export class OnlineUsersDatahandle {
     this._unreadOnline.clear();
     this.handleRedDotOnTabOnlineWithNewMSGs();
     this._unreadOffline.clear();
+  }
+
+  /** Hands counts still waiting for their frame on now. */
+  flushPendingCounts(): void {
+    this._onlineCountUpdate.flush();
+    this._unreadCountsUpdate.flush();
   }
 
   isUserAlreadyInList(id: number | undefined): boolean {
@@ -187,6 +218,9 @@ export class OnlineUsersDatahandle {
         this._firstPageIds = (ids ?? []).map((v: unknown) => requireInt(v, 'a member id'));
         const count = payload[3];
         this._onlineCount = count === null || count === undefined ? 0 : requireInt(count, 'the online count');
+        // The page's count is newer than one still waiting to be drawn.
+        this._onlineCountUpdate.cancel();
+        this._pendingOnlineCount = undefined;
       }
       this._matchUsersWithNewMessages(false);
       eventBus.fire(new AddOnlineUsersEvent(this._lastPageUsers, this._onlineCount, false));
@@ -203,7 +237,8 @@ export class OnlineUsersDatahandle {
     try {
       const first = firstOf(payload);
       if (first === undefined || first === null) return;
-      eventBus.fire(new UpdateOnlineUserCountEvent(requireInt(first, 'the online count')));
+      this._pendingOnlineCount = requireInt(first, 'the online count');
+      this._onlineCountUpdate.request();
     } catch (err) {
       report('Error in _handleNumberOfOnline: ', err);
     }
@@ -277,13 +312,15 @@ export class OnlineUsersDatahandle {
       if (online !== undefined && online !== null) {
         if (!isObject(online)) throw new TypeError('"NumCNUO" is not an object');
         for (const [k, v] of Object.entries(online)) this._unreadOnline.set(parseId(k), requireInt(v, 'a count'));
-        this.handleRedDotOnTabOnlineWithNewMSGs();
+        this._redDotPending = true;
+        this._unreadCountsUpdate.request();
       }
       if (offline !== undefined && offline !== null) {
         if (!isObject(offline)) throw new TypeError('"NumCNBUNO" is not an object');
         for (const [k, v] of Object.entries(offline)) this._unreadOffline.set(parseId(k), requireInt(v, 'a count'));
       }
-      this._matchUsersWithNewMessages(true);
+      // The list's counts and the tab's badge follow once per frame.
+      this._unreadCountsUpdate.request();
     } catch (err) {
       report('Error in _handleNewMessageCounts: ', err);
     }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { COALESCE_FALLBACK_MS } from '../../../libs/frame_coalescer';
 import { eventBus } from '../../../host/event_bus';
 import { AudioManager } from '../../../libs/audio/audio_manager';
 import { GeneralCache } from '../../../libs/cache/general_cache';
@@ -177,7 +178,8 @@ describe('the list', () => {
     await flush();
     socket.deliver('AllOnlineUsers', [[member(1), member(2)], [1, 2], null, 2]);
     socket.deliver('ListenTONUMNewChats', [{ NumCNUO: { '2': 5 } }]);
-    await flush();
+    // Counts are handed on once per frame.
+    await vi.advanceTimersByTimeAsync(COALESCE_FALLBACK_MS);
     expect(bloc.state.onlineUsers[1]!.Count).toBe(5);
     await bloc.add(new RestUnreadMSGsNumberEvent(2));
     expect(bloc.state.onlineUsers[1]!.Count).toBe(0);

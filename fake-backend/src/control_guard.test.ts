@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Server } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
+import { startHttpServer } from './server';
+import { faults } from './faults';
+import { MAX_CONTROL_BODY } from './http_util';
+
+/** A control endpoint that only the tests on this machine can drive, never a web page. */
+
+const TOKEN = 'test-control-token';
+let http: Server;
+let port = 0;
+let base = '';
+
+beforeAll(async () => {
+  http = await startHttpServer({ host: '127.0.0.1', port: 0, dist: '/nonexistent', quiet: true, controlToken: TOKEN });
+  port = (http.address() as AddressInfo).port;
+  base = `http://127.0.0.1:${port}`;
+});
+
+afterAll(async () => {
+  http.closeAllConnections();
+  await new Promise((r) => http.close(r));
+});
+
+/** Sends raw bytes; the status code of the answer (0 when the connection closed without one). */
+function raw(head: string, body: Buffer = Buffer.alloc(0)): Promise<number> {
+  return new Promise((resolve) => {
+    const s = connect(port, '127.0.0.1');
+    let got = '';
+    const done = () => {
+      s.destroy();
+      const m = /^HTTP\/1\.1 (\d{3})/.exec(got);
+      resolve(m ? Number(m[1]) : 0);
+    };
+    s.on('data', (d) => {
+      got += d.toString('latin1');
+      if (/\r\n\r\n/.test(got)) done();
+    });
+    s.on('error', done);
+    s.on('close', done);
+    s.setTimeout(10_000, done);
+    s.write(head);
+    s.write(body);
+  });
+}
+
+describe('the control endpoint', () => {
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    fetch(`${base}/__control/${path}`, { headers: { 'x-fake-backend': TOKEN, ...headers } });
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+    fetch(`${base}/__control/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-fake-backend': TOKEN, ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+
+  it('answers with the token it printed at start-up', async () => {
+    expect((await get('faults')).status).toBe(200);
+  });
+
+  it.each([
+    ['without its token', () => fetch(`${base}/__control/sessions`)],
+    ['with the old fixed header value', () => get('sessions', { 'x-fake-backend': 'control' })],
+    ['with another token', () => get('sessions', { 'x-fake-backend': 'someone-else' })],
+    ['from a web page (Origin)', () => get('sessions', { origin: base })],
+    ['a sign-in from a web page of this origin', () => post('session', { user: 'sara' }, { origin: base })],
+  ])('refuses a request %s', async (_name, send) => {
+    expect((await send()).status).toBe(403);
+  });
+
+  it.each(['evil.example:PORT', 'rebound.attacker.test', ''])('refuses the Host "%s" (a page whose name was pointed here)', async (host) => {
+    const status = await raw(`GET /__control/sessions HTTP/1.1\r\nHost: ${host.replace('PORT', String(port))}\r\nX-Fake-Backend: ${TOKEN}\r\nConnection: close\r\n\r\n`);
+    expect(status).toBe(403);
+    // Its own address and "localhost" are let through.
+    expect(await raw(`GET /__control/sessions HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Fake-Backend: ${TOKEN}\r\nConnection: close\r\n\r\n`)).toBe(200);
+    expect(await raw(`GET /__control/sessions HTTP/1.1\r\nHost: localhost:${port}\r\nX-Fake-Backend: ${TOKEN}\r\nConnection: close\r\n\r\n`)).toBe(200);
+  });
+
+  it("guards the feature modules' test hooks too, not the client's own failover addresses", async () => {
+    expect((await fetch(`${base}/__account/state`)).status).toBe(403);
+    expect((await fetch(`${base}/__account/state`, { headers: { 'x-fake-backend': TOKEN, origin: base } })).status).toBe(403);
+    // No module registers it here: past the guard it is simply not found.
+    expect((await fetch(`${base}/__account/state`, { headers: { 'x-fake-backend': TOKEN } })).status).not.toBe(403);
+    expect((await fetch(`${base}/__alt/domains.json`)).status).not.toBe(403);
+  });
+
+  it('refuses a body over its limit with 413', async () => {
+    const res = await post('push', { event: 'X', data: 'x'.repeat(MAX_CONTROL_BODY) });
+    expect(res.status).toBe(413);
+    expect((await get('faults')).status).toBe(200);
+  });
+
+  it.each([
+    [{ action: 'Login', kind: 'stall', stallMs: 1e308 }],
+    [{ action: 'Login', kind: 'stall', stallMs: -1 }],
+    [{ action: 'Login', kind: 'stall', stallMs: 2.5 }],
+    [{ action: 'Login', kind: 'stall', stallMs: 'soon' }],
+    [{ action: 'Login', kind: 'stall', times: 0 }],
+    [{ action: 'Login', kind: 'status', status: 1e308 }],
+  ])('refuses the fault %j with 400 and keeps none', async (fault) => {
+    faults.clear();
+    const res = await post('fault', fault);
+    expect(res.status).toBe(400);
+    expect(faults.list().rest).toEqual([]);
+  });
+
+  it('takes a fault within its ranges', async () => {
+    faults.clear();
+    expect((await post('fault', { action: 'Login', kind: 'stall', stallMs: 6000, times: '1' })).status).toBe(200);
+    expect(faults.list().rest).toEqual([{ action: 'Login', kind: 'stall', stallMs: 6000, times: 1 }]);
+    faults.clear();
+    expect((await post('ws-fault', { kind: 'stall-handshake', stallMs: 1e308 })).status).toBe(400);
+    expect((await post('online', { op: 'roster', size: 1e9 })).status).toBe(400);
+  });
+});
