@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { closeDialog, dialog, signIn, tapUntil } from './helpers';
+import { closeDialog, dialog, openChatFromProfile, signIn, tapUntil } from './helpers';
 
 /** Opens a link of the app's own site as a message in the app would. */
 async function clickLink(page: Page, path: string): Promise<void> {
@@ -327,5 +327,19 @@ for (const lang of ['en', 'ar'] as const) {
       expect(lines).toBe(2);
       await closeProfile(page);
     }
+  });
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`a chat opened from a profile names the member in its header before the conversation has loaded (${lang})`, async ({ page, backend }) => {
+    await signIn(page, backend, { lang });
+    await openProfile(page, 2004);
+    const name = (await page.getByTestId('profile-screen').getByTestId('profile-user-name').innerText()).trim();
+    expect(name).not.toBe('');
+    // The live channel goes down and stays down: the conversation cannot load.
+    await backend.control('ws-fault', { kind: 'refuse', times: 1_000 });
+    await backend.control('ws-fault', { kind: 'close-all' });
+    await openChatFromProfile(page);
+    await expect(page.getByTestId('chat-partner-name')).toHaveText(name);
   });
 }
