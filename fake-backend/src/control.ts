@@ -81,6 +81,15 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
         sendJson(res, 200, { ok: true, faults: faults.list() });
         return;
       }
+      if (kind === 'swallow') {
+        if (typeof body.event !== 'string' || !body.event) {
+          sendJson(res, 400, { error: 'swallow needs event (a live event name)' });
+          return;
+        }
+        faults.addSwallow({ event: body.event, times: num(body.times) });
+        sendJson(res, 200, { ok: true, faults: faults.list() });
+        return;
+      }
       if (kind === 'close-all') {
         const n = closeAll(num(body.code) ?? 1001, body.terminate === true);
         sendJson(res, 200, { ok: true, closed: n });
@@ -96,7 +105,7 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
         sendJson(res, 200, { ok: true, sent: pushRaw(target, data) });
         return;
       }
-      sendJson(res, 400, { error: 'kind must be refuse, stall-handshake, close-all or send-raw' });
+      sendJson(res, 400, { error: 'kind must be refuse, stall-handshake, swallow, close-all or send-raw' });
       return;
     }
     case 'POST push': {
