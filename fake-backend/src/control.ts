@@ -114,6 +114,15 @@ async function route(_req: IncomingMessage, res: ServerResponse, route: string, 
         sendJson(res, 200, { ok: true, faults: faults.list() });
         return;
       }
+      if (kind === 'swallow') {
+        if (typeof body.event !== 'string' || !body.event) {
+          sendJson(res, 400, { error: 'swallow needs event (a live event name)' });
+          return;
+        }
+        faults.addSwallow({ event: body.event, times: num(body.times) });
+        sendJson(res, 200, { ok: true, faults: faults.list() });
+        return;
+      }
       if (kind === 'close-all') {
         const n = closeAll(int(body, 'code', 1000, 4999) ?? 1001, body.terminate === true);
         sendJson(res, 200, { ok: true, closed: n });
@@ -129,7 +138,7 @@ async function route(_req: IncomingMessage, res: ServerResponse, route: string, 
         sendJson(res, 200, { ok: true, sent: pushRaw(target, data) });
         return;
       }
-      sendJson(res, 400, { error: 'kind must be refuse, stall-handshake, close-all or send-raw' });
+      sendJson(res, 400, { error: 'kind must be refuse, stall-handshake, swallow, close-all or send-raw' });
       return;
     }
     case 'POST push': {

@@ -20,8 +20,15 @@ export interface WsFault {
   times?: number;
 }
 
+/** Live frames of one event that a dead link swallows: checked and recorded, never handled. */
+export interface SwallowFault {
+  event: string;
+  times?: number;
+}
+
 let restFaults: RestFault[] = [];
 let wsFaults: WsFault[] = [];
+let swallowFaults: SwallowFault[] = [];
 
 function matches(f: RestFault, action: string, wildcard: boolean): boolean {
   if (f.action === action || (wildcard && f.action === '*')) return true;
@@ -58,11 +65,20 @@ export const faults = {
     const found = wsFaults[wsFaults.length - 1];
     return found ? { ...take(wsFaults, found)! } : undefined;
   },
-  list(): { rest: RestFault[]; ws: WsFault[] } {
-    return { rest: restFaults.map((f) => ({ ...f })), ws: wsFaults.map((f) => ({ ...f })) };
+  addSwallow(f: SwallowFault): void {
+    swallowFaults.push(f);
+  },
+  /** Whether the next frame of `event` is swallowed (used up by one). */
+  takeSwallow(event: string): boolean {
+    const found = [...swallowFaults].reverse().find((f) => f.event === event);
+    return take(swallowFaults, found) !== undefined;
+  },
+  list(): { rest: RestFault[]; ws: WsFault[]; swallow: SwallowFault[] } {
+    return { rest: restFaults.map((f) => ({ ...f })), ws: wsFaults.map((f) => ({ ...f })), swallow: swallowFaults.map((f) => ({ ...f })) };
   },
   clear(): void {
     restFaults = [];
     wsFaults = [];
+    swallowFaults = [];
   },
 };

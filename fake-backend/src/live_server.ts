@@ -92,6 +92,10 @@ function onFrame(conn: Conn, data: RawData, isBinary: boolean): void {
     type: 'binary' as const,
     size: buf.length,
   };
+  if (faults.takeSwallow(frame.eventName)) {
+    records.addFrame({ ...rec, swallowed: true });
+    return;
+  }
   records.addFrame(rec);
   const handler = liveHandlers.get(frame.eventName);
   if (!handler) return;

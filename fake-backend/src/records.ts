@@ -26,6 +26,8 @@ export interface FrameRecord {
   size: number;
   /** "binary" or "text" (a text frame from a client is wrong). */
   type: 'binary' | 'text';
+  /** The frame was lost on the way (a `swallow` fault): checked and recorded, not handled. */
+  swallowed?: boolean;
 }
 
 export interface RequestRecord {

@@ -8,6 +8,7 @@ import { registry, ok } from './registry';
 import { records } from './records';
 import { sessions } from './sessions';
 import { handFrameForTest } from './test_frames';
+import { faults } from './faults';
 
 let http: Server;
 let live: LiveServer;
@@ -94,6 +95,28 @@ describe('live channel', () => {
       [null, true],
       ['Ping', false],
     ]);
+    ws.close();
+  });
+
+  it('a swallowed frame is checked and recorded but never handled; the next one goes through', async () => {
+    const s = sessions.createSession(1001);
+    const ws = await open(`SocketID=abd&Device=3&Lang=ar&IsGA=0&ForAPI=1&IsMobile=1&SID=${s.sid}&AppVer=4.1.10`);
+    const handled: unknown[] = [];
+    registry.liveEvent('Swallowed', (_conn, payload) => void handled.push(payload), {
+      file: 'never',
+      payload: (p) => (p.length === 1 ? [] : ['not one element']),
+    });
+    faults.addSwallow({ event: 'Swallowed', times: 1 });
+    records.takeViolations();
+    ws.send(handFrameForTest(1, '{"eventName":"Swallowed","payload":[1,2]}'));
+    ws.send(handFrameForTest(1, '{"eventName":"Swallowed","payload":[3]}'));
+    await expect.poll(() => handled).toEqual([[3]]);
+    const mine = records.frames.filter((f) => f.sid === s.sid);
+    expect(mine.map((f) => [f.payload, f.swallowed === true])).toEqual([
+      [[1, 2], true],
+      [[3], false],
+    ]);
+    expect(records.takeViolations().map((v) => v.problems)).toEqual([['not one element']]);
     ws.close();
   });
 });

@@ -58,6 +58,16 @@ describe('fake chat', () => {
     expect(sent).toEqual([['ListenTOAllNewMSGs', [0, [], null, 1, null]]]);
   });
 
+  it('pages by the size the control sets, and refuses a size out of range', () => {
+    const sara = memberById(SARA)!;
+    const partner = memberById(2001)!;
+    expect(chatControl({ op: 'page-size', size: 0 }).status).toBe(400);
+    expect(chatControl({ op: 'page-size', size: 3 }).status).toBe(200);
+    const first = page(sara, partner, 0) as [number, any[], number | null];
+    expect([first[1].length, first[2]]).toEqual([3, 3]);
+    chatControl({ op: 'page-size', size: PAGE_SIZE });
+  });
+
   it('a live send is stored and answered with the next scripted status', async () => {
     const { conn, sent } = fakeConn();
     chatControl({ op: 'next-status', statuses: [{ Status: 0, Error: 'Not allowed' }] });

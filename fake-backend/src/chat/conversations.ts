@@ -28,6 +28,8 @@ export const chat = {
   admins: new Set<number>([ADMIN_PARTNER]),
   /** The browser-login tokens handed out. */
   tokens: [] as string[],
+  /** Messages per page of "GetFirstMSGs" (a small first page: a list shorter than the view). */
+  pageSize: PAGE_SIZE,
 };
 
 export function serviceBase(): string {
@@ -110,7 +112,7 @@ export function partnerRecord(viewer: Member, partner: Member): Record<string, u
 export function page(viewer: Member, partner: Member, offset: number): unknown[] {
   const all = conversation(viewer.id, partner.id);
   const end = Math.max(0, all.length - offset);
-  const startAt = Math.max(0, end - PAGE_SIZE);
+  const startAt = Math.max(0, end - chat.pageSize);
   const slice = all.slice(startAt, end);
   const more = startAt > 0;
   return [0, slice.map((m) => wireMessage(m, viewer.id)), more ? offset + slice.length : null, more ? 0 : 1, partnerRecord(viewer, partner)];
@@ -165,6 +167,7 @@ onReset(() => {
   chat.nextStatuses = [];
   chat.admins = new Set([ADMIN_PARTNER]);
   chat.tokens = [];
+  chat.pageSize = PAGE_SIZE;
   seedConversations();
 });
 seedConversations();
@@ -180,6 +183,7 @@ seedConversations();
  * - {op: "next-status", statuses: [{Status, Error?, SSStatus?}, ...]}: what the next "SendChat"s get.
  * - {op: "admin", partner, on}: the partner's record says administrator, or not.
  * - {op: "seed-many", partner, count}: a conversation of `count` messages (benchmarks).
+ * - {op: "page-size", size}: messages per page of "GetFirstMSGs" (1 to 100; default 20).
  * - {op: "messages", partner}: the stored conversation, oldest first.
  * - {op: "voice-file", name}: a stored voice note as {name, size, base64}; without a name, the names.
  */
@@ -226,6 +230,12 @@ export function chatControl(body: Record<string, unknown>): { status: number; bo
       }
       return { status: 200, body: { ok: true, count } };
     }
+    case 'page-size': {
+      const size = Number(body.size);
+      if (!Number.isInteger(size) || size < 1 || size > 100) return { status: 400, body: { error: 'size must be an integer from 1 to 100' } };
+      chat.pageSize = size;
+      return { status: 200, body: { ok: true, size } };
+    }
     case 'messages':
       return { status: 200, body: conversation(memberId, partnerId).map((m) => wireMessage(m, memberId)) };
     case 'voice-file': {
@@ -235,6 +245,6 @@ export function chatControl(body: Record<string, unknown>): { status: number; bo
       return { status: 200, body: { name: body.name, size: f.length, base64: f.toString('base64') } };
     }
     default:
-      return { status: 400, body: { error: 'op must be reply, typing, read, mine, next-status, admin, seed-many, messages or voice-file' } };
+      return { status: 400, body: { error: 'op must be reply, typing, read, mine, next-status, admin, seed-many, page-size, messages or voice-file' } };
   }
 }

@@ -7,7 +7,10 @@ import type { MessagesApi } from '../../models/api/chat/messages_api';
 import { SendMessageResponse } from '../../models/structure/chat/send_message_response';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 import { PassNewMessageEventToChatHandle } from '../../models/structure/chat/chat_events';
-import { ChatBloc, DeleteOneMessageEvent, TYPING_TIMEOUT_MS } from './chat_bloc';
+import { ConnectionWebsocketStatusEvent } from '../../config/events';
+import { AISupport } from '../../libs/support/ai_support';
+import { STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
+import { ChatBloc, DeleteOneMessageEvent, ResendMessageEvent, TYPING_TIMEOUT_MS } from './chat_bloc';
 import type { ChatScrollPosition } from './chat_scroll_position';
 
 const ME = 1001;
@@ -342,5 +345,271 @@ describe('ChatBloc paging and the first unread', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(bodies()).toEqual(['m3', 'm2', 'm1']);
     expect(p.calls).toEqual(['index 0 end']);
+  });
+});
+
+
+const codes = () => bloc.state.processedMessagesWithHeaders.filter((e) => e.message).map((e) => [e.message!.msgBody, e.message!.readStatus]);
+const own = (body: string) => bloc.state.processedMessagesWithHeaders.map((e) => e.message).find((m) => m?.msgBody === body)!;
+
+/** Opens the conversation with a first page of two messages, the list at its newest end. */
+async function openWithPage(): Promise<void> {
+  await open();
+  bloc.scrollController.attach(position());
+  socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), wire(2, ME, T0 + 1, { SeenID: 'aa' })], 30, 0, record()]);
+  await settle();
+}
+
+describe('ChatBloc: nothing sent is lost on a reload', () => {
+  it('a resume reload keeps the shown list until the page comes, then merges the own messages the back end does not hold by SeenID', async () => {
+    await openWithPage();
+    const handle = bloc.chatListeners!.chatDatahandle;
+    api.SendChatMSG.mockImplementation(() => ok({}, '2'));
+    handle.sendTextMessage(PARTNER, 'failed one');
+    handle.sendTextMessage(PARTNER, 'delivered live');
+    handle.sendTextMessage(PARTNER, 'pending');
+    await settle();
+    const [failed, live] = socket.named('SendChat');
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: failed![2], Status: 0 }]);
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: live![2], Status: 2 }]);
+    await settle();
+    // A reader scrolled away moves the reload to the next scroll; it starts paging again.
+    bloc.canLoadMore = false;
+    handle.moreRequested = true;
+    bloc.restToGetMessages();
+    expect(codes()).toHaveLength(5);
+    expect(socket.named('GetFirstMSGs').at(-1)).toEqual([PARTNER, 0, 0]);
+    expect(bloc.canLoadMore).toBe(true);
+    const receipts = socket.named('ReadStatusChange').length;
+    socket.receive('ListenTOAllNewMSGs', [
+      0,
+      [wire(1, PARTNER, T0), wire(2, ME, T0 + 1, { SeenID: 'aa' }), { ...wire(3, ME, T0 + 2, { SeenID: live![2] }), MSGBody: 'delivered live' }, wire(4, PARTNER, T0 + 3)],
+      30,
+      0,
+      record(),
+    ]);
+    await settle();
+    expect(codes().map(([b]) => b)).toEqual(['pending', 'failed one', 'm4', 'delivered live', 'm2', 'm1']);
+    expect(own('failed one').readStatus).toBe('0');
+    expect(own('delivered live').id).toBe(3);
+    // A reloaded first page counts as one: the read receipt goes again.
+    expect(socket.named('ReadStatusChange').length).toBe(receipts + 1);
+  });
+
+  it('a partner message that arrives between the reload request and its page is shown once', async () => {
+    await openWithPage();
+    bloc.restToGetMessages();
+    eventBus.fire(new PassNewMessageEventToChatHandle([wire(5, PARTNER, T0 + 9)]));
+    await settle();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), wire(2, ME, T0 + 1), wire(5, PARTNER, T0 + 9)], 30, 0, record()]);
+    await settle();
+    expect(bodies()).toEqual(['m5', 'm2', 'm1']);
+  });
+
+  it('an own-account copy with the SeenID of an echo adds no bubble and names the echo', async () => {
+    await openWithPage();
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'hi');
+    await settle();
+    const [sent] = socket.named('SendChat');
+    socket.receive('ListenTOMYMSGsChat', [{ id: 77, FromID: ME, ToID: PARTNER, MSGBody: 'hi', SentDate: T0 + 5, ReadStatus: '2', SeenID: sent![2] }]);
+    socket.receive('ListenTOMYMSGsChat', [{ id: 77, FromID: ME, ToID: PARTNER, MSGBody: 'hi', SentDate: T0 + 5, ReadStatus: '2', SeenID: sent![2] }]);
+    await settle();
+    expect(bodies()).toEqual(['hi', 'm2', 'm1']);
+    expect(own('hi')).toMatchObject({ id: 77, readStatus: '2' });
+  });
+
+  it('an older page adds only the messages not shown yet', async () => {
+    await open();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(5, PARTNER, T0), wire(6, ME, T0 + 1)], 40, 0, record()]);
+    await settle();
+    bloc.scrollController.attach(position({ offset: 2000 }));
+    bloc.scrollController.notify();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(4, PARTNER, T0 - 50), wire(5, PARTNER, T0)], 60, 0, record()]);
+    await settle();
+    expect(bodies()).toEqual(['m6', 'm5', 'm4']);
+  });
+});
+
+describe('ChatBloc: sends into a dead connection', () => {
+  it('a text without a status within the wait goes over REST; one with its status does not', async () => {
+    await openWithPage();
+    const handle = bloc.chatListeners!.chatDatahandle;
+    handle.sendTextMessage(PARTNER, 'answered');
+    handle.sendTextMessage(PARTNER, 'swallowed');
+    await settle();
+    const [answered] = socket.named('SendChat');
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: answered![2], Status: 2 }]);
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS - 100);
+    expect(api.SendChatMSG).not.toHaveBeenCalled();
+    expect(own('swallowed').readStatus).toBe('');
+    await vi.advanceTimersByTimeAsync(200);
+    await settle();
+    expect(api.SendChatMSG.mock.calls.map((c) => (c as unknown[])[0])).toEqual([expect.objectContaining({ tBdy: 'swallowed' })]);
+    expect(own('swallowed').readStatus).toBe('3');
+    expect(own('answered').readStatus).toBe('2');
+  });
+
+  it('a lost connection sends the texts still waiting for their status over REST at once, and frees paging', async () => {
+    await openWithPage();
+    const handle = bloc.chatListeners!.chatDatahandle;
+    bloc.scrollController.attach(position({ offset: 2000 }));
+    bloc.scrollController.notify();
+    expect(handle.isLoadingMore).toBe(true);
+    handle.sendTextMessage(PARTNER, 'into the void');
+    await settle();
+    eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+    await settle();
+    expect(api.SendChatMSG).toHaveBeenCalledTimes(1);
+    expect(own('into the void').readStatus).toBe('3');
+    eventBus.fire(new ConnectionWebsocketStatusEvent(true));
+    expect(handle.isLoadingMore).toBe(false);
+    bloc.scrollController.notify();
+    expect(socket.named('GetFirstMSGs').filter((p) => p[1] === 1)).toHaveLength(2);
+  });
+
+  it('texts resent over REST go one after another, in the order typed', async () => {
+    const order: string[] = [];
+    const answers: (() => void)[] = [];
+    api.SendChatMSG.mockImplementation(((r: { tBdy: string }) => {
+      order.push(`start ${r.tBdy}`);
+      return new Promise((resolve) =>
+        answers.push(() => {
+          order.push(`end ${r.tBdy}`);
+          resolve(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({ HideResultMSG: '1' }), status: '1' }));
+        }),
+      );
+    }) as never);
+    await openWithPage();
+    socket.isConnected = false;
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'one');
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'two');
+    await settle();
+    expect(order).toEqual(['start one']);
+    answers[0]!();
+    await settle();
+    answers[1]!();
+    await settle();
+    expect(order).toEqual(['start one', 'end one', 'start two', 'end two']);
+  });
+});
+
+describe('ChatBloc: send again', () => {
+  it('a failed text goes again with its SeenID, once per tap', async () => {
+    await openWithPage();
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'retry me');
+    await settle();
+    const [first] = socket.named('SendChat');
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: first![2], Status: 0 }]);
+    await settle();
+    void bloc.add(new ResendMessageEvent(first![2] as string));
+    void bloc.add(new ResendMessageEvent(first![2] as string));
+    await settle();
+    expect(socket.named('SendChat')).toEqual([first, first]);
+    expect(own('retry me').readStatus).toBe('');
+    expect(bodies().filter((b) => b === 'retry me')).toHaveLength(1);
+  });
+
+  it('a failed attachment keeps its file and uploads it again', async () => {
+    api.SendMSGWithAttachment.mockImplementationOnce(() => ok({}, '2'));
+    await openWithPage();
+    const file = new File(['x'], 'p.jpg');
+    bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(PARTNER, file, 'look');
+    await settle();
+    const echo = own('look');
+    expect(echo).toMatchObject({ readStatus: '0', localFile: file });
+    await bloc.add(new ResendMessageEvent(echo.seenID!));
+    await settle();
+    expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(2);
+    expect((api.SendMSGWithAttachment.mock.calls[1] as unknown[])[1]).toBe(file);
+    expect(own('look')).toMatchObject({ readStatus: '2', attachedFile: 'a.jpg' });
+  });
+});
+
+describe('ChatBloc: delete never takes another message', () => {
+  it.each([
+    ['a failed echo', 0],
+    ['a pending echo', undefined],
+  ])('%s is deleted on the device only', async (_name, status) => {
+    await openWithPage();
+    const handle = bloc.chatListeners!.chatDatahandle;
+    handle.sendTextMessage(PARTNER, 'older echo');
+    handle.sendTextMessage(PARTNER, 'newer echo');
+    await settle();
+    const [older] = socket.named('SendChat');
+    if (status !== undefined) socket.receive('ListenSentMSGStatusChange', [{ SeenID: older![2], Status: status }]);
+    await settle();
+    await bloc.add(new DeleteOneMessageEvent(0, older![2] as string));
+    expect(api.DeleteOneMessage).not.toHaveBeenCalled();
+    expect(bodies()).toEqual(['newer echo', 'm2', 'm1']);
+    // Deleted here: it is not sent over REST when its wait ends.
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
+    expect(api.SendChatMSG.mock.calls.map((c) => (c as unknown[])[0])).toEqual([expect.objectContaining({ tBdy: 'newer echo' })]);
+  });
+
+  it('a delivered message whose id is not known yet posts no id 0: the first page names it, then it is deleted by its id', async () => {
+    await openWithPage();
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'typo');
+    await settle();
+    const [sent] = socket.named('SendChat');
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: sent![2], Status: 2 }]);
+    await settle();
+    await bloc.add(new DeleteOneMessageEvent(0, sent![2] as string));
+    expect(api.DeleteOneMessage).not.toHaveBeenCalled();
+    expect(bodies()).toContain('typo');
+    expect(socket.named('GetFirstMSGs').at(-1)).toEqual([PARTNER, 0, 0]);
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), wire(2, ME, T0 + 1), { ...wire(9, ME, T0 + 3, { SeenID: sent![2] }), MSGBody: 'typo' }], 30, 0, record()]);
+    await settle();
+    await bloc.add(new DeleteOneMessageEvent(9, sent![2] as string));
+    expect(api.DeleteOneMessage.mock.calls.map((c) => (c as unknown[])[0])).toEqual([expect.objectContaining({ deleteMSGID: 9 })]);
+    expect(bodies()).toEqual(['m2', 'm1']);
+  });
+});
+
+describe('ChatBloc: a conversation opened while the channel is down', () => {
+  it('says it loads when the channel is back, and asks for the first page then', async () => {
+    socket.isConnected = false;
+    await open();
+    expect(bloc.state.waitingForConnection).toBe(true);
+    expect(socket.named('GetFirstMSGs')).toEqual([]);
+    socket.isConnected = true;
+    eventBus.fire(new ConnectionWebsocketStatusEvent(true));
+    await settle();
+    expect(bloc.state.waitingForConnection).toBe(false);
+    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0]]);
+    // Lost again before the page came: asked again on the next connection.
+    eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+    await settle();
+    expect(bloc.state.waitingForConnection).toBe(true);
+    eventBus.fire(new ConnectionWebsocketStatusEvent(true));
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0)], 0, 0, record()]);
+    await settle();
+    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0], [PARTNER, 0, 0]]);
+    expect(bloc.state.waitingForConnection).toBe(false);
+    expect(bodies()).toEqual(['m1']);
+  });
+});
+
+describe('ChatBloc.close releases everything', () => {
+  it('cancels its subscriptions, timers and listeners, and gives the support chat back', async () => {
+    AISupport.resetForTests().adminId = PARTNER;
+    await open();
+    expect(bloc.isSupportChat).toBe(true);
+    expect(AISupport.instance.isSupportChatOpen).toBe(true);
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0)], 0, 0, record()]);
+    socket.receive('UserWritingForU', ['on', PARTNER]);
+    await settle();
+    const handle = bloc.chatListeners!.chatDatahandle;
+    const before = bloc.state;
+    await bloc.close();
+    expect(AISupport.instance.isSupportChatOpen).toBe(false);
+    expect(handle.isDisposed).toBe(true);
+    expect(bloc.chatListeners).toBeUndefined();
+    // Nothing reaches the closed holder: bus events, passed-on messages, the typing timeout.
+    eventBus.fire(new PassNewMessageEventToChatHandle([wire(5, PARTNER, T0 + 5)]));
+    eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+    await vi.advanceTimersByTimeAsync(TYPING_TIMEOUT_MS + 100);
+    expect(bloc.state).toBe(before);
+    expect(vi.getTimerCount()).toBe(0);
+    AISupport.resetForTests();
   });
 });

@@ -1,3 +1,4 @@
+import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { eventBus, type Subscription } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
 import { Bloc } from '../../host/state';
@@ -6,6 +7,7 @@ import { afterNextFrame } from '../../libs/dialogs/frame';
 import { GeneralActions } from '../../libs/general_actions';
 import { GlobalStore } from '../../libs/global_store';
 import { logger } from '../../libs/log';
+import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { AISupport } from '../../libs/support/ai_support';
 import { PopupHelper, PopupModel } from '../../ui/popup/popup_helper';
 import { ChatListeners } from '../../live/chat/chat_listeners';
@@ -40,13 +42,42 @@ export const NEAR_NEWEST_PX = 40;
 export const OLDEST_END_SLACK_PX = 1;
 const TAG = 'ChatBloc';
 
+/** Read states of own messages the back end does not hold (yet): pending, failed, being resent. */
+const NOT_HELD = new Set(['', '0', '4']);
+
+function hasBackendId(m: Message): boolean {
+  return m.id !== undefined && m.id > 0;
+}
+
+/** Whether `m` is an own message the back end does not hold: it lives only on this device. */
+export function isLocalOnly(m: Message): boolean {
+  return m.isSender && !hasBackendId(m) && NOT_HELD.has(m.readStatus);
+}
+
+/** Whether a failed own message can be sent again from its options. */
+export function canSendAgain(m: Message): boolean {
+  if (!m.isSender || m.readStatus !== '0' || !m.seenID) return false;
+  if (m.messageType === MessageType.text) return !!m.msgBody;
+  return m.messageType === MessageType.attachment && !!m.localFile;
+}
+
 export class HideIsOfflineEvent extends ChatEvent {}
 export class TypingTimeout extends ChatEvent {}
 export class SupportBotTypingTimeout extends ChatEvent {}
 export class PendingMessagesLoadedEvent extends ChatEvent {}
 export class ScrollToFirstUnreadMessageEvent extends ChatEvent {}
+/** Deletes the message pressed: named by its id, or by its SeenID while the back end's id is not known. */
 export class DeleteOneMessageEvent extends ChatEvent {
-  constructor(readonly messageId?: number) {
+  constructor(
+    readonly messageId?: number,
+    readonly seenID?: string,
+  ) {
+    super();
+  }
+}
+/** Sends a failed own message again (its text or file, with its SeenID). */
+export class ResendMessageEvent extends ChatEvent {
+  constructor(readonly seenID: string) {
     super();
   }
 }
@@ -85,6 +116,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   private supportTypingTimer: ReturnType<typeof setTimeout> | undefined;
   readonly animateInMessageIds = new Set<number>();
   private busSubscriptions: Subscription[] = [];
+  /** Texts resent over REST go one after another, in the order they were sent. */
+  private _restQueue: Promise<void> = Promise.resolve();
   private readonly _blockUser: (userId: number) => Promise<{ data?: unknown; status?: string }>;
 
   constructor(userId: number, deps: ChatBlocDeps = {}) {
@@ -111,6 +144,11 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
         if (!this.isClosed) void this.add(new OfflineNoticeEvent(e.status));
       }),
     );
+    this.busSubscriptions.push(
+      eventBus.on(ConnectionWebsocketStatusEvent, (e) => {
+        if (!this.isClosed) this._onConnection(e.isConnected);
+      }),
+    );
 
     this.scrollController.addListener(() => this._onScroll());
 
@@ -130,6 +168,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     this.on(PendingMessagesLoadedEvent, () => this._emitList());
     this.on(ScrollToFirstUnreadMessageEvent, () => this._onScrollToFirstUnread());
     this.on(DeleteOneMessageEvent, (e) => this._onDeleteOne(e));
+    this.on(ResendMessageEvent, (e) => this._onResend(e));
     this.on(DeleteAllMessagesEvent, () => this._onDeleteAll());
     this.on(BlockUserEvent, (e) => this._onBlock(e));
     this.on(OfflineNoticeEvent, (e) =>
@@ -140,9 +179,30 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     this.isSupportChat = admin >= 1 && admin === userId;
     if (this.isSupportChat) AISupport.instance.supportChatOpened();
 
-    PopupHelper.showLoadingDialog();
     this.chatListeners = new ChatListeners(userId, deps.socket);
+    // While the channel is down the conversation says it loads when the channel is back.
+    if (this.chatListeners.socket.isConnected) PopupHelper.showLoadingDialog();
+    else this.emit(this.state.copyWith({ waitingForConnection: true }));
     this.chatListeners.chatDatahandle.fetchMessage(userId);
+  }
+
+  /** The first page waits for the channel: it is asked for again when the channel is back. */
+  private _onConnection(connected: boolean): void {
+    const handle = this._handle;
+    if (!handle?.firstPageAwaited) return;
+    if (connected) {
+      if (this.state.waitingForConnection) this.emit(this.state.copyWith({ waitingForConnection: false }));
+      return;
+    }
+    PopupHelper.hideLoadingDialog();
+    if (!this.state.waitingForConnection) this.emit(this.state.copyWith({ waitingForConnection: true }));
+  }
+
+  /** The member asks to connect again while the conversation waits for the channel. */
+  retryConnection(): void {
+    const socket = this.chatListeners?.socket;
+    if (!socket || socket.isConnected) return;
+    void socket.initializeWebSocket?.(true).catch((err: unknown) => logger.e(TAG, 'reconnect failed', err));
   }
 
   get messageManager(): MessageManager {
@@ -187,12 +247,23 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
 
   restToGetMessages(): void {
     if (this.scrollController.hasClients && this._isNearNewest()) {
-      this._messageManager.removeMessageAll();
-      this._emitList({ showScrollIcon: false, firstUnreadMessageIndex: -1 });
-      this._handle?.fetchMessage(this.userId);
+      this._reloadFirstPage();
     } else {
       this.restToGetAllMessagesFlag = true;
     }
+  }
+
+  /**
+   * Asks for the first page again. What is shown stays until the page comes
+   * (it then takes the list's place, merged with the own messages that live
+   * only on this device); paging starts again.
+   */
+  private _reloadFirstPage(): void {
+    this.canLoadMore = true;
+    this.isJumpingToUnread = false;
+    this.restToGetAllMessagesFlag = false;
+    this.emit(this.state.copyWith({ showScrollIcon: false, firstUnreadMessageIndex: -1 }));
+    this._handle?.reloadFirstPage(this.userId);
   }
 
   findMessageKeyById(id: number): number | undefined {
@@ -208,12 +279,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     const p = this.scrollController.position;
     if (!p) return;
     if (this.restToGetAllMessagesFlag) {
-      this.canLoadMore = true;
-      this.isJumpingToUnread = false;
-      this.restToGetAllMessagesFlag = false;
-      this._messageManager.removeMessageAll();
-      this._emitList({ showScrollIcon: false, firstUnreadMessageIndex: -1 });
-      this._handle?.fetchMessage(this.userId);
+      this._reloadFirstPage();
       return;
     }
     this._loadMoreAtOldestEnd(p);
@@ -241,22 +307,19 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (!this._mine(e.partnerId)) return;
     PopupHelper.hideLoadingDialog();
     const messages = e.messages;
+    if (this.state.waitingForConnection) this.emit(this.state.copyWith({ waitingForConnection: false }));
     if (e.isFirstPage && messages.length > 0) this.afterDeliveryMessagesFirstCall();
-    if (this.isSupportChat && messages.length > 0 && this._messageManager.length > 0) {
-      const taken = messages.filter((m) => m.id === undefined || m.id < 1 || this.findMessageKeyById(m.id) === undefined);
-      if (taken.length < messages.length) {
-        if (taken.length > 0) this._messageManager.preprocessMessages(taken);
-        this._emitList();
-        this._afterFrame((p) => this._loadMoreAtOldestEnd(p));
-        return;
-      }
+    if (e.isFirstPage) {
+      this._replaceWithFirstPage(messages);
+    } else if (messages.length > 0) {
+      const fresh = this._unseen(messages);
+      if (fresh.length > 0) this._messageManager.preprocessMessages(fresh);
+      this._emitList();
     }
     if (messages.length === 0) {
       this.canLoadMore = false;
       return;
     }
-    this._messageManager.preprocessMessages(messages);
-    this._emitList();
     // A page drawn while the list already sits at its oldest end, or one that leaves the
     // list shorter than its view, brings no scroll: the next page is asked for once it is drawn.
     this._afterFrame((p) => this._loadMoreAtOldestEnd(p));
@@ -278,9 +341,63 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     }
   }
 
+  /**
+   * A first page takes the list's place. Kept from the list: the own messages
+   * that live only on this device (pending, failed, being resent) unless the
+   * page holds them by SeenID, and messages that arrived after the page was made.
+   */
+  private _replaceWithFirstPage(page: readonly Message[]): void {
+    const pageSeenIds = new Set<string>();
+    let newestId = 0;
+    for (const m of page) {
+      if (m.isSender && m.seenID) pageSeenIds.add(m.seenID);
+      if (hasBackendId(m)) newestId = Math.max(newestId, m.id!);
+    }
+    const kept = this._messageManager.messages.filter((m) => {
+      if (isLocalOnly(m)) return !(m.seenID && pageSeenIds.has(m.seenID));
+      return page.length > 0 && hasBackendId(m) && m.id! > newestId;
+    });
+    for (const m of page) if (m.isSender && m.seenID) this._handle?.forget(m.seenID);
+    // Newest first; a message of the page goes before a kept one of the same second.
+    const merged = [...page, ...kept].map((m, i) => ({ m, i })).sort((a, b) => b.m.sentDate - a.m.sentDate || a.i - b.i).map((x) => x.m);
+    this._messageManager.removeMessageAll();
+    this._messageManager.preprocessMessages(merged);
+    this._emitList();
+  }
+
+  /** The messages of an older page not shown yet; an own one shown without its id learns it. */
+  private _unseen(page: readonly Message[]): Message[] {
+    return page.filter((m) => {
+      if (hasBackendId(m) && this.findMessageKeyById(m.id!) !== undefined) return false;
+      return !this._learnFrom(m);
+    });
+  }
+
+  /**
+   * When `copy` is the back end's copy of an own message shown without its id
+   * (same SeenID), that entry takes the copy's id and read state; true then.
+   */
+  private _learnFrom(copy: Message): boolean {
+    if (!copy.isSender || !copy.seenID) return false;
+    const index = this.findMessageKeyBySeenId(copy.seenID);
+    if (index === undefined) return false;
+    const shown = this._messageManager.messageAt(index)!;
+    if (shown === copy || !shown.isSender) return false;
+    if (!hasBackendId(shown) && hasBackendId(copy)) shown.id = copy.id;
+    if (NOT_HELD.has(shown.readStatus) && !NOT_HELD.has(copy.readStatus) && copy.readStatus !== 'null') shown.readStatus = copy.readStatus;
+    this._handle?.forget(copy.seenID);
+    return true;
+  }
+
   private _onSingleMessageAdded(e: SingleMessageAdded): void {
     if (!this._mine(e.partnerId)) return;
     const message = e.message;
+    // Shown already: by its id, or as the echo whose SeenID the back end's copy carries.
+    if (hasBackendId(message) && this.findMessageKeyById(message.id!) !== undefined) return;
+    if (this._learnFrom(message)) {
+      if (!this.scrollController.hasClients || this._isNearNewest()) this._emitList();
+      return;
+    }
     GlobalStore.instance.messagesTabStale = true;
     if (message.messageType === MessageType.voice) message.prepareAudioNow = true;
     this._messageManager.addSingleMessage(message);
@@ -338,7 +455,10 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (e.error && navigatorKey.mounted) {
       void PopupHelper.showSimpleErrorPopup(navigatorKey, new PopupModel({ text: e.error, showCloseButton: true }));
     }
-    void this._sendChatByAPI(e);
+    if (e.status === 4) {
+      const next = this._restQueue.then(() => this._sendChatByAPI(e));
+      this._restQueue = next;
+    }
     if (wasNear) this._emitList();
   }
 
@@ -428,18 +548,48 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     this.emit(this.state.copyWith({ firstUnreadMessageIndex: -1, showScrollIcon: false }));
   }
 
+  /**
+   * Deletes the message pressed, never another: by its back-end id; an own
+   * message that lives only on this device is deleted here only; a delivered
+   * one whose id is not known yet waits for the first page to name it.
+   */
   private async _onDeleteOne(e: DeleteOneMessageEvent): Promise<void> {
-    const id = e.messageId;
-    if (id === undefined || this.findMessageKeyById(id) === undefined) return;
+    const id = e.messageId !== undefined && e.messageId > 0 ? e.messageId : undefined;
+    const index = id !== undefined ? this.findMessageKeyById(id) : e.seenID ? this.findMessageKeyBySeenId(e.seenID) : undefined;
+    if (index === undefined) return;
+    const m = this._messageManager.messageAt(index)!;
+    if (!hasBackendId(m)) {
+      if (isLocalOnly(m) && m.seenID) {
+        this._handle?.forget(m.seenID);
+        this._messageManager.removeMessageAt(index);
+        this._emitList();
+        return;
+      }
+      if (navigatorKey.mounted) PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('chat_delete_not_ready'));
+      this._reloadFirstPage();
+      return;
+    }
+    const backendId = m.id!;
     try {
-      const r = await this.messagesApi.DeleteOneMessage(new DeleteMessageRequest(id));
+      const r = await this.messagesApi.DeleteOneMessage(new DeleteMessageRequest(backendId));
       if (this.isClosed || r.status !== '1') return;
-      const index = this.findMessageKeyById(id);
-      if (index !== undefined) this._messageManager.removeMessageAt(index);
+      const at = this.findMessageKeyById(backendId);
+      if (at !== undefined) this._messageManager.removeMessageAt(at);
       this._emitList();
     } catch (err) {
       logger.e(TAG, 'delete failed', err);
     }
+  }
+
+  /** "Send again" on a failed message: its text on the live channel (or REST), its file over REST. */
+  private _onResend(e: ResendMessageEvent): void {
+    const index = this.findMessageKeyBySeenId(e.seenID);
+    const m = index === undefined ? undefined : this._messageManager.messageAt(index);
+    if (!m || !canSendAgain(m)) return;
+    m.readStatus = '';
+    this._emitList();
+    if (m.messageType === MessageType.text) this._handle?.resendTextMessage(this.userId, m);
+    else void this._onSendMSGWithAttachment(m);
   }
 
   private _onDeleteAll(): void {

@@ -16,6 +16,8 @@ export class ChatState {
     readonly showIsOffline = false,
     readonly textOffline = false,
     readonly isSupportBotTyping = false,
+    /** The first page waits for the live channel to come back. */
+    readonly waitingForConnection = false,
   ) {}
 
   /** A copy with the given fields replaced; `firstUnreadMessageIndex` -1 clears it. */
@@ -28,6 +30,7 @@ export class ChatState {
     showIsOffline?: boolean;
     textOffline?: boolean;
     isSupportBotTyping?: boolean;
+    waitingForConnection?: boolean;
   }): ChatState {
     const unread = f.firstUnreadMessageIndex === -1 ? undefined : (f.firstUnreadMessageIndex ?? this.firstUnreadMessageIndex);
     return new ChatState(
@@ -39,6 +42,7 @@ export class ChatState {
       f.showIsOffline ?? this.showIsOffline,
       f.textOffline ?? this.textOffline,
       f.isSupportBotTyping ?? this.isSupportBotTyping,
+      f.waitingForConnection ?? this.waitingForConnection,
     );
   }
 }

@@ -1,6 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useIsDark } from '../../config/theme';
-import { ChatBloc, BlockUserEvent, DeleteAllMessagesEvent, DeleteOneMessageEvent, HideIsOfflineEvent, ScrollToFirstUnreadMessageEvent } from '../../controller/chat/chat_bloc';
+import {
+  BlockUserEvent,
+  canSendAgain,
+  ChatBloc,
+  DeleteAllMessagesEvent,
+  DeleteOneMessageEvent,
+  HideIsOfflineEvent,
+  ResendMessageEvent,
+  ScrollToFirstUnreadMessageEvent,
+} from '../../controller/chat/chat_bloc';
 import { navigatorKey } from '../../host/navigator';
 import { useRoute } from '../../host/navigator_view';
 import { useCreateCubit, useCubitState } from '../../host/state';
@@ -244,6 +253,14 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
                 <AddPhotoHintBanner />
               </div>
             )}
+            {state.waitingForConnection && entries.length === 0 && (
+              <div className={`${styles.waiting} ${dark ? styles.waitingDark : ''}`} role="status" data-testid="chat-waiting-connection">
+                <span dir="auto">{l.tr('chat_loads_when_connected')}</span>
+                <button type="button" className={styles.waitingRetry} data-testid="chat-waiting-retry" onClick={() => bloc.retryConnection()}>
+                  {l.tr('try_again')}
+                </button>
+              </div>
+            )}
             <MessageList entries={entries} controller={bloc.scrollController} renderEntry={renderEntry} />
             {bloc.isSupportChat && (
               <SupportTypingBubble
@@ -324,9 +341,12 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
               setOptions(undefined);
             }}
             onSelect={(id) => setSelectedId(id)}
-            onDelete={(id) => {
-              void bloc.add(new DeleteOneMessageEvent(id));
+            onDelete={(m) => {
+              void bloc.add(new DeleteOneMessageEvent(m.id, m.seenID));
               void bloc.add(new ScrollToFirstUnreadMessageEvent());
+            }}
+            onSendAgain={(m) => {
+              if (m.seenID) void bloc.add(new ResendMessageEvent(m.seenID));
             }}
           />
         )}
@@ -353,6 +373,7 @@ function MessageOptions({
   onClose,
   onSelect,
   onDelete,
+  onSendAgain,
 }: {
   message: Message;
   x: number;
@@ -360,7 +381,8 @@ function MessageOptions({
   dark: boolean;
   onClose: () => void;
   onSelect: (id: number | undefined) => void;
-  onDelete: (id: number | undefined) => void;
+  onDelete: (message: Message) => void;
+  onSendAgain: (message: Message) => void;
 }) {
   const body = message.msgBody ?? '';
   const rows: { key: string; label: string; icon: number; run: () => void }[] = [
@@ -374,7 +396,8 @@ function MessageOptions({
     },
   ];
   if (body) rows.push({ key: 'select', label: 'select_text', icon: 0xf246, run: () => onSelect(message.id) });
-  rows.push({ key: 'delete', label: 'delete_btn', icon: 0xf2ed, run: () => onDelete(message.id) });
+  if (canSendAgain(message)) rows.push({ key: 'send-again', label: 'send_again', icon: 0xf01e, run: () => onSendAgain(message) });
+  rows.push({ key: 'delete', label: 'delete_btn', icon: 0xf2ed, run: () => onDelete(message) });
   const top = Math.min(y, window.innerHeight - rows.length * 48 - 16);
   const left = Math.min(x, window.innerWidth - 200);
   return (

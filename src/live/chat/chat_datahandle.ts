@@ -25,6 +25,8 @@ export interface ChatSocket {
   emit(eventName: string, payload: unknown[]): void;
   /** False when the frame was not handed to an open connection. */
   emitWebsocketWithOptionalFile(eventName: string, file: Uint8Array | null | undefined, payload: unknown[]): boolean | void;
+  /** Opens the channel if it is not open. */
+  initializeWebSocket?(retry: boolean): Promise<void>;
 }
 
 export const CHUNK_SIZE = 65536;
@@ -34,6 +36,12 @@ export const CHUNK_SIZE = 65536;
  */
 export const VOICE_STATUS_WAIT_MS = 10_000;
 export const VOICE_STATUS_WAIT_PER_CHUNK_MS = 1_000;
+/**
+ * How long a text sent on the live channel waits for its status. A connection
+ * that died unnoticed swallows the frame and no status ever comes: after this
+ * the text goes the REST way, as it does while the channel is down.
+ */
+export const STATUS_WAIT_MS = 8000;
 /** Chunks read from the file at a time. */
 const READ_CHUNKS = 16;
 const TAG = 'ChatDatahandle';
@@ -66,6 +74,8 @@ export class ChatDatahandle {
   readonly knownSeenIds = new Set<string>();
   private _subscription: Subscription | undefined;
   private _disposed = false;
+  /** Own texts sent on the live channel whose status has not come yet, with their wait. */
+  private readonly _awaitingStatus = new Map<string, ReturnType<typeof setTimeout>>();
   /** Resolves once the member id is read. */
   readonly ready: Promise<void>;
 
@@ -94,6 +104,70 @@ export class ChatDatahandle {
     this._disposed = true;
     this._subscription?.cancel();
     this._subscription = undefined;
+    for (const t of this._awaitingStatus.values()) clearTimeout(t);
+    this._awaitingStatus.clear();
+  }
+
+  /** SeenIDs of own texts still waiting for their status on the live channel. */
+  get awaitingStatus(): readonly string[] {
+    return [...this._awaitingStatus.keys()];
+  }
+
+  private _awaitStatus(seenID: string): void {
+    this._statusCame(seenID);
+    this._awaitingStatus.set(
+      seenID,
+      setTimeout(() => {
+        this._awaitingStatus.delete(seenID);
+        if (!this._disposed) this._sendByRest(seenID);
+      }, STATUS_WAIT_MS),
+    );
+  }
+
+  private _statusCame(seenID: string): void {
+    const t = this._awaitingStatus.get(seenID);
+    if (t !== undefined) clearTimeout(t);
+    this._awaitingStatus.delete(seenID);
+  }
+
+  /** The back end's own "not delivered over the live channel": the conversation resends it over REST. */
+  private _sendByRest(seenID: string): void {
+    eventBus.fire(new UpdateMessageStatus(seenID, 4, undefined, undefined, this.partnerId));
+  }
+
+  /** A text whose status was awaited is no longer waited for (deleted on the device). */
+  forget(seenID: string): void {
+    this._statusCame(seenID);
+  }
+
+  /**
+   * The channel was lost: texts still waiting for their status may have gone
+   * into the dead connection, so they go the REST way now. A next page asked
+   * for on it will not come.
+   */
+  connectionLost(): void {
+    const waiting = [...this._awaitingStatus.keys()];
+    for (const seenID of waiting) {
+      this._statusCame(seenID);
+      this._sendByRest(seenID);
+    }
+    if (this.isLoadingMore) PopupHelper.hideLoadingDialog();
+    this.isLoadingMore = false;
+    // A first page asked for on the lost connection is asked for again when it is back.
+    if (this.firstPageAwaited) this._firstPageHeld = true;
+  }
+
+  /** A reload of the first page: paging starts again, and the page counts as a first page. */
+  reloadFirstPage(userId: number): void {
+    this.moreRequested = false;
+    this.isLoadingMore = false;
+    this.fetchMessage(userId);
+  }
+
+  /** The channel is back: paging may ask again, and a first page that waited for it is asked for. */
+  connectionRestored(): void {
+    this.isLoadingMore = false;
+    if (this._firstPageHeld && !this._disposed) this.fetchMessage(this.partnerId);
   }
 
   get isDisposed(): boolean {
@@ -103,7 +177,22 @@ export class ChatDatahandle {
   // ---------------------------------------------------------------------------
   // Sending
 
+  /** The first page is wanted and has not come yet. */
+  firstPageAwaited = false;
+  /** The first page waits for the channel: asked for once it is back. */
+  private _firstPageHeld = false;
+
+  /**
+   * The first page. While the channel is down it is not left in the send
+   * queue (which drops it after a while): it is asked for when the channel is back.
+   */
   fetchMessage(userId: number): void {
+    this.firstPageAwaited = true;
+    if (!this.socket.isConnected) {
+      this._firstPageHeld = true;
+      return;
+    }
+    this._firstPageHeld = false;
     this.pagesAwaited++;
     this.socket.emit('GetFirstMSGs', [userId, 0, 0]);
   }
@@ -154,10 +243,23 @@ export class ChatDatahandle {
     if (!body) return;
     const echo = this._echo(userId, { messageType: MessageType.text, msgBody: body });
     eventBus.fire(new SingleMessageAdded(echo, false, this.partnerId));
+    this._sendText(userId, echo);
+  }
+
+  /** A failed text sent again: the same text, SeenID and date, on the live channel or over REST. */
+  resendTextMessage(userId: number, message: Message): void {
+    if (message.messageType !== MessageType.text || !message.seenID || !message.msgBody) return;
+    this.knownSeenIds.add(message.seenID);
+    this._sendText(userId, message);
+  }
+
+  private _sendText(userId: number, m: Message): void {
+    const seenID = m.seenID!;
     if (this.socket.isConnected) {
-      this.socket.emit('SendChat', [userId, body, echo.seenID, echo.sentDate]);
+      this.socket.emit('SendChat', [userId, m.msgBody, seenID, m.sentDate]);
+      this._awaitStatus(seenID);
     } else {
-      eventBus.fire(new UpdateMessageStatus(echo.seenID!, 4, undefined, undefined, this.partnerId));
+      this._sendByRest(seenID);
     }
   }
 
@@ -338,6 +440,7 @@ export class ChatDatahandle {
       if (record) this.partnerInfo = record;
       for (const m of page) if (m.isSender && m.seenID) this.knownSeenIds.add(m.seenID);
       this.pagesAwaited = Math.max(0, this.pagesAwaited - 1);
+      if (!this.moreRequested) this.firstPageAwaited = false;
       eventBus.fire(new MessagesUpdated(page, !this.moreRequested, this.partnerId));
       if (record) eventBus.fire(new UserInfoUpdatedEvent(record, this.partnerId));
     } catch (err) {
@@ -383,6 +486,7 @@ export class ChatDatahandle {
     try {
       const s = ChatDatahandle.parseStatus(args);
       if (!s) return;
+      this._statusCame(s.seenID);
       eventBus.fire(new UpdateMessageStatus(s.seenID, s.status, s.error, s.ssStatus, this.partnerId));
     } catch (err) {
       report('status', err);

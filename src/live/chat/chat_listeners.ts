@@ -66,8 +66,10 @@ export class ChatListeners {
     this._connection = eventBus.on(ConnectionWebsocketStatusEvent, (e) => {
       if (e.isConnected) {
         initializeListeners(socket);
+        this.chatDatahandle.connectionRestored();
         return;
       }
+      this.chatDatahandle.connectionLost();
       // One notice per loss, from the conversation opened last.
       if (newest() !== this.chatDatahandle || !navigatorKey.mounted) return;
       PopupHelper.hideMessage();

@@ -171,6 +171,13 @@ describe('the list', () => {
     eventBus.fire(new ChatInputMovedUser(3));
     await flush();
     expect(ids()).toEqual([3, 1, 2]);
+    // From any place below the first: the second and the last.
+    eventBus.fire(new ChatInputMovedUser(1));
+    await flush();
+    expect(ids()).toEqual([1, 3, 2]);
+    await bloc.add(new UpdateAndMoveUserToTopEvent(2, OnlineUserData.fromMap({ ...member(2), Count: 4 })));
+    expect(ids()).toEqual([2, 1, 3]);
+    expect(bloc.state.onlineUsers[0]!.Count).toBe(4);
   });
 
   it('clears a read partner’s count, and changes nothing when it is already 0', async () => {

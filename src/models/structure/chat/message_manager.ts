@@ -59,6 +59,13 @@ export class MessageManager {
     this.entries = [];
   }
 
+  /** The messages, newest first, without the day headers. */
+  get messages(): Message[] {
+    const out: Message[] = [];
+    for (const e of this.entries) if (e.message) out.push(e.message);
+    return out;
+  }
+
   indexWhere(test: (m: Message) => boolean): number | undefined {
     const i = this.entries.findIndex((e) => e.message !== undefined && test(e.message));
     return i < 0 ? undefined : i;

@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Backend } from './fixtures';
+import { connections, leaveAndReturn, openChatFromProfile, signIn, type Lang } from './helpers';
+
+const LONG = 2001; // 47 seeded messages over several days
+const SHORT = 2003; // two seeded messages
+
+const SEND_AGAIN: Record<Lang, string> = { ar: 'إرسال مرة أخرى', en: 'Send again', fr: 'Renvoyer' };
+
+async function openChat(page: Page, backend: Backend, partner: number, lang: Lang): Promise<void> {
+  await signIn(page, backend, { lang });
+  await leaveAndReturn(page);
+  await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
+  await page.evaluate((href) => {
+    const a = document.createElement('a');
+    a.href = href;
+    document.body.append(a);
+    a.click();
+    a.remove();
+  }, `/Users/Profile/${partner}/x`);
+  await openChatFromProfile(page);
+  await expect(page.getByTestId('chat-message').first()).toBeVisible({ timeout: 10_000 });
+}
+
+const chat = (backend: Backend, body: Record<string, unknown>) => backend.control('chat', body);
+const messages = (page: Page) => page.getByTestId('chat-message');
+const bubble = (page: Page, text: string) => messages(page).filter({ hasText: text });
+const stored = async (backend: Backend, partner: number) =>
+  ((await chat(backend, { op: 'messages', partner })) as { MSGBody: string }[]).map((m) => m.MSGBody);
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-input-text').fill(text);
+  await expect(page.getByTestId('chat-send')).toHaveAttribute('data-action', 'send');
+  await page.getByTestId('chat-send').click();
+  await expect(bubble(page, text)).toHaveCount(1);
+}
+
+async function scrollUp(page: Page): Promise<void> {
+  const box = (await page.getByTestId('chat-message-list').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -3000);
+}
+
+for (const lang of ['ar', 'en'] as const) {
+  test.describe(`in ${lang}`, () => {
+    test('a text the back end refused survives a trip to the background and can be sent again', async ({ page, backend }) => {
+      await openChat(page, backend, SHORT, lang);
+      await chat(backend, { op: 'next-status', statuses: [{ Status: 0 }] });
+      const text = lang === 'ar' ? 'رسالة لم تصل' : 'not delivered';
+      await send(page, text);
+      await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '0');
+
+      const firstPages = async () => (await backend.frames('GetFirstMSGs')).filter((f) => f.payload?.[1] === 0).length;
+      expect(await firstPages()).toBe(1);
+      await leaveAndReturn(page);
+      await expect.poll(firstPages, { timeout: 15_000 }).toBe(2);
+      await expect(bubble(page, 'Hello!')).toBeVisible();
+      await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '0');
+
+      await bubble(page, text).click({ button: 'right' });
+      await expect(page.getByTestId('chat-option-send-again')).toContainText(SEND_AGAIN[lang]);
+      await page.getByTestId('chat-option-send-again').click();
+      await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '2');
+      const frames = (await backend.frames('SendChat')).map((f) => f.payload as [number, string, string, number]);
+      expect(frames.map((p) => p[1])).toEqual([text, text]);
+      expect(frames[1]![2]).toBe(frames[0]![2]);
+      await expect(bubble(page, text)).toHaveAttribute('data-seen-id', frames[0]![2]);
+      expect(await stored(backend, SHORT)).toEqual(['Hello!', 'أهلاً وسهلاً', text]);
+    });
+
+    test('a text whose frame a dead connection swallows goes over REST instead of staying pending', async ({ page, backend }) => {
+      await page.clock.install();
+      await openChat(page, backend, SHORT, lang);
+      await backend.control('ws-fault', { kind: 'swallow', event: 'SendChat', times: 1 });
+      const text = lang === 'ar' ? 'هل وصلت؟' : 'did it arrive?';
+      await send(page, text);
+      await expect.poll(async () => (await backend.frames('SendChat')).map((f) => (f as { swallowed?: boolean }).swallowed)).toEqual([true]);
+      await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '');
+      await page.clock.runFor(9_000);
+      await expect.poll(async () => (await backend.requests('SendChatMSG')).map((r) => r.fields.TBdy)).toEqual([text]);
+      await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '3');
+      expect(await stored(backend, SHORT)).toEqual(['Hello!', 'أهلاً وسهلاً', text]);
+    });
+
+    test('a first page of three messages still leads to the oldest message', async ({ page, backend }) => {
+      await chat(backend, { op: 'page-size', size: 3 });
+      await openChat(page, backend, LONG, lang);
+      const pages = async () => (await backend.frames('GetFirstMSGs')).map((f) => f.payload);
+      // Shorter than the view: older pages are asked for without a scroll.
+      await expect.poll(pages).toEqual(expect.arrayContaining([[LONG, 1, 3]]));
+      await expect(async () => {
+        await scrollUp(page);
+        expect((await pages()).at(-1)).toEqual([LONG, 1, null]);
+      }).toPass({ timeout: 30_000 });
+      await expect(bubble(page, '(1)').first()).toBeVisible();
+      expect(await messages(page).count()).toBeGreaterThan(3);
+    });
+
+    test('two texts sent while the channel is down reach the back end in the order typed', async ({ page, backend }) => {
+      await openChat(page, backend, SHORT, lang);
+      await backend.control('ws-fault', { kind: 'refuse', times: 50 });
+      await backend.control('ws-fault', { kind: 'close-all' });
+      await expect.poll(async () => (await connections(backend)).open.length).toBe(0);
+      // The first answer is slow: a second request sent beside it would be stored first.
+      await backend.control('fault', { action: 'SendChatMSG', kind: 'stall', stallMs: 1500, times: 1 });
+      const [one, two] = lang === 'ar' ? ['الأولى', 'الثانية'] : ['first', 'second'];
+      await send(page, one);
+      await send(page, two);
+      for (const t of [one, two]) await expect(bubble(page, t).getByTestId('chat-status')).toHaveAttribute('data-status', '3', { timeout: 10_000 });
+      expect((await backend.requests('SendChatMSG')).map((r) => r.fields.TBdy)).toEqual([one, two]);
+      expect(await stored(backend, SHORT)).toEqual(['Hello!', 'أهلاً وسهلاً', one, two]);
+    });
+  });
+}
