@@ -119,7 +119,7 @@ async function route(_req: IncomingMessage, res: ServerResponse, route: string, 
           sendJson(res, 400, { error: 'swallow needs event (a live event name)' });
           return;
         }
-        faults.addSwallow({ event: body.event, times: num(body.times) });
+        faults.addSwallow({ event: body.event, times: int(body, 'times', 1, MAX_TIMES) });
         sendJson(res, 200, { ok: true, faults: faults.list() });
         return;
       }
