@@ -11,7 +11,7 @@ import {
   SocialContactsLoaded,
   SocialContactsLoading,
 } from '../../controller/profile/social_contacts_cubit';
-import { useLocalizations } from '../../libs/lang/app_localizations';
+import { AppLocalizations, useLocalizations } from '../../libs/lang/app_localizations';
 import { LanguageDetection } from '../../libs/lang/language_detection';
 import { OpenURLProvider } from '../../libs/open_url_provider';
 import type { ProfileData } from '../../models/structure/profile/profile_data';
@@ -202,7 +202,7 @@ export function ProfileTalkoutScreen({ profileData }: { profileData: ProfileData
         <h1 className={styles.title} dir="auto">{`${tr('view_talkout_for_user')} ${profileData.userName}`}</h1>
       </header>
       <div className={styles.body}>
-        {state instanceof SocialContactsLoading && <div className={styles.spinner} role="progressbar" />}
+        {state instanceof SocialContactsLoading && <div className={styles.spinner} role="progressbar" aria-label={AppLocalizations.tr('loading')} />}
         {state instanceof SocialContactsError && <div className={styles.error}>{`خطأ: ${state.message}`}</div>}
         {state instanceof SocialContactsLoaded &&
           GROUP_ORDER.map((group) => {

@@ -42,6 +42,7 @@ function LoadingLayer({ blockWindow }: { blockWindow: boolean }) {
       className={`${styles.loadingLayer} ${blockWindow ? styles.block : ''}`}
       data-block-window={blockWindow ? 'true' : 'false'}
       role="progressbar"
+      aria-label={AppLocalizations.tr('loading')}
       aria-busy="true"
       onPointerDown={blockWindow ? swallow : undefined}
       onClick={blockWindow ? swallow : undefined}
