@@ -13,7 +13,8 @@ export const A11Y_EXTRA_RULES = ['region'];
 
 /** One line per failing element and theme; empty when the page passes. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
-  if (page.isClosed()) return [];
+  // A test that never opened the app (it only asked the server for a file) has no screen to check.
+  if (page.isClosed() || page.url() === 'about:blank') return [];
   // A test may have paused the page's clock; the engine and the theme's animation need time to run.
   // Only a clock the test installed: resuming installs one otherwise, starting at the epoch, and the
   // page's time (the live channel's connection ids) would then lie.
