@@ -49,15 +49,16 @@ export async function openApp(route: { isActive: boolean } | null, contact: Soci
   }
 }
 
+/** The channel's glyph; a picture is asked for only for a channel the app has no glyph of. */
 function ChannelPicture({ contact, fallback }: { contact: SocialContact; fallback: number }) {
   const [failed, setFailed] = useState(false);
   const glyph = channelGlyphStyle(contact.key, contact.brandColor);
   return (
     <span className={styles.picture} style={{ background: `${contact.brandColor}22`, color: contact.brandColor }}>
-      {!failed && contact.iconAsset !== '' ? (
-        <img src={contact.iconAsset} alt="" onError={() => setFailed(true)} />
-      ) : glyph ? (
+      {glyph ? (
         <span className={styles.glyph} style={glyph} />
+      ) : !failed && contact.iconAsset !== '' ? (
+        <img src={contact.iconAsset} alt="" onError={() => setFailed(true)} />
       ) : (
         <AppIcon codePoint={fallback} />
       )}
