@@ -19,7 +19,7 @@ async function cutTexts(root: Locator): Promise<string[]> {
         if (![...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')) return false;
         return (s.textOverflow === 'ellipsis' || s.overflow === 'hidden' || s.overflowX === 'hidden') && e.scrollWidth > e.clientWidth + 1;
       })
-      .map((e) => e.textContent!.trim()),
+      .map((e) => e.textContent.trim()),
   );
 }
 
