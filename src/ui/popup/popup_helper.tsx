@@ -39,14 +39,13 @@ function LoadingLayer({ blockWindow }: { blockWindow: boolean }) {
     <div
       className={`${styles.loadingLayer} ${blockWindow ? styles.block : ''}`}
       data-block-window={blockWindow ? 'true' : 'false'}
-      role="progressbar"
-      aria-label={AppLocalizations.tr('loading')}
+      role="status"
       aria-busy="true"
       onPointerDown={blockWindow ? swallow : undefined}
       onClick={blockWindow ? swallow : undefined}
       onTouchStart={blockWindow ? swallow : undefined}
     >
-      <div className={styles.spinner} />
+      <div className={styles.spinner} role="progressbar" aria-label={AppLocalizations.tr('loading')} />
     </div>
   );
 }
