@@ -9,8 +9,11 @@
  *
  * In a browser the service is the app's own service worker
  * (public/push-sw.js). It posts to the page
- * {"type": "push-tap" | "push-message" | "push-launch", "payload": {...}}.
- * This build makes no push subscription: the browser layer has no token.
+ * {"type": "push-tap" | "push-message" | "push-launch", "payload": {...}}
+ * and {"type": "push-token", "token": "..."}. The token is the page's web
+ * push subscription (its JSON text), made only with the back end's public
+ * server key (the build setting VITE_PUSH_SERVER_KEY) and the member's
+ * permission; without the key there is no token and no permission prompt.
  * The badge uses the Badging API where the browser has it.
  */
 import type { WebPush } from './web_push';
@@ -71,11 +74,13 @@ function workerContainer(): ServiceWorkerContainer | undefined {
 }
 
 /**
- * The browser layer: the app's service worker. Only the page's listener for
- * what the worker posts comes with the first screen; the rest (web_push.ts)
- * is loaded when first needed.
+ * The browser layer: the app's service worker, and a web push subscription
+ * where the deployment has a server key. Only the page's listener for what
+ * the worker posts comes with the first screen; the rest (web_push.ts) is
+ * loaded when first needed.
  */
 export class BrowserPushService implements PushService {
+  private readonly _tokens: Listeners<string> = new Set();
   private readonly _taps: Listeners<PushPayload> = new Set();
   private readonly _messages: Listeners<RemoteMessage> = new Set();
   private readonly _background: Listeners<RemoteMessage> = new Set();
@@ -85,7 +90,8 @@ export class BrowserPushService implements PushService {
   private _web: Promise<WebPush | undefined> | undefined;
   private _title: string | undefined;
 
-  constructor() {
+  /** `serverKey`: the back end's public key for web push; by default the deployment's. */
+  constructor(private readonly _serverKey?: string) {
     this._launchPayload = new Promise((resolve) => (this._launch = resolve));
   }
 
@@ -93,7 +99,15 @@ export class BrowserPushService implements PushService {
   private _webPush(): Promise<WebPush | undefined> {
     const sw = workerContainer();
     return (this._web ??= sw
-      ? loadWebPush().then((m) => new m.WebPush(sw, this._title))
+      ? loadWebPush().then(
+          (m) =>
+            new m.WebPush(
+              sw,
+              this._serverKey ?? m.pushServerKey(),
+              (token) => callAll(this._tokens, token),
+              this._title,
+            ),
+        )
       : Promise.resolve(undefined));
   }
 
@@ -104,7 +118,12 @@ export class BrowserPushService implements PushService {
     if (!sw) return;
     sw.addEventListener('message', (e: MessageEvent) => {
       const d: unknown = e.data;
-      if (!isPayload(d) || !isPayload(d.payload)) return;
+      if (!isPayload(d)) return;
+      if (d.type === 'push-token') {
+        if (typeof d.token === 'string' && d.token !== '') callAll(this._tokens, d.token);
+        return;
+      }
+      if (!isPayload(d.payload)) return;
       const payload = d.payload;
       switch (d.type) {
         case 'push-tap':
@@ -134,12 +153,15 @@ export class BrowserPushService implements PushService {
     void this._web?.then((w) => w?.setDefaultTitle(title));
   }
 
+  /** The web push subscription as JSON text; none without a server key or the member's permission, which is never asked for here. */
   async getToken(): Promise<string | undefined> {
-    return undefined;
+    return (await this._webPush())?.getToken();
   }
 
-  onTokenRefresh(): Unsubscribe {
-    return () => {};
+  onTokenRefresh(listener: (token: string) => void | Promise<void>): Unsubscribe {
+    this._listen();
+    this._tokens.add(listener);
+    return () => this._tokens.delete(listener);
   }
 
   getInitialMessage(): Promise<PushPayload | undefined> {
@@ -164,11 +186,9 @@ export class BrowserPushService implements PushService {
     return () => this._background.delete(listener);
   }
 
-  /** The browser's own notification permission: it prompts while the member has not decided. */
+  /** The browser's notification permission, asked for only where a subscription can follow. */
   async requestPermission(): Promise<boolean> {
-    if (typeof Notification === 'undefined') return false;
-    if (Notification.permission === 'default') return (await Notification.requestPermission()) === 'granted';
-    return Notification.permission === 'granted';
+    return (await (await this._webPush())?.requestPermission()) ?? false;
   }
 }
 
