@@ -1,19 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openChatFromProfile, signIn, type Lang } from './helpers';
+import { followLink, openChatFromProfile, signIn, type Lang } from './helpers';
 
 const SHORT = 2003;
-
-/** Follows a link of the app's own site inside the page (no reload). */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((href) => {
-    const a = document.createElement('a');
-    a.href = href;
-    document.body.append(a);
-    a.click();
-    a.remove();
-  }, path);
-}
 
 async function openChat(page: Page, backend: Parameters<typeof signIn>[1], lang: Lang): Promise<void> {
   await signIn(page, backend, { lang });

@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openChatFromProfile, signIn } from './helpers';
+import { followLink, openChatFromProfile, signIn } from './helpers';
 
 /**
  * What a member reaches with the keyboard alone: a member card opens its
@@ -8,17 +7,6 @@ import { openChatFromProfile, signIn } from './helpers';
  */
 
 const LONG = 2001; // a conversation of 47 messages
-
-/** Follows a link of the app's own site inside the page (no reload). */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((href) => {
-    const a = document.createElement('a');
-    a.href = href;
-    document.body.append(a);
-    a.click();
-    a.remove();
-  }, path);
-}
 
 test('a member card opens its profile from the keyboard, its round buttons are controls of their own', async ({ page, backend }) => {
   await signIn(page, backend, { lang: 'en' });

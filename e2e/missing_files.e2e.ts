@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { followLink, signIn } from './helpers';
 
 /** Every file the page asks its own server for (not the back end's actions) that is not there. */
 function notFound(page: Page): string[] {
@@ -13,17 +13,6 @@ function notFound(page: Page): string[] {
     if (/^https?:\/\/[^/]+\/\//.test(r.url())) missing.push(`double slash ${r.url()}`);
   });
   return missing;
-}
-
-/** Follows a link of the app's own site inside the page (no reload). */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((href) => {
-    const a = document.createElement('a');
-    a.href = href;
-    document.body.append(a);
-    a.click();
-    a.remove();
-  }, path);
 }
 
 test('a profile with its album and contact details and the own contact details ask for no missing file', async ({ page, backend }) => {
