@@ -18,6 +18,7 @@ async function swipeMode(page: Page, backend: Backend, lang: Lang): Promise<void
   // The strips above the deck have their content before anything is measured.
   await expect(page.getByTestId('daily-pick').first()).toBeVisible();
   await expect(page.getByTestId('spotlight-item').first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -77,7 +78,10 @@ for (const size of [
         // So the room above the bar holds the whole card: the page has nothing more to scroll to.
         expect(await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
 
-        // The name, the age and the round buttons are on the card and on screen, readable and free.
+        // The name, the age and the round buttons are on the card and on screen, readable and free;
+        // the texts on the member's card itself, above the buttons.
+        const memberCard = await boxOf(card.getByTestId('member-card'));
+        expectInside(memberCard, box, 'member card');
         const name = card.getByTestId('card-name');
         await expect(name).not.toBeEmpty();
         await expect(card.getByTestId('card-age')).toContainText(/\d/);
@@ -85,7 +89,7 @@ for (const size of [
           const part = card.getByTestId(id);
           await expect(part, id).toBeVisible();
           const b = await boxOf(part);
-          expectInside(b, box, `${id} on the card`);
+          expectInside(b, id.startsWith('card-') ? memberCard : box, `${id} on the card`);
           expectInside(b, viewport, `${id} on screen`);
           const free = await page.evaluate(
             ([x, y, testId]) => document.elementFromPoint(x, y)?.closest(`[data-testid="${testId}"]`) !== null,
@@ -109,7 +113,7 @@ for (const size of [
           const part = card.getByTestId(id);
           if (!(await part.isVisible())) continue;
           const b = await boxOf(part);
-          expectInside(b, box, id);
+          expectInside(b, memberCard, id);
           expect(b.y + b.height, `${id} above the buttons`).toBeLessThanOrEqual(buttons.y + 0.5);
         }
 

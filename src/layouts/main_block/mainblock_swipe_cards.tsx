@@ -29,7 +29,7 @@ export interface MainblockSwipeCardScreenProps {
  * Keeps a card's texts inside the room the deck gives it: the card's `data-fit-box` may take the
  * share of the area's height its style sets in `--fit-share` (all of it when not set); where it needs more, its parts
  * marked with a `data-fit-rank` are left out, lowest rank first, until it fits. It is worked out
- * again whenever the area or the box changes size, before the frame is drawn.
+ * again whenever the area, the box or a part of it changes size, before the frame is drawn.
  */
 export function fitCardTexts(area: HTMLElement): void {
   const box = area.querySelector<HTMLElement>('[data-fit-box]');
@@ -38,8 +38,10 @@ export function fitCardTexts(area: HTMLElement): void {
   for (const p of parts) p.removeAttribute('data-fit-hidden');
   const share = parseFloat(getComputedStyle(box).getPropertyValue('--fit-share'));
   const budget = area.clientHeight * (Number.isFinite(share) && share > 0 ? share : 1);
+  // A box of its own height must stay within its share; a box the card sizes must not overflow.
+  const fits = () => box.offsetHeight <= budget + 0.5 && box.scrollHeight <= box.clientHeight + 0.5;
   for (const p of parts) {
-    if (box.scrollHeight <= budget + 0.5) break;
+    if (fits()) break;
     p.setAttribute('data-fit-hidden', '');
   }
 }
@@ -51,8 +53,9 @@ function useFittedTexts() {
     if (!el || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => fitCardTexts(el));
     observer.observe(el);
+    // The box and each of its parts: a part can change height inside a box of fixed height.
     const box = el.querySelector('[data-fit-box]');
-    if (box) observer.observe(box);
+    if (box) for (const e of [box, ...box.children]) observer.observe(e);
     fitCardTexts(el);
     return () => observer.disconnect();
   }, []);

@@ -1,10 +1,11 @@
 import { fitCardTexts } from './mainblock_swipe_cards';
 
 /**
- * A card area of a given height holding a box of parts of given heights; the box reports as its
- * scroll height the sum of the parts that are not left out (jsdom lays nothing out).
+ * A card area of a given height holding a box of parts of given heights (jsdom lays nothing out):
+ * the box's content is the sum of the parts not left out; the box is as high as its content, or
+ * has a height of its own (`boxHeight`) that its content may overflow.
  */
-function deck(areaHeight: number, parts: { rank?: number; height: number }[], share?: string) {
+function deck(areaHeight: number, parts: { rank?: number; height: number }[], share?: string, boxHeight?: number) {
   const area = document.createElement('div');
   Object.defineProperty(area, 'clientHeight', { value: areaHeight, configurable: true });
   const box = document.createElement('div');
@@ -16,9 +17,11 @@ function deck(areaHeight: number, parts: { rank?: number; height: number }[], sh
     box.append(el);
     return { el, height: p.height };
   });
-  Object.defineProperty(box, 'scrollHeight', {
-    get: () => els.filter((e) => !e.el.hasAttribute('data-fit-hidden')).reduce((s, e) => s + e.height, 0),
-  });
+  const content = () => els.filter((e) => !e.el.hasAttribute('data-fit-hidden')).reduce((s, e) => s + e.height, 0);
+  const own = () => boxHeight ?? content();
+  Object.defineProperty(box, 'offsetHeight', { get: own });
+  Object.defineProperty(box, 'clientHeight', { get: own });
+  Object.defineProperty(box, 'scrollHeight', { get: () => Math.max(own(), content()) });
   area.append(box);
   const hidden = () => els.flatMap((e, i) => (e.el.hasAttribute('data-fit-hidden') ? [i] : []));
   return { area, hidden, els };
@@ -36,8 +39,10 @@ describe('fitting a swipe card to its room', () => {
     ['even the kept parts do not fit: they stay', 10, undefined, [1, 2, 3]],
     ['a share of the height: half of 200', 200, '0.5', [1, 3]],
     ['a share that is no number counts as the whole height', 140, 'none', []],
-  ])('%s', (_, height, share, dropped) => {
-    const d = deck(height, parts, share);
+    ['a box of its own height counts its overflow, not the area', 200, '1', [1, 3], 100],
+    ['a box of its own height that holds its content', 200, '1', [], 150],
+  ])('%s', (_, height, share, dropped, boxHeight?: number) => {
+    const d = deck(height, parts, share, boxHeight);
     fitCardTexts(d.area);
     expect(d.hidden()).toEqual(dropped);
   });
