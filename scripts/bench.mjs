@@ -1,6 +1,6 @@
 // Runs every benchmark in bench/, passes on the JSON line of each figure,
 // and ends with how many figures meet their goal.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { spawn, spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { findChromium } from './chromium.mjs';
@@ -16,7 +16,8 @@ const chromium = findChromium();
  * The benchmarks that serve the client from the fake back end all build it
  * the same way: it is built once here for the whole run, not once each.
  */
-const SERVED_DIST = '.tmp/bench-served';
+// One folder per run, so that two runs at once in one tree do not empty each other's.
+const SERVED_DIST = `.tmp/bench-served-${process.pid}`;
 /** @type {Record<string, string>} */
 const servedEnv = {};
 if (files.some((f) => readFileSync(`bench/${f}`, 'utf8').includes('withServedApp('))) {
@@ -92,4 +93,5 @@ console.log(
     `BENCH_RUNS ${process.env.BENCH_RUNS || 'each benchmark\'s own'}, ` +
     `one-minute load average ${loadAtStart.toFixed(2)} at the start and ${loadavg()[0].toFixed(2)} at the end`,
 );
+if (servedEnv.BENCH_SERVED_DIST) rmSync(SERVED_DIST, { recursive: true, force: true });
 process.exit(failedRuns || errors ? 1 : 0);
