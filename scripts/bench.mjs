@@ -11,6 +11,8 @@ const files = readdirSync('bench')
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 const chromium = findChromium();
+const startedAt = Date.now();
+const loadAtStart = loadavg()[0];
 
 /**
  * The benchmarks that serve the client from the fake back end all build it
@@ -31,8 +33,6 @@ if (files.some((f) => readFileSync(`bench/${f}`, 'utf8').includes('withServedApp
   }
   servedEnv.BENCH_SERVED_DIST = SERVED_DIST;
 }
-const startedAt = Date.now();
-const loadAtStart = loadavg()[0];
 
 /**
  * @param {string} file
