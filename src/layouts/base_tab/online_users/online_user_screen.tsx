@@ -277,30 +277,17 @@ export function OnlineUserScreen() {
       void bloc.close();
     },
   );
-  return holders ? <OnlineUserStateView bloc={holders.bloc} spotlightCubit={holders.spotlight} /> : null;
+  return holders ? <OnlineUserView bloc={holders.bloc} spotlightCubit={holders.spotlight} /> : null;
 }
 
-/**
- * The tab follows its state holder in the background: under a stream of logins, logouts and
- * counts the drawing yields to input and frames, and the events that come meanwhile are drawn together.
- */
-function OnlineUserStateView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotlightCubit: SpotlightUsersCubit }) {
-  const state = useDeferredValue(useCubitState(bloc));
-  return <OnlineUserView bloc={bloc} spotlightCubit={spotlightCubit} state={state} />;
-}
-
-const OnlineUserView = memo(function OnlineUserView({
-  bloc,
-  spotlightCubit,
-  state,
-}: {
-  bloc: OnlineUserBloc;
-  spotlightCubit: SpotlightUsersCubit;
-  state: OnlineUserState;
-}) {
+function OnlineUserView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotlightCubit: SpotlightUsersCubit }) {
   const l = useLocalizations();
   const dark = useIsDark();
   const route = useRoute();
+  const state = useCubitState(bloc);
+  // The cards follow the list in the background: under a stream of logins and logouts the
+  // drawing of the list yields to input and frames, and events that come meanwhile are drawn together.
+  const users = useDeferredValue(state.onlineUsers);
   const spotlight = useMemo(() => <SpotlightUsersScreen compact cubit={spotlightCubit} />, [spotlightCubit]);
   const ctx = useLayoutContext();
   const canSplit = AdaptiveLayout.canSplitPanes(ctx);
@@ -441,7 +428,7 @@ const OnlineUserView = memo(function OnlineUserView({
         <div className={styles.column}>
           {compact ? null : normalHeader}
           {spotlight}
-          <OnlineList users={state.onlineUsers} savedScroll={savedScroll} bloc={bloc} chatInPane={chatInPane} profileInPane={profileInPane} />
+          <OnlineList users={users} savedScroll={savedScroll} bloc={bloc} chatInPane={chatInPane} profileInPane={profileInPane} />
         </div>
       )}
       {menuAnchor ? <SettingsMenu state={state} bloc={bloc} anchor={menuAnchor} compact={compact} onClose={closeMenu} /> : null}
@@ -492,4 +479,4 @@ const OnlineUserView = memo(function OnlineUserView({
       {compact ? <SplitPanesRow master={listPane} detailBuilder={(_c, w) => detail(w)} /> : listPane}
     </div>
   );
-});
+}

@@ -1,5 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppConfig } from '../../../config/app_config';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { logger } from '../../../libs/log';
 import { imagesCache } from './image_cache';
 import { isAbsoluteWebAddress, isValidImageUrl, joinToBase, noImageUrl } from './image_url';
@@ -54,13 +53,8 @@ function shownLoad(url: string, valid: boolean): Load | undefined {
  * address that names no picture is refused without a download.
  */
 export function CustomCachedImage({ imageUrl, fit, width, height, placeholder, errorBuilder, imageBuilder, className, alt = '' }: CustomCachedImageProps) {
-  // Parsed once per address (and service address), not on every drawing of the card around it.
-  const base = AppConfig.url;
-  const { url, valid } = useMemo(() => {
-    const safe = _buildSafeImageUrl(imageUrl);
-    return { url: safe, valid: isValidImageUrl(safe) };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the address is joined to the service address
-  }, [imageUrl, base]);
+  const url = _buildSafeImageUrl(imageUrl);
+  const valid = isValidImageUrl(url);
   // A picture shown before in this session is drawn at once: no placeholder frame, no second layout.
   const [load, setLoad] = useState<Load>(() => shownLoad(url, valid) ?? { url, state: 'loading' });
 
