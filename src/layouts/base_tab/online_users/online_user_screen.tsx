@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useIsDark } from '../../../config/theme';
 import { BottomNavPage, tabBarCubit } from '../../../controller/tab_bar/tab_bar_cubit';
@@ -285,9 +285,6 @@ function OnlineUserView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotli
   const dark = useIsDark();
   const route = useRoute();
   const state = useCubitState(bloc);
-  // The cards follow the list in the background: under a stream of logins and logouts the
-  // drawing of the list yields to input and frames, and events that come meanwhile are drawn together.
-  const users = useDeferredValue(state.onlineUsers);
   const spotlight = useMemo(() => <SpotlightUsersScreen compact cubit={spotlightCubit} />, [spotlightCubit]);
   const ctx = useLayoutContext();
   const canSplit = AdaptiveLayout.canSplitPanes(ctx);
@@ -428,7 +425,7 @@ function OnlineUserView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotli
         <div className={styles.column}>
           {compact ? null : normalHeader}
           {spotlight}
-          <OnlineList users={users} savedScroll={savedScroll} bloc={bloc} chatInPane={chatInPane} profileInPane={profileInPane} />
+          <OnlineList users={state.onlineUsers} savedScroll={savedScroll} bloc={bloc} chatInPane={chatInPane} profileInPane={profileInPane} />
         </div>
       )}
       {menuAnchor ? <SettingsMenu state={state} bloc={bloc} anchor={menuAnchor} compact={compact} onClose={closeMenu} /> : null}
