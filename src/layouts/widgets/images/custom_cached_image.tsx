@@ -8,6 +8,8 @@ export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 export interface CustomCachedImageProps {
   imageUrl: string;
   fit?: ImageFit;
+  /** Which part of the picture stays in view when it is cropped or letterboxed (CSS object-position); the centre by default. */
+  alignment?: string;
   width?: number;
   height?: number;
   placeholder?: (url: string) => ReactNode;
@@ -52,7 +54,7 @@ function shownLoad(url: string, valid: boolean): Load | undefined {
  * A member picture of the service, loaded through the app's image cache. An
  * address that names no picture is refused without a download.
  */
-export function CustomCachedImage({ imageUrl, fit, width, height, placeholder, errorBuilder, imageBuilder, className, alt = '' }: CustomCachedImageProps) {
+export function CustomCachedImage({ imageUrl, fit, alignment = 'center', width, height, placeholder, errorBuilder, imageBuilder, className, alt = '' }: CustomCachedImageProps) {
   const url = _buildSafeImageUrl(imageUrl);
   const valid = isValidImageUrl(url);
   // A picture shown before in this session is drawn at once: no placeholder frame, no second layout.
@@ -88,7 +90,7 @@ export function CustomCachedImage({ imageUrl, fit, width, height, placeholder, e
       src={load.src}
       alt={alt}
       decoding="async"
-      style={{ ...size, objectFit: fit, objectPosition: 'center', imageRendering: 'auto' }}
+      style={{ ...size, objectFit: fit, objectPosition: alignment, imageRendering: 'auto' }}
       onError={() => setLoad({ url, state: 'failed', error: new Error('the picture could not be shown') })}
     />
   );
