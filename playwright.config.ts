@@ -1,3 +1,4 @@
+import { cpus } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
@@ -6,7 +7,8 @@ import { findChromium } from './scripts/chromium.mjs';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  workers: 3,
+  // One worker (a Chromium and a fake back end) for every three cores, three to five.
+  workers: Math.max(3, Math.min(5, Math.floor(cpus().length / 3))),
   retries: 0,
   timeout: 60_000,
   reporter: 'list',
