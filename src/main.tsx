@@ -3,7 +3,7 @@ import { storesOpening } from './open_stores';
 import { createRoot } from 'react-dom/client';
 import './styles/global.css';
 import { ScreenUtil } from './host/screen_util';
-import { MyApp, appSystemUiStyle, setSystemUiStyle } from './my_app';
+import { MyApp, appSystemUiStyle, handScreensToRoutes, setSystemUiStyle } from './my_app';
 import { NotificationManager } from './libs/notifications/notification_manager';
 import { crashReporter } from './platform/crash_reporter';
 import { AnalyticsService } from './libs/analytics/analytics_service';
@@ -29,6 +29,7 @@ export async function main(): Promise<void> {
   // The application is drawn once it has arrived, so that the first frame
   // already shows the lock screen; a failure shows up on the screen itself,
   // which offers "try_again".
+  handScreensToRoutes();
   const firstScreens = loadRoutes(Routes.biometricLock, Routes.splash).catch(() => {});
   // 1. Host bindings.
   ScreenUtil.init();

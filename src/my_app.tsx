@@ -5,7 +5,16 @@ import { useCubitState } from './host/state';
 import { languageBloc } from './libs/lang/language_bloc';
 import { ThemeHost, useIsDark } from './config/theme/theme_host';
 import { logger } from './libs/log';
-import { preloadScreenTable, pushNamed, Routes, setRouteLoadFailureHandler, type RouteName } from './routes';
+import {
+  preloadScreenTable,
+  pushNamed,
+  Routes,
+  setRouteLoadFailureHandler,
+  setScreenSource,
+  type RouteName,
+} from './routes';
+import { BiometricSplashScreen } from './layouts/lock/biometric_splash_screen';
+import { SplashScreen } from './layouts/splash/splash_screen';
 
 export interface SystemUiStyle {
   statusBarColor: string;
@@ -38,6 +47,20 @@ export function setSystemUiStyle(style: SystemUiStyle): void {
     document.head.appendChild(meta);
   }
   meta.content = `#${(style.navigationBarColor & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+/**
+ * Hands the screens to the route table. The start-up screens come with the
+ * first bundle (a chunk of their own would cost a second round of loading
+ * before the first frame); the table of the other screens' loaders is
+ * loaded lazily, for size: the list of which code each screen needs grows
+ * with every screen, and the first frame does not need it.
+ */
+export function handScreensToRoutes(): void {
+  setScreenSource({
+    startScreens: { '/splashscreen': SplashScreen, '/biometricLock': BiometricSplashScreen },
+    loadScreenLoaders: () => import('./route_screens').then((m) => m.screenLoaders),
+  });
 }
 
 // The shared dialog is not needed for the first frame: its code loads after

@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { TriggerOnResumeActionsEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
 import { AppRoute, navigatorKey, pageRoute } from '../../host/navigator';
-import type { RouteName, Routes } from '../../routes';
+import { namedRoute, type RouteName, type Routes } from '../../routes';
 import { useRoute } from '../../host/navigator_view';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { useLocalizations } from '../../libs/lang/app_localizations';
@@ -46,11 +46,8 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
     if (!route?.isActive) return;
     const nav = navigatorKey.currentState;
     if (typeof nextScreen === 'string') {
-      // The lock screen itself gives way, whatever lies over it. The route
-      // table imports this screen, so it is reached at the call.
-      void import('../../routes').then(({ namedRoute }) => {
-        if (route.isActive) void nav.replaceRoute(route, (namedRoute as (n: RouteName) => AppRoute<unknown>)(nextScreen));
-      });
+      // The lock screen itself gives way, whatever lies over it.
+      void nav.replaceRoute(route, (namedRoute as (n: RouteName) => AppRoute<unknown>)(nextScreen));
     } else if (nextScreen) {
       void nav.replaceRoute(route, pageRoute(nextScreen, { name: SPLASH_ROUTE }));
     } else if (nav.top === route) {
