@@ -4,12 +4,13 @@ import { createRoot } from 'react-dom/client';
 import './styles/global.css';
 import { ScreenUtil } from './host/screen_util';
 import { MyApp, appSystemUiStyle, handScreensToRoutes, setSystemUiStyle } from './my_app';
-import { NotificationManager } from './libs/notifications/notification_manager';
+import { NotificationManager } from './services/notifications/notification_manager';
 import { crashReporter } from './platform/crash_reporter';
 import { AnalyticsService } from './libs/analytics/analytics_service';
 import { languageBloc, LoadLanguage } from './libs/lang/language_bloc';
-import { AppLifecycleObserver } from './libs/lifecycle/lifecycle_observer';
+import { AppLifecycleObserver } from './services/lifecycle/lifecycle_observer';
 import { loadRoutes, Routes } from './routes';
+import { installServices } from './services/install_services';
 
 function lockOrientations(): Promise<void> {
   // Portrait up, landscape right and left: a browser page cannot restrict
@@ -30,6 +31,7 @@ export async function main(): Promise<void> {
   // already shows the lock screen; a failure shows up on the screen itself,
   // which offers "try_again".
   handScreensToRoutes();
+  installServices();
   const firstScreens = loadRoutes(Routes.biometricLock, Routes.splash).catch(() => {});
   // 1. Host bindings.
   ScreenUtil.init();

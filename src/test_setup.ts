@@ -34,6 +34,17 @@ const loadScreenLoaders = () =>
     '/splashscreen': () => import('./layouts/splash/splash_screen').then((s) => s.SplashScreen),
     '/biometricLock': () => import('./layouts/lock/biometric_splash_screen').then((s) => s.BiometricSplashScreen),
   }));
+// The services install their hooks into the REST client and the live
+// channel at start-up; here too, after the test file's mocks are in place.
+beforeAll(async () => {
+  try {
+    const { installServices } = await import('./services/install_services');
+    installServices();
+  } catch {
+    // a test file's mock of the services
+  }
+});
+
 beforeAll(async () => {
   try {
     // After the test file's mocks are in place (a test file may mock the table).

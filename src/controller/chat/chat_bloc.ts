@@ -4,7 +4,7 @@ import { navigatorKey } from '../../host/navigator';
 import { Bloc } from '../../host/state';
 import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
 import { afterNextFrame } from '../../libs/dialogs/frame';
-import { GeneralActions } from '../../libs/general_actions';
+import { GeneralActions } from '../../services/general_actions';
 import { GlobalStore } from '../../libs/global_store';
 import { logger } from '../../libs/log';
 import { AppLocalizations } from '../../libs/lang/app_localizations';

@@ -3,7 +3,7 @@ import { eventBus, type Subscription } from '../../host/event_bus';
 import { logger } from '../../libs/log';
 import { GlobalStore } from '../../libs/global_store';
 import { GeneralCache } from '../../libs/cache/general_cache';
-import { GeneralActions } from '../../libs/general_actions';
+import { GeneralActions } from '../../services/general_actions';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { VariousRequests } from '../../models/api/general/various_requests';

@@ -5,7 +5,7 @@ import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { GlobalStore } from '../../libs/global_store';
 import { CustomDialog } from '../../libs/dialogs/custom_dialog';
 import { PopupHelper } from '../../ui/popup/popup_helper';
-import type { GeneralActions } from '../../libs/general_actions';
+import type { GeneralActions } from '../../services/general_actions';
 import type { VariousRequests } from '../../models/api/general/various_requests';
 import type { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { CallerSource } from '../../libs/caller_source';

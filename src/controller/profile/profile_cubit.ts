@@ -8,7 +8,7 @@ import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { GeneralCache } from '../../libs/cache/general_cache';
 import { ActionByCount } from '../../libs/cache/action_by_count';
 import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
-import { GeneralActions, FAV_ICON, NOT_FAV_ICON } from '../../libs/general_actions';
+import { GeneralActions, FAV_ICON, NOT_FAV_ICON } from '../../services/general_actions';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';

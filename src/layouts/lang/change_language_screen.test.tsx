@@ -6,7 +6,7 @@ import { logger } from '../../libs/log';
 import { useMemoryPreferences } from '../../libs/cache/test_support';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { languageBloc, SetLanguage } from '../../libs/lang/language_bloc';
-import { GeneralActions } from '../../libs/general_actions';
+import { GeneralActions } from '../../services/general_actions';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { SimpleCache } from '../../libs/cache/simple_cache';
 import { CallerSource } from '../../models/structure/general/caller_source';

@@ -5,7 +5,7 @@ import { CallerSource } from '../../models/structure/general/caller_source';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { languageBloc, SetLanguage } from '../../libs/lang/language_bloc';
 import { supportedLanguages } from '../../libs/lang/supported_languages';
-import { GeneralActions } from '../../libs/general_actions';
+import { GeneralActions } from '../../services/general_actions';
 import { SimpleCache } from '../../libs/cache/simple_cache';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { logger } from '../../libs/log';

@@ -114,7 +114,7 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
   }, []);
 
   const logout = () => {
-    void import('../../libs/logout/logout_handle').then(({ LogoutHandle }) => new LogoutHandle().logoutWithRedirect(route));
+    void import('../../services/logout/logout_handle').then(({ LogoutHandle }) => new LogoutHandle().logoutWithRedirect(route));
   };
 
   return (

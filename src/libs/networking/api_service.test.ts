@@ -43,7 +43,7 @@ vi.mock('../dialogs/custom_dialog', () => ({
 vi.mock('../../ui/popup/popup_helper', () => ({
   PopupHelper: { hideLoadingDialog: () => (h.hides += 1) },
 }));
-vi.mock('../../models/api/general/handle_user_status', () => ({
+vi.mock('../../services/account_status/handle_user_status', () => ({
   HandleUserStatus: {
     instance: {
       check: (...args: unknown[]) => {

@@ -94,6 +94,47 @@ export interface CallApiOptions {
 }
 
 /** A downloaded file: the local path it was written to and its content. */
+/**
+ * What the services do with the members' answers: the client runs these
+ * hooks, which the services install at start-up (`setAnswerFollowUps`).
+ */
+export interface AnswerFollowUps {
+  /** An answer that opens a session (it holds "SID"): the profile-questions reminder it carries. */
+  onSessionAlert(alert: unknown): void | Promise<void>;
+  /** The account-status handling that a caller asks for (`checkUserStatus`), once at hand. */
+  accountStatusCheck(): Promise<AccountStatusCheck>;
+}
+
+/** Reads an answer's account status and acts on it (may return a promise, which is not waited for). */
+export type AccountStatusCheck = (answer: unknown, status: string, api: ApiService, actionsAfterClickOK?: () => void) => unknown;
+
+let followUps: AnswerFollowUps | undefined;
+
+/** The services install what follows an answer; until then nothing does. */
+export function setAnswerFollowUps(f: AnswerFollowUps | undefined): void {
+  followUps = f;
+}
+
+/**
+ * Hands an answer to the account-status handling; resolves once the
+ * handling has started. Its failure is logged, never thrown.
+ */
+export async function handOverAccountStatus(
+  answer: unknown,
+  status: string,
+  api: ApiService,
+  actionsAfterClickOK?: () => void,
+): Promise<void> {
+  try {
+    if (!followUps) return;
+    const check = await followUps.accountStatusCheck();
+    const r: unknown = check(answer, status, api, actionsAfterClickOK);
+    if (r instanceof Promise) r.catch((err: unknown) => logger.e(TAG, 'account-status handling failed', err));
+  } catch (err) {
+    logger.e(TAG, 'account-status handling failed', err);
+  }
+}
+
 export interface DownloadedFile {
   readonly path: string;
   readonly file: File;
@@ -407,11 +448,7 @@ export class ApiService {
           const confirm = m.ConfirmTalkout ?? {};
           afterNextFrame(() => eventBus.fire(new RefreshMyAccountScreen('refreshAlertTalkout', confirm)));
         }
-        if (Object.prototype.hasOwnProperty.call(m, 'SID')) {
-          // The request wrappers are built on this client: reached late, not imported.
-          const { ProfileQuestionsAPI } = await import('../../models/api/user/profile_questions_api');
-          ProfileQuestionsAPI.instance.applySessionAlert(m.PQAlert);
-        }
+        if (Object.prototype.hasOwnProperty.call(m, 'SID')) await followUps?.onSessionAlert(m.PQAlert);
       } else {
         status = statusOfFailedAnswer(requireObject(msgs));
       }
@@ -426,15 +463,7 @@ export class ApiService {
         if (block.isBlocking) return { data: msgs, status };
       }
 
-      if (checkUserStatus) {
-        try {
-          const { HandleUserStatus } = await import('../../models/api/general/handle_user_status');
-          const r: unknown = HandleUserStatus.instance.check(answer, status, this, actionsAfterClickOK);
-          if (r instanceof Promise) r.catch((err: unknown) => logger.e(TAG, 'account-status handling failed', err));
-        } catch (err) {
-          logger.e(TAG, 'account-status handling failed', err);
-        }
-      }
+      if (checkUserStatus) await handOverAccountStatus(answer, status, this, actionsAfterClickOK);
       return { data: msgs, status };
     } catch (err) {
       logger.d(TAG, `Error in callAPIForUsers: ${action}`, err);

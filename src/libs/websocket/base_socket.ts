@@ -12,11 +12,15 @@ import { parseJsonOrdered } from '../ordered_json';
 import { LiveFrameWriter } from './live_frame';
 import { ClearAllUser } from './socket_events';
 
-// The request wrappers are built on the services: reached late, not imported.
-// Loading starts with this module, so that a refresh starts without a wait.
-let accountApi: typeof import('../../models/api/user/my_account_api') | undefined;
-const loadAccountApi = () => import('../../models/api/user/my_account_api').then((m) => (accountApi = m));
-loadAccountApi().catch((err: unknown) => logger.e('the account requests failed to load ', err));
+/** Renews the member's session (the services install the request at start-up). */
+export type SessionRefresh = () => Promise<{ status?: string }>;
+
+let refreshSession: SessionRefresh | undefined;
+
+/** The services install the session renewal that a refresh of the channel starts with. */
+export function setSessionRefresh(refresh: SessionRefresh | undefined): void {
+  refreshSession = refresh;
+}
 
 export const CONNECT_TIMEOUT_MS = 8000;
 export const RETRY_DELAY_MS = 2000;
@@ -342,8 +346,8 @@ export class BaseSocket {
     this._refreshStartedAt = Date.now();
     const epoch = this._closeEpoch;
     try {
-      const { MyAccountAPI } = accountApi ?? (await loadAccountApi());
-      const res = await new MyAccountAPI().RefreshSessionData();
+      if (!refreshSession) throw new Error('no session renewal installed');
+      const res = await refreshSession();
       if (epoch !== this._closeEpoch) return;
       if (res.status === '1') {
         await this.initializeWebSocket(false, { force: true });

@@ -1,8 +1,8 @@
 import { Cubit } from '../../../host/state';
 import { eventBus, type Subscription } from '../../../host/event_bus';
 import { GlobalStore } from '../../../libs/global_store';
-import { GeneralActions } from '../../../libs/general_actions';
-import { rememberLastFansReveal } from '../../../libs/logout/fans_reveal_memory';
+import { GeneralActions } from '../../../services/general_actions';
+import { rememberLastFansReveal } from '../../../services/logout/fans_reveal_memory';
 import { VariousRequests } from '../../../models/api/general/various_requests';
 import { APIDataPassedByStartTab_GeneralMyList } from '../../../models/structure/home/home_events';
 import type { MainBlockUserData } from '../../../models/structure/home/main_block_user_data';

@@ -1,6 +1,6 @@
 import { eventBus } from '../../../host/event_bus';
 import { GlobalStore } from '../../../libs/global_store';
-import { forgetLastFansReveal, lastFansRevealEvent } from '../../../libs/logout/fans_reveal_memory';
+import { forgetLastFansReveal, lastFansRevealEvent } from '../../../services/logout/fans_reveal_memory';
 import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';
 import { APIDataPassedByStartTab_GeneralMyList } from '../../../models/structure/home/home_events';
 import {

@@ -6,7 +6,7 @@ import { CustomDialog, DialogKind } from '../../../libs/dialogs/custom_dialog';
 import { isContextMounted, type UiContext } from '../../../libs/dialogs/frame';
 import { isJsonObject } from '../../../libs/networking/api_service';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
-import { HandleUserStatus } from '../../../models/api/general/handle_user_status';
+import { HandleUserStatus } from '../../../services/account_status/handle_user_status';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { RefreshMyAccountScreen } from '../../../models/structure/account/events';
 

@@ -5,10 +5,10 @@ import { AudioManager, SOUND_NEW_LOGIN } from '../../../libs/audio/audio_manager
 import { GeneralCache } from '../../../libs/cache/general_cache';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { afterNextFrame, type UiContext } from '../../../libs/dialogs/frame';
-import { GeneralActions } from '../../../libs/general_actions';
+import { GeneralActions } from '../../../services/general_actions';
 import { GlobalStore } from '../../../libs/global_store';
 import { logger } from '../../../libs/log';
-import { ChatPermissionValidator } from '../../../libs/users/chat_permission_checker';
+import { ChatPermissionValidator } from '../../../services/users/chat_permission_checker';
 import { CallerSource } from '../../../libs/caller_source';
 import { haptics } from '../../../platform/haptics';
 import { PopupHelper } from '../../../ui/popup/popup_helper';

@@ -2,7 +2,7 @@ import { Cubit } from '../../../host/state';
 import { eventBus, type Subscription } from '../../../host/event_bus';
 import { logger } from '../../../libs/log';
 import { GlobalStore } from '../../../libs/global_store';
-import { GeneralActions } from '../../../libs/general_actions';
+import { GeneralActions } from '../../../services/general_actions';
 import { GeneralCache } from '../../../libs/cache/general_cache';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { SearchApi } from '../../../models/api/user/search_api';

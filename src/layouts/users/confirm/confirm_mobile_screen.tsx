@@ -6,7 +6,7 @@ import { ConfirmMobileCubit, resendChannelsOf, type ResendChannel } from '../../
 import { CustomDialog, DialogKind } from '../../../libs/dialogs/custom_dialog';
 import { CNumericTextFormatter } from '../../../libs/formatter/c_numeric_text_formatter';
 import { AppLocalizations, useLocalizations } from '../../../libs/lang/app_localizations';
-import { HandleUserStatus } from '../../../models/api/general/handle_user_status';
+import { HandleUserStatus } from '../../../services/account_status/handle_user_status';
 import { AppLifecycleState, lifecycleService } from '../../../platform/lifecycle';
 import { BaseScaffold } from '../../widgets/base_scaffold';
 import { ButtonApp } from '../../../ui/button_app';

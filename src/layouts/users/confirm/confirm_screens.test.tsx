@@ -7,7 +7,7 @@ import { CustomDialog } from '../../../libs/dialogs/custom_dialog';
 import { quietLogger, renderNavigator, settle } from '../../../libs/dialogs/test_support';
 import { OpenURLProvider, type ExternalUrlOpener } from '../../../libs/open_url_provider';
 import { TapGuard } from '../../../libs/tap_guard';
-import { HandleUserStatus } from '../../../models/api/general/handle_user_status';
+import { HandleUserStatus } from '../../../services/account_status/handle_user_status';
 import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';
 import { TalkoutEditResponse } from '../../../models/structure/profile/profile_responses';
 import { EmailResendConfirmResponse } from '../../../models/structure/auth/auth_models';

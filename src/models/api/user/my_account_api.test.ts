@@ -24,7 +24,7 @@ vi.mock('../../../libs/dialogs/custom_dialog', () => ({
   CustomDialog: { instance: { show: () => (h.shows += 1) } },
 }));
 vi.mock('../../../ui/popup/popup_helper', () => ({ PopupHelper: { hideLoadingDialog: () => {} } }));
-vi.mock('../general/handle_user_status', () => ({ HandleUserStatus: { instance: { check: () => true } } }));
+vi.mock('../../../services/account_status/handle_user_status', () => ({ HandleUserStatus: { instance: { check: () => true } } }));
 vi.mock('../../../controller/tab_bar/tab_bar_cubit', () => ({ tabBarCubit: () => ({ refreshAllTabs: () => {} }) }));
 
 let api: ApiService;

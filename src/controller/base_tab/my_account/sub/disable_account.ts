@@ -3,7 +3,7 @@ import { AlertFlag } from '../../../../libs/dialogs/alert_flag';
 import { CustomDialog, DialogKind } from '../../../../libs/dialogs/custom_dialog';
 import { afterNextFrame, isContextMounted, type UiContext } from '../../../../libs/dialogs/frame';
 import { AppLocalizations, trKey } from '../../../../libs/lang/app_localizations';
-import { LogoutHandle } from '../../../../libs/logout/logout_handle';
+import { LogoutHandle } from '../../../../services/logout/logout_handle';
 import { PopupHelper, PopupModel } from '../../../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../../../models/api/user/my_account_api';
 import type { GeneralResponseWithValue } from '../../../../models/structure/general/general_response';

@@ -1,7 +1,7 @@
 import { Cubit } from '../../../../../host/state';
 import { logger } from '../../../../../libs/log';
 import { UserInfoCache } from '../../../../../libs/cache/user_info_cache';
-import { LogoutHandle } from '../../../../../libs/logout/logout_handle';
+import { LogoutHandle } from '../../../../../services/logout/logout_handle';
 import { isContextMounted, type UiContext } from '../../../../../libs/dialogs/frame';
 import { navigatorKey, type AppRoute } from '../../../../../host/navigator';
 import { PopupHelper, PopupModel } from '../../../../../ui/popup/popup_helper';

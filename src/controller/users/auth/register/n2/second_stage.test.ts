@@ -36,7 +36,7 @@ const { BlocN2Step1, cityIdOf } = await import('./bloc_n2_step1');
 const { N2step2Bloc, N2step3Bloc } = await import('./n2_choice_steps');
 const { N2Step5Bloc } = await import('./n2_step5_bloc');
 const { N2Step7Bloc } = await import('./n2_step7_bloc');
-const { N2StepsPrepare } = await import('../../../../../libs/registration/n2_steps_prepare');
+const { N2StepsPrepare } = await import('../../../../../services/registration/n2_steps_prepare');
 
 const list = (...names: string[]) => names.map((n, i) => ({ [String(i + 1)]: n }));
 const mounted = { isActive: true };

@@ -1,8 +1,10 @@
 import { navigatorKey } from '../../host/navigator';
-import { logger } from '../log';
-import { GeneralCache } from '../cache/general_cache';
-import { UserInfoCache } from '../cache/user_info_cache';
+import { logger } from '../../libs/log';
+import { GeneralCache } from '../../libs/cache/general_cache';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { localNotifications, pushService, type PushPayload } from '../../platform/push';
+import { VariousRequests } from '../../models/api/general/various_requests';
+import { navigatorShown } from './navigator_shown';
 
 /** Delay before a changed push token is sent to the back end. */
 export const TOKEN_SEND_DELAY_MS = 10_000;
@@ -11,10 +13,6 @@ export const LAUNCH_CHECK_DELAY_MS = 8_000;
 
 const TAG = 'NotificationManager';
 
-/** Whether the root navigator is on screen with a page. */
-export function navigatorShown(): boolean {
-  return navigatorKey.mounted && navigatorKey.currentState.top !== undefined;
-}
 
 function afterFirstFrame(): Promise<void> {
   return new Promise((resolve) => {
@@ -134,8 +132,6 @@ export class NotificationManager {
       if (!token) return;
       const userToken = await UserInfoCache.getUserToken();
       if (!userToken) return;
-      // The request wrapper is built on this layer: it is loaded at the call.
-      const { VariousRequests } = await import('../../models/api/general/various_requests');
       void new VariousRequests()
         .saveNotificationDeviceToken({ NAndroidToken: token })
         .catch((err: unknown) => logger.e(TAG, 'sendTokenToServer error ', err));
@@ -184,6 +180,7 @@ export class NotificationManager {
   /** Acts on a notification; the code that does is loaded with the first one. */
   async _handleNotification(input: unknown): Promise<void> {
     try {
+      // Loaded lazily, for size: the first screen does not need it.
       const { handleNotification } = await import('./notification_actions');
       await handleNotification(input);
     } catch (err) {

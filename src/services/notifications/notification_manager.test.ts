@@ -1,8 +1,8 @@
 import { LAUNCH_CHECK_DELAY_MS, NotificationManager, TOKEN_SEND_DELAY_MS } from './notification_manager';
-import { GeneralCache } from '../cache/general_cache';
-import { useMemoryPreferences } from '../cache/test_support';
-import { UserInfoCache } from '../cache/user_info_cache';
-import { SimpleCache } from '../cache/simple_cache';
+import { GeneralCache } from '../../libs/cache/general_cache';
+import { useMemoryPreferences } from '../../libs/cache/test_support';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { SimpleCache } from '../../libs/cache/simple_cache';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { VariousRequests } from '../../models/api/general/various_requests';
