@@ -15,6 +15,7 @@ import {
 } from './routes';
 import { BiometricSplashScreen } from './layouts/lock/biometric_splash_screen';
 import { SplashScreen } from './layouts/splash/splash_screen';
+import { preloadServices } from './services/install_services';
 
 export interface SystemUiStyle {
   statusBarColor: string;
@@ -113,6 +114,7 @@ export function MyApp() {
         void loadLoadFailure().catch(() => {});
         // The other screens' loaders (the splash asks for them itself when it decides the next screen).
         preloadScreenTable();
+        void preloadServices();
       });
     });
     return () => cancelAnimationFrame(id);

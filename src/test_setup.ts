@@ -38,8 +38,9 @@ const loadScreenLoaders = () =>
 // channel at start-up; here too, after the test file's mocks are in place.
 beforeAll(async () => {
   try {
-    const { installServices } = await import('./services/install_services');
+    const { installServices, preloadServices } = await import('./services/install_services');
     installServices();
+    await preloadServices();
   } catch {
     // a test file's mock of the services
   }

@@ -8,8 +8,8 @@
  * The request wrappers, the answer models and the account-status handling
  * are loaded lazily, for size: the first screen does not need them.
  */
-import { setAnswerFollowUps } from '../libs/networking/api_service';
-import { setSessionRefresh } from '../libs/websocket/base_socket';
+import { setAnswerFollowUps } from '../libs/networking/answer_follow_ups';
+import { setSessionRefresh } from '../libs/websocket/session_refresh';
 import { provideDraftReader } from '../libs/cache/user_info_cache';
 import { logger } from '../host/log';
 
@@ -27,12 +27,22 @@ export function installServices(): void {
       return (answer, status, api, actionsAfterClickOK) => HandleUserStatus.instance.check(answer, status, api, actionsAfterClickOK);
     },
   });
-  // The live channel refreshes without a wait: the account requests start loading now.
-  void loadAccountApi().catch((err: unknown) => logger.e('the account requests failed to load ', err));
   setSessionRefresh(() =>
     accountApi
       ? new accountApi.MyAccountAPI().RefreshSessionData()
       : loadAccountApi().then((m) => new m.MyAccountAPI().RefreshSessionData()),
   );
   provideDraftReader(async (text) => (await loadUserRecord()).UserInfoFullData.fromJson(text));
+}
+
+/**
+ * Loads the account requests ahead of the live channel's first refresh, so
+ * that it starts without a wait; the application root calls it once the
+ * first frame is drawn.
+ */
+export function preloadServices(): Promise<void> {
+  return loadAccountApi().then(
+    () => undefined,
+    (err: unknown) => logger.e('the account requests failed to load ', err),
+  );
 }

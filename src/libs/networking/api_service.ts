@@ -31,6 +31,7 @@ import {
   mergeFields,
   type FormFields,
 } from './form_fields';
+import { answerFollowUps } from './answer_follow_ups';
 
 export type { FormFields } from './form_fields';
 
@@ -95,27 +96,6 @@ export interface CallApiOptions {
 
 /** A downloaded file: the local path it was written to and its content. */
 /**
- * What the services do with the members' answers: the client runs these
- * hooks, which the services install at start-up (`setAnswerFollowUps`).
- */
-export interface AnswerFollowUps {
-  /** An answer that opens a session (it holds "SID"): the profile-questions reminder it carries. */
-  onSessionAlert(alert: unknown): void | Promise<void>;
-  /** The account-status handling that a caller asks for (`checkUserStatus`), once at hand. */
-  accountStatusCheck(): Promise<AccountStatusCheck>;
-}
-
-/** Reads an answer's account status and acts on it (may return a promise, which is not waited for). */
-export type AccountStatusCheck = (answer: unknown, status: string, api: ApiService, actionsAfterClickOK?: () => void) => unknown;
-
-let followUps: AnswerFollowUps | undefined;
-
-/** The services install what follows an answer; until then nothing does. */
-export function setAnswerFollowUps(f: AnswerFollowUps | undefined): void {
-  followUps = f;
-}
-
-/**
  * Hands an answer to the account-status handling; resolves once the
  * handling has started. Its failure is logged, never thrown.
  */
@@ -126,6 +106,7 @@ export async function handOverAccountStatus(
   actionsAfterClickOK?: () => void,
 ): Promise<void> {
   try {
+    const followUps = answerFollowUps();
     if (!followUps) return;
     const check = await followUps.accountStatusCheck();
     const r: unknown = check(answer, status, api, actionsAfterClickOK);
@@ -448,7 +429,7 @@ export class ApiService {
           const confirm = m.ConfirmTalkout ?? {};
           afterNextFrame(() => eventBus.fire(new RefreshMyAccountScreen('refreshAlertTalkout', confirm)));
         }
-        if (Object.prototype.hasOwnProperty.call(m, 'SID')) await followUps?.onSessionAlert(m.PQAlert);
+        if (Object.prototype.hasOwnProperty.call(m, 'SID')) await answerFollowUps()?.onSessionAlert(m.PQAlert);
       } else {
         status = statusOfFailedAnswer(requireObject(msgs));
       }

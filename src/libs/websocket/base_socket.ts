@@ -11,16 +11,8 @@ import { logger } from '../log';
 import { parseJsonOrdered } from '../ordered_json';
 import { LiveFrameWriter } from './live_frame';
 import { ClearAllUser } from './socket_events';
+import { sessionRefresh } from './session_refresh';
 
-/** Renews the member's session (the services install the request at start-up). */
-export type SessionRefresh = () => Promise<{ status?: string }>;
-
-let refreshSession: SessionRefresh | undefined;
-
-/** The services install the session renewal that a refresh of the channel starts with. */
-export function setSessionRefresh(refresh: SessionRefresh | undefined): void {
-  refreshSession = refresh;
-}
 
 export const CONNECT_TIMEOUT_MS = 8000;
 export const RETRY_DELAY_MS = 2000;
@@ -346,6 +338,7 @@ export class BaseSocket {
     this._refreshStartedAt = Date.now();
     const epoch = this._closeEpoch;
     try {
+      const refreshSession = sessionRefresh();
       if (!refreshSession) throw new Error('no session renewal installed');
       const res = await refreshSession();
       if (epoch !== this._closeEpoch) return;

@@ -3,7 +3,6 @@ import { logger } from '../../libs/log';
 import { GeneralCache } from '../../libs/cache/general_cache';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { localNotifications, pushService, type PushPayload } from '../../platform/push';
-import { VariousRequests } from '../../models/api/general/various_requests';
 import { navigatorShown } from './navigator_shown';
 
 /** Delay before a changed push token is sent to the back end. */
@@ -132,6 +131,8 @@ export class NotificationManager {
       if (!token) return;
       const userToken = await UserInfoCache.getUserToken();
       if (!userToken) return;
+      // Loaded lazily, for size: the notifications start with the first screen, the request wrapper need not.
+      const { VariousRequests } = await import('../../models/api/general/various_requests');
       void new VariousRequests()
         .saveNotificationDeviceToken({ NAndroidToken: token })
         .catch((err: unknown) => logger.e(TAG, 'sendTokenToServer error ', err));
