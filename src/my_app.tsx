@@ -4,7 +4,7 @@ import { ScreenUtil } from './host/screen_util';
 import { useCubitState } from './host/state';
 import { languageBloc } from './libs/lang/language_bloc';
 import { ThemeHost, useIsDark } from './config/theme/theme_host';
-import { logger } from './libs/log';
+import { logger } from './host/log';
 import {
   preloadScreenTable,
   pushNamed,

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeAll } from 'vitest';
 import { eventBus } from './host/event_bus';
 import { navigatorKey } from './host/navigator';
-import { logger } from './libs/log';
+import { logger } from './host/log';
 
 // Debug output only on request (TEST_LOGS=1); tests that read the log set their own sink.
 if (process.env.TEST_LOGS !== '1') logger.setSink(() => {});

@@ -1,8 +1,8 @@
 import { eventBus } from '../host/event_bus';
 import { navigatorKey, pageRoute } from '../host/navigator';
-import { logger } from '../libs/log';
+import { logger } from '../host/log';
 import { GeneralActions, type MemberCardLike } from './general_actions';
-import { ActionFromProfile, MarkMyListTabNeedsRefreshEvent, MyListNavPage } from '../controller/tab_bar/tab_reload_events';
+import { ActionFromProfile, MarkMyListTabNeedsRefreshEvent, MyListNavPage } from '../libs/tabs/tab_reload_events';
 import { VariousRequests } from '../models/api/general/various_requests';
 import { AudioManager } from '../libs/audio/audio_manager';
 import { SimpleCache } from '../libs/cache/simple_cache';

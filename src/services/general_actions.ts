@@ -1,6 +1,6 @@
 import { eventBus } from '../host/event_bus';
 import { GlobalStore } from '../libs/global_store';
-import { logger } from '../libs/log';
+import { logger } from '../host/log';
 import { BottomNavPage } from '../libs/tabs/bottom_nav_page';
 import { tabShell } from '../libs/tabs/tab_shell';
 import {
@@ -14,7 +14,8 @@ import { pushNamedAndRemoveUntil, Routes } from '../routes';
 import { AudioManager } from '../libs/audio/audio_manager';
 import { SimpleCache } from '../libs/cache/simple_cache';
 import { UserInfoCache } from '../libs/cache/user_info_cache';
-import { CustomDialog, DialogKind } from '../libs/dialogs/custom_dialog';
+import { CustomDialog } from '../libs/dialogs/custom_dialog';
+import { DialogKind } from '../libs/dialogs/dialog_kind';
 import { haptics } from '../platform/haptics';
 import { getDLive, logFailoverError } from '../libs/failover/failover_check';
 import { VariousRequests } from '../models/api/general/various_requests';

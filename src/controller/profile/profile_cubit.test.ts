@@ -11,7 +11,7 @@ import type { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { CallerSource } from '../../libs/caller_source';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 import { ProfileData, ProfileRefreshResponse, ProfileResponse } from '../../models/structure/profile/profile_data';
-import { ActionFromProfile, MarkMyListTabNeedsRefreshEvent } from '../tab_bar/tab_reload_events';
+import { ActionFromProfile, MarkMyListTabNeedsRefreshEvent } from '../../libs/tabs/tab_reload_events';
 import { ProfileCubit, type ProfileCubitOptions } from './profile_cubit';
 
 const reply = <T>(data: T, status = '1') => new GeneralResponseWithValue<T>({ data, status });

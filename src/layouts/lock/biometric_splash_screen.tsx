@@ -6,7 +6,7 @@ import { namedRoute, type RouteName, type Routes } from '../../routes';
 import { useRoute } from '../../host/navigator_view';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { useLocalizations } from '../../libs/lang/app_localizations';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { SplashLogo } from '../splash/splash_logo';
 import styles from './biometric_splash_screen.module.css';
 

@@ -1,7 +1,7 @@
 import { SecureStorageProvider } from './secure/secure_storage_provider';
 import { UserInfoKeys } from './cache_keys';
 import { parseJsonOrdered, stringifyOrdered } from '../ordered_json';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 import { supportAssistant } from './support_link';
 import { parseFailure, type JsonObject } from './stored_json';
 import type { UserInfoFullData } from '../../models/structure/user/user_info_full_data';

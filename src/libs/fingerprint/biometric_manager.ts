@@ -7,7 +7,7 @@ import { BiometricPlatformError, localAuthService } from '../../platform/biometr
 import { crashReporter } from '../../platform/crash_reporter';
 import { SecureStorageProvider } from '../cache/secure/secure_storage_provider';
 import { AppLocalizations } from '../lang/app_localizations';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 
 const TAG = 'BiometricManager';
 export const BIOMETRIC_ENABLED_KEY = 'biometric_enabled';

@@ -1,7 +1,7 @@
 import { AppConfig } from '../../config/app_config';
 import { navigatorKey } from '../../host/navigator';
 import { eventBus } from '../../host/event_bus';
-import { logger, maskSecrets, stripQuery } from '../log';
+import { logger, maskSecrets, stripQuery } from '../../host/log';
 import { crashReporter } from '../../platform/crash_reporter';
 import {
   bodyText,
@@ -18,7 +18,8 @@ import { BiometricManager } from '../fingerprint/biometric_manager';
 import { AccountBlock } from '../account_block/account_block';
 import { AccountBlockGuard } from '../account_block/account_block_guard';
 import { PopupHelper } from '../../ui/popup/popup_helper';
-import { CustomDialog, DialogKind } from '../dialogs/custom_dialog';
+import { CustomDialog } from '../dialogs/custom_dialog';
+import { DialogKind } from '../dialogs/dialog_kind';
 import { afterNextFrame } from '../dialogs/frame';
 import { tabShell } from '../tabs/tab_shell';
 import { RefreshMyAccountScreen } from '../../config/events';
@@ -33,7 +34,6 @@ import {
 } from './form_fields';
 import { answerFollowUps } from './answer_follow_ups';
 
-export type { FormFields } from './form_fields';
 
 const TAG = 'ApiService';
 

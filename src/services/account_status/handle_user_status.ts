@@ -1,9 +1,11 @@
 import { navigatorKey, withName } from '../../host/navigator';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
-import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
+import { CustomDialog } from '../../libs/dialogs/custom_dialog';
+import { DialogKind } from '../../libs/dialogs/dialog_kind';
 import { afterCurrentEvent, afterNextFrame, isContextMounted, type UiContext } from '../../libs/dialogs/frame';
-import { PopupHelper, PopupModel } from '../../ui/popup/popup_helper';
+import { PopupHelper } from '../../ui/popup/popup_helper';
+import { PopupModel } from '../../ui/popup/popup_model';
 import { LogoutHandle } from '../logout/logout_handle';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { tabShell } from '../../libs/tabs/tab_shell';

@@ -9,7 +9,7 @@ import { appLinks, type AppLinksSource } from '../../platform/app_links';
 import { crashReporter } from '../../platform/crash_reporter';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { LOCK_ROUTE } from '../../libs/fingerprint/biometric_manager';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import type { UiContext } from '../../libs/dialogs/frame';
 import { pushNamed, Routes } from '../../routes';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';

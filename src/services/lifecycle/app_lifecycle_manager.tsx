@@ -10,7 +10,7 @@ import { InternetConnectionHelper } from '../../libs/connectivity/internet_conne
 import { DeepLinkManager } from '../deep_link/deep_link_handler';
 import { afterNextFrame } from '../../libs/dialogs/frame';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { NotificationManager } from '../notifications/notification_manager';
 import { AppUpdateManager } from '../../libs/update_app/update_app_checker';
 import { BaseSocket } from '../../libs/websocket/base_socket';

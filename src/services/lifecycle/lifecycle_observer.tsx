@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { crashReporter } from '../../platform/crash_reporter';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 
 /**
  * Wraps the application with the lifecycle manager. The manager and what it

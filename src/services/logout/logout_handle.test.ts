@@ -1,7 +1,7 @@
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { TimersControlEventBackgroundForeground } from '../../config/events';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { useMemoryPreferences } from '../../libs/cache/test_support';
 import { AdvancedCache } from '../../libs/cache/advanced_cache';
 import { BaseSocket, _PendingEmit } from '../../libs/websocket/base_socket';

@@ -1,6 +1,6 @@
 import { eventBus } from '../../host/event_bus';
 import { TimersControlEventBackgroundForeground } from '../../config/events';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { tabShell } from '../../libs/tabs/tab_shell';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { GeneralCache } from '../../libs/cache/general_cache';

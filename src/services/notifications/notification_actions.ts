@@ -5,7 +5,7 @@
  */
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { SimpleCache } from '../../libs/cache/simple_cache';
 import { RemoteMessage, type PushPayload } from '../../platform/push';

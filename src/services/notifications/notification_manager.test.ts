@@ -7,9 +7,9 @@ import { eventBus } from '../../host/event_bus';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { FakeLocalNotifications, FakePushService, RemoteMessage, localNotifications, pushService } from '../../platform/push';
-import { BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
+import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
-import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, SelectMyListTabEvent } from '../../controller/tab_bar/tab_reload_events';
+import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, SelectMyListTabEvent } from '../../libs/tabs/tab_reload_events';
 
 let push: FakePushService;
 let send: ReturnType<typeof vi.spyOn>;

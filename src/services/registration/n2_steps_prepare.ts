@@ -1,5 +1,5 @@
 import { navigatorKey } from '../../host/navigator';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { isContextMounted, type UiContext } from '../../libs/dialogs/frame';
 import { PopupHelper } from '../../ui/popup/popup_helper';

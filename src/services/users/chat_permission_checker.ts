@@ -1,8 +1,9 @@
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
-import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
+import { CustomDialog } from '../../libs/dialogs/custom_dialog';
+import { DialogKind } from '../../libs/dialogs/dialog_kind';
 import type { UiContext } from '../../libs/dialogs/frame';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { N2StepsPrepare } from '../registration/n2_steps_prepare';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 

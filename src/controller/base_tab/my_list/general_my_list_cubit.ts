@@ -11,12 +11,7 @@ import {
   type GeneralMyListResponse,
 } from '../../../models/structure/my_list/my_list_responses';
 import { FansRevealArrivedEvent } from '../../../models/structure/my_list/my_list_events';
-import {
-  ActionFromProfile,
-  ActionFromSendPM,
-  GeneralMyListType,
-  RestGeneralMyListPage,
-} from '../../tab_bar/tab_reload_events';
+import { ActionFromProfile, ActionFromSendPM, GeneralMyListType, RestGeneralMyListPage } from '../../../libs/tabs/tab_reload_events';
 import type { MainBlockOwner } from '../../main_block/main_block_cubit';
 import { PagedList } from '../../shared/paged_list';
 

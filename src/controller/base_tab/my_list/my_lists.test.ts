@@ -10,17 +10,7 @@ import {
   VisitMyProfileResponse,
 } from '../../../models/structure/my_list/my_list_responses';
 import { FansRevealArrivedEvent } from '../../../models/structure/my_list/my_list_events';
-import {
-  ActionFromProfile,
-  BacktoMyListTab,
-  GeneralMyListType,
-  MarkMyListTabNeedsRefreshEvent,
-  MyListNavPage,
-  RestGeneralMyListPage,
-  RestIBlockedHimPage,
-  RestVisitMyProfile,
-  SelectMyListTabEvent,
-} from '../../tab_bar/tab_reload_events';
+import { ActionFromProfile, BacktoMyListTab, GeneralMyListType, MarkMyListTabNeedsRefreshEvent, MyListNavPage, RestGeneralMyListPage, RestIBlockedHimPage, RestVisitMyProfile, SelectMyListTabEvent } from '../../../libs/tabs/tab_reload_events';
 import { GeneralMyListCubit } from './general_my_list_cubit';
 import { FansRevealCubit } from './fans_reveal_cubit';
 import { IBlockedHimCubit } from './iblocked_him_cubit';

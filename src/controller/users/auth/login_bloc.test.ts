@@ -1,5 +1,5 @@
 import { navigatorKey, pageRoute } from '../../../host/navigator';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { LoginResponse, type LoginRequest } from '../../../models/structure/auth/auth_models';
 import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';

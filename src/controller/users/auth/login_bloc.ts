@@ -1,5 +1,5 @@
 import { Cubit } from '../../../host/state';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { AccountBlockGuard } from '../../../libs/account_block/account_block_guard';
 import { GeneralCache } from '../../../libs/cache/general_cache';

@@ -1,5 +1,5 @@
 import { navigatorKey, pageRoute, type AppRoute } from '../../../host/navigator';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';
 import type { SocialInputRequest } from '../../../models/structure/auth/auth_models';

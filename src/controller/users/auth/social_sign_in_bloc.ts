@@ -7,7 +7,7 @@ import { GeneralActions } from '../../../services/general_actions';
 import { GlobalStore } from '../../../libs/global_store';
 import { GoogleSignInServiceImpl } from '../../../libs/google_sign_in/google_sign_in_service';
 import { AppLocalizations } from '../../../libs/lang/app_localizations';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { SocialInputRequest } from '../../../models/structure/auth/auth_models';
 import { isObject } from '../../../models/structure/json_fields';

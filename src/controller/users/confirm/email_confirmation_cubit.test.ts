@@ -8,7 +8,7 @@ import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { HandleUserStatus } from '../../../services/account_status/handle_user_status';
 import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';
 import { EmailResendConfirmResponse } from '../../../models/structure/auth/auth_models';
-import { RefreshMyAccountScreen } from '../../../models/structure/account/events';
+import { RefreshMyAccountScreen } from '../../../config/events';
 import type { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { EmailConfirmationCubit } from './email_confirmation_cubit';
 

@@ -3,7 +3,7 @@ import { AccountBlock, AccountBlockType, effectiveBlockType } from '../../../lib
 import { AccountBlockGuard, storedAccountBlock } from '../../../libs/account_block/account_block_guard';
 import { GeneralActions } from '../../../services/general_actions';
 import { LogoutHandle } from '../../../services/logout/logout_handle';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 

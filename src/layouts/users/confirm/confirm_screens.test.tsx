@@ -9,7 +9,7 @@ import { OpenURLProvider, type ExternalUrlOpener } from '../../../libs/open_url_
 import { TapGuard } from '../../../libs/tap_guard';
 import { HandleUserStatus } from '../../../services/account_status/handle_user_status';
 import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';
-import { TalkoutEditResponse } from '../../../models/structure/profile/profile_responses';
+import { TalkoutEditResponse } from '../../../models/structure/profile/talkout_edit_response';
 import { EmailResendConfirmResponse } from '../../../models/structure/auth/auth_models';
 import { FakeClipboard, clipboard } from '../../../platform/clipboard';
 import { FakeLifecycle, lifecycleService } from '../../../platform/lifecycle';

@@ -1,5 +1,5 @@
 import { ApiService, handOverAccountStatus } from '../../../libs/networking/api_service';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { isObject, type JsonObject } from '../../structure/json_fields';
 import { PQData, pqInt, pqStr } from '../../structure/user/profile_questions/pq_models';
 

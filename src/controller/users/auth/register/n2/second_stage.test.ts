@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPreferences, type RecordingPreferenceStore } from '../../../../../libs/cache/test_support';
-import { logger } from '../../../../../libs/log';
+import { logger } from '../../../../../host/log';
 import { PopupHelper } from '../../../../../ui/popup/popup_helper';
 import { N2StepsData } from '../../../../../models/structure/user/account/n2/n2_steps_data';
 import { UserInfoFullData } from '../../../../../models/structure/user/user_info_full_data';
