@@ -64,8 +64,8 @@ export function handScreensToRoutes(): void {
   });
 }
 
-// The shared dialog is not needed for the first frame: its code loads after
-// it (two frames later), and is then at hand when a screen cannot be loaded
+// The shared dialog is not needed for the first frame: its code loads
+// lazily, for size, after it (two frames later), and is then at hand when a screen cannot be loaded
 // because the device went offline.
 const loadDialog = () => import('./libs/dialogs/custom_dialog');
 const loadLoadFailure = () => import('./libs/dialogs/screen_load_failure');

@@ -10,8 +10,8 @@ import { logger } from '../../host/log';
 import { SplashLogo } from '../splash/splash_logo';
 import styles from './biometric_splash_screen.module.css';
 
-// The unlock dialog is drawn only with the lock on: its code is loaded by
-// its first opening rather than with the first screen.
+// The unlock dialog is drawn only with the lock on: its code is loaded
+// lazily, for size, by its first opening rather than with the first screen.
 const loadAuthDialog = () => import('./biometric_auth_dialog').then((m) => m.BiometricAuthDialog);
 
 /** Route name of the screen that follows the lock screen at start. */
@@ -114,6 +114,7 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
   }, []);
 
   const logout = () => {
+    // Loaded lazily, for size: the sign-out and what it clears are not part of the first screen.
     void import('../../services/logout/logout_handle').then(({ LogoutHandle }) => new LogoutHandle().logoutWithRedirect(route));
   };
 

@@ -25,7 +25,7 @@ let viewLoading: Promise<DialogViewComponent> | undefined;
 
 /**
  * The dialog's drawing (and its styles) is not needed before the first
- * frame: it is loaded once the navigator is taken (`initialize`), or by the
+ * frame: it is loaded lazily, for size, once the navigator is taken (`initialize`), or by the
  * first dialog. A failed load is tried again by the next dialog.
  */
 function loadView(): Promise<DialogViewComponent> {

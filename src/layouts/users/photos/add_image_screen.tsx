@@ -79,6 +79,7 @@ export function AddImage({ isMain, cubit }: { isMain: boolean; cubit: AllPhotosC
     if (choice === 'send') {
       void cubit.addPhoto(isMain, keepVisible, file, route);
     } else if (choice === 'edit') {
+      // Loaded lazily, for size: the cropper and its package only when asked for.
       const { cropImage } = await import('./image_cropper');
       const cropped = await cropImage(file);
       // The cropped file lives in memory only: nothing is left behind to delete.
