@@ -3,25 +3,18 @@ import type { Page } from '@playwright/test';
 
 /**
  * The accessibility engine's verdict on what the page shows, in the light and
- * the dark theme: texts readable against what is behind them (WCAG AA
- * contrast) and every control announced with a name.
+ * the dark theme: every rule of WCAG 2.1 levels A and AA (contrast, names of
+ * controls and progress bars, controls nested in controls, scrollable regions
+ * reachable from the keyboard, ...) and content kept inside landmarks.
  */
-export const A11Y_RULES = [
-  'color-contrast',
-  'button-name',
-  'link-name',
-  'input-button-name',
-  'aria-command-name',
-  'aria-input-field-name',
-  'aria-toggle-field-name',
-  'image-alt',
-  'label',
-  'select-name',
-];
+export const A11Y_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+/** Rules outside those levels that the check runs too. */
+export const A11Y_EXTRA_RULES = ['region'];
 
 /** One line per failing element and theme; empty when the page passes. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
-  if (page.isClosed()) return [];
+  // A test that never opened the app (it only asked the server for a file) has no screen to check.
+  if (page.isClosed() || page.url() === 'about:blank') return [];
   // A test may have paused the page's clock; the engine and the theme's animation need time to run.
   // Only a clock the test installed: resuming installs one otherwise, starting at the epoch, and the
   // page's time (the live channel's connection ids) would then lie.
@@ -41,7 +34,12 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
         await Promise.race([Promise.all(ending.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 3000))]);
       })
       .catch(() => undefined);
-    const result = await new AxeBuilder({ page }).withRules(A11Y_RULES).analyze();
+    const result = await new AxeBuilder({ page })
+      .options({
+        runOnly: { type: 'tag', values: A11Y_TAGS },
+        rules: Object.fromEntries(A11Y_EXTRA_RULES.map((id) => [id, { enabled: true }])),
+      })
+      .analyze();
     for (const v of result.violations)
       for (const n of v.nodes)
         out.push(`${scheme} ${v.id} at ${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ').trim()}`);

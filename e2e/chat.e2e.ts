@@ -1,32 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { closeDialog, connections, dialog, leaveAndReturn, openChatFromProfile, signIn, type Lang } from './helpers';
+import { closeDialog, connections, dialog, openChatWith } from './helpers';
 
 const SARA = 1001;
 const LONG = 2001; // 47 seeded messages, the last two unread
 const SHORT = 2003;
 const ADMIN = 2059;
-
-/** Follows a link of the app's own site inside the page (no reload). */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((href) => {
-    const a = document.createElement('a');
-    a.href = href;
-    document.body.append(a);
-    a.click();
-    a.remove();
-  }, path);
-}
-
-/** Signs sara in, opens the live channel and the chat with `partner` from his profile. */
-async function openChat(page: Page, backend: Backend, partner: number, lang: Lang = 'en'): Promise<void> {
-  await signIn(page, backend, { lang });
-  await leaveAndReturn(page);
-  await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
-  await followLink(page, `/Users/Profile/${partner}/x`);
-  await openChatFromProfile(page);
-  await expect(page.getByTestId('chat-message').first()).toBeVisible({ timeout: 10_000 });
-}
 
 const chat = (backend: Backend, body: Record<string, unknown>) => backend.control('chat', body);
 const messages = (page: Page) => page.getByTestId('chat-message');
@@ -59,7 +38,7 @@ test('a conversation opens at its newest messages with day headers, sends the re
   backend,
 }) => {
   await page.clock.install();
-  await openChat(page, backend, LONG);
+  await openChatWith(page, backend, LONG);
   const list = page.getByTestId('chat-message-list');
   await expect(page.getByTestId('chat-day-header').first()).toBeVisible();
   const newest = messages(page).filter({ hasText: 'Are you there?' });
@@ -95,7 +74,7 @@ test('a conversation opens at its newest messages with day headers, sends the re
 });
 
 test('in Arabic: status 0 shows the error with the red cross, status 4 resends by REST', async ({ page, backend }) => {
-  await openChat(page, backend, SHORT, 'ar');
+  await openChatWith(page, backend, SHORT, 'ar');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await chat(backend, { op: 'next-status', statuses: [{ Status: 0, Error: 'لا يمكنك مراسلة هذا العضو الآن' }, { Status: 4, SSStatus: '1' }] });
   await send(page, 'الأولى');
@@ -113,7 +92,7 @@ test('in Arabic: status 0 shows the error with the red cross, status 4 resends b
 });
 
 test('scrolling to the oldest end loads older pages until an empty one', async ({ page, backend }) => {
-  await openChat(page, backend, LONG);
+  await openChatWith(page, backend, LONG);
   const pages = async () => (await backend.frames('GetFirstMSGs')).map((f) => f.payload);
   await expect(async () => {
     await scrollUp(page);
@@ -131,7 +110,7 @@ test('scrolling to the oldest end loads older pages until an empty one', async (
 });
 
 test('texts sent while the channel is down reach the partner by REST or stay visible as failed', async ({ page, backend }) => {
-  await openChat(page, backend, SHORT);
+  await openChatWith(page, backend, SHORT);
   await backend.control('ws-fault', { kind: 'refuse', times: 50 });
   await backend.control('ws-fault', { kind: 'close-all' });
   await expect.poll(async () => (await connections(backend)).open.length).toBe(0);
@@ -154,7 +133,7 @@ test('texts sent while the channel is down reach the partner by REST or stay vis
 });
 
 test('messages that arrive while scrolled up are counted on the scroll-to-new button, which brings them into view', async ({ page, backend }) => {
-  await openChat(page, backend, LONG);
+  await openChatWith(page, backend, LONG);
   await scrollUp(page, 1500);
   await expect(page.getByTestId('chat-scroll-new')).toBeVisible();
   await chat(backend, { op: 'reply', partner: LONG, text: 'First new one' });
@@ -172,7 +151,7 @@ test('a long press copies and deletes a message; delete-all asks first and acts 
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await openChat(page, backend, SHORT);
+  await openChatWith(page, backend, SHORT);
   const greeting = messages(page).filter({ hasText: 'أهلاً وسهلاً' });
   await greeting.click({ button: 'right' });
   await page.getByTestId('chat-option-copy').click();
@@ -218,7 +197,7 @@ test('a link in an admin chat opens with the one-time token only on the service 
     window.open = () =>
       ({ opener: null, close: () => undefined, location: { replace: (url: string) => opened.push(url) } }) as unknown as Window;
   });
-  await openChat(page, backend, ADMIN);
+  await openChatWith(page, backend, ADMIN);
   const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
   const links = page.getByTestId('chat-link');
   await expect(links).toHaveCount(3);

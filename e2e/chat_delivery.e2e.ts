@@ -1,26 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { connections, leaveAndReturn, openChatFromProfile, signIn, type Lang } from './helpers';
+import { connections, leaveAndReturn, openChatWith, type Lang } from './helpers';
 
 const LONG = 2001; // 47 seeded messages over several days
 const SHORT = 2003; // two seeded messages
 
 const SEND_AGAIN: Record<Lang, string> = { ar: 'إرسال مرة أخرى', en: 'Send again', fr: 'Renvoyer' };
-
-async function openChat(page: Page, backend: Backend, partner: number, lang: Lang): Promise<void> {
-  await signIn(page, backend, { lang });
-  await leaveAndReturn(page);
-  await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
-  await page.evaluate((href) => {
-    const a = document.createElement('a');
-    a.href = href;
-    document.body.append(a);
-    a.click();
-    a.remove();
-  }, `/Users/Profile/${partner}/x`);
-  await openChatFromProfile(page);
-  await expect(page.getByTestId('chat-message').first()).toBeVisible({ timeout: 10_000 });
-}
 
 const chat = (backend: Backend, body: Record<string, unknown>) => backend.control('chat', body);
 const messages = (page: Page) => page.getByTestId('chat-message');
@@ -44,7 +29,7 @@ async function scrollUp(page: Page): Promise<void> {
 for (const lang of ['ar', 'en'] as const) {
   test.describe(`in ${lang}`, () => {
     test('a text the back end refused survives a trip to the background and can be sent again', async ({ page, backend }) => {
-      await openChat(page, backend, SHORT, lang);
+      await openChatWith(page, backend, SHORT, lang);
       await chat(backend, { op: 'next-status', statuses: [{ Status: 0 }] });
       const text = lang === 'ar' ? 'رسالة لم تصل' : 'not delivered';
       await send(page, text);
@@ -70,7 +55,7 @@ for (const lang of ['ar', 'en'] as const) {
 
     test('a text whose frame a dead connection swallows goes over REST instead of staying pending', async ({ page, backend }) => {
       await page.clock.install();
-      await openChat(page, backend, SHORT, lang);
+      await openChatWith(page, backend, SHORT, lang);
       await backend.control('ws-fault', { kind: 'swallow', event: 'SendChat', times: 1 });
       const text = lang === 'ar' ? 'هل وصلت؟' : 'did it arrive?';
       await send(page, text);
@@ -84,7 +69,7 @@ for (const lang of ['ar', 'en'] as const) {
 
     test('a first page of three messages still leads to the oldest message', async ({ page, backend }) => {
       await chat(backend, { op: 'page-size', size: 3 });
-      await openChat(page, backend, LONG, lang);
+      await openChatWith(page, backend, LONG, lang);
       const pages = async () => (await backend.frames('GetFirstMSGs')).map((f) => f.payload);
       // Shorter than the view: older pages are asked for without a scroll.
       await expect.poll(pages).toEqual(expect.arrayContaining([[LONG, 1, 3]]));
@@ -97,7 +82,7 @@ for (const lang of ['ar', 'en'] as const) {
     });
 
     test('two texts sent while the channel is down reach the back end in the order typed', async ({ page, backend }) => {
-      await openChat(page, backend, SHORT, lang);
+      await openChatWith(page, backend, SHORT, lang);
       await backend.control('ws-fault', { kind: 'refuse', times: 50 });
       await backend.control('ws-fault', { kind: 'close-all' });
       await expect.poll(async () => (await connections(backend)).open.length).toBe(0);

@@ -1,20 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { connections, leaveAndReturn, openChatFromProfile, signIn, type Lang } from './helpers';
+import { connections, followLink, leaveAndReturn, openChatFromProfile, signIn, type Lang } from './helpers';
 import { Raster } from '../fake-backend/src/data/png';
 
 const SHORT = 2003;
-
-/** Follows a link of the app's own site inside the page (no reload). */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((href) => {
-    const a = document.createElement('a');
-    a.href = href;
-    document.body.append(a);
-    a.click();
-    a.remove();
-  }, path);
-}
 
 /** Signs sara in, opens the live channel and the chat with `partner` from his profile. */
 async function openChat(page: Page, backend: Backend, partner: number, lang: Lang = 'en'): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { connections, leaveAndReturn, openChatFromProfile, signIn, type Lang } from './helpers';
+import { connections, followLink, leaveAndReturn, openChatFromProfile, signIn, type Lang } from './helpers';
 
 /**
  * A voice note whose recording cannot be converted to AAC (the converter's
@@ -41,13 +41,7 @@ async function openChat(page: Page, backend: Backend, lang: Lang): Promise<void>
   await signIn(page, backend, { lang });
   await leaveAndReturn(page);
   await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
-  await page.evaluate((href) => {
-    const a = document.createElement('a');
-    a.href = href;
-    document.body.append(a);
-    a.click();
-    a.remove();
-  }, `/Users/Profile/${SHORT}/x`);
+  await followLink(page, `/Users/Profile/${SHORT}/x`);
   await openChatFromProfile(page);
   await expect(page.getByTestId('chat-message').first()).toBeVisible({ timeout: 10_000 });
 }

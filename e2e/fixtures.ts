@@ -52,7 +52,7 @@ const PORT = 4310;
 const WS_PORT = 4000;
 
 export const test = base.extend<{ backend: Backend; a11yCheck: boolean }, { backendServer: BackendServer }>({
-  /** Whether the screen a test ends on is checked for contrast and control names in both themes. */
+  /** Whether the screen a test ends on is checked by every WCAG 2.1 A and AA rule of axe in both themes. */
   a11yCheck: [true, { option: true }],
 
   backendServer: [
@@ -114,7 +114,7 @@ export const test = base.extend<{ backend: Backend; a11yCheck: boolean }, { back
     await provide(page);
     if (a11yCheck && testInfo.status === testInfo.expectedStatus && testInfo.expectedStatus === 'passed') {
       const found = await accessibilityViolations(page).catch((e: unknown) => [`the check failed: ${String(e)}`]);
-      expect(found, 'contrast and control names on the last screen').toEqual([]);
+      expect(found, 'accessibility (WCAG 2.1 A and AA, landmarks) of the last screen').toEqual([]);
     }
   },
 });

@@ -153,3 +153,42 @@ export async function atFixedTime(page: Page, backend: Backend, at: number = FIX
   await page.clock.install({ time: at });
   await backend.control('clock', { now: at });
 }
+
+/** Follows a link of the app's own site inside the page (no reload), as a link in a message would. */
+export async function followLink(page: Page, path: string): Promise<void> {
+  await page.evaluate((href) => {
+    const a = document.createElement('a');
+    a.href = href;
+    document.body.append(a);
+    a.click();
+    a.remove();
+  }, path);
+}
+
+/** Signs sara in, opens the live channel and the chat with `partner` from his profile. */
+export async function openChatWith(page: Page, backend: Backend, partner: number, lang: Lang = 'en'): Promise<void> {
+  await signIn(page, backend, { lang });
+  await leaveAndReturn(page);
+  await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
+  await followLink(page, `/Users/Profile/${partner}/x`);
+  await openChatFromProfile(page);
+  await expect(page.getByTestId('chat-message').first()).toBeVisible({ timeout: 10_000 });
+}
+
+/** Counts, in the page, the live connections whose close the page has been told of. */
+export async function countClosedSockets(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __socketsClosed: number };
+    w.__socketsClosed = 0;
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        // Added before the app's own listeners: once it ran, theirs ran in the same task.
+        this.addEventListener('close', () => void w.__socketsClosed++);
+      }
+    };
+  });
+}
+
+export const socketsClosed = (page: Page) => page.evaluate(() => (window as unknown as { __socketsClosed: number }).__socketsClosed);

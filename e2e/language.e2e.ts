@@ -22,7 +22,7 @@ const tables = Object.fromEntries(
 ) as Record<Lang, Record<string, string>>;
 
 /** The language names of the choice screen, shown as themselves in every language. */
-const LANGUAGE_NAMES = ['العربية', 'English', 'Française'];
+const LANGUAGE_NAMES = ['العربية', 'English', 'Français'];
 
 const DIR: Record<Lang, 'rtl' | 'ltr'> = { ar: 'rtl', en: 'ltr', fr: 'ltr' };
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { acceptedHandshakes, connections, leaveAndReturn, openChatFromProfile, signIn, type Lang } from './helpers';
+import { acceptedHandshakes, connections, countClosedSockets, followLink, leaveAndReturn, openChatFromProfile, signIn, socketsClosed, type Lang } from './helpers';
 
 /**
  * The live channel dropped twice in a row, the second time before the retry
@@ -15,23 +15,6 @@ const OFFLINE_NOTICE: Record<Lang, string> = {
   ar: 'انقطع الاتصال المباشر',
   fr: 'La connexion en direct est perdue',
 };
-
-/** Counts, in the page, the live connections whose close the page has been told of. */
-async function countClosedSockets(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __socketsClosed: number };
-    w.__socketsClosed = 0;
-    const Native = window.WebSocket;
-    window.WebSocket = class extends Native {
-      constructor(url: string | URL, protocols?: string | string[]) {
-        super(url, protocols);
-        // Added before the app's own listeners: once it ran, theirs ran in the same task.
-        this.addEventListener('close', () => void w.__socketsClosed++);
-      }
-    };
-  });
-}
-const socketsClosed = (page: Page) => page.evaluate(() => (window as unknown as { __socketsClosed: number }).__socketsClosed);
 
 const openCount = async (backend: Backend) => (await connections(backend)).open.length;
 
@@ -94,13 +77,7 @@ for (const lang of ['en', 'ar'] as const) {
     await signIn(page, backend, { lang });
     await leaveAndReturn(page);
     await expect.poll(() => openCount(backend), { timeout: 10_000 }).toBe(1);
-    await page.evaluate((href) => {
-      const a = document.createElement('a');
-      a.href = href;
-      document.body.append(a);
-      a.click();
-      a.remove();
-    }, `/Users/Profile/${SHORT}/x`);
+    await followLink(page, `/Users/Profile/${SHORT}/x`);
     await openChatFromProfile(page);
     await expect(page.getByTestId('chat-message').first()).toBeVisible({ timeout: 10_000 });
     const snack = page.getByTestId('snack-message');

@@ -1,13 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Backend } from './fixtures';
-import {
-  acceptedHandshakes,
-  connections,
-  leaveAndReturn,
-  openChannel,
-  setVisibility,
-  signIn,
-} from './helpers';
+import { acceptedHandshakes, connections, countClosedSockets, leaveAndReturn, openChannel, setVisibility, signIn, socketsClosed } from './helpers';
 
 /**
  * The live channel and the app's lifecycle together: a connection the back
@@ -45,23 +38,6 @@ async function cacheEntry(page: Page, key: string, value?: string): Promise<unkn
 }
 
 const refreshes = (backend: Backend) => backend.requests('RefreshSessionData/');
-
-/** Counts, in the page, the live connections whose close the page has been told of. */
-async function countClosedSockets(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __socketsClosed: number };
-    w.__socketsClosed = 0;
-    const Native = window.WebSocket;
-    window.WebSocket = class extends Native {
-      constructor(url: string | URL, protocols?: string | string[]) {
-        super(url, protocols);
-        // Added before the app's own listeners: once it ran, theirs ran in the same task.
-        this.addEventListener('close', () => void w.__socketsClosed++);
-      }
-    };
-  });
-}
-const socketsClosed = (page: Page) => page.evaluate(() => (window as unknown as { __socketsClosed: number }).__socketsClosed);
 
 test('a dropped connection is tried again until the back end lets it in; the presence ping sent while it was down goes out once on the new one', async ({
   page,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { connections, leaveAndReturn, signIn, type Lang } from './helpers';
+import { connections, followLink, leaveAndReturn, signIn, type Lang } from './helpers';
 
 const SARA = 1001;
 
@@ -89,17 +89,6 @@ test('scrolling near the end asks for the next page by the id list until the end
   await card.getByTestId('online-card-info').click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
 });
-
-/** Follows a link of the app's own site inside the page (no reload). */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((href) => {
-    const a = document.createElement('a');
-    a.href = href;
-    document.body.append(a);
-    a.click();
-    a.remove();
-  }, path);
-}
 
 test('a message from the partner of the open chat reaches it although he is not in the online list', async ({ page, backend }) => {
   const partner = 2003;

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { expectReadable } from './accessibility';
 import { test, expect } from './fixtures';
 import { closeDialog, dialog, leaveAndReturn, openLogin, signIn, submitLogin, tapUntil, tapUntilShown, type Lang } from './helpers';
@@ -112,4 +113,31 @@ test('an English text from the back end keeps its punctuation at its end on an A
   await expect(page.getByTestId('email-support-screen')).toHaveCount(0);
   await back.click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
+});
+
+test('an error notice is readable in every frame of its entry, over a dark page', async ({ page, backend }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openLogin(page, 'ar');
+  await backend.control('fault', {
+    action: 'Login',
+    kind: 'list',
+    body: JSON.stringify({ Status: '2', MSGs: { Print: 'Wrong password. Try again?' } }),
+    times: 1,
+  });
+  await submitLogin(page, backend);
+  const snack = page.getByTestId('snack-message');
+  await expect(snack).toContainText('Wrong password. Try again?');
+  // Hold each animation of the notice at points of its way in and read the colours there.
+  for (const share of [0, 0.2, 0.4, 0.6, 0.8]) {
+    await snack.evaluate((el, at) => {
+      for (const a of el.getAnimations({ subtree: true })) {
+        const end = Number(a.effect?.getComputedTiming().endTime ?? 0);
+        a.pause();
+        a.currentTime = end * at;
+      }
+    }, share);
+    const result = await new AxeBuilder({ page }).include('[data-testid="snack-message"]').withRules(['color-contrast']).analyze();
+    const failing = result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`));
+    expect(failing, `at ${share * 100} % of the way in`).toEqual([]);
+  }
 });

@@ -44,8 +44,8 @@ server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (announced) return;
   pending += chunk.toString();
-  // The back end prints its address once both of its ports listen.
-  if (/\[fake-backend\] http:\/\//.test(pending)) {
+  // The back end's last start-up line says "ready" once both of its ports listen and its modules are loaded.
+  if (/\[fake-backend\] ready\b[^\n]*\n/.test(pending)) {
     announced = true;
     pending = '';
     console.log(`\nOpen ${base}/ in a browser (a phone-sized window works best).`);

@@ -16,8 +16,9 @@ async function main(): Promise<void> {
   console.log(
     `[fake-backend] http://${config.host}:${config.port}/ (client from ${config.dist}), live channel ws://${config.host}:${config.wsPort}`,
   );
-  console.log(`[fake-backend] ready, token ${config.token}`);
   console.log(`[fake-backend] action modules: ${actionModules.join(', ')}; live modules: ${liveModules.join(', ')}`);
+  // The last line of the start-up: everything listens and every module is loaded.
+  console.log(`[fake-backend] ready, token ${config.token}`);
   const stop = () => {
     void live.close().finally(() => {
       http.close();

@@ -96,9 +96,16 @@ export function NavigatorView({ wrap }: { wrap?: (child: ReactNode) => ReactNode
                 }}
               />
             )}
-            <div className={route.kind === 'sheet' ? styles.sheet : route.opaque ? styles.pageBody : styles.dialog}>
-              <RouteBody route={route} wrap={wrap} top={i === topIndex} index={i} />
-            </div>
+            {/* A full page is the main content of the window; a dialog or sheet names itself. */}
+            {route.opaque ? (
+              <main className={styles.pageBody}>
+                <RouteBody route={route} wrap={wrap} top={i === topIndex} index={i} />
+              </main>
+            ) : (
+              <div className={route.kind === 'sheet' ? styles.sheet : styles.dialog}>
+                <RouteBody route={route} wrap={wrap} top={i === topIndex} index={i} />
+              </div>
+            )}
           </div>
         );
       })}

@@ -2,20 +2,21 @@
  * Push notifications and the notifications the system shows.
  *
  * The push service hands out the device's token, the payload of the
- * notification that launched the app, and calls back for a tapped
- * notification, a message received in the foreground and one received in
- * the background. The local-notification service removes shown
+ * notification that launched the app, and calls back for a new token, a
+ * tapped notification, a message received in the foreground and one
+ * received in the background. The local-notification service removes shown
  * notifications and sets the app badge.
  *
- * A browser page of this build has no push service registered (no push
- * subscription, no service worker of its own): the browser layer answers
- * as a device without the service does. It has no token, asks the browser
- * for its notification permission, and delivers only what a
- * service worker of this origin posts to the page as
- * {"type": "push-tap" | "push-message" | "push-launch", "payload": {...}};
- * without one, nothing arrives. The badge uses the Badging API where the
- * browser has it.
+ * In a browser the service is the app's own service worker
+ * (public/push-sw.js). It posts to the page
+ * {"type": "push-tap" | "push-message" | "push-launch", "payload": {...}}
+ * and {"type": "push-token", "token": "..."}. The token is the page's web
+ * push subscription (its JSON text), made only with the back end's public
+ * server key (the build setting VITE_PUSH_SERVER_KEY) and the member's
+ * permission; without the key there is no token and no permission prompt.
+ * The badge uses the Badging API where the browser has it.
  */
+import type { WebPush } from './web_push';
 
 /** A payload as a notification carries it: keys to values (converted to text by the reader). */
 export type PushPayload = Record<string, unknown>;
@@ -28,6 +29,10 @@ export class RemoteMessage {
 export type Unsubscribe = () => void;
 
 export interface PushService {
+  /** Connects the app to the push service (a browser registers the app's service worker); rejects when that fails. */
+  register(): Promise<void>;
+  /** The title of a shown notification whose payload names none. */
+  setDefaultTitle(title: string): void;
   /** The device's current push token, or none. */
   getToken(): Promise<string | undefined>;
   onTokenRefresh(listener: (token: string) => void | Promise<void>): Unsubscribe;
@@ -62,27 +67,64 @@ function isPayload(v: unknown): v is PushPayload {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The browser layer: a device without a push service, listening to its own service worker. */
+// Loaded lazily, for size (see below).
+const loadWebPush = () => import('./web_push');
+
+function workerContainer(): ServiceWorkerContainer | undefined {
+  return typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+}
+
+/**
+ * The browser layer: the app's service worker, and a web push subscription
+ * where the deployment has a server key. Only the page's listener for what
+ * the worker posts comes with the first screen; the rest (web_push.ts) is
+ * loaded when first needed.
+ */
 export class BrowserPushService implements PushService {
+  private readonly _tokens: Listeners<string> = new Set();
   private readonly _taps: Listeners<PushPayload> = new Set();
   private readonly _messages: Listeners<RemoteMessage> = new Set();
   private readonly _background: Listeners<RemoteMessage> = new Set();
   private _launch: ((p: PushPayload | undefined) => void) | undefined;
   private readonly _launchPayload: Promise<PushPayload | undefined>;
   private _listening = false;
+  private _web: Promise<WebPush | undefined> | undefined;
+  private _title: string | undefined;
 
-  constructor() {
+  /** `serverKey`: the back end's public key for web push; by default the deployment's. */
+  constructor(private readonly _serverKey?: string) {
     this._launchPayload = new Promise((resolve) => (this._launch = resolve));
+  }
+
+  /** The browser's web push side; none without service workers. */
+  private _webPush(): Promise<WebPush | undefined> {
+    const sw = workerContainer();
+    return (this._web ??= sw
+      ? loadWebPush().then(
+          (m) =>
+            new m.WebPush(
+              sw,
+              this._serverKey ?? m.pushServerKey(),
+              (token) => callAll(this._tokens, token),
+              this._title,
+            ),
+        )
+      : Promise.resolve(undefined));
   }
 
   private _listen(): void {
     if (this._listening) return;
     this._listening = true;
-    const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+    const sw = workerContainer();
     if (!sw) return;
     sw.addEventListener('message', (e: MessageEvent) => {
       const d: unknown = e.data;
-      if (!isPayload(d) || !isPayload(d.payload)) return;
+      if (!isPayload(d)) return;
+      if (d.type === 'push-token') {
+        if (typeof d.token === 'string' && d.token !== '') callAll(this._tokens, d.token);
+        return;
+      }
+      if (!isPayload(d.payload)) return;
       const payload = d.payload;
       switch (d.type) {
         case 'push-tap':
@@ -101,12 +143,26 @@ export class BrowserPushService implements PushService {
     });
   }
 
-  async getToken(): Promise<string | undefined> {
-    return undefined;
+  /** Registers the app's service worker (once the page has loaded); rejects when that fails. */
+  async register(): Promise<void> {
+    this._listen();
+    await (await this._webPush())?.register();
   }
 
-  onTokenRefresh(): Unsubscribe {
-    return () => {};
+  setDefaultTitle(title: string): void {
+    this._title = title;
+    void this._web?.then((w) => w?.setDefaultTitle(title));
+  }
+
+  /** The web push subscription as JSON text; none without a server key or the member's permission, which is never asked for here. */
+  async getToken(): Promise<string | undefined> {
+    return (await this._webPush())?.getToken();
+  }
+
+  onTokenRefresh(listener: (token: string) => void | Promise<void>): Unsubscribe {
+    this._listen();
+    this._tokens.add(listener);
+    return () => this._tokens.delete(listener);
   }
 
   getInitialMessage(): Promise<PushPayload | undefined> {
@@ -131,17 +187,17 @@ export class BrowserPushService implements PushService {
     return () => this._background.delete(listener);
   }
 
-  /** The browser's own notification permission: it prompts while the member has not decided. */
+  /** The browser's notification permission, asked for only where a subscription can follow. */
   async requestPermission(): Promise<boolean> {
-    if (typeof Notification === 'undefined') return false;
-    if (Notification.permission === 'default') return (await Notification.requestPermission()) === 'granted';
-    return Notification.permission === 'granted';
+    return (await (await this._webPush())?.requestPermission()) ?? false;
   }
 }
 
 export const browserLocalNotifications: LocalNotifications = {
+  /** Closes every notification the app's service worker shows. */
   async cancelAll() {
-    // No notification of this page is shown by the system.
+    const sw = workerContainer();
+    if (sw) await (await loadWebPush()).closeShownNotifications(sw);
   },
   async setBadgeCount(count) {
     const nav = (typeof navigator !== 'undefined' ? navigator : undefined) as
@@ -161,6 +217,10 @@ export class FakePushService implements PushService {
   token: string | undefined = undefined;
   permission = true;
   permissionRequests = 0;
+  registrations = 0;
+  /** What `register` rejects with, when set. */
+  registerError: unknown = undefined;
+  defaultTitle: string | undefined = undefined;
   private readonly _tokens: Listeners<string> = new Set();
   private readonly _taps: Listeners<PushPayload> = new Set();
   private readonly _messages: Listeners<RemoteMessage> = new Set();
@@ -172,6 +232,13 @@ export class FakePushService implements PushService {
     this._launchPayload = new Promise((resolve) => (this._launch = resolve));
   }
 
+  async register(): Promise<void> {
+    this.registrations += 1;
+    if (this.registerError !== undefined) throw this.registerError;
+  }
+  setDefaultTitle(title: string): void {
+    this.defaultTitle = title;
+  }
   async getToken(): Promise<string | undefined> {
     return this.token;
   }

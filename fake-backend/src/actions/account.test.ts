@@ -58,6 +58,27 @@ describe('account actions', () => {
     expect(second.MSGs.Result.every((n: { Status: string }) => n.Status === '0')).toBe(true);
   });
 
+  it('the push token: a phone\'s text or a browser\'s web push subscription, recorded per member', async () => {
+    const sub = { endpoint: 'https://push.example.test/send/1', expirationTime: null, keys: { p256dh: 'BPc_x-1', auth: 'a_b-2' } };
+    const cases: [string, number][] = [
+      ['', 2],
+      ['fcm:native-token', 1],
+      [JSON.stringify(sub), 1],
+      [JSON.stringify({ ...sub, endpoint: 'http://push.example.test/send/1' }), 2],
+      [JSON.stringify({ ...sub, keys: { p256dh: 'BPc' } }), 2],
+      [JSON.stringify({ ...sub, keys: { p256dh: 'B+c=', auth: 'a' } }), 2],
+      ['{"endpoint":', 2],
+    ];
+    for (const [NAndroidToken, status] of cases) {
+      expect((await post('Client_UpdateNotificationToken', { NAndroidToken })).Status, NAndroidToken).toBe(status);
+    }
+    const { tokens } = await control('/__account/state');
+    expect(tokens).toEqual([
+      { memberId: SPECIAL.sara, token: 'fcm:native-token' },
+      { memberId: SPECIAL.sara, token: JSON.stringify(sub) },
+    ]);
+  });
+
   it('stories page to the end; one of them has a wrong type', async () => {
     const seen: unknown[] = [];
     let num = '0';

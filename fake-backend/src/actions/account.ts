@@ -11,6 +11,10 @@
  *   GET /__account/support?online=0      live support offline (1: online)
  *   GET /__account/state                 what the flows recorded (tokens, e-mails, reports, stories)
  *
+ * "Client_UpdateNotificationToken" takes a phone's push token as any text,
+ * and a browser's as the JSON text of its web push subscription (refused
+ * without an https endpoint and base64url "p256dh" and "auth" keys).
+ *
  * (loopback only). A refusal is {"Status": 2, "MSGs": {"Print": print, "Result": result}}.
  * Answers of these actions carry "ConfirmTalkout" while the member's e-mail
  * or mobile number waits for confirmation.
@@ -65,6 +69,24 @@ const supportTokens = new Map<string, number>();
 /** Refusals waiting per action: how many answers are left. */
 const refusals = new Map<string, { print: string; result: string; times: number }>();
 let supportOnline = true;
+
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * A browser's token: the JSON text of its web push subscription, an https
+ * "endpoint" of the browser's push service and the "keys" "p256dh" (the
+ * browser's P-256 public key) and "auth" (its secret), both base64url, that
+ * encrypt each message sent to it.
+ */
+function isWebPushSubscription(token: string): boolean {
+  try {
+    const v = JSON.parse(token) as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
+    if (typeof v.endpoint !== 'string' || new URL(v.endpoint).protocol !== 'https:') return false;
+    return [v.keys?.p256dh, v.keys?.auth].every((k) => typeof k === 'string' && BASE64URL.test(k));
+  } catch {
+    return false;
+  }
+}
 
 function resetState(): void {
   recorded.tokens = [];
@@ -353,6 +375,7 @@ export default function register(r: Registry): void {
   memberAction('Client_UpdateNotificationToken', (fields, _ctx, me) => {
     const token = asText(fields.NAndroidToken).trim();
     if (!token) return fail('no token');
+    if (token.startsWith('{') && !isWebPushSubscription(token)) return fail('not a web push subscription');
     recorded.tokens.push({ memberId: me.id, token });
     return ok({});
   });

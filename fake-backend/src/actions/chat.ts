@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { RawReply, fail, ok, stateGate, tokenError, withMemberBlock, type Registry } from '../registry';
 import { asText } from '../form';
 import { memberById } from '../data/members';
+import { inLang } from '../data/names';
 import { pushToMember, removeMessage, storeSent, wireMessage } from '../chat/conversations';
 import { voiceFiles } from '../chat/voice_files';
 import { nowS } from '../clock';
@@ -23,7 +24,7 @@ export default function register(r: Registry): void {
       if (!to) return fail('This member cannot be found.');
       const m = storeSent(ctx.member.id, to.id, asText(fields.TBdy), undefined, nowS());
       pushToMember(to.id, 'ListenTONewMSGsChat', [wireMessage(m, to.id)]);
-      return withMemberBlock(ctx.member, ok({ ResultMSG: 'Your message was sent.', TypeIS: 'Sent', HideResultMSG: '' }));
+      return withMemberBlock(ctx.member, ok({ ResultMSG: inLang(ctx.lang, 'تم إرسال رسالتك.', 'Your message was sent.', 'Votre message a été envoyé.'), TypeIS: 'Sent', HideResultMSG: '' }));
     },
     {
       file: 'never',

@@ -21,6 +21,7 @@ import {
 } from '../registry';
 import { asText, type Fields } from '../form';
 import { memberCard, members, spotlightCard, type Member } from '../data/members';
+import { inLang } from '../data/names';
 import { setOf, state } from '../state';
 import { nowMs } from '../clock';
 
@@ -76,9 +77,18 @@ function talkOutOf(m: Member): Record<string, string> {
 }
 
 const TEASERS = [
-  { q: { ar: 'ما الذي يسعدك في يومك؟', en: 'What makes your day?' }, a: { ar: 'فنجان قهوة مع عائلتي في الصباح', en: 'A morning coffee with my family' } },
-  { q: { ar: 'كيف تقضي عطلتك؟', en: 'How do you spend your weekend?' }, a: { ar: 'القراءة والمشي على البحر', en: 'Reading, and long walks by the sea' } },
-  { q: { ar: '', en: '' }, a: { ar: 'أبحث عن شريك يقدّر الصدق والهدوء', en: 'Looking for someone who values honesty and calm' } },
+  {
+    q: { ar: 'ما الذي يسعدك في يومك؟', en: 'What makes your day?', fr: 'Qu’est-ce qui illumine votre journée ?' },
+    a: { ar: 'فنجان قهوة مع عائلتي في الصباح', en: 'A morning coffee with my family', fr: 'Un café le matin avec ma famille' },
+  },
+  {
+    q: { ar: 'كيف تقضي عطلتك؟', en: 'How do you spend your weekend?', fr: 'Comment passez-vous votre week-end ?' },
+    a: { ar: 'القراءة والمشي على البحر', en: 'Reading, and long walks by the sea', fr: 'La lecture et de longues promenades au bord de la mer' },
+  },
+  {
+    q: { ar: '', en: '', fr: '' },
+    a: { ar: 'أبحث عن شريك يقدّر الصدق والهدوء', en: 'Looking for someone who values honesty and calm', fr: 'Je cherche quelqu’un qui apprécie l’honnêteté et le calme' },
+  },
 ];
 
 /** One card of the home page: the member-list card with the home page's extras. */
@@ -92,8 +102,7 @@ export function homeCard(m: Member, me: Member, lang: string): Record<string, un
   const t = hash(m.id, 3) % 4;
   if (t < TEASERS.length) {
     const teaser = TEASERS[t]!;
-    const ar = lang === 'ar';
-    card.PQTeaser = { Question: ar ? teaser.q.ar : teaser.q.en, Answer: ar ? teaser.a.ar : teaser.a.en };
+    card.PQTeaser = { Question: inLang(lang, teaser.q.ar, teaser.q.en, teaser.q.fr), Answer: inLang(lang, teaser.a.ar, teaser.a.en, teaser.a.fr) };
   }
   return card;
 }

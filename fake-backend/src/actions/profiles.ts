@@ -21,6 +21,7 @@
 import { RawReply, fail, ok, stateGate, tokenError, withMemberBlock, type ActionContext, type Answer, type Registry } from '../registry';
 import { asText, type Fields } from '../form';
 import { memberById, displayName, SPECIAL, type Member } from '../data/members';
+import { lastVisitText, placeName } from '../data/names';
 import { portraitSvg } from '../data/pictures';
 import { profileAnswersFor } from '../data/profile_questions';
 import { noImagePng } from '../data/png';
@@ -128,8 +129,8 @@ function errorOf(m: Member, me: Member, lang: string): string | undefined {
 export function profileOf(m: Member, me: Member, lang: string): Record<string, unknown> {
   const error = errorOf(m, me, lang);
   if (error) return { Error: error, UserName: m.userName };
-  const country = lang === 'ar' ? m.country.ar : m.country.en;
-  const city = lang === 'ar' ? m.city.ar : m.city.en;
+  const country = placeName(m.country, lang);
+  const city = placeName(m.city, lang);
   const hiddenMain = m.id === 2004 || m.profileImageHidden === '1';
   const avatar = m.sex === '2' ? 'Public/Img/woman.png' : 'Public/Img/man.png';
   const main = m.profileImage ? (hiddenMain ? `Public/Photos/Blur/${m.id}_0.svg` : m.profileImage.replace(/^\//, '')) : avatar;
@@ -142,7 +143,7 @@ export function profileOf(m: Member, me: Member, lang: string): Record<string, u
     AllowChat: m.id === 2003 ? 'NO' : '1',
     CountryNameByLastLoginIP: m.id % 6 === 1 ? tx(lang, T.lastIp) : '',
     RegDate: m.regDate,
-    LastLogin: m.online ? text(lang, 'متصل الآن', 'Online now', 'En ligne') : text(lang, `منذ ${m.lastLogin}`, m.lastLogin, m.lastLogin),
+    LastLogin: m.online ? text(lang, 'متصل الآن', 'Online now', 'En ligne') : lastVisitText(m.lastLogin, lang),
     InHisFav: isFav ? 'f004' : 'f08a',
     TalkOutCond: talkOutCondOf(m),
     TypeIcon: m.userTypeId === 2 ? 'Public/Img/vip.svg' : '',

@@ -18,7 +18,7 @@ import {
   type Registry,
 } from '../registry';
 import { asText, type Fields } from '../form';
-import { countries } from '../data/names';
+import { countries, placeName } from '../data/names';
 import { members, spotlightCard, type Member } from '../data/members';
 import { homeCard } from './home';
 
@@ -92,7 +92,7 @@ function numbered(from: number, to: number, step: number, unit: L): [string, L][
 export function searchStart(lang: string): Record<string, unknown> {
   const flags = [
     { '0': label(ALL, lang) },
-    ...countries.map((c) => ({ [c.id]: lang === 'ar' ? c.ar : c.en })),
+    ...countries.map((c) => ({ [c.id]: placeName(c, lang) })),
   ];
   const lists: Record<string, [string, L][]> = {
     Length: numbered(150, 195, 5, t('سم', 'cm', 'cm')),
@@ -219,7 +219,7 @@ export function searchStart(lang: string): Record<string, unknown> {
 
 export function citiesOf(countryId: string, lang: string): Record<string, string>[] | undefined {
   const c = countries.find((x) => x.id === countryId);
-  return c?.cities.map((city, i) => ({ [`${c.id}${i + 1}`]: lang === 'ar' ? city.ar : city.en }));
+  return c?.cities.map((city, i) => ({ [`${c.id}${i + 1}`]: placeName(city, lang) }));
 }
 
 function idList(v: string): string[] {

@@ -5,7 +5,7 @@
  */
 import { Prng } from './prng';
 import { pqAlertOf } from './profile_questions';
-import { aboutTexts, countries, femaleNames, maleNames, type Country, type NamePair } from './names';
+import { aboutTexts, countries, femaleNames, inLang, lastVisitText, maleNames, placeName, type Country, type NamePair } from './names';
 
 /** Password of every seeded account. */
 export const SAMPLE_PASSWORD = 'Passw0rd!';
@@ -274,7 +274,7 @@ export function spotlightCard(m: Member, lang: string): Record<string, unknown> 
     Nationality: parseInt(m.country.id, 10) || null,
     Sex: parseInt(m.sex, 10),
     Age: String(m.age),
-    Country: lang === 'ar' ? m.country.ar : m.country.en,
+    Country: placeName(m.country, lang),
   };
 }
 
@@ -287,10 +287,10 @@ export function memberCard(m: Member, opts: { lang?: string; isFav?: boolean } =
     UserTypeID: m.userTypeId,
     UserName: m.userName,
     UserNameTranslated: displayName(m, opts.lang),
-    CountryID: opts.lang === 'ar' ? m.country.ar : m.country.en,
+    CountryID: placeName(m.country, opts.lang),
     ProfileImage: m.profileImage,
-    MarriageTypesWanted: opts.lang === 'ar' ? 'زواج معلن' : 'Public marriage',
-    LastLogin: m.lastLogin,
+    MarriageTypesWanted: inLang(opts.lang, 'زواج معلن', 'Public marriage', 'Mariage public'),
+    LastLogin: lastVisitText(m.lastLogin, opts.lang),
     ProfileImageHidden: m.profileImageHidden,
     Age: String(m.age),
     AgeOnly: String(m.age),
@@ -301,7 +301,7 @@ export function memberCard(m: Member, opts: { lang?: string; isFav?: boolean } =
     TalkOut: { Email: '0', Mobile: '0', Facebook: '0', Twitter: '0', BBM: '0' },
     TalkOutEmail: '',
     TalkOutMobile: '',
-    CityName: opts.lang === 'ar' ? m.city.ar : m.city.en,
+    CityName: placeName(m.city, opts.lang),
     HideLastLoginDate: '0',
     IsOnline: m.online ? '1' : '0',
     RegDate: m.regDate,

@@ -131,3 +131,43 @@ export const aboutTexts: NamePair[] = [
   { ar: 'أعمل في التعليم وأحب الطبخ.', en: 'I work in education and enjoy cooking.' },
   { ar: 'طموح وأحب الرياضة والطبيعة.', en: 'Ambitious, fond of sport and nature.' },
 ];
+
+/** French names of the places above, where they differ from the English ones. */
+const FRENCH_PLACES: Readonly<Record<string, string>> = {
+  Egypt: 'Égypte',
+  'Saudi Arabia': 'Arabie saoudite',
+  Morocco: 'Maroc',
+  Jordan: 'Jordanie',
+  'United Arab Emirates': 'Émirats arabes unis',
+  Algeria: 'Algérie',
+  Tunisia: 'Tunisie',
+  Cairo: 'Le Caire',
+  Alexandria: 'Alexandrie',
+  Giza: 'Gizeh',
+  Riyadh: 'Riyad',
+  Jeddah: 'Djeddah',
+  Marrakesh: 'Marrakech',
+  Dubai: 'Dubaï',
+  'Abu Dhabi': 'Abou Dabi',
+  Algiers: 'Alger',
+};
+
+/** A place's name in the language of the request ("ar", "fr", otherwise English). */
+export function placeName(p: NamePair, lang: string | undefined): string {
+  if (lang === 'ar') return p.ar;
+  if (lang === 'fr') return FRENCH_PLACES[p.en] ?? p.en;
+  return p.en;
+}
+
+/** One text in the language of the request ("ar", "fr", otherwise English). */
+export function inLang(lang: string | undefined, ar: string, en: string, fr: string): string {
+  return lang === 'ar' ? ar : lang === 'fr' ? fr : en;
+}
+
+/** The time since a member's last visit ("today" or a number of days and "d") in the language of the request. */
+export function lastVisitText(lastLogin: string, lang: string | undefined): string {
+  if (lastLogin === 'today') return inLang(lang, 'اليوم', 'today', "aujourd'hui");
+  const days = parseInt(lastLogin, 10);
+  if (!Number.isFinite(days)) return lastLogin;
+  return inLang(lang, `منذ ${days} يوم`, `${days}d`, `${days} j`);
+}

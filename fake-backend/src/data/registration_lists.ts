@@ -2,7 +2,7 @@
  * Choice lists of the registration: countries with their dial codes and
  * cities, and the lists of the second stage, in the three languages.
  */
-import { countries } from './names';
+import { countries, placeName } from './names';
 
 type Tri = readonly [ar: string, en: string, fr: string];
 
@@ -18,15 +18,6 @@ export interface RegCountry {
   cities: Tri[];
 }
 
-const FR: Record<string, string> = {
-  Egypt: 'Égypte',
-  'Saudi Arabia': 'Arabie saoudite',
-  Morocco: 'Maroc',
-  Jordan: 'Jordanie',
-  'United Arab Emirates': 'Émirats arabes unis',
-  Algeria: 'Algérie',
-  Tunisia: 'Tunisie',
-};
 const DIAL: Record<string, string> = { '1': '0020', '2': '00966', '3': '00212', '4': '00962', '5': '00971', '6': '00213', '7': '00216' };
 
 const MORE: RegCountry[] = [
@@ -54,9 +45,9 @@ const MORE: RegCountry[] = [
 export const regCountries: RegCountry[] = [
   ...countries.map((c) => ({
     id: c.id,
-    name: [c.ar, c.en, FR[c.en] ?? c.en] as Tri,
+    name: [c.ar, c.en, placeName(c, 'fr')] as Tri,
     dial: DIAL[c.id] ?? '',
-    cities: c.cities.map((x) => [x.ar, x.en, x.en] as Tri),
+    cities: c.cities.map((x) => [x.ar, x.en, placeName(x, 'fr')] as Tri),
   })),
   ...MORE,
 ];

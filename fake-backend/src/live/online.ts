@@ -16,6 +16,7 @@ import { onLiveClose, onLiveConnect, openConnections, push } from '../live_serve
 import { sessions } from '../sessions';
 import { serviceBase } from '../chat/conversations';
 import { nowMs, nowS } from '../clock';
+import { inLang, placeName } from '../data/names';
 
 export const ONLINE_PAGE_SIZE = 30;
 /** The largest roster the control builds. */
@@ -57,12 +58,12 @@ export function onlineRecord(m: Member, lang: string | undefined): Record<string
     id: m.id,
     ProfileImage: m.profileImage.replace(/^\//, ''),
     AgeForAPI: m.age,
-    MarriageTypesWanted: lang === 'ar' ? 'زواج معلن' : lang === 'fr' ? 'Mariage déclaré' : 'Public marriage',
+    MarriageTypesWanted: inLang(lang, 'زواج معلن', 'Public marriage', 'Mariage public'),
     UserName: lang === 'ar' ? `${plain} ${m.fullName.ar}` : plain,
     UserNameNoTranslate: plain,
     Count: 0,
     TypeIconForAPI: m.userTypeId === 2 ? `${serviceBase()}/Public/Img/badge_gold.svg` : '',
-    CountryName: lang === 'ar' ? m.country.ar : m.country.en,
+    CountryName: placeName(m.country, lang),
     IsAdmin: m.id === 2059 ? '1' : '0',
     UserTypeID: String(m.userTypeId),
   };

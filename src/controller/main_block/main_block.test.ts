@@ -51,6 +51,25 @@ describe('MainBlockCubit', () => {
     expect(likes).toHaveLength(3);
   });
 
+  it('never holds the toggle on a permission prompt: the heart goes out while the prompt waits, or after it failed', async () => {
+    for (const ask of [() => new Promise<boolean>(() => {}), () => Promise.reject(new Error('no prompt'))]) {
+      const likes: number[] = [];
+      let asked = 0;
+      const cubit = new MainBlockCubit(
+        CallerSource.homepage,
+        undefined,
+        { requestPermission: () => (asked++, ask()) },
+        () => ({ LikeAction: async (id: number) => (likes.push(id), true) }),
+      );
+      cubit.refreshData([member(1), member(2)], undefined);
+      await cubit.addFav(1);
+      await cubit.addFav(1);
+      await cubit.addFav(2);
+      expect(likes).toEqual([1, 1, 2]);
+      expect(asked).toBe(3);
+    }
+  });
+
   it('routes the next page and the pull to refresh by caller source', async () => {
     const calls: string[] = [];
     const owner = { LoadDataAPI: () => void calls.push('next'), restAndCallAPI: async () => void calls.push('reset') };

@@ -81,12 +81,14 @@ export class MainBlockCubit extends Cubit<MainBlockState> {
   async addFav(userId: number): Promise<void> {
     if (this._favInFlight.has(userId)) return;
     this._favInFlight.add(userId);
+    // The notification permission is asked alongside the toggle, which never
+    // waits for the member to answer a prompt.
     try {
-      try {
-        await this._notifications.requestPermission();
-      } catch (err) {
-        logger.e('notification permission failed ', err);
-      }
+      this._notifications.requestPermission().catch((err: unknown) => logger.e('notification permission failed ', err));
+    } catch (err) {
+      logger.e('notification permission failed ', err);
+    }
+    try {
       const member = this.state.members.find((m) => m.userID === userId);
       if (!member) return;
       const newIcon = member.inHisFav === FAV_ICON ? NOT_FAV_ICON : FAV_ICON;

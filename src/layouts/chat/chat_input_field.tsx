@@ -112,7 +112,7 @@ function WritingBar({
   };
   const fileName = state.selectedFile?.name.split('/').pop() ?? '';
   return (
-    <div className={styles.bar} dir="ltr">
+    <div className={styles.bar}>
       {canAddAttachment && (
         <button
           type="button"
@@ -172,7 +172,7 @@ function WritingBar({
         aria-label={AppLocalizations.tr(sends ? 'chat_send' : 'chat_record_voice')}
         onClick={() => void onAction()}
       >
-        <AppIcon codePoint={sends ? 0xf138 : 0xf130} />
+        <AppIcon codePoint={sends ? 0xf138 : 0xf130} className={sends ? styles.alongReading : undefined} />
       </button>
     </div>
   );

@@ -191,10 +191,10 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
   const name = userName || user?.withUserName || '';
   return (
     <KeyboardDismissOnTap>
-      <div className={`${styles.screen} ${dark ? styles.dark : ''}`} dir="ltr" data-testid="chat-screen" data-user-id={userId}>
+      <div className={`${styles.screen} ${inPane ? styles.inPane : ''} ${dark ? styles.dark : ''}`} data-testid="chat-screen" data-user-id={userId}>
         <header className={styles.appBar}>
           <button type="button" className={styles.back} aria-label={l.tr('back')} data-testid="chat-back" onClick={close}>
-            <AppIcon codePoint={0xf060} />
+            <AppIcon codePoint={0xf060} className={styles.alongReading} />
           </button>
           <button type="button" className={styles.partner} data-testid="chat-header" onClick={onHeaderTap}>
             <span className={styles.avatar}>

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type Re
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChatScrollPosition } from '../../controller/chat/chat_scroll_position';
 import type { ScrollController } from '../../controller/shared/scroll_controller';
+import { AppLocalizations } from '../../libs/lang/app_localizations';
 import type { MessageWithDateHeader } from '../../models/structure/chat/message';
 import styles from './chat_screen.module.css';
 
@@ -145,6 +146,10 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
       ref={scrollRef}
       className={styles.list}
       data-testid="chat-message-list"
+      // Reachable from the keyboard, so that the arrows and page keys scroll the conversation.
+      tabIndex={0}
+      role="region"
+      aria-label={AppLocalizations.tr('chat_messages_list')}
       onScroll={onScroll}
       onWheel={onWheel}
       onTouchMove={markInput}

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { useCubitState } from '../../host/state';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { FlyingMenuCubit, MenuHandler, menuEntriesFor } from '../../controller/home/flying_menu_cubit';
@@ -9,6 +10,15 @@ export function FlyingMenuOverlay() {
   const l = useLocalizations();
   const state = useCubitState(FlyingMenuCubit.instance);
   const entries = menuEntriesFor(state).map((e) => ({ key: e.key, title: l.tr(e.labelKey) }));
+  // Escape closes the open menu, as a tap on the dim layer does.
+  useEffect(() => {
+    if (!state.isOpen) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented) FlyingMenuCubit.instance.closeMenu();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [state.isOpen]);
   return (
     <div className={styles.layer} data-open={state.isOpen ? 'true' : 'false'} aria-hidden={state.isOpen ? undefined : true} inert={!state.isOpen}>
       {state.isOpen ? <div className={styles.dim} onClick={() => FlyingMenuCubit.instance.closeMenu()} data-testid="home-menu-dim" /> : null}

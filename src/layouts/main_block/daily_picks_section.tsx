@@ -86,9 +86,11 @@ export function DailyPicksSection({ collapsible }: { collapsible: boolean }) {
   if (state.picks.length === 0) return null;
   const section = (fold?: () => void): ReactNode => (
     <div className={styles.section} data-testid="daily-picks">
-      <div className={styles.header}>
+      <div className={styles.header} data-testid="daily-picks-header">
         <AppIcon codePoint={0xf005} color="#ffb300" />
-        <span className={styles.title}>{l.tr('daily_picks_title')}</span>
+        <span className={styles.title} data-testid="daily-picks-title">
+          {l.tr('daily_picks_title')}
+        </span>
         {state.remainingSeconds > 0 ? <CountdownChip seconds={state.remainingSeconds} /> : null}
         {fold ? (
           <button type="button" className={styles.foldButton} onClick={fold} aria-label={l.tr('close')} data-testid="daily-picks-fold">

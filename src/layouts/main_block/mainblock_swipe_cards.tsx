@@ -29,11 +29,11 @@ function SwipeMemberCard({ member, callerSource }: { member: MainBlockUserData; 
   const l = useLocalizations();
   const { block } = useMainBlockScope();
   return (
-    <div className={styles.panel} style={{ blockSize: h(432) }}>
-      <div className={styles.cardArea} style={{ blockSize: h(300) }}>
+    <div className={styles.panel} style={{ paddingBlockEnd: h(16) }}>
+      <div className={styles.cardArea}>
         <MemberCard member={member} swipeMode callerSource={callerSource} />
       </div>
-      <div className={styles.buttons} style={{ marginBlockStart: h(24), paddingInline: `min(calc(var(--w) * 50px), 50px)` }}>
+      <div className={styles.buttons} style={{ marginBlockStart: h(16), paddingInline: `min(calc(var(--w) * 50px), 50px)` }}>
         <CircleButtonsSwipe icon={member.inHisFav ?? 'f004'} onTap={() => block.addFav(member.userID)} testId="swipe-fav" label={l.tr('favourite')} />
         <CircleButtonsSwipe
           icon={member.sendPMIcon ?? 'f003'}
@@ -220,8 +220,8 @@ export function MainblockSwipeCardScreen({ hideAppBar, callerSource }: Mainblock
       {callerSource === CallerSource.homepage ? <DailyPicksSection collapsible /> : null}
       <div style={{ blockSize: h(16) }} />
       {members.length > 0 ? (
-        <div className={styles.area} style={{ marginBlockStart: h(24), paddingInline: w(16), paddingBlockEnd: h(70) }}>
-          <div className={styles.stackBox} style={{ maxBlockSize: h(450), blockSize: h(450) }}>
+        <div className={styles.area} style={{ paddingBlockStart: h(8), paddingInline: w(16), paddingBlockEnd: h(12) }}>
+          <div className={styles.stackBox}>
             <Stack key={generation} stack={stack} members={members} placement={placement.current} callerSource={callerSource} />
           </div>
         </div>

@@ -90,6 +90,15 @@ function Badge({ member }: { member: MainBlockUserData }) {
   );
 }
 
+/**
+ * The card's own control for the keyboard and assistive technology: it covers the card, named by
+ * the member's name, and its press reaches the card's tap. Pointer taps go through it to the card,
+ * and the card's round buttons stay separate controls beside it, not inside it.
+ */
+function OpenCardButton({ member }: { member: MainBlockUserData }) {
+  return <button type="button" className={styles.openButton} aria-label={member.userName ?? ''} data-testid="card-open" />;
+}
+
 function ListButtons({ member, fav, chat, top, height }: { member: MainBlockUserData; fav: () => unknown; chat: () => unknown; top: number; height: number }) {
   const l = useLocalizations();
   return (
@@ -123,9 +132,8 @@ export const UserWithPhoto = memo(function UserWithPhoto({ member, swipeMode, ca
       data-testid="member-card"
       data-user-id={member.userID}
       data-kind="photo"
-      role="button"
-      tabIndex={0}
     >
+      <OpenCardButton member={member} />
       <CustomCachedImage
         imageUrl={photo}
         placeholder={() => null}
@@ -202,9 +210,8 @@ export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, caller
       data-testid="member-card"
       data-user-id={member.userID}
       data-kind="nophoto"
-      role="button"
-      tabIndex={0}
     >
+      <OpenCardButton member={member} />
       <div className={styles.topRow} style={{ gap: w(12) }}>
         <div className={styles.avatar}>
           {member.profileImage ? (

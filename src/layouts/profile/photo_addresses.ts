@@ -4,7 +4,12 @@ import type { ProfileData } from '../../models/structure/profile/profile_data';
 /** The gallery's addresses: the main photo, then the album in answer order. */
 export function profileImageUrls(user: ProfileData | undefined, base: string = AppConfig.url): string[] {
   if (!user) return [''];
-  return [`${base}/${user.profileIMG}`, ...user.albumIMGs.map((a) => `${base}/${a.path}`)];
+  return [joinAddress(base, user.profileIMG), ...user.albumIMGs.map((a) => joinAddress(base, a.path))];
+}
+
+/** The base address and a path of the back end, one slash between them whether the path starts with one or not. */
+function joinAddress(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
 /** The member's only picture is a default avatar ("man." in its address, any case). */

@@ -490,12 +490,12 @@ const DetailsPanel = memo(function DetailsPanel({ user, shownMyProfile, mySex, c
   );
 });
 
-/** A contact channel's picture, or its glyph where the picture is missing. */
+/** A contact channel's glyph; a picture is asked for only for a channel the app has no glyph of. */
 export function ChannelTile({ channel, size = 32 }: { channel: string; size?: number }) {
   const [failed, setFailed] = useState(false);
   const style = { inlineSize: `calc(var(--w) * ${size}px)`, blockSize: `calc(var(--h) * ${size}px)` };
-  if (failed) {
-    const glyph = channelGlyphStyle(channel, CHANNEL_COLORS[channel] ?? '#5633CB');
+  const glyph = channelGlyphStyle(channel, CHANNEL_COLORS[channel] ?? '#5633CB');
+  if (failed || glyph) {
     return (
       <span className={styles.channelFallback} style={style} data-channel={channel}>
         {glyph ? <span className={styles.channelGlyph} style={glyph} /> : <AppIcon codePoint={0xf086} />}

@@ -11,7 +11,7 @@ import {
   SocialContactsLoaded,
   SocialContactsLoading,
 } from '../../controller/profile/social_contacts_cubit';
-import { useLocalizations } from '../../libs/lang/app_localizations';
+import { AppLocalizations, useLocalizations } from '../../libs/lang/app_localizations';
 import { LanguageDetection } from '../../libs/lang/language_detection';
 import { OpenURLProvider } from '../../libs/open_url_provider';
 import type { ProfileData } from '../../models/structure/profile/profile_data';
@@ -49,15 +49,16 @@ export async function openApp(route: { isActive: boolean } | null, contact: Soci
   }
 }
 
+/** The channel's glyph; a picture is asked for only for a channel the app has no glyph of. */
 function ChannelPicture({ contact, fallback }: { contact: SocialContact; fallback: number }) {
   const [failed, setFailed] = useState(false);
   const glyph = channelGlyphStyle(contact.key, contact.brandColor);
   return (
     <span className={styles.picture} style={{ background: `${contact.brandColor}22`, color: contact.brandColor }}>
-      {!failed && contact.iconAsset !== '' ? (
-        <img src={contact.iconAsset} alt="" onError={() => setFailed(true)} />
-      ) : glyph ? (
+      {glyph ? (
         <span className={styles.glyph} style={glyph} />
+      ) : !failed && contact.iconAsset !== '' ? (
+        <img src={contact.iconAsset} alt="" onError={() => setFailed(true)} />
       ) : (
         <AppIcon codePoint={fallback} />
       )}
@@ -202,7 +203,7 @@ export function ProfileTalkoutScreen({ profileData }: { profileData: ProfileData
         <h1 className={styles.title} dir="auto">{`${tr('view_talkout_for_user')} ${profileData.userName}`}</h1>
       </header>
       <div className={styles.body}>
-        {state instanceof SocialContactsLoading && <div className={styles.spinner} role="progressbar" />}
+        {state instanceof SocialContactsLoading && <div className={styles.spinner} role="progressbar" aria-label={AppLocalizations.tr('loading')} />}
         {state instanceof SocialContactsError && <div className={styles.error}>{`خطأ: ${state.message}`}</div>}
         {state instanceof SocialContactsLoaded &&
           GROUP_ORDER.map((group) => {

@@ -3,7 +3,7 @@ import { navigatorKey } from '../../host/navigator';
 import { useRoute } from '../../host/navigator_view';
 import { useCreateCubit, useCubitState } from '../../host/state';
 import { SendSmsCubit, SendSmsDataLoaded, SendSmsLoading } from '../../controller/profile/send_sms_cubit';
-import { useLocalizations } from '../../libs/lang/app_localizations';
+import { AppLocalizations, useLocalizations } from '../../libs/lang/app_localizations';
 import { ButtonApp } from '../../ui/button_app';
 import { AppIcon } from '../../ui/icon';
 import { TextFieldInput } from '../widgets/inputs/text_field_input';
@@ -72,7 +72,7 @@ export function SendSmsScreen({ toID }: { toID: string }) {
         </div>
         <ButtonApp text="send" cooldown={2000} onTap={() => void cubit.sendSMS(controller.text)} />
         {state instanceof SendSmsLoading && (
-          <div className={styles.loading} role="progressbar">
+          <div className={styles.loading} role="progressbar" aria-label={AppLocalizations.tr('loading')}>
             <span className={styles.spinner} />
           </div>
         )}

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { AppRoute, navigatorKey } from '../../host/navigator';
 import { useCubitState } from '../../host/state';
-import { useLocalizations } from '../../libs/lang/app_localizations';
+import { AppLocalizations, useLocalizations } from '../../libs/lang/app_localizations';
 import { BaseItem } from '../../models/structure/general/base_item';
 import type { SearchOption } from '../../models/structure/search/search_models';
 import type { SearchAdvCubit } from '../../controller/users/search/search_adv_cubit';
@@ -283,7 +283,7 @@ export function WidgetSearchInput({
 export function SearchProgress() {
   return (
     <div className={styles.progress} data-testid="search-progress">
-      <div className={styles.spinner} role="progressbar" aria-busy="true" />
+      <div className={styles.spinner} role="progressbar" aria-label={AppLocalizations.tr('loading')} aria-busy="true" />
     </div>
   );
 }

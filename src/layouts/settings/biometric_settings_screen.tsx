@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRoute } from '../../host/navigator_view';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
-import { trKey, useLocalizations } from '../../libs/lang/app_localizations';
+import { AppLocalizations, trKey, useLocalizations } from '../../libs/lang/app_localizations';
 import { logger } from '../../host/log';
 import { BaseScaffold } from '../widgets/base_scaffold';
 import { AppIcon } from '../../ui/icon';
@@ -107,7 +107,7 @@ export function BiometricSettingsScreen() {
 
   const body = isLoading ? (
     <div className={styles.loading} data-testid="biometric-settings-loading">
-      <div className={styles.spinner} role="progressbar" />
+      <div className={styles.spinner} role="progressbar" aria-label={AppLocalizations.tr('loading')} />
     </div>
   ) : (
     <div className={styles.column}>

@@ -53,7 +53,7 @@ function RowIcon({ asset, fallback }: { asset: string; fallback: number }) {
   const glyph = channelGlyphStyle(key, CHANNEL_COLORS[key] ?? '#5633CB');
   return (
     <span className={styles.icon}>
-      {!failed ? <img src={asset} alt="" onError={() => setFailed(true)} /> : glyph ? <span className={styles.glyph} style={glyph} /> : <AppIcon codePoint={fallback} />}
+      {glyph ? <span className={styles.glyph} style={glyph} /> : !failed ? <img src={asset} alt="" onError={() => setFailed(true)} /> : <AppIcon codePoint={fallback} />}
     </span>
   );
 }

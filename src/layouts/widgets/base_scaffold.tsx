@@ -59,10 +59,10 @@ export function BaseScaffold({
           </div>
         </header>
       )}
-      <main className={styles.sheet} style={sheetStyle}>
+      <div className={styles.sheet} style={sheetStyle} data-testid="scaffold-sheet">
         <div className={styles.body}>{body}</div>
         <div className={styles.bottomGap} data-keyboard-open={keyboardOpen || undefined} />
-      </main>
+      </div>
       {floatingButton ? (
         <div className={`${styles.floating} ${styles[floatingButtonLocation] ?? ''}`} data-location={floatingButtonLocation}>
           {floatingButton}

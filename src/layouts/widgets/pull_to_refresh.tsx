@@ -1,4 +1,5 @@
 import { useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { AppLocalizations } from '../../libs/lang/app_localizations';
 import styles from './pull_to_refresh.module.css';
 
 /** How far a pull from the top must go to refresh, in pixels. */
@@ -50,7 +51,7 @@ export function PullToRefresh({ onRefresh, children, className, testId, onScroll
       }}
     >
       {(pull > 0 || refreshing) && (
-        <div className={styles.indicator} style={{ blockSize: refreshing ? undefined : `${pull}px` }} role="progressbar">
+        <div className={styles.indicator} style={{ blockSize: refreshing ? undefined : `${pull}px` }} role="progressbar" aria-label={AppLocalizations.tr('loading')}>
           <span className={styles.spinner} data-ready={pull >= PULL_DISTANCE_PX || refreshing || undefined} />
         </div>
       )}

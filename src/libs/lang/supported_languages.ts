@@ -8,7 +8,7 @@ export interface SupportedLanguage {
 export const supportedLanguages: readonly SupportedLanguage[] = [
   { name: 'العربية', code: 'ar' },
   { name: 'English', code: 'en' },
-  { name: 'Française', code: 'fr' },
+  { name: 'Français', code: 'fr' },
 ];
 
 export const defaultLanguageCode = 'ar';

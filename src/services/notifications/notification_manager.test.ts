@@ -10,6 +10,9 @@ import { FakeLocalNotifications, FakePushService, RemoteMessage, localNotificati
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
 import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, SelectMyListTabEvent } from '../../libs/tabs/tab_reload_events';
+import { AppLocalizations } from '../../libs/lang/app_localizations';
+import { useTranslations } from '../../libs/lang/testing';
+import { logger } from '../../host/log';
 
 let push: FakePushService;
 let send: ReturnType<typeof vi.spyOn>;
@@ -199,12 +202,56 @@ describe('notifications', () => {
     });
   });
 
-  it('clearing removes shown notifications and sets the badge to 0', async () => {
+  it('clearing removes shown notifications and sets the badge to 0, also when the removal fails', async () => {
     const local = new FakeLocalNotifications();
     local.badge = 3;
     localNotifications.set(local);
     await NotificationManager.instance.clearNotifications();
     expect(local.cancelled).toBe(1);
     expect(local.badge).toBe(0);
+
+    local.badge = 2;
+    vi.spyOn(local, 'cancelAll').mockRejectedValue(new Error('no worker'));
+    await NotificationManager.instance.clearNotifications();
+    expect(local.badge).toBe(0);
+  });
+});
+
+describe('push service connection', () => {
+  afterEach(() => AppLocalizations.install(new AppLocalizations('en')));
+
+  it('initialize registers the service once, well after the first frame; a failed registration is logged and every callback still works', async () => {
+    const lines: unknown[][] = [];
+    const old = logger.setSink((_level, args) => lines.push(args));
+    try {
+      push.registerError = new Error('SecurityError: insecure origin');
+      signedIn(true);
+      showNavigator();
+      const m = NotificationManager.instance;
+      await m.initialize();
+      await m.initialize();
+      await vi.advanceTimersByTimeAsync(LAUNCH_CHECK_DELAY_MS - 100);
+      expect(push.registrations).toBe(0);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(push.registrations).toBe(1);
+      expect(m.isInitialized).toBe(true);
+      expect(lines.some((l) => l.join('').includes('service worker registration error'))).toBe(true);
+      push.tap({ WhatHappend: '1' });
+      await flush();
+      expect(tabBarCubit().state.currentTab).toBe(BottomNavPage.messages);
+    } finally {
+      logger.setSink(old);
+    }
+  });
+
+  it('the title of a notification without one follows the language shown, once its table has arrived', async () => {
+    AppLocalizations.install(new AppLocalizations('ar'));
+    await NotificationManager.instance.initialize();
+    expect(push.defaultTitle).toBeUndefined();
+    vi.useRealTimers();
+    await useTranslations('ar');
+    expect(push.defaultTitle).toBe('إشعار جديد');
+    await useTranslations('en');
+    expect(push.defaultTitle).toBe('New notification');
   });
 });

@@ -2,7 +2,8 @@ import { navigatorKey } from '../../host/navigator';
 import { logger } from '../../host/log';
 import { GeneralCache } from '../../libs/cache/general_cache';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
-import { localNotifications, pushService, type PushPayload } from '../../platform/push';
+import { AppLocalizations } from '../../libs/lang/app_localizations';
+import { localNotifications, pushService, type PushPayload, type PushService } from '../../platform/push';
 import { navigatorShown } from './navigator_shown';
 
 /** Delay before a changed push token is sent to the back end. */
@@ -18,6 +19,17 @@ function afterFirstFrame(): Promise<void> {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
     else setTimeout(resolve, 0);
   });
+}
+
+/** Gives the push service the title of a notification without one, in the language shown, now and after each change. */
+function followDefaultTitle(push: PushService): () => void {
+  const tell = () => {
+    const title = AppLocalizations.tr('new_notification');
+    // A key that is its own text: the language's table has not arrived.
+    if (title !== 'new_notification') push.setDefaultTitle(title);
+  };
+  tell();
+  return AppLocalizations.subscribe(tell);
 }
 
 /**
@@ -49,13 +61,6 @@ export class NotificationManager {
   private readonly _unsubscribe: (() => void)[] = [];
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
-  /** Asks the platform for the permission to show notifications; true when granted. */
-  askPlatformPermission: () => Promise<boolean> = async () => {
-    if (typeof Notification === 'undefined') return false;
-    if (Notification.permission === 'default') return (await Notification.requestPermission()) === 'granted';
-    return Notification.permission === 'granted';
-  };
-
   get isInitialized(): boolean {
     return this._initialized;
   }
@@ -75,6 +80,7 @@ export class NotificationManager {
   private async _initialize(): Promise<void> {
     try {
       const push = pushService.instance;
+      this._unsubscribe.push(followDefaultTitle(push));
       this._unsubscribe.push(
         push.onTokenRefresh(async (token) => {
           await this._saveToken(token);
@@ -93,6 +99,9 @@ export class NotificationManager {
         this._later(LAUNCH_CHECK_DELAY_MS, () => {
           this._launchCheckDone = true;
           this._tryLaunchPayload();
+          // The browser's service worker, well after the first screen: a
+          // failure leaves everything else as it is.
+          push.register().catch((err: unknown) => logger.e(TAG, 'service worker registration error ', err));
         });
       });
       this._unsubscribe.push(push.onMessageOpenedApp((payload) => void this._handleNotification({ ...payload })));
@@ -171,8 +180,9 @@ export class NotificationManager {
   /** Removes every notification the system shows and sets the badge to 0. */
   async clearNotifications(): Promise<void> {
     try {
-      await localNotifications.instance.cancelAll();
+      // The badge first: the notifications' removal may fail on its own.
       await localNotifications.instance.setBadgeCount(0);
+      await localNotifications.instance.cancelAll();
     } catch (err) {
       logger.d(TAG, 'clearNotifications: ', err);
     }

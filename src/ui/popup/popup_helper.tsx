@@ -11,7 +11,7 @@ import { ButtonApp } from '../button_app';
 import { AppIcon } from '../icon';
 import { pushNamed, Routes } from '../../routes';
 import { hasOverlay, insertOverlayEntry, type OverlayEntry } from './overlay_layer';
-import { PopupModel } from './popup_model';
+import { PopupModel, type PopupIcon } from './popup_model';
 import styles from './popup_helper.module.css';
 
 
@@ -22,11 +22,9 @@ export const SNACK_TIME_MS = 3_000;
 /** Cooldown of the popup buttons. */
 const BUTTON_COOLDOWN_MS = 2_000;
 
-const IMG_POPUP_BACKGROUND = 'assets/images/icon_pop_bk.png';
-const IMG_POPUP_LIGHT = 'assets/images/normal_popup.png';
-const IMG_POPUP_DARK = 'assets/images/normal_popup_dark.png';
-const IMG_REACTIVATE = 'assets/images/reactivate_image.png';
-const IMG_INCOMPLETE = 'assets/images/incomplete_popup_image.png';
+/** The glyphs of the app's own pop-ups (no picture file is asked for them). */
+const GLYPH_REACTIVATE: PopupIcon = { codePoint: 0xf2f9, set: 'solid' };
+const GLYPH_INCOMPLETE: PopupIcon = { codePoint: 0xf4ff, set: 'solid' };
 
 /** Glyph shown where a picture of the application cannot be loaded. */
 const FALLBACK_PICTURE_GLYPH = 0xf004;
@@ -40,13 +38,13 @@ function LoadingLayer({ blockWindow }: { blockWindow: boolean }) {
     <div
       className={`${styles.loadingLayer} ${blockWindow ? styles.block : ''}`}
       data-block-window={blockWindow ? 'true' : 'false'}
-      role="progressbar"
+      role="status"
       aria-busy="true"
       onPointerDown={blockWindow ? swallow : undefined}
       onClick={blockWindow ? swallow : undefined}
       onTouchStart={blockWindow ? swallow : undefined}
     >
-      <div className={styles.spinner} />
+      <div className={styles.spinner} role="progressbar" aria-label={AppLocalizations.tr('loading')} />
     </div>
   );
 }
@@ -70,14 +68,15 @@ function SnackView({ message, isError, onHide }: { message: string; isError: boo
   );
 }
 
+/** The pop-up's glyph, or the picture its caller gave; the default glyph without either. */
 function Picture({ model }: { model: PopupModel }) {
   const [failed, setFailed] = useState(false);
-  const image = model.image ?? (isDarkTheme() ? IMG_POPUP_DARK : IMG_POPUP_LIGHT);
+  const image = model.image;
   return (
-    <div className={styles.picture} style={{ backgroundImage: `url(${IMG_POPUP_BACKGROUND})` }}>
+    <div className={styles.picture}>
       {model.icon ? (
         <AppIcon codePoint={model.icon.codePoint} set={model.icon.set} className={styles.pictureIcon} />
-      ) : failed ? (
+      ) : failed || !image ? (
         <AppIcon codePoint={FALLBACK_PICTURE_GLYPH} className={styles.pictureIcon} />
       ) : (
         <img src={image} alt="" onError={() => setFailed(true)} />
@@ -436,7 +435,7 @@ export class PopupHelper {
       context,
       new PopupModel({
         text: AppLocalizations.tr(message),
-        image: IMG_REACTIVATE,
+        icon: GLYPH_REACTIVATE,
         showCloseButton: false,
         btn1Text: AppLocalizations.tr('reactive_account'),
         btn1OnPress: reactivate,
@@ -467,7 +466,7 @@ export class PopupHelper {
       new PopupModel({
         title: AppLocalizations.tr('complete_your_info'),
         text: AppLocalizations.tr(message),
-        image: IMG_INCOMPLETE,
+        icon: GLYPH_INCOMPLETE,
         showCloseButton: true,
         btn1Text: AppLocalizations.tr('want_complete_now'),
         btn1OnPress: completeNow,

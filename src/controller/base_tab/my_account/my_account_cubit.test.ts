@@ -73,7 +73,7 @@ describe('MyAccountCubit', () => {
     AppConfig.appLang = 'fr';
     const c = make();
     await settle();
-    expect(c.state.languageSelected).toBe('Française');
+    expect(c.state.languageSelected).toBe('Français');
     AppConfig.appLang = 'xx';
     await c.prepareMyAccount();
     expect(c.state.languageSelected).toBe('');

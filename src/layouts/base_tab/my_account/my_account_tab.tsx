@@ -132,7 +132,7 @@ export function MyAccountScreen() {
       <div className={styles.content}>
         <header className={styles.header} data-testid="account-header">
           {state.username === '' ? (
-            <div className={styles.spinner} role="progressbar" data-testid="account-header-loading" />
+            <div className={styles.spinner} role="progressbar" aria-label={l.tr('loading')} data-testid="account-header-loading" />
           ) : (
             <>
               <RotatingProfile

@@ -54,7 +54,7 @@ function IblockedhimView({ cubit }: { cubit: IBlockedHimCubit }) {
       }}
     >
       <div className={styles.table}>
-        <div className={`${styles.header} ${styles.cols321}`}>
+        <div className={`${styles.header} ${styles.cols321}`} data-testid="blocked-header">
           <span>{l.tr('username_list')}</span>
           <span className={styles.center}>{l.tr('block_date')}</span>
           <span className={styles.center}>{l.tr('cancel_block')}</span>

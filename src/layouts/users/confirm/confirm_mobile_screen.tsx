@@ -145,6 +145,8 @@ export function ConfirmMobileScreen({ mobile, reSendCodeOptionsAvailable, isTalk
 
   return (
     <BaseScaffold
+      // Its white cards and links are drawn for the light sheet, in both themes.
+      backgroundColor="var(--page-bg-light)"
       title={l.tr('confirm_mobile_number_title')}
       body={
         <div className={styles.scroll} data-testid="confirm-mobile-screen" data-talkout={isTalkout ? 'true' : 'false'} data-resend-options={options}>

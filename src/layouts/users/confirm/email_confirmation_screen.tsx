@@ -31,6 +31,8 @@ export function EmailConfirmationScreen({ email }: EmailConfirmationScreenProps)
 
   return (
     <BaseScaffold
+      // Its white cards and links are drawn for the light sheet, in both themes.
+      backgroundColor="var(--page-bg-light)"
       title={l.tr('email_confirm_title')}
       body={
         <div className={styles.scroll} data-testid="email-confirmation-screen">

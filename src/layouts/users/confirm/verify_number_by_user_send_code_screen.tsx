@@ -85,6 +85,8 @@ export function VerifyNumberByUserSendCodeScreen({ number, body, onCheck }: Veri
 
   return (
     <BaseScaffold
+      // Its white cards and links are drawn for the light sheet, in both themes.
+      backgroundColor="var(--page-bg-light)"
       title={l.tr('verify_by_sms_alternative')}
       body={
         <div className={styles.page} data-testid="verify-by-sms-screen">

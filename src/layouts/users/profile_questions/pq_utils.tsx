@@ -160,7 +160,7 @@ export function PQSpinner({ size = 14, strokeWidth = 2, trackColor, color }: { s
     borderColor: trackColor ?? 'var(--pq-soft)',
     borderBlockStartColor: color ?? 'var(--pq-selection)',
   };
-  return <span className={styles.spinner} style={style} role="progressbar" aria-busy="true" />;
+  return <span className={styles.spinner} style={style} role="progressbar" aria-label={AppLocalizations.tr('loading')} aria-busy="true" />;
 }
 
 /** Shrinks its child while pressed; a completed tap runs `onTap`. Without an action it does not react. */

@@ -82,7 +82,7 @@ function showUsernameSuggestionsDialog(names: readonly string[], pick: (name: st
 function Block({ title, icon, children, trailing }: { title: string; icon: number; children: ReactNode; trailing?: ReactNode }) {
   return (
     <div className={styles.block}>
-      <TextFieldTitle title={title} color="var(--brand-purple, #5633cb)" />
+      <TextFieldTitle title={title} color="var(--n1-title, var(--brand-purple, #5633cb))" />
       <div className={styles.frame}>
         <GradientIcon icon={icon} size={18} />
         <div className={styles.frameChild}>{children}</div>
@@ -243,7 +243,7 @@ export function ViewN1AllStep({ isEdit = false, regState, message, registerBySoc
           </div>
         )}
         <div className={styles.block}>
-          <TextFieldTitle title="country_n" color="var(--brand-purple, #5633cb)" />
+          <TextFieldTitle title="country_n" color="var(--n1-title, var(--brand-purple, #5633cb))" />
           <button type="button" className={styles.frame} onClick={() => void openCountries()} data-testid="n1all-country">
             <GradientIcon icon={0xf0ac} size={18} />
             <span className={`${styles.frameChild} ${s.countryName ? styles.value : styles.muted}`}>{s.countryName || l.tr('select')}</span>

@@ -1,0 +1,60 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { signIn } from './helpers';
+
+/** Whether a tap at the middle of `target` lands on it (nothing lies over it). */
+async function reachable(page: Page, target: Locator): Promise<boolean> {
+  const box = (await target.boundingBox())!;
+  return target.evaluate(
+    (el, p) => {
+      const hit = document.elementFromPoint(p.x, p.y);
+      return !!hit && (el === hit || el.contains(hit));
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+}
+
+for (const size of [
+  { width: 1024, height: 768 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`on a landscape tablet of ${size.width} x ${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('a conversation opens in the messages tab\'s second pane, above the tab bar, and can be typed into', async ({ page, backend }) => {
+      await signIn(page, backend, { lang: 'en' });
+      await page.locator('nav [data-tab="messages"]').click();
+      const row = page.getByTestId('messages-inbox').locator('[data-testid^="message-row-"]').first();
+      await expect(row).toBeVisible({ timeout: 15_000 });
+      await row.click();
+      const pane = page.getByTestId('messages-chat-pane');
+      const chat = pane.getByTestId('chat-screen');
+      await expect(chat).toBeVisible();
+      await expect(page.locator('[data-route="/chat"]')).toHaveCount(0);
+
+      // The list stays beside the chat, and the chat stays inside its pane, above the bar.
+      const list = (await page.getByTestId('messages-list-pane').boundingBox())!;
+      const paneBox = (await pane.boundingBox())!;
+      const chatBox = (await chat.boundingBox())!;
+      const bar = (await page.getByTestId('nav-bar').boundingBox())!;
+      expect(list.width).toBeGreaterThan(size.width / 3);
+      expect(chatBox.x).toBeGreaterThanOrEqual(paneBox.x - 0.5);
+      expect(chatBox.x + chatBox.width).toBeLessThanOrEqual(paneBox.x + paneBox.width + 0.5);
+      expect(chatBox.y + chatBox.height).toBeLessThanOrEqual(bar.y + 0.5);
+      await expect(row).toBeVisible();
+      expect(await reachable(page, row)).toBe(true);
+
+      const input = chat.getByTestId('chat-input-text');
+      expect(await reachable(page, input)).toBe(true);
+      await input.click();
+      await page.keyboard.type('Hello from the tablet');
+      await expect(input).toHaveValue('Hello from the tablet');
+      await page.screenshot({ path: `test-results/screens/tablet-chat-${size.width}x${size.height}.png` });
+
+      // The chat's back button closes the pane, not the tab.
+      await chat.getByTestId('chat-back').click();
+      await expect(pane).toHaveCount(0);
+      await expect(page.getByTestId('messages-pane-placeholder')).toBeVisible();
+    });
+  });
+}
