@@ -95,7 +95,7 @@ export function CircleButtonsSwipe({ icon, onTap, testId, label }: { icon: strin
       aria-label={label}
       onClick={() => void tap().catch(() => {})}
     >
-      {glyph.codePoint ? <AppIcon codePoint={glyph.codePoint} set={glyph.set} size="calc(var(--sp) * 30px)" color="#fff" /> : null}
+      {glyph.codePoint ? <AppIcon codePoint={glyph.codePoint} set={glyph.set} size="min(calc(var(--sp) * 30px), calc(var(--size) * 0.45))" color="#fff" /> : null}
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
 import { eventBus } from '../../host/event_bus';
 import { useCubitState } from '../../host/state';
 import { AppLocalizations, useLocalizations } from '../../libs/lang/app_localizations';
@@ -25,15 +25,53 @@ export interface MainblockSwipeCardScreenProps {
   callerSource: CallerSource;
 }
 
+/**
+ * Keeps a card's texts inside the room the deck gives it: the card's `data-fit-box` may take the
+ * share of the area's height its style sets in `--fit-share` (all of it when not set); where it needs more, its parts
+ * marked with a `data-fit-rank` are left out, lowest rank first, until it fits. It is worked out
+ * again whenever the area, the box or a part of it changes size, before the frame is drawn.
+ */
+export function fitCardTexts(area: HTMLElement): void {
+  const box = area.querySelector<HTMLElement>('[data-fit-box]');
+  if (!box) return;
+  const parts = [...box.querySelectorAll<HTMLElement>('[data-fit-rank]')].sort((a, b) => Number(a.dataset.fitRank) - Number(b.dataset.fitRank));
+  for (const p of parts) p.removeAttribute('data-fit-hidden');
+  const share = parseFloat(getComputedStyle(box).getPropertyValue('--fit-share'));
+  const budget = area.clientHeight * (Number.isFinite(share) && share > 0 ? share : 1);
+  // A box of its own height must stay within its share; a box the card sizes must not overflow.
+  const fits = () => box.offsetHeight <= budget + 0.5 && box.scrollHeight <= box.clientHeight + 0.5;
+  for (const p of parts) {
+    if (fits()) break;
+    p.setAttribute('data-fit-hidden', '');
+  }
+}
+
+function useFittedTexts() {
+  const area = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => fitCardTexts(el));
+    observer.observe(el);
+    // The box and each of its parts: a part can change height inside a box of fixed height.
+    const box = el.querySelector('[data-fit-box]');
+    if (box) for (const e of [box, ...box.children]) observer.observe(e);
+    fitCardTexts(el);
+    return () => observer.disconnect();
+  }, []);
+  return area;
+}
+
 function SwipeMemberCard({ member, callerSource }: { member: MainBlockUserData; callerSource: CallerSource }) {
   const l = useLocalizations();
   const { block } = useMainBlockScope();
+  const area = useFittedTexts();
   return (
-    <div className={styles.panel} style={{ paddingBlockEnd: h(16) }}>
-      <div className={styles.cardArea}>
+    <div className={styles.panel}>
+      <div ref={area} className={styles.cardArea}>
         <MemberCard member={member} swipeMode callerSource={callerSource} />
       </div>
-      <div className={styles.buttons} style={{ marginBlockStart: h(16), paddingInline: `min(calc(var(--w) * 50px), 50px)` }}>
+      <div className={styles.buttons} style={{ paddingInline: `min(calc(var(--w) * 50px), 50px)` }}>
         <CircleButtonsSwipe icon={member.inHisFav ?? 'f004'} onTap={() => block.addFav(member.userID)} testId="swipe-fav" label={l.tr('favourite')} />
         <CircleButtonsSwipe
           icon={member.sendPMIcon ?? 'f003'}

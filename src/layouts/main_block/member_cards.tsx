@@ -125,7 +125,7 @@ export const UserWithPhoto = memo(function UserWithPhoto({ member, swipeMode, ca
   const style: CSSProperties = swipeMode ? { blockSize: '100%' } : { blockSize: `calc(var(--h) * 357px + ${T}px)` };
   return (
     <div
-      className={`${styles.card} ${styles.withPhoto} ${swipeMode ? '' : styles.panel}`}
+      className={`${styles.card} ${styles.withPhoto} ${swipeMode ? styles.swipeCard : styles.panel}`}
       style={{ ...style, borderRadius: r(18), background: fill }}
       onClick={open}
       onKeyDown={(e) => onCardKey(e, open)}
@@ -136,24 +136,33 @@ export const UserWithPhoto = memo(function UserWithPhoto({ member, swipeMode, ca
       <OpenCardButton member={member} />
       <CustomCachedImage
         imageUrl={photo}
+        alignment={swipeMode ? 'top center' : undefined}
         placeholder={() => null}
         errorBuilder={() => null}
-        imageBuilder={(img) => (
-          <>
-            <div className={styles.cover}>{img}</div>
-            <div className={styles.contain}>{img}</div>
-          </>
-        )}
+        imageBuilder={(img) =>
+          swipeMode ? (
+            <div className={styles.photoCover} data-testid="card-photo">
+              {img}
+            </div>
+          ) : (
+            <>
+              <div className={styles.cover}>{img}</div>
+              <div className={styles.contain} data-testid="card-photo">
+                {img}
+              </div>
+            </>
+          )
+        }
       />
-      <div className={styles.shade} style={{ blockSize: `calc(var(--h) * 120px + ${T}px)` }} />
+      <div className={styles.shade} style={{ '--shade-size': `calc(var(--h) * 120px + ${T}px)` } as CSSProperties} />
       {member.isOnline === '1' ? (
         <span className={styles.onlineDotPhoto} style={{ inlineSize: w(20), blockSize: h(20), top: h(9), left: w(13) }} data-testid="online-dot" />
       ) : null}
       <Badge member={member} />
       {!swipeMode ? <ListButtons member={member} fav={fav} chat={chat} top={75} height={136} /> : null}
-      <div className={styles.info} style={{ insetBlockEnd: h(8), insetInline: w(16) }}>
+      <div className={styles.info} style={swipeMode ? undefined : { insetBlockEnd: h(8), insetInline: w(16) }} data-fit-box>
         {translated ? (
-          <div className={styles.translated} style={{ fontSize: sp(12), fontFamily: fontOf(translated) }}>
+          <div className={styles.translated} style={{ fontSize: sp(12), fontFamily: fontOf(translated) }} data-fit-rank={4}>
             ({translated})
           </div>
         ) : null}
@@ -161,24 +170,26 @@ export const UserWithPhoto = memo(function UserWithPhoto({ member, swipeMode, ca
           {member.userName ?? ''}
         </div>
         <div className={styles.chips} style={{ marginBlockStart: h(6) }}>
-          <span className={styles.chip} style={{ borderRadius: r(8), fontSize: sp(11) }}>
+          <span className={styles.chip} style={{ borderRadius: r(8), fontSize: sp(11) }} data-testid="card-age">
             <AppIcon codePoint={0xf133} set="regular" /> {member.age ?? ''} {l.tr('year')}
           </span>
           {member.countryID ? (
-            <span className={styles.chip} style={{ borderRadius: r(8), fontSize: sp(11), maxInlineSize: w(120) }}>
+            <span className={styles.chip} style={{ borderRadius: r(8), fontSize: sp(11), maxInlineSize: w(120) }} data-testid="card-country">
               <AppIcon codePoint={0xf3c5} /> <span className={styles.ellipsis}>{member.countryID}</span>
             </span>
           ) : null}
         </div>
         {teaser ? (
-          <PQMeasureSize onMeasured={onTeaserMeasured}>
-            <PQTeaserBox teaser={teaser} />
-          </PQMeasureSize>
+          <div data-fit-rank={2}>
+            <PQMeasureSize onMeasured={onTeaserMeasured}>
+              <PQTeaserBox teaser={teaser} />
+            </PQMeasureSize>
+          </div>
         ) : null}
-        <div className={styles.marriage} style={{ fontSize: sp(13), marginBlock: h(6) }}>
+        <div className={styles.marriage} style={{ fontSize: sp(13), marginBlock: h(6) }} data-testid="card-marriage" data-fit-rank={3}>
           {member.marriageTypesWanted ?? ''}
         </div>
-        <div className={swipeMode ? styles.detailColumn : styles.detailAuto}>
+        <div className={swipeMode ? styles.detailColumn : styles.detailAuto} data-fit-rank={1}>
           <div className={styles.lastLogin} style={{ fontSize: sp(swipeMode ? 12 : 11) }}>
             {member.lastLogin !== undefined ? (
               <>
@@ -206,6 +217,7 @@ export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, caller
       className={styles.noPhoto}
       style={{ minBlockSize: h(180), borderRadius: r(18), padding: `${h(14)} ${w(14)}` }}
       onClick={open}
+      data-fit-box
       onKeyDown={(e) => onCardKey(e, open)}
       data-testid="member-card"
       data-user-id={member.userID}
@@ -233,18 +245,20 @@ export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, caller
           </div>
           {translated ? <div className={styles.translated} style={{ fontSize: sp(12), fontFamily: fontOf(translated) }}>{translated}</div> : null}
           <div className={styles.infoBox} style={{ marginBlockStart: h(6), marginInlineEnd: endMargin }}>
-            <div style={{ fontSize: sp(13) }}>{member.age ?? ''}</div>
+            <div style={{ fontSize: sp(13) }} data-testid="card-age">
+              {member.age ?? ''}
+            </div>
             <div style={{ fontSize: sp(13) }}>{member.marriageTypesWanted ?? ''}</div>
           </div>
         </div>
       </div>
-      <div className={styles.detailBox} style={{ marginBlockStart: h(10), marginInlineEnd: endMargin }}>
+      <div className={styles.detailBox} style={{ marginBlockStart: h(10), marginInlineEnd: endMargin }} data-fit-rank={2}>
         {member.lastLogin !== undefined ? (
           <div style={{ fontSize: sp(12) }}>
             <AppIcon codePoint={0xf073} set="regular" /> {l.tr('last_visit')} {member.lastLogin}
           </div>
         ) : null}
-        <div style={{ fontSize: sp(12) }}>
+        <div style={{ fontSize: sp(12) }} data-testid="card-country">
           <AppIcon codePoint={0xf041} /> {member.countryID ?? ''}
         </div>
         <div style={{ marginBlockStart: h(8) }}>
@@ -252,7 +266,7 @@ export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, caller
         </div>
       </div>
       {member.pqTeaser ? (
-        <div style={{ marginInlineEnd: endMargin }}>
+        <div style={{ marginInlineEnd: endMargin }} data-fit-rank={1}>
           <PQTeaserBox teaser={member.pqTeaser} radius={0} />
         </div>
       ) : null}

@@ -8,6 +8,8 @@ export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 export interface CustomCachedImageProps {
   imageUrl: string;
   fit?: ImageFit;
+  /** Which part of the picture stays in view when it is cropped or letterboxed (CSS object-position); the centre by default. */
+  alignment?: string;
   width?: number;
   height?: number;
   placeholder?: (url: string) => ReactNode;
@@ -43,7 +45,7 @@ type Load = { url: string; state: 'loading' } | { url: string; state: 'ready'; s
  * A member picture of the service, loaded through the app's image cache. An
  * address that names no picture is refused without a download.
  */
-export function CustomCachedImage({ imageUrl, fit, width, height, placeholder, errorBuilder, imageBuilder, className, alt = '' }: CustomCachedImageProps) {
+export function CustomCachedImage({ imageUrl, fit, alignment = 'center', width, height, placeholder, errorBuilder, imageBuilder, className, alt = '' }: CustomCachedImageProps) {
   const url = _buildSafeImageUrl(imageUrl);
   const valid = isValidImageUrl(url);
   const [load, setLoad] = useState<Load>({ url, state: 'loading' });
@@ -76,7 +78,7 @@ export function CustomCachedImage({ imageUrl, fit, width, height, placeholder, e
       src={load.src}
       alt={alt}
       decoding="async"
-      style={{ ...size, objectFit: fit, objectPosition: 'center', imageRendering: 'auto' }}
+      style={{ ...size, objectFit: fit, objectPosition: alignment, imageRendering: 'auto' }}
       onError={() => setLoad({ url, state: 'failed', error: new Error('the picture could not be shown') })}
     />
   );
