@@ -146,7 +146,9 @@ async function main(): Promise<void> {
         await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         const deadline = Date.now() + 10 * 60_000;
         for (;;) {
-          const frames = (await backend.control<{ event: string; payload: unknown[] }[]>('frames?event=GetFirstMSGs')).length;
+          const frames = (
+            await backend.control<{ event: string; payload: unknown[] }[]>('frames?event=GetFirstMSGs')
+          ).length;
           if (frames > COUNT / 20 + 1 || Date.now() > deadline) break;
           await page.mouse.wheel(0, -4000);
           await page.waitForTimeout(150);
@@ -156,6 +158,7 @@ async function main(): Promise<void> {
       await ctx.close();
     }
     printFigure({
+      runs: RUNS,
       figure: `chat: opening a conversation of ${COUNT} messages to its first paint, CPU 4x slower, vs drawing ${COUNT} plain rows`,
       unit: 'ms',
       value: median(open.map((o) => o.app)),
@@ -164,6 +167,7 @@ async function main(): Promise<void> {
       goal: 1.5,
     });
     printFigure({
+      runs: longest.length,
       figure: `chat: scrolling ${COUNT} messages from newest to oldest, longest task, CPU 4x slower`,
       unit: 'ms',
       value: median(longest),
@@ -172,7 +176,9 @@ async function main(): Promise<void> {
       goalOnValue: true,
     });
     printFigure({
-      figure: 'chat: frames over 16.7 ms while scrolled up with 50 messages a second for 10 s, vs the same scroll alone (+1 each)',
+      runs: RUNS,
+      figure:
+        'chat: frames over 16.7 ms while scrolled up with 50 messages a second for 10 s, vs the same scroll alone (+1 each)',
       unit: 'frames',
       value: median(longFrames.map((f) => f.busy + 1)),
       baseline: median(longFrames.map((f) => f.quiet + 1)),

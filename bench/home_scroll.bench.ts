@@ -33,7 +33,10 @@ function bigPage(): Record<string, unknown> {
   resetMembers(1);
   const me = members.find((m) => m.id === SPECIAL.sara)!;
   const pool = members.filter((m) => m.sex !== me.sex);
-  const data = Array.from({ length: CARDS - 20 }, (_, i) => ({ ...homeCard(pool[i % pool.length]!, me, 'en'), UserID: 100_000 + i }));
+  const data = Array.from({ length: CARDS - 20 }, (_, i) => ({
+    ...homeCard(pool[i % pool.length]!, me, 'en'),
+    UserID: 100_000 + i,
+  }));
   return {
     Edge: '9999',
     IMGsFirst: '0',
@@ -88,8 +91,18 @@ async function main(): Promise<void> {
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
     await signIn(page, backend.baseUrl, async () => {
-      await backend.control('fault', { action: 'ShowMainPage', kind: 'answer', body: { Status: 1, MSGs: { ...bigPage(), Data: [], ShowedIDsSorted: [] } }, times: 1 });
-      await backend.control('fault', { action: 'ShowMainPage', kind: 'answer', body: { Status: 1, MSGs: bigPage() }, times: 1 });
+      await backend.control('fault', {
+        action: 'ShowMainPage',
+        kind: 'answer',
+        body: { Status: 1, MSGs: { ...bigPage(), Data: [], ShowedIDsSorted: [] } },
+        times: 1,
+      });
+      await backend.control('fault', {
+        action: 'ShowMainPage',
+        kind: 'answer',
+        body: { Status: 1, MSGs: bigPage() },
+        times: 1,
+      });
     });
     await page.getByTestId('member-card').first().waitFor({ state: 'visible', timeout: 30_000 });
     await page.waitForTimeout(1_500);
@@ -110,7 +123,8 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const afterHeap = await heap(cdp);
     const items = await page.evaluate(() => document.querySelectorAll('[data-testid="card-item"]').length);
-    if (height < FULL_HEIGHT) throw new Error(`the home list did not hold ${CARDS} cards (height ${height}, ${items} rows drawn)`);
+    if (height < FULL_HEIGHT)
+      throw new Error(`the home list did not hold ${CARDS} cards (height ${height}, ${items} rows drawn)`);
 
     await page.evaluate(PLAIN_LIST);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -120,6 +134,7 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     printFigure({
+      runs: RUNS,
       figure: 'home list: longest task scrolling 1,000 member cards, CPU 4x slower',
       unit: 'ms',
       value: median(home.map((r) => r.longest)),
@@ -128,13 +143,16 @@ async function main(): Promise<void> {
       goalOnValue: true,
     });
     printFigure({
-      figure: 'home list: share of frames over 16.7 ms scrolling 1,000 member cards vs a plain list of 1,000 rows, CPU 4x slower',
+      runs: RUNS,
+      figure:
+        'home list: share of frames over 16.7 ms scrolling 1,000 member cards vs a plain list of 1,000 rows, CPU 4x slower',
       unit: '%',
       value: median(home.map(longFrameShare)) * 100,
       baseline: median(plain.map(longFrameShare)) * 100,
       goal: 1.5,
     });
     printFigure({
+      runs: RUNS,
       figure: 'home list: JS heap after scrolling 1,000 member cards vs after the first page',
       unit: 'MB',
       value: afterHeap / 1_048_576,

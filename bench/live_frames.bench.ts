@@ -24,7 +24,14 @@ const WARMUP_SAMPLES = 2;
 
 /** A payload whose header {"eventName", "payload"} is `bytes` long as UTF-8 JSON. */
 function payloadOfHeaderSize(eventName: string, bytes: number): unknown[] {
-  const message = { ToUserID: '2031', MSG: '', MSGType: 'file', FileName: 'voice_2031.m4a', Duration: 12, LocalID: 'a81f3c2e' };
+  const message = {
+    ToUserID: '2031',
+    MSG: '',
+    MSGType: 'file',
+    FileName: 'voice_2031.m4a',
+    Duration: 12,
+    LocalID: 'a81f3c2e',
+  };
   const size = () => new TextEncoder().encode(JSON.stringify({ eventName, payload: [message] })).byteLength;
   while (size() < bytes) message.MSG += 'x';
   if (size() !== bytes) throw new Error('header size not met');
@@ -58,7 +65,8 @@ function receivedTexts(eventName: string, n: number): string[] {
 }
 
 async function frames(): Promise<void> {
-  const { buildLiveFrame, LiveFrameWriter, FRAME_HEADER_OFFSET, FRAME_KIND_FILE } = await import('../src/libs/websocket/live_frame');
+  const { buildLiveFrame, LiveFrameWriter, FRAME_HEADER_OFFSET, FRAME_KIND_FILE } =
+    await import('../src/libs/websocket/live_frame');
   // The writer a socket sends from.
   const writer = new LiveFrameWriter();
   const eventName = 'SendChat';
@@ -79,7 +87,8 @@ async function frames(): Promise<void> {
     target.set(file, FRAME_HEADER_OFFSET + header.byteLength);
   };
   copyOnce();
-  if (reference.byteLength !== total || !reference.every((b, i) => b === target[i])) throw new Error('the frames differ');
+  if (reference.byteLength !== total || !reference.every((b, i) => b === target[i]))
+    throw new Error('the frames differ');
 
   let sink = 0;
   const build = () => {
@@ -107,6 +116,7 @@ async function frames(): Promise<void> {
   }
   if (sink === 0) throw new Error('nothing was built');
   printFigure({
+    runs: SAMPLES,
     figure: `live: frames of ${SENDS} sends (${HEADER_BYTES} B header + 64 KB file) vs copying into one buffer`,
     unit: 'ms',
     value: median(built),
@@ -116,7 +126,6 @@ async function frames(): Promise<void> {
 }
 
 async function dispatch(): Promise<void> {
-
   const { socket, conn } = await connectedFakeSocket();
 
   const eventName = 'ListenTONewMSGsChat';
@@ -156,6 +165,7 @@ async function dispatch(): Promise<void> {
   if (sink === 0) throw new Error('nothing was parsed');
   socket.disconnect({ retry: false });
   printFigure({
+    runs: SAMPLES,
     figure: `live: dispatching ${MESSAGES} received messages vs JSON.parse`,
     unit: 'ms',
     value: median(dispatched),

@@ -93,7 +93,12 @@ async function loginOnce(browser: Browser, baseUrl: string, mobileNetwork = fals
     }
     await page.evaluate(ARM_MEASUREMENT);
     await tap(page, 'login-submit');
-    const r = await page.evaluate<{ clickToPaintMs: number; loginRoundTripMs: number; logins: number; detail: unknown }>(READ_MEASUREMENT);
+    const r = await page.evaluate<{
+      clickToPaintMs: number;
+      loginRoundTripMs: number;
+      logins: number;
+      detail: unknown;
+    }>(READ_MEASUREMENT);
     if (r.logins !== 1 || !(r.loginRoundTripMs > 0) || !(r.clickToPaintMs > 0)) {
       throw new Error(`login run not measured: ${JSON.stringify(r)}`);
     }
@@ -116,6 +121,7 @@ async function main(): Promise<void> {
       mobile.push(await loginOnce(browser, url, true));
     }
     printFigure({
+      runs: RUNS,
       figure: 'login: tap to first paint of the tab shell, CPU 4x slower, loopback, vs the Login round trip',
       unit: 'ms',
       value: median(runs.map((r) => r.clickToPaintMs)),
@@ -123,7 +129,9 @@ async function main(): Promise<void> {
       goal: null,
     });
     printFigure({
-      figure: 'login: tap to first paint of the tab shell, CPU 4x slower, mobile network, vs the Login round trip',
+      runs: RUNS,
+      figure:
+        'login: tap to first paint of the tab shell, CPU 4x slower, mobile network, vs the Login round trip',
       unit: 'ms',
       value: median(mobile.map((r) => r.clickToPaintMs)),
       baseline: median(mobile.map((r) => r.loginRoundTripMs)),

@@ -36,8 +36,10 @@ async function main(): Promise<void> {
     await page.locator('nav [data-tab="online"]').click();
     const title = page.getByTestId('online-title');
     await title.waitFor({ state: 'visible', timeout: 30_000 });
-    for (let i = 0; i < 60 && !(await title.textContent())?.includes(String(MEMBERS)); i++) await page.waitForTimeout(500);
-    if (!(await title.textContent())?.includes(String(MEMBERS))) throw new Error(`the online tab did not list ${MEMBERS} members`);
+    for (let i = 0; i < 60 && !(await title.textContent())?.includes(String(MEMBERS)); i++)
+      await page.waitForTimeout(500);
+    if (!(await title.textContent())?.includes(String(MEMBERS)))
+      throw new Error(`the online tab did not list ${MEMBERS} members`);
     await page.waitForTimeout(1_000);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -52,6 +54,7 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     printFigure({
+      runs: RUNS,
       figure: `online tab: share of frames over 16.7 ms with ${MEMBERS} members and ${RATE} presence and count events a second vs none, CPU 4x slower`,
       unit: '%',
       value: median(busy.map(longFrameShare)) * 100,
@@ -59,6 +62,7 @@ async function main(): Promise<void> {
       goal: 1.5,
     });
     printFigure({
+      runs: RUNS,
       figure: `online tab: longest task with ${MEMBERS} members and ${RATE} presence and count events a second, CPU 4x slower`,
       unit: 'ms',
       value: median(busy.map((r) => r.longest)),

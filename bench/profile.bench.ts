@@ -51,7 +51,12 @@ async function main(): Promise<void> {
       await fetch(`${backend.baseUrl}/API/Profile`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ TokenUser: session.token, NLang: 'en', UserID: String(member), GroupIDs: '' }).toString(),
+        body: new URLSearchParams({
+          TokenUser: session.token,
+          NLang: 'en',
+          UserID: String(member),
+          GroupIDs: '',
+        }).toString(),
       })
     ).json()) as { MSGs: Record<string, Record<string, unknown>> };
     const data = answer.MSGs[`U_${member}`]!;
@@ -71,7 +76,9 @@ async function main(): Promise<void> {
     await open();
     await text();
     printFigure({
-      figure: 'profile: cached profile opened to its first paint, CPU 4x slower, vs the same data drawn as plain text',
+      runs: RUNS,
+      figure:
+        'profile: cached profile opened to its first paint, CPU 4x slower, vs the same data drawn as plain text',
       unit: 'ms',
       ...(await pairedRuns(RUNS, open, text)),
       goal: GOAL,

@@ -38,7 +38,9 @@ async function main(): Promise<void> {
     const api = ApiService.instance;
     await api.ready;
 
-    const login = await api.callAPIForUsers('Login', { data: { UserName: 'sara', Password: 'Passw0rd!', ReActiveit: 0 } });
+    const login = await api.callAPIForUsers('Login', {
+      data: { UserName: 'sara', Password: 'Passw0rd!', ReActiveit: 0 },
+    });
     if (login.status !== '1') throw new Error(`login failed: ${JSON.stringify(login)}`);
     const token = await UserInfoCache.getUserToken();
     if (!token) throw new Error('no session was stored');
@@ -52,7 +54,8 @@ async function main(): Promise<void> {
     const sent = await backend.control<{ rawFields: [string, string][] }[]>('requests?action=Bench_Big');
     const wire = sent[sent.length - 1]?.rawFields;
     // The back end keeps the token only as a fingerprint: the bare form puts the token back.
-    if (!wire || !wire.some(([k, v]) => k === 'TokenUser' && v === masked(token))) throw new Error('the client sent no session');
+    if (!wire || !wire.some(([k, v]) => k === 'TokenUser' && v === masked(token)))
+      throw new Error('the client sent no session');
     const bareForm = (): FormData => {
       const fd = new FormData();
       for (const [k, v] of wire) fd.append(k, k === 'TokenUser' ? token : v);
@@ -99,9 +102,11 @@ async function main(): Promise<void> {
         client.push(await viaClient());
       }
     }
-    if (sink !== cards * CALLS_PER_SAMPLE * 2 * (SAMPLES + WARMUP_SAMPLES)) throw new Error('an answer went missing');
+    if (sink !== cards * CALLS_PER_SAMPLE * 2 * (SAMPLES + WARMUP_SAMPLES))
+      throw new Error('an answer went missing');
 
     printFigure({
+      runs: SAMPLES,
       figure: `rest: callAPIForUsers on a ${Math.round(probe.length / 1024)} KB answer vs fetch + JSON.parse`,
       unit: 'ms',
       value: median(client),

@@ -72,6 +72,7 @@ async function main(): Promise<void> {
     await open();
     await plain();
     printFigure({
+      runs: RUNS,
       figure: `search: advanced form with its ${rows} rows from the cached lists to its first paint, CPU 4x slower, vs as many plain rows`,
       unit: 'ms',
       ...(await pairedRuns(RUNS, open, plain)),

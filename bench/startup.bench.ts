@@ -37,7 +37,12 @@ const WATCH_SPLASH = `(() => {
 
 /** One start in a new browser profile (first visit); with `returning`, a second start in the same profile is measured instead. */
 async function loadOnce(browser: Browser, url: string, throttle: boolean, returning = false): Promise<Load> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, locale: 'ar' });
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    locale: 'ar',
+  });
   if (returning) {
     const first = await ctx.newPage();
     await first.goto(url);
@@ -54,7 +59,13 @@ async function loadOnce(browser: Browser, url: string, throttle: boolean, return
   page.on('response', (res) => {
     const type = res.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
-    bodies.set(res.url(), res.body().then((b) => gzipSync(b, { level: 9 }).length).catch(() => 0));
+    bodies.set(
+      res.url(),
+      res
+        .body()
+        .then((b) => gzipSync(b, { level: 9 }).length)
+        .catch(() => 0),
+    );
   });
   await page.goto(url);
   await page.getByTestId('splash').waitFor({ state: 'visible' });
@@ -115,12 +126,41 @@ async function main(): Promise<void> {
   viteBuild('bench/empty_page', '../../.tmp/bench-empty');
   const app = await serveStatic('.tmp/bench-app');
   const empty = await serveStatic('.tmp/bench-empty');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs,
+  });
   try {
     const { app: a, empty: e, ratio, ratioAgain } = await measure(browser, app.url, empty.url);
-    printFigure({ figure: 'startup: gzip JS+CSS before the first screen', unit: 'KB', value: a.gzip / 1024, baseline: e.gzip / 1024, goal: 90, goalOnValue: true });
-    printFigure({ figure: 'startup: first paint of the app\'s own splash vs the empty page, first visit, CPU 4x slower', unit: 'ms', value: a.drawn, baseline: e.drawn, ratio, goal: 1.3 });
-    printFigure({ figure: 'startup: first paint of the app\'s own splash vs the empty page, returning visit, CPU 4x slower', unit: 'ms', value: a.drawnAgain, baseline: e.drawnAgain, ratio: ratioAgain, goal: 1.3 });
+    printFigure({
+      runs: 1,
+      figure: 'startup: gzip JS+CSS before the first screen',
+      unit: 'KB',
+      value: a.gzip / 1024,
+      baseline: e.gzip / 1024,
+      goal: 90,
+      goalOnValue: true,
+    });
+    printFigure({
+      runs: RUNS,
+      figure: "startup: first paint of the app's own splash vs the empty page, first visit, CPU 4x slower",
+      unit: 'ms',
+      value: a.drawn,
+      baseline: e.drawn,
+      ratio,
+      goal: 1.3,
+    });
+    printFigure({
+      runs: RUNS,
+      figure:
+        "startup: first paint of the app's own splash vs the empty page, returning visit, CPU 4x slower",
+      unit: 'ms',
+      value: a.drawnAgain,
+      baseline: e.drawnAgain,
+      ratio: ratioAgain,
+      goal: 1.3,
+    });
   } finally {
     await browser.close();
     app.server.close();

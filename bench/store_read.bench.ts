@@ -91,7 +91,10 @@ async function main(): Promise<void> {
     const t = performance.now();
     const db = await openPlain(plainName);
     const store = db.transaction('values').objectStore('values');
-    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll() as IDBRequest<string[]>)]);
+    const [keys, values] = await Promise.all([
+      request(store.getAllKeys()),
+      request(store.getAll() as IDBRequest<string[]>),
+    ]);
     const decoded = new Map(keys.map((k, i) => [String(k), JSON.parse(values[i]!) as unknown]));
     const rec = parseJsonOrdered((decoded.get(UserInfoKeys.userInfo) as { value: string }).value) as object;
     const ms = performance.now() - t;
@@ -118,7 +121,9 @@ async function main(): Promise<void> {
   }
   if (sink === 0) throw new Error('nothing was read');
   printFigure({
-    figure: 'member record (50 KB) read from the encrypted store opened anew (decryption) vs the same store in clear',
+    runs: SAMPLES,
+    figure:
+      'member record (50 KB) read from the encrypted store opened anew (decryption) vs the same store in clear',
     unit: 'ms',
     value: median(enc),
     baseline: median(plain),

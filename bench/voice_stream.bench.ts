@@ -45,7 +45,8 @@ async function main(): Promise<void> {
       if (!(await handle.sendVoiceMessage(PARTNER))) throw new Error('the note was not sent');
       await player.upload;
       ms += performance.now() - t;
-      if (conn.sent.length !== 1 + Math.ceil(NOTE_BYTES / 65536) || sentBytes() < NOTE_BYTES) throw new Error(`${conn.sent.length} frames sent`);
+      if (conn.sent.length !== 1 + Math.ceil(NOTE_BYTES / 65536) || sentBytes() < NOTE_BYTES)
+        throw new Error(`${conn.sent.length} frames sent`);
     }
     return ms;
   };
@@ -55,7 +56,9 @@ async function main(): Promise<void> {
       conn.sent.length = 0;
       const t = performance.now();
       const file = await tempDirectory.instance.read(path);
-      socket.emitWebsocketWithOptionalFile('SentVoiceFileChunks', new Uint8Array(await file!.arrayBuffer()), [PARTNER]);
+      socket.emitWebsocketWithOptionalFile('SentVoiceFileChunks', new Uint8Array(await file!.arrayBuffer()), [
+        PARTNER,
+      ]);
       ms += performance.now() - t;
       if (conn.sent.length !== 1 || sentBytes() < NOTE_BYTES) throw new Error('the whole file was not sent');
     }
@@ -74,6 +77,7 @@ async function main(): Promise<void> {
   handle.dispose();
   socket.disconnect({ retry: false });
   printFigure({
+    runs: SAMPLES,
     figure: `voice: streaming a 180 s note ${REPS} times (announce + 65,536-byte chunk frames) vs handing the same bytes to the socket in one send each`,
     unit: 'ms',
     value: median(streamed),

@@ -267,7 +267,7 @@ const SUBSCRIPTION_TOKEN = JSON.stringify({
 });
 
 async function recordedTokens(backend: Backend): Promise<string[]> {
-  const res = await fetch(`${backend.baseURL}/__account/state`);
+  const res = await backend.hook(`/__account/state`);
   const state = (await res.json()) as { tokens: { token: string }[] };
   return state.tokens.map((t) => t.token);
 }

@@ -1,7 +1,8 @@
 // Runs every benchmark in bench/, passes on the JSON line of each figure,
 // and ends with how many figures meet their goal.
-import { readdirSync } from 'node:fs';
-import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { findChromium } from './chromium.mjs';
 
 const only = process.argv.slice(2);
@@ -10,6 +11,28 @@ const files = readdirSync('bench')
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 const chromium = findChromium();
+const startedAt = Date.now();
+const loadAtStart = loadavg()[0];
+
+/**
+ * The benchmarks that serve the client from the fake back end all build it
+ * the same way: it is built once here for the whole run, not once each.
+ */
+// One folder per run, so that two runs at once in one tree do not empty each other's.
+const SERVED_DIST = `.tmp/bench-served-${process.pid}`;
+/** @type {Record<string, string>} */
+const servedEnv = {};
+if (files.some((f) => readFileSync(`bench/${f}`, 'utf8').includes('withServedApp('))) {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', SERVED_DIST, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: { ...process.env, SERVICE_BASE_URL: '', ALT_DOMAINS_URL: '/__alt/domains.json', GEO_LOOKUP_URL: '/__geo/json' },
+  });
+  if (r.status !== 0) {
+    console.error('bench: the build of the client failed');
+    process.exit(1);
+  }
+  servedEnv.BENCH_SERVED_DIST = SERVED_DIST;
+}
 
 /**
  * @param {string} file
@@ -19,7 +42,7 @@ function run(file) {
   return new Promise((resolve) => {
     const child = spawn('npx', ['tsx', `bench/${file}`], {
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, CHROMIUM_PATH: chromium ?? '' },
+      env: { ...process.env, ...servedEnv, CHROMIUM_PATH: chromium ?? '' },
     });
     /** @type {Record<string, unknown>[]} */
     const figures = [];
@@ -65,4 +88,10 @@ console.log(
     (failedRuns ? `; ${failedRuns} benchmark(s) failed` : ''),
 );
 if (missed.length) console.log(`bench: not met: ${missed.join(' | ')}`);
+console.log(
+  `bench: ${files.length} benchmark(s) in ${((Date.now() - startedAt) / 60_000).toFixed(1)} min, ` +
+    `BENCH_RUNS ${process.env.BENCH_RUNS || 'each benchmark\'s own'}, ` +
+    `one-minute load average ${loadAtStart.toFixed(2)} at the start and ${loadavg()[0].toFixed(2)} at the end`,
+);
+if (servedEnv.BENCH_SERVED_DIST) rmSync(SERVED_DIST, { recursive: true, force: true });
 process.exit(failedRuns || errors ? 1 : 0);

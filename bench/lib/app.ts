@@ -21,18 +21,23 @@ export function benchRuns(fallback: number): number {
  * Builds the client into `outDir` with an empty service address (so that
  * REST and the live channel go to the fake back end), serves it from the
  * fake back end on a loopback address 127.0.0.<from..to-1> whose live port
- * is free, launches headless Chromium, runs `body`, and closes both.
+ * is free, launches headless Chromium, runs `body`, and closes both. Under
+ * `npm run bench` the client is built once for every benchmark, the same
+ * way, into BENCH_SERVED_DIST; that build is served instead.
  */
 export async function withServedApp(
   outDir: string,
   [from, to]: readonly [number, number],
   body: (backend: RunningBackend, browser: Browser) => Promise<void>,
 ): Promise<void> {
-  viteBuild('.', outDir, {
-    SERVICE_BASE_URL: '',
-    ALT_DOMAINS_URL: '/__alt/domains.json',
-    GEO_LOOKUP_URL: '/__geo/json',
-  });
+  const built = process.env.BENCH_SERVED_DIST;
+  if (built) outDir = built;
+  else
+    viteBuild('.', outDir, {
+      SERVICE_BASE_URL: '',
+      ALT_DOMAINS_URL: '/__alt/domains.json',
+      GEO_LOOKUP_URL: '/__geo/json',
+    });
   const host = await loopbackHost(from, to, LIVE_PORT);
   const backend = await startFakeBackend({
     host,

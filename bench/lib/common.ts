@@ -3,6 +3,7 @@ import { createServer as createTcpServer } from 'node:net';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import { spawnSync } from 'node:child_process';
+import { cpus, loadavg } from 'node:os';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 export function median(xs: number[]): number {
@@ -21,11 +22,28 @@ export interface Figure {
   goalOnValue?: boolean;
   /** The ratio, when it is not value / baseline (e.g. the median of paired runs' ratios). */
   ratio?: number;
+  /** How many measured runs (or samples) the figure is the median of. */
+  runs: number;
+}
+
+/** The one-minute load average when this benchmark began. */
+const LOAD_AT_START = loadavg()[0]!;
+
+/**
+ * The conditions a figure was measured in: its runs, the machine's
+ * one-minute load average when the benchmark began and when the figure was
+ * printed, and the number of processors (a load under that count is a quiet
+ * machine).
+ */
+export function runConditions(runs: number): Record<string, unknown> {
+  const round = (n: number) => Math.round(n * 100) / 100;
+  return { runs, load: { start: round(LOAD_AT_START), end: round(loadavg()[0]!) }, cpus: cpus().length };
 }
 
 /**
  * Prints one figure as a JSON line: {"figure", "unit", "value", "baseline",
- * "ratio", "goal", "meets"} (scripts/bench.mjs counts the lines). A ratio
+ * "ratio", "goal", "meets", "conditions"} (scripts/bench.mjs counts the
+ * lines; "conditions" holds the runs and the load average, runConditions). A ratio
  * to a baseline of 0 (or one that is not a number) means nothing: the line
  * then carries "error" instead of a ratio, and the run fails.
  */
@@ -42,6 +60,7 @@ export function printFigure(f: Figure): void {
     line.error = `no ratio: value ${f.value}, baseline ${f.baseline}`;
     line.goal = f.goal;
     line.meets = false;
+    line.conditions = runConditions(f.runs);
     process.exitCode = 1;
     console.log(JSON.stringify(line));
     return;
@@ -51,6 +70,7 @@ export function printFigure(f: Figure): void {
   line.goal = f.goal;
   if (f.goalOnValue) line.goalOn = 'value';
   if (f.goal !== null) line.meets = (f.goalOnValue ? f.value : ratio!) <= f.goal;
+  line.conditions = runConditions(f.runs);
   console.log(JSON.stringify(line));
 }
 
@@ -71,10 +91,24 @@ export const chromiumArgs = [
 
 /** Builds with Vite into `outDir`; `root` is the folder with index.html. */
 export function viteBuild(root: string, outDir: string, env: Record<string, string> = {}): void {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', ...(root === '.' ? [] : [root])], {
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
+  const r = spawnSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--logLevel',
+      'warn',
+      ...(process.env.BENCH_NO_MINIFY ? ['--minify', 'false'] : []),
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      ...(root === '.' ? [] : [root]),
+    ],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    },
+  );
   if (r.status !== 0) throw new Error(`vite build of ${root} failed`);
 }
 

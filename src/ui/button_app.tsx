@@ -52,7 +52,12 @@ function FittedLabel({ children, style, className }: { children: ReactNode; styl
       const need = i.scrollWidth;
       setScale(avail > 0 && need > avail ? avail / need : 1);
     };
-    fit();
+    // The observer's first report comes once the label is laid out: reading its size here
+    // would force a layout of the screen that is still being built.
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
     const ro = new ResizeObserver(fit);
     ro.observe(o);
     ro.observe(i);

@@ -370,21 +370,36 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
 
   /** The messages of an older page not shown yet; an own one shown without its id learns it. */
   private _unseen(page: readonly Message[]): Message[] {
+    // One pass over what is shown, not one per message of the page: a long conversation pages
+    // through thousands of messages.
+    const ids = new Set<number>();
+    const bySeenId = new Map<string, Message>();
+    for (const m of this._messageManager.messages) {
+      if (hasBackendId(m)) ids.add(m.id!);
+      if (m.seenID && !bySeenId.has(m.seenID)) bySeenId.set(m.seenID, m);
+    }
     return page.filter((m) => {
-      if (hasBackendId(m) && this.findMessageKeyById(m.id!) !== undefined) return false;
-      return !this._learnFrom(m);
+      if (hasBackendId(m) && ids.has(m.id!)) return false;
+      if (!this._learnFrom(m, bySeenId)) return true;
+      if (hasBackendId(m)) ids.add(m.id!);
+      return false;
     });
   }
 
   /**
    * When `copy` is the back end's copy of an own message shown without its id
    * (same SeenID), that entry takes the copy's id and read state; true then.
+   * `bySeenId`: the shown messages by SeenID (the first of each), when the caller has them.
    */
-  private _learnFrom(copy: Message): boolean {
+  private _learnFrom(copy: Message, bySeenId?: ReadonlyMap<string, Message>): boolean {
     if (!copy.isSender || !copy.seenID) return false;
-    const index = this.findMessageKeyBySeenId(copy.seenID);
-    if (index === undefined) return false;
-    const shown = this._messageManager.messageAt(index)!;
+    let shown: Message | undefined;
+    if (bySeenId) shown = bySeenId.get(copy.seenID);
+    else {
+      const index = this.findMessageKeyBySeenId(copy.seenID);
+      shown = index === undefined ? undefined : this._messageManager.messageAt(index);
+    }
+    if (!shown) return false;
     if (shown === copy || !shown.isSender) return false;
     if (!hasBackendId(shown) && hasBackendId(copy)) shown.id = copy.id;
     if (NOT_HELD.has(shown.readStatus) && !NOT_HELD.has(copy.readStatus) && copy.readStatus !== 'null') shown.readStatus = copy.readStatus;

@@ -102,7 +102,9 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
     [headerCount, perRow, items, members],
   );
   const getScrollElement = useCallback(() => scroller.current, []);
-  const virtualizer = useVirtualizer({ count, getScrollElement, estimateSize, overscan: 2, getItemKey });
+  // Places and the list's height are written straight to the rows while scrolling: the
+  // screen draws again only when the range of rows changes, not on every scrolled pixel.
+  const virtualizer = useVirtualizer({ count, getScrollElement, estimateSize, overscan: 2, getItemKey, directDomUpdates: true });
 
   const onScroll = useCallback(() => {
     const el = scroller.current;
@@ -204,7 +206,7 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
             <AppIcon codePoint={0xf2f1} />
           </div>
         ) : null}
-        <div style={{ blockSize: virtualizer.getTotalSize(), position: 'relative', inlineSize: '100%' }}>
+        <div ref={virtualizer.containerRef} style={{ position: 'relative', inlineSize: '100%' }}>
           {virtualItems.map((v) => {
             const isHeader = v.index < headers.length;
             const first = (v.index - headers.length) * perRow;
@@ -214,7 +216,6 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
                 data-index={v.index}
                 ref={virtualizer.measureElement}
                 className={styles.row}
-                style={{ transform: `translateY(${v.start}px)` }}
               >
                 {isHeader ? (
                   <Fragment>{headers[v.index]}</Fragment>

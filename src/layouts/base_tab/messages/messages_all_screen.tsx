@@ -414,7 +414,16 @@ function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
     <div className={styles.listPane} data-testid="messages-list-pane">
       {header}
       <InactiveAccountBanner />
-      <div ref={pagesRef} className={styles.pages} data-testid="messages-pages">
+      <div
+        ref={pagesRef}
+        className={styles.pages}
+        data-testid="messages-pages"
+        // The strip scrolls between the inbox and the outbox: reachable from the keyboard also while
+        // the page shown holds nothing to focus (still loading, or empty).
+        tabIndex={0}
+        role="region"
+        aria-label={l.tr('messages')}
+      >
         <div className={styles.pageSlot} role="tabpanel" inert={tab !== 0}>
           <MessagesPage
             rows={state.inboxMessages}

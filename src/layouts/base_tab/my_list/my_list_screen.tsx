@@ -161,7 +161,16 @@ function MyListView({ cubit, passedBy }: { cubit: MyListCubit; passedBy: General
           </button>
         ))}
       </div>
-      <div ref={pagesRef} className={styles.pages} data-testid="mylist-pages">
+      <div
+        ref={pagesRef}
+        className={styles.pages}
+        data-testid="mylist-pages"
+        // The strip scrolls between the lists: reachable from the keyboard also while the page shown
+        // holds nothing to focus (still loading, or empty).
+        tabIndex={0}
+        role="region"
+        aria-label={l.tr('my_list')}
+      >
         {MY_LIST_PAGES.map((p, i) => (
           <div
             key={p}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useIsDark } from '../../../config/theme/theme_host';
 import { tabBarCubit } from '../../../controller/tab_bar/tab_bar_cubit';
@@ -66,6 +66,8 @@ const OnlineList = memo(function OnlineList({ users, savedScroll, bloc, chatInPa
   }, [savedScroll]);
   const lastScroll = useRef(0);
   const held = useRef(false);
+  const innerRef = useRef<HTMLDivElement>(null);
+  const metrics = useListMetrics(scrollRef, innerRef);
   // One key function per list: a new one makes the virtualizer place every row again.
   const getItemKey = useCallback((i: number) => String(users[i]?.id ?? `i${i}`), [users]);
   const virtualizer = useVirtualizer({
@@ -77,7 +79,7 @@ const OnlineList = memo(function OnlineList({ users, savedScroll, bloc, chatInPa
     paddingEnd: 90,
     gap: 8,
   });
-  usePosition(bloc.scrollController, scrollRef, lastScroll, held, virtualizer.scrollToIndex);
+  usePosition(bloc.scrollController, scrollRef, metrics, lastScroll, held, virtualizer.scrollToIndex);
   const items = virtualizer.getVirtualItems();
   return (
     <div
@@ -87,6 +89,7 @@ const OnlineList = memo(function OnlineList({ users, savedScroll, bloc, chatInPa
       onScroll={() => {
         lastScroll.current = performance.now();
         savedScroll.current = scrollRef.current?.scrollTop ?? 0;
+        metrics.current.offset = savedScroll.current;
         bloc.scrollController.notify();
       }}
       onPointerDown={() => (held.current = true)}
@@ -95,7 +98,7 @@ const OnlineList = memo(function OnlineList({ users, savedScroll, bloc, chatInPa
       onTouchStart={() => (held.current = true)}
       onTouchEnd={() => (held.current = false)}
     >
-      <div className={styles.listInner} style={{ height: virtualizer.getTotalSize() }}>
+      <div ref={innerRef} className={styles.listInner} style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => {
           const user = users[item.index];
           if (!user) return null;
@@ -116,9 +119,43 @@ const OnlineList = memo(function OnlineList({ users, savedScroll, bloc, chatInPa
   );
 });
 
+interface ListMetrics {
+  offset: number;
+  maxScrollExtent: number;
+  viewportDimension: number;
+}
+
+/**
+ * The list's scroll offset, extent and view height, as last laid out: read
+ * when the layout reports a change of size (after it is done) and on each
+ * scroll, so that the state holder's checks never force a layout of their
+ * own between a batch's drawing and its paint.
+ */
+function useListMetrics(scrollRef: RefObject<HTMLDivElement | null>, innerRef: RefObject<HTMLDivElement | null>): RefObject<ListMetrics> {
+  const metrics = useRef<ListMetrics>({ offset: 0, maxScrollExtent: 0, viewportDimension: 0 });
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const read = () => {
+      const m = metrics.current;
+      m.offset = el.scrollTop;
+      m.viewportDimension = el.clientHeight;
+      m.maxScrollExtent = Math.max(0, el.scrollHeight - el.clientHeight);
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    if (innerRef.current) ro.observe(innerRef.current);
+    return () => ro.disconnect();
+  }, [scrollRef, innerRef]);
+  return metrics;
+}
+
 function usePosition(
   controller: ScrollController<ListScrollPosition>,
   scrollRef: RefObject<HTMLDivElement | null>,
+  metrics: RefObject<ListMetrics>,
   lastScroll: RefObject<number>,
   held: RefObject<boolean>,
   scrollToIndex: (index: number) => void,
@@ -126,14 +163,13 @@ function usePosition(
   const position = useMemo<ListScrollPosition>(
     () => ({
       get offset() {
-        return scrollRef.current?.scrollTop ?? 0;
+        return metrics.current.offset;
       },
       get maxScrollExtent() {
-        const e = scrollRef.current;
-        return e ? Math.max(0, e.scrollHeight - e.clientHeight) : 0;
+        return metrics.current.maxScrollExtent;
       },
       get viewportDimension() {
-        return scrollRef.current?.clientHeight ?? 0;
+        return metrics.current.viewportDimension;
       },
       get isScrolling() {
         return held.current || performance.now() - lastScroll.current < SCROLL_IDLE_MS;
@@ -146,7 +182,7 @@ function usePosition(
         scrollToIndex(index);
       },
     }),
-    [scrollRef, lastScroll, held, scrollToIndex],
+    [scrollRef, metrics, lastScroll, held, scrollToIndex],
   );
   useEffect(() => {
     controller.attach(position);

@@ -41,6 +41,15 @@ function _logError(url: string, error: unknown): void {
 
 type Load = { url: string; state: 'loading' } | { url: string; state: 'ready'; src: string } | { url: string; state: 'failed'; error: unknown };
 
+function sameLoad(a: Load, b: Load): boolean {
+  return a.url === b.url && a.state === 'ready' && b.state === 'ready' && a.src === b.src;
+}
+
+function shownLoad(url: string, valid: boolean): Load | undefined {
+  const src = valid ? imagesCache.instance.peek(url) : undefined;
+  return src === undefined ? undefined : { url, state: 'ready', src };
+}
+
 /**
  * A member picture of the service, loaded through the app's image cache. An
  * address that names no picture is refused without a download.
@@ -48,12 +57,15 @@ type Load = { url: string; state: 'loading' } | { url: string; state: 'ready'; s
 export function CustomCachedImage({ imageUrl, fit, alignment = 'center', width, height, placeholder, errorBuilder, imageBuilder, className, alt = '' }: CustomCachedImageProps) {
   const url = _buildSafeImageUrl(imageUrl);
   const valid = isValidImageUrl(url);
-  const [load, setLoad] = useState<Load>({ url, state: 'loading' });
+  // A picture shown before in this session is drawn at once: no placeholder frame, no second layout.
+  const [load, setLoad] = useState<Load>(() => shownLoad(url, valid) ?? { url, state: 'loading' });
 
   useEffect(() => {
     if (!valid) return;
     let live = true;
-    setLoad({ url, state: 'loading' });
+    const known = shownLoad(url, valid);
+    setLoad((old) => (known && sameLoad(old, known) ? old : (known ?? { url, state: 'loading' })));
+    if (known) return;
     imagesCache.instance.load(url).then(
       (src) => live && setLoad({ url, state: 'ready', src }),
       (error: unknown) => live && setLoad({ url, state: 'failed', error }),

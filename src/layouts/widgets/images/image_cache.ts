@@ -66,6 +66,11 @@ export class NetworkImageCache {
     this._loading.clear();
   }
 
+  /** The address a picture already loaded in this session is shown from, without waiting; undefined otherwise. */
+  peek(url: string): string | undefined {
+    return this._shown.get(url);
+  }
+
   /** An address to show the picture from; rejects when the server refuses it or it is no picture. */
   load(url: string): Promise<string> {
     const shown = this._shown.get(url);
