@@ -37,19 +37,6 @@ export default defineConfig(({ command, mode }) => {
       // Browsers without <link rel=modulepreload> load a screen's files one after
       // the other instead; the polyfill would cost every start.
       modulePreload: { polyfill: false },
-      rolldownOptions: {
-        // The first screens come with the route table and reach it through
-        // import() to stay out of an import circle; that the table stays in
-        // the main chunk is the point, not a mistake to warn about.
-        onLog(level, log, handler) {
-          if (
-            log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
-            /\bsrc\/routes\.ts is dynamically imported/.test(log.message)
-          )
-            return;
-          handler(level, log);
-        },
-      },
     },
   };
 });

@@ -3,13 +3,14 @@ import { storesOpening } from './open_stores';
 import { createRoot } from 'react-dom/client';
 import './styles/global.css';
 import { ScreenUtil } from './host/screen_util';
-import { MyApp, appSystemUiStyle, setSystemUiStyle } from './my_app';
-import { NotificationManager } from './libs/notifications/notification_manager';
+import { MyApp, appSystemUiStyle, handScreensToRoutes, setSystemUiStyle } from './my_app';
+import { NotificationManager } from './services/notifications/notification_manager';
 import { crashReporter } from './platform/crash_reporter';
 import { AnalyticsService } from './libs/analytics/analytics_service';
 import { languageBloc, LoadLanguage } from './libs/lang/language_bloc';
-import { AppLifecycleObserver } from './libs/lifecycle/lifecycle_observer';
+import { AppLifecycleObserver } from './services/lifecycle/lifecycle_observer';
 import { loadRoutes, Routes } from './routes';
+import { installServices } from './services/install_services';
 
 function lockOrientations(): Promise<void> {
   // Portrait up, landscape right and left: a browser page cannot restrict
@@ -29,6 +30,8 @@ export async function main(): Promise<void> {
   // The application is drawn once it has arrived, so that the first frame
   // already shows the lock screen; a failure shows up on the screen itself,
   // which offers "try_again".
+  handScreensToRoutes();
+  installServices();
   const firstScreens = loadRoutes(Routes.biometricLock, Routes.splash).catch(() => {});
   // 1. Host bindings.
   ScreenUtil.init();

@@ -4,8 +4,18 @@ import { ScreenUtil } from './host/screen_util';
 import { useCubitState } from './host/state';
 import { languageBloc } from './libs/lang/language_bloc';
 import { ThemeHost, useIsDark } from './config/theme/theme_host';
-import { logger } from './libs/log';
-import { preloadScreenTable, pushNamed, Routes, setRouteLoadFailureHandler, type RouteName } from './routes';
+import { logger } from './host/log';
+import {
+  preloadScreenTable,
+  pushNamed,
+  Routes,
+  setRouteLoadFailureHandler,
+  setScreenSource,
+  type RouteName,
+} from './routes';
+import { BiometricSplashScreen } from './layouts/lock/biometric_splash_screen';
+import { SplashScreen } from './layouts/splash/splash_screen';
+import { preloadServices } from './services/install_services';
 
 export interface SystemUiStyle {
   statusBarColor: string;
@@ -40,8 +50,22 @@ export function setSystemUiStyle(style: SystemUiStyle): void {
   meta.content = `#${(style.navigationBarColor & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
-// The shared dialog is not needed for the first frame: its code loads after
-// it (two frames later), and is then at hand when a screen cannot be loaded
+/**
+ * Hands the screens to the route table. The start-up screens come with the
+ * first bundle (a chunk of their own would cost a second round of loading
+ * before the first frame); the table of the other screens' loaders is
+ * loaded lazily, for size: the list of which code each screen needs grows
+ * with every screen, and the first frame does not need it.
+ */
+export function handScreensToRoutes(): void {
+  setScreenSource({
+    startScreens: { '/splashscreen': SplashScreen, '/biometricLock': BiometricSplashScreen },
+    loadScreenLoaders: () => import('./route_screens').then((m) => m.screenLoaders),
+  });
+}
+
+// The shared dialog is not needed for the first frame: its code loads
+// lazily, for size, after it (two frames later), and is then at hand when a screen cannot be loaded
 // because the device went offline.
 const loadDialog = () => import('./libs/dialogs/custom_dialog');
 const loadLoadFailure = () => import('./libs/dialogs/screen_load_failure');
@@ -90,6 +114,7 @@ export function MyApp() {
         void loadLoadFailure().catch(() => {});
         // The other screens' loaders (the splash asks for them itself when it decides the next screen).
         preloadScreenTable();
+        void preloadServices();
       });
     });
     return () => cancelAnimationFrame(id);

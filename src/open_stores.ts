@@ -8,7 +8,7 @@
 import { preferenceStore } from './platform/preference_store';
 import { boxStore } from './platform/box_store';
 import { AdvancedCache } from './libs/cache/advanced_cache';
-import { logger } from './libs/log';
+import { logger } from './host/log';
 
 /** Finds the documents directory, opens the box store there and the advanced cache's box. */
 export async function _prepareAdvancedCache(): Promise<void> {

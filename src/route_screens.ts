@@ -1,20 +1,13 @@
 /**
  * Which module draws each screen: a loader per route that imports the
  * screen's module when it is first opened, so that a screen and the
- * packages only it uses stay out of the first bundle. The names, arguments
- * and options of the routes are in routes.ts, which loads this file on the
- * first navigation; the screens drawn at start-up are there too.
+ * packages only it uses stay out of the first bundle. The application root
+ * loads this table after the first frame and hands it to the route table
+ * (routes.ts); the start-up screens come with the root itself.
  */
-import type { ComponentType, ReactNode } from 'react';
-import type { RouteArgs, RouteName, StartScreenName } from './routes';
+import type { ScreenLoaders, StartScreenName } from './routes';
 
-type ScreenLoaders = {
-  [K in Exclude<RouteName, StartScreenName>]: () => Promise<
-    ComponentType<any> | ((args: RouteArgs[K]) => ReactNode)
-  >;
-};
-
-export const screenLoaders: ScreenLoaders = {
+export const screenLoaders: Omit<ScreenLoaders, StartScreenName> = {
   '/changeLanguage': () =>
     import('./layouts/lang/change_language_screen').then((m) => m.ChangeLanguageScreen),
   '/onboarding': () => import('./layouts/onboarding/onboarding_screen').then((m) => m.OnboardingScreen),

@@ -1,13 +1,8 @@
 /**
- * The route table: every screen's name, the type of its arguments and how
- * its route is shown. Which module draws each screen is in route_screens.ts
- * (a lazy loader per route), which this file imports on the first
- * navigation, so that neither it nor the screens weigh on the first frame.
- *
- * Services and state holders navigate by name through the functions below
- * and never import a screen; the only links from here to the screens are
- * lazy `import()` calls, so a screen and the packages only it uses stay out
- * of the first bundle.
+ * The route table: every screen's name, the type of its arguments, how its
+ * route is shown, and the functions that navigate by name. It imports no
+ * screen: the application root hands it the screens (`setScreenSource`),
+ * the start-up screens at once and a loader for each of the others.
  *
  * A screen's component receives its route's arguments as its props.
  */
@@ -24,12 +19,6 @@ import type { AllPhotosCubit } from './controller/users/photos/all_photos_cubit'
 import type { AvatarRow } from './models/structure/user/photos/photos_response';
 import { AppRoute, navigatorKey, withName, type RouteKind, type RoutePredicate } from './host/navigator';
 import { logger } from './host/log';
-// The first screens are drawn at start-up: they come with the table instead
-// of a chunk of their own, which would cost a second round of loading before
-// the first frame. They (and what they import) reach this file only through
-// import() (a static import back would close a circle).
-import { BiometricSplashScreen } from './layouts/lock/biometric_splash_screen';
-import { SplashScreen } from './layouts/splash/splash_screen';
 
 const TAG = 'routes';
 
@@ -240,19 +229,33 @@ export interface RouteOptions {
 
 type Screen = ComponentType<any> | ((args: any) => ReactNode);
 
-/**
- * The screens drawn at start-up come with this file. Every other screen's
- * loader is in route_screens.ts, which this file loads on the first
- * navigation (or earlier, see `preloadScreenTable`): the list of which code
- * each screen needs grows with every screen, and the first frame does not
- * need it.
- */
-const startScreens = {
-  '/splashscreen': SplashScreen,
-  '/biometricLock': BiometricSplashScreen,
-} satisfies { [K in RouteName]?: Screen };
+/** The screens drawn at start-up: the lock screen, then the splash. */
+export type StartScreenName = '/splashscreen' | '/biometricLock';
 
-export type StartScreenName = keyof typeof startScreens;
+/** A loader per route: imports the module of the route's screen when it is first opened. */
+export type ScreenLoaders = {
+  [K in RouteName]: () => Promise<ComponentType<any> | ((args: RouteArgs[K]) => ReactNode)>;
+};
+
+/**
+ * Where the screens come from, handed over by the application root: the
+ * start-up screens at once (they come with the first bundle), and the table
+ * of the other screens' loaders, loaded on the first navigation (or earlier,
+ * see `preloadScreenTable`).
+ */
+export interface ScreenSource {
+  startScreens: { [K in StartScreenName]?: Screen };
+  loadScreenLoaders: () => Promise<{ [K in RouteName]?: ScreenLoaders[K] }>;
+}
+
+let source: ScreenSource | undefined;
+let screenTable: ReturnType<ScreenSource['loadScreenLoaders']> | undefined;
+
+/** The application root hands over the screens before the first navigation. */
+export function setScreenSource(s: ScreenSource): void {
+  source = s;
+  screenTable = undefined;
+}
 
 const routeOptions: { [K in RouteName]?: RouteOptions } = {
   '/biometricLock': {
@@ -298,12 +301,12 @@ export function setRouteLoadFailureHandler(handler: RouteLoadFailureHandler | un
   onLoadFailure = handler;
 }
 
-let screenTable: Promise<typeof import('./route_screens')> | undefined;
 
 /** The loaders of the screens not drawn at start-up; a failed load is tried afresh next time. */
-function loadScreenTable(): Promise<typeof import('./route_screens')> {
+function loadScreenTable(): ReturnType<ScreenSource['loadScreenLoaders']> {
+  if (!source) return Promise.reject(new Error('no screens were handed to the route table'));
   if (!screenTable) {
-    const p = import('./route_screens');
+    const p = source.loadScreenLoaders();
     screenTable = p;
     p.catch(() => {
       if (screenTable === p) screenTable = undefined;
@@ -318,8 +321,13 @@ export function preloadScreenTable(): void {
 }
 
 function importScreen(name: RouteName): Promise<Screen> {
-  if (name in startScreens) return Promise.resolve(startScreens[name as StartScreenName]);
-  return loadScreenTable().then((m) => m.screenLoaders[name as Exclude<RouteName, StartScreenName>]());
+  const start = source?.startScreens[name as StartScreenName];
+  if (start) return Promise.resolve(start);
+  return loadScreenTable().then((loaders) => {
+    const load = loaders[name] as (() => Promise<Screen>) | undefined;
+    if (!load) throw new Error(`no screen for ${name}`);
+    return load();
+  });
 }
 
 const loaded = new Map<RouteName, Promise<Screen>>();

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeAll } from 'vitest';
 import { eventBus } from './host/event_bus';
 import { navigatorKey } from './host/navigator';
-import { logger } from './libs/log';
+import { logger } from './host/log';
 
 // Debug output only on request (TEST_LOGS=1); tests that read the log set their own sink.
 if (process.env.TEST_LOGS !== '1') logger.setSink(() => {});
@@ -23,10 +23,39 @@ if (!('ResizeObserver' in globalThis)) {
   };
 }
 
-// The app loads the table of which module draws each screen right after its
-// first frame; each test file has it before its tests, so that a screen opened
-// by name arrives as soon as in the app.
-beforeAll(() => import('./route_screens'));
+// The application root hands the screens to the route table and loads the
+// table of which module draws each screen right after its first frame; each
+// test file has it before its tests, so that a screen opened by name arrives
+// as soon as in the app. The start-up screens load on their first opening
+// here, so that a test file's mocks apply to them.
+const loadScreenLoaders = () =>
+  import('./route_screens').then((m) => ({
+    ...m.screenLoaders,
+    '/splashscreen': () => import('./layouts/splash/splash_screen').then((s) => s.SplashScreen),
+    '/biometricLock': () => import('./layouts/lock/biometric_splash_screen').then((s) => s.BiometricSplashScreen),
+  }));
+// The services install their hooks into the REST client and the live
+// channel at start-up; here too, after the test file's mocks are in place.
+beforeAll(async () => {
+  try {
+    const { installServices, preloadServices } = await import('./services/install_services');
+    installServices();
+    await preloadServices();
+  } catch {
+    // a test file's mock of the services
+  }
+});
+
+beforeAll(async () => {
+  try {
+    // After the test file's mocks are in place (a test file may mock the table).
+    const { setScreenSource } = await import('./routes');
+    setScreenSource({ startScreens: {}, loadScreenLoaders });
+  } catch {
+    return;
+  }
+  await loadScreenLoaders();
+});
 
 afterEach(() => {
   eventBus.reset();

@@ -1,4 +1,4 @@
-import { logger } from './log';
+import { logger } from '../host/log';
 
 /** The longest a requested run waits when the page draws no frame (a hidden page). */
 export const COALESCE_FALLBACK_MS = 100;

@@ -1,4 +1,4 @@
-import { logger } from './log';
+import { logger } from '../host/log';
 import { browserUrlOpener, OpenURLProvider, type ExternalUrlOpener } from './open_url_provider';
 
 describe('OpenURLProvider', () => {

@@ -1,4 +1,4 @@
-import { logger } from './log';
+import { logger } from '../host/log';
 
 /**
  * Schemes this app opens in another application: the web, mail, telephone and

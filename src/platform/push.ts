@@ -67,6 +67,7 @@ function isPayload(v: unknown): v is PushPayload {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+// Loaded lazily, for size (see below).
 const loadWebPush = () => import('./web_push');
 
 function workerContainer(): ServiceWorkerContainer | undefined {

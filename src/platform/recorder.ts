@@ -37,7 +37,7 @@ const TAG = 'Recorder';
 
 export type VoiceConverter = (recording: Blob, config: RecordConfig) => Promise<Blob>;
 
-/** Converts a browser recording to the voice-note format; loaded on first use. */
+/** Converts a browser recording to the voice-note format; loaded lazily, for size, on first use. */
 const browserConverter: VoiceConverter = async (recording, config) => {
   const { encodeAacAdts } = await import('./aac_encoder');
   return encodeAacAdts(recording, config.sampleRate);

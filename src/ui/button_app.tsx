@@ -5,7 +5,7 @@ import { AdaptiveLayout, useLayoutContext } from '../libs/responsive/adaptive_la
 import { TapGuard } from '../libs/tap_guard';
 import { haptics } from '../platform/haptics';
 import { crashReporter } from '../platform/crash_reporter';
-import { logger } from '../libs/log';
+import { logger } from '../host/log';
 import styles from './button_app.module.css';
 
 /** How long a button ignores taps after an accepted one, unless told otherwise. */

@@ -1,4 +1,4 @@
-import { logger } from '../libs/log';
+import { logger } from '../host/log';
 import { OpenURLProvider, type PendingPage } from '../libs/open_url_provider';
 import type { UiContext } from '../libs/dialogs/frame';
 import { PopupHelper } from './popup/popup_helper';

@@ -2,17 +2,20 @@ import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { eventBus, type Subscription } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
 import { Bloc } from '../../host/state';
-import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
+import { CustomDialog } from '../../libs/dialogs/custom_dialog';
+import { DialogKind } from '../../libs/dialogs/dialog_kind';
 import { afterNextFrame } from '../../libs/dialogs/frame';
-import { GeneralActions } from '../../libs/general_actions';
+import { GeneralActions } from '../../services/general_actions';
 import { GlobalStore } from '../../libs/global_store';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { AISupport } from '../../libs/support/ai_support';
-import { PopupHelper, PopupModel } from '../../ui/popup/popup_helper';
+import { PopupHelper } from '../../ui/popup/popup_helper';
+import { PopupModel } from '../../ui/popup/popup_model';
 import { ChatListeners } from '../../live/chat/chat_listeners';
 import type { ChatSocket } from '../../live/chat/chat_datahandle';
-import { DeleteMessageRequest, MessagesApi, SendMessageRequest } from '../../models/api/chat/messages_api';
+import { MessagesApi } from '../../models/api/chat/messages_api';
+import { DeleteMessageRequest, SendMessageRequest } from '../../models/structure/chat/send_message_response';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import {
   ActionFromSendPM,
@@ -29,7 +32,7 @@ import {
 } from '../../models/structure/chat/chat_events';
 import { MessageType, type Message } from '../../models/structure/chat/message';
 import { MessageManager } from '../../models/structure/chat/message_manager';
-import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, RestMessagesAllPage } from '../tab_bar/tab_reload_events';
+import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, RestMessagesAllPage } from '../../libs/tabs/tab_reload_events';
 import { ScrollController } from '../shared/scroll_controller';
 import type { ChatScrollPosition } from './chat_scroll_position';
 import { ChatState } from './chat_state';

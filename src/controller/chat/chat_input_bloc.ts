@@ -5,7 +5,7 @@ import { AudioManager, SOUND_REMOVE_AUDIO_MESSAGE } from '../../libs/audio/audio
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { GlobalStore } from '../../libs/global_store';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { AudioPlayerImpl, voiceNotesInFlight } from '../../libs/voice/audio_player_impl';
 import { AudioRecorderImpl } from '../../libs/voice/audio_recorder_impl';
 import { PermissionHandlerMicrophoneImp, type MountedContext } from '../../libs/voice/permission_handler_microphone';
@@ -18,7 +18,8 @@ import {
   UpdateAndMoveUserToTopEvent,
 } from '../../models/structure/chat/chat_events';
 import { FocusNode, TextEditingController } from '../../ui/inputs/text_controller';
-import { PopupHelper, PopupModel } from '../../ui/popup/popup_helper';
+import { PopupHelper } from '../../ui/popup/popup_helper';
+import { PopupModel } from '../../ui/popup/popup_model';
 import { ChatInputState } from './chat_input_state';
 
 export const DEBOUNCE_MS = 250;

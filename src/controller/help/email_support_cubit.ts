@@ -1,14 +1,14 @@
 import { Cubit } from '../../host/state';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
-import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
+import { CustomDialog } from '../../libs/dialogs/custom_dialog';
+import { DialogKind } from '../../libs/dialogs/dialog_kind';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { isObject, optText } from '../../models/structure/json_fields';
 import { EmailSupportModel, EmailSupportState } from '../../models/structure/help/main_help_state';
 
-export { EmailSupportModel, EmailSupportState } from '../../models/structure/help/main_help_state';
 
 const TAG = 'EmailSupportCubit';
 

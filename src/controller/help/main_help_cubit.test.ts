@@ -1,5 +1,6 @@
 import { MainHelpCubit } from './main_help_cubit';
-import { EmailSupportCubit, EmailSupportModel } from './email_support_cubit';
+import { EmailSupportCubit } from './email_support_cubit';
+import { EmailSupportModel } from '../../models/structure/help/main_help_state';
 import { AppConfig } from '../../config/app_config';
 import { GeneralCache } from '../../libs/cache/general_cache';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';

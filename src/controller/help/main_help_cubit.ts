@@ -1,5 +1,5 @@
 import { Cubit } from '../../host/state';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { GeneralCache } from '../../libs/cache/general_cache';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import type { UiContext } from '../../libs/dialogs/frame';
@@ -11,7 +11,6 @@ import { HELP_APP_VERSION, MainHelpState } from '../../models/structure/help/mai
 import { pushNamed, Routes } from '../../routes';
 import { HelpAddresses } from './help_addresses';
 
-export { MainHelpState } from '../../models/structure/help/main_help_state';
 
 const TAG = 'MainHelpCubit';
 

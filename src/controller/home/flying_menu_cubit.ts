@@ -1,6 +1,6 @@
 import { Cubit } from '../../host/state';
 import { eventBus } from '../../host/event_bus';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { GeneralCache } from '../../libs/cache/general_cache';
 import { RestMainPage } from '../tab_bar/tab_bar_cubit';
 

@@ -3,7 +3,7 @@ import { GlobalStore } from '../../libs/global_store';
 import { GeneralCache } from '../../libs/cache/general_cache';
 import { useMemoryPreferences } from '../../libs/cache/test_support';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
-import { CallerSource } from '../../models/structure/general/caller_source';
+import { CallerSource } from '../../libs/caller_source';
 import { MainPageResponse, StartTabsResponse } from '../../models/structure/home/home_responses';
 import {
   APIDataPassedByStartTab_GeneralMyList,
@@ -15,13 +15,7 @@ import {
 import { ViewMode } from '../../models/structure/home/view_mode';
 import type { VariousRequests } from '../../models/api/general/various_requests';
 import { RestMainPage } from '../tab_bar/tab_bar_cubit';
-import {
-  ActionFromProfile,
-  ActionFromSendPM,
-  GeneralMyListType,
-  RestGeneralMyListPage,
-  RestMessagesAllPage,
-} from '../tab_bar/tab_reload_events';
+import { ActionFromProfile, ActionFromSendPM, GeneralMyListType, RestGeneralMyListPage, RestMessagesAllPage } from '../../libs/tabs/tab_reload_events';
 import { HomePageCubit } from './home_page_cubit';
 
 type Fields = Record<string, string>;

@@ -1,13 +1,13 @@
 import { Cubit } from '../../host/state';
 import { eventBus, type Subscription } from '../../host/event_bus';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { GlobalStore } from '../../libs/global_store';
 import { GeneralCache } from '../../libs/cache/general_cache';
-import { GeneralActions } from '../../libs/general_actions';
+import { GeneralActions } from '../../services/general_actions';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { VariousRequests } from '../../models/api/general/various_requests';
-import { CallerSource } from '../../models/structure/general/caller_source';
+import { CallerSource } from '../../libs/caller_source';
 import type { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 import {
   CustomCardData,
@@ -26,13 +26,7 @@ import {
 import { ViewMode, readViewMode } from '../../models/structure/home/view_mode';
 import { NotificationsCount } from '../../live/general/notifications_count';
 import { RestMainPage } from '../tab_bar/tab_bar_cubit';
-import {
-  ActionFromProfile,
-  ActionFromSendPM,
-  GeneralMyListType,
-  RestGeneralMyListPage,
-  RestMessagesAllPage,
-} from '../tab_bar/tab_reload_events';
+import { ActionFromProfile, ActionFromSendPM, GeneralMyListType, RestGeneralMyListPage, RestMessagesAllPage } from '../../libs/tabs/tab_reload_events';
 
 /** The home tab's state. Not compared by value: every emit reaches the screen. */
 export class HomePageState {

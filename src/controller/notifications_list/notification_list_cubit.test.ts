@@ -5,10 +5,10 @@ import { GlobalStore } from '../../libs/global_store';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { NotificationsCount } from '../../live/general/notifications_count';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
-import { RefreshMyAccountScreen } from '../../models/structure/account/events';
+import { RefreshMyAccountScreen } from '../../config/events';
 import { NotificationListItem, NotificationListResponse } from '../../models/structure/account/account_responses';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
-import { BottomNavPage } from '../tab_bar/bottom_nav_page';
+import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import type { TabBarCubit } from '../tab_bar/tab_bar_cubit';
 
 const settle = () => new Promise((r) => setTimeout(r, 5));

@@ -1,23 +1,22 @@
 import { Cubit } from '../../host/state';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { GlobalStore } from '../../libs/global_store';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { SimpleCache } from '../../libs/cache/simple_cache';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { NotificationsCount } from '../../live/general/notifications_count';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
-import { RefreshMyAccountScreen } from '../../models/structure/account/events';
+import { RefreshMyAccountScreen } from '../../config/events';
 import type { NotificationListItem } from '../../models/structure/account/account_responses';
 import { NotificationListState } from '../../models/structure/account/notification_list_state';
-import { CallerSource } from '../../models/structure/general/caller_source';
+import { CallerSource } from '../../libs/caller_source';
 import { pushNamed, Routes } from '../../routes';
-import { BottomNavPage } from '../tab_bar/bottom_nav_page';
+import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { tabBarCubit, type TabBarCubit } from '../tab_bar/tab_bar_cubit';
-import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, SelectMyListTabEvent } from '../tab_bar/tab_reload_events';
+import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, SelectMyListTabEvent } from '../../libs/tabs/tab_reload_events';
 
-export { NotificationListState } from '../../models/structure/account/notification_list_state';
 
 const TAG = 'NotificationListCubit';
 

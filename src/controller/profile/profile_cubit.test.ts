@@ -5,13 +5,13 @@ import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { GlobalStore } from '../../libs/global_store';
 import { CustomDialog } from '../../libs/dialogs/custom_dialog';
 import { PopupHelper } from '../../ui/popup/popup_helper';
-import type { GeneralActions } from '../../libs/general_actions';
+import type { GeneralActions } from '../../services/general_actions';
 import type { VariousRequests } from '../../models/api/general/various_requests';
 import type { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { CallerSource } from '../../libs/caller_source';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 import { ProfileData, ProfileRefreshResponse, ProfileResponse } from '../../models/structure/profile/profile_data';
-import { ActionFromProfile, MarkMyListTabNeedsRefreshEvent } from '../tab_bar/tab_reload_events';
+import { ActionFromProfile, MarkMyListTabNeedsRefreshEvent } from '../../libs/tabs/tab_reload_events';
 import { ProfileCubit, type ProfileCubitOptions } from './profile_cubit';
 
 const reply = <T>(data: T, status = '1') => new GeneralResponseWithValue<T>({ data, status });

@@ -1,20 +1,21 @@
 import { Cubit } from '../../host/state';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { GlobalStore } from '../../libs/global_store';
 import { SimpleCache } from '../../libs/cache/simple_cache';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { GeneralCache } from '../../libs/cache/general_cache';
 import { ActionByCount } from '../../libs/cache/action_by_count';
-import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
-import { GeneralActions, FAV_ICON, NOT_FAV_ICON } from '../../libs/general_actions';
+import { CustomDialog } from '../../libs/dialogs/custom_dialog';
+import { DialogKind } from '../../libs/dialogs/dialog_kind';
+import { GeneralActions, FAV_ICON, NOT_FAV_ICON } from '../../services/general_actions';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { CallerSource } from '../../libs/caller_source';
 import type { ProfileData } from '../../models/structure/profile/profile_data';
-import { ActionFromProfile, MarkMyListTabNeedsRefreshEvent, MyListNavPage } from '../tab_bar/tab_reload_events';
+import { ActionFromProfile, MarkMyListTabNeedsRefreshEvent, MyListNavPage } from '../../libs/tabs/tab_reload_events';
 import { ProfileState, type AnimationDirection } from './profile_state';
 
 export const COUNT_PROFILE_PAGE_OPENED = new ActionByCount('CountProfilePageOpend', 7, 86_400_000);

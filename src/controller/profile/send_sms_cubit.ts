@@ -1,7 +1,8 @@
 import { Cubit } from '../../host/state';
 import { navigatorKey, type AppRoute } from '../../host/navigator';
-import { logger } from '../../libs/log';
-import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
+import { logger } from '../../host/log';
+import { CustomDialog } from '../../libs/dialogs/custom_dialog';
+import { DialogKind } from '../../libs/dialogs/dialog_kind';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 
 export abstract class SendSmsState {

@@ -1,9 +1,9 @@
 import { Cubit } from '../../host/state';
 import { eventBus } from '../../host/event_bus';
 import { GeneralCache } from '../../libs/cache/general_cache';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { AppReviewService } from '../../libs/rate/app_review_service';
-import { RestVisitMyProfile } from '../tab_bar/tab_reload_events';
+import { RestVisitMyProfile } from '../../libs/tabs/tab_reload_events';
 
 /** The rating screen's state: one flag that nothing changes. */
 export class RateAppState {

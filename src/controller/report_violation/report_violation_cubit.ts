@@ -1,13 +1,13 @@
 import { Cubit } from '../../host/state';
 import { navigatorKey } from '../../host/navigator';
-import { logger } from '../../libs/log';
-import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
+import { logger } from '../../host/log';
+import { CustomDialog } from '../../libs/dialogs/custom_dialog';
+import { DialogKind } from '../../libs/dialogs/dialog_kind';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import type { BaseItem } from '../../models/structure/general/base_item';
 import { ReportViolationState } from '../../models/structure/account/report_violation_state';
 
-export { ReportViolationState } from '../../models/structure/account/report_violation_state';
 
 const TAG = 'ReportViolationCubit';
 

@@ -1,4 +1,4 @@
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 
 /** The cursor part of a page answer: "NextNum", when it held a number. */

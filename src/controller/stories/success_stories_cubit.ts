@@ -1,12 +1,11 @@
 import { Cubit } from '../../host/state';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import type { UiContext } from '../../libs/dialogs/frame';
-import { LogoutHandle } from '../../libs/logout/logout_handle';
+import { LogoutHandle } from '../../services/logout/logout_handle';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { SuccessStoriesState } from '../../models/structure/account/success_stories_state';
 
-export { SuccessStoriesState } from '../../models/structure/account/success_stories_state';
 
 const TAG = 'SuccessStoriesCubit';
 

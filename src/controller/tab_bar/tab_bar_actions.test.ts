@@ -1,6 +1,6 @@
 import { eventBus } from '../../host/event_bus';
 import { TimersControlEventBackgroundForeground } from '../../config/events';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';

@@ -1,10 +1,10 @@
 import { eventBus, type Subscription } from '../../host/event_bus';
 import { TimersControlEventBackgroundForeground } from '../../config/events';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
-import { NotificationManager } from '../../libs/notifications/notification_manager';
+import { NotificationManager } from '../../services/notifications/notification_manager';
 
 export const PRESENCE_PERIOD_MS = 60_000;
 export const SESSION_PERIOD_MS = 600_000;

@@ -1,20 +1,13 @@
 import { eventBus } from '../../host/event_bus';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { GlobalStore } from '../../libs/global_store';
 import { SimpleCache } from '../../libs/cache/simple_cache';
 import { AdvancedCache } from '../../libs/cache/advanced_cache';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
-import { BottomNavPage, RestMainPage, TabBarCubit, type TabBarState } from './tab_bar_cubit';
-import {
-  BacktoMyListTab,
-  GeneralMyListType,
-  RefreshTabOnlineUsers,
-  RestGeneralMyListPage,
-  RestIBlockedHimPage,
-  RestMessagesAllPage,
-  RestVisitMyProfile,
-} from './tab_reload_events';
+import { RestMainPage, TabBarCubit, type TabBarState } from './tab_bar_cubit';
+import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
+import { BacktoMyListTab, GeneralMyListType, RefreshTabOnlineUsers, RestGeneralMyListPage, RestIBlockedHimPage, RestMessagesAllPage, RestVisitMyProfile } from '../../libs/tabs/tab_reload_events';
 
 const RELOAD_EVENTS = [
   RestMainPage,

@@ -1,6 +1,6 @@
 import { Cubit } from '../../host/state';
 import { eventBus } from '../../host/event_bus';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { GlobalStore } from '../../libs/global_store';
 import { SimpleCache } from '../../libs/cache/simple_cache';
 import { AdvancedCache } from '../../libs/cache/advanced_cache';
@@ -18,7 +18,6 @@ import {
   RestVisitMyProfile,
 } from '../../libs/tabs/tab_reload_events';
 
-export { BottomNavPage, BOTTOM_NAV_PAGES, bottomNavPageIndex, bottomNavPageText } from '../../libs/tabs/bottom_nav_page';
 
 /**
  * The tab shell's state. States are not compared by value: every emit reaches

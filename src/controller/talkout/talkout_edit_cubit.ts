@@ -1,10 +1,12 @@
 import { Cubit } from '../../host/state';
 import { eventBus, type Subscription } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
-import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
-import { PopupHelper, PopupModel } from '../../ui/popup/popup_helper';
+import { CustomDialog } from '../../libs/dialogs/custom_dialog';
+import { DialogKind } from '../../libs/dialogs/dialog_kind';
+import { PopupHelper } from '../../ui/popup/popup_helper';
+import { PopupModel } from '../../ui/popup/popup_model';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import type { RowEditTalkout, TalkoutEditResponse } from '../../models/structure/profile/talkout_edit_response';
 import { clearAlertEmailMobileMSG } from '../users/confirm/events';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { ChatInputBloc, ChatInitial, ShowSendBTN, FileSelectedEvent, StopRecording } from '../../controller/chat/chat_input_bloc';
 import type { ChatInputState } from '../../controller/chat/chat_input_state';
-import { useIsDark } from '../../config/theme';
+import { useIsDark } from '../../config/theme/theme_host';
 import { useCreateCubit, useCubitState } from '../../host/state';
 import { AppConfig } from '../../config/app_config';
 import { AppLocalizations } from '../../libs/lang/app_localizations';

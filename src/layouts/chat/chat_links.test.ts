@@ -1,6 +1,6 @@
 import { AppConfig } from '../../config/app_config';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { OpenURLProvider, PageBlockedError, type ExternalUrlOpener } from '../../libs/open_url_provider';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';

@@ -1,6 +1,6 @@
 import { AppConfig } from '../../config/app_config';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { OpenURLProvider } from '../../libs/open_url_provider';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { openPageOrOffer, openTokenPage } from '../../ui/open_page';

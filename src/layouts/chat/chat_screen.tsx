@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useIsDark } from '../../config/theme';
+import { useIsDark } from '../../config/theme/theme_host';
 import {
   BlockUserEvent,
   canSendAgain,
@@ -18,7 +18,7 @@ import { AppLocalizations, useLocalizations } from '../../libs/lang/app_localiza
 import { LanguageDetection } from '../../libs/lang/language_detection';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { useSplitPaneScope } from '../../libs/responsive/adaptive_layout';
-import { CallerSource } from '../../models/structure/general/caller_source';
+import { CallerSource } from '../../libs/caller_source';
 import type { Message, MessageWithDateHeader } from '../../models/structure/chat/message';
 import { IcebreakerPickedEvent } from '../../models/structure/chat/chat_events';
 import { eventBus } from '../../host/event_bus';

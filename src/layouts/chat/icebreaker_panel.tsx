@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useIsDark } from '../../config/theme';
+import { useIsDark } from '../../config/theme/theme_host';
 import { AppConfig } from '../../config/app_config';
 import { eventBus } from '../../host/event_bus';
 import { IcebreakerManager, type IcebreakerSuggestion } from '../../libs/icebreakers/icebreaker_manager';

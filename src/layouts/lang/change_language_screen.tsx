@@ -1,14 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { useCubitState } from '../../host/state';
 import { AppConfig } from '../../config/app_config';
-import { CallerSource } from '../../models/structure/general/caller_source';
+import { CallerSource } from '../../libs/caller_source';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { languageBloc, SetLanguage } from '../../libs/lang/language_bloc';
 import { supportedLanguages } from '../../libs/lang/supported_languages';
-import { GeneralActions } from '../../libs/general_actions';
+import { GeneralActions } from '../../services/general_actions';
 import { SimpleCache } from '../../libs/cache/simple_cache';
 import { BaseSocket } from '../../libs/websocket/base_socket';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { ButtonApp } from '../../ui/button_app';
 import { ElegantBackButton } from '../widgets/elegant_back_button';
 import { pushNamed, pushNamedAndRemoveUntil, Routes } from '../../routes';

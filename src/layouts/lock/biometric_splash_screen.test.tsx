@@ -5,7 +5,7 @@ import { eventBus } from '../../host/event_bus';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { NavigatorView } from '../../host/navigator_view';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
-import { LogoutHandle } from '../../libs/logout/logout_handle';
+import { LogoutHandle } from '../../services/logout/logout_handle';
 import { FakeLocalAuth, localAuthService } from '../../platform/biometrics';
 import { AppLifecycleState, FakeLifecycle, lifecycleService } from '../../platform/lifecycle';
 import { BiometricSplashScreen } from './biometric_splash_screen';

@@ -2,16 +2,16 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { TriggerOnResumeActionsEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
 import { AppRoute, navigatorKey, pageRoute } from '../../host/navigator';
-import type { RouteName, Routes } from '../../routes';
+import { namedRoute, type RouteName, type Routes } from '../../routes';
 import { useRoute } from '../../host/navigator_view';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { useLocalizations } from '../../libs/lang/app_localizations';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { SplashLogo } from '../splash/splash_logo';
 import styles from './biometric_splash_screen.module.css';
 
-// The unlock dialog is drawn only with the lock on: its code is loaded by
-// its first opening rather than with the first screen.
+// The unlock dialog is drawn only with the lock on: its code is loaded
+// lazily, for size, by its first opening rather than with the first screen.
 const loadAuthDialog = () => import('./biometric_auth_dialog').then((m) => m.BiometricAuthDialog);
 
 /** Route name of the screen that follows the lock screen at start. */
@@ -46,11 +46,8 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
     if (!route?.isActive) return;
     const nav = navigatorKey.currentState;
     if (typeof nextScreen === 'string') {
-      // The lock screen itself gives way, whatever lies over it. The route
-      // table imports this screen, so it is reached at the call.
-      void import('../../routes').then(({ namedRoute }) => {
-        if (route.isActive) void nav.replaceRoute(route, (namedRoute as (n: RouteName) => AppRoute<unknown>)(nextScreen));
-      });
+      // The lock screen itself gives way, whatever lies over it.
+      void nav.replaceRoute(route, (namedRoute as (n: RouteName) => AppRoute<unknown>)(nextScreen));
     } else if (nextScreen) {
       void nav.replaceRoute(route, pageRoute(nextScreen, { name: SPLASH_ROUTE }));
     } else if (nav.top === route) {
@@ -117,7 +114,8 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
   }, []);
 
   const logout = () => {
-    void import('../../libs/logout/logout_handle').then(({ LogoutHandle }) => new LogoutHandle().logoutWithRedirect(route));
+    // Loaded lazily, for size: the sign-out and what it clears are not part of the first screen.
+    void import('../../services/logout/logout_handle').then(({ LogoutHandle }) => new LogoutHandle().logoutWithRedirect(route));
   };
 
   return (

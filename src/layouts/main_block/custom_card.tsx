@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { pushNamed, Routes, type RouteName } from '../../routes';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { OpenURLProvider } from '../../libs/open_url_provider';
 import { openPageOrOffer } from '../../ui/open_page';
 import { AnalyticsService } from '../../libs/analytics/analytics_service';

@@ -2,9 +2,9 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalS
 import { eventBus } from '../../host/event_bus';
 import { useCubitState } from '../../host/state';
 import { AppLocalizations, useLocalizations } from '../../libs/lang/app_localizations';
-import { CallerSource } from '../../models/structure/general/caller_source';
+import { CallerSource } from '../../libs/caller_source';
 import type { MainBlockUserData } from '../../models/structure/home/main_block_user_data';
-import { ActionFromProfile } from '../../controller/tab_bar/tab_reload_events';
+import { ActionFromProfile } from '../../libs/tabs/tab_reload_events';
 import { PromoPlacement } from '../../controller/main_block/promo_placement';
 import { CardStackController, SWIPE_ANIMATION_MS, swipeOnRelease, swipeRules, tiltFor, type SwipeDirection } from '../../controller/main_block/card_stack';
 import { reportViewMode } from '../../controller/home/view_mode_cubit';

@@ -2,7 +2,7 @@ import { beforeAll } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { NavigatorView } from '../../host/navigator_view';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { TapGuard } from '../../libs/tap_guard';
 import { OnboardingScreen, ONBOARDING_ROUTE } from './onboarding_screen';
 import { loadRoutes, Routes } from '../../routes';

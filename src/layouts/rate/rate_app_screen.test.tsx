@@ -5,8 +5,8 @@ import { eventBus } from '../../host/event_bus';
 import { GeneralCache } from '../../libs/cache/general_cache';
 import { AppConfig, AppStore } from '../../config/app_config';
 import { FakeInAppReview, inAppReview } from '../../platform/in_app_review';
-import { RestVisitMyProfile } from '../../controller/tab_bar/tab_reload_events';
-import { CallerSource } from '../../models/structure/general/caller_source';
+import { RestVisitMyProfile } from '../../libs/tabs/tab_reload_events';
+import { CallerSource } from '../../libs/caller_source';
 import { RateAppScreen } from './rate_app_screen';
 
 let review: FakeInAppReview;

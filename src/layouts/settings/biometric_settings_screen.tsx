@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRoute } from '../../host/navigator_view';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { AppLocalizations, trKey, useLocalizations } from '../../libs/lang/app_localizations';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { BaseScaffold } from '../widgets/base_scaffold';
 import { AppIcon } from '../../ui/icon';
 import styles from './biometric_settings_screen.module.css';

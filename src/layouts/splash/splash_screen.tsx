@@ -3,7 +3,7 @@ import { useRoute } from '../../host/navigator_view';
 import { useCreateCubit, useCubitState } from '../../host/state';
 import { SplashCubit } from './splash_cubit';
 import { SplashLogo } from './splash_logo';
-import type { RouteName } from '../../routes';
+import { createNamedRoute, type RouteName } from '../../routes';
 import { navigatorKey } from '../../host/navigator';
 
 export const SPLASH_DELAY_MS = 1500;
@@ -12,8 +12,9 @@ export const SPLASH_DELAY_MS = 1500;
 // screen needs only the start-up code.
 // A screen whose code cannot be loaded offers "try_again" (the route table's
 // failure dialog) until it arrives; the tab shell's state holder comes with it.
-// The route table imports this screen: it is reached at the call.
-const namedRouteLoaded = (name: RouteName) => import('../../routes').then(({ createNamedRoute }) => createNamedRoute(name));
+// The tab shell's state holder is loaded lazily, for size: it is not part
+// of the first screen.
+const namedRouteLoaded = (name: RouteName) => createNamedRoute(name);
 const loadTabShell = () =>
   namedRouteLoaded('/baseTab').then((tabRoute) =>
     import('../../controller/tab_bar/tab_bar_cubit').then((bar) => [tabRoute, bar] as const),

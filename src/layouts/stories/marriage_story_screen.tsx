@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { navigatorKey } from '../../host/navigator';
 import { useRoute } from '../../host/navigator_view';
-import { CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
+import { CustomDialog } from '../../libs/dialogs/custom_dialog';
+import { DialogKind } from '../../libs/dialogs/dialog_kind';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import type { SuccessStoriesCubit } from '../../controller/stories/success_stories_cubit';
 import { ButtonApp } from '../../ui/button_app';

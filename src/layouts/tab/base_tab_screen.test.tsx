@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { AccountBlockGuard } from '../../libs/account_block/account_block_guard';
 import { InternetConnectionHelper } from '../../libs/connectivity/internet_connection_helper';
-import { BottomNavPage, resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
+import { resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
+import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { BaseTabScreen } from './base_tab_screen';
 import { badgeText } from './nav_bar';
 

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { useCubitState } from '../../host/state';
 import { useRoute } from '../../host/navigator_view';
-import { BOTTOM_NAV_PAGES, bottomNavPageIndex, tabBarCubit, type BottomNavPage } from '../../controller/tab_bar/tab_bar_cubit';
+import { tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
+import { BOTTOM_NAV_PAGES, bottomNavPageIndex, type BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { AccountBlockGuard } from '../../libs/account_block/account_block_guard';
 import { InternetConnectionHelper } from '../../libs/connectivity/internet_connection_helper';
 import { NavBar } from './nav_bar';

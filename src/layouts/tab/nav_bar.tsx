@@ -1,5 +1,5 @@
 import type { TabBarState } from '../../controller/tab_bar/tab_bar_cubit';
-import { BOTTOM_NAV_PAGES, BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
+import { BOTTOM_NAV_PAGES, BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { AppIcon } from '../../ui/icon';
 import styles from './nav_bar.module.css';

@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
+import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { loadScreenComponent, Routes } from '../../routes';
 import { MyAccountScreen } from '../base_tab/my_account/my_account_tab';

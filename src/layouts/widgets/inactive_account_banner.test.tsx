@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../../host/event_bus';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { VariousRequests } from '../../models/api/general/various_requests';
-import { RefreshMyAccountScreen } from '../../models/structure/account/events';
+import { RefreshMyAccountScreen } from '../../config/events';
 import { FakeHaptics, haptics } from '../../platform/haptics';
 import { InactiveAccountBanner } from './inactive_account_banner';
 import { PopupHelper } from '../../ui/popup/popup_helper';

@@ -1,7 +1,7 @@
 import { navigatorKey } from '../../host/navigator';
 import { pushNamedAndRemoveUntil, Routes } from '../../routes';
 import { GlobalStore } from '../global_store';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 import { afterNextFrame } from '../dialogs/frame';
 import { AccountBlock } from './account_block';
 

@@ -1,5 +1,5 @@
 import { analytics } from '../../platform/analytics';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 
 /** Parameters one hook gathered (nothing is recorded, stored or sent). */
 export type AnalyticsParameters = Record<string, string>;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 import { FakeAppLinks } from '../../platform/app_links';
 import { AppLinksHandler } from './app_links_handler';
 

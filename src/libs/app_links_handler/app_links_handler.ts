@@ -1,5 +1,5 @@
 import { appLinks, type AppLinksSource, type LinkStream, type LinkSubscription } from '../../platform/app_links';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 
 /**
  * A one-shot listener: hands the next incoming link to a callback and stops.

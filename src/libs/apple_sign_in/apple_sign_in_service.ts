@@ -1,5 +1,5 @@
 import { AppConfig } from '../../config/app_config';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 import { AppleWindowBlockedError, socialSignIn, type AppleIdCredential, type AppleSignInClient } from '../../platform/social_sign_in';
 
 /** The service identifier of the web flow. */

@@ -1,6 +1,6 @@
 import { audioPlatform, type SoundPlayer } from '../../platform/audio';
 import { crashReporter } from '../../platform/crash_reporter';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 
 export const SOUND_ADD_FAV = 'sounds/addfav.wav';
 export const SOUND_DELETE_FAV = 'sounds/deletefav.wav';

@@ -1,5 +1,5 @@
 import { AdvancedCache, CacheType } from './advanced_cache';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 
 /**
  * Counts occurrences in the advanced cache and runs an action once when the

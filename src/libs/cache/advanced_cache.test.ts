@@ -2,7 +2,7 @@ import { AdvancedCache, CacheType } from './advanced_cache';
 import { SimpleCache } from './simple_cache';
 import { ActionByCount } from './action_by_count';
 import { boxStore, IdbBoxStore, MemoryBoxStore } from '../../platform/box_store';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 import { orderedKeys, parseJsonOrdered } from '../ordered_json';
 
 const T0 = Date.UTC(2024, 0, 1);

@@ -1,5 +1,5 @@
 import { boxStore, type Box } from '../../platform/box_store';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 import { parseJsonOrdered, stringifyOrdered } from '../ordered_json';
 
 /** Checks that a cached value is of the type asked for. */

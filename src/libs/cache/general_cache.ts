@@ -3,7 +3,7 @@ import { UserInfoKeys, GeneralCacheKeys, clearedAtLogout } from './cache_keys';
 import { parseFailure, type JsonObject } from './stored_json';
 import { AppConfig } from '../../config/app_config';
 import { parseJsonOrdered } from '../ordered_json';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 import { supportAssistant } from './support_link';
 
 export { GeneralCacheKeys, clearedAtLogout };

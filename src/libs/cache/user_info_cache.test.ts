@@ -193,7 +193,7 @@ describe('registration draft', () => {
 
 describe('logging', () => {
   it('a stored record that cannot be decoded yields no value and its text never reaches the log', async () => {
-    const { logger } = await import('../log');
+    const { logger } = await import('../../host/log');
     const lines: string[] = [];
     const old = logger.setSink((_l, line) => lines.push(JSON.stringify(line)));
     try {

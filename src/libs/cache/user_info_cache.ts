@@ -1,10 +1,23 @@
 import { SecureStorageProvider } from './secure/secure_storage_provider';
 import { UserInfoKeys } from './cache_keys';
 import { parseJsonOrdered, stringifyOrdered } from '../ordered_json';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 import { supportAssistant } from './support_link';
 import { parseFailure, type JsonObject } from './stored_json';
 import type { UserInfoFullData } from '../../models/structure/user/user_info_full_data';
+
+/** Reads a stored registration draft into the member's record. */
+export type DraftReader = (text: string) => UserInfoFullData | Promise<UserInfoFullData>;
+
+let draftReader: DraftReader | undefined;
+
+/**
+ * The member's record model sits above the stores: the services install
+ * the reading of a stored registration draft at start-up.
+ */
+export function provideDraftReader(read: DraftReader): void {
+  draftReader = read;
+}
 
 export { UserInfoKeys };
 
@@ -219,9 +232,8 @@ export class UserInfoCache {
     const text = await SecureStorageProvider.getString(UserInfoKeys.clientInfoForNewUserRegistration);
     if (text === undefined) return undefined;
     try {
-      // The answer models sit above the stores: reached late, not imported.
-      const { UserInfoFullData } = await import('../../models/structure/user/user_info_full_data');
-      return UserInfoFullData.fromJson(text);
+      if (!draftReader) throw new Error('the member record model is not loaded');
+      return await draftReader(text);
     } catch (err) {
       logger.e('registration draft cannot be read', parseFailure(err));
       return undefined;

@@ -7,7 +7,7 @@ import { tabShell } from '../tabs/tab_shell';
 import { AppIcon } from '../../ui/icon';
 import { afterNextFrame, isDarkTheme } from '../dialogs/frame';
 import { AppLocalizations } from '../lang/app_localizations';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 import styles from './no_internet_overlay.module.css';
 
 export const PROBE_URL = 'https://www.example.com/';

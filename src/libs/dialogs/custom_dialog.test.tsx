@@ -2,8 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { fireEvent, screen } from '@testing-library/react';
 import { navigatorKey } from '../../host/navigator';
 import { ScreenUtil } from '../../host/screen_util';
-import { AlertFlag, CustomDialog, DialogKind, preloadDialogView } from './custom_dialog';
-import { PopupHelper, PopupModel } from '../../ui/popup/popup_helper';
+import { CustomDialog, preloadDialogView } from './custom_dialog';
+import { AlertFlag } from './alert_flag';
+import { DialogKind } from './dialog_kind';
+import { PopupHelper } from '../../ui/popup/popup_helper';
+import { PopupModel } from '../../ui/popup/popup_model';
 import { quietLogger, renderNavigator, settle } from './test_support';
 
 const texts = { ok: 'OK', cancel: 'Cancel', error: 'Error', some_key: 'Translated message', done: 'Done' };

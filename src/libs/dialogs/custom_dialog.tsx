@@ -1,14 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppRoute, navigatorKey, type NavigatorState } from '../../host/navigator';
 import { AppLocalizations } from '../lang/app_localizations';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 import { AlertFlag } from './alert_flag';
 import type { DialogKind } from './dialog_kind';
 import type { DialogViewProps } from './custom_dialog_view';
 import { afterCurrentEvent, afterNextFrame } from './frame';
 
-export { AlertFlag } from './alert_flag';
-export { DialogKind } from './dialog_kind';
 
 export interface CustomDialogOptions {
   /** A variable part shown after the translated message. */
@@ -27,7 +25,7 @@ let viewLoading: Promise<DialogViewComponent> | undefined;
 
 /**
  * The dialog's drawing (and its styles) is not needed before the first
- * frame: it is loaded once the navigator is taken (`initialize`), or by the
+ * frame: it is loaded lazily, for size, once the navigator is taken (`initialize`), or by the
  * first dialog. A failed load is tried again by the next dialog.
  */
 function loadView(): Promise<DialogViewComponent> {

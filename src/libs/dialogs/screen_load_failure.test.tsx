@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { navigatorKey } from '../../host/navigator';
 import { localCrashReporter } from '../../platform/crash_reporter';
-import { AlertFlag, CustomDialog } from './custom_dialog';
+import { CustomDialog } from './custom_dialog';
+import { AlertFlag } from './alert_flag';
 import { ALERT_POLL_MS, resetScreenLoadFailureForTests, showScreenLoadFailure } from './screen_load_failure';
 import { quietLogger, renderNavigator, settle } from './test_support';
 

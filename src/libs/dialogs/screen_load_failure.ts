@@ -1,7 +1,8 @@
-import { logger } from '../log';
+import { logger } from '../../host/log';
 import { crashReporter } from '../../platform/crash_reporter';
 import { AlertFlag } from './alert_flag';
-import { CustomDialog, DialogKind } from './custom_dialog';
+import { CustomDialog } from './custom_dialog';
+import { DialogKind } from './dialog_kind';
 
 const TAG = 'ScreenLoadFailure';
 /** How often a waiting failure looks whether another alert has closed. */

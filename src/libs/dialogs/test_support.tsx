@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { NavigatorView } from '../../host/navigator_view';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { AppLocalizations } from '../lang/app_localizations';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 
 /** Test helper: the navigator on screen with one page, English texts of the given keys. */
 export function renderNavigator(table: Record<string, string> = {}) {

@@ -2,7 +2,7 @@ import { AppConfig } from '../../config/app_config';
 import { crashReporter } from '../../platform/crash_reporter';
 import { GeneralCache } from '../cache/general_cache';
 import { SecureStorageProvider } from '../cache/secure/secure_storage_provider';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 
 export const FIRST_PROBE_TIMEOUT_MS = 15_000;
 export const LISTED_PROBE_TIMEOUT_MS = 8_000;

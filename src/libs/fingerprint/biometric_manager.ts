@@ -1,13 +1,13 @@
 import { TriggerOnResumeActionsEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
-import type { Routes } from '../../routes';
+import { pushNamed, type Routes } from '../../routes';
 import { AppLifecycleState, lifecycleService } from '../../platform/lifecycle';
 import { BiometricPlatformError, localAuthService } from '../../platform/biometrics';
 import { crashReporter } from '../../platform/crash_reporter';
 import { SecureStorageProvider } from '../cache/secure/secure_storage_provider';
 import { AppLocalizations } from '../lang/app_localizations';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 
 const TAG = 'BiometricManager';
 export const BIOMETRIC_ENABLED_KEY = 'biometric_enabled';
@@ -16,17 +16,6 @@ export const BACKGROUND_TIME_KEY = 'background_time';
 export const LOCK_ROUTE: typeof Routes.biometricLock = '/biometricLock';
 export const LOCK_TIMEOUT_KEY = 'lock_timeout_minutes';
 
-// The lock screen, which the route table imports, uses this manager: the
-// table is reached through import(), started by `initialize` so that it is
-// at hand from the start-up on (it comes with the first file, so it is there
-// a moment later).
-type RouteTable = typeof import('../../routes');
-let routeTable: RouteTable | undefined;
-let routeTableLoading: Promise<RouteTable> | undefined;
-function loadRouteTable(): Promise<RouteTable> {
-  routeTableLoading ??= import('../../routes').then((m) => (routeTable = m));
-  return routeTableLoading;
-}
 
 /** What the manager hands to a lock screen that it pushes. */
 export interface LockScreenArgs {
@@ -94,7 +83,6 @@ export class BiometricManager {
   async initialize(): Promise<void> {
     if (this._isInitialized) return;
     this._isInitialized = true;
-    void loadRouteTable();
     this._removeObserver = lifecycleService.instance.addObserver((s) => this.didChangeAppLifecycleState(s));
   }
 
@@ -231,16 +219,12 @@ export class BiometricManager {
     if (this._isLockScreenShown || !navigatorKey.mounted) return;
     this._isLockScreenShown = true;
     const args: LockScreenArgs = { onAuthSuccess: this._onAuthSuccess, onAuthFailed: this._onAuthFailed };
-    const push = (table: RouteTable) => {
-      try {
-        void table.pushNamed(LOCK_ROUTE, args);
-      } catch (err) {
-        this._isLockScreenShown = false;
-        logger.e(TAG, 'failed to push BiometricSplashScreen: ', err);
-        void crashReporter.instance.recordError(err, { reason: 'failed to push BiometricSplashScreen' });
-      }
-    };
-    if (routeTable) push(routeTable);
-    else void loadRouteTable().then(push);
+    try {
+      void pushNamed(LOCK_ROUTE, args);
+    } catch (err) {
+      this._isLockScreenShown = false;
+      logger.e(TAG, 'failed to push BiometricSplashScreen: ', err);
+      void crashReporter.instance.recordError(err, { reason: 'failed to push BiometricSplashScreen' });
+    }
   }
 }

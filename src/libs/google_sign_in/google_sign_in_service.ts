@@ -1,4 +1,4 @@
-import { logger } from '../log';
+import { logger } from '../../host/log';
 import { crashReporter } from '../../platform/crash_reporter';
 import { socialSignIn, type GoogleAccount, type GoogleSignInClient } from '../../platform/social_sign_in';
 

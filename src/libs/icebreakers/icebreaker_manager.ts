@@ -1,7 +1,7 @@
 import { AdvancedCache } from '../cache/advanced_cache';
 import { UserInfoCache } from '../cache/user_info_cache';
 import { AppLocalizations } from '../lang/app_localizations';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 
 /** One opening-line template: its translation key and the values it is filled with. */
 export interface IcebreakerTemplate {

@@ -3,7 +3,7 @@ import { AppConfig } from '../../config/app_config';
 import { GeneralCache } from '../cache/general_cache';
 import { AppLocalizations } from './app_localizations';
 import { defaultLanguageCode, languageCodeOf, supportedLanguages } from './supported_languages';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 
 export class LanguageState {
   /** A language code without country. */

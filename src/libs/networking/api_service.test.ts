@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import { eventBus } from '../../host/event_bus';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 import { localCrashReporter } from '../../platform/crash_reporter';
 import { FakeHttpClient, fakeResponse, http, HttpFailure, type HttpClient, type HttpRequest } from '../../platform/http';
 import { GlobalStore } from '../global_store';
@@ -9,7 +9,7 @@ import { orderedKeys } from '../ordered_json';
 import { useMemoryPreferences } from '../cache/test_support';
 import { GeneralCache } from '../cache/general_cache';
 import { AccountBlockGuard } from '../account_block/account_block_guard';
-import { RefreshMyAccountScreen } from '../../models/structure/account/events';
+import { RefreshMyAccountScreen } from '../../config/events';
 import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api';
 import { ApiService, CAPTCHA_QUEUE_PAUSE_MS, isFailurePlaceholder, LOG_BODY_LIMIT, type DownloadedFile } from './api_service';
 
@@ -43,7 +43,7 @@ vi.mock('../dialogs/custom_dialog', () => ({
 vi.mock('../../ui/popup/popup_helper', () => ({
   PopupHelper: { hideLoadingDialog: () => (h.hides += 1) },
 }));
-vi.mock('../../models/api/general/handle_user_status', () => ({
+vi.mock('../../services/account_status/handle_user_status', () => ({
   HandleUserStatus: {
     instance: {
       check: (...args: unknown[]) => {

@@ -1,7 +1,7 @@
 import { AppConfig } from '../../config/app_config';
 import { navigatorKey } from '../../host/navigator';
 import { eventBus } from '../../host/event_bus';
-import { logger, maskSecrets, stripQuery } from '../log';
+import { logger, maskSecrets, stripQuery } from '../../host/log';
 import { crashReporter } from '../../platform/crash_reporter';
 import {
   bodyText,
@@ -18,7 +18,8 @@ import { BiometricManager } from '../fingerprint/biometric_manager';
 import { AccountBlock } from '../account_block/account_block';
 import { AccountBlockGuard } from '../account_block/account_block_guard';
 import { PopupHelper } from '../../ui/popup/popup_helper';
-import { CustomDialog, DialogKind } from '../dialogs/custom_dialog';
+import { CustomDialog } from '../dialogs/custom_dialog';
+import { DialogKind } from '../dialogs/dialog_kind';
 import { afterNextFrame } from '../dialogs/frame';
 import { tabShell } from '../tabs/tab_shell';
 import { RefreshMyAccountScreen } from '../../config/events';
@@ -31,8 +32,8 @@ import {
   mergeFields,
   type FormFields,
 } from './form_fields';
+import { answerFollowUps } from './answer_follow_ups';
 
-export type { FormFields } from './form_fields';
 
 const TAG = 'ApiService';
 
@@ -94,6 +95,27 @@ export interface CallApiOptions {
 }
 
 /** A downloaded file: the local path it was written to and its content. */
+/**
+ * Hands an answer to the account-status handling; resolves once the
+ * handling has started. Its failure is logged, never thrown.
+ */
+export async function handOverAccountStatus(
+  answer: unknown,
+  status: string,
+  api: ApiService,
+  actionsAfterClickOK?: () => void,
+): Promise<void> {
+  try {
+    const followUps = answerFollowUps();
+    if (!followUps) return;
+    const check = await followUps.accountStatusCheck();
+    const r: unknown = check(answer, status, api, actionsAfterClickOK);
+    if (r instanceof Promise) r.catch((err: unknown) => logger.e(TAG, 'account-status handling failed', err));
+  } catch (err) {
+    logger.e(TAG, 'account-status handling failed', err);
+  }
+}
+
 export interface DownloadedFile {
   readonly path: string;
   readonly file: File;
@@ -407,11 +429,7 @@ export class ApiService {
           const confirm = m.ConfirmTalkout ?? {};
           afterNextFrame(() => eventBus.fire(new RefreshMyAccountScreen('refreshAlertTalkout', confirm)));
         }
-        if (Object.prototype.hasOwnProperty.call(m, 'SID')) {
-          // The request wrappers are built on this client: reached late, not imported.
-          const { ProfileQuestionsAPI } = await import('../../models/api/user/profile_questions_api');
-          ProfileQuestionsAPI.instance.applySessionAlert(m.PQAlert);
-        }
+        if (Object.prototype.hasOwnProperty.call(m, 'SID')) await answerFollowUps()?.onSessionAlert(m.PQAlert);
       } else {
         status = statusOfFailedAnswer(requireObject(msgs));
       }
@@ -426,15 +444,7 @@ export class ApiService {
         if (block.isBlocking) return { data: msgs, status };
       }
 
-      if (checkUserStatus) {
-        try {
-          const { HandleUserStatus } = await import('../../models/api/general/handle_user_status');
-          const r: unknown = HandleUserStatus.instance.check(answer, status, this, actionsAfterClickOK);
-          if (r instanceof Promise) r.catch((err: unknown) => logger.e(TAG, 'account-status handling failed', err));
-        } catch (err) {
-          logger.e(TAG, 'account-status handling failed', err);
-        }
-      }
+      if (checkUserStatus) await handOverAccountStatus(answer, status, this, actionsAfterClickOK);
       return { data: msgs, status };
     } catch (err) {
       logger.d(TAG, `Error in callAPIForUsers: ${action}`, err);

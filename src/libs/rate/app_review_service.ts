@@ -1,6 +1,6 @@
 import { AppConfig, AppStore } from '../../config/app_config';
 import { inAppReview, type InAppReview } from '../../platform/in_app_review';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 
 /** Asks the store for its review prompt, where the configured store has one. */
 export class AppReviewService {

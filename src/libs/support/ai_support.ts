@@ -1,7 +1,7 @@
 import { GeneralCache } from '../cache/general_cache';
 import { linkSupportAssistant } from '../cache/support_link';
 import { GlobalStore } from '../global_store';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 import { navigatorKey } from '../../host/navigator';
 import { AppLocalizations } from '../lang/app_localizations';
 import { pushNamed, Routes } from '../../routes';

@@ -1,7 +1,7 @@
 import { crashReporter } from '../../platform/crash_reporter';
 import { mediaPicker, type PickSource } from '../../platform/media_picker';
 import { permissions, PermissionStatus } from '../../platform/permissions';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 import type { MountedContext } from '../voice/permission_handler_microphone';
 import { showChoiceDialog } from './attachment_dialogs';
 

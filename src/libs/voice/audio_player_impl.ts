@@ -4,7 +4,7 @@ import { tempDirectory } from '../../platform/temp_directory';
 import { PlayerState, voicePlayerPlatform, type PlatformVoicePlayer } from '../../platform/voice_player';
 import { GeneralCache } from '../cache/general_cache';
 import { GlobalStore } from '../global_store';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 import { ApiService, isApiFailureMap } from '../networking/api_service';
 
 export const WAVEFORM_SAMPLES = 100;

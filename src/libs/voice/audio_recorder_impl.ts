@@ -1,6 +1,6 @@
 import { recorderPlatform, VOICE_NOTE_FORMAT, type PlatformRecorder } from '../../platform/recorder';
 import { tempDirectory } from '../../platform/temp_directory';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 
 const TAG = 'AudioRecorderImpl';
 

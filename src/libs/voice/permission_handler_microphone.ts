@@ -1,7 +1,8 @@
 import { permissions, PermissionStatus } from '../../platform/permissions';
-import { PopupHelper, PopupModel } from '../../ui/popup/popup_helper';
+import { PopupHelper } from '../../ui/popup/popup_helper';
+import { PopupModel } from '../../ui/popup/popup_model';
 import { AppLocalizations } from '../lang/app_localizations';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 
 /** What the permission check needs of the screen that asked. */
 export interface MountedContext {

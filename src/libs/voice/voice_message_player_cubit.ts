@@ -1,5 +1,5 @@
 import { Cubit } from '../../host/state';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 import { AudioPlayerImpl } from './audio_player_impl';
 
 let generation = 0;

@@ -11,7 +11,7 @@ import { CustomDialog } from '../dialogs/custom_dialog';
 import { BiometricManager } from '../fingerprint/biometric_manager';
 import { GlobalStore } from '../global_store';
 import { useMemoryPreferences } from '../cache/test_support';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 import { orderedKeys } from '../ordered_json';
 import { BaseSocket } from './base_socket';
 import { buildLiveFrame } from './live_frame';

@@ -4,19 +4,16 @@ import { eventBus } from '../../host/event_bus';
 import { crashReporter } from '../../platform/crash_reporter';
 import { webSocketService, type LiveConnection, type LiveIncoming, type LiveSubscription } from '../../platform/web_socket';
 import { UserInfoCache } from '../cache/user_info_cache';
-import { CustomDialog, DialogKind } from '../dialogs/custom_dialog';
+import { CustomDialog } from '../dialogs/custom_dialog';
+import { DialogKind } from '../dialogs/dialog_kind';
 import { BiometricManager } from '../fingerprint/biometric_manager';
 import { GlobalStore } from '../global_store';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 import { parseJsonOrdered } from '../ordered_json';
 import { LiveFrameWriter } from './live_frame';
 import { ClearAllUser } from './socket_events';
+import { sessionRefresh } from './session_refresh';
 
-// The request wrappers are built on the services: reached late, not imported.
-// Loading starts with this module, so that a refresh starts without a wait.
-let accountApi: typeof import('../../models/api/user/my_account_api') | undefined;
-const loadAccountApi = () => import('../../models/api/user/my_account_api').then((m) => (accountApi = m));
-loadAccountApi().catch((err: unknown) => logger.e('the account requests failed to load ', err));
 
 export const CONNECT_TIMEOUT_MS = 8000;
 export const RETRY_DELAY_MS = 2000;
@@ -342,8 +339,9 @@ export class BaseSocket {
     this._refreshStartedAt = Date.now();
     const epoch = this._closeEpoch;
     try {
-      const { MyAccountAPI } = accountApi ?? (await loadAccountApi());
-      const res = await new MyAccountAPI().RefreshSessionData();
+      const refreshSession = sessionRefresh();
+      if (!refreshSession) throw new Error('no session renewal installed');
+      const res = await refreshSession();
       if (epoch !== this._closeEpoch) return;
       if (res.status === '1') {
         await this.initializeWebSocket(false, { force: true });

@@ -2,7 +2,7 @@ import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { eventBus, type Subscription } from '../../host/event_bus';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { GlobalStore } from '../../libs/global_store';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { crashReporter } from '../../platform/crash_reporter';
 import {

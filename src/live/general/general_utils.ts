@@ -3,7 +3,7 @@ import { navigatorKey } from '../../host/navigator';
 import { tabShell } from '../../libs/tabs/tab_shell';
 import { FrameCoalescer } from '../../libs/frame_coalescer';
 import { GlobalStore } from '../../libs/global_store';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { AISupport } from '../../libs/support/ai_support';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { NotificationsCount } from './notifications_count';

@@ -8,13 +8,8 @@ import { GeneralCache } from '../../libs/cache/general_cache';
 import { provideTabShell, type TabShell } from '../../libs/tabs/tab_shell';
 import { crashReporter } from '../../platform/crash_reporter';
 import { PassNewMessageEventToChatHandle, ShowHideOfflineOnlineNotification } from '../../models/structure/chat/chat_events';
-import {
-  AddOnlineUsersEvent,
-  RefreshCountNewChatsEvent,
-  RemoveLoggedOutUserEvent,
-  UpdateAndMoveUserToTopEvent,
-  UpdateOnlineUserCountEvent,
-} from '../../models/structure/online_users/online_user_events';
+import { AddOnlineUsersEvent, RefreshCountNewChatsEvent, RemoveLoggedOutUserEvent, UpdateOnlineUserCountEvent } from '../../models/structure/online_users/online_user_events';
+import { UpdateAndMoveUserToTopEvent } from '../../models/structure/chat/chat_events';
 import { OnlineUsersDatahandle, PatternMatchingError } from './online_users_datahandle';
 import { OnlineUsersListeners } from './online_users_listeners';
 import { ConnectionWebsocketStatusEvent } from '../../config/events';

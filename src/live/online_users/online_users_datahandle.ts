@@ -4,18 +4,13 @@ import { AudioManager, SOUND_NEW_MESSAGE } from '../../libs/audio/audio_manager'
 import { GeneralCache } from '../../libs/cache/general_cache';
 import { FrameCoalescer } from '../../libs/frame_coalescer';
 import { GlobalStore } from '../../libs/global_store';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { tabShell } from '../../libs/tabs/tab_shell';
 import { crashReporter } from '../../platform/crash_reporter';
 import { PassNewMessageEventToChatHandle, ShowHideOfflineOnlineNotification } from '../../models/structure/chat/chat_events';
 import { OnlineUserData } from '../../models/structure/online_users/online_user_data';
-import {
-  AddOnlineUsersEvent,
-  RefreshCountNewChatsEvent,
-  RemoveLoggedOutUserEvent,
-  UpdateAndMoveUserToTopEvent,
-  UpdateOnlineUserCountEvent,
-} from '../../models/structure/online_users/online_user_events';
+import { AddOnlineUsersEvent, RefreshCountNewChatsEvent, RemoveLoggedOutUserEvent, UpdateOnlineUserCountEvent } from '../../models/structure/online_users/online_user_events';
+import { UpdateAndMoveUserToTopEvent } from '../../models/structure/chat/chat_events';
 
 /** What the online-users handle needs of the live-channel client. */
 export interface OnlineUsersSocket {

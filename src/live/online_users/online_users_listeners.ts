@@ -1,7 +1,7 @@
 import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { eventBus, type Subscription } from '../../host/event_bus';
 import { BaseSocket } from '../../libs/websocket/base_socket';
-import { ClearAllUser } from '../../models/structure/online_users/online_user_events';
+import { ClearAllUser } from '../../libs/websocket/socket_events';
 import { OnlineUsersDatahandle, type OnlineUsersSocket } from './online_users_datahandle';
 
 /** Binds the six presence events of the live channel to one handle. */

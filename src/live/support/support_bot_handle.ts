@@ -1,6 +1,6 @@
 import { eventBus } from '../../host/event_bus';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { AISupport, htmlToText } from '../../libs/support/ai_support';
 import { SupportBotMessageAdded, SupportBotTypingChanged } from '../../models/structure/chat/chat_events';
 import { Message, MessageType } from '../../models/structure/chat/message';

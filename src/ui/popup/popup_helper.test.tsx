@@ -1,11 +1,14 @@
 import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { navigatorKey } from '../../host/navigator';
-import { AlertFlag, CustomDialog, DialogKind } from '../../libs/dialogs/custom_dialog';
+import { CustomDialog } from '../../libs/dialogs/custom_dialog';
+import { AlertFlag } from '../../libs/dialogs/alert_flag';
+import { DialogKind } from '../../libs/dialogs/dialog_kind';
 import { quietLogger, renderNavigator, settle } from '../../libs/dialogs/test_support';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { TapGuard } from '../../libs/tap_guard';
-import { PopupHelper, PopupModel } from './popup_helper';
+import { PopupHelper } from './popup_helper';
+import { PopupModel } from './popup_model';
 import { loadRoutes, Routes } from '../../routes';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';

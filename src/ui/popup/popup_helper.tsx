@@ -6,7 +6,7 @@ import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { LanguageDetection } from '../../libs/lang/language_detection';
 import { TapGuard } from '../../libs/tap_guard';
-import { logger } from '../../libs/log';
+import { logger } from '../../host/log';
 import { ButtonApp } from '../button_app';
 import { AppIcon } from '../icon';
 import { pushNamed, Routes } from '../../routes';
@@ -14,7 +14,6 @@ import { hasOverlay, insertOverlayEntry, type OverlayEntry } from './overlay_lay
 import { PopupModel, type PopupIcon } from './popup_model';
 import styles from './popup_helper.module.css';
 
-export { PopupModel } from './popup_model';
 
 /** Default time limit of the loading overlay. */
 export const LOADING_TIMEOUT_MS = 20_000;

@@ -1,7 +1,7 @@
 import { eventBus, type Subscription } from '../../../host/event_bus';
 import { Cubit } from '../../../host/state';
 import { GlobalStore } from '../../../libs/global_store';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { RestMessagesAllPage } from '../../../libs/tabs/tab_reload_events';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { VariousRequests } from '../../../models/api/general/various_requests';

@@ -4,7 +4,7 @@ import { AppConfig } from '../../../config/app_config';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { GeneralCache } from '../../../libs/cache/general_cache';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
-import { RefreshMyAccountScreen } from '../../../models/structure/account/events';
+import { RefreshMyAccountScreen } from '../../../config/events';
 import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';
 import { parseJsonOrdered } from '../../../libs/ordered_json';
 import type { TabBarCubit } from '../../tab_bar/tab_bar_cubit';

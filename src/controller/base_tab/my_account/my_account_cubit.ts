@@ -1,18 +1,17 @@
 import { Cubit } from '../../../host/state';
 import { eventBus, type Subscription } from '../../../host/event_bus';
 import { AppConfig } from '../../../config/app_config';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { GeneralCache } from '../../../libs/cache/general_cache';
 import { supportedLanguages } from '../../../libs/lang/supported_languages';
 import { orderedEntries } from '../../../libs/ordered_json';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
-import { RefreshMyAccountScreen } from '../../../models/structure/account/events';
+import { RefreshMyAccountScreen } from '../../../config/events';
 import { MyAccountState } from '../../../models/structure/account/my_account_state';
 import { isObject, optText } from '../../../models/structure/json_fields';
 import { tabBarCubit, type TabBarCubit } from '../../tab_bar/tab_bar_cubit';
 
-export { MyAccountState } from '../../../models/structure/account/my_account_state';
 
 const TAG = 'MyAccountCubit';
 

@@ -1,12 +1,12 @@
 import { Cubit } from '../../../host/state';
 import { eventBus, type Subscription } from '../../../host/event_bus';
-import { logger } from '../../../libs/log';
-import { lastFansRevealEvent } from '../../../libs/logout/fans_reveal_memory';
-import { FAV_ICON } from '../../../libs/general_actions';
+import { logger } from '../../../host/log';
+import { lastFansRevealEvent } from '../../../services/logout/fans_reveal_memory';
+import { FAV_ICON } from '../../../services/general_actions';
 import { VariousRequests } from '../../../models/api/general/various_requests';
 import { FansRevealState } from '../../../models/structure/my_list/my_list_responses';
 import { FansRevealArrivedEvent } from '../../../models/structure/my_list/my_list_events';
-import { ActionFromProfile, GeneralMyListType, RestGeneralMyListPage } from '../../tab_bar/tab_reload_events';
+import { ActionFromProfile, GeneralMyListType, RestGeneralMyListPage } from '../../../libs/tabs/tab_reload_events';
 
 export const FANS_COUNTDOWN_TICK_MS = 30_000;
 

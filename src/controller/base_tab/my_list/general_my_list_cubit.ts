@@ -1,8 +1,8 @@
 import { Cubit } from '../../../host/state';
 import { eventBus, type Subscription } from '../../../host/event_bus';
 import { GlobalStore } from '../../../libs/global_store';
-import { GeneralActions } from '../../../libs/general_actions';
-import { rememberLastFansReveal } from '../../../libs/logout/fans_reveal_memory';
+import { GeneralActions } from '../../../services/general_actions';
+import { rememberLastFansReveal } from '../../../services/logout/fans_reveal_memory';
 import { VariousRequests } from '../../../models/api/general/various_requests';
 import { APIDataPassedByStartTab_GeneralMyList } from '../../../models/structure/home/home_events';
 import type { MainBlockUserData } from '../../../models/structure/home/main_block_user_data';
@@ -11,12 +11,7 @@ import {
   type GeneralMyListResponse,
 } from '../../../models/structure/my_list/my_list_responses';
 import { FansRevealArrivedEvent } from '../../../models/structure/my_list/my_list_events';
-import {
-  ActionFromProfile,
-  ActionFromSendPM,
-  GeneralMyListType,
-  RestGeneralMyListPage,
-} from '../../tab_bar/tab_reload_events';
+import { ActionFromProfile, ActionFromSendPM, GeneralMyListType, RestGeneralMyListPage } from '../../../libs/tabs/tab_reload_events';
 import type { MainBlockOwner } from '../../main_block/main_block_cubit';
 import { PagedList } from '../../shared/paged_list';
 

@@ -1,11 +1,11 @@
 import { Cubit } from '../../../host/state';
 import { eventBus, type Subscription } from '../../../host/event_bus';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { VariousRequests } from '../../../models/api/general/various_requests';
 import type { IblockedHimData } from '../../../models/structure/my_list/my_list_responses';
 import { PagedList } from '../../shared/paged_list';
-import { RestIBlockedHimPage } from '../../tab_bar/tab_reload_events';
+import { RestIBlockedHimPage } from '../../../libs/tabs/tab_reload_events';
 
 /** The blocked members shown; every change is a new object. */
 export class IBlockedHimState {

@@ -1,6 +1,6 @@
 import { eventBus } from '../../../host/event_bus';
 import { GlobalStore } from '../../../libs/global_store';
-import { forgetLastFansReveal, lastFansRevealEvent } from '../../../libs/logout/fans_reveal_memory';
+import { forgetLastFansReveal, lastFansRevealEvent } from '../../../services/logout/fans_reveal_memory';
 import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';
 import { APIDataPassedByStartTab_GeneralMyList } from '../../../models/structure/home/home_events';
 import {
@@ -10,17 +10,7 @@ import {
   VisitMyProfileResponse,
 } from '../../../models/structure/my_list/my_list_responses';
 import { FansRevealArrivedEvent } from '../../../models/structure/my_list/my_list_events';
-import {
-  ActionFromProfile,
-  BacktoMyListTab,
-  GeneralMyListType,
-  MarkMyListTabNeedsRefreshEvent,
-  MyListNavPage,
-  RestGeneralMyListPage,
-  RestIBlockedHimPage,
-  RestVisitMyProfile,
-  SelectMyListTabEvent,
-} from '../../tab_bar/tab_reload_events';
+import { ActionFromProfile, BacktoMyListTab, GeneralMyListType, MarkMyListTabNeedsRefreshEvent, MyListNavPage, RestGeneralMyListPage, RestIBlockedHimPage, RestVisitMyProfile, SelectMyListTabEvent } from '../../../libs/tabs/tab_reload_events';
 import { GeneralMyListCubit } from './general_my_list_cubit';
 import { FansRevealCubit } from './fans_reveal_cubit';
 import { IBlockedHimCubit } from './iblocked_him_cubit';

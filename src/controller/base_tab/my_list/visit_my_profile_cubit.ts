@@ -6,7 +6,7 @@ import type {
   VisitMyProfileUserData,
 } from '../../../models/structure/my_list/my_list_responses';
 import { PagedList } from '../../shared/paged_list';
-import { RestVisitMyProfile } from '../../tab_bar/tab_reload_events';
+import { RestVisitMyProfile } from '../../../libs/tabs/tab_reload_events';
 
 /** The visitors shown and the counts of the latest page with rows. */
 export class VisitMyProfileState {

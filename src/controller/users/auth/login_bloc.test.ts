@@ -1,11 +1,11 @@
 import { navigatorKey, pageRoute } from '../../../host/navigator';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { LoginResponse, type LoginRequest } from '../../../models/structure/auth/auth_models';
 import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';
 import { AccountBlockGuard } from '../../../libs/account_block/account_block_guard';
 import { GeneralCache } from '../../../libs/cache/general_cache';
-import { GeneralActions } from '../../../libs/general_actions';
+import { GeneralActions } from '../../../services/general_actions';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import type { PopupModel } from '../../../ui/popup/popup_model';
 import { resetTabBarCubitForTests, tabBarCubit } from '../../tab_bar/tab_bar_cubit';

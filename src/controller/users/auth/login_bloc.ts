@@ -1,9 +1,9 @@
 import { Cubit } from '../../../host/state';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { AccountBlockGuard } from '../../../libs/account_block/account_block_guard';
 import { GeneralCache } from '../../../libs/cache/general_cache';
-import { GeneralActions } from '../../../libs/general_actions';
+import { GeneralActions } from '../../../services/general_actions';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import type { UiContext } from '../../../libs/dialogs/frame';
 import { tabBarCubit } from '../../tab_bar/tab_bar_cubit';

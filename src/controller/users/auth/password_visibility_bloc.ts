@@ -1,5 +1,5 @@
 import { Cubit } from '../../../host/state';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 
 export class PasswordVisibilityState {
   constructor(readonly isVisible: boolean) {}

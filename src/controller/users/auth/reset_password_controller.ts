@@ -2,7 +2,7 @@ import { AppConfig } from '../../../config/app_config';
 import { navigatorKey, type AppRoute } from '../../../host/navigator';
 import { isContextMounted, type UiContext } from '../../../libs/dialogs/frame';
 import { AppLocalizations } from '../../../libs/lang/app_localizations';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { OpenURLProvider } from '../../../libs/open_url_provider';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { ResetPasswordRequest, type ResetPasswordResponse } from '../../../models/structure/auth/auth_models';

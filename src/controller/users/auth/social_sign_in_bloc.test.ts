@@ -1,10 +1,10 @@
 import { navigatorKey, pageRoute, type AppRoute } from '../../../host/navigator';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';
 import type { SocialInputRequest } from '../../../models/structure/auth/auth_models';
 import { AccountBlockGuard } from '../../../libs/account_block/account_block_guard';
-import { GeneralActions } from '../../../libs/general_actions';
+import { GeneralActions } from '../../../services/general_actions';
 import { GlobalStore } from '../../../libs/global_store';
 import { AppleSignInImpl } from '../../../libs/apple_sign_in/apple_sign_in_service';
 import { GoogleSignInServiceImpl } from '../../../libs/google_sign_in/google_sign_in_service';

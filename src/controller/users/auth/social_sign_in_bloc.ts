@@ -3,11 +3,11 @@ import { AccountBlockGuard } from '../../../libs/account_block/account_block_gua
 import { AppLinksHandler } from '../../../libs/app_links_handler/app_links_handler';
 import { AppleSignInImpl } from '../../../libs/apple_sign_in/apple_sign_in_service';
 import { isContextMounted, type UiContext } from '../../../libs/dialogs/frame';
-import { GeneralActions } from '../../../libs/general_actions';
+import { GeneralActions } from '../../../services/general_actions';
 import { GlobalStore } from '../../../libs/global_store';
 import { GoogleSignInServiceImpl } from '../../../libs/google_sign_in/google_sign_in_service';
 import { AppLocalizations } from '../../../libs/lang/app_localizations';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { SocialInputRequest } from '../../../models/structure/auth/auth_models';
 import { isObject } from '../../../models/structure/json_fields';

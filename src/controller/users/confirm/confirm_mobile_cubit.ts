@@ -1,15 +1,16 @@
 import { Cubit } from '../../../host/state';
 import { eventBus } from '../../../host/event_bus';
 import { navigatorKey, type AppRoute } from '../../../host/navigator';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { GeneralCache } from '../../../libs/cache/general_cache';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
-import { CustomDialog, DialogKind } from '../../../libs/dialogs/custom_dialog';
+import { CustomDialog } from '../../../libs/dialogs/custom_dialog';
+import { DialogKind } from '../../../libs/dialogs/dialog_kind';
 import { isJsonObject } from '../../../libs/networking/api_service';
 import { OpenURLProvider } from '../../../libs/open_url_provider';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
-import { RefreshMyAccountScreen } from '../../../models/structure/account/events';
+import { RefreshMyAccountScreen } from '../../../config/events';
 import { clearAlertEmailMobileMSG } from './events';
 
 /** Seconds before the first new code may be asked for. */

@@ -5,10 +5,10 @@ import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { CustomDialog } from '../../../libs/dialogs/custom_dialog';
 import { quietLogger } from '../../../libs/dialogs/test_support';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
-import { HandleUserStatus } from '../../../models/api/general/handle_user_status';
+import { HandleUserStatus } from '../../../services/account_status/handle_user_status';
 import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';
 import { EmailResendConfirmResponse } from '../../../models/structure/auth/auth_models';
-import { RefreshMyAccountScreen } from '../../../models/structure/account/events';
+import { RefreshMyAccountScreen } from '../../../config/events';
 import type { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { EmailConfirmationCubit } from './email_confirmation_cubit';
 

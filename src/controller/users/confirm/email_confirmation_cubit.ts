@@ -1,14 +1,15 @@
 import { Cubit } from '../../../host/state';
 import { eventBus } from '../../../host/event_bus';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
-import { CustomDialog, DialogKind } from '../../../libs/dialogs/custom_dialog';
+import { CustomDialog } from '../../../libs/dialogs/custom_dialog';
+import { DialogKind } from '../../../libs/dialogs/dialog_kind';
 import { isContextMounted, type UiContext } from '../../../libs/dialogs/frame';
 import { isJsonObject } from '../../../libs/networking/api_service';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
-import { HandleUserStatus } from '../../../models/api/general/handle_user_status';
+import { HandleUserStatus } from '../../../services/account_status/handle_user_status';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
-import { RefreshMyAccountScreen } from '../../../models/structure/account/events';
+import { RefreshMyAccountScreen } from '../../../config/events';
 
 /** Seconds between two resends of the activation e-mail. */
 export const EMAIL_COUNTDOWN_S = 20;

@@ -1,11 +1,11 @@
 import { Cubit } from '../../../host/state';
 import { navigatorKey } from '../../../host/navigator';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { isContextMounted, type UiContext } from '../../../libs/dialogs/frame';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
-import type { FormFields } from '../../../libs/networking/api_service';
+import type { FormFields } from '../../../libs/networking/form_fields';
 import {
   NOTIFICATION_FLAGS,
   type NotificationFlag,
@@ -14,7 +14,6 @@ import {
 } from '../../../models/structure/account/account_responses';
 import { NotificationManagementState } from '../../../models/structure/account/notification_management_state';
 
-export { NotificationManagementState } from '../../../models/structure/account/notification_management_state';
 
 const TAG = 'NotificationManagementCubit';
 

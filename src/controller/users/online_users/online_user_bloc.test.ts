@@ -8,11 +8,8 @@ import { GlobalStore } from '../../../libs/global_store';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { RefreshTabOnlineUsers } from '../../../libs/tabs/tab_reload_events';
 import { RestUnreadMSGsNumberEvent, UpdateAndMoveUserToTopEvent as ChatInputMovedUser } from '../../../models/structure/chat/chat_events';
-import {
-  ToggleShowOnlineAndLastLoginEvent,
-  ToggleStopNewLoginSoundEvent,
-  UpdateAndMoveUserToTopEvent,
-} from '../../../models/structure/online_users/online_user_events';
+import { ToggleShowOnlineAndLastLoginEvent, ToggleStopNewLoginSoundEvent } from '../../../models/structure/online_users/online_user_events';
+import { UpdateAndMoveUserToTopEvent } from '../../../models/structure/chat/chat_events';
 import { OnlineUserData } from '../../../models/structure/online_users/online_user_data';
 import { NEW_LOGIN_BANNER_MS, OnlineUserBloc, SCROLL_STOP_POLL_MS, type OnlineUserBlocDeps } from './online_user_bloc';
 import type { ListScrollPosition } from './list_scroll_position';

@@ -5,35 +5,20 @@ import { AudioManager, SOUND_NEW_LOGIN } from '../../../libs/audio/audio_manager
 import { GeneralCache } from '../../../libs/cache/general_cache';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { afterNextFrame, type UiContext } from '../../../libs/dialogs/frame';
-import { GeneralActions } from '../../../libs/general_actions';
+import { GeneralActions } from '../../../services/general_actions';
 import { GlobalStore } from '../../../libs/global_store';
-import { logger } from '../../../libs/log';
-import { ChatPermissionValidator } from '../../../libs/users/chat_permission_checker';
+import { logger } from '../../../host/log';
+import { ChatPermissionValidator } from '../../../services/users/chat_permission_checker';
 import { CallerSource } from '../../../libs/caller_source';
 import { haptics } from '../../../platform/haptics';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { OnlineUsersListeners } from '../../../live/online_users/online_users_listeners';
 import { MAX_ONLINE_STATUS_SWITCHES, type OnlineUsersDatahandle, type OnlineUsersSocket } from '../../../live/online_users/online_users_datahandle';
 import type { OnlineUserData } from '../../../models/structure/online_users/online_user_data';
-import {
-  AddOnlineUsersEvent,
-  ClearAllUser,
-  InitializeHideLastLoginDateEvent,
-  InitializeHideShowOnlineStatusEvent,
-  InitializeMutePlayNewLoginSoundEvent,
-  InitializeMuteSoundNewMsgEvent,
-  InitializeOnlineAndLastLoginDisabledEvent,
-  RefreshCountNewChatsEvent,
-  RefreshTabOnlineUsers,
-  RemoveLoggedOutUserEvent,
-  RestUnreadMSGsNumberEvent,
-  ToggleMuteSoundNewMsgEvent,
-  ToggleShowOnlineAndLastLoginEvent,
-  ToggleStopNewLoginSoundEvent,
-  UpdateAndMoveUserToTopEvent,
-  UpdateOnlineUserCountEvent,
-  UpdateSelectedUserByIndexEvent,
-} from '../../../models/structure/online_users/online_user_events';
+import { AddOnlineUsersEvent, InitializeHideLastLoginDateEvent, InitializeHideShowOnlineStatusEvent, InitializeMutePlayNewLoginSoundEvent, InitializeMuteSoundNewMsgEvent, InitializeOnlineAndLastLoginDisabledEvent, RefreshCountNewChatsEvent, RemoveLoggedOutUserEvent, ToggleMuteSoundNewMsgEvent, ToggleShowOnlineAndLastLoginEvent, ToggleStopNewLoginSoundEvent, UpdateOnlineUserCountEvent, UpdateSelectedUserByIndexEvent } from '../../../models/structure/online_users/online_user_events';
+import { ClearAllUser } from '../../../libs/websocket/socket_events';
+import { RefreshTabOnlineUsers } from '../../../libs/tabs/tab_reload_events';
+import { RestUnreadMSGsNumberEvent, UpdateAndMoveUserToTopEvent } from '../../../models/structure/chat/chat_events';
 import { OnlineUserState } from '../../../models/structure/online_users/online_user_state';
 import { pushNamed, Routes } from '../../../routes';
 import { ScrollController } from '../../shared/scroll_controller';

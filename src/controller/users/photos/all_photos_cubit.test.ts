@@ -4,7 +4,7 @@ import { useMemoryPreferences } from '../../../libs/cache/test_support';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import type { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';
-import { RefreshMyAccountScreen } from '../../../models/structure/account/events';
+import { RefreshMyAccountScreen } from '../../../config/events';
 import { PhotosResponse } from '../../../models/structure/user/photos/photos_response';
 import { AllPhotosCubit } from './all_photos_cubit';
 

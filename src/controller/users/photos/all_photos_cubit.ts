@@ -1,14 +1,15 @@
 import { Cubit } from '../../../host/state';
 import { eventBus } from '../../../host/event_bus';
 import { AppRoute, navigatorKey } from '../../../host/navigator';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
-import { CustomDialog, DialogKind } from '../../../libs/dialogs/custom_dialog';
+import { CustomDialog } from '../../../libs/dialogs/custom_dialog';
+import { DialogKind } from '../../../libs/dialogs/dialog_kind';
 import { isContextMounted, type UiContext } from '../../../libs/dialogs/frame';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
-import { RefreshMyAccountScreen } from '../../../models/structure/account/events';
+import { RefreshMyAccountScreen } from '../../../config/events';
 import { isObject, type JsonObject } from '../../../models/structure/json_fields';
 import { AllPhotosState, PhotosResponse, ProfileImgRow } from '../../../models/structure/user/photos/photos_response';
 

@@ -4,7 +4,7 @@ import { ProfileQuestionsAPI } from '../../../models/api/user/profile_questions_
 import { PQStep } from '../../../models/structure/user/profile_questions/pq_flow_state';
 import { PQFlowCubit, PQ_JUMP_BACK_MS } from './pq_flow_cubit';
 
-vi.mock('../../../models/api/general/handle_user_status', () => ({ HandleUserStatus: { instance: { check: () => false } } }));
+vi.mock('../../../services/account_status/handle_user_status', () => ({ HandleUserStatus: { instance: { check: () => false } } }));
 
 const FAMILY = '👨‍👩‍👧';
 const questions = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, CategoryID: 1, Question: `Q${i + 1}?`, Hint: '' }));

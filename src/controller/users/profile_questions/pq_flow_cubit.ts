@@ -1,6 +1,6 @@
 import { Cubit } from '../../../host/state';
 import { eventBus } from '../../../host/event_bus';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { graphemeCount, takeGraphemes } from '../../../libs/extensions/graphemes';
 import { TextEditingController } from '../../../ui/inputs/text_controller';
 import {

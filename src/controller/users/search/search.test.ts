@@ -5,7 +5,7 @@ import { GlobalStore } from '../../../libs/global_store';
 import { useMemoryPreferences } from '../../../libs/cache/test_support';
 import { eventBus } from '../../../host/event_bus';
 import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';
-import { CallerSource } from '../../../models/structure/general/caller_source';
+import { CallerSource } from '../../../libs/caller_source';
 import { BaseItem } from '../../../models/structure/general/base_item';
 import { parseJsonOrdered } from '../../../libs/ordered_json';
 import {
@@ -14,7 +14,7 @@ import {
   SearchResultResponse,
   SearchState,
 } from '../../../models/structure/search/search_models';
-import { ActionFromProfile } from '../../tab_bar/tab_reload_events';
+import { ActionFromProfile } from '../../../libs/tabs/tab_reload_events';
 import { SearchFastCubit } from './search_fast_cubit';
 import { SearchAdvCubit } from './search_adv_cubit';
 import { SearchResultCubit } from './search_result_cubit';

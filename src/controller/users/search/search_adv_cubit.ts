@@ -1,6 +1,6 @@
 import { Cubit } from '../../../host/state';
 import { navigatorKey } from '../../../host/navigator';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { tr } from '../../../libs/lang/app_localizations';
 import { popUntilNamed, Routes } from '../../../routes';
 import { SearchApi } from '../../../models/api/user/search_api';

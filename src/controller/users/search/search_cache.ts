@@ -1,5 +1,5 @@
 import { AdvancedCache, CacheType } from '../../../libs/cache/advanced_cache';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { SecureStorageProvider } from '../../../libs/cache/secure/secure_storage_provider';
 import { SearchFieldsResponse, SearchFieldsSelected } from '../../../models/structure/search/search_models';
 

@@ -1,6 +1,6 @@
 import { Cubit } from '../../../host/state';
 import { navigatorKey } from '../../../host/navigator';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { SearchApi } from '../../../models/api/user/search_api';
 import {

@@ -1,12 +1,12 @@
 import { Cubit } from '../../../host/state';
 import { eventBus, type Subscription } from '../../../host/event_bus';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { GlobalStore } from '../../../libs/global_store';
-import { GeneralActions } from '../../../libs/general_actions';
+import { GeneralActions } from '../../../services/general_actions';
 import { GeneralCache } from '../../../libs/cache/general_cache';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { SearchApi } from '../../../models/api/user/search_api';
-import { CallerSource } from '../../../models/structure/general/caller_source';
+import { CallerSource } from '../../../libs/caller_source';
 import type { MainBlockUserData } from '../../../models/structure/home/main_block_user_data';
 import type { SpotlightUsers } from '../../../models/structure/home/home_responses';
 import { readViewMode, ViewMode } from '../../../models/structure/home/view_mode';
@@ -16,7 +16,7 @@ import {
   type SearchResultResponse,
   type SearchState,
 } from '../../../models/structure/search/search_models';
-import { ActionFromProfile, ActionFromSendPM } from '../../tab_bar/tab_reload_events';
+import { ActionFromProfile, ActionFromSendPM } from '../../../libs/tabs/tab_reload_events';
 import type { MainBlockOwner } from '../../main_block/main_block_cubit';
 
 /** The found members; compared by identity, so every change is a new state. */

@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { useIsDark } from '../../../config/theme';
+import { useIsDark } from '../../../config/theme/theme_host';
 import { MessagesAllCubit, type MessagesTab } from '../../../controller/base_tab/messages/messages_all_cubit';
-import { BottomNavPage, tabBarCubit } from '../../../controller/tab_bar/tab_bar_cubit';
+import { tabBarCubit } from '../../../controller/tab_bar/tab_bar_cubit';
+import { BottomNavPage } from '../../../libs/tabs/bottom_nav_page';
 import { navigatorKey } from '../../../host/navigator';
 import { useRoute } from '../../../host/navigator_view';
 import { useCommittedCubits, useCubitState } from '../../../host/state';

@@ -2,14 +2,14 @@ import { useEffect, useState } from 'react';
 import { useCommittedCubits, useCubitState } from '../../../host/state';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
-import { CallerSource } from '../../../models/structure/general/caller_source';
+import { CallerSource } from '../../../libs/caller_source';
 import { MainBlockCubit } from '../../../controller/main_block/main_block_cubit';
 import {
   GeneralMyListCubit,
   type GeneralMyListState,
 } from '../../../controller/base_tab/my_list/general_my_list_cubit';
 import { FansRevealCubit } from '../../../controller/base_tab/my_list/fans_reveal_cubit';
-import { GeneralMyListType } from '../../../controller/tab_bar/tab_reload_events';
+import { GeneralMyListType } from '../../../libs/tabs/tab_reload_events';
 import { AppIcon } from '../../../ui/icon';
 import { MainBlockScope, type MainBlockScopeValue } from '../../main_block/main_block_scope';
 import { MainblockNormalScreen } from '../../main_block/mainblock_normal';

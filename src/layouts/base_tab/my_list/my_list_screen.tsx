@@ -2,8 +2,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useCommittedCubits } from '../../../host/state';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { MY_LIST_PAGES, MyListCubit } from '../../../controller/base_tab/my_list/my_list_cubit';
-import { GeneralMyListType, MyListNavPage } from '../../../controller/tab_bar/tab_reload_events';
-import { BottomNavPage, tabBarCubit } from '../../../controller/tab_bar/tab_bar_cubit';
+import { GeneralMyListType, MyListNavPage } from '../../../libs/tabs/tab_reload_events';
+import { tabBarCubit } from '../../../controller/tab_bar/tab_bar_cubit';
+import { BottomNavPage } from '../../../libs/tabs/bottom_nav_page';
 import {
   closeGeneralMyListHolders,
   GeneralMyListScreen,

@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useIsDark } from '../../../config/theme';
-import { BottomNavPage, tabBarCubit } from '../../../controller/tab_bar/tab_bar_cubit';
+import { useIsDark } from '../../../config/theme/theme_host';
+import { tabBarCubit } from '../../../controller/tab_bar/tab_bar_cubit';
+import { BottomNavPage } from '../../../libs/tabs/bottom_nav_page';
 import { OnlineUserBloc } from '../../../controller/users/online_users/online_user_bloc';
 import { SpotlightUsersCubit } from '../../../controller/home/spotlight_users_cubit';
 import type { ScrollController } from '../../../controller/shared/scroll_controller';

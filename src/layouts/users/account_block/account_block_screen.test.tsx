@@ -15,12 +15,12 @@ const m = vi.hoisted(() => ({
   refresh: vi.fn(async (): Promise<unknown> => ({ data: {}, status: '1' })),
 }));
 
-vi.mock('../../../libs/general_actions', () => ({
+vi.mock('../../../services/general_actions', () => ({
   GeneralActions: class {
     navigateToBaseTabHomeScreen = m.handOver;
   },
 }));
-vi.mock('../../../libs/logout/logout_handle', () => ({
+vi.mock('../../../services/logout/logout_handle', () => ({
   LogoutHandle: class {
     logoutWithRedirect = m.logout;
   },

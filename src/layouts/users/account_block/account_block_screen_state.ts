@@ -1,9 +1,9 @@
 import { Cubit, type Equatable } from '../../../host/state';
 import { AccountBlock, AccountBlockType, effectiveBlockType } from '../../../libs/account_block/account_block';
 import { AccountBlockGuard, storedAccountBlock } from '../../../libs/account_block/account_block_guard';
-import { GeneralActions } from '../../../libs/general_actions';
-import { LogoutHandle } from '../../../libs/logout/logout_handle';
-import { logger } from '../../../libs/log';
+import { GeneralActions } from '../../../services/general_actions';
+import { LogoutHandle } from '../../../services/logout/logout_handle';
+import { logger } from '../../../host/log';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 

@@ -3,7 +3,7 @@ import { navigatorKey, pageRoute } from '../../../host/navigator';
 import { NavigatorView } from '../../../host/navigator_view';
 import { ResetPasswordController } from '../../../controller/users/auth/reset_password_controller';
 import { AppConfig } from '../../../config/app_config';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { OpenURLProvider } from '../../../libs/open_url_provider';
 import { TapGuard } from '../../../libs/tap_guard';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';

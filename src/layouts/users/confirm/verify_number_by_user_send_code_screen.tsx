@@ -1,5 +1,5 @@
 import { useLocalizations, AppLocalizations } from '../../../libs/lang/app_localizations';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { OpenURLProvider } from '../../../libs/open_url_provider';
 import { clipboard } from '../../../platform/clipboard';
 import { BaseScaffold } from '../../widgets/base_scaffold';

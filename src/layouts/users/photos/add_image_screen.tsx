@@ -3,7 +3,8 @@ import { useCubitState } from '../../../host/state';
 import { AppRoute, navigatorKey } from '../../../host/navigator';
 import { useRoute } from '../../../host/navigator_view';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
-import { CustomDialog, DialogKind } from '../../../libs/dialogs/custom_dialog';
+import { CustomDialog } from '../../../libs/dialogs/custom_dialog';
+import { DialogKind } from '../../../libs/dialogs/dialog_kind';
 import { AllowedAttachmentType, FileAttachmentHandler } from '../../../libs/users/file_attachment_handler';
 import { AppIcon } from '../../../ui/icon';
 import { ButtonApp } from '../../../ui/button_app';
@@ -78,6 +79,7 @@ export function AddImage({ isMain, cubit }: { isMain: boolean; cubit: AllPhotosC
     if (choice === 'send') {
       void cubit.addPhoto(isMain, keepVisible, file, route);
     } else if (choice === 'edit') {
+      // Loaded lazily, for size: the cropper and its package only when asked for.
       const { cropImage } = await import('./image_cropper');
       const cropped = await cropImage(file);
       // The cropped file lives in memory only: nothing is left behind to delete.

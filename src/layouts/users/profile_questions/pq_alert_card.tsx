@@ -4,7 +4,7 @@ import { haptics } from '../../../platform/haptics';
 import { AppIcon } from '../../../ui/icon';
 import { ProfileQuestionsAPI } from '../../../models/api/user/profile_questions_api';
 import { useLayoutContext, WIDE_SCREEN_MIN } from '../../../libs/responsive/adaptive_layout';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { PQPressScale, pqNoMotion, pqTr, usePQColors } from './pq_utils';
 import styles from './pq.module.css';
 

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { ProfileQuestionsAPI, pqSucceeded } from '../../../models/api/user/profile_questions_api';
 
 /**

@@ -11,7 +11,7 @@ import { TapGuard } from '../../../libs/tap_guard';
 import { loadRoutes, Routes } from '../../../routes';
 import { openProfileQuestionsFlow } from './open_flow';
 
-vi.mock('../../../models/api/general/handle_user_status', () => ({ HandleUserStatus: { instance: { check: () => false } } }));
+vi.mock('../../../services/account_status/handle_user_status', () => ({ HandleUserStatus: { instance: { check: () => false } } }));
 
 const TEXTS = { yes: 'Yes', no: 'No', pqConfirmClose: 'Leave?' };
 const questions = [1, 2, 3, 4].map((id) => ({ id, CategoryID: 1, Question: `Q${id}?` }));

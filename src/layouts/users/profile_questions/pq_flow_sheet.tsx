@@ -5,14 +5,14 @@ import { useRoute } from '../../../host/navigator_view';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { AdaptiveLayout, useLayoutContext } from '../../../libs/responsive/adaptive_layout';
 import { AppIcon } from '../../../ui/icon';
-import { PopupHelper, PopupModel } from '../../../ui/popup/popup_helper';
+import { PopupHelper } from '../../../ui/popup/popup_helper';
+import { PopupModel } from '../../../ui/popup/popup_model';
 import { PQFlowCubit } from '../../../controller/users/profile_questions/pq_flow_cubit';
 import { PQStep, type PQFlowState } from '../../../models/structure/user/profile_questions/pq_flow_state';
 import { PQStepBody, PQStepFooter } from './pq_steps';
 import { PQGhostButton, PQSpinner, pqNoMotion, pqTr, usePQNoMotion } from './pq_utils';
 import styles from './pq.module.css';
 
-export { pqTr } from './pq_utils';
 
 /** A drag released past this distance, or flicked down faster than this, asks to close. */
 const CLOSE_DRAG_PX = 120;

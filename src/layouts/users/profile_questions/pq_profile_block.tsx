@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { AppIcon } from '../../../ui/icon';
 import { ProfileQuestionsAPI } from '../../../models/api/user/profile_questions_api';
 import type { PQData } from '../../../models/structure/user/profile_questions/pq_models';
@@ -11,7 +11,6 @@ import { openProfileQuestionsFlow } from './open_flow';
 import { PQPressScale, PQTextLink, pqTr, usePQNoMotion } from './pq_utils';
 import styles from './pq.module.css';
 
-export { PQTranslatedNote, PQAnswerCard } from './pq_answer_card';
 
 /** A dashed rounded outline: 4-unit dashes, 3-unit gaps, 1-unit stroke, inset by half a unit. */
 const DashedPill = memo(function DashedPill({ color, radius }: { color: string; radius: number }) {

@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { imagesCache } from './image_cache';
 import { isAbsoluteWebAddress, isValidImageUrl, joinToBase, noImageUrl } from './image_url';
 

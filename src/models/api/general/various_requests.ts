@@ -1,4 +1,5 @@
-import { ApiService, type FormFields } from '../../../libs/networking/api_service';
+import { ApiService } from '../../../libs/networking/api_service';
+import { type FormFields } from '../../../libs/networking/form_fields';
 import type { GeneralResponseWithValue } from '../../structure/general/general_response';
 import { MainPageResponse, StartTabsResponse } from '../../structure/home/home_responses';
 import {
@@ -8,11 +9,10 @@ import {
   VisitMyProfileResponse,
 } from '../../structure/my_list/my_list_responses';
 import { MessagesAllResponse } from '../../structure/chat/messages_all_response';
-import { ProfileRefreshResponse, ProfileResponse } from '../../structure/profile/profile_responses';
+import { ProfileRefreshResponse, ProfileResponse } from '../../structure/profile/profile_data';
 import { StoriesResponse } from '../../structure/account/account_responses';
 import { typedCall, untypedCall } from '../wrapper_support';
 
-export { RequestNotCompleted } from '../wrapper_support';
 
 type After = (() => void) | undefined;
 

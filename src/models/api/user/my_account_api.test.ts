@@ -3,13 +3,14 @@ import { eventBus } from '../../../host/event_bus';
 import { GlobalStore } from '../../../libs/global_store';
 import { ApiService, type ApiResult, type CallApiOptions } from '../../../libs/networking/api_service';
 import { FakeHttpClient, fakeResponse, http, type HttpClient } from '../../../platform/http';
-import { RefreshMyAccountScreen } from '../../structure/account/events';
+import { RefreshMyAccountScreen } from '../../../config/events';
 import { N1PostRequest, N1Response } from '../../structure/user/account/n1/n1_models';
-import { TalkoutEditResponse } from '../../structure/profile/profile_responses';
+import { TalkoutEditResponse } from '../../structure/profile/talkout_edit_response';
 import { LoginRequest, LoginResponse, ResetPasswordRequest, SocialInputRequest } from '../../structure/auth/auth_models';
 import { MainPageResponse } from '../../structure/home/home_responses';
 import { VariousRequests } from '../general/various_requests';
-import { MyAccountAPI, RequestNotCompleted } from './my_account_api';
+import { MyAccountAPI } from './my_account_api';
+import { RequestNotCompleted } from '../wrapper_support';
 
 const h = vi.hoisted(() => ({ locked: false, shows: 0 }));
 
@@ -24,7 +25,7 @@ vi.mock('../../../libs/dialogs/custom_dialog', () => ({
   CustomDialog: { instance: { show: () => (h.shows += 1) } },
 }));
 vi.mock('../../../ui/popup/popup_helper', () => ({ PopupHelper: { hideLoadingDialog: () => {} } }));
-vi.mock('../general/handle_user_status', () => ({ HandleUserStatus: { instance: { check: () => true } } }));
+vi.mock('../../../services/account_status/handle_user_status', () => ({ HandleUserStatus: { instance: { check: () => true } } }));
 vi.mock('../../../controller/tab_bar/tab_bar_cubit', () => ({ tabBarCubit: () => ({ refreshAllTabs: () => {} }) }));
 
 let api: ApiService;

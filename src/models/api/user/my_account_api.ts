@@ -1,10 +1,11 @@
-import { ApiService, isFailurePlaceholder, isJsonObject, type FormFields } from '../../../libs/networking/api_service';
+import { ApiService, isFailurePlaceholder, isJsonObject } from '../../../libs/networking/api_service';
+import { type FormFields } from '../../../libs/networking/form_fields';
 import { eventBus } from '../../../host/event_bus';
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { GlobalStore } from '../../../libs/global_store';
 import { GeneralResponseWithValue } from '../../structure/general/general_response';
 import type { UserInfoFullData } from '../../structure/user/user_info_full_data';
-import { RefreshMyAccountScreen } from '../../structure/account/events';
+import { RefreshMyAccountScreen } from '../../../config/events';
 import {
   EmailResendConfirmResponse,
   LoginResponse,
@@ -14,7 +15,8 @@ import {
 } from '../../structure/auth/auth_models';
 import { N1Response, type N1PostRequest } from '../../structure/user/account/n1/n1_models';
 import { N2StepsData } from '../../structure/user/account/n2/n2_steps_data';
-import { BlockUserRequest, SendSmsResponse, TalkoutEditResponse } from '../../structure/profile/profile_responses';
+import { BlockUserRequest } from '../../structure/profile/profile_data';
+import { SendSmsResponse, TalkoutEditResponse } from '../../structure/profile/talkout_edit_response';
 import {
   NotificationListResponse,
   NotificationMangmentResponse,
@@ -23,7 +25,6 @@ import {
 import { PhotosResponse } from '../../structure/user/photos/photos_response';
 import { RequestNotCompleted, typedCall, untypedCall } from '../wrapper_support';
 
-export { RequestNotCompleted } from '../wrapper_support';
 
 type After = (() => void) | undefined;
 

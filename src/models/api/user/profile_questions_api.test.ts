@@ -4,7 +4,7 @@ import { PQData, pqInt } from '../../structure/user/profile_questions/pq_models'
 import { ProfileQuestionsAPI, pqSucceeded } from './profile_questions_api';
 
 const h = vi.hoisted(() => ({ checks: [] as { answer: unknown; status: string }[] }));
-vi.mock('../general/handle_user_status', () => ({
+vi.mock('../../../services/account_status/handle_user_status', () => ({
   HandleUserStatus: {
     instance: {
       check: (answer: unknown, status: string) => {

@@ -1,5 +1,5 @@
-import { ApiService } from '../../../libs/networking/api_service';
-import { logger } from '../../../libs/log';
+import { ApiService, handOverAccountStatus } from '../../../libs/networking/api_service';
+import { logger } from '../../../host/log';
 import { isObject, type JsonObject } from '../../structure/json_fields';
 import { PQData, pqInt, pqStr } from '../../structure/user/profile_questions/pq_models';
 
@@ -180,14 +180,8 @@ export class ProfileQuestionsAPI {
     return { error: message, questionId: pqInt(d.QuestionID), handled: false };
   }
 
-  private async _handOver(data: JsonObject, status: string): Promise<void> {
-    try {
-      const { HandleUserStatus } = await import('../general/handle_user_status');
-      const r: unknown = HandleUserStatus.instance.check({ MSGs: data }, status, this._api);
-      if (r instanceof Promise) r.catch((err: unknown) => logger.e(TAG, 'account-status handling failed', err));
-    } catch (err) {
-      logger.e(TAG, 'account-status handling failed', err);
-    }
+  private _handOver(data: JsonObject, status: string): Promise<void> {
+    return handOverAccountStatus({ MSGs: data }, status, this._api);
   }
 
   /** Tests: a fresh instance on the given client. */

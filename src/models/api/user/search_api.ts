@@ -1,4 +1,5 @@
-import { ApiService, type FormFields } from '../../../libs/networking/api_service';
+import { ApiService } from '../../../libs/networking/api_service';
+import { type FormFields } from '../../../libs/networking/form_fields';
 import type { GeneralResponseWithValue } from '../../structure/general/general_response';
 import { SearchFieldsResponse, SearchResultResponse } from '../../structure/search/search_models';
 import { RequestNotCompleted, typedCall } from '../wrapper_support';

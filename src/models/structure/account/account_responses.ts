@@ -1,4 +1,4 @@
-import { logger } from '../../../libs/log';
+import { logger } from '../../../host/log';
 import { orderedEntries } from '../../../libs/ordered_json';
 import { BaseItem } from '../general/base_item';
 import { isObject, listOf, optText, requireJsonObject, type JsonObject } from '../json_fields';

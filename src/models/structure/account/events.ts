@@ -1,2 +1,1 @@
 // The account refresh event is fired by the REST client, so it lives with the app-wide events.
-export { RefreshMyAccountScreen } from '../../../config/events';

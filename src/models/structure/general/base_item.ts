@@ -58,4 +58,3 @@ export class BaseItem {
     return `BaseItem(${this.id}, ${this.name})`;
   }
 }
-export { parseJsonOrdered, orderedKeys, orderedEntries } from '../../../libs/ordered_json';

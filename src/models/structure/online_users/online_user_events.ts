@@ -7,8 +7,6 @@ import { ClearAllUser } from '../../../libs/websocket/socket_events';
 import type { OnlineUserData } from './online_user_data';
 
 export { ClearAllUser };
-export { RefreshTabOnlineUsers } from '../../../libs/tabs/tab_reload_events';
-export { RestUnreadMSGsNumberEvent, UpdateAndMoveUserToTopEvent } from '../chat/chat_events';
 
 /** Base of the requests of the online-users state holder. */
 export abstract class OnlineUserEvent {}

@@ -1,4 +1,3 @@
-export { AlbumImage, BlockUserRequest, ProfileData, ProfileReadError, ProfileRefreshResponse, ProfileResponse } from './profile_data';
 export {
   InfoEditTalkout,
   RowEditTalkout,

@@ -1,6 +1,7 @@
 import { DisableAccount } from './disable_account';
-import { CustomDialog, DialogKind } from '../../../../libs/dialogs/custom_dialog';
-import { LogoutHandle } from '../../../../libs/logout/logout_handle';
+import { CustomDialog } from '../../../../libs/dialogs/custom_dialog';
+import { DialogKind } from '../../../../libs/dialogs/dialog_kind';
+import { LogoutHandle } from '../../../../services/logout/logout_handle';
 import { PopupHelper } from '../../../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../../../models/api/user/my_account_api';
 import { GeneralResponseWithValue } from '../../../../models/structure/general/general_response';

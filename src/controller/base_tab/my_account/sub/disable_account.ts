@@ -1,10 +1,12 @@
-import { logger } from '../../../../libs/log';
+import { logger } from '../../../../host/log';
 import { AlertFlag } from '../../../../libs/dialogs/alert_flag';
-import { CustomDialog, DialogKind } from '../../../../libs/dialogs/custom_dialog';
+import { CustomDialog } from '../../../../libs/dialogs/custom_dialog';
+import { DialogKind } from '../../../../libs/dialogs/dialog_kind';
 import { afterNextFrame, isContextMounted, type UiContext } from '../../../../libs/dialogs/frame';
 import { AppLocalizations, trKey } from '../../../../libs/lang/app_localizations';
-import { LogoutHandle } from '../../../../libs/logout/logout_handle';
-import { PopupHelper, PopupModel } from '../../../../ui/popup/popup_helper';
+import { LogoutHandle } from '../../../../services/logout/logout_handle';
+import { PopupHelper } from '../../../../ui/popup/popup_helper';
+import { PopupModel } from '../../../../ui/popup/popup_model';
 import { MyAccountAPI } from '../../../../models/api/user/my_account_api';
 import type { GeneralResponseWithValue } from '../../../../models/structure/general/general_response';
 import { isObject, optText } from '../../../../models/structure/json_fields';

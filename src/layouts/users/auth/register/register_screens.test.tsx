@@ -6,7 +6,7 @@ import { GlobalStore } from '../../../../libs/global_store';
 import { SecureStorageProvider } from '../../../../libs/cache/secure/secure_storage_provider';
 import { UserInfoKeys } from '../../../../libs/cache/cache_keys';
 import { useMemoryPreferences } from '../../../../libs/cache/test_support';
-import { LogoutHandle } from '../../../../libs/logout/logout_handle';
+import { LogoutHandle } from '../../../../services/logout/logout_handle';
 import { TapGuard } from '../../../../libs/tap_guard';
 import { MyAccountAPI } from '../../../../models/api/user/my_account_api';
 import { GeneralResponseWithValue } from '../../../../models/structure/general/general_response';

@@ -1,9 +1,9 @@
 import { GeneralCache } from '../../../../../libs/cache/general_cache';
-import { GeneralActions } from '../../../../../libs/general_actions';
-import { logger } from '../../../../../libs/log';
+import { GeneralActions } from '../../../../../services/general_actions';
+import { logger } from '../../../../../host/log';
 import { MyAccountAPI } from '../../../../../models/api/user/my_account_api';
 import { textForm } from '../../../../../models/structure/user/account/n1/n1_models';
-import { N2StepsPrepare } from '../../../../../libs/registration/n2_steps_prepare';
+import { N2StepsPrepare } from '../../../../../services/registration/n2_steps_prepare';
 import { isRouteOpen, pushNamedAndRemoveUntil, Routes, type RouteArgs } from '../../../../../routes';
 
 /**

@@ -1,5 +1,5 @@
 import { Cubit } from '../../../../../host/state';
-import { logger } from '../../../../../libs/log';
+import { logger } from '../../../../../host/log';
 import { GlobalStore } from '../../../../../libs/global_store';
 import { UserInfoCache } from '../../../../../libs/cache/user_info_cache';
 import { isContextMounted, type UiContext } from '../../../../../libs/dialogs/frame';
@@ -7,7 +7,8 @@ import { isValidEmail } from '../../../../../libs/users/email_rule';
 import { formatBirthday, splitBirthday } from '../../../../../libs/users/birth_date';
 import { validateUsernameAndPassword } from '../../../../../libs/users/username_password_validation';
 import { FocusNode, TextEditingController } from '../../../../../ui/inputs/text_controller';
-import { PopupHelper, PopupModel } from '../../../../../ui/popup/popup_helper';
+import { PopupHelper } from '../../../../../ui/popup/popup_helper';
+import { PopupModel } from '../../../../../ui/popup/popup_model';
 import { MyAccountAPI } from '../../../../../models/api/user/my_account_api';
 import type { BaseItem } from '../../../../../models/structure/general/base_item';
 import { N1PostRequest, N1RegState, textForm } from '../../../../../models/structure/user/account/n1/n1_models';

@@ -1,10 +1,11 @@
 import { Cubit } from '../../../../../host/state';
-import { logger } from '../../../../../libs/log';
+import { logger } from '../../../../../host/log';
 import { UserInfoCache } from '../../../../../libs/cache/user_info_cache';
-import { LogoutHandle } from '../../../../../libs/logout/logout_handle';
+import { LogoutHandle } from '../../../../../services/logout/logout_handle';
 import { isContextMounted, type UiContext } from '../../../../../libs/dialogs/frame';
 import { navigatorKey, type AppRoute } from '../../../../../host/navigator';
-import { PopupHelper, PopupModel } from '../../../../../ui/popup/popup_helper';
+import { PopupHelper } from '../../../../../ui/popup/popup_helper';
+import { PopupModel } from '../../../../../ui/popup/popup_model';
 import { MyAccountAPI } from '../../../../../models/api/user/my_account_api';
 import type { N1Response } from '../../../../../models/structure/user/account/n1/n1_models';
 

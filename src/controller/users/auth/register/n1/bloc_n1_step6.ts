@@ -1,11 +1,12 @@
 import { Cubit } from '../../../../../host/state';
-import { logger } from '../../../../../libs/log';
+import { logger } from '../../../../../host/log';
 import { GlobalStore } from '../../../../../libs/global_store';
 import { UserInfoCache } from '../../../../../libs/cache/user_info_cache';
 import { isContextMounted, type UiContext } from '../../../../../libs/dialogs/frame';
 import { validateUsernameAndPassword } from '../../../../../libs/users/username_password_validation';
 import { FocusNode, TextEditingController, unfocusAll } from '../../../../../ui/inputs/text_controller';
-import { PopupHelper, PopupModel } from '../../../../../ui/popup/popup_helper';
+import { PopupHelper } from '../../../../../ui/popup/popup_helper';
+import { PopupModel } from '../../../../../ui/popup/popup_model';
 import { MyAccountAPI } from '../../../../../models/api/user/my_account_api';
 import { N1PostRequest, textForm, type N1RegState, type N1Response } from '../../../../../models/structure/user/account/n1/n1_models';
 import { handOverAfterRegistration, openOnePageForm } from './after_registration';

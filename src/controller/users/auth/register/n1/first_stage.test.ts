@@ -4,7 +4,7 @@ import { UserInfoCache } from '../../../../../libs/cache/user_info_cache';
 import { SecureStorageProvider } from '../../../../../libs/cache/secure/secure_storage_provider';
 import { UserInfoKeys } from '../../../../../libs/cache/cache_keys';
 import { GlobalStore } from '../../../../../libs/global_store';
-import { logger } from '../../../../../libs/log';
+import { logger } from '../../../../../host/log';
 import { navigatorKey } from '../../../../../host/navigator';
 import { PopupHelper } from '../../../../../ui/popup/popup_helper';
 import { GeneralResponseWithValue } from '../../../../../models/structure/general/general_response';

@@ -1,5 +1,5 @@
 import { Bloc } from '../../../../../host/state';
-import { logger } from '../../../../../libs/log';
+import { logger } from '../../../../../host/log';
 import { UserInfoCache } from '../../../../../libs/cache/user_info_cache';
 import { isContextMounted, type UiContext } from '../../../../../libs/dialogs/frame';
 import { TextEditingController, unfocusAll } from '../../../../../ui/inputs/text_controller';

@@ -1,5 +1,5 @@
 import { Cubit } from '../../../../../host/state';
-import { logger } from '../../../../../libs/log';
+import { logger } from '../../../../../host/log';
 import { UserInfoCache } from '../../../../../libs/cache/user_info_cache';
 import { isContextMounted, type UiContext } from '../../../../../libs/dialogs/frame';
 import type { BaseItem } from '../../../../../models/structure/general/base_item';

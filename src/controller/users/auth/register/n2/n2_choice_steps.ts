@@ -1,5 +1,5 @@
 import { UserInfoCache } from '../../../../../libs/cache/user_info_cache';
-import { logger } from '../../../../../libs/log';
+import { logger } from '../../../../../host/log';
 import type { N2StepsData } from '../../../../../models/structure/user/account/n2/n2_steps_data';
 import type { UserInfoFullData, UserInfoFullDataChanges } from '../../../../../models/structure/user/user_info_full_data';
 import { Routes } from '../../../../../routes';

@@ -1,10 +1,11 @@
 import { Bloc } from '../../../../../host/state';
-import { logger } from '../../../../../libs/log';
+import { logger } from '../../../../../host/log';
 import { UserInfoCache } from '../../../../../libs/cache/user_info_cache';
 import { isContextMounted, type UiContext } from '../../../../../libs/dialogs/frame';
 import { crashReporter } from '../../../../../platform/crash_reporter';
 import { unfocusAll } from '../../../../../ui/inputs/text_controller';
-import { PopupHelper, PopupModel } from '../../../../../ui/popup/popup_helper';
+import { PopupHelper } from '../../../../../ui/popup/popup_helper';
+import { PopupModel } from '../../../../../ui/popup/popup_model';
 import { MyAccountAPI } from '../../../../../models/api/user/my_account_api';
 import type { BaseItem } from '../../../../../models/structure/general/base_item';
 import type { N2StepsData } from '../../../../../models/structure/user/account/n2/n2_steps_data';

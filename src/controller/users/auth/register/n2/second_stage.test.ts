@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPreferences, type RecordingPreferenceStore } from '../../../../../libs/cache/test_support';
-import { logger } from '../../../../../libs/log';
+import { logger } from '../../../../../host/log';
 import { PopupHelper } from '../../../../../ui/popup/popup_helper';
 import { N2StepsData } from '../../../../../models/structure/user/account/n2/n2_steps_data';
 import { UserInfoFullData } from '../../../../../models/structure/user/user_info_full_data';
@@ -36,7 +36,7 @@ const { BlocN2Step1, cityIdOf } = await import('./bloc_n2_step1');
 const { N2step2Bloc, N2step3Bloc } = await import('./n2_choice_steps');
 const { N2Step5Bloc } = await import('./n2_step5_bloc');
 const { N2Step7Bloc } = await import('./n2_step7_bloc');
-const { N2StepsPrepare } = await import('../../../../../libs/registration/n2_steps_prepare');
+const { N2StepsPrepare } = await import('../../../../../services/registration/n2_steps_prepare');
 
 const list = (...names: string[]) => names.map((n, i) => ({ [String(i + 1)]: n }));
 const mounted = { isActive: true };

@@ -20,7 +20,8 @@ import { PasswordInputField } from '../../../../widgets/inputs/password_input_fi
 import { TextFieldInput } from '../../../../widgets/inputs/text_field_input';
 import { TextFieldTitle } from '../../../../widgets/inputs/text_field_title';
 import { FocusNode, unfocusAll } from '../../../../../ui/inputs/text_controller';
-import { PopupHelper, PopupModel } from '../../../../../ui/popup/popup_helper';
+import { PopupHelper } from '../../../../../ui/popup/popup_helper';
+import { PopupModel } from '../../../../../ui/popup/popup_model';
 import { BirthdatePicker } from '../../widget/birthdate_picker';
 import { SwitchRow } from '../../widget/n2_controls';
 import { isRouteOpen, popUntilNamed, pushNamed, Routes } from '../../../../../routes';

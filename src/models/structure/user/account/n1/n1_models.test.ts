@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { N1PostRequest, N1RegState, N1Response, totalStepsFor } from './n1_models';
 import { parseJsonOrdered } from '../../../../../libs/ordered_json';
 
-vi.mock('../../../../../libs/log', () => ({ logger: { d: vi.fn(), e: vi.fn() } }));
+vi.mock('../../../../../host/log', () => ({ logger: { d: vi.fn(), e: vi.fn() } }));
 
 const base = { email: 'e@x.io', countryId: '3', birthday: '07-03-1990', mobile: '00966501', userName: 'abcd', password: 'p', rePassword: 'p' };
 

@@ -1,5 +1,5 @@
 import { BaseItem } from '../../../general/base_item';
-import { logger } from '../../../../../libs/log';
+import { logger } from '../../../../../host/log';
 import { orderedEntries } from '../../../../../libs/ordered_json';
 
 type Json = Record<string, unknown>;

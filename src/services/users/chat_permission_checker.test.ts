@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UserInfoCache } from '../cache/user_info_cache';
-import { CustomDialog } from '../dialogs/custom_dialog';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { CustomDialog } from '../../libs/dialogs/custom_dialog';
 import { ChatPermissionValidator } from './chat_permission_checker';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,18 +1,18 @@
 import { LAUNCH_CHECK_DELAY_MS, NotificationManager, TOKEN_SEND_DELAY_MS } from './notification_manager';
-import { GeneralCache } from '../cache/general_cache';
-import { useMemoryPreferences } from '../cache/test_support';
-import { UserInfoCache } from '../cache/user_info_cache';
-import { SimpleCache } from '../cache/simple_cache';
+import { GeneralCache } from '../../libs/cache/general_cache';
+import { useMemoryPreferences } from '../../libs/cache/test_support';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { SimpleCache } from '../../libs/cache/simple_cache';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { FakeLocalNotifications, FakePushService, RemoteMessage, localNotifications, pushService } from '../../platform/push';
-import { BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
+import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
-import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, SelectMyListTabEvent } from '../../controller/tab_bar/tab_reload_events';
-import { AppLocalizations } from '../lang/app_localizations';
-import { useTranslations } from '../lang/testing';
-import { logger } from '../log';
+import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, SelectMyListTabEvent } from '../../libs/tabs/tab_reload_events';
+import { AppLocalizations } from '../../libs/lang/app_localizations';
+import { useTranslations } from '../../libs/lang/testing';
+import { logger } from '../../host/log';
 
 let push: FakePushService;
 let send: ReturnType<typeof vi.spyOn>;

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The REST client first: the tab shell and the REST client import each other.
-import '../networking/api_service';
-import { BottomNavPage, resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
-import { MyListNavPage } from '../../controller/tab_bar/tab_reload_events';
+import '../../libs/networking/api_service';
+import { resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
+import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
+import { MyListNavPage } from '../../libs/tabs/tab_reload_events';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey, pageRoute, type AppRoute } from '../../host/navigator';
 import { N2StepsPrepare } from '../registration/n2_steps_prepare';
-import { CallerSource } from '../../models/structure/general/caller_source';
+import { CallerSource } from '../../libs/caller_source';
 import { FakeAppLinks } from '../../platform/app_links';
 import { crashReporter } from '../../platform/crash_reporter';
-import { UserInfoCache } from '../cache/user_info_cache';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { actionOfPath, DeepLinkManager, SUB_TAB_DELAY_MS } from './deep_link_handler';
-import { SelectMyListTabEvent } from '../../controller/tab_bar/tab_reload_events';
+import { SelectMyListTabEvent } from '../../libs/tabs/tab_reload_events';
 
 const SITE = 'https://www.example-service.com';
 let links: FakeAppLinks;

@@ -1,17 +1,18 @@
-import { BottomNavPage } from '../tabs/bottom_nav_page';
-import { MyListNavPage, SelectMyListTabEvent } from '../tabs/tab_reload_events';
-import { tabShell, type TabShell } from '../tabs/tab_shell';
+import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
+import { MyListNavPage, SelectMyListTabEvent } from '../../libs/tabs/tab_reload_events';
+import { tabShell, type TabShell } from '../../libs/tabs/tab_shell';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey, withName, type NavigatorState } from '../../host/navigator';
 import { N2StepsPrepare } from '../registration/n2_steps_prepare';
-import { CallerSource } from '../caller_source';
+import { CallerSource } from '../../libs/caller_source';
 import { appLinks, type AppLinksSource } from '../../platform/app_links';
 import { crashReporter } from '../../platform/crash_reporter';
-import { UserInfoCache } from '../cache/user_info_cache';
-import { LOCK_ROUTE } from '../fingerprint/biometric_manager';
-import { logger } from '../log';
-import type { UiContext } from '../dialogs/frame';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { LOCK_ROUTE } from '../../libs/fingerprint/biometric_manager';
+import { logger } from '../../host/log';
+import type { UiContext } from '../../libs/dialogs/frame';
 import { pushNamed, Routes } from '../../routes';
+import { MyAccountAPI } from '../../models/api/user/my_account_api';
 
 /** Delay between the member-lists tab and its sub-tab. */
 export const SUB_TAB_DELAY_MS = 500;
@@ -238,9 +239,8 @@ export class DeepLinkManager {
 
   _navigateToProfileSettings(context: UiContext): void {
     this.backToBaseTabAndSelectTab(context, BottomNavPage.myAccount);
-    // The request wrappers are built on the services: reached late, not imported.
-    void import('../../models/api/user/my_account_api')
-      .then(({ MyAccountAPI }) => new N2StepsPrepare(new MyAccountAPI()).getN2StepsDataAndUserData(context, this.isLoggedIn))
+    void new N2StepsPrepare(new MyAccountAPI())
+      .getN2StepsDataAndUserData(context, this.isLoggedIn)
       .catch((err: unknown) => logger.e('deep link profile settings error ', err));
   }
 }

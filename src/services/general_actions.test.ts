@@ -1,13 +1,13 @@
 import { eventBus } from '../host/event_bus';
 import { navigatorKey, pageRoute } from '../host/navigator';
-import { logger } from './log';
+import { logger } from '../host/log';
 import { GeneralActions, type MemberCardLike } from './general_actions';
-import { ActionFromProfile, MarkMyListTabNeedsRefreshEvent, MyListNavPage } from '../controller/tab_bar/tab_reload_events';
+import { ActionFromProfile, MarkMyListTabNeedsRefreshEvent, MyListNavPage } from '../libs/tabs/tab_reload_events';
 import { VariousRequests } from '../models/api/general/various_requests';
-import { AudioManager } from './audio/audio_manager';
-import { SimpleCache } from './cache/simple_cache';
-import { UserInfoCache } from './cache/user_info_cache';
-import { CustomDialog } from './dialogs/custom_dialog';
+import { AudioManager } from '../libs/audio/audio_manager';
+import { SimpleCache } from '../libs/cache/simple_cache';
+import { UserInfoCache } from '../libs/cache/user_info_cache';
+import { CustomDialog } from '../libs/dialogs/custom_dialog';
 import { FakeHaptics, haptics } from '../platform/haptics';
 import { GeneralResponseWithValue } from '../models/structure/general/general_response';
 

@@ -4,20 +4,19 @@ import { eventBus, type Subscription } from '../../host/event_bus';
 import { navigatorKey, withName } from '../../host/navigator';
 import { AppLifecycleState, lifecycleService } from '../../platform/lifecycle';
 import { crashReporter } from '../../platform/crash_reporter';
-import { BottomNavPage } from '../tabs/bottom_nav_page';
-import { tabShell } from '../tabs/tab_shell';
-import { InternetConnectionHelper } from '../connectivity/internet_connection_helper';
+import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
+import { tabShell } from '../../libs/tabs/tab_shell';
+import { InternetConnectionHelper } from '../../libs/connectivity/internet_connection_helper';
 import { DeepLinkManager } from '../deep_link/deep_link_handler';
-import { afterNextFrame } from '../dialogs/frame';
-import { BiometricManager } from '../fingerprint/biometric_manager';
-import { logger } from '../log';
+import { afterNextFrame } from '../../libs/dialogs/frame';
+import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
+import { logger } from '../../host/log';
 import { NotificationManager } from '../notifications/notification_manager';
-import { AppUpdateManager } from '../update_app/update_app_checker';
-import { BaseSocket } from '../websocket/base_socket';
+import { AppUpdateManager } from '../../libs/update_app/update_app_checker';
+import { BaseSocket } from '../../libs/websocket/base_socket';
+import { MyAccountAPI } from '../../models/api/user/my_account_api';
 
-/** The request wrappers are built on the services: reached late, not imported. */
 async function refreshSessionData(): Promise<void> {
-  const { MyAccountAPI } = await import('../../models/api/user/my_account_api');
   await new MyAccountAPI().RefreshSessionData();
 }
 

@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The REST client first: the tab shell and the REST client import each other.
-import '../networking/api_service';
+import '../../libs/networking/api_service';
 import { render } from '@testing-library/react';
 import { TimersControlEventBackgroundForeground, TriggerOnResumeActionsEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey, pageRoute } from '../../host/navigator';
-import { BottomNavPage, resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
+import { resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
+import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 import { AppLifecycleState, FakeLifecycle, lifecycleService } from '../../platform/lifecycle';
-import { InternetConnectionHelper } from '../connectivity/internet_connection_helper';
-import { BiometricManager } from '../fingerprint/biometric_manager';
+import { InternetConnectionHelper } from '../../libs/connectivity/internet_connection_helper';
+import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { NotificationManager } from '../notifications/notification_manager';
-import { BaseSocket } from '../websocket/base_socket';
+import { BaseSocket } from '../../libs/websocket/base_socket';
 import { AppLifecycleManager, _AppLifecycleManagerState } from './app_lifecycle_manager';
 
 let lifecycle: FakeLifecycle;

@@ -1,9 +1,11 @@
-import { UserInfoCache } from '../cache/user_info_cache';
-import { CustomDialog, DialogKind } from '../dialogs/custom_dialog';
-import type { UiContext } from '../dialogs/frame';
-import { AppLocalizations } from '../lang/app_localizations';
-import { logger } from '../log';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { CustomDialog } from '../../libs/dialogs/custom_dialog';
+import { DialogKind } from '../../libs/dialogs/dialog_kind';
+import type { UiContext } from '../../libs/dialogs/frame';
+import { AppLocalizations } from '../../libs/lang/app_localizations';
+import { logger } from '../../host/log';
 import { N2StepsPrepare } from '../registration/n2_steps_prepare';
+import { MyAccountAPI } from '../../models/api/user/my_account_api';
 
 /** What the refusal shows: an empty message shows nothing. */
 export interface _ErrorContent {
@@ -20,7 +22,6 @@ export interface ChatTargetUserData {
 export type SecondStageStarter = (context: UiContext, message: string) => void | Promise<void>;
 
 let secondStage: SecondStageStarter = async (context, message) => {
-  const { MyAccountAPI } = await import('../../models/api/user/my_account_api');
   await new N2StepsPrepare(new MyAccountAPI()).getN2StepsDataAndUserData(context, false, { message });
 };
 

@@ -1,12 +1,12 @@
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { TimersControlEventBackgroundForeground } from '../../config/events';
-import { logger } from '../log';
-import { useMemoryPreferences } from '../cache/test_support';
-import { AdvancedCache } from '../cache/advanced_cache';
-import { BaseSocket, _PendingEmit } from '../websocket/base_socket';
-import { GlobalStore } from '../global_store';
-import { AccountBlock } from '../account_block/account_block';
+import { logger } from '../../host/log';
+import { useMemoryPreferences } from '../../libs/cache/test_support';
+import { AdvancedCache } from '../../libs/cache/advanced_cache';
+import { BaseSocket, _PendingEmit } from '../../libs/websocket/base_socket';
+import { GlobalStore } from '../../libs/global_store';
+import { AccountBlock } from '../../libs/account_block/account_block';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 import { tabBarCubit, resetTabBarCubitForTests } from '../../controller/tab_bar/tab_bar_cubit';

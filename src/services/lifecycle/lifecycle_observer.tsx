@@ -1,11 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
 import { crashReporter } from '../../platform/crash_reporter';
-import { logger } from '../log';
+import { logger } from '../../host/log';
 
 /**
  * Wraps the application with the lifecycle manager. The manager and what it
- * drives (live channel, session refresh, tabs) load right after the first
- * screen is drawn, so that the first screen needs only the start-up code.
+ * drives (live channel, session refresh, tabs) load lazily, for size, right
+ * after the first screen is drawn, so that the first screen needs only the start-up code.
  */
 export function AppLifecycleObserver({ children }: { children?: ReactNode }) {
   useEffect(() => {

@@ -5,21 +5,23 @@
  */
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
-import { logger } from '../log';
-import { UserInfoCache } from '../cache/user_info_cache';
-import { SimpleCache } from '../cache/simple_cache';
+import { logger } from '../../host/log';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { SimpleCache } from '../../libs/cache/simple_cache';
 import { RemoteMessage, type PushPayload } from '../../platform/push';
-import type { BottomNavPage } from '../../controller/tab_bar/bottom_nav_page';
+import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
+import { tabShell, type TabShell } from '../../libs/tabs/tab_shell';
+import * as events from '../../libs/tabs/tab_reload_events';
 import { pushNamed, Routes } from '../../routes';
-import { navigatorShown } from './notification_manager';
+import { navigatorShown } from './navigator_shown';
 
 const TAG = 'NotificationManager';
 
 /** What the navigation of a notification uses of the tab shell. */
 interface TabNavigation {
-  tabs: { selectTab(page: BottomNavPage): void };
-  pages: typeof import('../../controller/tab_bar/bottom_nav_page').BottomNavPage;
-  events: typeof import('../../controller/tab_bar/tab_reload_events');
+  tabs: Pick<TabShell, 'selectTab'>;
+  pages: typeof BottomNavPage;
+  events: typeof events;
 }
 
 /** A payload value as text; absent or null give "". */
@@ -70,14 +72,10 @@ async function navigateBasedOnNotification(code: string): Promise<void> {
   try {
     if (!navigatorShown()) return;
     if (!(await UserInfoCache.getUserInfo())) return;
-    // The tab shell's holder and its events sit above this layer: they are
-    // loaded at the call.
-    const [{ tabBarCubit }, pages, events] = await Promise.all([
-      import('../../controller/tab_bar/tab_bar_cubit'),
-      import('../../controller/tab_bar/bottom_nav_page'),
-      import('../../controller/tab_bar/tab_reload_events'),
-    ]);
-    const nav: TabNavigation = { tabs: tabBarCubit(), pages: pages.BottomNavPage, events };
+    // The tab shell's state holder sits above the services: it is reached through its port.
+    const tabs = tabShell();
+    if (!tabs) return;
+    const nav: TabNavigation = { tabs, pages: BottomNavPage, events };
     switch (code) {
       case '0':
         navigateToMainHome(nav);

@@ -1,11 +1,11 @@
 import { navigatorKey } from '../../host/navigator';
-import { logger } from '../log';
-import { UserInfoCache } from '../cache/user_info_cache';
-import { isContextMounted, type UiContext } from '../dialogs/frame';
+import { logger } from '../../host/log';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { isContextMounted, type UiContext } from '../../libs/dialogs/frame';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import type { MyAccountAPI } from '../../models/api/user/my_account_api';
 import type { N2StepsData } from '../../models/structure/user/account/n2/n2_steps_data';
-import type { UserInfoFullData } from '../../models/structure/user/user_info_full_data';
+import { UserInfoFullData } from '../../models/structure/user/user_info_full_data';
 import { pushNamed, Routes } from '../../routes';
 
 /**
@@ -67,8 +67,6 @@ export class N2StepsPrepare {
 
   async _navigateToViewN2Step1(_context: UiContext, userInfo: UserInfoFullData | null, data: N2StepsData | null, isEdit: boolean): Promise<void> {
     if (!data) return;
-    // The answer models sit above the services: reached late, not imported.
-    const empty = userInfo ? undefined : new (await import('../../models/structure/user/user_info_full_data')).UserInfoFullData();
-    void pushNamed(Routes.n2StepsFirst, { isEdit, data: data.copyWith({ isEdit }), userInfo: userInfo ?? empty! });
+    void pushNamed(Routes.n2StepsFirst, { isEdit, data: data.copyWith({ isEdit }), userInfo: userInfo ?? new UserInfoFullData() });
   }
 }

@@ -1,17 +1,19 @@
 import { eventBus } from '../../host/event_bus';
 import { TimersControlEventBackgroundForeground } from '../../config/events';
-import { logger } from '../log';
-import { tabShell } from '../tabs/tab_shell';
-import { UserInfoCache } from '../cache/user_info_cache';
-import { GeneralCache } from '../cache/general_cache';
-import { SecureStorageProvider } from '../cache/secure/secure_storage_provider';
-import { AdvancedCache } from '../cache/advanced_cache';
-import { clearImagesCache } from '../cache/images_cache_manager';
-import { BaseSocket } from '../websocket/base_socket';
-import { AccountBlockGuard } from '../account_block/account_block_guard';
-import { BiometricManager } from '../fingerprint/biometric_manager';
+import { logger } from '../../host/log';
+import { tabShell } from '../../libs/tabs/tab_shell';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { GeneralCache } from '../../libs/cache/general_cache';
+import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_provider';
+import { AdvancedCache } from '../../libs/cache/advanced_cache';
+import { clearImagesCache } from '../../libs/cache/images_cache_manager';
+import { BaseSocket } from '../../libs/websocket/base_socket';
+import { AccountBlockGuard } from '../../libs/account_block/account_block_guard';
+import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { pushNamedAndRemoveUntil, Routes } from '../../routes';
 import { forgetLastFansReveal } from './fans_reveal_memory';
+import { MyAccountAPI } from '../../models/api/user/my_account_api';
+import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api';
 
 /**
  * The one logout path. Each caller makes a new handle for one logout and does
@@ -57,10 +59,7 @@ export class LogoutHandle {
     this._step('fansReveal', () => forgetLastFansReveal());
     this._step('markNotBlocked', () => AccountBlockGuard.instance.markNotBlocked());
     this._step('imagesCache', () => clearImagesCache());
-    // Built on the services: reached late, not imported.
-    this._step('profileQuestions', () =>
-      import('../../models/api/user/profile_questions_api').then((m) => m.ProfileQuestionsAPI.instance.resetForLogout()),
-    );
+    this._step('profileQuestions', () => ProfileQuestionsAPI.instance.resetForLogout());
     try {
       await BiometricManager.instance.disableBiometric();
     } catch (err) {
@@ -74,8 +73,6 @@ export class LogoutHandle {
   /** Tells the back end; the answer is not read. */
   async logoutAPI(): Promise<void> {
     try {
-      // The request wrappers are built on the services: reached late, not imported.
-      const { MyAccountAPI } = await import('../../models/api/user/my_account_api');
       await new MyAccountAPI().Logout({ TokenUser: this._loginToken });
     } catch (err) {
       logger.e('logoutAPI error ', err);

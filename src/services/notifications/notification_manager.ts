@@ -1,9 +1,10 @@
 import { navigatorKey } from '../../host/navigator';
-import { logger } from '../log';
-import { GeneralCache } from '../cache/general_cache';
-import { UserInfoCache } from '../cache/user_info_cache';
-import { AppLocalizations } from '../lang/app_localizations';
+import { logger } from '../../host/log';
+import { GeneralCache } from '../../libs/cache/general_cache';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { localNotifications, pushService, type PushPayload, type PushService } from '../../platform/push';
+import { navigatorShown } from './navigator_shown';
 
 /** Delay before a changed push token is sent to the back end. */
 export const TOKEN_SEND_DELAY_MS = 10_000;
@@ -12,10 +13,6 @@ export const LAUNCH_CHECK_DELAY_MS = 8_000;
 
 const TAG = 'NotificationManager';
 
-/** Whether the root navigator is on screen with a page. */
-export function navigatorShown(): boolean {
-  return navigatorKey.mounted && navigatorKey.currentState.top !== undefined;
-}
 
 function afterFirstFrame(): Promise<void> {
   return new Promise((resolve) => {
@@ -143,7 +140,7 @@ export class NotificationManager {
       if (!token) return;
       const userToken = await UserInfoCache.getUserToken();
       if (!userToken) return;
-      // The request wrapper is built on this layer: it is loaded at the call.
+      // Loaded lazily, for size: the notifications start with the first screen, the request wrapper need not.
       const { VariousRequests } = await import('../../models/api/general/various_requests');
       void new VariousRequests()
         .saveNotificationDeviceToken({ NAndroidToken: token })
@@ -194,6 +191,7 @@ export class NotificationManager {
   /** Acts on a notification; the code that does is loaded with the first one. */
   async _handleNotification(input: unknown): Promise<void> {
     try {
+      // Loaded lazily, for size: the first screen does not need it.
       const { handleNotification } = await import('./notification_actions');
       await handleNotification(input);
     } catch (err) {

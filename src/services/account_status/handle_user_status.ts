@@ -1,16 +1,18 @@
-import { navigatorKey, withName } from '../../../host/navigator';
-import { logger } from '../../../libs/log';
-import { UserInfoCache } from '../../../libs/cache/user_info_cache';
-import { CustomDialog, DialogKind } from '../../../libs/dialogs/custom_dialog';
-import { afterCurrentEvent, afterNextFrame, isContextMounted, type UiContext } from '../../../libs/dialogs/frame';
-import { PopupHelper, PopupModel } from '../../../ui/popup/popup_helper';
-import { LogoutHandle } from '../../../libs/logout/logout_handle';
-import { BaseSocket } from '../../../libs/websocket/base_socket';
-import { tabShell } from '../../../libs/tabs/tab_shell';
-import { MyAccountAPI } from '../user/my_account_api';
-import type { ApiService } from '../../../libs/networking/api_service';
-import { N2StepsPrepare } from '../../../libs/registration/n2_steps_prepare';
-import { pushNamed, Routes } from '../../../routes';
+import { navigatorKey, withName } from '../../host/navigator';
+import { logger } from '../../host/log';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { CustomDialog } from '../../libs/dialogs/custom_dialog';
+import { DialogKind } from '../../libs/dialogs/dialog_kind';
+import { afterCurrentEvent, afterNextFrame, isContextMounted, type UiContext } from '../../libs/dialogs/frame';
+import { PopupHelper } from '../../ui/popup/popup_helper';
+import { PopupModel } from '../../ui/popup/popup_model';
+import { LogoutHandle } from '../logout/logout_handle';
+import { BaseSocket } from '../../libs/websocket/base_socket';
+import { tabShell } from '../../libs/tabs/tab_shell';
+import { MyAccountAPI } from '../../models/api/user/my_account_api';
+import type { ApiService } from '../../libs/networking/api_service';
+import { N2StepsPrepare } from '../registration/n2_steps_prepare';
+import { pushNamed, Routes } from '../../routes';
 
 const BASE_TAB_ROUTE = Routes.baseTab;
 /** Pause of the reactivation before the session refresh and before the reconnection. */

@@ -1,7 +1,7 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { render } from '@testing-library/react';
 import { localCrashReporter } from '../../platform/crash_reporter';
-import { quietLogger } from '../dialogs/test_support';
+import { quietLogger } from '../../libs/dialogs/test_support';
 import { AppLifecycleObserver } from './lifecycle_observer';
 
 // The manager's code does not arrive (offline, or a new deployment).

@@ -1,15 +1,15 @@
 import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { navigatorKey, pageRoute, AppRoute } from '../../../host/navigator';
-import { CustomDialog } from '../../../libs/dialogs/custom_dialog';
-import { quietLogger, renderNavigator, settle } from '../../../libs/dialogs/test_support';
-import { PopupHelper } from '../../../ui/popup/popup_helper';
-import { UserInfoCache } from '../../../libs/cache/user_info_cache';
-import { TapGuard } from '../../../libs/tap_guard';
-import { N2StepsPrepare } from '../../../libs/registration/n2_steps_prepare';
-import type { ApiService } from '../../../libs/networking/api_service';
+import { navigatorKey, pageRoute, AppRoute } from '../../host/navigator';
+import { CustomDialog } from '../../libs/dialogs/custom_dialog';
+import { quietLogger, renderNavigator, settle } from '../../libs/dialogs/test_support';
+import { PopupHelper } from '../../ui/popup/popup_helper';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { TapGuard } from '../../libs/tap_guard';
+import { N2StepsPrepare } from '../registration/n2_steps_prepare';
+import type { ApiService } from '../../libs/networking/api_service';
 import { HandleUserStatus, REACTIVATION_PAUSE_MS } from './handle_user_status';
-import { loadRoutes, Routes } from '../../../routes';
+import { loadRoutes, Routes } from '../../routes';
 
 // The screens these tests open arrive with their routes.
 beforeAll(() => loadRoutes(Routes.confirmMobile, Routes.emailConfirmation, Routes.mainHelp));
@@ -21,22 +21,22 @@ const m = vi.hoisted(() => ({
   refreshSession: vi.fn(async () => ({ data: {}, status: '1' })),
 }));
 
-vi.mock('../../../libs/logout/logout_handle', () => ({
+vi.mock('../logout/logout_handle', () => ({
   LogoutHandle: class {
     logoutWithRedirect = m.logout;
   },
 }));
 // The home tab's own screen is not under test here.
-vi.mock('../../../routes', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../routes')>()),
+vi.mock('../../routes', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../routes')>()),
   loadScreenComponent: () => Promise.resolve(() => null),
 }));
-vi.mock('../../../libs/websocket/base_socket', () => ({ BaseSocket: { instance: { emit: m.emit } } }));
-vi.mock('../../../libs/tabs/tab_shell', async (orig) => ({
+vi.mock('../../libs/websocket/base_socket', () => ({ BaseSocket: { instance: { emit: m.emit } } }));
+vi.mock('../../libs/tabs/tab_shell', async (orig) => ({
   ...(await orig<Record<string, unknown>>()),
   tabShell: () => ({ refreshAllTabs: m.refreshAllTabs }),
 }));
-vi.mock('../user/my_account_api', () => ({
+vi.mock('../../models/api/user/my_account_api', () => ({
   MyAccountAPI: class {
     RefreshSessionData = m.refreshSession;
   },

@@ -1,22 +1,24 @@
 import { eventBus } from '../host/event_bus';
-import { GlobalStore } from './global_store';
-import { logger } from './log';
-import { BottomNavPage } from './tabs/bottom_nav_page';
-import { tabShell } from './tabs/tab_shell';
+import { GlobalStore } from '../libs/global_store';
+import { logger } from '../host/log';
+import { BottomNavPage } from '../libs/tabs/bottom_nav_page';
+import { tabShell } from '../libs/tabs/tab_shell';
 import {
   ActionFromProfile,
   MarkMyListTabNeedsRefreshEvent,
   MyListNavPage,
   type IconChange,
-} from './tabs/tab_reload_events';
+} from '../libs/tabs/tab_reload_events';
 import { navigatorKey } from '../host/navigator';
 import { pushNamedAndRemoveUntil, Routes } from '../routes';
-import { AudioManager } from './audio/audio_manager';
-import { SimpleCache } from './cache/simple_cache';
-import { UserInfoCache } from './cache/user_info_cache';
-import { CustomDialog, DialogKind } from './dialogs/custom_dialog';
+import { AudioManager } from '../libs/audio/audio_manager';
+import { SimpleCache } from '../libs/cache/simple_cache';
+import { UserInfoCache } from '../libs/cache/user_info_cache';
+import { CustomDialog } from '../libs/dialogs/custom_dialog';
+import { DialogKind } from '../libs/dialogs/dialog_kind';
 import { haptics } from '../platform/haptics';
-import { getDLive, logFailoverError } from './failover/failover_check';
+import { getDLive, logFailoverError } from '../libs/failover/failover_check';
+import { VariousRequests } from '../models/api/general/various_requests';
 
 export const FAV_ICON = 'f004';
 export const NOT_FAV_ICON = 'f08a';
@@ -71,8 +73,6 @@ export class GeneralActions {
         .catch((err: unknown) => logger.e(this.tag, 'sound failed', err));
       eventBus.fire(new ActionFromProfile({ map: { userId, newIcon } }));
       await this.updateSavedUsersButtonsIcons(1, newIcon, userId);
-      // The request wrappers are built on the services: reached late, not imported.
-      const { VariousRequests } = await import('../models/api/general/various_requests');
       const res = await new VariousRequests().AddDeleteFav({ WhoFavID: String(userId) });
       status = res.status ?? undefined;
     } catch (err) {

@@ -1,0 +1,33 @@
+/**
+ * The hooks through which the services act on the members' answers that
+ * the REST client (api_service.ts) receives. A module of its own, so that
+ * installing them at start-up does not bring the client into the first
+ * bundle.
+ */
+import type { ApiService } from './api_service';
+
+/**
+ * What the services do with the members' answers: the client runs these
+ * hooks, which the services install at start-up (`setAnswerFollowUps`).
+ */
+export interface AnswerFollowUps {
+  /** An answer that opens a session (it holds "SID"): the profile-questions reminder it carries. */
+  onSessionAlert(alert: unknown): void | Promise<void>;
+  /** The account-status handling that a caller asks for (`checkUserStatus`), once at hand. */
+  accountStatusCheck(): Promise<AccountStatusCheck>;
+}
+
+/** Reads an answer's account status and acts on it (may return a promise, which is not waited for). */
+export type AccountStatusCheck = (answer: unknown, status: string, api: ApiService, actionsAfterClickOK?: () => void) => unknown;
+
+let followUps: AnswerFollowUps | undefined;
+
+/** The services install what follows an answer; until then nothing does. */
+export function setAnswerFollowUps(f: AnswerFollowUps | undefined): void {
+  followUps = f;
+}
+
+/** What follows an answer, once the services have installed it. */
+export function answerFollowUps(): AnswerFollowUps | undefined {
+  return followUps;
+}
