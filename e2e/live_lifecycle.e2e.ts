@@ -68,6 +68,9 @@ test('a dropped connection is tried again until the back end lets it in; the pre
   await page.clock.pauseAt(returnedAt + 59_000);
   await backend.control('ws-fault', { kind: 'refuse', times: 3 });
   const closedBefore = await socketsClosed(page);
+  // The home page may have opened the channel once already before the return (on a slow or a fast
+  // machine alike): what counts is what comes after the drop.
+  const before = (await connections(backend)).history.length;
   await backend.control('ws-fault', { kind: 'close-all' });
   await expect.poll(async () => (await connections(backend)).open.length).toBe(0);
   // The page has taken in the close before its time moves on: the ping then finds the channel down.
@@ -75,11 +78,13 @@ test('a dropped connection is tried again until the back end lets it in; the pre
   await page.clock.runFor(2_500);
   await page.clock.resume();
 
-  await expect.poll(async () => (await acceptedHandshakes(backend)).length, { timeout: 30_000 }).toBe(2);
-  const { open, history } = await connections(backend);
+  const afterDrop = async () => (await connections(backend)).history.slice(before);
+  await expect.poll(async () => (await afterDrop()).filter((h) => h.accepted).length, { timeout: 30_000 }).toBe(1);
+  const { open } = await connections(backend);
+  const history = await afterDrop();
   const refused = history.filter((h) => h.reason === 'refused by fault');
   expect(refused).toHaveLength(3);
-  const second = (await acceptedHandshakes(backend))[1]!;
+  const second = history.find((h) => h.accepted)!;
   expect(second.time).toBeGreaterThan(refused[2]!.time);
   expect(open).toHaveLength(1);
   // A send that finds the channel down asks for a session refresh and a forced reconnection.
