@@ -129,7 +129,8 @@ test('texts sent while the channel is down reach the partner by REST or stay vis
   const stored = (await chat(backend, { op: 'messages', partner: SHORT })) as { MSGBody: string }[];
   expect(stored.map((m) => m.MSGBody)).toEqual(['Hello!', 'أهلاً وسهلاً', 'one', 'two']);
   expect(await backend.frames('SendChat')).toHaveLength(0);
-  await dismissSnack(page);
+  // The channel is still down: its notice stays (a dismissed one comes back with the next failed retry).
+  await expect(page.getByTestId('snack-message')).toHaveCount(1);
 });
 
 test('messages that arrive while scrolled up are counted on the scroll-to-new button, which brings them into view', async ({ page, backend }) => {
