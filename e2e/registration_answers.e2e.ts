@@ -196,7 +196,11 @@ for (const lang of ['en', 'ar'] as const) {
     // The stored kinds of marriage switched off: the step is incomplete.
     const step = page.getByTestId('n2-step5-screen');
     const kinds = step.getByTestId('preferred-marriage').getByRole('switch');
+    const switchedOn = step.getByTestId('preferred-marriage').getByRole('switch', { checked: true });
+    // The stored choices are set once the step has drawn its first frame.
+    await expect(switchedOn.first()).toBeVisible();
     for (let i = 0; i < (await kinds.count()); i++) await kinds.nth(i).uncheck();
+    await expect(switchedOn).toHaveCount(0);
 
     // Time stands still from here; it moves only as the test says.
     const now = await page.evaluate(() => Date.now());
