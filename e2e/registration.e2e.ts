@@ -164,6 +164,8 @@ async function answer(page: Page, key: string, choice: string): Promise<void> {
 const n2Continue = (page: Page, next: string) => tapUntilShown(page, 'n2-continue', next);
 
 test('the second stage walks its seven steps, keeps its draft across a reload and after a refused save', async ({ page, backend }) => {
+  // Two stages of the wizard, a reload and a refused save: a long walk, given more time than one screen.
+  test.slow();
   await setRegistration(backend, { hideMobile: true });
   await openRegistration(page, 'en');
   await firstFourSteps(page, 'second@example.com', 5);

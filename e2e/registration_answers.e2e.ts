@@ -72,6 +72,8 @@ const wheelPick = async (page: Page, text: string) => {
 
 for (const lang of ['en', 'ar'] as const) {
   test(`going back and forth through both stages keeps every answer (${lang})`, async ({ page, backend }) => {
+    // Both stages forth, back and forth again: a long walk, given more time than one screen.
+    test.slow();
     await page.clock.setFixedTime(TODAY);
     await setRegistration(backend, {});
     await openRegistration(page, lang);
