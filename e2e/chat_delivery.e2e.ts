@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { connections, leaveAndReturn, openChatWith, type Lang } from './helpers';
+import { closeDialog, connections, dialog, leaveAndReturn, openChatFromProfile, openChatWith, type Lang } from './helpers';
 
 const LONG = 2001; // 47 seeded messages over several days
 const SHORT = 2003; // two seeded messages
@@ -95,5 +95,46 @@ for (const lang of ['ar', 'en'] as const) {
       expect((await backend.requests('SendChatMSG')).map((r) => r.fields.TBdy)).toEqual([one, two]);
       expect(await stored(backend, SHORT)).toEqual(['Hello!', 'أهلاً وسهلاً', one, two]);
     });
+  });
+}
+
+for (const answer of ['taken', 'refused'] as const) {
+  test(`a text closed in while it waits for its status goes over REST once when its wait is up; reopened, the conversation shows it (REST ${answer})`, async ({
+    page,
+    backend,
+  }) => {
+    await page.clock.install();
+    await openChatWith(page, backend, SHORT, 'en');
+    await backend.control('ws-fault', { kind: 'swallow', event: 'SendChat', times: 1 });
+    if (answer === 'refused') await backend.control('fault', { action: 'SendChatMSG', kind: 'status', status: 500, times: 1 });
+    const restBodies = async () => (await backend.requests('SendChatMSG')).map((r) => r.fields.TBdy);
+    const text = 'sent, then closed';
+    await send(page, text);
+    await expect.poll(async () => (await backend.frames('SendChat')).map((f) => (f as { swallowed?: boolean }).swallowed)).toEqual([true]);
+    await page.clock.runFor(3_000);
+    await page.getByTestId('chat-back').click();
+    await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+    await page.clock.runFor(4_000);
+    expect(await restBodies()).toEqual([]);
+    await page.clock.runFor(2_000);
+    await expect.poll(restBodies).toEqual([text]);
+    if (answer === 'refused') {
+      await expect(dialog(page)).toBeVisible();
+      await closeDialog(page);
+      await expect(page.getByTestId('snack-message')).toContainText('Open the conversation to send it again');
+    }
+
+    await openChatFromProfile(page);
+    await expect(bubble(page, 'Hello!')).toBeVisible();
+    await expect(bubble(page, text)).toHaveCount(1);
+    if (answer === 'refused') {
+      await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '0');
+      await bubble(page, text).click({ button: 'right' });
+      await page.getByTestId('chat-option-send-again').click();
+      await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '2');
+    }
+    expect(await stored(backend, SHORT)).toEqual(['Hello!', 'أهلاً وسهلاً', text]);
+    await page.clock.runFor(9_000);
+    expect(await restBodies()).toEqual([text]);
   });
 }

@@ -10,6 +10,7 @@ import { PassNewMessageEventToChatHandle } from '../../models/structure/chat/cha
 import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { AISupport } from '../../libs/support/ai_support';
 import { STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
+import { ChatOutbox } from '../../services/chat/chat_outbox';
 import { ChatBloc, DeleteOneMessageEvent, ResendMessageEvent, TYPING_TIMEOUT_MS } from './chat_bloc';
 import type { ChatScrollPosition } from './chat_scroll_position';
 
@@ -94,6 +95,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await bloc?.close();
+  ChatOutbox.instance.clear();
   resetOpenChatsForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -490,6 +492,151 @@ describe('ChatBloc: sends into a dead connection', () => {
     answers[1]!();
     await settle();
     expect(order).toEqual(['start one', 'end one', 'start two', 'end two']);
+  });
+});
+
+describe('ChatBloc: a text is never lost when its conversation closes', () => {
+  const restBodies = () => api.SendChatMSG.mock.calls.map((c) => ((c as unknown[])[0] as { tBdy: string }).tBdy);
+
+  /** Sends `text` on a connection that never answers, then closes the conversation after `closeAfterMs`. */
+  async function sendThenClose(text: string, closeAfterMs = 3000): Promise<string> {
+    await openWithPage();
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, text);
+    await settle();
+    const seenID = socket.named('SendChat').at(-1)![2] as string;
+    await vi.advanceTimersByTimeAsync(closeAfterMs);
+    await bloc.close();
+    return seenID;
+  }
+
+  it('a text closed in while it waits for its status goes over REST once, when the rest of its wait is up', async () => {
+    await sendThenClose('are you there?');
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS - 3000 - 100);
+    expect(api.SendChatMSG).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    await settle();
+    expect(restBodies()).toEqual(['are you there?']);
+    // Delivered: nothing is left waiting, and nothing goes again.
+    eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
+    expect(restBodies()).toEqual(['are you there?']);
+    expect(ChatOutbox.instance.texts).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['delivered (2)', 2, [], []],
+    ['read (1)', 1, [], []],
+    ['refused (0)', 0, [], ['failed']],
+    ['send over REST (4)', 4, ['late status'], []],
+  ])('a status that comes after the close decides it: %s', async (_name, status, rest, left) => {
+    const seenID = await sendThenClose('late status');
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: seenID, Status: status }]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
+    expect(restBodies()).toEqual(rest);
+    expect(ChatOutbox.instance.texts.map((t) => t.phase.kind)).toEqual(left);
+  });
+
+  it('a dropped channel after the close sends it at once; a REST send the conversation had under way is not made again', async () => {
+    let answer!: (ok: boolean) => void;
+    api.SendChatMSG.mockImplementation(
+      () =>
+        new Promise((r) => (answer = (ok) => r(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({ HideResultMSG: '1' }), status: ok ? '1' : '2' })))) as never,
+    );
+    const seenID = await sendThenClose('into the void', 1000);
+    eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+    await settle();
+    expect(restBodies()).toEqual(['into the void']);
+    // Its status, another drop and the end of the wait change nothing while the send is under way.
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: seenID, Status: 4 }]);
+    eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
+    expect(restBodies()).toEqual(['into the void']);
+    answer(true);
+    await settle();
+    expect(ChatOutbox.instance.texts).toEqual([]);
+
+    // The same with the send already under way in the conversation when it closes.
+    await openWithPage();
+    socket.isConnected = false;
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'on its way');
+    await settle();
+    expect(restBodies()).toEqual(['into the void', 'on its way']);
+    await bloc.close();
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
+    expect(restBodies()).toEqual(['into the void', 'on its way']);
+    expect(ChatOutbox.instance.texts.map((t) => t.phase.kind)).toEqual(['sending']);
+    answer(false);
+    await settle();
+    expect(ChatOutbox.instance.texts.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([['on its way', 'failed']]);
+  });
+
+  it('reopened, the conversation shows its texts in their state, merged with the page by SeenID, and can send a failed one again', async () => {
+    api.SendChatMSG.mockImplementation(() => ok({}, '2'));
+    await openWithPage();
+    const handle = bloc.chatListeners!.chatDatahandle;
+    handle.sendTextMessage(PARTNER, 'not sent');
+    handle.sendTextMessage(PARTNER, 'arrived');
+    handle.sendTextMessage(PARTNER, 'still waiting');
+    await settle();
+    const [notSent, arrived, waiting] = socket.named('SendChat').map((p) => p[2] as string);
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: notSent, Status: 4 }]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await bloc.close();
+    await settle();
+
+    await open();
+    bloc.scrollController.attach(position());
+    await settle();
+    // Before the page: the texts the back end may not hold, in their state.
+    expect(codes()).toEqual([
+      ['still waiting', ''],
+      ['arrived', ''],
+      ['not sent', '0'],
+    ]);
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), { ...wire(3, ME, T0 + 2, { SeenID: arrived }), MSGBody: 'arrived' }], 30, 0, record()]);
+    await settle();
+    expect(codes()).toEqual([
+      ['still waiting', ''],
+      ['not sent', '0'],
+      ['arrived', '2'],
+      ['m1', '2'],
+    ]);
+    // The reopened conversation waits for the rest of the wait and finishes the text itself.
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: waiting, Status: 2 }]);
+    await settle();
+    expect(own('still waiting').readStatus).toBe('2');
+    api.SendChatMSG.mockImplementation(() => ok({ HideResultMSG: '1' }));
+    socket.isConnected = false;
+    await bloc.add(new ResendMessageEvent(notSent!));
+    await settle();
+    expect(own('not sent').readStatus).toBe('3');
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
+    expect(restBodies()).toEqual(['not sent', 'not sent']);
+    expect(ChatOutbox.instance.texts).toEqual([]);
+  });
+
+  it('the logout ends what the outbox holds, with its timers: nothing goes, and a late answer changes nothing', async () => {
+    let answer!: () => void;
+    api.SendChatMSG.mockImplementation(
+      () => new Promise((r) => (answer = () => r(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({}), status: '2' })))) as never,
+    );
+    await sendThenClose('before logout');
+    await openWithPage();
+    socket.isConnected = false;
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'under way');
+    await settle();
+    await bloc.close();
+    await settle();
+    expect(ChatOutbox.instance.texts.map((t) => t.phase.kind)).toEqual(['waiting', 'sending']);
+    ChatOutbox.instance.clear();
+    expect(vi.getTimerCount()).toBe(0);
+    eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+    answer();
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
+    expect(restBodies()).toEqual(['under way']);
+    expect(ChatOutbox.instance.texts).toEqual([]);
   });
 });
 

@@ -16,6 +16,7 @@ import { ChatListeners } from '../../live/chat/chat_listeners';
 import type { ChatSocket } from '../../live/chat/chat_datahandle';
 import { MessagesApi } from '../../models/api/chat/messages_api';
 import { DeleteMessageRequest, SendMessageRequest } from '../../models/structure/chat/send_message_response';
+import { ChatOutbox, sendTextByRest, showRestResult, type OutboxPhase, type OutboxText, type RestAnswer } from '../../services/chat/chat_outbox';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import {
   ActionFromSendPM,
@@ -96,6 +97,14 @@ class OfflineNoticeEvent extends ChatEvent {
   }
 }
 
+/** An own text to go over REST ("not delivered over the live channel"): queued for its turn, or its send under way. */
+interface RestSend {
+  readonly seenID: string;
+  readonly ssStatus?: string;
+  queued: boolean;
+  answer?: RestAnswer;
+}
+
 /** What the holder needs besides the partner id; tests give fakes. */
 export interface ChatBlocDeps {
   socket?: ChatSocket;
@@ -121,6 +130,12 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   private busSubscriptions: Subscription[] = [];
   /** Texts resent over REST go one after another, in the order they were sent. */
   private _restQueue: Promise<void> = Promise.resolve();
+  /**
+   * The texts to go over REST, by SeenID, from the moment their status 4 is
+   * heard until their answer is read: one send each, and what is left when
+   * the conversation closes goes on in the chat outbox.
+   */
+  private readonly _restSends = new Map<string, RestSend>();
   private readonly _blockUser: (userId: number) => Promise<{ data?: unknown; status?: string }>;
 
   constructor(userId: number, deps: ChatBlocDeps = {}) {
@@ -138,7 +153,14 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     relay(MessagesUpdated);
     relay(SingleMessageAdded);
     relay(UserWritingStatusChanged);
-    relay(UpdateMessageStatus);
+    this.busSubscriptions.push(
+      eventBus.on(UpdateMessageStatus, (e) => {
+        if (this.isClosed) return;
+        // Noted at once, not when its turn in the event queue comes: a close before then hands it on.
+        if (e.status === 4 && this._mine(e.partnerId)) this._restSendOf(e);
+        void this.add(e);
+      }),
+    );
     relay(UserInfoUpdatedEvent);
     relay(SupportBotTypingChanged);
     relay(SupportBotMessageAdded);
@@ -187,6 +209,66 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (this.chatListeners.socket.isConnected) PopupHelper.showLoadingDialog();
     else this.emit(this.state.copyWith({ waitingForConnection: true }));
     this.chatListeners.chatDatahandle.fetchMessage(userId);
+    this._takeBackFromOutbox();
+  }
+
+  /** The REST send of the text of a status 4; one per text until its answer is read. */
+  private _restSendOf(e: UpdateMessageStatus): RestSend {
+    let send = this._restSends.get(e.seenID);
+    if (!send) {
+      send = { seenID: e.seenID, ssStatus: e.ssStatus, queued: false };
+      this._restSends.set(e.seenID, send);
+    }
+    return send;
+  }
+
+  /**
+   * The own texts of this conversation left in the chat outbox when it was
+   * closed before: shown in their state, and their wait or REST send goes on here.
+   */
+  private _takeBackFromOutbox(): void {
+    const back = ChatOutbox.instance.takeBack(this.userId);
+    if (back.length === 0) return;
+    const handle = this._handle;
+    for (const { message: m, phase, ssStatus } of back) {
+      const seenID = m.seenID!;
+      handle?.knownSeenIds.add(seenID);
+      if (phase.kind === 'waiting') {
+        m.readStatus = '';
+        handle?.awaitStatusFor(seenID, phase.leftMs);
+      } else if (phase.kind === 'failed') {
+        m.readStatus = '0';
+      } else {
+        m.readStatus = '4';
+        const send: RestSend = { seenID, ssStatus, queued: true, answer: phase.kind === 'sending' ? phase.answer : undefined };
+        this._restSends.set(seenID, send);
+        this._restQueue = this._restQueue.then(() => (send.answer ? this._readRestAnswer(send) : this._sendChatByAPI(send)));
+      }
+    }
+    // Newest first; of one second, the one typed last first.
+    this._messageManager.preprocessMessages(back.map((t) => t.message).reverse().sort((a, b) => b.sentDate - a.sentDate));
+    this._emitList();
+  }
+
+  /**
+   * What the closing conversation has not finished of its own texts: the
+   * REST sends queued or under way, the texts still waiting for their status,
+   * and the failed ones. They go on in the chat outbox, so that none is lost.
+   */
+  private _handToOutbox(): void {
+    const phases = new Map<string, { phase: OutboxPhase; ssStatus?: string }>();
+    for (const s of this._restSends.values()) {
+      phases.set(s.seenID, { phase: s.answer ? { kind: 'sending', answer: s.answer } : { kind: 'queued' }, ssStatus: s.ssStatus });
+    }
+    for (const [seenID, leftMs] of this._handle?.takeAwaiting() ?? []) if (!phases.has(seenID)) phases.set(seenID, { phase: { kind: 'waiting', leftMs } });
+    const texts: OutboxText[] = [];
+    // Oldest first, as they were typed.
+    for (const m of [...this._messageManager.messages].reverse()) {
+      if (!m.seenID || !isLocalOnly(m) || m.messageType !== MessageType.text || !m.msgBody) continue;
+      const p = phases.get(m.seenID) ?? (m.readStatus === '0' ? { phase: { kind: 'failed' } as const } : undefined);
+      if (p) texts.push({ message: m, partnerId: this.userId, ...p });
+    }
+    if (texts.length > 0) ChatOutbox.instance.adopt(texts, this.messagesApi);
   }
 
   /** The first page waits for the channel: it is asked for again when the channel is back. */
@@ -474,35 +556,48 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       void PopupHelper.showSimpleErrorPopup(navigatorKey, new PopupModel({ text: e.error, showCloseButton: true }));
     }
     if (e.status === 4) {
-      const next = this._restQueue.then(() => this._sendChatByAPI(e));
-      this._restQueue = next;
+      // One REST send per text, also when its status 4 comes twice.
+      const send = this._restSendOf(e);
+      if (!send.queued) {
+        send.queued = true;
+        this._restQueue = this._restQueue.then(() => this._sendChatByAPI(send));
+      }
     }
     if (wasNear) this._emitList();
   }
 
   /** Resends over REST what the live channel could not deliver (status 4). */
-  private async _sendChatByAPI(e: UpdateMessageStatus): Promise<void> {
-    if (e.status !== 4) return;
-    GlobalStore.instance.messagesTabStale = true;
-    const index = this.findMessageKeyBySeenId(e.seenID);
-    if (index === undefined) return;
-    const m = this._messageManager.messageAt(index)!;
+  private async _sendChatByAPI(send: RestSend): Promise<void> {
+    // Closed before its turn: the chat outbox sends it.
+    if (this.isClosed) return;
+    const index = this.findMessageKeyBySeenId(send.seenID);
+    if (index === undefined) {
+      this._restSends.delete(send.seenID);
+      return;
+    }
+    send.answer = sendTextByRest(this.messagesApi, this._messageManager.messageAt(index)!);
+    await this._readRestAnswer(send);
+  }
+
+  private async _readRestAnswer(send: RestSend): Promise<void> {
+    const seenID = send.seenID;
     try {
-      const r = await this.messagesApi.SendChatMSG(new SendMessageRequest(m.toID, m.msgBody));
+      const r = await send.answer!;
+      // Closed meanwhile: the chat outbox reads the answer.
       if (this.isClosed) return;
       if (r.status !== '1') {
         // Kept, marked failed, so its text can still be copied.
-        this._mark(e.seenID, 0);
+        this._mark(seenID, 0);
         return;
       }
-      const ss = e.ssStatus;
-      this._mark(e.seenID, !ss || ss === 'false' ? 3 : 2);
-      if (!r.data?.hideResultMSG && navigatorKey.mounted) {
-        PopupHelper.showMessage(navigatorKey, r.data?.resultMSG ?? '', { isError: false, time: 5000 });
-      }
+      const ss = send.ssStatus;
+      this._mark(seenID, !ss || ss === 'false' ? 3 : 2);
+      showRestResult(r);
     } catch (err) {
       logger.e(TAG, 'resend failed', err);
-      if (!this.isClosed) this._mark(e.seenID, 0);
+      if (!this.isClosed) this._mark(seenID, 0);
+    } finally {
+      if (!this.isClosed && this._restSends.get(seenID) === send) this._restSends.delete(seenID);
     }
   }
 
@@ -653,6 +748,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   override async close(): Promise<void> {
     for (const s of this.busSubscriptions) s.cancel();
     this.busSubscriptions = [];
+    if (!this.isClosed) this._handToOutbox();
     this.chatListeners?.chatDatahandle.dispose();
     this.chatListeners?.dispose();
     this.scrollController.dispose();

@@ -74,8 +74,8 @@ export class ChatDatahandle {
   readonly knownSeenIds = new Set<string>();
   private _subscription: Subscription | undefined;
   private _disposed = false;
-  /** Own texts sent on the live channel whose status has not come yet, with their wait. */
-  private readonly _awaitingStatus = new Map<string, ReturnType<typeof setTimeout>>();
+  /** Own texts sent on the live channel whose status has not come yet, with their wait and its end (ms since the epoch). */
+  private readonly _awaitingStatus = new Map<string, { timer: ReturnType<typeof setTimeout>; until: number }>();
   /** Resolves once the member id is read. */
   readonly ready: Promise<void>;
 
@@ -104,8 +104,31 @@ export class ChatDatahandle {
     this._disposed = true;
     this._subscription?.cancel();
     this._subscription = undefined;
-    for (const t of this._awaitingStatus.values()) clearTimeout(t);
+    for (const w of this._awaitingStatus.values()) clearTimeout(w.timer);
     this._awaitingStatus.clear();
+  }
+
+  /**
+   * The texts still waiting for their status, each with what is left of its
+   * wait (ms); they are no longer waited for here. The closing conversation
+   * hands them on, so that they are not lost with it.
+   */
+  takeAwaiting(): [seenID: string, leftMs: number][] {
+    const now = Date.now();
+    const out: [string, number][] = [];
+    for (const [seenID, w] of this._awaitingStatus) {
+      clearTimeout(w.timer);
+      out.push([seenID, Math.max(0, w.until - now)]);
+    }
+    this._awaitingStatus.clear();
+    return out;
+  }
+
+  /** A text of this conversation sent before it was opened waits here for the rest of its status wait. */
+  awaitStatusFor(seenID: string, leftMs: number): void {
+    if (this._disposed) return;
+    this.knownSeenIds.add(seenID);
+    this._awaitStatus(seenID, leftMs);
   }
 
   /** SeenIDs of own texts still waiting for their status on the live channel. */
@@ -113,20 +136,18 @@ export class ChatDatahandle {
     return [...this._awaitingStatus.keys()];
   }
 
-  private _awaitStatus(seenID: string): void {
+  private _awaitStatus(seenID: string, waitMs = STATUS_WAIT_MS): void {
     this._statusCame(seenID);
-    this._awaitingStatus.set(
-      seenID,
-      setTimeout(() => {
-        this._awaitingStatus.delete(seenID);
-        if (!this._disposed) this._sendByRest(seenID);
-      }, STATUS_WAIT_MS),
-    );
+    const timer = setTimeout(() => {
+      this._awaitingStatus.delete(seenID);
+      if (!this._disposed) this._sendByRest(seenID);
+    }, waitMs);
+    this._awaitingStatus.set(seenID, { timer, until: Date.now() + waitMs });
   }
 
   private _statusCame(seenID: string): void {
-    const t = this._awaitingStatus.get(seenID);
-    if (t !== undefined) clearTimeout(t);
+    const w = this._awaitingStatus.get(seenID);
+    if (w !== undefined) clearTimeout(w.timer);
     this._awaitingStatus.delete(seenID);
   }
 
@@ -480,6 +501,19 @@ export class ChatDatahandle {
       error: o.Error !== undefined && o.Error !== null ? String(o.Error) : undefined,
       ssStatus: 'SSStatus' in o && o.SSStatus !== null && o.SSStatus !== undefined ? String(o.SSStatus) : undefined,
     };
+  }
+
+  /**
+   * A status while no conversation is open (its own closed while the text
+   * waited): on the bus without a partner, for whoever still waits for it.
+   */
+  static relayStatus(args: unknown): void {
+    try {
+      const s = ChatDatahandle.parseStatus(args);
+      if (s) eventBus.fire(new UpdateMessageStatus(s.seenID, s.status, s.error, s.ssStatus));
+    } catch (err) {
+      report('status', err);
+    }
   }
 
   handleSentMSGStatusChange(args: unknown): void {

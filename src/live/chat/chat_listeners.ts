@@ -17,7 +17,8 @@ function newest(): ChatDatahandle | undefined {
 /**
  * The four received chat events go to the conversations that are open: a
  * page to the one it answers, an own message from another device to each
- * (each keeps its own partner's), a status to the one that knows its SeenID.
+ * (each keeps its own partner's), a status to the one that knows its SeenID
+ * (with none open, to the bus: a closed conversation's texts may still wait for it).
  */
 function initializeListeners(socket: ChatSocket): void {
   socket.on('ListenTOAllNewMSGs', (args: unknown) => {
@@ -40,7 +41,9 @@ function initializeListeners(socket: ChatSocket): void {
       seenID = undefined;
     }
     const owner = seenID !== undefined ? [...openHandles].reverse().find((h) => h.knownSeenIds.has(seenID)) : undefined;
-    (owner ?? newest())?.handleSentMSGStatusChange(args);
+    const handle = owner ?? newest();
+    if (handle) handle.handleSentMSGStatusChange(args);
+    else ChatDatahandle.relayStatus(args);
   });
   socket.on('UserWritingForU', (args: unknown) => newest()?.handleUserWritingForU(args));
   // New messages to the member belong to the online-users handle, which passes the open

@@ -14,6 +14,9 @@ import { Routes } from '../../routes';
 import { LogoutHandle } from './logout_handle';
 import { lastFansRevealEvent, rememberLastFansReveal } from './fans_reveal_memory';
 import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api';
+import type { MessagesApi } from '../../models/api/chat/messages_api';
+import { Message, MessageType } from '../../models/structure/chat/message';
+import { ChatOutbox } from '../chat/chat_outbox';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -65,6 +68,10 @@ describe('LogoutHandle', () => {
     pq.applySessionAlert({ ShowAlert: 1, Min: 5 });
     pq.gateFetching = true;
     BaseSocket.instance._pendingEmits.push(new _PendingEmit('SendChat', ['from this member'], Date.now()));
+    // A text of a closed conversation still waits for its status: it ends with the session, unsent.
+    const chatApi = { SendChatMSG: vi.fn() };
+    const text = new Message({ fromID: 1001, toID: 2002, msgBody: 'waiting', sentDate: 1, isSender: true, readStatus: '', seenID: 's1', messageType: MessageType.text });
+    ChatOutbox.instance.adopt([{ message: text, partnerId: 2002, phase: { kind: 'waiting', leftMs: 60_000 } }], chatApi as unknown as MessagesApi);
     await tabBarCubit().initialize();
     expect(tabBarCubit().isInitialized).toBe(true);
 
@@ -85,6 +92,8 @@ describe('LogoutHandle', () => {
     expect(prefs.text('baseUrlCached')).toBe('https://alt.example.org');
     expect(removeBox.mock.calls.map((c) => c[0])).toEqual(['searchFields', 'searchFieldsSelected', 'icebreakerUsage']);
     expect(GlobalStore.instance.accountBlock).toBeUndefined();
+    expect(ChatOutbox.instance.texts).toEqual([]);
+    expect(chatApi.SendChatMSG).not.toHaveBeenCalled();
     expect(lastFansRevealEvent()).toBeUndefined();
     // The next member's profile questions are fetched afresh.
     expect([pq.sessionAlert.show, pq.gateFetching, pq.data]).toEqual([false, false, undefined]);

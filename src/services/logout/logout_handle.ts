@@ -14,6 +14,7 @@ import { pushNamedAndRemoveUntil, Routes } from '../../routes';
 import { forgetLastFansReveal } from './fans_reveal_memory';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api';
+import { ChatOutbox } from '../chat/chat_outbox';
 
 /**
  * The one logout path. Each caller makes a new handle for one logout and does
@@ -48,6 +49,8 @@ export class LogoutHandle {
   /** The device side of the logout; reads the token before anything is cleared. */
   async commonLogout(): Promise<void> {
     await this.getToken();
+    // First: once the session ends no text of this member goes over REST, whatever the disconnect fires.
+    this._step('chatOutbox', () => ChatOutbox.instance.clear());
     this._step('disconnect', () => BaseSocket.instance.disconnect({ retry: false }));
     this._step('clearUserData', () => GeneralCache.clearUserData());
     this._step('GeneralConfig', () => SecureStorageProvider.removeValue('GeneralConfig'));
