@@ -154,6 +154,15 @@ export async function atFixedTime(page: Page, backend: Backend, at: number = FIX
   await backend.control('clock', { now: at });
 }
 
+/**
+ * A round trip through the page's drawing: returns once the page has drawn two more frames, so
+ * that what an event already handled has reached the screen. Before a check that something did
+ * not happen; it needs the page's clock running.
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
 /** Follows a link of the app's own site inside the page (no reload), as a link in a message would. */
 export async function followLink(page: Page, path: string): Promise<void> {
   await page.evaluate((href) => {
