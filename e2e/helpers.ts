@@ -184,20 +184,29 @@ export async function openChatWith(page: Page, backend: Backend, partner: number
   await expect(page.getByTestId('chat-message').first()).toBeVisible({ timeout: 10_000 });
 }
 
-/** Counts, in the page, the live connections whose close the page has been told of. */
-export async function countClosedSockets(page: Page): Promise<void> {
+/**
+ * Notes in the page, by the page's clock, when each live connection was made and when the page
+ * was told of each close (a refused or given-up attempt's too).
+ */
+export async function watchSockets(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __socketsClosed: number };
-    w.__socketsClosed = 0;
+    const log = { made: [] as number[], closed: [] as number[] };
+    (window as unknown as { __sockets: typeof log }).__sockets = log;
     const Native = window.WebSocket;
     window.WebSocket = class extends Native {
       constructor(url: string | URL, protocols?: string | string[]) {
         super(url, protocols);
+        log.made.push(Date.now());
         // Added before the app's own listeners: once it ran, theirs ran in the same task.
-        this.addEventListener('close', () => void w.__socketsClosed++);
+        this.addEventListener('close', () => void log.closed.push(Date.now()));
       }
     };
   });
 }
 
-export const socketsClosed = (page: Page) => page.evaluate(() => (window as unknown as { __socketsClosed: number }).__socketsClosed);
+/** What `watchSockets` noted so far: the page's times of the connections made and of the closes. */
+export const socketTimes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __sockets: { made: number[]; closed: number[] } }).__sockets);
+
+/** How many closes of live connections the page has been told of (see `watchSockets`). */
+export const socketsClosed = async (page: Page) => (await socketTimes(page)).closed.length;
