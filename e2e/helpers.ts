@@ -155,12 +155,15 @@ export async function atFixedTime(page: Page, backend: Backend, at: number = FIX
 }
 
 /**
- * A round trip through the page's drawing: returns once the page has drawn two more frames, so
- * that what an event already handled has reached the screen. Before a check that something did
- * not happen; it needs the page's clock running.
+ * A round trip through the page's drawing: returns once the page has drawn three more frames, so
+ * that what an event already handled has reached the screen, also what waits for the next frame
+ * first (as a dialog does). Before a check that something did not happen; it needs the page's
+ * clock running.
  */
 export async function framesDrawn(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  await page.evaluate(async () => {
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+  });
 }
 
 /** Follows a link of the app's own site inside the page (no reload), as a link in a message would. */
@@ -186,11 +189,12 @@ export async function openChatWith(page: Page, backend: Backend, partner: number
 
 /**
  * Notes in the page, by the page's clock, when each live connection was made and when the page
- * was told of each close (a refused or given-up attempt's too).
+ * was told of each close (a refused or given-up attempt's too), and counts the frames the page
+ * sent on open connections.
  */
 export async function watchSockets(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const log = { made: [] as number[], closed: [] as number[] };
+    const log = { made: [] as number[], closed: [] as number[], sent: 0 };
     (window as unknown as { __sockets: typeof log }).__sockets = log;
     const Native = window.WebSocket;
     window.WebSocket = class extends Native {
@@ -200,13 +204,28 @@ export async function watchSockets(page: Page): Promise<void> {
         // Added before the app's own listeners: once it ran, theirs ran in the same task.
         this.addEventListener('close', () => void log.closed.push(Date.now()));
       }
+
+      override send(data: string | ArrayBufferLike | Blob | ArrayBufferView): void {
+        if (this.readyState === Native.OPEN) log.sent++;
+        super.send(data);
+      }
     };
   });
 }
 
-/** What `watchSockets` noted so far: the page's times of the connections made and of the closes. */
+/** What `watchSockets` noted so far. */
 export const socketTimes = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __sockets: { made: number[]; closed: number[] } }).__sockets);
+  page.evaluate(() => (window as unknown as { __sockets: { made: number[]; closed: number[]; sent: number } }).__sockets);
 
 /** How many closes of live connections the page has been told of (see `watchSockets`). */
 export const socketsClosed = async (page: Page) => (await socketTimes(page)).closed.length;
+
+/**
+ * Returns once the back end has recorded as many frames as the page has sent (see
+ * `watchSockets`; one page since the back end's reset): what the page sent before the call has
+ * arrived.
+ */
+export async function sentFramesArrived(page: Page, backend: Backend): Promise<void> {
+  const { sent } = await socketTimes(page);
+  await expect.poll(async () => (await backend.frames()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(sent);
+}
