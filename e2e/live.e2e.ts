@@ -83,8 +83,10 @@ test('refused reconnections are retried 2 s apart; after three the session is re
     await page.clock.runFor(200);
     await expect.poll(refusals).toBe(n);
     await expect.poll(() => socketsClosed(page), { timeout: 10_000 }).toBe(closed.length + 1);
+    // Made by the page's clock 2 s after the failure; the app may get to it only as the step ends.
     const now = await socketTimes(page);
-    expect(now.made.at(-1)! - failedAt).toBe(2_000);
+    expect(now.made.at(-1)! - failedAt).toBeGreaterThanOrEqual(2_000);
+    expect(now.made.at(-1)! - failedAt).toBeLessThanOrEqual(2_100);
     failedAt = now.closed.at(-1)!;
   }
   await page.clock.resume();
@@ -107,8 +109,10 @@ test('a stalled handshake times out after 8 s and the next attempt connects 2 s 
   // The retry comes 2 s after the drop and stalls.
   await page.clock.runFor(2_100);
   await expect.poll(stalledHandshakes).toBe(1);
+  // By the page's clock: 2 s after the drop, or as the step ends when the app got to it late.
   const stalledAt = (await made()).at(-1)!;
-  expect(stalledAt - droppedAt).toBe(2_000);
+  expect(stalledAt - droppedAt).toBeGreaterThanOrEqual(2_000);
+  expect(stalledAt - droppedAt).toBeLessThanOrEqual(2_100);
   const attempts = (await made()).length;
   // Just short of its 8 s the attempt is still waiting: nothing new is tried.
   await page.clock.runFor(7_500);
@@ -120,7 +124,9 @@ test('a stalled handshake times out after 8 s and the next attempt connects 2 s 
   // ...and then connects: 8 s and 2 s after the stalled one began.
   await page.clock.runFor(600);
   await expect.poll(async () => (await accepted(backend)).length).toBe(2);
-  expect((await made()).at(-1)! - stalledAt).toBe(10_000);
+  const connectedAt = (await made()).at(-1)!;
+  expect(connectedAt - stalledAt).toBeGreaterThanOrEqual(10_000);
+  expect(connectedAt - droppedAt).toBeLessThanOrEqual(12_200);
   expect(await stalledHandshakes()).toBe(1);
   // The screen check after the test needs the page's timers running.
   await page.clock.resume();
