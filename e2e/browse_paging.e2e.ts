@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { closeDialog, connections, dialog, leaveAndReturn, signIn, type Lang } from './helpers';
+import { closeDialog, connections, dialog, followLink, leaveAndReturn, signIn, type Lang } from './helpers';
 
 const SARA = 1001;
 
@@ -30,16 +30,7 @@ const startTabs = (home: unknown) => ({
 const profile = (page: Page) => page.getByTestId('profile-screen');
 
 async function openProfileByLink(page: Page, id: number): Promise<void> {
-  await page.evaluate((href) => {
-    const a = document.createElement('a');
-    a.href = href;
-    a.textContent = 'link';
-    a.style.position = 'fixed';
-    a.style.zIndex = '99999';
-    document.body.append(a);
-    a.click();
-    a.remove();
-  }, `/Users/Profile/${id}/Name`);
+  await followLink(page, `/Users/Profile/${id}/Name`);
   await expect(profile(page)).toHaveAttribute('data-user-id', String(id), { timeout: 15_000 });
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { closeDialog, connections, dialog, openChatWith } from './helpers';
+import { closeDialog, connections, dialog, framesDrawn, openChatWith } from './helpers';
 
 const SARA = 1001;
 const LONG = 2001; // 47 seeded messages, the last two unread
@@ -104,8 +104,18 @@ test('scrolling to the oldest end loads older pages until an empty one', async (
     ]);
   }).toPass({ timeout: 20_000 });
   await expect(messages(page).filter({ hasText: '(1)' }).first()).toBeVisible();
+  // Scrolled away and back to the oldest end, the list asks for nothing more: once the page has
+  // drawn the scroll, a typed key's "Chatwriting" comes after anything the scroll would have sent.
+  const list = page.getByTestId('chat-message-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 600);
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   await scrollUp(page);
-  await page.waitForTimeout(500);
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  await framesDrawn(page);
+  await page.getByTestId('chat-input-text').pressSequentially('x');
+  await expect.poll(async () => (await backend.frames('Chatwriting')).length).toBe(1);
   expect(await pages()).toHaveLength(4);
 });
 

@@ -154,6 +154,18 @@ export async function atFixedTime(page: Page, backend: Backend, at: number = FIX
   await backend.control('clock', { now: at });
 }
 
+/**
+ * A round trip through the page's drawing: returns once the page has drawn three more frames, so
+ * that what an event already handled has reached the screen, also what waits for the next frame
+ * first (as a dialog does). Before a check that something did not happen; it needs the page's
+ * clock running.
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+  });
+}
+
 /** Follows a link of the app's own site inside the page (no reload), as a link in a message would. */
 export async function followLink(page: Page, path: string): Promise<void> {
   await page.evaluate((href) => {
@@ -175,20 +187,45 @@ export async function openChatWith(page: Page, backend: Backend, partner: number
   await expect(page.getByTestId('chat-message').first()).toBeVisible({ timeout: 10_000 });
 }
 
-/** Counts, in the page, the live connections whose close the page has been told of. */
-export async function countClosedSockets(page: Page): Promise<void> {
+/**
+ * Notes in the page, by the page's clock, when each live connection was made and when the page
+ * was told of each close (a refused or given-up attempt's too), and counts the frames the page
+ * sent on open connections.
+ */
+export async function watchSockets(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __socketsClosed: number };
-    w.__socketsClosed = 0;
+    const log = { made: [] as number[], closed: [] as number[], sent: 0 };
+    (window as unknown as { __sockets: typeof log }).__sockets = log;
     const Native = window.WebSocket;
     window.WebSocket = class extends Native {
       constructor(url: string | URL, protocols?: string | string[]) {
         super(url, protocols);
+        log.made.push(Date.now());
         // Added before the app's own listeners: once it ran, theirs ran in the same task.
-        this.addEventListener('close', () => void w.__socketsClosed++);
+        this.addEventListener('close', () => void log.closed.push(Date.now()));
+      }
+
+      override send(data: string | ArrayBufferLike | Blob | ArrayBufferView): void {
+        if (this.readyState === Native.OPEN) log.sent++;
+        super.send(data);
       }
     };
   });
 }
 
-export const socketsClosed = (page: Page) => page.evaluate(() => (window as unknown as { __socketsClosed: number }).__socketsClosed);
+/** What `watchSockets` noted so far. */
+export const socketTimes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __sockets: { made: number[]; closed: number[]; sent: number } }).__sockets);
+
+/** How many closes of live connections the page has been told of (see `watchSockets`). */
+export const socketsClosed = async (page: Page) => (await socketTimes(page)).closed.length;
+
+/**
+ * Returns once the back end has recorded as many frames as the page has sent (see
+ * `watchSockets`; one page since the back end's reset): what the page sent before the call has
+ * arrived.
+ */
+export async function sentFramesArrived(page: Page, backend: Backend): Promise<void> {
+  const { sent } = await socketTimes(page);
+  await expect.poll(async () => (await backend.frames()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(sent);
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { atFixedTime, closeDialog, dialog, signIn, type Lang } from './helpers';
+import { atFixedTime, closeDialog, dialog, framesDrawn, signIn, type Lang } from './helpers';
 
 const cards = (page: Page) => page.getByTestId('member-card');
 const list = (page: Page) => page.getByTestId('main-block-list');
@@ -13,26 +13,37 @@ async function home(page: Page, backend: Backend, lang: Lang): Promise<void> {
 /** Scrolls the list to its end step by step; returns, per member id, the list rows it was seen in. */
 async function scrollThrough(page: Page): Promise<Map<string, Set<string>>> {
   const seen = new Map<string, Set<string>>();
-  for (let i = 0; i < 80; i++) {
+  const collect = async () => {
     const rows = await page.locator('[data-testid="main-block-list"] [data-index]').evaluateAll((els) =>
       els.flatMap((el) => [...el.querySelectorAll('[data-testid="member-card"]')].map((c) => [c.getAttribute('data-user-id')!, el.getAttribute('data-index')!] as const)),
     );
     for (const [id, row] of rows) seen.set(id, (seen.get(id) ?? new Set()).add(row));
-    const atEnd = await list(page).evaluate((el) => {
+  };
+  await collect();
+  for (let i = 0; i < 80; i++) {
+    const { atEnd, height } = await list(page).evaluate((el) => {
       el.scrollTop += el.clientHeight * 0.8;
-      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+      return { atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 2, height: el.scrollHeight };
     });
-    await page.waitForTimeout(60);
-    if (atEnd && seen.size > 20) break;
+    // The rows of the new place are drawn.
+    await framesDrawn(page);
+    await collect();
+    if (!atEnd) continue;
+    if (seen.size > 20) break;
+    // At the end of what has come so far: the next page makes the list longer.
+    await expect.poll(() => list(page).evaluate((el) => el.scrollHeight), { timeout: 10_000 }).toBeGreaterThan(height);
   }
   return seen;
 }
 
 /** A pull at the top edge of the list, as a finger does it. */
 async function pullDown(page: Page): Promise<void> {
-  await list(page).evaluate((el) => (el.scrollTop = 0));
-  await page.waitForTimeout(200);
-  await list(page).evaluate((el) => (el.scrollTop = 0));
+  // The pull starts only at the top edge: the list is there, and stays there as its rows are drawn.
+  await expect(async () => {
+    await list(page).evaluate((el) => (el.scrollTop = 0));
+    await framesDrawn(page);
+    expect(await list(page).evaluate((el) => el.scrollTop)).toBe(0);
+  }).toPass({ timeout: 10_000 });
   const box = (await list(page).boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
@@ -45,7 +56,7 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Drags the top swipe card sideways by `dx`. */
+/** Drags the top swipe card sideways by `dx`; returns once the card on top has come to rest. */
 async function swipe(page: Page, dx: number): Promise<void> {
   const box = (await page.getByTestId('swipe-card').first().boundingBox())!;
   const x = box.x + box.width / 2;
@@ -54,7 +65,8 @@ async function swipe(page: Page, dx: number): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
   await page.mouse.up();
-  await page.waitForTimeout(260);
+  await framesDrawn(page);
+  await expect.poll(() => page.getByTestId('swipe-card').evaluate((el) => el.getAnimations().length)).toBe(0);
 }
 
 const homeRequests = async (backend: Backend) => [...(await backend.requests('Client_StartTabs')), ...(await backend.requests('ShowMainPage'))];
@@ -127,6 +139,7 @@ test('a menu choice changes the list and starts it again; a late answer for the 
   await home(page, backend, 'en');
   await expect.poll(async () => (await homeRequests(backend)).length).toBe(1);
   await backend.control('fault', { action: 'ShowMainPage', kind: 'stall', stallMs: 2_500, times: 1 });
+  const stalled = page.waitForRequest('**/API/ShowMainPage');
   await list(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
   await expect.poll(async () => (await backend.requests('ShowMainPage')).length).toBe(1);
 
@@ -139,8 +152,11 @@ test('a menu choice changes the list and starts it again; a late answer for the 
   expect(requests[1]!.fields).toMatchObject({ Edge: '0', IMGsFirst: '1', Job: '1', AppWakeup: '1' });
   await expect(cards(page).first()).toBeVisible();
   const firstOfNew = await cards(page).first().getAttribute('data-user-id');
-  // The stalled answer for the old list arrives now.
-  await page.waitForTimeout(2_800);
+  // The stalled answer for the old list arrives now, and the page has drawn whatever it changed.
+  const late = await (await stalled).response();
+  expect(late).not.toBeNull();
+  await late!.finished();
+  await framesDrawn(page);
   await expect(cards(page).first()).toHaveAttribute('data-user-id', firstOfNew!);
   await list(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
   await expect.poll(async () => (await backend.requests('ShowMainPage')).at(-1)!.fields).toMatchObject({ Job: '1', Edge: '20' });

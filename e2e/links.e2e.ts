@@ -1,42 +1,27 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openLogin, signIn, submitLogin } from './helpers';
-
-/** A link to a page of the app's own site, as a message or a page in the app would show it. */
-async function clickLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((href) => {
-    const a = document.createElement('a');
-    a.href = href;
-    a.textContent = 'link';
-    a.id = 'test-link';
-    a.style.position = 'fixed';
-    a.style.zIndex = '99999';
-    a.style.insetBlockStart = '0';
-    document.body.append(a);
-    a.click();
-    a.remove();
-  }, path);
-}
+import { followLink, framesDrawn, openLogin, signIn, submitLogin } from './helpers';
 
 const selectedTab = (page: Page) => page.locator('[data-tab][data-selected="true"]');
 
 test('a link in the app opens its place only for a signed-in member, without reloading the page', async ({ page, backend }) => {
   await openLogin(page);
-  await clickLink(page, '/Contactus/Index');
-  await page.waitForTimeout(300);
+  // The link is handled as it is clicked; whatever it opened would be drawn two frames later.
+  await followLink(page, '/Contactus/Index');
+  await framesDrawn(page);
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('main-help-screen')).toHaveCount(0);
 
   await submitLogin(page, backend);
   await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 15_000 });
   const marker = await page.evaluate(() => ((window as unknown as { __same: number }).__same = 7));
-  await clickLink(page, '/Contactus/Index');
+  await followLink(page, '/Contactus/Index');
   await expect(page.getByTestId('main-help-screen')).toBeVisible();
   await expect(selectedTab(page)).toHaveAttribute('data-tab', 'myAccount');
   // Still the same page: the link did not load a new one.
   expect(await page.evaluate(() => (window as unknown as { __same?: number }).__same)).toBe(marker);
 
-  await clickLink(page, '/Users/Profile/12345/Name');
+  await followLink(page, '/Users/Profile/12345/Name');
   await expect(page.getByTestId('profile-screen')).toHaveAttribute('data-user-id', '12345');
   await expect(page.getByTestId('main-help-screen')).toHaveCount(0);
   await expect(selectedTab(page)).toHaveAttribute('data-tab', 'home');

@@ -1,5 +1,6 @@
-import { test, expect, masked } from './fixtures';
-import { acceptedHandshakes as accepted, connections, openChannel } from './helpers';
+import type { Page } from '@playwright/test';
+import { test, expect, masked, type Backend } from './fixtures';
+import { acceptedHandshakes as accepted, connections, openChannel, socketsClosed, socketTimes, watchSockets } from './helpers';
 
 /**
  * The live channel in the browser against the fake back end: the member
@@ -45,29 +46,48 @@ test('a dropped connection is retried 2 s later', async ({ page, backend }) => {
   expect((await connections(backend)).open).toHaveLength(1);
 });
 
+/** The page's time now. */
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
+/**
+ * With the page's time paused, the back end drops the connection; returns once the page has
+ * taken in the close, with the page's time of it.
+ */
+async function dropWhilePaused(page: Page, backend: Backend): Promise<number> {
+  await page.clock.pauseAt((await pageNow(page)) + 1_000);
+  const closedBefore = await socketsClosed(page);
+  await backend.control('ws-fault', { kind: 'close-all' });
+  await expect.poll(async () => (await connections(backend)).open.length).toBe(0);
+  await expect.poll(() => socketsClosed(page), { timeout: 10_000 }).toBe(closedBefore + 1);
+  return (await socketTimes(page)).closed.at(-1)!;
+}
+
 test('refused reconnections are retried 2 s apart; after three the session is refreshed and the channel forced open', async ({
   page,
   backend,
 }) => {
+  await watchSockets(page);
   await page.clock.install();
   await openChannel(page, backend);
   const refreshesBefore = (await backend.requests('RefreshSessionData/')).length;
   const refusals = async () => (await connections(backend)).history.filter((h) => h.reason === 'refused by fault').length;
   await backend.control('ws-fault', { kind: 'refuse', times: 3 });
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1_000);
-  await backend.control('ws-fault', { kind: 'close-all' });
-  await expect.poll(async () => (await connections(backend)).open.length).toBe(0);
-  // Give the page the close before its time moves on.
-  await page.waitForTimeout(300);
+  let failedAt = await dropWhilePaused(page, backend);
   for (let n = 1; n <= 3; n++) {
     // Just short of 2 s after the last failure nothing new has been tried...
-    await page.clock.runFor(n === 1 ? 1_700 : 1_600);
-    await page.waitForTimeout(300);
+    const { made, closed } = await socketTimes(page);
+    await page.clock.runFor(failedAt + 1_900 - (await pageNow(page)));
+    expect((await socketTimes(page)).made).toHaveLength(made.length);
     expect(await refusals()).toBe(n - 1);
-    // ...and just after it the next attempt was refused.
-    await page.clock.runFor(700);
+    // ...and at 2 s the next attempt was made and refused, and the page has taken in its close.
+    await page.clock.runFor(200);
     await expect.poll(refusals).toBe(n);
+    await expect.poll(() => socketsClosed(page), { timeout: 10_000 }).toBe(closed.length + 1);
+    // Made by the page's clock 2 s after the failure; the app may get to it only as the step ends.
+    const now = await socketTimes(page);
+    expect(now.made.at(-1)! - failedAt).toBeGreaterThanOrEqual(2_000);
+    expect(now.made.at(-1)! - failedAt).toBeLessThanOrEqual(2_100);
+    failedAt = now.closed.at(-1)!;
   }
   await page.clock.resume();
   await expect.poll(async () => (await accepted(backend)).length, { timeout: 10_000 }).toBe(2);
@@ -78,31 +98,35 @@ test('refused reconnections are retried 2 s apart; after three the session is re
 });
 
 test('a stalled handshake times out after 8 s and the next attempt connects 2 s later', async ({ page, backend }) => {
+  await watchSockets(page);
   await page.clock.install();
   await openChannel(page, backend);
   const stalledHandshakes = async () =>
     (await connections(backend)).history.filter((h) => h.reason === 'handshake stalled by fault').length;
   await backend.control('ws-fault', { kind: 'stall-handshake', stallMs: 60_000, times: 1 });
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1_000);
-  await backend.control('ws-fault', { kind: 'close-all' });
-  await expect.poll(async () => (await connections(backend)).open.length).toBe(0);
-  // Give the page the close before its time moves on; the retry comes 2 s later and stalls.
-  await page.waitForTimeout(300);
+  const droppedAt = await dropWhilePaused(page, backend);
+  const made = async () => (await socketTimes(page)).made;
+  // The retry comes 2 s after the drop and stalls.
   await page.clock.runFor(2_100);
   await expect.poll(stalledHandshakes).toBe(1);
-  // The attempt began 2 s after the drop: just short of its 8 s, still waiting.
+  // By the page's clock: 2 s after the drop, or as the step ends when the app got to it late.
+  const stalledAt = (await made()).at(-1)!;
+  expect(stalledAt - droppedAt).toBeGreaterThanOrEqual(2_000);
+  expect(stalledAt - droppedAt).toBeLessThanOrEqual(2_100);
+  const attempts = (await made()).length;
+  // Just short of its 8 s the attempt is still waiting: nothing new is tried.
   await page.clock.runFor(7_500);
-  await page.waitForTimeout(300);
+  expect(await made()).toHaveLength(attempts);
+  // Past the time-out the next attempt waits 2 s...
+  await page.clock.runFor(2_000);
+  expect(await made()).toHaveLength(attempts);
   expect(await accepted(backend)).toHaveLength(1);
-  // Past the time-out; the next attempt waits 2 s.
-  await page.clock.runFor(1_000);
-  await page.waitForTimeout(300);
-  await page.clock.runFor(1_000);
-  await page.waitForTimeout(300);
-  expect(await accepted(backend)).toHaveLength(1);
+  // ...and then connects: 8 s and 2 s after the stalled one began.
   await page.clock.runFor(600);
   await expect.poll(async () => (await accepted(backend)).length).toBe(2);
+  const connectedAt = (await made()).at(-1)!;
+  expect(connectedAt - stalledAt).toBeGreaterThanOrEqual(10_000);
+  expect(connectedAt - droppedAt).toBeLessThanOrEqual(12_200);
   expect(await stalledHandshakes()).toBe(1);
   // The screen check after the test needs the page's timers running.
   await page.clock.resume();

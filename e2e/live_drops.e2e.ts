@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { acceptedHandshakes, connections, countClosedSockets, followLink, leaveAndReturn, openChatFromProfile, signIn, socketsClosed, type Lang } from './helpers';
+import { acceptedHandshakes, connections, followLink, leaveAndReturn, openChatFromProfile, signIn, socketsClosed, watchSockets, type Lang } from './helpers';
 
 /**
  * The live channel dropped twice in a row, the second time before the retry
@@ -72,7 +72,7 @@ for (const lang of ['en', 'ar'] as const) {
     page,
     backend,
   }) => {
-    await countClosedSockets(page);
+    await watchSockets(page);
     await page.clock.install();
     await signIn(page, backend, { lang });
     await leaveAndReturn(page);

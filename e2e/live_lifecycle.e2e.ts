@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Backend } from './fixtures';
-import { acceptedHandshakes, connections, countClosedSockets, leaveAndReturn, openChannel, setVisibility, signIn, socketsClosed } from './helpers';
+import { acceptedHandshakes, connections, framesDrawn, leaveAndReturn, openChannel, setVisibility, signIn, socketsClosed, watchSockets } from './helpers';
 
 /**
  * The live channel and the app's lifecycle together: a connection the back
@@ -43,7 +43,7 @@ test('a dropped connection is tried again until the back end lets it in; the pre
   page,
   backend,
 }) => {
-  await countClosedSockets(page);
+  await watchSockets(page);
   await page.clock.install();
   await signIn(page, backend);
   // The page's time stands still from just before the return to the foreground, which opens the
@@ -104,9 +104,12 @@ test('offline lays the no-internet overlay over the tab shell; back online it go
   context,
   backend,
 }) => {
+  await page.clock.install();
   await signIn(page, backend);
-  // The first change within 1.5 s of the watch starting is taken for start-up noise.
-  await page.waitForTimeout(1_600);
+  // The watch starts once the tab shell has drawn its first frame; the first change within 1.5 s
+  // of that is taken for start-up noise.
+  await framesDrawn(page);
+  await page.clock.fastForward(1_600);
   // Reloading the tabs empties the expiring cache: an entry shows whether it ran.
   await cacheEntry(page, 'e2e-marker', 'kept until the tabs reload');
 
@@ -115,8 +118,9 @@ test('offline lays the no-internet overlay over the tab shell; back online it go
   await expect(overlay).toBeVisible();
   await expect(overlay.getByRole('heading')).toHaveText('No internet connection');
   await expect(overlay.getByRole('button', { name: 'Try again' })).toBeVisible();
-  // Still offline, nothing reloads.
-  await page.waitForTimeout(1_200);
+  // Still offline, nothing reloads: not in the second after which a return online would.
+  await page.clock.runFor(1_200);
+  await framesDrawn(page);
   expect(await cacheEntry(page, 'e2e-marker')).toBeDefined();
 
   await context.setOffline(false);
@@ -144,7 +148,6 @@ const absences: Array<{
   way: Way;
   awayMs: number;
   refresh: boolean;
-  reopens: boolean;
   homeTab: boolean;
 }> = [
   {
@@ -152,7 +155,6 @@ const absences: Array<{
     way: 'visibility',
     awayMs: 3_000,
     refresh: false,
-    reopens: true,
     homeTab: false,
   },
   {
@@ -160,17 +162,15 @@ const absences: Array<{
     way: 'pagehide',
     awayMs: 5 * 60_000,
     refresh: true,
-    reopens: true,
     homeTab: false,
   },
   {
     name: 'an hour with the page hidden',
     way: 'visibility',
     awayMs: 61 * 60_000,
-    refresh: true,
     // The lifecycle does not reopen the channel itself; the home page reloads
     // with every other tab and opens it after its first answer.
-    reopens: true,
+    refresh: true,
     homeTab: true,
   },
 ];
@@ -190,16 +190,10 @@ for (const a of absences) {
     await toForeground(page, a.way);
 
     if (a.refresh) await expect.poll(async () => (await refreshes(backend)).length).toBe(refreshesBefore + 1);
-    if (a.reopens) {
-      await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
-      const reopened = (await acceptedHandshakes(backend))[1]!;
-      // The session is refreshed first, then the channel reopened.
-      if (a.refresh) expect((await refreshes(backend)).at(-1)!.time).toBeLessThanOrEqual(reopened.time);
-    } else {
-      // Let a stray reconnection arrive before counting.
-      await page.waitForTimeout(1_000);
-      expect((await connections(backend)).open).toHaveLength(0);
-    }
+    await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
+    const reopened = (await acceptedHandshakes(backend))[1]!;
+    // The session is refreshed first, then the channel reopened.
+    if (a.refresh) expect((await refreshes(backend)).at(-1)!.time).toBeLessThanOrEqual(reopened.time);
     expect((await refreshes(backend)).length).toBe(refreshesBefore + (a.refresh ? 1 : 0));
     await expect(page.getByTestId('nav-bar').locator('button[data-tab="home"]')).toHaveAttribute(
       'data-selected',

@@ -10,12 +10,12 @@ async function shownPage(page: Page, box: 'inbox' | 'outbox'): Promise<void> {
   await expect.poll(async () => Math.abs((await x(`messages-${box}`)) - (await x('messages-pages')))).toBeLessThan(1);
 }
 
-/** Presses a row long enough to start selection mode. */
+/** Presses a row until selection mode starts, then lets go. */
 async function longPress(page: Page, testId: string): Promise<void> {
   const box = (await page.getByTestId('messages-inbox').getByTestId(testId).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await expect(page.getByTestId('messages-selected-count')).toBeVisible();
   await page.mouse.up();
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { connections, followLink, leaveAndReturn, signIn, type Lang } from './helpers';
+import { connections, followLink, framesDrawn, leaveAndReturn, signIn, type Lang } from './helpers';
 
 const SARA = 1001;
 
@@ -16,6 +16,10 @@ async function openOnlineTab(page: Page, backend: Backend, lang: Lang = 'en'): P
   await expect(page.getByTestId('online-screen')).toBeVisible();
   await expect(cards(page).first()).toBeVisible({ timeout: 15_000 });
 }
+
+/** Waits until the back end has the first-page request of the chat just opened. */
+const chatAskedForItsFirstPage = (backend: Backend) =>
+  expect.poll(async () => (await backend.frames('GetFirstMSGs')).length, { timeout: 10_000 }).toBe(1);
 
 /** The ids of the online members the back end lists for sara, in order. */
 const onlineIds = (backend: Backend) => backend.control<number[]>('online', { op: 'ids', member: SARA });
@@ -75,19 +79,21 @@ test('scrolling near the end asks for the next page by the id list until the end
   for (const p of requests) expect(p).toEqual([ids]);
   // The end answer leaves paging closed: more scrolling asks for nothing more.
   const before = requests.length;
-  await list.evaluate((el) => (el.scrollTop = 0));
-  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await page.waitForTimeout(300);
-  expect((await asked()).length).toBeLessThanOrEqual(before + 1);
-
-  await list.evaluate((el) => (el.scrollTop = 0));
+  for (const to of ['top', 'end', 'top'] as const) {
+    await list.evaluate((el, end) => (el.scrollTop = end ? el.scrollHeight : 0), to === 'end');
+    await framesDrawn(page);
+  }
   const card = page.getByTestId(`online-card-${ids[0]}`);
-  await card.getByTestId('online-card-photo').click();
-  await expect(page.getByTestId('profile-screen')).toBeVisible();
-  await page.goBack();
-  await expect(page.getByTestId('online-screen')).toBeVisible();
   await card.getByTestId('online-card-info').click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
+  // The chat asks for its first page on the same channel, after anything the scrolling asked for.
+  await chatAskedForItsFirstPage(backend);
+  expect((await asked()).length).toBeLessThanOrEqual(before + 1);
+
+  await page.goBack();
+  await expect(page.getByTestId('online-screen')).toBeVisible();
+  await card.getByTestId('online-card-photo').click();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
 });
 
 test('a message from the partner of the open chat reaches it although he is not in the online list', async ({ page, backend }) => {
@@ -132,9 +138,18 @@ test('the hide-online switch sends its event and shows the hidden view; the elev
   await page.getByTestId('online-menu-button').click();
   await expect(row).toHaveAttribute('data-disabled', 'true');
   await row.click();
-  await page.waitForTimeout(300);
-  expect(await switches()).toHaveLength(12);
+  await framesDrawn(page);
   await expect(row.getByRole('switch')).toBeChecked();
+  // A switch the disabled row sent would reach the back end before the first page of a chat
+  // opened after it, on the same channel.
+  const barrier = page.getByTestId('online-menu-barrier');
+  const { height } = (await barrier.boundingBox())!;
+  await barrier.click({ position: { x: 10, y: height - 10 } });
+  await expect(page.getByTestId('online-menu')).toHaveCount(0);
+  await page.getByTestId(`online-card-${(await onlineIds(backend))[0]}`).getByTestId('online-card-info').click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await chatAskedForItsFirstPage(backend);
+  expect(await switches()).toHaveLength(12);
 });
 
 test.describe('on a tablet', () => {

@@ -1,23 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { closeDialog, dialog, openChatFromProfile, signIn, tapUntil } from './helpers';
-
-/** Opens a link of the app's own site as a message in the app would. */
-async function clickLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((href) => {
-    const a = document.createElement('a');
-    a.href = href;
-    a.textContent = 'link';
-    a.style.position = 'fixed';
-    a.style.zIndex = '99999';
-    document.body.append(a);
-    a.click();
-    a.remove();
-  }, path);
-}
+import { closeDialog, dialog, followLink, openChatFromProfile, signIn, tapUntil } from './helpers';
 
 async function openProfile(page: Page, id: number): Promise<void> {
-  await clickLink(page, `/Users/Profile/${id}/Name`);
+  await followLink(page, `/Users/Profile/${id}/Name`);
   await expect(page.getByTestId('profile-screen')).toHaveAttribute('data-state', 'shown', { timeout: 15_000 });
   await expect(page.getByTestId('profile-screen')).toHaveAttribute('data-user-id', String(id));
 }

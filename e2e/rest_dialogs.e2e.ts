@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Backend } from './fixtures';
-import { closeDialog, dialog, openChannel, openLogin, tapUntil } from './helpers';
+import { closeDialog, dialog, framesDrawn, openChannel, openLogin, tapUntil } from './helpers';
 
 /**
  * The REST client's failures as the member sees them: one error dialog at a
@@ -28,9 +28,6 @@ async function holdRequests(page: Page, url: string): Promise<{ readonly count: 
   };
 }
 
-/** Time for a second failure (or a stray dialog) to reach the screen before counting. */
-const settle = (page: Page) => page.waitForTimeout(500);
-
 const bursts: Array<{
   name: string;
   action: string;
@@ -52,12 +49,13 @@ const bursts: Array<{
       await password.press('Enter');
       await expect.poll(() => held.count).toBe(1);
       await password.press('Enter');
-      await settle(page);
+      await framesDrawn(page);
       held.release();
       await expect
         .poll(async () => (await backend.requests('Login')).map((r) => r.status))
         .toEqual([503]);
-      await settle(page);
+      // The failure of the first has been reported: a second login would have been held long since.
+      await expect(dialog(page)).toBeVisible();
       expect(held.count).toBe(1);
     },
   },
@@ -84,14 +82,16 @@ for (const b of bursts) {
   test(`a burst of failures shows one dialog: ${b.name}`, async ({ page, backend }) => {
     await backend.control('fault', { action: b.action, kind: 'status', status: 503, body: b.body });
     await b.run(page, backend);
-    await settle(page);
+    // Every failure has been reported by now; a second dialog would be drawn with the next frames.
+    await expect(dialog(page)).toBeVisible();
+    await framesDrawn(page);
     await expect(dialog(page)).toHaveCount(1);
     await expect(dialog(page).getByTestId('dialog-message')).toContainText('The request could not be completed.');
     await expect(dialog(page).getByTestId('dialog-message')).not.toContainText(b.body);
     await expect(overlay(page)).toHaveCount(0);
     // The dropped dialogs were not queued: none follows the closed one.
     await closeDialog(page);
-    await settle(page);
+    await framesDrawn(page);
     await expect(dialog(page)).toHaveCount(0);
   });
 }

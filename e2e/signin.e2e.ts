@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, masked, type Backend } from './fixtures';
-import { PASSWORD, openLogin, setVisibility, signIn, submitLogin, tapUntil } from './helpers';
+import { PASSWORD, framesDrawn, openLogin, sentFramesArrived, setVisibility, signIn, submitLogin, tapUntil, watchSockets } from './helpers';
 
 /**
  * The way in: language choice, onboarding and login against the fake back
@@ -78,12 +78,14 @@ test('the e-mail field completes the domain after "@"', async ({ page }) => {
 });
 
 test('a stopped account offers reactivation and then signs in', async ({ page, backend }) => {
+  await page.clock.install();
   await openLogin(page, 'en');
   await submitLogin(page, backend, 'stopped');
   const popup = page.getByTestId('normal-popup');
   await expect(popup).toBeVisible();
   await expect(popup.getByTestId('popup-text')).toContainText('You stopped your account');
-  await page.waitForTimeout(750);
+  // The app lets one tap through per 700 ms: the tap that signed in was the last.
+  await page.clock.runFor(700);
   await popup.getByRole('button', { name: 'Reactivate my account' }).click();
   await expectTabShell(page);
   const logins = await backend.requests('Login');
@@ -92,6 +94,7 @@ test('a stopped account offers reactivation and then signs in', async ({ page, b
 });
 
 test('the presence ping leaves every 60 s in the foreground and stops in the background', async ({ page, backend }) => {
+  await watchSockets(page);
   await page.clock.install();
   await signIn(page, backend);
   const start = await pings(backend);
@@ -104,13 +107,13 @@ test('the presence ping leaves every 60 s in the foreground and stops in the bac
 
   await setVisibility(page, 'hidden');
   await page.clock.runFor(5 * 60_000);
-  // Give a stray send the time to arrive before counting.
-  await page.waitForTimeout(300);
+  // Whatever the page sent has arrived before counting.
+  await sentFramesArrived(page, backend);
   expect(await pings(backend)).toBe(start + 2);
 
   await setVisibility(page, 'visible');
   await page.clock.runFor(59_000);
-  await page.waitForTimeout(300);
+  await sentFramesArrived(page, backend);
   expect(await pings(backend)).toBe(start + 2);
   await page.clock.runFor(1_000);
   await expect.poll(() => pings(backend)).toBe(start + 3);
@@ -135,7 +138,7 @@ test('logout clears the member, tells the back end with the old token and leaves
   expect(await backend.control<unknown[]>('sessions')).toEqual([]);
 
   await page.goBack();
-  await page.waitForTimeout(300);
+  await framesDrawn(page);
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('base-tab')).toHaveCount(0);
 

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Server } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { startHttpServer } from './server';
 import { faults } from './faults';
 import { MAX_CONTROL_BODY } from './http_util';
+import { rawStatus } from './test_socket';
 
 /** A control endpoint that only the tests on this machine can drive, never a web page. */
 
@@ -23,27 +24,7 @@ afterAll(async () => {
   await new Promise((r) => http.close(r));
 });
 
-/** Sends raw bytes; the status code of the answer (0 when the connection closed without one). */
-function raw(head: string, body: Buffer = Buffer.alloc(0)): Promise<number> {
-  return new Promise((resolve) => {
-    const s = connect(port, '127.0.0.1');
-    let got = '';
-    const done = () => {
-      s.destroy();
-      const m = /^HTTP\/1\.1 (\d{3})/.exec(got);
-      resolve(m ? Number(m[1]) : 0);
-    };
-    s.on('data', (d) => {
-      got += d.toString('latin1');
-      if (/\r\n\r\n/.test(got)) done();
-    });
-    s.on('error', done);
-    s.on('close', done);
-    s.setTimeout(10_000, done);
-    s.write(head);
-    s.write(body);
-  });
-}
+const raw = (head: string) => rawStatus(port, head);
 
 describe('the control endpoint', () => {
   const get = (path: string, headers: Record<string, string> = {}) =>

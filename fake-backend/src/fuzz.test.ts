@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Server } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 import { startHttpServer } from './server';
 import { startLiveServer, type LiveServer } from './live_server';
@@ -10,6 +10,7 @@ import { sessions } from './sessions';
 import { Prng } from './data/prng';
 import { handFrameForTest } from './test_frames';
 import { clientForm } from './test_server';
+import { rawStatus } from './test_socket';
 import { config } from './config';
 
 /**
@@ -38,26 +39,7 @@ afterAll(async () => {
   await new Promise((r) => http.close(r));
 });
 
-/** Sends raw bytes and returns the status code of the answer (0 when the connection closed without one). */
-function raw(bytes: string | Buffer): Promise<number> {
-  return new Promise((resolve) => {
-    const s = connect(port, '127.0.0.1');
-    let got = '';
-    const done = () => {
-      s.destroy();
-      const m = /^HTTP\/1\.1 (\d{3})/.exec(got);
-      resolve(m ? Number(m[1]) : 0);
-    };
-    s.on('data', (d) => {
-      got += d.toString('latin1');
-      if (/\r\n\r\n/.test(got)) done();
-    });
-    s.on('error', done);
-    s.on('close', done);
-    s.setTimeout(2_000, done);
-    s.write(bytes);
-  });
-}
+const raw = (bytes: string | Buffer) => rawStatus(port, bytes, 2_000);
 
 async function stillAnswers(): Promise<void> {
   const res = await fetch(`http://127.0.0.1:${port}/API/FuzzEcho`, { method: 'POST', body: clientForm({ A: '1' }) });
