@@ -759,6 +759,31 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
       ['m1', '2'],
     ]);
   });
+
+  it.each([
+    ['an attachment being uploaded', 'attachment'],
+    ['a text waiting for its status', 'text'],
+  ])('a conversation still open at the logout hands nothing on when its screen goes after it: %s', async (_name, kind) => {
+    let answer!: () => void;
+    api.SendMSGWithAttachment.mockImplementationOnce(
+      () => new Promise((r) => (answer = () => r(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({}), status: '2' })))) as never,
+    );
+    await openWithPage();
+    const handle = bloc.chatListeners!.chatDatahandle;
+    if (kind === 'text') handle.sendTextMessage(PARTNER, 'look');
+    else handle.sendFileMessagePrepareMessage(PARTNER, file, 'look');
+    await settle();
+    ChatOutbox.instance.clear();
+    await bloc.close();
+    expect(ChatOutbox.instance.messages).toEqual([]);
+    answer?.();
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS * 2);
+    expect(api.SendChatMSG).not.toHaveBeenCalled();
+    expect(snacks).toEqual([]);
+    await open();
+    await settle();
+    expect(codes()).toEqual([]);
+  });
 });
 
 describe('ChatBloc: send again', () => {

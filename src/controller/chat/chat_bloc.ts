@@ -138,6 +138,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   private readonly _restSends = new Map<string, RestSend>();
   /** The answers of the attachment uploads under way, by SeenID: what is left when the conversation closes goes on in the chat outbox. */
   private readonly _uploads = new Map<string, RestAnswer>();
+  /** The member's session when the conversation opened: after a logout it hands nothing on. */
+  private readonly _outboxSession = ChatOutbox.instance.session;
   private readonly _blockUser: (userId: number) => Promise<{ data?: unknown; status?: string }>;
 
   constructor(userId: number, deps: ChatBlocDeps = {}) {
@@ -281,7 +283,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       const p = phases.get(m.seenID) ?? (m.readStatus === '0' ? { phase: { kind: 'failed' } as const } : undefined);
       if (p) unfinished.push({ message: m, partnerId: this.userId, ...p });
     }
-    if (unfinished.length > 0) ChatOutbox.instance.adopt(unfinished, this.messagesApi);
+    if (unfinished.length > 0) ChatOutbox.instance.adopt(unfinished, this.messagesApi, this._outboxSession);
   }
 
   /** The first page waits for the channel: it is asked for again when the channel is back. */

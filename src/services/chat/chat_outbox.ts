@@ -87,9 +87,23 @@ export class ChatOutbox {
   private _subscriptions: Subscription[] = [];
   /** REST sends go one after another, in the order handed on. */
   private _queue: Promise<void> = Promise.resolve();
+  private _session = 0;
 
-  /** The messages a closing conversation could not finish; `api` sends them. */
-  adopt(messages: readonly OutboxMessage[], api: MessagesApi): void {
+  /**
+   * The member's session, as the outbox counts it: each logout starts a new
+   * one. A conversation notes it when it opens and hands it with what it hands on.
+   */
+  get session(): number {
+    return this._session;
+  }
+
+  /**
+   * The messages a closing conversation could not finish; `api` sends them.
+   * A conversation opened before the logout (its screen goes only after it)
+   * hands nothing on: those messages were the member's who left.
+   */
+  adopt(messages: readonly OutboxMessage[], api: MessagesApi, session = this._session): void {
+    if (session !== this._session) return;
     for (const t of messages) {
       const seenID = t.message.seenID;
       if (!seenID || this._entries.has(seenID)) continue;
@@ -124,6 +138,7 @@ export class ChatOutbox {
 
   /** The logout: every message ends, with its timer; answers still on their way change nothing. */
   clear(): void {
+    this._session++;
     for (const e of this._entries.values()) if (e.timer !== undefined) clearTimeout(e.timer);
     this._entries.clear();
     this._queue = Promise.resolve();
