@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { closeDialog, connections, dialog, leaveAndReturn, openChatFromProfile, openChatWith, type Lang } from './helpers';
+import { choosePhoto, closeDialog, connections, dialog, leaveAndReturn, openChatFromProfile, openChatTakingAttachments, openChatWith, type Lang } from './helpers';
+import { Raster } from '../fake-backend/src/data/png';
 
 const LONG = 2001; // 47 seeded messages over several days
 const SHORT = 2003; // two seeded messages
@@ -138,3 +139,37 @@ for (const answer of ['taken', 'refused'] as const) {
     expect(await restBodies()).toEqual([text]);
   });
 }
+
+test('an attachment whose upload fails after its conversation closed is kept: the member is told, and reopened, the conversation shows it failed and uploads it again', async ({
+  page,
+  backend,
+}) => {
+  const row = await openChatTakingAttachments(page, backend);
+  const uploads = /\/Client_SendAttachmentFile$/;
+  // The first upload is held until the conversation has closed.
+  const held: Route[] = [];
+  await page.route(uploads, (route) => void held.push(route));
+  await choosePhoto(page, { name: 'p.png', mimeType: 'image/png', buffer: new Raster(40, 40, [10, 90, 200]).toPng() });
+  const caption = 'closed on its upload';
+  await page.getByTestId('chat-input-text').fill(caption);
+  await page.getByTestId('chat-send').click();
+  await expect.poll(() => held.length).toBe(1);
+  await expect(bubble(page, caption).getByTestId('chat-status')).toHaveAttribute('data-status', '');
+  await page.getByTestId('chat-back').click();
+  await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+  await held[0]!.fulfill({ status: 500, body: 'fault 500' });
+  await page.unroute(uploads);
+  await expect(dialog(page)).toBeVisible();
+  await closeDialog(page);
+  await expect(page.getByTestId('snack-message')).toContainText('An attachment could not be sent');
+
+  await page.getByTestId(row).click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await expect(bubble(page, caption)).toHaveCount(1);
+  await expect(bubble(page, caption).getByTestId('chat-status')).toHaveAttribute('data-status', '0');
+  await bubble(page, caption).click({ button: 'right' });
+  await page.getByTestId('chat-option-send-again').click();
+  await expect(bubble(page, caption).getByTestId('chat-status')).toHaveAttribute('data-status', '2');
+  expect((await backend.requests('Client_SendAttachmentFile')).map((r) => r.fields.TBdy)).toEqual([caption]);
+  expect((await stored(backend, Number(row.slice('message-row-'.length)))).at(-1)).toBe(caption);
+});

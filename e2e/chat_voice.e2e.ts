@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { connections, followLink, leaveAndReturn, openChatFromProfile, signIn, type Lang } from './helpers';
+import { choosePhoto, connections, followLink, leaveAndReturn, openChatFromProfile, openChatTakingAttachments, signIn, type Lang } from './helpers';
 import { Raster } from '../fake-backend/src/data/png';
 
 const SHORT = 2003;
@@ -219,27 +219,10 @@ for (const lang of ['ar', 'en'] as const) {
 }
 
 test('en: an image attachment is scaled down to fit 1080 x 1920 and uploaded', async ({ page, backend }) => {
-  await signIn(page, backend, { lang: 'en' });
-  await leaveAndReturn(page);
-  await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
-  await page.locator('nav [data-tab="messages"]').click();
-  const rowsOf = page.getByTestId('messages-inbox').locator('[data-testid^="message-row-"]');
-  await expect(rowsOf.first()).toBeVisible({ timeout: 15_000 });
-  const members = await backend.control<{ id: number; userTypeId: number }[]>('members');
-  const allowed = new Set(members.filter((m) => m.userTypeId === 2).map((m) => `message-row-${m.id}`));
-  const ids = await rowsOf.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
-  const id = ids.find((x) => allowed.has(x));
-  expect(id, 'a conversation whose partner allows attachments').toBeTruthy();
-  await page.getByTestId(id!).click();
-  await expect(page.getByTestId('chat-screen')).toBeVisible();
-  await page.getByTestId('chat-attach').click();
-  await page.getByTestId('attachment-type-photo').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('attachment-source-gallery').click();
+  const id = await openChatTakingAttachments(page, backend);
   const big = new Raster(2400, 3000, [200, 120, 90]);
   big.fillRect(100, 100, 800, 800, [20, 40, 200]);
-  await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: big.toPng() });
-  await expect(page.getByTestId('chat-selected-file')).toContainText('big.png');
+  await choosePhoto(page, { name: 'big.png', mimeType: 'image/png', buffer: big.toPng() });
   await page.getByTestId('chat-input-text').fill('a photo');
   await page.getByTestId('chat-send').click();
   await expect.poll(async () => (await backend.requests('Client_SendAttachmentFile')).length, { timeout: 15_000 }).toBe(1);
@@ -248,7 +231,7 @@ test('en: an image attachment is scaled down to fit 1080 x 1920 and uploaded', a
   expect(upload!.files).toEqual([expect.objectContaining({ field: 'IMGFile', filename: 'big.png', mimeType: 'image/png' })]);
   const own = page.locator('[data-testid="chat-message"][data-own="1"]').last();
   await expect(own.getByTestId('chat-status')).toHaveAttribute('data-status', '2');
-  const stored = (await chat(backend, { op: 'messages', partner: Number(id!.slice('message-row-'.length)) })) as { AttachedFile: string | null }[];
+  const stored = (await chat(backend, { op: 'messages', partner: Number(id.slice('message-row-'.length)) })) as { AttachedFile: string | null }[];
   const png = Buffer.from(await (await page.request.get(`${backend.baseURL}/${stored.at(-1)!.AttachedFile}`)).body());
   // PNG header: width and height at bytes 16 and 20; 2400 x 3000 scaled by 0.45.
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1080, 1350]);

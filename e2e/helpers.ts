@@ -188,6 +188,37 @@ export async function openChatWith(page: Page, backend: Backend, partner: number
 }
 
 /**
+ * Signs sara in and opens, from the messages tab, a conversation whose partner
+ * takes attachments; gives the id of its row in the inbox.
+ */
+export async function openChatTakingAttachments(page: Page, backend: Backend): Promise<string> {
+  await signIn(page, backend, { lang: 'en' });
+  await leaveAndReturn(page);
+  await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
+  await page.locator('nav [data-tab="messages"]').click();
+  const rowsOf = page.getByTestId('messages-inbox').locator('[data-testid^="message-row-"]');
+  await expect(rowsOf.first()).toBeVisible({ timeout: 15_000 });
+  const members = await backend.control<{ id: number; userTypeId: number }[]>('members');
+  const allowed = new Set(members.filter((m) => m.userTypeId === 2).map((m) => `message-row-${m.id}`));
+  const ids = await rowsOf.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+  const id = ids.find((x) => allowed.has(x));
+  expect(id, 'a conversation whose partner allows attachments').toBeTruthy();
+  await page.getByTestId(id!).click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  return id!;
+}
+
+/** Picks a photo from the gallery as the attachment of the next message. */
+export async function choosePhoto(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await page.getByTestId('chat-attach').click();
+  await page.getByTestId('attachment-type-photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('attachment-source-gallery').click();
+  await (await chooser).setFiles(file);
+  await expect(page.getByTestId('chat-selected-file')).toContainText(file.name);
+}
+
+/**
  * Notes in the page, by the page's clock, when each live connection was made and when the page
  * was told of each close (a refused or given-up attempt's too), and counts the frames the page
  * sent on open connections.

@@ -11,7 +11,9 @@ import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { AISupport } from '../../libs/support/ai_support';
 import { STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
 import { ChatOutbox } from '../../services/chat/chat_outbox';
-import { ChatBloc, DeleteOneMessageEvent, ResendMessageEvent, TYPING_TIMEOUT_MS } from './chat_bloc';
+import { navigatorKey } from '../../host/navigator';
+import { PopupHelper } from '../../ui/popup/popup_helper';
+import { ChatBloc, canSendAgain, DeleteOneMessageEvent, ResendMessageEvent, TYPING_TIMEOUT_MS } from './chat_bloc';
 import type { ChatScrollPosition } from './chat_scroll_position';
 
 const ME = 1001;
@@ -520,7 +522,7 @@ describe('ChatBloc: a text is never lost when its conversation closes', () => {
     eventBus.fire(new ConnectionWebsocketStatusEvent(false));
     await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
     expect(restBodies()).toEqual(['are you there?']);
-    expect(ChatOutbox.instance.texts).toEqual([]);
+    expect(ChatOutbox.instance.messages).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -535,7 +537,7 @@ describe('ChatBloc: a text is never lost when its conversation closes', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
     expect(restBodies()).toEqual(rest);
-    expect(ChatOutbox.instance.texts.map((t) => t.phase.kind)).toEqual(left);
+    expect(ChatOutbox.instance.messages.map((t) => t.phase.kind)).toEqual(left);
   });
 
   it('a dropped channel after the close sends it at once; a REST send the conversation had under way is not made again', async () => {
@@ -555,7 +557,7 @@ describe('ChatBloc: a text is never lost when its conversation closes', () => {
     expect(restBodies()).toEqual(['into the void']);
     answer(true);
     await settle();
-    expect(ChatOutbox.instance.texts).toEqual([]);
+    expect(ChatOutbox.instance.messages).toEqual([]);
 
     // The same with the send already under way in the conversation when it closes.
     await openWithPage();
@@ -566,10 +568,10 @@ describe('ChatBloc: a text is never lost when its conversation closes', () => {
     await bloc.close();
     await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
     expect(restBodies()).toEqual(['into the void', 'on its way']);
-    expect(ChatOutbox.instance.texts.map((t) => t.phase.kind)).toEqual(['sending']);
+    expect(ChatOutbox.instance.messages.map((t) => t.phase.kind)).toEqual(['sending']);
     answer(false);
     await settle();
-    expect(ChatOutbox.instance.texts.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([['on its way', 'failed']]);
+    expect(ChatOutbox.instance.messages.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([['on its way', 'failed']]);
   });
 
   it('reopened, the conversation shows its texts in their state, merged with the page by SeenID, and can send a failed one again', async () => {
@@ -614,7 +616,7 @@ describe('ChatBloc: a text is never lost when its conversation closes', () => {
     expect(own('not sent').readStatus).toBe('3');
     await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
     expect(restBodies()).toEqual(['not sent', 'not sent']);
-    expect(ChatOutbox.instance.texts).toEqual([]);
+    expect(ChatOutbox.instance.messages).toEqual([]);
   });
 
   it('the logout ends what the outbox holds, with its timers: nothing goes, and a late answer changes nothing', async () => {
@@ -629,14 +631,158 @@ describe('ChatBloc: a text is never lost when its conversation closes', () => {
     await settle();
     await bloc.close();
     await settle();
-    expect(ChatOutbox.instance.texts.map((t) => t.phase.kind)).toEqual(['waiting', 'sending']);
+    expect(ChatOutbox.instance.messages.map((t) => t.phase.kind)).toEqual(['waiting', 'sending']);
     ChatOutbox.instance.clear();
     expect(vi.getTimerCount()).toBe(0);
     eventBus.fire(new ConnectionWebsocketStatusEvent(false));
     answer();
     await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
     expect(restBodies()).toEqual(['under way']);
-    expect(ChatOutbox.instance.texts).toEqual([]);
+    expect(ChatOutbox.instance.messages).toEqual([]);
+  });
+});
+
+describe('ChatBloc: an attachment is never lost when its conversation closes during its upload', () => {
+  let snacks: string[];
+  const file = new File(['x'], 'p.jpg');
+  const uploads = () => api.SendMSGWithAttachment.mock.calls.map((c) => (c as unknown[])[1]);
+  const held = () => ChatOutbox.instance.messages.map((t) => [t.message.msgBody, t.phase.kind]);
+
+  beforeEach(() => {
+    snacks = [];
+    navigatorKey.mounted = true;
+    vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, text) => void snacks.push(text));
+  });
+
+  afterEach(() => {
+    navigatorKey.mounted = false;
+  });
+
+  /** Sends an attachment whose upload answers only when told, then closes the conversation; gives the answer. */
+  async function uploadThenClose(): Promise<(a: string | Error) => void> {
+    let answer!: (a: string | Error) => void;
+    api.SendMSGWithAttachment.mockImplementationOnce(
+      () =>
+        new Promise((resolve, reject) => {
+          answer = (a) => (a instanceof Error ? reject(a) : resolve(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({ AttachName: 'a.jpg' }), status: a })));
+        }) as never,
+    );
+    await openWithPage();
+    bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(PARTNER, file, 'look');
+    await settle();
+    expect(uploads()).toEqual([file]);
+    await bloc.close();
+    expect(held()).toEqual([['look', 'sending']]);
+    return answer;
+  }
+
+  async function reopen(page: unknown[] = [wire(1, PARTNER, T0), wire(2, ME, T0 + 1)]): Promise<void> {
+    await open();
+    bloc.scrollController.attach(position());
+    await settle();
+    socket.receive('ListenTOAllNewMSGs', [0, page, 30, 0, record()]);
+    await settle();
+  }
+
+  it.each([
+    ['refused by the back end', '2'],
+    ['cut off on the network', new Error('offline')],
+  ])('an upload %s after the close leaves the attachment failed with its file, tells the member, and the reopened conversation uploads it again', async (_name, failure) => {
+    const answer = await uploadThenClose();
+    answer(failure);
+    await settle();
+    expect(held()).toEqual([['look', 'failed']]);
+    expect(ChatOutbox.instance.messages[0]!.message.localFile).toBe(file);
+    expect(snacks).toEqual(['chat_attachment_not_sent']);
+    // Never uploaded again by itself.
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS * 2);
+    expect(uploads()).toEqual([file]);
+
+    await reopen();
+    expect(codes()).toEqual([
+      ['look', '0'],
+      ['m2', '2'],
+      ['m1', '2'],
+    ]);
+    expect(ChatOutbox.instance.messages).toEqual([]);
+    expect(canSendAgain(own('look'))).toBe(true);
+    await bloc.add(new ResendMessageEvent(own('look').seenID!));
+    await settle();
+    expect(uploads()).toEqual([file, file]);
+    expect(own('look')).toMatchObject({ readStatus: '2', attachedFile: 'a.jpg' });
+    expect(snacks).toEqual(['chat_attachment_not_sent']);
+  });
+
+  it('an upload that succeeds after the close leaves nothing behind: no notice, nothing uploaded again, the page shows it once', async () => {
+    const answer = await uploadThenClose();
+    answer('1');
+    await settle();
+    expect(ChatOutbox.instance.messages).toEqual([]);
+    await reopen([wire(1, PARTNER, T0), { ...wire(3, ME, T0 + 2, { AttachedFile: 'a.jpg', FileType: '0' }), MSGBody: 'look' }]);
+    expect(codes()).toEqual([
+      ['look', '2'],
+      ['m1', '2'],
+    ]);
+    expect(uploads()).toEqual([file]);
+    expect(snacks).toEqual([]);
+  });
+
+  it('reopened while its upload is under way, the conversation shows it pending beside the page and reads the answer itself', async () => {
+    const answer = await uploadThenClose();
+    await reopen();
+    expect(codes()).toEqual([
+      ['look', ''],
+      ['m2', '2'],
+      ['m1', '2'],
+    ]);
+    expect(ChatOutbox.instance.messages).toEqual([]);
+    answer('2');
+    await settle();
+    expect(own('look')).toMatchObject({ readStatus: '0', localFile: file });
+    expect(ChatOutbox.instance.messages).toEqual([]);
+    // Closed once more, the failed attachment goes on in the outbox with its file, as a failed text does.
+    await bloc.close();
+    expect(held()).toEqual([['look', 'failed']]);
+    expect(uploads()).toEqual([file]);
+  });
+
+  it('the logout ends an upload handed on: its late answer tells nothing and the reopened conversation does not show it', async () => {
+    const answer = await uploadThenClose();
+    ChatOutbox.instance.clear();
+    answer('2');
+    await settle();
+    expect(ChatOutbox.instance.messages).toEqual([]);
+    expect(snacks).toEqual([]);
+    await reopen();
+    expect(codes()).toEqual([
+      ['m2', '2'],
+      ['m1', '2'],
+    ]);
+  });
+
+  it.each([
+    ['an attachment being uploaded', 'attachment'],
+    ['a text waiting for its status', 'text'],
+  ])('a conversation still open at the logout hands nothing on when its screen goes after it: %s', async (_name, kind) => {
+    let answer!: () => void;
+    api.SendMSGWithAttachment.mockImplementationOnce(
+      () => new Promise((r) => (answer = () => r(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({}), status: '2' })))) as never,
+    );
+    await openWithPage();
+    const handle = bloc.chatListeners!.chatDatahandle;
+    if (kind === 'text') handle.sendTextMessage(PARTNER, 'look');
+    else handle.sendFileMessagePrepareMessage(PARTNER, file, 'look');
+    await settle();
+    ChatOutbox.instance.clear();
+    await bloc.close();
+    expect(ChatOutbox.instance.messages).toEqual([]);
+    answer?.();
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS * 2);
+    expect(api.SendChatMSG).not.toHaveBeenCalled();
+    expect(snacks).toEqual([]);
+    await open();
+    await settle();
+    expect(codes()).toEqual([]);
   });
 });
 

@@ -16,7 +16,7 @@ import { ChatListeners } from '../../live/chat/chat_listeners';
 import type { ChatSocket } from '../../live/chat/chat_datahandle';
 import { MessagesApi } from '../../models/api/chat/messages_api';
 import { DeleteMessageRequest, SendMessageRequest } from '../../models/structure/chat/send_message_response';
-import { ChatOutbox, sendTextByRest, showRestResult, type OutboxPhase, type OutboxText, type RestAnswer } from '../../services/chat/chat_outbox';
+import { ChatOutbox, sendTextByRest, showRestResult, type OutboxMessage, type OutboxPhase, type RestAnswer } from '../../services/chat/chat_outbox';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import {
   ActionFromSendPM,
@@ -136,6 +136,10 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
    * the conversation closes goes on in the chat outbox.
    */
   private readonly _restSends = new Map<string, RestSend>();
+  /** The answers of the attachment uploads under way, by SeenID: what is left when the conversation closes goes on in the chat outbox. */
+  private readonly _uploads = new Map<string, RestAnswer>();
+  /** The member's session when the conversation opened: after a logout it hands nothing on. */
+  private readonly _outboxSession = ChatOutbox.instance.session;
   private readonly _blockUser: (userId: number) => Promise<{ data?: unknown; status?: string }>;
 
   constructor(userId: number, deps: ChatBlocDeps = {}) {
@@ -223,8 +227,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   }
 
   /**
-   * The own texts of this conversation left in the chat outbox when it was
-   * closed before: shown in their state, and their wait or REST send goes on here.
+   * The own messages of this conversation left in the chat outbox when it was
+   * closed before: shown in their state, and their wait, REST send or upload goes on here.
    */
   private _takeBackFromOutbox(): void {
     const back = ChatOutbox.instance.takeBack(this.userId);
@@ -233,7 +237,14 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     for (const { message: m, phase, ssStatus } of back) {
       const seenID = m.seenID!;
       handle?.knownSeenIds.add(seenID);
-      if (phase.kind === 'waiting') {
+      if (m.messageType === MessageType.attachment) {
+        // Failed, it keeps its file to be uploaded again; under way, its answer is read here.
+        m.readStatus = phase.kind === 'sending' ? '' : '0';
+        if (phase.kind === 'sending') {
+          this._uploads.set(seenID, phase.answer);
+          void this._readUpload(m, phase.answer);
+        }
+      } else if (phase.kind === 'waiting') {
         m.readStatus = '';
         handle?.awaitStatusFor(seenID, phase.leftMs);
       } else if (phase.kind === 'failed') {
@@ -251,9 +262,10 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   }
 
   /**
-   * What the closing conversation has not finished of its own texts: the
+   * What the closing conversation has not finished of its own messages: the
    * REST sends queued or under way, the texts still waiting for their status,
-   * and the failed ones. They go on in the chat outbox, so that none is lost.
+   * the attachments being uploaded, and the failed ones (an attachment with
+   * its local file). They go on in the chat outbox, so that none is lost.
    */
   private _handToOutbox(): void {
     const phases = new Map<string, { phase: OutboxPhase; ssStatus?: string }>();
@@ -261,14 +273,17 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       phases.set(s.seenID, { phase: s.answer ? { kind: 'sending', answer: s.answer } : { kind: 'queued' }, ssStatus: s.ssStatus });
     }
     for (const [seenID, leftMs] of this._handle?.takeAwaiting() ?? []) if (!phases.has(seenID)) phases.set(seenID, { phase: { kind: 'waiting', leftMs } });
-    const texts: OutboxText[] = [];
+    for (const [seenID, answer] of this._uploads) phases.set(seenID, { phase: { kind: 'sending', answer } });
+    const unfinished: OutboxMessage[] = [];
     // Oldest first, as they were typed.
     for (const m of [...this._messageManager.messages].reverse()) {
-      if (!m.seenID || !isLocalOnly(m) || m.messageType !== MessageType.text || !m.msgBody) continue;
+      if (!m.seenID || !isLocalOnly(m)) continue;
+      const isText = m.messageType === MessageType.text && !!m.msgBody;
+      if (!isText && !(m.messageType === MessageType.attachment && m.localFile)) continue;
       const p = phases.get(m.seenID) ?? (m.readStatus === '0' ? { phase: { kind: 'failed' } as const } : undefined);
-      if (p) texts.push({ message: m, partnerId: this.userId, ...p });
+      if (p) unfinished.push({ message: m, partnerId: this.userId, ...p });
     }
-    if (texts.length > 0) ChatOutbox.instance.adopt(texts, this.messagesApi);
+    if (unfinished.length > 0) ChatOutbox.instance.adopt(unfinished, this.messagesApi, this._outboxSession);
   }
 
   /** The first page waits for the channel: it is asked for again when the channel is back. */
@@ -532,8 +547,21 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     GlobalStore.instance.messagesTabStale = true;
     const seenID = echo.seenID;
     if (!seenID || this.findMessageKeyBySeenId(seenID) === undefined || !echo.localFile) return;
+    let answer: RestAnswer;
     try {
-      const r = await this.messagesApi.SendMSGWithAttachment(new SendMessageRequest(echo.toID, echo.msgBody), echo.localFile);
+      answer = this.messagesApi.SendMSGWithAttachment(new SendMessageRequest(echo.toID, echo.msgBody), echo.localFile);
+    } catch (err) {
+      answer = Promise.reject(err instanceof Error ? err : new Error(String(err)));
+    }
+    this._uploads.set(seenID, answer);
+    await this._readUpload(echo, answer);
+  }
+
+  /** The answer of an attachment's upload; closed meanwhile, the chat outbox reads it. */
+  private async _readUpload(echo: Message, answer: RestAnswer): Promise<void> {
+    const seenID = echo.seenID!;
+    try {
+      const r = await answer;
       if (this.isClosed) return;
       if (r.status === '1') {
         echo.attachedFile = r.data?.attachName;
@@ -545,6 +573,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     } catch (err) {
       logger.e(TAG, 'attachment upload failed', err);
       if (!this.isClosed) this._mark(seenID, 0);
+    } finally {
+      if (!this.isClosed && this._uploads.get(seenID) === answer) this._uploads.delete(seenID);
     }
   }
 

@@ -493,6 +493,44 @@ describe('ChatInputBloc voice notes that do not get through at once', () => {
   });
 });
 
+describe('ChatInputBloc: a voice note whose status is awaited when the conversation closes', () => {
+  it.each([
+    ['no status comes in time', undefined, true],
+    ['it is refused', 0, true],
+    ['it is delivered', 2, false],
+  ] as [string, number | undefined, boolean][])('when %s (status %s), the reopened conversation offers it again: %s', async (_name, status, offered) => {
+    make();
+    await settle();
+    await bloc.startRecording(context);
+    await bloc.add(new StopRecording(undefined, false));
+    await settle();
+    const note = GlobalStore.instance.pendingVoiceByUser.get(PARTNER) as AudioPlayerImpl;
+    await bloc.sendVoiceMessage();
+    await settle();
+    const seenID = socket.named('SentVoiceFileData')[0]!.payload[2] as string;
+    expect(socket.named('SentVoiceFileChunks')).toHaveLength(2);
+    // The conversation closes, with its chat handle.
+    await bloc.close();
+    listeners.chatDatahandle.dispose();
+    listeners.dispose();
+    // A closed conversation's status comes over the bus without a partner.
+    if (status !== undefined) eventBus.fire(new UpdateMessageStatus(seenID, status));
+    await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS);
+    await settle();
+    expect(voiceNotesInFlight.has(PARTNER)).toBe(false);
+    expect(GlobalStore.instance.pendingVoiceByUser.get(PARTNER)).toBe(offered ? note : undefined);
+
+    listeners = new ChatListeners(PARTNER, socket);
+    make();
+    await settle();
+    expect(bloc.state.recordStopped).toBe(offered);
+    if (offered) {
+      expect(bloc.state.audioWaveformPlayer).toBe(note);
+      expect(await dir.exists(note.currentFilePath!)).toBe(true);
+    }
+  });
+});
+
 describe('ChatInputBloc recording runs and closing', () => {
   it('a stop during the recorder\'s start: the recorder is released when the start ends, and nothing records', async () => {
     let open!: () => void;

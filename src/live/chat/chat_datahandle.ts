@@ -378,8 +378,9 @@ export class ChatDatahandle {
   /**
    * Waits for the status of a streamed note: true when one came (status 0,
    * a refusal, counts as not arrived), false when the channel dropped or
-   * none came in time. A conversation closed meanwhile hears no status, so
-   * then the time running out is no verdict and the note counts as sent.
+   * none came in time. The wait is on the bus, so it goes on when the
+   * conversation closes meanwhile: a closed conversation's statuses still
+   * come there, and a note none came for is the pending note again.
    */
   private _awaitVoiceStatus(seenID: string, waitMs: number): { arrived: Promise<boolean>; cancel(): void } {
     let finish!: (arrived: boolean) => void;
@@ -399,7 +400,7 @@ export class ChatDatahandle {
       const connection = eventBus.on(ConnectionWebsocketStatusEvent, (e) => {
         if (!e.isConnected) finish(false);
       });
-      const timer = setTimeout(() => finish(this._disposed), waitMs);
+      const timer = setTimeout(() => finish(false), waitMs);
     });
     return { arrived, cancel: () => finish(false) };
   }

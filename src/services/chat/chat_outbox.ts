@@ -7,13 +7,13 @@ import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import type { MessagesApi } from '../../models/api/chat/messages_api';
 import { UpdateMessageStatus } from '../../models/structure/chat/chat_events';
-import type { Message } from '../../models/structure/chat/message';
+import { MessageType, type Message } from '../../models/structure/chat/message';
 import { SendMessageRequest, type SendMessageResponse } from '../../models/structure/chat/send_message_response';
 import type { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 
 const TAG = 'ChatOutbox';
 
-/** The answer of a "SendChatMSG". */
+/** The answer of a "SendChatMSG" or of an attachment's upload. */
 export type RestAnswer = Promise<GeneralResponseWithValue<SendMessageResponse>>;
 
 /** Sends an own text over REST (the same text, to the same partner). */
@@ -29,19 +29,23 @@ export function showRestResult(r: GeneralResponseWithValue<SendMessageResponse>)
   }
 }
 
-/** Where an own text stands when a conversation hands it on or takes it back. */
+/**
+ * Where an own message stands when a conversation hands it on or takes it
+ * back. A text may be in any phase; an attachment is only ever sending (its
+ * upload under way) or failed.
+ */
 export type OutboxPhase =
   /** Its status on the live channel is awaited for `leftMs` more. */
   | { kind: 'waiting'; leftMs: number }
   /** It is to go over REST. */
   | { kind: 'queued' }
-  /** Its REST send is under way. */
+  /** Its REST send, or its upload, is under way. */
   | { kind: 'sending'; answer: RestAnswer }
   /** It was not sent: it shows failed, and the member may send it again. */
   | { kind: 'failed' };
 
-export interface OutboxText {
-  /** The own text, with its SeenID. */
+export interface OutboxMessage {
+  /** The own text or attachment (with its local file), with its SeenID. */
   readonly message: Message;
   readonly partnerId: number;
   readonly phase: OutboxPhase;
@@ -61,14 +65,15 @@ interface Entry {
 }
 
 /**
- * The own texts of conversations that closed before they were known to be
+ * The own messages of conversations that closed before they were known to be
  * delivered. A text whose status was still awaited is waited for here for
  * the rest of its wait (the status comes over the bus, as it does to an open
  * conversation); when none comes in time, or the channel drops, it goes over
- * REST, once. A REST send that the conversation had under way is finished
- * here, not made again. A text that could not be sent stays here as failed,
- * with a notice to the member. A conversation opened again takes its texts
- * back, in whatever state they are; the logout ends them all.
+ * REST, once. A REST send or an attachment's upload that the conversation
+ * had under way is finished here, not made again. A message that could not
+ * be sent stays here as failed (an attachment with its local file, to be
+ * uploaded again), with a notice to the member. A conversation opened again
+ * takes its messages back, in whatever state they are; the logout ends them all.
  */
 export class ChatOutbox {
   private static _instance: ChatOutbox | undefined;
@@ -82,22 +87,38 @@ export class ChatOutbox {
   private _subscriptions: Subscription[] = [];
   /** REST sends go one after another, in the order handed on. */
   private _queue: Promise<void> = Promise.resolve();
+  private _session = 0;
 
-  /** The texts a closing conversation could not finish; `api` sends them. */
-  adopt(texts: readonly OutboxText[], api: MessagesApi): void {
-    for (const t of texts) {
+  /**
+   * The member's session, as the outbox counts it: each logout starts a new
+   * one. A conversation notes it when it opens and hands it with what it hands on.
+   */
+  get session(): number {
+    return this._session;
+  }
+
+  /**
+   * The messages a closing conversation could not finish; `api` sends them.
+   * A conversation opened before the logout (its screen goes only after it)
+   * hands nothing on: those messages were the member's who left.
+   */
+  adopt(messages: readonly OutboxMessage[], api: MessagesApi, session = this._session): void {
+    if (session !== this._session) return;
+    for (const t of messages) {
       const seenID = t.message.seenID;
       if (!seenID || this._entries.has(seenID)) continue;
-      const entry: Entry = { message: t.message, partnerId: t.partnerId, api, phase: t.phase, ssStatus: t.ssStatus };
+      // An attachment is never waited for nor uploaded here: only an upload under way is finished.
+      const phase: OutboxPhase = t.message.messageType === MessageType.attachment && t.phase.kind !== 'sending' ? { kind: 'failed' } : t.phase;
+      const entry: Entry = { message: t.message, partnerId: t.partnerId, api, phase, ssStatus: t.ssStatus };
       this._entries.set(seenID, entry);
-      this._enter(entry, t.phase);
+      this._enter(entry, phase);
     }
     this._listenWhileNeeded();
   }
 
-  /** The texts of the conversation with `partnerId`, given back to it (it opened again); none stay here. */
-  takeBack(partnerId: number): OutboxText[] {
-    const out: OutboxText[] = [];
+  /** The messages of the conversation with `partnerId`, given back to it (it opened again); none stay here. */
+  takeBack(partnerId: number): OutboxMessage[] {
+    const out: OutboxMessage[] = [];
     const now = Date.now();
     for (const [seenID, e] of this._entries) {
       if (e.partnerId !== partnerId) continue;
@@ -110,13 +131,14 @@ export class ChatOutbox {
     return out;
   }
 
-  /** The texts held, with their state. */
-  get texts(): OutboxText[] {
+  /** The messages held, with their state. */
+  get messages(): OutboxMessage[] {
     return [...this._entries.values()].map((e) => ({ message: e.message, partnerId: e.partnerId, phase: e.phase, ssStatus: e.ssStatus }));
   }
 
-  /** The logout: every text ends, with its timer; answers still on their way change nothing. */
+  /** The logout: every message ends, with its timer; answers still on their way change nothing. */
   clear(): void {
+    this._session++;
     for (const e of this._entries.values()) if (e.timer !== undefined) clearTimeout(e.timer);
     this._entries.clear();
     this._queue = Promise.resolve();
@@ -143,7 +165,9 @@ export class ChatOutbox {
         this._queue = this._queue.then(() => this._send(e));
         break;
       case 'sending':
-        this._queue = this._queue.then(() => this._settle(e, phase.answer));
+        // An upload is read at once: a long one does not hold up the texts' REST turns.
+        if (e.message.messageType === MessageType.attachment) void this._settle(e, phase.answer);
+        else this._queue = this._queue.then(() => this._settle(e, phase.answer));
         break;
       case 'failed':
         e.message.readStatus = '0';
@@ -168,13 +192,14 @@ export class ChatOutbox {
     try {
       r = await answer;
     } catch (err) {
-      logger.e(TAG, 'resend failed', err);
+      logger.e(TAG, 'send failed', err);
     }
     // Taken back meanwhile: the conversation reads the answer. Logged out: nothing is left to change.
     if (!this._held(e)) return;
     if (r?.status === '1') {
       this._end(e);
-      showRestResult(r);
+      // An upload's answer carries the file's name, no word for the member.
+      if (e.message.messageType !== MessageType.attachment) showRestResult(r);
     } else {
       this._fail(e);
     }
@@ -183,7 +208,8 @@ export class ChatOutbox {
   private _fail(e: Entry): void {
     this._enter(e, { kind: 'failed' });
     this._listenWhileNeeded();
-    if (navigatorKey.mounted) PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('chat_text_not_sent'));
+    const key = e.message.messageType === MessageType.attachment ? 'chat_attachment_not_sent' : 'chat_text_not_sent';
+    if (navigatorKey.mounted) PopupHelper.showMessage(navigatorKey, AppLocalizations.tr(key));
   }
 
   private _end(e: Entry): void {

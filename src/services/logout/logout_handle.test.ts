@@ -92,7 +92,7 @@ describe('LogoutHandle', () => {
     expect(prefs.text('baseUrlCached')).toBe('https://alt.example.org');
     expect(removeBox.mock.calls.map((c) => c[0])).toEqual(['searchFields', 'searchFieldsSelected', 'icebreakerUsage']);
     expect(GlobalStore.instance.accountBlock).toBeUndefined();
-    expect(ChatOutbox.instance.texts).toEqual([]);
+    expect(ChatOutbox.instance.messages).toEqual([]);
     expect(chatApi.SendChatMSG).not.toHaveBeenCalled();
     expect(lastFansRevealEvent()).toBeUndefined();
     // The next member's profile questions are fetched afresh.
