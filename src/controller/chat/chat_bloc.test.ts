@@ -786,6 +786,38 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
   });
 });
 
+describe('ChatBloc: a send is not held up by a request an earlier event still awaits', () => {
+  /** Answers taken in after 5 s. */
+  const slow = () =>
+    new Promise((r) => setTimeout(() => r(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({ HideResultMSG: '1', AttachName: 'a.jpg' }), status: '1' })), 5000)) as never;
+
+  it.each([
+    ['an attachment', 'attachment', true, 'sending'],
+    ['a text on the live channel', 'text', true, 'waiting'],
+    // Handed on for its REST turn, which the outbox takes at once.
+    ['a text while the channel is down', 'text', false, 'sending'],
+  ] as const)('%s sent during a slow delete shows at once and, closed in at once, goes on in the outbox: sent once', async (_name, kind, connected, phase) => {
+    for (const call of ['DeleteOneMessage', 'SendMSGWithAttachment', 'SendChatMSG'] as const) api[call].mockImplementation(slow);
+    await openWithPage();
+    void bloc.add(new DeleteOneMessageEvent(2));
+    await settle();
+    socket.isConnected = connected;
+    const handle = bloc.chatListeners!.chatDatahandle;
+    if (kind === 'text') handle.sendTextMessage(PARTNER, 'look');
+    else handle.sendFileMessagePrepareMessage(PARTNER, new File(['x'], 'p.jpg'), 'look');
+    await settle();
+    expect(codes()[0]).toEqual(['look', '']);
+    expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(kind === 'attachment' ? 1 : 0);
+    await bloc.close();
+    expect(ChatOutbox.instance.messages.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([['look', phase]]);
+    // The late delete answer, the wait and the send's own answer: delivered, and nothing goes twice.
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + 10_000);
+    expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(kind === 'attachment' ? 1 : 0);
+    expect(api.SendChatMSG).toHaveBeenCalledTimes(kind === 'text' ? 1 : 0);
+    expect(ChatOutbox.instance.messages).toEqual([]);
+  });
+});
+
 describe('ChatBloc: send again', () => {
   it('a failed text goes again with its SeenID, once per tap', async () => {
     await openWithPage();

@@ -155,7 +155,16 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
         }),
       );
     relay(MessagesUpdated);
-    relay(SingleMessageAdded);
+    this.busSubscriptions.push(
+      eventBus.on(SingleMessageAdded, (e) => {
+        if (this.isClosed) return;
+        // The echo of what the member just sent is shown, and its upload started, at once: not
+        // behind a request an earlier event still awaits (a delete, a block), where a close
+        // would drop it with the events still queued. Its SeenID is new, so no earlier event concerns it.
+        if (!e.fromPartner && isLocalOnly(e.message)) this._addOwnEchoNow(e);
+        else void this.add(e);
+      }),
+    );
     relay(UserWritingStatusChanged);
     this.busSubscriptions.push(
       eventBus.on(UpdateMessageStatus, (e) => {
@@ -533,6 +542,14 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (this._messageManager.length < 3) {
       eventBus.fire(new ActionFromSendPM({ userId: this.userId, newIcon: 'f0e0' }));
       void new GeneralActions().updateSavedUsersButtonsIcons(2, 'f0e0', this.userId).catch((err: unknown) => logger.e(TAG, err));
+    }
+  }
+
+  private _addOwnEchoNow(e: SingleMessageAdded): void {
+    try {
+      this._onSingleMessageAdded(e);
+    } catch (err) {
+      this.onError(err);
     }
   }
 
