@@ -12,7 +12,8 @@ export type UnsentVoicePlayer = object;
  * The process-wide flag store through which screens and services leave each
  * other short-lived facts. One instance, created on first use; memory only,
  * nothing is written to the device. It is never reset as a whole: logout
- * clears only the account block (through the account-block guard), every
+ * clears only the account block (through the account-block guard) and the
+ * unsent voice notes (through the voice players, which discard them); every
  * other field keeps its value across logins and logouts.
  */
 export class GlobalStore {
@@ -43,7 +44,7 @@ export class GlobalStore {
   /** Raised by one at every hand-over to the tab shell (each sign-in ends in one). */
   handOverCount = 0;
 
-  /** A recorded voice note not yet sent, per chat partner id. */
+  /** A recorded voice note not yet sent, per chat partner id; the logout discards them all. */
   readonly pendingVoiceByUser = new Map<number, UnsentVoicePlayer | undefined>();
 
   /** The messages tab must reload when it is next selected. */

@@ -20,7 +20,7 @@ import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_director
 import { FakeVoicePlayer, voicePlayerPlatform } from '../../platform/voice_player';
 import { ChatInitial, ChatInputBloc, FileSelectedEvent, StartRecording, StopRecording } from './chat_input_bloc';
 import { VOICE_STATUS_WAIT_MS, VOICE_STATUS_WAIT_PER_CHUNK_MS } from '../../live/chat/chat_datahandle';
-import { voiceNotesInFlight } from '../../libs/voice/audio_player_impl';
+import { discardUnsentVoiceNotes, voiceNotesInFlight } from '../../libs/voice/audio_player_impl';
 import { navigatorKey } from '../../host/navigator';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { ConnectionWebsocketStatusEvent } from '../../config/events';
@@ -528,6 +528,58 @@ describe('ChatInputBloc: a voice note whose status is awaited when the conversat
       expect(bloc.state.audioWaveformPlayer).toBe(note);
       expect(await dir.exists(note.currentFilePath!)).toBe(true);
     }
+  });
+});
+
+describe('ChatInputBloc: the logout ends the unsent voice notes', () => {
+  const OTHER = 3003;
+
+  it('the pending notes lose their players and files; one on its way that fails after the logout is not offered again', async () => {
+    make();
+    await settle();
+    await bloc.startRecording(context);
+    await bloc.add(new StopRecording(undefined, false));
+    await settle();
+    const onItsWay = GlobalStore.instance.pendingVoiceByUser.get(PARTNER) as AudioPlayerImpl;
+    await bloc.sendVoiceMessage();
+    await settle();
+    expect(voiceNotesInFlight.get(PARTNER)).toBe(onItsWay);
+    // Another conversation's recorded note, prepared for playing.
+    const pending = new AudioPlayerImpl();
+    pending.currentFilePath = '/tmp/other.aac';
+    await dir.write(pending.currentFilePath, new Blob([adtsBytes(16) as BlobPart]));
+    void pending.playerController;
+    GlobalStore.instance.pendingVoiceByUser.set(OTHER, pending);
+
+    const done = discardUnsentVoiceNotes();
+    expect([...GlobalStore.instance.pendingVoiceByUser.keys(), ...voiceNotesInFlight.keys()]).toEqual([]);
+    await settle();
+    expect(await dir.exists('/tmp/other.aac')).toBe(false);
+    expect(AudioPlayerImpl._activePlayers).toEqual([]);
+    // The note on its way keeps its file until its upload ends: no status comes, and it is not made pending again.
+    expect(await dir.exists(onItsWay.currentFilePath!)).toBe(true);
+    await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS);
+    await done;
+    expect(GlobalStore.instance.pendingVoiceByUser.size).toBe(0);
+    expect(await dir.exists(onItsWay.currentFilePath!)).toBe(false);
+    await bloc.close();
+    make();
+    await settle();
+    expect(bloc.state.recordStopped).toBe(false);
+  });
+
+  it('a recording that stops after the logout is not kept', async () => {
+    make();
+    await settle();
+    await bloc.startRecording(context);
+    const path = recorders[0]!.path!;
+    const stopped = bloc.add(new StopRecording(undefined, false));
+    void discardUnsentVoiceNotes();
+    await stopped;
+    await settle();
+    expect(GlobalStore.instance.pendingVoiceByUser.size).toBe(0);
+    expect(bloc.state).toMatchObject({ isRecording: false, recordStopped: false });
+    expect(await dir.exists(path)).toBe(false);
   });
 });
 

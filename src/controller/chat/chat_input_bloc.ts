@@ -6,7 +6,7 @@ import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { GlobalStore } from '../../libs/global_store';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { logger } from '../../host/log';
-import { AudioPlayerImpl, voiceNotesInFlight } from '../../libs/voice/audio_player_impl';
+import { AudioPlayerImpl, voiceNoteSession, voiceNotesInFlight } from '../../libs/voice/audio_player_impl';
 import { AudioRecorderImpl } from '../../libs/voice/audio_recorder_impl';
 import { PermissionHandlerMicrophoneImp, type MountedContext } from '../../libs/voice/permission_handler_microphone';
 import type { ChatListeners } from '../../live/chat/chat_listeners';
@@ -380,6 +380,7 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
       return;
     }
     this._recordingRun++;
+    const session = voiceNoteSession();
     try {
       const path = await this._recorder.stopRecording();
       if (!path) {
@@ -388,6 +389,12 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
       }
       const recorded = new AudioPlayerImpl();
       recorded.currentFilePath = path;
+      if (session !== voiceNoteSession()) {
+        // Logged out while the recorder stopped: the recording was the member's who left.
+        void recorded.discard();
+        this._leaveRecording();
+        return;
+      }
       GlobalStore.instance.pendingVoiceByUser.set(this.userId, recorded);
       this.emit(this.state.copyWith({ isRecording: false, recordStopped: !send, audioWaveformPlayer: recorded, recordFilePath: path }));
       if (send) {

@@ -18,6 +18,33 @@ const TAG = 'AudioPlayerImpl';
  */
 export const voiceNotesInFlight = new Map<number, AudioPlayerImpl>();
 
+let session = 0;
+
+/**
+ * The member's session, as the unsent voice notes count it: each logout
+ * starts a new one. A recording or an upload notes it when it starts; one
+ * that ends in another session puts no note back.
+ */
+export function voiceNoteSession(): number {
+  return session;
+}
+
+/**
+ * The logout: the notes recorded and not sent, and those on their way, were
+ * the member's who leaves. None is offered or sent to the next one: each is
+ * released and its file deleted (a note on its way once its upload ended,
+ * and that upload, failing, does not make it pending again).
+ */
+export async function discardUnsentVoiceNotes(): Promise<void> {
+  session++;
+  const store = GlobalStore.instance.pendingVoiceByUser;
+  const notes = new Set<unknown>([...store.values(), ...voiceNotesInFlight.values()]);
+  store.clear();
+  voiceNotesInFlight.clear();
+  const players = [...notes].filter((n): n is AudioPlayerImpl => n instanceof AudioPlayerImpl);
+  await Promise.all(players.map((p) => p.discard()));
+}
+
 function report(text: string, err: unknown): void {
   logger.e(TAG, text, err);
   void crashReporter.instance.recordError(err, { reason: text });

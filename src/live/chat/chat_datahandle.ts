@@ -14,7 +14,7 @@ import {
   UserWritingStatusChanged,
 } from '../../models/structure/chat/chat_events';
 import { Message, MessageType, newSeenId, UserChatInfo } from '../../models/structure/chat/message';
-import { voiceNotesInFlight, type AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
+import { voiceNoteSession, voiceNotesInFlight, type AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
 import { isAdtsAac } from '../../platform/recorder';
 import { tempDirectory } from '../../platform/temp_directory';
 
@@ -304,7 +304,7 @@ export class ChatDatahandle {
     if (!player || !path || player.upload) return Promise.resolve(false);
     let taken!: (announced: boolean) => void;
     const announced = new Promise<boolean>((resolve) => (taken = resolve));
-    const upload = this._sendVoice(userId, player, path, taken).finally(() => taken(false));
+    const upload = this._sendVoice(userId, player, path, taken, voiceNoteSession()).finally(() => taken(false));
     player.upload = upload;
     void upload.finally(() => {
       if (player.upload === upload) player.upload = undefined;
@@ -312,7 +312,8 @@ export class ChatDatahandle {
     return announced;
   }
 
-  private async _sendVoice(userId: number, player: AudioPlayerImpl, path: string, taken: (announced: boolean) => void): Promise<void> {
+  /** `session`: the member's, as the voice notes count it, when the send was asked for; a logout since ends it. */
+  private async _sendVoice(userId: number, player: AudioPlayerImpl, path: string, taken: (announced: boolean) => void, session: number): Promise<void> {
     let file: Blob | undefined;
     try {
       file = await tempDirectory.instance.read(path);
@@ -323,7 +324,7 @@ export class ChatDatahandle {
       report('voice file', err);
       return;
     }
-    if (!file || file.size === 0) return;
+    if (!file || file.size === 0 || session !== voiceNoteSession()) return;
     const chunks = Math.ceil(file.size / this.chunkSize);
     const echo = this._echo(userId, { messageType: MessageType.voice, audioUrl: path, audioPlayer: player });
     const seenID = echo.seenID!;
@@ -346,6 +347,8 @@ export class ChatDatahandle {
       if (arrived) return;
       // The note did not arrive: it shows failed and waits again as the pending note.
       eventBus.fire(new UpdateMessageStatus(seenID, 0, undefined, undefined, this.partnerId));
+      // Logged out meanwhile: the note went with the member's session and is not offered to the next one.
+      if (session !== voiceNoteSession()) return;
       if (!store.has(userId)) store.set(userId, player);
       else report('voice upload', new Error('another note is pending; this one stays as its failed message'));
     } finally {

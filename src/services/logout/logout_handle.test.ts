@@ -17,6 +17,8 @@ import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api
 import type { MessagesApi } from '../../models/api/chat/messages_api';
 import { Message, MessageType } from '../../models/structure/chat/message';
 import { ChatOutbox } from '../chat/chat_outbox';
+import { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
+import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_directory';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -54,6 +56,7 @@ describe('LogoutHandle', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     resetTabBarCubitForTests();
+    tempDirectory.set(undefined);
   });
 
   it('clears the session, tells the back end with the old token and leaves the login screen alone', async () => {
@@ -72,6 +75,13 @@ describe('LogoutHandle', () => {
     const chatApi = { SendChatMSG: vi.fn() };
     const text = new Message({ fromID: 1001, toID: 2002, msgBody: 'waiting', sentDate: 1, isSender: true, readStatus: '', seenID: 's1', messageType: MessageType.text });
     ChatOutbox.instance.adopt([{ message: text, partnerId: 2002, phase: { kind: 'waiting', leftMs: 60_000 } }], chatApi as unknown as MessagesApi);
+    // A recorded voice note not sent yet: the next member is not offered it.
+    const voiceDir = new MemoryTempDirectory('/tmp');
+    tempDirectory.set(voiceDir);
+    const note = new AudioPlayerImpl();
+    note.currentFilePath = '/tmp/note.aac';
+    await voiceDir.write(note.currentFilePath, new Blob([new Uint8Array([1])]));
+    GlobalStore.instance.pendingVoiceByUser.set(2002, note);
     await tabBarCubit().initialize();
     expect(tabBarCubit().isInitialized).toBe(true);
 
@@ -94,6 +104,8 @@ describe('LogoutHandle', () => {
     expect(GlobalStore.instance.accountBlock).toBeUndefined();
     expect(ChatOutbox.instance.messages).toEqual([]);
     expect(chatApi.SendChatMSG).not.toHaveBeenCalled();
+    expect(GlobalStore.instance.pendingVoiceByUser.size).toBe(0);
+    expect(await voiceDir.exists('/tmp/note.aac')).toBe(false);
     expect(lastFansRevealEvent()).toBeUndefined();
     // The next member's profile questions are fetched afresh.
     expect([pq.sessionAlert.show, pq.gateFetching, pq.data]).toEqual([false, false, undefined]);

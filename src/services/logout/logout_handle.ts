@@ -15,6 +15,7 @@ import { forgetLastFansReveal } from './fans_reveal_memory';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api';
 import { ChatOutbox } from '../chat/chat_outbox';
+import { discardUnsentVoiceNotes } from '../../libs/voice/audio_player_impl';
 
 /**
  * The one logout path. Each caller makes a new handle for one logout and does
@@ -51,6 +52,8 @@ export class LogoutHandle {
     await this.getToken();
     // First: once the session ends no text of this member goes over REST, whatever the disconnect fires.
     this._step('chatOutbox', () => ChatOutbox.instance.clear());
+    // Before the disconnect too: a note on its way that fails with it is not made pending again.
+    this._step('voiceNotes', () => discardUnsentVoiceNotes());
     this._step('disconnect', () => BaseSocket.instance.disconnect({ retry: false }));
     this._step('clearUserData', () => GeneralCache.clearUserData());
     this._step('GeneralConfig', () => SecureStorageProvider.removeValue('GeneralConfig'));
