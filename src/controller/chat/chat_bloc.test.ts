@@ -816,6 +816,20 @@ describe('ChatBloc: a send is not held up by a request an earlier event still aw
     expect(api.SendChatMSG).toHaveBeenCalledTimes(kind === 'text' ? 1 : 0);
     expect(ChatOutbox.instance.messages).toEqual([]);
   });
+
+  it('a text refused while the slow delete runs, closed in before its status\'s turn, is handed on failed', async () => {
+    api.DeleteOneMessage.mockImplementation(slow);
+    await openWithPage();
+    void bloc.add(new DeleteOneMessageEvent(2));
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'refused');
+    await settle();
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: socket.named('SendChat')[0]![2], Status: 0 }]);
+    await settle();
+    await bloc.close();
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + 10_000);
+    expect(ChatOutbox.instance.messages.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([['refused', 'failed']]);
+    expect(api.SendChatMSG).not.toHaveBeenCalled();
+  });
 });
 
 describe('ChatBloc: send again', () => {

@@ -138,6 +138,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   private readonly _restSends = new Map<string, RestSend>();
   /** The answers of the attachment uploads under way, by SeenID: what is left when the conversation closes goes on in the chat outbox. */
   private readonly _uploads = new Map<string, RestAnswer>();
+  /** SeenIDs of own texts the back end refused (status 0), noted when heard: a close before the status's turn hands them on as failed. */
+  private readonly _refused = new Set<string>();
   /** The member's session when the conversation opened: after a logout it hands nothing on. */
   private readonly _outboxSession = ChatOutbox.instance.session;
   private readonly _blockUser: (userId: number) => Promise<{ data?: unknown; status?: string }>;
@@ -171,6 +173,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
         if (this.isClosed) return;
         // Noted at once, not when its turn in the event queue comes: a close before then hands it on.
         if (e.status === 4 && this._mine(e.partnerId)) this._restSendOf(e);
+        else if (e.status === 0 && this._mine(e.partnerId)) this._refused.add(e.seenID);
         void this.add(e);
       }),
     );
@@ -289,7 +292,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       if (!m.seenID || !isLocalOnly(m)) continue;
       const isText = m.messageType === MessageType.text && !!m.msgBody;
       if (!isText && !(m.messageType === MessageType.attachment && m.localFile)) continue;
-      const p = phases.get(m.seenID) ?? (m.readStatus === '0' ? { phase: { kind: 'failed' } as const } : undefined);
+      const failed = m.readStatus === '0' || this._refused.has(m.seenID);
+      const p = phases.get(m.seenID) ?? (failed ? { phase: { kind: 'failed' } as const } : undefined);
       if (p) unfinished.push({ message: m, partnerId: this.userId, ...p });
     }
     if (unfinished.length > 0) ChatOutbox.instance.adopt(unfinished, this.messagesApi, this._outboxSession);
@@ -746,6 +750,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     const index = this.findMessageKeyBySeenId(e.seenID);
     const m = index === undefined ? undefined : this._messageManager.messageAt(index);
     if (!m || !canSendAgain(m)) return;
+    this._refused.delete(e.seenID);
     m.readStatus = '';
     this._emitList();
     if (m.messageType === MessageType.text) this._handle?.resendTextMessage(this.userId, m);
