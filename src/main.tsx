@@ -10,6 +10,7 @@ import { languageBloc, LoadLanguage } from './libs/lang/language_bloc';
 import { AppLifecycleObserver } from './services/lifecycle/lifecycle_observer';
 import { loadRoutes, Routes } from './routes';
 import { installServices } from './services/install_services';
+import { pushService } from './platform/push';
 
 function lockOrientations(): Promise<void> {
   // Portrait up, landscape right and left: a browser page cannot restrict
@@ -38,8 +39,12 @@ export async function main(): Promise<void> {
   ScreenUtil.init();
   // 2. System bars in the light look.
   setSystemUiStyle(appSystemUiStyle(false));
-  // 3. Push notifications, not awaited: the application root starts them
-  // once its first frame is painted (their code is not part of the first screen).
+  // 3. Push notifications, not awaited: the service worker's messages are
+  // listened to from the start (the one of the notification that launched the
+  // app comes at once, and is kept); the manager that handles them is started
+  // by the application root once its first frame is painted (its code is not
+  // part of the first screen).
+  void pushService.instance.getInitialMessage();
   // 4. Crash reporter and analytics platform services.
   await crashReporter.instance.initialize();
   await AnalyticsService.instance.initialize();

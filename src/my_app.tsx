@@ -73,10 +73,10 @@ const loadLoadFailure = () => import('./libs/dialogs/screen_load_failure');
 // loads lazily, for size, after it.
 const loadNotifications = () => import('./services/notifications/notification_manager');
 
-/** Starts the push notifications (not awaited; a failure is logged). */
-function startNotifications(): void {
+/** Starts the push notifications (not awaited; a failure is logged); `firstScreenAt`: when the first frame was painted. */
+function startNotifications(firstScreenAt: number): void {
   loadNotifications().then(
-    ({ NotificationManager }) => void NotificationManager.instance.initialize(),
+    ({ NotificationManager }) => void NotificationManager.instance.initialize(firstScreenAt),
     (err: unknown) => logger.e('MyApp', 'the push notifications failed to load: ', err),
   );
 }
@@ -120,8 +120,9 @@ export function MyApp() {
   useEffect(() => {
     // After the first frame.
     let id = requestAnimationFrame(() => {
+      const firstFrameAt = performance.now();
       id = requestAnimationFrame(() => {
-        startNotifications();
+        startNotifications(firstFrameAt);
         void loadDialog().then(({ CustomDialog }) => CustomDialog.instance.initialize(), () => {});
         void loadLoadFailure().catch(() => {});
         // The other screens' loaders (the splash asks for them itself when it decides the next screen).
