@@ -92,7 +92,7 @@ function SearchAdvView({ cubit }: { cubit: SearchAdvCubit }) {
               const rows = section.fields.filter((r) => r.valueId.length > 0);
               if (rows.length === 0) return null;
               return (
-                <section key={si} className={`${styles.form} ${styles.section}`} style={{ padding: 0 }}>
+                <section key={si} className={styles.form} style={{ padding: 0 }}>
                   {section.sectionTitle ? (
                     <h2 className={styles.sectionTitle}>{l.tr(section.sectionTitle)}</h2>
                   ) : null}
