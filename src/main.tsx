@@ -4,13 +4,13 @@ import { createRoot } from 'react-dom/client';
 import './styles/global.css';
 import { ScreenUtil } from './host/screen_util';
 import { MyApp, appSystemUiStyle, handScreensToRoutes, setSystemUiStyle } from './my_app';
-import { NotificationManager } from './services/notifications/notification_manager';
 import { crashReporter } from './platform/crash_reporter';
 import { AnalyticsService } from './libs/analytics/analytics_service';
 import { languageBloc, LoadLanguage } from './libs/lang/language_bloc';
 import { AppLifecycleObserver } from './services/lifecycle/lifecycle_observer';
 import { loadRoutes, Routes } from './routes';
 import { installServices } from './services/install_services';
+import { pushService } from './platform/push';
 
 function lockOrientations(): Promise<void> {
   // Portrait up, landscape right and left: a browser page cannot restrict
@@ -21,8 +21,10 @@ function lockOrientations(): Promise<void> {
 
 /**
  * The start-up sequence, in this order. Both stores are already opening
- * (open_stores.ts); each is awaited where the sequence needs it: the
- * preference store by whoever reads it first, the advanced cache at step 9.
+ * (open_stores.ts); neither is awaited here: the preference store is
+ * awaited by whoever reads it first (the lock screen, the language), and
+ * the advanced cache's operations wait for its box themselves, so the first
+ * frame, which draws from neither, does not wait for them.
  * The code of the first screen (the lock screen, then the splash) starts
  * loading now too, so that it has arrived when the application is drawn.
  */
@@ -37,8 +39,12 @@ export async function main(): Promise<void> {
   ScreenUtil.init();
   // 2. System bars in the light look.
   setSystemUiStyle(appSystemUiStyle(false));
-  // 3. Push notifications, not awaited.
-  void NotificationManager.instance.initialize();
+  // 3. Push notifications, not awaited: the service worker's messages are
+  // listened to from the start (the one of the notification that launched the
+  // app comes at once, and is kept); the manager that handles them is started
+  // by the application root once its first frame is painted (its code is not
+  // part of the first screen).
+  void pushService.instance.getInitialMessage();
   // 4. Crash reporter and analytics platform services.
   await crashReporter.instance.initialize();
   await AnalyticsService.instance.initialize();
@@ -50,8 +56,8 @@ export async function main(): Promise<void> {
   void lockOrientations();
   // 8. The language state holder loads the language.
   void languageBloc().add(new LoadLanguage());
-  // 9. The advanced cache's box store.
-  await storesOpening.advancedCache;
+  // 9. The advanced cache's box store keeps opening (its operations wait for it).
+  void storesOpening.advancedCache;
   // 10. Framework errors go to the default presentation (the console).
   window.addEventListener('error', (e) => console.error(e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => console.error(e.reason));

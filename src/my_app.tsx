@@ -69,6 +69,17 @@ export function handScreensToRoutes(): void {
 // because the device went offline.
 const loadDialog = () => import('./libs/dialogs/custom_dialog');
 const loadLoadFailure = () => import('./libs/dialogs/screen_load_failure');
+// Push notifications are not drawn by the first frame either: their code
+// loads lazily, for size, after it.
+const loadNotifications = () => import('./services/notifications/notification_manager');
+
+/** Starts the push notifications (not awaited; a failure is logged); `firstScreenAt`: when the first frame was painted. */
+function startNotifications(firstScreenAt: number): void {
+  loadNotifications().then(
+    ({ NotificationManager }) => void NotificationManager.instance.initialize(firstScreenAt),
+    (err: unknown) => logger.e('MyApp', 'the push notifications failed to load: ', err),
+  );
+}
 
 /** How long a screen waits before it is tried again when not even the failure dialog could be loaded. */
 export const LOAD_FAILURE_RETRY_MS = 3000;
@@ -109,7 +120,9 @@ export function MyApp() {
   useEffect(() => {
     // After the first frame.
     let id = requestAnimationFrame(() => {
+      const firstFrameAt = performance.now();
       id = requestAnimationFrame(() => {
+        startNotifications(firstFrameAt);
         void loadDialog().then(({ CustomDialog }) => CustomDialog.instance.initialize(), () => {});
         void loadLoadFailure().catch(() => {});
         // The other screens' loaders (the splash asks for them itself when it decides the next screen).

@@ -57,15 +57,23 @@ export interface TextScaleSource {
   textScale?: number;
 }
 
+let knownTextScale: number | undefined;
+
 /**
  * The device's text scale: the browser's default font size (the member's
  * accessibility setting) against the usual 16 px. 1 when it cannot be read.
+ * Read once and again after a resize, not at every call: reading a computed
+ * style brings the styles of the whole page up to date, which would cost
+ * every screen that is being built a style pass of its own.
  */
 export function deviceTextScale(): number {
+  if (knownTextScale !== undefined) return knownTextScale;
   try {
     if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
     const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
-    return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+    knownTextScale = Number.isFinite(px) && px > 0 ? px / 16 : 1;
+    window.addEventListener('resize', () => (knownTextScale = undefined), { once: true });
+    return knownTextScale;
   } catch {
     return 1;
   }

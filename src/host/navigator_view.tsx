@@ -43,6 +43,14 @@ const RouteBody = memo(
  * state and scroll positions survive; a dialog or sheet leaves the page under
  * it visible. The browser's back button runs the same back action as the app.
  */
+/**
+ * A page under an opaque one: not drawn, and its contents skipped by the
+ * style, layout and paint passes (content-visibility), so that covering a
+ * large screen such as the tab shell costs no pass over everything in it;
+ * its state (scroll positions, inputs) stays as it was.
+ */
+const HIDDEN_PAGE = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
+
 export function NavigatorView({ wrap }: { wrap?: (child: ReactNode) => ReactNode }) {
   const nav = navigatorKey.currentState;
   const routes = useRoutes(nav);
@@ -85,7 +93,7 @@ export function NavigatorView({ wrap }: { wrap?: (child: ReactNode) => ReactNode
             data-kind={route.kind}
             aria-hidden={hidden || inert ? true : undefined}
             inert={inert}
-            style={hidden ? { visibility: 'hidden' } : undefined}
+            style={hidden ? HIDDEN_PAGE : undefined}
           >
             {!route.opaque && (
               <div

@@ -36,12 +36,14 @@ export function installServices(): void {
 }
 
 /**
- * Loads the account requests ahead of the live channel's first refresh, so
- * that it starts without a wait; the application root calls it once the
- * first frame is drawn.
+ * Loads the account requests ahead of the live channel's first refresh, and
+ * the profile questions that a sign-in answer's session alert goes to, so
+ * that neither waits for its code (on a phone network a round trip of its
+ * own between the answer and the next screen); the application root calls
+ * it once the first frame is drawn.
  */
 export function preloadServices(): Promise<void> {
-  return loadAccountApi().then(
+  return Promise.all([loadAccountApi(), loadProfileQuestions()]).then(
     () => undefined,
     (err: unknown) => logger.e('the account requests failed to load ', err),
   );

@@ -69,11 +69,12 @@ export function ThemeHost({ languageCode, bloc, target, children }: ThemeHostPro
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
 }
 
-const fallbackTheme = AppTheme.light('ar');
+// Built on first use, not while the first screen's code is evaluated.
+let fallbackTheme: ThemeData | undefined;
 
 /** The theme shown now (the light Arabic theme outside a `ThemeHost`). */
 export function useAppTheme(): ThemeData {
-  return useContext(ThemeContext) ?? fallbackTheme;
+  return useContext(ThemeContext) ?? (fallbackTheme ??= AppTheme.light('ar'));
 }
 
 /** Whether the dark theme is shown. */

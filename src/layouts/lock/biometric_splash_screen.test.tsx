@@ -60,8 +60,9 @@ function heldAnswer() {
 }
 
 describe('lock screen at start', () => {
-  it('with the lock off gives way to the next screen at once, under "/splashscreen"', async () => {
+  it('with the lock off gives way to the next screen at once, under "/splashscreen", its buttons never shown', async () => {
     startApp();
+    expect((await screen.findByTestId('biometric-lock')).hidden).toBe(true);
     expect(await screen.findByTestId('next-splash')).toBeTruthy();
     expect(names()).toEqual(['/splashscreen']);
     expect(BiometricManager.instance._isLockScreenShown).toBe(false);
@@ -70,8 +71,8 @@ describe('lock screen at start', () => {
   it('with the lock on waits for "recheck_fingerprint"; a successful check resumes and shows the splash', async () => {
     store.set('biometric_enabled', true);
     startApp();
-    await waitFor(() => expect(BiometricManager.instance._isLockScreenShown).toBe(true));
-    expect(screen.getByTestId('biometric-lock')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('biometric-lock').hidden).toBe(false));
+    expect(BiometricManager.instance._isLockScreenShown).toBe(true);
     expect(screen.queryByTestId('biometric-auth-dialog')).toBeNull();
     expect(auth.calls).not.toContain('authenticate');
 

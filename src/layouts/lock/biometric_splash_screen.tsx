@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { TriggerOnResumeActionsEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
 import { AppRoute, navigatorKey, pageRoute } from '../../host/navigator';
@@ -40,6 +40,10 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
   const route = useRoute();
   const started = useRef(false);
   const dialogOpen = useRef(false);
+  // The buttons show once the lock is known to be on: with it off the screen
+  // gives way at once, and its first frame (drawn before the stored choices
+  // are read) shows only the logo, never a text in a language not yet known.
+  const [locked, setLocked] = useState(false);
   const manager = BiometricManager.instance;
 
   const _navigateToNextScreen = () => {
@@ -95,8 +99,10 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
     await manager.initialize();
     manager._isLockScreenShown = true;
     manager.setAuthCallbacks(onAuthFailed);
-    if (await manager.shouldAuthenticateOnStartup()) await _showAuthenticationDialog({ recheckClickedButton: false });
-    else _navigateToNextScreen();
+    if (await manager.shouldAuthenticateOnStartup()) {
+      setLocked(true);
+      await _showAuthenticationDialog({ recheckClickedButton: false });
+    } else _navigateToNextScreen();
   };
 
   useEffect(() => {
@@ -120,7 +126,7 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
 
   return (
     <SplashLogo>
-      <div className={styles.buttons} data-testid="biometric-lock">
+      <div className={styles.buttons} data-testid="biometric-lock" hidden={!locked}>
         <button type="button" className={styles.logout} data-testid="biometric-logout" onClick={logout}>
           {l.tr('logout')}
         </button>

@@ -39,6 +39,22 @@ export function ProfileImageWidget({ images, isPlaceholderAvatar }: ProfileImage
     direction: pageIsRtl() ? 'rtl' : 'ltr',
   });
 
+  // The carousel measures the page when it starts: started once the profile
+  // has been painted, it reads a finished layout instead of forcing one of
+  // the screen still being built. Until then the first photo stands where
+  // the carousel puts it at the start.
+  const viewport = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => emblaRef(viewport.current), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [emblaRef]);
+
   useEffect(() => {
     cubit.showAlertForHiddenIMGs(profileImage);
     cubit.updateSelectedImageIndex(0);
@@ -81,7 +97,7 @@ export function ProfileImageWidget({ images, isPlaceholderAvatar }: ProfileImage
           />
         )}
       </div>
-      <div className={styles.viewport} ref={emblaRef}>
+      <div className={styles.viewport} ref={viewport}>
         <div className={styles.container}>
           {images.map((url, i) => (
             <div

@@ -10,16 +10,24 @@ import { showCustomCupertinoPicker } from '../widgets/popup/wheel_picker';
 import { showMultiSelectPopup } from '../widgets/popup/multi_select_popup';
 import styles from './search.module.css';
 
+// The choices of each list already read: the form is drawn again at every
+// opening from the same lists, which then need not be read again.
+const choicesOfList = new WeakMap<readonly SearchOption[], readonly BaseItem[]>();
+
 /** The choices of a list: the first entry of each {id: label} map. */
-export function itemsOf(list: readonly SearchOption[] | undefined): BaseItem[] {
+export function itemsOf(list: readonly SearchOption[] | undefined): readonly BaseItem[] {
+  if (!list) return [];
+  const known = choicesOfList.get(list);
+  if (known) return known;
   const out: BaseItem[] = [];
-  for (const m of list ?? []) {
+  for (const m of list) {
     try {
       out.push(BaseItem.fromMap(m));
     } catch {
       // an option without an entry offers nothing
     }
   }
+  choicesOfList.set(list, out);
   return out;
 }
 

@@ -105,6 +105,23 @@ describe('AdvancedCache', () => {
     expect(await c.get('bad')).toBeUndefined();
   });
 
+  it('waits for a box still opening: what is made meanwhile is done in its order', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    boxStore.set({ init: async () => {}, openBox: async (name) => (await gate, boxes.openBox(name)) });
+    const c = AdvancedCache.instance;
+    const opened = c.init();
+    const writes = [c.set('a', 1), c.set('b', 'first'), c.set('c', true)];
+    c.remove('a');
+    c.clear();
+    writes.push(c.set('b', 'second'), c.set('d', [1]));
+    const reads = Promise.all([c.get('b'), c.contains('c'), c.get('d', CacheType.list)]);
+    release();
+    await Promise.all([opened, ...writes]);
+    expect(await reads).toEqual(['second', false, [1]]);
+    expect([...entries().keys()].sort()).toEqual(['b', 'd']);
+  });
+
   it('without an open box misses every read and drops every write, and never throws', async () => {
     const errors: unknown[][] = [];
     const old = logger.setSink((level, line) => level === 'error' && errors.push(line));

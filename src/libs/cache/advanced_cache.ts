@@ -47,9 +47,10 @@ export const advancedCacheBoxName = 'advanced_cache';
  * A persistent key-value cache with a lifetime per entry, in the box
  * "advanced_cache". Each entry is {"value", "expiry"}, the expiry in
  * milliseconds since the epoch or null for an entry that never expires.
- * An entry is valid up to and including its expiry moment. No operation
- * passes a failure on: it is logged, and without an open box reads miss
- * and writes are dropped.
+ * An entry is valid up to and including its expiry moment. An operation
+ * made while the box is still opening waits for it, in the order the
+ * operations were made. No operation passes a failure on: it is logged,
+ * and without an open box reads miss and writes are dropped.
  */
 export class AdvancedCache {
   private static _shared: AdvancedCache | undefined;
@@ -123,6 +124,12 @@ export class AdvancedCache {
     return this._box !== undefined;
   }
 
+  /** The box, once an opening under way has ended; none when it failed or never began. */
+  private _openBox(): Box | undefined | Promise<Box | undefined> {
+    if (this._box || !this._opening) return this._box;
+    return this._opening.then(() => this._box);
+  }
+
   /** Opens the box; a failure is logged and leaves the cache unopened. */
   init(): Promise<void> {
     this._opening ??= (async () => {
@@ -139,7 +146,7 @@ export class AdvancedCache {
   /** Stores the entry (replacing any of the key); `ttlMs` from now, or never expiring without it. */
   async set(key: string, value: unknown, ttlMs?: number): Promise<void> {
     AdvancedCache._written(key);
-    const box = this._box;
+    const box = await this._openBox();
     if (!box) {
       logger.e('advanced cache not open: dropped', key);
       return;
@@ -170,7 +177,7 @@ export class AdvancedCache {
     key: string,
     type?: CacheTypeCheck<T>,
   ): Promise<{ value: T; expiry: number | null } | undefined> {
-    const box = this._box;
+    const box = await this._openBox();
     if (!box) {
       logger.e('advanced cache not open: miss', key);
       return undefined;
@@ -191,7 +198,7 @@ export class AdvancedCache {
 
   /** Whether an unexpired entry exists. */
   async contains(key: string): Promise<boolean> {
-    const box = this._box;
+    const box = await this._openBox();
     if (!box) return false;
     try {
       return (await this._validEntry(box, key)) !== undefined;
@@ -219,22 +226,23 @@ export class AdvancedCache {
   /** Deletes the key's entry without waiting for the box. */
   remove(key: string): void {
     AdvancedCache._written(key);
-    const box = this._box;
-    if (!box) {
-      logger.e('advanced cache not open: remove dropped', key);
-      return;
-    }
-    box.delete(key).catch((err) => logger.e('advanced cache: remove failed', key, err));
+    void this._whenOpen((box) => box.delete(key), 'remove', key);
   }
 
   /** Deletes every entry without waiting for the box. */
   clear(): void {
     AdvancedCache._written(null);
-    const box = this._box;
+    void this._whenOpen((box) => box.clear(), 'clear');
+  }
+
+  /** Runs a change without waiting for it: at once on an open box, else once the opening under way ends. */
+  private async _whenOpen(change: (box: Box) => Promise<void>, what: string, key?: string): Promise<void> {
+    const box = await this._openBox();
+    const about = key === undefined ? [] : [key];
     if (!box) {
-      logger.e('advanced cache not open: clear dropped');
+      logger.e(`advanced cache not open: ${what} dropped`, ...about);
       return;
     }
-    box.clear().catch((err) => logger.e('advanced cache: clear failed', err));
+    await change(box).catch((err: unknown) => logger.e(`advanced cache: ${what} failed`, ...about, err));
   }
 }

@@ -176,6 +176,18 @@ describe('notifications', () => {
       expect(NotificationManager.instance.launchPayload).toBeUndefined();
     });
 
+    it('started after the first screen, is handled 8 s after that screen', async () => {
+      signedIn(true);
+      showNavigator();
+      await NotificationManager.instance.initialize(performance.now() - 3000);
+      push.launch({ WhatHappend: '1' });
+      await vi.advanceTimersByTimeAsync(LAUNCH_CHECK_DELAY_MS - 3000 - 100);
+      expect(tabBarCubit().state.currentTab).toBe(BottomNavPage.home);
+      await vi.advanceTimersByTimeAsync(200);
+      await flush();
+      expect(tabBarCubit().state.currentTab).toBe(BottomNavPage.messages);
+    });
+
     it('delivered after the check is handled at once', async () => {
       signedIn(true);
       showNavigator();

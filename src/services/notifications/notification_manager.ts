@@ -71,13 +71,18 @@ export class NotificationManager {
   }
 
   /** Registers every callback once; later calls do nothing. */
-  initialize(): Promise<void> {
+  /**
+   * `firstScreenAt`: when the application's first screen was painted
+   * (performance.now()), for a start after it; the launch check then comes
+   * as long after that screen as at a start before it.
+   */
+  initialize(firstScreenAt?: number): Promise<void> {
     if (this._initialized) return Promise.resolve();
-    this._initializing ??= this._initialize().finally(() => (this._initializing = undefined));
+    this._initializing ??= this._initialize(firstScreenAt).finally(() => (this._initializing = undefined));
     return this._initializing;
   }
 
-  private async _initialize(): Promise<void> {
+  private async _initialize(firstScreenAt: number | undefined): Promise<void> {
     try {
       const push = pushService.instance;
       this._unsubscribe.push(followDefaultTitle(push));
@@ -96,7 +101,8 @@ export class NotificationManager {
         (err: unknown) => logger.e(TAG, 'initial message error ', err),
       );
       void afterFirstFrame().then(() => {
-        this._later(LAUNCH_CHECK_DELAY_MS, () => {
+        const since = firstScreenAt === undefined ? 0 : Math.max(0, performance.now() - firstScreenAt);
+        this._later(Math.max(0, LAUNCH_CHECK_DELAY_MS - since), () => {
           this._launchCheckDone = true;
           this._tryLaunchPayload();
           // The browser's service worker, well after the first screen: a
