@@ -213,6 +213,24 @@ describe('browser push layer', () => {
     expect(await launch).toEqual({ WhatHappend: '0' });
   });
 
+  it('holds taps and foreground messages that come before anyone listens, and hands them to the first listener', async () => {
+    const b = fakeBrowser();
+    const push = new BrowserPushService(KEY);
+    void push.getInitialMessage();
+    b.post({ type: 'push-tap', payload: { WhatHappend: '4' } });
+    for (let i = 0; i < 25; i++) b.post({ type: 'push-message', payload: { WhatHappend: String(i) } });
+    const taps: unknown[] = [];
+    const messages: RemoteMessage[] = [];
+    push.onMessageOpenedApp((p) => taps.push(p));
+    push.onMessage((m) => void messages.push(m));
+    await Promise.resolve();
+    expect(taps).toEqual([{ WhatHappend: '4' }]);
+    // The newest twenty, in order; none twice once a listener is there.
+    expect(messages.map((m) => m.data.WhatHappend)).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 5)));
+    b.post({ type: 'push-message', payload: { WhatHappend: 'later' } });
+    expect(messages).toHaveLength(21);
+  });
+
   it('clearing closes every notification the worker shows', async () => {
     const b = fakeBrowser();
     await browserLocalNotifications.cancelAll();

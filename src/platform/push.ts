@@ -63,6 +63,41 @@ function callAll<T>(set: Listeners<T>, value: T): void {
   }
 }
 
+/** Most messages or taps kept for a listener that is not there yet (the app still starting). */
+const HELD_MAX = 20;
+
+/**
+ * Listeners that may come after the first values: what arrives while none
+ * listens is held (the newest `HELD_MAX`) and handed to the first listener
+ * once it comes.
+ */
+class HeldListeners<T> {
+  private readonly _set: Listeners<T> = new Set();
+  private _held: T[] = [];
+
+  add(listener: (v: T) => void | Promise<void>): () => void {
+    this._set.add(listener);
+    if (this._held.length > 0) {
+      const held = this._held;
+      this._held = [];
+      // After the subscriber has its unsubscribe in hand.
+      queueMicrotask(() => {
+        for (const v of held) callAll(this._set, v);
+      });
+    }
+    return () => this._set.delete(listener);
+  }
+
+  call(value: T): void {
+    if (this._set.size > 0) {
+      callAll(this._set, value);
+      return;
+    }
+    this._held.push(value);
+    if (this._held.length > HELD_MAX) this._held.shift();
+  }
+}
+
 function isPayload(v: unknown): v is PushPayload {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -82,8 +117,8 @@ function workerContainer(): ServiceWorkerContainer | undefined {
  */
 export class BrowserPushService implements PushService {
   private readonly _tokens: Listeners<string> = new Set();
-  private readonly _taps: Listeners<PushPayload> = new Set();
-  private readonly _messages: Listeners<RemoteMessage> = new Set();
+  private readonly _taps = new HeldListeners<PushPayload>();
+  private readonly _messages = new HeldListeners<RemoteMessage>();
   private readonly _background: Listeners<RemoteMessage> = new Set();
   private _launch: ((p: PushPayload | undefined) => void) | undefined;
   private readonly _launchPayload: Promise<PushPayload | undefined>;
@@ -128,10 +163,10 @@ export class BrowserPushService implements PushService {
       const payload = d.payload;
       switch (d.type) {
         case 'push-tap':
-          callAll(this._taps, payload);
+          this._taps.call(payload);
           break;
         case 'push-message':
-          callAll(this._messages, new RemoteMessage(payload));
+          this._messages.call(new RemoteMessage(payload));
           break;
         case 'push-launch':
           this._launch?.(payload);
@@ -172,14 +207,12 @@ export class BrowserPushService implements PushService {
 
   onMessageOpenedApp(listener: (payload: PushPayload) => void): Unsubscribe {
     this._listen();
-    this._taps.add(listener);
-    return () => this._taps.delete(listener);
+    return this._taps.add(listener);
   }
 
   onMessage(listener: (message: RemoteMessage) => void | Promise<void>): Unsubscribe {
     this._listen();
-    this._messages.add(listener);
-    return () => this._messages.delete(listener);
+    return this._messages.add(listener);
   }
 
   onBackgroundMessage(listener: (message: RemoteMessage) => void | Promise<void>): Unsubscribe {
@@ -222,8 +255,8 @@ export class FakePushService implements PushService {
   registerError: unknown = undefined;
   defaultTitle: string | undefined = undefined;
   private readonly _tokens: Listeners<string> = new Set();
-  private readonly _taps: Listeners<PushPayload> = new Set();
-  private readonly _messages: Listeners<RemoteMessage> = new Set();
+  private readonly _taps = new HeldListeners<PushPayload>();
+  private readonly _messages = new HeldListeners<RemoteMessage>();
   private readonly _background: Listeners<RemoteMessage> = new Set();
   private _launch: ((p: PushPayload | undefined) => void) | undefined;
   private readonly _launchPayload: Promise<PushPayload | undefined>;
@@ -250,12 +283,10 @@ export class FakePushService implements PushService {
     return this._launchPayload;
   }
   onMessageOpenedApp(listener: (payload: PushPayload) => void): Unsubscribe {
-    this._taps.add(listener);
-    return () => this._taps.delete(listener);
+    return this._taps.add(listener);
   }
   onMessage(listener: (message: RemoteMessage) => void | Promise<void>): Unsubscribe {
-    this._messages.add(listener);
-    return () => this._messages.delete(listener);
+    return this._messages.add(listener);
   }
   onBackgroundMessage(listener: (message: RemoteMessage) => void | Promise<void>): Unsubscribe {
     this._background.add(listener);
@@ -277,10 +308,10 @@ export class FakePushService implements PushService {
     this._launch = undefined;
   }
   tap(payload: PushPayload): void {
-    callAll(this._taps, payload);
+    this._taps.call(payload);
   }
   message(message: RemoteMessage): void {
-    callAll(this._messages, message);
+    this._messages.call(message);
   }
   backgroundMessage(message: RemoteMessage): void {
     callAll(this._background, message);
