@@ -4,7 +4,7 @@ import type { ChatScrollPosition } from '../../controller/chat/chat_scroll_posit
 import type { ScrollController } from '../../controller/shared/scroll_controller';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import type { MessageWithDateHeader } from '../../models/structure/chat/message';
-import { observeOffsetInTransition } from '../widgets/lists/offset_in_transition';
+import { measureAfterLayout, observeOffsetInTransition } from '../widgets/lists/virtual_list_options';
 import styles from './chat_screen.module.css';
 
 /** Keys of the entries: a message by its id (or its SeenID before the back end knows it), a header by its day. */
@@ -55,6 +55,7 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
     // Rows coming into view while scrolling are built in slices between frames.
     useFlushSync: false,
     observeElementOffset: observeOffsetInTransition,
+    measureElement: measureAfterLayout,
     onChange: () => {
       // Rows measured after drawing keep a list that sits at its newest end there,
       // unless the member is moving it himself.

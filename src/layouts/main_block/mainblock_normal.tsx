@@ -12,7 +12,7 @@ import { ActionFromProfile } from '../../libs/tabs/tab_reload_events';
 import { ITEM_PROMO, PromoPlacement, type CardItems } from '../../controller/main_block/promo_placement';
 import { reportViewMode } from '../../controller/home/view_mode_cubit';
 import { AppIcon } from '../../ui/icon';
-import { observeOffsetInTransition } from '../widgets/lists/offset_in_transition';
+import { measureAfterLayout, observeOffsetInTransition } from '../widgets/lists/virtual_list_options';
 import { CustomCard } from './custom_card';
 import { MemberCard } from './member_cards';
 import { SpotlightUsersScreen } from './spotlight_users_strip';
@@ -133,6 +133,7 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
     useFlushSync: false,
     observeElementOffset: observeOffsetInTransition,
     onChange,
+    measureElement: measureAfterLayout,
   });
 
   /** Scrolls so that the card item of member index `index` is at the top. */

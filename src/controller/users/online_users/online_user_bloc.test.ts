@@ -97,6 +97,20 @@ describe('the list', () => {
     expect(sounds).toHaveLength(1);
   });
 
+  it('a stream of logins keeps the banner up until 5 s after the last one', async () => {
+    create();
+    await flush();
+    socket.deliver('AddNewToOnlineUsers', [{ '7': member(7) }]);
+    await flush();
+    await vi.advanceTimersByTimeAsync(NEW_LOGIN_BANNER_MS - 1000);
+    socket.deliver('AddNewToOnlineUsers', [{ '8': member(8) }]);
+    await flush();
+    await vi.advanceTimersByTimeAsync(NEW_LOGIN_BANNER_MS - 1000);
+    expect(bloc.state.isThereNewUsers).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bloc.state.isThereNewUsers).toBe(false);
+  });
+
   it('holds batches while the list moves and merges them once it stops', async () => {
     create();
     let scrolling = true;

@@ -60,6 +60,7 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
   readonly scrollController = new ScrollController<ListScrollPosition>();
   private _subscriptions: Subscription[] = [];
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _bannerTimer: ReturnType<typeof setTimeout> | undefined;
   /** Batches that came while the list was moving: merged once it stops. */
   private _heldBatches: AddOnlineUsersEvent[] = [];
   private readonly _deps: OnlineUserBlocDeps;
@@ -219,12 +220,19 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     });
   }
 
+  /** Shows the new-login banner until 5 s after the last login: a stream of logins keeps it up instead of flashing it. */
   private _startInitialTimer(): void {
     this.emit(this.state.copyWith({ isThereNewUsers: true }));
+    if (this._bannerTimer !== undefined) {
+      clearTimeout(this._bannerTimer);
+      this._timers.delete(this._bannerTimer);
+    }
     const t = setTimeout(() => {
       this._timers.delete(t);
+      this._bannerTimer = undefined;
       this.emit(this.state.copyWith({ isThereNewUsers: false }));
     }, NEW_LOGIN_BANNER_MS);
+    this._bannerTimer = t;
     this._timers.add(t);
   }
 
