@@ -191,6 +191,24 @@ describe('the list', () => {
     expect(bloc.state.onlineUsers[0]!.Count).toBe(4);
   });
 
+  it('counts of members off the list draw nothing; a listed member’s changed count draws the list again', async () => {
+    create();
+    await flush();
+    socket.deliver('AllOnlineUsers', [[member(1), member(2)], [1, 2], null, 2]);
+    socket.deliver('ListenTONUMNewChats', [{ NumCNUO: { '2': 5 } }]);
+    await vi.advanceTimersByTimeAsync(COALESCE_FALLBACK_MS);
+    const drawn = bloc.state.onlineUsers;
+    socket.deliver('ListenTONUMNewChats', [{ NumCNUO: { '99': 3 } }]);
+    await vi.advanceTimersByTimeAsync(COALESCE_FALLBACK_MS);
+    expect(bloc.state.onlineUsers).toBe(drawn);
+    // Cleared since the counts were drawn: the same count coming again is drawn again.
+    await bloc.add(new RestUnreadMSGsNumberEvent(2));
+    socket.deliver('ListenTONUMNewChats', [{ NumCNUO: { '2': 5 } }]);
+    await vi.advanceTimersByTimeAsync(COALESCE_FALLBACK_MS);
+    expect(bloc.state.onlineUsers).not.toBe(drawn);
+    expect(bloc.state.onlineUsers[1]!.Count).toBe(5);
+  });
+
   it('clears a read partner’s count, and changes nothing when it is already 0', async () => {
     create();
     await flush();
