@@ -134,8 +134,10 @@ async function main(): Promise<void> {
       await sender;
       longFrames.push({ quiet, busy });
 
-      // From the newest to the oldest: every page on the way.
-      if (run === 0) {
+      // From the newest to the oldest: every page on the way, in every run. The next wheel turn
+      // comes as soon as the last one is dispatched and a frame has passed, not after a fixed pause:
+      // the list is moved at least as fast as before, and the three runs stay short.
+      {
         await page.evaluate(`(() => {
           window.__longest = 0;
           new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__longest = Math.max(window.__longest, e.duration); })
@@ -151,7 +153,7 @@ async function main(): Promise<void> {
           ).length;
           if (frames > COUNT / 20 + 1 || Date.now() > deadline) break;
           await page.mouse.wheel(0, -4000);
-          await page.waitForTimeout(150);
+          await page.evaluate('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))');
         }
         longest.push(await page.evaluate<number>('window.__longest'));
       }

@@ -86,7 +86,7 @@ async function cardCount(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  await withServedApp(OUT_DIR, [229, 230], async (backend, browser) => {
+  await withServedApp(OUT_DIR, [200, 255], async (backend, browser) => {
     const ctx = await phoneContext(browser, { hasTouch: true });
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 /** A state that lists the fields that count for equality. */
 export interface Equatable {
@@ -129,6 +129,30 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
     () => cubit.state,
     () => cubit.state,
   );
+}
+
+/**
+ * Reads a holder's state and redraws at most once a frame: a burst of changes
+ * (live events) is drawn once, with the last state, in the next frame.
+ */
+export function useCubitStateByFrame<S>(cubit: Cubit<S>): S {
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      let frame: number | undefined;
+      const off = cubit.subscribe(() => {
+        frame ??= requestAnimationFrame(() => {
+          frame = undefined;
+          changed();
+        });
+      });
+      return () => {
+        off();
+        if (frame !== undefined) cancelAnimationFrame(frame);
+      };
+    },
+    [cubit],
+  );
+  return useSyncExternalStore(subscribe, () => cubit.state, () => cubit.state);
 }
 
 /** Creates a holder for the lifetime of the calling component and closes it when the component goes. */

@@ -4,6 +4,7 @@ import type { ChatScrollPosition } from '../../controller/chat/chat_scroll_posit
 import type { ScrollController } from '../../controller/shared/scroll_controller';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import type { MessageWithDateHeader } from '../../models/structure/chat/message';
+import { measureAfterLayout, observeOffsetInTransition } from '../widgets/lists/virtual_list_options';
 import styles from './chat_screen.module.css';
 
 /** Keys of the entries: a message by its id (or its SeenID before the back end knows it), a header by its day. */
@@ -47,6 +48,14 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
     getItemKey: keyOfRow,
     overscan: 6,
     paddingStart: 30,
+    // Older entries added at the top keep what is in view where it is: the virtualizer moves its
+    // offset by their height before it picks the rows to draw, and writes the scroll position
+    // once after drawing, without reading the layout back.
+    anchorTo: 'end',
+    // Rows coming into view while scrolling are built in slices between frames.
+    useFlushSync: false,
+    observeElementOffset: observeOffsetInTransition,
+    measureElement: measureAfterLayout,
     onChange: () => {
       // Rows measured after drawing keep a list that sits at its newest end there,
       // unless the member is moving it himself.
@@ -107,23 +116,11 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
     return () => controller.detach(position);
   }, [controller, position]);
 
-  // Older entries added at the top keep what is in view where it is. They are told by the
-  // oldest message, not the oldest entry: an older page of the same day moves that day's
-  // header above itself, so the oldest entry keeps its key.
-  const prev = useRef<{ newest?: string; oldest?: string; total: number }>({ total: 0 });
+  // A list that sits at its newest end stays there when entries come.
   useLayoutEffect(() => {
     const el = scrollRef.current;
-    const total = virtualizer.getTotalSize();
-    const newest = keys[0];
-    let oldest: string | undefined;
-    for (let i = n - 1; i >= 0 && oldest === undefined; i--) if (entries[i]?.message) oldest = keys[i];
-    const p = prev.current;
-    if (el && p.newest !== undefined && newest === p.newest && oldest !== p.oldest && !stick.current) {
-      el.scrollTop += total - p.total;
-    }
     if (el && stick.current) el.scrollTop = el.scrollHeight;
-    prev.current = { newest, oldest, total };
-  }, [keys, n, entries, virtualizer]);
+  }, [keys]);
 
   const onScroll = () => {
     const el = scrollRef.current;

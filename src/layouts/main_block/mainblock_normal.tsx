@@ -1,5 +1,5 @@
 import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { eventBus } from '../../host/event_bus';
 import { useCubitState } from '../../host/state';
 import { ScreenUtil } from '../../host/screen_util';
@@ -12,6 +12,7 @@ import { ActionFromProfile } from '../../libs/tabs/tab_reload_events';
 import { ITEM_PROMO, PromoPlacement, type CardItems } from '../../controller/main_block/promo_placement';
 import { reportViewMode } from '../../controller/home/view_mode_cubit';
 import { AppIcon } from '../../ui/icon';
+import { measureAfterLayout, observeOffsetInTransition } from '../widgets/lists/virtual_list_options';
 import { CustomCard } from './custom_card';
 import { MemberCard } from './member_cards';
 import { SpotlightUsersScreen } from './spotlight_users_strip';
@@ -50,7 +51,9 @@ const CardItem = memo(function CardItem({ items, i, members, callerSource }: { i
  * one per row (two on a wide screen), built as they come into view. Near the
  * end it asks the owner for the next page; a pull at the top reloads.
  */
-export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource, extraHeaders = [] }: MainblockNormalScreenProps) {
+const NO_HEADERS: ReactNode[] = [];
+
+export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource, extraHeaders = NO_HEADERS }: MainblockNormalScreenProps) {
   const { block } = useMainBlockScope();
   const l = useLocalizations();
   const state = useCubitState(block);
@@ -74,11 +77,15 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
   }, [state]);
   laidOut.current = state.members;
 
-  const headers: ReactNode[] = [...extraHeaders];
-  if (!hideSpotlight) headers.push(<SpotlightUsersScreen compact={false} />);
-  if (!hideAppBar) headers.push(<CustomAppBar />);
-  if (callerSource === CallerSource.homepage) headers.push(<DailyPicksSection collapsible={false} />);
-  if (!hideSpotlight || !hideAppBar || callerSource === CallerSource.homepage) headers.push(<div style={{ blockSize: h(16) }} />);
+  // The same header elements from one drawing to the next: a scroll that brings new cards into view draws none of them again.
+  const headers = useMemo(() => {
+    const out: ReactNode[] = [...extraHeaders];
+    if (!hideSpotlight) out.push(<SpotlightUsersScreen compact={false} />);
+    if (!hideAppBar) out.push(<CustomAppBar />);
+    if (callerSource === CallerSource.homepage) out.push(<DailyPicksSection collapsible={false} />);
+    if (!hideSpotlight || !hideAppBar || callerSource === CallerSource.homepage) out.push(<div style={{ blockSize: h(16) }} />);
+    return out;
+  }, [extraHeaders, hideSpotlight, hideAppBar, callerSource]);
 
   const perRow = wide ? 2 : 1;
   const rows = Math.ceil(items.types.length / perRow);
@@ -102,17 +109,32 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
     [headerCount, perRow, items, members],
   );
   const getScrollElement = useCallback(() => scroller.current, []);
+  // The offset, the list's height and the view's height as the virtualizer last saw them: a scroll
+  // reads no layout after the rows' places were written.
+  const onChange = useCallback(
+    (v: Virtualizer<HTMLDivElement, Element>) => {
+      if (!v.isScrolling) return;
+      const offset = v.scrollOffset ?? 0;
+      setShowScrollToTop(offset > SCROLL_TOP_AFTER);
+      if (offset >= v.getTotalSize() - (v.scrollRect?.height ?? 0) - NEXT_PAGE_WITHIN) block.loadNextPage();
+    },
+    [block],
+  );
   // Places and the list's height are written straight to the rows while scrolling: the
-  // screen draws again only when the range of rows changes, not on every scrolled pixel.
-  const virtualizer = useVirtualizer({ count, getScrollElement, estimateSize, overscan: 2, getItemKey, directDomUpdates: true });
-
-  const onScroll = useCallback(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const offset = el.scrollTop;
-    setShowScrollToTop(offset > SCROLL_TOP_AFTER);
-    if (offset >= el.scrollHeight - el.clientHeight - NEXT_PAGE_WITHIN) block.loadNextPage();
-  }, [block]);
+  // screen draws again only when the range of rows changes, not on every scrolled pixel, and
+  // then as a transition, so that the cards coming into view are built in slices.
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement,
+    estimateSize,
+    overscan: 2,
+    getItemKey,
+    directDomUpdates: true,
+    useFlushSync: false,
+    observeElementOffset: observeOffsetInTransition,
+    onChange,
+    measureElement: measureAfterLayout,
+  });
 
   /** Scrolls so that the card item of member index `index` is at the top. */
   const scrollToMemberIndex = useCallback(
@@ -193,7 +215,6 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
       <div
         ref={scroller}
         className={styles.scroller}
-        onScroll={onScroll}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}

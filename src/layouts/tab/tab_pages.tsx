@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, memo, Suspense, type ComponentType } from 'react';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { loadScreenComponent, Routes } from '../../routes';
@@ -18,8 +18,11 @@ const HomePage = lazy(() => loadScreenComponent(Routes.homePage).then((c) => ({ 
 /** The my-lists tab's page, also loaded with the tab shell's first drawing: its passers-by wait for the start-up answer. */
 const MyListPage = lazy(() => loadScreenComponent(Routes.myListTab).then((c) => ({ default: c as ComponentType })));
 
-/** The page of one tab. Until a tab's own screen lands, it shows the tab's title. */
-export function TabPage({ page }: { page: BottomNavPage }) {
+/**
+ * The page of one tab. Until a tab's own screen lands, it shows the tab's title. Each page
+ * follows its own state: a change of the tab bar's (a counter, the current tab) draws none of them.
+ */
+export const TabPage = memo(function TabPage({ page }: { page: BottomNavPage }) {
   if (page === BottomNavPage.home) {
     return (
       <div className={styles.tabPage} data-testid="tab-page-home">
@@ -42,7 +45,7 @@ export function TabPage({ page }: { page: BottomNavPage }) {
   if (page === BottomNavPage.online) return <LazyTab testId="tab-page-online" page={OnlinePage} />;
   if (page === BottomNavPage.messages) return <LazyTab testId="tab-page-messages" page={MessagesPage} />;
   return <StandinTabPage page={page} />;
-}
+});
 
 const OnlinePage = lazy(() => loadScreenComponent(Routes.onlineUsers).then((c) => ({ default: c as ComponentType })));
 const MessagesPage = lazy(() => loadScreenComponent(Routes.messagesAll).then((c) => ({ default: c as ComponentType })));

@@ -97,6 +97,20 @@ describe('the list', () => {
     expect(sounds).toHaveLength(1);
   });
 
+  it('a stream of logins keeps the banner up until 5 s after the last one', async () => {
+    create();
+    await flush();
+    socket.deliver('AddNewToOnlineUsers', [{ '7': member(7) }]);
+    await flush();
+    await vi.advanceTimersByTimeAsync(NEW_LOGIN_BANNER_MS - 1000);
+    socket.deliver('AddNewToOnlineUsers', [{ '8': member(8) }]);
+    await flush();
+    await vi.advanceTimersByTimeAsync(NEW_LOGIN_BANNER_MS - 1000);
+    expect(bloc.state.isThereNewUsers).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bloc.state.isThereNewUsers).toBe(false);
+  });
+
   it('holds batches while the list moves and merges them once it stops', async () => {
     create();
     let scrolling = true;
@@ -175,6 +189,24 @@ describe('the list', () => {
     await bloc.add(new UpdateAndMoveUserToTopEvent(2, OnlineUserData.fromMap({ ...member(2), Count: 4 })));
     expect(ids()).toEqual([2, 1, 3]);
     expect(bloc.state.onlineUsers[0]!.Count).toBe(4);
+  });
+
+  it('counts of members off the list draw nothing; a listed member’s changed count draws the list again', async () => {
+    create();
+    await flush();
+    socket.deliver('AllOnlineUsers', [[member(1), member(2)], [1, 2], null, 2]);
+    socket.deliver('ListenTONUMNewChats', [{ NumCNUO: { '2': 5 } }]);
+    await vi.advanceTimersByTimeAsync(COALESCE_FALLBACK_MS);
+    const drawn = bloc.state.onlineUsers;
+    socket.deliver('ListenTONUMNewChats', [{ NumCNUO: { '99': 3 } }]);
+    await vi.advanceTimersByTimeAsync(COALESCE_FALLBACK_MS);
+    expect(bloc.state.onlineUsers).toBe(drawn);
+    // Cleared since the counts were drawn: the same count coming again is drawn again.
+    await bloc.add(new RestUnreadMSGsNumberEvent(2));
+    socket.deliver('ListenTONUMNewChats', [{ NumCNUO: { '2': 5 } }]);
+    await vi.advanceTimersByTimeAsync(COALESCE_FALLBACK_MS);
+    expect(bloc.state.onlineUsers).not.toBe(drawn);
+    expect(bloc.state.onlineUsers[1]!.Count).toBe(5);
   });
 
   it('clears a read partner’s count, and changes nothing when it is already 0', async () => {

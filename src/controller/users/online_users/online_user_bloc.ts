@@ -60,6 +60,9 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
   readonly scrollController = new ScrollController<ListScrollPosition>();
   private _subscriptions: Subscription[] = [];
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _bannerTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The list the counts were last drawn with, and each record's count then. */
+  private _countsDrawn: { list: readonly OnlineUserData[]; counts: number[] } | undefined;
   /** Batches that came while the list was moving: merged once it stops. */
   private _heldBatches: AddOnlineUsersEvent[] = [];
   private readonly _deps: OnlineUserBlocDeps;
@@ -76,7 +79,7 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     this.on(UpdateOnlineUserCountEvent, (e) => this.emit(this.state.copyWith({ onlineUserCount: e.count })));
     this.on(UpdateAndMoveUserToTopEvent, (e) => this._onUpdateAndMoveUserToTop(e.userId, e.user as OnlineUserData | undefined));
     this.on(RefreshTabOnlineUsers, (e) => this._onRefreshTab(e.onlyIfPageEmpty === true));
-    this.on(RefreshCountNewChatsEvent, (e) => this.emit(this.state.copyWith({ onlineUsers: [...e.users] })));
+    this.on(RefreshCountNewChatsEvent, (e) => this._onRefreshCounts(e.users));
     this.on(RestUnreadMSGsNumberEvent, (e) => this._restUnreadMSGsNumber(e.userId));
     this.on(UpdateSelectedUserByIndexEvent, (e) => this._onUpdateSelectedUserByIndex(e.index, e.user));
     this.on(ToggleMuteSoundNewMsgEvent, (e) => this._onTogglePlaySoundNewMsg(e.value));
@@ -219,13 +222,36 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     });
   }
 
+  /** Shows the new-login banner until 5 s after the last login: a stream of logins keeps it up instead of flashing it. */
   private _startInitialTimer(): void {
     this.emit(this.state.copyWith({ isThereNewUsers: true }));
+    if (this._bannerTimer !== undefined) {
+      clearTimeout(this._bannerTimer);
+      this._timers.delete(this._bannerTimer);
+    }
     const t = setTimeout(() => {
       this._timers.delete(t);
+      this._bannerTimer = undefined;
       this.emit(this.state.copyWith({ isThereNewUsers: false }));
     }, NEW_LOGIN_BANNER_MS);
+    this._bannerTimer = t;
     this._timers.add(t);
+  }
+
+  /**
+   * The records' counts were set in place: the list is drawn again unless it is the list these
+   * counts were last drawn with and no count changed since (counts of members it does not hold).
+   */
+  private _onRefreshCounts(users: readonly OnlineUserData[]): void {
+    const last = this._countsDrawn;
+    if (last && last.list === this.state.onlineUsers && last.counts.length === users.length) {
+      let same = true;
+      for (let i = 0; same && i < users.length; i++) same = last.list[i] === users[i] && last.counts[i] === (users[i]!.Count ?? 0);
+      if (same) return;
+    }
+    const list = [...users];
+    this._countsDrawn = { list, counts: list.map((u) => u.Count ?? 0) };
+    this.emit(this.state.copyWith({ onlineUsers: list }));
   }
 
   _onClearAllUser(): void {

@@ -9,7 +9,7 @@ import type { ScrollController } from '../../../controller/shared/scroll_control
 import type { ListScrollPosition } from '../../../controller/users/online_users/list_scroll_position';
 import { navigatorKey } from '../../../host/navigator';
 import { useRoute } from '../../../host/navigator_view';
-import { useCommittedCubits, useCubitState } from '../../../host/state';
+import { useCommittedCubits, useCubitStateByFrame } from '../../../host/state';
 import { CallerSource } from '../../../libs/caller_source';
 import { GlobalStore } from '../../../libs/global_store';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
@@ -27,6 +27,7 @@ import { useBackInterception } from '../../widgets/back_interception';
 import { InactiveAccountBanner } from '../../widgets/inactive_account_banner';
 import { NonDismissingPopupMenuItem } from '../../widgets/non_dismissing_popup_menu_item';
 import { SpotlightUsersScreen } from '../../main_block/spotlight_users_strip';
+import { measureAfterLayout } from '../../widgets/lists/virtual_list_options';
 import { MenuItem } from './menu_item';
 import { UserCard } from './user_card';
 import styles from './online_user_screen.module.css';
@@ -78,6 +79,7 @@ const OnlineList = memo(function OnlineList({ users, savedScroll, bloc, chatInPa
     overscan: 4,
     paddingEnd: 90,
     gap: 8,
+    measureElement: measureAfterLayout,
   });
   usePosition(bloc.scrollController, scrollRef, metrics, lastScroll, held, virtualizer.scrollToIndex);
   const items = virtualizer.getVirtualItems();
@@ -285,7 +287,8 @@ function OnlineUserView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotli
   const l = useLocalizations();
   const dark = useIsDark();
   const route = useRoute();
-  const state = useCubitState(bloc);
+  // Live events change the list many times a second: it is drawn once a frame.
+  const state = useCubitStateByFrame(bloc);
   const spotlight = useMemo(() => <SpotlightUsersScreen compact cubit={spotlightCubit} />, [spotlightCubit]);
   const ctx = useLayoutContext();
   const canSplit = AdaptiveLayout.canSplitPanes(ctx);

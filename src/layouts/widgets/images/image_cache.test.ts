@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetworkImageCache } from './image_cache';
+import { NetworkImageCache, SHOWN_MAX_PICTURES } from './image_cache';
 import { clearImagesCache } from '../../../libs/cache/images_cache_manager';
 
 /** Cache storage of the browser, in memory. */
@@ -83,6 +83,30 @@ describe('NetworkImageCache', () => {
     const index = JSON.parse(store.entries.get('https://image-cache.invalid/__index.json')!.body) as Record<string, unknown>;
     expect(Object.keys(index).length).toBe(2);
     expect(pictures()).toEqual(Object.keys(index).sort());
+  });
+
+  it('a picture the store let go stays shown in this session; memory drops the least recently shown beyond its limit', async () => {
+    const cache = new NetworkImageCache(SETTINGS);
+    let n = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:${n++}`);
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const urls = ['a', 'b', 'c'].map((x) => `https://s.test/${x}.jpg`);
+    const shown = [];
+    for (const [i, u] of urls.entries()) {
+      vi.setSystemTime(i);
+      shown.push(await cache.load(u));
+    }
+    await cache.flush();
+    expect(pictures()).toHaveLength(2);
+    for (const [i, u] of urls.entries()) expect(await cache.load(u)).toBe(shown[i]);
+    expect(fetched).toHaveLength(3);
+    expect(revoke).not.toHaveBeenCalled();
+
+    cache.peek(urls[0]!);
+    for (let i = 0; i < SHOWN_MAX_PICTURES - 1; i++) await cache.load(`https://s.test/more${i}.jpg`);
+    // "a" was shown last of the three: "b" and "c" went first.
+    expect(revoke.mock.calls.map(([u]) => u)).toEqual([shown[1], shown[2]]);
+    expect(cache.peek(urls[0]!)).toBe(shown[0]);
   });
 
   it('one download for callers asking at the same time', async () => {

@@ -15,6 +15,14 @@ interface IndexEntry {
 }
 
 const INDEX_URL = 'https://image-cache.invalid/__index.json';
+/**
+ * How many pictures of this session stay ready to show (object addresses), least recently
+ * shown going first. This is memory, not the store: a long list scrolled up and down shows
+ * more pictures than the store keeps, and a picture whose address went would be read,
+ * decoded and collected again each time its card comes back into view.
+ */
+export const SHOWN_MAX_PICTURES = 600;
+export const SHOWN_MAX_BYTES = 48 * 1024 * 1024;
 /** How long the index waits for more loads before it is written. */
 const INDEX_WRITE_DELAY_MS = 1000;
 
@@ -29,8 +37,9 @@ export class ImageLoadError extends Error {
 }
 
 export class NetworkImageCache {
-  /** Shown addresses (object addresses of kept pictures), per picture address. */
-  private readonly _shown = new Map<string, string>();
+  /** Shown addresses (object addresses of kept pictures) and their sizes, per picture address, least recently shown first. */
+  private readonly _shown = new Map<string, { src: string; bytes: number }>();
+  private _shownBytes = 0;
   private readonly _loading = new Map<string, Promise<string>>();
 
   /** Raised when the cache is emptied; a download begun before keeps nothing. */
@@ -68,12 +77,21 @@ export class NetworkImageCache {
 
   /** The address a picture already loaded in this session is shown from, without waiting; undefined otherwise. */
   peek(url: string): string | undefined {
-    return this._shown.get(url);
+    return this._use(url);
+  }
+
+  /** The shown address of `url`, now the most recently shown one. */
+  private _use(url: string): string | undefined {
+    const shown = this._shown.get(url);
+    if (!shown) return undefined;
+    this._shown.delete(url);
+    this._shown.set(url, shown);
+    return shown.src;
   }
 
   /** An address to show the picture from; rejects when the server refuses it or it is no picture. */
   load(url: string): Promise<string> {
-    const shown = this._shown.get(url);
+    const shown = this._use(url);
     if (shown) return Promise.resolve(shown);
     let p = this._loading.get(url);
     if (!p) {
@@ -129,9 +147,9 @@ export class NetworkImageCache {
       if (!store) return;
       const index = await pending;
       const entries = Object.entries(index).sort((a, b) => b[1].usedAt - a[1].usedAt);
+      // Beyond the limit a picture leaves the store; one still shown in this session stays in memory.
       for (const [url] of entries.slice(this.settings.maxNrOfCacheObjects)) {
         delete index[url];
-        this._forget(url);
         await store.delete(url);
       }
       if (generation !== this._generation) return;
@@ -142,19 +160,23 @@ export class NetworkImageCache {
   }
 
   private _remember(url: string, blob: Blob): string {
-    const shown = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : url;
-    this._shown.set(url, shown);
-    while (this._shown.size > this.settings.maxNrOfCacheObjects) {
-      const oldest = this._shown.keys().next().value as string;
-      this._forget(oldest);
+    const known = this._use(url);
+    if (known) return known;
+    const src = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : url;
+    this._shown.set(url, { src, bytes: blob.size });
+    this._shownBytes += blob.size;
+    while (this._shown.size > 1 && (this._shown.size > SHOWN_MAX_PICTURES || this._shownBytes > SHOWN_MAX_BYTES)) {
+      this._forget(this._shown.keys().next().value as string);
     }
-    return shown;
+    return src;
   }
 
   private _forget(url: string): void {
     const shown = this._shown.get(url);
+    if (!shown) return;
     this._shown.delete(url);
-    if (shown && shown !== url && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(shown);
+    this._shownBytes -= shown.bytes;
+    if (shown.src !== url && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(shown.src);
   }
 
   private async _load(url: string): Promise<string> {

@@ -1,0 +1,33 @@
+import { startTransition } from 'react';
+import { measureElement, observeElementOffset, type Virtualizer } from '@tanstack/react-virtual';
+
+/**
+ * The scroll observer of a virtualized list whose redraws on scrolling are
+ * transitions: the rows that come into view are built in slices between
+ * frames instead of in one task inside the scroll event, and a newer scroll
+ * position takes the place of a drawing not finished yet. With
+ * `useFlushSync: false`; the places of the rows already drawn still move at
+ * once.
+ */
+export function observeOffsetInTransition<T extends Element>(
+  instance: Virtualizer<T, Element>,
+  cb: (offset: number, isScrolling: boolean) => void,
+): (() => void) | undefined {
+  return observeElementOffset(instance, (offset, isScrolling) => startTransition(() => cb(offset, isScrolling)));
+}
+
+/**
+ * The size of a row, read only from what the layout reported: a row just
+ * drawn keeps its known or estimated size until its resize observation comes
+ * after the frame's layout. Reading its height while it is being added would
+ * lay the page out once per new row, inside the drawing.
+ */
+export function measureAfterLayout<T extends Element, I extends Element>(
+  element: I,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<T, I>,
+): number {
+  if (entry) return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
