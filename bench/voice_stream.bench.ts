@@ -23,11 +23,15 @@ async function main(): Promise<void> {
   const { AudioPlayerImpl } = await import('../src/libs/voice/audio_player_impl');
   const { ChatDatahandle } = await import('../src/live/chat/chat_datahandle');
   const { tempDirectory } = await import('../src/platform/temp_directory');
+  const { eventBus } = await import('../src/host/event_bus');
+  const { UpdateMessageStatus } = await import('../src/models/structure/chat/chat_events');
 
   const { socket, conn } = await connectedFakeSocket();
 
   const bytes = new Uint8Array(NOTE_BYTES);
   for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 131) & 0xff;
+  // Only an AAC file in ADTS is ever sent: the note starts with an ADTS header.
+  bytes.set([0xff, 0xf1, 0x50, 0x80, 0x2c, 0x1f, 0xfc]);
   const path = `${tempDirectory.instance.path}/audio_bench.aac`;
   await tempDirectory.instance.write(path, new Blob([bytes]));
   const handle = new ChatDatahandle(socket, PARTNER);
@@ -36,6 +40,16 @@ async function main(): Promise<void> {
   player.currentFilePath = path;
 
   const sentBytes = () => conn.sent.reduce((n, f) => n + f.byteLength, 0);
+  // The back end's side: the note's status follows its last chunk at once (the upload
+  // runs until the note's fate is known).
+  const frames = 1 + Math.ceil(NOTE_BYTES / 65536);
+  const push = conn.sent.push.bind(conn.sent);
+  conn.sent.push = (...items: Uint8Array[]) => {
+    const n = push(...items);
+    const seenID = [...handle.knownSeenIds].at(-1);
+    if (n === frames && seenID) queueMicrotask(() => eventBus.fire(new UpdateMessageStatus(seenID, 2, undefined, undefined, PARTNER)));
+    return n;
+  };
   const stream = async () => {
     let ms = 0;
     for (let r = 0; r < REPS; r++) {
@@ -45,7 +59,7 @@ async function main(): Promise<void> {
       if (!(await handle.sendVoiceMessage(PARTNER))) throw new Error('the note was not sent');
       await player.upload;
       ms += performance.now() - t;
-      if (conn.sent.length !== 1 + Math.ceil(NOTE_BYTES / 65536) || sentBytes() < NOTE_BYTES)
+      if (conn.sent.length !== frames || sentBytes() < NOTE_BYTES)
         throw new Error(`${conn.sent.length} frames sent`);
     }
     return ms;
