@@ -140,6 +140,8 @@ test('a menu choice changes the list and starts it again; a late answer for the 
   await expect.poll(async () => (await homeRequests(backend)).length).toBe(1);
   await backend.control('fault', { action: 'ShowMainPage', kind: 'stall', stallMs: 2_500, times: 1 });
   const stalled = page.waitForRequest('**/API/ShowMainPage');
+  // The page's own record of answers read must not fill up with the photos.
+  await page.evaluate(() => performance.setResourceTimingBufferSize(100_000));
   await list(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
   await expect.poll(async () => (await backend.requests('ShowMainPage')).length).toBe(1);
 
@@ -155,7 +157,10 @@ test('a menu choice changes the list and starts it again; a late answer for the 
   // The stalled answer for the old list arrives now, and the page has drawn whatever it changed.
   const late = await (await stalled).response();
   expect(late).not.toBeNull();
-  await late!.finished();
+  // Both answers (the stalled one and the new list's) have been read by the page.
+  const answered = () =>
+    page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/API/ShowMainPage')).length);
+  await expect.poll(answered).toBe(2);
   await framesDrawn(page);
   await expect(cards(page).first()).toHaveAttribute('data-user-id', firstOfNew!);
   await list(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
