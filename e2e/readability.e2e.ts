@@ -33,6 +33,8 @@ for (const lang of ['ar', 'en'] as Lang[]) {
   });
 
   test(`the tab shell, its tabs and its dialogs read well in both themes (${lang})`, async ({ page, backend }) => {
+    // Five tabs and a dialog, each read in both themes: more time than one screen.
+    test.slow();
     await backend.hook(`/__lock/app-version?v=4.1.11`);
     await signIn(page, backend, { lang });
     for (const tab of ['home', 'online', 'messages', 'myList', 'myAccount']) {
