@@ -24,12 +24,9 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     // The theme switches with a 200 ms animation; on a busy machine it (or a snack fading in) can
-    // take longer, and axe would read the colours half way. Wait until the page has taken the
-    // scheme (a page that is not the app's never does), then until every animation that ends
+    // take longer, and axe would read the colours half way. Wait until every animation that ends
     // has ended (a spinner runs for ever and is left out).
-    await page
-      .waitForFunction((s) => document.documentElement.dataset.theme === s, scheme, { timeout: 2_000 })
-      .catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 350));
     await page
       .evaluate(async () => {
         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
