@@ -16,7 +16,7 @@ import { ChatListeners } from '../../live/chat/chat_listeners';
 import type { ChatSocket } from '../../live/chat/chat_datahandle';
 import { MessagesApi } from '../../models/api/chat/messages_api';
 import { DeleteMessageRequest, SendMessageRequest } from '../../models/structure/chat/send_message_response';
-import { ChatOutbox, sendTextByRest, showRestResult, type OutboxMessage, type OutboxPhase, type RestAnswer } from '../../services/chat/chat_outbox';
+import { ChatOutbox, answerOf, sendTextByRest, showRestResult, type OutboxMessage, type OutboxPhase, type RestAnswer } from '../../services/chat/chat_outbox';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import {
   ActionFromSendPM,
@@ -568,12 +568,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     GlobalStore.instance.messagesTabStale = true;
     const seenID = echo.seenID;
     if (!seenID || this.findMessageKeyBySeenId(seenID) === undefined || !echo.localFile) return;
-    let answer: RestAnswer;
-    try {
-      answer = this.messagesApi.SendMSGWithAttachment(new SendMessageRequest(echo.toID, echo.msgBody), echo.localFile);
-    } catch (err) {
-      answer = Promise.reject(err instanceof Error ? err : new Error(String(err)));
-    }
+    const localFile = echo.localFile;
+    const answer = answerOf(() => this.messagesApi.SendMSGWithAttachment(new SendMessageRequest(echo.toID, echo.msgBody), localFile));
     this._uploads.set(seenID, answer);
     await this._readUpload(echo, answer);
   }

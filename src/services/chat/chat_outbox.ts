@@ -22,6 +22,15 @@ export function sendTextByRest(api: MessagesApi, m: Message): RestAnswer {
   return api.SendChatMSG(new SendMessageRequest(m.toID, m.msgBody));
 }
 
+/** The answer of a send, also when the send throws before it has one. */
+export function answerOf(send: () => RestAnswer): RestAnswer {
+  try {
+    return send();
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
+}
+
 /** The back end's word on a text it took over REST, unless it asks for none. */
 export function showRestResult(r: GeneralResponseWithValue<SendMessageResponse>): void {
   if (!r.data?.hideResultMSG && navigatorKey.mounted) {
@@ -177,12 +186,7 @@ export class ChatOutbox {
 
   private async _send(e: Entry): Promise<void> {
     if (!this._held(e) || e.phase.kind !== 'queued') return;
-    let answer: RestAnswer;
-    try {
-      answer = sendTextByRest(e.api, e.message);
-    } catch (err) {
-      answer = Promise.reject(err instanceof Error ? err : new Error(String(err)));
-    }
+    const answer = answerOf(() => sendTextByRest(e.api, e.message));
     e.phase = { kind: 'sending', answer };
     await this._settle(e, answer);
   }
