@@ -32,9 +32,9 @@ function lockOrientations(): Promise<void> {
  * loading now too, so that it has arrived when the application is drawn.
  */
 export async function main(): Promise<void> {
-  // The application is drawn once it has arrived, so that the first frame
-  // already shows the lock screen; a failure shows up on the screen itself,
-  // which offers "try_again".
+  // The application is drawn once it has arrived, so that the lock screen
+  // follows the first frame (the logo alone) at once; a failure shows up on
+  // the screen itself, which offers "try_again".
   handScreensToRoutes();
   installServices();
   const firstScreens = loadRoutes(Routes.biometricLock, Routes.splash).catch(() => {});
