@@ -1,5 +1,7 @@
 // First, so that the stores start opening before the rest is evaluated.
 import { storesOpening } from './open_stores';
+import { startTransition } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import './styles/global.css';
 import { ScreenUtil } from './host/screen_util';
@@ -11,6 +13,7 @@ import { AppLifecycleObserver } from './services/lifecycle/lifecycle_observer';
 import { loadRoutes, Routes } from './routes';
 import { installServices } from './services/install_services';
 import { pushService } from './platform/push';
+import { StartSplash } from './layouts/splash/splash_logo';
 
 function lockOrientations(): Promise<void> {
   // Portrait up, landscape right and left: a browser page cannot restrict
@@ -29,9 +32,9 @@ function lockOrientations(): Promise<void> {
  * loading now too, so that it has arrived when the application is drawn.
  */
 export async function main(): Promise<void> {
-  // The application is drawn once it has arrived, so that the first frame
-  // already shows the lock screen; a failure shows up on the screen itself,
-  // which offers "try_again".
+  // The application is drawn once it has arrived, so that the lock screen
+  // follows the first frame (the logo alone) at once; a failure shows up on
+  // the screen itself, which offers "try_again".
   handScreensToRoutes();
   installServices();
   const firstScreens = loadRoutes(Routes.biometricLock, Routes.splash).catch(() => {});
@@ -63,10 +66,18 @@ export async function main(): Promise<void> {
   window.addEventListener('unhandledrejection', (e) => console.error(e.reason));
   // 11. The application with its three state holders, created lazily.
   await firstScreens;
-  createRoot(document.getElementById('root')!).render(
-    <AppLifecycleObserver>
-      <MyApp />
-    </AppLifecycleObserver>,
+  const root = createRoot(document.getElementById('root')!);
+  // The first frame is the splash alone, drawn at once: it needs no stored
+  // state (no language, not whether the lock is on). The application, whose
+  // first screen is the lock screen with the same logo, is then drawn as a
+  // transition, in slices between which the browser paints that frame.
+  flushSync(() => root.render(<StartSplash />));
+  startTransition(() =>
+    root.render(
+      <AppLifecycleObserver>
+        <MyApp />
+      </AppLifecycleObserver>,
+    ),
   );
 }
 

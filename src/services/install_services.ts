@@ -10,7 +10,7 @@
  */
 import { setAnswerFollowUps } from '../libs/networking/answer_follow_ups';
 import { setSessionRefresh } from '../libs/websocket/session_refresh';
-import { provideDraftReader } from '../libs/cache/user_info_cache';
+import { provideDraftReader } from '../libs/cache/stored_user_info';
 import { logger } from '../host/log';
 
 const loadAccountStatus = () => import('./account_status/handle_user_status');

@@ -1,5 +1,5 @@
 import { Cubit } from '../../host/state';
-import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { storedUserInfo } from '../../libs/cache/stored_user_info';
 
 /** No value until the check has run; then whether cached member data exists. */
 export class SplashCubit extends Cubit<boolean | undefined> {
@@ -11,7 +11,7 @@ export class SplashCubit extends Cubit<boolean | undefined> {
   async checkLoginStatus(): Promise<void> {
     let found = false;
     try {
-      found = (await UserInfoCache.getUserInfo()) != null;
+      found = (await storedUserInfo()) != null;
     } catch {
       found = false;
     }

@@ -11,3 +11,16 @@ export function SplashLogo({ children }: { children?: React.ReactNode }) {
     </div>
   );
 }
+
+/**
+ * The splash over the whole window, outside the navigator: the first frame
+ * at start-up, drawn before the application (whose first screen, the lock
+ * screen, starts with the same logo alone). It reads no stored state.
+ */
+export function StartSplash() {
+  return (
+    <div className={styles.window}>
+      <SplashLogo />
+    </div>
+  );
+}

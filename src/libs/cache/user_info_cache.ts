@@ -1,47 +1,17 @@
 import { SecureStorageProvider } from './secure/secure_storage_provider';
 import { UserInfoKeys } from './cache_keys';
-import { parseJsonOrdered, stringifyOrdered } from '../ordered_json';
+import { stringifyOrdered } from '../ordered_json';
 import { logger } from '../../host/log';
 import { supportAssistant } from './support_link';
 import { parseFailure, type JsonObject } from './stored_json';
 import type { UserInfoFullData } from '../../models/structure/user/user_info_full_data';
+import { decodeObject, installedDraftReader, isObject, storedUserInfo } from './stored_user_info';
 
-/** Reads a stored registration draft into the member's record. */
-export type DraftReader = (text: string) => UserInfoFullData | Promise<UserInfoFullData>;
-
-let draftReader: DraftReader | undefined;
-
-/**
- * The member's record model sits above the stores: the services install
- * the reading of a stored registration draft at start-up.
- */
-export function provideDraftReader(read: DraftReader): void {
-  draftReader = read;
-}
+export { provideDraftReader, type DraftReader } from './stored_user_info';
 
 export { UserInfoKeys };
 
 export { parseFailure, type JsonObject };
-
-function isObject(v: unknown): v is JsonObject {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** Decodes a stored JSON text; no value for an unset key, an empty text or text that is not JSON. */
-function decode(text: string | undefined, key: string): unknown {
-  if (text === undefined || text === '') return undefined;
-  try {
-    return parseJsonOrdered(text);
-  } catch (err) {
-    logger.e('stored value cannot be decoded', key, parseFailure(err));
-    return undefined;
-  }
-}
-
-function decodeObject(text: string | undefined, key: string): JsonObject | undefined {
-  const v = decode(text, key);
-  return isObject(v) ? v : undefined;
-}
 
 /** A decimal integer written as text (or a number); undefined when it is not one. */
 function parseDecimalInt(v: unknown): number | undefined {
@@ -114,8 +84,8 @@ export class UserInfoCache {
   }
 
   /** The stored member record, or no value when no member is signed in. */
-  static async getUserInfo(): Promise<JsonObject | undefined> {
-    return decodeObject(await SecureStorageProvider.getString(UserInfoKeys.userInfo), UserInfoKeys.userInfo);
+  static getUserInfo(): Promise<JsonObject | undefined> {
+    return storedUserInfo();
   }
 
   static async getUserInfoByKey(key: string): Promise<unknown> {
@@ -232,8 +202,9 @@ export class UserInfoCache {
     const text = await SecureStorageProvider.getString(UserInfoKeys.clientInfoForNewUserRegistration);
     if (text === undefined) return undefined;
     try {
-      if (!draftReader) throw new Error('the member record model is not loaded');
-      return await draftReader(text);
+      const read = installedDraftReader();
+      if (!read) throw new Error('the member record model is not loaded');
+      return await read(text);
     } catch (err) {
       logger.e('registration draft cannot be read', parseFailure(err));
       return undefined;

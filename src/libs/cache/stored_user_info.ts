@@ -1,0 +1,54 @@
+/**
+ * The reading of the signed-in member's record, kept apart from the rest of
+ * the session cache so that the start-up screens, which only ask whether a
+ * member is stored, do not carry the session's writing code.
+ */
+import { SecureStorageProvider } from './secure/secure_storage_provider';
+import { UserInfoKeys } from './cache_keys';
+import { parseJsonOrdered } from '../ordered_json';
+import { logger } from '../../host/log';
+import { parseFailure, type JsonObject } from './stored_json';
+import type { UserInfoFullData } from '../../models/structure/user/user_info_full_data';
+
+export function isObject(v: unknown): v is JsonObject {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Decodes a stored JSON text; no value for an unset key, an empty text or text that is not JSON. */
+function decode(text: string | undefined, key: string): unknown {
+  if (text === undefined || text === '') return undefined;
+  try {
+    return parseJsonOrdered(text);
+  } catch (err) {
+    logger.e('stored value cannot be decoded', key, parseFailure(err));
+    return undefined;
+  }
+}
+
+export function decodeObject(text: string | undefined, key: string): JsonObject | undefined {
+  const v = decode(text, key);
+  return isObject(v) ? v : undefined;
+}
+
+/** The stored member record, or no value when no member is signed in. */
+export async function storedUserInfo(): Promise<JsonObject | undefined> {
+  return decodeObject(await SecureStorageProvider.getString(UserInfoKeys.userInfo), UserInfoKeys.userInfo);
+}
+
+/** Reads a stored registration draft into the member's record. */
+export type DraftReader = (text: string) => UserInfoFullData | Promise<UserInfoFullData>;
+
+let draftReader: DraftReader | undefined;
+
+/**
+ * The member's record model sits above the stores: the services install
+ * the reading of a stored registration draft at start-up.
+ */
+export function provideDraftReader(read: DraftReader): void {
+  draftReader = read;
+}
+
+/** The installed reading of a registration draft, if any. */
+export function installedDraftReader(): DraftReader | undefined {
+  return draftReader;
+}
