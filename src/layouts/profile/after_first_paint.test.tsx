@@ -49,7 +49,9 @@ describe('useAfterFirstPaint', () => {
   it('is false for the first drawing and its frame, true once that frame has been painted', async () => {
     const view = render(<Probe />);
     expect(view.getByTestId('probe').textContent).toBe('first');
-    act(() => frame());
+    await act(async () => {
+      frame();
+    });
     expect(view.getByTestId('probe').textContent).toBe('first');
     await act(async () => {
       nextTask();
