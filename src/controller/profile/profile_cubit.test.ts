@@ -383,4 +383,15 @@ describe('actions', () => {
     c.showAlertForHiddenIMGs('/x/blur/1.jpg');
     expect(c.state.showAlertForHiddenIMGs).toBe(false);
   });
+
+  it.each([
+    ['the hidden-photo note', (c: ProfileCubit) => c.showAlertForHiddenIMGs('/x/1.jpg')],
+    ['the photo page', (c: ProfileCubit) => c.updateSelectedImageIndex(0)],
+  ])('%s told again unchanged makes no new state', async (_what, tell) => {
+    const c = make(CallerSource.onlineUsers, 5);
+    await c.ready;
+    const before = c.state;
+    tell(c);
+    expect(c.state).toBe(before);
+  });
 });

@@ -365,12 +365,15 @@ export class ProfileCubit extends Cubit<ProfileState> {
     }
   }
 
+  // The gallery tells its note and page at every start; only a change is a new
+  // state, for each state is a new drawing of the whole profile.
   showAlertForHiddenIMGs(address: string): void {
-    this._update({ showAlertForHiddenIMGs: address.includes('Blur') });
+    const hidden = address.includes('Blur');
+    if (hidden !== this.state.showAlertForHiddenIMGs) this._update({ showAlertForHiddenIMGs: hidden });
   }
 
   updateSelectedImageIndex(index: number): void {
-    this._update({ selectedImageIndex: index });
+    if (index !== this.state.selectedImageIndex) this._update({ selectedImageIndex: index });
   }
 
   /** Reports the members seen so far; the batch is kept for the next report. */

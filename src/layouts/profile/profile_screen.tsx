@@ -33,6 +33,7 @@ import { ProfileCubitContext } from './profile_context';
 import { ProfileImageWidget } from './profile_image_widget';
 import { ProfileSections } from './profile_sections';
 import { TranslatedNote } from './translated_note';
+import { afterNextPaint, useAfterFirstPaint } from './after_first_paint';
 import { PQProfileBlock } from '../users/profile_questions/pq_profile_block';
 import { pqBuildQuote } from '../users/profile_questions/pq_utils';
 import type { PQProfileAnswer } from '../../models/structure/profile/pq_profile_answer';
@@ -123,7 +124,8 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
     () =>
       new ProfileCubit(callerSource, userId, {
         neighbourIds,
-        preloadImage: (address) => new CustomCachedImageProvider(address).resolve(),
+        // The next member's picture is fetched once this profile has been painted, not while it is drawn.
+        preloadImage: (address) => new Promise<void>((done) => afterNextPaint(done)).then(() => new CustomCachedImageProvider(address).resolve()),
         // Only this profile closes, never a screen opened over it meanwhile.
         closeOwnScreen: () => {
           const r = routeRef.current;
@@ -316,7 +318,6 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
         mySex={state.mySex}
         callerSource={callerSource}
         tr={tr}
-        dark={dark}
         onBannerTap={onBannerTap}
         onBlock={onBlock}
         onReport={onReport}
@@ -391,7 +392,6 @@ interface DetailsPanelProps {
   mySex: number;
   callerSource: CallerSource;
   tr: (k: string) => string;
-  dark: boolean;
   onBannerTap: () => void;
   onBlock: () => void;
   onReport: () => void;
@@ -399,11 +399,13 @@ interface DetailsPanelProps {
   onPQSaved: () => void;
 }
 
-const DetailsPanel = memo(function DetailsPanel({ user, shownMyProfile, mySex, callerSource, tr, dark, onBannerTap, onBlock, onReport, onPQReply, onPQSaved }: DetailsPanelProps) {
+const DetailsPanel = memo(function DetailsPanel({ user, shownMyProfile, mySex, callerSource, tr, onBannerTap, onBlock, onReport, onPQReply, onPQSaved }: DetailsPanelProps) {
   const lastIp = user.get('CountryNameByLastLoginIP');
   const lastLogin = user.get('LastLogin');
   const regDateHide = user.get('RegDateHide');
   const showGeneral = lastIp !== '' || lastLogin !== '' || regDateHide !== '';
+  // What lies below the first screenful is drawn once the top has been painted.
+  const lowerShown = useAfterFirstPaint();
   return (
     <section className={styles.details} data-testid="profile-details">
       {shouldShowBothOnlineBanner(user, shownMyProfile, callerSource) && <BothOnlineBanner key={`bothOnline_${user.userId}`} onTap={onBannerTap} />}
@@ -448,10 +450,19 @@ const DetailsPanel = memo(function DetailsPanel({ user, shownMyProfile, mySex, c
       {user.get('MoreAboutOther') !== '' && (
         <TextSection title={tr('want_partner_tobe')} body={user.get('MoreAboutOther')} original={user.moreAboutOtherOriginal} translated={user.moreAboutOtherIsTranslated} testId="about-other" />
       )}
+      {lowerShown && <LowerDetails user={user} shownMyProfile={shownMyProfile} mySex={mySex} tr={tr} onBlock={onBlock} onReport={onReport} />}
+    </section>
+  );
+});
+
+/** The contact channels, the detail cards, the interests and the block and report entries. */
+function LowerDetails({ user, shownMyProfile, mySex, tr, onBlock, onReport }: Pick<DetailsPanelProps, 'user' | 'shownMyProfile' | 'mySex' | 'tr' | 'onBlock' | 'onReport'>) {
+  return (
+    <>
       {user.talkOutCond.size > 0 && (
         <button
           type="button"
-          className={`${styles.card} ${styles.contactWays}`}
+          className={`${styles.card} ${styles.lowerCard} ${styles.contactWays}`}
           data-testid="contact-ways"
           onClick={() => void pushNamed(Routes.profileTalkout, { profileData: user })}
         >
@@ -463,9 +474,9 @@ const DetailsPanel = memo(function DetailsPanel({ user, shownMyProfile, mySex, c
           </span>
         </button>
       )}
-      <ProfileSections user={user} mySex={mySex} tr={tr} dark={dark} />
+      <ProfileSections user={user} mySex={mySex} tr={tr} />
       {user.personalInterests.size > 0 && (
-        <div className={styles.card} data-testid="interests">
+        <div className={`${styles.card} ${styles.lowerCard}`} data-testid="interests">
           <div className={styles.cardTitle}>{tr('personal_interests')}</div>
           <div className={styles.chips}>
             {[...user.personalInterests].map(([key, name]) => (
@@ -486,9 +497,9 @@ const DetailsPanel = memo(function DetailsPanel({ user, shownMyProfile, mySex, c
           </button>
         </div>
       )}
-    </section>
+    </>
   );
-});
+}
 
 /** A contact channel's glyph; a picture is asked for only for a channel the app has no glyph of. */
 export function ChannelTile({ channel, size = 32 }: { channel: string; size?: number }) {
