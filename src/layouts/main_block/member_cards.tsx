@@ -1,4 +1,4 @@
-import { memo, useCallback, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useRef, type CSSProperties } from 'react';
 import { pushNamed, Routes } from '../../routes';
 import { AppConfig } from '../../config/app_config';
 import { haptics } from '../../platform/haptics';
@@ -115,19 +115,26 @@ function ListButtons({ member, fav, chat, place }: { member: MainBlockUserData; 
 export const UserWithPhoto = memo(function UserWithPhoto({ member, swipeMode, callerSource }: MemberCardProps) {
   const l = useLocalizations();
   const { open, fav, chat } = useCardActions(member, callerSource, true);
-  const [teaserHeight, setTeaserHeight] = useState<number | undefined>(undefined);
+  // The teaser's height goes into the card's sizes as a custom property of the card, its estimate
+  // until it is measured: a measurement changes that property, with no second drawing of the card.
+  const cardRef = useRef<HTMLDivElement>(null);
+  const measured = useRef<number | undefined>(undefined);
   const onTeaserMeasured = useCallback((height: number) => {
-    setTeaserHeight((old) => (old !== undefined && Math.abs(old - height) < 0.5 ? old : height));
+    const old = measured.current;
+    if (old !== undefined && Math.abs(old - height) < 0.5) return;
+    measured.current = height;
+    cardRef.current?.style.setProperty('--teaser-size', `${height}px`);
   }, []);
   const teaser = member.pqTeaser;
-  const T = teaser ? (teaserHeight ?? estimateTeaserHeight(teaser)) : 0;
+  const T = teaser ? `var(--teaser-size, ${estimateTeaserHeight(teaser)}px)` : '0px';
   const fill = argbToCss(member.backgroundColor ?? 0xff5633cb);
   const photo = `${AppConfig.url}/${member.profileImage ?? ''}`.replace(/([^:/])\/\/+/g, '$1/');
   const translated = member.userNameTranslated && member.userNameTranslated !== member.userName ? member.userNameTranslated : undefined;
   // Only what depends on the member is written on the elements: the rest is in the style sheet, read once for every card.
-  const style: CSSProperties = swipeMode ? { blockSize: '100%' } : { blockSize: `calc(var(--h) * 357px + ${T}px)` };
+  const style: CSSProperties = swipeMode ? { blockSize: '100%' } : { blockSize: `calc(var(--h) * 357px + ${T})` };
   return (
     <div
+      ref={cardRef}
       className={`${styles.card} ${styles.withPhoto} ${swipeMode ? styles.swipeCard : styles.panel}`}
       style={{ ...style, background: fill }}
       onClick={open}
@@ -157,7 +164,7 @@ export const UserWithPhoto = memo(function UserWithPhoto({ member, swipeMode, ca
           )
         }
       />
-      <div className={styles.shade} style={{ '--shade-size': `calc(var(--h) * 120px + ${T}px)` } as CSSProperties} />
+      <div className={styles.shade} style={{ '--shade-size': `calc(var(--h) * 120px + ${T})` } as CSSProperties} />
       {member.isOnline === '1' ? (
         <span className={styles.onlineDotPhoto} data-testid="online-dot" />
       ) : null}
