@@ -241,7 +241,7 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
                 {isHeader ? (
                   <Fragment>{headers[v.index]}</Fragment>
                 ) : (
-                  <div className={styles.cards} style={{ paddingInline: w(8), paddingBlockEnd: h(16), gap: 8 }}>
+                  <div className={styles.cards}>
                     {Array.from({ length: perRow }, (_, j) => (
                       <div key={j} className={styles.cell} data-testid={first + j < items.types.length ? 'card-item' : undefined}>
                         <CardItem items={items} i={first + j} members={state.members} callerSource={callerSource} />

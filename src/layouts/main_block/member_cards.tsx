@@ -1,4 +1,4 @@
-import { memo, useCallback, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useRef, type CSSProperties } from 'react';
 import { pushNamed, Routes } from '../../routes';
 import { AppConfig } from '../../config/app_config';
 import { haptics } from '../../platform/haptics';
@@ -12,7 +12,7 @@ import { CircleButtonsSlide } from './circle_buttons';
 import { PQMeasureSize, PQTeaserBox, estimateTeaserHeight } from './pq_teaser_box';
 import { useMainBlockScope } from './main_block_scope';
 import { onCardKey } from './card_keys';
-import { h, r, sp, w } from './units';
+import { h, sp } from './units';
 import styles from './member_cards.module.css';
 
 export interface MemberCardProps {
@@ -21,7 +21,8 @@ export interface MemberCardProps {
   callerSource: CallerSource;
 }
 
-const fontOf = (text: string | undefined): string | undefined => (LanguageDetection.isArabic(text) ? 'Cairo, sans-serif' : undefined);
+/** The class of a text's own font: the Arabic one for Arabic text, none otherwise. */
+const fontOf = (text: string | undefined): string => (LanguageDetection.isArabic(text) ? ` ${styles.arabic}` : '');
 
 /** The contact-way icons of a member's talk-out map, in their order. */
 export function contactIcons(m: MainBlockUserData): { code: number; brands: boolean; key: string }[] {
@@ -39,7 +40,7 @@ function ContactIcons({ member, size, tile }: { member: MainBlockUserData; size:
   const icons = contactIcons(member);
   if (icons.length === 0) return null;
   return (
-    <div className={styles.contacts} style={{ gap: w(8) }} data-testid="contact-icons">
+    <div className={styles.contacts} data-testid="contact-icons">
       {icons.map((i) => (
         <span key={i.key} className={tile ? styles.contactTile : undefined} data-contact={i.key}>
           <AppIcon codePoint={i.code} set={i.brands ? 'brands' : 'solid'} size={size} color="#fff" />
@@ -84,7 +85,7 @@ function Badge({ member }: { member: MainBlockUserData }) {
   if (!icon) return null;
   const fallback = <img src="assets/images/vip.png" alt="" className={styles.badgeImg} />;
   return (
-    <div className={styles.badge} style={{ inlineSize: w(71), blockSize: h(28), insetBlockStart: h(8), insetInlineEnd: w(8) }} data-testid="type-badge">
+    <div className={styles.badge} data-testid="type-badge">
       <CustomCachedImage imageUrl={icon} fit="cover" className={styles.badgeImg} errorBuilder={() => fallback} />
     </div>
   );
@@ -99,10 +100,11 @@ function OpenCardButton({ member }: { member: MainBlockUserData }) {
   return <button type="button" className={styles.openButton} aria-label={member.userName ?? ''} data-testid="card-open" />;
 }
 
-function ListButtons({ member, fav, chat, top, height }: { member: MainBlockUserData; fav: () => unknown; chat: () => unknown; top: number; height: number }) {
+/** The round buttons at the card's end side; `place` is the class that sets their top and height for the kind of card. */
+function ListButtons({ member, fav, chat, place }: { member: MainBlockUserData; fav: () => unknown; chat: () => unknown; place: string }) {
   const l = useLocalizations();
   return (
-    <div className={styles.buttonTab} style={{ insetBlockStart: h(top), blockSize: h(height), gap: h(12) }} onClick={(e) => e.stopPropagation()}>
+    <div className={`${styles.buttonTab} ${place}`} onClick={(e) => e.stopPropagation()}>
       <CircleButtonsSlide icon={member.inHisFav ?? 'f004'} onTap={fav} testId="card-fav" label={l.tr('favourite')} />
       <CircleButtonsSlide icon={member.sendPMIcon ?? 'f003'} onTap={chat} testId="card-message" label={l.tr('messages')} />
     </div>
@@ -113,20 +115,28 @@ function ListButtons({ member, fav, chat, top, height }: { member: MainBlockUser
 export const UserWithPhoto = memo(function UserWithPhoto({ member, swipeMode, callerSource }: MemberCardProps) {
   const l = useLocalizations();
   const { open, fav, chat } = useCardActions(member, callerSource, true);
-  const [teaserHeight, setTeaserHeight] = useState<number | undefined>(undefined);
+  // The teaser's height goes into the card's sizes as a custom property of the card, its estimate
+  // until it is measured: a measurement changes that property, with no second drawing of the card.
+  const cardRef = useRef<HTMLDivElement>(null);
+  const measured = useRef<number | undefined>(undefined);
   const onTeaserMeasured = useCallback((height: number) => {
-    setTeaserHeight((old) => (old !== undefined && Math.abs(old - height) < 0.5 ? old : height));
+    const old = measured.current;
+    if (old !== undefined && Math.abs(old - height) < 0.5) return;
+    measured.current = height;
+    cardRef.current?.style.setProperty('--teaser-size', `${height}px`);
   }, []);
   const teaser = member.pqTeaser;
-  const T = teaser ? (teaserHeight ?? estimateTeaserHeight(teaser)) : 0;
+  const T = teaser ? `var(--teaser-size, ${estimateTeaserHeight(teaser)}px)` : '0px';
   const fill = argbToCss(member.backgroundColor ?? 0xff5633cb);
   const photo = `${AppConfig.url}/${member.profileImage ?? ''}`.replace(/([^:/])\/\/+/g, '$1/');
   const translated = member.userNameTranslated && member.userNameTranslated !== member.userName ? member.userNameTranslated : undefined;
-  const style: CSSProperties = swipeMode ? { blockSize: '100%' } : { blockSize: `calc(var(--h) * 357px + ${T}px)` };
+  // Only what depends on the member is written on the elements: the rest is in the style sheet, read once for every card.
+  const style: CSSProperties = swipeMode ? { blockSize: '100%' } : { blockSize: `calc(var(--h) * 357px + ${T})` };
   return (
     <div
+      ref={cardRef}
       className={`${styles.card} ${styles.withPhoto} ${swipeMode ? styles.swipeCard : styles.panel}`}
-      style={{ ...style, borderRadius: r(18), background: fill }}
+      style={{ ...style, background: fill }}
       onClick={open}
       onKeyDown={(e) => onCardKey(e, open)}
       data-testid="member-card"
@@ -154,27 +164,27 @@ export const UserWithPhoto = memo(function UserWithPhoto({ member, swipeMode, ca
           )
         }
       />
-      <div className={styles.shade} style={{ '--shade-size': `calc(var(--h) * 120px + ${T}px)` } as CSSProperties} />
+      <div className={styles.shade} style={{ '--shade-size': `calc(var(--h) * 120px + ${T})` } as CSSProperties} />
       {member.isOnline === '1' ? (
-        <span className={styles.onlineDotPhoto} style={{ inlineSize: w(20), blockSize: h(20), top: h(9), left: w(13) }} data-testid="online-dot" />
+        <span className={styles.onlineDotPhoto} data-testid="online-dot" />
       ) : null}
       <Badge member={member} />
-      {!swipeMode ? <ListButtons member={member} fav={fav} chat={chat} top={75} height={136} /> : null}
-      <div className={styles.info} style={swipeMode ? undefined : { insetBlockEnd: h(8), insetInline: w(16) }} data-fit-box>
+      {!swipeMode ? <ListButtons member={member} fav={fav} chat={chat} place={styles.buttonTabPhoto!} /> : null}
+      <div className={swipeMode ? styles.info : `${styles.info} ${styles.infoList}`} data-fit-box>
         {translated ? (
-          <div className={styles.translated} style={{ fontSize: sp(12), fontFamily: fontOf(translated) }} data-fit-rank={4}>
+          <div className={styles.translated + fontOf(translated)} data-fit-rank={4}>
             ({translated})
           </div>
         ) : null}
-        <div className={styles.name} style={{ fontSize: sp(16), fontFamily: fontOf(member.userName) }} data-testid="card-name">
+        <div className={`${styles.name} ${styles.namePhoto}${fontOf(member.userName)}`} data-testid="card-name">
           {member.userName ?? ''}
         </div>
-        <div className={styles.chips} style={{ marginBlockStart: h(6) }}>
-          <span className={styles.chip} style={{ borderRadius: r(8), fontSize: sp(11) }} data-testid="card-age">
+        <div className={styles.chips}>
+          <span className={styles.chip} data-testid="card-age">
             <AppIcon codePoint={0xf133} set="regular" /> {member.age ?? ''} {l.tr('year')}
           </span>
           {member.countryID ? (
-            <span className={styles.chip} style={{ borderRadius: r(8), fontSize: sp(11), maxInlineSize: w(120) }} data-testid="card-country">
+            <span className={`${styles.chip} ${styles.chipCountry}`} data-testid="card-country">
               <AppIcon codePoint={0xf3c5} /> <span className={styles.ellipsis}>{member.countryID}</span>
             </span>
           ) : null}
@@ -186,11 +196,11 @@ export const UserWithPhoto = memo(function UserWithPhoto({ member, swipeMode, ca
             </PQMeasureSize>
           </div>
         ) : null}
-        <div className={styles.marriage} style={{ fontSize: sp(13), marginBlock: h(6) }} data-testid="card-marriage" data-fit-rank={3}>
+        <div className={styles.marriage} data-testid="card-marriage" data-fit-rank={3}>
           {member.marriageTypesWanted ?? ''}
         </div>
         <div className={swipeMode ? styles.detailColumn : styles.detailAuto} data-fit-rank={1}>
-          <div className={styles.lastLogin} style={{ fontSize: sp(swipeMode ? 12 : 11) }}>
+          <div className={styles.lastLogin}>
             {member.lastLogin !== undefined ? (
               <>
                 <AppIcon codePoint={0xf017} set="regular" /> <span className={styles.ellipsis}>{member.lastLogin}</span>
@@ -210,12 +220,12 @@ export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, caller
   const { open, fav, chat } = useCardActions(member, callerSource, false);
   const fallback = `assets/images/${member.sexByNum === '1' ? 'man.png' : 'woman.png'}`;
   const defaultPic = <img src={fallback} alt="" className={styles.avatarImg} />;
-  const endMargin = swipeMode ? '0px' : `calc(64px - var(--r) * 10px)`;
+  // Beside the list card's round buttons the texts end before them.
+  const endMargin = swipeMode ? '' : ` ${styles.besideButtons}`;
   const translated = member.userNameTranslated && member.userNameTranslated !== member.userName ? member.userNameTranslated : undefined;
   const inner = (
     <div
       className={styles.noPhoto}
-      style={{ minBlockSize: h(180), borderRadius: r(18), padding: `${h(14)} ${w(14)}` }}
       onClick={open}
       data-fit-box
       onKeyDown={(e) => onCardKey(e, open)}
@@ -224,7 +234,7 @@ export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, caller
       data-kind="nophoto"
     >
       <OpenCardButton member={member} />
-      <div className={styles.topRow} style={{ gap: w(12) }}>
+      <div className={styles.topRow}>
         <div className={styles.avatar}>
           {member.profileImage ? (
             <CustomCachedImage
@@ -237,44 +247,44 @@ export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, caller
           ) : (
             defaultPic
           )}
-          {member.isOnline === '1' ? <span className={styles.onlineDotAvatar} style={{ inlineSize: w(16), blockSize: h(16) }} data-testid="online-dot" /> : null}
+          {member.isOnline === '1' ? <span className={styles.onlineDotAvatar} data-testid="online-dot" /> : null}
         </div>
         <div className={styles.texts}>
-          <div className={styles.name} style={{ fontSize: sp(15), fontFamily: fontOf(member.userName) }} data-testid="card-name">
+          <div className={`${styles.name} ${styles.nameNoPhoto}${fontOf(member.userName)}`} data-testid="card-name">
             {member.userName ?? ''}
           </div>
-          {translated ? <div className={styles.translated} style={{ fontSize: sp(12), fontFamily: fontOf(translated) }}>{translated}</div> : null}
-          <div className={styles.infoBox} style={{ marginBlockStart: h(6), marginInlineEnd: endMargin }}>
-            <div style={{ fontSize: sp(13) }} data-testid="card-age">
+          {translated ? <div className={styles.translated + fontOf(translated)}>{translated}</div> : null}
+          <div className={styles.infoBox + endMargin}>
+            <div className={styles.infoText} data-testid="card-age">
               {member.age ?? ''}
             </div>
-            <div style={{ fontSize: sp(13) }}>{member.marriageTypesWanted ?? ''}</div>
+            <div className={styles.infoText}>{member.marriageTypesWanted ?? ''}</div>
           </div>
         </div>
       </div>
-      <div className={styles.detailBox} style={{ marginBlockStart: h(10), marginInlineEnd: endMargin }} data-fit-rank={2}>
+      <div className={styles.detailBox + endMargin} data-fit-rank={2}>
         {member.lastLogin !== undefined ? (
-          <div style={{ fontSize: sp(12) }}>
+          <div className={styles.detailText}>
             <AppIcon codePoint={0xf073} set="regular" /> {l.tr('last_visit')} {member.lastLogin}
           </div>
         ) : null}
-        <div style={{ fontSize: sp(12) }} data-testid="card-country">
+        <div className={styles.detailText} data-testid="card-country">
           <AppIcon codePoint={0xf041} /> {member.countryID ?? ''}
         </div>
-        <div style={{ marginBlockStart: h(8) }}>
+        <div className={styles.detailContacts}>
           <ContactIcons member={member} size={h(14)} tile />
         </div>
       </div>
       {member.pqTeaser ? (
-        <div style={{ marginInlineEnd: endMargin }} data-fit-rank={1}>
+        <div className={endMargin.trim() || undefined} data-fit-rank={1}>
           <PQTeaserBox teaser={member.pqTeaser} radius={0} />
         </div>
       ) : null}
       <Badge member={member} />
-      {!swipeMode ? <ListButtons member={member} fav={fav} chat={chat} top={34} height={140} /> : null}
+      {!swipeMode ? <ListButtons member={member} fav={fav} chat={chat} place={styles.buttonTabNoPhoto!} /> : null}
     </div>
   );
-  return swipeMode ? inner : <div className={styles.panel} style={{ borderRadius: r(20) }}>{inner}</div>;
+  return swipeMode ? inner : <div className={styles.panel}>{inner}</div>;
 });
 
 /** The card of a member: with photo or without, by the photo address. */

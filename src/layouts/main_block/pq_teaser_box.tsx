@@ -2,7 +2,6 @@ import { useLayoutEffect, useRef } from 'react';
 import { LanguageDetection } from '../../libs/lang/language_detection';
 import { ScreenUtil } from '../../host/screen_util';
 import type { PQTeaser } from '../../models/structure/home/main_block_user_data';
-import { h, r, sp, w } from './units';
 import styles from './member_cards.module.css';
 
 const RTL_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/u;
@@ -42,29 +41,23 @@ export function estimateTeaserHeight(teaser: PQTeaser, textScale = 1): number {
   return total;
 }
 
-function font(text: string): string | undefined {
-  return LanguageDetection.isArabic(text) ? 'Cairo, sans-serif' : undefined;
+/** The class of a text's own font: the Arabic one for Arabic text, none otherwise. */
+function font(text: string): string {
+  return LanguageDetection.isArabic(text) ? ` ${styles.arabic}` : '';
 }
 
-/** One answered profile question inside a card's info block. */
-export function PQTeaserBox({ teaser, radius }: { teaser: PQTeaser | undefined; radius?: number }) {
+/** One answered profile question inside a card's info block; `radius` 0 draws its box with square corners. */
+export function PQTeaserBox({ teaser, radius }: { teaser: PQTeaser | undefined; radius?: 0 }) {
   if (!teaser) return null;
   return (
-    <div className={styles.teaserOuter} style={{ paddingBlockStart: h(8) }} data-testid="pq-teaser">
-      <div
-        className={styles.teaser}
-        style={{ padding: `${h(7)} ${w(10)}`, borderRadius: radius === undefined ? r(10) : radius }}
-      >
+    <div className={styles.teaserOuter} data-testid="pq-teaser">
+      <div className={radius === 0 ? `${styles.teaser} ${styles.teaserSquare}` : styles.teaser}>
         {teaser.question !== '' ? (
-          <div
-            className={styles.teaserQ}
-            dir={estimateDirection(teaser.question)}
-            style={{ fontSize: sp(11.5), fontFamily: font(teaser.question), marginBlockEnd: h(2) }}
-          >
+          <div className={styles.teaserQ + font(teaser.question)} dir={estimateDirection(teaser.question)}>
             {teaser.question}
           </div>
         ) : null}
-        <div className={styles.teaserA} dir={estimateDirection(teaser.answer)} style={{ fontSize: sp(13), fontFamily: font(teaser.answer) }}>
+        <div className={styles.teaserA + font(teaser.answer)} dir={estimateDirection(teaser.answer)}>
           {teaser.answer}
         </div>
       </div>
