@@ -1,25 +1,18 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import type { ChatScrollPosition } from '../../controller/chat/chat_scroll_position';
 import type { ScrollController } from '../../controller/shared/scroll_controller';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import type { MessageWithDateHeader } from '../../models/structure/chat/message';
 import { measureAfterLayout, observeOffsetInTransition } from '../widgets/lists/virtual_list_options';
+import { EntryKeys } from './entry_keys';
+import { rowsToDraw } from './row_slices';
 import styles from './chat_screen.module.css';
 
-/** Keys of the entries: a message by its id (or its SeenID before the back end knows it), a header by its day. */
-function entryKeys(entries: readonly MessageWithDateHeader[]): string[] {
-  const seen = new Set<string>();
-  return entries.map((e, i) => {
-    const m = e.message;
-    let k = m ? (m.id ? `m${m.id}` : `s${m.seenID ?? i}`) : `h${e.headerText}`;
-    if (seen.has(k)) k = `${k}#${i}`;
-    seen.add(k);
-    return k;
-  });
-}
-
 const USER_INPUT_WINDOW_MS = 600;
+/** Rows kept ready beyond the view: how many, and how many new ones are drawn a frame. */
+const OVERSCAN = 6;
+const OVERSCAN_ROWS_PER_FRAME = 2;
 
 export interface MessageListProps {
   entries: readonly MessageWithDateHeader[];
@@ -34,19 +27,30 @@ export interface MessageListProps {
  */
 export const MessageList = memo(function MessageList({ entries, controller, renderEntry }: MessageListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const innerRef = useRef<HTMLDivElement>(null);
   const n = entries.length;
-  const keys = useMemo(() => entryKeys(entries), [entries]);
+  const [keyMaker] = useState(() => new EntryKeys());
+  const keys = useMemo(() => keyMaker.of(entries), [keyMaker, entries]);
   // Visual row r shows entry n - 1 - r: the oldest at the top.
   const keyOfRow = useCallback((r: number) => keys[n - 1 - r] ?? String(r), [keys, n]);
   const lastInput = useRef(0);
   const stick = useRef(true);
+  // The rows in view when the virtualizer last picked its range, and the rows drawn last.
+  const inView = useRef({ first: 0, last: -1 });
+  const drawnKeys = useRef<ReadonlySet<string | number | bigint>>(new Set());
+  const [, setSlice] = useState(0);
+  const rangeExtractor = useCallback((range: Range) => {
+    inView.current = { first: range.startIndex, last: range.endIndex };
+    return defaultRangeExtractor(range);
+  }, []);
 
   const virtualizer = useVirtualizer({
     count: n,
     getScrollElement: () => scrollRef.current,
     estimateSize: (r) => (entries[n - 1 - r]?.message ? 72 : 44),
     getItemKey: keyOfRow,
-    overscan: 6,
+    overscan: OVERSCAN,
+    rangeExtractor,
     paddingStart: 30,
     // Older entries added at the top keep what is in view where it is: the virtualizer moves its
     // offset by their height before it picks the rows to draw, and writes the scroll position
@@ -64,20 +68,41 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
     },
   });
 
+  // The list's scroll metrics as last laid out: read when the layout reports a change of size
+  // (after it is done) and on each scroll, so that the state holder's checks after a page is
+  // drawn never lay the page out inside their own task.
+  const metrics = useRef({ scrollTop: 0, scrollHeight: 0, clientHeight: 0 });
+  const readMetrics = useCallback(() => {
+    const e = scrollRef.current;
+    if (!e) return;
+    const m = metrics.current;
+    m.scrollTop = e.scrollTop;
+    m.scrollHeight = e.scrollHeight;
+    m.clientHeight = e.clientHeight;
+  }, []);
+  useLayoutEffect(() => {
+    const e = scrollRef.current;
+    readMetrics();
+    if (!e || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(readMetrics);
+    ro.observe(e);
+    if (innerRef.current) ro.observe(innerRef.current);
+    return () => ro.disconnect();
+  }, [readMetrics]);
+
   const position = useMemo<ChatScrollPosition>(() => {
     const el = () => scrollRef.current;
+    const m = metrics.current;
     return {
       get offset() {
-        const e = el();
-        return e ? Math.max(0, e.scrollHeight - e.clientHeight - e.scrollTop) : 0;
+        return Math.max(0, m.scrollHeight - m.clientHeight - m.scrollTop);
       },
       minScrollExtent: 0,
       get maxScrollExtent() {
-        const e = el();
-        return e ? Math.max(0, e.scrollHeight - e.clientHeight) : 0;
+        return Math.max(0, m.scrollHeight - m.clientHeight);
       },
       get viewportDimension() {
-        return el()?.clientHeight ?? 0;
+        return m.clientHeight;
       },
       get isUserScrolling() {
         return Date.now() - lastInput.current < USER_INPUT_WINDOW_MS;
@@ -86,6 +111,7 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
         const e = el();
         stick.current = true;
         if (e) e.scrollTop = e.scrollHeight;
+        readMetrics();
       },
       animateToNewest(ms: number) {
         const e = el();
@@ -102,6 +128,7 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
           const e = el();
           const target = virtualizer.getOffsetForIndex(count - 1 - index, align === 'end' ? 'start' : 'center');
           if (e && target) e.scrollTop = target[0];
+          readMetrics();
         };
         place();
         requestAnimationFrame(() => {
@@ -109,7 +136,7 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
         });
       },
     };
-  }, [virtualizer]);
+  }, [virtualizer, readMetrics]);
 
   useEffect(() => {
     controller.attach(position);
@@ -119,13 +146,17 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
   // A list that sits at its newest end stays there when entries come.
   useLayoutEffect(() => {
     const el = scrollRef.current;
-    if (el && stick.current) el.scrollTop = el.scrollHeight;
-  }, [keys]);
+    if (el && stick.current) {
+      el.scrollTop = el.scrollHeight;
+      readMetrics();
+    }
+  }, [keys, readMetrics]);
 
   const onScroll = () => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const offset = el.scrollHeight - el.clientHeight - el.scrollTop;
+    if (!scrollRef.current) return;
+    readMetrics();
+    const m = metrics.current;
+    const offset = m.scrollHeight - m.clientHeight - m.scrollTop;
     if (Date.now() - lastInput.current < USER_INPUT_WINDOW_MS) stick.current = offset <= 2;
     controller.notify();
   };
@@ -137,7 +168,24 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
     if (e.deltaY < 0) stick.current = false;
   };
 
-  const items = virtualizer.getVirtualItems();
+  const wanted = virtualizer.getVirtualItems();
+  const items = rowsToDraw(wanted, inView.current.first, inView.current.last, drawnKeys.current, OVERSCAN_ROWS_PER_FRAME);
+  const waiting = items.length < wanted.length;
+  useLayoutEffect(() => {
+    drawnKeys.current = new Set(items.map((i) => i.key));
+  });
+  // The rows still waiting are drawn after the next frame, in the background.
+  useEffect(() => {
+    if (!waiting) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setSlice((s) => s + 1)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  });
   return (
     <div
       ref={scrollRef}
@@ -154,7 +202,7 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
       onPointerDown={markInput}
       onKeyDown={markInput}
     >
-      <div className={styles.listInner} style={{ height: virtualizer.getTotalSize() }}>
+      <div ref={innerRef} className={styles.listInner} style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => {
           const index = n - 1 - item.index;
           const entry = entries[index];

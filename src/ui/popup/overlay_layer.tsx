@@ -25,8 +25,10 @@ export function insertOverlayEntry(node: ReactNode, testId: string): OverlayEntr
     remove() {
       if (removed) return;
       removed = true;
-      root.unmount();
+      // Off the page at once; its drawing is taken down after the current task, not inside the
+      // task that hides it (the chat hides the loading overlay inside the handling of each page).
       element.remove();
+      setTimeout(() => root.unmount(), 0);
     },
   };
 }
