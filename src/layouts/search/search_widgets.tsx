@@ -5,7 +5,7 @@ import { AppLocalizations, useLocalizations } from '../../libs/lang/app_localiza
 import { BaseItem } from '../../models/structure/general/base_item';
 import type { SearchOption } from '../../models/structure/search/search_models';
 import type { SearchAdvCubit } from '../../controller/users/search/search_adv_cubit';
-import { AppIcon } from '../../ui/icon';
+import { iconGlyph, loadIconFont } from '../../ui/icon';
 import { showCustomCupertinoPicker } from '../widgets/popup/wheel_picker';
 import { showMultiSelectPopup } from '../widgets/popup/multi_select_popup';
 import styles from './search.module.css';
@@ -31,10 +31,21 @@ export function itemsOf(list: readonly SearchOption[] | undefined): readonly Bas
   return out;
 }
 
-/** The chevron at the end of a row: it points the way the text runs. */
-function Chevron() {
-  const l = useLocalizations();
-  return <AppIcon codePoint={l.locale === 'ar' ? 0xf104 : 0xf105} className={styles.chevron} />;
+const CHEVRON_START = iconGlyph(0xf104);
+const CHEVRON_END = iconGlyph(0xf105);
+
+/**
+ * The chevron at the end of a row: it points the way the text runs. A glyph
+ * of the icon font drawn by a class of its own, so that a form of many rows
+ * sets no style on each of them.
+ */
+function chevron(l: AppLocalizations) {
+  void loadIconFont('solid');
+  return (
+    <span className={styles.chevron} aria-hidden>
+      {l.locale === 'ar' ? CHEVRON_START : CHEVRON_END}
+    </span>
+  );
 }
 
 export interface WidgetSearchProps {
@@ -77,7 +88,7 @@ export function WidgetSearch({ title, items, current, onChanged, testId }: Widge
           {selectedItem ? selectedItem.name : l.tr('select')}
         </span>
       </span>
-      <Chevron />
+      {chevron(l)}
     </button>
   );
 }
@@ -133,7 +144,7 @@ export function WidgetMultiSearch({
           {summary}
         </span>
       </span>
-      <Chevron />
+      {chevron(l)}
     </button>
   );
 }
@@ -253,6 +264,7 @@ export function WidgetSearchInput({
   title: string;
   onChanged: (text: string) => void;
 }) {
+  const l = useLocalizations();
   const [selectedValue, setSelectedValue] = useState('');
   // The dialog's text lives as long as this field, between openings.
   const typed = useRef('');
@@ -282,7 +294,7 @@ export function WidgetSearchInput({
           {selectedValue}
         </span>
       </span>
-      <Chevron />
+      {chevron(l)}
     </button>
   );
 }
