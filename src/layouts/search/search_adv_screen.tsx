@@ -81,14 +81,18 @@ const Row = memo(
   (a, b) => a.row === b.row && a.cubit === b.cubit && a.allLabel === b.allLabel && sameValue(a.value, b.value),
 );
 
-/** The advanced search: order, ages, the criteria in seven sections and the member name; a pull down resets it. */
-export function SearchAdvScreen() {
+/**
+ * The advanced search: order, ages, the criteria in seven sections and the
+ * member name; a pull down resets it. Not drawn again when a picker opens
+ * over it: nothing it shows depends on that.
+ */
+export const SearchAdvScreen = memo(function SearchAdvScreen() {
   const made = useCommittedCubits(
     () => new SearchAdvCubit(),
     (c) => void c.close(),
   );
   return made ? <SearchAdvView cubit={made} /> : null;
-}
+});
 
 function SearchAdvView({ cubit }: { cubit: SearchAdvCubit }) {
   const l = useLocalizations();

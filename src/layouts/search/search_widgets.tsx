@@ -5,7 +5,7 @@ import { AppLocalizations, useLocalizations } from '../../libs/lang/app_localiza
 import { BaseItem } from '../../models/structure/general/base_item';
 import type { SearchOption } from '../../models/structure/search/search_models';
 import type { SearchAdvCubit } from '../../controller/users/search/search_adv_cubit';
-import { iconGlyph, loadIconFont } from '../../ui/icon';
+import { loadIconFont } from '../../ui/icon';
 import { showCustomCupertinoPicker } from '../widgets/popup/wheel_picker';
 import { showMultiSelectPopup } from '../widgets/popup/multi_select_popup';
 import styles from './search.module.css';
@@ -31,21 +31,13 @@ export function itemsOf(list: readonly SearchOption[] | undefined): readonly Bas
   return out;
 }
 
-const CHEVRON_START = iconGlyph(0xf104);
-const CHEVRON_END = iconGlyph(0xf105);
-
 /**
- * The chevron at the end of a row: it points the way the text runs. A glyph
- * of the icon font drawn by a class of its own, so that a form of many rows
- * sets no style on each of them.
+ * Each row ends with a chevron that points the way the text runs: a glyph of
+ * the icon font that the rows' class draws after their texts (see .box), so
+ * that a form of many rows makes no element nor style for it.
  */
-function chevron(l: AppLocalizations) {
+function loadChevronFont(): void {
   void loadIconFont('solid');
-  return (
-    <span className={styles.chevron} aria-hidden>
-      {l.locale === 'ar' ? CHEVRON_START : CHEVRON_END}
-    </span>
-  );
 }
 
 export interface WidgetSearchProps {
@@ -60,6 +52,7 @@ export interface WidgetSearchProps {
 /** A single-choice row: its title, the choice shown, and a wheel picker over the choices. */
 export function WidgetSearch({ title, items, current, onChanged, testId }: WidgetSearchProps) {
   const l = useLocalizations();
+  loadChevronFont();
   // The value shown is taken once; later values come only from the member's own choices.
   const [selectedItem, setSelectedItem] = useState<BaseItem | undefined>(current);
   return (
@@ -88,7 +81,6 @@ export function WidgetSearch({ title, items, current, onChanged, testId }: Widge
           {selectedItem ? selectedItem.name : l.tr('select')}
         </span>
       </span>
-      {chevron(l)}
     </button>
   );
 }
@@ -112,6 +104,7 @@ export function WidgetMultiSearch({
   testId,
 }: WidgetMultiSearchProps) {
   const l = useLocalizations();
+  loadChevronFont();
   const [shown, setShown] = useState<readonly string[]>(selectedIds);
   const summary =
     shown.length === 0
@@ -144,7 +137,6 @@ export function WidgetMultiSearch({
           {summary}
         </span>
       </span>
-      {chevron(l)}
     </button>
   );
 }
@@ -264,7 +256,7 @@ export function WidgetSearchInput({
   title: string;
   onChanged: (text: string) => void;
 }) {
-  const l = useLocalizations();
+  loadChevronFont();
   const [selectedValue, setSelectedValue] = useState('');
   // The dialog's text lives as long as this field, between openings.
   const typed = useRef('');
@@ -294,7 +286,6 @@ export function WidgetSearchInput({
           {selectedValue}
         </span>
       </span>
-      {chevron(l)}
     </button>
   );
 }
