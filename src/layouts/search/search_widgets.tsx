@@ -76,7 +76,7 @@ export function WidgetSearch({ title, items, current, onChanged, testId }: Widge
       }
     >
       <span className={styles.boxTexts}>
-        <span className={styles.boxTitle}>{l.tr(title)}</span>
+        {l.tr(title)}
         <span className={styles.boxValue} dir="auto" data-testid={testId ? `${testId}-value` : undefined}>
           {selectedItem ? selectedItem.name : l.tr('select')}
         </span>
@@ -132,7 +132,7 @@ export function WidgetMultiSearch({
       }
     >
       <span className={styles.boxTexts}>
-        <span className={styles.boxTitle}>{l.tr(title)}</span>
+        {l.tr(title)}
         <span className={styles.boxValue} dir="auto" data-testid={testId ? `${testId}-value` : undefined}>
           {summary}
         </span>
@@ -281,7 +281,7 @@ export function WidgetSearchInput({
   return (
     <button type="button" className={styles.box} data-testid="search-by-name" onClick={_showSearchDialog}>
       <span className={styles.boxTexts}>
-        <span className={styles.boxTitle}>{title}</span>
+        {title}
         <span className={styles.boxValue} dir="auto" data-testid="search-by-name-value">
           {selectedValue}
         </span>
