@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useCommittedCubits, useCubitState } from '../../host/state';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { BaseItem } from '../../models/structure/general/base_item';
@@ -9,14 +10,18 @@ import { BaseScaffold } from '../widgets/base_scaffold';
 import { currentOf, itemsOf, SearchProgress, WidgetSearch } from './search_widgets';
 import styles from './search.module.css';
 
-/** The quick search: the sex searched, an age range and a country; the way to the advanced search. */
-export function SearchFastScreen() {
+/**
+ * The quick search: the sex searched, an age range and a country; the way to
+ * the advanced search. Not drawn again when a screen opens over it: nothing
+ * it shows depends on that.
+ */
+export const SearchFastScreen = memo(function SearchFastScreen() {
   const made = useCommittedCubits(
     () => new SearchFastCubit(),
     (c) => void c.close(),
   );
   return made ? <SearchFastView cubit={made} /> : null;
-}
+});
 
 function SearchFastView({ cubit }: { cubit: SearchFastCubit }) {
   const l = useLocalizations();

@@ -5,7 +5,7 @@ import { AppLocalizations, useLocalizations } from '../../libs/lang/app_localiza
 import { BaseItem } from '../../models/structure/general/base_item';
 import type { SearchOption } from '../../models/structure/search/search_models';
 import type { SearchAdvCubit } from '../../controller/users/search/search_adv_cubit';
-import { AppIcon } from '../../ui/icon';
+import { loadIconFont } from '../../ui/icon';
 import { showCustomCupertinoPicker } from '../widgets/popup/wheel_picker';
 import { showMultiSelectPopup } from '../widgets/popup/multi_select_popup';
 import styles from './search.module.css';
@@ -31,10 +31,13 @@ export function itemsOf(list: readonly SearchOption[] | undefined): readonly Bas
   return out;
 }
 
-/** The chevron at the end of a row: it points the way the text runs. */
-function Chevron() {
-  const l = useLocalizations();
-  return <AppIcon codePoint={l.locale === 'ar' ? 0xf104 : 0xf105} className={styles.chevron} />;
+/**
+ * Each row ends with a chevron that points the way the text runs: a glyph of
+ * the icon font that the rows' class draws after their texts (see .box), so
+ * that a form of many rows makes no element nor style for it.
+ */
+function loadChevronFont(): void {
+  void loadIconFont('solid');
 }
 
 export interface WidgetSearchProps {
@@ -49,6 +52,7 @@ export interface WidgetSearchProps {
 /** A single-choice row: its title, the choice shown, and a wheel picker over the choices. */
 export function WidgetSearch({ title, items, current, onChanged, testId }: WidgetSearchProps) {
   const l = useLocalizations();
+  loadChevronFont();
   // The value shown is taken once; later values come only from the member's own choices.
   const [selectedItem, setSelectedItem] = useState<BaseItem | undefined>(current);
   return (
@@ -72,12 +76,11 @@ export function WidgetSearch({ title, items, current, onChanged, testId }: Widge
       }
     >
       <span className={styles.boxTexts}>
-        <span className={styles.boxTitle}>{l.tr(title)}</span>
+        {l.tr(title)}
         <span className={styles.boxValue} dir="auto" data-testid={testId ? `${testId}-value` : undefined}>
           {selectedItem ? selectedItem.name : l.tr('select')}
         </span>
       </span>
-      <Chevron />
     </button>
   );
 }
@@ -101,6 +104,7 @@ export function WidgetMultiSearch({
   testId,
 }: WidgetMultiSearchProps) {
   const l = useLocalizations();
+  loadChevronFont();
   const [shown, setShown] = useState<readonly string[]>(selectedIds);
   const summary =
     shown.length === 0
@@ -128,12 +132,11 @@ export function WidgetMultiSearch({
       }
     >
       <span className={styles.boxTexts}>
-        <span className={styles.boxTitle}>{l.tr(title)}</span>
+        {l.tr(title)}
         <span className={styles.boxValue} dir="auto" data-testid={testId ? `${testId}-value` : undefined}>
           {summary}
         </span>
       </span>
-      <Chevron />
     </button>
   );
 }
@@ -253,6 +256,7 @@ export function WidgetSearchInput({
   title: string;
   onChanged: (text: string) => void;
 }) {
+  loadChevronFont();
   const [selectedValue, setSelectedValue] = useState('');
   // The dialog's text lives as long as this field, between openings.
   const typed = useRef('');
@@ -277,12 +281,11 @@ export function WidgetSearchInput({
   return (
     <button type="button" className={styles.box} data-testid="search-by-name" onClick={_showSearchDialog}>
       <span className={styles.boxTexts}>
-        <span className={styles.boxTitle}>{title}</span>
+        {title}
         <span className={styles.boxValue} dir="auto" data-testid="search-by-name-value">
           {selectedValue}
         </span>
       </span>
-      <Chevron />
     </button>
   );
 }

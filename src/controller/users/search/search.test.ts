@@ -8,6 +8,7 @@ import { GeneralResponseWithValue } from '../../../models/structure/general/gene
 import { CallerSource } from '../../../libs/caller_source';
 import { BaseItem } from '../../../models/structure/general/base_item';
 import { parseJsonOrdered } from '../../../libs/ordered_json';
+import { AppLocalizations } from '../../../libs/lang/app_localizations';
 import {
   SearchFieldsResponse,
   SearchFieldsSelected,
@@ -210,6 +211,20 @@ describe('advanced search', () => {
       orderResult: '0',
       searchByUserName: '',
     });
+  });
+
+  it('names "all" in the age lists in the language of the moment, also after a change of language', async () => {
+    const before = AppLocalizations.of();
+    try {
+      for (const [locale, all] of [['fr', 'Tous'], ['ar', 'الكل'], ['fr', 'Tous']] as const) {
+        AppLocalizations.install(AppLocalizations.withTable(locale, { all }));
+        const c = await adv();
+        c.onAge1Chosen('30');
+        expect([c.state.age1List?.[0], c.state.age2List?.[0]]).toEqual([{ '0': all }, { '0': all }]);
+      }
+    } finally {
+      AppLocalizations.install(before);
+    }
   });
 
   it('a reset forgets the stored criteria for both forms', async () => {

@@ -24,6 +24,12 @@ export const MAX_AGE = 81;
 type Api = Pick<SearchApi, 'getCities'>;
 
 /**
+ * The age lists made so far, by start and "all" label: the form is opened
+ * again and again with the same lists, whose choices are then read once.
+ */
+const ageLists = new Map<string, readonly SearchOption[]>();
+
+/**
  * The advanced search: the option lists from the cache the quick search
  * fills, the cities of one chosen country, the two age lists and the
  * criteria. The order and the typed name hold for the visit only.
@@ -69,10 +75,16 @@ export class SearchAdvCubit extends Cubit<SearchState> {
     if (selected) this.emit(this.state.copyWith({ searchSelected: selected }));
   }
 
-  /** {"0": "all"} followed by every age from `start` to 81. */
-  generateAgeListFrom(start: number): SearchOption[] {
-    const out: SearchOption[] = [{ '0': tr('all') }];
+  /** {"0": "all"} followed by every age from `start` to 81; the same list for the same start and language. */
+  generateAgeListFrom(start: number): readonly SearchOption[] {
+    const all = tr('all');
+    const key = `${start}|${all}`;
+    const known = ageLists.get(key);
+    if (known) return known;
+    const out: SearchOption[] = [{ '0': all }];
     for (let a = start; a <= MAX_AGE; a++) out.push({ [String(a)]: String(a) });
+    Object.freeze(out);
+    ageLists.set(key, out);
     return out;
   }
 
