@@ -6,6 +6,7 @@ import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 import { TabBarActions } from './tab_bar_actions';
+import { AppLifecycleState, FakeLifecycle, lifecycleService } from '../../platform/lifecycle';
 
 const MIN = 60_000;
 
@@ -87,6 +88,26 @@ describe('TabBarActions timers', () => {
     expect(pings).toHaveLength(2);
     await advance(9 * MIN);
     expect(refreshes).toBe(1);
+  });
+
+  it('started while the app is in the background, nothing runs until the foreground', async () => {
+    const previous = lifecycleService.instance;
+    const lifecycle = new FakeLifecycle();
+    lifecycleService.set(lifecycle);
+    try {
+      lifecycle.background();
+      actions = new TabBarActions();
+      // A foreground event that comes late, from before the app went away.
+      await fire(true);
+      await advance(61 * MIN);
+      expect([pings.length, refreshes]).toEqual([0, 0]);
+      lifecycle.set(AppLifecycleState.resumed);
+      await fire(true);
+      await advance(10 * MIN);
+      expect([pings.length, refreshes]).toEqual([10, 1]);
+    } finally {
+      lifecycleService.set(previous);
+    }
   });
 
   it('sends nothing while the app lock is pending, and pings again once unlocked', async () => {

@@ -5,6 +5,7 @@ import { BaseSocket } from '../../libs/websocket/base_socket';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { NotificationManager } from '../../services/notifications/notification_manager';
+import { AppLifecycleState, lifecycleService } from '../../platform/lifecycle';
 
 export const PRESENCE_PERIOD_MS = 60_000;
 export const SESSION_PERIOD_MS = 600_000;
@@ -54,8 +55,9 @@ export class TabBarActions {
     return this._sessionTimer?.isActive ?? false;
   }
 
+  /** Not while the app is in the background: the return to the foreground starts them. */
   initTimers(): void {
-    if (this._closed) return;
+    if (this._closed || lifecycleService.instance.state === AppLifecycleState.paused) return;
     this.Every1Minute();
     this.Every10mins();
   }
