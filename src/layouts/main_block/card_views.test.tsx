@@ -145,6 +145,45 @@ describe('card choice', () => {
   });
 });
 
+describe('photo card teaser height', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  // The layout reports the teaser 690 px tall (jsdom's stub): a card drawn again for the same member
+  // starts at that height, a card of another member with the same words starts at the estimate.
+  it('a card drawn again starts at the height measured before', async () => {
+    let report = true;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly cb: () => void) {}
+        observe() {
+          if (report) this.cb();
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const json = { UserID: 7, UserName: 'ali', ProfileImage: '/p/7.jpg', PQTeaser: { Question: 'Q?', Answer: 'A.' } };
+    const member = MainBlockUserData.fromJson(json);
+    const block = new MainBlockCubit(CallerSource.homepage);
+    const draw = (m: MainBlockUserData) =>
+      render(
+        <MainBlockScope.Provider value={{ block }}>
+          <MemberCard member={m} swipeMode={false} callerSource={CallerSource.homepage} />
+        </MainBlockScope.Provider>,
+      );
+    const first = draw(member);
+    await vi.waitFor(() => expect(screen.getByTestId('member-card').style.getPropertyValue('--teaser-size')).toBe('690px'));
+    first.unmount();
+    report = false;
+    const again = draw(member);
+    expect(screen.getByTestId('member-card').style.blockSize).toContain('690px');
+    again.unmount();
+    draw(MainBlockUserData.fromJson(json));
+    expect(screen.getByTestId('member-card').style.blockSize).not.toContain('690px');
+  });
+});
+
 describe('round buttons while an action runs', () => {
   afterEach(() => vi.useRealTimers());
 

@@ -5,7 +5,7 @@ import { haptics } from '../../platform/haptics';
 import { LanguageDetection } from '../../libs/lang/language_detection';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import type { CallerSource } from '../../libs/caller_source';
-import { argbToCss, hasRealPhoto, type MainBlockUserData } from '../../models/structure/home/main_block_user_data';
+import { argbToCss, hasRealPhoto, type MainBlockUserData, type PQTeaser } from '../../models/structure/home/main_block_user_data';
 import { CustomCachedImage } from '../widgets/images/custom_cached_image';
 import { AppIcon } from '../../ui/icon';
 import { CircleButtonsSlide } from './circle_buttons';
@@ -111,22 +111,32 @@ function ListButtons({ member, fav, chat, place }: { member: MainBlockUserData; 
   );
 }
 
+/** The last measured height of each teaser, by the teaser's object, for list cards [0] and swipe cards [1]. */
+const teaserHeights = [new WeakMap<PQTeaser, number>(), new WeakMap<PQTeaser, number>()] as const;
+
 /** The card of a member with a real photo: the photo whole over a blurred cover of itself. */
 export const UserWithPhoto = memo(function UserWithPhoto({ member, swipeMode, callerSource }: MemberCardProps) {
   const l = useLocalizations();
   const { open, fav, chat } = useCardActions(member, callerSource, true);
   // The teaser's height goes into the card's sizes as a custom property of the card, its estimate
   // until it is measured: a measurement changes that property, with no second drawing of the card.
-  const cardRef = useRef<HTMLDivElement>(null);
-  const measured = useRef<number | undefined>(undefined);
-  const onTeaserMeasured = useCallback((height: number) => {
-    const old = measured.current;
-    if (old !== undefined && Math.abs(old - height) < 0.5) return;
-    measured.current = height;
-    cardRef.current?.style.setProperty('--teaser-size', `${height}px`);
-  }, []);
+  // A card drawn again for the same member (scrolled out of the list and back) starts at the
+  // teaser height measured last time, so it does not change its size a frame after it came in.
   const teaser = member.pqTeaser;
-  const T = teaser ? `var(--teaser-size, ${estimateTeaserHeight(teaser)}px)` : '0px';
+  const known = teaser ? teaserHeights[swipeMode ? 1 : 0].get(teaser) : undefined;
+  const cardRef = useRef<HTMLDivElement>(null);
+  const measured = useRef<number | undefined>(known);
+  const onTeaserMeasured = useCallback(
+    (height: number) => {
+      if (teaser) teaserHeights[swipeMode ? 1 : 0].set(teaser, height);
+      const old = measured.current;
+      if (old !== undefined && Math.abs(old - height) < 0.5) return;
+      measured.current = height;
+      cardRef.current?.style.setProperty('--teaser-size', `${height}px`);
+    },
+    [teaser, swipeMode],
+  );
+  const T = teaser ? `var(--teaser-size, ${known ?? estimateTeaserHeight(teaser)}px)` : '0px';
   const fill = argbToCss(member.backgroundColor ?? 0xff5633cb);
   const photo = `${AppConfig.url}/${member.profileImage ?? ''}`.replace(/([^:/])\/\/+/g, '$1/');
   const translated = member.userNameTranslated && member.userNameTranslated !== member.userName ? member.userNameTranslated : undefined;
