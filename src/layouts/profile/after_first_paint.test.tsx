@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint, useAfterFirstPaint } from './after_first_paint';
+import { afterNextFrame } from '../../libs/dialogs/frame';
+import { useAfterFirstPaint } from './after_first_paint';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
@@ -14,10 +15,10 @@ const frame = () => vi.advanceTimersToNextFrame();
 /** The tasks due right after it (the fake clock puts a 0 ms timer set within a callback 1 ms on). */
 const nextTask = () => vi.advanceTimersByTime(1);
 
-describe('afterNextPaint', () => {
+describe('afterNextFrame', () => {
   it('runs the task in a task after the next frame, not within it', () => {
     const task = vi.fn();
-    afterNextPaint(task);
+    afterNextFrame(task);
     expect(task).not.toHaveBeenCalled();
     frame();
     expect(task).not.toHaveBeenCalled();
@@ -32,7 +33,7 @@ describe('afterNextPaint', () => {
     ['between the frame and the task', frame],
   ])('called off %s, never runs', (_when, before) => {
     const task = vi.fn();
-    const off = afterNextPaint(task);
+    const off = afterNextFrame(task);
     before();
     off();
     frame();

@@ -1,20 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
-
-/**
- * Runs `task` once the frame being prepared has been painted (a frame
- * callback runs before that frame is painted; a task set from it runs
- * after); the returned function calls it off.
- */
-export function afterNextPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
+import { afterNextFrame } from '../../libs/dialogs/frame';
 
 /**
  * False while a component is first drawn, true once that drawing has been
@@ -24,6 +9,6 @@ export function afterNextPaint(task: () => void): () => void {
  */
 export function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => afterNextPaint(() => startTransition(() => setPainted(true))), []);
+  useEffect(() => afterNextFrame(() => startTransition(() => setPainted(true))), []);
   return painted;
 }

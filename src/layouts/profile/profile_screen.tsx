@@ -33,7 +33,8 @@ import { ProfileCubitContext } from './profile_context';
 import { ProfileImageWidget } from './profile_image_widget';
 import { ProfileSections } from './profile_sections';
 import { TranslatedNote } from './translated_note';
-import { afterNextPaint, useAfterFirstPaint } from './after_first_paint';
+import { useAfterFirstPaint } from './after_first_paint';
+import { afterNextFrame } from '../../libs/dialogs/frame';
 import { PQProfileBlock } from '../users/profile_questions/pq_profile_block';
 import { pqBuildQuote } from '../users/profile_questions/pq_utils';
 import type { PQProfileAnswer } from '../../models/structure/profile/pq_profile_answer';
@@ -125,7 +126,7 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
       new ProfileCubit(callerSource, userId, {
         neighbourIds,
         // The next member's picture is fetched once this profile has been painted, not while it is drawn.
-        preloadImage: (address) => new Promise<void>((done) => afterNextPaint(done)).then(() => new CustomCachedImageProvider(address).resolve()),
+        preloadImage: (address) => new Promise<void>((done) => afterNextFrame(done)).then(() => new CustomCachedImageProvider(address).resolve()),
         // Only this profile closes, never a screen opened over it meanwhile.
         closeOwnScreen: () => {
           const r = routeRef.current;

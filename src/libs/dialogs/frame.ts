@@ -1,12 +1,23 @@
 import { navigatorKey } from '../../host/navigator';
 
-/** Runs `cb` after the next frame has been drawn (a task when the page draws no frames). */
-export function afterNextFrame(cb: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(cb, 0));
-  } else {
-    setTimeout(cb, 0);
+/**
+ * Runs `cb` in a task after the next frame has been drawn (a frame callback
+ * runs before that frame is painted; a task set from it runs after), or in a
+ * task when the page draws no frames. The returned function calls it off.
+ */
+export function afterNextFrame(cb: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(cb, 0);
+    return () => clearTimeout(timer);
   }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(cb, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** Runs `cb` after the current event has finished. */
