@@ -155,9 +155,9 @@ describe('photo card teaser height', () => {
     vi.stubGlobal(
       'ResizeObserver',
       class {
-        constructor(private readonly cb: () => void) {}
-        observe() {
-          if (report) this.cb();
+        constructor(private readonly cb: (entries: { target: Element }[]) => void) {}
+        observe(target: Element) {
+          if (report) this.cb([{ target }]);
         }
         unobserve() {}
         disconnect() {}
@@ -181,6 +181,52 @@ describe('photo card teaser height', () => {
     again.unmount();
     draw(MainBlockUserData.fromJson(json));
     expect(screen.getByTestId('member-card').style.blockSize).not.toContain('690px');
+  });
+});
+
+describe('teaser heights of several cards', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  // One observer watches every card's teaser: each report goes to the card it measured, and a card
+  // taken away gets none.
+  it('each card takes the height of its own teaser', async () => {
+    const observed: Element[] = [];
+    let report: ((entries: { target: Element; borderBoxSize: { blockSize: number }[] }[]) => void) | undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: typeof report) {
+          report = cb;
+        }
+        observe(target: Element) {
+          observed.push(target);
+        }
+        unobserve(target: Element) {
+          observed.splice(observed.indexOf(target), 1);
+        }
+        disconnect() {}
+      },
+    );
+    const block = new MainBlockCubit(CallerSource.homepage);
+    const card = (id: number) =>
+      MainBlockUserData.fromJson({ UserID: id, UserName: `m${id}`, ProfileImage: `/p/${id}.jpg`, PQTeaser: { Question: 'Q?', Answer: `A${id}.` } });
+    const { rerender } = render(
+      <MainBlockScope.Provider value={{ block }}>
+        <MemberCard member={card(1)} swipeMode={false} callerSource={CallerSource.homepage} />
+        <MemberCard member={card(2)} swipeMode={false} callerSource={CallerSource.homepage} />
+      </MainBlockScope.Provider>,
+    );
+    expect(observed).toHaveLength(2);
+    const heightOf = (id: string) => ({ '1': 80, '2': 120 })[id] ?? 0;
+    act(() => report!(observed.map((target) => ({ target, borderBoxSize: [{ blockSize: heightOf(target.closest<HTMLElement>('[data-user-id]')!.dataset.userId!) }] }))));
+    const sizes = () => screen.getAllByTestId('member-card').map((c) => c.style.getPropertyValue('--teaser-size'));
+    await vi.waitFor(() => expect(sizes()).toEqual(['80px', '120px']));
+    rerender(
+      <MainBlockScope.Provider value={{ block }}>
+        <MemberCard member={card(2)} swipeMode={false} callerSource={CallerSource.homepage} />
+      </MainBlockScope.Provider>,
+    );
+    expect(observed).toHaveLength(1);
   });
 });
 

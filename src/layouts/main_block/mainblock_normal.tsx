@@ -1,5 +1,5 @@
 import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { eventBus } from '../../host/event_bus';
 import { useCubitState } from '../../host/state';
 import { ScreenUtil } from '../../host/screen_util';
@@ -12,7 +12,7 @@ import { ActionFromProfile } from '../../libs/tabs/tab_reload_events';
 import { ITEM_PROMO, PromoPlacement, type CardItems } from '../../controller/main_block/promo_placement';
 import { reportViewMode } from '../../controller/home/view_mode_cubit';
 import { AppIcon } from '../../ui/icon';
-import { measureAfterLayout, observeOffsetInTransition } from '../widgets/lists/virtual_list_options';
+import { measureAfterLayout, observeOffsetInTransition, withTopRows } from '../widgets/lists/virtual_list_options';
 import { CustomCard } from './custom_card';
 import { MemberCard } from './member_cards';
 import { SpotlightUsersScreen } from './spotlight_users_strip';
@@ -32,6 +32,11 @@ export interface MainblockNormalScreenProps {
 const SCROLL_TOP_AFTER = 1200;
 const NEXT_PAGE_WITHIN = 300;
 const PULL_TRIGGER = 64;
+/**
+ * The card rows of the list's top that stay drawn wherever the list is (about the first screen of
+ * a phone): a return to the top, by its button, then finds them built and only paints them.
+ */
+const TOP_CARD_ROWS_KEPT = 3;
 
 /** One card item: a member card or a promo card. */
 const CardItem = memo(function CardItem({ items, i, members, callerSource }: { items: CardItems; i: number; members: readonly MainBlockUserData[]; callerSource: CallerSource }) {
@@ -109,12 +114,19 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
     [headerCount, perRow, items, members],
   );
   const getScrollElement = useCallback(() => scroller.current, []);
+  const keepTop = headerCount + TOP_CARD_ROWS_KEPT;
+  const rangeExtractor = useCallback((r: Range) => withTopRows(defaultRangeExtractor(r), keepTop), [keepTop]);
   // The offset, the list's height and the view's height as the virtualizer last saw them: a scroll
-  // reads no layout after the rows' places were written.
+  // reads no layout after the rows' places were written. The end is checked whenever the offset
+  // moved, also when the list reports it at rest: a jump whose scroll event comes after the list
+  // read the new place at the end of an earlier scroll is reported only that way.
+  const checkedOffset = useRef(0);
   const onChange = useCallback(
     (v: Virtualizer<HTMLDivElement, Element>) => {
-      if (!v.isScrolling) return;
       const offset = v.scrollOffset ?? 0;
+      const moved = offset !== checkedOffset.current;
+      checkedOffset.current = offset;
+      if (!v.isScrolling && !moved) return;
       setShowScrollToTop(offset > SCROLL_TOP_AFTER);
       if (offset >= v.getTotalSize() - (v.scrollRect?.height ?? 0) - NEXT_PAGE_WITHIN) block.loadNextPage();
     },
@@ -128,6 +140,7 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
     getScrollElement,
     estimateSize,
     overscan: 2,
+    rangeExtractor,
     getItemKey,
     directDomUpdates: true,
     useFlushSync: false,
@@ -135,6 +148,20 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
     onChange,
     measureElement: measureAfterLayout,
   });
+  // The rows just drawn are laid out in the task that drew them, once for all of them, after the
+  // list wrote their places and height: the next frame then only paints them, and the scroll's
+  // frames stay short.
+  const rowsBox = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    void rowsBox.current?.offsetHeight;
+  });
+  const rowsRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      rowsBox.current = el;
+      virtualizer.containerRef(el);
+    },
+    [virtualizer],
+  );
 
   /** Scrolls so that the card item of member index `index` is at the top. */
   const scrollToMemberIndex = useCallback(
@@ -227,7 +254,7 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
             <AppIcon codePoint={0xf2f1} />
           </div>
         ) : null}
-        <div ref={virtualizer.containerRef} style={{ position: 'relative', inlineSize: '100%' }}>
+        <div ref={rowsRef} className={styles.rows}>
           {virtualItems.map((v) => {
             const isHeader = v.index < headers.length;
             const first = (v.index - headers.length) * perRow;

@@ -65,6 +65,32 @@ export function PQTeaserBox({ teaser, radius }: { teaser: PQTeaser | undefined; 
   );
 }
 
+/** The height reports of the measured boxes, each to its own callback, from one observer for all of them. */
+const heightWatchers = new Map<Element, (height: number) => void>();
+let heightObserver: ResizeObserver | undefined;
+
+/** Calls `report` with the height of `el` after each layout that changed it; returns the way to stop. */
+function watchHeight(el: HTMLElement, report: (height: number) => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  // The border box as the layout gave it: reading offsetHeight here would lay the page out again.
+  heightObserver ??= new ResizeObserver((entries) => {
+    for (const e of entries) {
+      const box = e.borderBoxSize?.[0];
+      heightWatchers.get(e.target)?.(box ? box.blockSize : (e.target as HTMLElement).offsetHeight);
+    }
+  });
+  heightWatchers.set(el, report);
+  heightObserver.observe(el);
+  return () => {
+    heightWatchers.delete(el);
+    heightObserver?.unobserve(el);
+    if (heightWatchers.size === 0) {
+      heightObserver?.disconnect();
+      heightObserver = undefined;
+    }
+  };
+}
+
 /** Lays out its child unchanged and reports the child's height after it changed. */
 export function PQMeasureSize({ onMeasured, children }: { onMeasured: (height: number) => void; children: React.ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -72,16 +98,23 @@ export function PQMeasureSize({ onMeasured, children }: { onMeasured: (height: n
   cb.current = onMeasured;
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
+    if (!el) return;
     let last: number | undefined;
-    const ro = new ResizeObserver(() => {
-      const height = el.offsetHeight;
+    let frame: number | undefined;
+    const stop = watchHeight(el, (height) => {
       if (height === last) return;
       last = height;
-      requestAnimationFrame(() => cb.current(height));
+      // After this frame: the report resizes the card, which the list is observing too.
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        cb.current(height);
+      });
     });
-    ro.observe(el);
-    return () => ro.disconnect();
+    return () => {
+      stop();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
   }, []);
   return <div ref={ref}>{children}</div>;
 }

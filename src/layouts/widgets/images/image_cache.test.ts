@@ -103,9 +103,11 @@ describe('NetworkImageCache', () => {
     expect(revoke).not.toHaveBeenCalled();
 
     cache.peek(urls[0]!);
+    const released = vi.spyOn(HTMLImageElement.prototype, 'removeAttribute');
     for (let i = 0; i < SHOWN_MAX_PICTURES - 1; i++) await cache.load(`https://s.test/more${i}.jpg`);
-    // "a" was shown last of the three: "b" and "c" went first.
+    // "a" was shown last of the three: "b" and "c" went first, and their held images let go of them.
     expect(revoke.mock.calls.map(([u]) => u)).toEqual([shown[1], shown[2]]);
+    expect(released.mock.calls.filter(([name]) => name === 'src')).toHaveLength(2);
     expect(cache.peek(urls[0]!)).toBe(shown[0]);
   });
 

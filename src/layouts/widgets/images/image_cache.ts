@@ -37,8 +37,13 @@ export class ImageLoadError extends Error {
 }
 
 export class NetworkImageCache {
-  /** Shown addresses (object addresses of kept pictures) and their sizes, per picture address, least recently shown first. */
-  private readonly _shown = new Map<string, { src: string; bytes: number }>();
+  /**
+   * Shown addresses (object addresses of kept pictures) and their sizes, per picture address, least
+   * recently shown first. Each holds an image element of its own on the address: while it lives the
+   * browser keeps the picture read, so a card that comes back into view draws it without reading
+   * it again (a vector picture would otherwise be parsed into a document of its own each time).
+   */
+  private readonly _shown = new Map<string, { src: string; bytes: number; held?: HTMLImageElement }>();
   private _shownBytes = 0;
   private readonly _loading = new Map<string, Promise<string>>();
 
@@ -163,7 +168,7 @@ export class NetworkImageCache {
     const known = this._use(url);
     if (known) return known;
     const src = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : url;
-    this._shown.set(url, { src, bytes: blob.size });
+    this._shown.set(url, { src, bytes: blob.size, held: src !== url ? holdPicture(src) : undefined });
     this._shownBytes += blob.size;
     while (this._shown.size > 1 && (this._shown.size > SHOWN_MAX_PICTURES || this._shownBytes > SHOWN_MAX_BYTES)) {
       this._forget(this._shown.keys().next().value as string);
@@ -176,6 +181,7 @@ export class NetworkImageCache {
     if (!shown) return;
     this._shown.delete(url);
     this._shownBytes -= shown.bytes;
+    shown.held?.removeAttribute('src');
     if (shown.src !== url && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(shown.src);
   }
 
@@ -216,6 +222,15 @@ export class NetworkImageCache {
     }
     return this._remember(url, blob);
   }
+}
+
+/** An image element, in no document, that keeps the picture of `src` read; none where there is no DOM. */
+function holdPicture(src: string): HTMLImageElement | undefined {
+  if (typeof Image !== 'function') return undefined;
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = src;
+  return img;
 }
 
 let _cache: NetworkImageCache | undefined;

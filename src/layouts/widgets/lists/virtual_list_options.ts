@@ -31,3 +31,15 @@ export function measureAfterLayout<T extends Element, I extends Element>(
   const index = instance.indexFromElement(element);
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 }
+
+/**
+ * The rows of a virtualized list to draw: those of its range (ascending, as the list gives them),
+ * and its first `top` rows wherever the range is.
+ */
+export function withTopRows(range: number[], top: number): number[] {
+  const first = range[0] ?? 0;
+  if (first === 0 || top <= 0) return range;
+  const out: number[] = [];
+  for (let i = 0; i < Math.min(top, first); i++) out.push(i);
+  return out.concat(range);
+}
