@@ -3,6 +3,7 @@ import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/rea
 import type { ChatScrollPosition } from '../../controller/chat/chat_scroll_position';
 import type { ScrollController } from '../../controller/shared/scroll_controller';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
+import { afterNextFrame } from '../../libs/dialogs/frame';
 import type { MessageWithDateHeader } from '../../models/structure/chat/message';
 import { measureAfterLayout, observeOffsetInTransition } from '../widgets/lists/virtual_list_options';
 import { EntryKeys } from './entry_keys';
@@ -175,17 +176,7 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
     drawnKeys.current = new Set(items.map((i) => i.key));
   });
   // The rows still waiting are drawn after the next frame, in the background.
-  useEffect(() => {
-    if (!waiting) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setSlice((s) => s + 1)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  });
+  useEffect(() => (waiting ? afterNextFrame(() => startTransition(() => setSlice((s) => s + 1))) : undefined));
   return (
     <div
       ref={scrollRef}

@@ -29,12 +29,22 @@ const OUTLINE_MAX = 256;
 const OUTLINE_DEPTH = 8;
 
 /**
+ * How JSON writes an object value: by its own rules as a plain array or a
+ * plain object; undefined for what could give a different text with the same
+ * outline (a `toJSON`, a boxed number, a class instance).
+ */
+function plainKind(value: object): typeof ARRAY | typeof OBJECT | undefined {
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return undefined;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (Array.isArray(value)) return proto === Array.prototype ? ARRAY : undefined;
+  return proto === Object.prototype || proto === null ? OBJECT : undefined;
+}
+
+/**
  * Appends the outline of `value` to `out`: its arrays, objects, keys and
  * primitive values in the order `JSON.stringify` visits them, so two values
- * with equal outlines give the same JSON text. False for what could give a
- * different text with an equal outline (a `toJSON`, a function, an object
- * that is not a plain object or array, such as a boxed number) or what is
- * too large or deep to be worth it.
+ * with equal outlines give the same JSON text. False for what `plainKind`
+ * refuses, a function, or what is too large or deep to be worth it.
  */
 function outline(value: unknown, out: unknown[], depth: number): boolean {
   if (out.length >= OUTLINE_MAX) return false;
@@ -43,15 +53,14 @@ function outline(value: unknown, out: unknown[], depth: number): boolean {
     out.push(value);
     return true;
   }
-  if (depth >= OUTLINE_DEPTH || typeof (value as { toJSON?: unknown }).toJSON === 'function') return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  if (Array.isArray(value)) {
-    if (proto !== Array.prototype) return false;
-    out.push(ARRAY, value.length);
-    for (let i = 0; i < value.length; i++) if (!outline(value[i], out, depth + 1)) return false;
+  const kind = depth < OUTLINE_DEPTH ? plainKind(value) : undefined;
+  if (kind === ARRAY) {
+    const list = value as readonly unknown[];
+    out.push(ARRAY, list.length);
+    for (let i = 0; i < list.length; i++) if (!outline(list[i], out, depth + 1)) return false;
     return true;
   }
-  if (proto !== Object.prototype && proto !== null) return false;
+  if (kind !== OBJECT) return false;
   const keys = Object.keys(value);
   out.push(OBJECT, keys.length);
   for (const k of keys) {
@@ -65,29 +74,27 @@ function outline(value: unknown, out: unknown[], depth: number): boolean {
 function matchOutline(value: unknown, kept: readonly unknown[], at: number): number {
   if (at >= kept.length) return -1;
   const mark = kept[at];
+  if (mark !== ARRAY && mark !== OBJECT) {
+    // A primitive: the same value gives the same text (NaN never matches, and is encoded again).
+    return value === mark ? at + 1 : -1;
+  }
+  if (value === null || typeof value !== 'object' || plainKind(value) !== mark) return -1;
   if (mark === ARRAY) {
-    if (!Array.isArray(value) || Object.getPrototypeOf(value) !== Array.prototype) return -1;
-    if (typeof (value as { toJSON?: unknown }).toJSON === 'function' || value.length !== kept[at + 1]) return -1;
+    const list = value as readonly unknown[];
+    if (list.length !== kept[at + 1]) return -1;
     let i = at + 2;
-    for (let j = 0; j < value.length && i >= 0; j++) i = matchOutline(value[j], kept, i);
+    for (let j = 0; j < list.length && i >= 0; j++) i = matchOutline(list[j], kept, i);
     return i;
   }
-  if (mark === OBJECT) {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return -1;
-    const proto = Object.getPrototypeOf(value) as unknown;
-    if ((proto !== Object.prototype && proto !== null) || typeof (value as { toJSON?: unknown }).toJSON === 'function') return -1;
-    const keys = Object.keys(value);
-    if (keys.length !== kept[at + 1]) return -1;
-    let i = at + 2;
-    for (let j = 0; j < keys.length && i >= 0; j++) {
-      const k = keys[j]!;
-      if (kept[i] !== k) return -1;
-      i = matchOutline((value as Record<string, unknown>)[k], kept, i + 1);
-    }
-    return i;
+  const keys = Object.keys(value);
+  if (keys.length !== kept[at + 1]) return -1;
+  let i = at + 2;
+  for (let j = 0; j < keys.length && i >= 0; j++) {
+    const k = keys[j]!;
+    if (kept[i] !== k) return -1;
+    i = matchOutline((value as Record<string, unknown>)[k], kept, i + 1);
   }
-  // A primitive: the same value gives the same text (NaN never matches, and is encoded again).
-  return value === mark ? at + 1 : -1;
+  return i;
 }
 
 export class LiveFrameWriter {
