@@ -30,9 +30,15 @@ export class PagedList {
    * answer or a failure), as opposed to not asking or being overtaken by a reset.
    */
   lastFetchAnswered = false;
+  private _asking = false;
 
   get nextPageNum(): number {
     return this._nextPageNum;
+  }
+
+  /** A request of `fetchNext` is under way and has not been overtaken by a reset. */
+  get asking(): boolean {
+    return this._asking;
   }
 
   /**
@@ -46,6 +52,7 @@ export class PagedList {
     this.isLoading = true;
     const generation = this._generation;
     PopupHelper.showLoadingDialog();
+    this._asking = true;
     let answer: R | undefined;
     try {
       answer = await fetch(String(this._nextPageNum));
@@ -53,6 +60,7 @@ export class PagedList {
       logger.e(tag, 'LoadDataAPI error ', err);
     }
     if (generation !== this._generation) return undefined;
+    this._asking = false;
     PopupHelper.hideLoadingDialog();
     this.isLoading = false;
     this.lastFetchAnswered = true;
@@ -80,6 +88,7 @@ export class PagedList {
   reset(): void {
     this._nextPageNum = 0;
     this.isLoading = false;
+    this._asking = false;
     this._generation++;
   }
 }

@@ -109,6 +109,8 @@ export class MessagesAllCubit extends Cubit<MessagesAllState> {
   }
 
   private _takeStartTabsInbox(page: MessagesAllResponse): void {
+    // The first inbox page: an inbox that kept its rows (a reload "only if empty") takes nothing.
+    if (this.state.inboxMessages.length > 0) return;
     this.isLoading = false;
     if (page.Result.length > 0) {
       this.firstLoad = false;
