@@ -159,7 +159,7 @@ describe('AllPhotosCubit', () => {
     ['fails in transport', () => Promise.reject(new Error('offline'))],
     ['is refused', () => answer({ Print: 'Later' }, '2')],
   ])('a load that %s offers a retry instead of staying blank, also right after an upload', async (_n, reply) => {
-    api.getPhotos!.mockImplementationOnce(reply);
+    api.getPhotos!.mockReturnValueOnce(reply());
     await cubit.loadPhotos();
     expect(cubit.state).toMatchObject({ isLoading: false, loadFailed: true });
     await cubit.loadPhotos();
@@ -167,7 +167,7 @@ describe('AllPhotosCubit', () => {
     expect(cubit.state.photosResponse!.Row).toHaveLength(3);
 
     api.AddPhoto!.mockReturnValue(answer({ Result: 'Uploaded' }));
-    api.getPhotos!.mockImplementationOnce(reply);
+    api.getPhotos!.mockReturnValueOnce(reply());
     await cubit.addPhoto(false, true, new File(['x'], 'p.jpg'), null);
     expect(cubit.state).toMatchObject({ isLoading: false, loadFailed: true });
   });
