@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { closeDialog, connections, dialog, setVisibility, signIn, tapUntil, type Lang } from './helpers';
+import { closeDialog, connections, dialog, followLink, setVisibility, signIn, tapUntil, type Lang } from './helpers';
 
 /**
  * Failures of the lists a member browses read as failures, never as empty
@@ -37,8 +37,59 @@ async function search(page: Page, backend: Backend, lang: Lang): Promise<void> {
   await expect(page.getByTestId('search-result-screen')).toBeVisible();
 }
 
+/** Screens whose opening load can fail: how to open one, and what shows once it has loaded. */
+const loads: Array<{ screen: string; action: string; open: (page: Page) => Promise<void>; loaded: (page: Page) => ReturnType<Page['getByTestId']> }> = [
+  {
+    screen: 'the own photos',
+    action: 'Client_UPIMGProfile',
+    open: async (page) => {
+      await page.getByTestId('nav-bar').locator('button[data-tab="myAccount"]').click();
+      await page.getByTestId('account-photo').click();
+    },
+    loaded: (page) => page.getByTestId('photos-column'),
+  },
+  {
+    screen: 'the contact-details editor',
+    action: 'Client_TalkOutEdit',
+    open: async (page) => {
+      await page.getByTestId('nav-bar').locator('button[data-tab="myAccount"]').click();
+      await page.getByTestId('account-talkout').click();
+    },
+    loaded: (page) => page.getByTestId('talkout-save'),
+  },
+  {
+    screen: 'the SMS notice',
+    action: 'Client_SendSMS',
+    open: async (page) => {
+      await followLink(page, '/Users/Profile/2001/Name');
+      await expect(page.getByTestId('profile-screen')).toHaveAttribute('data-state', 'shown', { timeout: 15_000 });
+      await page.getByTestId('action-sms').click();
+    },
+    loaded: (page) => page.getByTestId('sms-balance').filter({ hasText: '3' }),
+  },
+];
+
 for (const lang of ['en', 'ar'] as const) {
   test.describe(`in ${lang}`, () => {
+    for (const l of loads) {
+      test(`${l.screen}: an opening load that gets no answer offers to try again, which loads it`, async ({ page, backend }) => {
+        await signIn(page, backend, { lang });
+        await backend.control('fault', { action: l.action, kind: 'status', status: 503, times: 1 });
+        await l.open(page);
+        await expect(dialog(page)).toBeVisible();
+        await closeDialog(page);
+        const retry = page.locator('[data-testid$="-retry"]');
+        await expect(retry).toContainText(lang === 'ar' ? 'حاول مرة أخرى' : 'Try again');
+        await expect(l.loaded(page)).toHaveCount(0);
+        // A tap right after the dialog's own is held back by the app-wide tap guard: tap until it acts.
+        await expect(async () => {
+          if (await retry.count()) await retry.getByRole('button').click({ timeout: 2_000 });
+          await expect(l.loaded(page)).toBeVisible({ timeout: 2_000 });
+        }).toPass({ timeout: 20_000 });
+        await expect(retry).toHaveCount(0);
+      });
+    }
+
     test('back after an hour away, a reload of every tab whose start-up answer is refused still shows the inbox and the passers-by', async ({
       page,
       backend,
