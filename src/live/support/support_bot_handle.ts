@@ -34,9 +34,10 @@ export const SupportBotHandle = {
       const time = timeValue === undefined || timeValue === null ? 0 : intOf(timeValue, Math.floor(Date.now() / 1000));
       logger.d(`SupportBotMSG admin=${admin} id=${id}`);
       if (admin < 1 || id < 1 || body.trim() === '') return;
+      // Read before deciding where the reply goes: a support chat closed during the read gets no reply.
+      const own = intOf(await UserInfoCache.getUserId());
       const support = AISupport.instance;
       if (support.isSupportChatOpen) {
-        const own = intOf(await UserInfoCache.getUserId());
         eventBus.fire(
           new SupportBotMessageAdded(
             new Message({
