@@ -35,25 +35,27 @@ export const SupportBotHandle = {
       const time = timeValue === undefined || timeValue === null ? 0 : intOf(timeValue, Math.floor(Date.now() / 1000));
       logger.d(`SupportBotMSG admin=${admin} id=${id}`);
       if (admin < 1 || id < 1 || body.trim() === '') return;
-      // Read before deciding where the reply goes: a support chat closed during the read gets no reply.
-      const own = intOf(await UserInfoCache.getUserId());
       const support = AISupport.instance;
       if (support.isSupportChatOpen) {
-        eventBus.fire(
-          new SupportBotMessageAdded(
-            new Message({
-              id,
-              fromID: admin,
-              toID: own,
-              msgBody: body,
-              sentDate: time,
-              isSender: false,
-              readStatus: '1',
-              messageType: MessageType.text,
-            }),
-          ),
-        );
-        return;
+        const own = intOf(await UserInfoCache.getUserId());
+        // The support chat may have closed during the read: the reply is then signalled instead.
+        if (support.isSupportChatOpen) {
+          eventBus.fire(
+            new SupportBotMessageAdded(
+              new Message({
+                id,
+                fromID: admin,
+                toID: own,
+                msgBody: body,
+                sentDate: time,
+                isSender: false,
+                readStatus: '1',
+                messageType: MessageType.text,
+              }),
+            ),
+          );
+          return;
+        }
       }
       support.replyWhileClosed(admin);
     } catch (err) {
