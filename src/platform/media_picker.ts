@@ -29,7 +29,7 @@ export function fitInto(w: number, h: number, maxW: number, maxH: number): { wid
  * After the page comes back from a chooser without its answer, how long the
  * answer may still take before the pick counts as given up.
  */
-export const CHOOSER_RETURN_GRACE_MS = 1000;
+export const CHOOSER_RETURN_GRACE_MS = 3000;
 
 /**
  * Shows the chooser of `input`; false when the browser refused it. A chooser

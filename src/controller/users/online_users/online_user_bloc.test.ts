@@ -336,9 +336,17 @@ describe('the hide-online switch', () => {
     await flush();
     const start = Date.now();
     for (let i = 0; i < 10; i++) await bloc.add(new ToggleShowOnlineAndLastLoginEvent(i % 2 === 1, menu()));
+    socket.deliver('AllOnlineUsers', [[member(1)], [1], null, 1]);
+    await flush();
     const m = menu();
     await bloc.add(new ToggleShowOnlineAndLastLoginEvent(value, m));
     expect(switches().slice(10)).toEqual(sent);
+    // The "1" brings a fresh first page, read as such.
+    expect(ids()).toEqual([]);
+    socket.deliver('AllOnlineUsers', [[member(2)], [2, 3], null, 2]);
+    await flush();
+    expect(ids()).toEqual([2]);
+    expect(bloc.state.onlineUserCount).toBe(2);
     expect(m.close).toHaveBeenCalled();
     expect(m.revert).not.toHaveBeenCalled();
     expect(bloc.state).toMatchObject({ onlineAndLastLoginDisabled: true, showOnlineAndLastLogin: true });

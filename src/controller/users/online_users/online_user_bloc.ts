@@ -366,12 +366,13 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     if (!handle) return;
     const count = await handle.getOnlineStatusChatSwitchCount();
     const allowed = count < handle.maxOnlineStatusSwitches;
-    // Shown again, the member gets a fresh first page: the list is emptied before it is asked
-    // for, so that the page is read as the first one, whenever it comes.
+    // Shown again ("1"), the member gets a fresh first page: the list is emptied before it is
+    // asked for, so that the page is read as the first one, whenever it comes.
     if (allowed && value) this._onClearAllUser();
     if (allowed || !value) await handle.toggleOnlineStatus(value ? '1' : '0');
     if (!allowed) {
       if (menu?.mounted) menu.close();
+      this._onClearAllUser();
       await handle.toggleOnlineStatus('1');
       this.emit(this.state.copyWith({ onlineAndLastLoginDisabled: true }));
       this.emit(this.state.copyWith({ showOnlineAndLastLogin: true }));
