@@ -108,7 +108,7 @@ export class GeneralMyListCubit extends Cubit<GeneralMyListState> implements Mai
    */
   private _takeHandedOverPage(data: GeneralMyListResponse | undefined): void {
     if (this.listType !== GeneralMyListType.PassedBy) return;
-    if (this.state.members.length > 0 || this._paging.asking) return;
+    if (this.state.members.length > 0 || this._paging.inFlight) return;
     if (data && unreadable(data)) {
       this._showFailed();
       return;
