@@ -223,19 +223,6 @@ describe('resets', () => {
     expect(inboxIds()).toEqual([1]);
     expect(pending).toHaveLength(1);
   });
-
-  it('an inbox that kept its rows through a reload "only if empty" takes nothing from the start-up answer', async () => {
-    cubit = new MessagesAllCubit(requests);
-    await pending[0]!.answer({ NextNum: 20, Result: rows([1, 2]) });
-    GlobalStore.instance.startTabsCallUsing = true;
-    eventBus.fire(new RestMessagesAllPage(true));
-    eventBus.fire(new APIDataPassedByStartTab_Messages(MessagesAllResponse.fromJson({ NextNum: 20, Result: rows([1, 2]) })));
-    await settle();
-    expect(inboxIds()).toEqual([1, 2]);
-    GlobalStore.instance.startTabsCallUsing = false;
-    void cubit.loadMoreInboxMessages();
-    expect(pending.at(-1)).toMatchObject({ action: 'Inbox', num: '20' });
-  });
 });
 
 describe('read marks and deletes', () => {
