@@ -88,8 +88,11 @@ export async function buttonTextColours(page: Page): Promise<string[]> {
       if ((el as HTMLButtonElement).disabled || el.closest('[inert], [aria-hidden="true"]')) continue;
       const rect = el.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0 || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      // The element that draws the text: the deepest one holding the button's own letters.
-      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT, { acceptNode: (n) => (n.textContent!.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP) });
+      // The element that draws the text: the deepest one holding the control's first letters.
+      // Icons drawn from a font are text too, hidden from assistive technology; they are not read.
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT, {
+        acceptNode: (n) => (n.textContent!.trim() && !n.parentElement!.closest('[aria-hidden="true"], [data-icon]') ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP),
+      });
       const text = walker.nextNode();
       if (!text) continue;
       const holder = text.parentElement!;
