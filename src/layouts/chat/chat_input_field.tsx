@@ -67,7 +67,7 @@ export function ChatInputField({ userId, chatListeners, canAddAttachment = false
   else if (state.recordStopped) bar = <RecordStoppedBar bloc={bloc} state={state} userId={userId} />;
   else bar = <WritingBar bloc={bloc} state={state} direction={direction} userId={userId} canAddAttachment={canAddAttachment} isAdmin={isAdmin} context={context} onAttach={handleAttachment} />;
   return (
-    <div className={`${styles.area} ${dark ? styles.dark : ''}`} data-testid="chat-input" data-mode={state.isRecording ? 'recording' : state.recordStopped ? 'recorded' : 'writing'}>
+    <div className={`${styles.area} ${dark ? styles.dark : ''}`} data-snack-clear="" data-testid="chat-input" data-mode={state.isRecording ? 'recording' : state.recordStopped ? 'recorded' : 'writing'}>
       {bar}
     </div>
   );
