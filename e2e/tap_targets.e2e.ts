@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openLogin, signIn, submitLogin, tapUntilShown, type Lang } from './helpers';
+import { openLogin, submitLogin, tapUntilShown, type Lang } from './helpers';
 
 /**
  * The small controls a member taps are 44 px targets (the control, or the row that is its
