@@ -31,3 +31,12 @@ for (const lang of ['en', 'ar'] as const) {
     await page.clock.resume();
   });
 }
+
+test('a received attachment\'s link is a 44 px target', async ({ page, backend }) => {
+  await openChatWith(page, backend, SHORT, 'en');
+  await backend.control('chat', { op: 'reply', partner: SHORT, text: 'the photo', fileType: '0', attached: 'photo.jpg' });
+  const link = page.locator('[data-testid="chat-message"][data-own="0"]').filter({ hasText: 'the photo' }).getByTestId('chat-attachment');
+  await expect(link).toBeVisible({ timeout: 15_000 });
+  const box = (await link.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+});
