@@ -117,9 +117,27 @@ test('an English text from the back end keeps its punctuation at its end on an A
   await expect(page.getByTestId('login-screen')).toBeVisible();
 });
 
+/**
+ * The result of `work` while the page's clock stands still: the timers it fires that are due now
+ * (the engine's own steps) run, and the page's time does not move on.
+ */
+async function withClockStill<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  let settled = false;
+  const result = work().finally(() => {
+    settled = true;
+  });
+  while (!settled) await page.clock.runFor(0);
+  return result;
+}
+
 test('an error notice is readable in every frame of its entry, over a dark page', async ({ page, backend }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
+  // The notice goes after 3 s of the page's time, and reading it five times over takes longer
+  // than that on a busy machine: the page's clock stands still from before the notice until the
+  // end (the engine's steps are let through without moving it), so it stays until it was read.
+  await page.clock.install();
   await openLogin(page, 'ar');
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await backend.control('fault', {
     action: 'Login',
     kind: 'list',
@@ -138,7 +156,10 @@ test('an error notice is readable in every frame of its entry, over a dark page'
         a.currentTime = end * at;
       }
     }, share);
-    const result = await new AxeBuilder({ page }).include('[data-testid="snack-message"]').withRules(['color-contrast']).analyze();
+    const result = await withClockStill(page, () =>
+      // In the page itself: a run finished in a page of its own would close it under the turning clock.
+      new AxeBuilder({ page }).include('[data-testid="snack-message"]').withRules(['color-contrast']).setLegacyMode().analyze(),
+    );
     const failing = result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`));
     expect(failing, `at ${share * 100} % of the way in`).toEqual([]);
   }
