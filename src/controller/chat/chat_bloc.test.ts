@@ -6,7 +6,7 @@ import type { ChatSocket } from '../../live/chat/chat_datahandle';
 import type { MessagesApi } from '../../models/api/chat/messages_api';
 import { SendMessageResponse } from '../../models/structure/chat/send_message_response';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
-import { PassNewMessageEventToChatHandle } from '../../models/structure/chat/chat_events';
+import { PassNewMessageEventToChatHandle, RestUnreadMSGsNumberEvent } from '../../models/structure/chat/chat_events';
 import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { AISupport } from '../../libs/support/ai_support';
 import { STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
@@ -179,6 +179,31 @@ describe('ChatBloc', () => {
     bloc.scrollController.notify();
     await settle();
     expect(bodies()).toEqual(['m8', 'm7', 'm1']);
+  });
+
+  it('a partner message that comes while another page covers the chat is reported read only when the chat shows again', async () => {
+    await open();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0)], 0, 0, record()]);
+    await settle();
+    const cleared: number[] = [];
+    eventBus.on(RestUnreadMSGsNumberEvent, (e) => cleared.push(e.userId));
+    bloc.setOnTop(false);
+    for (const id of [7, 8]) eventBus.fire(new PassNewMessageEventToChatHandle([wire(id, PARTNER, T0 + id)]));
+    await settle();
+    expect(bodies()).toEqual(['m8', 'm7', 'm1']);
+    expect(socket.named('ReadStatusChange')).toEqual([[PARTNER]]);
+    expect(cleared).toEqual([]);
+    bloc.setOnTop(true);
+    bloc.setOnTop(true);
+    await settle();
+    expect(socket.named('ReadStatusChange')).toEqual([[PARTNER], [PARTNER]]);
+    expect(cleared).toEqual([PARTNER]);
+    // Covered and shown again with nothing new: nothing more to report.
+    bloc.setOnTop(false);
+    bloc.setOnTop(true);
+    eventBus.fire(new PassNewMessageEventToChatHandle([wire(9, PARTNER, T0 + 9)]));
+    await settle();
+    expect(socket.named('ReadStatusChange')).toHaveLength(3);
   });
 
   it('takes no page, message or status of another conversation', async () => {

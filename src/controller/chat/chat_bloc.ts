@@ -358,6 +358,30 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     eventBus.fire(new RestUnreadMSGsNumberEvent(this.userId));
   }
 
+  /** No other screen covers the conversation. */
+  private _onTop = true;
+  /** Messages came while it was covered: they are read when it is on top again. */
+  private _readOwed = false;
+
+  /**
+   * The screen says whether the conversation is on top. Messages that came
+   * while another screen covered it (the partner's profile opened from the
+   * header) are reported read only when it shows again.
+   */
+  setOnTop(onTop: boolean): void {
+    if (this._onTop === onTop || this.isClosed) return;
+    this._onTop = onTop;
+    if (!onTop || !this._readOwed) return;
+    this._readOwed = false;
+    this.afterDeliveryMessagesFirstCall();
+  }
+
+  /** The member sees what came: reported read now, or once the conversation is on top again. */
+  private _seen(): void {
+    if (this._onTop) this.afterDeliveryMessagesFirstCall();
+    else this._readOwed = true;
+  }
+
   restToGetMessages(): void {
     if (this.scrollController.hasClients && this._isNearNewest()) {
       this._reloadFirstPage();
@@ -421,7 +445,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     PopupHelper.hideLoadingDialog();
     const messages = e.messages;
     if (this.state.waitingForConnection) this.emit(this.state.copyWith({ waitingForConnection: false }));
-    if (e.isFirstPage && messages.length > 0) this.afterDeliveryMessagesFirstCall();
+    if (e.isFirstPage && messages.length > 0) this._seen();
     if (e.isFirstPage) {
       this._replaceWithFirstPage(messages);
     } else if (messages.length > 0) {
@@ -542,7 +566,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       this.hasPendingMessages = true;
       this.emit(this.state.copyWith({ showScrollIcon: true, firstUnreadMessageIndex: index }));
     }
-    if (e.fromPartner && !isAttachment) this.afterDeliveryMessagesFirstCall();
+    if (e.fromPartner && !isAttachment) this._seen();
     if (this._messageManager.length < 3) {
       eventBus.fire(new ActionFromSendPM({ userId: this.userId, newIcon: 'f0e0' }));
       void new GeneralActions().updateSavedUsersButtonsIcons(2, 'f0e0', this.userId).catch((err: unknown) => logger.e(TAG, err));
@@ -698,7 +722,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     this.hasPendingMessages = false;
     this._emitList({ isSupportBotTyping: false, showScrollIcon: false, firstUnreadMessageIndex: -1 });
     this._scrollToNewestSoon();
-    this.afterDeliveryMessagesFirstCall();
+    this._seen();
   }
 
   private _onScrollToFirstUnread(): void {
