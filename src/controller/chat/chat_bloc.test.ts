@@ -9,7 +9,7 @@ import { GeneralResponseWithValue } from '../../models/structure/general/general
 import { PassNewMessageEventToChatHandle, RestUnreadMSGsNumberEvent } from '../../models/structure/chat/chat_events';
 import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { AISupport } from '../../libs/support/ai_support';
-import { STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
+import { PAGE_WAIT_MS, STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
 import { ChatOutbox } from '../../services/chat/chat_outbox';
 import { navigatorKey } from '../../host/navigator';
 import { PopupHelper } from '../../ui/popup/popup_helper';
@@ -950,6 +950,41 @@ describe('ChatBloc: a conversation opened while the channel is down', () => {
     expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0], [PARTNER, 0, 0]]);
     expect(bloc.state.waitingForConnection).toBe(false);
     expect(bodies()).toEqual(['m1']);
+  });
+
+  it('a first page that never comes says so with "try again", which connects while down and asks again while up', async () => {
+    const connect = vi.fn(async () => undefined);
+    Object.assign(socket, { initializeWebSocket: connect });
+    const hide = vi.spyOn(PopupHelper, 'hideLoadingDialog');
+    await open();
+    expect(bloc.state.waitingForConnection).toBe(false);
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
+    await settle();
+    expect(bloc.state.waitingForConnection).toBe(true);
+    expect(hide).toHaveBeenCalled();
+    expect(socket.named('GetFirstMSGs')).toHaveLength(2);
+    // Not while the page asked for again is under way; once it is lost too, one tap, one request.
+    bloc.retryConnection();
+    expect(socket.named('GetFirstMSGs')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
+    bloc.retryConnection();
+    bloc.retryConnection();
+    expect(socket.named('GetFirstMSGs')).toHaveLength(3);
+    expect(connect).not.toHaveBeenCalled();
+    socket.isConnected = false;
+    eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+    await settle();
+    bloc.retryConnection();
+    expect(connect).toHaveBeenCalledWith(true);
+    socket.isConnected = true;
+    eventBus.fire(new ConnectionWebsocketStatusEvent(true));
+    await settle();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0)], 0, 0, record()]);
+    await settle();
+    expect(bloc.state.waitingForConnection).toBe(false);
+    expect(bodies()).toEqual(['m1']);
+    bloc.retryConnection();
+    expect(socket.named('GetFirstMSGs')).toHaveLength(4);
   });
 });
 

@@ -221,6 +221,10 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (this.isSupportChat) AISupport.instance.supportChatOpened();
 
     this.chatListeners = new ChatListeners(userId, deps.socket);
+    // A first page that does not come is told as a wait for the channel, with its "try again".
+    this.chatListeners.chatDatahandle.onFirstPageOverdue = () => {
+      if (!this.isClosed) this._onConnection(false);
+    };
     // While the channel is down the conversation says it loads when the channel is back.
     if (this.chatListeners.socket.isConnected) PopupHelper.showLoadingDialog();
     else this.emit(this.state.copyWith({ waitingForConnection: true }));
@@ -311,10 +315,19 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (!this.state.waitingForConnection) this.emit(this.state.copyWith({ waitingForConnection: true }));
   }
 
-  /** The member asks to connect again while the conversation waits for the channel. */
+  /**
+   * The member asks again while the conversation waits for its first page:
+   * the channel is connected again, or, when it is up, the page asked for
+   * again (not while one is under way).
+   */
   retryConnection(): void {
     const socket = this.chatListeners?.socket;
-    if (!socket || socket.isConnected) return;
+    const handle = this._handle;
+    if (!socket || !handle) return;
+    if (socket.isConnected) {
+      if (handle.firstPageAwaited && !handle.pageUnderWay) handle.fetchMessage(this.userId);
+      return;
+    }
     void socket.initializeWebSocket?.(true).catch((err: unknown) => logger.e(TAG, 'reconnect failed', err));
   }
 
