@@ -1,4 +1,4 @@
-import { AppConfig } from '../../config/app_config';
+import { APP_VERSION, AppConfig } from '../../config/app_config';
 import { navigatorKey } from '../../host/navigator';
 import { eventBus } from '../../host/event_bus';
 import { logger, maskSecrets, stripQuery } from '../../host/log';
@@ -219,7 +219,7 @@ export class ApiService {
       ['ByAppPOST', '1'],
       ['ByDevice', 3],
       ['ByStore', 0],
-      ['UsingVersion', '4.1.10'],
+      ['UsingVersion', APP_VERSION],
       ['AppWakeup', GlobalStore.instance.appWakeup],
       ['TokenUser', userToken ?? ''],
       ['NLang', AppConfig.appLang ?? ''],

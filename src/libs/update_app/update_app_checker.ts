@@ -2,6 +2,7 @@ import { AppConfig } from '../../config/app_config';
 import { navigatorKey } from '../../host/navigator';
 import { crashReporter } from '../../platform/crash_reporter';
 import { AdvancedCache, CacheType } from '../cache/advanced_cache';
+import { APP_VERSION } from '../../config/app_config';
 import { GeneralCache } from '../cache/general_cache';
 import { CustomDialog } from '../dialogs/custom_dialog';
 import { DialogKind } from '../dialogs/dialog_kind';
@@ -10,8 +11,6 @@ import { OpenURLProvider } from '../open_url_provider';
 import type { AppUpdateChoice } from './app_update_dialog';
 import { pushNamed, Routes } from '../../routes';
 
-/** This build's version (the same one the REST client and the live channel send). */
-export const APP_VERSION = '4.1.10';
 export const LAST_SHOWN_KEY = 'app_update_check_last_shown';
 export const DELAY_COUNT_KEY = 'app_update_delay_count';
 /** The dialog is offered at most once per this time. */

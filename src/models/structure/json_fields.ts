@@ -23,10 +23,6 @@ export function optInt(v: unknown, fallback = 0): number {
   return fallback;
 }
 
-export function optObject(v: unknown): JsonObject | undefined {
-  return isObject(v) ? v : undefined;
-}
-
 export function listOf(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
 }

@@ -16,13 +16,6 @@ export enum MessageType {
  */
 export type VoicePlayerHandle = object;
 
-let voicePlayerFactory: (url: string) => VoicePlayerHandle | undefined = () => new AudioPlayerImpl();
-
-/** The voice feature installs the maker of its players. */
-export function setVoicePlayerFactory(factory: (url: string) => VoicePlayerHandle | undefined): void {
-  voicePlayerFactory = factory;
-}
-
 function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
@@ -153,7 +146,7 @@ export class Message {
       seenID,
       messageType,
       audioUrl,
-      audioPlayer: isVoice && audioUrl ? voicePlayerFactory(audioUrl) : undefined,
+      audioPlayer: isVoice && audioUrl ? new AudioPlayerImpl() : undefined,
       attachedFile,
     });
   }
