@@ -237,6 +237,13 @@ describe('ChatInputBloc: the text typed is kept per partner', () => {
     await settle();
     expect(bloc.textController.text).toBe('half a sentence');
     expect(bloc.state.showSendIcon).toBe(true);
+    // Counted as typed: clearing it brings the opening lines back, typing again hides them once.
+    const typedBefore = bus.filter((e) => e instanceof IcebreakerUserTypedEvent).length;
+    bloc.textController.text = '';
+    bloc.textController.text = 'half a sentence';
+    await settle();
+    expect(bus.filter((e) => e instanceof IcebreakerInputClearedEvent)).toHaveLength(1);
+    expect(bus.filter((e) => e instanceof IcebreakerUserTypedEvent)).toHaveLength(typedBefore + 1);
     bloc.sendTextMessage();
     await bloc.close();
     make();

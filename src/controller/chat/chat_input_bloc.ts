@@ -101,7 +101,11 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
     this._recorder = new AudioRecorderImpl();
     // The text typed before the screen was built again (a tablet turned, back and return).
     const draft = GlobalStore.instance.chatDraftByUser.get(userId);
-    if (draft) this.textController.text = draft;
+    if (draft) {
+      this.textController.text = draft;
+      // Counted as typed already: clearing it brings the opening lines back.
+      this._hadText = this._typedEventSent = hasText(draft);
+    }
     this._removeTextListener = this.textController.addListener(() => this._onTextChanged());
     this._icebreakerSubscription = eventBus.on(IcebreakerPickedEvent, (e) => this._onIcebreakerPicked(e));
     void this.add(new CheckVoiceMessagePermission());
