@@ -11,6 +11,7 @@ import { APP_VERSION } from '../../config/app_config';
 import { MainHelpState } from '../../models/structure/help/main_help_state';
 import { pushNamed, Routes } from '../../routes';
 import { HelpAddresses } from './help_addresses';
+import { isDigits } from '../../host/number_text';
 
 
 const TAG = 'MainHelpCubit';
@@ -22,7 +23,7 @@ export class VersionFormatError extends Error {
 
 function versionParts(version: string): number[] {
   return version.split('.').map((p) => {
-    if (!/^\d+$/.test(p)) throw new VersionFormatError('a version part is not an integer');
+    if (!isDigits(p)) throw new VersionFormatError('a version part is not an integer');
     return parseInt(p, 10);
   });
 }

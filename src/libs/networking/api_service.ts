@@ -1,4 +1,5 @@
 import { APP_VERSION, AppConfig } from '../../config/app_config';
+import { isJsonObject } from '../../host/json';
 import { navigatorKey } from '../../host/navigator';
 import { eventBus } from '../../host/event_bus';
 import { logger, maskSecrets, stripQuery } from '../../host/log';
@@ -124,13 +125,6 @@ export interface DownloadedFile {
 /** A failure that is not a failure of the HTTP layer. */
 export class ApiError extends Error {
   override readonly name = 'ApiError';
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
-  if (value instanceof Uint8Array || value instanceof Map) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 function serviceOrigin(): string | undefined {

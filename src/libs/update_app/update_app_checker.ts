@@ -10,6 +10,7 @@ import { logger } from '../../host/log';
 import { OpenURLProvider } from '../open_url_provider';
 import type { AppUpdateChoice } from './app_update_dialog';
 import { pushNamed, Routes } from '../../routes';
+import { isWholeNumberText } from '../../host/number_text';
 
 export const LAST_SHOWN_KEY = 'app_update_check_last_shown';
 export const DELAY_COUNT_KEY = 'app_update_delay_count';
@@ -23,13 +24,12 @@ export const MAX_DELAYS = 15;
 export const UPDATE_PAGE_PATH = '/APPsMobile/DAPPDetect';
 
 const HOUR_MS = 3_600_000;
-const INTEGER = /^\s*[+-]?\d+\s*$/;
 
 class VersionFormatError extends Error {}
 
 function parts(version: string): number[] {
   return version.split('.').map((p) => {
-    if (!INTEGER.test(p)) throw new VersionFormatError(`not a version: ${version}`);
+    if (!isWholeNumberText(p)) throw new VersionFormatError(`not a version: ${version}`);
     return Number.parseInt(p, 10);
   });
 }
