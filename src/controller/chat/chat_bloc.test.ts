@@ -1056,7 +1056,7 @@ describe('ChatBloc: what pages, statuses and closes must keep', () => {
 
   it('a status with a refusal reason shows it in the error popup; one without shows nothing', async () => {
     navigatorKey.mounted = true;
-    const popup = vi.spyOn(PopupHelper, 'showSimpleErrorPopup').mockResolvedValue(undefined as never);
+    const popup = vi.spyOn(PopupHelper, 'showSimpleErrorPopup').mockResolvedValue(undefined);
     try {
       await openWithPage();
       const handle = bloc.chatListeners!.chatDatahandle;
