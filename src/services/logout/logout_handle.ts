@@ -17,6 +17,7 @@ import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api
 import { ChatOutbox } from '../chat/chat_outbox';
 import { GlobalStore } from '../../libs/global_store';
 import { discardUnsentVoiceNotes } from '../../libs/voice/audio_player_impl';
+import { OnlineUsersListeners } from '../../live/online_users/online_users_listeners';
 
 /**
  * The one logout path. Each caller makes a new handle for one logout and does
@@ -57,6 +58,8 @@ export class LogoutHandle {
     this._step('voiceNotes', () => discardUnsentVoiceNotes());
     this._step('chatDrafts', () => GlobalStore.instance.chatDraftByUser.clear());
     this._step('disconnect', () => BaseSocket.instance.disconnect({ retry: false }));
+    // The online list's handle stays bound until its screen goes: frames of the next member are not for it.
+    this._step('onlineUsers', () => OnlineUsersListeners.unbindAll());
     this._step('clearUserData', () => GeneralCache.clearUserData());
     this._step('GeneralConfig', () => SecureStorageProvider.removeValue('GeneralConfig'));
     this._step('UsersTypesForSendAudioMSGs', () => SecureStorageProvider.removeValue('UsersTypesForSendAudioMSGs'));
