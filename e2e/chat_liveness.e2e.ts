@@ -128,12 +128,12 @@ for (const lang of ['en', 'ar'] as Lang[]) {
       const card = page.getByTestId('member-card').first();
       await expect(card).toBeVisible({ timeout: 15_000 });
       const partner = Number(await card.getAttribute('data-user-id'));
+      // He leaves: whatever online list the app holds, he is not in it.
+      await backend.control('online', { op: 'logout', ids: [partner] });
       await card.getByTestId('card-message').click();
       const chat = page.getByTestId('chat-screen');
       await expect(chat).toHaveAttribute('data-user-id', String(partner));
       await expect.poll(async () => (await backend.frames('GetFirstMSGs')).filter((f) => f.payload?.[0] === partner).length).toBe(1);
-      // The online tab was never opened: no online list is loaded.
-      expect(await backend.frames('AllOnlineUsers')).toHaveLength(0);
       await backend.control('chat', { op: 'reply', partner, text: 'a reply to the card' });
       await expect(partnerMessage(page, 'a reply to the card')).toBeVisible();
     });
