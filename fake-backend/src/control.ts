@@ -12,7 +12,7 @@ import { memberById, memberByLogin, members, resetMembers, type BlockInfo, type 
 import { CLOCK_RANGE_MS, nowMs, setClock } from './clock';
 import { resetState } from './state';
 import { captcha } from './captcha';
-import { closeAll, connectionRecords, clearLiveRecords, openConnections, push, pushRaw } from './live_server';
+import { closeAll, connectionRecords, clearLiveRecords, deadenAll, openConnections, push, pushRaw } from './live_server';
 import { config } from './config';
 import { failover } from './actions/core';
 import { chatControl } from './chat/conversations';
@@ -128,6 +128,10 @@ async function route(_req: IncomingMessage, res: ServerResponse, route: string, 
         sendJson(res, 200, { ok: true, closed: n });
         return;
       }
+      if (kind === 'dead-link') {
+        sendJson(res, 200, { ok: true, deadened: deadenAll() });
+        return;
+      }
       if (kind === 'send-raw') {
         const target = typeof body.sid === 'string' && body.sid ? body.sid : 'all';
         if (typeof body.data !== 'string') {
@@ -138,7 +142,7 @@ async function route(_req: IncomingMessage, res: ServerResponse, route: string, 
         sendJson(res, 200, { ok: true, sent: pushRaw(target, data) });
         return;
       }
-      sendJson(res, 400, { error: 'kind must be refuse, stall-handshake, swallow, close-all or send-raw' });
+      sendJson(res, 400, { error: 'kind must be refuse, stall-handshake, swallow, dead-link, close-all or send-raw' });
       return;
     }
     case 'POST push': {

@@ -12,9 +12,9 @@ export type UnsentVoicePlayer = object;
  * The process-wide flag store through which screens and services leave each
  * other short-lived facts. One instance, created on first use; memory only,
  * nothing is written to the device. It is never reset as a whole: logout
- * clears only the account block (through the account-block guard) and the
- * unsent voice notes (through the voice players, which discard them); every
- * other field keeps its value across logins and logouts.
+ * clears only the account block (through the account-block guard), the
+ * unsent voice notes (through the voice players, which discard them) and the
+ * unsent chat texts; every other field keeps its value across logins and logouts.
  */
 export class GlobalStore {
   private static _single: GlobalStore | undefined;
@@ -46,6 +46,13 @@ export class GlobalStore {
 
   /** A recorded voice note not yet sent, per chat partner id; the logout discards them all. */
   readonly pendingVoiceByUser = new Map<number, UnsentVoicePlayer | undefined>();
+
+  /**
+   * The text typed in a conversation and not sent yet, per chat partner id: it
+   * outlives the chat screen (a tablet turned, going back and returning) until
+   * it is sent or cleared; the logout clears them all.
+   */
+  readonly chatDraftByUser = new Map<number, string>();
 
   /** The messages tab must reload when it is next selected. */
   messagesTabStale = false;

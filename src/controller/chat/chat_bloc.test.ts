@@ -6,10 +6,10 @@ import type { ChatSocket } from '../../live/chat/chat_datahandle';
 import type { MessagesApi } from '../../models/api/chat/messages_api';
 import { SendMessageResponse } from '../../models/structure/chat/send_message_response';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
-import { PassNewMessageEventToChatHandle } from '../../models/structure/chat/chat_events';
+import { PassNewMessageEventToChatHandle, RestUnreadMSGsNumberEvent } from '../../models/structure/chat/chat_events';
 import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { AISupport } from '../../libs/support/ai_support';
-import { STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
+import { PAGE_WAIT_MS, STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
 import { ChatOutbox } from '../../services/chat/chat_outbox';
 import { navigatorKey } from '../../host/navigator';
 import { PopupHelper } from '../../ui/popup/popup_helper';
@@ -179,6 +179,31 @@ describe('ChatBloc', () => {
     bloc.scrollController.notify();
     await settle();
     expect(bodies()).toEqual(['m8', 'm7', 'm1']);
+  });
+
+  it('a partner message that comes while another page covers the chat is reported read only when the chat shows again', async () => {
+    await open();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0)], 0, 0, record()]);
+    await settle();
+    const cleared: number[] = [];
+    eventBus.on(RestUnreadMSGsNumberEvent, (e) => cleared.push(e.userId));
+    bloc.setOnTop(false);
+    for (const id of [7, 8]) eventBus.fire(new PassNewMessageEventToChatHandle([wire(id, PARTNER, T0 + id)]));
+    await settle();
+    expect(bodies()).toEqual(['m8', 'm7', 'm1']);
+    expect(socket.named('ReadStatusChange')).toEqual([[PARTNER]]);
+    expect(cleared).toEqual([]);
+    bloc.setOnTop(true);
+    bloc.setOnTop(true);
+    await settle();
+    expect(socket.named('ReadStatusChange')).toEqual([[PARTNER], [PARTNER]]);
+    expect(cleared).toEqual([PARTNER]);
+    // Covered and shown again with nothing new: nothing more to report.
+    bloc.setOnTop(false);
+    bloc.setOnTop(true);
+    eventBus.fire(new PassNewMessageEventToChatHandle([wire(9, PARTNER, T0 + 9)]));
+    await settle();
+    expect(socket.named('ReadStatusChange')).toHaveLength(3);
   });
 
   it('takes no page, message or status of another conversation', async () => {
@@ -926,6 +951,41 @@ describe('ChatBloc: a conversation opened while the channel is down', () => {
     expect(bloc.state.waitingForConnection).toBe(false);
     expect(bodies()).toEqual(['m1']);
   });
+
+  it('a first page that never comes says so with "try again", which connects while down and asks again while up', async () => {
+    const connect = vi.fn(async () => undefined);
+    Object.assign(socket, { initializeWebSocket: connect });
+    const hide = vi.spyOn(PopupHelper, 'hideLoadingDialog');
+    await open();
+    expect(bloc.state.waitingForConnection).toBe(false);
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
+    await settle();
+    expect(bloc.state.waitingForConnection).toBe(true);
+    expect(hide).toHaveBeenCalled();
+    expect(socket.named('GetFirstMSGs')).toHaveLength(2);
+    // Not while the page asked for again is under way; once it is lost too, one tap, one request.
+    bloc.retryConnection();
+    expect(socket.named('GetFirstMSGs')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
+    bloc.retryConnection();
+    bloc.retryConnection();
+    expect(socket.named('GetFirstMSGs')).toHaveLength(3);
+    expect(connect).not.toHaveBeenCalled();
+    socket.isConnected = false;
+    eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+    await settle();
+    bloc.retryConnection();
+    expect(connect).toHaveBeenCalledWith(true);
+    socket.isConnected = true;
+    eventBus.fire(new ConnectionWebsocketStatusEvent(true));
+    await settle();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0)], 0, 0, record()]);
+    await settle();
+    expect(bloc.state.waitingForConnection).toBe(false);
+    expect(bodies()).toEqual(['m1']);
+    bloc.retryConnection();
+    expect(socket.named('GetFirstMSGs')).toHaveLength(4);
+  });
 });
 
 describe('ChatBloc.close releases everything', () => {
@@ -950,5 +1010,99 @@ describe('ChatBloc.close releases everything', () => {
     expect(bloc.state).toBe(before);
     expect(vi.getTimerCount()).toBe(0);
     AISupport.resetForTests();
+  });
+});
+
+describe('ChatBloc: what pages, statuses and closes must keep', () => {
+  it('an older page teaches the SeenIDs of own messages: their statuses find this conversation, and a shown echo takes its id without a second bubble', async () => {
+    await open();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(5, PARTNER, T0)], 40, 0, record()]);
+    await settle();
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'typed here');
+    await settle();
+    const [sent] = socket.named('SendChat');
+    // Another conversation opens after this one: it is the newest.
+    const other = new ChatBloc(3003, { socket, messagesApi: api as unknown as MessagesApi, blockUser: vi.fn() });
+    await other.chatListeners!.chatDatahandle.ready;
+    bloc.scrollController.attach(position({ offset: 2000 }));
+    bloc.scrollController.notify();
+    socket.receive('ListenTOAllNewMSGs', [
+      0,
+      [wire(3, ME, T0 - 60, { SeenID: 'older-own', ReadStatus: '1' }), { ...wire(9, ME, T0 + 1, { SeenID: sent![2] }), MSGBody: 'typed here' }],
+      20,
+      0,
+      record(),
+    ]);
+    await settle();
+    expect(bodies()).toEqual(['typed here', 'm5', 'm3']);
+    expect(own('typed here').id).toBe(9);
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: 'older-own', Status: 2 }]);
+    await settle();
+    expect(own('m3').readStatus).toBe('2');
+    await other.close();
+  });
+
+  it('a reload keeps a message that came after its page was made, and drops one the page no longer holds', async () => {
+    await openWithPage();
+    bloc.restToGetMessages();
+    eventBus.fire(new PassNewMessageEventToChatHandle([wire(50, PARTNER, T0 + 50)]));
+    await settle();
+    expect(bodies()).toEqual(['m50', 'm2', 'm1']);
+    // The page was made before m50 came; m1 was deleted on another device meanwhile.
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(2, ME, T0 + 1, { SeenID: 'aa' }), wire(3, PARTNER, T0 + 2)], 30, 0, record()]);
+    await settle();
+    expect(bodies()).toEqual(['m50', 'm3', 'm2']);
+  });
+
+  it('a status with a refusal reason shows it in the error popup; one without shows nothing', async () => {
+    navigatorKey.mounted = true;
+    const popup = vi.spyOn(PopupHelper, 'showSimpleErrorPopup').mockResolvedValue(undefined);
+    try {
+      await openWithPage();
+      const handle = bloc.chatListeners!.chatDatahandle;
+      handle.sendTextMessage(PARTNER, 'one');
+      handle.sendTextMessage(PARTNER, 'two');
+      await settle();
+      const [one, two] = socket.named('SendChat');
+      socket.receive('ListenSentMSGStatusChange', [{ SeenID: one![2], Status: 2 }]);
+      socket.receive('ListenSentMSGStatusChange', [{ SeenID: two![2], Status: 0, Error: 'She does not take messages from you' }]);
+      await settle();
+      expect(popup).toHaveBeenCalledTimes(1);
+      expect(popup.mock.calls[0]![1]).toMatchObject({ text: 'She does not take messages from you' });
+    } finally {
+      navigatorKey.mounted = false;
+    }
+  });
+
+  it('a closed conversation lets go of the channel: typing and the lost-connection notice go to the one still open', async () => {
+    navigatorKey.mounted = true;
+    const snacks: string[] = [];
+    vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, text) => void snacks.push(text));
+    try {
+      await openWithPage();
+      const first = bloc;
+      // Every bus subscription the second conversation makes is cancelled when it closes.
+      const open: Set<object> = new Set();
+      const on = eventBus.on.bind(eventBus);
+      const spy = vi.spyOn(eventBus, 'on').mockImplementation((type, listener) => {
+        const sub = on(type, listener);
+        const mine = { cancel: () => (open.delete(mine), sub.cancel()) };
+        open.add(mine);
+        return mine;
+      });
+      const second = new ChatBloc(3003, { socket, messagesApi: api as unknown as MessagesApi, blockUser: vi.fn() });
+      await second.chatListeners!.chatDatahandle.ready;
+      spy.mockRestore();
+      expect(open.size).toBeGreaterThan(0);
+      await second.close();
+      expect(open.size).toBe(0);
+      socket.receive('UserWritingForU', ['on', PARTNER]);
+      eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+      await settle();
+      expect(first.state.isUserTyping).toBe(true);
+      expect(snacks).toHaveLength(1);
+    } finally {
+      navigatorKey.mounted = false;
+    }
   });
 });

@@ -221,6 +221,10 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (this.isSupportChat) AISupport.instance.supportChatOpened();
 
     this.chatListeners = new ChatListeners(userId, deps.socket);
+    // A first page that does not come is told as a wait for the channel, with its "try again".
+    this.chatListeners.chatDatahandle.onFirstPageOverdue = () => {
+      if (!this.isClosed) this._onConnection(false);
+    };
     // While the channel is down the conversation says it loads when the channel is back.
     if (this.chatListeners.socket.isConnected) PopupHelper.showLoadingDialog();
     else this.emit(this.state.copyWith({ waitingForConnection: true }));
@@ -311,10 +315,19 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (!this.state.waitingForConnection) this.emit(this.state.copyWith({ waitingForConnection: true }));
   }
 
-  /** The member asks to connect again while the conversation waits for the channel. */
+  /**
+   * The member asks again while the conversation waits for its first page:
+   * the channel is connected again, or, when it is up, the page asked for
+   * again (not while one is under way).
+   */
   retryConnection(): void {
     const socket = this.chatListeners?.socket;
-    if (!socket || socket.isConnected) return;
+    const handle = this._handle;
+    if (!socket || !handle) return;
+    if (socket.isConnected) {
+      if (handle.firstPageAwaited && !handle.pageUnderWay) handle.fetchMessage(this.userId);
+      return;
+    }
     void socket.initializeWebSocket?.(true).catch((err: unknown) => logger.e(TAG, 'reconnect failed', err));
   }
 
@@ -356,6 +369,30 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   afterDeliveryMessagesFirstCall(): void {
     this.sendReadStatusChange();
     eventBus.fire(new RestUnreadMSGsNumberEvent(this.userId));
+  }
+
+  /** No other screen covers the conversation. */
+  private _onTop = true;
+  /** Messages came while it was covered: they are read when it is on top again. */
+  private _readOwed = false;
+
+  /**
+   * The screen says whether the conversation is on top. Messages that came
+   * while another screen covered it (the partner's profile opened from the
+   * header) are reported read only when it shows again.
+   */
+  setOnTop(onTop: boolean): void {
+    if (this._onTop === onTop || this.isClosed) return;
+    this._onTop = onTop;
+    if (!onTop || !this._readOwed) return;
+    this._readOwed = false;
+    this.afterDeliveryMessagesFirstCall();
+  }
+
+  /** The member sees what came: reported read now, or once the conversation is on top again. */
+  private _seen(): void {
+    if (this._onTop) this.afterDeliveryMessagesFirstCall();
+    else this._readOwed = true;
   }
 
   restToGetMessages(): void {
@@ -421,7 +458,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     PopupHelper.hideLoadingDialog();
     const messages = e.messages;
     if (this.state.waitingForConnection) this.emit(this.state.copyWith({ waitingForConnection: false }));
-    if (e.isFirstPage && messages.length > 0) this.afterDeliveryMessagesFirstCall();
+    if (e.isFirstPage && messages.length > 0) this._seen();
     if (e.isFirstPage) {
       this._replaceWithFirstPage(messages);
     } else if (messages.length > 0) {
@@ -542,7 +579,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       this.hasPendingMessages = true;
       this.emit(this.state.copyWith({ showScrollIcon: true, firstUnreadMessageIndex: index }));
     }
-    if (e.fromPartner && !isAttachment) this.afterDeliveryMessagesFirstCall();
+    if (e.fromPartner && !isAttachment) this._seen();
     if (this._messageManager.length < 3) {
       eventBus.fire(new ActionFromSendPM({ userId: this.userId, newIcon: 'f0e0' }));
       void new GeneralActions().updateSavedUsersButtonsIcons(2, 'f0e0', this.userId).catch((err: unknown) => logger.e(TAG, err));
@@ -698,7 +735,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     this.hasPendingMessages = false;
     this._emitList({ isSupportBotTyping: false, showScrollIcon: false, firstUnreadMessageIndex: -1 });
     this._scrollToNewestSoon();
-    this.afterDeliveryMessagesFirstCall();
+    this._seen();
   }
 
   private _onScrollToFirstUnread(): void {

@@ -224,6 +224,39 @@ describe('ChatInputBloc sending', () => {
   });
 });
 
+describe('ChatInputBloc: the text typed is kept per partner', () => {
+  it('survives the input being built again, stays with its partner, and goes when sent or cleared', async () => {
+    make();
+    await settle();
+    bloc.textController.text = 'half a sentence';
+    await bloc.close();
+    const other = new ChatInputBloc(3003, listeners);
+    expect(other.textController.text).toBe('');
+    await other.close();
+    make();
+    await settle();
+    expect(bloc.textController.text).toBe('half a sentence');
+    expect(bloc.state.showSendIcon).toBe(true);
+    // Counted as typed: clearing it brings the opening lines back, typing again hides them once.
+    const typedBefore = bus.filter((e) => e instanceof IcebreakerUserTypedEvent).length;
+    bloc.textController.text = '';
+    bloc.textController.text = 'half a sentence';
+    await settle();
+    expect(bus.filter((e) => e instanceof IcebreakerInputClearedEvent)).toHaveLength(1);
+    expect(bus.filter((e) => e instanceof IcebreakerUserTypedEvent)).toHaveLength(typedBefore + 1);
+    bloc.sendTextMessage();
+    await bloc.close();
+    make();
+    expect(bloc.textController.text).toBe('');
+    bloc.textController.text = 'typed';
+    bloc.textController.text = '';
+    await bloc.close();
+    make();
+    expect(bloc.textController.text).toBe('');
+    expect(GlobalStore.instance.chatDraftByUser.size).toBe(0);
+  });
+});
+
 describe('ChatInputBloc voice notes', () => {
   async function record(): Promise<void> {
     await bloc.startRecording(context);

@@ -9,7 +9,8 @@ import {
   UserInfoUpdatedEvent,
   UserWritingStatusChanged,
 } from '../../models/structure/chat/chat_events';
-import { ChatDatahandle, STATUS_WAIT_MS, type ChatSocket } from './chat_datahandle';
+import { ChatDatahandle, PAGE_WAIT_MS, STATUS_WAIT_MS, type ChatSocket } from './chat_datahandle';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 import { ChatListeners, resetOpenChatsForTests } from './chat_listeners';
 
 const ME = 1001;
@@ -211,12 +212,79 @@ describe('ChatDatahandle receives', () => {
     expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0]]);
   });
 
-  it('a next page lost with the connection does not stop paging', async () => {
+  it('a next page lost with the connection is asked for again when it is back, and paging goes on', async () => {
     const h = await handle();
     h.fetchMoreMessage(PARTNER);
+    socket.isConnected = false;
+    h.connectionLost();
+    expect(h.isLoadingMore).toBe(false);
+    h.fetchMoreMessage(PARTNER);
+    expect(socket.named('GetFirstMSGs')).toHaveLength(1);
+    socket.isConnected = true;
     h.connectionRestored();
     h.fetchMoreMessage(PARTNER);
+    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 1, 0], [PARTNER, 1, 0]]);
+    h.handleAllNewMSGs([0, [msg(1, PARTNER)], 7, 0, record]);
+    h.fetchMoreMessage(PARTNER);
+    expect(socket.named('GetFirstMSGs').at(-1)).toEqual([PARTNER, 1, 7]);
+  });
+
+  it('a first page that does not come in time is told and asked for once more; its arrival ends the wait', async () => {
+    const h = await handle();
+    const overdue = vi.fn();
+    h.onFirstPageOverdue = overdue;
+    h.fetchMessage(PARTNER);
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS - 1);
+    expect(socket.named('GetFirstMSGs')).toHaveLength(1);
+    expect(h.pageUnderWay).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(overdue).toHaveBeenCalledTimes(1);
+    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0], [PARTNER, 0, 0]]);
+    // Lost again: told, but not asked for a third time by itself.
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
+    expect(overdue).toHaveBeenCalledTimes(2);
     expect(socket.named('GetFirstMSGs')).toHaveLength(2);
+    expect(h.pageUnderWay).toBe(false);
+    // Asked for by the member, it comes: no more waiting.
+    h.fetchMessage(PARTNER);
+    h.handleAllNewMSGs([0, [msg(1, PARTNER)], 0, 0, record]);
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS * 3);
+    expect(overdue).toHaveBeenCalledTimes(2);
+    expect(h.firstPageAwaited).toBe(false);
+    expect(socket.named('GetFirstMSGs')).toHaveLength(3);
+  });
+
+  it('a next page that does not come in time frees paging and is asked for once more', async () => {
+    const hide = vi.spyOn(PopupHelper, 'hideLoadingDialog');
+    const h = await handle();
+    h.handleAllNewMSGs([0, [msg(1, PARTNER)], 9, 0, record]);
+    h.fetchMoreMessage(PARTNER);
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
+    expect(hide).toHaveBeenCalled();
+    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 1, 9], [PARTNER, 1, 9]]);
+    expect(h.isLoadingMore).toBe(true);
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
+    expect(h.isLoadingMore).toBe(false);
+    expect(socket.named('GetFirstMSGs')).toHaveLength(2);
+    h.fetchMoreMessage(PARTNER);
+    expect(socket.named('GetFirstMSGs')).toHaveLength(3);
+  });
+
+  it('a page asked for on a connection that is lost waits for the channel, not for its own time', async () => {
+    const h = await handle();
+    const overdue = vi.fn();
+    h.onFirstPageOverdue = overdue;
+    h.fetchMessage(PARTNER);
+    socket.isConnected = false;
+    h.connectionLost();
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS * 2);
+    expect(overdue).not.toHaveBeenCalled();
+    socket.isConnected = true;
+    h.connectionRestored();
+    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0], [PARTNER, 0, 0]]);
+    h.dispose();
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS * 2);
+    expect(overdue).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -43,6 +43,13 @@ export const VOICE_STATUS_WAIT_PER_CHUNK_MS = 1_000;
  * the text goes the REST way, as it does while the channel is down.
  */
 export const STATUS_WAIT_MS = 8000;
+/**
+ * How long a page asked for may take. Past it the page counts as lost: it is
+ * asked for once more, and the conversation says it waits for the channel.
+ * Longer than the live channel's own wait for a sign of life, so that a dead
+ * connection is replaced first and the page asked for on the new one.
+ */
+export const PAGE_WAIT_MS = 12_000;
 /** Chunks read from the file at a time. */
 const READ_CHUNKS = 16;
 const TAG = 'ChatDatahandle';
@@ -79,6 +86,14 @@ export class ChatDatahandle {
   private readonly _awaitingStatus = new Map<string, { timer: ReturnType<typeof setTimeout>; until: number }>();
   /** Resolves once the member id is read. */
   readonly ready: Promise<void>;
+  /** The wait for the page asked for last. */
+  private _pageTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The page waited for was asked for again once already. */
+  private _pageAskedAgain = false;
+  /** A next page asked for on a lost connection waits for the channel. */
+  private _moreHeld = false;
+  /** Told when the first page did not come in time. */
+  onFirstPageOverdue: (() => void) | undefined;
 
   constructor(
     readonly socket: ChatSocket,
@@ -103,6 +118,8 @@ export class ChatDatahandle {
 
   dispose(): void {
     this._disposed = true;
+    this._stopPageWait();
+    this.onFirstPageOverdue = undefined;
     this._subscription?.cancel();
     this._subscription = undefined;
     for (const w of this._awaitingStatus.values()) clearTimeout(w.timer);
@@ -173,9 +190,14 @@ export class ChatDatahandle {
       this._statusCame(seenID);
       this._sendByRest(seenID);
     }
-    if (this.isLoadingMore) PopupHelper.hideLoadingDialog();
+    if (this.isLoadingMore) {
+      PopupHelper.hideLoadingDialog();
+      this._moreHeld = true;
+    }
     this.isLoadingMore = false;
-    // A first page asked for on the lost connection is asked for again when it is back.
+    this.pagesAwaited = 0;
+    this._stopPageWait();
+    // A page asked for on the lost connection is asked for again when it is back.
     if (this.firstPageAwaited) this._firstPageHeld = true;
   }
 
@@ -188,8 +210,53 @@ export class ChatDatahandle {
 
   /** The channel is back: paging may ask again, and a first page that waited for it is asked for. */
   connectionRestored(): void {
+    if (this._disposed) return;
+    if (this._firstPageHeld) {
+      this.fetchMessage(this.partnerId);
+      this._moreHeld = false;
+      return;
+    }
+    if (this._moreHeld && !this.isLoadingMore) {
+      this._moreHeld = false;
+      this.fetchMoreMessage(this.partnerId);
+    }
+  }
+
+  /** A page is under way: asked for and not come, within its wait. */
+  get pageUnderWay(): boolean {
+    return this._pageTimer !== undefined;
+  }
+
+  private _awaitPage(): void {
+    this._stopPageWait();
+    this._pageTimer = setTimeout(() => {
+      this._pageTimer = undefined;
+      if (!this._disposed) this._pageOverdue();
+    }, PAGE_WAIT_MS);
+  }
+
+  private _stopPageWait(): void {
+    if (this._pageTimer) clearTimeout(this._pageTimer);
+    this._pageTimer = undefined;
+  }
+
+  /**
+   * A page that did not come in time is lost: paging is free again, the page
+   * is asked for once more, and the first page's absence is told.
+   */
+  private _pageOverdue(): void {
+    this.pagesAwaited = Math.max(0, this.pagesAwaited - 1);
+    const again = !this._pageAskedAgain;
+    this._pageAskedAgain = true;
+    if (this.firstPageAwaited) {
+      this.onFirstPageOverdue?.();
+      if (again) this._askFirstPage(this.partnerId);
+      return;
+    }
+    if (!this.isLoadingMore) return;
+    PopupHelper.hideLoadingDialog();
     this.isLoadingMore = false;
-    if (this._firstPageHeld && !this._disposed) this.fetchMessage(this.partnerId);
+    if (again) this.fetchMoreMessage(this.partnerId);
   }
 
   get isDisposed(): boolean {
@@ -209,6 +276,11 @@ export class ChatDatahandle {
    * queue (which drops it after a while): it is asked for when the channel is back.
    */
   fetchMessage(userId: number): void {
+    this._pageAskedAgain = false;
+    this._askFirstPage(userId);
+  }
+
+  private _askFirstPage(userId: number): void {
     this.firstPageAwaited = true;
     if (!this.socket.isConnected) {
       this._firstPageHeld = true;
@@ -217,15 +289,22 @@ export class ChatDatahandle {
     this._firstPageHeld = false;
     this.pagesAwaited++;
     this.socket.emit('GetFirstMSGs', [userId, 0, 0]);
+    this._awaitPage();
   }
 
+  /** The next older page; while the channel is down it is asked for when the channel is back. */
   fetchMoreMessage(userId: number): void {
     if (this.isLoadingMore) return;
+    if (!this.socket.isConnected) {
+      this._moreHeld = true;
+      return;
+    }
     PopupHelper.showLoadingDialog();
     this.isLoadingMore = true;
     this.moreRequested = true;
     this.pagesAwaited++;
     this.socket.emit('GetFirstMSGs', [userId, 1, this.nextLimit ?? null]);
+    this._awaitPage();
   }
 
   sendReadStatusChange(userId: number): void {
@@ -466,12 +545,15 @@ export class ChatDatahandle {
       if (record) this.partnerInfo = record;
       for (const m of page) if (m.isSender && m.seenID) this.knownSeenIds.add(m.seenID);
       this.pagesAwaited = Math.max(0, this.pagesAwaited - 1);
+      this._stopPageWait();
+      this._pageAskedAgain = false;
       if (!this.moreRequested) this.firstPageAwaited = false;
       eventBus.fire(new MessagesUpdated(page, !this.moreRequested, this.partnerId));
       if (record) eventBus.fire(new UserInfoUpdatedEvent(record, this.partnerId));
     } catch (err) {
       // An unreadable page: nothing shown, but the overlay goes and paging stays possible.
       report('page', err);
+      this._stopPageWait();
       this.pagesAwaited = Math.max(0, this.pagesAwaited - 1);
       PopupHelper.hideLoadingDialog();
     } finally {
