@@ -1,8 +1,9 @@
-import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { eventBus, type Subscription } from '../../host/event_bus';
 import { logger } from '../../host/log';
 import { navigatorKey } from '../../host/navigator';
 import { GlobalStore } from '../../libs/global_store';
+import { BaseSocket } from '../../libs/websocket/base_socket';
+import { checkHeld, onOwnCopy } from '../../live/chat/held_check';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import type { MessagesApi } from '../../models/api/chat/messages_api';
@@ -167,7 +168,7 @@ export class ChatOutbox {
         e.until = Date.now() + phase.leftMs;
         e.timer = setTimeout(() => {
           e.timer = undefined;
-          if (this._held(e) && e.phase.kind === 'waiting') this._enter(e, { kind: 'queued' });
+          if (this._held(e) && e.phase.kind === 'waiting') void this._checkThenQueue(e);
         }, phase.leftMs);
         break;
       case 'queued':
@@ -182,6 +183,14 @@ export class ChatOutbox {
         e.message.readStatus = '0';
         break;
     }
+  }
+
+  /** No status came in time: the back end's first page says whether it holds the text; REST only when it does not (or cannot say). */
+  private async _checkThenQueue(e: Entry): Promise<void> {
+    const page = await checkHeld(BaseSocket.instance, e.partnerId);
+    if (!this._held(e) || e.phase.kind !== 'waiting') return;
+    if (page?.own.some((c) => c.seenID === e.message.seenID)) this._end(e);
+    else this._enter(e, { kind: 'queued' });
   }
 
   private async _send(e: Entry): Promise<void> {
@@ -236,9 +245,10 @@ export class ChatOutbox {
     }
   }
 
-  /** The channel dropped: the texts still waiting may have gone into the dead connection; they go over REST now. */
-  private _onConnectionLost(): void {
-    for (const e of this._entries.values()) if (e.phase.kind === 'waiting') this._enter(e, { kind: 'queued' });
+  /** The member's own copy of a text (another device's echo of it): the back end holds it, its wait ends. */
+  private _onOwnCopy(seenID: string | undefined): void {
+    const e = seenID ? this._entries.get(seenID) : undefined;
+    if (e && (e.phase.kind === 'waiting' || e.phase.kind === 'queued')) this._end(e);
   }
 
   /** Listens on the bus only while a text waits for its status or for its REST turn. */
@@ -247,9 +257,7 @@ export class ChatOutbox {
     if (needed && this._subscriptions.length === 0) {
       this._subscriptions = [
         eventBus.on(UpdateMessageStatus, (s) => this._onStatus(s)),
-        eventBus.on(ConnectionWebsocketStatusEvent, (c) => {
-          if (!c.isConnected) this._onConnectionLost();
-        }),
+        { cancel: onOwnCopy((c) => this._onOwnCopy(c.seenID)) },
       ];
     } else if (!needed) {
       for (const s of this._subscriptions) s.cancel();
