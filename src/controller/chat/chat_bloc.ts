@@ -300,7 +300,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       const p = phases.get(m.seenID) ?? (failed ? { phase: { kind: 'failed' } as const } : undefined);
       if (p) unfinished.push({ message: m, partnerId: this.userId, ...p });
     }
-    if (unfinished.length > 0) ChatOutbox.instance.adopt(unfinished, this.messagesApi, this._outboxSession);
+    if (unfinished.length > 0) ChatOutbox.instance.adopt(unfinished, this.messagesApi, this._outboxSession, this.chatListeners?.socket);
   }
 
   /** The first page waits for the channel: it is asked for again when the channel is back. */
@@ -817,7 +817,9 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     const m = index === undefined ? undefined : this._messageManager.messageAt(index);
     if (!m || !canSendAgain(m)) return;
     this._refused.delete(e.seenID);
-    m.setDelivery(Delivery.queued);
+    // Starts over: on the live channel it awaits its status, else it waits for its REST turn.
+    const live = m.messageType === MessageType.text && !!this.chatListeners?.socket.isConnected;
+    m.setDelivery(live ? Delivery.awaitingStatus : Delivery.queued);
     this._emitList();
     if (m.messageType === MessageType.text) this._handle?.resendTextMessage(this.userId, m);
     else void this._onSendMSGWithAttachment(m);

@@ -3,7 +3,7 @@ import { logger } from '../../host/log';
 import { navigatorKey } from '../../host/navigator';
 import { GlobalStore } from '../../libs/global_store';
 import { BaseSocket } from '../../libs/websocket/base_socket';
-import { checkHeld, onOwnCopy } from '../../live/chat/held_check';
+import { checkHeld, onOwnCopy, type CheckSocket } from '../../live/chat/held_check';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import type { MessagesApi } from '../../models/api/chat/messages_api';
@@ -67,6 +67,8 @@ interface Entry {
   readonly message: Message;
   readonly partnerId: number;
   readonly api: MessagesApi;
+  /** The live channel the conversation used: the back end is asked on it what it holds. */
+  readonly socket: CheckSocket;
   phase: OutboxPhase;
   ssStatus?: string;
   /** The end of a status wait (ms since the epoch), and its timer. */
@@ -112,14 +114,14 @@ export class ChatOutbox {
    * A conversation opened before the logout (its screen goes only after it)
    * hands nothing on: those messages were the member's who left.
    */
-  adopt(messages: readonly OutboxMessage[], api: MessagesApi, session = this._session): void {
+  adopt(messages: readonly OutboxMessage[], api: MessagesApi, session = this._session, socket: CheckSocket = BaseSocket.instance): void {
     if (session !== this._session) return;
     for (const t of messages) {
       const seenID = t.message.seenID;
       if (!seenID || this._entries.has(seenID)) continue;
       // An attachment is never waited for nor uploaded here: only an upload under way is finished.
       const phase: OutboxPhase = t.message.messageType === MessageType.attachment && t.phase.kind !== 'sending' ? { kind: 'failed' } : t.phase;
-      const entry: Entry = { message: t.message, partnerId: t.partnerId, api, phase, ssStatus: t.ssStatus };
+      const entry: Entry = { message: t.message, partnerId: t.partnerId, api, socket, phase, ssStatus: t.ssStatus };
       this._entries.set(seenID, entry);
       this._enter(entry, phase);
     }
@@ -187,7 +189,7 @@ export class ChatOutbox {
 
   /** No status came in time: the back end's first page says whether it holds the text; REST only when it does not (or cannot say). */
   private async _checkThenQueue(e: Entry): Promise<void> {
-    const page = await checkHeld(BaseSocket.instance, e.partnerId);
+    const page = await checkHeld(e.socket, e.partnerId);
     if (!this._held(e) || e.phase.kind !== 'waiting') return;
     if (page?.own.some((c) => c.seenID === e.message.seenID)) this._end(e);
     else this._enter(e, { kind: 'queued' });
