@@ -12,7 +12,9 @@ import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { AISupport } from '../../libs/support/ai_support';
 import { STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
 import { HELD_CHECK_MS, resetHeldChecksForTests } from '../../live/chat/held_check';
-import { ChatOutbox } from '../../services/chat/chat_outbox';
+import { ChatOutbox, UNSENT_KEY } from '../../services/chat/chat_outbox';
+import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_provider';
+import { MemoryPreferenceStore, preferenceStore } from '../../platform/preference_store';
 import { navigatorKey } from '../../host/navigator';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { ChatBloc, canSendAgain, DeleteOneMessageEvent, ResendMessageEvent, TYPING_TIMEOUT_MS } from './chat_bloc';
@@ -899,6 +901,74 @@ describe('ChatBloc: send again', () => {
     expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(2);
     expect((api.SendMSGWithAttachment.mock.calls[1] as unknown[])[1]).toBe(file);
     expect(own('look')).toMatchObject({ delivery: Delivery.delivered, attachedFile: 'a.jpg' });
+  });
+});
+
+/** Awaits `p` while the fake clock runs (the store's writes run on timers). */
+async function drain(p: Promise<unknown>): Promise<void> {
+  let done = false;
+  void p.finally(() => (done = true));
+  for (let i = 0; i < 500 && !done; i++) await vi.advanceTimersByTimeAsync(1);
+  expect(done).toBe(true);
+}
+
+describe('ChatBloc: unfinished messages survive a restart', () => {
+  // The member's store, in memory: its writes run on the test's clock.
+  beforeEach(() => preferenceStore.set(new MemoryPreferenceStore()));
+  it('a failed text and one on its way come back after a restart: the failed one shows failed, the other is checked and sent on once', async () => {
+    await openWithPage();
+    const handle = bloc.chatListeners!.chatDatahandle;
+    handle.sendTextMessage(PARTNER, 'refused');
+    handle.sendTextMessage(PARTNER, 'on its way');
+    handle.sendTextMessage(PARTNER, 'arrived');
+    await settle();
+    const [refused, onItsWay, arrived] = socket.named('SendChat').map((p) => p[2] as string);
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: refused, Status: 0 }]);
+    await settle();
+    // The page is reloaded: nothing is closed, nothing held in memory stays.
+    await drain(ChatOutbox.instance.storedForTests());
+    ChatOutbox.restartForTests();
+    await bloc.close();
+    resetOpenChatsForTests();
+    resetHeldChecksForTests();
+    socket = new FakeSocket();
+    await open();
+    await drain(ChatOutbox.instance.restore());
+    bloc.scrollController.attach(position());
+    const page = [wire(1, PARTNER, T0), wire(2, ME, T0 + 1, { SeenID: 'aa' }), { ...wire(3, ME, T0 + 2, { SeenID: arrived }), MSGBody: 'arrived' }];
+    socket.receive('ListenTOAllNewMSGs', [0, page, 30, 0, record()]);
+    await settle();
+    // The one on its way was checked against the first page: lacking there, it went over REST once.
+    expect(api.SendChatMSG.mock.calls.map((c) => ((c as unknown[])[0] as { tBdy: string }).tBdy)).toEqual(['on its way']);
+    expect(codes()).toEqual([
+      ['on its way', `${Delivery.delivered} (read hidden)`],
+      ['refused', Delivery.failed],
+      ['arrived', Delivery.delivered],
+      ['m2', Delivery.delivered],
+      ['m1', 'partner'],
+    ]);
+    expect(canSendAgain(own('refused'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + HELD_CHECK_MS);
+    expect(api.SendChatMSG).toHaveBeenCalledTimes(1);
+    expect(bodies().filter((b) => b === 'on its way')).toHaveLength(1);
+  });
+
+  it('the logout removes them from the store: the next member is offered none', async () => {
+    await openWithPage();
+    socket.isConnected = false;
+    api.SendChatMSG.mockImplementation(() => ok({}, '2'));
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'not sent');
+    await settle();
+    expect(own('not sent').delivery).toBe(Delivery.failed);
+    ChatOutbox.instance.clear();
+    await settle();
+    ChatOutbox.restartForTests();
+    resetOpenChatsForTests();
+    socket = new FakeSocket();
+    await open();
+    await settle();
+    expect(bodies()).toEqual([]);
+    expect(await SecureStorageProvider.getString(UNSENT_KEY)).toBeUndefined();
   });
 });
 

@@ -230,6 +230,10 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     else this.emit(this.state.copyWith({ waitingForConnection: true }));
     this.chatListeners.chatDatahandle.fetchMessage(userId);
     this._takeBackFromOutbox();
+    // After a restart, the messages that were unfinished come back from the member's store.
+    void ChatOutbox.instance.restore(this.messagesApi, this.chatListeners.socket).then(() => {
+      if (!this.isClosed) this._takeBackFromOutbox();
+    });
   }
 
   /** The REST send of the text of a status 4; one per text until its answer is read. */
@@ -348,6 +352,15 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
 
   private _emitList(extra: Parameters<ChatState['copyWith']>[0] = {}): void {
     this.emit(this.state.copyWith({ processedMessagesWithHeaders: this._messageManager.messageList, ...extra }));
+    this._rememberUnfinished();
+  }
+
+  /** The own messages not known to be delivered are kept in the member's store, so that a restart does not lose them. */
+  private _rememberUnfinished(): void {
+    if (this.isClosed) return;
+    const unfinished = this._messageManager.messages.filter((m) => isLocalOnly(m) && !(m.seenID && this._deleteWanted.has(m.seenID)));
+    for (const m of unfinished) if (m.localFile && m.seenID) ChatOutbox.instance.rememberFile(m.seenID, m.localFile);
+    ChatOutbox.instance.remember(this.userId, unfinished, this._outboxSession);
   }
 
   private _afterFrame(fn: (p: ChatScrollPosition) => void): void {
@@ -868,7 +881,10 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   override async close(): Promise<void> {
     for (const s of this.busSubscriptions) s.cancel();
     this.busSubscriptions = [];
-    if (!this.isClosed) this._handToOutbox();
+    if (!this.isClosed) {
+      this._handToOutbox();
+      ChatOutbox.instance.forgetOpen(this.userId);
+    }
     this.chatListeners?.chatDatahandle.dispose();
     this.chatListeners?.dispose();
     this.scrollController.dispose();
