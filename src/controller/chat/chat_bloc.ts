@@ -592,6 +592,11 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     }
     GlobalStore.instance.messagesTabStale = true;
     if (message.messageType === MessageType.voice) message.prepareAudioNow = true;
+    // A voice note sent again: its failed echo gives way to the new one.
+    if (message.messageType === MessageType.voice && message.isSender && message.audioPlayer && !e.fromPartner) {
+      const failed = this._messageManager.indexWhere((m) => m !== message && m.isSender && m.audioPlayer === message.audioPlayer && m.delivery === Delivery.failed);
+      if (failed !== undefined) this._messageManager.removeMessageAt(failed);
+    }
     this._messageManager.addSingleMessage(message);
     const isAttachment = message.messageType === MessageType.attachment;
     if (isAttachment && message.isSender && message.id === 0 && !e.fromPartner && message.localFile) {

@@ -360,7 +360,14 @@ export class ChatDatahandle {
     try {
       const streamed = await this._sendChunks(userId, file);
       if (!streamed) status.cancel();
-      const arrived = streamed && (await status.arrived);
+      let arrived = streamed && (await status.arrived);
+      // Every chunk went but no status came (or the channel dropped after the last one): the
+      // note may have arrived whole. The first page says so; held, it is not offered again.
+      if (!arrived && streamed && session === voiceNoteSession()) {
+        const page = await checkHeld(this.socket, this.partnerId);
+        arrived = !!page?.own.some((c) => c.seenID === seenID);
+        if (arrived) eventBus.fire(new UpdateMessageStatus(seenID, 2, undefined, undefined, this.partnerId));
+      }
       if (arrived) return;
       // The note did not arrive: it shows failed and waits again as the pending note.
       eventBus.fire(new UpdateMessageStatus(seenID, 0, undefined, undefined, this.partnerId));
