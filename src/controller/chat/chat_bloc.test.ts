@@ -14,7 +14,8 @@ import { STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
 import { HELD_CHECK_MS, resetHeldChecksForTests } from '../../live/chat/held_check';
 import { ChatOutbox, UNSENT_KEY } from '../../services/chat/chat_outbox';
 import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_provider';
-import { MemoryPreferenceStore, preferenceStore } from '../../platform/preference_store';
+import { preferenceStore } from '../../platform/preference_store';
+import { MemoryPreferenceStore } from '../../platform/test_support';
 import { navigatorKey } from '../../host/navigator';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { ChatBloc, canSendAgain, DeleteOneMessageEvent, ResendMessageEvent, TYPING_TIMEOUT_MS } from './chat_bloc';
@@ -922,7 +923,7 @@ describe('ChatBloc: unfinished messages survive a restart', () => {
     handle.sendTextMessage(PARTNER, 'on its way');
     handle.sendTextMessage(PARTNER, 'arrived');
     await settle();
-    const [refused, onItsWay, arrived] = socket.named('SendChat').map((p) => p[2] as string);
+    const [refused, , arrived] = socket.named('SendChat').map((p) => p[2] as string);
     socket.receive('ListenSentMSGStatusChange', [{ SeenID: refused, Status: 0 }]);
     await settle();
     // The page is reloaded: nothing is closed, nothing held in memory stays.

@@ -19,6 +19,7 @@ import { isAdtsAac } from '../../platform/recorder';
 import { tempDirectory } from '../../platform/temp_directory';
 import { Delivery } from '../../models/structure/chat/delivery';
 import { checkHeld, HELD_CHECK_MS } from './held_check';
+import { isWholeNumberText } from '../../host/number_text';
 
 /** What the chat handle needs of the live-channel client. */
 export interface ChatSocket {
@@ -521,7 +522,7 @@ export class ChatDatahandle {
     const o = args[0] as Record<string, unknown>;
     if (typeof o !== 'object') throw new TypeError('status is not an object');
     const statusText = String(o.Status);
-    if (!/^\s*[+-]?\d+\s*$/.test(statusText)) throw new TypeError('Status is not a number');
+    if (!isWholeNumberText(statusText)) throw new TypeError('Status is not a number');
     if (!('SeenID' in o)) throw new TypeError('SeenID is missing');
     return {
       seenID: String(o.SeenID),
