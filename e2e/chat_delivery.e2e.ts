@@ -114,6 +114,22 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(bubble(page, pending)).toHaveCount(1);
     });
 
+    test('a read notice of another chat leaves this one\'s marks; the partner\'s own, after he wrote, turns them read', async ({ page, backend }) => {
+      await openChatWith(page, backend, SHORT, lang);
+      const text = lang === 'ar' ? 'هل قرأت؟' : 'did you read it?';
+      await send(page, text);
+      await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '2');
+      await chat(backend, { op: 'read', partner: LONG });
+      // The partner's reply comes after that notice on the same connection: once it shows, the notice was heard.
+      const reply = lang === 'ar' ? 'لحظة' : 'one moment';
+      await chat(backend, { op: 'reply', partner: SHORT, text: reply });
+      await expect(bubble(page, reply)).toHaveCount(1);
+      await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '2');
+      // He wrote before he read: his read notice still marks the text read.
+      await chat(backend, { op: 'read', partner: SHORT });
+      await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '1');
+    });
+
     test('a first page of three messages still leads to the oldest message', async ({ page, backend }) => {
       await chat(backend, { op: 'page-size', size: 3 });
       await openChatWith(page, backend, LONG, lang);
