@@ -793,7 +793,8 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
     answer('2');
     await settle();
     expect(ChatOutbox.instance.messages).toEqual([]);
-    expect(snacks).toEqual([]);
+    // Only the logout's word that it may not have arrived; its late answer tells nothing.
+    expect(snacks).toEqual(['chat_unsent_at_logout']);
     await reopen();
     expect(codes()).toEqual([
       ['m2', Delivery.delivered],
@@ -820,7 +821,7 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
     answer?.();
     await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS * 2);
     expect(api.SendChatMSG).not.toHaveBeenCalled();
-    expect(snacks).toEqual([]);
+    expect(snacks).toEqual(['chat_unsent_at_logout']);
     await open();
     await settle();
     expect(codes()).toEqual([]);
@@ -952,6 +953,23 @@ describe('ChatBloc: unfinished messages survive a restart', () => {
     await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + HELD_CHECK_MS);
     expect(api.SendChatMSG).toHaveBeenCalledTimes(1);
     expect(bodies().filter((b) => b === 'on its way')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a text waiting for its status', true],
+    ['only a failed text', false],
+  ])('at the logout, with %s, the member is told one may not have arrived: %s', async (_name, told) => {
+    const snacks: string[] = [];
+    navigatorKey.mounted = true;
+    vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, text) => void snacks.push(text));
+    await openWithPage();
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'last words');
+    await settle();
+    if (!told) socket.receive('ListenSentMSGStatusChange', [{ SeenID: socket.named('SendChat')[0]![2], Status: 0 }]);
+    await settle();
+    ChatOutbox.instance.clear();
+    navigatorKey.mounted = false;
+    expect(snacks).toEqual(told ? ['chat_unsent_at_logout'] : []);
   });
 
   it('the logout removes them from the store: the next member is offered none', async () => {

@@ -238,6 +238,10 @@ export class ChatOutbox {
 
   /** The logout: every message ends, with its timer; answers still on their way change nothing; the stored ones go. */
   clear(): void {
+    // A message still on its way ends with the session: the member is told, not left to guess.
+    const onItsWay =
+      [...this._entries.values()].some((e) => e.phase.kind !== 'failed') || [...this._open.values()].some((list) => list.some((m) => !m.failed));
+    if (onItsWay && navigatorKey.mounted) PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('chat_unsent_at_logout'));
     this._session++;
     for (const e of this._entries.values()) if (e.timer !== undefined) clearTimeout(e.timer);
     this._entries.clear();
