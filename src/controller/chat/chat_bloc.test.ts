@@ -430,6 +430,37 @@ describe('ChatBloc: nothing sent is lost on a reload', () => {
     await settle();
     expect(bodies()).toEqual(['hi', 'm2', 'm1']);
     expect(own('hi')).toMatchObject({ id: 77, delivery: Delivery.delivered });
+    // The copy ended its status wait: nothing is checked nor sent again.
+    const pages = socket.named('GetFirstMSGs').length;
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + HELD_CHECK_MS);
+    expect(socket.named('GetFirstMSGs')).toHaveLength(pages);
+    expect(api.SendChatMSG).not.toHaveBeenCalled();
+  });
+
+  it('a read notice applies only where its SeenID is held: one no conversation knows leaves the marks', async () => {
+    await openWithPage();
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: 'f00d', Status: 1 }]);
+    await settle();
+    expect(own('m2').delivery).toBe(Delivery.delivered);
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: 'aa', Status: 1 }]);
+    await settle();
+    expect(own('m2').delivery).toBe(Delivery.read);
+  });
+
+  it.each([
+    ['shown', '', 1],
+    ['asked for none', '1', 0],
+  ])('a text taken over REST: the back end\'s word is %s (HideResultMSG "%s")', async (_name, hide, shown) => {
+    const snacks: string[] = [];
+    navigatorKey.mounted = true;
+    vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, text) => void snacks.push(text));
+    api.SendChatMSG.mockImplementation(() => ok({ ResultMSG: 'Your message was sent.', HideResultMSG: hide }));
+    await openWithPage();
+    socket.isConnected = false;
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'by REST');
+    await settle();
+    navigatorKey.mounted = false;
+    expect(snacks).toEqual(Array(shown).fill('Your message was sent.'));
   });
 
   it('an older page adds only the messages not shown yet', async () => {
