@@ -138,6 +138,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   private readonly _restSends = new Map<string, RestSend>();
   /** The answers of the attachment uploads under way, by SeenID: what is left when the conversation closes goes on in the chat outbox. */
   private readonly _uploads = new Map<string, RestAnswer>();
+  /** An own message was sent, or taken back, in this conversation: its unfinished ones are kept in the member's store. */
+  private _sentHere = false;
   /** Own messages deleted before their back-end id was known, by SeenID: deleted at the back end once a page or a copy names them. */
   private readonly _deleteWanted = new Map<string, { body?: string; sentDate: number; byRest: boolean }>();
   /** SeenIDs of own texts the back end refused (status 0), noted when heard: a close before the status's turn hands them on as failed. */
@@ -253,6 +255,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   private _takeBackFromOutbox(): void {
     const back = ChatOutbox.instance.takeBack(this.userId);
     if (back.length === 0) return;
+    this._sentHere = true;
     const handle = this._handle;
     for (const { message: m, phase, ssStatus } of back) {
       const seenID = m.seenID!;
@@ -357,7 +360,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
 
   /** The own messages not known to be delivered are kept in the member's store, so that a restart does not lose them. */
   private _rememberUnfinished(): void {
-    if (this.isClosed) return;
+    // A conversation where the member sent nothing yet has nothing to keep (a long one pages a lot).
+    if (this.isClosed || !this._sentHere) return;
     const unfinished = this._messageManager.messages.filter((m) => isLocalOnly(m) && !(m.seenID && this._deleteWanted.has(m.seenID)));
     for (const m of unfinished) if (m.localFile && m.seenID) ChatOutbox.instance.rememberFile(m.seenID, m.localFile);
     ChatOutbox.instance.remember(this.userId, unfinished, this._outboxSession);
@@ -604,6 +608,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     }
     // What the member just sent is always drawn, and the list goes to it, wherever he had scrolled.
     const ownEcho = !e.fromPartner && isLocalOnly(message);
+    if (ownEcho) this._sentHere = true;
     if (!this.scrollController.hasClients || this._isNearNewest() || isAttachment || ownEcho) {
       this._emitList({ showScrollIcon: false, firstUnreadMessageIndex: -1 });
       this._afterFrame((p) => p.jumpToNewest());
