@@ -13,6 +13,10 @@ import { ChatDatahandle, STATUS_WAIT_MS, type ChatSocket } from './chat_datahand
 import { ChatListeners, resetOpenChatsForTests } from './chat_listeners';
 import { HELD_CHECK_MS, offerPage, resetHeldChecksForTests } from './held_check';
 import { Delivery } from '../../models/structure/chat/delivery';
+import { GlobalStore } from '../../libs/global_store';
+import { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
+import { adtsBytes } from '../../platform/recorder';
+import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_directory';
 
 const ME = 1001;
 const PARTNER = 2002;
@@ -72,6 +76,44 @@ afterEach(() => {
   resetHeldChecksForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+describe('ChatDatahandle: voice notes', () => {
+  let dir: MemoryTempDirectory;
+  beforeEach(() => {
+    dir = new MemoryTempDirectory('/tmp');
+    tempDirectory.set(dir);
+  });
+  afterEach(() => {
+    GlobalStore.instance.pendingVoiceByUser.clear();
+    tempDirectory.set(undefined);
+  });
+
+  async function pending(bytes: Uint8Array): Promise<AudioPlayerImpl> {
+    const player = new AudioPlayerImpl();
+    player.currentFilePath = '/tmp/note.aac';
+    await dir.write(player.currentFilePath, new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    GlobalStore.instance.pendingVoiceByUser.set(PARTNER, player);
+    return player;
+  }
+
+  it.each([
+    ['AAC in ADTS', adtsBytes(70_000), true],
+    ['another format', new Uint8Array(70_000).fill(1), false],
+  ])('a note in %s is announced once for two quick sends: %s', async (_name, bytes, sent) => {
+    const h = await handle();
+    const note = await pending(bytes);
+    const taken = await Promise.all([h.sendVoiceMessage(PARTNER), h.sendVoiceMessage(PARTNER)]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(taken).toEqual([sent, false]);
+    expect(socket.named('SentVoiceFileData')).toHaveLength(sent ? 1 : 0);
+    expect(socket.named('SentVoiceFileChunks')).toHaveLength(sent ? 2 : 0);
+    // Not sent, it stays the pending note with its file.
+    if (!sent) {
+      expect(GlobalStore.instance.pendingVoiceByUser.get(PARTNER)).toBe(note);
+      expect(await dir.exists(note.currentFilePath!)).toBe(true);
+    }
+  });
 });
 
 describe('ChatDatahandle sends', () => {
