@@ -7,7 +7,7 @@ import type { ChatSocket } from '../../live/chat/chat_datahandle';
 import type { MessagesApi } from '../../models/api/chat/messages_api';
 import { SendMessageResponse } from '../../models/structure/chat/send_message_response';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
-import { PassNewMessageEventToChatHandle } from '../../models/structure/chat/chat_events';
+import { PassNewMessageEventToChatHandle, UpdateMessageStatus } from '../../models/structure/chat/chat_events';
 import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { AISupport } from '../../libs/support/ai_support';
 import { STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
@@ -644,6 +644,33 @@ describe('ChatBloc: a text is never lost when its conversation closes', () => {
     answer(false);
     await settle();
     expect(ChatOutbox.instance.messages.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([['on its way', 'failed']]);
+  });
+
+  it.each([
+    ['delivered', 2, []],
+    ['refused', 0, ['failed']],
+  ] as const)('a text handed on while it waits for its REST turn: a status %s ends its turn, and it is not sent', async (_name, status, left) => {
+    let answer!: () => void;
+    api.SendChatMSG.mockImplementationOnce(
+      () => new Promise((r) => (answer = () => r(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({ HideResultMSG: '1' }), status: '1' })))) as never,
+    );
+    await openWithPage();
+    socket.isConnected = false;
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'first');
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'second');
+    await settle();
+    const second = own('second').seenID!;
+    await bloc.close();
+    expect(ChatOutbox.instance.messages.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([
+      ['first', 'sending'],
+      ['second', 'queued'],
+    ]);
+    eventBus.fire(new UpdateMessageStatus(second, status));
+    await settle();
+    answer();
+    await settle();
+    expect(restBodies()).toEqual(['first']);
+    expect(ChatOutbox.instance.messages.map((t) => t.phase.kind)).toEqual(left);
   });
 
   it('reopened, the conversation shows its texts in their state, merged with the page by SeenID, and can send a failed one again', async () => {
