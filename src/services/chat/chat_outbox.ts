@@ -3,6 +3,8 @@ import { logger } from '../../host/log';
 import { navigatorKey } from '../../host/navigator';
 import { GlobalStore } from '../../libs/global_store';
 import { BaseSocket } from '../../libs/websocket/base_socket';
+import { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
+import { tempDirectory } from '../../platform/temp_directory';
 import { checkHeld, onOwnCopy, type CheckSocket } from '../../live/chat/held_check';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { PopupHelper } from '../../ui/popup/popup_helper';
@@ -20,6 +22,9 @@ const TAG = 'ChatOutbox';
 export const UNSENT_KEY = 'chatUnsent';
 /** The key of the file of an unsent attachment, by its SeenID. */
 export const unsentFileKey = (seenID: string) => `chatUnsentFile.${seenID}`;
+/** The key of the partners with a recorded voice note not sent, and of each note's file. */
+export const UNSENT_VOICE_KEY = 'chatUnsentVoices';
+export const unsentVoiceKey = (partnerId: number) => `chatUnsentVoice.${partnerId}`;
 /** How long a message restored after a restart waits for the channel and the page that says whether the back end holds it. */
 export const RESTORED_CHECK_MS = 30_000;
 
@@ -175,12 +180,20 @@ export class ChatOutbox {
       for (const e of old._entries.values()) if (e.timer !== undefined) clearTimeout(e.timer);
       old._entries.clear();
       // What the old run's screens still hand on is of a page that is gone.
+      old._stopVoiceWatch();
       next._session = old._session + 1;
       old._session = -1;
       old._listenWhileNeeded();
     }
     ChatOutbox._instance = next;
   }
+
+  private constructor() {
+    // The recorded notes not sent yet are kept with the messages: a restart does not lose them.
+    this._stopVoiceWatch = GlobalStore.instance.pendingVoiceByUser.onChange(() => this._storeVoiceNotes());
+  }
+
+  private readonly _stopVoiceWatch: () => void;
 
   /** By SeenID, in the order they were handed on. */
   private readonly _entries = new Map<string, Entry>();
@@ -251,6 +264,10 @@ export class ChatOutbox {
     this._restoring = undefined;
     this._listenWhileNeeded();
     void SecureStorageProvider.removeValue(UNSENT_KEY);
+    void SecureStorageProvider.removeValue(UNSENT_VOICE_KEY);
+    for (const partnerId of this._storedVoices.keys()) void SecureStorageProvider.removeValue(unsentVoiceKey(partnerId));
+    this._storedVoices.clear();
+    this._voiceIndexRead = true;
     for (const seenID of this._storedFiles) void SecureStorageProvider.removeValue(unsentFileKey(seenID));
     this._storedFiles.clear();
     this._lastStored = '';
@@ -330,6 +347,75 @@ export class ChatOutbox {
     });
   }
 
+  /** The partners whose recorded note is in the store, with the note's file path ('' while not restored yet). */
+  private readonly _storedVoices = new Map<number, string>();
+  private _voiceIndexRead = false;
+
+  /** Writes the recorded notes not sent (their files) to the encrypted store, one write at a time. */
+  private _storeVoiceNotes(): void {
+    const session = this._session;
+    this._storing = this._storing.then(async () => {
+      if (session !== this._session) return;
+      if (!this._voiceIndexRead) {
+        // The notes stored before a restart stay until they are restored and then sent or deleted.
+        this._voiceIndexRead = true;
+        for (const partnerId of await this._storedVoicePartners()) if (!this._storedVoices.has(partnerId)) this._storedVoices.set(partnerId, '');
+        if (session !== this._session) return;
+      }
+      const now = new Map<number, string>();
+      for (const [partnerId, player] of GlobalStore.instance.pendingVoiceByUser) {
+        const path = (player as { currentFilePath?: string } | undefined)?.currentFilePath;
+        if (path) now.set(partnerId, path);
+      }
+      try {
+        for (const [partnerId, path] of now) {
+          if (this._storedVoices.get(partnerId) === path) continue;
+          const file = await tempDirectory.instance.read(path);
+          if (!file || session !== this._session) continue;
+          await SecureStorageProvider.saveString(unsentVoiceKey(partnerId), await fileToText(file));
+          this._storedVoices.set(partnerId, path);
+        }
+        for (const [partnerId, path] of [...this._storedVoices]) {
+          if (now.has(partnerId) || path === '') continue;
+          this._storedVoices.delete(partnerId);
+          await SecureStorageProvider.removeValue(unsentVoiceKey(partnerId));
+        }
+        if (session !== this._session) return;
+        if (this._storedVoices.size === 0) await SecureStorageProvider.removeValue(UNSENT_VOICE_KEY);
+        else await SecureStorageProvider.saveString(UNSENT_VOICE_KEY, JSON.stringify([...this._storedVoices.keys()]));
+      } catch (err) {
+        logger.e(TAG, 'recorded notes not stored', err);
+      }
+    });
+  }
+
+  /** After a restart: the recorded notes not sent come back as the partners' pending notes. */
+  private async _storedVoicePartners(): Promise<number[]> {
+    try {
+      const list: unknown = JSON.parse((await SecureStorageProvider.getString(UNSENT_VOICE_KEY)) ?? '[]');
+      return Array.isArray(list) ? list.filter((p): p is number => Number.isInteger(p)) : [];
+    } catch (err) {
+      logger.e(TAG, 'stored recorded notes not readable', err);
+      return [];
+    }
+  }
+
+  private async _restoreVoiceNotes(session: number): Promise<void> {
+    const partners = await this._storedVoicePartners();
+    const store = GlobalStore.instance.pendingVoiceByUser;
+    for (const partnerId of partners) {
+      if (!Number.isInteger(partnerId) || store.has(partnerId) || session !== this._session) continue;
+      const data = await SecureStorageProvider.getString(unsentVoiceKey(partnerId)).catch(() => undefined);
+      if (data === undefined || session !== this._session || store.has(partnerId)) continue;
+      const path = `${tempDirectory.instance.path}/restored_note_${partnerId}_${Date.now()}.aac`;
+      await tempDirectory.instance.write(path, new Blob([textToBytes(data)], { type: 'audio/aac' }));
+      const player = new AudioPlayerImpl();
+      player.currentFilePath = path;
+      this._storedVoices.set(partnerId, path);
+      store.set(partnerId, player);
+    }
+  }
+
   /** The files of the attachments the open conversations told, by SeenID. */
   private readonly _openFiles = new Map<string, File>();
 
@@ -356,6 +442,7 @@ export class ChatOutbox {
       logger.e(TAG, 'stored unsent messages not readable', err);
       return;
     }
+    await this._restoreVoiceNotes(session);
     if (session !== this._session || !Array.isArray(list)) return;
     const known = new Set([...this._entries.keys(), ...[...this._open.values()].flat().map((s) => s.seenID)]);
     for (const s of list) {
