@@ -8,6 +8,39 @@ import type { AccountBlock } from './account_block/account_block';
  */
 export type UnsentVoicePlayer = object;
 
+/** A map that tells its listeners after every change. */
+export class WatchedMap<K, V> extends Map<K, V> {
+  private _listeners: Set<() => void> | undefined;
+
+  /** Hears every change; the returned function stops it. */
+  onChange(listener: () => void): () => void {
+    (this._listeners ??= new Set()).add(listener);
+    return () => this._listeners?.delete(listener);
+  }
+
+  override set(key: K, value: V): this {
+    super.set(key, value);
+    this._notify();
+    return this;
+  }
+
+  override delete(key: K): boolean {
+    const had = super.delete(key);
+    if (had) this._notify();
+    return had;
+  }
+
+  override clear(): void {
+    const had = this.size > 0;
+    super.clear();
+    if (had) this._notify();
+  }
+
+  private _notify(): void {
+    for (const l of [...(this._listeners ?? [])]) l();
+  }
+}
+
 /**
  * The process-wide flag store through which screens and services leave each
  * other short-lived facts. One instance, created on first use; memory only,
@@ -45,7 +78,7 @@ export class GlobalStore {
   handOverCount = 0;
 
   /** A recorded voice note not yet sent, per chat partner id; the logout discards them all. */
-  readonly pendingVoiceByUser = new Map<number, UnsentVoicePlayer | undefined>();
+  readonly pendingVoiceByUser = new WatchedMap<number, UnsentVoicePlayer | undefined>();
 
   /**
    * The text typed in a conversation and not sent yet, per chat partner id: it

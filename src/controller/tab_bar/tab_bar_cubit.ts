@@ -79,6 +79,8 @@ export class TabBarCubit extends Cubit<TabBarState> {
       if (this._actions) return;
       this._openStartTabsWindow();
       this._actions = new TabBarActions();
+      // What the member had on its way before a restart is checked and sent on.
+      void import('../../services/chat/chat_outbox').then((m) => m.ChatOutbox.instance.restore()).catch((err: unknown) => logger.e('TabBarCubit unsent messages', err));
       await this.callPrepareChat();
     } catch (err) {
       logger.e('TabBarCubit initialize error ', err);

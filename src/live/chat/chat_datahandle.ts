@@ -17,6 +17,8 @@ import { Message, MessageType, newSeenId, UserChatInfo } from '../../models/stru
 import { voiceNoteSession, voiceNotesInFlight, type AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
 import { isAdtsAac } from '../../platform/recorder';
 import { tempDirectory } from '../../platform/temp_directory';
+import { Delivery } from '../../models/structure/chat/delivery';
+import { checkHeld, HELD_CHECK_MS } from './held_check';
 import { isWholeNumberText } from '../../host/number_text';
 
 /** What the chat handle needs of the live-channel client. */
@@ -157,8 +159,7 @@ export class ChatDatahandle {
   private _awaitStatus(seenID: string, waitMs = STATUS_WAIT_MS): void {
     this._statusCame(seenID);
     const timer = setTimeout(() => {
-      this._awaitingStatus.delete(seenID);
-      if (!this._disposed) this._sendByRest(seenID);
+      if (!this._disposed) void this._checkThenRest(seenID);
     }, waitMs);
     this._awaitingStatus.set(seenID, { timer, until: Date.now() + waitMs });
   }
@@ -167,6 +168,27 @@ export class ChatDatahandle {
     const w = this._awaitingStatus.get(seenID);
     if (w !== undefined) clearTimeout(w.timer);
     this._awaitingStatus.delete(seenID);
+  }
+
+  /**
+   * No status came in time. Its frame may still have reached the back end (the
+   * status was lost, or the connection died after the frame): the first page
+   * says whether the back end holds it. Held, it is delivered; not held, or no
+   * check possible (the channel stays down), it goes over REST.
+   */
+  private async _checkThenRest(seenID: string): Promise<void> {
+    // Still waited for while the check runs: a status that comes meanwhile ends it, a close hands it on.
+    const wait = { timer: setTimeout(() => undefined, 0), until: Date.now() + 2 * HELD_CHECK_MS };
+    this._awaitingStatus.set(seenID, wait);
+    const page = await checkHeld(this.socket, this.partnerId);
+    if (this._awaitingStatus.get(seenID) !== wait || this._disposed) return;
+    this._awaitingStatus.delete(seenID);
+    const copy = page?.own.find((c) => c.seenID === seenID);
+    if (copy) {
+      eventBus.fire(new UpdateMessageStatus(seenID, copy.delivery === Delivery.read ? 1 : 2, undefined, undefined, this.partnerId));
+      return;
+    }
+    this._sendByRest(seenID);
   }
 
   /** The back end's own "not delivered over the live channel": the conversation resends it over REST. */
@@ -180,16 +202,11 @@ export class ChatDatahandle {
   }
 
   /**
-   * The channel was lost: texts still waiting for their status may have gone
-   * into the dead connection, so they go the REST way now. A next page asked
-   * for on it will not come.
+   * The channel was lost. Texts still waiting for their status may have gone
+   * into the dead connection or reached the back end: their wait ends as
+   * planned, and the back end is asked then. A next page asked for on it will not come.
    */
   connectionLost(): void {
-    const waiting = [...this._awaitingStatus.keys()];
-    for (const seenID of waiting) {
-      this._statusCame(seenID);
-      this._sendByRest(seenID);
-    }
     if (this.isLoadingMore) {
       PopupHelper.hideLoadingDialog();
       this._moreHeld = true;
@@ -423,7 +440,14 @@ export class ChatDatahandle {
     try {
       const streamed = await this._sendChunks(userId, file);
       if (!streamed) status.cancel();
-      const arrived = streamed && (await status.arrived);
+      let arrived = streamed && (await status.arrived);
+      // Every chunk went but no status came (or the channel dropped after the last one): the
+      // note may have arrived whole. The first page says so; held, it is not offered again.
+      if (!arrived && streamed && session === voiceNoteSession()) {
+        const page = await checkHeld(this.socket, this.partnerId);
+        arrived = !!page?.own.some((c) => c.seenID === seenID);
+        if (arrived) eventBus.fire(new UpdateMessageStatus(seenID, 2, undefined, undefined, this.partnerId));
+      }
       if (arrived) return;
       // The note did not arrive: it shows failed and waits again as the pending note.
       eventBus.fire(new UpdateMessageStatus(seenID, 0, undefined, undefined, this.partnerId));
