@@ -1,6 +1,7 @@
 import type { ConfigEnv, UserConfig } from 'vite';
 import viteConfig, { devServerAddressCheck } from '../vite.config';
 import { checkFailoverAddress, checkServiceAddress } from './service_address.mjs';
+import { TEST_BUILD_ENV } from './test_build.mjs';
 
 describe('service address of a production build', () => {
   it.each(['', 'https://www.example-service.com', 'http://127.0.0.35:4310', 'http://localhost:4310', 'http://[::1]:4310'])(
@@ -93,7 +94,7 @@ describe('the build configuration', () => {
   });
 
   it("builds with the browser tests' settings", () => {
-    Object.assign(process.env, { SERVICE_BASE_URL: '', ALT_DOMAINS_URL: '/__alt/domains.json', GEO_LOOKUP_URL: '/__geo/json' });
+    Object.assign(process.env, TEST_BUILD_ENV);
     expect(resolve(production).define).toMatchObject({
       __ALT_DOMAINS_URL__: JSON.stringify('/__alt/domains.json'),
       __GEO_LOOKUP_URL__: JSON.stringify('/__geo/json'),
