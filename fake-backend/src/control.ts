@@ -265,7 +265,7 @@ async function route(_req: IncomingMessage, res: ServerResponse, route: string, 
         throw new BadValue(`"domains" must be a list of texts, or null, not ${describe(domains)}`);
       }
       const geo = object(body, 'geo');
-      if (domains !== undefined) failover.domains = domains as string[] | null;
+      if (domains !== undefined) failover.domains = domains;
       if (geo) failover.geo = geo;
       sendJson(res, 200, { ok: true, domains: failover.domains, geo: failover.geo });
       return;
