@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkFailoverAddress, checkServiceAddress } from './scripts/service_address.mjs';
+import { iconFontSubset } from './scripts/icon_subset.mjs';
 
 // SERVICE_HOST_URL is the built-in service address baked into the build
 // (for example "https://www.example-service.com"). The fake back end's
@@ -8,7 +9,8 @@ import { checkFailoverAddress, checkServiceAddress } from './scripts/service_add
 export default defineConfig(({ command, mode }) => {
   const production = command === 'build' && mode === 'production';
   return {
-    plugins: [react()],
+    // A build carries only the icon font's glyphs that the sources name.
+    plugins: [react(), iconFontSubset({ sources: 'src' })],
     define: {
       __SERVICE_BASE_URL__: JSON.stringify(
         checkServiceAddress(process.env.SERVICE_BASE_URL ?? 'https://www.example-service.com', production),
