@@ -1,12 +1,14 @@
 // The icon font, cut down at build time to the glyphs the app names.
 //
 // `src/ui/icon.tsx` loads three font files of the icon package (solid,
-// regular, brands), each holding well over a thousand glyphs, of which the
-// app draws about a hundred. The build replaces each file by a subset with
-// only the code points named in the app's sources: hexadecimal literals
-// (`0xf004`), JavaScript escapes (`\uf004`), CSS escapes (`content: '\f105'`)
-// and code points given as text (`codePoint="f004"`). A number that merely
-// looks like one (a mask, a colour) costs at most a glyph more. The dev
+// regular, brands), each holding hundreds to well over a thousand glyphs, of
+// which the app draws about a hundred and twenty. A build adds to each a
+// subset with only the code points named in the app's sources, which the
+// page then loads instead (the whole file only for a glyph outside it, one
+// that the back end names). The code points are found as hexadecimal
+// literals (`0xf004`), JavaScript escapes (`\uf004`), CSS escapes
+// (`content: '\f105'`) and code points given as text (a quoted "f004"). A number or a word that
+// merely looks like one (a mask, "face") costs at most a glyph more. The dev
 // server keeps the whole files.
 //
 // The fonts are under the SIL Open Font License 1.1 with the Reserved Font
@@ -18,13 +20,12 @@
 import { readFileSync, readdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import fontverter from 'fontverter';
 
 const require = createRequire(import.meta.url);
 const PACKAGE = '@fortawesome/fontawesome-free';
-const FONT_IMPORT = /^@fortawesome\/fontawesome-free\/webfonts\/fa-(solid-900|regular-400|brands-400)\.woff2\?url$/;
 /** Where the licence of the icon fonts goes in the build. */
 export const ICON_LICENSE_FILE = 'assets/icon-font-license.txt';
 
@@ -43,7 +44,7 @@ export function codePointsIn(text, css = false) {
   };
   for (const m of text.matchAll(/\b0x([0-9a-fA-F]{2,5})\b/g)) add(m[1]);
   for (const m of text.matchAll(/\\u([0-9a-fA-F]{4})|\\u\{([0-9a-fA-F]{1,6})\}/g)) add(m[1] ?? m[2]);
-  for (const m of text.matchAll(/codePoint\s*[=:]\s*\{?\s*['"`]\s*(?:0x|u\+)?([0-9a-fA-F]{2,5})\s*['"`]/gi)) add(m[1]);
+  for (const m of text.matchAll(/['"`]\s*(?:0x|u\+)?([0-9a-fA-F]{4,5})\s*['"`]/gi)) add(m[1]);
   if (css) for (const m of text.matchAll(/\\([0-9a-fA-F]{2,6})(?![0-9a-fA-F])/g)) add(m[1]);
   return found;
 }
@@ -109,24 +110,57 @@ export async function subsetIconFont(woff2, codePoints) {
 }
 
 /**
- * The Vite plugin (builds only): the imports of the three font files get the
- * subsets instead, and the package's licence goes into the build.
+ * The code points as a CSS unicode-range, runs of neighbours joined.
+ * @param {number[]} codePoints in ascending order
+ * @returns {string}
+ */
+export function unicodeRange(codePoints) {
+  /** @type {string[]} */
+  const parts = [];
+  const hex = (/** @type {number} */ n) => n.toString(16).toUpperCase();
+  for (let i = 0; i < codePoints.length; ) {
+    let j = i;
+    while (j + 1 < codePoints.length && codePoints[j + 1] === codePoints[j] + 1) j++;
+    parts.push(i === j ? `U+${hex(codePoints[i])}` : `U+${hex(codePoints[i])}-${hex(codePoints[j])}`);
+    i = j + 1;
+  }
+  return parts.join(', ');
+}
+
+const SETS = /** @type {const} */ ([
+  ['solid', 'solid-900'],
+  ['regular', 'regular-400'],
+  ['brands', 'brands-400'],
+]);
+
+/**
+ * The Vite plugin (builds only): `src/ui/icon_subset.ts` becomes the
+ * build's subsets (their files and their unicode-range), and the package's
+ * licence goes into the build. The whole files stay, for the glyphs that
+ * only the back end names.
  * @param {{ sources: string }} opts
  * @returns {import('vite').Plugin}
  */
 export function iconFontSubset({ sources }) {
-  /** @type {Promise<string> | undefined} */
-  let made;
   const pkgDir = dirname(require.resolve(`${PACKAGE}/package.json`));
+  const target = resolve(sources, 'ui', 'icon_subset.ts');
   const make = async () => {
     const codePoints = codePointsUnder(sources);
     const dir = mkdtempSync(join(tmpdir(), 'icon-subset-'));
-    for (const set of ['solid-900', 'regular-400', 'brands-400']) {
-      const whole = readFileSync(join(pkgDir, 'webfonts', `fa-${set}.woff2`));
-      writeFileSync(join(dir, `icons-${set}.woff2`), await subsetIconFont(whole, codePoints));
+    const lines = [];
+    for (const [set, file] of SETS) {
+      const whole = readFileSync(join(pkgDir, 'webfonts', `fa-${file}.woff2`));
+      const path = join(dir, `icons-${file}.woff2`);
+      writeFileSync(path, await subsetIconFont(whole, codePoints));
+      lines.push(`import ${set} from ${JSON.stringify(`${path}?url&no-inline`)};`);
     }
-    return dir;
+    lines.push(
+      `export const iconSubset = { unicodeRange: ${JSON.stringify(unicodeRange(codePoints))}, urls: { solid, regular, brands } };`,
+    );
+    return lines.join('\n');
   };
+  /** @type {Promise<string> | undefined} */
+  let made;
   return {
     name: 'icon-font-subset',
     apply: 'build',
@@ -134,11 +168,10 @@ export function iconFontSubset({ sources }) {
     buildStart() {
       made = make();
     },
-    async resolveId(source) {
-      const m = FONT_IMPORT.exec(source);
-      if (!m) return null;
+    load(id) {
+      if (resolve(id.split('?')[0]) !== target) return null;
       made ??= make();
-      return `${join(await made, `icons-${m[1]}.woff2`)}?url&no-inline`;
+      return made;
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: ICON_LICENSE_FILE, source: readFileSync(join(pkgDir, 'LICENSE.txt')) });
