@@ -11,7 +11,7 @@
  *   median of the pairs' ratios;
  * - the bytes of the fonts and pictures the page asked for before it
  *   painted the first cards (body sizes, whether from the network or the
- *   cache; goal on the value: half of the 363 KB they were while whole icon
+ *   cache; goal on the value: half of the 345 KB they were while whole icon
  *   fonts were loaded).
  * The member signs in in Arabic, the app's default language.
  *
@@ -24,7 +24,7 @@ import { watchFirstPaint } from './lib/page_scripts';
 
 const GOAL = 1.5;
 /** The fonts and pictures before the first cards, in KB, while the three icon fonts were loaded whole. */
-const BYTES_BEFORE = 363;
+const BYTES_BEFORE = 345;
 const RUNS = benchRuns(7);
 const OUT_DIR = '.tmp/bench-return';
 const CARDS = '[data-testid="main-block-list"] [data-testid="member-card"]';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, masked, type Backend } from './fixtures';
-import { PASSWORD, framesDrawn, openLogin, sentFramesArrived, setVisibility, signIn, submitLogin, tapUntil, watchSockets } from './helpers';
+import { PASSWORD, framesDrawn, holdScripts, openLogin, sentFramesArrived, setVisibility, signIn, submitLogin, tapUntil, watchSockets } from './helpers';
 
 /**
  * The way in: language choice, onboarding and login against the fake back
@@ -150,8 +150,10 @@ test('logout clears the member, tells the back end with the old token and leaves
 
 test('a reload with a signed-in member goes from the splash straight to the tab shell', async ({ page, backend }) => {
   await signIn(page, backend);
+  const release = await holdScripts(page, /base_tab_screen-[^/]*\.js$/);
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
+  release();
   await expectTabShell(page);
   await expect(page.getByTestId('change-language')).toHaveCount(0);
 });

@@ -6,8 +6,6 @@ import { SplashLogo } from './splash_logo';
 import { createNamedRoute, type RouteName } from '../../routes';
 import { navigatorKey } from '../../host/navigator';
 
-export const SPLASH_DELAY_MS = 1500;
-
 // The screens after the splash load while it shows, so that the first
 // screen needs only the start-up code.
 // A screen whose code cannot be loaded offers "try_again" (the route table's
@@ -20,7 +18,10 @@ const loadTabShell = () =>
     import('../../controller/tab_bar/tab_bar_cubit').then((bar) => [tabRoute, bar] as const),
   );
 
-/** Decides the first real screen: the tab shell for a stored member, else the language choice. */
+/**
+ * Decides the first real screen: the tab shell for a stored member, else the
+ * language choice, shown as soon as its code is there.
+ */
 export function SplashScreen() {
   const cubit = useCreateCubit(() => new SplashCubit());
   const loggedIn = useCubitState(cubit);
@@ -35,8 +36,8 @@ export function SplashScreen() {
           return tabRoute;
         })
       : namedRouteLoaded('/changeLanguage');
-    const timer = new Promise((r) => setTimeout(r, SPLASH_DELAY_MS));
-    void Promise.all([next, timer]).then(([nextRoute]) => {
+    // No fixed wait: the member looks at the logo only while the next screen is on its way.
+    void next.then((nextRoute) => {
       if (cancelled || (route && !route.isActive)) return;
       void navigatorKey.currentState.pushReplacement(nextRoute);
     });
