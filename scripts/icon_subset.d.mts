@@ -12,3 +12,5 @@ export function renameReserved(font: Buffer): Buffer;
 export function subsetIconFont(woff2: Buffer, codePoints: number[]): Promise<Buffer>;
 /** The Vite plugin (builds only) that serves the subsets in place of the whole font files. */
 export function iconFontSubset(opts: { sources: string }): Plugin;
+/** The code points (ascending) as a CSS unicode-range, runs of neighbours joined. */
+export function unicodeRange(codePoints: number[]): string;
