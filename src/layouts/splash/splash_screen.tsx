@@ -13,10 +13,7 @@ import { navigatorKey } from '../../host/navigator';
 // The tab shell's state holder is loaded lazily, for size: it is not part
 // of the first screen.
 const namedRouteLoaded = (name: RouteName) => createNamedRoute(name);
-const loadTabShell = () =>
-  namedRouteLoaded('/baseTab').then((tabRoute) =>
-    import('../../controller/tab_bar/tab_bar_cubit').then((bar) => [tabRoute, bar] as const),
-  );
+const loadTabBar = () => import('../../controller/tab_bar/tab_bar_cubit');
 
 /**
  * Decides the first real screen: the tab shell for a stored member, else the
@@ -30,16 +27,27 @@ export function SplashScreen() {
   useEffect(() => {
     if (loggedIn === undefined) return;
     let cancelled = false;
+    // For a stored member the tab bar's holder starts, and asks for the home's
+    // first page, as soon as its code is there, while the tab shell's still loads.
     const next = loggedIn
-      ? loadTabShell().then(([tabRoute, bar]) => {
-          if (!cancelled) void bar.tabBarCubit().initialize();
-          return tabRoute;
-        })
+      ? Promise.all([
+          namedRouteLoaded('/baseTab'),
+          loadTabBar().then((bar) => {
+            if (cancelled) return;
+            const cubit = bar.tabBarCubit();
+            void cubit.initialize();
+            cubit.beginStartUpLoad();
+          }),
+        ]).then(([tabRoute]) => tabRoute)
       : namedRouteLoaded('/changeLanguage');
     // No fixed wait: the member looks at the logo only while the next screen is on its way.
     void next.then((nextRoute) => {
       if (cancelled || (route && !route.isActive)) return;
-      void navigatorKey.currentState.pushReplacement(nextRoute);
+      // The splash itself gives way: a screen an early answer put over it (a
+      // confirmation) stays on top of the next one.
+      const nav = navigatorKey.currentState;
+      if (route) void nav.replaceRoute(route, nextRoute);
+      else void nav.pushReplacement(nextRoute);
     });
     return () => {
       cancelled = true;
