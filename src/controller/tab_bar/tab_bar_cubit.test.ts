@@ -192,7 +192,7 @@ describe('TabBarCubit', () => {
 
     it.each<[string, (c: TabBarCubit) => Promise<void>]>([
       ['a logout', async (c) => c.stopTabbarCubit()],
-      ['the end of the start-up window', () => vi.advanceTimersByTimeAsync(5000)],
+      ['the end of the start-up window', async () => void (await vi.advanceTimersByTimeAsync(5000))],
     ])('goes with %s', async (_, end) => {
       const r = requests();
       await cubit.initialize();
