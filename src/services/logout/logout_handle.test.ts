@@ -19,6 +19,7 @@ import { Message, MessageType } from '../../models/structure/chat/message';
 import { ChatOutbox } from '../chat/chat_outbox';
 import { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
 import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_directory';
+import { OnlineUsersListeners } from '../../live/online_users/online_users_listeners';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -84,6 +85,9 @@ describe('LogoutHandle', () => {
     GlobalStore.instance.pendingVoiceByUser.set(2002, note);
     await tabBarCubit().initialize();
     expect(tabBarCubit().isInitialized).toBe(true);
+    // The online tab's handle, bound to the live channel while its screen is still up.
+    const online = new OnlineUsersListeners();
+    expect(BaseSocket.instance._listeners.has('AllOnlineUsers')).toBe(true);
 
     const nav = navigatorKey.currentState;
     void nav.push(pageRoute(() => null, { name: '/baseTab' }));
@@ -111,6 +115,11 @@ describe('LogoutHandle', () => {
     expect([pq.sessionAlert.show, pq.gateFetching, pq.data]).toEqual([false, false, undefined]);
     expect(timerEvents).toEqual([false]);
     expect(tabBarCubit().isInitialized).toBe(false);
+    // The next member's presence frames wait for his own online screen.
+    for (const name of ['AllOnlineUsers', 'ListenTONUMNewChats', 'ListenNumberOfOnline', 'AddNewToOnlineUsers', 'ConfirmUsersLogout', 'ListenTONewMSGsChat']) {
+      expect(BaseSocket.instance._listeners.has(name), name).toBe(false);
+    }
+    await online.close();
 
     // The token was read before the clearing and is sent although the store no longer has it.
     expect(sent).toEqual([{ TokenUser: 'tok-old' }]);
