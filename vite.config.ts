@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkFailoverAddress, checkServiceAddress, isLoopbackListen } from './scripts/service_address.mjs';
+import { iconFontSubset } from './scripts/icon_subset.mjs';
 
 // SERVICE_BASE_URL is the built-in service address baked into the build
 // (for example "https://www.example-service.com"). The fake back end's
@@ -37,7 +38,8 @@ export default defineConfig(({ command, isPreview }) => {
   // Every build, whatever its mode; a development server on loopback takes any address.
   const checked = command === 'build';
   return {
-    plugins: [react(), ...(isPreview ? [] : [devServerAddressCheck()])],
+    // A build carries only the icon font's glyphs that the sources name.
+    plugins: [react(), iconFontSubset({ sources: 'src' }), ...(isPreview ? [] : [devServerAddressCheck()])],
     define: addressSettings(checked),
     build: {
       outDir: 'dist',
