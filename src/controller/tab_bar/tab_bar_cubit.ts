@@ -137,11 +137,17 @@ export class TabBarCubit extends Cubit<TabBarState> {
     this.emit(this.state.copyWith({ countNewChats: n }));
   }
 
-  /** Ends the background work of the sign-in (logout); the tab and counters stay. */
+  /**
+   * Ends the background work of the sign-in (logout) and forgets its badges:
+   * the next member's tab bar starts without the counts of the one who left.
+   */
   stopTabbarCubit(): void {
     const actions = this._actions;
     this._actions = undefined;
     actions?.close();
+    if (!this.isClosed && (this.state.countNewMessages !== 0 || this.state.countNewChats !== 0)) {
+      this.emit(this.state.copyWith({ countNewMessages: 0, countNewChats: 0, lastUpdated: new Date() }));
+    }
   }
 
   private _refreshCurrentTab(page: BottomNavPage): void {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult, ApiService, CallApiOptions } from '../../../libs/networking/api_service';
 import { PQData, pqInt } from '../../structure/user/profile_questions/pq_models';
 import { ProfileQuestionsAPI, pqSucceeded } from './profile_questions_api';
+import { MemberSession } from '../../../libs/cache/member_session';
 
 const h = vi.hoisted(() => ({ checks: [] as { answer: unknown; status: string }[] }));
 vi.mock('../../../services/account_status/handle_user_status', () => ({
@@ -151,6 +152,7 @@ describe('ProfileQuestionsAPI', () => {
     hold = new Promise<void>((r) => (release = r));
     answer = { data: { Status: 1, Min: 7 }, status: '1' };
     const load = api.getData();
+    MemberSession.end();
     api.resetForLogout();
     hold = undefined;
     release();
