@@ -219,3 +219,19 @@ describe('GeneralActions.accountFullActivatedLocal', () => {
     expect(get).not.toHaveBeenCalled();
   });
 });
+
+describe('GeneralActions.navigateToBaseTabHomeScreen', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("empties the other members' profiles on every way in, the registration's too: the previous member's are not served", async () => {
+    const { handOverAfterRegistration } = await import('../controller/users/auth/register/n1/after_registration');
+    const { GeneralCache } = await import('../libs/cache/general_cache');
+    vi.spyOn(GeneralCache, 'getGeneralConfigByKey').mockResolvedValue('0');
+    vi.spyOn(GeneralCache, 'saveStopNewLoginSound').mockResolvedValue();
+    for (const handOver of [() => new GeneralActions().navigateToBaseTabHomeScreen(), handOverAfterRegistration]) {
+      SimpleCache.instance.set(SimpleCache.userKey(2001), { mobile: 'shown to the member before' });
+      await handOver();
+      expect(SimpleCache.instance.contains(SimpleCache.userKey(2001))).toBe(false);
+    }
+  });
+});

@@ -438,7 +438,6 @@ export class ApiService {
     } catch (err) {
       logger.e(TAG, 'app lock check failed', err);
     }
-    if (ended()) return { data: '', status: '' };
     logger.d(TAG, `callAPIForUsers {${action}}`);
     try {
       const answer = filePath

@@ -19,6 +19,9 @@ import { Message, MessageType } from '../../models/structure/chat/message';
 import { ChatOutbox } from '../chat/chat_outbox';
 import { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
 import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_directory';
+import { MemberSession } from '../../libs/cache/member_session';
+import { SimpleCache } from '../../libs/cache/simple_cache';
+import { DailyPicksArrivedEvent, dailyPicksSlot } from '../../models/structure/home/home_events';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -37,6 +40,7 @@ const SIGNED_IN: Record<string, string> = {
 describe('LogoutHandle', () => {
   let prefs: ReturnType<typeof useMemoryPreferences>;
   let sent: Array<Record<string, unknown>>;
+  let sessions: Array<number | undefined>;
   let tokenAtSend: string | undefined;
 
   beforeEach(() => {
@@ -45,8 +49,10 @@ describe('LogoutHandle', () => {
     for (const [k, v] of Object.entries(SIGNED_IN)) prefs.values.set(k, { type: 'string', value: v });
     prefs.values.set('biometric_enabled', { type: 'bool', value: true });
     sent = [];
-    vi.spyOn(MyAccountAPI.prototype, 'Logout').mockImplementation(async (fields) => {
+    sessions = [];
+    vi.spyOn(MyAccountAPI.prototype, 'Logout').mockImplementation(async (fields, session) => {
       sent.push(fields as Record<string, unknown>);
+      sessions.push(session);
       tokenAtSend = prefs.text('userToken');
       return new GeneralResponseWithValue({ data: {}, status: '1' });
     });
@@ -84,6 +90,12 @@ describe('LogoutHandle', () => {
     GlobalStore.instance.pendingVoiceByUser.set(2002, note);
     await tabBarCubit().initialize();
     expect(tabBarCubit().isInitialized).toBe(true);
+    // What this member was shown: other members' profiles, his daily picks, his badges.
+    SimpleCache.instance.set(SimpleCache.userKey(2002), { mobile: 'his to see' });
+    dailyPicksSlot.lastDailyPicksEvent = new DailyPicksArrivedEvent([], 0);
+    tabBarCubit().refreshCountTabs(4);
+    tabBarCubit().refreshCountTabOnline(2);
+    const session = MemberSession.current;
 
     const nav = navigatorKey.currentState;
     void nav.push(pageRoute(() => null, { name: '/baseTab' }));
@@ -91,6 +103,13 @@ describe('LogoutHandle', () => {
 
     await new LogoutHandle().logoutWithRedirect(nav.top);
     await flush();
+
+    // His session has ended: a late answer of his stores nothing; the back end is told in it.
+    expect(MemberSession.isCurrent(session)).toBe(false);
+    expect(sessions).toEqual([session]);
+    expect(SimpleCache.instance.contains(SimpleCache.userKey(2002))).toBe(false);
+    expect(dailyPicksSlot.lastDailyPicksEvent).toBeUndefined();
+    expect([tabBarCubit().state.countNewMessages, tabBarCubit().state.countNewChats]).toEqual([0, 0]);
 
     expect(disconnect).toHaveBeenCalledWith({ retry: false });
     expect(BaseSocket.instance.pendingEmits).toEqual([]);
