@@ -147,6 +147,14 @@ describe('ProfileQuestionsAPI', () => {
     expect(api.sessionAlert).toEqual({ show: false, min: 3 });
   });
 
+  it('the reminder of a session that has ended changes nothing', () => {
+    const ended = MemberSession.end();
+    api.applySessionAlert({ ShowAlert: 1, Min: 6 }, ended);
+    expect(api.sessionAlert).toEqual({ show: false, min: 3 });
+    api.applySessionAlert({ ShowAlert: 1, Min: 6 }, MemberSession.current);
+    expect(api.sessionAlert).toEqual({ show: true, min: 6 });
+  });
+
   it('a load still running at logout stores nothing for the next member', async () => {
     let release!: () => void;
     hold = new Promise<void>((r) => (release = r));
