@@ -4,7 +4,7 @@
  * its draft across a reload.
  */
 import type { Page } from '@playwright/test';
-import { expect, test, type Backend } from './fixtures';
+import { expect, test } from './fixtures';
 import { tapUntil, tapUntilShown, type Lang } from './helpers';
 import { TODAY, accountStep, cont, firstFourSteps, progress, setRegistration, wheelPick } from './registration_steps';
 

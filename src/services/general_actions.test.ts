@@ -228,7 +228,8 @@ describe('GeneralActions.navigateToBaseTabHomeScreen', () => {
     const { GeneralCache } = await import('../libs/cache/general_cache');
     vi.spyOn(GeneralCache, 'getGeneralConfigByKey').mockResolvedValue('0');
     vi.spyOn(GeneralCache, 'saveStopNewLoginSound').mockResolvedValue();
-    for (const handOver of [() => new GeneralActions().navigateToBaseTabHomeScreen(), handOverAfterRegistration]) {
+    const handOvers: (() => Promise<void>)[] = [async () => new GeneralActions().navigateToBaseTabHomeScreen(), handOverAfterRegistration];
+    for (const handOver of handOvers) {
       SimpleCache.instance.set(SimpleCache.userKey(2001), { mobile: 'shown to the member before' });
       await handOver();
       expect(SimpleCache.instance.contains(SimpleCache.userKey(2001))).toBe(false);

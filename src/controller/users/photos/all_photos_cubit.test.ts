@@ -100,7 +100,7 @@ describe('AllPhotosCubit', () => {
 
   it("a main-photo upload that ends after a logout and the next member's sign-in leaves her record alone", async () => {
     const hers = JSON.stringify({ id: '1002', ProfileImage: 'hers.svg', ProfileImageHidden: '' });
-    api.AddPhoto!.mockImplementation(async () => {
+    api.AddPhoto = vi.fn(async () => {
       MemberSession.end();
       await SecureStorageProvider.saveString('UserInfo', hers);
       return new GeneralResponseWithValue({ data: { NewProfileImage: 'his.jpg', NewProfileImageHidden: 'his_b.jpg' }, status: '1' });
