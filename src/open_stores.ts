@@ -22,9 +22,10 @@ export async function _prepareAdvancedCache(): Promise<void> {
 
 /**
  * The openings under way (neither fails: a store that cannot open logs it
- * and works without storage). The box store first: start-up awaits it
- * before it draws anything; the preference store is first read by the
- * screens.
+ * and works without storage). Start-up awaits neither before it draws:
+ * the advanced cache's operations wait for its box themselves, and the
+ * preference store is awaited by whoever reads it first (the lock screen,
+ * the language).
  */
 export const storesOpening = {
   advancedCache: _prepareAdvancedCache(),

@@ -1,3 +1,6 @@
+/** This build's version: the REST client, the live channel, the update check and the help screen send or show it. */
+export const APP_VERSION = '4.1.10';
+
 export enum AppStore {
   noStore = 'noStore',
 }

@@ -6,11 +6,13 @@ export interface Subscription {
   cancel(): void;
 }
 
-type Ctor<T> = abstract new (...args: any[]) => T;
+/** An event's class: its listeners are called with its instances (and those of its subclasses). */
+export type EventType<T extends object> = abstract new (...args: never[]) => T;
 
 interface Entry {
-  type: Ctor<unknown>;
-  listener: (e: any) => void;
+  type: EventType<object>;
+  /** Called only with instances of `type`. */
+  listener: (e: object) => void;
   active: boolean;
 }
 
@@ -31,8 +33,8 @@ export class EventBus {
     }, 0);
   }
 
-  on<T>(type: Ctor<T>, listener: (event: T) => void): Subscription {
-    const entry: Entry = { type, listener, active: true };
+  on<T extends object>(type: EventType<T>, listener: (event: T) => void): Subscription {
+    const entry: Entry = { type, listener: (e) => listener(e as T), active: true };
     this.entries.push(entry);
     return {
       cancel: () => {

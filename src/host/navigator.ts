@@ -200,8 +200,3 @@ export const navigatorKey = {
 export function pageRoute<T = unknown>(builder: () => ReactNode, options: RouteOptions = {}): AppRoute<T> {
   return new AppRoute<T>(builder, { ...options, kind: options.kind ?? 'page' });
 }
-
-/** Observer of page routes registered with the navigator. Nothing subscribes to it. */
-export const routeObserver = {
-  subscribers: new Set<unknown>(),
-};

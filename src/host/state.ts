@@ -1,14 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { isJsonObject as isPlainObject } from './json';
 
 /** A state that lists the fields that count for equality. */
 export interface Equatable {
   readonly props: readonly unknown[];
-}
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  if (!v || typeof v !== 'object') return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
 }
 
 /** Value equality of states: `props` when both list them, element-wise for arrays and plain objects. */

@@ -19,21 +19,6 @@ class LocalAnalytics implements Analytics {
   }
 }
 
-/** Fake for tests: remembers the calls. */
-export class FakeAnalytics implements Analytics {
-  collectionEnabled = false;
-  readonly calls: string[] = [];
-
-  async initialize(): Promise<void> {
-    this.calls.push('initialize');
-  }
-
-  async setAnalyticsCollectionEnabled(enabled: boolean): Promise<void> {
-    this.calls.push(`collection:${enabled}`);
-    this.collectionEnabled = enabled;
-  }
-}
-
 let current: Analytics = new LocalAnalytics();
 
 export const analytics = {

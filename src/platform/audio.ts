@@ -9,9 +9,6 @@
  * The player plays a local file; the browser's "temporary directory" is an
  * in-memory map of object URLs filled from the application's assets.
  */
-export const SYSTEM_AUDIO_CHANNEL = 'system_audio_channel';
-export const SYSTEM_AUDIO_EVENT_CHANNEL = 'system_audio_event_channel';
-
 export interface AudioChannels {
   /** A method call on "system_audio_channel". */
   invokeMethod(method: 'setAmbientAudioSession' | 'isDeviceMuted'): Promise<unknown>;

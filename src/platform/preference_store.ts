@@ -50,7 +50,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 const boxedName = (name: string) => new TextEncoder().encode(`boxed:${name}`);
 
 /** AES-GCM with a fresh 96-bit IV; the form is the IV and the cipher text in base64, joined by ".". */
-async function sealText(subtle: SubtleCrypto, key: CryptoKey, name: string, text: string): Promise<string> {
+export async function sealText(subtle: SubtleCrypto, key: CryptoKey, name: string, text: string): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = await subtle.encrypt(
     { name: 'AES-GCM', iv, additionalData: boxedName(name) },
@@ -60,7 +60,7 @@ async function sealText(subtle: SubtleCrypto, key: CryptoKey, name: string, text
   return `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`;
 }
 
-async function unsealText(subtle: SubtleCrypto, key: CryptoKey, name: string, sealed: string): Promise<string> {
+export async function unsealText(subtle: SubtleCrypto, key: CryptoKey, name: string, sealed: string): Promise<string> {
   const parts = sealed.split('.');
   if (parts.length !== 2) throw new Error('not a sealed text');
   const plain = await subtle.decrypt(
@@ -69,39 +69,6 @@ async function unsealText(subtle: SubtleCrypto, key: CryptoKey, name: string, se
     fromBase64(parts[1]!),
   );
   return new TextDecoder().decode(plain);
-}
-
-/** A store in memory only, for tests (and when the browser offers no protected storage). */
-export class MemoryPreferenceStore implements PreferenceStore {
-  readonly values = new Map<string, PrefValue>();
-  loads = 0;
-  async load(): Promise<void> {
-    this.loads++;
-  }
-  read(key: string): PrefValue | undefined {
-    return this.values.get(key);
-  }
-  async write(key: string, value: PrefValue): Promise<void> {
-    this.values.set(key, { ...value });
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-  keys(): string[] {
-    return [...this.values.keys()];
-  }
-  private _key: Promise<CryptoKey> | undefined;
-  /** Sealed as the browser store does, with a key of this instance. */
-  private _sealKey(): Promise<CryptoKey> {
-    this._key ??= crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    return this._key;
-  }
-  async seal(name: string, text: string): Promise<string> {
-    return sealText(crypto.subtle, await this._sealKey(), name, text);
-  }
-  async unseal(name: string, sealed: string): Promise<string> {
-    return unsealText(crypto.subtle, await this._sealKey(), name, sealed);
-  }
 }
 
 const DB_NAME = 'secure_prefs';

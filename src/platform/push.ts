@@ -17,6 +17,7 @@
  * The badge uses the Badging API where the browser has it.
  */
 import type { WebPush } from './web_push';
+import { isJsonObject as isPayload } from '../host/json';
 
 /** A payload as a notification carries it: keys to values (converted to text by the reader). */
 export type PushPayload = Record<string, unknown>;
@@ -96,10 +97,6 @@ class HeldListeners<T> {
     this._held.push(value);
     if (this._held.length > HELD_MAX) this._held.shift();
   }
-}
-
-function isPayload(v: unknown): v is PushPayload {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 // Loaded lazily, for size (see below).

@@ -1,4 +1,4 @@
-import { eventBus } from '../host/event_bus';
+import { eventBus, type EventType } from '../host/event_bus';
 import { navigatorKey, pageRoute } from '../host/navigator';
 import { logger } from '../host/log';
 import { GeneralActions, type MemberCardLike } from './general_actions';
@@ -25,7 +25,7 @@ class Card implements MemberCardLike {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function collect<T>(type: abstract new (...a: any[]) => T): T[] {
+function collect<T extends object>(type: EventType<T>): T[] {
   const seen: T[] = [];
   eventBus.on(type, (e) => seen.push(e));
   return seen;

@@ -11,7 +11,7 @@ import {
 } from '../libs/tabs/tab_reload_events';
 import { navigatorKey } from '../host/navigator';
 import { pushNamedAndRemoveUntil, Routes } from '../routes';
-import { AudioManager } from '../libs/audio/audio_manager';
+import { AudioManager, SOUND_ADD_FAV, SOUND_DELETE_FAV } from '../libs/audio/audio_manager';
 import { SimpleCache } from '../libs/cache/simple_cache';
 import { UserInfoCache } from '../libs/cache/user_info_cache';
 import { CustomDialog } from '../libs/dialogs/custom_dialog';
@@ -72,7 +72,7 @@ export class GeneralActions {
         // no haptics on this device
       }
       void AudioManager._instance
-        .playSound(newIcon === FAV_ICON ? 'sounds/addfav.wav' : 'sounds/deletefav.wav')
+        .playSound(newIcon === FAV_ICON ? SOUND_ADD_FAV : SOUND_DELETE_FAV)
         .catch((err: unknown) => logger.e(this.tag, 'sound failed', err));
       eventBus.fire(new ActionFromProfile({ map: { userId, newIcon } }));
       await this.updateSavedUsersButtonsIcons(1, newIcon, userId);

@@ -7,9 +7,11 @@ import { PopupHelper } from '../../ui/popup/popup_helper';
 import { openTokenPage } from '../../ui/open_page';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { isObject, optText } from '../../models/structure/json_fields';
-import { HELP_APP_VERSION, MainHelpState } from '../../models/structure/help/main_help_state';
+import { APP_VERSION } from '../../config/app_config';
+import { MainHelpState } from '../../models/structure/help/main_help_state';
 import { pushNamed, Routes } from '../../routes';
 import { HelpAddresses } from './help_addresses';
+import { isDigits } from '../../host/number_text';
 
 
 const TAG = 'MainHelpCubit';
@@ -21,7 +23,7 @@ export class VersionFormatError extends Error {
 
 function versionParts(version: string): number[] {
   return version.split('.').map((p) => {
-    if (!/^\d+$/.test(p)) throw new VersionFormatError('a version part is not an integer');
+    if (!isDigits(p)) throw new VersionFormatError('a version part is not an integer');
     return parseInt(p, 10);
   });
 }
@@ -57,7 +59,7 @@ export class MainHelpCubit extends Cubit<MainHelpState> {
    */
   compareVersions(serverVersion: unknown): number {
     if (typeof serverVersion !== 'string') throw new VersionFormatError('the version is not a text');
-    const mine = versionParts(HELP_APP_VERSION);
+    const mine = versionParts(APP_VERSION);
     const theirs = versionParts(serverVersion);
     for (let i = 0; i < 3; i++) {
       const a = mine[i];
@@ -72,7 +74,7 @@ export class MainHelpCubit extends Cubit<MainHelpState> {
     try {
       // A published version that cannot be read shows no banner; the rest still loads.
       const published = await GeneralCache.getGeneralConfigByKey('Android_Version');
-      if (published !== undefined && published !== null && published !== HELP_APP_VERSION) {
+      if (published !== undefined && published !== null && published !== APP_VERSION) {
         try {
           if (this.compareVersions(published) < 0) this.emit(this.state.copyWith({ hasNewVersion: true }));
         } catch (err) {

@@ -27,6 +27,7 @@ import { ViewMode, readViewMode } from '../../models/structure/home/view_mode';
 import { NotificationsCount } from '../../live/general/notifications_count';
 import { RestMainPage } from '../tab_bar/tab_bar_cubit';
 import { ActionFromProfile, ActionFromSendPM, GeneralMyListType, RestGeneralMyListPage, RestMessagesAllPage } from '../../libs/tabs/tab_reload_events';
+import { isWholeNumberText } from '../../host/number_text';
 
 /** The home tab's state. Not compared by value: every emit reaches the screen. */
 export class HomePageState {
@@ -218,7 +219,7 @@ export class HomePageCubit extends Cubit<HomePageState> {
     const picks = page.dailyPicks;
     if (picks && picks.length > 0) {
       const next = page.dailyPicksNextRefresh;
-      const nextRefreshUnix = next !== undefined && /^\s*[+-]?\d+\s*$/.test(next) ? parseInt(next, 10) : 0;
+      const nextRefreshUnix = next !== undefined && isWholeNumberText(next) ? parseInt(next, 10) : 0;
       const event = new DailyPicksArrivedEvent(
         picks.map((p) => DailyPickUser.fromMainBlock(p)),
         nextRefreshUnix,

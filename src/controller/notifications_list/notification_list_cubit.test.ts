@@ -1,5 +1,5 @@
 import { NotificationListCubit, notificationType } from './notification_list_cubit';
-import { eventBus } from '../../host/event_bus';
+import { eventBus, type EventType } from '../../host/event_bus';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { GlobalStore } from '../../libs/global_store';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
@@ -24,7 +24,7 @@ function answering(status: string, msgs: unknown) {
   return new NotificationListCubit(api, () => tabs as unknown as TabBarCubit);
 }
 
-function heard<T>(type: abstract new (...a: any[]) => T): T[] {
+function heard<T extends object>(type: EventType<T>): T[] {
   const got: T[] = [];
   eventBus.on(type, (e) => got.push(e));
   return got;

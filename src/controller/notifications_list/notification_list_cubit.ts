@@ -16,6 +16,7 @@ import { pushNamed, Routes } from '../../routes';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { tabBarCubit, type TabBarCubit } from '../tab_bar/tab_bar_cubit';
 import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, SelectMyListTabEvent } from '../../libs/tabs/tab_reload_events';
+import { isSignedDigits } from '../../host/number_text';
 
 
 const TAG = 'NotificationListCubit';
@@ -23,7 +24,7 @@ const TAG = 'NotificationListCubit';
 /** The kind of a notification as a number; text that is not one counts as 0. */
 export function notificationType(item: NotificationListItem): number {
   const t = item.nofType.trim();
-  return /^[+-]?\d+$/.test(t) ? parseInt(t, 10) : 0;
+  return isSignedDigits(t) ? parseInt(t, 10) : 0;
 }
 
 /**

@@ -1,4 +1,6 @@
 /** Kinds of account block. `unknown` is treated as `permanent` wherever the kind decides something. */
+import { isJsonObject } from '../../host/json';
+import { isSignedDigits } from '../../host/number_text';
 export enum AccountBlockType {
   none = 'none',
   untilUpgrade = 'untilUpgrade',
@@ -32,10 +34,6 @@ function textOf(value: unknown): string {
     }
   }
   return String(value);
-}
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Milliseconds since 1970 of a Unix time in seconds, or null when no date can hold it. */
@@ -153,13 +151,12 @@ export class AccountBlock {
     if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
     if (typeof value === 'bigint') return Number(value);
     const text = textOf(value).trim();
-    let m = /^([+-]?)0x([0-9a-f]+)$/i.exec(text);
+    const m = /^([+-]?)0x([0-9a-f]+)$/i.exec(text);
     if (m) {
       const n = parseInt(m[2]!, 16);
       return m[1] === '-' ? -n : n;
     }
-    m = /^[+-]?\d+$/.exec(text);
-    if (m) return parseInt(text, 10);
+    if (isSignedDigits(text)) return parseInt(text, 10);
     return 0;
   }
 

@@ -8,11 +8,8 @@ import { UserInfoKeys } from './cache_keys';
 import { parseJsonOrdered } from '../ordered_json';
 import { logger } from '../../host/log';
 import { parseFailure, type JsonObject } from './stored_json';
+import { isJsonObject as isObject } from '../../host/json';
 import type { UserInfoFullData } from '../../models/structure/user/user_info_full_data';
-
-export function isObject(v: unknown): v is JsonObject {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** Decodes a stored JSON text; no value for an unset key, an empty text or text that is not JSON. */
 function decode(text: string | undefined, key: string): unknown {

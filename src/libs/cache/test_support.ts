@@ -1,5 +1,6 @@
 /** Test support: a preference store in memory that records every write and removal in order. */
-import { MemoryPreferenceStore, preferenceStore, type PrefValue } from '../../platform/preference_store';
+import { preferenceStore, type PrefValue } from '../../platform/preference_store';
+import { MemoryPreferenceStore } from '../../platform/test_support';
 
 export class RecordingPreferenceStore extends MemoryPreferenceStore {
   readonly ops: string[] = [];

@@ -6,7 +6,9 @@ import { logger } from '../../host/log';
 import { supportAssistant } from './support_link';
 import { parseFailure, type JsonObject } from './stored_json';
 import type { UserInfoFullData } from '../../models/structure/user/user_info_full_data';
-import { decodeObject, installedDraftReader, isObject, storedUserInfo } from './stored_user_info';
+import { decodeObject, installedDraftReader, storedUserInfo } from './stored_user_info';
+import { isJsonObject as isObject } from '../../host/json';
+import { isSignedDigits } from '../../host/number_text';
 
 export { provideDraftReader, type DraftReader } from './stored_user_info';
 
@@ -19,7 +21,7 @@ function parseDecimalInt(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isInteger(v) ? v : undefined;
   if (typeof v !== 'string') return undefined;
   const t = v.trim();
-  if (!/^[+-]?\d+$/.test(t)) return undefined;
+  if (!isSignedDigits(t)) return undefined;
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : undefined;
 }

@@ -1,4 +1,5 @@
-import { AppConfig } from '../../config/app_config';
+import { APP_VERSION, AppConfig } from '../../config/app_config';
+import { isJsonObject } from '../../host/json';
 import { navigatorKey } from '../../host/navigator';
 import { eventBus } from '../../host/event_bus';
 import { logger, maskSecrets, stripQuery } from '../../host/log';
@@ -135,13 +136,6 @@ export class ApiError extends Error {
   override readonly name = 'ApiError';
 }
 
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
-  if (value instanceof Uint8Array || value instanceof Map) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 function serviceOrigin(): string | undefined {
   try {
     return new URL(AppConfig.url).origin;
@@ -228,7 +222,7 @@ export class ApiService {
       ['ByAppPOST', '1'],
       ['ByDevice', 3],
       ['ByStore', 0],
-      ['UsingVersion', '4.1.10'],
+      ['UsingVersion', APP_VERSION],
       ['AppWakeup', GlobalStore.instance.appWakeup],
       ['TokenUser', userToken ?? ''],
       ['NLang', AppConfig.appLang ?? ''],

@@ -1,5 +1,6 @@
 import type { FilePart, FormEntry } from '../../platform/http';
 import { orderedEntries } from '../ordered_json';
+import { isJsonObject as isPlainMap } from '../../host/json';
 
 /**
  * Form fields of a request: a plain object or a Map, read in their order.
@@ -44,12 +45,6 @@ export function mergeFields(
 
 function isFile(v: unknown): v is Blob {
   return typeof Blob !== 'undefined' && v instanceof Blob;
-}
-
-function isPlainMap(v: unknown): v is Record<string, unknown> {
-  if (!v || typeof v !== 'object') return false;
-  const proto: unknown = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
 }
 
 /** Text form of a single value ("" for no value). */

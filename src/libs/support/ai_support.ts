@@ -6,14 +6,12 @@ import { navigatorKey } from '../../host/navigator';
 import { AppLocalizations } from '../lang/app_localizations';
 import { pushNamed, Routes } from '../../routes';
 import { showSupportReplySnack } from './support_reply_snack';
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
+import { isJsonObject as isObject } from '../../host/json';
+import { isWholeNumberText } from '../../host/number_text';
 
 function toInt(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
+  if (typeof v === 'string' && isWholeNumberText(v)) return Number.parseInt(v, 10);
   return 0;
 }
 

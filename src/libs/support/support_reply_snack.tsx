@@ -43,8 +43,3 @@ export function showSupportReplySnack(onOpen: () => void): void {
   }, SUPPORT_SNACK_MS);
   current = { entry, timer };
 }
-
-/** Hides the notice of a support reply, if shown. */
-export function hideSupportReplySnack(): void {
-  hide();
-}

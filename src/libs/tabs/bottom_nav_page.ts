@@ -18,8 +18,3 @@ export const BOTTOM_NAV_PAGES: readonly BottomNavPage[] = [
 export function bottomNavPageIndex(page: BottomNavPage): number {
   return BOTTOM_NAV_PAGES.indexOf(page);
 }
-
-/** Text form for log lines. */
-export function bottomNavPageText(page: BottomNavPage): string {
-  return `BottomNavPage.${page}`;
-}

@@ -2,6 +2,7 @@ import { AppConfig } from '../../config/app_config';
 import { navigatorKey } from '../../host/navigator';
 import { crashReporter } from '../../platform/crash_reporter';
 import { AdvancedCache, CacheType } from '../cache/advanced_cache';
+import { APP_VERSION } from '../../config/app_config';
 import { GeneralCache } from '../cache/general_cache';
 import { CustomDialog } from '../dialogs/custom_dialog';
 import { DialogKind } from '../dialogs/dialog_kind';
@@ -9,9 +10,8 @@ import { logger } from '../../host/log';
 import { OpenURLProvider } from '../open_url_provider';
 import type { AppUpdateChoice } from './app_update_dialog';
 import { pushNamed, Routes } from '../../routes';
+import { isWholeNumberText } from '../../host/number_text';
 
-/** This build's version (the same one the REST client and the live channel send). */
-export const APP_VERSION = '4.1.10';
 export const LAST_SHOWN_KEY = 'app_update_check_last_shown';
 export const DELAY_COUNT_KEY = 'app_update_delay_count';
 /** The dialog is offered at most once per this time. */
@@ -24,13 +24,12 @@ export const MAX_DELAYS = 15;
 export const UPDATE_PAGE_PATH = '/APPsMobile/DAPPDetect';
 
 const HOUR_MS = 3_600_000;
-const INTEGER = /^\s*[+-]?\d+\s*$/;
 
 class VersionFormatError extends Error {}
 
 function parts(version: string): number[] {
   return version.split('.').map((p) => {
-    if (!INTEGER.test(p)) throw new VersionFormatError(`not a version: ${version}`);
+    if (!isWholeNumberText(p)) throw new VersionFormatError(`not a version: ${version}`);
     return Number.parseInt(p, 10);
   });
 }

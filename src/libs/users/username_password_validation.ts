@@ -1,6 +1,7 @@
+import { isDigits } from '../../host/number_text';
+
 /** Letters (Arabic and Latin), digits, hyphen, underscore and white space. */
 const USER_NAME_CHARS = /^[\u0621-\u063A\u0641-\u064AA-Za-z0-9\-_\s]+$/;
-const DIGITS_ONLY = /^\d+$/;
 
 export const MIN_USER_NAME = 4;
 export const MAX_USER_NAME = 20;
@@ -33,7 +34,7 @@ function userNameRuleBroken(userName: string): string | null {
   if (userName.length === 0) return 'username_empty_error';
   if (userName.length < MIN_USER_NAME || userName.length > MAX_USER_NAME) return 'username_length_requirement';
   if (!USER_NAME_CHARS.test(userName)) return 'username_special_symbols';
-  if (DIGITS_ONLY.test(userName)) return 'username_numbers_only';
+  if (isDigits(userName)) return 'username_numbers_only';
   if ((userName.match(/[0-9]/g) ?? []).length > 4) return 'username_number_limit';
   return null;
 }

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../config/app_config';
+import { APP_VERSION, AppConfig } from '../../config/app_config';
 import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
 import { crashReporter } from '../../platform/crash_reporter';
@@ -24,7 +24,6 @@ export const PENDING_STALE_MINUTES = 2;
 export const LISTENER_POLL_MS = 100;
 /** How long a message waits for the handler of its event before it is dropped. */
 export const LISTENER_WAIT_MS = 10_000;
-export const SOCKET_APP_VERSION = '4.1.10';
 
 const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
@@ -374,7 +373,7 @@ export class BaseSocket {
     const lang = AppConfig.appLang || 'ar';
     return (
       `${this.socketBaseUrl}?SocketID=${this.generateUniqueSocketId()}&Device=3&Lang=${lang}` +
-      `&IsGA=0&ForAPI=1&IsMobile=1&SID=${sessionId}&AppVer=${SOCKET_APP_VERSION}`
+      `&IsGA=0&ForAPI=1&IsMobile=1&SID=${sessionId}&AppVer=${APP_VERSION}`
     );
   }
 

@@ -17,6 +17,7 @@ import { Message, MessageType, newSeenId, UserChatInfo } from '../../models/stru
 import { voiceNoteSession, voiceNotesInFlight, type AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
 import { isAdtsAac } from '../../platform/recorder';
 import { tempDirectory } from '../../platform/temp_directory';
+import { isWholeNumberText } from '../../host/number_text';
 
 /** What the chat handle needs of the live-channel client. */
 export interface ChatSocket {
@@ -497,7 +498,7 @@ export class ChatDatahandle {
     const o = args[0] as Record<string, unknown>;
     if (typeof o !== 'object') throw new TypeError('status is not an object');
     const statusText = String(o.Status);
-    if (!/^\s*[+-]?\d+\s*$/.test(statusText)) throw new TypeError('Status is not a number');
+    if (!isWholeNumberText(statusText)) throw new TypeError('Status is not a number');
     if (!('SeenID' in o)) throw new TypeError('SeenID is missing');
     return {
       seenID: String(o.SeenID),

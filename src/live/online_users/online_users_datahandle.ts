@@ -11,6 +11,7 @@ import { PassNewMessageEventToChatHandle, ShowHideOfflineOnlineNotification } fr
 import { OnlineUserData } from '../../models/structure/online_users/online_user_data';
 import { AddOnlineUsersEvent, RefreshCountNewChatsEvent, RemoveLoggedOutUserEvent, UpdateOnlineUserCountEvent } from '../../models/structure/online_users/online_user_events';
 import { UpdateAndMoveUserToTopEvent } from '../../models/structure/chat/chat_events';
+import { isWholeNumberText } from '../../host/number_text';
 
 /** What the online-users handle needs of the live-channel client. */
 export interface OnlineUsersSocket {
@@ -29,7 +30,7 @@ function report(text: string, err: unknown): void {
 /** A decimal integer, or a failure (the handler's catch reports it). */
 function parseId(v: unknown): number {
   const text = typeof v === 'string' ? v : String(v);
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) throw new TypeError(`not a member id: ${text}`);
+  if (!isWholeNumberText(text)) throw new TypeError(`not a member id: ${text}`);
   return parseInt(text, 10);
 }
 

@@ -4,13 +4,14 @@ import { logger } from '../../host/log';
 import { AISupport, htmlToText } from '../../libs/support/ai_support';
 import { SupportBotMessageAdded, SupportBotTypingChanged } from '../../models/structure/chat/chat_events';
 import { Message, MessageType } from '../../models/structure/chat/message';
+import { isWholeNumberText } from '../../host/number_text';
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 function isDecimal(v: unknown): boolean {
-  return /^\s*[+-]?\d+\s*$/.test(typeof v === 'string' ? v : String(v));
+  return isWholeNumberText(typeof v === 'string' ? v : String(v));
 }
 
 /** An integer or a decimal text; anything else gives `fallback`. */

@@ -1,4 +1,5 @@
-import { ApiService, isFailurePlaceholder, isJsonObject, type CallApiOptions } from '../../libs/networking/api_service';
+import { ApiService, isFailurePlaceholder, type CallApiOptions } from '../../libs/networking/api_service';
+import { isJsonObject } from '../../host/json';
 import { GeneralResponseWithValue } from '../structure/general/general_response';
 
 /**

@@ -2,11 +2,10 @@
  * Lenient readers of answer fields: a missing or null value gives no value,
  * numbers and texts are read in either form.
  */
-export type JsonObject = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from '../../host/json';
+import { isWholeNumberText } from '../../host/number_text';
 
-export function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
-}
+export { isJsonObject as isObject, type JsonObject };
 
 /** The value as text; no value for a missing, null, object or list value. */
 export function optText(v: unknown): string | undefined {
@@ -19,12 +18,8 @@ export function optText(v: unknown): string | undefined {
 /** The value as an integer: numbers cut toward zero, texts parsed; `fallback` otherwise. */
 export function optInt(v: unknown, fallback = 0): number {
   if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return parseInt(v, 10);
+  if (typeof v === 'string' && isWholeNumberText(v)) return parseInt(v, 10);
   return fallback;
-}
-
-export function optObject(v: unknown): JsonObject | undefined {
-  return isObject(v) ? v : undefined;
 }
 
 export function listOf(v: unknown): unknown[] {
@@ -33,6 +28,6 @@ export function listOf(v: unknown): unknown[] {
 
 /** Throws unless the answer data is a decoded JSON object. */
 export function requireJsonObject(json: unknown, model: string): JsonObject {
-  if (!isObject(json)) throw new TypeError(`${model}: answer data is not an object`);
+  if (!isJsonObject(json)) throw new TypeError(`${model}: answer data is not an object`);
   return json;
 }

@@ -13,16 +13,13 @@ import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import type { ApiService } from '../../libs/networking/api_service';
 import { N2StepsPrepare } from '../registration/n2_steps_prepare';
 import { pushNamed, Routes } from '../../routes';
+import { isJsonObject } from '../../host/json';
 
 const BASE_TAB_ROUTE = Routes.baseTab;
 /** Pause of the reactivation before the session refresh and before the reconnection. */
 export const REACTIVATION_PAUSE_MS = 2_000;
 
 type Json = Record<string, unknown>;
-
-function isJsonObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function has(map: Json, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);

@@ -13,6 +13,7 @@ import { logger } from '../../host/log';
 import type { UiContext } from '../../libs/dialogs/frame';
 import { pushNamed, Routes } from '../../routes';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
+import { isDigits } from '../../host/number_text';
 
 /** Delay between the member-lists tab and its sub-tab. */
 export const SUB_TAB_DELAY_MS = 500;
@@ -43,7 +44,7 @@ const ROUTES: readonly (readonly [string, DeepLinkAction])[] = [
 export function profileIdOf(path: string): string {
   // The whole path segment after "Profile/": "1e3" or "12x" name no member.
   const segment = /Profile\/([^/]*)/.exec(path)?.[1] ?? '';
-  if (!/^\d+$/.test(segment)) return '';
+  if (!isDigits(segment)) return '';
   const digits = segment;
   const id = Number(digits);
   return Number.isSafeInteger(id) && id > 0 ? String(id) : '';

@@ -14,6 +14,7 @@ import { tabShell, type TabShell } from '../../libs/tabs/tab_shell';
 import * as events from '../../libs/tabs/tab_reload_events';
 import { pushNamed, Routes } from '../../routes';
 import { navigatorShown } from './navigator_shown';
+import { isJsonObject as isMap } from '../../host/json';
 
 const TAG = 'NotificationManager';
 
@@ -28,10 +29,6 @@ interface TabNavigation {
 function text(v: unknown): string {
   if (v === undefined || v === null) return '';
   return typeof v === 'string' ? v : String(v);
-}
-
-function isMap(v: unknown): v is PushPayload {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export async function handleNotification(input: unknown): Promise<void> {

@@ -11,6 +11,7 @@ import { RefreshMyAccountScreen } from '../../../config/events';
 import { MyAccountState } from '../../../models/structure/account/my_account_state';
 import { isObject, optText } from '../../../models/structure/json_fields';
 import { tabBarCubit, type TabBarCubit } from '../../tab_bar/tab_bar_cubit';
+import { isSignedDigits } from '../../../host/number_text';
 
 
 const TAG = 'MyAccountCubit';
@@ -59,7 +60,7 @@ export class MyAccountCubit extends Cubit<MyAccountState> {
       if (typeof imageUrl !== 'string') throw new TypeError('"ProfileIMGUrl" is not a text');
       const stories = optText(await GeneralCache.getGeneralConfigByKey('StoriesStatus'));
       const idText = optText(info.id) ?? '';
-      if (!/^[+-]?\d+$/.test(idText.trim())) throw new TypeError('the member id is not a whole number');
+      if (!isSignedDigits(idText.trim())) throw new TypeError('the member id is not a whole number');
       const id = parseInt(idText, 10);
       const username = optText(info.UserName);
       if (this.isClosed) return;

@@ -19,6 +19,7 @@ import { unfocusAll } from '../../../ui/inputs/text_controller';
 import { pushNamed, Routes } from '../../../routes';
 import { tabBarCubit } from '../../tab_bar/tab_bar_cubit';
 import { STOPPED_BY_MEMBER, showStoppedAccountPopup } from './stopped_account_popup';
+import { isSignedDigits } from '../../../host/number_text';
 
 export const GOOGLE_PROVIDER = '3';
 export const APPLE_PROVIDER = '5';
@@ -180,7 +181,7 @@ export class SocialSignInBloc {
     }
     const notUser = data?.HeISNotUser;
     const notUserText = notUser === undefined || notUser === null ? '0' : String(notUser);
-    if (/^[+-]?\d+$/.test(notUserText) && parseInt(notUserText, 10) === 1) {
+    if (isSignedDigits(notUserText) && parseInt(notUserText, 10) === 1) {
       GlobalStore.instance.registerBySocial = true;
       void pushNamed(Routes.signInRegister, { email });
       PopupHelper.hideLoadingDialog();

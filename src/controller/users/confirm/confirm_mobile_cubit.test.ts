@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventBus } from '../../../host/event_bus';
+import { eventBus, type EventType } from '../../../host/event_bus';
 import { navigatorKey, pageRoute } from '../../../host/navigator';
 import { GeneralCache } from '../../../libs/cache/general_cache';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
@@ -30,7 +30,7 @@ type Api = ReturnType<typeof fakeApi>;
 const make = (isTalkout: boolean, api: Api) => new ConfirmMobileCubit(isTalkout, api as unknown as MyAccountAPI);
 
 /** Every event of one kind fired on the bus, delivered after a task. */
-function recorder<T>(type: new (...a: any[]) => T) {
+function recorder<T extends object>(type: EventType<T>) {
   const seen: T[] = [];
   const sub = eventBus.on(type, (e) => seen.push(e));
   return { seen, cancel: () => sub.cancel() };

@@ -6,7 +6,7 @@ import { GeneralCache } from '../../../libs/cache/general_cache';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { CustomDialog } from '../../../libs/dialogs/custom_dialog';
 import { DialogKind } from '../../../libs/dialogs/dialog_kind';
-import { isJsonObject } from '../../../libs/networking/api_service';
+import { isJsonObject } from '../../../host/json';
 import { OpenURLProvider } from '../../../libs/open_url_provider';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';

@@ -5,7 +5,7 @@ import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { CustomDialog } from '../../../libs/dialogs/custom_dialog';
 import { DialogKind } from '../../../libs/dialogs/dialog_kind';
 import { isContextMounted, type UiContext } from '../../../libs/dialogs/frame';
-import { isJsonObject } from '../../../libs/networking/api_service';
+import { isJsonObject } from '../../../host/json';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { HandleUserStatus } from '../../../services/account_status/handle_user_status';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';

@@ -17,6 +17,7 @@ import {
   removeSearchSelected,
   storeSearchSelected,
 } from './search_cache';
+import { isDigits } from '../../../host/number_text';
 
 export const MIN_AGE = 18;
 export const MAX_AGE = 81;
@@ -168,6 +169,6 @@ export class SearchAdvCubit extends Cubit<SearchState> {
 /** Where the maximum-age choices start: the minimum age, 18 without a number, 0 for "all". */
 function ageStart(age1: string | undefined): number {
   if (age1 === '0') return 0;
-  if (age1 === undefined || !/^\d+$/.test(age1)) return MIN_AGE;
+  if (age1 === undefined || !isDigits(age1)) return MIN_AGE;
   return parseInt(age1, 10);
 }

@@ -24,8 +24,6 @@ import { SocialSignInRow } from './social_sign_in_row';
 import { GradientBackground } from './gradient_background';
 import styles from './login_screen.module.css';
 
-export const LOGIN_ROUTE = Routes.login;
-
 const ERROR_BG = '#D32F2F';
 
 function push(builder: () => React.ReactNode): void {

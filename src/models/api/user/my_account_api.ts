@@ -1,4 +1,5 @@
-import { ApiService, isFailurePlaceholder, isJsonObject } from '../../../libs/networking/api_service';
+import { ApiService, isFailurePlaceholder } from '../../../libs/networking/api_service';
+import { isJsonObject } from '../../../host/json';
 import { type FormFields } from '../../../libs/networking/form_fields';
 import { eventBus } from '../../../host/event_bus';
 import { logger } from '../../../host/log';

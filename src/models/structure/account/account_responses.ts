@@ -2,6 +2,7 @@ import { logger } from '../../../host/log';
 import { orderedEntries } from '../../../libs/ordered_json';
 import { BaseItem } from '../general/base_item';
 import { isObject, listOf, optText, requireJsonObject, type JsonObject } from '../json_fields';
+import { isSignedDigits } from '../../../host/number_text';
 
 // ---------------------------------------------------------------------------
 // Notification list ("Client_GetNewNotification")
@@ -269,7 +270,7 @@ export class StoriesResponse {
   static fromJson(json: unknown): StoriesResponse {
     const m = requireJsonObject(json, 'StoriesResponse');
     const nextText = optText(m.NextNum)?.trim() ?? '';
-    const nextNum = /^[+-]?\d+$/.test(nextText) ? parseInt(nextText, 10) : 0;
+    const nextNum = isSignedDigits(nextText) ? parseInt(nextText, 10) : 0;
     const stories: SuccessStory[] = [];
     let skipped = 0;
     for (const e of listOf(m.Result)) {

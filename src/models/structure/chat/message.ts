@@ -1,6 +1,7 @@
 import { AppConfig } from '../../../config/app_config';
 import { isObject, type JsonObject } from '../json_fields';
 import { AudioPlayerImpl } from '../../../libs/voice/audio_player_impl';
+import { isDigits, isWholeNumberText } from '../../../host/number_text';
 
 /** Kind of a chat message. */
 export enum MessageType {
@@ -15,13 +16,6 @@ export enum MessageType {
  * from an answer.
  */
 export type VoicePlayerHandle = object;
-
-let voicePlayerFactory: (url: string) => VoicePlayerHandle | undefined = () => new AudioPlayerImpl();
-
-/** The voice feature installs the maker of its players. */
-export function setVoicePlayerFactory(factory: (url: string) => VoicePlayerHandle | undefined): void {
-  voicePlayerFactory = factory;
-}
 
 function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -153,7 +147,7 @@ export class Message {
       seenID,
       messageType,
       audioUrl,
-      audioPlayer: isVoice && audioUrl ? voicePlayerFactory(audioUrl) : undefined,
+      audioPlayer: isVoice && audioUrl ? new AudioPlayerImpl() : undefined,
       attachedFile,
     });
   }
@@ -182,10 +176,10 @@ export class UserChatInfo {
     const flag = (k: string): boolean => {
       const v = json[k];
       if (typeof v !== 'string') throw new TypeError(`${k} is not a text`);
-      return /^\s*[+-]?\d+\s*$/.test(v) && parseInt(v, 10) === 1;
+      return isWholeNumberText(v) && parseInt(v, 10) === 1;
     };
     const id = json.WithUserID;
-    const withUserID = typeof id === 'number' ? Math.trunc(id) : typeof id === 'string' && /^\d+$/.test(id) ? parseInt(id, 10) : 0;
+    const withUserID = typeof id === 'number' ? Math.trunc(id) : typeof id === 'string' && isDigits(id) ? parseInt(id, 10) : 0;
     return new UserChatInfo(
       text('WithUserName'),
       text('WithProfileImage'),

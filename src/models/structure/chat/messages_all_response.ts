@@ -1,10 +1,11 @@
 import { isObject, listOf, requireJsonObject, type JsonObject } from '../json_fields';
 import { strictInt, strictText, textOf } from '../strict_fields';
+import { isWholeNumberText } from '../../../host/number_text';
 
 /** "ReadStatus": an integer, or a decimal text (a text that is not a number reads as 0). */
 function readStatusOf(m: JsonObject): number | undefined {
   const v = m.ReadStatus;
-  if (typeof v === 'string') return /^\s*[+-]?\d+\s*$/.test(v) ? parseInt(v, 10) : 0;
+  if (typeof v === 'string') return isWholeNumberText(v) ? parseInt(v, 10) : 0;
   return strictInt(m, 'ReadStatus');
 }
 
@@ -72,7 +73,7 @@ export class MessagesAllResponse {
   static fromJson(json: unknown): MessagesAllResponse {
     const m = requireJsonObject(json, 'MessagesAllResponse');
     const text = m.NextNum === undefined || m.NextNum === null ? '' : textOf(m.NextNum);
-    const isNumber = /^\s*[+-]?\d+\s*$/.test(text);
+    const isNumber = isWholeNumberText(text);
     return new MessagesAllResponse(isNumber ? parseInt(text, 10) : 0, listOf(m.Result).map((r) => MessagesAllData.fromJson(r)), isNumber);
   }
 

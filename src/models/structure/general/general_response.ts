@@ -1,3 +1,5 @@
+import { isJsonObject } from '../../../host/json';
+
 /**
  * The result of every request wrapper: the answer's data (a model, or the
  * answer's "MSGs" as it came for untyped wrappers) and its status text
@@ -33,9 +35,7 @@ export class GeneralResponseWithValue<T = unknown> {
 }
 
 function isMap(v: object): boolean {
-  if (v instanceof Map) return true;
-  const proto: unknown = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
+  return v instanceof Map || isJsonObject(v);
 }
 
 function jsonData(data: unknown): unknown {

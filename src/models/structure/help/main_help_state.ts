@@ -1,9 +1,9 @@
-/** The app version the help screen shows and compares with the published one. */
-export const HELP_APP_VERSION = '4.1.10';
+import { APP_VERSION } from '../../../config/app_config';
 
 /** The help screen's state. States are not compared by value: every emit redraws. */
 export class MainHelpState {
-  readonly appVersion = HELP_APP_VERSION;
+  /** The app version the help screen shows and compares with the published one. */
+  readonly appVersion = APP_VERSION;
 
   constructor(
     readonly isSupportAvailable = false,

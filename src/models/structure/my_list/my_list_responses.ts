@@ -7,11 +7,12 @@
 import { isObject, optText, requireJsonObject, type JsonObject } from '../json_fields';
 import { requireObject, strictInt, strictText } from '../strict_fields';
 import { MainBlockUserData } from '../home/main_block_user_data';
+import { isSignedDigits } from '../../../host/number_text';
 
 /** The integer written in the value's text form ("20" or 20), or none for a missing or non-numeric value. */
 export function pageCursor(v: unknown): number | undefined {
   const t = optText(v);
-  if (t === undefined || !/^[+-]?\d+$/.test(t)) return undefined;
+  if (t === undefined || !isSignedDigits(t)) return undefined;
   const n = parseInt(t, 10);
   return Number.isSafeInteger(n) ? n : undefined;
 }

@@ -1,3 +1,5 @@
+import { isJsonObject } from '../../../host/json';
+
 type Json = Record<string, unknown>;
 
 function text(v: unknown): string {
@@ -27,7 +29,7 @@ export class PQProfileAnswer {
   static listFrom(v: unknown): PQProfileAnswer[] {
     if (!Array.isArray(v)) return [];
     return v
-      .filter((i): i is Json => typeof i === 'object' && i !== null && !Array.isArray(i))
+      .filter((i): i is Json => isJsonObject(i))
       .map((i) => PQProfileAnswer.fromJson(i));
   }
 }

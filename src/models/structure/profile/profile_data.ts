@@ -1,4 +1,6 @@
 import { PQProfileAnswer } from './pq_profile_answer';
+import { isJsonObject } from '../../../host/json';
+import { isDigits } from '../../../host/number_text';
 
 /** A member's answer cannot be read: the whole "Profile" answer is refused. */
 export class ProfileReadError extends Error {
@@ -6,10 +8,6 @@ export class ProfileReadError extends Error {
 }
 
 type Json = Record<string, unknown>;
-
-function isJsonObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Text form of a value; absent and null give "". */
 function text(v: unknown): string {
@@ -243,7 +241,7 @@ export class ProfileResponse {
     for (const [key, value] of Object.entries(json)) {
       if (!key.startsWith('U_') || !isJsonObject(value)) continue;
       const digits = key.slice(2);
-      if (!/^\d+$/.test(digits) || !Number.isSafeInteger(Number(digits))) {
+      if (!isDigits(digits) || !Number.isSafeInteger(Number(digits))) {
         throw new ProfileReadError(`member key "${key}" holds no member id`);
       }
       users.set(key, ProfileData.fromJson(Number(digits), value));

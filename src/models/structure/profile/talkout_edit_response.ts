@@ -1,13 +1,10 @@
 /** An answer of the contact-details actions that does not have the expected shape. */
+import { isJsonObject } from '../../../host/json';
 export class TalkoutReadError extends Error {
   override readonly name = 'TalkoutReadError';
 }
 
 type Json = Record<string, unknown>;
-
-function isJsonObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function str(m: Json, key: string): string | undefined {
   const v = m[key];

@@ -163,7 +163,6 @@ const SELECTED_FIELDS = [
 ] as const satisfies readonly (readonly [string, string, Kind])[];
 
 type Row = (typeof SELECTED_FIELDS)[number];
-export type SelectedKey = Row[0];
 type FieldName = Row[1];
 type TextFieldName = Extract<Row, readonly [string, string, 'text']>[1];
 type ListFieldName = Extract<Row, readonly [string, string, 'list']>[1];

@@ -1,4 +1,6 @@
 import { orderedEntries, parseJsonOrdered } from '../../../libs/ordered_json';
+import { isJsonObject } from '../../../host/json';
+import { isWholeNumberText } from '../../../host/number_text';
 
 /** A back-end object: a parsed JSON object (read with `parseJsonOrdered`) or a `Map`. */
 export type RawObject = Record<string, unknown> | Map<unknown, unknown>;
@@ -115,11 +117,11 @@ function asText(v: unknown): string {
 function parseDecimal(v: unknown): number {
   if (v === undefined) return 0;
   const t = asText(v);
-  return /^\s*[+-]?\d+\s*$/.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : 0;
+  return isWholeNumberText(t) && Number.isSafeInteger(Number(t)) ? Number(t) : 0;
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> | Map<unknown, unknown> {
-  return v instanceof Map || (!!v && typeof v === 'object' && !Array.isArray(v));
+  return v instanceof Map || isJsonObject(v);
 }
 
 function textArray(v: unknown[], key: string): string[] {

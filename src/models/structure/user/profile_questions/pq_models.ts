@@ -4,6 +4,7 @@
  * readers below, so loosely typed values never fail an answer.
  */
 import { isObject, type JsonObject } from '../../json_fields';
+import { isSignedDigits } from '../../../../host/number_text';
 
 /**
  * An integer from a loose value: an integer gives itself, another number its
@@ -15,7 +16,7 @@ export function pqInt(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
   if (typeof value === 'object') return fallback;
   const text = String(value).trim();
-  return /^[+-]?\d+$/.test(text) ? parseInt(text, 10) : fallback;
+  return isSignedDigits(text) ? parseInt(text, 10) : fallback;
 }
 
 /** The text form of a loose value; no value gives the empty text. */

@@ -12,6 +12,7 @@ import type { N2StepsData } from '../../../../../models/structure/user/account/n
 import type { UserInfoFullData } from '../../../../../models/structure/user/user_info_full_data';
 import { popUntilNamed, pushNamed, Routes } from '../../../../../routes';
 import { latestN2Record, mergeN2Record } from './n2_latest_record';
+import { isDigits } from '../../../../../host/number_text';
 
 /** How long the success notice of a changed-details save stays before the wizard closes. */
 export const CLOSE_AFTER_NOTICE_MS = 2000;
@@ -85,7 +86,7 @@ export class RemoveInterest extends N2Step7Event {
 
 /** A text limit of the data as a whole number; 200 when missing or not a number. */
 export function textLimit(v: string | null | undefined): number {
-  return v && /^\d+$/.test(v.trim()) ? parseInt(v, 10) : DEFAULT_TEXT_MAX;
+  return v && isDigits(v.trim()) ? parseInt(v, 10) : DEFAULT_TEXT_MAX;
 }
 
 /** The last step: free texts, interests, accepted countries, notices, and the save of all details. */

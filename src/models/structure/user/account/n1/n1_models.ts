@@ -1,12 +1,10 @@
 import { BaseItem } from '../../../general/base_item';
 import { logger } from '../../../../../host/log';
 import { orderedEntries } from '../../../../../libs/ordered_json';
+import { isJsonObject as isObj } from '../../../../../host/json';
+import { isSignedDigits } from '../../../../../host/number_text';
 
 type Json = Record<string, unknown>;
-
-function isObj(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Text form of a value as the back end's readers give it ("null" for none). */
 export function textForm(v: unknown): string {
@@ -33,7 +31,7 @@ function optMessage(m: Json, key: string): string | null {
 
 function parseIntText(v: unknown): number | null {
   const t = textForm(v).trim();
-  return /^[+-]?\d+$/.test(t) ? parseInt(t, 10) : null;
+  return isSignedDigits(t) ? parseInt(t, 10) : null;
 }
 
 /** One religion entry of the registration data. */

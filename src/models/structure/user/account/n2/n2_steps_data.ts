@@ -1,11 +1,8 @@
 import { BaseItem } from '../../../general/base_item';
 import { UserInfoFullData } from '../../user_info_full_data';
+import { isJsonObject as isObj } from '../../../../../host/json';
 
 type Json = Record<string, unknown>;
-
-function isObj(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function optStr(m: Json, key: string): string | null {
   const v = m[key];

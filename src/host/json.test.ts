@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { isJsonObject } from './json';
+import { isDigits, isSignedDigits, isWholeNumberText } from './number_text';
+
+class Point {
+  x = 1;
+}
+
+describe('isJsonObject', () => {
+  it.each([
+    [{ a: 1 }, true],
+    [Object.create(null), true],
+    [JSON.parse('{"MSGs":{}}'), true],
+    [[], false],
+    [new Map(), false],
+    [new Uint8Array(2), false],
+    [new Point(), false],
+    [null, false],
+    [undefined, false],
+    ['{}', false],
+    [0, false],
+  ])('%o is %s', (value, expected) => {
+    expect(isJsonObject(value)).toBe(expected);
+  });
+});
+
+describe('whole numbers as text', () => {
+  it.each([
+    // text, whole number (spaces allowed), signed digits, digits
+    ['12', true, true, true],
+    ['-3', true, true, false],
+    ['+7', true, true, false],
+    [' 42 ', true, false, false],
+    ['', false, false, false],
+    ['1.5', false, false, false],
+    ['1e3', false, false, false],
+    ['0x10', false, false, false],
+    ['- 3', false, false, false],
+  ])('"%s"', (text, whole, signed, digits) => {
+    expect([isWholeNumberText(text), isSignedDigits(text), isDigits(text)]).toEqual([whole, signed, digits]);
+  });
+});

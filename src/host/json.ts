@@ -1,0 +1,13 @@
+/** An object of JSON: names to values. */
+export type JsonObject = Record<string, unknown>;
+
+/**
+ * Whether a value is a JSON object: a plain object, as JSON text and the
+ * structured clone give it. Arrays, maps, byte arrays and class instances
+ * are not.
+ */
+export function isJsonObject(v: unknown): v is JsonObject {
+  if (!v || typeof v !== 'object') return false;
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
