@@ -11,6 +11,7 @@ import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { AISupport } from '../../libs/support/ai_support';
 import { STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
 import { ChatOutbox } from '../../services/chat/chat_outbox';
+import { MemberSession } from '../../libs/cache/member_session';
 import { navigatorKey } from '../../host/navigator';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { ChatBloc, canSendAgain, DeleteOneMessageEvent, ResendMessageEvent, TYPING_TIMEOUT_MS } from './chat_bloc';
@@ -773,6 +774,8 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
     if (kind === 'text') handle.sendTextMessage(PARTNER, 'look');
     else handle.sendFileMessagePrepareMessage(PARTNER, file, 'look');
     await settle();
+    // The logout: the session ends, then the outbox empties.
+    MemberSession.end();
     ChatOutbox.instance.clear();
     await bloc.close();
     expect(ChatOutbox.instance.messages).toEqual([]);

@@ -3,6 +3,7 @@ import { eventBus, type Subscription } from '../../host/event_bus';
 import { logger } from '../../host/log';
 import { navigatorKey } from '../../host/navigator';
 import { GlobalStore } from '../../libs/global_store';
+import { MemberSession } from '../../libs/cache/member_session';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import type { MessagesApi } from '../../models/api/chat/messages_api';
@@ -96,14 +97,13 @@ export class ChatOutbox {
   private _subscriptions: Subscription[] = [];
   /** REST sends go one after another, in the order handed on. */
   private _queue: Promise<void> = Promise.resolve();
-  private _session = 0;
 
   /**
-   * The member's session, as the outbox counts it: each logout starts a new
-   * one. A conversation notes it when it opens and hands it with what it hands on.
+   * The member's session (`MemberSession`): each logout starts a new one. A
+   * conversation notes it when it opens and hands it with what it hands on.
    */
   get session(): number {
-    return this._session;
+    return MemberSession.current;
   }
 
   /**
@@ -111,8 +111,8 @@ export class ChatOutbox {
    * A conversation opened before the logout (its screen goes only after it)
    * hands nothing on: those messages were the member's who left.
    */
-  adopt(messages: readonly OutboxMessage[], api: MessagesApi, session = this._session): void {
-    if (session !== this._session) return;
+  adopt(messages: readonly OutboxMessage[], api: MessagesApi, session = MemberSession.current): void {
+    if (!MemberSession.isCurrent(session)) return;
     for (const t of messages) {
       const seenID = t.message.seenID;
       if (!seenID || this._entries.has(seenID)) continue;
@@ -145,9 +145,11 @@ export class ChatOutbox {
     return [...this._entries.values()].map((e) => ({ message: e.message, partnerId: e.partnerId, phase: e.phase, ssStatus: e.ssStatus }));
   }
 
-  /** The logout: every message ends, with its timer; answers still on their way change nothing. */
+  /**
+   * The logout (which has ended the member session first): every message
+   * ends, with its timer; answers still on their way change nothing.
+   */
   clear(): void {
-    this._session++;
     for (const e of this._entries.values()) if (e.timer !== undefined) clearTimeout(e.timer);
     this._entries.clear();
     this._queue = Promise.resolve();
