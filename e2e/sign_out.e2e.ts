@@ -6,6 +6,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, masked, test, type Backend } from './fixtures';
 import { PASSWORD, followLink, framesDrawn, signIn, submitLogin, type Lang } from './helpers';
+import { confirmSuccess, pickAndChoose } from './photo_steps';
 import { TODAY, accountStep, cont, firstFourSteps, setRegistration } from './registration_steps';
 
 interface SessionRecord {
@@ -30,42 +31,40 @@ async function logout(page: Page, backend: Backend): Promise<void> {
   await expect.poll(async () => (await backend.requests('Logout/yes')).length).toBe(before + 1);
 }
 
-/** Counts the page's requests to the REST interface that have not ended yet. */
-function watchRest(page: Page): () => number {
-  const open = new Set<Request>();
-  const isRest = (r: Request) => new URL(r.url()).pathname.startsWith('/API/');
-  page.on('request', (r) => void (isRest(r) && open.add(r)));
-  page.on('requestfinished', (r) => void open.delete(r));
-  page.on('requestfailed', (r) => void open.delete(r));
-  return () => open.size;
-}
-
 /**
- * Signs sara in with the page's clock under the test's hand and, once no
- * request is under way (a jump of the clock would time it out), lets the
- * 10-minute session refresh leave; the back end answers it for her session
- * but holds the answer on its way back. Returns the held request.
+ * Signs sara in and has her upload a new main photo, after which the account
+ * tab refreshes the session; the back end answers that refresh for sara's
+ * session but holds the answer on its way back. Returns the held request,
+ * back on the tab shell.
  */
 async function signInWithRefreshHeld(page: Page, backend: Backend, lang: Lang): Promise<Request> {
-  const underWay = watchRest(page);
-  await page.clock.install();
   await signIn(page, backend, { lang });
-  await expect(page.getByTestId('member-card').first()).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('nav-bar').locator('button[data-tab="myAccount"]').click();
+  await page.getByTestId('account-photos').click();
+  await expect(page.getByTestId('all-photos-screen')).toHaveAttribute('data-loading', 'false', { timeout: 15_000 });
   await backend.hook('/__session/hold?times=1');
-  await expect.poll(underWay).toBe(0);
   const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/API/RefreshSessionData/');
-  await page.clock.fastForward(600_000);
+  await page.getByTestId('change-main-photo').click();
+  await pickAndChoose(page, lang === 'ar' ? /^إرسال$/ : /^Send$/);
+  await confirmSuccess(page);
   const request = await sent;
   await expect.poll(() => heldRefreshes(backend)).toBe(1);
+  await page.getByTestId('all-photos-screen').getByTestId('back-button').click();
+  await expect(page.getByTestId('all-photos-screen')).toHaveCount(0);
   return request;
 }
 
 /** Sends the held answer and returns once the page has taken it and drawn what followed. */
 async function releaseHeld(page: Page, backend: Backend, request: Request): Promise<void> {
+  const ended = new Promise<void>((resolve) => {
+    const done = (r: Request) => void (r === request && resolve());
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
   await backend.hook('/__session/release');
-  const response = await request.response();
-  expect(response?.status()).toBe(200);
-  await response!.finished();
+  await ended;
+  expect(request.failure()).toBeNull();
+  expect((await request.response())?.status()).toBe(200);
   await framesDrawn(page);
 }
 
