@@ -191,8 +191,8 @@ export async function openChatWith(page: Page, backend: Backend, partner: number
  * Signs sara in and opens, from the messages tab, a conversation whose partner
  * takes attachments; gives the id of its row in the inbox.
  */
-export async function openChatTakingAttachments(page: Page, backend: Backend): Promise<string> {
-  await signIn(page, backend, { lang: 'en' });
+export async function openChatTakingAttachments(page: Page, backend: Backend, lang: Lang = 'en'): Promise<string> {
+  await signIn(page, backend, { lang });
   await leaveAndReturn(page);
   await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
   await page.locator('nav [data-tab="messages"]').click();

@@ -176,3 +176,39 @@ test.describe('on a tablet', () => {
     await expect(page.getByTestId('online-detail-pane')).toHaveCount(0);
   });
 });
+
+for (const lang of ['ar', 'en'] as const) {
+  test(`showing oneself again with a few hundred members online shows the fresh first page, and paging goes on from it (${lang})`, async ({
+    page,
+    backend,
+  }) => {
+    await online(backend, { op: 'roster', size: 257 });
+    await backend.control('state', { user: 'sara', extra: { ChatOptions_HideShowOnlineStatus: '1' } });
+    await openOnlineTab(page, backend, lang);
+    const ids = await onlineIds(backend);
+    expect(ids).toHaveLength(257);
+    const switches = () => online(backend, { op: 'switches', member: SARA }) as Promise<string[]>;
+    await page.getByTestId('online-menu-button').click();
+    const row = page.getByTestId('online-menu-row-3');
+    await row.click();
+    await expect.poll(switches).toEqual(['0']);
+    await expect(page.getByTestId('online-hidden')).toBeVisible();
+    await row.click();
+    await expect.poll(switches).toEqual(['0', '1']);
+    const barrier = page.getByTestId('online-menu-barrier');
+    const { height } = (await barrier.boundingBox())!;
+    await barrier.click({ position: { x: 10, y: height - 10 } });
+    await expect(page.getByTestId('online-menu')).toHaveCount(0);
+
+    // The page that answered the switch is the list's first page.
+    await expect(page.getByTestId(`online-card-${ids[0]}`)).toBeVisible();
+    if (lang === 'en') await expect(page.getByTestId('online-title')).toHaveText(`Online now  ${ids.length}`);
+    const list = page.getByTestId('online-list');
+    const secondPage = page.locator(ids.slice(30, 60).map((id) => `[data-testid="online-card-${id}"]`).join(', '));
+    await expect(async () => {
+      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await expect(secondPage.first()).toBeVisible({ timeout: 500 });
+    }).toPass({ timeout: 30_000 });
+    for (const f of await backend.frames('AllOnlineUsers')) expect(f.payload).toEqual([ids]);
+  });
+}

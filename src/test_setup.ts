@@ -15,6 +15,21 @@ Object.defineProperties(HTMLElement.prototype, {
 HTMLElement.prototype.getBoundingClientRect = function () {
   return { x: 0, y: 0, top: 0, left: 0, bottom: 690, right: 360, width: 360, height: 690, toJSON: () => ({}) };
 };
+// jsdom has no media queries: none matches (the carousels read theirs when they start).
+if (typeof window.matchMedia !== 'function') {
+  window.matchMedia = (media: string) =>
+    ({ matches: false, media, onchange: null, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, dispatchEvent: () => false }) as MediaQueryList;
+}
+if (!('IntersectionObserver' in globalThis)) {
+  (globalThis as any).IntersectionObserver = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  };
+}
 if (!('ResizeObserver' in globalThis)) {
   (globalThis as any).ResizeObserver = class {
     observe() {}

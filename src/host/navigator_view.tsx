@@ -65,9 +65,19 @@ export function NavigatorView({ wrap }: { wrap?: (child: ReactNode) => ReactNode
       void nav.maybePop();
     };
     window.addEventListener('popstate', onPop);
+    // Escape is the back action of a dialog, sheet or overlay on top (a page stays).
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      const top = nav.top;
+      if (!top || top.opaque) return;
+      e.preventDefault();
+      void nav.maybePop();
+    };
+    window.addEventListener('keydown', onKey);
     return () => {
       navigatorKey.mounted = false;
       window.removeEventListener('popstate', onPop);
+      window.removeEventListener('keydown', onKey);
     };
   }, [nav]);
 

@@ -3,6 +3,8 @@
  * "capture" for the camera, without it for the gallery. A picked image
  * larger than the bounds asked for comes back scaled down to fit them.
  */
+import { logger } from '../host/log';
+
 export type PickSource = 'camera' | 'gallery';
 
 export interface ImageRequest {
@@ -23,6 +25,34 @@ export function fitInto(w: number, h: number, maxW: number, maxH: number): { wid
   return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
 }
 
+/**
+ * After the page comes back from a chooser without its answer, how long the
+ * answer may still take before the pick counts as given up.
+ */
+export const CHOOSER_RETURN_GRACE_MS = 3000;
+
+/**
+ * Shows the chooser of `input`; false when the browser refused it. A chooser
+ * is shown only in answer to a tap (some seconds ago at most): a pick that
+ * waited longer, for instance on the camera permission, gets none and no
+ * event either.
+ */
+function showChooser(input: HTMLInputElement): boolean {
+  if (typeof input.showPicker === 'function') {
+    try {
+      input.showPicker();
+      return true;
+    } catch (err) {
+      logger.d('file chooser not shown: ', err);
+      return false;
+    }
+  }
+  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+  if (activation && !activation.isActive) return false;
+  input.click();
+  return true;
+}
+
 function openInput(accept: string, source: PickSource): Promise<File | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
@@ -32,16 +62,36 @@ function openInput(accept: string, source: PickSource): Promise<File | undefined
     input.style.display = 'none';
     input.dataset.testid = 'media-picker-input';
     let settled = false;
+    let left = false;
+    let returnTimer: ReturnType<typeof setTimeout> | undefined;
+    const onLeave = () => {
+      left = true;
+      clearTimeout(returnTimer);
+    };
+    // Back on the page: the chooser's answer comes right after, or never (a browser without "cancel").
+    const onReturn = () => {
+      if (!left) return;
+      clearTimeout(returnTimer);
+      returnTimer = setTimeout(() => done(undefined), CHOOSER_RETURN_GRACE_MS);
+    };
+    const onVisibility = () => (document.visibilityState === 'hidden' ? onLeave() : onReturn());
     const done = (f: File | undefined) => {
       if (settled) return;
       settled = true;
+      clearTimeout(returnTimer);
+      window.removeEventListener('blur', onLeave);
+      window.removeEventListener('focus', onReturn);
+      document.removeEventListener('visibilitychange', onVisibility);
       input.remove();
       resolve(f);
     };
     input.addEventListener('change', () => done(input.files?.[0] ?? undefined));
     input.addEventListener('cancel', () => done(undefined));
+    window.addEventListener('blur', onLeave);
+    window.addEventListener('focus', onReturn);
+    document.addEventListener('visibilitychange', onVisibility);
     document.body.append(input);
-    input.click();
+    if (!showChooser(input)) done(undefined);
   });
 }
 

@@ -21,8 +21,9 @@ export type TakenPage = 'rows' | 'empty' | 'noData';
 export class PagedList {
   private _nextPageNum = 0;
   private _generation = 0;
-  /** A page is under way, or paging has ended. */
-  isLoading = false;
+  private _inFlight = false;
+  private _ended = false;
+  private _pagesTaken = 0;
   /** No page with rows has come yet. */
   isFirstLoad = true;
   /**
@@ -35,6 +36,21 @@ export class PagedList {
     return this._nextPageNum;
   }
 
+  /** A page is under way, or paging has ended. */
+  get isLoading(): boolean {
+    return this._inFlight || this._ended;
+  }
+
+  /** A page is under way. */
+  get inFlight(): boolean {
+    return this._inFlight;
+  }
+
+  /** No page has been taken since the last reset: the next one is the first page. */
+  get isAtStart(): boolean {
+    return this._pagesTaken === 0;
+  }
+
   /**
    * Asks `fetch` for the next page (its "Num" as text). Undefined without
    * asking while a page is under way or paging has ended; undefined too when
@@ -43,7 +59,7 @@ export class PagedList {
   async fetchNext<R>(tag: string, fetch: (num: string) => Promise<R>): Promise<R | undefined> {
     this.lastFetchAnswered = false;
     if (this.isLoading) return undefined;
-    this.isLoading = true;
+    this._inFlight = true;
     const generation = this._generation;
     PopupHelper.showLoadingDialog();
     let answer: R | undefined;
@@ -54,32 +70,31 @@ export class PagedList {
     }
     if (generation !== this._generation) return undefined;
     PopupHelper.hideLoadingDialog();
-    this.isLoading = false;
+    this._inFlight = false;
     this.lastFetchAnswered = true;
     return answer;
   }
 
   /** Takes an accepted page of `rowCount` rows and its cursor. */
   takePage(rowCount: number, page: NextNumCursor | undefined): TakenPage {
+    this._pagesTaken++;
     if (rowCount === 0 || !page) {
-      this.isLoading = true;
+      this._ended = true;
       return this.isFirstLoad ? 'noData' : 'empty';
     }
     this.isFirstLoad = false;
     // Without a usable cursor paging ends: asking for the first page again would double the rows.
-    if (page.hasNextNum) {
-      this._nextPageNum = page.nextNum;
-      this.isLoading = false;
-    } else {
-      this.isLoading = true;
-    }
+    if (page.hasNextNum) this._nextPageNum = page.nextNum;
+    else this._ended = true;
     return 'rows';
   }
 
   /** Back to the first page; an answer still under way changes nothing. */
   reset(): void {
     this._nextPageNum = 0;
-    this.isLoading = false;
+    this._inFlight = false;
+    this._ended = false;
+    this._pagesTaken = 0;
     this._generation++;
   }
 }

@@ -83,6 +83,17 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
   const [, setAnimTick] = useState(0);
   const [voiceManager] = useState(() => new VoiceMessageManager());
   const inPane = pane !== null;
+  // Escape closes the open menu, as a tap beside it does.
+  useEffect(() => {
+    if (!menuOpen) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      e.preventDefault();
+      setMenuOpen(false);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [menuOpen]);
 
   const close = useCallback(() => {
     if (pane) {

@@ -14,6 +14,7 @@ import { ButtonApp } from '../../ui/button_app';
 import { AppIcon } from '../../ui/icon';
 import { afterFrame, FocusNode, TextEditingController } from '../../ui/inputs/text_controller';
 import { BaseScaffold } from '../widgets/base_scaffold';
+import { LoadRetry } from '../widgets/load_retry';
 import { EmailAutoComplete } from '../widgets/inputs/email_auto_complete';
 import { TextFieldInput } from '../widgets/inputs/text_field_input';
 import { CHANNEL_COLORS, channelGlyphStyle } from '../profile/channel_icons';
@@ -99,11 +100,11 @@ function ContactToggleItem({
   };
   return (
     <div className={styles.row} data-testid={testId}>
-      <div className={styles.top}>
+      <label className={styles.top}>
         <RowIcon asset={iconAsset} fallback={isEmail ? 0xf0e0 : 0xf007} />
         <span className={styles.label}>{label}</span>
         <Switch checked={checked} onChange={change} label={label} testId={`${testId}-switch`} />
-      </div>
+      </label>
       {checked && (
         <div className={styles.field}>
           {isEmail ? (
@@ -239,7 +240,7 @@ export function TalkoutEditScreen() {
       )}
       {v.showMobile && (
         <div className={styles.row} data-testid="row-mobile">
-          <div className={styles.top}>
+          <label className={styles.top}>
             <RowIcon asset="assets/talkout/mobile.png" fallback={0xf3cd} />
             <span className={`${styles.label} ${styles.wrap}`}>{l10n.tr('showMobileToEveryone')}</span>
             <Switch
@@ -252,7 +253,7 @@ export function TalkoutEditScreen() {
                 else mobileFocus.unfocus();
               }}
             />
-          </div>
+          </label>
           {checked('checkedMobile') && (
             <div className={styles.field}>
               <TextFieldInput
@@ -294,5 +295,6 @@ export function TalkoutEditScreen() {
       )}
     </div>
   );
-  return <BaseScaffold title={l10n.tr('talkout_mymenu')} body={body} />;
+  const retry = <LoadRetry onRetry={() => cubit.intStart()} testId="talkout-retry" />;
+  return <BaseScaffold title={l10n.tr('talkout_mymenu')} body={state.loadFailed ? retry : body} />;
 }

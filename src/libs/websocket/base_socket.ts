@@ -493,6 +493,11 @@ export class BaseSocket {
     this._listeners.set(eventName, new Set([handler]));
   }
 
+  /** Removes `handler` from `eventName` when it is the one registered. */
+  off(eventName: string, handler: SocketHandler): void {
+    if (this._listeners.get(eventName)?.has(handler)) this._listeners.delete(eventName);
+  }
+
   private _handlerFor(eventName: string): SocketHandler | undefined {
     const set = this._listeners.get(eventName);
     if (!set) return undefined;

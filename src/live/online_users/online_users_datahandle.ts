@@ -16,6 +16,8 @@ import { isWholeNumberText } from '../../host/number_text';
 /** What the online-users handle needs of the live-channel client. */
 export interface OnlineUsersSocket {
   on(eventName: string, handler: (args: any) => unknown): void;
+  /** Removes `handler` from `eventName` when it is the one bound. */
+  off?(eventName: string, handler: (args: any) => unknown): void;
   emit(eventName: string, payload: unknown[]): void;
 }
 
@@ -69,6 +71,13 @@ export class OnlineUsersDatahandle {
   _lastPageUsers: OnlineUserData[] = [];
   _isFetchingMore = false;
   _firstPageReceived = false;
+  /** A next-page request went out on this connection and its answer has not come yet. */
+  private _nextPageOpen = false;
+  /**
+   * Answers still to come for requests of a list cleared since (the channel
+   * answers in order): they are dropped instead of being read as its first page.
+   */
+  private _answersToSkip = 0;
   readonly _unreadOnline = new Map<number, number>();
   readonly _unreadOffline = new Map<number, number>();
   readonly maxOnlineStatusSwitches = MAX_ONLINE_STATUS_SWITCHES;
@@ -100,6 +109,7 @@ export class OnlineUsersDatahandle {
   fetchMoreUsers(): void {
     if (this._isFetchingMore) return;
     this._isFetchingMore = true;
+    this._nextPageOpen = true;
     this._socket.emit('AllOnlineUsers', [this._firstPageIds]);
   }
 
@@ -127,6 +137,11 @@ export class OnlineUsersDatahandle {
   // State
 
   clear(): void {
+    // The answer to a next page asked for the old list comes before any first page asked from now on.
+    if (this._nextPageOpen) {
+      this._nextPageOpen = false;
+      this._answersToSkip = 1;
+    }
     // Counts still waiting to be drawn belong to the list being cleared.
     this._onlineCountUpdate.cancel();
     this._unreadCountsUpdate.cancel();
@@ -140,6 +155,23 @@ export class OnlineUsersDatahandle {
     this._unreadOnline.clear();
     this.handleRedDotOnTabOnlineWithNewMSGs();
     this._unreadOffline.clear();
+  }
+
+  /** The connection went: no answer is coming to what was asked on it. */
+  forgetOpenRequests(): void {
+    this._nextPageOpen = false;
+    this._answersToSkip = 0;
+  }
+
+  /**
+   * The member read the conversation with `userId`, who is not in the list: his
+   * unread entries go, and with them his part of the tab's counter.
+   */
+  forgetUnreadOf(userId: number): void {
+    this._unreadOffline.delete(userId);
+    const record = this._allUsers.find((u) => u.id === userId);
+    if (record) record.Count = 0;
+    if (this._unreadOnline.delete(userId)) this.handleRedDotOnTabOnlineWithNewMSGs();
   }
 
   /** Hands counts still waiting for their frame on now. */
@@ -188,6 +220,12 @@ export class OnlineUsersDatahandle {
 
   /** "AllOnlineUsers": a page of the online list. */
   handleAllOnlineUsers(payload: unknown): void {
+    this._nextPageOpen = false;
+    if (this._answersToSkip > 0) {
+      this._answersToSkip--;
+      logger.d('AllOnlineUsers answer of a cleared list dropped');
+      return;
+    }
     if (!Array.isArray(payload) || payload.length === 0 || payload[0] === null || payload[0] === undefined || payload[0] === false) {
       return;
     }

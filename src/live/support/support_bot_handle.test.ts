@@ -39,6 +39,21 @@ describe('support replies', () => {
     expect(ai.onReplyNotice).toHaveBeenCalledTimes(1);
   });
 
+  it('a reply that comes as the support chat closes is signalled, not passed to the closed chat', async () => {
+    ai.supportChatOpened();
+    let read!: (v: string) => void;
+    vi.mocked(UserInfoCache.getUserId).mockReturnValue(new Promise((r) => (read = r)));
+    const handled = SupportBotHandle.handleMessage([5, { id: 4, body: 'still there?' }]);
+    await Promise.resolve();
+    ai.supportChatClosed();
+    read('1001');
+    await handled;
+    expect(fired).toEqual([]);
+    expect(ai.hasUnreadReply).toBe(true);
+    expect(ai.onReplyNotice).toHaveBeenCalledTimes(1);
+    expect(GlobalStore.instance.messagesTabStale).toBe(true);
+  });
+
   it.each([[[5]], [[5, 'text']], [[0, { id: 3, body: 'x' }]], [[5, { id: 0, body: 'x' }]], [[5, { id: 3, body: ' <br> ' }]], [[5, { id: 3 }]]])(
     'ignores %j',
     async (args) => {

@@ -38,21 +38,24 @@ export const SupportBotHandle = {
       const support = AISupport.instance;
       if (support.isSupportChatOpen) {
         const own = intOf(await UserInfoCache.getUserId());
-        eventBus.fire(
-          new SupportBotMessageAdded(
-            new Message({
-              id,
-              fromID: admin,
-              toID: own,
-              msgBody: body,
-              sentDate: time,
-              isSender: false,
-              readStatus: '1',
-              messageType: MessageType.text,
-            }),
-          ),
-        );
-        return;
+        // The support chat may have closed during the read: the reply is then signalled instead.
+        if (support.isSupportChatOpen) {
+          eventBus.fire(
+            new SupportBotMessageAdded(
+              new Message({
+                id,
+                fromID: admin,
+                toID: own,
+                msgBody: body,
+                sentDate: time,
+                isSender: false,
+                readStatus: '1',
+                messageType: MessageType.text,
+              }),
+            ),
+          );
+          return;
+        }
       }
       support.replyWhileClosed(admin);
     } catch (err) {

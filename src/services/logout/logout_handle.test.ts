@@ -22,6 +22,7 @@ import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_director
 import { MemberSession } from '../../libs/cache/member_session';
 import { SimpleCache } from '../../libs/cache/simple_cache';
 import { DailyPicksArrivedEvent, dailyPicksSlot } from '../../models/structure/home/home_events';
+import { OnlineUsersListeners } from '../../live/online_users/online_users_listeners';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -96,6 +97,9 @@ describe('LogoutHandle', () => {
     tabBarCubit().refreshCountTabs(4);
     tabBarCubit().refreshCountTabOnline(2);
     const session = MemberSession.current;
+    // The online tab's handle, bound to the live channel while its screen is still up.
+    const online = new OnlineUsersListeners();
+    expect(BaseSocket.instance._listeners.has('AllOnlineUsers')).toBe(true);
 
     const nav = navigatorKey.currentState;
     void nav.push(pageRoute(() => null, { name: '/baseTab' }));
@@ -130,6 +134,11 @@ describe('LogoutHandle', () => {
     expect([pq.sessionAlert.show, pq.gateFetching, pq.data]).toEqual([false, false, undefined]);
     expect(timerEvents).toEqual([false]);
     expect(tabBarCubit().isInitialized).toBe(false);
+    // The next member's presence frames wait for his own online screen.
+    for (const name of ['AllOnlineUsers', 'ListenTONUMNewChats', 'ListenNumberOfOnline', 'AddNewToOnlineUsers', 'ConfirmUsersLogout', 'ListenTONewMSGsChat']) {
+      expect(BaseSocket.instance._listeners.has(name), name).toBe(false);
+    }
+    await online.close();
 
     // The token was read before the clearing and is sent although the store no longer has it.
     expect(sent).toEqual([{ TokenUser: 'tok-old' }]);

@@ -19,6 +19,7 @@ import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api';
 import { ChatOutbox } from '../chat/chat_outbox';
 import { discardUnsentVoiceNotes } from '../../libs/voice/audio_player_impl';
+import { OnlineUsersListeners } from '../../live/online_users/online_users_listeners';
 
 /**
  * The one logout path. Each caller makes a new handle for one logout and does
@@ -63,6 +64,8 @@ export class LogoutHandle {
     // Before the disconnect too: a note on its way that fails with it is not made pending again.
     this._step('voiceNotes', () => discardUnsentVoiceNotes());
     this._step('disconnect', () => BaseSocket.instance.disconnect({ retry: false }));
+    // The online list's handle stays bound until its screen goes: frames of the next member are not for it.
+    this._step('onlineUsers', () => OnlineUsersListeners.unbindAll());
     this._step('clearUserData', () => GeneralCache.clearUserData());
     this._step('GeneralConfig', () => SecureStorageProvider.removeValue('GeneralConfig'));
     this._step('UsersTypesForSendAudioMSGs', () => SecureStorageProvider.removeValue('UsersTypesForSendAudioMSGs'));

@@ -152,6 +152,42 @@ describe('paging', () => {
   });
 });
 
+describe('one request per list and page', () => {
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('the start-up inbox that comes %s the inbox’s own first page is shown once', async (_n, startUpFirst) => {
+    cubit = new MessagesAllCubit(requests);
+    expect(pending.map((p) => [p.action, p.num])).toEqual([['Inbox', '0']]);
+    const startUp = () => {
+      eventBus.fire(new APIDataPassedByStartTab_Messages(MessagesAllResponse.fromJson({ NextNum: 20, Result: rows([1, 2]) })));
+      return settle();
+    };
+    if (startUpFirst) await startUp();
+    await pending[0]!.answer({ NextNum: 20, Result: rows([1, 2]) });
+    if (!startUpFirst) await startUp();
+    expect(inboxIds()).toEqual([1, 2]);
+    expect(cubit.inboxNum).toBe(20);
+    void cubit.loadMoreInboxMessages();
+    expect(pending.map((p) => p.num)).toEqual(['0', '20']);
+  });
+
+  it('an outbox opened while an inbox page is under way leaves that page the only request for it', async () => {
+    cubit = new MessagesAllCubit(requests);
+    await pending[0]!.answer({ NextNum: 20, Result: rows([1, 2]) });
+    void cubit.loadMoreInboxMessages();
+    void cubit.loadOutboxMessages();
+    expect(pending.map((p) => [p.action, p.num])).toEqual([['Inbox', '0'], ['Inbox', '20'], ['Outbox', '0']]);
+    await pending[2]!.answer({ NextNum: 10, Result: rows([9], 'ToID') });
+    void cubit.loadMoreInboxMessages();
+    expect(pending).toHaveLength(3);
+    await pending[1]!.answer({ NextNum: 40, Result: rows([3]) });
+    expect(inboxIds()).toEqual([1, 2, 3]);
+    void cubit.loadMoreInboxMessages();
+    expect(pending.at(-1)).toMatchObject({ action: 'Inbox', num: '40' });
+  });
+});
+
 describe('resets', () => {
   it('an answer from before a reset changes nothing', async () => {
     cubit = new MessagesAllCubit(requests);

@@ -8,6 +8,7 @@ import { VariousRequests } from '../../../models/api/general/various_requests';
 import { MessagesAllData, MessagesAllResponse } from '../../../models/structure/chat/messages_all_response';
 import { MessagesAllState } from '../../../models/structure/chat/messages_all_state';
 import { APIDataPassedByStartTab_Messages } from '../../../models/structure/home/home_events';
+import { PagedList } from '../../shared/paged_list';
 
 export type MessagesTab = 'Inbox' | 'Outbox';
 
@@ -19,19 +20,15 @@ export interface MessagesRequests {
 
 /**
  * The messages tab's state holder: the inbox and the outbox, each paged by
- * its own cursor, one request in flight at a time across both. A reset
- * starts a new generation of each list, so that an answer asked for before
- * it changes nothing.
+ * its own cursor with the shared pager, one page asked at a time across both
+ * (emptying the outbox to load it afresh does not wait for an inbox page).
+ * A reset starts a new generation of each list, so that an answer asked for
+ * before it changes nothing.
  */
 export class MessagesAllCubit extends Cubit<MessagesAllState> {
-  inboxNum = 0;
-  outboxNum = 0;
-  _noMoreInbox = false;
-  _noMoreOutbox = false;
-  isLoading = false;
-  firstLoad = true;
-  private _inboxGeneration = 0;
-  private _outboxGeneration = 0;
+  readonly tag = 'MessagesAllCubit';
+  private readonly _inbox = new PagedList();
+  private readonly _outbox = new PagedList();
   private _subscriptions: Subscription[] = [];
 
   constructor(private readonly _requests: MessagesRequests = new VariousRequests()) {
@@ -50,56 +47,62 @@ export class MessagesAllCubit extends Cubit<MessagesAllState> {
     void this.LoadDataAPI('Inbox');
   }
 
-  private _generation(tab: MessagesTab): number {
-    return tab === 'Inbox' ? this._inboxGeneration : this._outboxGeneration;
+  /** Cursor of the next inbox page. */
+  get inboxNum(): number {
+    return this._inbox.nextPageNum;
+  }
+
+  /** Cursor of the next outbox page. */
+  get outboxNum(): number {
+    return this._outbox.nextPageNum;
+  }
+
+  /** A page of either list is under way. */
+  get isLoading(): boolean {
+    return this._inbox.inFlight || this._outbox.inFlight;
+  }
+
+  /** No page with rows has come yet, in either list. */
+  get firstLoad(): boolean {
+    return this._inbox.isFirstLoad && this._outbox.isFirstLoad;
+  }
+
+  private _pager(tab: MessagesTab): PagedList {
+    return tab === 'Inbox' ? this._inbox : this._outbox;
   }
 
   async LoadDataAPI(tab: MessagesTab): Promise<void> {
-    const inbox = tab === 'Inbox';
-    if (inbox && GlobalStore.instance.startTabsCallUsing) return;
-    if (this.isLoading || (inbox ? this._noMoreInbox : this._noMoreOutbox)) return;
-    PopupHelper.showLoadingDialog();
-    this.isLoading = true;
-    const generation = this._generation(tab);
-    const stale = () => this.isClosed || generation !== this._generation(tab);
-    try {
-      const r = await this._requests.MSGsList(tab, { Num: String(inbox ? this.inboxNum : this.outboxNum) });
-      if (stale()) {
-        if (!this.isLoading) PopupHelper.hideLoadingDialog();
-        return;
-      }
-      PopupHelper.hideLoadingDialog();
-      this.isLoading = false;
-      const page = r.data;
-      if (!page) throw new TypeError('no answer data');
-      this._applyPage(tab, page);
-    } catch (err) {
-      if (stale()) {
-        if (!this.isLoading) PopupHelper.hideLoadingDialog();
-        return;
-      }
-      logger.e('LoadDataAPI error: ', err);
-      PopupHelper.hideLoadingDialog();
-      this.isLoading = false;
-      if (this.firstLoad) this.emit(MessagesAllState.noDataState());
+    if (tab === 'Inbox' && GlobalStore.instance.startTabsCallUsing) return;
+    if (this.isLoading) return;
+    return this._load(tab);
+  }
+
+  /** The next page of `tab`, unless one is under way or the list has ended. */
+  private async _load(tab: MessagesTab): Promise<void> {
+    const pager = this._pager(tab);
+    if (pager.isLoading) return;
+    const r = await pager.fetchNext(this.tag, (Num) => this._requests.MSGsList(tab, { Num }));
+    if (this.isClosed) return;
+    if (!pager.lastFetchAnswered) {
+      // Overtaken by a reset: its overlay goes unless another page is under way.
+      if (!this.isLoading) PopupHelper.hideLoadingDialog();
+      return;
     }
+    const page = r?.data;
+    // A failure (the pager logged it) or an answer without data: the rows and the cursor stay.
+    if (!page) {
+      if (r) logger.e('LoadDataAPI error: ', new TypeError('no answer data'));
+      if (this.firstLoad) this.emit(MessagesAllState.noDataState());
+      return;
+    }
+    this._applyPage(tab, page);
   }
 
   private _applyPage(tab: MessagesTab, page: MessagesAllResponse): void {
     const inbox = tab === 'Inbox';
-    if (page.Result.length === 0) {
+    if (this._pager(tab).takePage(page.Result.length, page) !== 'rows') {
       if (this.firstLoad) this.emit(MessagesAllState.noDataState());
-      if (inbox) this._noMoreInbox = true;
-      else this._noMoreOutbox = true;
       return;
-    }
-    this.firstLoad = false;
-    if (inbox) this.inboxNum = page.NextNum;
-    else this.outboxNum = page.NextNum;
-    // Without a cursor the same first page would come again: this list ends here.
-    if (!page.hasNextNum) {
-      if (inbox) this._noMoreInbox = true;
-      else this._noMoreOutbox = true;
     }
     this.emit(
       inbox
@@ -108,17 +111,15 @@ export class MessagesAllCubit extends Cubit<MessagesAllState> {
     );
   }
 
+  /**
+   * The start-up answer's inbox is the inbox's first page: taken only while the inbox has
+   * none yet (a first-page request of its own still under way is overtaken), never appended
+   * to a page it already has.
+   */
   private _takeStartTabsInbox(page: MessagesAllResponse): void {
-    this.isLoading = false;
-    if (page.Result.length > 0) {
-      this.firstLoad = false;
-      this.inboxNum = page.NextNum;
-      if (!page.hasNextNum) this._noMoreInbox = true;
-      this.emit(this.state.copyWith({ inboxMessages: [...this.state.inboxMessages, ...page.Result], changeToTab: 0, rest: false }));
-    } else {
-      if (this.firstLoad) this.emit(MessagesAllState.noDataState());
-      this._noMoreInbox = true;
-    }
+    if (!this._inbox.isAtStart) return;
+    if (this._inbox.inFlight) this._inbox.reset();
+    this._applyPage('Inbox', page);
   }
 
   loadMoreInboxMessages(): Promise<void> {
@@ -129,13 +130,11 @@ export class MessagesAllCubit extends Cubit<MessagesAllState> {
     return this.LoadDataAPI('Outbox');
   }
 
-  /** The first outbox page, afresh. */
+  /** The first outbox page, afresh; an inbox page under way goes on. */
   loadOutboxMessages(): Promise<void> {
-    this.outboxNum = 0;
-    this.isLoading = false;
-    this._outboxGeneration++;
+    this._outbox.reset();
     this.emit(this.state.copyWith({ outboxMessages: [], noData: true, rest: false }));
-    return this.LoadDataAPI('Outbox');
+    return this._load('Outbox');
   }
 
   changeTab(index: number): void {
@@ -151,13 +150,8 @@ export class MessagesAllCubit extends Cubit<MessagesAllState> {
   }
 
   _restMessagesAllPage(): void {
-    this.inboxNum = 0;
-    this.outboxNum = 0;
-    this._noMoreInbox = false;
-    this._noMoreOutbox = false;
-    this.isLoading = false;
-    this._inboxGeneration++;
-    this._outboxGeneration++;
+    this._inbox.reset();
+    this._outbox.reset();
     this.emit(new MessagesAllState(false, [], [], 0, true));
   }
 

@@ -13,6 +13,9 @@ import { UpdateAndMoveUserToTopEvent } from '../../../models/structure/chat/chat
 import { OnlineUserData } from '../../../models/structure/online_users/online_user_data';
 import { NEW_LOGIN_BANNER_MS, OnlineUserBloc, SCROLL_STOP_POLL_MS, type OnlineUserBlocDeps } from './online_user_bloc';
 import type { ListScrollPosition } from './list_scroll_position';
+import { navigatorKey } from '../../../host/navigator';
+import { provideTabShell, type TabShell } from '../../../libs/tabs/tab_shell';
+import { ConnectionWebsocketStatusEvent } from '../../../config/events';
 
 class FakeSocket {
   readonly sent: [string, unknown[]][] = [];
@@ -131,6 +134,27 @@ describe('the list', () => {
     expect(bloc.state.isThereNewUsers).toBe(true);
   });
 
+  it('a member who came and went while the list moved is not shown, nor announced', async () => {
+    create();
+    let scrolling = true;
+    const position: ListScrollPosition = { offset: 0, maxScrollExtent: 5000, viewportDimension: 600, get isScrolling() { return scrolling; }, jumpToEnd() {}, scrollToIndex() {} };
+    bloc.scrollController.attach(position);
+    await flush();
+    socket.deliver('AllOnlineUsers', [[member(1)], [1], null, 1]);
+    await flush();
+    socket.deliver('AddNewToOnlineUsers', [{ '2': member(2) }]);
+    await flush();
+    socket.deliver('ConfirmUsersLogout', [[2]]);
+    await flush();
+    scrolling = false;
+    await vi.advanceTimersByTimeAsync(SCROLL_STOP_POLL_MS);
+    await flush();
+    // The page held with him is shown; he is not, and no banner or sound announces him.
+    expect(ids()).toEqual([1]);
+    expect(bloc.state.isThereNewUsers).toBe(false);
+    expect(sounds).toEqual([]);
+  });
+
   it('asks for the next page near the end, not while a batch is being applied', async () => {
     create();
     await flush();
@@ -167,6 +191,40 @@ describe('the list', () => {
     expect(ids()).toEqual([]);
     expect(PopupHelper.showLoadingDialog).toHaveBeenCalled();
     expect(socket.sent.at(-1)).toEqual(['AllOnlineUsers', [[], 'Rest']]);
+  });
+
+  it('a next page asked before a reload is not read as the reloaded list’s first page', async () => {
+    create();
+    await flush();
+    socket.deliver('AllOnlineUsers', [[member(1)], [1, 2, 3], null, 3]);
+    await flush();
+    bloc.scrollController.attach({ offset: 950, maxScrollExtent: 1000, viewportDimension: 600, isScrolling: false, jumpToEnd() {}, scrollToIndex() {} });
+    bloc.scrollController.notify();
+    await bloc.add(new RefreshTabOnlineUsers());
+    expect(socket.sent).toEqual([
+      ['AllOnlineUsers', [[1, 2, 3]]],
+      ['AllOnlineUsers', [[], 'Rest']],
+    ]);
+    // The channel answers in order: the old next page, then the fresh first page.
+    socket.deliver('AllOnlineUsers', [[member(2)], [1, 2, 3], null, 3]);
+    socket.deliver('AllOnlineUsers', [[member(5), member(6)], [5, 6, 7], null, 40]);
+    await flush();
+    expect(ids()).toEqual([5, 6]);
+    expect(bloc.state.onlineUserCount).toBe(40);
+    bloc.scrollController.notify();
+    expect(socket.sent.at(-1)).toEqual(['AllOnlineUsers', [[5, 6, 7]]]);
+
+    // A lost connection answers nothing of what was asked on it: the next one's first page is taken.
+    socket.deliver('AllOnlineUsers', [[member(7)], [5, 6, 7], null, 40]);
+    await flush();
+    bloc.scrollController.notify();
+    expect(socket.sent.at(-1)).toEqual(['AllOnlineUsers', [[5, 6, 7]]]);
+    eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+    await flush();
+    expect(ids()).toEqual([]);
+    socket.deliver('AllOnlineUsers', [[member(8)], [8], null, 1]);
+    await flush();
+    expect(ids()).toEqual([8]);
   });
 
   it('moves a written-to member to the top, leaving the list as it is for the first one', async () => {
@@ -207,6 +265,25 @@ describe('the list', () => {
     await vi.advanceTimersByTimeAsync(COALESCE_FALLBACK_MS);
     expect(bloc.state.onlineUsers).not.toBe(drawn);
     expect(bloc.state.onlineUsers[1]!.Count).toBe(5);
+  });
+
+  it('reading the conversation of a sender not in the list takes his part off the tab’s counter', async () => {
+    const counter: number[] = [];
+    provideTabShell(() => ({ refreshCountTabOnline: (n: number) => counter.push(n) }) as unknown as TabShell);
+    navigatorKey.mounted = true;
+    try {
+      create();
+      await flush();
+      socket.deliver('AllOnlineUsers', [[member(1)], [1, 9], null, 2]);
+      await flush();
+      await socket.deliver('ListenTONewMSGsChat', [{ FromID: 9, ToID: 1001, MSGBody: 'hi' }]);
+      expect(counter.at(-1)).toBe(1);
+      await bloc.add(new RestUnreadMSGsNumberEvent(9));
+      expect(counter.at(-1)).toBe(0);
+      expect(bloc._onlineUsersDataHandle!._unreadOnline.has(9)).toBe(false);
+    } finally {
+      navigatorKey.mounted = false;
+    }
   });
 
   it('clears a read partner’s count, and changes nothing when it is already 0', async () => {
@@ -259,9 +336,17 @@ describe('the hide-online switch', () => {
     await flush();
     const start = Date.now();
     for (let i = 0; i < 10; i++) await bloc.add(new ToggleShowOnlineAndLastLoginEvent(i % 2 === 1, menu()));
+    socket.deliver('AllOnlineUsers', [[member(1)], [1], null, 1]);
+    await flush();
     const m = menu();
     await bloc.add(new ToggleShowOnlineAndLastLoginEvent(value, m));
     expect(switches().slice(10)).toEqual(sent);
+    // The "1" brings a fresh first page, read as such.
+    expect(ids()).toEqual([]);
+    socket.deliver('AllOnlineUsers', [[member(2)], [2, 3], null, 2]);
+    await flush();
+    expect(ids()).toEqual([2]);
+    expect(bloc.state.onlineUserCount).toBe(2);
     expect(m.close).toHaveBeenCalled();
     expect(m.revert).not.toHaveBeenCalled();
     expect(bloc.state).toMatchObject({ onlineAndLastLoginDisabled: true, showOnlineAndLastLogin: true });
@@ -291,6 +376,32 @@ describe('the hide-online switch', () => {
     expect(m.revert).toHaveBeenCalled();
     expect(bloc.state.showOnlineAndLastLogin).toBe(true);
     expect(await GeneralCache.getOnlineStatusChatSwitchCount()).toBeUndefined();
+  });
+
+  it.each([
+    ['as soon as the switch is sent', true],
+    ['after the switch was counted', false],
+  ])('showing oneself again takes the fresh page that answers it, %s, as the first page', async (_n, early) => {
+    create();
+    await flush();
+    socket.deliver('AllOnlineUsers', [[member(1), member(2)], [1, 2, 3], null, 3]);
+    await flush();
+    await bloc.add(new ToggleShowOnlineAndLastLoginEvent(false, menu()));
+    const fresh = [[member(2), member(4)], [2, 4, 5], null, 250];
+    const emit = socket.emit.bind(socket);
+    socket.emit = (name, payload) => {
+      emit(name, payload);
+      if (early && name === 'ChangeOnlineStatusAndHideLastLogin' && payload[0] === '1') socket.deliver('AllOnlineUsers', fresh);
+    };
+    await bloc.add(new ToggleShowOnlineAndLastLoginEvent(true, menu()));
+    if (!early) socket.deliver('AllOnlineUsers', fresh);
+    await flush();
+    expect(ids()).toEqual([2, 4]);
+    expect(bloc.state).toMatchObject({ showOnlineAndLastLogin: true, onlineUserCount: 250 });
+    // Paging goes on from the fresh page's id list.
+    bloc.scrollController.attach({ offset: 950, maxScrollExtent: 1000, viewportDimension: 600, isScrolling: false, jumpToEnd() {}, scrollToIndex() {} });
+    bloc.scrollController.notify();
+    expect(socket.sent.at(-1)).toEqual(['AllOnlineUsers', [[2, 4, 5]]]);
   });
 
   it('showing oneself again empties the list until the next page', async () => {

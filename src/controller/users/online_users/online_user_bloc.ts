@@ -73,7 +73,11 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     this._setUpScrollListener();
     this._eventBusListener();
 
-    this.on(ClearAllUser, () => this._onClearAllUser());
+    this.on(ClearAllUser, () => {
+      // The channel closed: nothing asked on it will be answered.
+      this._onlineUsersDataHandle?.forgetOpenRequests();
+      this._onClearAllUser();
+    });
     this.on(AddOnlineUsersEvent, (e) => this._onAddOnlineUsers(e));
     this.on(RemoveLoggedOutUserEvent, (e) => this._onRemoveLoggedOutUser(e.userId));
     this.on(UpdateOnlineUserCountEvent, (e) => this.emit(this.state.copyWith({ onlineUserCount: e.count })));
@@ -197,19 +201,23 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     const held = this._heldBatches;
     this._heldBatches = [];
     if (this.isClosed) return;
-    // A list left at its end, or still shorter than its view, once the batch is drawn asks
-    // for its next page then: no scroll would follow to ask for it.
-    if (held.length === 0) {
-      (this._deps.afterFrame ?? afterNextFrame)(() => {
-        if (!this.isClosed) this._pageIfNearEnd();
-      });
-      return;
-    }
-    // One merged batch: every record, the last count reported, one banner for the logins.
+    // One merged batch: every record still online, the last count reported, one banner for the
+    // logins still online. A member who came and went while the list moved is not shown.
+    const handle = this._onlineUsersDataHandle;
+    const online = handle ? new Set(handle._allUsers) : undefined;
+    const still = (u: OnlineUserData) => !online || online.has(u);
     let count: number | undefined;
     for (const b of held) if (b.onlineCount !== undefined) count = b.onlineCount;
-    const users = held.flatMap((b) => b.users);
-    void this.add(new AddOnlineUsersEvent(users, count, held.some((b) => b.isNewLogin)));
+    const users = held.flatMap((b) => b.users.filter(still));
+    if (users.length > 0 || count !== undefined) {
+      void this.add(new AddOnlineUsersEvent(users, count, held.some((b) => b.isNewLogin && b.users.some(still))));
+      return;
+    }
+    // A list left at its end, or still shorter than its view, once the batch is drawn asks
+    // for its next page then: no scroll would follow to ask for it.
+    (this._deps.afterFrame ?? afterNextFrame)(() => {
+      if (!this.isClosed) this._pageIfNearEnd();
+    });
   }
 
   private _delay(ms: number): Promise<void> {
@@ -298,7 +306,11 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
 
   private _restUnreadMSGsNumber(userId: number): void {
     const position = this.state.onlineUsers.findIndex((u) => u.id === userId);
-    if (position < 0) return;
+    if (position < 0) {
+      // Not in the list (not loaded yet, or gone): his unread messages still counted on the tab.
+      this._onlineUsersDataHandle?.forgetUnreadOf(userId);
+      return;
+    }
     const record = this.state.onlineUsers[position]!;
     if (record.Count !== 0) {
       this._onlineUsersDataHandle?.updateUnreadMessageCounter(userId, this._onlineUsersDataHandle._allUsers.indexOf(record));
@@ -354,15 +366,18 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     if (!handle) return;
     const count = await handle.getOnlineStatusChatSwitchCount();
     const allowed = count < handle.maxOnlineStatusSwitches;
+    // Shown again ("1"), the member gets a fresh first page: the list is emptied before it is
+    // asked for, so that the page is read as the first one, whenever it comes.
+    if (allowed && value) this._onClearAllUser();
     if (allowed || !value) await handle.toggleOnlineStatus(value ? '1' : '0');
     if (!allowed) {
       if (menu?.mounted) menu.close();
+      this._onClearAllUser();
       await handle.toggleOnlineStatus('1');
       this.emit(this.state.copyWith({ onlineAndLastLoginDisabled: true }));
       this.emit(this.state.copyWith({ showOnlineAndLastLogin: true }));
       return;
     }
-    if (value) this._onClearAllUser();
     this.emit(this.state.copyWith({ showOnlineAndLastLogin: value }));
   }
 

@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
 import { useIsDark } from '../../../config/theme/theme_host';
 import { MessagesAllCubit, type MessagesTab } from '../../../controller/base_tab/messages/messages_all_cubit';
 import { tabBarCubit } from '../../../controller/tab_bar/tab_bar_cubit';
@@ -216,41 +217,26 @@ function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
     }
   };
 
-  // The page strip follows the page shown; the member's own swipe settles on a page and switches to it.
-  const pagesRef = useRef<HTMLDivElement>(null);
-  const moving = useRef<number | null>(null);
+  // The page strip follows the page shown (moving there with an animation after a tap on a tab,
+  // at once otherwise); the member's own swipe settles on a page and switches to it.
+  const arabic = l.locale === 'ar';
+  const [pagesRef, pages] = useEmblaCarousel({ loop: false, direction: arabic ? 'rtl' : 'ltr' });
   const smoothNext = useRef(false);
   useEffect(() => {
-    const el = pagesRef.current;
-    const slot = el?.children[tab] as HTMLElement | undefined;
-    if (!el || !slot) return;
-    const left = slot.offsetLeft - (el.firstElementChild as HTMLElement).offsetLeft;
-    if (Math.abs(Math.abs(el.scrollLeft) - Math.abs(left)) < 1) return;
-    moving.current = tab;
-    el.scrollTo({ left, behavior: smoothNext.current ? 'smooth' : 'instant' });
+    if (!pages) return;
+    if (pages.selectedScrollSnap() !== tab) pages.scrollTo(tab, !smoothNext.current);
     smoothNext.current = false;
-  }, [tab]);
+  }, [tab, pages]);
   const switchPageRef = useRef<(i: number) => void>(() => {});
   switchPageRef.current = switchPage;
   useEffect(() => {
-    const el = pagesRef.current;
-    if (!el) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const onScroll = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        const i = Math.min(1, Math.max(0, Math.round(Math.abs(el.scrollLeft) / (el.clientWidth || 1))));
-        if (moving.current !== null && moving.current !== i) return;
-        moving.current = null;
-        switchPageRef.current(i);
-      }, 120);
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
+    if (!pages) return;
+    const onSelect = () => switchPageRef.current(pages.selectedScrollSnap());
+    pages.on('select', onSelect);
     return () => {
-      clearTimeout(timer);
-      el.removeEventListener('scroll', onScroll);
+      pages.off('select', onSelect);
     };
-  }, []);
+  }, [pages]);
 
   const _closeSplitChat = useCallback(() => {
     if (mounted.current && splitRef.current) setSplitChat(undefined);
@@ -330,7 +316,6 @@ function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
     leaveSelection();
   };
 
-  const arabic = l.locale === 'ar';
   const pageSwitch = (small: boolean) => (
     <div className={`${styles.switchBox} ${small ? styles.switchSmall : ''}`} role="tablist">
       {(['inbox_msgs', 'outbox_msgs'] as const).map((key, i) => (
@@ -414,41 +399,34 @@ function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
     <div className={styles.listPane} data-testid="messages-list-pane">
       {header}
       <InactiveAccountBanner />
-      <div
-        ref={pagesRef}
-        className={styles.pages}
-        data-testid="messages-pages"
-        // The strip scrolls between the inbox and the outbox: reachable from the keyboard also while
-        // the page shown holds nothing to focus (still loading, or empty).
-        tabIndex={0}
-        role="region"
-        aria-label={l.tr('messages')}
-      >
-        <div className={styles.pageSlot} role="tabpanel" inert={tab !== 0}>
-          <MessagesPage
-            rows={state.inboxMessages}
-            page={0}
-            scrollRef={inboxRef}
-            onNearEnd={() => void cubit.loadMoreInboxMessages()}
-            selectionMode={selectionMode}
-            selectedIds={selectedIds}
-            paneChatId={splitChat?.partnerId}
-            onTap={onTap}
-            onLongPress={onLongPress}
-          />
-        </div>
-        <div className={styles.pageSlot} role="tabpanel" inert={tab !== 1}>
-          <MessagesPage
-            rows={state.outboxMessages}
-            page={1}
-            scrollRef={outboxRef}
-            onNearEnd={() => void cubit.loadMoreOutboxMessages()}
-            selectionMode={selectionMode}
-            selectedIds={selectedIds}
-            paneChatId={splitChat?.partnerId}
-            onTap={onTap}
-            onLongPress={onLongPress}
-          />
+      <div ref={pagesRef} className={styles.pages} data-testid="messages-pages" role="region" aria-label={l.tr('messages')}>
+        <div className={styles.pagesTrack}>
+          <div className={styles.pageSlot} role="tabpanel" inert={tab !== 0}>
+            <MessagesPage
+              rows={state.inboxMessages}
+              page={0}
+              scrollRef={inboxRef}
+              onNearEnd={() => void cubit.loadMoreInboxMessages()}
+              selectionMode={selectionMode}
+              selectedIds={selectedIds}
+              paneChatId={splitChat?.partnerId}
+              onTap={onTap}
+              onLongPress={onLongPress}
+            />
+          </div>
+          <div className={styles.pageSlot} role="tabpanel" inert={tab !== 1}>
+            <MessagesPage
+              rows={state.outboxMessages}
+              page={1}
+              scrollRef={outboxRef}
+              onNearEnd={() => void cubit.loadMoreOutboxMessages()}
+              selectionMode={selectionMode}
+              selectedIds={selectedIds}
+              paneChatId={splitChat?.partnerId}
+              onTap={onTap}
+              onLongPress={onLongPress}
+            />
+          </div>
         </div>
       </div>
     </div>
