@@ -104,3 +104,37 @@ for (const size of [
     });
   }
 }
+
+for (const lang of ['en', 'ar'] as const) {
+  test.describe(`in ${lang} on a tablet`, () => {
+    test.use({ viewport: { width: 1024, height: 768 } });
+
+    test('text typed in the pane chat survives the tablet being turned, and going back and returning', async ({ page, backend }) => {
+      await signIn(page, backend, { lang });
+      await page.locator('nav [data-tab="messages"]').click();
+      const row = page.getByTestId('messages-inbox').locator('[data-testid^="message-row-"]').first();
+      await expect(row).toBeVisible({ timeout: 15_000 });
+      await row.click();
+      const paneChat = page.getByTestId('messages-chat-pane').getByTestId('chat-screen');
+      await expect(paneChat).toBeVisible();
+      const partner = await paneChat.getAttribute('data-user-id');
+      const typed = lang === 'ar' ? 'نصف جملة لم تُرسل' : 'Half a sentence not sent yet';
+      await paneChat.getByTestId('chat-input-text').fill(typed);
+
+      // Turned upright: no room for two panes, the chat becomes a full page with the text in it.
+      await page.setViewportSize({ width: 768, height: 1024 });
+      const pageChat = page.locator('[data-route="/chat"]').getByTestId('chat-screen');
+      await expect(pageChat).toBeVisible();
+      await expect(pageChat).toHaveAttribute('data-user-id', partner!);
+      await expect(pageChat.getByTestId('chat-input-text')).toHaveValue(typed);
+
+      // Back to the list and into the same conversation again: still there.
+      await pageChat.getByTestId('chat-back').click();
+      await expect(page.locator('[data-route="/chat"]')).toHaveCount(0);
+      await page.getByTestId('messages-inbox').getByTestId(`message-row-${partner}`).click();
+      const again = page.locator('[data-route="/chat"]').getByTestId('chat-screen');
+      await expect(again).toHaveAttribute('data-user-id', partner!);
+      await expect(again.getByTestId('chat-input-text')).toHaveValue(typed);
+    });
+  });
+}

@@ -135,6 +135,20 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Whether another page covers the conversation (the partner's profile opened from the header):
+  // what comes meanwhile is reported read when it shows again.
+  useEffect(() => {
+    if (!route) return;
+    const nav = navigatorKey.currentState;
+    const check = () => {
+      const routes = nav.routes;
+      const at = routes.indexOf(route);
+      bloc.setOnTop(at < 0 || !routes.slice(at + 1).some((r) => r.opaque));
+    };
+    check();
+    return nav.subscribe(check);
+  }, [bloc, route]);
+
   // The offline notice goes after 3 s.
   useEffect(() => {
     if (!state.showIsOffline) return;

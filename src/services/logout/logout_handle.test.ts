@@ -89,6 +89,7 @@ describe('LogoutHandle', () => {
     note.currentFilePath = '/tmp/note.aac';
     await voiceDir.write(note.currentFilePath, new Blob([new Uint8Array([1])]));
     GlobalStore.instance.pendingVoiceByUser.set(2002, note);
+    GlobalStore.instance.chatDraftByUser.set(2002, 'half a sentence');
     await tabBarCubit().initialize();
     expect(tabBarCubit().isInitialized).toBe(true);
     // What this member was shown: other members' profiles, his daily picks, his badges.
@@ -128,6 +129,7 @@ describe('LogoutHandle', () => {
     expect(ChatOutbox.instance.messages).toEqual([]);
     expect(chatApi.SendChatMSG).not.toHaveBeenCalled();
     expect(GlobalStore.instance.pendingVoiceByUser.size).toBe(0);
+    expect(GlobalStore.instance.chatDraftByUser.size).toBe(0);
     expect(await voiceDir.exists('/tmp/note.aac')).toBe(false);
     expect(lastFansRevealEvent()).toBeUndefined();
     // The next member's profile questions are fetched afresh.

@@ -18,6 +18,7 @@ import { dailyPicksSlot } from '../../models/structure/home/home_events';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api';
 import { ChatOutbox } from '../chat/chat_outbox';
+import { GlobalStore } from '../../libs/global_store';
 import { discardUnsentVoiceNotes } from '../../libs/voice/audio_player_impl';
 import { OnlineUsersListeners } from '../../live/online_users/online_users_listeners';
 
@@ -63,6 +64,7 @@ export class LogoutHandle {
     this._step('chatOutbox', () => ChatOutbox.instance.clear());
     // Before the disconnect too: a note on its way that fails with it is not made pending again.
     this._step('voiceNotes', () => discardUnsentVoiceNotes());
+    this._step('chatDrafts', () => GlobalStore.instance.chatDraftByUser.clear());
     this._step('disconnect', () => BaseSocket.instance.disconnect({ retry: false }));
     // The online list's handle stays bound until its screen goes: frames of the next member are not for it.
     this._step('onlineUsers', () => OnlineUsersListeners.unbindAll());
