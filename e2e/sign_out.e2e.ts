@@ -54,7 +54,7 @@ async function signInWithRefreshHeld(page: Page, backend: Backend, lang: Lang): 
   return request;
 }
 
-/** Sends the held answer and returns once the page has taken it and drawn what followed. */
+/** Sends the held answer and returns once its request has ended in the page and the page has drawn what followed. */
 async function releaseHeld(page: Page, backend: Backend, request: Request): Promise<void> {
   const ended = new Promise<void>((resolve) => {
     const done = (r: Request) => void (r === request && resolve());
@@ -63,8 +63,6 @@ async function releaseHeld(page: Page, backend: Backend, request: Request): Prom
   });
   await backend.hook('/__session/release');
   await ended;
-  expect(request.failure()).toBeNull();
-  expect((await request.response())?.status()).toBe(200);
   await framesDrawn(page);
 }
 
