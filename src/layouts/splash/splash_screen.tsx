@@ -13,11 +13,15 @@ import { navigatorKey } from '../../host/navigator';
 // The tab shell's state holder is loaded lazily, for size: it is not part
 // of the first screen.
 const namedRouteLoaded = (name: RouteName) => createNamedRoute(name);
+
+/** How long the splash shows at least. */
+export const SPLASH_DELAY_MS = 1500;
 const loadTabBar = () => import('../../controller/tab_bar/tab_bar_cubit');
 
 /**
  * Decides the first real screen: the tab shell for a stored member, else the
- * language choice, shown as soon as its code is there.
+ * language choice, shown once the splash has shown for its time and the
+ * screen's code is there.
  */
 export function SplashScreen() {
   const cubit = useCreateCubit(() => new SplashCubit());
@@ -40,8 +44,9 @@ export function SplashScreen() {
           }),
         ]).then(([tabRoute]) => tabRoute)
       : namedRouteLoaded('/changeLanguage');
-    // No fixed wait: the member looks at the logo only while the next screen is on its way.
-    void next.then((nextRoute) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const shown = new Promise((resolve) => (timer = setTimeout(resolve, SPLASH_DELAY_MS)));
+    void Promise.all([next, shown]).then(([nextRoute]) => {
       if (cancelled || (route && !route.isActive)) return;
       // The splash itself gives way: a screen an early answer put over it (a
       // confirmation) stays on top of the next one.
@@ -51,6 +56,7 @@ export function SplashScreen() {
     });
     return () => {
       cancelled = true;
+      clearTimeout(timer);
     };
   }, [loggedIn, route]);
 
