@@ -150,7 +150,6 @@ export class TabBarCubit extends Cubit<TabBarState> {
     this.emit(this.state.copyWith({ countNewChats: n }));
   }
 
-  /** Ends the background work of the sign-in (logout); the tab and counters stay. */
   /**
    * A stored member's start: asks for the combined start-up load of the home
    * list's first page at once, while the tab shell's code is still on its
@@ -175,11 +174,18 @@ export class TabBarCubit extends Cubit<TabBarState> {
     return first ? answer : undefined;
   }
 
+  /**
+   * Ends the background work of the sign-in (logout) and forgets its badges:
+   * the next member's tab bar starts without the counts of the one who left.
+   */
   stopTabbarCubit(): void {
     this._earlyStartUp = undefined;
     const actions = this._actions;
     this._actions = undefined;
     actions?.close();
+    if (!this.isClosed && (this.state.countNewMessages !== 0 || this.state.countNewChats !== 0)) {
+      this.emit(this.state.copyWith({ countNewMessages: 0, countNewChats: 0, lastUpdated: new Date() }));
+    }
   }
 
   private _refreshCurrentTab(page: BottomNavPage): void {
