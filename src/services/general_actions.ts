@@ -44,12 +44,12 @@ export class GeneralActions {
    * background work (once per sign-in), selects the home tab and makes the
    * tab shell the only screen. Returns at once.
    */
-  navigateToBaseTabHomeScreen({ afterNavigate }: { afterNavigate?: () => void } = {}): void {
+  navigateToBaseTabHomeScreen({ secondStage }: { secondStage?: boolean } = {}): void {
     GlobalStore.instance.handOverCount++;
     const shell = tabShell();
     void shell?.initialize();
     shell?.selectTab(BottomNavPage.home);
-    void pushNamedAndRemoveUntil(Routes.baseTab, false, { afterNavigate });
+    void pushNamedAndRemoveUntil(Routes.baseTab, false, { secondStage });
   }
 
   /**
