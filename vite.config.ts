@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkFailoverAddress, checkServiceAddress } from './scripts/service_address.mjs';
 
-// SERVICE_HOST_URL is the built-in service address baked into the build
+// SERVICE_BASE_URL is the built-in service address baked into the build
 // (for example "https://www.example-service.com"). The fake back end's
 // start script sets it to its own loopback address.
 export default defineConfig(({ command, mode }) => {
