@@ -181,3 +181,30 @@ for (const lang of ['ar', 'en'] as const) {
     expect((await backend.requests('Client_Banned')).map((r) => r.fields.Num)).toEqual(['0', '0']);
   });
 }
+
+for (const [p, lang, my] of [
+  ['myfav', 'en', '1'],
+  ['wholikeme', 'ar', '2'],
+] as const) {
+  test(`after a refused first page the ${p} page offers a retry that brings the rows (${lang})`, async ({
+    page,
+    backend,
+  }) => {
+    await openLists(page, backend, lang);
+    // The lists ask without the account-status handling: a refusal shows no dialog of its own.
+    await backend.control('fault', { action: 'Client_FavList', kind: 'answer', times: 1 });
+    await label(page, p).click();
+    await expect(label(page, p)).toHaveAttribute('aria-selected', 'true');
+    // No empty text: a way to ask again.
+    const retry = pageOf(page, p).getByTestId('mylist-retry');
+    await expect(retry).toContainText(lang === 'ar' ? 'حاول مرة أخرى' : 'Try again');
+    await expect(pageOf(page, p).getByTestId('mylist-empty')).toHaveCount(0);
+    await retry.getByRole('button').click();
+    await expect(pageOf(page, p).getByTestId('member-card').first()).toBeVisible();
+    await expect(retry).toHaveCount(0);
+    expect((await backend.requests('Client_FavList')).map((r) => [r.fields.My, r.fields.Num])).toEqual([
+      [my, '0'],
+      [my, '0'],
+    ]);
+  });
+}

@@ -288,6 +288,44 @@ describe('HomePageCubit start-up hand-over and events', () => {
     await c.close();
   });
 
+  it.each([
+    ['refused', (p: Pending) => p.answer({ Tabs: {} }, '2')],
+    ['failed in transport', (p: Pending) => p.fail(new Error('offline'))],
+  ])('every later reload of all tabs starts afresh: one whose start-up answer is %s lets the other tabs load themselves', async (_n, settleIt) => {
+    GlobalStore.instance.startTabsCallUsing = true;
+    const seen = watchTabs();
+    const c = make();
+    await settle();
+    await pending[0]!.answer(startTabs(pageJson([1])));
+    expect(seen).toEqual(['passedBy:10', 'inbox:2']);
+    for (const n of [1, 2]) {
+      seen.length = 0;
+      // A reload of every tab: the next home load is the combined one again.
+      GlobalStore.instance.startTabsCallUsing = true;
+      eventBus.fire(new RestMainPage());
+      await settle();
+      expect(pending[n]!.action).toBe('Client_StartTabs');
+      await settleIt(pending[n]!);
+      await settle();
+      expect(seen).toEqual(['reload:passedBy:true', 'reload:inbox:true']);
+    }
+    await c.close();
+  });
+
+  it('a page none of whose cards can be read is a failed page: the next scroll asks for it again', async () => {
+    const c = make();
+    await settle();
+    await pending[0]!.answer(pageJson([1]));
+    void c.LoadDataAPI();
+    await settle();
+    await pending[1]!.answer({ ...pageJson([2]), Data: [{ UserID: '2' }] });
+    expect(ids(c)).toEqual([1]);
+    void c.LoadDataAPI();
+    await settle();
+    expect(pending[2]!.fields.Edge).toBe('1');
+    await c.close();
+  });
+
   it('a start-up answer overtaken by a reset waits for the newer one; the other tabs load once, by one road', async () => {
     GlobalStore.instance.startTabsCallUsing = true;
     const seen = watchTabs();

@@ -101,7 +101,7 @@ export class HomePageCubit extends Cubit<HomePageState> {
   private _generation = 0;
   /** Combined start-up requests still waiting for their answer. */
   private _startUpsInFlight = 0;
-  /** Whether a combined start-up answer handed its pages to the other tabs. */
+  /** Whether the latest combined start-up load handed its pages to the other tabs. */
   private _handedOver = false;
   private readonly _requests: VariousRequests;
   private readonly _opts: HomePageCubitOptions;
@@ -139,7 +139,12 @@ export class HomePageCubit extends Cubit<HomePageState> {
     const generation = this._generation;
     const store = GlobalStore.instance;
     const startUp = store.startTabsCallUsing;
-    if (startUp) this._startUpsInFlight += 1;
+    if (startUp) {
+      // Each start-up load starts afresh: what an earlier one handed over is
+      // gone with the reload that asked for this one.
+      this._handedOver = false;
+      this._startUpsInFlight += 1;
+    }
     try {
       const fields = { Edge: this._edge, IMGsFirst: this._imgsFirst, Job: this._job };
       let result: GeneralResponseWithValue<MainPageResponse | StartTabsResponse>;
@@ -204,6 +209,8 @@ export class HomePageCubit extends Cubit<HomePageState> {
     if (edge === undefined || imgsFirst === undefined) throw new IncompletePage('page without its cursors');
     if (showedIDsSorted === undefined) throw new IncompletePage('page without "ShowedIDsSorted"');
     if (data === undefined) throw new IncompletePage('page without "Data"');
+    // Cards none of which could be read are a failed page, not the end of the list.
+    if (data.length === 0 && page.skippedCards > 0) throw new IncompletePage('no card of the page could be read');
     if (data.length > 0 && spotlightUsers === undefined) throw new IncompletePage('page without "SpotlightUsers"');
 
     if (start) {

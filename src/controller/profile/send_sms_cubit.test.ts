@@ -3,7 +3,7 @@ import { CustomDialog } from '../../libs/dialogs/custom_dialog';
 import type { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 import { SendSmsResponse } from '../../models/structure/profile/talkout_edit_response';
-import { SendSmsCubit, SendSmsDataLoaded, SendSmsLoading, smsParts } from './send_sms_cubit';
+import { SendSmsCubit, SendSmsDataLoaded, SendSmsLoadFailed, SendSmsLoading, smsParts } from './send_sms_cubit';
 
 const reply = (m: Record<string, unknown>, status = '1') => new GeneralResponseWithValue({ data: SendSmsResponse.fromJson(m), status });
 let show: ReturnType<typeof vi.spyOn>;
@@ -25,7 +25,7 @@ describe('SMS notice', () => {
     expect(smsParts(text)).toBe(parts);
   });
 
-  it('counts only once loaded; a failed opening stays loading', async () => {
+  it('counts only once loaded', async () => {
     const api = { sendSMS: vi.fn(async () => reply({ MaxSMSSendNum: 0 })) };
     const c = new SendSmsCubit('7', api as unknown as MyAccountAPI);
     c.calculateSmsCount('abc');
@@ -35,9 +35,17 @@ describe('SMS notice', () => {
     c.calculateSmsCount('a'.repeat(200));
     expect((c.state as SendSmsDataLoaded).smsCount).toBe(2);
 
-    const broken = new SendSmsCubit('7', { sendSMS: vi.fn(async () => Promise.reject(new Error('x'))) } as unknown as MyAccountAPI);
-    await broken.ready;
-    expect(broken.state).toBeInstanceOf(SendSmsLoading);
+  });
+
+  it('an opening that gets no answer offers to ask again instead of loading for ever', async () => {
+    const api = { sendSMS: vi.fn(async (_f: Record<string, string>) => reply({ UserDet: { UserName: 'huda' }, MaxSMSSendNum: 3 })) };
+    api.sendSMS.mockRejectedValueOnce(new Error('offline'));
+    const c = new SendSmsCubit('7', api as unknown as MyAccountAPI);
+    await c.ready;
+    expect(c.state).toBeInstanceOf(SendSmsLoadFailed);
+    await c.loadInitialData();
+    expect(api.sendSMS.mock.calls[1]![0]).toEqual({ ToID: '7' });
+    expect(c.state).toMatchObject({ userName: 'huda', smsBalance: '3' });
   });
 
   it('sends the trimmed text; "done" only for status 1, never for a refusal with a "Result"', async () => {

@@ -12,6 +12,8 @@ export abstract class SendSmsState {
 }
 export class SendSmsInitial extends SendSmsState {}
 export class SendSmsLoading extends SendSmsState {}
+/** The opening request got no answer: the screen offers to ask again. */
+export class SendSmsLoadFailed extends SendSmsState {}
 export class SendSmsDataLoaded extends SendSmsState {
   constructor(
     readonly userName: string,
@@ -68,6 +70,7 @@ export class SendSmsCubit extends Cubit<SendSmsState> {
       this.emit(new SendSmsDataLoaded(data.userDet?.userName ?? '', data.maxSMSSendNum, 0));
     } catch (err) {
       logger.e(this.tag, 'SMS form not loaded', err);
+      this.emit(new SendSmsLoadFailed());
     }
   }
 

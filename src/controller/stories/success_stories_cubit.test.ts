@@ -79,6 +79,22 @@ describe('SuccessStoriesCubit', () => {
     expect(names(c)).toEqual(['new']);
   });
 
+  it('a story sent while a page of stories loads is sent once that page is in; a second tap meanwhile sends nothing', async () => {
+    let finish!: () => void;
+    index.mockImplementationOnce(() => new Promise((r) => (finish = () => void page({ Result: [story('a')], NextNum: 1 }).then(r))));
+    const add = vi.spyOn(requests, 'AddStory').mockImplementation(() => Promise.resolve(new GeneralResponseWithValue({ status: '1', data: {} })));
+    const c = make();
+    const sent = c.addNewStory('my story', undefined);
+    expect(await c.addNewStory('my story', undefined)).toBe(false);
+    await settle();
+    expect(add).not.toHaveBeenCalled();
+    finish();
+    expect(await sent).toBe(true);
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(names(c)).toEqual(['a']);
+  });
+
   it.each([
     ['accepted', () => Promise.resolve(new GeneralResponseWithValue({ status: '1', data: {} })), 1],
     ['refused', () => Promise.resolve(new GeneralResponseWithValue({ status: '2', data: { Print: 'no' } })), 0],

@@ -21,7 +21,11 @@ export class SuccessStoriesCubit extends Cubit<SuccessStoriesState> {
   private _endReached = false;
   /** Bumped by `restPage`: a page asked for before it changes nothing. */
   private _generation = 0;
+  /** A page load or a story submission runs. */
   isLoading = false;
+  /** The page load under way, which a story sent meanwhile waits for. */
+  private _pageLoad: Promise<void> | undefined;
+  private _submitting = false;
 
   constructor(
     private readonly _requests: VariousRequests = new VariousRequests(),
@@ -41,7 +45,14 @@ export class SuccessStoriesCubit extends Cubit<SuccessStoriesState> {
 
   /** Loads the next page and appends it. */
   async LoadDataAPI(): Promise<void> {
-    if (this.isLoading || this._endReached) return;
+    if (this.isLoading || this._submitting || this._endReached) return;
+    const load = this._loadPage();
+    this._pageLoad = load;
+    await load;
+    if (this._pageLoad === load) this._pageLoad = undefined;
+  }
+
+  private async _loadPage(): Promise<void> {
     this.isLoading = true;
     const generation = this._generation;
     PopupHelper.showLoadingDialog();
@@ -75,9 +86,16 @@ export class SuccessStoriesCubit extends Cubit<SuccessStoriesState> {
     this.emit(new SuccessStoriesState([]));
   }
 
-  /** Sends the member's story; true when the back end accepted it (and the logout has run). */
+  /**
+   * Sends the member's story; true when the back end accepted it (and the
+   * logout has run). A story sent while a page of stories loads waits for
+   * that page and is sent then; a second one while the first is under way
+   * is dropped.
+   */
   async addNewStory(text: string, context: UiContext): Promise<boolean> {
-    if (this.isLoading) return false;
+    if (this._submitting) return false;
+    this._submitting = true;
+    await this._pageLoad;
     this.isLoading = true;
     PopupHelper.showLoadingDialog({ BlockWindow: true });
     let accepted = false;
@@ -89,6 +107,7 @@ export class SuccessStoriesCubit extends Cubit<SuccessStoriesState> {
     }
     PopupHelper.hideLoadingDialog();
     this.isLoading = false;
+    this._submitting = false;
     if (accepted) await this._logout(context);
     return accepted;
   }

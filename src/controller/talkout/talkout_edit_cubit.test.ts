@@ -122,6 +122,22 @@ describe('contact-details form', () => {
     }
   });
 
+  it('a load that fails before anything was loaded offers another load; a failed save or reload keeps the form', async () => {
+    const api = { TalkoutEdit: vi.fn(async (_f: Record<string, string>): Promise<ReturnType<typeof reply>> => Promise.reject(new Error('offline'))) };
+    const c = new TalkoutEditCubit({ api: api as unknown as MyAccountAPI });
+    await c.ready;
+    expect(c.state.loadFailed).toBe(true);
+    api.TalkoutEdit.mockResolvedValueOnce(reply({ Info: INFO, Row: ROW }));
+    await c.intStart();
+    await flush();
+    expect(c.state.loadFailed).toBe(false);
+    expect(c.state.visibilityMap.showMobile).toBe(true);
+    await c.saveData({ ISPOST: '1' });
+    await c.intStart();
+    expect(c.state.loadFailed).toBe(false);
+    expect(c.state.rowEditData?.mobile).toBe('2010');
+  });
+
   it('an answer with status "0" changes nothing and shows nothing, for a load as for a save', async () => {
     const api = { TalkoutEdit: vi.fn(async () => reply({ Info: INFO, Row: ROW }, '0')) };
     const c = new TalkoutEditCubit({ api: api as unknown as MyAccountAPI });

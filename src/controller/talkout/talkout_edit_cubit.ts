@@ -21,6 +21,8 @@ export interface TalkoutEditStateFields {
   goConfirmMobile: boolean | undefined;
   goConfirmEmail: boolean | undefined;
   myUserID: string | undefined;
+  /** The form could not be loaded (nothing to edit yet): the screen offers a retry. */
+  loadFailed: boolean;
 }
 
 /** The state of the contact-details form; every state is new (no equality of its own). */
@@ -32,6 +34,7 @@ export class TalkoutEditState implements TalkoutEditStateFields {
   readonly goConfirmMobile: boolean | undefined;
   readonly goConfirmEmail: boolean | undefined;
   readonly myUserID: string | undefined;
+  readonly loadFailed: boolean;
 
   constructor(f: TalkoutEditStateFields) {
     this.checkedOrNotMap = f.checkedOrNotMap;
@@ -41,6 +44,7 @@ export class TalkoutEditState implements TalkoutEditStateFields {
     this.goConfirmMobile = f.goConfirmMobile;
     this.goConfirmEmail = f.goConfirmEmail;
     this.myUserID = f.myUserID;
+    this.loadFailed = f.loadFailed;
   }
 
   static initial(): TalkoutEditState {
@@ -52,6 +56,7 @@ export class TalkoutEditState implements TalkoutEditStateFields {
       goConfirmMobile: undefined,
       goConfirmEmail: undefined,
       myUserID: undefined,
+      loadFailed: false,
     });
   }
 
@@ -65,6 +70,7 @@ export class TalkoutEditState implements TalkoutEditStateFields {
       goConfirmMobile: pick('goConfirmMobile'),
       goConfirmEmail: pick('goConfirmEmail'),
       myUserID: pick('myUserID'),
+      loadFailed: pick('loadFailed'),
     });
   }
 }
@@ -175,6 +181,8 @@ export class TalkoutEditCubit extends Cubit<TalkoutEditState> {
   private readonly _api: MyAccountAPI;
   private readonly _subscriptions: Subscription[] = [];
   private _visibilityMap: Record<string, boolean> | undefined;
+  /** A load's answer has been applied: there is a form to edit. */
+  private _loaded = false;
   readonly ready: Promise<void>;
 
   constructor(private readonly _options: TalkoutEditCubitOptions = {}) {
@@ -206,6 +214,7 @@ export class TalkoutEditCubit extends Cubit<TalkoutEditState> {
   async callAPI(fields: Record<string, string>): Promise<void> {
     PopupHelper.showLoadingDialog({ BlockWindow: true });
     const isSave = Object.keys(fields).length > 0;
+    if (!isSave && this.state.loadFailed) this._update({ loadFailed: false });
     try {
       // A refused load leaves nothing to edit: its dialog closes the screen. A
       // refused save leaves the member on the form, to mend it and save again.
@@ -221,10 +230,13 @@ export class TalkoutEditCubit extends Cubit<TalkoutEditState> {
       const checked = this.getCheckedOrNotMap(answer);
       const visibility = getVisibilityMap(answer);
       this._visibilityMap = visibility;
+      this._loaded = true;
       this._update({ checkedOrNotMap: checked, visibilityMap: visibility, reSendCodeOptionsAvailable: answer.reSendCodeOptionsAvailable });
     } catch (err) {
       logger.e(this.tag, 'Error in callAPI: ', err);
       PopupHelper.hideLoadingDialog();
+      // Without a form loaded there is nothing to edit: the screen offers another load.
+      if (!isSave && !this._loaded && !this.isClosed) this._update({ loadFailed: true });
     }
   }
 

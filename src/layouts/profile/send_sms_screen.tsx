@@ -2,11 +2,12 @@ import { useEffect, useState } from 'react';
 import { navigatorKey } from '../../host/navigator';
 import { useRoute } from '../../host/navigator_view';
 import { useCreateCubit, useCubitState } from '../../host/state';
-import { SendSmsCubit, SendSmsDataLoaded, SendSmsLoading } from '../../controller/profile/send_sms_cubit';
+import { SendSmsCubit, SendSmsDataLoaded, SendSmsLoadFailed, SendSmsLoading } from '../../controller/profile/send_sms_cubit';
 import { AppLocalizations, useLocalizations } from '../../libs/lang/app_localizations';
 import { ButtonApp } from '../../ui/button_app';
 import { AppIcon } from '../../ui/icon';
 import { TextFieldInput } from '../widgets/inputs/text_field_input';
+import { LoadRetry } from '../widgets/load_retry';
 import { FocusNode, TextEditingController } from '../../ui/inputs/text_controller';
 import styles from './send_sms_screen.module.css';
 
@@ -71,6 +72,11 @@ export function SendSmsScreen({ toID }: { toID: string }) {
           </div>
         </div>
         <ButtonApp text="send" cooldown={2000} onTap={() => void cubit.sendSMS(controller.text)} />
+        {state instanceof SendSmsLoadFailed && (
+          <div className={styles.failed}>
+            <LoadRetry onRetry={() => cubit.loadInitialData()} testId="sms-retry" />
+          </div>
+        )}
         {state instanceof SendSmsLoading && (
           <div className={styles.loading} role="progressbar" aria-label={AppLocalizations.tr('loading')}>
             <span className={styles.spinner} />

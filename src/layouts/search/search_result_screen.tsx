@@ -13,6 +13,7 @@ import { CustomCachedImageProvider } from '../widgets/images/custom_cached_image
 import { MainBlockScope, type MainBlockScopeValue } from '../main_block/main_block_scope';
 import { MainblockNormalScreen } from '../main_block/mainblock_normal';
 import { MainblockSwipeCardScreen } from '../main_block/mainblock_swipe_cards';
+import { LoadRetry } from '../widgets/load_retry';
 import styles from './search_result.module.css';
 
 export interface SearchResultScreenProps {
@@ -66,7 +67,9 @@ function SearchResultView({ results, block, spotlight }: Holders) {
 
   let body;
   if (state.members.length === 0) {
-    body = state.noData ? (
+    body = state.failed ? (
+      <LoadRetry onRetry={() => results.retry()} message="no_search_result" testId="search-result-retry" />
+    ) : state.noData ? (
       <div className={styles.noResult} data-testid="no-search-result">
         {l.tr('no_search_result')}
       </div>

@@ -14,6 +14,7 @@ import { ButtonApp } from '../../ui/button_app';
 import { AppIcon } from '../../ui/icon';
 import { afterFrame, FocusNode, TextEditingController } from '../../ui/inputs/text_controller';
 import { BaseScaffold } from '../widgets/base_scaffold';
+import { LoadRetry } from '../widgets/load_retry';
 import { EmailAutoComplete } from '../widgets/inputs/email_auto_complete';
 import { TextFieldInput } from '../widgets/inputs/text_field_input';
 import { CHANNEL_COLORS, channelGlyphStyle } from '../profile/channel_icons';
@@ -294,5 +295,6 @@ export function TalkoutEditScreen() {
       )}
     </div>
   );
-  return <BaseScaffold title={l10n.tr('talkout_mymenu')} body={body} />;
+  const retry = <LoadRetry onRetry={() => cubit.intStart()} testId="talkout-retry" />;
+  return <BaseScaffold title={l10n.tr('talkout_mymenu')} body={state.loadFailed ? retry : body} />;
 }

@@ -82,6 +82,21 @@ describe('MyAccountCubit', () => {
     expect(tabs.refreshAllTabs).toHaveBeenCalledTimes(1);
   });
 
+  it('back from the language screen, reloads every tab only when the language changed', async () => {
+    AppConfig.appLang = 'en';
+    const c = make();
+    await settle();
+    const before = c.state;
+    // Opened and left without a change (or changed and changed back).
+    c.updateLanguage('en');
+    expect(c.state).toBe(before);
+    expect(tabs.refreshAllTabs).not.toHaveBeenCalled();
+    AppConfig.appLang = 'fr';
+    c.updateLanguage('en');
+    expect(c.state.languageSelected).toBe('Français');
+    expect(tabs.refreshAllTabs).toHaveBeenCalledTimes(1);
+  });
+
   it('fills the alert box from "ConfirmTalkout" in its order, keeps it for a non-object, empties it for an empty map', async () => {
     const c = make();
     await settle();

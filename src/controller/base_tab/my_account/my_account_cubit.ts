@@ -80,8 +80,13 @@ export class MyAccountCubit extends Cubit<MyAccountState> {
     }
   }
 
-  /** After a language change: the new language's name, and every tab reloads. */
-  updateLanguage(_context?: unknown): void {
+  /**
+   * Back from the language screen: when the language in use differs from
+   * `languageBefore` (the one in use when it opened), the new language's
+   * name shows and every tab reloads; otherwise nothing changes.
+   */
+  updateLanguage(languageBefore?: string): void {
+    if (languageBefore !== undefined && languageBefore === AppConfig.appLang) return;
     this.emit(this.state.copyWith({ languageSelected: languageDisplayName(AppConfig.appLang, 'English') }));
     this._tabBar().refreshAllTabs();
   }

@@ -27,6 +27,8 @@ export class GeneralMyListState {
   constructor(
     readonly members: MainBlockUserData[],
     readonly noData: boolean,
+    /** No row is shown because the last page asked for failed or was refused: the page offers a retry. */
+    readonly failed = false,
   ) {}
 
   static initial(): GeneralMyListState {
@@ -34,8 +36,13 @@ export class GeneralMyListState {
   }
 
   copyWith(members: MainBlockUserData[]): GeneralMyListState {
-    return new GeneralMyListState(members, this.noData);
+    return new GeneralMyListState(members, this.noData, this.failed);
   }
+}
+
+/** A page with cards none of which could be read: a failed page, not the end of the list. */
+function unreadable(page: GeneralMyListResponse): boolean {
+  return page.result.length === 0 && page.skippedCards > 0;
 }
 
 type Requests = Pick<VariousRequests, 'GetMyListGeneral'>;
@@ -78,9 +85,7 @@ export class GeneralMyListCubit extends Cubit<GeneralMyListState> implements Mai
       eventBus.on(ActionFromSendPM, (e) => {
         if (e.map) this._replaceIcons(new GeneralActions().refreshButtonsIcons(e.map, 2, this.state.members));
       }),
-      eventBus.on(APIDataPassedByStartTab_GeneralMyList, (e) => {
-        if (this.listType === GeneralMyListType.PassedBy) this._takePage(e.data);
-      }),
+      eventBus.on(APIDataPassedByStartTab_GeneralMyList, (e) => this._takeHandedOverPage(e.data)),
     );
   }
 
@@ -96,6 +101,26 @@ export class GeneralMyListCubit extends Cubit<GeneralMyListState> implements Mai
     else if (taken === 'rows') this.emit(new GeneralMyListState([...this.state.members, ...rows], false));
   }
 
+  /**
+   * The passers-by page of a combined start-up answer. It is this list's
+   * first page, so a list that kept its rows (a reload "only if empty") or
+   * asks for its own page meanwhile takes nothing from it.
+   */
+  private _takeHandedOverPage(data: GeneralMyListResponse | undefined): void {
+    if (this.listType !== GeneralMyListType.PassedBy) return;
+    if (this.state.members.length > 0 || this._paging.inFlight) return;
+    if (data && unreadable(data)) {
+      this._showFailed();
+      return;
+    }
+    this._takePage(data);
+  }
+
+  /** Nothing to show after a failed page: the page offers a retry instead of reading as empty. */
+  private _showFailed(): void {
+    if (this.state.members.length === 0 && !this.state.failed) this.emit(new GeneralMyListState([], false, true));
+  }
+
   /** Loads the next page. */
   async LoadDataAPI(): Promise<void> {
     if (GlobalStore.instance.startTabsCallUsing && this.listType === GeneralMyListType.PassedBy) return;
@@ -105,8 +130,11 @@ export class GeneralMyListCubit extends Cubit<GeneralMyListState> implements Mai
       this._requests.GetMyListGeneral(URL, { Num, My: Job }, () => {}),
     );
     const data = r?.data;
-    // No answer, or a refusal without rows: the rows and the cursor stay for another try.
-    if (!data || (r.status !== '1' && !data.hasResult)) return;
+    // No answer, a refusal without rows, or no card that reads: the rows and the cursor stay for another try.
+    if (!data || (r.status !== '1' && !data.hasResult) || unreadable(data)) {
+      if (this._paging.lastFetchAnswered) this._showFailed();
+      return;
+    }
 
     if (data.revealState) {
       this._fireReveal(data.revealState.copyWith({ blurredRows: data.blurredCount }));

@@ -120,6 +120,68 @@ describe('GeneralMyListCubit', () => {
     expect(empty.cubit.state.noData).toBe(true);
   });
 
+  it.each([
+    ['fails in transport', (c: Call) => c.fail()],
+    ['is refused without rows', (c: Call) => c.answer({ Print: 'try later' }, '2')],
+    ['holds only cards that cannot be read', (c: Call) => c.answer({ NextNum: '10', Result: [card(1, { IsOnline: 1 })] })],
+  ])('a first page that %s offers a retry, not the empty text; the retry asks for the first page', async (_n, failIt) => {
+    for (const type of [GeneralMyListType.LikeThem, GeneralMyListType.LikeMyProfile, GeneralMyListType.PassedBy]) {
+      const { cubit, calls, ids } = generalList(type);
+      await failIt(calls[0]!);
+      expect(cubit.state).toMatchObject({ failed: true, noData: false, members: [] });
+      void cubit.restAndCallAPI();
+      expect(cubit.state.failed).toBe(false);
+      expect(calls[1]!.fields.Num).toBe('0');
+      await calls[1]!.answer(page([4], '10'));
+      expect(ids()).toEqual([4]);
+      expect(cubit.state.failed).toBe(false);
+    }
+  });
+
+  it('a page with one unreadable card shows the others and moves its cursor on', async () => {
+    for (const type of [GeneralMyListType.LikeThem, GeneralMyListType.LikeMyProfile, GeneralMyListType.PassedBy]) {
+      const { cubit, calls, ids } = generalList(type);
+      await calls[0]!.answer({ NextNum: '10', Result: [card(1), card(2, { UserID: '2' }), card(3)] });
+      expect(ids()).toEqual([1, 3]);
+      void cubit.LoadDataAPI();
+      expect(calls[1]!.fields.Num).toBe('10');
+      await calls[1]!.answer({ NextNum: '20', Result: [card(4, { InHisFav: 7 }), card(5)] });
+      expect(ids()).toEqual([1, 3, 5]);
+    }
+  });
+
+  it('takes the start-up hand-over only into an empty passers-by list, as its first page', async () => {
+    const handOver = async (ids: number[]) => {
+      eventBus.fire(new APIDataPassedByStartTab_GeneralMyList(GeneralMyListResponse.fromJson(page(ids, '50'))));
+      await flush();
+    };
+    // A reload "only if empty" left the rows: the combined answer's page is not appended to them.
+    const kept = generalList(GeneralMyListType.PassedBy);
+    await kept.calls[0]!.answer(page([1, 2], '10'));
+    GlobalStore.instance.startTabsCallUsing = true;
+    eventBus.fire(new RestGeneralMyListPage(GeneralMyListType.PassedBy, true));
+    await handOver([1, 2]);
+    expect(kept.ids()).toEqual([1, 2]);
+    GlobalStore.instance.startTabsCallUsing = false;
+    void kept.cubit.LoadDataAPI();
+    expect(kept.calls[1]!.fields.Num).toBe('10');
+
+    // A list asking for its own first page meanwhile keeps to its own answer.
+    const asking = generalList(GeneralMyListType.PassedBy);
+    await handOver([7]);
+    await asking.calls[0]!.answer(page([3], '10'));
+    expect(asking.ids()).toEqual([3]);
+
+    // An empty list that waited for it takes it whole, with its cursor.
+    GlobalStore.instance.startTabsCallUsing = true;
+    const waiting = generalList(GeneralMyListType.PassedBy);
+    await handOver([8, 9]);
+    expect(waiting.ids()).toEqual([8, 9]);
+    GlobalStore.instance.startTabsCallUsing = false;
+    void waiting.cubit.LoadDataAPI();
+    expect(waiting.calls[0]!.fields.Num).toBe('50');
+  });
+
   it('ends paging on a cursor that is not a number instead of asking for the first page again', async () => {
     const { cubit, calls, ids } = generalList();
     await calls[0]!.answer(page([1, 2], 'x'));

@@ -155,6 +155,23 @@ describe('AllPhotosCubit', () => {
     expect(events).toEqual(['refreshProfileIMG']);
   });
 
+  it.each([
+    ['fails in transport', () => Promise.reject(new Error('offline'))],
+    ['is refused', () => answer({ Print: 'Later' }, '2')],
+  ])('a load that %s offers a retry instead of staying blank, also right after an upload', async (_n, reply) => {
+    api.getPhotos!.mockReturnValueOnce(reply());
+    await cubit.loadPhotos();
+    expect(cubit.state).toMatchObject({ isLoading: false, loadFailed: true });
+    await cubit.loadPhotos();
+    expect(cubit.state).toMatchObject({ isLoading: false, loadFailed: false });
+    expect(cubit.state.photosResponse!.Row).toHaveLength(3);
+
+    api.AddPhoto!.mockReturnValue(answer({ Result: 'Uploaded' }));
+    api.getPhotos!.mockReturnValueOnce(reply());
+    await cubit.addPhoto(false, true, new File(['x'], 'p.jpg'), null);
+    expect(cubit.state).toMatchObject({ isLoading: false, loadFailed: true });
+  });
+
   it('an avatar choice counts only when the answer says "Done"', async () => {
     api.AvatarChange!.mockReturnValue(answer({}));
     await cubit.saveAvatar(7, null);

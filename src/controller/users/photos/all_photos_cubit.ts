@@ -39,9 +39,12 @@ export class AllPhotosCubit extends Cubit<AllPhotosState> {
     eventBus.fire(new RefreshMyAccountScreen('refreshProfileIMG'));
   }
 
+  /** Loads the photos; a load that fails or is refused ends in the state that offers a retry. */
   async loadPhotos(): Promise<void> {
-    this.emit(this.state.copyWith({ isLoading: true }));
+    if (this.isClosed) return;
+    this.emit(this.state.copyWith({ isLoading: true, loadFailed: false }));
     PopupHelper.showLoadingDialog({ BlockWindow: true });
+    let loaded = false;
     try {
       const r = await this.api.getPhotos();
       const answer = r.data;
@@ -49,6 +52,7 @@ export class AllPhotosCubit extends Cubit<AllPhotosState> {
         this.emit(
           new AllPhotosState(false, answer, answer.ProfileIMGRow?.AvatarReferenceIDProfileIMG ?? this.state.selectedAvatarId),
         );
+        loaded = true;
       }
     } catch (err) {
       logger.e(TAG, 'loadPhotos error ', err);
@@ -56,6 +60,7 @@ export class AllPhotosCubit extends Cubit<AllPhotosState> {
     } finally {
       PopupHelper.hideLoadingDialog();
     }
+    if (!loaded && !this.isClosed) this.emit(this.state.copyWith({ isLoading: false, loadFailed: true }));
   }
 
   /** Uploads one photo: the main photo when `isMain`, else an album photo. */

@@ -407,6 +407,31 @@ describe('search results', () => {
     expect(r.sent).toHaveLength(1);
   });
 
+  it('a page with one unreadable card shows the others and the next page', async () => {
+    const bad = { ...page([1, 2, 3], '2'), Result: [{ UserID: 1 }, { UserID: 2, IsOnline: 1 }, { UserID: 3 }] };
+    const r = results([{ data: bad }, { data: page([4], '3') }]);
+    await r.settled();
+    expect(r.ids()).toEqual([1, 3]);
+    await r.c.LoadDataAPI();
+    expect(r.sent.map((f) => f.Num)).toEqual(['1', '2']);
+    expect(r.ids()).toEqual([1, 3, 4]);
+  });
+
+  it.each([
+    ['fails in transport', new Error('no answer')],
+    ['is refused', { data: { Print: 'later' }, status: '2' }],
+    ['is refused with an empty list', { data: { Result: [] }, status: '2' }],
+    ['holds only cards that cannot be read', { data: { NextNum: '2', Result: [{ UserID: '1' }] } }],
+  ])('a first page that %s offers a retry under the no-result text, which asks for it again', async (_n, bad) => {
+    const r = results([bad, { data: page([5], '2') }]);
+    await r.settled();
+    expect(r.c.state).toMatchObject({ failed: true, noData: false, members: [] });
+    await r.c.retry();
+    expect(r.sent.map((f) => f.Num)).toEqual(['1', '1']);
+    expect(r.ids()).toEqual([5]);
+    expect(r.c.state.failed).toBe(false);
+  });
+
   it('shows the no-result text for an empty first page and asks nothing more', async () => {
     const r = results([{ data: { Result: [] } }], { fast: false });
     await r.settled();

@@ -26,10 +26,12 @@ export class SearchResultState {
     readonly noData = false,
     readonly viewMode: ViewMode = ViewMode.slideDown,
     readonly spotlightUsers: readonly SpotlightUsers[] = [],
+    /** No card is shown because the first page failed or was refused: the page offers a retry. */
+    readonly failed = false,
   ) {}
 
   copyWith(members: MainBlockUserData[]): SearchResultState {
-    return new SearchResultState(members, this.noData, this.viewMode, this.spotlightUsers);
+    return new SearchResultState(members, this.noData, this.viewMode, this.spotlightUsers, this.failed);
   }
 }
 
@@ -101,6 +103,14 @@ export class SearchResultCubit extends Cubit<SearchResultState> implements MainB
       : advancedSearchFields(s, this._nextPageNum);
   }
 
+  /** Asks for the first page again after it failed, under the loading overlay. */
+  retry(): Promise<void> {
+    if (this.isLoading) return Promise.resolve();
+    PopupHelper.showLoadingDialog();
+    this.emit(new SearchResultState([], false, this.state.viewMode, [], false));
+    return this.LoadDataAPI();
+  }
+
   async LoadDataAPI(): Promise<void> {
     if (this.isLoading) return;
     this.isLoading = true;
@@ -125,8 +135,13 @@ export class SearchResultCubit extends Cubit<SearchResultState> implements MainB
       this.emit(new SearchResultState([], false, ViewMode.slideDown, []));
       return;
     }
-    // No readable answer, or a refusal without rows: the cards and the cursor stay for another try.
-    if (!data || (status !== '1' && !data.hasResult)) return;
+    // No readable answer, a refusal without rows, or no card that reads: the
+    // cards and the cursor stay for another try; without a card shown the page offers it.
+    if (!data || (status !== '1' && data.result.length === 0) || (data.result.length === 0 && data.skippedCards > 0)) {
+      if (this.state.members.length === 0 && !this.state.failed)
+        this.emit(new SearchResultState([], false, ViewMode.slideDown, [], true));
+      return;
+    }
     if (data.result.length === 0) {
       this.isLoading = true;
       if (this.isFirstLoad) this.emit(new SearchResultState([], true, ViewMode.slideDown, []));

@@ -5,6 +5,7 @@ import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { LogoutHandle } from '../../../services/logout/logout_handle';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { GeneralCache } from '../../../libs/cache/general_cache';
+import { AppConfig } from '../../../config/app_config';
 import { logger } from '../../../host/log';
 import { haptics } from '../../../platform/haptics';
 import { MyAccountCubit } from '../../../controller/base_tab/my_account/my_account_cubit';
@@ -56,8 +57,9 @@ function openProfileQuestionsFlow(): void {
 function ExpandableSettingsItem({ state, cubit, context }: { state: MyAccountState; cubit: MyAccountCubit; context: UiContext }) {
   const l = useLocalizations();
   const changeLanguage = async () => {
+    const before = AppConfig.appLang;
     await pushNamed(Routes.changeLanguage, { callerSource: CallerSource.myAccount });
-    cubit.updateLanguage(context);
+    cubit.updateLanguage(before);
   };
   return (
     <section className={styles.settings} data-testid="account-settings">

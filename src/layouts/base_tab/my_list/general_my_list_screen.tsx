@@ -14,6 +14,7 @@ import { AppIcon } from '../../../ui/icon';
 import { MainBlockScope, type MainBlockScopeValue } from '../../main_block/main_block_scope';
 import { MainblockNormalScreen } from '../../main_block/mainblock_normal';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { LoadRetry } from '../../widgets/load_retry';
 import { FansRevealSection } from './fans_reveal_section';
 import styles from './my_list.module.css';
 
@@ -112,7 +113,9 @@ export function GeneralMyListView({
           testId={`mylist-${listType}-empty`}
         >
           {section}
-          {state.noData && (!fans || revealState.newCount < 1) ? (
+          {state.failed ? (
+            <LoadRetry onRetry={() => list.restAndCallAPI()} testId="mylist-retry" className={styles.retry} />
+          ) : state.noData && (!fans || revealState.newCount < 1) ? (
             <div className={styles.empty} data-testid="mylist-empty">
               {l.tr('favlist_empty')}
             </div>

@@ -4,7 +4,7 @@ import { haptics } from '../../../platform/haptics';
 import { IBlockedHimCubit } from '../../../controller/base_tab/my_list/iblocked_him_cubit';
 import { AppIcon } from '../../../ui/icon';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { ListRetry } from './list_retry';
+import { LoadRetry } from '../../widgets/load_retry';
 import { NameCell } from './name_cell';
 import styles from './my_list.module.css';
 
@@ -36,7 +36,7 @@ function IblockedhimView({ cubit }: { cubit: IBlockedHimCubit }) {
             {l.tr('favlist_empty')}
           </div>
         ) : state.failed ? (
-          <ListRetry onRetry={refresh} testId="blocked-retry" />
+          <LoadRetry onRetry={refresh} testId="blocked-retry" className={styles.retry} />
         ) : (
           <div className={styles.empty} data-testid="blocked-list-blank" />
         )}

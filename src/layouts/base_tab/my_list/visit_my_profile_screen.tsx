@@ -2,7 +2,7 @@ import { useCommittedCubits, useCubitState } from '../../../host/state';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { VisitMyProfileCubit } from '../../../controller/base_tab/my_list/visit_my_profile_cubit';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { ListRetry } from './list_retry';
+import { LoadRetry } from '../../widgets/load_retry';
 import { NameCell } from './name_cell';
 import styles from './my_list.module.css';
 
@@ -34,7 +34,7 @@ function VisitMyProfileView({ cubit }: { cubit: VisitMyProfileCubit }) {
             {l.tr('favlist_empty')}
           </div>
         ) : state.failed ? (
-          <ListRetry onRetry={refresh} testId="visitors-retry" />
+          <LoadRetry onRetry={refresh} testId="visitors-retry" className={styles.retry} />
         ) : (
           <div className={styles.empty} data-testid="visitors-list-blank" />
         )}

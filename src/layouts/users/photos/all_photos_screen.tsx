@@ -18,6 +18,7 @@ import { BaseScaffold } from '../../widgets/base_scaffold';
 import { CustomCachedImage } from '../../widgets/images/custom_cached_image';
 import { joinToBase } from '../../widgets/images/image_url';
 import { PhotoViewer } from '../../profile/photo_viewer';
+import { LoadRetry } from '../../widgets/load_retry';
 import styles from './photos.module.css';
 
 /** The full-screen viewer of the given photos (stored paths). */
@@ -228,7 +229,9 @@ export function AllPhotosScreen() {
   const album = response?.Row ?? [];
   const columns = AdaptiveLayout.isWide(layout) ? (layout.width >= 900 ? 4 : 2) : 3;
   const hasMain = !!response?.ProfileIMGRow?.ProfileImage;
-  const body = state.isLoading ? null : (
+  const body = state.isLoading ? null : state.loadFailed ? (
+    <LoadRetry onRetry={() => cubit.loadPhotos()} testId="photos-retry" />
+  ) : (
     <div className={styles.column} data-testid="photos-column">
       <MainPhotoCard response={response} cubit={cubit} photosId={photosId} context={route} />
       <h2 className={styles.albumHeader}>

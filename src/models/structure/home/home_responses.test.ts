@@ -1,5 +1,7 @@
 import { CARD_PALETTE, DailyPickUser, MainBlockUserData, PQTeaser } from './main_block_user_data';
 import { MainPageResponse, SpotlightUsers, StartTabsResponse } from './home_responses';
+import { GeneralMyListResponse } from '../my_list/my_list_responses';
+import { SearchResultResponse } from '../search/search_models';
 
 const card = (extra: Record<string, unknown> = {}) => ({ UserID: 1, UserName: 'ali', ...extra });
 const page = (extra: Record<string, unknown> = {}) => ({
@@ -97,6 +99,38 @@ describe('home page answer', () => {
     const r = MainPageResponse.fromJson(page({ Data: [card({ UserID: 1 }), 3, card({ UserID: 'x' }), card({ UserID: 2 })] }));
     expect(r.data!.map((c) => c.userID)).toEqual([1, 2]);
     expect(MainPageResponse.fromJson(page({ Data: [card({ IsOnline: 1 })] })).data).toEqual([]);
+  });
+
+  // Every page of member cards is read by one reader: one card with a field of
+  // the wrong type costs only itself, never its page (whose cursor would stay).
+  it.each([
+    ['a home page', (rows: unknown[]) => {
+      const r = MainPageResponse.fromJson(page({ Data: rows }));
+      return { ids: r.data!.map((c) => c.userID), skipped: r.skippedCards };
+    }],
+    ['a passers-by, favourites or fans page', (rows: unknown[]) => {
+      const r = GeneralMyListResponse.fromJson({ NextNum: '10', Result: [...rows, { UserID: 9, Blurred: '1' }] });
+      return { ids: r.result.map((c) => c.userID), skipped: r.skippedCards, blurred: r.blurredCount };
+    }],
+    ['a search results page', (rows: unknown[]) => {
+      const r = SearchResultResponse.fromJson({ NextNum: '2', ShowedIDsSorted: [1, 2, 3, 4], Result: rows });
+      return { ids: r.result.map((c) => c.userID), skipped: r.skippedCards };
+    }],
+    ['the passers-by page of a start-up answer', (rows: unknown[]) => {
+      const tabs = {
+        ShowMainPage: { MSGs: page() },
+        Client_PassedBy: { MSGs: { NextNum: '10', Result: rows } },
+        Inbox: { MSGs: { NextNum: '0', Result: [] } },
+      };
+      const r = StartTabsResponse.fromJson({ Tabs: tabs }).passedBy!;
+      return { ids: r.result.map((c) => c.userID), skipped: r.skippedCards };
+    }],
+  ])('%s keeps its readable cards in order and counts the ones left out', (_n, read) => {
+    const rows = [card({ UserID: 1 }), card({ UserID: 2, InHisFav: 4 }), 'x', card({ UserID: 3 }), card({ UserID: '4' })];
+    const r = read(rows);
+    expect(r.ids).toEqual([1, 3]);
+    expect(r.skipped).toBe(3);
+    if ('blurred' in r) expect(r.blurred).toBe(1);
   });
 
   it('skips only the bad daily picks, and reads the refresh time as text', () => {

@@ -2,13 +2,14 @@
  * Readers of the home page answers: one page of member cards
  * ("ShowMainPage"), the combined start-up answer ("Client_StartTabs"), the
  * promo cards and the spotlight members they carry. A value of the wrong
- * type fails the whole answer; only the daily picks skip a bad card.
+ * type fails the whole answer, but for a member card, which is left out of
+ * its page.
  */
 import { isObject, type JsonObject } from '../json_fields';
 import { optTextOf, requireObject, strictInt, strictList, strictText, textOf } from '../strict_fields';
 import { GeneralMyListResponse } from '../my_list/my_list_responses';
 import { MessagesAllResponse } from '../chat/messages_all_response';
-import { MainBlockUserData } from './main_block_user_data';
+import { readCardPage, type MainBlockUserData } from './main_block_user_data';
 
 function requireTextKey(m: JsonObject, key: string): string {
   const v = m[key];
@@ -126,6 +127,8 @@ export class MainPageResponse {
     readonly customCards: ReadonlyMap<string, CustomCardData>,
     readonly dailyPicks: MainBlockUserData[] | undefined,
     readonly dailyPicksNextRefresh: string | undefined,
+    /** Cards of "Data" that could not be read and were left out. */
+    readonly skippedCards = 0,
   ) {}
 
   static fromJson(json: unknown): MainPageResponse {
@@ -135,7 +138,8 @@ export class MainPageResponse {
     const edge = strictText(m, 'Edge');
     const imgsFirst = strictText(m, 'IMGsFirst');
     const shown = strictIntList(m, 'ShowedIDsSorted');
-    const data = MainPageResponse._readCards(strictList(m, 'Data'));
+    const rawData = strictList(m, 'Data');
+    const data = rawData && readCardPage(rawData);
     const retSex = strictText(m, 'RetSex');
     const cards = new Map<string, CustomCardData>();
     const rawCards = m.CustomCards;
@@ -148,36 +152,14 @@ export class MainPageResponse {
       edge,
       imgsFirst,
       shown,
-      data,
+      data?.cards,
       retSex,
       cards,
-      MainPageResponse._parseDailyPicksSafe(m.DailyPicks),
+      // The picks that read; a value that is no list gives none.
+      Array.isArray(m.DailyPicks) ? readCardPage(m.DailyPicks).cards : undefined,
       optTextOf(m.DailyPicksNextRefresh),
+      data?.skipped ?? 0,
     );
-  }
-
-  /** The picks that read; a bad card is skipped, a value that is no list gives none. */
-  static _parseDailyPicksSafe(value: unknown): MainBlockUserData[] | undefined {
-    return Array.isArray(value) ? MainPageResponse._readCards(value) : undefined;
-  }
-
-  /**
-   * The cards of a list that read. One unreadable card is skipped rather than
-   * costing its whole page: a refused page keeps the cursors where they are,
-   * and the list would ask for that same page again at every scroll.
-   */
-  static _readCards(value: readonly unknown[] | undefined): MainBlockUserData[] | undefined {
-    if (!value) return undefined;
-    const out: MainBlockUserData[] = [];
-    for (const item of value) {
-      if (!isObject(item)) continue;
-      try {
-        out.push(MainBlockUserData.fromJson(item));
-      } catch {
-        // one unreadable card does not cost the others
-      }
-    }
-    return out;
   }
 
   toJson(): JsonObject {

@@ -3,6 +3,7 @@
  * carries, with its contact channels, its profile-question teaser and the
  * reduced form the daily picks show.
  */
+import { logger } from '../../../host/log';
 import { isObject, type JsonObject } from '../json_fields';
 import { optTextOf, requireObject, strictInt, strictText, textOf } from '../strict_fields';
 
@@ -312,4 +313,31 @@ export class DailyPickUser {
       card.isOnlineFalseTrue ?? false,
     );
   }
+}
+
+/** The cards of one page that could be read, and how many could not. */
+export interface CardPage {
+  readonly cards: MainBlockUserData[];
+  /** Items left out: not an object, or a card with a field of the wrong type. */
+  readonly skipped: number;
+}
+
+/**
+ * Reads the member cards of one page (home, daily picks, member lists,
+ * search results). An unreadable card is left out rather than costing the
+ * page its other cards: a refused page keeps its cursor, and the list would
+ * ask for that same page again at every scroll.
+ */
+export function readCardPage(items: readonly unknown[]): CardPage {
+  const cards: MainBlockUserData[] = [];
+  let skipped = 0;
+  for (const item of items) {
+    try {
+      cards.push(MainBlockUserData.fromJson(item));
+    } catch (err) {
+      skipped += 1;
+      logger.d('a member card was left out ', err);
+    }
+  }
+  return { cards, skipped };
 }

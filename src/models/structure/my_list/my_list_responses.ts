@@ -6,7 +6,7 @@
  */
 import { isObject, optText, requireJsonObject, type JsonObject } from '../json_fields';
 import { requireObject, strictInt, strictText } from '../strict_fields';
-import { MainBlockUserData } from '../home/main_block_user_data';
+import { readCardPage, type MainBlockUserData } from '../home/main_block_user_data';
 import { isSignedDigits } from '../../../host/number_text';
 
 /** The integer written in the value's text form ("20" or 20), or none for a missing or non-numeric value. */
@@ -92,27 +92,26 @@ export class GeneralMyListResponse {
     readonly blurredCount: number,
     /** Whether the answer carried a "Result" list. */
     readonly hasResult: boolean,
+    /** Rows that could not be read as member cards and were left out. */
+    readonly skippedCards = 0,
   ) {}
 
-  /** Reads one page; a card that is not an object or has a field of the wrong type fails the whole answer. */
+  /** Reads one page; a held-back ("Blurred") row is only counted, an unreadable card is left out. */
   static fromJson(json: unknown): GeneralMyListResponse {
     const m = requireJsonObject(json, 'GeneralMyListResponse');
     const cursor = pageCursor(m.NextNum);
     const reveal = isObject(m.RevealState) ? FansRevealState.fromJson(m.RevealState) : undefined;
     const rows = Array.isArray(m.Result) ? m.Result : [];
-    const result: MainBlockUserData[] = [];
-    let blurred = 0;
-    for (const row of rows) {
-      if (isObject(row) && optText(row.Blurred) === '1') blurred++;
-      else result.push(MainBlockUserData.fromJson(row));
-    }
+    const shown = rows.filter((row) => !(isObject(row) && optText(row.Blurred) === '1'));
+    const { cards, skipped } = readCardPage(shown);
     return new GeneralMyListResponse(
       cursor ?? 0,
       cursor !== undefined,
       reveal,
-      result,
-      blurred,
+      cards,
+      rows.length - shown.length,
       Array.isArray(m.Result),
+      skipped,
     );
   }
 

@@ -5,7 +5,7 @@
  */
 import { isObject, requireJsonObject, type JsonObject } from '../json_fields';
 import { orderedEntries, orderedFromEntries } from '../../../libs/ordered_json';
-import { MainBlockUserData } from '../home/main_block_user_data';
+import { readCardPage, type MainBlockUserData } from '../home/main_block_user_data';
 import { SpotlightUsers } from '../home/home_responses';
 
 /** One option: a one-entry map {id: label}, in the key order the back end sent. */
@@ -267,8 +267,11 @@ export class SearchResultResponse {
     readonly spotlightUsers: SpotlightUsers[],
     /** Whether the answer carried a "Result" list. */
     readonly hasResult: boolean,
+    /** Cards of "Result" that could not be read and were left out. */
+    readonly skippedCards = 0,
   ) {}
 
+  /** Reads one page; an unreadable card is left out, any other value of the wrong type fails the page. */
   static fromJson(json: unknown): SearchResultResponse {
     const m = requireJsonObject(json, 'SearchResultResponse');
     const list = (v: unknown, what: string): unknown[] => {
@@ -282,12 +285,14 @@ export class SearchResultResponse {
       return x;
     });
     const next = m.NextNum === undefined || m.NextNum === null ? undefined : textForm(m.NextNum);
+    const { cards, skipped } = readCardPage(list(m.Result, 'Result'));
     return new SearchResultResponse(
       next,
       ids,
-      list(m.Result, 'Result').map((c) => MainBlockUserData.fromJson(c)),
+      cards,
       list(m.SpotlightUsers, 'SpotlightUsers').map((s) => SpotlightUsers.fromJson(s)),
       Array.isArray(m.Result),
+      skipped,
     );
   }
 }

@@ -107,6 +107,8 @@ export class AllPhotosState {
     readonly isLoading = false,
     readonly photosResponse: PhotosResponse | undefined = undefined,
     readonly selectedAvatarId: number | undefined = undefined,
+    /** The last load failed or was refused: the photos screen offers a retry. */
+    readonly loadFailed = false,
   ) {}
 
   /** A value not given keeps the current one. */
@@ -114,11 +116,13 @@ export class AllPhotosState {
     isLoading,
     photosResponse,
     selectedAvatarId,
-  }: { isLoading?: boolean; photosResponse?: PhotosResponse; selectedAvatarId?: number } = {}): AllPhotosState {
+    loadFailed,
+  }: { isLoading?: boolean; photosResponse?: PhotosResponse; selectedAvatarId?: number; loadFailed?: boolean } = {}): AllPhotosState {
     return new AllPhotosState(
       isLoading ?? this.isLoading,
       photosResponse ?? this.photosResponse,
       selectedAvatarId ?? this.selectedAvatarId,
+      loadFailed ?? this.loadFailed,
     );
   }
 }
