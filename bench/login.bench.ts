@@ -19,7 +19,7 @@
  */
 import type { Browser } from 'playwright-core';
 import { median, printFigure } from './lib/common';
-import { benchRuns, phoneContext, tap, toFilledLogin, withServedApp } from './lib/app';
+import { benchRuns, PHONE_NETWORK, phoneContext, tap, toFilledLogin, withServedApp } from './lib/app';
 
 const GOAL = 2;
 const RUNS = benchRuns(7);
@@ -83,14 +83,7 @@ async function loginOnce(browser: Browser, baseUrl: string, mobileNetwork = fals
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await toFilledLogin(page, baseUrl);
-    if (mobileNetwork) {
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: (1.6 * 1024 * 1024) / 8,
-        uploadThroughput: (750 * 1024) / 8,
-      });
-    }
+    if (mobileNetwork) await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
     await page.evaluate(ARM_MEASUREMENT);
     await tap(page, 'login-submit');
     const r = await page.evaluate<{

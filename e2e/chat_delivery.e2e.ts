@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { choosePhoto, closeDialog, connections, dialog, leaveAndReturn, openChatFromProfile, openChatTakingAttachments, openChatWith, type Lang } from './helpers';
+import { choosePhoto, closeDialog, connections, dialog, followLink, leaveAndReturn, openChatFromProfile, openChatTakingAttachments, openChatWith, type Lang } from './helpers';
 import { Raster } from '../fake-backend/src/data/png';
 
 const LONG = 2001; // 47 seeded messages over several days
@@ -66,6 +66,68 @@ for (const lang of ['ar', 'en'] as const) {
       await expect.poll(async () => (await backend.requests('SendChatMSG')).map((r) => r.fields.TBdy)).toEqual([text]);
       await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '3');
       expect(await stored(backend, SHORT)).toEqual(['Hello!', 'أهلاً وسهلاً', text]);
+    });
+
+    test('a text whose frame arrived but whose status was cut is stored once and shown once, delivered', async ({ page, backend }) => {
+      await page.clock.install();
+      await openChatWith(page, backend, SHORT, lang);
+      await chat(backend, { op: 'cut-status', event: 'SendChat' });
+      const text = lang === 'ar' ? 'وصلت بلا إشعار' : 'arrived, status lost';
+      await send(page, text);
+      await expect.poll(async () => (await backend.frames('SendChat')).length).toBe(1);
+      await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '');
+      // The wait ends: the first page is asked, and it holds the text.
+      await page.clock.runFor(9_000);
+      await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '2');
+      await page.clock.runFor(20_000);
+      expect(await backend.requests('SendChatMSG')).toEqual([]);
+      expect(await stored(backend, SHORT)).toEqual(['Hello!', 'أهلاً وسهلاً', text]);
+      await leaveAndReturn(page);
+      await expect(bubble(page, 'Hello!')).toBeVisible();
+      await expect(bubble(page, text)).toHaveCount(1);
+    });
+
+    test('a failed text and one on its way survive a reload: the failed one offers "send again", the other ends delivered, each stored once', async ({ page, backend }) => {
+      await openChatWith(page, backend, SHORT, lang);
+      const [failed, pending] = lang === 'ar' ? ['رُفضت', 'في الطريق'] : ['refused', 'on its way'];
+      await chat(backend, { op: 'next-status', statuses: [{ Status: 0 }] });
+      await send(page, failed);
+      await expect(bubble(page, failed).getByTestId('chat-status')).toHaveAttribute('data-status', '0');
+      await backend.control('ws-fault', { kind: 'swallow', event: 'SendChat', times: 1 });
+      await send(page, pending);
+      await expect.poll(async () => (await backend.frames('SendChat')).map((f) => (f as { swallowed?: boolean }).swallowed)).toEqual([undefined, true]);
+      await page.reload();
+      await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 15_000 });
+      await followLink(page, `/Users/Profile/${SHORT}/x`);
+      await openChatFromProfile(page);
+      await expect(bubble(page, 'Hello!')).toBeVisible();
+      await expect(bubble(page, failed).getByTestId('chat-status')).toHaveAttribute('data-status', '0');
+      await expect(bubble(page, pending).getByTestId('chat-status')).toHaveAttribute('data-status', /^[23]$/);
+      await expect(bubble(page, pending)).toHaveCount(1);
+      expect(await stored(backend, SHORT)).toEqual(['Hello!', 'أهلاً وسهلاً', pending]);
+      await bubble(page, failed).click({ button: 'right' });
+      await expect(page.getByTestId('chat-option-send-again')).toContainText(SEND_AGAIN[lang]);
+      await page.getByTestId('chat-option-send-again').click();
+      await expect(bubble(page, failed).getByTestId('chat-status')).toHaveAttribute('data-status', '2');
+      // Sent again with its own date, it is stored in its place, once.
+      expect((await stored(backend, SHORT)).sort()).toEqual(['Hello!', 'أهلاً وسهلاً', pending, failed].sort());
+      await expect(bubble(page, pending)).toHaveCount(1);
+    });
+
+    test('a read notice of another chat leaves this one\'s marks; the partner\'s own, after he wrote, turns them read', async ({ page, backend }) => {
+      await openChatWith(page, backend, SHORT, lang);
+      const text = lang === 'ar' ? 'هل قرأت؟' : 'did you read it?';
+      await send(page, text);
+      await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '2');
+      await chat(backend, { op: 'read', partner: LONG });
+      // The partner's reply comes after that notice on the same connection: once it shows, the notice was heard.
+      const reply = lang === 'ar' ? 'لحظة' : 'one moment';
+      await chat(backend, { op: 'reply', partner: SHORT, text: reply });
+      await expect(bubble(page, reply)).toHaveCount(1);
+      await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '2');
+      // He wrote before he read: his read notice still marks the text read.
+      await chat(backend, { op: 'read', partner: SHORT });
+      await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '1');
     });
 
     test('a first page of three messages still leads to the oldest message', async ({ page, backend }) => {

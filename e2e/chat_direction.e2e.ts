@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { followLink, openChatFromProfile, signIn, type Lang } from './helpers';
 
 const SHORT = 2003;
+const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens';
 
 async function openChat(page: Page, backend: Parameters<typeof signIn>[1], lang: Lang): Promise<void> {
   await signIn(page, backend, { lang });
@@ -46,5 +47,30 @@ for (const [lang, dir] of [
       expect(glyph.x - rowBox.x).toBeLessThan(rowBox.width / 4);
     }
     if (lang === 'ar') await page.screenshot({ path: 'test-results/screens/chat-menu-ar.png' });
+  });
+}
+
+for (const [lang, dir] of [
+  ['ar', 'rtl'],
+  ['en', 'ltr'],
+] as const) {
+  test(`${lang}: while a note is recorded and after, the send button keeps its side of the input bar`, async ({ page, backend }) => {
+    await openChat(page, backend, lang);
+    const width = page.viewportSize()!.width;
+    const onEndSide = (x: number) => (dir === 'rtl' ? x < width / 2 : x > width / 2);
+    const input = page.getByTestId('chat-input');
+    await expect(page.getByTestId('chat-send')).toHaveAttribute('data-action', 'record');
+    expect(onEndSide(await centreX(page, 'chat-send'))).toBe(true);
+    await page.getByTestId('chat-send').click();
+    await expect(input).toHaveAttribute('data-mode', 'recording');
+    expect(await page.getByTestId('chat-recording-bar').evaluate((el) => getComputedStyle(el).direction)).toBe(dir);
+    expect(onEndSide(await centreX(page, 'chat-record-send'))).toBe(true);
+    expect(onEndSide(await centreX(page, 'chat-record-stop'))).toBe(false);
+    await expect(page.getByTestId('chat-record-time')).toHaveText('00:01', { timeout: 15_000 });
+    await page.getByTestId('chat-record-stop').click();
+    await expect(input).toHaveAttribute('data-mode', 'recorded', { timeout: 30_000 });
+    expect(onEndSide(await centreX(page, 'chat-recorded-send'))).toBe(true);
+    expect(onEndSide(await centreX(page, 'chat-record-delete'))).toBe(false);
+    if (lang === 'ar') await page.screenshot({ path: `${SHOTS}/chat-recorded-bar-ar.png` });
   });
 }

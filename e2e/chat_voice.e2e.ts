@@ -83,6 +83,36 @@ for (const lang of ['en', 'ar'] as const) {
   });
 }
 
+for (const lang of ['en', 'ar'] as const) {
+  test(`${lang}: a note that arrived whole but whose status was cut shows delivered and is not offered again`, async ({ page, backend }) => {
+    await page.clock.install();
+    await openChat(page, backend, SHORT, lang);
+    await chat(backend, { op: 'cut-status', event: 'SentVoiceFileChunks' });
+    await page.getByTestId('chat-send').click();
+    await expect(input(page)).toHaveAttribute('data-mode', 'recording');
+    await expect(page.getByTestId('chat-record-time')).toHaveText('00:02', { timeout: 15_000 });
+    await page.getByTestId('chat-record-stop').click();
+    await expect(input(page)).toHaveAttribute('data-mode', 'recorded', { timeout: 30_000 });
+    await page.getByTestId('chat-recorded-send').click();
+    await expect(input(page)).toHaveAttribute('data-mode', 'writing');
+    await expect.poll(async () => (await backend.frames('SentVoiceFileData')).length).toBe(1);
+    const [announce] = await backend.frames('SentVoiceFileData');
+    const chunks = announce!.payload![1] as number;
+    await expect.poll(async () => (await backend.frames('SentVoiceFileChunks')).length, { timeout: 15_000 }).toBe(chunks);
+    const own = page.locator('[data-testid="chat-message"][data-own="1"]').last();
+    await expect(own.getByTestId('chat-status')).toHaveAttribute('data-status', '');
+    // No status comes: past its wait, the first page says the note is there.
+    await page.clock.runFor(10_000 + chunks * 1_000 + 1_000);
+    await expect(own.getByTestId('chat-status')).toHaveAttribute('data-status', '2');
+    await page.clock.runFor(20_000);
+    await expect(input(page)).toHaveAttribute('data-mode', 'writing');
+    await expect(page.locator('[data-testid="chat-message"][data-own="1"]').filter({ has: page.getByTestId('voice-note') })).toHaveCount(1);
+    expect(await backend.frames('SentVoiceFileData')).toHaveLength(1);
+    const stored = (await chat(backend, { op: 'messages', partner: SHORT })) as { FileType: string | null }[];
+    expect(stored.filter((m) => m.FileType === '1')).toHaveLength(1);
+  });
+}
+
 test('an incoming note downloads, shows its waveform, plays and changes speed; a second note stops the first; a failed download is tried again', async ({ page, backend }) => {
   await openChat(page, backend, SHORT);
   await chat(backend, { op: 'reply', partner: SHORT, text: '', fileType: '1', attached: 'voice_sample.aac' });

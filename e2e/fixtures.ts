@@ -6,8 +6,9 @@
  *
  * The worker's back end is the one it started (it answers with the token
  * it was given); when the address is taken by another run on the machine,
- * the worker moves to another loopback address instead of talking to a
- * foreign server.
+ * the worker moves to another loopback address of its slot,
+ * 127.0.k.(E2E_HOST_BASE + parallel index), instead of talking to a foreign
+ * server or taking an address of another run's range.
  *
  * Every test fails at its end when the back end recorded a departure from
  * the wire rules (fake-backend/src/wire_check.ts). A test that sends a

@@ -260,3 +260,19 @@ export async function sentFramesArrived(page: Page, backend: Backend): Promise<v
   const { sent } = await socketTimes(page);
   await expect.poll(async () => (await backend.frames()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(sent);
 }
+
+/**
+ * Holds back the page's script files whose address matches `file` until the
+ * returned function is called: the screen they draw waits for the test (the
+ * splash, which hands over as soon as the next screen's code is there, stays
+ * while it is looked at).
+ */
+export async function holdScripts(page: Page, file: RegExp): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(file, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

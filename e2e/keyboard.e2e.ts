@@ -1,9 +1,10 @@
 import { expect, test } from './fixtures';
-import { followLink, openChatFromProfile, signIn } from './helpers';
+import { followLink, openChatFromProfile, openChatTakingAttachments, signIn } from './helpers';
 
 /**
  * What a member reaches with the keyboard alone: a member card opens its
- * profile, the home menu closes with Escape, the conversation scrolls.
+ * profile, the home menu, the dialogs, the photo viewer and the chat's menus
+ * close with Escape, the conversation scrolls.
  */
 
 const LONG = 2001; // a conversation of 47 messages
@@ -33,6 +34,43 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(layer).toHaveAttribute('data-open', 'false');
   });
 }
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`${lang}: Escape closes the view-mode dialog, the photo viewer, the chat menu and the attachment chooser`, async ({ page, backend }) => {
+    await signIn(page, backend, { lang });
+    await page.getByTestId('app-bar-view-mode').click();
+    await expect(page.getByTestId('view-mode-dialog')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('view-mode-dialog')).toHaveCount(0);
+
+    await followLink(page, '/Users/Profile/2004/x');
+    const profile = page.locator('[data-route="/profile"] [data-testid="profile-screen"]');
+    await expect(profile.locator('[data-testid="profile-photo"][data-index="1"]')).toBeVisible();
+    await profile.locator('[data-testid="profile-photo"][data-index="1"]').click();
+    await expect(page.getByTestId('photo-viewer')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('photo-viewer')).toHaveCount(0);
+    // Escape on a page leaves the page where it is.
+    await page.keyboard.press('Escape');
+    await expect(profile).toBeVisible();
+
+    await openChatFromProfile(page);
+    await page.getByTestId('chat-menu-button').click();
+    await expect(page.getByTestId('chat-menu')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('chat-menu')).toHaveCount(0);
+    await expect(page.getByTestId('chat-screen')).toBeVisible();
+  });
+}
+
+test('Escape closes the attachment chooser and leaves the chat open', async ({ page, backend }) => {
+  await openChatTakingAttachments(page, backend);
+  await page.getByTestId('chat-attach').click();
+  await expect(page.getByTestId('attachment-type-photo')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('attachment-type-photo')).toHaveCount(0);
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+});
 
 test('the conversation scrolls from the keyboard', async ({ page, backend }) => {
   await signIn(page, backend, { lang: 'en' });

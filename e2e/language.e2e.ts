@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { tapUntilShown, type Lang } from './helpers';
+import { holdScripts, tapUntilShown, type Lang } from './helpers';
 
 /**
  * The languages of the way in: the document direction follows the language
@@ -91,6 +91,7 @@ test.describe('on a device in a language the app does not offer', () => {
 
   for (const lang of LANGS) {
     test(`a first run in ${lang}: every text of the way in comes from ${lang}.json`, async ({ page }) => {
+      const release = await holdScripts(page, /change_language_screen-[^/]*\.js$/);
       await page.goto('/');
       await expect(page.getByTestId('splash')).toBeVisible();
       await expectTranslated(
@@ -98,6 +99,7 @@ test.describe('on a device in a language the app does not offer', () => {
         ((await page.locator('html').getAttribute('lang')) ?? 'ar') as Lang,
         'splash',
       );
+      release();
 
       await expect(page.getByTestId('change-language')).toBeVisible({ timeout: 15_000 });
       await page.getByTestId(`lang-${lang}`).click();

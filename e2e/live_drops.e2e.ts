@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { acceptedHandshakes, connections, followLink, leaveAndReturn, openChatFromProfile, signIn, socketsClosed, watchSockets, type Lang } from './helpers';
+import { acceptedHandshakes, connections, followLink, leaveAndReturn, openChatFromProfile, signIn, socketsClosed, socketTimes, watchSockets, type Lang } from './helpers';
 
 /**
- * The live channel dropped twice in a row, the second time before the retry
- * of the first loss is due: the app must not take the dead connection for an
- * open one.
+ * The live channel dropped twice in a row: what the member does during the
+ * retry delay waits for the retry (it does not reopen the channel at once),
+ * the app does not take the dead connection for an open one, and every text
+ * ends delivered.
  */
 
 const SHORT = 2003;
@@ -68,7 +69,7 @@ async function dismissSnack(page: Page): Promise<void> {
 const status = (page: Page, text: string) => ownMessage(page, text).getByTestId('chat-status');
 
 for (const lang of ['en', 'ar'] as const) {
-  test(`${lang}: a second drop before the retry of the first is counted: the notice shows, the channel opens again and the texts end delivered or failed`, async ({
+  test(`${lang}: typing and a text during the retry delay wait for the retry 2 s after the drop, twice in a row; the texts end delivered`, async ({
     page,
     backend,
   }) => {
@@ -82,36 +83,29 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.getByTestId('chat-message').first()).toBeVisible({ timeout: 10_000 });
     const snack = page.getByTestId('snack-message');
 
-    // From here the page's time stands still but for the small steps the test takes: everything
-    // up to the second drop happens before the retry of the first loss is due, 2 s after it.
+    // From here the page's time stands still but for the steps the test takes.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
-    const firstDrop = await dropChannel(page, backend);
-    await until(page, () => expect(snack).toContainText(OFFLINE_NOTICE[lang], { timeout: 200 }));
-    await dismissSnack(page);
-
-    // Typing goes on the channel: it finds it down, refreshes the session and opens a new connection.
-    await type(page, 'one');
-    await until(page, async () => expect(await openCount(backend)).toBe(1));
-    await send(page, 'one');
-    await until(page, () => expect(status(page, 'one')).toHaveAttribute('data-status', /^[23]$/, { timeout: 200 }));
-    expect(await acceptedHandshakes(backend)).toHaveLength(2);
-    await dismissSnack(page);
-
-    // The new connection drops too, before the retry is due: the notice shows again.
-    const secondDrop = await dropChannel(page, backend);
-    expect(secondDrop - firstDrop).toBeLessThan(1_500);
-    await until(page, () => expect(snack).toContainText(OFFLINE_NOTICE[lang], { timeout: 200 }));
-    await dismissSnack(page);
-
-    // Typing and a text now do not go into the dead connection: the text is delivered, over the
-    // channel opened again or over REST.
-    await type(page, 'two');
-    await send(page, 'two');
-    await until(page, () => expect(status(page, 'two')).toHaveAttribute('data-status', /^[23]$/, { timeout: 200 }));
-
-    // Past the retry delay the channel is open, and it stays so.
-    await page.clock.runFor(1_500);
-    await expect.poll(() => openCount(backend), { timeout: 10_000 }).toBe(1);
+    for (const [round, text] of [
+      [1, 'one'],
+      [2, 'two'],
+    ] as const) {
+      const dropAt = await dropChannel(page, backend);
+      await until(page, () => expect(snack).toContainText(OFFLINE_NOTICE[lang], { timeout: 200 }));
+      await dismissSnack(page);
+      // Typing and the text find the channel down: the text goes over REST, and nothing reopens
+      // the channel before the retry is due.
+      await type(page, text);
+      await send(page, text);
+      expect(await openCount(backend)).toBe(0);
+      expect(await acceptedHandshakes(backend)).toHaveLength(round);
+      const now = await page.evaluate(() => Date.now());
+      expect(now - dropAt).toBeLessThan(2_000);
+      await page.clock.runFor(dropAt + 2_000 - now);
+      await expect.poll(() => openCount(backend), { timeout: 10_000 }).toBe(1);
+      expect((await socketTimes(page)).made.at(-1)! - dropAt).toBeGreaterThanOrEqual(2_000);
+      await until(page, () => expect(status(page, text)).toHaveAttribute('data-status', /^[23]$/, { timeout: 200 }));
+      await dismissSnack(page);
+    }
     await page.clock.runFor(10_000);
     expect(await openCount(backend)).toBe(1);
     expect(await acceptedHandshakes(backend)).toHaveLength(3);

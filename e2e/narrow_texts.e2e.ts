@@ -52,3 +52,25 @@ for (const lang of ['fr', 'en', 'ar'] as Lang[]) {
     expect(await cutTexts(list.locator('[data-testid="blocked-header"]'))).toEqual([]);
   });
 }
+
+for (const lang of ['fr', 'en'] as Lang[]) {
+  test(`${lang}: the contact-detail rows, the visitors' headings and a profile's values are whole at 320 px`, async ({ page, backend }) => {
+    await signIn(page, backend, { lang });
+    await page.locator('nav [data-tab="myAccount"]').click();
+    await page.getByTestId('account-talkout').click();
+    const edit = page.getByTestId('talkout-edit-screen');
+    await expect(edit.getByRole('switch').first()).toBeVisible();
+    expect(await cutTexts(edit)).toEqual([]);
+    await page.goBack();
+
+    await showList(page, 'profilevisitors');
+    const visitors = page.getByTestId('visitor-row').first();
+    await expect(visitors).toBeVisible();
+    expect(await cutTexts(visitors.locator('xpath=../div[1]'))).toEqual([]);
+
+    await visitors.getByRole('button').first().click();
+    const details = page.locator('[data-route="/profile"] [data-testid="detail-section"]');
+    await expect(details.first()).toBeVisible();
+    for (const section of await details.all()) expect(await cutTexts(section)).toEqual([]);
+  });
+}

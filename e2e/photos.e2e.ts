@@ -1,7 +1,7 @@
-import type { FileChooser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
 import { closeDialog, dialog, signIn, type Lang } from './helpers';
-import { Raster } from '../fake-backend/src/data/png';
+import { confirmSuccess, pickAndChoose } from './photo_steps';
 
 /**
  * The member's own photos against the fake back end: a refused upload keeps
@@ -13,7 +13,6 @@ import { Raster } from '../fake-backend/src/data/png';
 const accountTab = (page: Page) => page.getByTestId('nav-bar').locator('button[data-tab="myAccount"]');
 const mainCard = (page: Page) => page.getByTestId('main-photo-card');
 const album = (page: Page) => page.getByTestId('album-photo');
-const PICTURE = new Raster(300, 200, [90, 140, 200]).toPng();
 
 interface Upload {
   action: string;
@@ -31,38 +30,6 @@ async function openPhotos(page: Page, backend: Backend, lang: Lang = 'en'): Prom
   await accountTab(page).click();
   await page.getByTestId('account-photos').click();
   await expect(page.getByTestId('all-photos-screen')).toHaveAttribute('data-loading', 'false', { timeout: 15_000 });
-}
-
-/** On the add-photo screen: picks the picture and answers the preview with `choice`. */
-async function pickAndChoose(page: Page, choice: RegExp): Promise<void> {
-  // The app's tap guard may drop a tap right after a screen change: tap again until each step shows.
-  await expect(async () => {
-    if (!(await page.getByTestId('attachment-source-dialog').count())) {
-      await page.getByTestId('select-photo').getByRole('button').click({ timeout: 2_000 });
-    }
-    await expect(page.getByTestId('attachment-source-dialog')).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 20_000 });
-  let chooser: FileChooser | undefined;
-  await expect(async () => {
-    const opened = page.waitForEvent('filechooser', { timeout: 2_500 });
-    await page.getByTestId('attachment-source-gallery').click({ timeout: 2_000 });
-    chooser = await opened;
-  }).toPass({ timeout: 20_000 });
-  await chooser!.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });
-  await expect(page.getByTestId('preview-image')).toBeVisible();
-  await expect(async () => {
-    if (await page.getByTestId('photo-preview').count()) {
-      await page.getByTestId('photo-preview').getByRole('button', { name: choice }).click({ timeout: 2_000 });
-    }
-    await expect(page.getByTestId('photo-preview')).toHaveCount(0, { timeout: 1_000 });
-  }).toPass({ timeout: 20_000 });
-}
-
-/** Confirms the success dialog, which closes the screen that started the upload. */
-async function confirmSuccess(page: Page): Promise<void> {
-  await expect(dialog(page)).toHaveAttribute('data-dialog-kind', 'success');
-  await closeDialog(page);
-  await expect(page.getByTestId('add-image-screen')).toHaveCount(0);
 }
 
 test('en: a refused upload keeps the main photo; a cropped JPEG replaces it; album photos, visibility, deletion and an avatar', async ({ page, backend }) => {

@@ -4,18 +4,9 @@
  * its draft across a reload.
  */
 import type { Page } from '@playwright/test';
-import { expect, test, type Backend } from './fixtures';
+import { expect, test } from './fixtures';
 import { tapUntil, tapUntilShown, type Lang } from './helpers';
-
-/** 16 March 2026: the youngest birth year offered is 2008. */
-const TODAY = new Date('2026-03-16T10:00:00');
-
-const wheelPick = async (page: Page, text: string) => {
-  await page.getByTestId('wheel-picker').getByRole('option', { name: text, exact: true }).click();
-  await expect(page.getByTestId('wheel-picker')).toHaveCount(0);
-};
-
-const setRegistration = (backend: Backend, body: Record<string, unknown>) => backend.control('registration', body);
+import { TODAY, accountStep, cont, firstFourSteps, progress, setRegistration, wheelPick } from './registration_steps';
 
 async function openRegistration(page: Page, lang: Lang): Promise<void> {
   await page.clock.setFixedTime(TODAY);
@@ -24,43 +15,6 @@ async function openRegistration(page: Page, lang: Lang): Promise<void> {
   await page.getByTestId(`lang-${lang}`).click();
   await tapUntilShown(page, 'lang-continue', 'onboarding');
   await tapUntilShown(page, 'onboarding-register', 'register-step1-screen');
-}
-
-const progress = (page: Page) => page.getByTestId('register-progress').locator('visible=true');
-const cont = (page: Page, next: string) => tapUntilShown(page, 'register-continue', next);
-
-/** Steps 1 to 4 of the wizard: an e-mail, a birth date that makes the newcomer 18, the suggested country, a man. */
-async function firstFourSteps(page: Page, email: string, total: number): Promise<void> {
-  await expect(progress(page)).toHaveText(`1/${total}`);
-  await page.getByTestId('register-email').fill(` ${email} `);
-  await cont(page, 'register-step2-screen');
-  await expect(progress(page)).toHaveText(`2/${total}`);
-  await page.getByTestId('birth-year').click();
-  await wheelPick(page, '2008');
-  await page.getByTestId('birth-month').click();
-  // The youngest year stops at the current month.
-  await expect(page.getByTestId('wheel-picker').getByRole('option')).toHaveCount(4);
-  await wheelPick(page, '3');
-  await page.getByTestId('birth-day').click();
-  await wheelPick(page, '16');
-  await expect(page.getByTestId('age-display')).toContainText('18');
-  await cont(page, 'register-step3-screen');
-  await expect(page.getByTestId('country-2').locator('input')).toBeChecked();
-  await tapUntilShown(page, 'country-list-button', 'register-step4-screen');
-  await tapUntil(page, 'register-continue', () => expect(page.getByTestId('register-step4-screen').getByRole('alert')).toBeVisible({ timeout: 1_000 }));
-  await page.getByTestId('gender-man').click();
-  await expect(page.getByTestId('register-step4-screen').getByRole('alert')).toHaveCount(0);
-}
-
-async function accountStep(page: Page, backend: Backend, userName: string): Promise<void> {
-  await page.getByTestId('register-username').fill(userName);
-  await page.getByTestId('register-password').fill('secret1');
-  await page.getByTestId('terms-checkbox').getByRole('checkbox').press(' ');
-  await expect(page.getByTestId('terms-checkbox')).toHaveAttribute('data-checked', 'true');
-  const before = (await backend.requests('NUser')).length;
-  await tapUntil(page, 'register-create', async () => {
-    expect((await backend.requests('NUser')).length).toBeGreaterThan(before);
-  });
 }
 
 for (const lang of ['en', 'ar'] as const) {

@@ -133,6 +133,30 @@ test('a search by name finds the member, and a second search within five days as
   expect(await backend.requests('SearchStart')).toHaveLength(1);
 });
 
+test('two presses of the back button while the page is busy go back two screens and stay in the app', async ({
+  page,
+  backend,
+}) => {
+  await openQuickSearch(page, backend, 'en');
+  await tapUntilVisible(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
+  const cdp = await page.context().newCDPSession(page);
+  const { entries, currentIndex } = await cdp.send('Page.getNavigationHistory');
+  // The page's thread is held up, and the browser counts the second press from
+  // the first one, as its own back button does while the page is busy.
+  await page.evaluate(() => {
+    setTimeout(() => {
+      const start = performance.now();
+      while (performance.now() - start < 800);
+    }, 0);
+  });
+  await cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1]!.id });
+  await cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 2]!.id });
+  await expect(page.getByTestId('base-tab')).toBeVisible();
+  await expect(page.getByTestId('search-fast-screen')).toHaveCount(0);
+  await expect(page.getByTestId('search-adv-screen')).toHaveCount(0);
+  expect(new URL(page.url()).origin).toBe(new URL(backend.baseURL).origin);
+});
+
 for (const [lang, egypt, search] of [
   ['ar', 'مصر', 'ابحث'],
   ['en', 'Egypt', 'Search'],

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, masked, type Backend } from './fixtures';
-import { PASSWORD, framesDrawn, openLogin, sentFramesArrived, setVisibility, signIn, submitLogin, tapUntil, watchSockets } from './helpers';
+import { PASSWORD, framesDrawn, holdScripts, openLogin, sentFramesArrived, setVisibility, signIn, submitLogin, tapUntil, watchSockets } from './helpers';
 
 /**
  * The way in: language choice, onboarding and login against the fake back
@@ -148,11 +148,19 @@ test('logout clears the member, tells the back end with the old token and leaves
   await expect(page.getByTestId('lang-en').locator('input')).toBeChecked();
 });
 
-test('a reload with a signed-in member goes from the splash straight to the tab shell', async ({ page, backend }) => {
+test('a reload with a signed-in member goes from the splash straight to the tab shell, whose home takes the start-up load asked for meanwhile', async ({ page, backend }) => {
   await signIn(page, backend);
+  const startUps = async () => (await backend.requests('Client_StartTabs')).length;
+  const before = await startUps();
+  const release = await holdScripts(page, /base_tab_screen-[^/]*\.js$/);
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
+  // The combined start-up load leaves while the tab shell's code is held back.
+  await expect.poll(startUps).toBe(before + 1);
+  release();
   await expectTabShell(page);
+  await expect(page.getByTestId('member-card').first()).toBeVisible({ timeout: 10_000 });
+  expect(await startUps()).toBe(before + 1);
   await expect(page.getByTestId('change-language')).toHaveCount(0);
 });
 

@@ -4,10 +4,14 @@
 //
 // HOST and PORT choose the address (default 127.0.0.1:4310). Each address
 // gets a build of its own, so two instances on two addresses do not repoint
-// each other's page.
+// each other's page, and two of them started at the same moment build side by
+// side (Vite's own lock, one build per project at a time, is left out: the
+// directories differ); a second start of the same address waits for the first
+// one's build.
 import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
+import { takeBuildLock } from './build_lock.mjs';
 
 const HOST = process.env.HOST || '127.0.0.1';
 const PORT = process.env.PORT || '4310';
@@ -18,7 +22,11 @@ const outDir = resolve(root, '.tmp', 'start', `${HOST}_${PORT}`);
 const require = createRequire(import.meta.url);
 const bin = (pkg, file) => resolve(require.resolve(`${pkg}/package.json`, { paths: [root] }), '..', file);
 
-const build = spawnSync(process.execPath, [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+const release = await takeBuildLock(`${outDir}.lock`, {
+  onWait: (pid) => console.log(`Waiting for the build of ${base} that process ${pid} is making...`),
+});
+process.on('exit', release);
+const build = spawnSync(process.execPath, [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'], {
   stdio: 'inherit',
   cwd: root,
   env: {
@@ -28,6 +36,7 @@ const build = spawnSync(process.execPath, [bin('vite', 'bin/vite.js'), 'build', 
     GEO_LOOKUP_URL: `${base}/__geo/json`,
   },
 });
+release();
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // Node runs the fake back end itself (no npx in between), so a signal sent to

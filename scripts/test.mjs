@@ -2,6 +2,7 @@
 // production build, then the browser tests in Chromium.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
+import { TEST_BUILD_ENV } from './test_build.mjs';
 
 function step(name, cmd, args, env = {}) {
   console.log(`\n=== ${name} ===`);
@@ -18,7 +19,8 @@ step('type check (scripts)', 'npx', ['tsc', '-p', 'scripts/tsconfig.json', '--no
 step('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
 step('import rules', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']);
 step('unit and component tests', 'npx', ['vitest', 'run']);
-step('production build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { SERVICE_BASE_URL: '', ALT_DOMAINS_URL: '/__alt/domains.json', GEO_LOOKUP_URL: '/__geo/json' });
+// The build the browser tests need (see scripts/test_build.mjs).
+step('production build', 'npx', ['vite', 'build', '--logLevel', 'warn'], TEST_BUILD_ENV);
 
 const chromium = findChromium();
 if (!chromium) {

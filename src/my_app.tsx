@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { NavigatorView } from './host/navigator_view';
+import { navigatorKey } from './host/navigator';
 import { ScreenUtil } from './host/screen_util';
 import { useCubitState } from './host/state';
 import { languageBloc } from './libs/lang/language_bloc';
@@ -94,6 +95,35 @@ function onScreenLoadFailure(name: RouteName, error: unknown, retry: () => void)
   );
 }
 
+/** How long the code the first screen does not need waits for that screen at most (the lock screen may stay). */
+export const AFTER_FIRST_SCREEN_MAX_MS = 3000;
+
+/**
+ * Resolves in the frame after the navigator first shows a screen past the
+ * start-up ones (the lock screen and the splash), or after
+ * AFTER_FIRST_SCREEN_MAX_MS, whichever comes first.
+ */
+function afterFirstScreen(): Promise<void> {
+  return new Promise((resolve) => {
+    const nav = navigatorKey.currentState;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      unsubscribe();
+      clearTimeout(timer);
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    };
+    const check = () => {
+      const top = nav.top;
+      if (top && top.name !== Routes.biometricLock && top.name !== Routes.splash) finish();
+    };
+    const unsubscribe = nav.subscribe(check);
+    const timer = setTimeout(finish, AFTER_FIRST_SCREEN_MAX_MS);
+    check();
+  });
+}
+
 let homePushed = false;
 
 /** The first screen: the lock screen, followed by the splash screen. */
@@ -122,12 +152,17 @@ export function MyApp() {
     let id = requestAnimationFrame(() => {
       const firstFrameAt = performance.now();
       id = requestAnimationFrame(() => {
-        startNotifications(firstFrameAt);
         void loadDialog().then(({ CustomDialog }) => CustomDialog.instance.initialize(), () => {});
         void loadLoadFailure().catch(() => {});
         // The other screens' loaders (the splash asks for them itself when it decides the next screen).
         preloadScreenTable();
-        void preloadServices();
+        // The push notifications and the account requests are not needed by the
+        // first screen the member can use: their code is loaded once that screen
+        // is drawn, so that its evaluation does not hold the screen up.
+        void afterFirstScreen().then(() => {
+          startNotifications(firstFrameAt);
+          void preloadServices();
+        });
       });
     });
     return () => cancelAnimationFrame(id);

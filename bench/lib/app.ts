@@ -3,7 +3,7 @@
  * fake back end, headless Chromium at phone size, and the way from the first
  * start to the signed-in tab shell.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, loopbackHost, median, viteBuild } from './common';
 import { freePort, startFakeBackend, type RunningBackend } from '../../fake-backend/src/launch';
 
@@ -62,6 +62,23 @@ export async function withServedApp(
   }
 }
 
+/**
+ * The mobile network that goes with the 4x slower CPU in the usual phone
+ * emulation: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+ */
+export const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+} as const;
+
+/** The CPU slowed 4x and, with `phoneNetwork`, the mobile network of PHONE_NETWORK. */
+export async function slowPhone(cdp: CDPSession, phoneNetwork: boolean): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (phoneNetwork) await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+}
+
 /** A phone-sized context (390 x 844 at 3x), in English unless told. */
 export function phoneContext(
   browser: Browser,
@@ -98,11 +115,11 @@ export async function tapUntil(page: Page, testId: string, shown: string, timeou
   }
 }
 
-/** From the first start (English) to the login screen with the seeded member "sara"'s name and password filled in. */
-export async function toFilledLogin(page: Page, baseUrl: string): Promise<void> {
+/** From the first start (English unless told) to the login screen with the seeded member "sara"'s name and password filled in. */
+export async function toFilledLogin(page: Page, baseUrl: string, lang: 'ar' | 'en' = 'en'): Promise<void> {
   await page.goto(`${baseUrl}/`);
   await page.getByTestId('change-language').waitFor({ state: 'visible', timeout: 60_000 });
-  await page.getByTestId('lang-en').click();
+  await page.getByTestId(`lang-${lang}`).click();
   await tapUntil(page, 'lang-continue', 'onboarding');
   await tapUntil(page, 'onboarding-login', 'login-screen');
   await page.getByTestId('login-username').fill('sara');
@@ -110,8 +127,13 @@ export async function toFilledLogin(page: Page, baseUrl: string): Promise<void> 
 }
 
 /** Signs in as "sara" up to the tab shell; `beforeSubmit` runs just before the login tap. */
-export async function signIn(page: Page, baseUrl: string, beforeSubmit?: () => Promise<void>): Promise<void> {
-  await toFilledLogin(page, baseUrl);
+export async function signIn(
+  page: Page,
+  baseUrl: string,
+  beforeSubmit?: () => Promise<void>,
+  lang: 'ar' | 'en' = 'en',
+): Promise<void> {
+  await toFilledLogin(page, baseUrl, lang);
   await beforeSubmit?.();
   await tapUntil(page, 'login-submit', 'base-tab', 60_000);
 }

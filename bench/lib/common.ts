@@ -123,7 +123,7 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** A plain static server for a built folder, on a free loopback port. */
+/** A plain static server for a built folder, on a free loopback port, caching as the fake back end does. */
 export async function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
   const base = resolve(dir);
   const server = createServer((req, res) => {
@@ -141,7 +141,14 @@ export async function serveStatic(dir: string): Promise<{ url: string; server: S
       }
       try {
         const body = await readFile(file);
-        res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+        // The fake back end's caching: hashed build files are kept, the rest is asked for again.
+        const hashed = path.startsWith('/assets/') && /-[A-Za-z0-9_-]{6,}\./.test(path);
+        res
+          .writeHead(200, {
+            'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+            'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+          })
+          .end(body);
       } catch {
         res.writeHead(404).end();
       }

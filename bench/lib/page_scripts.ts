@@ -90,3 +90,21 @@ export function plainDrawing(fill: string, css = ''): string {
   return t - start;
 })`;
 }
+
+/**
+ * A script to run before the page's own (an init script) that notes in
+ * `window[key]` the time (performance.now()) of the first frame painted
+ * once an element of `selector` is in the page: the task after that
+ * frame's animation callbacks, as the start-up figures take it.
+ */
+export function watchFirstPaint(selector: string, key: string): string {
+  const k = JSON.stringify(key);
+  return `(() => {
+  const seen = () => {
+    if (window[${k}] !== undefined || !document.querySelector(${JSON.stringify(selector)})) return false;
+    requestAnimationFrame(() => setTimeout(() => { window[${k}] ??= performance.now(); }, 0));
+    return true;
+  };
+  new MutationObserver((_, obs) => { if (seen()) obs.disconnect(); }).observe(document, { childList: true, subtree: true });
+})();`;
+}

@@ -12,7 +12,7 @@ import { memberById, memberByLogin, members, resetMembers, type BlockInfo, type 
 import { CLOCK_RANGE_MS, nowMs, setClock } from './clock';
 import { resetState } from './state';
 import { captcha } from './captcha';
-import { closeAll, connectionRecords, clearLiveRecords, openConnections, push, pushRaw } from './live_server';
+import { closeAll, connectionRecords, clearLiveRecords, deadenAll, openConnections, push, pushRaw } from './live_server';
 import { config } from './config';
 import { failover } from './actions/core';
 import { chatControl } from './chat/conversations';
@@ -42,6 +42,62 @@ function int(body: Record<string, unknown>, key: string, min: number, max: numbe
   }
   return n;
 }
+
+function describe(v: unknown): string {
+  return (JSON.stringify(v) ?? String(v)).slice(0, 40);
+}
+
+/** An optional text: none when absent; anything but a text (or null where `nullable`) is refused. */
+function text(body: Record<string, unknown>, key: string, { nullable = false } = {}): string | null | undefined {
+  const v = body[key];
+  if (v === undefined || typeof v === 'string' || (nullable && v === null)) return v;
+  throw new BadValue(`"${key}" must be a text${nullable ? ' or null' : ''}, not ${describe(v)}`);
+}
+
+/** An optional flag: none when absent; anything but true or false is refused. */
+function flag(body: Record<string, unknown>, key: string): boolean | undefined {
+  const v = body[key];
+  if (v === undefined || typeof v === 'boolean') return v;
+  throw new BadValue(`"${key}" must be true or false, not ${describe(v)}`);
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** An optional JSON object: none when absent; a list, a text, a number or null is refused. */
+function object(body: Record<string, unknown>, key: string): Record<string, unknown> | undefined {
+  const v = body[key];
+  if (v === undefined || isPlainObject(v)) return v;
+  throw new BadValue(`"${key}" must be an object, not ${describe(v)}`);
+}
+
+/** Refuses keys the route does not know: a misspelt one would otherwise change nothing, silently. */
+function onlyKeys(body: Record<string, unknown>, known: readonly string[]): void {
+  const unknown = Object.keys(body).filter((k) => !known.includes(k));
+  if (unknown.length) throw new BadValue(`unknown ${unknown.length === 1 ? 'key' : 'keys'} ${unknown.map((k) => JSON.stringify(k.slice(0, 40))).join(', ')} (known: ${known.join(', ')})`);
+}
+
+const BLOCK_TEXTS = ['BlockType', 'AStatus', 'UpgradeAction', 'Print'] as const;
+const BLOCK_NUMBERS = ['CanUpgradeToUnblock', 'ViolationHangsTo', 'ViolationHangsToLeftSec'] as const;
+
+/** A block as the account answers carry it: "BlockType" and the optional fields, each of its kind; null lifts it. */
+function blockInfo(v: unknown): BlockInfo | null {
+  if (v === null) return null;
+  if (!isPlainObject(v)) throw new BadValue(`"block" must be an object with "BlockType", or null, not ${describe(v)}`);
+  onlyKeys(v, [...BLOCK_TEXTS, ...BLOCK_NUMBERS]);
+  if (typeof v.BlockType !== 'string' || v.BlockType === '') throw new BadValue('"block" needs "BlockType" (a text)');
+  for (const k of BLOCK_TEXTS) text(v, k);
+  for (const k of BLOCK_NUMBERS) {
+    const n = v[k];
+    if (n !== undefined && typeof n !== 'string' && !(typeof n === 'number' && Number.isFinite(n))) {
+      throw new BadValue(`"block.${k}" must be a number or a text, not ${describe(n)}`);
+    }
+  }
+  return v as unknown as BlockInfo;
+}
+
+const STATE_KEYS = ['user', 'aStatus', 'AStatus', 'print', 'block', 'online', 'emailConfirmed', 'mobileConfirmed', 'email', 'mobile', 'extra', 'endSessions'];
 
 function findMember(v: unknown): Member | undefined {
   if (typeof v === 'number') return memberById(v);
@@ -96,11 +152,17 @@ async function route(_req: IncomingMessage, res: ServerResponse, route: string, 
         sendJson(res, 400, { error: 'kind "status" needs a status' });
         return;
       }
+      // The answer's text; an answer or a list may also be given as the JSON value itself.
+      const given = body.body;
+      const jsonBody = (kind === 'answer' && isPlainObject(given)) || (kind === 'list' && Array.isArray(given));
+      if (given !== undefined && typeof given !== 'string' && !jsonBody) {
+        throw new BadValue(`"body" must be a text${kind === 'answer' ? ' or an object' : kind === 'list' ? ' or a list' : ''}, not ${describe(given)}`);
+      }
       faults.addRest({
         action: body.action,
         kind,
         status,
-        body: typeof body.body === 'string' ? body.body : body.body !== undefined && kind === 'answer' ? JSON.stringify(body.body) : undefined,
+        body: typeof given === 'string' ? given : jsonBody ? JSON.stringify(given) : undefined,
         stallMs: int(body, 'stallMs', 0, MAX_STALL_MS),
         times: int(body, 'times', 1, MAX_TIMES),
       });
@@ -124,21 +186,25 @@ async function route(_req: IncomingMessage, res: ServerResponse, route: string, 
         return;
       }
       if (kind === 'close-all') {
-        const n = closeAll(int(body, 'code', 1000, 4999) ?? 1001, body.terminate === true);
+        const n = closeAll(int(body, 'code', 1000, 4999) ?? 1001, flag(body, 'terminate') === true);
         sendJson(res, 200, { ok: true, closed: n });
         return;
       }
+      if (kind === 'dead-link') {
+        sendJson(res, 200, { ok: true, deadened: deadenAll() });
+        return;
+      }
       if (kind === 'send-raw') {
-        const target = typeof body.sid === 'string' && body.sid ? body.sid : 'all';
+        const target = text(body, 'sid') || 'all';
         if (typeof body.data !== 'string') {
           sendJson(res, 400, { error: 'send-raw needs data (text, or base64 with binary: true)' });
           return;
         }
-        const data = body.binary === true ? Buffer.from(body.data, 'base64') : body.data;
+        const data = flag(body, 'binary') === true ? Buffer.from(body.data, 'base64') : body.data;
         sendJson(res, 200, { ok: true, sent: pushRaw(target, data) });
         return;
       }
-      sendJson(res, 400, { error: 'kind must be refuse, stall-handshake, swallow, close-all or send-raw' });
+      sendJson(res, 400, { error: 'kind must be refuse, stall-handshake, swallow, dead-link, close-all or send-raw' });
       return;
     }
     case 'POST push': {
@@ -146,7 +212,7 @@ async function route(_req: IncomingMessage, res: ServerResponse, route: string, 
         sendJson(res, 400, { error: 'need event' });
         return;
       }
-      const target = typeof body.sid === 'string' && body.sid ? body.sid : 'all';
+      const target = text(body, 'sid') || 'all';
       sendJson(res, 200, { ok: true, sent: push(target, body.event, body.data) });
       return;
     }
@@ -198,9 +264,13 @@ async function route(_req: IncomingMessage, res: ServerResponse, route: string, 
       sendJson(res, 200, registrationControl(body));
       return;
     case 'POST failover': {
-      if (Array.isArray(body.domains)) failover.domains = body.domains.map(String);
-      if (body.domains === null) failover.domains = null;
-      if (body.geo && typeof body.geo === 'object') failover.geo = body.geo as Record<string, unknown>;
+      const domains = body.domains;
+      if (domains !== undefined && domains !== null && !(Array.isArray(domains) && domains.every((d) => typeof d === 'string'))) {
+        throw new BadValue(`"domains" must be a list of texts, or null, not ${describe(domains)}`);
+      }
+      const geo = object(body, 'geo');
+      if (domains !== undefined) failover.domains = domains;
+      if (geo) failover.geo = geo;
       sendJson(res, 200, { ok: true, domains: failover.domains, geo: failover.geo });
       return;
     }
@@ -243,21 +313,33 @@ async function route(_req: IncomingMessage, res: ServerResponse, route: string, 
       return;
     }
     case 'POST state': {
+      // Every value is checked before any is applied: a refused change changes nothing.
+      onlyKeys(body, STATE_KEYS);
+      const aStatus = text(body, 'aStatus', { nullable: true }) ?? text(body, 'AStatus', { nullable: true });
+      const print = text(body, 'print', { nullable: true });
+      const block = 'block' in body ? blockInfo(body.block) : undefined;
+      const online = flag(body, 'online');
+      const emailConfirmed = flag(body, 'emailConfirmed');
+      const mobileConfirmed = flag(body, 'mobileConfirmed');
+      const email = text(body, 'email');
+      const mobile = text(body, 'mobile');
+      const extra = object(body, 'extra');
+      const endSessions = flag(body, 'endSessions');
       const m = findMember(body.user);
       if (!m) {
         sendJson(res, 404, { error: 'no such member (give user: user name, e-mail or id)' });
         return;
       }
-      if ('aStatus' in body || 'AStatus' in body) m.account.aStatus = String(body.aStatus ?? body.AStatus ?? '');
-      if ('print' in body) m.account.print = String(body.print ?? '');
-      if ('block' in body) m.account.block = (body.block as BlockInfo | null) ?? null;
-      if (typeof body.online === 'boolean') m.online = body.online;
-      if (typeof body.emailConfirmed === 'boolean') m.emailConfirmed = body.emailConfirmed;
-      if (typeof body.mobileConfirmed === 'boolean') m.mobileConfirmed = body.mobileConfirmed;
-      if (typeof body.email === 'string') m.email = body.email;
-      if (typeof body.mobile === 'string') m.mobile = body.mobile;
-      if (body.extra && typeof body.extra === 'object') Object.assign(m.extra, body.extra);
-      if (body.endSessions === true) for (const s of sessions.ofMember(m.id)) sessions.destroy(s.token);
+      if ('aStatus' in body || 'AStatus' in body) m.account.aStatus = aStatus ?? '';
+      if ('print' in body) m.account.print = print ?? '';
+      if (block !== undefined) m.account.block = block;
+      if (online !== undefined) m.online = online;
+      if (emailConfirmed !== undefined) m.emailConfirmed = emailConfirmed;
+      if (mobileConfirmed !== undefined) m.mobileConfirmed = mobileConfirmed;
+      if (email !== undefined) m.email = email as string;
+      if (mobile !== undefined) m.mobile = mobile as string;
+      if (extra) Object.assign(m.extra, extra);
+      if (endSessions) for (const s of sessions.ofMember(m.id)) sessions.destroy(s.token);
       sendJson(res, 200, { ok: true, id: m.id, account: m.account, online: m.online });
       return;
     }

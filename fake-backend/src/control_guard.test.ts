@@ -3,6 +3,8 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startHttpServer } from './server';
 import { faults } from './faults';
+import { memberByLogin } from './data/members';
+import { failover } from './actions/core';
 import { MAX_CONTROL_BODY } from './http_util';
 import { rawStatus } from './test_socket';
 
@@ -93,5 +95,69 @@ describe('the control endpoint', () => {
     faults.clear();
     expect((await post('ws-fault', { kind: 'stall-handshake', stallMs: 1e308 })).status).toBe(400);
     expect((await post('online', { op: 'roster', size: 1e9 })).status).toBe(400);
+  });
+
+  const account = () => {
+    const m = memberByLogin('sara')!;
+    return { account: { ...m.account }, online: m.online, email: m.email, mobileConfirmed: m.mobileConfirmed };
+  };
+
+  it.each([
+    [{ block: 'x' }],
+    [{ block: 1 }],
+    [{ block: {} }],
+    [{ block: { BlockType: 5 } }],
+    [{ block: { BlockType: 'Permanent', Print: 3 } }],
+    [{ block: { BlockType: 'Permanent', ViolationHangsTo: { at: 1 } } }],
+    [{ block: { BlockType: 'Permanent', Reason: 'typo' } }],
+    [{ aStatus: 5 }],
+    [{ AStatus: ['Blocked'] }],
+    [{ print: true }],
+    [{ online: 'yes' }],
+    [{ mobileConfirmed: 0 }],
+    [{ email: 7 }],
+    [{ extra: [1] }],
+    [{ endSessions: 'true' }],
+    [{ onlin: false }],
+    // Nothing of a refused change is applied, not even its values of the right kind.
+    [{ aStatus: 'YouStopIt', online: 1 }],
+  ])('refuses the member change %j with 400 and changes nothing', async (change) => {
+    const before = account();
+    const res = await post('state', { user: 'sara', ...change });
+    expect(res.status).toBe(400);
+    expect(account()).toEqual(before);
+  });
+
+  it('takes a member change of the right kinds', async () => {
+    const block = { BlockType: 'Temporarily', AStatus: 'Blocked', ViolationHangsTo: 2, ViolationHangsToLeftSec: '3600', Print: 'Wait' };
+    expect((await post('state', { user: 'sara', block, aStatus: 'Blocked', online: false })).status).toBe(200);
+    expect(account()).toMatchObject({ account: { aStatus: 'Blocked', block }, online: false });
+    expect((await post('state', { user: 'sara', block: null, aStatus: null, online: true })).status).toBe(200);
+    expect(account()).toMatchObject({ account: { aStatus: '', block: null }, online: true });
+  });
+
+  it.each([
+    ['failover', { domains: [1, 'https://a.example'] }],
+    ['failover', { domains: 'https://a.example' }],
+    ['failover', { geo: 'Egypt' }],
+    ['fault', { action: 'Login', kind: 'status', status: 500, body: { a: 1 } }],
+    ['fault', { action: 'Login', kind: 'answer', body: [1] }],
+    ['ws-fault', { kind: 'close-all', terminate: 'yes' }],
+    ['ws-fault', { kind: 'send-raw', data: 'AQI=', binary: 1 }],
+    ['push', { event: 'X', sid: 5 }],
+  ])('refuses the %s values %j with 400', async (route, body) => {
+    faults.clear();
+    const domains = failover.domains;
+    expect((await post(route, body)).status).toBe(400);
+    expect(failover.domains).toEqual(domains);
+    expect(faults.list().rest).toEqual([]);
+  });
+
+  it('takes an answer or a list given as JSON', async () => {
+    faults.clear();
+    expect((await post('fault', { action: 'Login', kind: 'list', body: [1, 2] })).status).toBe(200);
+    expect((await post('fault', { action: 'Login', kind: 'answer', body: { Status: 2 } })).status).toBe(200);
+    expect(faults.list().rest.map((f) => f.body)).toEqual(['[1,2]', '{"Status":2}']);
+    faults.clear();
   });
 });

@@ -30,10 +30,16 @@ export interface ParsedForm {
 /** A form that cannot be read (answered with HTTP 400). */
 export class FormError extends Error {}
 
-/** The largest file part, and the largest body without files (413 beyond). */
+/** The largest file part, and the largest body without files (413 beyond; this size itself is taken). */
 export const MAX_BODY = 30 * 1024 * 1024;
-/** The largest text field (413 beyond). */
+/** The largest text field, multipart or URL-encoded (413 beyond). */
 export const MAX_FIELD = 5 * 1024 * 1024;
+/**
+ * The largest multipart body as a whole (413 beyond): room for a file of
+ * the largest size, a text field of the largest size and the form's other
+ * fields, not for many parts that are each within their own limit.
+ */
+export const MAX_MULTIPART_BODY = MAX_BODY + MAX_FIELD + 1024 * 1024;
 /** The deepest nesting of a form key ("a[b][c]" is 3 deep; 400 beyond). */
 export const MAX_KEY_DEPTH = 32;
 
@@ -140,15 +146,29 @@ export function asText(v: FieldValue | undefined): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** The body's announced length when it is over `limit`: refused before a byte of it is read. */
+function announcedOver(req: IncomingMessage, limit: number): BodyTooLarge | undefined {
+  const length = Number(req.headers['content-length']);
+  return Number.isFinite(length) && length > limit ? new BodyTooLarge(`the body is over ${limit} bytes`) : undefined;
+}
+
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const early = announcedOver(req, MAX_BODY);
+    if (early) {
+      reject(early);
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
+    let over = false;
     req.on('data', (c: Buffer) => {
+      if (over) return;
       size += c.length;
       if (size > MAX_BODY) {
+        over = true;
+        chunks.length = 0;
         reject(new BodyTooLarge(`the body is over ${MAX_BODY} bytes`));
-        req.resume();
         return;
       }
       chunks.push(c);
@@ -171,13 +191,25 @@ function readMultipart(req: IncomingMessage): Promise<ParsedForm> {
       req.resume();
       reject(e instanceof BodyTooLarge ? e : new FormError(e instanceof Error ? e.message : String(e)));
     };
+    const early = announcedOver(req, MAX_MULTIPART_BODY);
+    if (early) {
+      fail(early);
+      return;
+    }
     let bb: busboy.Busboy;
     try {
-      bb = busboy({ headers: req.headers, limits: { fileSize: MAX_BODY, fieldSize: MAX_FIELD } });
+      // Busboy cuts a part when it reaches its limit: one byte more than the
+      // largest size taken, so that a part of exactly that size is whole.
+      bb = busboy({ headers: req.headers, limits: { fileSize: MAX_BODY + 1, fieldSize: MAX_FIELD + 1 } });
     } catch (e) {
       fail(e);
       return;
     }
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_MULTIPART_BODY) fail(new BodyTooLarge(`the body is over ${MAX_MULTIPART_BODY} bytes`));
+    });
     bb.on('field', (name, value, info) => {
       // Busboy cuts a part at its limit; a cut value is refused, never used.
       if (info.valueTruncated) {
@@ -221,6 +253,8 @@ export async function parseForm(req: IncomingMessage): Promise<ParsedForm> {
   if (type.startsWith('application/x-www-form-urlencoded')) {
     const body = (await readBody(req)).toString('utf8');
     const raw = [...new URLSearchParams(body).entries()];
+    const long = raw.find(([, value]) => Buffer.byteLength(value, 'utf8') > MAX_FIELD);
+    if (long) throw new BodyTooLarge(`the field "${long[0].slice(0, 40)}" is over ${MAX_FIELD} bytes`);
     return { raw, files: [], parts: raw.map(([name, value]) => ({ name, value })) };
   }
   await readBody(req);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo } from 'node:net';
-import { startFakeBackend } from './launch';
+import { sameSlotHost, startFakeBackend } from './launch';
 
 /** Another server at the address a worker wants: it answers everything, as itself. */
 let foreign: Server;
@@ -30,7 +30,8 @@ describe('starting the fake back end where another server listens', () => {
     const b = await startFakeBackend({ host, port, dist: '/nonexistent', fallback: true });
     try {
       expect(b.host).not.toBe(host);
-      expect(b.host).toMatch(/^127\./);
+      // Within the slot's range: the last octet (E2E_HOST_BASE + the worker's slot) stays.
+      expect(b.host.split('.').slice(0, 2).concat(b.host.split('.')[3]!)).toEqual(['127', '0', host.split('.')[3]]);
       const who = await b.control<{ token: string }>('whoami');
       expect(who.token).toMatch(/^[0-9a-f]{24}$/);
       expect(who.token).toBe(b.token);
@@ -57,12 +58,30 @@ describe('starting the fake back end where another server listens', () => {
       const b = await startFakeBackend({ host, port: 0, wsPort, dist: '/nonexistent', fallback: true });
       try {
         expect(b.host).not.toBe(host);
+        expect(b.host.split('.')[3]).toBe(host.split('.')[3]);
         expect(b.wsPort).toBe(wsPort);
       } finally {
         await b.stop();
       }
     } finally {
       await new Promise((r) => taken.close(r));
+    }
+  });
+});
+
+describe('the addresses a worker moves to', () => {
+  it.each(['127.0.0.150', '127.0.37.12', '127.0.254.7'])('keep the last octet of %s and take each other third octet once', (given) => {
+    const [, , third, last] = given.split('.');
+    for (const start of [0, 100, 252]) {
+      const hosts = Array.from({ length: 253 }, (_, i) => sameSlotHost(given, i, start));
+      expect(new Set(hosts).size).toBe(253);
+      for (const h of hosts) {
+        const [a, b, k, l] = h.split('.');
+        expect([a, b, l]).toEqual(['127', '0', last]);
+        expect(Number(k)).toBeGreaterThanOrEqual(1);
+        expect(Number(k)).toBeLessThanOrEqual(254);
+        expect(k).not.toBe(third);
+      }
     }
   });
 });

@@ -39,7 +39,12 @@ export interface BackendOptions {
   quiet?: boolean;
   /** Also copy what it prints to this process's standard error. */
   echo?: boolean;
-  /** When the address is taken, move to another free loopback address instead of failing. */
+  /**
+   * When the address is taken, move to another free loopback address of the
+   * same slot instead of failing: 127.0.k.(the same last octet). The browser
+   * tests give each worker the last octet E2E_HOST_BASE + its slot, so a run
+   * that moves stays within its own range and never meets another run.
+   */
   fallback?: boolean;
 }
 
@@ -86,11 +91,19 @@ function stopProcess(proc: ChildProcess): Promise<void> {
 /** The address was taken by another server (or our server could not listen there). */
 class AddressTaken extends Error {}
 
-function randomLoopbackHost(): string {
-  // Away from 127.0.0.x, where the fixed addresses of the test workers lie.
-  const b = 1 + Math.floor(Math.random() * 254);
-  const c = 1 + Math.floor(Math.random() * 254);
-  return `127.0.${b}.${c}`;
+/**
+ * The `attempt`-th other loopback address of the slot of `host`: its last
+ * octet kept, the third changed (starting at `start`, 0 to 253, and never
+ * the third octet of `host` itself).
+ */
+export function sameSlotHost(host: string, attempt: number, start: number): string {
+  const m = /^127\.\d{1,3}\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  const third = m ? Number(m[1]) : 0;
+  const last = m ? Number(m[2]) : 1;
+  // 1 to 254 except `third`: 253 choices.
+  let k = 1 + ((start + attempt) % 253);
+  if (k >= third && third >= 1) k += 1;
+  return `127.0.${k}.${last}`;
 }
 
 function portFree(host: string, port: number): Promise<boolean> {
@@ -106,16 +119,17 @@ function portFree(host: string, port: number): Promise<boolean> {
  * given a token, and only a server that answers GET /__control/whoami with
  * that token counts as started. Another server at the same address (a
  * second test run on the machine) is never mistaken for it: the start
- * fails, or, with `fallback`, moves to another loopback address (same
- * ports when free there; the live channel's port stays, since the client
- * derives it from the address).
+ * fails, or, with `fallback`, moves to another loopback address of the
+ * same slot (same ports when free there; the live channel's port stays,
+ * since the client derives it from the address).
  */
 export async function startFakeBackend(opts: BackendOptions = {}): Promise<RunningBackend> {
   const first = opts.host ?? '127.0.0.1';
   const tries = opts.fallback ? 8 : 1;
+  const start = Math.floor(Math.random() * 253);
   let last: Error | undefined;
   for (let i = 0; i < tries; i++) {
-    const host = i === 0 ? first : randomLoopbackHost();
+    const host = i === 0 ? first : sameSlotHost(first, i - 1, start);
     let port = opts.port || 0;
     if (i > 0 && port && !(await portFree(host, port))) port = 0;
     try {

@@ -41,6 +41,9 @@ class Conn implements LiveConn {
     readonly record: ConnectionRecord,
   ) {}
 
+  /** A dead link (`deadenAll`): it stays open, but nothing goes through it either way. */
+  dead = false;
+
   get sid(): string {
     return this.session.sid;
   }
@@ -50,6 +53,7 @@ class Conn implements LiveConn {
   }
 
   send(event: string, args: unknown): void {
+    if (this.dead) return;
     if (this.ws.readyState === WebSocket.OPEN) this.ws.send(encodeTextEvent(event, args));
   }
 }
@@ -92,7 +96,7 @@ function onFrame(conn: Conn, data: RawData, isBinary: boolean): void {
     type: 'binary' as const,
     size: buf.length,
   };
-  if (faults.takeSwallow(frame.eventName)) {
+  if (conn.dead || faults.takeSwallow(frame.eventName)) {
     records.addFrame({ ...rec, swallowed: true });
     return;
   }
@@ -242,12 +246,23 @@ export function push(target: string, event: string, args: unknown): number {
 export function pushRaw(target: string, data: string | Buffer): number {
   let n = 0;
   for (const c of conns) {
-    if ((target === 'all' || c.sid === target) && c.ws.readyState === WebSocket.OPEN) {
+    if ((target === 'all' || c.sid === target) && c.ws.readyState === WebSocket.OPEN && !c.dead) {
       c.ws.send(data, { binary: typeof data !== 'string' });
       n++;
     }
   }
   return n;
+}
+
+/**
+ * Every open connection becomes a dead link, as one that died without a close
+ * (a network change, a proxy that timed out): it stays open, but its frames
+ * are recorded as swallowed and never handled, and nothing is sent on it.
+ * Connections made later are sound. Returns how many.
+ */
+export function deadenAll(): number {
+  for (const c of conns) c.dead = true;
+  return conns.size;
 }
 
 /** Closes every open connection (the server dropping them); `terminate` drops without a close frame. */

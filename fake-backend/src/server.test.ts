@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 import { startHttpServer } from './server';
-import { startLiveServer, type LiveServer } from './live_server';
+import { deadenAll, push, startLiveServer, type LiveServer } from './live_server';
 import { registry, ok } from './registry';
 import { records } from './records';
 import { sessions } from './sessions';
@@ -118,5 +118,34 @@ describe('live channel', () => {
     ]);
     expect(records.takeViolations().map((v) => v.problems)).toEqual([['not one element']]);
     ws.close();
+  });
+
+  it('a dead link stays open and swallows frames both ways; a connection made afterwards is sound', async () => {
+    const s = sessions.createSession(1002);
+    const q = `SocketID=abe&Device=3&Lang=ar&IsGA=0&ForAPI=1&IsMobile=1&SID=${s.sid}&AppVer=4.1.10`;
+    const dead = await open(q);
+    const handled: unknown[] = [];
+    registry.liveEvent('DeadLinkProbe', (_conn, payload) => void handled.push(payload), { file: 'never', payload: () => [] });
+    const heardOnDead: unknown[] = [];
+    dead.on('message', (m) => heardOnDead.push(String(m)));
+    deadenAll();
+    dead.send(handFrameForTest(1, '{"eventName":"DeadLinkProbe","payload":[1]}'));
+    push(s.sid, 'Hello', [1]);
+    const sound = await open(q);
+    const heardOnSound: unknown[] = [];
+    sound.on('message', (m) => heardOnSound.push(String(m)));
+    sound.send(handFrameForTest(1, '{"eventName":"DeadLinkProbe","payload":[2]}'));
+    await expect.poll(() => handled).toEqual([[2]]);
+    push(s.sid, 'Hello', [2]);
+    await expect.poll(() => heardOnSound.length).toBe(1);
+    expect(heardOnDead).toEqual([]);
+    expect(dead.readyState).toBe(WebSocket.OPEN);
+    const mine = records.frames.filter((f) => f.sid === s.sid && f.event === 'DeadLinkProbe');
+    expect(mine.map((f) => [f.payload, f.swallowed === true])).toEqual([
+      [[1], true],
+      [[2], false],
+    ]);
+    dead.close();
+    sound.close();
   });
 });

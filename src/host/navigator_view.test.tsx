@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { navigatorKey, pageRoute, withName } from './navigator';
 import { NavigatorView } from './navigator_view';
@@ -50,5 +50,39 @@ describe('NavigatorView', () => {
       nav.pop();
     });
     expect(drawn).toEqual(['/search']);
+  });
+
+  it('keeps the member in the app when back presses are counted before the guard is back', async () => {
+    const nav = navigatorKey.currentState;
+    nav.reset();
+    // The page the app was opened from, then the app's own entry.
+    history.pushState({ beforeApp: true }, '');
+    history.pushState(null, '');
+    for (const name of ['/baseTab', '/searchFast', '/searchAdv', '/searchResult']) {
+      void nav.push(pageRoute(() => <p data-testid={name}>{name}</p>, { name }));
+    }
+    const landed: unknown[] = [];
+    const onPop = (e: PopStateEvent) => landed.push(e.state);
+    window.addEventListener('popstate', onPop);
+    const view = render(<NavigatorView />);
+    try {
+      // Two presses read against the history as it was before the first one
+      // was handled: a jump of two entries, and then one more of two.
+      for (const [jump, top] of [
+        [-2, '/searchAdv'],
+        [-2, '/searchFast'],
+        [-1, '/baseTab'],
+      ] as const) {
+        act(() => history.go(jump));
+        await waitFor(() => expect(nav.top?.name).toBe(top));
+        expect(screen.getByTestId(top)).toBeTruthy();
+      }
+      expect(landed).not.toContainEqual({ beforeApp: true });
+      // The guard is whole again: the page before the app is three entries and more away.
+      expect(history.state).toEqual({ navGuard: 3 });
+    } finally {
+      window.removeEventListener('popstate', onPop);
+      view.unmount();
+    }
   });
 });

@@ -51,23 +51,51 @@ const RouteBody = memo(
  */
 const HIDDEN_PAGE = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
 
+/** How many back presses may come before the guard is put back. */
+const GUARD_DEPTH = 3;
+
+/** How deep in the guard the current history entry stands (0: the app's own entry). */
+function guardLevel(): number {
+  const guard: unknown = (history.state as { navGuard?: unknown } | null)?.navGuard;
+  if (guard === true) return 1;
+  return typeof guard === 'number' && Number.isInteger(guard) && guard > 0 ? Math.min(guard, GUARD_DEPTH) : 0;
+}
+
+/** Pushes guard entries above the current one until the guard is whole again. */
+function topUpGuard(): void {
+  for (let level = guardLevel() + 1; level <= GUARD_DEPTH; level++) history.pushState({ navGuard: level }, '');
+}
+
 export function NavigatorView({ wrap }: { wrap?: (child: ReactNode) => ReactNode }) {
   const nav = navigatorKey.currentState;
   const routes = useRoutes(nav);
 
   useEffect(() => {
     navigatorKey.mounted = true;
-    // One guard entry in the history: a back press lands on popstate, the
-    // navigator decides, and the guard is put back so the tab never leaves.
-    history.pushState({ navGuard: true }, '');
+    // A few guard entries on top of the app's own one: a back press lands on
+    // popstate, the navigator decides, and the guard is topped up again so the
+    // tab never leaves. One entry is not enough: back presses made before the
+    // guard is put back (a busy phone, two quick presses) are counted against
+    // the history as it was, and the second would go past the app.
+    topUpGuard();
     const onPop = () => {
-      history.pushState({ navGuard: true }, '');
+      topUpGuard();
       void nav.maybePop();
     };
     window.addEventListener('popstate', onPop);
+    // Escape is the back action of a dialog, sheet or overlay on top (a page stays).
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      const top = nav.top;
+      if (!top || top.opaque) return;
+      e.preventDefault();
+      void nav.maybePop();
+    };
+    window.addEventListener('keydown', onKey);
     return () => {
       navigatorKey.mounted = false;
       window.removeEventListener('popstate', onPop);
+      window.removeEventListener('keydown', onKey);
     };
   }, [nav]);
 

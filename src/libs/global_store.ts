@@ -8,13 +8,46 @@ import type { AccountBlock } from './account_block/account_block';
  */
 export type UnsentVoicePlayer = object;
 
+/** A map that tells its listeners after every change. */
+export class WatchedMap<K, V> extends Map<K, V> {
+  private _listeners: Set<() => void> | undefined;
+
+  /** Hears every change; the returned function stops it. */
+  onChange(listener: () => void): () => void {
+    (this._listeners ??= new Set()).add(listener);
+    return () => this._listeners?.delete(listener);
+  }
+
+  override set(key: K, value: V): this {
+    super.set(key, value);
+    this._notify();
+    return this;
+  }
+
+  override delete(key: K): boolean {
+    const had = super.delete(key);
+    if (had) this._notify();
+    return had;
+  }
+
+  override clear(): void {
+    const had = this.size > 0;
+    super.clear();
+    if (had) this._notify();
+  }
+
+  private _notify(): void {
+    for (const l of [...(this._listeners ?? [])]) l();
+  }
+}
+
 /**
  * The process-wide flag store through which screens and services leave each
  * other short-lived facts. One instance, created on first use; memory only,
  * nothing is written to the device. It is never reset as a whole: logout
- * clears only the account block (through the account-block guard) and the
- * unsent voice notes (through the voice players, which discard them); every
- * other field keeps its value across logins and logouts.
+ * clears only the account block (through the account-block guard), the
+ * unsent voice notes (through the voice players, which discard them) and the
+ * unsent chat texts; every other field keeps its value across logins and logouts.
  */
 export class GlobalStore {
   private static _single: GlobalStore | undefined;
@@ -45,7 +78,14 @@ export class GlobalStore {
   handOverCount = 0;
 
   /** A recorded voice note not yet sent, per chat partner id; the logout discards them all. */
-  readonly pendingVoiceByUser = new Map<number, UnsentVoicePlayer | undefined>();
+  readonly pendingVoiceByUser = new WatchedMap<number, UnsentVoicePlayer | undefined>();
+
+  /**
+   * The text typed in a conversation and not sent yet, per chat partner id: it
+   * outlives the chat screen (a tablet turned, going back and returning) until
+   * it is sent or cleared; the logout clears them all.
+   */
+  readonly chatDraftByUser = new Map<number, string>();
 
   /** The messages tab must reload when it is next selected. */
   messagesTabStale = false;

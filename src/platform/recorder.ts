@@ -135,21 +135,37 @@ class BrowserRecorder implements PlatformRecorder {
     // The converter starts loading while the member speaks.
     void import('./aac_encoder').then((m) => m.preloadAacEncoder()).catch((e: unknown) => logger.d(TAG, 'converter not loaded', e));
     const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } });
-    const type = ['audio/webm;codecs=opus', 'audio/mp4', 'audio/ogg;codecs=opus'].find((t) => MediaRecorder.isTypeSupported(t));
-    const media = new MediaRecorder(stream, type ? { mimeType: type } : undefined);
-    this.chunks = [];
-    media.ondataavailable = (e) => {
-      if (e.data.size > 0) this.chunks.push(e.data);
-    };
     this.stream = stream;
-    this.media = media;
-    this.path = path;
-    this.config = config;
-    await new Promise<void>((resolve, reject) => {
-      media.onstart = () => resolve();
-      media.onerror = (e) => reject(new Error(`recorder error: ${String((e as { error?: unknown }).error ?? e)}`));
-      media.start(1000);
-    });
+    try {
+      const type = ['audio/webm;codecs=opus', 'audio/mp4', 'audio/ogg;codecs=opus'].find((t) => MediaRecorder.isTypeSupported(t));
+      const media = new MediaRecorder(stream, type ? { mimeType: type } : undefined);
+      this.chunks = [];
+      media.ondataavailable = (e) => {
+        if (e.data.size > 0) this.chunks.push(e.data);
+      };
+      this.media = media;
+      this.path = path;
+      this.config = config;
+      await new Promise<void>((resolve, reject) => {
+        media.onstart = () => resolve();
+        media.onerror = (e) => reject(new Error(`recorder error: ${String((e as { error?: unknown }).error ?? e)}`));
+        media.start(1000);
+      });
+    } catch (err) {
+      // A recording that did not start leaves the microphone off.
+      if (this.media && this.media.state !== 'inactive') {
+        try {
+          this.media.stop();
+        } catch {
+          // already stopped
+        }
+      }
+      this.media = undefined;
+      this.path = undefined;
+      this.chunks = [];
+      this._releaseStream();
+      throw err;
+    }
   }
 
   private async _finish(): Promise<Blob | undefined> {

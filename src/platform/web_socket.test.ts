@@ -39,9 +39,24 @@ describe('browser WebSocket layer', () => {
         s.close();
       });
     });
-    const conn = browserWebSocket.connect(`ws://127.0.0.1:${port}?SID=x&AppVer=1`);
+    // The socket under the connection tells when the early text has arrived
+    // (its own listener runs in the same dispatch as the connection's).
+    let arrived!: () => void;
+    const early = new Promise<void>((r) => (arrived = r));
+    (globalThis as any).WebSocket = class extends WsClient {
+      constructor(...args: ConstructorParameters<typeof WsClient>) {
+        super(...args);
+        this.addEventListener('message', () => arrived());
+      }
+    };
+    let conn: ReturnType<typeof browserWebSocket.connect>;
+    try {
+      conn = browserWebSocket.connect(`ws://127.0.0.1:${port}?SID=x&AppVer=1`);
+    } finally {
+      (globalThis as any).WebSocket = WsClient;
+    }
     await conn.ready;
-    await new Promise((r) => setTimeout(r, 50));
+    await early;
     const messages: LiveIncoming[] = [];
     let done = false;
     conn.listen({ onMessage: (m) => messages.push(m), onError: () => undefined, onDone: () => (done = true) });

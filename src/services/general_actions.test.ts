@@ -219,3 +219,20 @@ describe('GeneralActions.accountFullActivatedLocal', () => {
     expect(get).not.toHaveBeenCalled();
   });
 });
+
+describe('GeneralActions.navigateToBaseTabHomeScreen', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("empties the other members' profiles on every way in, the registration's too: the previous member's are not served", async () => {
+    const { handOverAfterRegistration } = await import('../controller/users/auth/register/n1/after_registration');
+    const { GeneralCache } = await import('../libs/cache/general_cache');
+    vi.spyOn(GeneralCache, 'getGeneralConfigByKey').mockResolvedValue('0');
+    vi.spyOn(GeneralCache, 'saveStopNewLoginSound').mockResolvedValue();
+    const handOvers: (() => Promise<void>)[] = [async () => new GeneralActions().navigateToBaseTabHomeScreen(), handOverAfterRegistration];
+    for (const handOver of handOvers) {
+      SimpleCache.instance.set(SimpleCache.userKey(2001), { mobile: 'shown to the member before' });
+      await handOver();
+      expect(SimpleCache.instance.contains(SimpleCache.userKey(2001))).toBe(false);
+    }
+  });
+});

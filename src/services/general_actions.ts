@@ -40,12 +40,15 @@ export class GeneralActions {
   private _favInFlight = false;
 
   /**
-   * Hand-over to the tab shell after a sign-in: starts the tab shell's
-   * background work (once per sign-in), selects the home tab and makes the
-   * tab shell the only screen. Returns at once.
+   * Hand-over to the tab shell after a sign-in, a social sign-in or a
+   * registration: empties the cache of other members' profiles (what a
+   * member before may have been shown is not this member's), starts the tab
+   * shell's background work (once per sign-in), selects the home tab and
+   * makes the tab shell the only screen. Returns at once.
    */
   navigateToBaseTabHomeScreen({ secondStage }: { secondStage?: boolean } = {}): void {
     GlobalStore.instance.handOverCount++;
+    SimpleCache.instance.clear();
     const shell = tabShell();
     void shell?.initialize();
     shell?.selectTab(BottomNavPage.home);

@@ -21,7 +21,8 @@ const loadUserRecord = () => import('../models/structure/user/user_info_full_dat
 
 export function installServices(): void {
   setAnswerFollowUps({
-    onSessionAlert: async (alert) => (await loadProfileQuestions()).ProfileQuestionsAPI.instance.applySessionAlert(alert),
+    onSessionAlert: async (alert, session) =>
+      (await loadProfileQuestions()).ProfileQuestionsAPI.instance.applySessionAlert(alert, session),
     accountStatusCheck: async () => {
       const { HandleUserStatus } = await loadAccountStatus();
       return (answer, status, api, actionsAfterClickOK) => HandleUserStatus.instance.check(answer, status, api, actionsAfterClickOK);

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import solidFontUrl from '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2?url';
 import regularFontUrl from '@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2?url';
 import brandsFontUrl from '@fortawesome/fontawesome-free/webfonts/fa-brands-400.woff2?url';
+import { iconSubset } from './icon_subset';
 
 /** Font families under which the icon font's two sets are registered. */
 export const ICON_FONT_SOLID = 'AppIconSolid';
@@ -16,6 +17,12 @@ const loaded: Partial<Record<IconSet, Promise<void>>> = {};
  * Loads one set of the icon font on first use. Nothing is fetched until an
  * icon of that set is drawn; a failed load is forgotten so that the next icon
  * tries again.
+ *
+ * A build carries, per set, a file with only the glyphs the app's sources
+ * name, which is what the screens draw. The whole file stays under the same
+ * family for any other code point (one the back end names): its face is
+ * registered first and the subset's last, so the browser looks in the subset
+ * first and fetches the whole file only when a glyph outside it is drawn.
  */
 export function loadIconFont(set: IconSet): Promise<void> {
   const existing = loaded[set];
@@ -24,15 +31,20 @@ export function loadIconFont(set: IconSet): Promise<void> {
     return Promise.resolve();
   }
   const family = fontFamilyOf(set);
-  const url = set === 'solid' ? solidFontUrl : set === 'brands' ? brandsFontUrl : regularFontUrl;
-  const face = new FontFace(family, `url(${url}) format("woff2")`, {
+  const whole = set === 'solid' ? solidFontUrl : set === 'brands' ? brandsFontUrl : regularFontUrl;
+  const descriptors: FontFaceDescriptors = {
     weight: set === 'solid' ? '900' : '400',
     style: 'normal',
     display: 'block',
-  });
+  };
+  const wholeFace = new FontFace(family, `url(${whole}) format("woff2")`, descriptors);
+  const face = iconSubset
+    ? new FontFace(family, `url(${iconSubset.urls[set]}) format("woff2")`, { ...descriptors, unicodeRange: iconSubset.unicodeRange })
+    : wholeFace;
   const p = face
     .load()
     .then((f) => {
+      if (f !== wholeFace) document.fonts.add(wholeFace);
       document.fonts.add(f);
     })
     .catch(() => {

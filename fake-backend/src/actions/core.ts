@@ -1,6 +1,15 @@
 /**
  * Core actions: the session refresh, the captcha picture, the liveness probe,
  * the failover list and geolocation, and the pictures.
+ *
+ * A session refresh can be held on its way back, as a slow network holds it
+ * (test hooks, with the control token):
+ *
+ *   GET /__session/hold?times=1   the next refreshes are answered when they come
+ *                                 (for the session they name then), and the answer
+ *                                 waits to be sent
+ *   GET /__session/held           {"held": n}: the answers waiting
+ *   GET /__session/release        sends them: {"released": n}
  */
 import { RawReply, ok, tokenError, stateGate, withMemberBlock, type Registry } from '../registry';
 import { memberById, sessionMsgs, displayName } from '../data/members';
@@ -10,6 +19,10 @@ import { captcha } from '../captcha';
 
 let noImage: Buffer | undefined;
 
+/** Session refreshes still to hold, and the held answers' release. */
+let holds = 0;
+const held: (() => void)[] = [];
+
 /** The failover list and geolocation answers; tests may change them (POST /__control/failover). */
 export const failover = {
   domains: null as string[] | null,
@@ -18,8 +31,7 @@ export const failover = {
 
 export default function register(r: Registry): void {
   // The session refresh: "RefreshSessionData/" and, with the account check, "RefreshSessionData/yes".
-  const refresh = (check: boolean) => (_fields: unknown, ctx: { session?: { token: string; sid: string; memberId: number } }) => {
-    const s = ctx.session;
+  const answerOf = (check: boolean, s: { token: string; sid: string; memberId: number } | undefined) => {
     const m = s ? memberById(s.memberId) : undefined;
     if (!s || !m) return tokenError();
     if (check) {
@@ -28,6 +40,30 @@ export default function register(r: Registry): void {
     }
     return withMemberBlock(m, ok(sessionMsgs(m, s)));
   };
+  const refresh = (check: boolean) => async (_fields: unknown, ctx: { session?: { token: string; sid: string; memberId: number } }) => {
+    const answer = answerOf(check, ctx.session);
+    if (holds > 0) {
+      holds -= 1;
+      await new Promise<void>((release) => held.push(release));
+    }
+    return answer;
+  };
+  r.get('/__session/hold', (ctx) => {
+    const times = Number(ctx.url.searchParams.get('times') ?? '1');
+    if (!Number.isInteger(times) || times < 1 || times > 100) return new RawReply(400, 'times: 1 to 100', 'text/plain');
+    holds = times;
+    return { holds };
+  });
+  r.get('/__session/held', () => ({ held: held.length }));
+  r.get('/__session/release', () => {
+    const waiting = held.splice(0);
+    for (const release of waiting) release();
+    return { released: waiting.length };
+  });
+  r.onReset(() => {
+    holds = 0;
+    for (const release of held.splice(0)) release();
+  });
   r.action('RefreshSessionData/', refresh(false));
   r.action('RefreshSessionData', refresh(false));
   r.action('RefreshSessionData/yes', refresh(true));

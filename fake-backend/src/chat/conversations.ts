@@ -30,7 +30,20 @@ export const chat = {
   tokens: [] as string[],
   /** Messages per page of "GetFirstMSGs" (a small first page: a list shorter than the view). */
   pageSize: PAGE_SIZE,
+  /** How many of the next statuses of a live send are lost on the way back (the message is stored), by the send's event. */
+  cutStatuses: new Map<CutEvent, number>(),
 };
+
+/** The live sends whose status can be cut: a text, and the last chunk of a voice note. */
+export type CutEvent = 'SendChat' | 'SentVoiceFileChunks';
+
+/** Whether the status of this send is lost on the way back (used up by one). */
+export function statusIsCut(event: CutEvent): boolean {
+  const n = chat.cutStatuses.get(event) ?? 0;
+  if (n <= 0) return false;
+  chat.cutStatuses.set(event, n - 1);
+  return true;
+}
 
 export function serviceBase(): string {
   return `http://${config.host}:${config.port}`;
@@ -168,6 +181,7 @@ onReset(() => {
   chat.admins = new Set([ADMIN_PARTNER]);
   chat.tokens = [];
   chat.pageSize = PAGE_SIZE;
+  chat.cutStatuses.clear();
   seedConversations();
 });
 seedConversations();
@@ -181,6 +195,8 @@ seedConversations();
  * - {op: "read", partner}: the partner read the member's messages (status 1).
  * - {op: "mine", partner, text}: the member wrote from another device ("ListenTOMYMSGsChat").
  * - {op: "next-status", statuses: [{Status, Error?, SSStatus?}, ...]}: what the next "SendChat"s get.
+ * - {op: "cut-status", event: "SendChat" | "SentVoiceFileChunks", times?}: the next `times` (default 1) sends of
+ *   that event are stored and passed on, but their status never reaches the member.
  * - {op: "admin", partner, on}: the partner's record says administrator, or not.
  * - {op: "seed-many", partner, count}: a conversation of `count` messages (benchmarks).
  * - {op: "page-size", size}: messages per page of "GetFirstMSGs" (1 to 100; default 20).
@@ -215,6 +231,14 @@ export function chatControl(body: Record<string, unknown>): { status: number; bo
     case 'next-status':
       chat.nextStatuses = Array.isArray(body.statuses) ? (body.statuses as StatusAnswer[]) : [];
       return { status: 200, body: { ok: true, statuses: chat.nextStatuses } };
+    case 'cut-status': {
+      const event = body.event;
+      const times = body.times === undefined ? 1 : Number(body.times);
+      if (event !== 'SendChat' && event !== 'SentVoiceFileChunks') return { status: 400, body: { error: 'event must be SendChat or SentVoiceFileChunks' } };
+      if (!Number.isInteger(times) || times < 1 || times > 1000) return { status: 400, body: { error: 'times must be an integer from 1 to 1000' } };
+      chat.cutStatuses.set(event, times);
+      return { status: 200, body: { ok: true, event, times } };
+    }
     case 'admin':
       if (!partner) return needPartner();
       if (body.on === false) chat.admins.delete(partnerId);
@@ -245,6 +269,6 @@ export function chatControl(body: Record<string, unknown>): { status: number; bo
       return { status: 200, body: { name: body.name, size: f.length, base64: f.toString('base64') } };
     }
     default:
-      return { status: 400, body: { error: 'op must be reply, typing, read, mine, next-status, admin, seed-many, page-size, messages or voice-file' } };
+      return { status: 400, body: { error: 'op must be reply, typing, read, mine, next-status, cut-status, admin, seed-many, page-size, messages or voice-file' } };
   }
 }

@@ -7,6 +7,7 @@ import type { Registry } from '../registry';
 import { memberById } from '../data/members';
 import {
   chat,
+  statusIsCut,
   page,
   pushToMember,
   storeSent,
@@ -89,6 +90,7 @@ export default function register(r: Registry): void {
         pushToMember(to.id, 'ListenTONewMSGsChat', [wireMessage(m, to.id)]);
         pushToMember(me.id, 'ListenTOMYMSGsChat', [wireMessage(m, me.id)], conn.sid);
       }
+      if (statusIsCut('SendChat')) return;
       conn.send('ListenSentMSGStatusChange', [{ SeenID: seenId, ...answer }]);
     },
     {
@@ -154,6 +156,7 @@ export default function register(r: Registry): void {
       voiceFiles.set(name, joined);
       const m = storeSent(me.id, v.to, '', v.seenId, v.time, { fileType: '1', attached: name });
       pushToMember(v.to, 'ListenTONewMSGsChat', [wireMessage(m, v.to)]);
+      if (statusIsCut('SentVoiceFileChunks')) return;
       conn.send('ListenSentMSGStatusChange', [{ SeenID: v.seenId, Status: 2 }]);
     },
     { file: 'required', payload: (p) => problems([p.length === 1 && isInt(p[0]), 'payload is not [partner id]']) },

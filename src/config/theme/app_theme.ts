@@ -51,6 +51,12 @@ export interface ThemeData {
    * page backgrounds and on the input fill of its theme.
    */
   pageText: { text: string; muted: string; link: string; inputFill: string; solidSurface: string };
+  /**
+   * The primary colour where it is drawn as text, a border or a tick on the
+   * theme's own backgrounds. The dark theme's primary colour is its background
+   * colour, so there the light purple of its selections stands in.
+   */
+  accent: string;
   textTheme: Record<TextRole, TextStyle>;
 }
 
@@ -143,6 +149,7 @@ function build(brightness: Brightness, languageCode: string, context: TextScaleS
     pageText: light
       ? { text: '#1D1D1F', muted: BrandColors.mutedGrey, link: BrandColors.deepPurple, inputFill: BrandColors.lightPageBackground, solidSurface: '#F9F7FF' }
       : { text: '#F2F2F5', muted: '#B4B7BD', link: BrandColors.lightPurple, inputFill: '#2F2F36', solidSurface: '#212121' },
+    accent: light ? BrandColors.primaryPurple : BrandColors.lightPurple,
     textTheme,
   };
 }
@@ -207,6 +214,7 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     '--color-input-fill': theme.pageText.inputFill,
     // The surface colour without its transparency, for panels that must hide what is under them.
     '--color-surface-solid': theme.pageText.solidSurface,
+    '--color-accent': theme.accent,
     '--brand-purple': BrandColors.primaryPurple,
     '--brand-deep-purple': BrandColors.deepPurple,
     '--brand-dark-purple': BrandColors.darkPurple,

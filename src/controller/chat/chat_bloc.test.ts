@@ -1,3 +1,4 @@
+import { Delivery } from '../../models/structure/chat/delivery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../../host/event_bus';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
@@ -6,11 +7,19 @@ import type { ChatSocket } from '../../live/chat/chat_datahandle';
 import type { MessagesApi } from '../../models/api/chat/messages_api';
 import { SendMessageResponse } from '../../models/structure/chat/send_message_response';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
-import { PassNewMessageEventToChatHandle } from '../../models/structure/chat/chat_events';
+import {
+  PassNewMessageEventToChatHandle,
+  RestUnreadMSGsNumberEvent,
+  UpdateMessageStatus,
+} from '../../models/structure/chat/chat_events';
 import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { AISupport } from '../../libs/support/ai_support';
-import { STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
-import { ChatOutbox } from '../../services/chat/chat_outbox';
+import { PAGE_WAIT_MS, STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
+import { HELD_CHECK_MS, resetHeldChecksForTests } from '../../live/chat/held_check';
+import { ChatOutbox, UNSENT_KEY } from '../../services/chat/chat_outbox';
+import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_provider';
+import { preferenceStore } from '../../platform/preference_store';
+import { MemoryPreferenceStore } from '../../platform/test_support';
 import { navigatorKey } from '../../host/navigator';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { ChatBloc, canSendAgain, DeleteOneMessageEvent, ResendMessageEvent, TYPING_TIMEOUT_MS } from './chat_bloc';
@@ -99,6 +108,7 @@ afterEach(async () => {
   await bloc?.close();
   ChatOutbox.instance.clear();
   resetOpenChatsForTests();
+  resetHeldChecksForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -181,6 +191,31 @@ describe('ChatBloc', () => {
     expect(bodies()).toEqual(['m8', 'm7', 'm1']);
   });
 
+  it('a partner message that comes while another page covers the chat is reported read only when the chat shows again', async () => {
+    await open();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0)], 0, 0, record()]);
+    await settle();
+    const cleared: number[] = [];
+    eventBus.on(RestUnreadMSGsNumberEvent, (e) => cleared.push(e.userId));
+    bloc.setOnTop(false);
+    for (const id of [7, 8]) eventBus.fire(new PassNewMessageEventToChatHandle([wire(id, PARTNER, T0 + id)]));
+    await settle();
+    expect(bodies()).toEqual(['m8', 'm7', 'm1']);
+    expect(socket.named('ReadStatusChange')).toEqual([[PARTNER]]);
+    expect(cleared).toEqual([]);
+    bloc.setOnTop(true);
+    bloc.setOnTop(true);
+    await settle();
+    expect(socket.named('ReadStatusChange')).toEqual([[PARTNER], [PARTNER]]);
+    expect(cleared).toEqual([PARTNER]);
+    // Covered and shown again with nothing new: nothing more to report.
+    bloc.setOnTop(false);
+    bloc.setOnTop(true);
+    eventBus.fire(new PassNewMessageEventToChatHandle([wire(9, PARTNER, T0 + 9)]));
+    await settle();
+    expect(socket.named('ReadStatusChange')).toHaveLength(3);
+  });
+
   it('takes no page, message or status of another conversation', async () => {
     await open();
     socket.receive('ListenTOAllNewMSGs', [0, [wire(1, 3003, T0)], 0, 0, record(3003)]);
@@ -206,10 +241,10 @@ describe('ChatBloc', () => {
   });
 
   it.each([
-    ['false', '1', '3'],
-    ['1', '1', '2'],
-    ['1', '2', '0'],
-  ])('status 4 resends by REST (SSStatus %s, answer %s gives %s)', async (ss, answer, code) => {
+    ['false', '1', Delivery.delivered, true],
+    ['1', '1', Delivery.delivered, false],
+    ['1', '2', Delivery.failed, false],
+  ])('status 4 resends by REST (SSStatus %s, answer %s gives %s, read hidden %s)', async (ss, answer, delivery, readHidden) => {
     api.SendChatMSG.mockImplementation(() => ok({ HideResultMSG: '1' }, answer));
     await open();
     bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, '  hello  ');
@@ -219,7 +254,7 @@ describe('ChatBloc', () => {
     socket.receive('ListenSentMSGStatusChange', [{ SeenID: sent![2], Status: '4', SSStatus: ss }]);
     await settle();
     expect(api.SendChatMSG).toHaveBeenCalledTimes(1);
-    expect(bloc.state.processedMessagesWithHeaders[0]!.message).toMatchObject({ msgBody: 'hello', readStatus: code });
+    expect(bloc.state.processedMessagesWithHeaders[0]!.message).toMatchObject({ msgBody: 'hello', delivery, readHidden });
   });
 
   it('never loses a text sent while the channel is down', async () => {
@@ -231,10 +266,10 @@ describe('ChatBloc', () => {
     await settle();
     expect(socket.named('SendChat')).toHaveLength(0);
     expect(api.SendChatMSG).toHaveBeenCalledTimes(2);
-    const codes = bloc.state.processedMessagesWithHeaders.filter((e) => e.message).map((e) => [e.message!.msgBody, e.message!.readStatus]);
+    const codes = bloc.state.processedMessagesWithHeaders.filter((e) => e.message).map((e) => [e.message!.msgBody, e.message!.delivery, e.message!.readHidden]);
     expect(codes).toEqual([
-      ['two', '0'],
-      ['one', '3'],
+      ['two', Delivery.failed, false],
+      ['one', Delivery.delivered, true],
     ]);
   });
 
@@ -255,10 +290,10 @@ describe('ChatBloc', () => {
     const file = new File(['x'], 'p.jpg');
     bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(PARTNER, file, 'look');
     await settle();
-    expect(bloc.state.processedMessagesWithHeaders[0]!.message!.readStatus).toBe('0');
+    expect(bloc.state.processedMessagesWithHeaders[0]!.message!.delivery).toBe(Delivery.failed);
     bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(PARTNER, file, 'again');
     await settle();
-    expect(bloc.state.processedMessagesWithHeaders[0]!.message).toMatchObject({ readStatus: '2', attachedFile: 'a.jpg' });
+    expect(bloc.state.processedMessagesWithHeaders[0]!.message).toMatchObject({ delivery: Delivery.delivered, attachedFile: 'a.jpg' });
   });
 
   it('after close, late answers change nothing', async () => {
@@ -353,7 +388,11 @@ describe('ChatBloc paging and the first unread', () => {
 });
 
 
-const codes = () => bloc.state.processedMessagesWithHeaders.filter((e) => e.message).map((e) => [e.message!.msgBody, e.message!.readStatus]);
+/** Each message, newest first, as its text and, for an own one, its state. */
+const codes = () =>
+  bloc.state.processedMessagesWithHeaders
+    .filter((e) => e.message)
+    .map((e) => [e.message!.msgBody, e.message!.isSender ? (e.message!.readHidden ? `${e.message!.delivery} (read hidden)` : e.message!.delivery) : 'partner']);
 const own = (body: string) => bloc.state.processedMessagesWithHeaders.map((e) => e.message).find((m) => m?.msgBody === body)!;
 
 /** Opens the conversation with a first page of two messages, the list at its newest end. */
@@ -394,7 +433,7 @@ describe('ChatBloc: nothing sent is lost on a reload', () => {
     ]);
     await settle();
     expect(codes().map(([b]) => b)).toEqual(['pending', 'failed one', 'm4', 'delivered live', 'm2', 'm1']);
-    expect(own('failed one').readStatus).toBe('0');
+    expect(own('failed one').delivery).toBe(Delivery.failed);
     expect(own('delivered live').id).toBe(3);
     // A reloaded first page counts as one: the read receipt goes again.
     expect(socket.named('ReadStatusChange').length).toBe(receipts + 1);
@@ -419,7 +458,38 @@ describe('ChatBloc: nothing sent is lost on a reload', () => {
     socket.receive('ListenTOMYMSGsChat', [{ id: 77, FromID: ME, ToID: PARTNER, MSGBody: 'hi', SentDate: T0 + 5, ReadStatus: '2', SeenID: sent![2] }]);
     await settle();
     expect(bodies()).toEqual(['hi', 'm2', 'm1']);
-    expect(own('hi')).toMatchObject({ id: 77, readStatus: '2' });
+    expect(own('hi')).toMatchObject({ id: 77, delivery: Delivery.delivered });
+    // The copy ended its status wait: nothing is checked nor sent again.
+    const pages = socket.named('GetFirstMSGs').length;
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + HELD_CHECK_MS);
+    expect(socket.named('GetFirstMSGs')).toHaveLength(pages);
+    expect(api.SendChatMSG).not.toHaveBeenCalled();
+  });
+
+  it('a read notice applies only where its SeenID is held: one no conversation knows leaves the marks', async () => {
+    await openWithPage();
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: 'f00d', Status: 1 }]);
+    await settle();
+    expect(own('m2').delivery).toBe(Delivery.delivered);
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: 'aa', Status: 1 }]);
+    await settle();
+    expect(own('m2').delivery).toBe(Delivery.read);
+  });
+
+  it.each([
+    ['shown', '', 1],
+    ['asked for none', '1', 0],
+  ])('a text taken over REST: the back end\'s word is %s (HideResultMSG "%s")', async (_name, hide, shown) => {
+    const snacks: string[] = [];
+    navigatorKey.mounted = true;
+    vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, text) => void snacks.push(text));
+    api.SendChatMSG.mockImplementation(() => ok({ ResultMSG: 'Your message was sent.', HideResultMSG: hide }));
+    await openWithPage();
+    socket.isConnected = false;
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'by REST');
+    await settle();
+    navigatorKey.mounted = false;
+    expect(snacks).toEqual(Array(shown).fill('Your message was sent.'));
   });
 
   it('an older page adds only the messages not shown yet', async () => {
@@ -435,25 +505,35 @@ describe('ChatBloc: nothing sent is lost on a reload', () => {
 });
 
 describe('ChatBloc: sends into a dead connection', () => {
-  it('a text without a status within the wait goes over REST; one with its status does not', async () => {
+  it('a text without a status within the wait: the first page is asked; one the back end holds is delivered and not sent again, one it lacks goes over REST', async () => {
     await openWithPage();
     const handle = bloc.chatListeners!.chatDatahandle;
     handle.sendTextMessage(PARTNER, 'answered');
+    handle.sendTextMessage(PARTNER, 'arrived, status lost');
     handle.sendTextMessage(PARTNER, 'swallowed');
     await settle();
-    const [answered] = socket.named('SendChat');
+    const [answered, arrived] = socket.named('SendChat');
     socket.receive('ListenSentMSGStatusChange', [{ SeenID: answered![2], Status: 2 }]);
     await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS - 100);
-    expect(api.SendChatMSG).not.toHaveBeenCalled();
-    expect(own('swallowed').readStatus).toBe('');
+    expect(socket.named('GetFirstMSGs')).toHaveLength(1);
+    expect(own('swallowed').delivery).toBe(Delivery.awaitingStatus);
     await vi.advanceTimersByTimeAsync(200);
+    // One check for both texts.
+    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0], [PARTNER, 0, 0]]);
+    expect(api.SendChatMSG).not.toHaveBeenCalled();
+    const copy = { ...wire(9, ME, T0 + 3, { SeenID: arrived![2] }), MSGBody: 'arrived, status lost' };
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), wire(2, ME, T0 + 1, { SeenID: 'aa' }), copy], 30, 0, record()]);
     await settle();
     expect(api.SendChatMSG.mock.calls.map((c) => (c as unknown[])[0])).toEqual([expect.objectContaining({ tBdy: 'swallowed' })]);
-    expect(own('swallowed').readStatus).toBe('3');
-    expect(own('answered').readStatus).toBe('2');
+    expect([own('swallowed').delivery, own('swallowed').readHidden]).toEqual([Delivery.delivered, true]);
+    expect(own('answered').delivery).toBe(Delivery.delivered);
+    expect(own('arrived, status lost').delivery).toBe(Delivery.delivered);
+    expect(bodies().filter((b) => b === 'arrived, status lost')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS * 2);
+    expect(api.SendChatMSG).toHaveBeenCalledTimes(1);
   });
 
-  it('a lost connection sends the texts still waiting for their status over REST at once, and frees paging', async () => {
+  it('a lost connection does not send the waiting texts at once: at the end of the wait, with the channel still down, they go over REST; paging is freed', async () => {
     await openWithPage();
     const handle = bloc.chatListeners!.chatDatahandle;
     bloc.scrollController.attach(position({ offset: 2000 }));
@@ -461,10 +541,15 @@ describe('ChatBloc: sends into a dead connection', () => {
     expect(handle.isLoadingMore).toBe(true);
     handle.sendTextMessage(PARTNER, 'into the void');
     await settle();
+    socket.isConnected = false;
     eventBus.fire(new ConnectionWebsocketStatusEvent(false));
     await settle();
+    expect(api.SendChatMSG).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + HELD_CHECK_MS);
+    await settle();
     expect(api.SendChatMSG).toHaveBeenCalledTimes(1);
-    expect(own('into the void').readStatus).toBe('3');
+    expect([own('into the void').delivery, own('into the void').readHidden]).toEqual([Delivery.delivered, true]);
+    socket.isConnected = true;
     eventBus.fire(new ConnectionWebsocketStatusEvent(true));
     expect(handle.isLoadingMore).toBe(false);
     bloc.scrollController.notify();
@@ -511,11 +596,14 @@ describe('ChatBloc: a text is never lost when its conversation closes', () => {
     return seenID;
   }
 
-  it('a text closed in while it waits for its status goes over REST once, when the rest of its wait is up', async () => {
+  it('a text closed in while it waits for its status: when the rest of its wait is up the first page is asked, and without it there the text goes over REST once', async () => {
     await sendThenClose('are you there?');
     await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS - 3000 - 100);
-    expect(api.SendChatMSG).not.toHaveBeenCalled();
+    expect(socket.named('GetFirstMSGs')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(200);
+    expect(socket.named('GetFirstMSGs')).toHaveLength(2);
+    expect(api.SendChatMSG).not.toHaveBeenCalled();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0)], 30, 0, record()]);
     await settle();
     expect(restBodies()).toEqual(['are you there?']);
     // Delivered: nothing is left waiting, and nothing goes again.
@@ -540,15 +628,28 @@ describe('ChatBloc: a text is never lost when its conversation closes', () => {
     expect(ChatOutbox.instance.messages.map((t) => t.phase.kind)).toEqual(left);
   });
 
-  it('a dropped channel after the close sends it at once; a REST send the conversation had under way is not made again', async () => {
+  it('a text closed in whose copy the first page holds is delivered, not sent again', async () => {
+    const seenID = await sendThenClose('arrived');
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), { ...wire(5, ME, T0 + 2, { SeenID: seenID }), MSGBody: 'arrived' }], 30, 0, record()]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + HELD_CHECK_MS);
+    expect(restBodies()).toEqual([]);
+    expect(ChatOutbox.instance.messages).toEqual([]);
+  });
+
+  it('a dropped channel after the close: at the end of the wait, the channel still down, it goes over REST; a REST send the conversation had under way is not made again', async () => {
     let answer!: (ok: boolean) => void;
     api.SendChatMSG.mockImplementation(
       () =>
         new Promise((r) => (answer = (ok) => r(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({ HideResultMSG: '1' }), status: ok ? '1' : '2' })))) as never,
     );
     const seenID = await sendThenClose('into the void', 1000);
+    socket.isConnected = false;
     eventBus.fire(new ConnectionWebsocketStatusEvent(false));
     await settle();
+    expect(restBodies()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS - 1000 + HELD_CHECK_MS);
     expect(restBodies()).toEqual(['into the void']);
     // Its status, another drop and the end of the wait change nothing while the send is under way.
     socket.receive('ListenSentMSGStatusChange', [{ SeenID: seenID, Status: 4 }]);
@@ -574,6 +675,33 @@ describe('ChatBloc: a text is never lost when its conversation closes', () => {
     expect(ChatOutbox.instance.messages.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([['on its way', 'failed']]);
   });
 
+  it.each([
+    ['delivered', 2, []],
+    ['refused', 0, ['failed']],
+  ] as const)('a text handed on while it waits for its REST turn: a status %s ends its turn, and it is not sent', async (_name, status, left) => {
+    let answer!: () => void;
+    api.SendChatMSG.mockImplementationOnce(
+      () => new Promise((r) => (answer = () => r(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({ HideResultMSG: '1' }), status: '1' })))) as never,
+    );
+    await openWithPage();
+    socket.isConnected = false;
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'first');
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'second');
+    await settle();
+    const second = own('second').seenID!;
+    await bloc.close();
+    expect(ChatOutbox.instance.messages.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([
+      ['first', 'sending'],
+      ['second', 'queued'],
+    ]);
+    eventBus.fire(new UpdateMessageStatus(second, status));
+    await settle();
+    answer();
+    await settle();
+    expect(restBodies()).toEqual(['first']);
+    expect(ChatOutbox.instance.messages.map((t) => t.phase.kind)).toEqual(left);
+  });
+
   it('reopened, the conversation shows its texts in their state, merged with the page by SeenID, and can send a failed one again', async () => {
     api.SendChatMSG.mockImplementation(() => ok({}, '2'));
     await openWithPage();
@@ -593,27 +721,27 @@ describe('ChatBloc: a text is never lost when its conversation closes', () => {
     await settle();
     // Before the page: the texts the back end may not hold, in their state.
     expect(codes()).toEqual([
-      ['still waiting', ''],
-      ['arrived', ''],
-      ['not sent', '0'],
+      ['still waiting', Delivery.awaitingStatus],
+      ['arrived', Delivery.awaitingStatus],
+      ['not sent', Delivery.failed],
     ]);
     socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), { ...wire(3, ME, T0 + 2, { SeenID: arrived }), MSGBody: 'arrived' }], 30, 0, record()]);
     await settle();
     expect(codes()).toEqual([
-      ['still waiting', ''],
-      ['not sent', '0'],
-      ['arrived', '2'],
-      ['m1', '2'],
+      ['still waiting', Delivery.awaitingStatus],
+      ['not sent', Delivery.failed],
+      ['arrived', Delivery.delivered],
+      ['m1', 'partner'],
     ]);
     // The reopened conversation waits for the rest of the wait and finishes the text itself.
     socket.receive('ListenSentMSGStatusChange', [{ SeenID: waiting, Status: 2 }]);
     await settle();
-    expect(own('still waiting').readStatus).toBe('2');
+    expect(own('still waiting').delivery).toBe(Delivery.delivered);
     api.SendChatMSG.mockImplementation(() => ok({ HideResultMSG: '1' }));
     socket.isConnected = false;
     await bloc.add(new ResendMessageEvent(notSent!));
     await settle();
-    expect(own('not sent').readStatus).toBe('3');
+    expect([own('not sent').delivery, own('not sent').readHidden]).toEqual([Delivery.delivered, true]);
     await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
     expect(restBodies()).toEqual(['not sent', 'not sent']);
     expect(ChatOutbox.instance.messages).toEqual([]);
@@ -685,7 +813,7 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
   }
 
   it.each([
-    ['refused by the back end', '2'],
+    ['refused by the back end', Delivery.delivered],
     ['cut off on the network', new Error('offline')],
   ])('an upload %s after the close leaves the attachment failed with its file, tells the member, and the reopened conversation uploads it again', async (_name, failure) => {
     const answer = await uploadThenClose();
@@ -700,16 +828,16 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
 
     await reopen();
     expect(codes()).toEqual([
-      ['look', '0'],
-      ['m2', '2'],
-      ['m1', '2'],
+      ['look', Delivery.failed],
+      ['m2', Delivery.delivered],
+      ['m1', 'partner'],
     ]);
     expect(ChatOutbox.instance.messages).toEqual([]);
     expect(canSendAgain(own('look'))).toBe(true);
     await bloc.add(new ResendMessageEvent(own('look').seenID!));
     await settle();
     expect(uploads()).toEqual([file, file]);
-    expect(own('look')).toMatchObject({ readStatus: '2', attachedFile: 'a.jpg' });
+    expect(own('look')).toMatchObject({ delivery: Delivery.delivered, attachedFile: 'a.jpg' });
     expect(snacks).toEqual(['chat_attachment_not_sent']);
   });
 
@@ -720,8 +848,8 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
     expect(ChatOutbox.instance.messages).toEqual([]);
     await reopen([wire(1, PARTNER, T0), { ...wire(3, ME, T0 + 2, { AttachedFile: 'a.jpg', FileType: '0' }), MSGBody: 'look' }]);
     expect(codes()).toEqual([
-      ['look', '2'],
-      ['m1', '2'],
+      ['look', Delivery.delivered],
+      ['m1', 'partner'],
     ]);
     expect(uploads()).toEqual([file]);
     expect(snacks).toEqual([]);
@@ -731,14 +859,14 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
     const answer = await uploadThenClose();
     await reopen();
     expect(codes()).toEqual([
-      ['look', ''],
-      ['m2', '2'],
-      ['m1', '2'],
+      ['look', Delivery.sending],
+      ['m2', Delivery.delivered],
+      ['m1', 'partner'],
     ]);
     expect(ChatOutbox.instance.messages).toEqual([]);
     answer('2');
     await settle();
-    expect(own('look')).toMatchObject({ readStatus: '0', localFile: file });
+    expect(own('look')).toMatchObject({ delivery: Delivery.failed, localFile: file });
     expect(ChatOutbox.instance.messages).toEqual([]);
     // Closed once more, the failed attachment goes on in the outbox with its file, as a failed text does.
     await bloc.close();
@@ -752,11 +880,12 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
     answer('2');
     await settle();
     expect(ChatOutbox.instance.messages).toEqual([]);
-    expect(snacks).toEqual([]);
+    // Only the logout's word that it may not have arrived; its late answer tells nothing.
+    expect(snacks).toEqual(['chat_unsent_at_logout']);
     await reopen();
     expect(codes()).toEqual([
-      ['m2', '2'],
-      ['m1', '2'],
+      ['m2', Delivery.delivered],
+      ['m1', 'partner'],
     ]);
   });
 
@@ -779,7 +908,7 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
     answer?.();
     await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS * 2);
     expect(api.SendChatMSG).not.toHaveBeenCalled();
-    expect(snacks).toEqual([]);
+    expect(snacks).toEqual(['chat_unsent_at_logout']);
     await open();
     await settle();
     expect(codes()).toEqual([]);
@@ -806,7 +935,7 @@ describe('ChatBloc: a send is not held up by a request an earlier event still aw
     if (kind === 'text') handle.sendTextMessage(PARTNER, 'look');
     else handle.sendFileMessagePrepareMessage(PARTNER, new File(['x'], 'p.jpg'), 'look');
     await settle();
-    expect(codes()[0]).toEqual(['look', '']);
+    expect(codes()[0]).toEqual(['look', Delivery.awaitingStatus]);
     expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(kind === 'attachment' ? 1 : 0);
     await bloc.close();
     expect(ChatOutbox.instance.messages.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([['look', phase]]);
@@ -844,7 +973,7 @@ describe('ChatBloc: send again', () => {
     void bloc.add(new ResendMessageEvent(first![2] as string));
     await settle();
     expect(socket.named('SendChat')).toEqual([first, first]);
-    expect(own('retry me').readStatus).toBe('');
+    expect(own('retry me').delivery).toBe(Delivery.awaitingStatus);
     expect(bodies().filter((b) => b === 'retry me')).toHaveLength(1);
   });
 
@@ -855,37 +984,147 @@ describe('ChatBloc: send again', () => {
     bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(PARTNER, file, 'look');
     await settle();
     const echo = own('look');
-    expect(echo).toMatchObject({ readStatus: '0', localFile: file });
+    expect(echo).toMatchObject({ delivery: Delivery.failed, localFile: file });
     await bloc.add(new ResendMessageEvent(echo.seenID!));
     await settle();
     expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(2);
     expect((api.SendMSGWithAttachment.mock.calls[1] as unknown[])[1]).toBe(file);
-    expect(own('look')).toMatchObject({ readStatus: '2', attachedFile: 'a.jpg' });
+    expect(own('look')).toMatchObject({ delivery: Delivery.delivered, attachedFile: 'a.jpg' });
+  });
+});
+
+/** Awaits `p` while the fake clock runs (the store's writes run on timers). */
+async function drain(p: Promise<unknown>): Promise<void> {
+  let done = false;
+  void p.finally(() => (done = true));
+  for (let i = 0; i < 500 && !done; i++) await vi.advanceTimersByTimeAsync(1);
+  expect(done).toBe(true);
+}
+
+describe('ChatBloc: unfinished messages survive a restart', () => {
+  // The member's store, in memory: its writes run on the test's clock.
+  beforeEach(() => preferenceStore.set(new MemoryPreferenceStore()));
+  it('a failed text and one on its way come back after a restart: the failed one shows failed, the other is checked and sent on once', async () => {
+    await openWithPage();
+    const handle = bloc.chatListeners!.chatDatahandle;
+    handle.sendTextMessage(PARTNER, 'refused');
+    handle.sendTextMessage(PARTNER, 'on its way');
+    handle.sendTextMessage(PARTNER, 'arrived');
+    await settle();
+    const [refused, , arrived] = socket.named('SendChat').map((p) => p[2] as string);
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: refused, Status: 0 }]);
+    await settle();
+    // The page is reloaded: nothing is closed, nothing held in memory stays.
+    await drain(ChatOutbox.instance.storedForTests());
+    ChatOutbox.restartForTests();
+    await bloc.close();
+    resetOpenChatsForTests();
+    resetHeldChecksForTests();
+    socket = new FakeSocket();
+    await open();
+    await drain(ChatOutbox.instance.restore());
+    bloc.scrollController.attach(position());
+    const page = [wire(1, PARTNER, T0), wire(2, ME, T0 + 1, { SeenID: 'aa' }), { ...wire(3, ME, T0 + 2, { SeenID: arrived }), MSGBody: 'arrived' }];
+    socket.receive('ListenTOAllNewMSGs', [0, page, 30, 0, record()]);
+    await settle();
+    // The one on its way was checked against the first page: lacking there, it went over REST once.
+    expect(api.SendChatMSG.mock.calls.map((c) => ((c as unknown[])[0] as { tBdy: string }).tBdy)).toEqual(['on its way']);
+    expect(codes()).toEqual([
+      ['on its way', `${Delivery.delivered} (read hidden)`],
+      ['refused', Delivery.failed],
+      ['arrived', Delivery.delivered],
+      ['m2', Delivery.delivered],
+      ['m1', 'partner'],
+    ]);
+    expect(canSendAgain(own('refused'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + HELD_CHECK_MS);
+    expect(api.SendChatMSG).toHaveBeenCalledTimes(1);
+    expect(bodies().filter((b) => b === 'on its way')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a text waiting for its status', true],
+    ['only a failed text', false],
+  ])('at the logout, with %s, the member is told one may not have arrived: %s', async (_name, told) => {
+    const snacks: string[] = [];
+    navigatorKey.mounted = true;
+    vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, text) => void snacks.push(text));
+    await openWithPage();
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'last words');
+    await settle();
+    if (!told) socket.receive('ListenSentMSGStatusChange', [{ SeenID: socket.named('SendChat')[0]![2], Status: 0 }]);
+    await settle();
+    ChatOutbox.instance.clear();
+    navigatorKey.mounted = false;
+    expect(snacks).toEqual(told ? ['chat_unsent_at_logout'] : []);
+  });
+
+  it('the logout removes them from the store: the next member is offered none', async () => {
+    await openWithPage();
+    socket.isConnected = false;
+    api.SendChatMSG.mockImplementation(() => ok({}, '2'));
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'not sent');
+    await settle();
+    expect(own('not sent').delivery).toBe(Delivery.failed);
+    ChatOutbox.instance.clear();
+    await settle();
+    ChatOutbox.restartForTests();
+    resetOpenChatsForTests();
+    socket = new FakeSocket();
+    await open();
+    await settle();
+    expect(bodies()).toEqual([]);
+    expect(await SecureStorageProvider.getString(UNSENT_KEY)).toBeUndefined();
   });
 });
 
 describe('ChatBloc: delete never takes another message', () => {
-  it.each([
-    ['a failed echo', 0],
-    ['a pending echo', undefined],
-  ])('%s is deleted on the device only', async (_name, status) => {
+  it('a failed echo is deleted on the device only, and never sent', async () => {
     await openWithPage();
     const handle = bloc.chatListeners!.chatDatahandle;
-    handle.sendTextMessage(PARTNER, 'older echo');
-    handle.sendTextMessage(PARTNER, 'newer echo');
+    handle.sendTextMessage(PARTNER, 'refused');
     await settle();
-    const [older] = socket.named('SendChat');
-    if (status !== undefined) socket.receive('ListenSentMSGStatusChange', [{ SeenID: older![2], Status: status }]);
+    const [sent] = socket.named('SendChat');
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: sent![2], Status: 0 }]);
     await settle();
-    await bloc.add(new DeleteOneMessageEvent(0, older![2] as string));
+    await bloc.add(new DeleteOneMessageEvent(0, sent![2] as string));
+    expect(bodies()).toEqual(['m2', 'm1']);
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + HELD_CHECK_MS);
     expect(api.DeleteOneMessage).not.toHaveBeenCalled();
-    expect(bodies()).toEqual(['newer echo', 'm2', 'm1']);
-    // Deleted here: it is not sent over REST when its wait ends.
-    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
-    expect(api.SendChatMSG.mock.calls.map((c) => (c as unknown[])[0])).toEqual([expect.objectContaining({ tBdy: 'newer echo' })]);
+    expect(api.SendChatMSG).not.toHaveBeenCalled();
   });
 
-  it('a delivered message whose id is not known yet posts no id 0: the first page names it, then it is deleted by its id', async () => {
+  it.each([
+    ['its status comes delivered', true],
+    ['no status comes, the first page holds it', false],
+  ])('a text deleted while its frame is on its way goes from the list at once and from the back end once its id is known: %s', async (_name, statusComes) => {
+    await openWithPage();
+    const handle = bloc.chatListeners!.chatDatahandle;
+    handle.sendTextMessage(PARTNER, 'typo');
+    handle.sendTextMessage(PARTNER, 'kept');
+    await settle();
+    const [typo, kept] = socket.named('SendChat').map((p) => p[2] as string);
+    await bloc.add(new DeleteOneMessageEvent(0, typo));
+    expect(bodies()).toEqual(['kept', 'm2', 'm1']);
+    expect(api.DeleteOneMessage).not.toHaveBeenCalled();
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: kept, Status: 2 }]);
+    if (statusComes) socket.receive('ListenSentMSGStatusChange', [{ SeenID: typo, Status: 2 }]);
+    else await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
+    await settle();
+    expect(socket.named('GetFirstMSGs').at(-1)).toEqual([PARTNER, 0, 0]);
+    const page = [wire(1, PARTNER, T0), wire(2, ME, T0 + 1), { ...wire(9, ME, T0 + 3, { SeenID: typo }), MSGBody: 'typo' }, { ...wire(11, ME, T0 + 3, { SeenID: kept }), MSGBody: 'kept' }];
+    socket.receive('ListenTOAllNewMSGs', [0, page, 30, 0, record()]);
+    await settle();
+    // The page of the check told that it is held; the conversation asks its own to learn the id.
+    if (!statusComes) socket.receive('ListenTOAllNewMSGs', [0, page, 30, 0, record()]);
+    await settle();
+    expect(api.DeleteOneMessage.mock.calls.map((c) => (c as unknown[])[0])).toEqual([expect.objectContaining({ deleteMSGID: 9 })]);
+    expect(bodies()).toEqual(['kept', 'm2', 'm1']);
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + HELD_CHECK_MS);
+    expect(api.SendChatMSG).not.toHaveBeenCalled();
+  });
+
+  it('a delivered message whose id is not known yet posts no id 0: it goes from the list, the first page names it, then it is deleted by its id', async () => {
     await openWithPage();
     bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'typo');
     await settle();
@@ -894,11 +1133,10 @@ describe('ChatBloc: delete never takes another message', () => {
     await settle();
     await bloc.add(new DeleteOneMessageEvent(0, sent![2] as string));
     expect(api.DeleteOneMessage).not.toHaveBeenCalled();
-    expect(bodies()).toContain('typo');
+    expect(bodies()).toEqual(['m2', 'm1']);
     expect(socket.named('GetFirstMSGs').at(-1)).toEqual([PARTNER, 0, 0]);
     socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), wire(2, ME, T0 + 1), { ...wire(9, ME, T0 + 3, { SeenID: sent![2] }), MSGBody: 'typo' }], 30, 0, record()]);
     await settle();
-    await bloc.add(new DeleteOneMessageEvent(9, sent![2] as string));
     expect(api.DeleteOneMessage.mock.calls.map((c) => (c as unknown[])[0])).toEqual([expect.objectContaining({ deleteMSGID: 9 })]);
     expect(bodies()).toEqual(['m2', 'm1']);
   });
@@ -926,6 +1164,41 @@ describe('ChatBloc: a conversation opened while the channel is down', () => {
     expect(bloc.state.waitingForConnection).toBe(false);
     expect(bodies()).toEqual(['m1']);
   });
+
+  it('a first page that never comes says so with "try again", which connects while down and asks again while up', async () => {
+    const connect = vi.fn(async () => undefined);
+    Object.assign(socket, { initializeWebSocket: connect });
+    const hide = vi.spyOn(PopupHelper, 'hideLoadingDialog');
+    await open();
+    expect(bloc.state.waitingForConnection).toBe(false);
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
+    await settle();
+    expect(bloc.state.waitingForConnection).toBe(true);
+    expect(hide).toHaveBeenCalled();
+    expect(socket.named('GetFirstMSGs')).toHaveLength(2);
+    // Not while the page asked for again is under way; once it is lost too, one tap, one request.
+    bloc.retryConnection();
+    expect(socket.named('GetFirstMSGs')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
+    bloc.retryConnection();
+    bloc.retryConnection();
+    expect(socket.named('GetFirstMSGs')).toHaveLength(3);
+    expect(connect).not.toHaveBeenCalled();
+    socket.isConnected = false;
+    eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+    await settle();
+    bloc.retryConnection();
+    expect(connect).toHaveBeenCalledWith(true);
+    socket.isConnected = true;
+    eventBus.fire(new ConnectionWebsocketStatusEvent(true));
+    await settle();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0)], 0, 0, record()]);
+    await settle();
+    expect(bloc.state.waitingForConnection).toBe(false);
+    expect(bodies()).toEqual(['m1']);
+    bloc.retryConnection();
+    expect(socket.named('GetFirstMSGs')).toHaveLength(4);
+  });
 });
 
 describe('ChatBloc.close releases everything', () => {
@@ -950,5 +1223,100 @@ describe('ChatBloc.close releases everything', () => {
     expect(bloc.state).toBe(before);
     expect(vi.getTimerCount()).toBe(0);
     AISupport.resetForTests();
+  });
+});
+
+describe('ChatBloc: what pages, statuses and closes must keep', () => {
+  it('an older page teaches the SeenIDs of own messages: their statuses find this conversation, and a shown echo takes its id without a second bubble', async () => {
+    await open();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(5, PARTNER, T0)], 40, 0, record()]);
+    await settle();
+    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'typed here');
+    await settle();
+    const [sent] = socket.named('SendChat');
+    // Another conversation opens after this one: it is the newest.
+    const other = new ChatBloc(3003, { socket, messagesApi: api as unknown as MessagesApi, blockUser: vi.fn() });
+    await other.chatListeners!.chatDatahandle.ready;
+    bloc.scrollController.attach(position({ offset: 2000 }));
+    bloc.scrollController.notify();
+    socket.receive('ListenTOAllNewMSGs', [
+      0,
+      [wire(3, ME, T0 - 60, { SeenID: 'older-own', ReadStatus: '2' }), { ...wire(9, ME, T0 + 1, { SeenID: sent![2] }), MSGBody: 'typed here' }],
+      20,
+      0,
+      record(),
+    ]);
+    await settle();
+    expect(bodies()).toEqual(['typed here', 'm5', 'm3']);
+    expect(own('typed here').id).toBe(9);
+    // Delivered in the page, read now: the status moves it on.
+    socket.receive('ListenSentMSGStatusChange', [{ SeenID: 'older-own', Status: 1 }]);
+    await settle();
+    expect(own('m3').delivery).toBe(Delivery.read);
+    await other.close();
+  });
+
+  it('a reload keeps a message that came after its page was made, and drops one the page no longer holds', async () => {
+    await openWithPage();
+    bloc.restToGetMessages();
+    eventBus.fire(new PassNewMessageEventToChatHandle([wire(50, PARTNER, T0 + 50)]));
+    await settle();
+    expect(bodies()).toEqual(['m50', 'm2', 'm1']);
+    // The page was made before m50 came; m1 was deleted on another device meanwhile.
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(2, ME, T0 + 1, { SeenID: 'aa' }), wire(3, PARTNER, T0 + 2)], 30, 0, record()]);
+    await settle();
+    expect(bodies()).toEqual(['m50', 'm3', 'm2']);
+  });
+
+  it('a status with a refusal reason shows it in the error popup; one without shows nothing', async () => {
+    navigatorKey.mounted = true;
+    const popup = vi.spyOn(PopupHelper, 'showSimpleErrorPopup').mockResolvedValue(undefined);
+    try {
+      await openWithPage();
+      const handle = bloc.chatListeners!.chatDatahandle;
+      handle.sendTextMessage(PARTNER, 'one');
+      handle.sendTextMessage(PARTNER, 'two');
+      await settle();
+      const [one, two] = socket.named('SendChat');
+      socket.receive('ListenSentMSGStatusChange', [{ SeenID: one![2], Status: 2 }]);
+      socket.receive('ListenSentMSGStatusChange', [{ SeenID: two![2], Status: 0, Error: 'She does not take messages from you' }]);
+      await settle();
+      expect(popup).toHaveBeenCalledTimes(1);
+      expect(popup.mock.calls[0]![1]).toMatchObject({ text: 'She does not take messages from you' });
+    } finally {
+      navigatorKey.mounted = false;
+    }
+  });
+
+  it('a closed conversation lets go of the channel: typing and the lost-connection notice go to the one still open', async () => {
+    navigatorKey.mounted = true;
+    const snacks: string[] = [];
+    vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, text) => void snacks.push(text));
+    try {
+      await openWithPage();
+      const first = bloc;
+      // Every bus subscription the second conversation makes is cancelled when it closes.
+      const open: Set<object> = new Set();
+      const on = eventBus.on.bind(eventBus);
+      const spy = vi.spyOn(eventBus, 'on').mockImplementation((type, listener) => {
+        const sub = on(type, listener);
+        const mine = { cancel: () => (open.delete(mine), sub.cancel()) };
+        open.add(mine);
+        return mine;
+      });
+      const second = new ChatBloc(3003, { socket, messagesApi: api as unknown as MessagesApi, blockUser: vi.fn() });
+      await second.chatListeners!.chatDatahandle.ready;
+      spy.mockRestore();
+      expect(open.size).toBeGreaterThan(0);
+      await second.close();
+      expect(open.size).toBe(0);
+      socket.receive('UserWritingForU', ['on', PARTNER]);
+      eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+      await settle();
+      expect(first.state.isUserTyping).toBe(true);
+      expect(snacks).toHaveLength(1);
+    } finally {
+      navigatorKey.mounted = false;
+    }
   });
 });

@@ -32,6 +32,8 @@ import {
   UserWritingStatusChanged,
 } from '../../models/structure/chat/chat_events';
 import { MessageType, type Message } from '../../models/structure/chat/message';
+import { Delivery, deliveryOfStatus, isHeld, isUnreadCode, restCopyShowsRead } from '../../models/structure/chat/delivery';
+import { sameTextAndTime } from '../../live/chat/held_check';
 import { MessageManager } from '../../models/structure/chat/message_manager';
 import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, RestMessagesAllPage } from '../../libs/tabs/tab_reload_events';
 import { ScrollController } from '../shared/scroll_controller';
@@ -46,21 +48,19 @@ export const NEAR_NEWEST_PX = 40;
 export const OLDEST_END_SLACK_PX = 1;
 const TAG = 'ChatBloc';
 
-/** Read states of own messages the back end does not hold (yet): pending, failed, being resent. */
-const NOT_HELD = new Set(['', '0', '4']);
-
 function hasBackendId(m: Message): boolean {
   return m.id !== undefined && m.id > 0;
 }
 
 /** Whether `m` is an own message the back end does not hold: it lives only on this device. */
 export function isLocalOnly(m: Message): boolean {
-  return m.isSender && !hasBackendId(m) && NOT_HELD.has(m.readStatus);
+  const d = m.delivery;
+  return m.isSender && !hasBackendId(m) && d !== undefined && !isHeld(d);
 }
 
 /** Whether a failed own message can be sent again from its options. */
 export function canSendAgain(m: Message): boolean {
-  if (!m.isSender || m.readStatus !== '0' || !m.seenID) return false;
+  if (m.delivery !== Delivery.failed || !m.seenID) return false;
   if (m.messageType === MessageType.text) return !!m.msgBody;
   return m.messageType === MessageType.attachment && !!m.localFile;
 }
@@ -138,6 +138,10 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   private readonly _restSends = new Map<string, RestSend>();
   /** The answers of the attachment uploads under way, by SeenID: what is left when the conversation closes goes on in the chat outbox. */
   private readonly _uploads = new Map<string, RestAnswer>();
+  /** An own message was sent, or taken back, in this conversation: its unfinished ones are kept in the member's store. */
+  private _sentHere = false;
+  /** Own messages deleted before their back-end id was known, by SeenID: deleted at the back end once a page or a copy names them. */
+  private readonly _deleteWanted = new Map<string, { body?: string; sentDate: number; byRest: boolean }>();
   /** SeenIDs of own texts the back end refused (status 0), noted when heard: a close before the status's turn hands them on as failed. */
   private readonly _refused = new Set<string>();
   /** The member's session when the conversation opened: after a logout it hands nothing on. */
@@ -172,8 +176,10 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       eventBus.on(UpdateMessageStatus, (e) => {
         if (this.isClosed) return;
         // Noted at once, not when its turn in the event queue comes: a close before then hands it on.
-        if (e.status === 4 && this._mine(e.partnerId)) this._restSendOf(e);
-        else if (e.status === 0 && this._mine(e.partnerId)) this._refused.add(e.seenID);
+        if (this._mine(e.partnerId) && this.findMessageKeyBySeenId(e.seenID) !== undefined) {
+          if (e.status === 4) this._restSendOf(e);
+          else if (e.status === 0) this._refused.add(e.seenID);
+        }
         void this.add(e);
       }),
     );
@@ -221,11 +227,19 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (this.isSupportChat) AISupport.instance.supportChatOpened();
 
     this.chatListeners = new ChatListeners(userId, deps.socket);
+    // A first page that does not come is told as a wait for the channel, with its "try again".
+    this.chatListeners.chatDatahandle.onFirstPageOverdue = () => {
+      if (!this.isClosed) this._onConnection(false);
+    };
     // While the channel is down the conversation says it loads when the channel is back.
     if (this.chatListeners.socket.isConnected) PopupHelper.showLoadingDialog();
     else this.emit(this.state.copyWith({ waitingForConnection: true }));
     this.chatListeners.chatDatahandle.fetchMessage(userId);
     this._takeBackFromOutbox();
+    // After a restart, the messages that were unfinished come back from the member's store.
+    void ChatOutbox.instance.restore(this.messagesApi, this.chatListeners.socket).then(() => {
+      if (!this.isClosed) this._takeBackFromOutbox();
+    });
   }
 
   /** The REST send of the text of a status 4; one per text until its answer is read. */
@@ -245,24 +259,25 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   private _takeBackFromOutbox(): void {
     const back = ChatOutbox.instance.takeBack(this.userId);
     if (back.length === 0) return;
+    this._sentHere = true;
     const handle = this._handle;
     for (const { message: m, phase, ssStatus } of back) {
       const seenID = m.seenID!;
       handle?.knownSeenIds.add(seenID);
       if (m.messageType === MessageType.attachment) {
         // Failed, it keeps its file to be uploaded again; under way, its answer is read here.
-        m.readStatus = phase.kind === 'sending' ? '' : '0';
+        m.setDelivery(phase.kind === 'sending' ? Delivery.sending : Delivery.failed);
         if (phase.kind === 'sending') {
           this._uploads.set(seenID, phase.answer);
           void this._readUpload(m, phase.answer);
         }
       } else if (phase.kind === 'waiting') {
-        m.readStatus = '';
+        m.setDelivery(Delivery.awaitingStatus);
         handle?.awaitStatusFor(seenID, phase.leftMs);
       } else if (phase.kind === 'failed') {
-        m.readStatus = '0';
+        m.setDelivery(Delivery.failed);
       } else {
-        m.readStatus = '4';
+        m.setDelivery(Delivery.sending);
         const send: RestSend = { seenID, ssStatus, queued: true, answer: phase.kind === 'sending' ? phase.answer : undefined };
         this._restSends.set(seenID, send);
         this._restQueue = this._restQueue.then(() => (send.answer ? this._readRestAnswer(send) : this._sendChatByAPI(send)));
@@ -292,16 +307,22 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       if (!m.seenID || !isLocalOnly(m)) continue;
       const isText = m.messageType === MessageType.text && !!m.msgBody;
       if (!isText && !(m.messageType === MessageType.attachment && m.localFile)) continue;
-      const failed = m.readStatus === '0' || this._refused.has(m.seenID);
+      const failed = m.delivery === Delivery.failed || this._refused.has(m.seenID);
       const p = phases.get(m.seenID) ?? (failed ? { phase: { kind: 'failed' } as const } : undefined);
       if (p) unfinished.push({ message: m, partnerId: this.userId, ...p });
     }
-    if (unfinished.length > 0) ChatOutbox.instance.adopt(unfinished, this.messagesApi, this._outboxSession);
+    if (unfinished.length > 0) ChatOutbox.instance.adopt(unfinished, this.messagesApi, this._outboxSession, this.chatListeners?.socket);
   }
 
   /** The first page waits for the channel: it is asked for again when the channel is back. */
   private _onConnection(connected: boolean): void {
     const handle = this._handle;
+    // Texts that went over REST while the channel was down are stored without their SeenID:
+    // the first page, asked for once it is back, shows them in their stored state.
+    if (connected && handle && !handle.firstPageAwaited && this._messageManager.messages.some((m) => m.isSender && !hasBackendId(m) && isHeld(m.delivery))) {
+      this._reloadFirstPage();
+      return;
+    }
     if (!handle?.firstPageAwaited) return;
     if (connected) {
       if (this.state.waitingForConnection) this.emit(this.state.copyWith({ waitingForConnection: false }));
@@ -311,10 +332,19 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (!this.state.waitingForConnection) this.emit(this.state.copyWith({ waitingForConnection: true }));
   }
 
-  /** The member asks to connect again while the conversation waits for the channel. */
+  /**
+   * The member asks again while the conversation waits for its first page:
+   * the channel is connected again, or, when it is up, the page asked for
+   * again (not while one is under way).
+   */
   retryConnection(): void {
     const socket = this.chatListeners?.socket;
-    if (!socket || socket.isConnected) return;
+    const handle = this._handle;
+    if (!socket || !handle) return;
+    if (socket.isConnected) {
+      if (handle.firstPageAwaited && !handle.pageUnderWay) handle.fetchMessage(this.userId);
+      return;
+    }
     void socket.initializeWebSocket?.(true).catch((err: unknown) => logger.e(TAG, 'reconnect failed', err));
   }
 
@@ -338,6 +368,16 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
 
   private _emitList(extra: Parameters<ChatState['copyWith']>[0] = {}): void {
     this.emit(this.state.copyWith({ processedMessagesWithHeaders: this._messageManager.messageList, ...extra }));
+    this._rememberUnfinished();
+  }
+
+  /** The own messages not known to be delivered are kept in the member's store, so that a restart does not lose them. */
+  private _rememberUnfinished(): void {
+    // A conversation where the member sent nothing yet has nothing to keep (a long one pages a lot).
+    if (this.isClosed || !this._sentHere) return;
+    const unfinished = this._messageManager.messages.filter((m) => isLocalOnly(m) && !(m.seenID && this._deleteWanted.has(m.seenID)));
+    for (const m of unfinished) if (m.localFile && m.seenID) ChatOutbox.instance.rememberFile(m.seenID, m.localFile);
+    ChatOutbox.instance.remember(this.userId, unfinished, this._outboxSession);
   }
 
   private _afterFrame(fn: (p: ChatScrollPosition) => void): void {
@@ -356,6 +396,30 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   afterDeliveryMessagesFirstCall(): void {
     this.sendReadStatusChange();
     eventBus.fire(new RestUnreadMSGsNumberEvent(this.userId));
+  }
+
+  /** No other screen covers the conversation. */
+  private _onTop = true;
+  /** Messages came while it was covered: they are read when it is on top again. */
+  private _readOwed = false;
+
+  /**
+   * The screen says whether the conversation is on top. Messages that came
+   * while another screen covered it (the partner's profile opened from the
+   * header) are reported read only when it shows again.
+   */
+  setOnTop(onTop: boolean): void {
+    if (this._onTop === onTop || this.isClosed) return;
+    this._onTop = onTop;
+    if (!onTop || !this._readOwed) return;
+    this._readOwed = false;
+    this.afterDeliveryMessagesFirstCall();
+  }
+
+  /** The member sees what came: reported read now, or once the conversation is on top again. */
+  private _seen(): void {
+    if (this._onTop) this.afterDeliveryMessagesFirstCall();
+    else this._readOwed = true;
   }
 
   restToGetMessages(): void {
@@ -419,9 +483,9 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   private _onMessagesUpdated(e: MessagesUpdated): void {
     if (!this._mine(e.partnerId)) return;
     PopupHelper.hideLoadingDialog();
-    const messages = e.messages;
+    const messages = this._withoutDeleted(e.messages);
     if (this.state.waitingForConnection) this.emit(this.state.copyWith({ waitingForConnection: false }));
-    if (e.isFirstPage && messages.length > 0) this.afterDeliveryMessagesFirstCall();
+    if (e.isFirstPage && messages.length > 0) this._seen();
     if (e.isFirstPage) {
       this._replaceWithFirstPage(messages);
     } else if (messages.length > 0) {
@@ -447,7 +511,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
           const m = list[i]!.message;
           if (!m) continue;
           if (m.isSender) break;
-          if (m.readStatus === '2') target = i;
+          if (isUnreadCode(m.readStatus)) target = i;
         }
         if (target !== undefined) p.scrollToIndex(target, 'end');
       });
@@ -459,7 +523,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
    * that live only on this device (pending, failed, being resent) unless the
    * page holds them by SeenID, and messages that arrived after the page was made.
    */
-  private _replaceWithFirstPage(page: readonly Message[]): void {
+  private _replaceWithFirstPage(given: readonly Message[]): void {
+    const page = [...given];
     const pageSeenIds = new Set<string>();
     let newestId = 0;
     for (const m of page) {
@@ -470,12 +535,50 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       if (isLocalOnly(m)) return !(m.seenID && pageSeenIds.has(m.seenID));
       return page.length > 0 && hasBackendId(m) && m.id! > newestId;
     });
+    // A text sent over REST is stored without its SeenID: its copy in the page (same text, about the
+    // same time) is that text, shown once, in the copy's state; its REST answer still finds it by SeenID.
+    for (let k = 0; k < kept.length; k++) {
+      const m = kept[k]!;
+      if (!this._sentByRest(m)) continue;
+      const at = page.findIndex((c) => c.isSender && !c.seenID && c.messageType === MessageType.text && sameTextAndTime({ body: c.msgBody, sentDate: c.sentDate }, { body: m.msgBody, sentDate: m.sentDate }));
+      if (at < 0) continue;
+      page[at]!.seenID = m.seenID;
+      kept.splice(k--, 1);
+    }
     for (const m of page) if (m.isSender && m.seenID) this._handle?.forget(m.seenID);
     // Newest first; a message of the page goes before a kept one of the same second.
     const merged = [...page, ...kept].map((m, i) => ({ m, i })).sort((a, b) => b.m.sentDate - a.m.sentDate || a.i - b.i).map((x) => x.m);
     this._messageManager.removeMessageAll();
     this._messageManager.preprocessMessages(merged);
     this._emitList();
+  }
+
+  /**
+   * The messages of a page or a copy less the own ones the member deleted
+   * before their id was known; each of those is deleted at the back end now.
+   */
+  private _withoutDeleted(messages: readonly Message[]): readonly Message[] {
+    if (this._deleteWanted.size === 0) return messages;
+    return messages.filter((m) => {
+      if (!m.isSender) return true;
+      let key = m.seenID && this._deleteWanted.has(m.seenID) ? m.seenID : undefined;
+      if (!key && !m.seenID) {
+        for (const [seenID, w] of this._deleteWanted) {
+          if (w.byRest && sameTextAndTime({ body: m.msgBody, sentDate: m.sentDate }, { body: w.body, sentDate: w.sentDate })) key = seenID;
+        }
+      }
+      if (!key) return true;
+      if (hasBackendId(m)) {
+        this._deleteWanted.delete(key);
+        void this.messagesApi.DeleteOneMessage(new DeleteMessageRequest(m.id)).catch((err: unknown) => logger.e(TAG, 'delete failed', err));
+      }
+      return false;
+    });
+  }
+
+  /** An own text whose REST send was made: the back end may hold it without its SeenID. */
+  private _sentByRest(m: Message): boolean {
+    return m.messageType === MessageType.text && !!m.seenID && this._restSends.get(m.seenID)?.answer !== undefined;
   }
 
   /** The messages of an older page not shown yet; an own one shown without its id learns it. */
@@ -512,7 +615,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (!shown) return false;
     if (shown === copy || !shown.isSender) return false;
     if (!hasBackendId(shown) && hasBackendId(copy)) shown.id = copy.id;
-    if (NOT_HELD.has(shown.readStatus) && !NOT_HELD.has(copy.readStatus) && copy.readStatus !== 'null') shown.readStatus = copy.readStatus;
+    const held = copy.delivery;
+    if (held !== undefined && isHeld(held)) shown.advance(held, copy.readHidden);
     this._handle?.forget(copy.seenID);
     return true;
   }
@@ -520,6 +624,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   private _onSingleMessageAdded(e: SingleMessageAdded): void {
     if (!this._mine(e.partnerId)) return;
     const message = e.message;
+    if (this._withoutDeleted([message]).length === 0) return;
     // Shown already: by its id, or as the echo whose SeenID the back end's copy carries.
     if (hasBackendId(message) && this.findMessageKeyById(message.id!) !== undefined) return;
     if (this._learnFrom(message)) {
@@ -528,12 +633,20 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     }
     GlobalStore.instance.messagesTabStale = true;
     if (message.messageType === MessageType.voice) message.prepareAudioNow = true;
+    // A voice note sent again: its failed echo gives way to the new one.
+    if (message.messageType === MessageType.voice && message.isSender && message.audioPlayer && !e.fromPartner) {
+      const failed = this._messageManager.indexWhere((m) => m !== message && m.isSender && m.audioPlayer === message.audioPlayer && m.delivery === Delivery.failed);
+      if (failed !== undefined) this._messageManager.removeMessageAt(failed);
+    }
     this._messageManager.addSingleMessage(message);
     const isAttachment = message.messageType === MessageType.attachment;
     if (isAttachment && message.isSender && message.id === 0 && !e.fromPartner && message.localFile) {
       void this._onSendMSGWithAttachment(message);
     }
-    if (!this.scrollController.hasClients || this._isNearNewest() || isAttachment) {
+    // What the member just sent is always drawn, and the list goes to it, wherever he had scrolled.
+    const ownEcho = !e.fromPartner && isLocalOnly(message);
+    if (ownEcho) this._sentHere = true;
+    if (!this.scrollController.hasClients || this._isNearNewest() || isAttachment || ownEcho) {
       this._emitList({ showScrollIcon: false, firstUnreadMessageIndex: -1 });
       this._afterFrame((p) => p.jumpToNewest());
     } else {
@@ -542,7 +655,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       this.hasPendingMessages = true;
       this.emit(this.state.copyWith({ showScrollIcon: true, firstUnreadMessageIndex: index }));
     }
-    if (e.fromPartner && !isAttachment) this.afterDeliveryMessagesFirstCall();
+    if (e.fromPartner && !isAttachment) this._seen();
     if (this._messageManager.length < 3) {
       eventBus.fire(new ActionFromSendPM({ userId: this.userId, newIcon: 'f0e0' }));
       void new GeneralActions().updateSavedUsersButtonsIcons(2, 'f0e0', this.userId).catch((err: unknown) => logger.e(TAG, err));
@@ -557,9 +670,10 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     }
   }
 
-  /** Marks the entry of `seenID` with `code` and redraws. */
-  private _mark(seenID: string, code: number): void {
-    this._messageManager.updateMessageStatus(seenID, code);
+  /** Moves the own message of `seenID` forward to `d` and redraws. */
+  private _mark(seenID: string, d: Delivery, readHidden = false): void {
+    const i = this.findMessageKeyBySeenId(seenID);
+    if (i !== undefined) this._messageManager.messageAt(i)!.advance(d, readHidden);
     this._emitList();
   }
 
@@ -583,22 +697,31 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       if (r.status === '1') {
         echo.attachedFile = r.data?.attachName;
         echo.localFile = undefined;
-        this._mark(seenID, 2);
+        this._mark(seenID, Delivery.delivered);
       } else {
-        this._mark(seenID, 0);
+        this._mark(seenID, Delivery.failed);
       }
     } catch (err) {
       logger.e(TAG, 'attachment upload failed', err);
-      if (!this.isClosed) this._mark(seenID, 0);
+      if (!this.isClosed) this._mark(seenID, Delivery.failed);
     } finally {
       if (!this.isClosed && this._uploads.get(seenID) === answer) this._uploads.delete(seenID);
     }
   }
 
+  /** A status applies only to the conversation that holds its SeenID. */
   private _onUpdateMessageStatus(e: UpdateMessageStatus): void {
     if (!this._mine(e.partnerId)) return;
+    const s = deliveryOfStatus(e.status);
+    const deleted = this._deleteWanted.get(e.seenID);
+    if (deleted && s) {
+      // Deleted while on its way: held, the first page names its id to delete it by; refused, nothing is left to delete.
+      if (isHeld(s.delivery)) this._reloadFirstPage();
+      else if (s.delivery === Delivery.failed) this._deleteWanted.delete(e.seenID);
+      return;
+    }
     const wasNear = !this.scrollController.hasClients || this._isNearNewest();
-    this._messageManager.updateMessageStatus(e.seenID, e.status);
+    if (!s || !this._messageManager.applyStatus(e.seenID, s)) return;
     if (e.error && navigatorKey.mounted) {
       void PopupHelper.showSimpleErrorPopup(navigatorKey, new PopupModel({ text: e.error, showCloseButton: true }));
     }
@@ -618,11 +741,13 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     // Closed before its turn: the chat outbox sends it.
     if (this.isClosed) return;
     const index = this.findMessageKeyBySeenId(send.seenID);
-    if (index === undefined) {
+    const m = index === undefined ? undefined : this._messageManager.messageAt(index)!;
+    // Deleted, or learned meanwhile to be held (its status, its own-account copy, a page): not sent again.
+    if (!m || m.delivery !== Delivery.sending) {
       this._restSends.delete(send.seenID);
       return;
     }
-    send.answer = sendTextByRest(this.messagesApi, this._messageManager.messageAt(index)!);
+    send.answer = sendTextByRest(this.messagesApi, m);
     await this._readRestAnswer(send);
   }
 
@@ -634,15 +759,14 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       if (this.isClosed) return;
       if (r.status !== '1') {
         // Kept, marked failed, so its text can still be copied.
-        this._mark(seenID, 0);
+        this._mark(seenID, Delivery.failed);
         return;
       }
-      const ss = send.ssStatus;
-      this._mark(seenID, !ss || ss === 'false' ? 3 : 2);
+      this._mark(seenID, Delivery.delivered, !restCopyShowsRead(send.ssStatus));
       showRestResult(r);
     } catch (err) {
       logger.e(TAG, 'resend failed', err);
-      if (!this.isClosed) this._mark(seenID, 0);
+      if (!this.isClosed) this._mark(seenID, Delivery.failed);
     } finally {
       if (!this.isClosed && this._restSends.get(seenID) === send) this._restSends.delete(seenID);
     }
@@ -698,7 +822,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     this.hasPendingMessages = false;
     this._emitList({ isSupportBotTyping: false, showScrollIcon: false, firstUnreadMessageIndex: -1 });
     this._scrollToNewestSoon();
-    this.afterDeliveryMessagesFirstCall();
+    this._seen();
   }
 
   private _onScrollToFirstUnread(): void {
@@ -719,14 +843,20 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (index === undefined) return;
     const m = this._messageManager.messageAt(index)!;
     if (!hasBackendId(m)) {
-      if (isLocalOnly(m) && m.seenID) {
-        this._handle?.forget(m.seenID);
-        this._messageManager.removeMessageAt(index);
-        this._emitList();
+      const d = m.delivery;
+      // On its way or delivered, the back end may hold it: it goes from the list now, and from
+      // the back end as soon as its id is known (its status, then the first page, name it).
+      const mayBeHeld = d === Delivery.awaitingStatus || isHeld(d) || this._sentByRest(m);
+      if (m.seenID && mayBeHeld) this._deleteWanted.set(m.seenID, { body: m.msgBody, sentDate: m.sentDate, byRest: this._sentByRest(m) });
+      else if (m.seenID) this._handle?.forget(m.seenID);
+      if (!m.seenID && !isLocalOnly(m)) {
+        if (navigatorKey.mounted) PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('chat_delete_not_ready'));
+        this._reloadFirstPage();
         return;
       }
-      if (navigatorKey.mounted) PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('chat_delete_not_ready'));
-      this._reloadFirstPage();
+      this._messageManager.removeMessageAt(index);
+      this._emitList();
+      if (isHeld(d)) this._reloadFirstPage();
       return;
     }
     const backendId = m.id!;
@@ -747,7 +877,9 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     const m = index === undefined ? undefined : this._messageManager.messageAt(index);
     if (!m || !canSendAgain(m)) return;
     this._refused.delete(e.seenID);
-    m.readStatus = '';
+    // Starts over: on the live channel it awaits its status, else it waits for its REST turn.
+    const live = m.messageType === MessageType.text && !!this.chatListeners?.socket.isConnected;
+    m.setDelivery(live ? Delivery.awaitingStatus : Delivery.queued);
     this._emitList();
     if (m.messageType === MessageType.text) this._handle?.resendTextMessage(this.userId, m);
     else void this._onSendMSGWithAttachment(m);
@@ -796,7 +928,10 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   override async close(): Promise<void> {
     for (const s of this.busSubscriptions) s.cancel();
     this.busSubscriptions = [];
-    if (!this.isClosed) this._handToOutbox();
+    if (!this.isClosed) {
+      this._handToOutbox();
+      ChatOutbox.instance.forgetOpen(this.userId);
+    }
     this.chatListeners?.chatDatahandle.dispose();
     this.chatListeners?.dispose();
     this.scrollController.dispose();

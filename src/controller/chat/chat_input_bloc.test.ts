@@ -24,6 +24,7 @@ import { discardUnsentVoiceNotes, voiceNotesInFlight } from '../../libs/voice/au
 import { navigatorKey } from '../../host/navigator';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { ConnectionWebsocketStatusEvent } from '../../config/events';
+import { HELD_CHECK_MS, offerPage, resetHeldChecksForTests } from '../../live/chat/held_check';
 
 const PARTNER = 2002;
 
@@ -104,6 +105,7 @@ afterEach(async () => {
   await bloc?.close();
   listeners.dispose();
   resetOpenChatsForTests();
+  resetHeldChecksForTests();
   recorderPlatform.set(undefined);
   voicePlayerPlatform.set(undefined);
   permissions.set(undefined);
@@ -221,6 +223,39 @@ describe('ChatInputBloc sending', () => {
     await settle();
     expect(bus.filter((e) => e instanceof IcebreakerUserTypedEvent)).toHaveLength(1);
     expect(bus.filter((e) => e instanceof IcebreakerInputClearedEvent)).toHaveLength(1);
+  });
+});
+
+describe('ChatInputBloc: the text typed is kept per partner', () => {
+  it('survives the input being built again, stays with its partner, and goes when sent or cleared', async () => {
+    make();
+    await settle();
+    bloc.textController.text = 'half a sentence';
+    await bloc.close();
+    const other = new ChatInputBloc(3003, listeners);
+    expect(other.textController.text).toBe('');
+    await other.close();
+    make();
+    await settle();
+    expect(bloc.textController.text).toBe('half a sentence');
+    expect(bloc.state.showSendIcon).toBe(true);
+    // Counted as typed: clearing it brings the opening lines back, typing again hides them once.
+    const typedBefore = bus.filter((e) => e instanceof IcebreakerUserTypedEvent).length;
+    bloc.textController.text = '';
+    bloc.textController.text = 'half a sentence';
+    await settle();
+    expect(bus.filter((e) => e instanceof IcebreakerInputClearedEvent)).toHaveLength(1);
+    expect(bus.filter((e) => e instanceof IcebreakerUserTypedEvent)).toHaveLength(typedBefore + 1);
+    bloc.sendTextMessage();
+    await bloc.close();
+    make();
+    expect(bloc.textController.text).toBe('');
+    bloc.textController.text = 'typed';
+    bloc.textController.text = '';
+    await bloc.close();
+    make();
+    expect(bloc.textController.text).toBe('');
+    expect(GlobalStore.instance.chatDraftByUser.size).toBe(0);
   });
 });
 
@@ -441,8 +476,15 @@ describe('ChatInputBloc voice notes that do not get through at once', () => {
       expect(bloc.state.recordStopped).toBe(false);
       expect(voiceNotesInFlight.get(PARTNER)).toBe(note);
     }
-    if (lost) eventBus.fire(new ConnectionWebsocketStatusEvent(false));
-    else if (drop === undefined) await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS);
+    if (lost) {
+      socket.isConnected = false;
+      eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+    } else if (drop === undefined) await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS);
+    // Every chunk went: the first page is asked whether the note arrived; it is not there (or cannot be asked).
+    if (drop === undefined) {
+      if (!lost) expect(socket.named('GetFirstMSGs').at(-1)?.payload).toEqual([PARTNER, 0, 0]);
+      await vi.advanceTimersByTimeAsync(HELD_CHECK_MS);
+    }
     await settle();
     expect(statusOf(first!)).toEqual([0]);
     expect(GlobalStore.instance.pendingVoiceByUser.get(PARTNER)).toBe(note);
@@ -473,6 +515,25 @@ describe('ChatInputBloc voice notes that do not get through at once', () => {
     expect(bloc.state.recordStopped).toBe(false);
   });
 
+  it('every chunk went and the status was cut, but the first page holds the note: it shows delivered and is not offered again', async () => {
+    make();
+    await settle();
+    await recordNote();
+    await bloc.sendVoiceMessage();
+    await settle();
+    const [first] = echoes();
+    await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS);
+    expect(socket.named('GetFirstMSGs').at(-1)?.payload).toEqual([PARTNER, 0, 0]);
+    offerPage([0, [{ id: 40, FromID: 1001, ToID: PARTNER, SentDate: 1, ReadStatus: '2', SeenID: first, FileType: '1', AttachedFile: 'v.aac' }], 0, 0, { WithUserID: PARTNER }]);
+    await settle();
+    expect(statusOf(first!)).toEqual([2]);
+    expect(GlobalStore.instance.pendingVoiceByUser.has(PARTNER)).toBe(false);
+    expect(voiceNotesInFlight.has(PARTNER)).toBe(false);
+    expect(bloc.state.recordStopped).toBe(false);
+    await vi.advanceTimersByTimeAsync(HELD_CHECK_MS * 2);
+    expect(announced()).toHaveLength(1);
+  });
+
   it('a note still on its way keeps the recorder off, and one that comes back unsent after the chat was reopened is offered there', async () => {
     make();
     await settle();
@@ -487,7 +548,7 @@ describe('ChatInputBloc voice notes that do not get through at once', () => {
     make();
     await settle();
     expect(bloc.state.recordStopped).toBe(false);
-    await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS);
+    await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS + HELD_CHECK_MS);
     await settle();
     expect(bloc.state).toMatchObject({ recordStopped: true, audioWaveformPlayer: note });
   });
@@ -515,7 +576,7 @@ describe('ChatInputBloc: a voice note whose status is awaited when the conversat
     listeners.dispose();
     // A closed conversation's status comes over the bus without a partner.
     if (status !== undefined) eventBus.fire(new UpdateMessageStatus(seenID, status));
-    await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS);
+    await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS + HELD_CHECK_MS);
     await settle();
     expect(voiceNotesInFlight.has(PARTNER)).toBe(false);
     expect(GlobalStore.instance.pendingVoiceByUser.get(PARTNER)).toBe(offered ? note : undefined);

@@ -99,6 +99,13 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
   ) {
     super(new ChatInputState());
     this._recorder = new AudioRecorderImpl();
+    // The text typed before the screen was built again (a tablet turned, back and return).
+    const draft = GlobalStore.instance.chatDraftByUser.get(userId);
+    if (draft) {
+      this.textController.text = draft;
+      // Counted as typed already: clearing it brings the opening lines back.
+      this._hadText = this._typedEventSent = hasText(draft);
+    }
     this._removeTextListener = this.textController.addListener(() => this._onTextChanged());
     this._icebreakerSubscription = eventBus.on(IcebreakerPickedEvent, (e) => this._onIcebreakerPicked(e));
     void this.add(new CheckVoiceMessagePermission());
@@ -145,6 +152,9 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
     if (this.isClosed) return;
     const text = this.textController.text;
     const has = hasText(text);
+    const drafts = GlobalStore.instance.chatDraftByUser;
+    if (text) drafts.set(this.userId, text);
+    else drafts.delete(this.userId);
     if (has) {
       this._hadText = true;
       if (!this._isPrefilling && !this._typedEventSent) {

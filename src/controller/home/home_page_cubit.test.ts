@@ -231,6 +231,20 @@ describe('HomePageCubit resets', () => {
     await c.close();
   });
 
+  it('a page that arrives while the view mode is still being read stays on screen', async () => {
+    let readDone!: (v: string | undefined) => void;
+    vi.spyOn(GeneralCache, 'getMainPageShownSwipeOrScroll').mockReturnValueOnce(new Promise((r) => (readDone = r)));
+    const c = make();
+    await settle();
+    await pending[0]!.answer(pageJson([1, 2]));
+    expect(ids(c)).toEqual([1, 2]);
+    readDone('ViewMode.swipeCards');
+    await settle();
+    expect(ids(c)).toEqual([1, 2]);
+    expect(c.state.viewMode).toBe(ViewMode.swipeCards);
+    await c.close();
+  });
+
   it('a change of view mode keeps the job, rebuilds and reloads in the stored mode', async () => {
     const c = make();
     await settle();

@@ -25,7 +25,7 @@ import {
 } from '../../models/structure/home/home_events';
 import { ViewMode, readViewMode } from '../../models/structure/home/view_mode';
 import { NotificationsCount } from '../../live/general/notifications_count';
-import { RestMainPage } from '../tab_bar/tab_bar_cubit';
+import { RestMainPage, tabBarCubit } from '../tab_bar/tab_bar_cubit';
 import { ActionFromProfile, ActionFromSendPM, GeneralMyListType, RestGeneralMyListPage, RestMessagesAllPage } from '../../libs/tabs/tab_reload_events';
 import { isWholeNumberText } from '../../host/number_text';
 
@@ -103,6 +103,8 @@ export class HomePageCubit extends Cubit<HomePageState> {
   private _startUpsInFlight = 0;
   /** Whether the latest combined start-up load handed its pages to the other tabs. */
   private _handedOver = false;
+  /** Pages taken so far. */
+  private _pagesTaken = 0;
   private readonly _requests: VariousRequests;
   private readonly _opts: HomePageCubitOptions;
 
@@ -150,7 +152,8 @@ export class HomePageCubit extends Cubit<HomePageState> {
       let result: GeneralResponseWithValue<MainPageResponse | StartTabsResponse>;
       try {
         if (startUp) {
-          result = await this._requests.StartTabs(fields);
+          // A stored member's start asked for it ahead, while the tab shell was loading.
+          result = await (tabBarCubit().takeStartUpLoad(fields) ?? this._requests.StartTabs(fields));
         } else {
           result = await this._requests.ShowMainPage(fields);
         }
@@ -248,6 +251,7 @@ export class HomePageCubit extends Cubit<HomePageState> {
     const members = [...this.state.members, ...data];
     const card = this.getAndRemoveRandomCard();
     // A page without a new card leaves the last one in place.
+    this._pagesTaken += 1;
     this.emit(this.state.copyWith({ members, spotlightUsers: spotlightUsers ?? [], ...(card ? { customCardsData: card } : {}) }));
     this._loading = false;
   }
@@ -263,14 +267,19 @@ export class HomePageCubit extends Cubit<HomePageState> {
 
   /** Empties the shown cards and applies the stored view mode. */
   async restScreen(): Promise<void> {
+    const taken = this._pagesTaken;
     let stored: string | undefined;
     try {
       stored = await GeneralCache.getMainPageShownSwipeOrScroll();
     } catch (err) {
       logger.e('reading the view mode failed ', err);
     }
-    // The promo card of the list before the reset goes with its cards.
-    this.emit(this.state.copyWith({ members: [], spotlightUsers: [], customCardsData: undefined, viewMode: readViewMode(stored) }));
+    const viewMode = readViewMode(stored);
+    // A page taken while the view mode was read belongs to the new list (its
+    // request left after the reset) and stays. Otherwise the lists go; the
+    // promo card of the list before the reset goes with its cards.
+    if (this._pagesTaken !== taken) this.emit(this.state.copyWith({ viewMode }));
+    else this.emit(this.state.copyWith({ members: [], spotlightUsers: [], customCardsData: undefined, viewMode }));
   }
 
   private _restPage(): void {

@@ -5,7 +5,8 @@ import { SimpleCache } from '../../libs/cache/simple_cache';
 import { AdvancedCache } from '../../libs/cache/advanced_cache';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
-import { RestMainPage, TabBarCubit, type TabBarState } from './tab_bar_cubit';
+import { FIRST_HOME_PAGE, RestMainPage, TabBarCubit, type TabBarState } from './tab_bar_cubit';
+import type { VariousRequests } from '../../models/api/general/various_requests';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { BacktoMyListTab, GeneralMyListType, RefreshTabOnlineUsers, RestGeneralMyListPage, RestIBlockedHimPage, RestMessagesAllPage, RestVisitMyProfile } from '../../libs/tabs/tab_reload_events';
 
@@ -161,5 +162,53 @@ describe('TabBarCubit', () => {
       [0, 3],
     ]);
     expect(states.every((s) => s.lastUpdated === before)).toBe(true);
+  });
+
+  describe('the combined start-up load asked for ahead of the home tab', () => {
+    function requests(): { api: VariousRequests; sent: unknown[] } {
+      const sent: unknown[] = [];
+      const api = {
+        StartTabs: (fields: unknown) => {
+          sent.push(fields);
+          return Promise.resolve({ status: '1', data: undefined });
+        },
+      } as unknown as VariousRequests;
+      return { api, sent };
+    }
+
+    it('is asked for once, in the start-up window, and taken once by the first page only', async () => {
+      const r = requests();
+      cubit.beginStartUpLoad(r.api);
+      expect(r.sent).toEqual([]);
+      await cubit.initialize();
+      cubit.beginStartUpLoad(r.api);
+      cubit.beginStartUpLoad(r.api);
+      expect(r.sent).toEqual([FIRST_HOME_PAGE]);
+      expect(cubit.takeStartUpLoad({ ...FIRST_HOME_PAGE, Job: '3' })).toBeUndefined();
+      // A load of another page dropped it: the first page's own load asks again.
+      expect(cubit.takeStartUpLoad({ ...FIRST_HOME_PAGE })).toBeUndefined();
+      cubit.stopTabbarCubit();
+    });
+
+    it.each<[string, (c: TabBarCubit) => Promise<void>]>([
+      ['a logout', async (c) => c.stopTabbarCubit()],
+      ['the end of the start-up window', async () => void (await vi.advanceTimersByTimeAsync(5000))],
+    ])('goes with %s', async (_, end) => {
+      const r = requests();
+      await cubit.initialize();
+      cubit.beginStartUpLoad(r.api);
+      await end(cubit);
+      expect(cubit.takeStartUpLoad({ ...FIRST_HOME_PAGE })).toBeUndefined();
+    });
+
+    it('hands the home its answer', async () => {
+      const r = requests();
+      await cubit.initialize();
+      cubit.beginStartUpLoad(r.api);
+      const taken = cubit.takeStartUpLoad(new Map(Object.entries(FIRST_HOME_PAGE)));
+      await expect(taken).resolves.toEqual({ status: '1', data: undefined });
+      expect(cubit.takeStartUpLoad({ ...FIRST_HOME_PAGE })).toBeUndefined();
+      expect(r.sent).toHaveLength(1);
+    });
   });
 });

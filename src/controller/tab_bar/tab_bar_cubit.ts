@@ -8,6 +8,10 @@ import { GeneralUtils } from '../../live/general/general_utils';
 import { TabBarActions } from './tab_bar_actions';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { provideTabShell } from '../../libs/tabs/tab_shell';
+import { VariousRequests } from '../../models/api/general/various_requests';
+import type { GeneralResponseWithValue } from '../../models/structure/general/general_response';
+import type { StartTabsResponse } from '../../models/structure/home/home_responses';
+import { fieldValue, type FormFields } from '../../libs/networking/form_fields';
 import {
   BacktoMyListTab,
   GeneralMyListType,
@@ -60,9 +64,16 @@ export class RestMainPage {
 
 const START_TABS_WINDOW_MS = 5000;
 
+/** The fields of the home list's first page, from its start. */
+export const FIRST_HOME_PAGE: Readonly<Record<'Edge' | 'IMGsFirst' | 'Job', string>> = { Edge: '0', IMGsFirst: '1', Job: '0' };
+
+type StartUpAnswer = Promise<GeneralResponseWithValue<StartTabsResponse>>;
+
 /** The process-wide state holder of the tab shell. */
 export class TabBarCubit extends Cubit<TabBarState> {
   private _actions: TabBarActions | undefined;
+  /** The combined start-up load asked for ahead of the home tab, until the home takes it. */
+  private _earlyStartUp: StartUpAnswer | undefined;
 
   constructor() {
     super(TabBarState.initial());
@@ -79,6 +90,8 @@ export class TabBarCubit extends Cubit<TabBarState> {
       if (this._actions) return;
       this._openStartTabsWindow();
       this._actions = new TabBarActions();
+      // What the member had on its way before a restart is checked and sent on.
+      void import('../../services/chat/chat_outbox').then((m) => m.ChatOutbox.instance.restore()).catch((err: unknown) => logger.e('TabBarCubit unsent messages', err));
       await this.callPrepareChat();
     } catch (err) {
       logger.e('TabBarCubit initialize error ', err);
@@ -137,11 +150,42 @@ export class TabBarCubit extends Cubit<TabBarState> {
     this.emit(this.state.copyWith({ countNewChats: n }));
   }
 
-  /** Ends the background work of the sign-in (logout); the tab and counters stay. */
+  /**
+   * A stored member's start: asks for the combined start-up load of the home
+   * list's first page at once, while the tab shell's code is still on its
+   * way, instead of when the home tab is drawn. The home's first load takes
+   * it (`takeStartUpLoad`) within the start-up window; it goes with the
+   * window, and with a logout.
+   */
+  beginStartUpLoad(requests: VariousRequests = new VariousRequests()): void {
+    if (this._earlyStartUp || !GlobalStore.instance.startTabsCallUsing) return;
+    const answer = requests.StartTabs({ ...FIRST_HOME_PAGE });
+    // Whoever takes it awaits it; one that nobody takes fails silently.
+    answer.catch(() => {});
+    this._earlyStartUp = answer;
+  }
+
+  /** The combined start-up load asked for ahead, for the home's load of `fields` (only its first page); taken once. */
+  takeStartUpLoad(fields: FormFields): StartUpAnswer | undefined {
+    const answer = this._earlyStartUp;
+    this._earlyStartUp = undefined;
+    if (!answer) return undefined;
+    const first = Object.entries(FIRST_HOME_PAGE).every(([k, v]) => fieldValue(fields, k) === v);
+    return first ? answer : undefined;
+  }
+
+  /**
+   * Ends the background work of the sign-in (logout) and forgets its badges:
+   * the next member's tab bar starts without the counts of the one who left.
+   */
   stopTabbarCubit(): void {
+    this._earlyStartUp = undefined;
     const actions = this._actions;
     this._actions = undefined;
     actions?.close();
+    if (!this.isClosed && (this.state.countNewMessages !== 0 || this.state.countNewChats !== 0)) {
+      this.emit(this.state.copyWith({ countNewMessages: 0, countNewChats: 0, lastUpdated: new Date() }));
+    }
   }
 
   private _refreshCurrentTab(page: BottomNavPage): void {
@@ -164,6 +208,7 @@ export class TabBarCubit extends Cubit<TabBarState> {
     GlobalStore.instance.startTabsCallUsing = true;
     setTimeout(() => {
       GlobalStore.instance.startTabsCallUsing = false;
+      this._earlyStartUp = undefined;
     }, START_TABS_WINDOW_MS);
   }
 }

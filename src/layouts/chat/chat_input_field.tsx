@@ -67,7 +67,7 @@ export function ChatInputField({ userId, chatListeners, canAddAttachment = false
   else if (state.recordStopped) bar = <RecordStoppedBar bloc={bloc} state={state} userId={userId} />;
   else bar = <WritingBar bloc={bloc} state={state} direction={direction} userId={userId} canAddAttachment={canAddAttachment} isAdmin={isAdmin} context={context} onAttach={handleAttachment} />;
   return (
-    <div className={`${styles.area} ${dark ? styles.dark : ''}`} data-testid="chat-input" data-mode={state.isRecording ? 'recording' : state.recordStopped ? 'recorded' : 'writing'}>
+    <div className={`${styles.area} ${dark ? styles.dark : ''}`} data-snack-clear="" data-testid="chat-input" data-mode={state.isRecording ? 'recording' : state.recordStopped ? 'recorded' : 'writing'}>
       {bar}
     </div>
   );
@@ -184,7 +184,7 @@ function RecordingBar({ bloc, state }: { bloc: ChatInputBloc; state: ChatInputSt
     await bloc.add(new StopRecording(undefined, send));
   };
   return (
-    <div className={styles.bar} dir="ltr" data-testid="chat-recording-bar">
+    <div className={styles.bar} data-testid="chat-recording-bar">
       <button type="button" className={styles.action} data-testid="chat-record-stop" aria-label={AppLocalizations.tr('chat_stop_recording')} onClick={() => void stop(false)}>
         <AppIcon codePoint={0xf28d} />
       </button>
@@ -193,7 +193,7 @@ function RecordingBar({ bloc, state }: { bloc: ChatInputBloc; state: ChatInputSt
         {formatDuration(state.recordDuration)}
       </div>
       <button type="button" className={styles.action} data-testid="chat-record-send" aria-label={AppLocalizations.tr('chat_send')} onClick={() => void stop(true)}>
-        <AppIcon codePoint={0xf138} />
+        <AppIcon codePoint={0xf138} className={styles.alongReading} />
       </button>
     </div>
   );
@@ -204,7 +204,7 @@ function RecordStoppedBar({ bloc, state, userId }: { bloc: ChatInputBloc; state:
   if (!player) return <div className={styles.empty} />;
   const path = state.recordFilePath ?? '';
   return (
-    <div className={styles.bar} dir="ltr" data-testid="chat-recorded-bar">
+    <div className={styles.bar} data-testid="chat-recorded-bar">
       <button
         type="button"
         className={`${styles.action} ${styles.delete}`}
@@ -227,7 +227,7 @@ function RecordStoppedBar({ bloc, state, userId }: { bloc: ChatInputBloc; state:
         aria-label={AppLocalizations.tr('chat_send')}
         onClick={() => void AudioPlayerImpl.stopAllPlayer().then(() => bloc.sendVoiceMessage())}
       >
-        <AppIcon codePoint={0xf138} />
+        <AppIcon codePoint={0xf138} className={styles.alongReading} />
       </button>
     </div>
   );

@@ -84,6 +84,17 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
   const [, setAnimTick] = useState(0);
   const [voiceManager] = useState(() => new VoiceMessageManager());
   const inPane = pane !== null;
+  // Escape closes the open menu, as a tap beside it does.
+  useEffect(() => {
+    if (!menuOpen) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      e.preventDefault();
+      setMenuOpen(false);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [menuOpen]);
 
   const close = useCallback(() => {
     if (pane) {
@@ -124,6 +135,20 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
     // The screen's partner and holder are fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Whether another page covers the conversation (the partner's profile opened from the header):
+  // what comes meanwhile is reported read when it shows again.
+  useEffect(() => {
+    if (!route) return;
+    const nav = navigatorKey.currentState;
+    const check = () => {
+      const routes = nav.routes;
+      const at = routes.indexOf(route);
+      bloc.setOnTop(at < 0 || !routes.slice(at + 1).some((r) => r.opaque));
+    };
+    check();
+    return nav.subscribe(check);
+  }, [bloc, route]);
 
   // The offline notice goes after 3 s.
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { GlobalStore } from '../../libs/global_store';
 import { useIsDark } from '../../config/theme/theme_host';
 import { AppConfig } from '../../config/app_config';
 import { eventBus } from '../../host/event_bus';
@@ -17,7 +18,8 @@ export function IcebreakerPanel({ userId, userName }: { userId: number; userName
   const [manager] = useState(() => new IcebreakerManager());
   const [suggestions, setSuggestions] = useState<IcebreakerSuggestion[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const [dismissed, setDismissed] = useState(false);
+  // Text kept from before the chat was built again counts as typed: no opening lines over it.
+  const [dismissed, setDismissed] = useState(() => !!GlobalStore.instance.chatDraftByUser.get(userId)?.trim());
   const [refreshCount, setRefreshCount] = useState(0);
   const shownKeys = useRef(new Set<string>());
   const dismissedRef = useRef(false);

@@ -75,7 +75,9 @@ export function VoiceMessagePlayerScreen({ cubit, verticalMargin, isLocal }: { c
         <AnimatedCircleIndicator />
       ) : (
         <button type="button" className={styles.play} data-testid="voice-play" aria-label={AppLocalizations.tr(label)} onClick={(e) => (e.stopPropagation(), onPlay())}>
-          <AppIcon codePoint={mode === 'download' ? 0xf019 : playing ? 0xf04c : 0xf04b} color="#fff" />
+          <span className={styles.disc}>
+            <AppIcon codePoint={mode === 'download' ? 0xf019 : playing ? 0xf04c : 0xf04b} color="#fff" />
+          </span>
         </button>
       )}
       <button
@@ -88,7 +90,7 @@ export function VoiceMessagePlayerScreen({ cubit, verticalMargin, isLocal }: { c
           void cubit.toggleSpeed();
         }}
       >
-        {state.playbackSpeed.toFixed(1)}x
+        <span className={styles.pill}>{state.playbackSpeed.toFixed(1)}x</span>
       </button>
       <div className={styles.wave} data-testid="voice-waveform" data-samples={waveform?.length ?? 0} onPointerDown={seek}>
         {waveform?.map((v, i) => (

@@ -73,6 +73,7 @@ export function EmailSupportScreen() {
           <TextFieldInput
             controller={name}
             hintText={l.tr('the_name')}
+            ariaLabel={l.tr('the_name')}
             textInputAction="next"
             onSubmitted={() => emailFocus.element?.focus()}
             testId="support-name"
@@ -82,6 +83,7 @@ export function EmailSupportScreen() {
               key={prefilled ? 'prefilled' : 'empty'}
               controller={email}
               textInputAction="done"
+              ariaLabel={l.tr('the_email')}
               testId="support-email"
             />
           </div>

@@ -179,16 +179,11 @@ describe('lock screen pushed after the time-out', () => {
     await waitFor(() => expect(BiometricManager.instance._isLockScreenShown).toBe(false));
 
     const release = heldAnswer();
-    await act(async () => {
-      lifecycle.set(AppLifecycleState.paused);
-      await new Promise((r) => setTimeout(r, 10));
-    });
-    expect(store.has('background_time')).toBe(true);
+    // The departure is stored once its handling has run (a wait for that state, not for a time).
+    await act(async () => lifecycle.set(AppLifecycleState.paused));
+    await waitFor(() => expect(store.has('background_time')).toBe(true));
     store.set('background_time', String(Date.now() - 61_000));
-    await act(async () => {
-      lifecycle.set(AppLifecycleState.resumed);
-      await new Promise((r) => setTimeout(r, 10));
-    });
+    await act(async () => lifecycle.set(AppLifecycleState.resumed));
     expect(await screen.findByTestId('biometric-auth-dialog')).toBeTruthy();
     expect(names()).toEqual(['/splashscreen', '/biometricLock', 'dialog']);
     const before = resumeEvents;

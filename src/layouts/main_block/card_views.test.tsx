@@ -1,3 +1,4 @@
+import { GlobalStore } from '../../libs/global_store';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { CallerSource } from '../../config/caller_source';
@@ -105,15 +106,18 @@ describe('card choice', () => {
     ['with photo', '/p/5.jpg', `${AppConfig.url}//p/5.jpg`],
     ['without photo', '/img/woman.png', '/img/woman.png'],
     ['without any picture', undefined, ''],
-  ])('card %s: the chat gets the name and picture; Enter and Space on the card open the profile', async (_n, image, picture) => {
+  ])('card %s: the chat gets the name and picture and is named the open chat; Enter and Space on the card open the profile', async (_n, image, picture) => {
     vi.useFakeTimers();
     try {
       const push = vi.mocked(pushNamed);
       push.mockClear();
+      GlobalStore.instance.openChatUserId = undefined;
+      push.mockImplementationOnce(async () => expect(GlobalStore.instance.openChatUserId).toBe(5));
       const card = draw({ UserID: 5, ProfileImage: image });
       fireEvent.click(screen.getByTestId('card-message'));
       await act(async () => void (await vi.advanceTimersByTimeAsync(400)));
       expect(push).toHaveBeenLastCalledWith('/chat', expect.objectContaining({ userId: 5, userName: 'ali', userImage: picture, canAddAttachment: false }));
+      expect(GlobalStore.instance.openChatUserId).toBe(5);
       push.mockClear();
       fireEvent.keyDown(screen.getByTestId('card-fav'), { key: 'Enter' });
       expect(push).not.toHaveBeenCalled();

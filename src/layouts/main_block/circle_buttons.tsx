@@ -59,7 +59,7 @@ export function CircleButtonsSlide({ icon, onTap, testId, label }: { icon: strin
         tap();
       }}
     >
-      <AppIcon codePoint={glyph.codePoint} set={glyph.set} size="calc(var(--h) * 24px)" color="#fff" />
+      <AppIcon codePoint={glyph.codePoint} set={glyph.set} size="calc(var(--r) * 24px)" color="#fff" />
     </button>
   );
 }

@@ -1,6 +1,7 @@
 import { memo, useCallback, useRef, type CSSProperties } from 'react';
 import { pushNamed, Routes } from '../../routes';
 import { AppConfig } from '../../config/app_config';
+import { GlobalStore } from '../../libs/global_store';
 import { haptics } from '../../platform/haptics';
 import { LanguageDetection } from '../../libs/lang/language_detection';
 import { useLocalizations } from '../../libs/lang/app_localizations';
@@ -58,9 +59,14 @@ export function chatPictureOf(member: MainBlockUserData, withPhoto: boolean): st
   return withPhoto ? `${AppConfig.url}/${image}` : image;
 }
 
-/** Opens the chat with a card's member, with the name and picture its header shows until the chat has loaded. */
+/**
+ * Opens the chat with a card's member, with the name and picture its header shows until the
+ * chat has loaded. The open chat's partner is named first: his live messages reach it whether
+ * or not he is in the loaded online list.
+ */
 export function openChatWith(member: MainBlockUserData, callerSource: CallerSource, withPhoto: boolean): void {
   haptics.instance.mediumImpact();
+  GlobalStore.instance.openChatUserId = member.userID;
   void pushNamed(Routes.chat, {
     userId: member.userID,
     userName: member.userName ?? '',

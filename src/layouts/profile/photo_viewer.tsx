@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { navigatorKey } from '../../host/navigator';
+import { useRoute } from '../../host/navigator_view';
 import { ElegantBackButton } from '../widgets/elegant_back_button';
 import styles from './photo_viewer.module.css';
 
@@ -55,6 +57,18 @@ export function PhotoViewer({ images, initialIndex }: { images: readonly string[
   useEffect(() => {
     emblaApi?.reInit({ watchDrag: images.length > 1 && !zoomed });
   }, [emblaApi, zoomed, images.length]);
+  // Escape leaves the viewer, as its back button does.
+  const route = useRoute();
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const nav = navigatorKey.currentState;
+      if (e.key !== 'Escape' || e.defaultPrevented || !route || nav.top !== route) return;
+      e.preventDefault();
+      void nav.maybePop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [route]);
   return (
     <div className={styles.viewer} data-testid="photo-viewer" data-start={initialIndex}>
       <div className={styles.viewport} ref={emblaRef}>

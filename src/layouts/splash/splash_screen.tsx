@@ -6,8 +6,6 @@ import { SplashLogo } from './splash_logo';
 import { createNamedRoute, type RouteName } from '../../routes';
 import { navigatorKey } from '../../host/navigator';
 
-export const SPLASH_DELAY_MS = 1500;
-
 // The screens after the splash load while it shows, so that the first
 // screen needs only the start-up code.
 // A screen whose code cannot be loaded offers "try_again" (the route table's
@@ -15,12 +13,16 @@ export const SPLASH_DELAY_MS = 1500;
 // The tab shell's state holder is loaded lazily, for size: it is not part
 // of the first screen.
 const namedRouteLoaded = (name: RouteName) => createNamedRoute(name);
-const loadTabShell = () =>
-  namedRouteLoaded('/baseTab').then((tabRoute) =>
-    import('../../controller/tab_bar/tab_bar_cubit').then((bar) => [tabRoute, bar] as const),
-  );
 
-/** Decides the first real screen: the tab shell for a stored member, else the language choice. */
+/** How long the splash shows at least. */
+export const SPLASH_DELAY_MS = 1500;
+const loadTabBar = () => import('../../controller/tab_bar/tab_bar_cubit');
+
+/**
+ * Decides the first real screen: the tab shell for a stored member, else the
+ * language choice, shown once the splash has shown for its time and the
+ * screen's code is there.
+ */
 export function SplashScreen() {
   const cubit = useCreateCubit(() => new SplashCubit());
   const loggedIn = useCubitState(cubit);
@@ -29,19 +31,32 @@ export function SplashScreen() {
   useEffect(() => {
     if (loggedIn === undefined) return;
     let cancelled = false;
+    // For a stored member the tab bar's holder starts, and asks for the home's
+    // first page, as soon as its code is there, while the tab shell's still loads.
     const next = loggedIn
-      ? loadTabShell().then(([tabRoute, bar]) => {
-          if (!cancelled) void bar.tabBarCubit().initialize();
-          return tabRoute;
-        })
+      ? Promise.all([
+          namedRouteLoaded('/baseTab'),
+          loadTabBar().then((bar) => {
+            if (cancelled) return;
+            const cubit = bar.tabBarCubit();
+            void cubit.initialize();
+            cubit.beginStartUpLoad();
+          }),
+        ]).then(([tabRoute]) => tabRoute)
       : namedRouteLoaded('/changeLanguage');
-    const timer = new Promise((r) => setTimeout(r, SPLASH_DELAY_MS));
-    void Promise.all([next, timer]).then(([nextRoute]) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const shown = new Promise((resolve) => (timer = setTimeout(resolve, SPLASH_DELAY_MS)));
+    void Promise.all([next, shown]).then(([nextRoute]) => {
       if (cancelled || (route && !route.isActive)) return;
-      void navigatorKey.currentState.pushReplacement(nextRoute);
+      // The splash itself gives way: a screen an early answer put over it (a
+      // confirmation) stays on top of the next one.
+      const nav = navigatorKey.currentState;
+      if (route) void nav.replaceRoute(route, nextRoute);
+      else void nav.pushReplacement(nextRoute);
     });
     return () => {
       cancelled = true;
+      clearTimeout(timer);
     };
   }, [loggedIn, route]);
 

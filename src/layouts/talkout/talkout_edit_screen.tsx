@@ -100,11 +100,11 @@ function ContactToggleItem({
   };
   return (
     <div className={styles.row} data-testid={testId}>
-      <div className={styles.top}>
+      <label className={styles.top}>
         <RowIcon asset={iconAsset} fallback={isEmail ? 0xf0e0 : 0xf007} />
         <span className={styles.label}>{label}</span>
         <Switch checked={checked} onChange={change} label={label} testId={`${testId}-switch`} />
-      </div>
+      </label>
       {checked && (
         <div className={styles.field}>
           {isEmail ? (
@@ -240,7 +240,7 @@ export function TalkoutEditScreen() {
       )}
       {v.showMobile && (
         <div className={styles.row} data-testid="row-mobile">
-          <div className={styles.top}>
+          <label className={styles.top}>
             <RowIcon asset="assets/talkout/mobile.png" fallback={0xf3cd} />
             <span className={`${styles.label} ${styles.wrap}`}>{l10n.tr('showMobileToEveryone')}</span>
             <Switch
@@ -253,7 +253,7 @@ export function TalkoutEditScreen() {
                 else mobileFocus.unfocus();
               }}
             />
-          </div>
+          </label>
           {checked('checkedMobile') && (
             <div className={styles.field}>
               <TextFieldInput

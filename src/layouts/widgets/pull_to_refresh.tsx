@@ -36,6 +36,8 @@ export function PullToRefresh({ onRefresh, children, className, testId, onScroll
       ref={box}
       className={className ? `${styles.scroll} ${className}` : styles.scroll}
       data-testid={testId}
+      // The list scrolls from the keyboard too, also when nothing in it takes the focus.
+      tabIndex={0}
       onScroll={onScroll}
       onPointerDown={(e) => {
         if ((box.current?.scrollTop ?? 0) <= 0) start.current = e.clientY;

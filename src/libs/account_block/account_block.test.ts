@@ -188,6 +188,7 @@ describe('AccountBlockGuard', () => {
   });
   afterEach(() => {
     navigatorKey.mounted = false;
+    vi.useRealTimers();
   });
 
   it.each([
@@ -204,6 +205,7 @@ describe('AccountBlockGuard', () => {
   });
 
   it('stores a blocking block, raises the counter per block and opens one screen as the only route', async () => {
+    vi.useFakeTimers();
     void navigatorKey.currentState.push(pageRoute(() => null, { name: '/baseTab' }));
     void navigatorKey.currentState.push(pageRoute(() => null, { name: '/profile' }));
     const guard = AccountBlockGuard.instance;
@@ -216,8 +218,10 @@ describe('AccountBlockGuard', () => {
     expect(seen).toEqual([1, 2]);
     expect(GlobalStore.instance.accountBlock).toBe(b);
     expect(guard.isBlocking).toBe(true);
-    await vi.waitFor(() => expect(navigatorKey.currentState.routes.map((r) => r.name)).toEqual([ACCOUNT_BLOCK_ROUTE]));
-    await new Promise((r) => setTimeout(r, 50));
+    // After the next frame; and no second screen later.
+    await vi.advanceTimersByTimeAsync(50);
+    expect(navigatorKey.currentState.routes.map((r) => r.name)).toEqual([ACCOUNT_BLOCK_ROUTE]);
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(navigatorKey.currentState.routes).toHaveLength(1);
   });
 
@@ -232,14 +236,17 @@ describe('AccountBlockGuard', () => {
   });
 
   it('clears the screen-open mark when there is no navigator on screen, so the next block opens it', async () => {
+    vi.useFakeTimers();
     navigatorKey.mounted = false;
     const guard = AccountBlockGuard.instance;
     guard.onServerState(temporary({ leftSec: 10 }));
     expect(guard.isScreenOpen).toBe(true);
-    await vi.waitFor(() => expect(guard.isScreenOpen).toBe(false));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(guard.isScreenOpen).toBe(false);
     navigatorKey.mounted = true;
     guard.openScreen();
-    await vi.waitFor(() => expect(navigatorKey.currentState.top?.name).toBe(ACCOUNT_BLOCK_ROUTE));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(navigatorKey.currentState.top?.name).toBe(ACCOUNT_BLOCK_ROUTE);
   });
 });
 

@@ -3,6 +3,8 @@ import { linkSupportAssistant } from './support_link';
 import { useMemoryPreferences, type RecordingPreferenceStore } from './test_support';
 import { UserInfoFullData } from '../../models/structure/user/user_info_full_data';
 import { parseJsonOrdered, orderedKeys } from '../ordered_json';
+import { MemberSession } from './member_session';
+import { SecureStorageProvider } from './secure/secure_storage_provider';
 
 let store: RecordingPreferenceStore;
 let applied: unknown[];
@@ -154,6 +156,23 @@ describe('member record reads and updates', () => {
       Mobile: '0555',
       ProfileImage: 'p.jpg',
     });
+  });
+
+  it('writes nothing for a member session that has ended: a record read before a logout, or his value after the next sign-in', async () => {
+    await UserInfoCache.storeUserData(signInAnswer());
+    const his = MemberSession.current;
+    // The record is read back while the logout clears it.
+    const update = UserInfoCache.updateUserInfoFieldCached('Email', 'his@b.c');
+    MemberSession.end();
+    void SecureStorageProvider.removeValue('UserInfo');
+    await update;
+    expect(await UserInfoCache.getUserInfo()).toBeUndefined();
+
+    await UserInfoCache.storeUserData(signInAnswer({ UserInfo: { id: '43', LoginToken: 'tok-hers' } }));
+    await UserInfoCache.updateUserInfoFieldsCached({ ProfileImage: 'his.jpg', ProfileImageHidden: 'his-b.jpg' }, his);
+    expect(await UserInfoCache.getUserInfo()).toEqual({ id: '43', LoginToken: 'tok-hers' });
+    await UserInfoCache.updateUserInfoFieldsCached({ ProfileImage: 'hers.jpg', ProfileImageHidden: '' });
+    expect(await UserInfoCache.getUserInfo()).toEqual({ id: '43', LoginToken: 'tok-hers', ProfileImage: 'hers.jpg', ProfileImageHidden: '' });
   });
 
   it('fails on a voice-message table value that is not an integer', async () => {

@@ -1,4 +1,5 @@
 import { SecureStorageProvider } from './secure/secure_storage_provider';
+import { MemberSession } from './member_session';
 import { UserInfoKeys } from './cache_keys';
 import { stringifyOrdered } from '../ordered_json';
 import { logger } from '../../host/log';
@@ -182,11 +183,23 @@ export class UserInfoCache {
     return UserInfoCache.updateUserInfoFieldCached('Mobile', mobile);
   }
 
-  /** Sets one field of the stored record; never creates a record. */
-  static async updateUserInfoFieldCached(key: string, value: unknown): Promise<void> {
+  /** Sets one field of the stored record (see `updateUserInfoFieldsCached`). */
+  static updateUserInfoFieldCached(key: string, value: unknown, session?: number): Promise<void> {
+    return UserInfoCache.updateUserInfoFieldsCached({ [key]: value }, session);
+  }
+
+  /**
+   * Sets fields of the stored record in one write; never creates a record.
+   * `session` is the member session the values belong to (`MemberSession`,
+   * the one of now unless given): once it has ended nothing is written, so
+   * a record read back before a logout, or the answer of the member who
+   * left, never lands in the next member's record.
+   */
+  static async updateUserInfoFieldsCached(fields: Readonly<Record<string, unknown>>, session = MemberSession.current): Promise<void> {
+    if (!MemberSession.isCurrent(session)) return;
     const info = await UserInfoCache.getUserInfo();
-    if (!info) return;
-    info[key] = value;
+    if (!info || !MemberSession.isCurrent(session)) return;
+    Object.assign(info, fields);
     await SecureStorageProvider.saveString(UserInfoKeys.userInfo, stringifyOrdered(info));
   }
 

@@ -194,5 +194,19 @@ describe('resolveSetting', () => {
   it('resolves a page-relative setting against the page origin and keeps an absolute one', () => {
     expect(resolveSetting('/__alt/domains.json')).toBe(`${location.origin}/__alt/domains.json`);
     expect(resolveSetting('https://config.example.org/domains.json')).toBe('https://config.example.org/domains.json');
+    expect(resolveSetting('/a\\b.json', 'http://127.0.0.9:4310')).toBe('http://127.0.0.9:4310/a/b.json');
+  });
+
+  // What the browser reads as another host: a backslash is a slash in an
+  // http(s) address, and tabs and line breaks are dropped.
+  it.each([
+    ['/\\evil.example/domains.json', 'https://www.example-service.com'],
+    ['/\\evil.example/domains.json', 'http://127.0.0.9:4310'],
+    ['/\t/evil.example/domains.json', 'https://www.example-service.com'],
+    ['/\\\tevil.example/json', 'http://127.0.0.9:4310'],
+    ['/\n/evil.example/json', 'https://www.example-service.com'],
+    ['//evil.example/json', 'https://www.example-service.com'],
+  ])('refuses the path %j that leaves the origin %s', (setting, origin) => {
+    expect(() => resolveSetting(setting, origin)).toThrow(/leaves the page's origin/);
   });
 });

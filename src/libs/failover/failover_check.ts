@@ -52,10 +52,27 @@ export function setFailoverHttp(h: FailoverHttp): FailoverHttp {
   return old;
 }
 
-/** A build setting that may be relative to the page: resolved against the page origin. */
-export function resolveSetting(setting: string): string {
-  const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : undefined;
-  return origin ? new URL(setting, origin).toString() : setting;
+function pageOrigin(): string | undefined {
+  return typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : undefined;
+}
+
+/**
+ * A build setting that is an address, or a path on the page's own origin.
+ * A path is resolved against the origin as the browser reads it and must
+ * stay there: "/\\host" or a slash, a tab and another slash name another
+ * host, and the list decides where passwords go. Throws for such a path,
+ * and for a path without a page to resolve it against.
+ */
+export function resolveSetting(setting: string, origin: string | undefined = pageOrigin()): string {
+  try {
+    return new URL(setting).toString();
+  } catch {
+    // Not an address of its own: a path on the page's origin.
+  }
+  if (!origin) throw new Error(`no page origin to resolve the setting ${JSON.stringify(setting)} against`);
+  const resolved = new URL(setting, origin);
+  if (resolved.origin !== new URL(origin).origin) throw new Error(`the setting ${JSON.stringify(setting)} leaves the page's origin`);
+  return resolved.toString();
 }
 
 export function altDomainsUrl(): string {

@@ -10,8 +10,11 @@
  * hooks, which the services install at start-up (`setAnswerFollowUps`).
  */
 export interface AnswerFollowUps {
-  /** An answer that opens a session (it holds "SID"): the profile-questions reminder it carries. */
-  onSessionAlert(alert: unknown): void | Promise<void>;
+  /**
+   * An answer that opens a session (it holds "SID"): the profile-questions
+   * reminder it carries, for the member session the request was sent in.
+   */
+  onSessionAlert(alert: unknown, session: number): void | Promise<void>;
   /** The account-status handling that a caller asks for (`checkUserStatus`), once at hand. */
   accountStatusCheck(): Promise<AccountStatusCheck>;
 }

@@ -11,6 +11,7 @@ import { GeneralCache } from '../cache/general_cache';
 import { AccountBlockGuard } from '../account_block/account_block_guard';
 import { RefreshMyAccountScreen } from '../../config/events';
 import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api';
+import { MemberSession } from '../cache/member_session';
 import { ApiService, CAPTCHA_QUEUE_PAUSE_MS, isFailurePlaceholder, LOG_BODY_LIMIT, type DownloadedFile } from './api_service';
 
 const h = vi.hoisted(() => ({
@@ -19,6 +20,7 @@ const h = vi.hoisted(() => ({
   shows: [] as unknown[][],
   stored: [] as unknown[],
   storeFails: false,
+  onStore: undefined as (() => void) | undefined,
   checks: [] as unknown[][],
   hides: 0,
   refreshAll: [] as unknown[],
@@ -30,6 +32,7 @@ vi.mock('../cache/user_info_cache', () => ({
     storeUserData: async (answer: unknown) => {
       if (h.storeFails) throw new Error('bad member record');
       h.stored.push(answer);
+      h.onStore?.();
     },
   },
 }));
@@ -77,6 +80,7 @@ beforeEach(() => {
   h.shows = [];
   h.stored = [];
   h.storeFails = false;
+  h.onStore = undefined;
   h.checks = [];
   h.hides = 0;
   h.refreshAll = [];
@@ -269,7 +273,7 @@ describe('what a success hands on', () => {
     await api.callAPIForUsers('A');
     await api.callAPIForUsers('B');
     await api.callAPIForUsers('C');
-    expect(apply.mock.calls).toEqual([[{ ShowAlert: 1, Min: 5 }]]);
+    expect(apply.mock.calls).toEqual([[{ ShowAlert: 1, Min: 5 }, MemberSession.current]]);
     expect(ProfileQuestionsAPI.instance.sessionAlert).toEqual({ show: true, min: 5 });
     apply.mockRestore();
   });
@@ -281,6 +285,98 @@ describe('what a success hands on', () => {
     await api.callAPIForUsers('B');
     expect(h.checks).toHaveLength(1);
     expect(h.checks[0]).toEqual([{ Status: 0, MSGs: { AStatus: 'ByMobile' } }, 'ByMobile', api, after]);
+  });
+});
+
+describe('answers of an ended member session', () => {
+  const sessionAnswer = {
+    Status: 1,
+    MSGs: {
+      SID: 'old-sid',
+      UserInfo: { id: 7, LoginToken: 'old-token' },
+      PQAlert: { ShowAlert: 1, Min: 9 },
+      ConfirmTalkout: { MainEmail: 'old@b.c' },
+      AccountBlock: { BlockType: 'Temporary', AStatus: 'Blocked', Print: 'his block' },
+    },
+  };
+
+  /** What the answer did: stored, fired, applied, handed to the guard or the account-status handling. */
+  async function effectsOf(run: () => Promise<unknown>) {
+    const seen: RefreshMyAccountScreen[] = [];
+    const sub = eventBus.on(RefreshMyAccountScreen, (e) => seen.push(e));
+    const apply = vi.spyOn(ProfileQuestionsAPI.instance, 'applySessionAlert');
+    const onState = vi.spyOn(AccountBlockGuard.instance, 'onServerState').mockImplementation(() => {});
+    const lift = vi.spyOn(AccountBlockGuard.instance, 'markNotBlocked').mockImplementation(() => {});
+    const result = await run();
+    await new Promise((r) => setTimeout(r, 50)); // past the next frame of the notice
+    sub.cancel();
+    const effects = {
+      result,
+      stored: h.stored.length,
+      notices: seen.length,
+      alerts: apply.mock.calls.length,
+      guard: onState.mock.calls.length + lift.mock.calls.length,
+      statusChecks: h.checks.length,
+      dialogs: h.shows.length,
+    };
+    for (const spy of [apply, onState, lift]) spy.mockRestore();
+    return effects;
+  }
+
+  const nothing = { result: { data: '', status: '' }, stored: 0, notices: 0, alerts: 0, guard: 0, statusChecks: 0, dialogs: 0 };
+
+  it.each([
+    ['the answer arrives after a logout', () => fake.reply(() => (MemberSession.end(), fakeResponse(sessionAnswer))), 0],
+    // the logout comes while the member data is being stored: what would follow is left out
+    ['the logout comes while it is stored', () => (fake.reply(fakeResponse(sessionAnswer)), (h.onStore = () => MemberSession.end())), 1],
+  ])('a session answer stores nothing and acts on nothing when %s', async (_n, arrange, stored) => {
+    arrange();
+    const effects = await effectsOf(() => api.callAPIForUsers('RefreshSessionData/', { checkUserStatus: true }));
+    expect(effects).toEqual({ ...nothing, stored });
+  });
+
+  it.each([
+    ['a logout status ("0")', fakeResponse({ Status: 0, MSGs: { TokenUser_Error: '1' } })],
+    ['an account state', fakeResponse({ Status: 0, MSGs: { AStatus: 'ByEmail' } })],
+    ['a transport failure', 'connectionError' as const],
+    ['an answer that is not JSON', fakeResponse('<html></html>')],
+  ])('%s of an ended session shows nothing and starts no account-status handling', async (_n, reply) => {
+    fake.reply(() => {
+      MemberSession.end();
+      return reply;
+    });
+    const effects = await effectsOf(() => api.callAPIForUsers('Client_X', { checkUserStatus: true }));
+    expect(effects).toEqual(nothing);
+    expect(h.hides).toBe(0);
+  });
+
+  it("a request whose session ended before it left is not sent: the token it would carry is no longer its member's", async () => {
+    const viaRoad = api.callAPIForUsers('Client_AddFav', { data: { WhoFavID: '5' } });
+    MemberSession.end();
+    const raw = api.post('Client_AddFav');
+    const upload = api.uploadFile('Client_UPIMGProfile', {}, new File(['x'], 'a.png'));
+    MemberSession.end();
+    expect(await viaRoad).toEqual({ data: '', status: '' });
+    expect(isFailurePlaceholder(((await raw) as { MSGs: unknown }).MSGs)).toBe(true);
+    expect(isFailurePlaceholder(((await upload) as { MSGs: unknown }).MSGs)).toBe(true);
+    expect(fake.requests).toHaveLength(0);
+    expect(h.shows).toHaveLength(0);
+  });
+
+  it("the logout's own request goes in the session it ended, with its token; its answer stores nothing", async () => {
+    const ended = MemberSession.end();
+    h.token = undefined;
+    fake.reply(fakeResponse(sessionAnswer));
+    const effects = await effectsOf(() => api.callAPIForUsers('Logout/yes', { data: { TokenUser: 'old-token' }, session: ended }));
+    expect(effects).toEqual(nothing);
+    expect(pairs(fake.last).find(([k]) => k === 'TokenUser')).toEqual(['TokenUser', 'old-token']);
+  });
+
+  it('the answers of the session of now act as before', async () => {
+    MemberSession.end();
+    fake.reply(fakeResponse(sessionAnswer));
+    const effects = await effectsOf(() => api.callAPIForUsers('RefreshSessionData/', { checkUserStatus: true }));
+    expect(effects).toMatchObject({ stored: 1, notices: 1, alerts: 1, guard: 1, statusChecks: 0 });
   });
 });
 

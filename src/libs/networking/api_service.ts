@@ -15,6 +15,7 @@ import {
 import { parseJsonOrdered } from '../ordered_json';
 import { GlobalStore } from '../global_store';
 import { UserInfoCache } from '../cache/user_info_cache';
+import { MemberSession } from '../cache/member_session';
 import { BiometricManager } from '../fingerprint/biometric_manager';
 import { AccountBlock } from '../account_block/account_block';
 import { AccountBlockGuard } from '../account_block/account_block_guard';
@@ -93,6 +94,11 @@ export interface CallApiOptions {
   filePath?: File;
   /** Send and receive time-out of this request, in milliseconds (not with a file). */
   receiveTimeout?: number;
+  /**
+   * The member session the request belongs to (`MemberSession`): the one of
+   * now unless given. Its answer counts only while that session lasts.
+   */
+  session?: number;
 }
 
 /**
@@ -104,11 +110,14 @@ export async function handOverAccountStatus(
   status: string,
   api: ApiService,
   actionsAfterClickOK?: () => void,
+  session: number = MemberSession.current,
 ): Promise<void> {
   try {
     const followUps = answerFollowUps();
     if (!followUps) return;
     const check = await followUps.accountStatusCheck();
+    // The handling's code may have arrived after a logout: the answer is then of a member who left.
+    if (!MemberSession.isCurrent(session)) return;
     const r: unknown = check(answer, status, api, actionsAfterClickOK);
     if (r instanceof Promise) r.catch((err: unknown) => logger.e(TAG, 'account-status handling failed', err));
   } catch (err) {
@@ -243,13 +252,17 @@ export class ApiService {
    * the request cannot have reached the back end (a second one could repeat
    * an action such as a favourite toggle or a message).
    */
-  async post(action: string, { data, receiveTimeout }: { data?: FormFields | null; receiveTimeout?: number } = {}): Promise<unknown> {
+  async post(
+    action: string,
+    { data, receiveTimeout, session = MemberSession.current }: { data?: FormFields | null; receiveTimeout?: number; session?: number } = {},
+  ): Promise<unknown> {
     const handOvers = GlobalStore.instance.handOverCount;
     let attempt = 0;
     for (;;) {
       try {
         const fixed = await this._getFixedParameters();
         if (hasField(data, 'TokenUser')) fixed.set('TokenUser', fieldValue(data, 'TokenUser'));
+        else if (!MemberSession.isCurrent(session)) return sessionEnded(action);
         const merged = mergeFields(data, fixed);
         const url = this._apiUrl(action);
         const shownMerged = this._maskSecrets(merged);
@@ -279,7 +292,7 @@ export class ApiService {
           logger.d(TAG, `overtaken ${action} failed quietly`);
           return failureMap();
         }
-        return this._handleError(err);
+        return this._handleError(err, session);
       }
     }
   }
@@ -288,9 +301,15 @@ export class ApiService {
    * Posts an action with a file part "IMGFile" after the caller's and the
    * fixed fields (fixed fields win). No retry.
    */
-  async uploadFile(action: string, data: FormFields | null | undefined, filePath: File): Promise<unknown> {
+  async uploadFile(
+    action: string,
+    data: FormFields | null | undefined,
+    filePath: File,
+    session: number = MemberSession.current,
+  ): Promise<unknown> {
     try {
       const fixed = await this._getFixedParameters();
+      if (!MemberSession.isCurrent(session)) return sessionEnded(action);
       const merged = mergeFields(data, fixed);
       const form = encodeForm(merged);
       form.push(['IMGFile', filePart(filePath, lastSegment(filePath.name))]);
@@ -308,7 +327,7 @@ export class ApiService {
       if (!isJsonObject(decoded)) throw new ApiError('invalidDataType');
       return decoded;
     } catch (err) {
-      return this._handleError(err);
+      return this._handleError(err, session);
     }
   }
 
@@ -319,6 +338,7 @@ export class ApiService {
    * the fixed fields without it, and no cookies.
    */
   async downloadAudio(url: string, localPath: string): Promise<DownloadedFile | ApiFailureMap> {
+    const session = MemberSession.current;
     try {
       await AppConfig.ensureLoaded();
       const target = new URL(url, AppConfig.url);
@@ -327,6 +347,7 @@ export class ApiService {
       }
       const ownOrigin = target.origin === serviceOrigin();
       const fixed = await this._getFixedParameters();
+      if (!MemberSession.isCurrent(session)) return sessionEnded('download');
       if (!ownOrigin) fixed.delete('TokenUser');
       const shown = this._maskSecrets(fixed);
       logger.d(TAG, 'Sending data with request:', shown);
@@ -349,7 +370,7 @@ export class ApiService {
       logger.d(TAG, `File downloaded successfully: ${localPath}`);
       return { path: localPath, file };
     } catch (err) {
-      return this._handleError(err);
+      return this._handleError(err, session);
     }
   }
 
@@ -392,10 +413,18 @@ export class ApiService {
 
   /**
    * Posts an action and turns its answer into {"data", "status"}. Never
-   * raises. Nothing is sent while the app lock is pending.
+   * raises. Nothing is sent while the app lock is pending. The answer of a
+   * session that ended meanwhile (a logout) stores nothing and acts on
+   * nothing: it comes back as no answer, {"data": "", "status": ""}.
    */
   async callAPIForUsers(action: string, options: CallApiOptions = {}): Promise<ApiResult> {
     const { data, checkUserStatus = false, actionsAfterClickOK, filePath, receiveTimeout } = options;
+    const session = options.session ?? MemberSession.current;
+    const ended = (): boolean => {
+      if (MemberSession.isCurrent(session)) return false;
+      logger.d(TAG, `${action}: the answer of an ended session is dropped`);
+      return true;
+    };
     try {
       if (await BiometricManager.instance.isBiometricRequested()) {
         return { data: '', status: '' };
@@ -406,8 +435,9 @@ export class ApiService {
     logger.d(TAG, `callAPIForUsers {${action}}`);
     try {
       const answer = filePath
-        ? await this.uploadFile(action, data, filePath)
-        : await this.post(action, { data, receiveTimeout });
+        ? await this.uploadFile(action, data, filePath, session)
+        : await this.post(action, { data, receiveTimeout, session });
+      if (ended()) return { data: '', status: '' };
 
       if (answer === null || answer === undefined) return this._handleError(new ApiError('dataIsNull'));
       if (!isJsonObject(answer)) return this._handleError(new ApiError('invalidDataType'));
@@ -417,13 +447,19 @@ export class ApiService {
       let status: string;
       if (success) {
         await UserInfoCache.storeUserData(answer);
+        if (ended()) return { data: '', status: '' };
         status = '1';
         const m = requireObject(msgs);
         if (Object.prototype.hasOwnProperty.call(m, 'ConfirmTalkout')) {
           const confirm = m.ConfirmTalkout ?? {};
-          afterNextFrame(() => eventBus.fire(new RefreshMyAccountScreen('refreshAlertTalkout', confirm)));
+          afterNextFrame(() => {
+            if (MemberSession.isCurrent(session)) eventBus.fire(new RefreshMyAccountScreen('refreshAlertTalkout', confirm));
+          });
         }
-        if (Object.prototype.hasOwnProperty.call(m, 'SID')) await answerFollowUps()?.onSessionAlert(m.PQAlert);
+        if (Object.prototype.hasOwnProperty.call(m, 'SID')) {
+          await answerFollowUps()?.onSessionAlert(m.PQAlert, session);
+          if (ended()) return { data: '', status: '' };
+        }
       } else {
         status = statusOfFailedAnswer(requireObject(msgs));
       }
@@ -438,11 +474,12 @@ export class ApiService {
         if (block.isBlocking) return { data: msgs, status };
       }
 
-      if (checkUserStatus) await handOverAccountStatus(answer, status, this, actionsAfterClickOK);
+      if (checkUserStatus) await handOverAccountStatus(answer, status, this, actionsAfterClickOK, session);
+      if (ended()) return { data: '', status: '' };
       return { data: msgs, status };
     } catch (err) {
       logger.d(TAG, `Error in callAPIForUsers: ${action}`, err);
-      this._handleError(err);
+      this._handleError(err, session);
       return { data: '', status: '' };
     }
   }
@@ -480,11 +517,14 @@ export class ApiService {
 
   /**
    * Records a failure with the crash reporter, hides the loading overlay,
-   * shows the error dialog (one at a time) and returns the failure map.
+   * shows the error dialog (one at a time) and returns the failure map. A
+   * failure of a request whose member session has ended (`session`) is only
+   * logged: it is no news for whoever uses the app now.
    */
-  _handleError(error: unknown): ApiFailureMap {
+  _handleError(error: unknown, session?: number): ApiFailureMap {
     const description = ApiService.describeFailure(error);
     logger.d(TAG, 'Error: ', description);
+    if (session !== undefined && !MemberSession.isCurrent(session)) return failureMap();
     try {
       if (isHttpFailure(error)) {
         void crashReporter.instance.recordError(error, {
@@ -608,6 +648,15 @@ export class ApiService {
       ApiService._isProcessingQueue = false;
     }
   }
+}
+
+/**
+ * A request whose member session ended before it left: it is not sent, since
+ * the token it would carry now is no longer its member's.
+ */
+function sessionEnded(action: string): ApiFailureMap {
+  logger.d(TAG, `${action}: not sent, its member session has ended`);
+  return failureMap();
 }
 
 function requireObject(msgs: unknown): Record<string, unknown> {

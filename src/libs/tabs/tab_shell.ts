@@ -13,6 +13,7 @@ export interface TabShell {
   refreshCountTabs(n: number): void;
   /** The unread counter on the online tab. */
   refreshCountTabOnline(n: number): void;
+  /** Logout: the sign-in's background work ends and the badges are cleared. */
   stopTabbarCubit(): void;
 }
 

@@ -13,7 +13,7 @@ import { GlobalStore } from '../global_store';
 import { useMemoryPreferences } from '../cache/test_support';
 import { logger } from '../../host/log';
 import { orderedKeys } from '../ordered_json';
-import { BaseSocket } from './base_socket';
+import { ANSWER_WAIT_MS, BaseSocket } from './base_socket';
 import { buildLiveFrame } from './live_frame';
 import { ClearAllUser } from './socket_events';
 
@@ -271,38 +271,30 @@ describe('loss and recovery', () => {
     expect(statusEvents).toEqual([true, true]);
   });
 
-  it('a connection opened by a send during the retry delay and lost before it ends is counted and retried', async () => {
+  it.each([
+    ['a presence ping', () => socket.emit('RefreshLastUSEOnline', [['1']]), ['RefreshLastUSEOnline']],
+    ['a text', () => socket.emit('SendChat', [2003, 'during the delay', 'seen', 1]), ['SendChat']],
+    ['another connection request', () => void socket.initializeWebSocket(true), []],
+  ])('%s made during the retry delay waits for the retry 2 s after the loss', async (_name, during, sent) => {
     const first = await connectOpen();
     fake.mode = 'accept';
     const dropAt = Date.now() - T0;
     first.drop();
     await settle();
-    // A presence ping within the 2 s refreshes the session and opens a new connection.
-    socket.emit('RefreshLastUSEOnline', [['1']]);
-    await settle();
-    const second = fake.last!;
-    expect(fake.connections).toHaveLength(2);
-    expect(second.sentHeaders.map((h) => h.eventName)).toEqual(['RefreshLastUSEOnline']);
-    expect(statusEvents).toEqual([true, false, true]);
-
-    // It is lost too before the retry delay has passed.
-    second.drop();
-    await settle();
-    expect(socket.isConnected).toBe(false);
-    expect(statusEvents).toEqual([true, false, true, false]);
-
-    // The retry of the first loss, 2 s after it, finds the channel down and connects.
+    during();
     await vi.advanceTimersByTimeAsync(2000 - (Date.now() - T0 - dropAt) - 1);
-    expect(fake.connections).toHaveLength(2);
+    expect(fake.connections).toHaveLength(1);
+    expect(refresh).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await settle();
-    expect(connectTimes.slice(2).map((t) => t - dropAt)).toEqual([2000]);
+    expect(connectTimes.slice(1).map((t) => t - dropAt)).toEqual([2000]);
     expect(socket.isConnected).toBe(true);
-    socket.emit('SendChat', [2003, 'after', 'seen', 1]);
-    expect(fake.last!.sentHeaders).toEqual([{ eventName: 'SendChat', payload: [2003, 'after', 'seen', 1] }]);
+    // What was queued meanwhile goes out on the new connection.
+    expect(fake.last!.sentHeaders.map((h) => h.eventName)).toEqual(sent);
+    fake.last!.receive(JSON.stringify({ event: 'ListenSentMSGStatusChange', args: [] }));
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(fake.connections).toHaveLength(3);
-    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(fake.connections).toHaveLength(2);
+    expect(refresh).not.toHaveBeenCalled();
   });
 
   it('the retries keep the count and delays of the first loss when a connection opened meanwhile is lost', async () => {
@@ -311,10 +303,11 @@ describe('loss and recovery', () => {
     fake.mode = 'accept';
     first.drop();
     await settle();
-    socket.emit('Chatwriting', ['on', 2003]);
-    await settle();
-    expect(refresh).toHaveBeenCalledTimes(1);
+    // A forced reconnection (the server alert's refresh) opens a connection within the delay.
     const later = deferred<GeneralResponseWithValue>();
+    await socket.initializeWebSocket(false, { force: true });
+    await settle();
+    expect(fake.connections).toHaveLength(2);
     refresh.mockReturnValue(later.promise);
     fake.mode = 'refuse';
     fake.last!.drop();
@@ -322,7 +315,7 @@ describe('loss and recovery', () => {
     await settle();
     // Three attempts 2 s apart from the first loss, then the session refresh.
     expect(connectTimes.slice(2).map((t) => t - dropAt)).toEqual([2000, 4000, 6000]);
-    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(refresh).toHaveBeenCalledTimes(1);
     expect(statusEvents).toEqual([true, false, true, false, false, false, false]);
     fake.mode = 'accept';
     later.resolve(answer('1'));
@@ -331,7 +324,7 @@ describe('loss and recovery', () => {
     expect(fake.last!.sentHeaders).toEqual([]);
   });
 
-  it('a connection that died unnoticed: a send is queued, the loss announced, and the retry connects', async () => {
+  it('a connection that died unnoticed: a send is queued, the loss announced, and the retry connects and sends it', async () => {
     const c = await connectOpen();
     fake.mode = 'accept';
     const diedAt = Date.now() - T0;
@@ -340,14 +333,16 @@ describe('loss and recovery', () => {
     socket.emit('SendChat', [2003, 'into the dead one', 'seen', 1]);
     expect(c.sent).toHaveLength(0);
     await settle();
+    expect(statusEvents).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
     expect(statusEvents).toEqual([true, false, true]);
-    // The send started the refresh, which forces a new connection and flushes the queue.
-    expect(refresh).toHaveBeenCalledTimes(1);
-    expect(fake.connections).toHaveLength(2);
+    expect(refresh).not.toHaveBeenCalled();
+    expect(connectTimes.map((t) => t - diedAt)).toEqual([expect.any(Number), 2000]);
     expect(fake.last!.sentHeaders).toEqual([{ eventName: 'SendChat', payload: [2003, 'into the dead one', 'seen', 1] }]);
-    // The retry sequence of the loss finds the new connection open and stops.
+    fake.last!.receive(JSON.stringify({ event: 'ListenSentMSGStatusChange', args: [] }));
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(connectTimes.map((t) => t - diedAt)).toEqual([expect.any(Number), 0]);
+    expect(fake.connections).toHaveLength(2);
     expect(socket.isConnected).toBe(true);
   });
 
@@ -531,6 +526,67 @@ describe('sending', () => {
     await settle();
     expect(clearAllUser).toBe(0);
     expect(statusEvents).toEqual([]);
+  });
+});
+
+describe('a connection that died without a close', () => {
+  it.each(['GetFirstMSGs', 'SendChat', 'AllOnlineUsers'])(
+    'silent for the bound after "%s", it is closed and replaced by the retry 2 s later',
+    async (event) => {
+      const dead = await connectOpen();
+      fake.mode = 'accept';
+      socket.emit(event, [2003]);
+      await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS - 1);
+      expect(socket.isConnected).toBe(true);
+      expect(statusEvents).toEqual([true]);
+      const lostAt = Date.now() - T0 + 1;
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(statusEvents).toEqual([true, false]);
+      await vi.advanceTimersByTimeAsync(2000);
+      await settle();
+      expect(dead.closedByClient).toBe(true);
+      expect(connectTimes.slice(1).map((t) => t - lostAt)).toEqual([2000]);
+      expect(socket.isConnected).toBe(true);
+      expect(statusEvents).toEqual([true, false, true]);
+    },
+  );
+
+  it('any message within the bound proves it alive; a send the back end does not answer starts no wait', async () => {
+    const c = await connectOpen();
+    socket.emit('SendChat', [2003, 'x', 'seen', 1]);
+    await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS - 100);
+    c.receive(JSON.stringify({ event: 'ListenNumberOfOnline', args: [3] }));
+    await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS * 3);
+    socket.emit('Chatwriting', ['on', 2003]);
+    socket.emit('ReadStatusChange', [2003]);
+    socket.emit('RefreshLastUSEOnline', [['1']]);
+    await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS * 3);
+    expect(socket.isConnected).toBe(true);
+    expect(fake.connections).toHaveLength(1);
+    expect(statusEvents).toEqual([true]);
+  });
+
+  it('a queued request sent by the flush is watched too; a manual close ends the wait', async () => {
+    const c = await connectOpen();
+    fake.mode = 'accept';
+    c.drop();
+    await settle();
+    socket.emit('GetFirstMSGs', [2003, 0, 0]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(fake.last!.sentHeaders.map((h) => h.eventName)).toEqual(['GetFirstMSGs']);
+    await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS);
+    await settle();
+    expect(statusEvents).toEqual([true, false, true, false]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(fake.connections).toHaveLength(3);
+    socket.emit('GetFirstMSGs', [2003, 0, 0]);
+    socket.disconnect({ retry: false });
+    await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS * 2);
+    expect(fake.connections).toHaveLength(3);
+    expect(statusEvents).toEqual([true, false, true, false, true]);
   });
 });
 

@@ -24,6 +24,15 @@ export const PENDING_STALE_MINUTES = 2;
 export const LISTENER_POLL_MS = 100;
 /** How long a message waits for the handler of its event before it is dropped. */
 export const LISTENER_WAIT_MS = 10_000;
+/**
+ * How long the channel may stay silent after a request the back end answers
+ * on it (a page, a text's status, the online list). A connection that died
+ * without a close (a network change, a proxy that timed out) swallows every
+ * frame and says nothing: past this it counts as lost and is replaced.
+ */
+export const ANSWER_WAIT_MS = 10_000;
+/** The requests the back end answers on the channel; nothing heard after one within `ANSWER_WAIT_MS` means a dead link. */
+export const ANSWERED_EVENTS: ReadonlySet<string> = new Set(['GetFirstMSGs', 'SendChat', 'AllOnlineUsers']);
 
 const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
@@ -121,6 +130,10 @@ export class BaseSocket {
   _closeEpoch = 0;
   /** When an undecodable message was last reported. */
   private _lastDecodeReport: number | undefined;
+  /** The wait for a sign of life after an answered request, on the connection of its generation. */
+  private _answerWatch: { generation: number; timer: ReturnType<typeof setTimeout> } | undefined;
+  /** Set while the retry sequence makes one of its attempts (others wait for the sequence). */
+  private _retryAttempt = false;
 
   /** Connected by the flag, and the connection itself still open. */
   get isConnected(): boolean {
@@ -156,6 +169,8 @@ export class BaseSocket {
    * waiting for the retries it may start.
    */
   async initializeWebSocket(retry: boolean, { force = false }: { force?: boolean } = {}): Promise<void> {
+    // A retry sequence is under way: its next attempt comes after the retry delay, not sooner.
+    if (this._isReconnecting && !this._retryAttempt && !force) return;
     while (this._connectionInFlight) {
       try {
         await this._connectionInFlight;
@@ -299,6 +314,7 @@ export class BaseSocket {
   private _onConnectionLost(generation: number): void {
     if (generation !== this._connectionGeneration || !this._isConnected) return;
     this._isConnected = false;
+    this._stopAnswerWatch();
     eventBus.fire(new ConnectionWebsocketStatusEvent(false));
     if (this._isReconnecting) return;
     this._isReconnecting = true;
@@ -315,7 +331,12 @@ export class BaseSocket {
         if (this._socket) this._teardownSocket();
         await delay(RETRY_DELAY_MS);
         if (epoch !== this._closeEpoch) return;
-        await this.initializeWebSocket(false);
+        this._retryAttempt = true;
+        try {
+          await this.initializeWebSocket(false);
+        } finally {
+          this._retryAttempt = false;
+        }
         if (epoch !== this._closeEpoch) return;
         if (this._isOpen()) break;
       }
@@ -397,20 +418,22 @@ export class BaseSocket {
 
   /**
    * Sends now when the connection is open; else queues (one entry per event
-   * name) and starts a recovery. A connection found dead here counts as lost.
+   * name) and starts a recovery, unless one is under way: a retry sequence
+   * sends the queue when its attempt connects, 2 s after the loss, and a
+   * send does not skip that delay. A connection found dead here counts as lost.
    */
   emit(eventName: string, payload: unknown[]): void {
     try {
       this._checkStale();
       if (this._isOpen()) {
-        this.emitWebsocketWithOptionalFile(eventName, null, payload);
+        if (this.emitWebsocketWithOptionalFile(eventName, null, payload) && ANSWERED_EVENTS.has(eventName)) this._watchForAnswer();
         return;
       }
       if (!this._pendingEmits.some((p) => p.eventName === eventName)) {
         this._pendingEmits.push(new _PendingEmit(eventName, payload, Date.now()));
       }
       if (this._isManuallyClosed) this._scheduleManualCloseFallback();
-      else if (!this._isRefreshing) void this.onRefreshWebSocketConnect();
+      else if (!this._isRefreshing && !this._isReconnecting && !this._connectionInFlight) void this.onRefreshWebSocketConnect();
     } catch (err) {
       logger.e('Error in emit for event ', eventName, ': ', err);
       void crashReporter.instance.recordError(err, { reason: `emit ${eventName}` });
@@ -459,7 +482,34 @@ export class BaseSocket {
     }
     const entries = this._pendingEmits;
     this._pendingEmits = [];
-    for (const e of entries) this.emitWebsocketWithOptionalFile(e.eventName, null, e.payload);
+    for (const e of entries) {
+      if (this.emitWebsocketWithOptionalFile(e.eventName, null, e.payload) && ANSWERED_EVENTS.has(e.eventName)) this._watchForAnswer();
+    }
+  }
+
+  /**
+   * After a request the back end answers, the connection must say something
+   * within `ANSWER_WAIT_MS`; any message counts. When it stays silent it is
+   * a dead link: counted as lost, closed and replaced by the retry rules.
+   */
+  private _watchForAnswer(): void {
+    const generation = this._connectionGeneration;
+    if (this._answerWatch?.generation === generation) return;
+    this._stopAnswerWatch();
+    this._answerWatch = {
+      generation,
+      timer: setTimeout(() => {
+        this._answerWatch = undefined;
+        if (generation !== this._connectionGeneration || !this._isConnected) return;
+        logger.e('WebSocket silent after a request: the connection is replaced');
+        this._onConnectionLost(generation);
+      }, ANSWER_WAIT_MS),
+    };
+  }
+
+  private _stopAnswerWatch(): void {
+    if (this._answerWatch) clearTimeout(this._answerWatch.timer);
+    this._answerWatch = undefined;
   }
 
   /** Removes every entry 2 whole minutes old or older. */
@@ -511,6 +561,8 @@ export class BaseSocket {
   }
 
   private _onRawMessage(raw: LiveIncoming): void {
+    // Whatever it holds, the connection is alive.
+    this._stopAnswerWatch();
     let decoded: unknown;
     try {
       if (typeof raw !== 'string') throw new Error('not a text message');
@@ -595,6 +647,7 @@ export class BaseSocket {
 
   private _teardownSocket(): void {
     this._connectionGeneration++;
+    this._stopAnswerWatch();
     const old = this._socket;
     const sub = this._readSubscription;
     this._socket = undefined;

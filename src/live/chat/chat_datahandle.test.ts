@@ -9,8 +9,15 @@ import {
   UserInfoUpdatedEvent,
   UserWritingStatusChanged,
 } from '../../models/structure/chat/chat_events';
-import { ChatDatahandle, STATUS_WAIT_MS, type ChatSocket } from './chat_datahandle';
+import { ChatDatahandle, PAGE_WAIT_MS, STATUS_WAIT_MS, type ChatSocket } from './chat_datahandle';
+import { PopupHelper } from '../../ui/popup/popup_helper';
 import { ChatListeners, resetOpenChatsForTests } from './chat_listeners';
+import { HELD_CHECK_MS, offerPage, resetHeldChecksForTests } from './held_check';
+import { Delivery } from '../../models/structure/chat/delivery';
+import { GlobalStore } from '../../libs/global_store';
+import { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
+import { adtsBytes } from '../../platform/recorder';
+import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_directory';
 
 const ME = 1001;
 const PARTNER = 2002;
@@ -67,8 +74,47 @@ beforeEach(() => {
 afterEach(() => {
   for (const o of off) o();
   resetOpenChatsForTests();
+  resetHeldChecksForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+describe('ChatDatahandle: voice notes', () => {
+  let dir: MemoryTempDirectory;
+  beforeEach(() => {
+    dir = new MemoryTempDirectory('/tmp');
+    tempDirectory.set(dir);
+  });
+  afterEach(() => {
+    GlobalStore.instance.pendingVoiceByUser.clear();
+    tempDirectory.set(undefined);
+  });
+
+  async function pending(bytes: Uint8Array): Promise<AudioPlayerImpl> {
+    const player = new AudioPlayerImpl();
+    player.currentFilePath = '/tmp/note.aac';
+    await dir.write(player.currentFilePath, new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    GlobalStore.instance.pendingVoiceByUser.set(PARTNER, player);
+    return player;
+  }
+
+  it.each([
+    ['AAC in ADTS', adtsBytes(70_000), true],
+    ['another format', new Uint8Array(70_000).fill(1), false],
+  ])('a note in %s is announced once for two quick sends: %s', async (_name, bytes, sent) => {
+    const h = await handle();
+    const note = await pending(bytes);
+    const taken = await Promise.all([h.sendVoiceMessage(PARTNER), h.sendVoiceMessage(PARTNER)]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(taken).toEqual([sent, false]);
+    expect(socket.named('SentVoiceFileData')).toHaveLength(sent ? 1 : 0);
+    expect(socket.named('SentVoiceFileChunks')).toHaveLength(sent ? 2 : 0);
+    // Not sent, it stays the pending note with its file.
+    if (!sent) {
+      expect(GlobalStore.instance.pendingVoiceByUser.get(PARTNER)).toBe(note);
+      expect(await dir.exists(note.currentFilePath!)).toBe(true);
+    }
+  });
 });
 
 describe('ChatDatahandle sends', () => {
@@ -99,11 +145,11 @@ describe('ChatDatahandle sends', () => {
     await delivered();
     expect(fired).toHaveLength(1);
     const echo = (fired[0] as SingleMessageAdded).message;
-    expect(echo).toMatchObject({ id: 0, fromID: ME, toID: PARTNER, msgBody: 'salam', readStatus: '', isSender: true });
+    expect(echo).toMatchObject({ id: 0, fromID: ME, toID: PARTNER, msgBody: 'salam', delivery: Delivery.awaitingStatus, isSender: true });
     expect(socket.named('SendChat')).toEqual([[PARTNER, 'salam', echo.seenID, echo.sentDate]]);
   });
 
-  it('a text waits for its status; without one it goes the REST way, and a lost connection sends the waiting ones at once', async () => {
+  it('a text waits for its status; without one the first page says whether the back end holds it, and only a text it lacks goes the REST way', async () => {
     listen(SingleMessageAdded, UpdateMessageStatus);
     const h = await handle();
     h.sendTextMessage(PARTNER, 'a');
@@ -112,17 +158,26 @@ describe('ChatDatahandle sends', () => {
     const [a, b, c] = socket.named('SendChat').map((p) => p[2] as string);
     h.handleSentMSGStatusChange([{ SeenID: a, Status: 2 }]);
     expect(h.awaitingStatus).toEqual([b, c]);
+    // A drop does not end the wait: the frames may have reached the back end.
     h.connectionLost();
     await delivered();
-    const statuses = () => fired.filter((e) => e instanceof UpdateMessageStatus).map((e) => [(e).seenID, (e).status]);
+    const statuses = () => fired.filter((e) => e instanceof UpdateMessageStatus).map((e) => [e.seenID, e.status]);
+    expect(statuses()).toEqual([[a, 2]]);
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
+    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0]]);
+    expect(h.awaitingStatus).toEqual([b, c]);
+    offerPage([0, [{ id: 5, FromID: ME, ToID: PARTNER, MSGBody: 'b', SentDate: 1, ReadStatus: '1', SeenID: b }], 0, 0, { WithUserID: PARTNER }]);
+    await delivered();
     expect(statuses()).toEqual([
       [a, 2],
-      [b, 4],
+      [b, 1],
       [c, 4],
     ]);
+    expect(h.awaitingStatus).toEqual([]);
+    // With no answer to the check, it goes the REST way once the check's bound is up.
     h.sendTextMessage(PARTNER, 'd');
     const d = socket.named('SendChat')[3]![2];
-    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + HELD_CHECK_MS);
     await delivered();
     expect(statuses().at(-1)).toEqual([d, 4]);
     // While the channel is down a text goes the REST way at once, without a frame.
@@ -211,12 +266,79 @@ describe('ChatDatahandle receives', () => {
     expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0]]);
   });
 
-  it('a next page lost with the connection does not stop paging', async () => {
+  it('a next page lost with the connection is asked for again when it is back, and paging goes on', async () => {
     const h = await handle();
     h.fetchMoreMessage(PARTNER);
+    socket.isConnected = false;
+    h.connectionLost();
+    expect(h.isLoadingMore).toBe(false);
+    h.fetchMoreMessage(PARTNER);
+    expect(socket.named('GetFirstMSGs')).toHaveLength(1);
+    socket.isConnected = true;
     h.connectionRestored();
     h.fetchMoreMessage(PARTNER);
+    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 1, 0], [PARTNER, 1, 0]]);
+    h.handleAllNewMSGs([0, [msg(1, PARTNER)], 7, 0, record]);
+    h.fetchMoreMessage(PARTNER);
+    expect(socket.named('GetFirstMSGs').at(-1)).toEqual([PARTNER, 1, 7]);
+  });
+
+  it('a first page that does not come in time is told and asked for once more; its arrival ends the wait', async () => {
+    const h = await handle();
+    const overdue = vi.fn();
+    h.onFirstPageOverdue = overdue;
+    h.fetchMessage(PARTNER);
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS - 1);
+    expect(socket.named('GetFirstMSGs')).toHaveLength(1);
+    expect(h.pageUnderWay).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(overdue).toHaveBeenCalledTimes(1);
+    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0], [PARTNER, 0, 0]]);
+    // Lost again: told, but not asked for a third time by itself.
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
+    expect(overdue).toHaveBeenCalledTimes(2);
     expect(socket.named('GetFirstMSGs')).toHaveLength(2);
+    expect(h.pageUnderWay).toBe(false);
+    // Asked for by the member, it comes: no more waiting.
+    h.fetchMessage(PARTNER);
+    h.handleAllNewMSGs([0, [msg(1, PARTNER)], 0, 0, record]);
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS * 3);
+    expect(overdue).toHaveBeenCalledTimes(2);
+    expect(h.firstPageAwaited).toBe(false);
+    expect(socket.named('GetFirstMSGs')).toHaveLength(3);
+  });
+
+  it('a next page that does not come in time frees paging and is asked for once more', async () => {
+    const hide = vi.spyOn(PopupHelper, 'hideLoadingDialog');
+    const h = await handle();
+    h.handleAllNewMSGs([0, [msg(1, PARTNER)], 9, 0, record]);
+    h.fetchMoreMessage(PARTNER);
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
+    expect(hide).toHaveBeenCalled();
+    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 1, 9], [PARTNER, 1, 9]]);
+    expect(h.isLoadingMore).toBe(true);
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
+    expect(h.isLoadingMore).toBe(false);
+    expect(socket.named('GetFirstMSGs')).toHaveLength(2);
+    h.fetchMoreMessage(PARTNER);
+    expect(socket.named('GetFirstMSGs')).toHaveLength(3);
+  });
+
+  it('a page asked for on a connection that is lost waits for the channel, not for its own time', async () => {
+    const h = await handle();
+    const overdue = vi.fn();
+    h.onFirstPageOverdue = overdue;
+    h.fetchMessage(PARTNER);
+    socket.isConnected = false;
+    h.connectionLost();
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS * 2);
+    expect(overdue).not.toHaveBeenCalled();
+    socket.isConnected = true;
+    h.connectionRestored();
+    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0], [PARTNER, 0, 0]]);
+    h.dispose();
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS * 2);
+    expect(overdue).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -17,6 +17,8 @@ import { Message, MessageType, newSeenId, UserChatInfo } from '../../models/stru
 import { voiceNoteSession, voiceNotesInFlight, type AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
 import { isAdtsAac } from '../../platform/recorder';
 import { tempDirectory } from '../../platform/temp_directory';
+import { Delivery } from '../../models/structure/chat/delivery';
+import { checkHeld, HELD_CHECK_MS } from './held_check';
 import { isWholeNumberText } from '../../host/number_text';
 
 /** What the chat handle needs of the live-channel client. */
@@ -45,6 +47,13 @@ export const VOICE_STATUS_WAIT_PER_CHUNK_MS = 1_000;
  * the text goes the REST way, as it does while the channel is down.
  */
 export const STATUS_WAIT_MS = 8000;
+/**
+ * How long a page asked for may take. Past it the page counts as lost: it is
+ * asked for once more, and the conversation says it waits for the channel.
+ * Longer than the live channel's own wait for a sign of life, so that a dead
+ * connection is replaced first and the page asked for on the new one.
+ */
+export const PAGE_WAIT_MS = 12_000;
 /** Chunks read from the file at a time. */
 const READ_CHUNKS = 16;
 const TAG = 'ChatDatahandle';
@@ -81,6 +90,14 @@ export class ChatDatahandle {
   private readonly _awaitingStatus = new Map<string, { timer: ReturnType<typeof setTimeout>; until: number }>();
   /** Resolves once the member id is read. */
   readonly ready: Promise<void>;
+  /** The wait for the page asked for last. */
+  private _pageTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The page waited for was asked for again once already. */
+  private _pageAskedAgain = false;
+  /** A next page asked for on a lost connection waits for the channel. */
+  private _moreHeld = false;
+  /** Told when the first page did not come in time. */
+  onFirstPageOverdue: (() => void) | undefined;
 
   constructor(
     readonly socket: ChatSocket,
@@ -105,6 +122,8 @@ export class ChatDatahandle {
 
   dispose(): void {
     this._disposed = true;
+    this._stopPageWait();
+    this.onFirstPageOverdue = undefined;
     this._subscription?.cancel();
     this._subscription = undefined;
     for (const w of this._awaitingStatus.values()) clearTimeout(w.timer);
@@ -142,8 +161,7 @@ export class ChatDatahandle {
   private _awaitStatus(seenID: string, waitMs = STATUS_WAIT_MS): void {
     this._statusCame(seenID);
     const timer = setTimeout(() => {
-      this._awaitingStatus.delete(seenID);
-      if (!this._disposed) this._sendByRest(seenID);
+      if (!this._disposed) void this._checkThenRest(seenID);
     }, waitMs);
     this._awaitingStatus.set(seenID, { timer, until: Date.now() + waitMs });
   }
@@ -152,6 +170,27 @@ export class ChatDatahandle {
     const w = this._awaitingStatus.get(seenID);
     if (w !== undefined) clearTimeout(w.timer);
     this._awaitingStatus.delete(seenID);
+  }
+
+  /**
+   * No status came in time. Its frame may still have reached the back end (the
+   * status was lost, or the connection died after the frame): the first page
+   * says whether the back end holds it. Held, it is delivered; not held, or no
+   * check possible (the channel stays down), it goes over REST.
+   */
+  private async _checkThenRest(seenID: string): Promise<void> {
+    // Still waited for while the check runs: a status that comes meanwhile ends it, a close hands it on.
+    const wait = { timer: setTimeout(() => undefined, 0), until: Date.now() + 2 * HELD_CHECK_MS };
+    this._awaitingStatus.set(seenID, wait);
+    const page = await checkHeld(this.socket, this.partnerId);
+    if (this._awaitingStatus.get(seenID) !== wait || this._disposed) return;
+    this._awaitingStatus.delete(seenID);
+    const copy = page?.own.find((c) => c.seenID === seenID);
+    if (copy) {
+      eventBus.fire(new UpdateMessageStatus(seenID, copy.delivery === Delivery.read ? 1 : 2, undefined, undefined, this.partnerId));
+      return;
+    }
+    this._sendByRest(seenID);
   }
 
   /** The back end's own "not delivered over the live channel": the conversation resends it over REST. */
@@ -165,19 +204,19 @@ export class ChatDatahandle {
   }
 
   /**
-   * The channel was lost: texts still waiting for their status may have gone
-   * into the dead connection, so they go the REST way now. A next page asked
-   * for on it will not come.
+   * The channel was lost. Texts still waiting for their status may have gone
+   * into the dead connection or reached the back end: their wait ends as
+   * planned, and the back end is asked then. A next page asked for on it will not come.
    */
   connectionLost(): void {
-    const waiting = [...this._awaitingStatus.keys()];
-    for (const seenID of waiting) {
-      this._statusCame(seenID);
-      this._sendByRest(seenID);
+    if (this.isLoadingMore) {
+      PopupHelper.hideLoadingDialog();
+      this._moreHeld = true;
     }
-    if (this.isLoadingMore) PopupHelper.hideLoadingDialog();
     this.isLoadingMore = false;
-    // A first page asked for on the lost connection is asked for again when it is back.
+    this.pagesAwaited = 0;
+    this._stopPageWait();
+    // A page asked for on the lost connection is asked for again when it is back.
     if (this.firstPageAwaited) this._firstPageHeld = true;
   }
 
@@ -190,8 +229,53 @@ export class ChatDatahandle {
 
   /** The channel is back: paging may ask again, and a first page that waited for it is asked for. */
   connectionRestored(): void {
+    if (this._disposed) return;
+    if (this._firstPageHeld) {
+      this.fetchMessage(this.partnerId);
+      this._moreHeld = false;
+      return;
+    }
+    if (this._moreHeld && !this.isLoadingMore) {
+      this._moreHeld = false;
+      this.fetchMoreMessage(this.partnerId);
+    }
+  }
+
+  /** A page is under way: asked for and not come, within its wait. */
+  get pageUnderWay(): boolean {
+    return this._pageTimer !== undefined;
+  }
+
+  private _awaitPage(): void {
+    this._stopPageWait();
+    this._pageTimer = setTimeout(() => {
+      this._pageTimer = undefined;
+      if (!this._disposed) this._pageOverdue();
+    }, PAGE_WAIT_MS);
+  }
+
+  private _stopPageWait(): void {
+    if (this._pageTimer) clearTimeout(this._pageTimer);
+    this._pageTimer = undefined;
+  }
+
+  /**
+   * A page that did not come in time is lost: paging is free again, the page
+   * is asked for once more, and the first page's absence is told.
+   */
+  private _pageOverdue(): void {
+    this.pagesAwaited = Math.max(0, this.pagesAwaited - 1);
+    const again = !this._pageAskedAgain;
+    this._pageAskedAgain = true;
+    if (this.firstPageAwaited) {
+      this.onFirstPageOverdue?.();
+      if (again) this._askFirstPage(this.partnerId);
+      return;
+    }
+    if (!this.isLoadingMore) return;
+    PopupHelper.hideLoadingDialog();
     this.isLoadingMore = false;
-    if (this._firstPageHeld && !this._disposed) this.fetchMessage(this.partnerId);
+    if (again) this.fetchMoreMessage(this.partnerId);
   }
 
   get isDisposed(): boolean {
@@ -211,6 +295,11 @@ export class ChatDatahandle {
    * queue (which drops it after a while): it is asked for when the channel is back.
    */
   fetchMessage(userId: number): void {
+    this._pageAskedAgain = false;
+    this._askFirstPage(userId);
+  }
+
+  private _askFirstPage(userId: number): void {
     this.firstPageAwaited = true;
     if (!this.socket.isConnected) {
       this._firstPageHeld = true;
@@ -219,15 +308,22 @@ export class ChatDatahandle {
     this._firstPageHeld = false;
     this.pagesAwaited++;
     this.socket.emit('GetFirstMSGs', [userId, 0, 0]);
+    this._awaitPage();
   }
 
+  /** The next older page; while the channel is down it is asked for when the channel is back. */
   fetchMoreMessage(userId: number): void {
     if (this.isLoadingMore) return;
+    if (!this.socket.isConnected) {
+      this._moreHeld = true;
+      return;
+    }
     PopupHelper.showLoadingDialog();
     this.isLoadingMore = true;
     this.moreRequested = true;
     this.pagesAwaited++;
     this.socket.emit('GetFirstMSGs', [userId, 1, this.nextLimit ?? null]);
+    this._awaitPage();
   }
 
   sendReadStatusChange(userId: number): void {
@@ -346,7 +442,14 @@ export class ChatDatahandle {
     try {
       const streamed = await this._sendChunks(userId, file);
       if (!streamed) status.cancel();
-      const arrived = streamed && (await status.arrived);
+      let arrived = streamed && (await status.arrived);
+      // Every chunk went but no status came (or the channel dropped after the last one): the
+      // note may have arrived whole. The first page says so; held, it is not offered again.
+      if (!arrived && streamed && session === voiceNoteSession()) {
+        const page = await checkHeld(this.socket, this.partnerId);
+        arrived = !!page?.own.some((c) => c.seenID === seenID);
+        if (arrived) eventBus.fire(new UpdateMessageStatus(seenID, 2, undefined, undefined, this.partnerId));
+      }
       if (arrived) return;
       // The note did not arrive: it shows failed and waits again as the pending note.
       eventBus.fire(new UpdateMessageStatus(seenID, 0, undefined, undefined, this.partnerId));
@@ -468,12 +571,15 @@ export class ChatDatahandle {
       if (record) this.partnerInfo = record;
       for (const m of page) if (m.isSender && m.seenID) this.knownSeenIds.add(m.seenID);
       this.pagesAwaited = Math.max(0, this.pagesAwaited - 1);
+      this._stopPageWait();
+      this._pageAskedAgain = false;
       if (!this.moreRequested) this.firstPageAwaited = false;
       eventBus.fire(new MessagesUpdated(page, !this.moreRequested, this.partnerId));
       if (record) eventBus.fire(new UserInfoUpdatedEvent(record, this.partnerId));
     } catch (err) {
       // An unreadable page: nothing shown, but the overlay goes and paging stays possible.
       report('page', err);
+      this._stopPageWait();
       this.pagesAwaited = Math.max(0, this.pagesAwaited - 1);
       PopupHelper.hideLoadingDialog();
     } finally {

@@ -6,6 +6,7 @@ import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { PassNewMessageEventToChatHandle } from '../../models/structure/chat/chat_events';
 import { ChatDatahandle, type ChatSocket } from './chat_datahandle';
+import { offerOwnCopy, offerPage } from './held_check';
 
 /** The open conversations' handles, oldest first. */
 const openHandles: ChatDatahandle[] = [];
@@ -18,19 +19,24 @@ function newest(): ChatDatahandle | undefined {
  * The four received chat events go to the conversations that are open: a
  * page to the one it answers, an own message from another device to each
  * (each keeps its own partner's), a status to the one that knows its SeenID
- * (with none open, to the bus: a closed conversation's texts may still wait for it).
+ * (with none, to the bus: a closed conversation's texts may still wait for it).
  */
 function initializeListeners(socket: ChatSocket): void {
   socket.on('ListenTOAllNewMSGs', (args: unknown) => {
+    // A page asked for only to learn what the back end holds is not a page its conversation waits for.
+    const checked = offerPage(args);
     for (let i = openHandles.length - 1; i >= 0; i--) {
       const h = openHandles[i]!;
+      if (checked && h.pagesAwaited === 0 && !h.firstPageAwaited) continue;
       if (h.acceptsPage(args)) return h.handleAllNewMSGs(args);
     }
+    if (checked) return;
     // Unreadable or foreign: the newest handles it so that its failure path clears the paging state.
     const h = newest();
     if (h && !(Array.isArray(args) && Array.isArray(args[1]))) h.handleAllNewMSGs(args);
   });
   socket.on('ListenTOMYMSGsChat', (args: unknown) => {
+    offerOwnCopy(args);
     for (const h of [...openHandles]) h.handleMyNewMessage(args);
   });
   socket.on('ListenSentMSGStatusChange', (args: unknown) => {
@@ -40,9 +46,10 @@ function initializeListeners(socket: ChatSocket): void {
     } catch {
       seenID = undefined;
     }
+    // Only the conversation that knows the SeenID takes it; else whoever still waits for it
+    // (a closed conversation's text) hears it on the bus, and no open one applies it.
     const owner = seenID !== undefined ? [...openHandles].reverse().find((h) => h.knownSeenIds.has(seenID)) : undefined;
-    const handle = owner ?? newest();
-    if (handle) handle.handleSentMSGStatusChange(args);
+    if (owner) owner.handleSentMSGStatusChange(args);
     else ChatDatahandle.relayStatus(args);
   });
   socket.on('UserWritingForU', (args: unknown) => newest()?.handleUserWritingForU(args));

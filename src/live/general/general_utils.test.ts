@@ -6,6 +6,7 @@ import { navigatorKey } from '../../host/navigator';
 import { resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
 import { COALESCE_FALLBACK_MS } from '../../libs/frame_coalescer';
 import { GlobalStore } from '../../libs/global_store';
+import { boundedBurst } from '../../libs/test_support';
 import { AISupport } from '../../libs/support/ai_support';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { GeneralUtils } from './general_utils';
@@ -124,8 +125,14 @@ describe('support assistant events', () => {
 describe('a burst of counters', () => {
   it('10,000 counter events set the last values and draw them once', async () => {
     const badge = vi.spyOn(tabBarCubit(), 'refreshCountTabs');
-    for (let i = 1; i <= 10_000; i++) await socket.handleMessage({ event: 'ListenToRefreshNotification', args: [{ TNN: i, TNNMSGs: i % 7, TNNNotWMSGs: i % 11 }] });
+    const handled = await boundedBurst(
+      10_000,
+      (i) => socket.handleMessage({ event: 'ListenToRefreshNotification', args: [{ TNN: i + 1, TNNMSGs: (i + 1) % 7, TNNNotWMSGs: (i + 1) % 11 }] }),
+      () => badge.mock.calls.length > 0 || counts.length > 0,
+    );
     expect(badge).not.toHaveBeenCalled();
+    expect(counts).toEqual([]);
+    expect(handled).toBe(10_000);
     expect(utils.TNN).toBe(10_000);
     await vi.advanceTimersByTimeAsync(COALESCE_FALLBACK_MS);
     expect(badge.mock.calls).toEqual([[10_000 % 7]]);

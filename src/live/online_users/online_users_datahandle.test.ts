@@ -3,6 +3,7 @@ import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
 import { AudioManager } from '../../libs/audio/audio_manager';
 import { GlobalStore } from '../../libs/global_store';
+import { boundedBurst } from '../../libs/test_support';
 import { useMemoryPreferences } from '../../libs/cache/test_support';
 import { GeneralCache } from '../../libs/cache/general_cache';
 import { provideTabShell, type TabShell } from '../../libs/tabs/tab_shell';
@@ -259,21 +260,26 @@ describe('listeners', () => {
 describe('a burst of count events', () => {
   const members = Array.from({ length: 2000 }, (_, i) => member(i + 1));
 
-  it('keeps every count as it comes and hands the last ones on once, in the next frame', () => {
+  it('keeps every count as it comes and hands the last ones on once, in the next frame', async () => {
     vi.useFakeTimers();
     try {
       h.handleAllOnlineUsers([members, members.map((m) => m.id), null, 2000]);
       fired = [];
       counter = [];
       const match = vi.spyOn(h, '_matchUsersWithNewMessages');
-      for (let i = 0; i < 10_000; i++) {
-        if (i % 2 === 0) h.handleNumberOfOnline([2000 + (i % 50)]);
-        else h.handleNewMessageCounts([{ NumCNUO: { [String((i % 200) + 1)]: (i % 5) + 1 } }]);
-      }
+      const handled = await boundedBurst(
+        10_000,
+        (i) => {
+          if (i % 2 === 0) h.handleNumberOfOnline([2000 + (i % 50)]);
+          else h.handleNewMessageCounts([{ NumCNUO: { [String((i % 200) + 1)]: (i % 5) + 1 } }]);
+        },
+        () => fired.length > 0 || counter.length > 0 || match.mock.calls.length > 0,
+      );
       // Nothing is drawn while the burst is handled, and nothing is lost.
       expect(fired).toEqual([]);
       expect(counter).toEqual([]);
       expect(match).not.toHaveBeenCalled();
+      expect(handled).toBe(10_000);
       expect(h._unreadOnline.get(200)).toBe((9_999 % 5) + 1);
 
       vi.advanceTimersByTime(100);

@@ -137,6 +137,36 @@ describe('resume actions', () => {
     expect(log.filter((l) => l === 'clear')).toHaveLength(2);
   });
 
+  it('a quick second trip away is a return of its own: the pause in between ends the 1500 ms rule', async () => {
+    lifecycle.background();
+    await settle(400);
+    lifecycle.foreground();
+    await settle(400);
+    lifecycle.background();
+    await settle(400);
+    log.length = 0;
+    timers.length = 0;
+    lifecycle.foreground();
+    await settle();
+    expect(log.filter((l) => l !== 'clear' && l !== 'check')).toEqual(['open:true']);
+    expect(timers).toEqual([true]);
+  });
+
+  it('a return that is over before the app lock answered runs nothing; the next return does', async () => {
+    let answer!: (pending: boolean) => void;
+    vi.mocked(BiometricManager.instance.isBiometricRequested).mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    lifecycle.background();
+    await settle(400);
+    lifecycle.foreground();
+    lifecycle.background();
+    answer(false);
+    await settle();
+    expect(log).toEqual(['close:false', 'close:false']);
+    lifecycle.foreground();
+    await settle();
+    expect(log.filter((l) => l !== 'clear' && l !== 'check')).toEqual(['close:false', 'close:false', 'open:true']);
+  });
+
   it('check the connection 1 s after the return', async () => {
     manager.onResumeActions();
     await vi.advanceTimersByTimeAsync(900);

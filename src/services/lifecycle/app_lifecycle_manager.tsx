@@ -65,6 +65,9 @@ export class _AppLifecycleManagerState {
       case AppLifecycleState.paused:
         eventBus.fire(new TimersControlEventBackgroundForeground(false));
         this._pausedAt = Date.now();
+        // The 1500 ms rule folds the notices of one return into one run; a
+        // pause in between makes the next return a return of its own.
+        this._lastResumeAt = undefined;
         BaseSocket.instance.disconnect({ retry: false });
         break;
       case AppLifecycleState.resumed:
@@ -80,6 +83,8 @@ export class _AppLifecycleManagerState {
       // With the lock pending the lock fires TriggerOnResumeActionsEvent once
       // the member may go on; the pause time stays for that run.
       if (await BiometricManager.instance.isBiometricRequested()) return;
+      // Away again while the lock was asked: that return is over, the next one runs them.
+      if (lifecycleService.instance.state === AppLifecycleState.paused) return;
       this.onResumeActions();
       this._pausedAt = undefined;
     } catch (err) {
@@ -87,7 +92,7 @@ export class _AppLifecycleManagerState {
     }
   }
 
-  /** The resume actions, at most once per 1500 ms. */
+  /** The resume actions, at most once per 1500 ms of one return (a pause starts a new one). */
   onResumeActions(): void {
     const now = Date.now();
     if (this._lastResumeAt !== undefined && now - this._lastResumeAt < RESUME_GUARD_MS) return;

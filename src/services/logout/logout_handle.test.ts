@@ -19,6 +19,9 @@ import { Message, MessageType } from '../../models/structure/chat/message';
 import { ChatOutbox } from '../chat/chat_outbox';
 import { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
 import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_directory';
+import { MemberSession } from '../../libs/cache/member_session';
+import { SimpleCache } from '../../libs/cache/simple_cache';
+import { DailyPicksArrivedEvent, dailyPicksSlot } from '../../models/structure/home/home_events';
 import { OnlineUsersListeners } from '../../live/online_users/online_users_listeners';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -38,6 +41,7 @@ const SIGNED_IN: Record<string, string> = {
 describe('LogoutHandle', () => {
   let prefs: ReturnType<typeof useMemoryPreferences>;
   let sent: Array<Record<string, unknown>>;
+  let sessions: Array<number | undefined>;
   let tokenAtSend: string | undefined;
 
   beforeEach(() => {
@@ -46,8 +50,10 @@ describe('LogoutHandle', () => {
     for (const [k, v] of Object.entries(SIGNED_IN)) prefs.values.set(k, { type: 'string', value: v });
     prefs.values.set('biometric_enabled', { type: 'bool', value: true });
     sent = [];
-    vi.spyOn(MyAccountAPI.prototype, 'Logout').mockImplementation(async (fields) => {
+    sessions = [];
+    vi.spyOn(MyAccountAPI.prototype, 'Logout').mockImplementation(async (fields, session) => {
       sent.push(fields as Record<string, unknown>);
+      sessions.push(session);
       tokenAtSend = prefs.text('userToken');
       return new GeneralResponseWithValue({ data: {}, status: '1' });
     });
@@ -83,8 +89,15 @@ describe('LogoutHandle', () => {
     note.currentFilePath = '/tmp/note.aac';
     await voiceDir.write(note.currentFilePath, new Blob([new Uint8Array([1])]));
     GlobalStore.instance.pendingVoiceByUser.set(2002, note);
+    GlobalStore.instance.chatDraftByUser.set(2002, 'half a sentence');
     await tabBarCubit().initialize();
     expect(tabBarCubit().isInitialized).toBe(true);
+    // What this member was shown: other members' profiles, his daily picks, his badges.
+    SimpleCache.instance.set(SimpleCache.userKey(2002), { mobile: 'his to see' });
+    dailyPicksSlot.lastDailyPicksEvent = new DailyPicksArrivedEvent([], 0);
+    tabBarCubit().refreshCountTabs(4);
+    tabBarCubit().refreshCountTabOnline(2);
+    const session = MemberSession.current;
     // The online tab's handle, bound to the live channel while its screen is still up.
     const online = new OnlineUsersListeners();
     expect(BaseSocket.instance._listeners.has('AllOnlineUsers')).toBe(true);
@@ -95,6 +108,13 @@ describe('LogoutHandle', () => {
 
     await new LogoutHandle().logoutWithRedirect(nav.top);
     await flush();
+
+    // His session has ended: a late answer of his stores nothing; the back end is told in it.
+    expect(MemberSession.isCurrent(session)).toBe(false);
+    expect(sessions).toEqual([session]);
+    expect(SimpleCache.instance.contains(SimpleCache.userKey(2002))).toBe(false);
+    expect(dailyPicksSlot.lastDailyPicksEvent).toBeUndefined();
+    expect([tabBarCubit().state.countNewMessages, tabBarCubit().state.countNewChats]).toEqual([0, 0]);
 
     expect(disconnect).toHaveBeenCalledWith({ retry: false });
     expect(BaseSocket.instance.pendingEmits).toEqual([]);
@@ -109,6 +129,7 @@ describe('LogoutHandle', () => {
     expect(ChatOutbox.instance.messages).toEqual([]);
     expect(chatApi.SendChatMSG).not.toHaveBeenCalled();
     expect(GlobalStore.instance.pendingVoiceByUser.size).toBe(0);
+    expect(GlobalStore.instance.chatDraftByUser.size).toBe(0);
     expect(await voiceDir.exists('/tmp/note.aac')).toBe(false);
     expect(lastFansRevealEvent()).toBeUndefined();
     // The next member's profile questions are fetched afresh.

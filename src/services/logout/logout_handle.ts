@@ -3,6 +3,8 @@ import { TimersControlEventBackgroundForeground } from '../../config/events';
 import { logger } from '../../host/log';
 import { tabShell } from '../../libs/tabs/tab_shell';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
+import { MemberSession } from '../../libs/cache/member_session';
+import { SimpleCache } from '../../libs/cache/simple_cache';
 import { GeneralCache } from '../../libs/cache/general_cache';
 import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_provider';
 import { AdvancedCache } from '../../libs/cache/advanced_cache';
@@ -12,9 +14,11 @@ import { AccountBlockGuard } from '../../libs/account_block/account_block_guard'
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { pushNamedAndRemoveUntil, Routes } from '../../routes';
 import { forgetLastFansReveal } from './fans_reveal_memory';
+import { dailyPicksSlot } from '../../models/structure/home/home_events';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api';
 import { ChatOutbox } from '../chat/chat_outbox';
+import { GlobalStore } from '../../libs/global_store';
 import { discardUnsentVoiceNotes } from '../../libs/voice/audio_player_impl';
 import { OnlineUsersListeners } from '../../live/online_users/online_users_listeners';
 
@@ -25,6 +29,8 @@ import { OnlineUsersListeners } from '../../live/online_users/online_users_liste
 export class LogoutHandle {
   readonly name = 'LogoutHandle';
   private _loginToken = '';
+  /** The member session this logout ended; its own request to the back end belongs to it. */
+  private _endedSession: number | undefined;
 
   /**
    * The full logout: the local part, then the tab timers stop, the back end is
@@ -50,11 +56,15 @@ export class LogoutHandle {
 
   /** The device side of the logout; reads the token before anything is cleared. */
   async commonLogout(): Promise<void> {
+    // First of all: from here on no answer to a request of this member stores
+    // or does anything, also one that arrives after the next member signed in.
+    this._endedSession ??= MemberSession.end();
     await this.getToken();
     // First: once the session ends no text of this member goes over REST, whatever the disconnect fires.
     this._step('chatOutbox', () => ChatOutbox.instance.clear());
     // Before the disconnect too: a note on its way that fails with it is not made pending again.
     this._step('voiceNotes', () => discardUnsentVoiceNotes());
+    this._step('chatDrafts', () => GlobalStore.instance.chatDraftByUser.clear());
     this._step('disconnect', () => BaseSocket.instance.disconnect({ retry: false }));
     // The online list's handle stays bound until its screen goes: frames of the next member are not for it.
     this._step('onlineUsers', () => OnlineUsersListeners.unbindAll());
@@ -66,6 +76,9 @@ export class LogoutHandle {
     this._step('searchFieldsSelected', () => AdvancedCache.remove('searchFieldsSelected'));
     this._step('icebreakerUsage', () => AdvancedCache.remove('icebreakerUsage'));
     this._step('fansReveal', () => forgetLastFansReveal());
+    // The other members' profiles as this member was shown them (his heart, his permissions).
+    this._step('memberCache', () => SimpleCache.instance.clear());
+    this._step('dailyPicks', () => (dailyPicksSlot.lastDailyPicksEvent = undefined));
     this._step('markNotBlocked', () => AccountBlockGuard.instance.markNotBlocked());
     this._step('imagesCache', () => clearImagesCache());
     this._step('profileQuestions', () => ProfileQuestionsAPI.instance.resetForLogout());
@@ -82,7 +95,7 @@ export class LogoutHandle {
   /** Tells the back end; the answer is not read. */
   async logoutAPI(): Promise<void> {
     try {
-      await new MyAccountAPI().Logout({ TokenUser: this._loginToken });
+      await new MyAccountAPI().Logout({ TokenUser: this._loginToken }, this._endedSession);
     } catch (err) {
       logger.e('logoutAPI error ', err);
     }

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppRoute, navigatorKey } from '../../host/navigator';
 import { AlertFlag } from '../../libs/dialogs/alert_flag';
 import { afterCurrentEvent, afterNextFrame, isContextMounted, isDarkTheme, type UiContext } from '../../libs/dialogs/frame';
@@ -49,9 +49,33 @@ function LoadingLayer({ blockWindow }: { blockWindow: boolean }) {
   );
 }
 
+/** The attribute of a bar at the foot of a screen that a snack message must leave in view (a chat's input bar). */
+export const SNACK_CLEAR_ATTRIBUTE = 'data-snack-clear';
+
+/**
+ * How far above the window's bottom edge a snack message stands so that it leaves the bars marked
+ * with `SNACK_CLEAR_ATTRIBUTE` in view: above the highest of them that is on screen, else 0.
+ */
+function clearanceOfBars(): number {
+  let top = innerHeight;
+  for (const el of document.querySelectorAll<HTMLElement>(`[${SNACK_CLEAR_ATTRIBUTE}]`)) {
+    if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility()) continue;
+    const box = el.getBoundingClientRect();
+    if (box.height > 0 && box.bottom > innerHeight / 2) top = Math.min(top, box.top);
+  }
+  return Math.max(0, innerHeight - top);
+}
+
 function SnackView({ message, isError, onHide }: { message: string; isError: boolean; onHide: () => void }) {
+  const [clearance, setClearance] = useState(0);
+  useLayoutEffect(() => {
+    const measure = () => setClearance(clearanceOfBars());
+    measure();
+    addEventListener('resize', measure);
+    return () => removeEventListener('resize', measure);
+  }, []);
   return (
-    <div className={styles.snackLayer}>
+    <div className={styles.snackLayer} style={clearance > 0 ? { insetBlockEnd: `${clearance}px` } : undefined}>
       <div
         className={`${styles.snack} ${isError ? styles.snackError : styles.snackSuccess}`}
         role={isError ? 'alert' : 'status'}

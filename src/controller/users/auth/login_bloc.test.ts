@@ -188,4 +188,61 @@ describe('LoginBloc', () => {
     await again.submitForm(route);
     expect(sent).toHaveLength(2);
   });
+
+  describe('a tap with corrected texts while a login stalls', () => {
+    let finish: ((r: GeneralResponseWithValue<LoginResponse>) => void)[];
+    beforeEach(() => {
+      finish = [];
+      vi.mocked(api.login).mockImplementation(async (req) => {
+        sent.push((req as LoginRequest).toJson());
+        return new Promise((r) => finish.push(r));
+      });
+    });
+
+    async function tapStalledThenCorrected(bloc: LoginBloc, route: ReturnType<typeof screenRoute>) {
+      bloc.userNameController.text = 'sara';
+      bloc.passwordController.text = 'wrong';
+      const first = bloc.submitForm(route);
+      bloc.passwordController.text = 'Passw0rd!';
+      await bloc.submitForm(route);
+      expect(sent).toHaveLength(1);
+      return { first };
+    }
+
+    it("is kept and sent once the first has ended; the first's refusal is not shown, the second's answer is", async () => {
+      const bloc = new LoginBloc(api);
+      const route = screenRoute();
+      const { first } = await tapStalledThenCorrected(bloc, route);
+      finish[0]!(answer('2', 'wrong password'));
+      await vi.waitFor(() => expect(sent).toHaveLength(2));
+      expect(sent[1]).toMatchObject({ UserName: 'sara', Password: 'Passw0rd!' });
+      expect(messages).toEqual([]);
+      expect(PopupHelper.hideLoadingDialog).not.toHaveBeenCalled();
+      finish[1]!(answer('2', 'second answer'));
+      await first;
+      expect(messages).toEqual(['second answer']);
+      expect(PopupHelper.hideLoadingDialog).toHaveBeenCalledTimes(1);
+    });
+
+    it('is dropped when the first signs the member in', async () => {
+      const bloc = new LoginBloc(api);
+      const { first } = await tapStalledThenCorrected(bloc, screenRoute());
+      finish[0]!(answer('1'));
+      await first;
+      expect(sent).toHaveLength(1);
+      expect(handOvers).toBe(1);
+    });
+
+    it('is no longer kept when the texts are put back as the first sent them', async () => {
+      const bloc = new LoginBloc(api);
+      const route = screenRoute();
+      const { first } = await tapStalledThenCorrected(bloc, route);
+      bloc.passwordController.text = 'wrong';
+      await bloc.submitForm(route);
+      finish[0]!(answer('2', 'wrong password'));
+      await first;
+      expect(sent).toHaveLength(1);
+      expect(messages).toEqual(['wrong password']);
+    });
+  });
 });

@@ -28,16 +28,34 @@ export class LoginState {
   }
 }
 
+/** One tap on "login": who sent it and what the form held. */
+interface LoginTry {
+  readonly bloc: LoginBloc;
+  readonly context: UiContext;
+  readonly user: string;
+  readonly pass: string;
+  readonly reactivate: number;
+}
+
+const sameLogin = (a: LoginTry, b: LoginTry) => a.user === b.user && a.pass === b.pass && a.reactivate === b.reactivate;
+
 /**
  * The login being sent, whichever login screen sent it: one at a time. The
  * overlay's time limit can end while a stalled login is still retried, and a
- * second tap must not send another.
+ * second tap must not send another beside it.
  */
-let loginInFlight: Promise<void> | undefined;
+let loginInFlight: LoginTry | undefined;
+/**
+ * A tap made while a login was in flight with other texts (a corrected
+ * password): it is sent once that one has ended, and the answer of the one
+ * before, unless it signed the member in, is no longer shown.
+ */
+let nextLogin: LoginTry | undefined;
 
 /** Tests: no login in flight. */
 export function resetLoginInFlightForTests(): void {
   loginInFlight = undefined;
+  nextLogin = undefined;
 }
 
 /** The login screen's state holder. */
@@ -87,19 +105,38 @@ export class LoginBloc extends Cubit<LoginState> {
       logger.e('Login error: ', err);
       return;
     }
-    if (loginInFlight) return; // its end hides the overlay shown again above
-    const attempt = this._sendLogin(context, user, pass, reactivate);
-    loginInFlight = attempt;
-    try {
-      await attempt;
-    } finally {
-      if (loginInFlight === attempt) loginInFlight = undefined;
+    const attempt: LoginTry = { bloc: this, context, user, pass, reactivate };
+    if (loginInFlight) {
+      // The same texts again: the answer on its way answers this tap too. Other
+      // texts are sent as soon as it has come. Either way its end hides the
+      // overlay shown again above.
+      nextLogin = sameLogin(loginInFlight, attempt) ? undefined : attempt;
+      return;
+    }
+    let next: LoginTry | undefined = attempt;
+    while (next) {
+      loginInFlight = next;
+      try {
+        await next.bloc._sendLogin(next);
+      } finally {
+        loginInFlight = undefined;
+      }
+      next = nextLogin;
+      nextLogin = undefined;
+      if (next?.bloc.isClosed) {
+        PopupHelper.hideLoadingDialog();
+        next = undefined;
+      }
     }
   }
 
-  private async _sendLogin(context: UiContext, user: string, pass: string, reactivate: number): Promise<void> {
+  private async _sendLogin({ context, user, pass, reactivate }: LoginTry): Promise<void> {
     try {
       const response = await this._api.login(new LoginRequest(user, pass, reactivate));
+      // A tap with other texts came meanwhile: unless this one signed the
+      // member in, its answer is stale and the next one is sent instead.
+      if (nextLogin && response.status !== '1') return;
+      nextLogin = undefined;
       // The overlay goes on every path, also when the screen has closed meanwhile.
       PopupHelper.hideLoadingDialog();
       if (!this._mounted(context)) return;
@@ -114,7 +151,7 @@ export class LoginBloc extends Cubit<LoginState> {
       this._navigateToHomeScreen();
     } catch (err) {
       logger.e('Login errorA: ', err);
-      PopupHelper.hideLoadingDialog();
+      if (!nextLogin) PopupHelper.hideLoadingDialog();
     }
   }
 

@@ -102,6 +102,24 @@ describe('address', () => {
     await c.close();
   });
 
+  it.each([
+    ['refused', reply(EmailResendConfirmResponse.fromJson({ Print: 'taken' }), '2'), 'a@b.c'],
+    ['not answered', reply(EmailResendConfirmResponse.fromJson({}), ''), 'a@b.c'],
+    ['accepted', reply(EmailResendConfirmResponse.fromJson({ Result: 'sent' })), 'new@b.c'],
+  ])('a resend to a corrected address that is %s: turning editing off afterwards shows the address accepted last', async (_n, answer, shown) => {
+    const api = fakeApi();
+    api.ReSendEMailActive.mockResolvedValue(answer);
+    const c = make('a@b.c', api);
+    c.toggleEditing();
+    c.updateEmailUserInfoCached('new@b.c');
+    c.saveAndResendCode();
+    await flush();
+    c.toggleEditing();
+    c.toggleEditing();
+    expect(c.state).toMatchObject({ isEditing: false, email: shown, originalEmail: shown });
+    await c.close();
+  });
+
   it('turning editing off restores the accepted address', async () => {
     const c = make('a@b.c', fakeApi());
     c.toggleEditing();

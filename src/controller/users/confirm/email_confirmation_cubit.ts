@@ -94,13 +94,18 @@ export class EmailConfirmationCubit extends Cubit<EmailConfirmationState> {
     }
   }
 
-  /** Accepts the address and resends to it; false (with the error dialog) for a blank one. */
+  /**
+   * Ends the editing and resends to the address; false (with the error
+   * dialog) for a blank one. The address becomes the accepted one only when
+   * the back end took it: after a refusal, turning the editing off again
+   * restores the address accepted before.
+   */
   saveAndResendCode(): boolean {
     if (this.state.email.trim() === '') {
       CustomDialog.instance.show(() => {}, 'ok', 'email_wrong', 'error', DialogKind.error);
       return false;
     }
-    this.emit(this.state.copyWith({ isEditing: false, originalEmail: this.state.email }));
+    this.emit(this.state.copyWith({ isEditing: false }));
     void this.onResendPressed({ saveAndResend: true });
     return true;
   }
@@ -118,10 +123,12 @@ export class EmailConfirmationCubit extends Cubit<EmailConfirmationState> {
     }
     this.startResendTimer();
     PopupHelper.showLoadingDialog({ BlockWindow: true });
+    const sent = this.state.email;
     try {
-      const response = await this._api.ReSendEMailActive({ Email: this.state.email });
+      const response = await this._api.ReSendEMailActive({ Email: sent });
       if (response.status === '1') {
         const newEmail = response.data?.newEmail ?? '';
+        if (!this.isClosed) this.emit(this.state.copyWith({ originalEmail: newEmail !== '' ? newEmail : sent }));
         if (newEmail !== '') {
           await UserInfoCache.updateEmailUserInfoCached(newEmail);
           eventBus.fire(new RefreshMyAccountScreen('refreshAlertTalkout', {}));

@@ -7,6 +7,8 @@ import { GeneralResponseWithValue } from '../../../models/structure/general/gene
 import { RefreshMyAccountScreen } from '../../../config/events';
 import { PhotosResponse } from '../../../models/structure/user/photos/photos_response';
 import { AllPhotosCubit } from './all_photos_cubit';
+import { MemberSession } from '../../../libs/cache/member_session';
+import { SecureStorageProvider } from '../../../libs/cache/secure/secure_storage_provider';
 
 const h = vi.hoisted(() => ({ dialogs: [] as { message: string; title: string; ok: () => void }[] }));
 vi.mock('../../../libs/dialogs/custom_dialog', () => ({
@@ -94,6 +96,18 @@ describe('AllPhotosCubit', () => {
     expect(await cached()).toEqual(['old.svg', '']);
     expect(events).toEqual([]);
     expect(h.dialogs.length).toBe(status === '1' ? 1 : 0);
+  });
+
+  it("a main-photo upload that ends after a logout and the next member's sign-in leaves her record alone", async () => {
+    const hers = JSON.stringify({ id: '1002', ProfileImage: 'hers.svg', ProfileImageHidden: '' });
+    api.AddPhoto = vi.fn(async () => {
+      MemberSession.end();
+      await SecureStorageProvider.saveString('UserInfo', hers);
+      return new GeneralResponseWithValue({ data: { NewProfileImage: 'his.jpg', NewProfileImageHidden: 'his_b.jpg' }, status: '1' });
+    });
+    await cubit.addPhoto(true, true, new File(['x'], 'p.jpg'), null);
+    await settle();
+    expect(await cached()).toEqual(['hers.svg', '']);
   });
 
   it('an album upload goes to the album action and leaves the main photo alone', async () => {

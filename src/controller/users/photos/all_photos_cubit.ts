@@ -5,6 +5,7 @@ import { AppRoute, navigatorKey } from '../../../host/navigator';
 import { logger } from '../../../host/log';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
+import { MemberSession } from '../../../libs/cache/member_session';
 import { CustomDialog } from '../../../libs/dialogs/custom_dialog';
 import { DialogKind } from '../../../libs/dialogs/dialog_kind';
 import { isContextMounted, type UiContext } from '../../../libs/dialogs/frame';
@@ -66,6 +67,7 @@ export class AllPhotosCubit extends Cubit<AllPhotosState> {
   /** Uploads one photo: the main photo when `isMain`, else an album photo. */
   async addPhoto(isMain: boolean, keepVisible: boolean, file: File, context: UiContext): Promise<void> {
     PopupHelper.showLoadingDialog({ BlockWindow: false });
+    const session = MemberSession.current;
     try {
       const fields = { HideIMG: keepVisible ? '0' : '2', AddPhoto: '1' };
       const r = await this.api.AddPhoto(isMain ? 'Client_UPIMGProfile' : 'Client_ViewAlbum', file, fields, () => {});
@@ -74,8 +76,10 @@ export class AllPhotosCubit extends Cubit<AllPhotosState> {
       // A refused upload changes nothing: the cached main photo stays.
       if (r.status === '1') {
         if (isMain && has(d, 'NewProfileImage')) {
-          await UserInfoCache.updateUserInfoFieldCached('ProfileImage', textOf(d.NewProfileImage));
-          await UserInfoCache.updateUserInfoFieldCached('ProfileImageHidden', textOf(d.NewProfileImageHidden));
+          await UserInfoCache.updateUserInfoFieldsCached(
+            { ProfileImage: textOf(d.NewProfileImage), ProfileImageHidden: textOf(d.NewProfileImageHidden) },
+            session,
+          );
           this._announce();
         }
         const result = textOf(d.Result);
@@ -118,6 +122,7 @@ export class AllPhotosCubit extends Cubit<AllPhotosState> {
 
   async deleteProfilePhoto(): Promise<void> {
     PopupHelper.showLoadingDialog({ BlockWindow: true });
+    const session = MemberSession.current;
     try {
       const r = await this.api.deleteProfilePhoto();
       if (r.status === '1') {
@@ -134,8 +139,7 @@ export class AllPhotosCubit extends Cubit<AllPhotosState> {
             ),
           }),
         );
-        await UserInfoCache.updateUserInfoFieldCached('ProfileImage', '');
-        await UserInfoCache.updateUserInfoFieldCached('ProfileImageHidden', '');
+        await UserInfoCache.updateUserInfoFieldsCached({ ProfileImage: '', ProfileImageHidden: '' }, session);
         this._announce();
       }
     } catch (err) {
@@ -147,13 +151,14 @@ export class AllPhotosCubit extends Cubit<AllPhotosState> {
 
   async toggleProfilePhotoVisibility(): Promise<void> {
     PopupHelper.showLoadingDialog({ BlockWindow: true });
+    const session = MemberSession.current;
     try {
       const r = await this.api.IMGProfileVisibilityToggle();
       const d = r.data;
       // A refused toggle leaves the cached visibility as it was.
       if (r.status === '1' && isObject(d)) {
         if (has(d, 'NewProfileImageHidden')) {
-          await UserInfoCache.updateUserInfoFieldCached('ProfileImageHidden', textOf(d.NewProfileImageHidden));
+          await UserInfoCache.updateUserInfoFieldCached('ProfileImageHidden', textOf(d.NewProfileImageHidden), session);
           this._announce();
         }
         const done = textOf(d.Done);

@@ -36,8 +36,14 @@ describe('messages tab screen', () => {
 
     fireEvent.click(screen.getByTestId('messages-tab-outbox'));
     const outboxRow = await screen.findByTestId('message-row-21');
-    fireEvent.pointerDown(outboxRow);
-    await act(() => new Promise((r) => setTimeout(r, 600)));
+    // A long press: the row held past the press time, on the test's clock.
+    vi.useFakeTimers();
+    try {
+      fireEvent.pointerDown(outboxRow);
+      await act(() => vi.advanceTimersByTimeAsync(600));
+    } finally {
+      vi.useRealTimers();
+    }
     expect(screen.getByTestId('messages-selected-count').textContent).toContain('1');
 
     // The chat deleted a whole conversation: both pages reset and the inbox comes forward.

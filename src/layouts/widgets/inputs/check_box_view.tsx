@@ -18,8 +18,7 @@ export function CheckBoxView({ checked, borderColor, onTap, label }: CheckBoxVie
   return (
     <div className={styles.checkRow} onClick={onTap}>
       <span
-        className={checked ? styles.boxChecked : styles.box}
-        style={checked ? undefined : { borderColor }}
+        className={styles.boxTarget}
         role="checkbox"
         aria-checked={checked}
         aria-labelledby={labelId}
@@ -31,9 +30,11 @@ export function CheckBoxView({ checked, borderColor, onTap, label }: CheckBoxVie
           }
         }}
       >
-        <svg className={styles.tick} data-shown={checked ? 'true' : 'false'} viewBox="0 0 16 16" aria-hidden="true">
-          <path d="M3.5 8.5l3 3 6-7" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
-        </svg>
+        <span className={checked ? styles.boxChecked : styles.box} style={checked ? undefined : { borderColor }}>
+          <svg className={styles.tick} data-shown={checked ? 'true' : 'false'} viewBox="0 0 16 16" aria-hidden="true">
+            <path d="M3.5 8.5l3 3 6-7" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+          </svg>
+        </span>
       </span>
       <span className={styles.checkLabel} id={labelId}>
         {label}

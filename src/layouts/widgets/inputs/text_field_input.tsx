@@ -161,7 +161,8 @@ export function TextFieldInput(props: TextFieldInputProps) {
     autoComplete: props.autoComplete ?? (enableSuggestions ? undefined : 'off'),
     inputMode: INPUT_MODE[keyboardType],
     enterKeyHint: ENTER_KEY_HINT[textInputAction],
-    'aria-label': props.ariaLabel,
+    // Without a label of its own the field is named by its hint, which a member sees only while it is empty.
+    'aria-label': props.ariaLabel ?? (hint || undefined),
     'data-testid': props.testId,
     role: props.role,
     'aria-expanded': props.ariaExpanded,

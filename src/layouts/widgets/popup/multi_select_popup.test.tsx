@@ -19,9 +19,9 @@ function open(items: readonly BaseItem[], initial: string[], enableSearch = fals
   render(<MultiSelectPopupWithShow items={items} title="Cities" initialSelectedIds={initial} onConfirm={onConfirm} enableSearch={enableSearch} onClose={onClose} />);
   const ticked = () =>
     screen
-      .getAllByRole('option')
-      .filter((o) => o.getAttribute('aria-selected') === 'true')
-      .map((o) => o.textContent);
+      .getAllByRole<HTMLInputElement>('checkbox')
+      .filter((o) => o.checked)
+      .map((o) => o.closest('label')!.textContent);
   const tap = (name: string) => fireEvent.click(screen.getByText(name));
   const ok = () => {
     fireEvent.click(screen.getByRole('button', { name: 'ok' }));
@@ -59,10 +59,10 @@ describe('MultiSelectPopupWithShow', () => {
   it('search trims, ignores case, hides the all item, and keeps hidden choices', () => {
     const p = open(WITH_ALL, ['2'], true);
     fireEvent.change(screen.getByPlaceholderText('searching_points'), { target: { value: '  CAI ' } });
-    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Cairo']);
+    expect(screen.getAllByRole('listitem').map((o) => o.textContent)).toEqual(['Cairo']);
     p.tap('Cairo');
     fireEvent.change(screen.getByPlaceholderText('searching_points'), { target: { value: '' } });
-    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['All', 'Cairo', 'Alexandria', 'Giza']);
+    expect(screen.getAllByRole('listitem').map((o) => o.textContent)).toEqual(['All', 'Cairo', 'Alexandria', 'Giza']);
     expect(p.ok()).toEqual(['2', '1']);
   });
 

@@ -70,19 +70,16 @@ const _OptimizedCheckboxItem = memo(function _OptimizedCheckboxItem({
 }) {
   const id = idOf(item);
   const all = id === ALL_ITEM_ID;
+  // The row is the check box's label: a tap anywhere on it toggles the box, and the box is the
+  // row's one control (a row that were a control of its own would hold another inside it).
   return (
-    <li className={styles.row} role="option" aria-selected={ticked} onClick={() => onToggle(id)}>
-      <input
-        type="checkbox"
-        className={styles.check}
-        checked={ticked}
-        aria-label={item.name}
-        onClick={(e) => e.stopPropagation()}
-        onChange={() => onToggle(id)}
-      />
-      <span className={all ? styles.allName : styles.name} dir="auto">
-        {item.name}
-      </span>
+    <li className={styles.row}>
+      <label className={styles.rowLabel}>
+        <input type="checkbox" className={styles.check} checked={ticked} onChange={() => onToggle(id)} />
+        <span className={all ? styles.allName : styles.name} dir="auto">
+          {item.name}
+        </span>
+      </label>
     </li>
   );
 });
@@ -134,7 +131,7 @@ export function MultiSelectPopupWithShow({ items, title, initialSelectedIds, onC
           </label>
         )}
       </div>
-      <ul className={styles.list} role="listbox" aria-multiselectable="true">
+      <ul className={styles.list} aria-label={title}>
         {_filteredItems.map((item) => {
           const id = idOf(item);
           return <_OptimizedCheckboxItem key={id} item={item} ticked={selectedIds.has(id) || (id !== ALL_ITEM_ID && allChosen)} onToggle={onToggle} />;

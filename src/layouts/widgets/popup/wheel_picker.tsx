@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { AppRoute, navigatorKey } from '../../../host/navigator';
 import { useRoute } from '../../../host/navigator_view';
 import { ScreenUtil } from '../../../host/screen_util';
@@ -74,6 +74,7 @@ export function CustomCupertinoPicker<T>({
   const wheel = useRef<HTMLDivElement>(null);
   const closed = useRef(false);
   const arabic = AppLocalizations.currentLanguageCode() === 'ar';
+  const rowId = useId();
 
   const rowPx = () => ScreenUtil.h(itemExtent) || itemExtent;
 
@@ -117,10 +118,25 @@ export function CustomCupertinoPicker<T>({
     return text === '' ? AppLocalizations.tr('select') : text;
   };
 
+  // From the keyboard the arrows turn the wheel by a row and Enter commits the row in the middle.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
+    if (step !== 0) {
+      e.preventDefault();
+      const i = Math.min(displayItems.length - 1, Math.max(0, selectedRef.current + step));
+      select(i);
+      setScrollRows(i);
+      if (wheel.current) wheel.current.scrollTop = i * rowPx();
+    } else if (e.key === 'Enter') {
+      e.preventDefault();
+      commitAndClose();
+    }
+  };
+
   const spacer = `calc(var(--h) * ${(WHEEL_UNITS - itemExtent) / 2}px)`;
 
   return (
-    <div className={styles.popup} data-testid="wheel-picker" dir={arabic ? 'rtl' : undefined}>
+    <div className={styles.popup} data-testid="wheel-picker" dir={arabic ? 'rtl' : undefined} role="dialog" aria-modal="true" aria-label={title}>
       <div className={styles.outside} data-testid="wheel-picker-outside" onClick={() => commitAndClose()} />
       <div className={styles.panel} style={{ height: `calc(var(--h) * ${PANEL_UNITS}px)` }}>
         <div className={styles.buttons}>
@@ -139,8 +155,11 @@ export function CustomCupertinoPicker<T>({
           className={styles.wheel}
           role="listbox"
           aria-label={title}
+          aria-activedescendant={`${rowId}-${selectedIndex}`}
+          tabIndex={0}
           style={{ height: `calc(var(--h) * ${WHEEL_UNITS}px)` }}
           onScroll={onScroll}
+          onKeyDown={onKeyDown}
         >
           <div style={{ height: spacer, flex: 'none' }} />
           {displayItems.map((entry, i) => {
@@ -149,6 +168,7 @@ export function CustomCupertinoPicker<T>({
             return (
               <div
                 key={i}
+                id={`${rowId}-${i}`}
                 role="option"
                 aria-selected={selected}
                 className={`${styles.row} ${selected ? (dark ? styles.selectedDark : styles.selectedLight) : ''}`}

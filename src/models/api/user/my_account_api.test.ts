@@ -11,6 +11,7 @@ import { MainPageResponse } from '../../structure/home/home_responses';
 import { VariousRequests } from '../general/various_requests';
 import { MyAccountAPI } from './my_account_api';
 import { RequestNotCompleted } from '../wrapper_support';
+import { MemberSession } from '../../../libs/cache/member_session';
 
 const h = vi.hoisted(() => ({ locked: false, shows: 0 }));
 
@@ -283,6 +284,17 @@ describe('RefreshSessionData', () => {
     expect(calls).toHaveLength(2);
     pending[1]!.resolve({ data: {}, status: '1' });
     expect(await c).toBe(await b);
+  });
+
+  it("a refresh of the member who logged out is shared with no one after him", async () => {
+    const his = new MyAccountAPI(api).RefreshSessionData();
+    MemberSession.end();
+    const hers = new MyAccountAPI(api).RefreshSessionData();
+    expect(calls).toHaveLength(2);
+    expect(hers).not.toBe(his);
+    pending[0]!.resolve({ data: { SID: 'his' }, status: '1' });
+    pending[1]!.resolve({ data: { SID: 'hers' }, status: '1' });
+    expect((await hers).data).toEqual({ SID: 'hers' });
   });
 
   it('CheckStatus "yes" is a request of its own, never shared', async () => {

@@ -4,6 +4,7 @@ import { type FormFields } from '../../../libs/networking/form_fields';
 import { eventBus } from '../../../host/event_bus';
 import { logger } from '../../../host/log';
 import { GlobalStore } from '../../../libs/global_store';
+import { MemberSession } from '../../../libs/cache/member_session';
 import { GeneralResponseWithValue } from '../../structure/general/general_response';
 import type { UserInfoFullData } from '../../structure/user/user_info_full_data';
 import { RefreshMyAccountScreen } from '../../../config/events';
@@ -41,6 +42,8 @@ export class MyAccountAPI {
   static _refreshInFlight: Promise<GeneralResponseWithValue<unknown>> | undefined;
   /** When that refresh started (ms since the epoch). */
   static _refreshStartedAt: number | undefined;
+  /** The member session that refresh was sent in; no later session shares it. */
+  static _refreshSession: number | undefined;
 
   readonly tag = 'MyAccountAPI';
 
@@ -50,6 +53,7 @@ export class MyAccountAPI {
   static resetForTests(): void {
     MyAccountAPI._refreshInFlight = undefined;
     MyAccountAPI._refreshStartedAt = undefined;
+    MyAccountAPI._refreshSession = undefined;
   }
 
   // ---- sign-in and session ----------------------------------------------
@@ -63,21 +67,27 @@ export class MyAccountAPI {
     return untypedCall(this.apiService, 'LoginSocial', { data });
   }
 
-  /** Logout; the caller gives "TokenUser", read before the session was cleared. */
-  Logout(data: FormFields): Promise<GeneralResponseWithValue<unknown>> {
-    return untypedCall(this.apiService, 'Logout/yes', { data });
+  /**
+   * Logout; the caller gives "TokenUser", read before the session was
+   * cleared, and the member session that the logout ended: the answer
+   * belongs to it, so nothing of it is stored.
+   */
+  Logout(data: FormFields, session?: number): Promise<GeneralResponseWithValue<unknown>> {
+    return untypedCall(this.apiService, 'Logout/yes', { data, session });
   }
 
   /**
    * Refreshes the session data. Without `CheckStatus`, callers share the
-   * refresh in flight (for at most 60 s); one that has ended never holds
-   * back the next.
+   * refresh in flight (for at most 60 s) of the same member session; one
+   * that has ended never holds back the next.
    */
   RefreshSessionData({ CheckStatus }: { CheckStatus?: string } = {}): Promise<GeneralResponseWithValue<unknown>> {
     if (CheckStatus) return this._refreshSessionDataRequest(CheckStatus);
     const now = Date.now();
+    const session = MemberSession.current;
     if (
       MyAccountAPI._refreshInFlight &&
+      MyAccountAPI._refreshSession === session &&
       MyAccountAPI._refreshStartedAt !== undefined &&
       now - MyAccountAPI._refreshStartedAt < REFRESH_SHARE_MS
     ) {
@@ -88,10 +98,12 @@ export class MyAccountAPI {
       if (MyAccountAPI._refreshInFlight === shared) {
         MyAccountAPI._refreshInFlight = undefined;
         MyAccountAPI._refreshStartedAt = undefined;
+        MyAccountAPI._refreshSession = undefined;
       }
     });
     MyAccountAPI._refreshInFlight = shared;
     MyAccountAPI._refreshStartedAt = now;
+    MyAccountAPI._refreshSession = session;
     return shared;
   }
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult, ApiService, CallApiOptions } from '../../../libs/networking/api_service';
 import { PQData, pqInt } from '../../structure/user/profile_questions/pq_models';
 import { ProfileQuestionsAPI, pqSucceeded } from './profile_questions_api';
+import { MemberSession } from '../../../libs/cache/member_session';
 
 const h = vi.hoisted(() => ({ checks: [] as { answer: unknown; status: string }[] }));
 vi.mock('../../../services/account_status/handle_user_status', () => ({
@@ -146,11 +147,20 @@ describe('ProfileQuestionsAPI', () => {
     expect(api.sessionAlert).toEqual({ show: false, min: 3 });
   });
 
+  it('the reminder of a session that has ended changes nothing', () => {
+    const ended = MemberSession.end();
+    api.applySessionAlert({ ShowAlert: 1, Min: 6 }, ended);
+    expect(api.sessionAlert).toEqual({ show: false, min: 3 });
+    api.applySessionAlert({ ShowAlert: 1, Min: 6 }, MemberSession.current);
+    expect(api.sessionAlert).toEqual({ show: true, min: 6 });
+  });
+
   it('a load still running at logout stores nothing for the next member', async () => {
     let release!: () => void;
     hold = new Promise<void>((r) => (release = r));
     answer = { data: { Status: 1, Min: 7 }, status: '1' };
     const load = api.getData();
+    MemberSession.end();
     api.resetForLogout();
     hold = undefined;
     release();

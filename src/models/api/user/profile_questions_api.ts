@@ -1,5 +1,6 @@
 import { ApiService, handOverAccountStatus } from '../../../libs/networking/api_service';
 import { logger } from '../../../host/log';
+import { MemberSession } from '../../../libs/cache/member_session';
 import { isObject, type JsonObject } from '../../structure/json_fields';
 import { PQData, pqInt, pqStr } from '../../structure/user/profile_questions/pq_models';
 
@@ -77,8 +78,6 @@ export class ProfileQuestionsAPI {
   readonly sessionAlertValue = new PQObservable<PQSessionAlert>(NO_ALERT);
   /** A feature gate's fetch is under way or has succeeded: no gate fetches again. */
   gateFetching = false;
-  /** The member's session; logout starts a new one, and an answer of an older one changes nothing. */
-  private _session = 0;
 
   private constructor(private readonly _api: ApiService = ApiService.instance) {}
 
@@ -106,10 +105,10 @@ export class ProfileQuestionsAPI {
   }
 
   async getData(): Promise<PQResult<PQData>> {
-    const session = this._session;
+    const session = MemberSession.current;
     const r = await this._call('Client_ProfileQuestionsGet');
     // A load that logout overtook belongs to the previous member: nothing is kept.
-    if (session !== this._session) return { handled: true, questionId: 0 };
+    if (!MemberSession.isCurrent(session)) return { handled: true, questionId: 0 };
     if (r.data === undefined || r.handled || r.error !== undefined) return { error: r.error, handled: r.handled, questionId: 0 };
     const data = PQData.fromJson(r.data);
     this.dataValue.value = data;
@@ -142,15 +141,18 @@ export class ProfileQuestionsAPI {
     this._hideSessionAlert();
   }
 
-  /** Replaces the reminder from a "PQAlert" value (not a map counts as an empty one). */
-  applySessionAlert(value: unknown): void {
+  /**
+   * Replaces the reminder from a "PQAlert" value (not a map counts as an
+   * empty one), unless it came in a member session that has ended.
+   */
+  applySessionAlert(value: unknown, session: number = MemberSession.current): void {
+    if (!MemberSession.isCurrent(session)) return;
     const m = isObject(value) ? value : {};
     this.sessionAlertValue.value = { show: pqInt(m.ShowAlert) === 1, min: pqInt(m.Min, 3) };
   }
 
   /** Logout: the next member starts with nothing loaded, no reminder, and the gates fetch again. */
   resetForLogout(): void {
-    this._session++;
     this.gateFetching = false;
     if (this.data !== undefined) this.dataValue.value = undefined;
     if (this.sessionAlert.show || this.sessionAlert.min !== NO_ALERT.min) this.sessionAlertValue.value = NO_ALERT;
@@ -163,16 +165,17 @@ export class ProfileQuestionsAPI {
 
   private async _call(action: string, data?: ReadonlyMap<string, unknown>, timeout?: number): Promise<PQResult<JsonObject>> {
     logger.d(TAG, action);
-    const r = await this._api.callAPIForUsers(action, { data, receiveTimeout: timeout });
+    const session = MemberSession.current;
+    const r = await this._api.callAPIForUsers(action, { data, receiveTimeout: timeout, session });
     const status = pqStr(r.status);
     const d: JsonObject = isObject(r.data) ? r.data : {};
     if (status === '1') return { data: d, questionId: 0, handled: false };
     if (pqInt(d.TokenUser_Error) === 1) {
-      await this._handOver(d, '0');
+      await this._handOver(d, '0', session);
       return HANDLED;
     }
     if (status !== '2' && status !== '') {
-      await this._handOver(d, status);
+      await this._handOver(d, status, session);
       return HANDLED;
     }
     const message = pqStr(d.Print) || pqStr(d.MSG);
@@ -180,8 +183,8 @@ export class ProfileQuestionsAPI {
     return { error: message, questionId: pqInt(d.QuestionID), handled: false };
   }
 
-  private _handOver(data: JsonObject, status: string): Promise<void> {
-    return handOverAccountStatus({ MSGs: data }, status, this._api);
+  private _handOver(data: JsonObject, status: string, session: number): Promise<void> {
+    return handOverAccountStatus({ MSGs: data }, status, this._api, undefined, session);
   }
 
   /** Tests: a fresh instance on the given client. */

@@ -1,6 +1,7 @@
 import { AppConfig } from '../../../config/app_config';
 import { isObject, type JsonObject } from '../json_fields';
 import { AudioPlayerImpl } from '../../../libs/voice/audio_player_impl';
+import { codeOfDelivery, movesForward, statusOfCode, type Delivery } from './delivery';
 import { isDigits, isWholeNumberText } from '../../../host/number_text';
 
 /** Kind of a chat message. */
@@ -53,7 +54,7 @@ export interface MessageFields {
   localFile?: File;
 }
 
-/** One chat message. `readStatus`, `attachedFile` and `prepareAudioNow` change in place. */
+/** One chat message. Its delivery, `attachedFile` and `prepareAudioNow` change in place. */
 export class Message {
   id?: number;
   fromID: number;
@@ -61,7 +62,10 @@ export class Message {
   msgBody?: string;
   sentDate: number;
   isSender: boolean;
-  readStatus: string;
+  private _readStatus = '';
+  private _delivery: Delivery | undefined;
+  /** Delivered, but its read state is not shown to the member. */
+  readHidden = false;
   seenID?: string;
   messageType: MessageType;
   audioUrl?: string;
@@ -85,6 +89,37 @@ export class Message {
     this.prepareAudioNow = f.prepareAudioNow;
     this.attachedFile = f.attachedFile;
     this.localFile = f.localFile;
+  }
+
+  /** The back end's read-state code ("ReadStatus"), as the wire and the bubble's glyph name it. */
+  get readStatus(): string {
+    return this._readStatus;
+  }
+
+  set readStatus(code: string) {
+    this._readStatus = code;
+    const s = statusOfCode(code);
+    this._delivery = s?.delivery;
+    this.readHidden = s?.readHidden ?? false;
+  }
+
+  /** Where an own message stands; none for a partner's. */
+  get delivery(): Delivery | undefined {
+    return this.isSender ? this._delivery : undefined;
+  }
+
+  /** Sets an own message's state, forward or not (the caller decides; "send again" starts over). */
+  setDelivery(d: Delivery, readHidden = false): void {
+    this.readHidden = readHidden;
+    this._readStatus = codeOfDelivery(d, readHidden);
+    this._delivery = d;
+  }
+
+  /** Moves an own message's state forward; a move backwards is refused. True when it moved. */
+  advance(d: Delivery, readHidden = false): boolean {
+    if (!movesForward(this.delivery, d)) return false;
+    this.setDelivery(d, readHidden);
+    return true;
   }
 
   get formattedDate(): string {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Message, MessageType, UserChatInfo, formatTime, newSeenId } from './message';
 import { MessageManager } from './message_manager';
+import { Delivery } from './delivery';
 
 const DAY = 86_400;
 // Noon local time on two following days, so that days do not depend on the time zone.
@@ -46,24 +47,52 @@ describe('MessageManager', () => {
     expect(mm.messageList).toHaveLength(3);
   });
 
-  it('sets a status by SeenID, and sweeps reads since the partner spoke', () => {
+  const D = Delivery;
+  const own = (id: number, d: Delivery, seenID = `s${id}`) => {
+    const m = msg(day1, { id, seenID });
+    m.setDelivery(d);
+    return m;
+  };
+  const partner = (id: number) => msg(day1, { id, isSender: false });
+  /** Newest first: each own message's state, a partner message as "partner". */
+  const states = (mm: MessageManager) => mm.messages.map((m) => (m.isSender ? m.delivery : 'partner'));
+  const build = (...newestFirst: Message[]) => {
     const mm = new MessageManager();
-    const codes = ['', '2', '0', '2'];
-    // oldest first: own "" , partner, then the four own ones
-    mm.addSingleMessage(msg(day1, { id: 10, readStatus: '' }));
-    mm.addSingleMessage(msg(day1, { id: 11, isSender: false, readStatus: '2' }));
-    [...codes].reverse().forEach((c, i) => mm.addSingleMessage(msg(day1, { id: 20 + i, readStatus: c, seenID: `s${i}` })));
-    mm.updateMessageStatus('nobody', 2);
-    mm.updateMessageStatus('x', 1);
-    const list = mm.messageList.filter((e) => e.message).map((e) => e.message!.readStatus);
-    expect(list).toEqual(['1', '1', '0', '1', '2', '']);
-    mm.addSingleMessage(msg(day1, { readStatus: '', seenID: 'new' }));
-    mm.updateMessageStatus('new', 2);
-    expect(mm.messageAt(0)!.readStatus).toBe('2');
-    // a sweep stops at an own message already read
-    mm.updateMessageStatus('x', 1);
-    expect(mm.messageAt(0)!.readStatus).toBe('1');
-    expect(mm.messageAt(2)!.readStatus).toBe('1');
+    mm.preprocessMessages(newestFirst);
+    return mm;
+  };
+
+  it('moves a state forward only, and only in the conversation that holds the SeenID', () => {
+    const mm = build(own(3, D.awaitingStatus), own(2, D.read), own(1, D.failed));
+    expect(mm.applyStatus('elsewhere', { delivery: D.read, readHidden: false })).toBe(false);
+    expect(states(mm)).toEqual([D.awaitingStatus, D.read, D.failed]);
+    expect(mm.applyStatus('s2', { delivery: D.delivered, readHidden: true })).toBe(true);
+    expect(mm.applyStatus('s3', { delivery: D.delivered, readHidden: false })).toBe(true);
+    // A late REST answer or a stale status never takes a read or delivered message back.
+    mm.applyStatus('s3', { delivery: D.sending, readHidden: false });
+    mm.applyStatus('s3', { delivery: D.failed, readHidden: false });
+    expect(states(mm)).toEqual([D.delivered, D.read, D.failed]);
+    expect(mm.messageAt(mm.indexWhere((m) => m.id === 2)!)!.readHidden).toBe(false);
+  });
+
+  it.each([
+    [
+      'marks the named message and the delivered ones before it, across a partner reply',
+      [partner(9), own(8, D.delivered), partner(7), own(6, D.delivered), own(5, D.read), own(4, D.delivered)],
+      's8',
+      ['partner', D.read, 'partner', D.read, D.read, D.delivered],
+    ],
+    [
+      'leaves a text whose frame was lost, a failed one and a REST copy as they are',
+      [own(8, D.awaitingStatus, 'newer'), own(7, D.delivered), own(6, D.awaitingStatus), own(5, D.failed), own(4, D.sending), own(3, D.delivered)],
+      's7',
+      [D.awaitingStatus, D.read, D.awaitingStatus, D.failed, D.sending, D.read],
+    ],
+    ['changes nothing for a SeenID this conversation does not hold', [own(2, D.delivered), own(1, D.delivered)], 'other', [D.delivered, D.delivered]],
+  ])('a read notice %s', (_name, list, seenID, expected) => {
+    const mm = build(...list);
+    mm.applyStatus(seenID, { delivery: D.read, readHidden: false });
+    expect(states(mm)).toEqual(expected);
   });
 });
 

@@ -1,3 +1,4 @@
+import { Delivery, type WireStatus } from './delivery';
 import { MessageWithDateHeader, type Message } from './message';
 
 /** The entries of one conversation, newest first, with a day header after each day's oldest message. */
@@ -36,19 +37,29 @@ export class MessageManager {
     }
   }
 
-  /** Applies a status event; status 1 (read) sweeps the own unread messages since the partner's last one. */
-  updateMessageStatus(seenID: string, status: number): void {
-    if (status !== 1) {
-      const code = String(status);
-      for (const e of this.entries) if (e.message && e.message.seenID === seenID) e.message.readStatus = code;
-      return;
+  /**
+   * Applies a status to the own message named by `seenID`; false when no
+   * entry holds it (the status is another conversation's). A state only moves
+   * forward. A read notice marks the message it names and every older own
+   * message the back end holds (the partner read up to there, also when he
+   * wrote after them); a message still on its way keeps its state, and the
+   * sweep ends at one already read.
+   */
+  applyStatus(seenID: string, s: WireStatus): boolean {
+    const at = this.entries.findIndex((e) => e.message?.isSender === true && e.message.seenID === seenID);
+    if (at < 0) return false;
+    if (s.delivery !== Delivery.read) {
+      for (const e of this.entries) if (e.message?.isSender && e.message.seenID === seenID) e.message.advance(s.delivery, s.readHidden);
+      return true;
     }
-    for (const e of this.entries) {
-      const m = e.message;
-      if (!m) continue;
-      if (!m.isSender || m.readStatus === '1') break;
-      if (m.readStatus === '' || m.readStatus === '2') m.readStatus = '1';
+    this.entries[at]!.message!.advance(Delivery.read);
+    for (let i = at + 1; i < this.entries.length; i++) {
+      const m = this.entries[i]!.message;
+      if (!m?.isSender) continue;
+      if (m.delivery === Delivery.read) break;
+      if (m.delivery === Delivery.delivered && !m.readHidden) m.advance(Delivery.read);
     }
+    return true;
   }
 
   removeMessageAt(index: number): void {

@@ -21,7 +21,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 30));
 
 function flowAnswering(answer: { data?: unknown; status: string }) {
   const api = new MyAccountAPI();
@@ -46,12 +45,18 @@ describe('stopping the account', () => {
   });
 
   it('does nothing after the answer when the account tab has gone', async () => {
-    const api = new MyAccountAPI();
-    vi.spyOn(api, 'StopMyAccount').mockResolvedValue(new GeneralResponseWithValue({ status: '1', data: { Result: 'x' } }));
-    await new DisableAccount({ isActive: false }, api)._stopRequest();
-    await settle();
-    expect(logout).not.toHaveBeenCalled();
-    expect(show).not.toHaveBeenCalled();
+    vi.useFakeTimers();
+    try {
+      const api = new MyAccountAPI();
+      vi.spyOn(api, 'StopMyAccount').mockResolvedValue(new GeneralResponseWithValue({ status: '1', data: { Result: 'x' } }));
+      await new DisableAccount({ isActive: false }, api)._stopRequest();
+      // Past any frame or task the flow could still have set.
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(logout).not.toHaveBeenCalled();
+      expect(show).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks first: the popup offers a story, the stop and a way back', async () => {

@@ -1,0 +1,66 @@
+/**
+ * A first visit: in headless Chromium with the CPU slowed 4x, on loopback,
+ * in a new browser profile (nothing stored, nothing cached), the time from
+ * the navigation to the first frame painted with the language choice in
+ * the page, the first screen a member can use, against the first paint of
+ * the empty React page's own element (goal: ratio 1.3). The two pages'
+ * loads alternate; the ratio is the median of the pairs' ratios.
+ *
+ * The client is served by the fake back end, the empty page by a plain
+ * static server that caches as the fake back end does.
+ *
+ * Run: npx tsx bench/first_visit.bench.ts   (or npm run bench -- first_visit)
+ */
+import type { Browser } from 'playwright-core';
+import { printFigure, serveStatic, viteBuild } from './lib/common';
+import { benchRuns, pairedRuns, phoneContext, slowPhone, withServedApp } from './lib/app';
+import { watchFirstPaint } from './lib/page_scripts';
+
+const GOAL = 1.3;
+const RUNS = benchRuns(9);
+const OUT_DIR = '.tmp/bench-first-visit';
+
+/** One load in a new profile with the cache off: milliseconds from the navigation to the first paint of `selector`. */
+async function firstPaint(browser: Browser, url: string, selector: string): Promise<number> {
+  const ctx = await phoneContext(browser, { locale: 'ar' });
+  try {
+    const page = await ctx.newPage();
+    await page.addInitScript(watchFirstPaint(selector, '__firstPaint'));
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await slowPhone(cdp, false);
+    await page.goto(url);
+    await page.waitForFunction('window.__firstPaint !== undefined', undefined, { timeout: 60_000 });
+    return await page.evaluate<number>('window.__firstPaint');
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function main(): Promise<void> {
+  viteBuild('bench/empty_page', '../../.tmp/bench-empty-first-visit');
+  const empty = await serveStatic('.tmp/bench-empty-first-visit');
+  try {
+    await withServedApp(OUT_DIR, [200, 255], async (backend, browser) => {
+      const app = () => firstPaint(browser, `${backend.baseUrl}/`, '[data-testid="change-language"]');
+      const plain = () => firstPaint(browser, empty.url, '[data-testid="splash"]');
+      await app(); // warm-up
+      await plain();
+      printFigure({
+        runs: RUNS,
+        figure:
+          'first visit: navigation to the first paint of the language choice, CPU 4x slower, new profile, vs the empty page',
+        unit: 'ms',
+        ...(await pairedRuns(RUNS, app, plain)),
+        goal: GOAL,
+      });
+    });
+  } finally {
+    empty.server.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

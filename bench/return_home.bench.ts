@@ -1,0 +1,148 @@
+/**
+ * A signed-in member's return, in headless Chromium with the CPU slowed 4x
+ * on the mobile network of the usual phone emulation (PHONE_NETWORK), in a
+ * browser profile that holds the member's stores and the browser's cache
+ * from an earlier visit:
+ * - the time from the navigation to the first frame painted with the
+ *   home's member cards, against the first paint of the empty React page
+ *   (also a return, in a profile of its own, same network) plus the round
+ *   trip of the combined start-up request ("Client_StartTabs") of the same
+ *   load (goal: ratio 1.5). The two pages' loads alternate; the ratio is the
+ *   median of the pairs' ratios;
+ * - the bytes of the fonts and pictures the page asked for before it
+ *   painted the first cards (body sizes, whether from the network or the
+ *   cache; goal on the value: half of the 345 KB they were while whole icon
+ *   fonts were loaded).
+ * The member signs in in Arabic, the app's default language.
+ *
+ * Run: npx tsx bench/return_home.bench.ts   (or npm run bench -- return_home)
+ */
+import type { Browser, BrowserContext } from 'playwright-core';
+import { median, printFigure, serveStatic, viteBuild } from './lib/common';
+import { benchRuns, phoneContext, signIn, slowPhone, withServedApp } from './lib/app';
+import { watchFirstPaint } from './lib/page_scripts';
+
+const GOAL = 1.5;
+/** The fonts and pictures before the first cards, in KB, while the three icon fonts were loaded whole. */
+const BYTES_BEFORE = 345;
+const RUNS = benchRuns(7);
+const OUT_DIR = '.tmp/bench-return';
+const CARDS = '[data-testid="main-block-list"] [data-testid="member-card"]';
+
+interface Load {
+  paintMs: number;
+  /** The combined start-up request's round trip (ms); 0 for the empty page. */
+  startTabsMs: number;
+  /** Fonts and pictures asked for before the paint: address and body bytes. */
+  media: [string, number][];
+}
+
+/** One return in `ctx`: a new page, throttled, from the navigation to the first paint of `selector`. */
+async function returnOnce(ctx: BrowserContext, url: string, selector: string): Promise<Load> {
+  const page = await ctx.newPage();
+  try {
+    await page.addInitScript(watchFirstPaint(selector, '__firstPaint'));
+    const cdp = await ctx.newCDPSession(page);
+    await slowPhone(cdp, true);
+    const bodies = new Map<string, Promise<number>>();
+    page.on('response', (res) => {
+      const type = res.request().resourceType();
+      if (type !== 'font' && type !== 'image') return;
+      bodies.set(
+        res.url(),
+        res
+          .body()
+          .then((b) => b.length)
+          .catch(() => 0),
+      );
+    });
+    await page.goto(url);
+    await page.waitForFunction('window.__firstPaint !== undefined', undefined, { timeout: 120_000 });
+    const r = await page.evaluate<{ paintMs: number; startTabsMs: number; early: string[] }>(`(() => {
+      const paint = window.__firstPaint;
+      const entries = performance.getEntriesByType('resource');
+      const start = entries.filter((e) => new URL(e.name).pathname === '/API/Client_StartTabs').pop();
+      return {
+        paintMs: paint,
+        startTabsMs: start ? start.responseEnd - start.startTime : 0,
+        early: entries.filter((e) => e.startTime < paint).map((e) => e.name),
+      };
+    })()`);
+    const media: [string, number][] = [];
+    for (const u of new Set(r.early)) {
+      const b = bodies.get(u);
+      if (b) media.push([new URL(u).pathname, await b]);
+    }
+    return { paintMs: r.paintMs, startTabsMs: r.startTabsMs, media };
+  } finally {
+    await page.close();
+  }
+}
+
+async function emptyProfile(browser: Browser, url: string): Promise<BrowserContext> {
+  const ctx = await phoneContext(browser, { locale: 'ar' });
+  const page = await ctx.newPage();
+  await page.goto(url);
+  await page.getByTestId('splash').waitFor({ state: 'visible' });
+  await page.close();
+  return ctx;
+}
+
+async function main(): Promise<void> {
+  viteBuild('bench/empty_page', '../../.tmp/bench-empty-return');
+  const empty = await serveStatic('.tmp/bench-empty-return');
+  try {
+    await withServedApp(OUT_DIR, [200, 255], async (backend, browser) => {
+      const appCtx = await phoneContext(browser, { locale: 'ar' });
+      const first = await appCtx.newPage();
+      await signIn(first, backend.baseUrl, undefined, 'ar');
+      await first.locator(CARDS).first().waitFor({ state: 'visible', timeout: 60_000 });
+      // The stores' writes of the sign-in settle before the page goes.
+      await first.waitForTimeout(1_000);
+      await first.close();
+      const emptyCtx = await emptyProfile(browser, empty.url);
+
+      const app = () => returnOnce(appCtx, `${backend.baseUrl}/`, CARDS);
+      const plain = () => returnOnce(emptyCtx, empty.url, '[data-testid="splash"]');
+      await app(); // warm-up
+      await plain();
+      const apps: Load[] = [];
+      const plains: Load[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        apps.push(await app());
+        plains.push(await plain());
+      }
+      if (apps.some((a) => !(a.startTabsMs > 0))) throw new Error('a return made no combined start-up request');
+      if (process.env.BENCH_DETAIL === '1') console.error(JSON.stringify(apps, null, 1));
+      printFigure({
+        runs: RUNS,
+        figure:
+          "return: a signed-in member's navigation to the first paint of the home's cards, CPU 4x slower, mobile network, vs the empty page's first paint plus the Client_StartTabs round trip",
+        unit: 'ms',
+        value: median(apps.map((a) => a.paintMs)),
+        baseline: median(apps.map((a, i) => plains[i]!.paintMs + a.startTabsMs)),
+        ratio: median(apps.map((a, i) => a.paintMs / (plains[i]!.paintMs + a.startTabsMs))),
+        goal: GOAL,
+      });
+      const kb = (l: Load) => l.media.reduce((s, [, b]) => s + b, 0) / 1024;
+      printFigure({
+        runs: RUNS,
+        figure: "return: fonts and pictures fetched before the home's first cards, vs the whole icon fonts' total",
+        unit: 'KB',
+        value: median(apps.map(kb)),
+        baseline: BYTES_BEFORE,
+        goal: BYTES_BEFORE / 2,
+        goalOnValue: true,
+      });
+      await appCtx.close();
+      await emptyCtx.close();
+    });
+  } finally {
+    empty.server.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,153 @@
+import { ConnectionWebsocketStatusEvent } from '../../config/events';
+import { eventBus } from '../../host/event_bus';
+import { logger } from '../../host/log';
+import { isObject } from '../../models/structure/json_fields';
+import { Delivery } from '../../models/structure/chat/delivery';
+
+/** How long a check waits for the channel to be back and for the page it asks for. */
+export const HELD_CHECK_MS = 5000;
+
+/** An own message of a page, as far as a check needs it. */
+export interface HeldCopy {
+  readonly id?: number;
+  readonly seenID?: string;
+  readonly body?: string;
+  readonly sentDate?: number;
+  readonly delivery: Delivery;
+}
+
+/** What a conversation's first page says of the member's own messages. */
+export interface HeldPage {
+  readonly partnerId: number;
+  readonly own: readonly HeldCopy[];
+}
+
+/** What a check needs of the live channel. */
+export interface CheckSocket {
+  readonly isConnected: boolean;
+  emit(eventName: string, payload: unknown[]): void;
+}
+
+const waiting = new Map<number, ((page: HeldPage | undefined) => void)[]>();
+const copyListeners = new Set<(copy: HeldCopy & { partnerId: number }) => void>();
+
+function ownOf(list: unknown[], partnerId: number): HeldCopy[] {
+  const out: HeldCopy[] = [];
+  for (const o of list) {
+    if (!isObject(o) || o.ToID !== partnerId) continue;
+    out.push(copyOf(o));
+  }
+  return out;
+}
+
+function copyOf(o: Record<string, unknown>): HeldCopy {
+  const read = String(o.ReadStatus) === '1';
+  return {
+    id: typeof o.id === 'number' ? o.id : undefined,
+    seenID: typeof o.SeenID === 'string' && o.SeenID !== '' ? o.SeenID : undefined,
+    body: typeof o.MSGBody === 'string' ? o.MSGBody : undefined,
+    sentDate: typeof o.SentDate === 'number' ? o.SentDate : undefined,
+    delivery: read ? Delivery.read : Delivery.delivered,
+  };
+}
+
+/** Every received page passes here first: a check waiting for its partner's first page reads it (true then). */
+export function offerPage(args: unknown): boolean {
+  try {
+    if (!Array.isArray(args) || !Array.isArray(args[1])) return false;
+    const record = args[4];
+    const partnerId = isObject(record) ? Number(record.WithUserID) : NaN;
+    const list = args[1] as unknown[];
+    const resolvers = waiting.get(partnerId);
+    if (!resolvers) return false;
+    waiting.delete(partnerId);
+    const page: HeldPage = { partnerId, own: ownOf(list, partnerId) };
+    for (const r of [...resolvers]) r(page);
+    return true;
+  } catch (err) {
+    logger.e('held check: page not readable', err);
+    return false;
+  }
+}
+
+/** Every own-account copy ("ListenTOMYMSGsChat") passes here: it names a message the back end holds. */
+export function offerOwnCopy(args: unknown): void {
+  if (!Array.isArray(args) || !isObject(args[0])) return;
+  const o = args[0];
+  const partnerId = Number(o.ToID);
+  if (!Number.isInteger(partnerId)) return;
+  const copy = { ...copyOf(o), partnerId };
+  for (const l of [...copyListeners]) l(copy);
+}
+
+/** Hears every own-account copy; the returned function stops it. */
+export function onOwnCopy(listener: (copy: HeldCopy & { partnerId: number }) => void): () => void {
+  copyListeners.add(listener);
+  return () => copyListeners.delete(listener);
+}
+
+function whenConnected(socket: CheckSocket, withinMs: number): Promise<boolean> {
+  if (socket.isConnected) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const sub = eventBus.on(ConnectionWebsocketStatusEvent, (e) => {
+      if (!e.isConnected) return;
+      clearTimeout(timer);
+      sub.cancel();
+      resolve(true);
+    });
+    const timer = setTimeout(() => {
+      sub.cancel();
+      resolve(socket.isConnected);
+    }, withinMs);
+  });
+}
+
+/**
+ * Asks the first page of the conversation with `partnerId` to learn which
+ * own messages the back end holds. Waits for the channel (when down) and for
+ * the page, each within `withinMs`; undefined when no check was possible.
+ */
+export async function checkHeld(socket: CheckSocket, partnerId: number, withinMs = HELD_CHECK_MS): Promise<HeldPage | undefined> {
+  if (!(await whenConnected(socket, withinMs))) return undefined;
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (page: HeldPage | undefined) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      const list = waiting.get(partnerId);
+      const i = list?.indexOf(finish) ?? -1;
+      if (list && i >= 0) list.splice(i, 1);
+      if (list?.length === 0) waiting.delete(partnerId);
+      resolve(page);
+    };
+    const timer = setTimeout(() => finish(undefined), withinMs);
+    const list = waiting.get(partnerId);
+    if (list) list.push(finish);
+    else {
+      waiting.set(partnerId, [finish]);
+      socket.emit('GetFirstMSGs', [partnerId, 0, 0]);
+    }
+  });
+}
+
+/** The copy of a page that is the own message `seenID`, or that has its text and time when the back end stored it without one. */
+export function heldCopyOf(page: HeldPage, m: { seenID?: string; body?: string; sentDate: number }, byTextToo: boolean): HeldCopy | undefined {
+  const bySeenId = m.seenID ? page.own.find((c) => c.seenID === m.seenID) : undefined;
+  if (bySeenId || !byTextToo) return bySeenId;
+  return page.own.find((c) => c.seenID === undefined && sameTextAndTime(c, m));
+}
+
+/** How far apart the device's time of a text and the back end's time of its REST copy may be. */
+export const REST_COPY_SLACK_S = 600;
+
+/** A copy stored without a SeenID (the REST way) is the message with the same text, stored not long before nor after it was typed. */
+export function sameTextAndTime(c: { body?: string; sentDate?: number }, m: { body?: string; sentDate: number }): boolean {
+  return !!m.body && c.body === m.body && c.sentDate !== undefined && Math.abs(c.sentDate - m.sentDate) <= REST_COPY_SLACK_S;
+}
+
+/** Tests: no check waits. */
+export function resetHeldChecksForTests(): void {
+  waiting.clear();
+  copyListeners.clear();
+}
