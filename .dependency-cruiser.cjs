@@ -13,10 +13,10 @@
  *   7 src/layouts
  *   8 src/main.tsx, src/my_app.tsx, src/route_screens.ts and the other files directly in src/
  *
- * Type-only imports (`import type`, `typeof import()`) are erased from the
- * build and do not count.
+ * Type-only imports (`import type`, `typeof import()`) count like the others:
+ * a type names the layer it comes from as much as a value does.
  */
-const NOT_COUNTED = ['type-only', 'type-import'];
+const NOT_COUNTED = [];
 const LAYERS = [
   '^src/(host|platform)/',
   '^src/config/',

@@ -132,7 +132,7 @@ function pushHome(): void {
   homePushed = true;
   // A screen whose code cannot be loaded offers "try_again" instead of leaving a blank page.
   setRouteLoadFailureHandler(onScreenLoadFailure);
-  void pushNamed(Routes.biometricLock, { nextScreen: Routes.splash, onAuthSuccess: () => {}, onAuthFailed: () => {} });
+  void pushNamed(Routes.biometricLock, { nextScreen: Routes.splash });
 }
 
 /**

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
 import { navigatorKey } from './host/navigator';
 import { quietLogger, renderNavigator, settle } from './libs/dialogs/test_support';
-import { CallerSource } from './libs/caller_source';
+import { CallerSource } from './config/caller_source';
 import {
   createNamedRoute,
   isRouteLoaded,

@@ -7,16 +7,7 @@
  * A screen's component receives its route's arguments as its props.
  */
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import type { CallerSource } from './libs/caller_source';
-import type { SuccessStoriesCubit } from './controller/stories/success_stories_cubit';
-import type { BaseItem } from './models/structure/general/base_item';
-import type { N1RegState } from './models/structure/user/account/n1/n1_models';
-import type { N2StepsData } from './models/structure/user/account/n2/n2_steps_data';
-import type { UserInfoFullData } from './models/structure/user/user_info_full_data';
-import type { ProfileData } from './models/structure/profile/profile_data';
-import type { SearchState } from './models/structure/search/search_models';
-import type { AllPhotosCubit } from './controller/users/photos/all_photos_cubit';
-import type { AvatarRow } from './models/structure/user/photos/photos_response';
+import type { CallerSource } from './config/caller_source';
 import { AppRoute, navigatorKey, withName, type RouteKind, type RoutePredicate } from './host/navigator';
 import { logger } from './host/log';
 
@@ -108,15 +99,23 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 // Arguments (undefined: the route takes none)
 // ---------------------------------------------------------------------------
 
+/**
+ * The arguments of each route: ids and plain values only, never a live
+ * holder or a callback. A screen that works on its opener's holder finds it
+ * by id (see `HolderRegistry`); an opener that must learn how a screen ended
+ * reads what `pushNamed` resolves with.
+ *
+ * The routes that carry answer models (registration, search, member data)
+ * are declared with the models, in `models/route_args.ts`, which adds them
+ * to this interface: the route table imports nothing above its layer.
+ */
 export interface RouteArgs {
   '/splashscreen': undefined;
   '/changeLanguage': { callerSource?: CallerSource } | undefined;
   '/onboarding': undefined;
   '/login': undefined;
   /** `nextScreen`: the route that replaces the lock screen after an unlock; without it the lock screen just closes. */
-  '/biometricLock':
-    | { nextScreen?: RouteName; onAuthSuccess?: () => void | Promise<void>; onAuthFailed?: () => void }
-    | undefined;
+  '/biometricLock': { nextScreen?: RouteName } | undefined;
   '/biometricSettings': undefined;
   '/accountBlock': undefined;
   '/appUpdate': { canDelay: boolean };
@@ -129,7 +128,8 @@ export interface RouteArgs {
     id?: string;
   };
 
-  '/baseTab': { afterNavigate?: () => void } | undefined;
+  /** `secondStage`: once the tab shell is on screen, the second registration stage follows. */
+  '/baseTab': { secondStage?: boolean } | undefined;
 
   // home and discovery
   '/homePage': undefined;
@@ -139,12 +139,7 @@ export interface RouteArgs {
   '/profile': {
     userId: number;
     callerSource: CallerSource;
-    /** The ids of the list that opened the profile, read at every step (members added later count). */
-    neighbourIds?: () => readonly number[] | undefined;
-    /** Set by a pane layout: opening a chat from the profile calls it instead of opening the chat screen. */
-    onOpenChat?: () => void;
   };
-  '/profileTalkout': { profileData: ProfileData };
   '/sendSms': { toID: string };
   '/reportViolation': { userId: string; userName: string };
   '/talkoutEdit': undefined;
@@ -157,7 +152,6 @@ export interface RouteArgs {
     userImage?: string;
     canAddAttachment?: boolean;
     isAdmin?: boolean;
-    onOpenProfile?: () => void;
     prefill?: string;
   };
 
@@ -169,37 +163,15 @@ export interface RouteArgs {
   '/myListTab': undefined;
   '/searchFast': undefined;
   '/searchAdv': undefined;
-  '/searchResult': { isFastSearch: boolean; searchState: SearchState };
 
   // registration
   '/signInRegister': { email?: string } | undefined;
-  '/viewN1Step2': { regState: N1RegState };
-  '/viewN1Step3': { regState: N1RegState };
-  '/viewN1Step4': { regState: N1RegState };
-  '/viewN1Step5': { regState: N1RegState };
-  '/viewN1Step6': { regState: N1RegState };
-  '/viewN1AllStep':
-    { isEdit?: boolean; regState?: N1RegState; message?: string; registerBySocial?: boolean } | undefined;
   '/termsPage': undefined;
-  '/countryList': {
-    items: readonly BaseItem[];
-    selectedIds?: readonly string[];
-    title: string;
-    isSingleSelection: boolean;
-  };
-  '/n2StepsFirst': { isEdit: boolean; data: N2StepsData; userInfo: UserInfoFullData };
-  '/n2Step2': { data: N2StepsData; userInfo: UserInfoFullData };
-  '/n2Step3': { data: N2StepsData; userInfo: UserInfoFullData };
-  '/n2Step4': { data: N2StepsData; userInfo: UserInfoFullData };
-  '/n2Step5': { data: N2StepsData; userInfo: UserInfoFullData };
-  '/n2Step6': { data: N2StepsData; userInfo: UserInfoFullData };
-  '/n2Step7': { data: N2StepsData; userInfo: UserInfoFullData };
 
   // own profile content
   '/allPhotos': undefined;
-  /** `isMain`: the photo becomes the main photo, else it goes to the album. */
-  '/addImage': { isMain: boolean; cubit: AllPhotosCubit };
-  '/chooseAvatar': { avatars: readonly AvatarRow[]; chosenId: number; cubit: AllPhotosCubit };
+  /** `isMain`: the photo becomes the main photo, else it goes to the album; `photosId`: the opener's photos holder. */
+  '/addImage': { isMain: boolean; photosId: string };
 
   // account, notifications, help
   '/mainHelp': undefined;
@@ -207,9 +179,11 @@ export interface RouteArgs {
   '/termsAndConditions': undefined;
   '/notificationList': undefined;
   '/notificationManagement': undefined;
-  '/notificationAlert': { title: string; longText: string; onBack: () => void };
+  /** Pops true when the member left it through its button. */
+  '/notificationAlert': { title: string; longText: string };
   '/successStories': undefined;
-  '/marriageStory': { cubit: SuccessStoriesCubit };
+  /** `storiesId`: the opener's stories holder. */
+  '/marriageStory': { storiesId: string };
   '/rateApp': { callerSource: CallerSource };
   '/profileQuestionsFlow': undefined;
 }

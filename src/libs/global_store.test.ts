@@ -1,4 +1,4 @@
-import { CallerSource } from './caller_source';
+import { CallerSource } from '../config/caller_source';
 import { GlobalStore } from './global_store';
 
 describe('GlobalStore', () => {

@@ -1,4 +1,4 @@
-import type { CallerSource } from './caller_source';
+import type { CallerSource } from '../config/caller_source';
 import type { AccountBlock } from './account_block/account_block';
 
 /**

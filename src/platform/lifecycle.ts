@@ -28,6 +28,10 @@ class ObserverList {
   private readonly observers = new Set<LifecycleObserver>();
   state: AppLifecycleState = AppLifecycleState.resumed;
 
+  get size(): number {
+    return this.observers.size;
+  }
+
   add(o: LifecycleObserver): () => void {
     this.observers.add(o);
     return () => this.observers.delete(o);
@@ -119,7 +123,7 @@ export class FakeLifecycle implements LifecycleService {
   }
 
   get observerCount(): number {
-    return (this.list as unknown as { observers: Set<unknown> }).observers.size;
+    return this.list.size;
   }
 }
 

@@ -46,13 +46,13 @@ export class GeneralActions {
    * shell's background work (once per sign-in), selects the home tab and
    * makes the tab shell the only screen. Returns at once.
    */
-  navigateToBaseTabHomeScreen({ afterNavigate }: { afterNavigate?: () => void } = {}): void {
+  navigateToBaseTabHomeScreen({ secondStage }: { secondStage?: boolean } = {}): void {
     GlobalStore.instance.handOverCount++;
     SimpleCache.instance.clear();
     const shell = tabShell();
     void shell?.initialize();
     shell?.selectTab(BottomNavPage.home);
-    void pushNamedAndRemoveUntil(Routes.baseTab, false, { afterNavigate });
+    void pushNamedAndRemoveUntil(Routes.baseTab, false, { secondStage });
   }
 
   /**

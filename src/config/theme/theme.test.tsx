@@ -3,9 +3,10 @@ import { logger } from '../../host/log';
 import { AppColors } from '../colors';
 import { AppTextStyles, TEXT_ROLES } from '../text_styles';
 import { AppTheme, applyTheme, cssFontFamily, themeCssVariables } from './app_theme';
-import { FakeBrightness, platformBrightness } from './platform_brightness';
+import { platformBrightness } from './platform_brightness';
 import { SetThemeMode, ThemeBloc, ThemeMode } from './theme_bloc';
 import { THEME_ANIMATION_MS, ThemeHost, useAppTheme } from './theme_host';
+import { FakeBrightness } from './test_support';
 
 describe('AppTheme', () => {
   it('publishes the light and dark values as custom properties', () => {

@@ -4,7 +4,7 @@ import { GeneralCache } from '../../libs/cache/general_cache';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { useMemoryPreferences } from '../../libs/cache/test_support';
 import { TimersControlEventBackgroundForeground } from '../../config/events';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import { SpotlightUsers } from '../../models/structure/home/home_responses';
 import { DailyPickUser } from '../../models/structure/home/main_block_user_data';
 import { DailyPicksArrivedEvent, HomePageRebuild, dailyPicksSlot } from '../../models/structure/home/home_events';

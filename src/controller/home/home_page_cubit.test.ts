@@ -3,7 +3,7 @@ import { GlobalStore } from '../../libs/global_store';
 import { GeneralCache } from '../../libs/cache/general_cache';
 import { useMemoryPreferences } from '../../libs/cache/test_support';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import { MainPageResponse, StartTabsResponse } from '../../models/structure/home/home_responses';
 import {
   APIDataPassedByStartTab_GeneralMyList,

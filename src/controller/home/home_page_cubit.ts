@@ -7,7 +7,7 @@ import { GeneralActions } from '../../services/general_actions';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { VariousRequests } from '../../models/api/general/various_requests';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import type { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 import {
   CustomCardData,

@@ -2,7 +2,7 @@ import { Cubit } from '../../host/state';
 import { eventBus, type Subscription } from '../../host/event_bus';
 import { GlobalStore } from '../../libs/global_store';
 import { TimersControlEventBackgroundForeground } from '../../config/events';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import { SpotlightListShared } from '../../models/structure/home/home_events';
 import type { SpotlightUsers } from '../../models/structure/home/home_responses';
 

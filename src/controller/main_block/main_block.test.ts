@@ -1,4 +1,4 @@
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import { CustomCardData } from '../../models/structure/home/home_responses';
 import { MainBlockUserData } from '../../models/structure/home/main_block_user_data';
 import { CardStackController, swipeOnRelease, swipeRules, tiltFor, type SwipeRulesDeps } from './card_stack';

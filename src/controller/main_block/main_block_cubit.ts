@@ -2,7 +2,7 @@ import { Cubit } from '../../host/state';
 import { logger } from '../../host/log';
 import { FAV_ICON, GeneralActions, NOT_FAV_ICON } from '../../services/general_actions';
 import { NotificationManager } from '../../services/notifications/notification_manager';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import type { CustomCardData } from '../../models/structure/home/home_responses';
 import type { MainBlockUserData } from '../../models/structure/home/main_block_user_data';
 

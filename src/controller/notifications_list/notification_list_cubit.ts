@@ -11,7 +11,7 @@ import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { RefreshMyAccountScreen } from '../../config/events';
 import type { NotificationListItem } from '../../models/structure/account/account_responses';
 import { NotificationListState } from '../../models/structure/account/notification_list_state';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import { pushNamed, Routes } from '../../routes';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { tabBarCubit, type TabBarCubit } from '../tab_bar/tab_bar_cubit';

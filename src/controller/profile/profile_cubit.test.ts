@@ -8,7 +8,7 @@ import { PopupHelper } from '../../ui/popup/popup_helper';
 import type { GeneralActions } from '../../services/general_actions';
 import type { VariousRequests } from '../../models/api/general/various_requests';
 import type { MyAccountAPI } from '../../models/api/user/my_account_api';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 import { ProfileData, ProfileRefreshResponse, ProfileResponse } from '../../models/structure/profile/profile_data';
 import { ActionFromProfile, MarkMyListTabNeedsRefreshEvent } from '../../libs/tabs/tab_reload_events';

@@ -13,7 +13,7 @@ import { GeneralActions, FAV_ICON, NOT_FAV_ICON } from '../../services/general_a
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import type { ProfileData } from '../../models/structure/profile/profile_data';
 import { ActionFromProfile, MarkMyListTabNeedsRefreshEvent, MyListNavPage } from '../../libs/tabs/tab_reload_events';
 import { ProfileState, type AnimationDirection } from './profile_state';

@@ -1,3 +1,4 @@
+import { HolderRegistry } from '../../host/holder_registry';
 import { Cubit } from '../../host/state';
 import { logger } from '../../host/log';
 import type { UiContext } from '../../libs/dialogs/frame';
@@ -111,3 +112,6 @@ export class SuccessStoriesCubit extends Cubit<SuccessStoriesState> {
     return accepted;
   }
 }
+
+/** The stories holders of the shown story lists, for the story form they open. */
+export const storiesHolders = new HolderRegistry<SuccessStoriesCubit>('stories');

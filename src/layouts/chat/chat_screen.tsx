@@ -18,7 +18,7 @@ import { AppLocalizations, useLocalizations } from '../../libs/lang/app_localiza
 import { LanguageDetection } from '../../libs/lang/language_detection';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { useSplitPaneScope } from '../../libs/responsive/adaptive_layout';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import type { Message, MessageWithDateHeader } from '../../models/structure/chat/message';
 import { IcebreakerPickedEvent } from '../../models/structure/chat/chat_events';
 import { eventBus } from '../../host/event_bus';
@@ -39,6 +39,7 @@ import { VoiceMessagePlayerScreen } from './voice_message_view';
 import { DayHeader, MessageBubble, SupportTypingBubble } from './message_bubble';
 import { MessageList } from './message_list';
 import { AddPhotoHintBanner } from '../users/photos/add_photo_hint_banner';
+import { usePaneLinks } from '../../libs/responsive/pane_links';
 import styles from './chat_screen.module.css';
 
 export const OFFLINE_NOTICE_MS = 3000;
@@ -51,8 +52,6 @@ export interface ChatScreenProps {
   canAddAttachment?: boolean;
   callerSource?: CallerSource;
   isAdmin?: boolean;
-  /** Shows the partner's profile in the split pane instead of a new page. */
-  onOpenProfile?: () => void;
   /** Text put into the input field right after opening. */
   prefill?: string;
 }
@@ -69,8 +68,10 @@ function useMounted() {
 }
 
 /** The conversation with one member. */
-export function ChatScreen({ userId, userName = '', userImage = '', canAddAttachment, callerSource, isAdmin = false, onOpenProfile, prefill }: ChatScreenProps) {
+export function ChatScreen({ userId, userName = '', userImage = '', canAddAttachment, callerSource, isAdmin = false, prefill }: ChatScreenProps) {
   const l = useLocalizations();
+  // In a pane beside the partner's profile, the header shows the profile in the pane instead of a new page.
+  const { openProfile: onOpenProfile } = usePaneLinks();
   const dark = useIsDark();
   const route = useRoute();
   const pane = useSplitPaneScope();

@@ -3,7 +3,7 @@ import { useCommittedCubits } from '../../host/state';
 import { HomePageCubit, type HomePageState } from '../../controller/home/home_page_cubit';
 import { MainBlockCubit } from '../../controller/main_block/main_block_cubit';
 import { SpotlightUsersCubit } from '../../controller/home/spotlight_users_cubit';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import { ViewMode } from '../../models/structure/home/view_mode';
 import { CustomCachedImageProvider } from '../widgets/images/custom_cached_image';
 import { MainBlockScope, type MainBlockScopeValue } from '../main_block/main_block_scope';

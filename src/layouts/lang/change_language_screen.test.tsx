@@ -9,7 +9,7 @@ import { languageBloc, SetLanguage } from '../../libs/lang/language_bloc';
 import { GeneralActions } from '../../services/general_actions';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { SimpleCache } from '../../libs/cache/simple_cache';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import { TapGuard } from '../../libs/tap_guard';
 import { ChangeLanguageScreen } from './change_language_screen';
 import { Routes } from '../../routes';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useCubitState } from '../../host/state';
 import { AppConfig } from '../../config/app_config';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { languageBloc, SetLanguage } from '../../libs/lang/language_bloc';
 import { supportedLanguages } from '../../libs/lang/supported_languages';

@@ -24,7 +24,9 @@ export interface BiometricSplashScreenProps {
    * screen just closes.
    */
   nextScreen?: RouteName | (() => ReactNode);
+  /** Drawn in place (not opened by name): runs after an unlock, before the screen gives way. */
   onAuthSuccess?: () => void | Promise<void>;
+  /** Drawn in place (not opened by name): runs when the unlock dialog closed without an unlock. */
   onAuthFailed?: () => void;
 }
 
@@ -85,6 +87,8 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
       eventBus.fire(new TriggerOnResumeActionsEvent());
       manager._isUnlocked = true;
       try {
+        // The departure goes before the screen gives way.
+        await manager.removeBackgroundEnterTime();
         await onAuthSuccess?.();
       } catch (err) {
         logger.e('BiometricSplashScreen', 'unlock follow-up failed ', err);
@@ -98,7 +102,6 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
   const _initializeAndCheckAuth = async () => {
     await manager.initialize();
     manager._isLockScreenShown = true;
-    manager.setAuthCallbacks(onAuthFailed);
     if (await manager.shouldAuthenticateOnStartup()) {
       setLocked(true);
       await _showAuthenticationDialog({ recheckClickedButton: false });

@@ -1,7 +1,7 @@
 import { GlobalStore } from '../../libs/global_store';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import { MainBlockUserData } from '../../models/structure/home/main_block_user_data';
 import { MainBlockCubit } from '../../controller/main_block/main_block_cubit';
 import { viewModeCardWidth } from '../home/view_mode_selector';

@@ -7,7 +7,7 @@ import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_pr
 import { LanguageDetection } from '../../libs/lang/language_detection';
 import { AppLocalizations, useLocalizations } from '../../libs/lang/app_localizations';
 import { useIsDark } from '../../config/theme/theme_host';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import type { DailyPickUser } from '../../models/structure/home/main_block_user_data';
 import { DAILY_PICKS_HIDDEN_BATCH, DailyPicksCubit, readableRemaining } from '../../controller/home/daily_picks_cubit';
 import { CustomCachedImage } from '../widgets/images/custom_cached_image';

@@ -6,7 +6,7 @@ import { ScreenUtil } from '../../host/screen_util';
 import { logger } from '../../host/log';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { AdaptiveLayout, useLayoutContext } from '../../libs/responsive/adaptive_layout';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import type { MainBlockUserData } from '../../models/structure/home/main_block_user_data';
 import { ActionFromProfile } from '../../libs/tabs/tab_reload_events';
 import { ITEM_PROMO, PromoPlacement, type CardItems } from '../../controller/main_block/promo_placement';

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalS
 import { eventBus } from '../../host/event_bus';
 import { useCubitState } from '../../host/state';
 import { AppLocalizations, useLocalizations } from '../../libs/lang/app_localizations';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import type { MainBlockUserData } from '../../models/structure/home/main_block_user_data';
 import { ActionFromProfile } from '../../libs/tabs/tab_reload_events';
 import { PromoPlacement } from '../../controller/main_block/promo_placement';

@@ -5,7 +5,7 @@ import { GlobalStore } from '../../libs/global_store';
 import { haptics } from '../../platform/haptics';
 import { LanguageDetection } from '../../libs/lang/language_detection';
 import { useLocalizations } from '../../libs/lang/app_localizations';
-import type { CallerSource } from '../../libs/caller_source';
+import type { CallerSource } from '../../config/caller_source';
 import { argbToCss, hasRealPhoto, type MainBlockUserData, type PQTeaser } from '../../models/structure/home/main_block_user_data';
 import { CustomCachedImage } from '../widgets/images/custom_cached_image';
 import { AppIcon } from '../../ui/icon';

@@ -4,7 +4,7 @@ import { haptics } from '../../platform/haptics';
 import { LanguageDetection } from '../../libs/lang/language_detection';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { ScreenUtil } from '../../host/screen_util';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import { spotlightName, type SpotlightUsersCubit } from '../../controller/home/spotlight_users_cubit';
 import type { SpotlightUsers } from '../../models/structure/home/home_responses';
 import { CustomCachedImage } from '../widgets/images/custom_cached_image';

@@ -12,12 +12,10 @@ export interface NotificationAlertScreenProps {
   title: string;
   /** The payload's long text, shown as plain text. */
   longText: string;
-  /** Runs after the page closed through its button. */
-  onBack: () => void;
 }
 
-/** A notification's long text on a page of its own; left only through its button. */
-export function NotificationAlertScreen({ title, longText, onBack }: NotificationAlertScreenProps) {
+/** A notification's long text on a page of its own; left only through its button, which pops true. */
+export function NotificationAlertScreen({ title, longText }: NotificationAlertScreenProps) {
   const l = useLocalizations();
   const route = useRoute();
   const arabic = LanguageDetection.isArabic(longText);
@@ -50,8 +48,7 @@ export function NotificationAlertScreen({ title, longText, onBack }: Notificatio
         data-testid="notification-alert-back"
         onClick={() => {
           haptics.instance.mediumImpact();
-          if (route?.isActive) navigatorKey.currentState.removeRoute(route);
-          onBack();
+          if (route?.isActive) navigatorKey.currentState.removeRoute(route, true);
         }}
       >
         <AppIcon codePoint={0xf060} className={styles.backIcon} />

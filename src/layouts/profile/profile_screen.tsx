@@ -15,7 +15,7 @@ import { LanguageDetection } from '../../libs/lang/language_detection';
 import { useSplitPaneScope } from '../../libs/responsive/adaptive_layout';
 import { GlobalStore } from '../../libs/global_store';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import type { ProfileData } from '../../models/structure/profile/profile_data';
 import { haptics } from '../../platform/haptics';
 import { AppLifecycleState, lifecycleService } from '../../platform/lifecycle';
@@ -38,13 +38,12 @@ import { afterNextFrame } from '../../libs/dialogs/frame';
 import { PQProfileBlock } from '../users/profile_questions/pq_profile_block';
 import { pqBuildQuote } from '../users/profile_questions/pq_utils';
 import type { PQProfileAnswer } from '../../models/structure/profile/pq_profile_answer';
+import { usePaneLinks } from '../../libs/responsive/pane_links';
 import styles from './profile_screen.module.css';
 
 export interface ProfileScreenProps {
   userId: number;
   callerSource: CallerSource;
-  neighbourIds?: () => readonly number[] | undefined;
-  onOpenChat?: () => void;
 }
 
 /** Scroll offset from which the back-to-top button shows. */
@@ -112,8 +111,10 @@ function useStateFromCommit<S>(cubit: Cubit<S>): S {
 }
 
 /** One member's profile, with paging to the neighbours of the list that opened it. */
-export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }: ProfileScreenProps) {
+export function ProfileScreen({ userId, callerSource }: ProfileScreenProps) {
   const route = useRoute();
+  // In a pane beside the member's chat, opening the chat switches the pane.
+  const { openChat: onOpenChat } = usePaneLinks();
   const pane = useSplitPaneScope();
   const l10n = useLocalizations();
   const tr = useCallback((k: string) => l10n.tr(k), [l10n]);
@@ -124,7 +125,6 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
   const makeCubit = useCallback(
     () =>
       new ProfileCubit(callerSource, userId, {
-        neighbourIds,
         // The next member's picture is fetched once this profile has been painted, not while it is drawn.
         preloadImage: (address) => new Promise<void>((done) => afterNextFrame(done)).then(() => new CustomCachedImageProvider(address).resolve()),
         // Only this profile closes, never a screen opened over it meanwhile.
@@ -133,7 +133,7 @@ export function ProfileScreen({ userId, callerSource, neighbourIds, onOpenChat }
           if (r?.isActive) navigatorKey.currentState.removeRoute(r);
         },
       }),
-    [callerSource, userId, neighbourIds],
+    [callerSource, userId],
   );
   const [cubit, setCubit] = useState(makeCubit);
   // A new holder loads the profile afresh (after the member saved his profile questions).

@@ -6,7 +6,7 @@ import { GeneralCache } from '../../libs/cache/general_cache';
 import { AppConfig, AppStore } from '../../config/app_config';
 import { FakeInAppReview, inAppReview } from '../../platform/in_app_review';
 import { RestVisitMyProfile } from '../../libs/tabs/tab_reload_events';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import { RateAppScreen } from './rate_app_screen';
 
 let review: FakeInAppReview;

@@ -4,7 +4,7 @@ import { useCreateCubit } from '../../host/state';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { haptics } from '../../platform/haptics';
 import { RateAppCubit } from '../../controller/rate/rate_app_cubit';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import { ButtonApp } from '../../ui/button_app';
 import styles from './rate_app_screen.module.css';
 

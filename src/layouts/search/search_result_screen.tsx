@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { navigatorKey } from '../../host/navigator';
 import { useCommittedCubits, useCubitState } from '../../host/state';
 import { useLocalizations } from '../../libs/lang/app_localizations';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import type { SearchState } from '../../models/structure/search/search_models';
 import { ViewMode } from '../../models/structure/home/view_mode';
 import { MainBlockCubit } from '../../controller/main_block/main_block_cubit';

@@ -4,7 +4,7 @@ import { useRoute } from '../../host/navigator_view';
 import { CustomDialog } from '../../libs/dialogs/custom_dialog';
 import { DialogKind } from '../../libs/dialogs/dialog_kind';
 import { useLocalizations } from '../../libs/lang/app_localizations';
-import type { SuccessStoriesCubit } from '../../controller/stories/success_stories_cubit';
+import { storiesHolders, type SuccessStoriesCubit } from '../../controller/stories/success_stories_cubit';
 import { ButtonApp } from '../../ui/button_app';
 import { AppIcon } from '../../ui/icon';
 import { TextEditingController, unfocusAll } from '../../ui/inputs/text_controller';
@@ -13,7 +13,12 @@ import { PopupHelper } from '../../ui/popup/popup_helper';
 import styles from './stories.module.css';
 
 /** Writing one's own success story; sending it stops the account. */
-export function MarriageStoryScreen({ cubit }: { cubit: SuccessStoriesCubit }) {
+export function MarriageStoryScreen({ storiesId }: { storiesId: string }) {
+  const cubit = storiesHolders.get(storiesId);
+  return cubit ? <MarriageStoryView cubit={cubit} /> : null;
+}
+
+function MarriageStoryView({ cubit }: { cubit: SuccessStoriesCubit }) {
   const l = useLocalizations();
   const route = useRoute();
   const [story] = useState(() => new TextEditingController());

@@ -3,7 +3,8 @@ import { useCreateCubit, useCubitState } from '../../host/state';
 import { ScreenUtil } from '../../host/screen_util';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { LanguageDetection } from '../../libs/lang/language_detection';
-import { SuccessStoriesCubit } from '../../controller/stories/success_stories_cubit';
+import { SuccessStoriesCubit, storiesHolders } from '../../controller/stories/success_stories_cubit';
+import { useRegisteredHolder } from '../../host/holder_registry';
 import type { SuccessStory } from '../../models/structure/account/account_responses';
 import { pushNamed, Routes } from '../../routes';
 import { BaseScaffold } from '../widgets/base_scaffold';
@@ -47,6 +48,7 @@ export function SuccessStoriesScreen() {
   const l = useLocalizations();
   const cubit = useCreateCubit(() => new SuccessStoriesCubit());
   const state = useCubitState(cubit);
+  const storiesId = useRegisteredHolder(storiesHolders, cubit);
   const scroller = useRef<HTMLDivElement | null>(null);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
@@ -79,7 +81,7 @@ export function SuccessStoriesScreen() {
             type="button"
             className={styles.fab}
             data-testid="stories-add"
-            onClick={() => void pushNamed(Routes.marriageStory, { cubit })}
+            onClick={() => void pushNamed(Routes.marriageStory, { storiesId })}
           >
             <AppIcon codePoint={0xf303} />
             <span>{l.tr('add_story')}</span>

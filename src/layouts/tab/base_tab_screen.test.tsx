@@ -4,6 +4,7 @@ import { AccountBlockGuard } from '../../libs/account_block/account_block_guard'
 import { InternetConnectionHelper } from '../../libs/connectivity/internet_connection_helper';
 import { resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
+import { secondStage } from '../../controller/users/auth/register/n1/after_registration';
 import { BaseTabScreen } from './base_tab_screen';
 import { badgeText } from './nav_bar';
 
@@ -31,11 +32,12 @@ describe('BaseTabScreen', () => {
     vi.spyOn(AccountBlockGuard.instance, 'isBlocking', 'get').mockImplementation(() => blocking);
     vi.spyOn(AccountBlockGuard.instance, 'openScreen').mockImplementation(() => void order.push('block'));
     vi.spyOn(InternetConnectionHelper.instance, 'initialize').mockImplementation(async () => void order.push('connectivity'));
+    vi.spyOn(secondStage, 'open').mockImplementation(() => void order.push('after'));
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('after its first frame starts the connectivity watch, then runs afterNavigate once', async () => {
-    render(<BaseTabScreen afterNavigate={() => order.push('after')} />);
+  it('after its first frame starts the connectivity watch, then opens the second stage once', async () => {
+    render(<BaseTabScreen secondStage />);
     expect(order).toEqual([]);
     await frame();
     expect(order).toEqual(['connectivity', 'after']);
@@ -43,7 +45,7 @@ describe('BaseTabScreen', () => {
 
   it('with a block in force opens the block screen and nothing else', async () => {
     blocking = true;
-    render(<BaseTabScreen afterNavigate={() => order.push('after')} />);
+    render(<BaseTabScreen secondStage />);
     await frame();
     expect(order).toEqual(['block']);
   });

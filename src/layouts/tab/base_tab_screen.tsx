@@ -5,6 +5,7 @@ import { tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
 import { BOTTOM_NAV_PAGES, bottomNavPageIndex, type BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { AccountBlockGuard } from '../../libs/account_block/account_block_guard';
 import { InternetConnectionHelper } from '../../libs/connectivity/internet_connection_helper';
+import { secondStage as secondRegistrationStage } from '../../controller/users/auth/register/n1/after_registration';
 import { NavBar } from './nav_bar';
 import { TabPage } from './tab_pages';
 import styles from './base_tab_screen.module.css';
@@ -12,15 +13,15 @@ import styles from './base_tab_screen.module.css';
 export const BASE_TAB_ROUTE = '/baseTab';
 
 export interface BaseTabScreenProps {
-  /** Runs once the tab shell is on screen (and no account block is in force). */
-  afterNavigate?: () => void;
+  /** Once the tab shell is on screen (and no account block is in force), the second registration stage follows. */
+  secondStage?: boolean;
 }
 
 /** The tab shell: five pages kept alive, one visible, and the bottom bar. */
-export function BaseTabScreen({ afterNavigate }: BaseTabScreenProps) {
+export function BaseTabScreen({ secondStage }: BaseTabScreenProps) {
   const cubit = tabBarCubit();
   const state = useCubitState(cubit);
-  const afterNavigateRef = useRef(afterNavigate);
+  const secondStageRef = useRef(secondStage);
   const route = useRoute();
   const routeRef = useRef(route);
 
@@ -32,7 +33,7 @@ export function BaseTabScreen({ afterNavigate }: BaseTabScreenProps) {
         return;
       }
       void InternetConnectionHelper.instance.initialize(routeRef.current ?? undefined);
-      afterNavigateRef.current?.();
+      if (secondStageRef.current) secondRegistrationStage.open();
     });
     return () => cancelAnimationFrame(raf);
   }, []);

@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppRoute, navigatorKey, pageRoute } from '../../host/navigator';
 import { NavigatorView } from '../../host/navigator_view';
 import { SplitPaneScope } from '../../libs/responsive/adaptive_layout';
-import { FakeKeyboard, keyboardVisibility } from '../../libs/responsive/keyboard_visibility';
+import { keyboardVisibility } from '../../libs/responsive/keyboard_visibility';
 import { TapGuard } from '../../libs/tap_guard';
 import { BaseScaffold, headerHeight } from './base_scaffold';
 import { ElevateButton } from './elevate_button';
+import { FakeKeyboard } from '../../libs/responsive/test_support';
 
 describe('BaseScaffold', () => {
   it.each([

@@ -9,7 +9,6 @@ import { parseJsonOrdered } from '../ordered_json';
 import { logger } from '../../host/log';
 import { parseFailure, type JsonObject } from './stored_json';
 import { isJsonObject as isObject } from '../../host/json';
-import type { UserInfoFullData } from '../../models/structure/user/user_info_full_data';
 
 /** Decodes a stored JSON text; no value for an unset key, an empty text or text that is not JSON. */
 function decode(text: string | undefined, key: string): unknown {
@@ -32,8 +31,17 @@ export async function storedUserInfo(): Promise<JsonObject | undefined> {
   return decodeObject(await SecureStorageProvider.getString(UserInfoKeys.userInfo), UserInfoKeys.userInfo);
 }
 
+/**
+ * A registration draft as the stores see it: the member's record model
+ * (`UserInfoFullData`, above the stores), of which they keep the fields it
+ * would send.
+ */
+export interface DraftRecord {
+  convertBackToServerRequest(): Record<string, unknown>;
+}
+
 /** Reads a stored registration draft into the member's record. */
-export type DraftReader = (text: string) => UserInfoFullData | Promise<UserInfoFullData>;
+export type DraftReader = (text: string) => DraftRecord | Promise<DraftRecord>;
 
 let draftReader: DraftReader | undefined;
 

@@ -198,7 +198,8 @@ describe('registration draft', () => {
       acceptSMS: 1,
     });
     void UserInfoCache.saveClientDataInput(draft);
-    const back = await UserInfoCache.getUserDataNewUserRegistration();
+    const read = await UserInfoCache.getUserDataNewUserRegistration();
+    const back = read instanceof UserInfoFullData ? read : undefined;
     expect(back?.acceptedCoun).toEqual(['12', '34']);
     expect(back?.personalInterests).toEqual(['7', '9']);
     expect(back?.marriageTypesWanted).toEqual(['3', '5']);

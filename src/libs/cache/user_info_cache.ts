@@ -5,8 +5,7 @@ import { stringifyOrdered } from '../ordered_json';
 import { logger } from '../../host/log';
 import { supportAssistant } from './support_link';
 import { parseFailure, type JsonObject } from './stored_json';
-import type { UserInfoFullData } from '../../models/structure/user/user_info_full_data';
-import { decodeObject, installedDraftReader, storedUserInfo } from './stored_user_info';
+import { decodeObject, installedDraftReader, storedUserInfo, type DraftRecord } from './stored_user_info';
 import { isJsonObject as isObject } from '../../host/json';
 import { isSignedDigits } from '../../host/number_text';
 
@@ -205,7 +204,7 @@ export class UserInfoCache {
   }
 
   /** Starts saving the draft of the second registration stage. */
-  static saveClientDataInput(data: UserInfoFullData): Promise<void> {
+  static saveClientDataInput(data: DraftRecord): Promise<void> {
     const fields = data.convertBackToServerRequest();
     // The draft holds personal details: the log line tells only what was done.
     logger.d('User info saved: ', { keys: Object.keys(fields).length });
@@ -213,7 +212,7 @@ export class UserInfoCache {
   }
 
   /** The stored draft, or no value when there is none or it cannot be read. */
-  static async getUserDataNewUserRegistration(): Promise<UserInfoFullData | undefined> {
+  static async getUserDataNewUserRegistration(): Promise<DraftRecord | undefined> {
     const text = await SecureStorageProvider.getString(UserInfoKeys.clientInfoForNewUserRegistration);
     if (text === undefined) return undefined;
     try {

@@ -17,12 +17,6 @@ export const LOCK_ROUTE: typeof Routes.biometricLock = '/biometricLock';
 export const LOCK_TIMEOUT_KEY = 'lock_timeout_minutes';
 
 
-/** What the manager hands to a lock screen that it pushes. */
-export interface LockScreenArgs {
-  onAuthSuccess: () => void | Promise<void>;
-  onAuthFailed: (() => void) | undefined;
-}
-
 /**
  * The app lock: whether it is on, when the app left the foreground with it
  * on, and whether the app was unlocked since. While the lock is requested
@@ -50,8 +44,6 @@ export class BiometricManager {
   private _unlocked = true;
   /** True while a lock screen is up. */
   _isLockScreenShown = false;
-  _onAuthSuccess: () => Promise<void> = () => this.removeBackgroundEnterTime();
-  _onAuthFailed: (() => void) | undefined;
   private _removeObserver: (() => void) | undefined;
   /**
    * The lifecycle handlers run one after the other, in the order of the
@@ -84,11 +76,6 @@ export class BiometricManager {
     if (this._isInitialized) return;
     this._isInitialized = true;
     this._removeObserver = lifecycleService.instance.addObserver((s) => this.didChangeAppLifecycleState(s));
-  }
-
-  setAuthCallbacks(onAuthFailed: (() => void) | undefined): void {
-    this._onAuthSuccess = () => this.removeBackgroundEnterTime();
-    this._onAuthFailed = onAuthFailed;
   }
 
   async isBiometricEnabled(): Promise<boolean> {
@@ -218,9 +205,9 @@ export class BiometricManager {
   private _pushLockScreen(): void {
     if (this._isLockScreenShown || !navigatorKey.mounted) return;
     this._isLockScreenShown = true;
-    const args: LockScreenArgs = { onAuthSuccess: this._onAuthSuccess, onAuthFailed: this._onAuthFailed };
     try {
-      void pushNamed(LOCK_ROUTE, args);
+      // The lock screen removes the stored departure itself after an unlock.
+      void pushNamed(LOCK_ROUTE);
     } catch (err) {
       this._isLockScreenShown = false;
       logger.e(TAG, 'failed to push BiometricSplashScreen: ', err);

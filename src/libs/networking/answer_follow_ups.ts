@@ -4,7 +4,6 @@
  * installing them at start-up does not bring the client into the first
  * bundle.
  */
-import type { ApiService } from './api_service';
 
 /**
  * What the services do with the members' answers: the client runs these
@@ -20,8 +19,16 @@ export interface AnswerFollowUps {
   accountStatusCheck(): Promise<AccountStatusCheck>;
 }
 
+/**
+ * What the account-status handling asks of the client that received the
+ * answer (the REST client, `ApiService`): a request on the member's behalf.
+ */
+export interface AnsweringClient {
+  callAPIForUsers(action: string, options: { data: Record<string, string> }): Promise<unknown>;
+}
+
 /** Reads an answer's account status and acts on it (may return a promise, which is not waited for). */
-export type AccountStatusCheck = (answer: unknown, status: string, api: ApiService, actionsAfterClickOK?: () => void) => unknown;
+export type AccountStatusCheck = (answer: unknown, status: string, api: AnsweringClient, actionsAfterClickOK?: () => void) => unknown;
 
 let followUps: AnswerFollowUps | undefined;
 

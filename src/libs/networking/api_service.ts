@@ -101,7 +101,6 @@ export interface CallApiOptions {
   session?: number;
 }
 
-/** A downloaded file: the local path it was written to and its content. */
 /**
  * Hands an answer to the account-status handling; resolves once the
  * handling has started. Its failure is logged, never thrown.
@@ -126,6 +125,7 @@ export async function handOverAccountStatus(
   }
 }
 
+/** A downloaded file: the local path it was written to and its content. */
 export interface DownloadedFile {
   readonly path: string;
   readonly file: File;
@@ -676,7 +676,6 @@ function statusOfFailedAnswer(msgs: Record<string, unknown>): string {
   return '2';
 }
 
-/** The information lines of a crash record: no field value, no cookie, no query value. */
 /** The longest part of an answer body the log keeps. */
 export const LOG_BODY_LIMIT = 200;
 
@@ -694,6 +693,7 @@ export function logBodyText(body: string): string {
   return masked.length > LOG_BODY_LIMIT ? `${masked.slice(0, LOG_BODY_LIMIT)}…` : masked;
 }
 
+/** The information lines of a crash record: no field value, no cookie, no query value. */
 function crashInformation(error: HttpFailure): string[] {
   const req = error.request;
   const headers: Record<string, string> = {};

@@ -9,7 +9,8 @@ import {
   useLayoutContext,
   type LayoutContext,
 } from './adaptive_layout';
-import { FakeKeyboard, keyboardVisibility } from './keyboard_visibility';
+import { keyboardVisibility } from './keyboard_visibility';
+import { FakeKeyboard } from './test_support';
 
 /** A layout context of a screen of that size, with the adapter's units for it. */
 function screenOf(width: number, height: number, extra: Partial<LayoutContext> = {}): LayoutContext {

@@ -538,6 +538,11 @@ export class BaseSocket {
   // -------------------------------------------------------------------------
   // Receiving
 
+  /** Whether a handler of that event is bound. */
+  hasListener(eventName: string): boolean {
+    return this._listeners.has(eventName);
+  }
+
   /** Registers the handler of an event name, replacing any earlier one. */
   on(eventName: string, handler: SocketHandler): void {
     this._listeners.set(eventName, new Set([handler]));

@@ -30,6 +30,8 @@ export interface ChatSocket {
   emitWebsocketWithOptionalFile(eventName: string, file: Uint8Array | null | undefined, payload: unknown[]): boolean | void;
   /** Opens the channel if it is not open. */
   initializeWebSocket?(retry: boolean): Promise<void>;
+  /** Whether a handler of that event is bound (a socket that cannot tell has none bound for the chat). */
+  hasListener?(eventName: string): boolean;
 }
 
 export const CHUNK_SIZE = 65536;

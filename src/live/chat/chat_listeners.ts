@@ -55,8 +55,7 @@ function initializeListeners(socket: ChatSocket): void {
   socket.on('UserWritingForU', (args: unknown) => newest()?.handleUserWritingForU(args));
   // New messages to the member belong to the online-users handle, which passes the open
   // chat's on. Until that handle is bound, the chat hears them itself the same way.
-  const bound = (socket as { _listeners?: Map<string, unknown> })._listeners;
-  if (bound && !bound.has('ListenTONewMSGsChat')) {
+  if (socket.hasListener && !socket.hasListener('ListenTONewMSGsChat')) {
     socket.on('ListenTONewMSGsChat', (args: unknown) => eventBus.fire(new PassNewMessageEventToChatHandle(args)));
   }
 }

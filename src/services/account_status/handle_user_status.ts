@@ -10,7 +10,7 @@ import { LogoutHandle } from '../logout/logout_handle';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { tabShell } from '../../libs/tabs/tab_shell';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
-import type { ApiService } from '../../libs/networking/api_service';
+import type { AnsweringClient } from '../../libs/networking/answer_follow_ups';
 import { N2StepsPrepare } from '../registration/n2_steps_prepare';
 import { pushNamed, Routes } from '../../routes';
 import { isJsonObject } from '../../host/json';
@@ -98,7 +98,7 @@ export class HandleUserStatus {
    * Acts on the status of an answer; true only for "1". Returns at once: the
    * popups, navigation and requests it starts go on by themselves.
    */
-  check(answer: unknown, status: string, apiService: ApiService, actionsAfterClickOK?: () => void): boolean {
+  check(answer: unknown, status: string, apiService: AnsweringClient, actionsAfterClickOK?: () => void): boolean {
     logger.d(this.tag, `Check User Status on this request {${status}}`);
     const msgs: Json = isJsonObject(answer) && isJsonObject(answer['MSGs']) ? answer['MSGs'] : {};
     const message = shownText(msgs['Print']);
@@ -220,7 +220,7 @@ export class HandleUserStatus {
     if (ctx) this.closeAllAndNavigateToConfirmMobile(ctx, options);
   }
 
-  private _handleYouStopIt(message: string, apiService: ApiService): void {
+  private _handleYouStopIt(message: string, apiService: AnsweringClient): void {
     const ctx = this.context;
     if (!ctx) return;
     void PopupHelper.showReactivatePopup(
@@ -231,7 +231,7 @@ export class HandleUserStatus {
     );
   }
 
-  private async _reactivate(apiService: ApiService): Promise<void> {
+  private async _reactivate(apiService: AnsweringClient): Promise<void> {
     PopupHelper.showLoadingDialog();
     try {
       await apiService.callAPIForUsers('ReActiveMyAccount', { data: { ReActiveit: '1' } });

@@ -7,7 +7,7 @@ import { MyListNavPage } from '../../libs/tabs/tab_reload_events';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey, pageRoute, type AppRoute } from '../../host/navigator';
 import { N2StepsPrepare } from '../registration/n2_steps_prepare';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import { FakeAppLinks } from '../../platform/app_links';
 import { crashReporter } from '../../platform/crash_reporter';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';

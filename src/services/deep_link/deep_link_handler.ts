@@ -4,7 +4,7 @@ import { tabShell, type TabShell } from '../../libs/tabs/tab_shell';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey, withName, type NavigatorState } from '../../host/navigator';
 import { N2StepsPrepare } from '../registration/n2_steps_prepare';
-import { CallerSource } from '../../libs/caller_source';
+import { CallerSource } from '../../config/caller_source';
 import { appLinks, type AppLinksSource } from '../../platform/app_links';
 import { crashReporter } from '../../platform/crash_reporter';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';

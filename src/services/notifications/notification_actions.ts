@@ -58,10 +58,9 @@ export async function handleNotification(input: unknown): Promise<void> {
 
 async function showDetailedAlert(title: string, code: string, longText: string): Promise<void> {
   if (!navigatorKey.mounted) return;
-  void pushNamed(Routes.notificationAlert, {
-    title,
-    longText,
-    onBack: () => void navigateBasedOnNotification(code),
+  // Left through its button, the page leads where the notification points.
+  void pushNamed<boolean>(Routes.notificationAlert, { title, longText }).then((viaButton) => {
+    if (viaButton === true) void navigateBasedOnNotification(code);
   });
 }
 

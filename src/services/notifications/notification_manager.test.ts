@@ -154,10 +154,11 @@ describe('notifications', () => {
     signedIn(true);
     push.tap({ WhatHappend: '1', LongTXT: 'مرحبا', body: '' });
     await vi.waitFor(() => expect(navigatorKey.currentState.hasRoute('/notificationAlert')).toBe(true));
-    const args = navigatorKey.currentState.top!.arguments as { title: string; longText: string; onBack: () => void };
+    const alert = navigatorKey.currentState.top!;
+    const args = alert.arguments as { title: string; longText: string };
     expect(args).toMatchObject({ title: '', longText: 'مرحبا' });
     expect(tabBarCubit().state.currentTab).toBe(BottomNavPage.home);
-    args.onBack();
+    navigatorKey.currentState.removeRoute(alert, true);
     await flush();
     expect(tabBarCubit().state.currentTab).toBe(BottomNavPage.messages);
   });

@@ -53,7 +53,8 @@ export class N2StepsPrepare {
       await this._navigateToViewN2Step1(ctx, stored, data, true);
       return;
     }
-    const draft = await UserInfoCache.getUserDataNewUserRegistration();
+    const read = await UserInfoCache.getUserDataNewUserRegistration();
+    const draft = read instanceof UserInfoFullData ? read : undefined;
     if (!message) {
       await this._navigateToViewN2Step1(ctx, draft ?? null, data ?? null, false);
       return;

@@ -9,7 +9,7 @@ import { GeneralActions } from '../../../services/general_actions';
 import { GlobalStore } from '../../../libs/global_store';
 import { logger } from '../../../host/log';
 import { ChatPermissionValidator } from '../../../services/users/chat_permission_checker';
-import { CallerSource } from '../../../libs/caller_source';
+import { CallerSource } from '../../../config/caller_source';
 import { haptics } from '../../../platform/haptics';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { OnlineUsersListeners } from '../../../live/online_users/online_users_listeners';

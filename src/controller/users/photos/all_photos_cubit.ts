@@ -1,3 +1,4 @@
+import { HolderRegistry } from '../../../host/holder_registry';
 import { Cubit } from '../../../host/state';
 import { eventBus } from '../../../host/event_bus';
 import { AppRoute, navigatorKey } from '../../../host/navigator';
@@ -202,3 +203,6 @@ export class AllPhotosCubit extends Cubit<AllPhotosState> {
     );
   }
 }
+
+/** The photos holders of the shown photo screens, for the screens they open (adding a photo, choosing an avatar). */
+export const photosHolders = new HolderRegistry<AllPhotosCubit>('photos');

@@ -5,7 +5,7 @@ import { GlobalStore } from '../../../libs/global_store';
 import { useMemoryPreferences } from '../../../libs/cache/test_support';
 import { eventBus } from '../../../host/event_bus';
 import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';
-import { CallerSource } from '../../../libs/caller_source';
+import { CallerSource } from '../../../config/caller_source';
 import { BaseItem } from '../../../models/structure/general/base_item';
 import { parseJsonOrdered } from '../../../libs/ordered_json';
 import { AppLocalizations } from '../../../libs/lang/app_localizations';

@@ -6,7 +6,7 @@ import { GeneralActions } from '../../../services/general_actions';
 import { GeneralCache } from '../../../libs/cache/general_cache';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { SearchApi } from '../../../models/api/user/search_api';
-import { CallerSource } from '../../../libs/caller_source';
+import { CallerSource } from '../../../config/caller_source';
 import type { MainBlockUserData } from '../../../models/structure/home/main_block_user_data';
 import type { SpotlightUsers } from '../../../models/structure/home/home_responses';
 import { readViewMode, ViewMode } from '../../../models/structure/home/view_mode';

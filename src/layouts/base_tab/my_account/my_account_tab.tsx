@@ -12,7 +12,7 @@ import { MyAccountCubit } from '../../../controller/base_tab/my_account/my_accou
 import { type MyAccountState } from '../../../models/structure/account/my_account_state';
 import { DisableAccount } from '../../../controller/base_tab/my_account/sub/disable_account';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
-import { CallerSource } from '../../../libs/caller_source';
+import { CallerSource } from '../../../config/caller_source';
 import { optText } from '../../../models/structure/json_fields';
 import { pushNamed, Routes } from '../../../routes';
 import { AppIcon } from '../../../ui/icon';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useCommittedCubits, useCubitState } from '../../../host/state';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
-import { CallerSource } from '../../../libs/caller_source';
+import { CallerSource } from '../../../config/caller_source';
 import { MainBlockCubit } from '../../../controller/main_block/main_block_cubit';
 import {
   GeneralMyListCubit,

@@ -1,6 +1,6 @@
 import { LanguageDetection } from '../../../libs/lang/language_detection';
 import { haptics } from '../../../platform/haptics';
-import { CallerSource } from '../../../libs/caller_source';
+import { CallerSource } from '../../../config/caller_source';
 import { pushNamed, Routes } from '../../../routes';
 import styles from './my_list.module.css';
 

@@ -10,10 +10,11 @@ import type { ListScrollPosition } from '../../../controller/users/online_users/
 import { navigatorKey } from '../../../host/navigator';
 import { useRoute } from '../../../host/navigator_view';
 import { useCommittedCubits, useCubitStateByFrame } from '../../../host/state';
-import { CallerSource } from '../../../libs/caller_source';
+import { CallerSource } from '../../../config/caller_source';
 import { GlobalStore } from '../../../libs/global_store';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { AdaptiveLayout, SplitPanesRow, SplitPaneScope, useLayoutContext } from '../../../libs/responsive/adaptive_layout';
+import { PaneLinksScope } from '../../../libs/responsive/pane_links';
 import type { OnlineUserData } from '../../../models/structure/online_users/online_user_data';
 import {
   ToggleMuteSoundNewMsgEvent,
@@ -452,7 +453,6 @@ function OnlineUserView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotli
             userImage: top.user.ProfileImage ?? '',
             canAddAttachment: false,
             callerSource: beneath?.kind === _OnlinePaneKind.profile ? CallerSource.profile : undefined,
-            onOpenProfile: () => _pushInPane({ kind: _OnlinePaneKind.profile, user: top.user }),
           }}
         />
       ) : (
@@ -462,14 +462,21 @@ function OnlineUserView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotli
           args={{
             userId: id,
             callerSource: beneath?.kind === _OnlinePaneKind.chat ? CallerSource.chatpage : CallerSource.onlineUsers,
-            onOpenChat: () => _pushInPane({ kind: _OnlinePaneKind.chat, user: top.user }),
           }}
         />
       );
     return (
       <div className={styles.detailPane} data-testid="online-detail-pane" data-kind={top.kind}>
         <SplitPaneScope paneWidth={paneWidth} onClose={_closeTopPane}>
-          {content}
+          <PaneLinksScope
+            links={
+              top.kind === _OnlinePaneKind.chat
+                ? { openProfile: () => _pushInPane({ kind: _OnlinePaneKind.profile, user: top.user }) }
+                : { openChat: () => _pushInPane({ kind: _OnlinePaneKind.chat, user: top.user }) }
+            }
+          >
+            {content}
+          </PaneLinksScope>
         </SplitPaneScope>
       </div>
     );

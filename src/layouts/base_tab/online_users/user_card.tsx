@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import type { OnlineUserBloc } from '../../../controller/users/online_users/online_user_bloc';
 import { AppConfig } from '../../../config/app_config';
 import { useRoute } from '../../../host/navigator_view';
-import { CallerSource } from '../../../libs/caller_source';
+import { CallerSource } from '../../../config/caller_source';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { LanguageDetection } from '../../../libs/lang/language_detection';
 import { argbToCss, type OnlineUserData } from '../../../models/structure/online_users/online_user_data';

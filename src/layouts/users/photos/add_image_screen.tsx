@@ -8,7 +8,7 @@ import { DialogKind } from '../../../libs/dialogs/dialog_kind';
 import { AllowedAttachmentType, FileAttachmentHandler } from '../../../libs/users/file_attachment_handler';
 import { AppIcon } from '../../../ui/icon';
 import { ButtonApp } from '../../../ui/button_app';
-import type { AllPhotosCubit } from '../../../controller/users/photos/all_photos_cubit';
+import { photosHolders, type AllPhotosCubit } from '../../../controller/users/photos/all_photos_cubit';
 import { pushNamed, Routes } from '../../../routes';
 import { BaseScaffold } from '../../widgets/base_scaffold';
 import { MyAccountItem } from '../../base_tab/my_account/my_account_widgets';
@@ -58,8 +58,13 @@ function showPreview(file: File): Promise<PreviewChoice> {
   });
 }
 
-/** Choosing, optionally cropping and uploading one photo: the main photo or an album photo. */
-export function AddImage({ isMain, cubit }: { isMain: boolean; cubit: AllPhotosCubit }) {
+/** Choosing, optionally cropping and uploading one photo: the main photo or an album photo, for the photos holder of that id. */
+export function AddImage({ isMain, photosId }: { isMain: boolean; photosId: string }) {
+  const cubit = photosHolders.get(photosId);
+  return cubit ? <AddImageView isMain={isMain} photosId={photosId} cubit={cubit} /> : null;
+}
+
+function AddImageView({ isMain, photosId, cubit }: { isMain: boolean; photosId: string; cubit: AllPhotosCubit }) {
   const l = useLocalizations();
   const route = useRoute();
   const state = useCubitState(cubit);
@@ -130,7 +135,7 @@ export function AddImage({ isMain, cubit }: { isMain: boolean; cubit: AllPhotosC
                   void pushNamed(Routes.chooseAvatar, {
                     avatars: response?.AvatarRows ?? [],
                     chosenId: state.selectedAvatarId ?? 0,
-                    cubit,
+                    photosId,
                   })
                 }
               />

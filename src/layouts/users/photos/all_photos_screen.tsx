@@ -10,7 +10,8 @@ import { AdaptiveLayout, useLayoutContext } from '../../../libs/responsive/adapt
 import { haptics } from '../../../platform/haptics';
 import { AppIcon } from '../../../ui/icon';
 import { unfocusAll } from '../../../ui/inputs/text_controller';
-import { AllPhotosCubit } from '../../../controller/users/photos/all_photos_cubit';
+import { AllPhotosCubit, photosHolders } from '../../../controller/users/photos/all_photos_cubit';
+import { useRegisteredHolder } from '../../../host/holder_registry';
 import type { albumPhotosData, PhotosResponse } from '../../../models/structure/user/photos/photos_response';
 import { pushNamed, Routes } from '../../../routes';
 import { BaseScaffold } from '../../widgets/base_scaffold';
@@ -68,7 +69,7 @@ export function useWiderThan(ref: RefObject<HTMLElement | null>, min: number): b
   return wider;
 }
 
-function MainPhotoCard({ response, cubit, context }: { response: PhotosResponse | undefined; cubit: AllPhotosCubit; context: UiContext }) {
+function MainPhotoCard({ response, cubit, photosId, context }: { response: PhotosResponse | undefined; cubit: AllPhotosCubit; photosId: string; context: UiContext }) {
   const l = useLocalizations();
   // Taller when the space the card has (not the window) is wide: a split pane gives it less.
   const cardRef = useRef<HTMLDivElement>(null);
@@ -149,7 +150,7 @@ function MainPhotoCard({ response, cubit, context }: { response: PhotosResponse 
         data-testid="change-main-photo"
         onClick={() => {
           haptics.instance.mediumImpact();
-          void pushNamed(Routes.addImage, { isMain: true, cubit });
+          void pushNamed(Routes.addImage, { isMain: true, photosId });
         }}
       >
         <AppIcon codePoint={0xf030} /> {l.tr('change_main_photo')}
@@ -218,6 +219,7 @@ export function AllPhotosScreen() {
   const route = useRoute();
   const cubit = useCreateCubit(() => new AllPhotosCubit());
   const state = useCubitState(cubit);
+  const photosId = useRegisteredHolder(photosHolders, cubit);
   const layout = useLayoutContext();
   useEffect(() => {
     void cubit.loadPhotos();
@@ -231,7 +233,7 @@ export function AllPhotosScreen() {
     <LoadRetry onRetry={() => cubit.loadPhotos()} testId="photos-retry" />
   ) : (
     <div className={styles.column} data-testid="photos-column">
-      <MainPhotoCard response={response} cubit={cubit} context={route} />
+      <MainPhotoCard response={response} cubit={cubit} photosId={photosId} context={route} />
       <h2 className={styles.albumHeader}>
         <AppIcon codePoint={0xf302} set="regular" /> {l.tr('my_alboum')}
       </h2>
@@ -246,7 +248,7 @@ export function AllPhotosScreen() {
           onClick={() => {
             haptics.instance.mediumImpact();
             // The first photo of a member without any becomes the main photo.
-            void pushNamed(Routes.addImage, { isMain: album.length === 0 && !hasMain, cubit });
+            void pushNamed(Routes.addImage, { isMain: album.length === 0 && !hasMain, photosId });
           }}
         >
           <span className={styles.addBadge}>

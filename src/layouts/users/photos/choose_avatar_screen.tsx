@@ -3,14 +3,19 @@ import { useRoute } from '../../../host/navigator_view';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { AdaptiveLayout, useLayoutContext } from '../../../libs/responsive/adaptive_layout';
 import { ButtonApp } from '../../../ui/button_app';
-import type { AllPhotosCubit } from '../../../controller/users/photos/all_photos_cubit';
+import { photosHolders, type AllPhotosCubit } from '../../../controller/users/photos/all_photos_cubit';
 import type { AvatarRow } from '../../../models/structure/user/photos/photos_response';
 import { BaseScaffold } from '../../widgets/base_scaffold';
 import { CustomCachedImage } from '../../widgets/images/custom_cached_image';
 import styles from './photos.module.css';
 
 /** The ready-made avatars offered in place of a main photo; one can be chosen and saved. */
-export function ChooseAvatarScreen({ avatars, chosenId, cubit }: { avatars: readonly AvatarRow[]; chosenId: number; cubit: AllPhotosCubit }) {
+export function ChooseAvatarScreen({ avatars, chosenId, photosId }: { avatars: readonly AvatarRow[]; chosenId: number; photosId: string }) {
+  const cubit = photosHolders.get(photosId);
+  return cubit ? <ChooseAvatarView avatars={avatars} chosenId={chosenId} cubit={cubit} /> : null;
+}
+
+function ChooseAvatarView({ avatars, chosenId, cubit }: { avatars: readonly AvatarRow[]; chosenId: number; cubit: AllPhotosCubit }) {
   const l = useLocalizations();
   const route = useRoute();
   const layout = useLayoutContext();

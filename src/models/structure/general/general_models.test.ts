@@ -1,7 +1,7 @@
 import { parseJsonOrdered } from '../../../libs/ordered_json';
 import { stateEquals } from '../../../host/state';
 import { BaseItem } from './base_item';
-import { CallerSource } from '../../../libs/caller_source';
+import { CallerSource } from '../../../config/caller_source';
 import { GeneralResponseWithValue } from './general_response';
 
 describe('BaseItem.fromMap', () => {

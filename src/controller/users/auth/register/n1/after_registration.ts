@@ -19,12 +19,15 @@ export async function handOverAfterRegistration(): Promise<void> {
   } catch (err) {
     logger.e('configuration not read', err);
   }
-  const afterNavigate =
-    textForm(show) === '1'
-      ? () => void new N2StepsPrepare(new MyAccountAPI()).getN2StepsDataAndUserData(null, false)
-      : undefined;
-  new GeneralActions().navigateToBaseTabHomeScreen({ afterNavigate });
+  new GeneralActions().navigateToBaseTabHomeScreen({ secondStage: textForm(show) === '1' });
 }
+
+/** The second registration stage, opened by the tab shell once it is on screen after a registration. */
+export const secondStage = {
+  open(): void {
+    void new N2StepsPrepare(new MyAccountAPI()).getN2StepsDataAndUserData(null, false);
+  },
+};
 
 /** Replaces every screen above the onboarding screen (all of them without it) by the one-page form. */
 export function openOnePageForm(args: RouteArgs['/viewN1AllStep']): void {
