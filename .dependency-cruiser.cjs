@@ -74,14 +74,16 @@ module.exports = {
     },
     {
       name: 'no-screen-import-at-root',
-      comment: 'A screen module is imported by a file of src/ other than the application root: open it by name.',
+      comment:
+        'A screen module is imported by a file of src/ other than the application root: open it by name.',
       severity: 'error',
       from: { path: '^src/[^/]+$', pathNot: `${ROOT}|${TESTS}` },
       to: { path: SCREEN, dependencyTypesNot: NOT_COUNTED },
     },
     {
       name: 'route-screens-only-from-root',
-      comment: 'src/route_screens.ts (which module draws each screen) is loaded by the application root alone: navigate by name.',
+      comment:
+        'src/route_screens.ts (which module draws each screen) is loaded by the application root alone: navigate by name.',
       severity: 'error',
       from: { path: '^src/', pathNot: `^src/my_app\\.tsx$|${TESTS}` },
       to: { path: '^src/route_screens\\.ts$', dependencyTypesNot: NOT_COUNTED },

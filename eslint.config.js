@@ -6,7 +6,17 @@ import globals from 'globals';
 const secretName = '/(token|password|passwd|secret|^sid$|sessionid|cookie)/i';
 
 export default tseslint.config(
-  { ignores: ['dist/**', '.tmp/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '**/*.js', '.dependency-cruiser.cjs'] },
+  {
+    ignores: [
+      'dist/**',
+      '.tmp/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      '**/*.js',
+      '.dependency-cruiser.cjs',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -8,14 +8,24 @@ import { iconFontSubset } from './scripts/icon_subset.mjs';
 // start script sets it to its own loopback address.
 function addressSettings(checked: boolean): Record<string, string> {
   return {
-    __SERVICE_BASE_URL__: JSON.stringify(checkServiceAddress(process.env.SERVICE_BASE_URL ?? 'https://www.example-service.com', checked)),
+    __SERVICE_BASE_URL__: JSON.stringify(
+      checkServiceAddress(process.env.SERVICE_BASE_URL ?? 'https://www.example-service.com', checked),
+    ),
     // The list of alternative addresses decides where passwords go, so it is
     // held to the same rule as the service address.
     __ALT_DOMAINS_URL__: JSON.stringify(
-      checkFailoverAddress('ALT_DOMAINS_URL', process.env.ALT_DOMAINS_URL ?? 'https://config.example-service.com/domains.json', checked),
+      checkFailoverAddress(
+        'ALT_DOMAINS_URL',
+        process.env.ALT_DOMAINS_URL ?? 'https://config.example-service.com/domains.json',
+        checked,
+      ),
     ),
     __GEO_LOOKUP_URL__: JSON.stringify(
-      checkFailoverAddress('GEO_LOOKUP_URL', process.env.GEO_LOOKUP_URL ?? 'https://geo.example-service.com/json', checked),
+      checkFailoverAddress(
+        'GEO_LOOKUP_URL',
+        process.env.GEO_LOOKUP_URL ?? 'https://geo.example-service.com/json',
+        checked,
+      ),
     ),
   };
 }

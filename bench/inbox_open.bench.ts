@@ -116,7 +116,9 @@ async function main(): Promise<void> {
       await openLive(page);
       await page.locator('nav [data-tab="messages"]').click();
       await page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 30_000 });
-      const partners = (await page.locator(ROWS).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? '')))
+      const partners = (
+        await page.locator(ROWS).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''))
+      )
         .map((id) => Number(id.replace('message-row-', '')))
         .slice(0, RUNS + 1);
       if (partners.length < RUNS + 1) throw new Error(`only ${partners.length} conversations in the inbox`);
@@ -128,9 +130,15 @@ async function main(): Promise<void> {
         await page.evaluate(ARM_OPEN);
         await page.locator(`${ROWS}[data-testid="message-row-${partner}"]`).click();
         const r = await page.evaluate<{ openMs: number; liveMs: number }>(READ_OPEN);
-        if (!(r.liveMs > 0)) throw new Error(`the opening of ${partner} asked for no page on the live channel`);
+        if (!(r.liveMs > 0))
+          throw new Error(`the opening of ${partner} asked for no page on the live channel`);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 0,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
         await page.getByTestId('chat-back').click();
         await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
         await page.locator(ROWS).first().waitFor({ state: 'visible' });

@@ -112,7 +112,8 @@ async function main(): Promise<void> {
         apps.push(await app());
         plains.push(await plain());
       }
-      if (apps.some((a) => !(a.startTabsMs > 0))) throw new Error('a return made no combined start-up request');
+      if (apps.some((a) => !(a.startTabsMs > 0)))
+        throw new Error('a return made no combined start-up request');
       if (process.env.BENCH_DETAIL === '1') console.error(JSON.stringify(apps, null, 1));
       printFigure({
         runs: RUNS,
@@ -127,7 +128,8 @@ async function main(): Promise<void> {
       const kb = (l: Load) => l.media.reduce((s, [, b]) => s + b, 0) / 1024;
       printFigure({
         runs: RUNS,
-        figure: "return: fonts and pictures fetched before the home's first cards, vs the whole icon fonts' total",
+        figure:
+          "return: fonts and pictures fetched before the home's first cards, vs the whole icon fonts' total",
         unit: 'KB',
         value: median(apps.map(kb)),
         baseline: BYTES_BEFORE,

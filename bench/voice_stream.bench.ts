@@ -20,7 +20,10 @@ const REPS = 20;
 /** The JSON header of a live-channel frame: kind (1 byte), length (4, little-endian), text. */
 function announced(frame: Uint8Array): { eventName: string; payload: unknown } {
   const length = new DataView(frame.buffer, frame.byteOffset, frame.byteLength).getUint32(1, true);
-  return JSON.parse(new TextDecoder().decode(frame.subarray(5, 5 + length))) as { eventName: string; payload: unknown };
+  return JSON.parse(new TextDecoder().decode(frame.subarray(5, 5 + length))) as {
+    eventName: string;
+    payload: unknown;
+  };
 }
 
 async function main(): Promise<void> {

@@ -18,7 +18,9 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
   // A test may have paused the page's clock; the engine and the theme's animation need time to run.
   // Only a clock the test installed: resuming installs one otherwise, starting at the epoch, and the
   // page's time (the live channel's connection ids) would then lie.
-  const faked = await page.evaluate(() => !/\[native code\]/.test(Function.prototype.toString.call(Date.now))).catch(() => false);
+  const faked = await page
+    .evaluate(() => !/\[native code\]/.test(Function.prototype.toString.call(Date.now)))
+    .catch(() => false);
   if (faked) await page.clock.resume().catch(() => undefined);
   const out: string[] = [];
   for (const scheme of ['light', 'dark'] as const) {
@@ -30,8 +32,13 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
     await page
       .evaluate(async () => {
         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        const ending = document.getAnimations().filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime));
-        await Promise.race([Promise.all(ending.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 3000))]);
+        const ending = document
+          .getAnimations()
+          .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime));
+        await Promise.race([
+          Promise.all(ending.map((a) => a.finished.catch(() => undefined))),
+          new Promise((r) => setTimeout(r, 3000)),
+        ]);
       })
       .catch(() => undefined);
     const result = await new AxeBuilder({ page })
@@ -42,7 +49,9 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
       .analyze();
     for (const v of result.violations)
       for (const n of v.nodes)
-        out.push(`${scheme} ${v.id} at ${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ').trim()}`);
+        out.push(
+          `${scheme} ${v.id} at ${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ').trim()}`,
+        );
     for (const line of await buttonTextColours(page)) out.push(`${scheme} button-text-colour at ${line}`);
   }
   await page.emulateMedia({ colorScheme: null });
@@ -63,7 +72,10 @@ export async function buttonTextColours(page: Page): Promise<string[]> {
     const parse = (c: string): Rgba | null => {
       const m = /rgba?\(([^)]+)\)/.exec(c);
       if (!m) return null;
-      const p = m[1]!.split(/[\s,/]+/).filter(Boolean).map(Number);
+      const p = m[1]!
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number);
       return [p[0]!, p[1]!, p[2]!, p[3] ?? 1];
     };
     const over = (top: Rgba, under: Rgba): Rgba => {
@@ -87,11 +99,19 @@ export async function buttonTextColours(page: Page): Promise<string[]> {
     for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], a[href], label')) {
       if ((el as HTMLButtonElement).disabled || el.closest('[inert], [aria-hidden="true"]')) continue;
       const rect = el.getBoundingClientRect();
-      if (rect.width === 0 || rect.height === 0 || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (
+        rect.width === 0 ||
+        rect.height === 0 ||
+        !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      )
+        continue;
       // The element that draws the text: the deepest one holding the control's first letters.
       // Icons drawn from a font are text too, hidden from assistive technology; they are not read.
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT, {
-        acceptNode: (n) => (n.textContent!.trim() && !n.parentElement!.closest('[aria-hidden="true"], [data-icon]') ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP),
+        acceptNode: (n) =>
+          n.textContent!.trim() && !n.parentElement!.closest('[aria-hidden="true"], [data-icon]')
+            ? NodeFilter.FILTER_ACCEPT
+            : NodeFilter.FILTER_SKIP,
       });
       const text = walker.nextNode();
       if (!text) continue;
@@ -124,12 +144,18 @@ export async function buttonTextColours(page: Page): Promise<string[]> {
       }
       if (picture) continue;
       // Under every layer, the canvas of the page's colour scheme.
-      let bg: Rgba = getComputedStyle(document.documentElement).colorScheme === 'dark' ? [18, 18, 18, 1] : [255, 255, 255, 1];
+      let bg: Rgba =
+        getComputedStyle(document.documentElement).colorScheme === 'dark'
+          ? [18, 18, 18, 1]
+          : [255, 255, 255, 1];
       for (const layer of layers.reverse()) bg = over(layer, bg);
       const seen = over(fg, bg);
       const [l1, l2] = [luminance(seen), luminance(bg)].sort((a, b) => b - a);
       const ratio = (l1! + 0.05) / (l2! + 0.05);
-      if (ratio < 3) found.push(`${name(el)}: text rgb(${seen.slice(0, 3).map(Math.round).join(', ')}) on rgb(${bg.slice(0, 3).map(Math.round).join(', ')}), ${ratio.toFixed(2)}:1`);
+      if (ratio < 3)
+        found.push(
+          `${name(el)}: text rgb(${seen.slice(0, 3).map(Math.round).join(', ')}) on rgb(${bg.slice(0, 3).map(Math.round).join(', ')}), ${ratio.toFixed(2)}:1`,
+        );
     }
     return found;
   });

@@ -9,7 +9,12 @@ import { closeDialog, dialog, leaveAndReturn, signIn, tapUntil, type Lang } from
 
 const accountTab = (page: Page) => page.getByTestId('nav-bar').locator('button[data-tab="myAccount"]');
 const selectedTab = (page: Page) => page.getByTestId('nav-bar').locator('button[aria-current="page"]');
-const back = (page: Page) => page.getByTestId('base-scaffold').last().getByRole('button', { name: /Back|رجوع|Retour/ }).first();
+const back = (page: Page) =>
+  page
+    .getByTestId('base-scaffold')
+    .last()
+    .getByRole('button', { name: /Back|رجوع|Retour/ })
+    .first();
 
 /** Loopback test switches of the fake back end's account module. */
 async function accountControl(backend: Backend, path: string): Promise<unknown> {
@@ -25,22 +30,39 @@ async function openAccount(page: Page, backend: Backend, lang: Lang = 'en'): Pro
 }
 
 /** Sends a notification as the app's service worker would post it to the page. */
-async function pushFromServiceWorker(page: Page, type: 'push-tap' | 'push-message' | 'push-launch', payload: Record<string, string>) {
+async function pushFromServiceWorker(
+  page: Page,
+  type: 'push-tap' | 'push-message' | 'push-launch',
+  payload: Record<string, string>,
+) {
   await page.evaluate(
-    ([t, p]) => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: t, payload: p } })),
+    ([t, p]) =>
+      navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: t, payload: p } })),
     [type, payload] as const,
   );
 }
 
 for (const lang of ['ar', 'en'] as const) {
-  test(`${lang}: the account tab shows the member, its entries and the alert box of pending confirmations`, async ({ page, backend }) => {
+  test(`${lang}: the account tab shows the member, its entries and the alert box of pending confirmations`, async ({
+    page,
+    backend,
+  }) => {
     await backend.control('state', { user: 'sara', mobileConfirmed: false });
     await openAccount(page, backend, lang);
     await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
-    for (const id of ['account-talkout', 'account-photos', 'account-stories', 'account-help', 'account-disable', 'account-logout']) {
+    for (const id of [
+      'account-talkout',
+      'account-photos',
+      'account-stories',
+      'account-help',
+      'account-disable',
+      'account-logout',
+    ]) {
       await expect(page.getByTestId(id)).toBeVisible();
     }
-    await expect(page.getByTestId('settings-language-name')).toHaveText(lang === 'ar' ? 'العربية' : 'English');
+    await expect(page.getByTestId('settings-language-name')).toHaveText(
+      lang === 'ar' ? 'العربية' : 'English',
+    );
     await expect(page.getByTestId('account-alert-box')).toHaveCount(0);
 
     // The next answer that carries the pending confirmations fills the box.
@@ -70,20 +92,27 @@ test('the language row changes the whole app to Arabic and back to English', asy
   await page.getByTestId('settings-language').click();
   await page.getByTestId('lang-ar').click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await tapUntil(page, 'lang-continue', () => expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 1_000 }));
+  await tapUntil(page, 'lang-continue', () =>
+    expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 1_000 }),
+  );
   await accountTab(page).click();
   await expect(page.getByTestId('settings-language-name')).toHaveText('العربية');
   await expect(page.getByTestId('account-help')).toContainText('المساعدة');
 
   await page.getByTestId('settings-language').click();
   await page.getByTestId('lang-en').click();
-  await tapUntil(page, 'lang-continue', () => expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 1_000 }));
+  await tapUntil(page, 'lang-continue', () =>
+    expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 1_000 }),
+  );
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await accountTab(page).click();
   await expect(page.getByTestId('settings-language-name')).toHaveText('English');
 });
 
-test('notification settings load, save the inverted flags, and a refused save keeps the switches', async ({ page, backend }) => {
+test('notification settings load, save the inverted flags, and a refused save keeps the switches', async ({
+  page,
+  backend,
+}) => {
   await openAccount(page, backend);
   await page.getByTestId('settings-notifications').click();
   const sw = (field: string) => page.getByTestId(`notification-setting-${field}`).getByRole('switch');
@@ -92,15 +121,23 @@ test('notification settings load, save the inverted flags, and a refused save ke
 
   await sw('dontSendAnyEmail').click();
   await sw('dontSendAppNotificationAndroid').click();
-  await tapUntil(page, 'notification-save', async () => expect((await backend.requests('Client_ChNotifications')).length).toBe(2));
+  await tapUntil(page, 'notification-save', async () =>
+    expect((await backend.requests('Client_ChNotifications')).length).toBe(2),
+  );
   const [, save] = await backend.requests('Client_ChNotifications');
-  expect(save!.fields).toMatchObject({ DontSendAnyEmail: '1', DontSendAppNotification_Android: '1', EmailMeForNewUsers: '1' });
+  expect(save!.fields).toMatchObject({
+    DontSendAnyEmail: '1',
+    DontSendAppNotification_Android: '1',
+    EmailMeForNewUsers: '1',
+  });
   expect(save!.fields).not.toHaveProperty('DontSendAppNotification_IOS');
   await expect(page.getByRole('status')).toContainText('Your settings were saved');
 
   await accountControl(backend, 'refuse?action=Client_ChNotifications&print=Try%20later');
   await sw('acceptSms').click();
-  await tapUntil(page, 'notification-save', async () => expect((await backend.requests('Client_ChNotifications')).length).toBe(3));
+  await tapUntil(page, 'notification-save', async () =>
+    expect((await backend.requests('Client_ChNotifications')).length).toBe(3),
+  );
   await expect(dialog(page)).toContainText('Try later');
   await closeDialog(page);
   await expect(page.getByTestId('notification-management')).toBeVisible();
@@ -108,13 +145,21 @@ test('notification settings load, save the inverted flags, and a refused save ke
   await expect(sw('dontSendAnyEmail')).not.toBeChecked();
 });
 
-test('the notification list resets the badge, marks the new items and routes a tap by its kind', async ({ page, backend }) => {
+test('the notification list resets the badge, marks the new items and routes a tap by its kind', async ({
+  page,
+  backend,
+}) => {
   await signIn(page, backend);
   await leaveAndReturn(page);
-  await expect.poll(async () => (await backend.control('connections')).open.length, { timeout: 10_000 }).toBe(1);
+  await expect
+    .poll(async () => (await backend.control('connections')).open.length, { timeout: 10_000 })
+    .toBe(1);
   // The channel counted may still be the one the pause closes: push again until the count shows.
   await expect(async () => {
-    await backend.control('push', { event: 'ListenToRefreshNotification', data: [{ TNN: 5, TNNMSGs: 1, TNNNotWMSGs: 4 }] });
+    await backend.control('push', {
+      event: 'ListenToRefreshNotification',
+      data: [{ TNN: 5, TNNMSGs: 1, TNNNotWMSGs: 4 }],
+    });
     await expect(page.getByTestId('bell-badge')).toHaveText('4', { timeout: 1_500 });
   }).toPass({ timeout: 15_000 });
 
@@ -134,7 +179,10 @@ test('the notification list resets the badge, marks the new items and routes a t
   await expect(page.getByTestId('bell-badge')).toHaveCount(0);
 });
 
-test('a push tap with "WhatHappend" 4 opens the lists tab; a launch payload is handled once the first screen is up', async ({ page, backend }) => {
+test('a push tap with "WhatHappend" 4 opens the lists tab; a launch payload is handled once the first screen is up', async ({
+  page,
+  backend,
+}) => {
   await signIn(page, backend);
   await pushFromServiceWorker(page, 'push-tap', { WhatHappend: '4' });
   await expect(selectedTab(page)).toHaveAttribute('data-tab', 'myList');
@@ -142,19 +190,28 @@ test('a push tap with "WhatHappend" 4 opens the lists tab; a launch payload is h
   // A new start with the member signed in, launched by a notification with a long text.
   await page.clock.install();
   await page.reload();
-  await pushFromServiceWorker(page, 'push-launch', { WhatHappend: '1', LongTXT: 'Your photo is online.\nWelcome back!', body: '' });
+  await pushFromServiceWorker(page, 'push-launch', {
+    WhatHappend: '1',
+    LongTXT: 'Your photo is online.\nWelcome back!',
+    body: '',
+  });
   await page.clock.runFor(2_000);
   await expect(page.getByTestId('base-tab')).toBeVisible();
   await expect(page.getByTestId('notification-alert-screen')).toHaveCount(0);
   await page.clock.runFor(8_000);
   await expect(page.getByTestId('notification-alert-title')).toHaveText('New notification');
-  await expect(page.getByTestId('notification-alert-text')).toHaveText('Your photo is online.\nWelcome back!');
+  await expect(page.getByTestId('notification-alert-text')).toHaveText(
+    'Your photo is online.\nWelcome back!',
+  );
   await page.getByTestId('notification-alert-back').click();
   await expect(page.getByTestId('notification-alert-screen')).toHaveCount(0);
   await expect(selectedTab(page)).toHaveAttribute('data-tab', 'messages');
 });
 
-test('stopping the account asks first; a refusal keeps the member signed in, a stop logs out and shows the message', async ({ page, backend }) => {
+test('stopping the account asks first; a refusal keeps the member signed in, a stop logs out and shows the message', async ({
+  page,
+  backend,
+}) => {
   await openAccount(page, backend);
   await page.getByTestId('account-disable').click();
   await expect(page.getByTestId('popup-title')).toHaveText('Are you sure you want to stop your account?');
@@ -164,7 +221,10 @@ test('stopping the account asks first; a refusal keeps the member signed in, a s
   await accountControl(backend, 'refuse?action=Client_StopMyAccount&result=Not%20possible%20now');
   await page.getByTestId('account-disable').click();
   await expect(async () => {
-    await page.getByTestId('normal-popup').getByRole('button', { name: 'Yes, stop my account' }).click({ timeout: 1_000 });
+    await page
+      .getByTestId('normal-popup')
+      .getByRole('button', { name: 'Yes, stop my account' })
+      .click({ timeout: 1_000 });
     await expect(dialog(page)).toContainText('Not possible now', { timeout: 1_000 });
   }).toPass({ timeout: 15_000 });
   await closeDialog(page);
@@ -181,7 +241,11 @@ test('stopping the account asks first; a refusal keeps the member signed in, a s
   expect((await backend.requests('Client_StopMyAccount'))[1]!.fields.n).toBe('');
 });
 
-test('help shows the banner for a newer version and opens live support signed in, with its token kept out of the log', async ({ page, backend, context }) => {
+test('help shows the banner for a newer version and opens live support signed in, with its token kept out of the log', async ({
+  page,
+  backend,
+  context,
+}) => {
   expect((await backend.hook(`/__lock/app-version?v=4.2.0`)).ok).toBe(true);
   const logged: string[] = [];
   page.on('console', (m) => logged.push(m.text()));
@@ -199,27 +263,41 @@ test('help shows the banner for a newer version and opens live support signed in
   expect(logged.filter((l) => l.includes(token))).toEqual([]);
 });
 
-test('the e-mail support form checks its fields, sends, and closes with the help screen', async ({ page, backend }) => {
+test('the e-mail support form checks its fields, sends, and closes with the help screen', async ({
+  page,
+  backend,
+}) => {
   await openAccount(page, backend);
   await page.getByTestId('account-help').click();
   await page.getByTestId('help-email').click();
   await expect(page.getByTestId('support-name')).toHaveValue('sara');
   await expect(page.getByTestId('support-email')).toHaveValue('sara@example.com');
-  await tapUntil(page, 'support-send', () => expect(dialog(page)).toContainText('All fields are required', { timeout: 1_000 }));
+  await tapUntil(page, 'support-send', () =>
+    expect(dialog(page)).toContainText('All fields are required', { timeout: 1_000 }),
+  );
   await closeDialog(page);
 
   await page.getByTestId('support-message').fill('  The app is great, one question though.  ');
   await accountControl(backend, 'refuse?action=ContactusSendEM&print=Sending%20failed');
-  await tapUntil(page, 'support-send', async () => expect(dialog(page)).toContainText('Sending failed', { timeout: 1_000 }));
+  await tapUntil(page, 'support-send', async () =>
+    expect(dialog(page)).toContainText('Sending failed', { timeout: 1_000 }),
+  );
   await closeDialog(page);
   await expect(page.getByTestId('support-message')).toHaveValue('  The app is great, one question though.  ');
 
-  await tapUntil(page, 'support-send', async () => expect(dialog(page)).toContainText('Your message was sent', { timeout: 1_000 }));
+  await tapUntil(page, 'support-send', async () =>
+    expect(dialog(page)).toContainText('Your message was sent', { timeout: 1_000 }),
+  );
   await closeDialog(page);
   await expect(page.getByTestId('my-account-screen')).toBeVisible();
   await expect(page.getByTestId('main-help-screen')).toHaveCount(0);
   const [sent] = await backend.requests('ContactusSendEM').then((r) => r.slice(-1));
-  expect(sent!.fields).toMatchObject({ SenderName: 'sara', SenderEmail: 'sara@example.com', Title: '', Msg: 'The app is great, one question though.' });
+  expect(sent!.fields).toMatchObject({
+    SenderName: 'sara',
+    SenderEmail: 'sara@example.com',
+    Title: '',
+    Msg: 'The app is great, one question though.',
+  });
 });
 
 test('a violation report from a profile loads its choices and sends', async ({ page, backend }) => {
@@ -227,7 +305,9 @@ test('a violation report from a profile loads its choices and sends', async ({ p
   await page.goto('/Users/Profile/2001/Name');
   await page.getByTestId('report-entry').click();
   await expect(page.getByTestId('report-member-name')).not.toHaveText('');
-  await tapUntil(page, 'report-send', () => expect(dialog(page)).toContainText('جميع الحقول مطلوبة', { timeout: 1_000 }));
+  await tapUntil(page, 'report-send', () =>
+    expect(dialog(page)).toContainText('جميع الحقول مطلوبة', { timeout: 1_000 }),
+  );
   await closeDialog(page);
 
   await page.getByTestId('report-where').click();
@@ -236,16 +316,26 @@ test('a violation report from a profile loads its choices and sends', async ({ p
   await page.getByRole('option', { name: 'طلب مال' }).click();
   await expect(page.getByTestId('report-type')).toContainText('طلب مال');
   await page.getByTestId('report-details').fill('يطلب تحويل مبلغ');
-  await tapUntil(page, 'report-send', async () => expect(dialog(page)).toContainText('شكرًا لك', { timeout: 1_000 }));
+  await tapUntil(page, 'report-send', async () =>
+    expect(dialog(page)).toContainText('شكرًا لك', { timeout: 1_000 }),
+  );
   await closeDialog(page);
   await expect(page.getByTestId('report-violation-screen')).toHaveCount(0);
   await page.goBack();
   await expect(page.getByTestId('base-tab')).toBeVisible();
   const [report] = (await backend.requests('Client_AlertAboutUser')).slice(-1);
-  expect(report!.fields).toMatchObject({ UserID: '2001', ViolationWhere: '2', ViolationType: '11', MoreInfo: 'يطلب تحويل مبلغ' });
+  expect(report!.fields).toMatchObject({
+    UserID: '2001',
+    ViolationWhere: '2',
+    ViolationType: '11',
+    MoreInfo: 'يطلب تحويل مبلغ',
+  });
 });
 
-test('stories page to the end, skip a malformed one, and a new story logs out only once it was accepted', async ({ page, backend }) => {
+test('stories page to the end, skip a malformed one, and a new story logs out only once it was accepted', async ({
+  page,
+  backend,
+}) => {
   await openAccount(page, backend);
   await page.getByTestId('account-stories').click();
   const list = page.getByTestId('stories-list');
@@ -269,7 +359,9 @@ test('stories page to the end, skip a malformed one, and a new story logs out on
   expect(await asked()).toEqual(['0', '10', '20', '23']);
 
   await page.getByTestId('stories-add').click();
-  await tapUntil(page, 'story-send', () => expect(page.getByRole('alert')).toContainText('All fields are required', { timeout: 1_000 }));
+  await tapUntil(page, 'story-send', () =>
+    expect(page.getByRole('alert')).toContainText('All fields are required', { timeout: 1_000 }),
+  );
   await page.getByTestId('story-text').fill('We met here and married.');
   await accountControl(backend, 'refuse?action=Client_NewStory&print=Not%20now');
   await tapUntil(page, 'story-send', () => expect(dialog(page)).toBeVisible({ timeout: 1_000 }));
@@ -281,5 +373,8 @@ test('stories page to the end, skip a malformed one, and a new story logs out on
   await tapUntil(page, 'story-send', async () => expect(dialog(page)).toBeVisible({ timeout: 1_000 }));
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
-  expect((await backend.requests('Client_NewStory')).map((r) => r.fields.TheText)).toEqual(['We met here and married.', 'We met here and married.']);
+  expect((await backend.requests('Client_NewStory')).map((r) => r.fields.TheText)).toEqual([
+    'We met here and married.',
+    'We met here and married.',
+  ]);
 });

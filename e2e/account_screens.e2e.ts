@@ -8,7 +8,8 @@ import { signIn, type Lang } from './helpers';
  * the mobile-number confirmation.
  */
 
-const accountTab = (page: import('@playwright/test').Page) => page.getByTestId('nav-bar').locator('button[data-tab="myAccount"]');
+const accountTab = (page: import('@playwright/test').Page) =>
+  page.getByTestId('nav-bar').locator('button[data-tab="myAccount"]');
 
 for (const lang of ['ar', 'en'] as Lang[]) {
   test(`${lang}: the app lock's settings of a device without biometrics`, async ({ page, backend }) => {
@@ -23,7 +24,9 @@ for (const lang of ['ar', 'en'] as Lang[]) {
     await signIn(page, backend, { lang });
     await accountTab(page).click();
     await page.getByTestId('account-stories').click();
-    await expect(page.getByTestId('stories-list').locator('article').first()).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('stories-list').locator('article').first()).toBeVisible({
+      timeout: 10_000,
+    });
   });
 
   test(`${lang}: the e-mail support form names its fields`, async ({ page, backend }) => {
@@ -32,10 +35,14 @@ for (const lang of ['ar', 'en'] as Lang[]) {
     await page.getByTestId('account-help').click();
     await page.getByTestId('help-email').click();
     const form = page.getByTestId('email-support-screen');
-    for (const id of ['support-name', 'support-email', 'support-message']) await expect(form.getByTestId(id)).toHaveAccessibleName(/\S/);
+    for (const id of ['support-name', 'support-email', 'support-message'])
+      await expect(form.getByTestId(id)).toHaveAccessibleName(/\S/);
   });
 
-  test(`${lang}: the mobile-number confirmation's buttons read in the dark theme`, async ({ page, backend }) => {
+  test(`${lang}: the mobile-number confirmation's buttons read in the dark theme`, async ({
+    page,
+    backend,
+  }) => {
     await backend.control('state', { user: 'sara', mobileConfirmed: false });
     await page.emulateMedia({ colorScheme: 'dark' });
     await signIn(page, backend, { lang });

@@ -16,7 +16,9 @@ for (const lang of ['ar', 'en'] as const) {
       const w = window as unknown as { __cameraAnswered?: boolean };
       const query = navigator.permissions.query.bind(navigator.permissions);
       navigator.permissions.query = (d: PermissionDescriptor) =>
-        d.name === ('camera' as PermissionName) ? Promise.resolve({ state: 'prompt' } as PermissionStatus) : query(d);
+        d.name === ('camera' as PermissionName)
+          ? Promise.resolve({ state: 'prompt' } as PermissionStatus)
+          : query(d);
       navigator.mediaDevices.getUserMedia = () =>
         new Promise((resolve) => {
           const answer = () => {
@@ -34,11 +36,19 @@ for (const lang of ['ar', 'en'] as const) {
     await page.getByTestId('chat-attach').click();
     await page.getByTestId('attachment-type-photo').click();
     await page.getByTestId('attachment-source-camera').click();
-    await page.waitForFunction(() => (window as unknown as { __cameraAnswered?: boolean }).__cameraAnswered === true, null, { timeout: 20_000 });
+    await page.waitForFunction(
+      () => (window as unknown as { __cameraAnswered?: boolean }).__cameraAnswered === true,
+      null,
+      { timeout: 20_000 },
+    );
     // The refused chooser ended the pick: nothing of it stays on the page.
     await expect(page.getByTestId('media-picker-input')).toHaveCount(0);
     await expect(page.getByTestId('chat-selected-file')).toHaveCount(0);
 
-    await choosePhoto(page, { name: 'after.png', mimeType: 'image/png', buffer: new Raster(40, 40, [200, 90, 10]).toPng() });
+    await choosePhoto(page, {
+      name: 'after.png',
+      mimeType: 'image/png',
+      buffer: new Raster(40, 40, [200, 90, 10]).toPng(),
+    });
   });
 }

@@ -10,14 +10,28 @@ import { findChromium } from '../scripts/chromium.mjs';
 test.use({
   launchOptions: {
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
     ignoreDefaultArgs: ['--disable-popup-blocking'],
   },
 });
 
 for (const lang of ['en', 'ar'] as const) {
-  test(`password reset of a social account, page blocked (${lang}): the screen stays and offers the address`, async ({ page, baseURL }) => {
-    await page.context().route(`${baseURL}/Users/RestPass`, (route) => route.fulfill({ body: '<title>reset</title>', contentType: 'text/html' }));
+  test(`password reset of a social account, page blocked (${lang}): the screen stays and offers the address`, async ({
+    page,
+    baseURL,
+  }) => {
+    await page
+      .context()
+      .route(`${baseURL}/Users/RestPass`, (route) =>
+        route.fulfill({ body: '<title>reset</title>', contentType: 'text/html' }),
+      );
     // The answer comes later than the 5 s a tap lets the page open a window:
     // the browser refuses the open that follows it.
     let asked = 0;
@@ -44,7 +58,9 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.getByTestId('normal-popup')).toBeVisible({ timeout: 15_000 });
     const popup = page.getByTestId('normal-popup');
     await expect(popup.getByTestId('popup-text')).toHaveText(`${baseURL}/Users/RestPass`);
-    await expect(popup.getByTestId('popup-title')).toHaveText(lang === 'en' ? 'The browser did not open the page' : 'لم يفتح المتصفح الصفحة');
+    await expect(popup.getByTestId('popup-title')).toHaveText(
+      lang === 'en' ? 'The browser did not open the page' : 'لم يفتح المتصفح الصفحة',
+    );
     expect(opened).toEqual([]);
     await expect(page.getByTestId('reset-password-screen')).toBeVisible();
 
@@ -73,8 +89,16 @@ for (const lang of ['en', 'ar'] as const) {
     backend,
     baseURL,
   }) => {
-    await page.context().route('https://www.example.org/**', (route) => route.fulfill({ body: '<title>outside</title>', contentType: 'text/html' }));
-    await page.context().route(`${baseURL}/Client/**`, (route) => route.fulfill({ body: '<title>member area</title>', contentType: 'text/html' }));
+    await page
+      .context()
+      .route('https://www.example.org/**', (route) =>
+        route.fulfill({ body: '<title>outside</title>', contentType: 'text/html' }),
+      );
+    await page
+      .context()
+      .route(`${baseURL}/Client/**`, (route) =>
+        route.fulfill({ body: '<title>member area</title>', contentType: 'text/html' }),
+      );
     // A browser that refuses every window a page asks for until the test lets it
     // (the runner's own steps count as taps, so its pop-up blocker would let them through).
     await page.addInitScript(() => {
@@ -83,7 +107,8 @@ for (const lang of ['en', 'ar'] as const) {
       w.__refuse = true;
       window.open = (...args) => (w.__refuse ? null : open(...args));
     });
-    const refuseWindows = (on: boolean) => page.evaluate((v) => ((window as unknown as { __refuse: boolean }).__refuse = v), on);
+    const refuseWindows = (on: boolean) =>
+      page.evaluate((v) => ((window as unknown as { __refuse: boolean }).__refuse = v), on);
     await signIn(page, backend, { lang });
     // The service's administrator writes links that open (his conversation is seeded with them).
     await page.goto('/Users/Profile/2059/Name');
@@ -100,7 +125,8 @@ for (const lang of ['en', 'ar'] as const) {
     await refuseWindows(false);
     const next = page.context().waitForEvent('page');
     await expect(async () => {
-      if (await popup.isVisible()) await popup.getByRole('button', { name: popupTexts[lang].open }).click({ timeout: 1_000 });
+      if (await popup.isVisible())
+        await popup.getByRole('button', { name: popupTexts[lang].open }).click({ timeout: 1_000 });
       await expect(popup).toHaveCount(0, { timeout: 1_000 });
     }).toPass({ timeout: 15_000 });
     const tab = await next;
@@ -118,11 +144,14 @@ for (const lang of ['en', 'ar'] as const) {
     const area = page.context().waitForEvent('page');
     // The app lets one guarded tap through per 700 ms: tap until the popup has acted.
     await expect(async () => {
-      if (await popup.isVisible()) await popup.getByRole('button', { name: popupTexts[lang].open }).click({ timeout: 1_000 });
+      if (await popup.isVisible())
+        await popup.getByRole('button', { name: popupTexts[lang].open }).click({ timeout: 1_000 });
       await expect(popup).toHaveCount(0, { timeout: 1_000 });
     }).toPass({ timeout: 15_000 });
     const areaTab = await area;
-    await areaTab.waitForURL(new RegExp(`/Client/Upgrade\\?plan=1&UPToken=[0-9a-f]+&ByDevice=3&Wlang=${lang}$`));
+    await areaTab.waitForURL(
+      new RegExp(`/Client/Upgrade\\?plan=1&UPToken=[0-9a-f]+&ByDevice=3&Wlang=${lang}$`),
+    );
     expect(await backend.requests('UPGradeGetToken')).toHaveLength(1);
     expect(await areaTab.evaluate(() => window.opener)).toBeNull();
     await areaTab.close();
@@ -130,7 +159,10 @@ for (const lang of ['en', 'ar'] as const) {
     expect(opened).toHaveLength(2);
   });
 
-  test(`live support whose token answers after 6 s opens the page from the tap (${lang})`, async ({ page, backend }) => {
+  test(`live support whose token answers after 6 s opens the page from the tap (${lang})`, async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, backend, { lang });
     await page.getByTestId('nav-bar').locator('button[data-tab="myAccount"]').click();
     await page.getByTestId('account-help').click();

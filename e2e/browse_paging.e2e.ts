@@ -4,7 +4,14 @@ import { closeDialog, connections, dialog, followLink, leaveAndReturn, signIn, t
 
 const SARA = 1001;
 
-const card = (id: number) => ({ UserID: id, UserName: `member${id}`, ProfileImage: `/Public/Photos/${id}.svg`, Age: '30', InHisFav: 'f08a', SendPMIcon: 'f003' });
+const card = (id: number) => ({
+  UserID: id,
+  UserName: `member${id}`,
+  ProfileImage: `/Public/Photos/${id}.svg`,
+  Age: '30',
+  InHisFav: 'f08a',
+  SendPMIcon: 'f003',
+});
 const homePage = (ids: number[]) => ({
   Edge: String(ids.length),
   IMGsFirst: '1',
@@ -13,7 +20,14 @@ const homePage = (ids: number[]) => ({
   SpotlightUsers: [],
   CustomCards: [],
 });
-const emptyPage = { Edge: '0', IMGsFirst: '1', ShowedIDsSorted: [], Data: [], SpotlightUsers: [], CustomCards: [] };
+const emptyPage = {
+  Edge: '0',
+  IMGsFirst: '1',
+  ShowedIDsSorted: [],
+  Data: [],
+  SpotlightUsers: [],
+  CustomCards: [],
+};
 
 /** The combined start-up answer with the given home page and empty passers-by and inbox pages. */
 const startTabs = (home: unknown) => ({
@@ -36,25 +50,53 @@ async function openProfileByLink(page: Page, id: number): Promise<void> {
 
 for (const lang of ['en', 'ar'] as const) {
   test.describe(`in ${lang}`, () => {
-    test('a refused start-up load lets the inbox and the passers-by list load their own first pages', async ({ page, backend }) => {
-      await backend.control('fault', { action: 'Client_StartTabs', kind: 'answer', body: { Status: 2, MSGs: { Print: 'Try again later' } }, times: 1 });
+    test('a refused start-up load lets the inbox and the passers-by list load their own first pages', async ({
+      page,
+      backend,
+    }) => {
+      await backend.control('fault', {
+        action: 'Client_StartTabs',
+        kind: 'answer',
+        body: { Status: 2, MSGs: { Print: 'Try again later' } },
+        times: 1,
+      });
       await signIn(page, backend, { lang });
       await expect(dialog(page)).toContainText('Try again later');
       await closeDialog(page);
-      await expect.poll(async () => (await backend.requests('Inbox')).map((r) => r.fields.Num)).toEqual(['0']);
+      await expect
+        .poll(async () => (await backend.requests('Inbox')).map((r) => r.fields.Num))
+        .toEqual(['0']);
       await expect.poll(async () => (await backend.requests('Client_PassedBy')).length).toBe(1);
 
       await page.locator('nav [data-tab="messages"]').click();
-      await expect(page.getByTestId('messages-inbox').locator('[data-testid^="message-row-"]')).toHaveCount(20, { timeout: 15_000 });
+      await expect(page.getByTestId('messages-inbox').locator('[data-testid^="message-row-"]')).toHaveCount(
+        20,
+        { timeout: 15_000 },
+      );
       await page.getByTestId('nav-bar').locator('button[data-tab="myList"]').click();
-      await expect(page.getByTestId('mylist-page-passedby').getByTestId('member-card').first()).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('mylist-page-passedby').getByTestId('member-card').first()).toBeVisible({
+        timeout: 15_000,
+      });
     });
 
-    test('a member listed twice in the home list: the arrows reach every member, and members with an error are passed over once', async ({ page, backend }) => {
+    test('a member listed twice in the home list: the arrows reach every member, and members with an error are passed over once', async ({
+      page,
+      backend,
+    }) => {
       // 9991 and 9992 are no members: their profiles come back with an "Error".
       const ids = [2001, 2003, 2001, 2005, 2003, 9991, 9992, 9991, 9992];
-      await backend.control('fault', { action: 'Client_StartTabs', kind: 'answer', body: startTabs(homePage(ids)), times: 1 });
-      await backend.control('fault', { action: 'ShowMainPage', kind: 'answer', body: { Status: 1, MSGs: emptyPage }, times: 20 });
+      await backend.control('fault', {
+        action: 'Client_StartTabs',
+        kind: 'answer',
+        body: startTabs(homePage(ids)),
+        times: 1,
+      });
+      await backend.control('fault', {
+        action: 'ShowMainPage',
+        kind: 'answer',
+        body: { Status: 1, MSGs: emptyPage },
+        times: 20,
+      });
       await signIn(page, backend, { lang });
       await page.locator('[data-testid="member-card"][data-user-id="2001"]').click();
       await expect(profile(page)).toHaveAttribute('data-user-id', '2001', { timeout: 15_000 });
@@ -81,19 +123,28 @@ for (const lang of ['en', 'ar'] as const) {
       expect((await backend.requests('Profile')).length).toBeLessThanOrEqual(asked + 1);
     });
 
-    test('a photo card of the list lays its last visit and contact ways side by side when it has room', async ({ page, backend }) => {
+    test('a photo card of the list lays its last visit and contact ways side by side when it has room', async ({
+      page,
+      backend,
+    }) => {
       await signIn(page, backend, { lang });
       const photoCard = page.locator('[data-testid="member-card"][data-kind="photo"]').first();
       await expect(photoCard).toBeVisible({ timeout: 15_000 });
       const layout = await photoCard.evaluate((card) => {
         const row = card.querySelector('[class*="detailAuto"]')!;
-        return { width: row.parentElement!.getBoundingClientRect().width, direction: getComputedStyle(row).flexDirection };
+        return {
+          width: row.parentElement!.getBoundingClientRect().width,
+          direction: getComputedStyle(row).flexDirection,
+        };
       });
       expect(layout.width).toBeGreaterThanOrEqual(300);
       expect(layout.direction).toBe('row');
     });
 
-    test('no floating button lies on the text of a profile or on a promo card of the home list', async ({ page, backend }) => {
+    test('no floating button lies on the text of a profile or on a promo card of the home list', async ({
+      page,
+      backend,
+    }) => {
       await signIn(page, backend, { lang });
       const list = page.getByTestId('main-block-list');
       await expect(page.getByTestId('member-card').first()).toBeVisible({ timeout: 15_000 });
@@ -102,14 +153,20 @@ for (const lang of ['en', 'ar'] as const) {
         await list.evaluate((el) => (el.scrollTop += 600));
         await expect(page.getByTestId('promo-card').first()).toBeAttached({ timeout: 500 });
       }).toPass({ timeout: 20_000 });
-      await page.getByTestId('promo-card').first().evaluate((el) => el.scrollIntoView({ block: 'end' }));
+      await page
+        .getByTestId('promo-card')
+        .first()
+        .evaluate((el) => el.scrollIntoView({ block: 'end' }));
       await expect(page.getByTestId('scroll-to-top')).toBeVisible();
-      const promoFree = await page.getByTestId('promo-card').first().evaluate((card) => {
-        const round = card.querySelector('span[class*="round"]') ?? card;
-        const r = round.getBoundingClientRect();
-        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        return !!hit && card.contains(hit);
-      });
+      const promoFree = await page
+        .getByTestId('promo-card')
+        .first()
+        .evaluate((card) => {
+          const round = card.querySelector('span[class*="round"]') ?? card;
+          const r = round.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return !!hit && card.contains(hit);
+        });
       expect(promoFree).toBe(true);
 
       await page.getByTestId('member-card').last().click();
@@ -126,12 +183,18 @@ for (const lang of ['en', 'ar'] as const) {
             // Text under the top band is out of sight, not covered by a button.
             const band = document.querySelector('[data-testid="profile-top-band"]')?.getBoundingClientRect();
             const top = Math.max(view.top, band?.bottom ?? 0);
-            for (const t of el.querySelectorAll('[data-testid="detail-section"] span, [data-testid="profile-details"] b')) {
+            for (const t of el.querySelectorAll(
+              '[data-testid="detail-section"] span, [data-testid="profile-details"] b',
+            )) {
               const r = t.getBoundingClientRect();
               if (r.width === 0 || r.top < top || r.bottom > view.bottom) continue;
-              for (const [x, yy] of [[r.left + 2, r.top + r.height / 2], [r.right - 2, r.top + r.height / 2]] as const) {
+              for (const [x, yy] of [
+                [r.left + 2, r.top + r.height / 2],
+                [r.right - 2, r.top + r.height / 2],
+              ] as const) {
                 const hit = document.elementFromPoint(x, yy);
-                if (hit && !el.contains(hit) && hit.closest('button')) out.push(`${t.textContent} @${el.scrollTop}`);
+                if (hit && !el.contains(hit) && hit.closest('button'))
+                  out.push(`${t.textContent} @${el.scrollTop}`);
               }
             }
             return out;
@@ -141,7 +204,10 @@ for (const lang of ['en', 'ar'] as const) {
       expect(covered).toEqual([]);
     });
 
-    test('the complete-profile overlay keeps the keyboard out of the profile under it; the back button still leads out', async ({ page, backend }) => {
+    test('the complete-profile overlay keeps the keyboard out of the profile under it; the back button still leads out', async ({
+      page,
+      backend,
+    }) => {
       await backend.control('state', { user: 'sara', extra: { Status: '5' } });
       await signIn(page, backend, { lang });
       await openProfileByLink(page, 2003);
@@ -171,14 +237,20 @@ test.describe('on a tablet', () => {
   test.use({ viewport: { width: 1024, height: 768 } });
 
   for (const lang of ['en', 'ar'] as const) {
-    test(`in ${lang}: the pane header of a profile stays usable above the complete-profile overlay`, async ({ page, backend }) => {
+    test(`in ${lang}: the pane header of a profile stays usable above the complete-profile overlay`, async ({
+      page,
+      backend,
+    }) => {
       await backend.control('state', { user: 'sara', extra: { Status: '5' } });
       await signIn(page, backend, { lang: lang as Lang });
       await leaveAndReturn(page);
       await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
       await page.locator('nav [data-tab="online"]').click();
       const first = (await backend.control<number[]>('online', { op: 'ids', member: SARA }))[0]!;
-      await page.getByTestId(`online-card-${first}`).getByTestId('online-card-photo').click({ timeout: 15_000 });
+      await page
+        .getByTestId(`online-card-${first}`)
+        .getByTestId('online-card-photo')
+        .click({ timeout: 15_000 });
       const pane = page.getByTestId('online-detail-pane');
       await expect(pane.getByTestId('profile-screen')).toBeVisible();
       await expect(pane.getByTestId('complete-profile-overlay')).toBeVisible();
@@ -188,4 +260,3 @@ test.describe('on a tablet', () => {
     });
   }
 });
-

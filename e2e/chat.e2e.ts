@@ -45,11 +45,16 @@ test('a conversation opens at its newest messages with day headers, sends the re
   await expect(newest).toBeVisible();
   const [listBox, newestBox] = [await list.boundingBox(), await newest.boundingBox()];
   expect(listBox!.y + listBox!.height - (newestBox!.y + newestBox!.height)).toBeLessThan(60);
-  await expect.poll(async () => (await backend.frames('ReadStatusChange')).map((f) => f.payload)).toEqual([[LONG]]);
+  await expect
+    .poll(async () => (await backend.frames('ReadStatusChange')).map((f) => f.payload))
+    .toEqual([[LONG]]);
   expect((await backend.frames('GetFirstMSGs')).map((f) => f.payload)).toEqual([[LONG, 0, 0]]);
 
   // Each message decides its own direction in the English interface.
-  await expect(messages(page).filter({ hasText: 'هل أنت هنا؟' }).getByTestId('chat-text')).toHaveAttribute('dir', 'rtl');
+  await expect(messages(page).filter({ hasText: 'هل أنت هنا؟' }).getByTestId('chat-text')).toHaveAttribute(
+    'dir',
+    'rtl',
+  );
   await expect(newest.getByTestId('chat-text')).toHaveAttribute('dir', 'ltr');
 
   // The partner types; without an "off" the notice goes after 10 s.
@@ -69,23 +74,35 @@ test('a conversation opens at its newest messages with day headers, sends the re
   await expect(lastOwn(page).getByTestId('chat-status')).toHaveAttribute('data-status', '2');
   await chat(backend, { op: 'read', partner: LONG });
   await expect(lastOwn(page).getByTestId('chat-status')).toHaveAttribute('data-status', '1');
-  const stored = (await chat(backend, { op: 'messages', partner: LONG })) as { MSGBody: string; SeenID: string }[];
+  const stored = (await chat(backend, { op: 'messages', partner: LONG })) as {
+    MSGBody: string;
+    SeenID: string;
+  }[];
   expect(stored.at(-1)).toMatchObject({ MSGBody: 'Hello there', SeenID: seenId });
 });
 
-test('in Arabic: status 0 shows the error with the red cross, status 4 resends by REST', async ({ page, backend }) => {
+test('in Arabic: status 0 shows the error with the red cross, status 4 resends by REST', async ({
+  page,
+  backend,
+}) => {
   await openChatWith(page, backend, SHORT, 'ar');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await chat(backend, { op: 'next-status', statuses: [{ Status: 0, Error: 'لا يمكنك مراسلة هذا العضو الآن' }, { Status: 4, SSStatus: '1' }] });
+  await chat(backend, {
+    op: 'next-status',
+    statuses: [
+      { Status: 0, Error: 'لا يمكنك مراسلة هذا العضو الآن' },
+      { Status: 4, SSStatus: '1' },
+    ],
+  });
   await send(page, 'الأولى');
   await expect(page.getByTestId('simple-error-popup')).toContainText('لا يمكنك مراسلة هذا العضو الآن');
   await expect(lastOwn(page).getByTestId('chat-status')).toHaveAttribute('data-status', '0');
   await page.getByTestId('popup-close').click();
 
   await send(page, 'الثانية');
-  await expect.poll(async () => (await backend.requests('SendChatMSG')).map((r) => r.fields)).toEqual([
-    expect.objectContaining({ ToID: String(SHORT), TBdy: 'الثانية', IsUserOnline: '0' }),
-  ]);
+  await expect
+    .poll(async () => (await backend.requests('SendChatMSG')).map((r) => r.fields))
+    .toEqual([expect.objectContaining({ ToID: String(SHORT), TBdy: 'الثانية', IsUserOnline: '0' })]);
   await expect(lastOwn(page).getByTestId('chat-status')).toHaveAttribute('data-status', '2');
   await expect(messages(page).filter({ hasText: 'الأولى' })).toBeVisible();
   await dismissSnack(page);
@@ -119,7 +136,10 @@ test('scrolling to the oldest end loads older pages until an empty one', async (
   expect(await pages()).toHaveLength(4);
 });
 
-test('texts sent while the channel is down reach the partner by REST or stay visible as failed', async ({ page, backend }) => {
+test('texts sent while the channel is down reach the partner by REST or stay visible as failed', async ({
+  page,
+  backend,
+}) => {
   await openChatWith(page, backend, SHORT);
   await backend.control('ws-fault', { kind: 'refuse', times: 50 });
   await backend.control('ws-fault', { kind: 'close-all' });
@@ -127,15 +147,23 @@ test('texts sent while the channel is down reach the partner by REST or stay vis
   await expect(page.getByTestId('snack-message')).toHaveCount(1);
   await send(page, 'one');
   await send(page, 'two');
-  await expect.poll(async () => (await backend.requests('SendChatMSG')).map((r) => r.fields.TBdy)).toEqual(['one', 'two']);
+  await expect
+    .poll(async () => (await backend.requests('SendChatMSG')).map((r) => r.fields.TBdy))
+    .toEqual(['one', 'two']);
   for (const t of ['one', 'two']) {
-    await expect(messages(page).filter({ hasText: t }).getByTestId('chat-status')).toHaveAttribute('data-status', '3');
+    await expect(messages(page).filter({ hasText: t }).getByTestId('chat-status')).toHaveAttribute(
+      'data-status',
+      '3',
+    );
   }
   await backend.control('fault', { action: 'SendChatMSG', kind: 'status', status: 500, times: 1 });
   await send(page, 'three');
   await expect(dialog(page)).toBeVisible();
   await closeDialog(page);
-  await expect(messages(page).filter({ hasText: 'three' }).getByTestId('chat-status')).toHaveAttribute('data-status', '0');
+  await expect(messages(page).filter({ hasText: 'three' }).getByTestId('chat-status')).toHaveAttribute(
+    'data-status',
+    '0',
+  );
   const stored = (await chat(backend, { op: 'messages', partner: SHORT })) as { MSGBody: string }[];
   expect(stored.map((m) => m.MSGBody)).toEqual(['Hello!', 'أهلاً وسهلاً', 'one', 'two']);
   expect(await backend.frames('SendChat')).toHaveLength(0);
@@ -143,7 +171,10 @@ test('texts sent while the channel is down reach the partner by REST or stay vis
   await expect(page.getByTestId('snack-message')).toHaveCount(1);
 });
 
-test('messages that arrive while scrolled up are counted on the scroll-to-new button, which brings them into view', async ({ page, backend }) => {
+test('messages that arrive while scrolled up are counted on the scroll-to-new button, which brings them into view', async ({
+  page,
+  backend,
+}) => {
   await openChatWith(page, backend, LONG);
   await scrollUp(page, 1500);
   await expect(page.getByTestId('chat-scroll-new')).toBeVisible();
@@ -189,7 +220,10 @@ test('a long press copies and deletes a message; delete-all asks first and acts 
   await page.getByTestId('chat-menu-delete').click();
   await dialog(page).getByRole('button', { name: 'Delete' }).click();
   await expect(messages(page)).toHaveCount(0);
-  expect((await backend.requests('DeleteAllMSGs')).at(-1)!.fields).toMatchObject({ UsersIDs: String(SHORT), DeleteMSGID: '' });
+  expect((await backend.requests('DeleteAllMSGs')).at(-1)!.fields).toMatchObject({
+    UsersIDs: String(SHORT),
+    DeleteMSGID: '',
+  });
 
   await page.getByTestId('chat-menu-button').click();
   await expect(page.getByTestId('chat-menu-block')).toContainText('Block this member from writing to me');
@@ -200,13 +234,20 @@ test('a long press copies and deletes a message; delete-all asks first and acts 
   await expect(page.getByTestId('chat-menu-block')).toContainText('Unblock this member');
 });
 
-test('a link in an admin chat opens with the one-time token only on the service host', async ({ page, backend }) => {
+test('a link in an admin chat opens with the one-time token only on the service host', async ({
+  page,
+  backend,
+}) => {
   await page.addInitScript(() => {
     const opened: string[] = [];
     (window as unknown as { __opened: string[] }).__opened = opened;
     // The opener opens an empty window and then sends it to the address.
     window.open = () =>
-      ({ opener: null, close: () => undefined, location: { replace: (url: string) => opened.push(url) } }) as unknown as Window;
+      ({
+        opener: null,
+        close: () => undefined,
+        location: { replace: (url: string) => opened.push(url) },
+      }) as unknown as Window;
   });
   await openChatWith(page, backend, ADMIN);
   const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
@@ -222,12 +263,17 @@ test('a link in an admin chat opens with the one-time token only on the service 
   expect(withToken.searchParams.get('ByDevice')).toBe('3');
   expect(withToken.searchParams.get('Wlang')).toBe('en');
   // "Data": the member id followed by his stored last-login text.
-  expect((await backend.requests('UPGradeGetToken')).map((r) => r.fields.Data)).toEqual([expect.stringMatching(new RegExp(`^${SARA}`))]);
+  expect((await backend.requests('UPGradeGetToken')).map((r) => r.fields.Data)).toEqual([
+    expect.stringMatching(new RegExp(`^${SARA}`)),
+  ]);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 
   await links.filter({ hasText: 'other.example.net' }).click();
   await links.filter({ hasText: 'www.example.org' }).click();
   await expect.poll(opened).toHaveLength(3);
-  expect((await opened()).slice(1)).toEqual(['https://other.example.net/Client/Upgrade', 'https://www.example.org/help.']);
+  expect((await opened()).slice(1)).toEqual([
+    'https://other.example.net/Client/Upgrade',
+    'https://www.example.org/help.',
+  ]);
   expect(await backend.requests('UPGradeGetToken')).toHaveLength(1);
 });

@@ -1,6 +1,17 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { choosePhoto, closeDialog, connections, dialog, followLink, leaveAndReturn, openChatFromProfile, openChatTakingAttachments, openChatWith, type Lang } from './helpers';
+import {
+  choosePhoto,
+  closeDialog,
+  connections,
+  dialog,
+  followLink,
+  leaveAndReturn,
+  openChatFromProfile,
+  openChatTakingAttachments,
+  openChatWith,
+  type Lang,
+} from './helpers';
 import { Raster } from '../fake-backend/src/data/png';
 
 const LONG = 2001; // 47 seeded messages over several days
@@ -29,14 +40,18 @@ async function scrollUp(page: Page): Promise<void> {
 
 for (const lang of ['ar', 'en'] as const) {
   test.describe(`in ${lang}`, () => {
-    test('a text the back end refused survives a trip to the background and can be sent again', async ({ page, backend }) => {
+    test('a text the back end refused survives a trip to the background and can be sent again', async ({
+      page,
+      backend,
+    }) => {
       await openChatWith(page, backend, SHORT, lang);
       await chat(backend, { op: 'next-status', statuses: [{ Status: 0 }] });
       const text = lang === 'ar' ? 'رسالة لم تصل' : 'not delivered';
       await send(page, text);
       await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '0');
 
-      const firstPages = async () => (await backend.frames('GetFirstMSGs')).filter((f) => f.payload?.[1] === 0).length;
+      const firstPages = async () =>
+        (await backend.frames('GetFirstMSGs')).filter((f) => f.payload?.[1] === 0).length;
       expect(await firstPages()).toBe(1);
       await leaveAndReturn(page);
       await expect.poll(firstPages, { timeout: 15_000 }).toBe(2);
@@ -47,28 +62,42 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(page.getByTestId('chat-option-send-again')).toContainText(SEND_AGAIN[lang]);
       await page.getByTestId('chat-option-send-again').click();
       await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '2');
-      const frames = (await backend.frames('SendChat')).map((f) => f.payload as [number, string, string, number]);
+      const frames = (await backend.frames('SendChat')).map(
+        (f) => f.payload as [number, string, string, number],
+      );
       expect(frames.map((p) => p[1])).toEqual([text, text]);
       expect(frames[1]![2]).toBe(frames[0]![2]);
       await expect(bubble(page, text)).toHaveAttribute('data-seen-id', frames[0]![2]);
       expect(await stored(backend, SHORT)).toEqual(['Hello!', 'أهلاً وسهلاً', text]);
     });
 
-    test('a text whose frame a dead connection swallows goes over REST instead of staying pending', async ({ page, backend }) => {
+    test('a text whose frame a dead connection swallows goes over REST instead of staying pending', async ({
+      page,
+      backend,
+    }) => {
       await page.clock.install();
       await openChatWith(page, backend, SHORT, lang);
       await backend.control('ws-fault', { kind: 'swallow', event: 'SendChat', times: 1 });
       const text = lang === 'ar' ? 'هل وصلت؟' : 'did it arrive?';
       await send(page, text);
-      await expect.poll(async () => (await backend.frames('SendChat')).map((f) => (f as { swallowed?: boolean }).swallowed)).toEqual([true]);
+      await expect
+        .poll(async () =>
+          (await backend.frames('SendChat')).map((f) => (f as { swallowed?: boolean }).swallowed),
+        )
+        .toEqual([true]);
       await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '');
       await page.clock.runFor(9_000);
-      await expect.poll(async () => (await backend.requests('SendChatMSG')).map((r) => r.fields.TBdy)).toEqual([text]);
+      await expect
+        .poll(async () => (await backend.requests('SendChatMSG')).map((r) => r.fields.TBdy))
+        .toEqual([text]);
       await expect(bubble(page, text).getByTestId('chat-status')).toHaveAttribute('data-status', '3');
       expect(await stored(backend, SHORT)).toEqual(['Hello!', 'أهلاً وسهلاً', text]);
     });
 
-    test('a text whose frame arrived but whose status was cut is stored once and shown once, delivered', async ({ page, backend }) => {
+    test('a text whose frame arrived but whose status was cut is stored once and shown once, delivered', async ({
+      page,
+      backend,
+    }) => {
       await page.clock.install();
       await openChatWith(page, backend, SHORT, lang);
       await chat(backend, { op: 'cut-status', event: 'SendChat' });
@@ -87,7 +116,10 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(bubble(page, text)).toHaveCount(1);
     });
 
-    test('a failed text and one on its way survive a reload: the failed one offers "send again", the other ends delivered, each stored once', async ({ page, backend }) => {
+    test('a failed text and one on its way survive a reload: the failed one offers "send again", the other ends delivered, each stored once', async ({
+      page,
+      backend,
+    }) => {
       await openChatWith(page, backend, SHORT, lang);
       const [failed, pending] = lang === 'ar' ? ['رُفضت', 'في الطريق'] : ['refused', 'on its way'];
       await chat(backend, { op: 'next-status', statuses: [{ Status: 0 }] });
@@ -95,7 +127,11 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(bubble(page, failed).getByTestId('chat-status')).toHaveAttribute('data-status', '0');
       await backend.control('ws-fault', { kind: 'swallow', event: 'SendChat', times: 1 });
       await send(page, pending);
-      await expect.poll(async () => (await backend.frames('SendChat')).map((f) => (f as { swallowed?: boolean }).swallowed)).toEqual([undefined, true]);
+      await expect
+        .poll(async () =>
+          (await backend.frames('SendChat')).map((f) => (f as { swallowed?: boolean }).swallowed),
+        )
+        .toEqual([undefined, true]);
       await page.reload();
       await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 15_000 });
       await followLink(page, `/Users/Profile/${SHORT}/x`);
@@ -114,7 +150,10 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(bubble(page, pending)).toHaveCount(1);
     });
 
-    test('a read notice of another chat leaves this one\'s marks; the partner\'s own, after he wrote, turns them read', async ({ page, backend }) => {
+    test("a read notice of another chat leaves this one's marks; the partner's own, after he wrote, turns them read", async ({
+      page,
+      backend,
+    }) => {
       await openChatWith(page, backend, SHORT, lang);
       const text = lang === 'ar' ? 'هل قرأت؟' : 'did you read it?';
       await send(page, text);
@@ -144,7 +183,10 @@ for (const lang of ['ar', 'en'] as const) {
       expect(await messages(page).count()).toBeGreaterThan(3);
     });
 
-    test('two texts sent while the channel is down reach the back end in the order typed', async ({ page, backend }) => {
+    test('two texts sent while the channel is down reach the back end in the order typed', async ({
+      page,
+      backend,
+    }) => {
       await openChatWith(page, backend, SHORT, lang);
       await backend.control('ws-fault', { kind: 'refuse', times: 50 });
       await backend.control('ws-fault', { kind: 'close-all' });
@@ -154,7 +196,10 @@ for (const lang of ['ar', 'en'] as const) {
       const [one, two] = lang === 'ar' ? ['الأولى', 'الثانية'] : ['first', 'second'];
       await send(page, one);
       await send(page, two);
-      for (const t of [one, two]) await expect(bubble(page, t).getByTestId('chat-status')).toHaveAttribute('data-status', '3', { timeout: 10_000 });
+      for (const t of [one, two])
+        await expect(bubble(page, t).getByTestId('chat-status')).toHaveAttribute('data-status', '3', {
+          timeout: 10_000,
+        });
       expect((await backend.requests('SendChatMSG')).map((r) => r.fields.TBdy)).toEqual([one, two]);
       expect(await stored(backend, SHORT)).toEqual(['Hello!', 'أهلاً وسهلاً', one, two]);
     });
@@ -169,11 +214,16 @@ for (const answer of ['taken', 'refused'] as const) {
     await page.clock.install();
     await openChatWith(page, backend, SHORT, 'en');
     await backend.control('ws-fault', { kind: 'swallow', event: 'SendChat', times: 1 });
-    if (answer === 'refused') await backend.control('fault', { action: 'SendChatMSG', kind: 'status', status: 500, times: 1 });
+    if (answer === 'refused')
+      await backend.control('fault', { action: 'SendChatMSG', kind: 'status', status: 500, times: 1 });
     const restBodies = async () => (await backend.requests('SendChatMSG')).map((r) => r.fields.TBdy);
     const text = 'sent, then closed';
     await send(page, text);
-    await expect.poll(async () => (await backend.frames('SendChat')).map((f) => (f as { swallowed?: boolean }).swallowed)).toEqual([true]);
+    await expect
+      .poll(async () =>
+        (await backend.frames('SendChat')).map((f) => (f as { swallowed?: boolean }).swallowed),
+      )
+      .toEqual([true]);
     await page.clock.runFor(3_000);
     await page.getByTestId('chat-back').click();
     await expect(page.getByTestId('chat-screen')).toHaveCount(0);
@@ -211,7 +261,11 @@ test('an attachment whose upload fails after its conversation closed is kept: th
   // The first upload is held until the conversation has closed.
   const held: Route[] = [];
   await page.route(uploads, (route) => void held.push(route));
-  await choosePhoto(page, { name: 'p.png', mimeType: 'image/png', buffer: new Raster(40, 40, [10, 90, 200]).toPng() });
+  await choosePhoto(page, {
+    name: 'p.png',
+    mimeType: 'image/png',
+    buffer: new Raster(40, 40, [10, 90, 200]).toPng(),
+  });
   const caption = 'closed on its upload';
   await page.getByTestId('chat-input-text').fill(caption);
   await page.getByTestId('chat-send').click();

@@ -29,7 +29,9 @@ for (const [lang, dir] of [
     // The back button stands at the start edge, the menu button at the end edge.
     const back = await centreX(page, 'chat-back');
     const menu = await centreX(page, 'chat-menu-button');
-    expect(dir === 'rtl' ? back > width / 2 && menu < width / 2 : back < width / 2 && menu > width / 2).toBe(true);
+    expect(dir === 'rtl' ? back > width / 2 && menu < width / 2 : back < width / 2 && menu > width / 2).toBe(
+      true,
+    );
 
     await page.getByTestId('chat-menu-button').click();
     const row = page.getByTestId('chat-menu-report');
@@ -54,7 +56,10 @@ for (const [lang, dir] of [
   ['ar', 'rtl'],
   ['en', 'ltr'],
 ] as const) {
-  test(`${lang}: while a note is recorded and after, the send button keeps its side of the input bar`, async ({ page, backend }) => {
+  test(`${lang}: while a note is recorded and after, the send button keeps its side of the input bar`, async ({
+    page,
+    backend,
+  }) => {
     await openChat(page, backend, lang);
     const width = page.viewportSize()!.width;
     const onEndSide = (x: number) => (dir === 'rtl' ? x < width / 2 : x > width / 2);
@@ -63,7 +68,9 @@ for (const [lang, dir] of [
     expect(onEndSide(await centreX(page, 'chat-send'))).toBe(true);
     await page.getByTestId('chat-send').click();
     await expect(input).toHaveAttribute('data-mode', 'recording');
-    expect(await page.getByTestId('chat-recording-bar').evaluate((el) => getComputedStyle(el).direction)).toBe(dir);
+    expect(
+      await page.getByTestId('chat-recording-bar').evaluate((el) => getComputedStyle(el).direction),
+    ).toBe(dir);
     expect(onEndSide(await centreX(page, 'chat-record-send'))).toBe(true);
     expect(onEndSide(await centreX(page, 'chat-record-stop'))).toBe(false);
     await expect(page.getByTestId('chat-record-time')).toHaveText('00:01', { timeout: 15_000 });

@@ -6,7 +6,10 @@ import { connections, openChatWith } from './helpers';
 const SHORT = 2003;
 
 for (const lang of ['en', 'ar'] as const) {
-  test(`${lang}: the notice of a lost live connection stands above the chat's input bar, which stays in reach`, async ({ page, backend }) => {
+  test(`${lang}: the notice of a lost live connection stands above the chat's input bar, which stays in reach`, async ({
+    page,
+    backend,
+  }) => {
     await page.clock.install();
     await openChatWith(page, backend, SHORT, lang);
     // The page's time stands still but for small steps: the notice stays while the test reads it.
@@ -24,7 +27,12 @@ for (const lang of ['en', 'ar'] as const) {
     expect(notice.y + notice.height).toBeLessThanOrEqual(bar.y + 0.5);
     const input = page.getByTestId('chat-input-text');
     const box = (await input.boundingBox())!;
-    expect(await input.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), { x: box.x + box.width / 2, y: box.y + box.height / 2 })).toBe(true);
+    expect(
+      await input.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), {
+        x: box.x + box.width / 2,
+        y: box.y + box.height / 2,
+      }),
+    ).toBe(true);
     await input.click();
     await page.keyboard.type('still here');
     await expect(input).toHaveValue('still here');
@@ -32,10 +40,19 @@ for (const lang of ['en', 'ar'] as const) {
   });
 }
 
-test('a received attachment\'s link is a 44 px target', async ({ page, backend }) => {
+test("a received attachment's link is a 44 px target", async ({ page, backend }) => {
   await openChatWith(page, backend, SHORT, 'en');
-  await backend.control('chat', { op: 'reply', partner: SHORT, text: 'the photo', fileType: '0', attached: 'photo.jpg' });
-  const link = page.locator('[data-testid="chat-message"][data-own="0"]').filter({ hasText: 'the photo' }).getByTestId('chat-attachment');
+  await backend.control('chat', {
+    op: 'reply',
+    partner: SHORT,
+    text: 'the photo',
+    fileType: '0',
+    attached: 'photo.jpg',
+  });
+  const link = page
+    .locator('[data-testid="chat-message"][data-own="0"]')
+    .filter({ hasText: 'the photo' })
+    .getByTestId('chat-attachment');
   await expect(link).toBeVisible({ timeout: 15_000 });
   const box = (await link.boundingBox())!;
   expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);

@@ -44,14 +44,21 @@ async function until(page: Page, check: () => Promise<void>, stepMs = 200): Prom
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-input-text').fill(text);
-  await until(page, () => expect(page.getByTestId('chat-send')).toHaveAttribute('data-action', 'send', { timeout: 200 }), 50);
+  await until(
+    page,
+    () => expect(page.getByTestId('chat-send')).toHaveAttribute('data-action', 'send', { timeout: 200 }),
+    50,
+  );
   await page.getByTestId('chat-send').click();
   await until(page, () => expect(ownMessage(page, text)).toBeVisible({ timeout: 200 }), 50);
 }
 
 for (const lang of ['en', 'ar'] as Lang[]) {
   test.describe(`in ${lang}`, () => {
-    test('a connection that swallows every frame is replaced within the bound, and the partner\'s next message shows', async ({ page, backend }) => {
+    test("a connection that swallows every frame is replaced within the bound, and the partner's next message shows", async ({
+      page,
+      backend,
+    }) => {
       await watchSockets(page);
       await page.clock.install();
       await openChatWith(page, backend, SHORT, lang);
@@ -74,9 +81,17 @@ for (const lang of ['en', 'ar'] as Lang[]) {
       expect(made - sentAt).toBeLessThanOrEqual(ANSWER_WAIT_MS + RETRY_DELAY_MS + 500);
 
       // The text went the REST way, and what the partner writes now shows.
-      await until(page, () => expect(ownMessage(page, 'typed into the dead link').getByTestId('chat-status')).toHaveAttribute('data-status', /^[23]$/, { timeout: 200 }));
+      await until(page, () =>
+        expect(ownMessage(page, 'typed into the dead link').getByTestId('chat-status')).toHaveAttribute(
+          'data-status',
+          /^[23]$/,
+          { timeout: 200 },
+        ),
+      );
       await backend.control('chat', { op: 'reply', partner: SHORT, text: 'after the new connection' });
-      await until(page, () => expect(partnerMessage(page, 'after the new connection')).toBeVisible({ timeout: 200 }));
+      await until(page, () =>
+        expect(partnerMessage(page, 'after the new connection')).toBeVisible({ timeout: 200 }),
+      );
     });
 
     test('a first page that never came is asked for again and shows', async ({ page, backend }) => {
@@ -87,15 +102,24 @@ for (const lang of ['en', 'ar'] as Lang[]) {
       await backend.control('ws-fault', { kind: 'swallow', event: 'GetFirstMSGs', times: 1 });
       await followLink(page, `/Users/Profile/${SHORT}/x`);
       await openChatFromProfile(page);
-      await expect.poll(async () => (await backend.frames('GetFirstMSGs')).map((f) => f.swallowed === true)).toEqual([true]);
-      await until(page, () => expect(page.getByTestId('chat-message').first()).toBeVisible({ timeout: 200 }), 1_000);
+      await expect
+        .poll(async () => (await backend.frames('GetFirstMSGs')).map((f) => f.swallowed === true))
+        .toEqual([true]);
+      await until(
+        page,
+        () => expect(page.getByTestId('chat-message').first()).toBeVisible({ timeout: 200 }),
+        1_000,
+      );
       const asked = await backend.frames('GetFirstMSGs');
       expect(asked.length).toBeGreaterThanOrEqual(2);
       expect(asked.at(-1)!.swallowed).not.toBe(true);
       await expect(page.getByTestId('chat-waiting-connection')).toHaveCount(0);
     });
 
-    test('a conversation that waits for the channel connects it with "try again" and shows its page', async ({ page, backend }) => {
+    test('a conversation that waits for the channel connects it with "try again" and shows its page', async ({
+      page,
+      backend,
+    }) => {
       await page.clock.install();
       await signIn(page, backend, { lang });
       await leaveAndReturn(page);
@@ -109,7 +133,8 @@ for (const lang of ['en', 'ar'] as Lang[]) {
       await openChatFromProfile(page);
       const waiting = page.getByTestId('chat-waiting-connection');
       await until(page, () => expect(waiting).toBeVisible({ timeout: 200 }));
-      const refused = async () => (await connections(backend)).history.filter((h) => h.reason === 'refused by fault').length;
+      const refused = async () =>
+        (await connections(backend)).history.filter((h) => h.reason === 'refused by fault').length;
       await until(page, async () => expect(await refused()).toBe(4), 500);
       // Nothing more is tried by itself.
       await page.clock.runFor(10_000);
@@ -121,7 +146,10 @@ for (const lang of ['en', 'ar'] as Lang[]) {
       expect(await openCount(backend)).toBe(1);
     });
 
-    test('a chat opened from a home card shows the partner\'s reply while he is not in the online list', async ({ page, backend }) => {
+    test("a chat opened from a home card shows the partner's reply while he is not in the online list", async ({
+      page,
+      backend,
+    }) => {
       await signIn(page, backend, { lang });
       await leaveAndReturn(page);
       await expect.poll(() => openCount(backend), { timeout: 10_000 }).toBe(1);
@@ -133,7 +161,11 @@ for (const lang of ['en', 'ar'] as Lang[]) {
       await card.getByTestId('card-message').click();
       const chat = page.getByTestId('chat-screen');
       await expect(chat).toHaveAttribute('data-user-id', String(partner));
-      await expect.poll(async () => (await backend.frames('GetFirstMSGs')).filter((f) => f.payload?.[0] === partner).length).toBe(1);
+      await expect
+        .poll(
+          async () => (await backend.frames('GetFirstMSGs')).filter((f) => f.payload?.[0] === partner).length,
+        )
+        .toBe(1);
       await backend.control('chat', { op: 'reply', partner, text: 'a reply to the card' });
       await expect(partnerMessage(page, 'a reply to the card')).toBeVisible();
     });

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { choosePhoto, connections, followLink, leaveAndReturn, openChatFromProfile, openChatTakingAttachments, signIn, type Lang } from './helpers';
+import {
+  choosePhoto,
+  connections,
+  followLink,
+  leaveAndReturn,
+  openChatFromProfile,
+  openChatTakingAttachments,
+  signIn,
+  type Lang,
+} from './helpers';
 import { Raster } from '../fake-backend/src/data/png';
 
 const SHORT = 2003;
@@ -45,7 +54,10 @@ const chat = (backend: Backend, body: Record<string, unknown>) => backend.contro
 const input = (page: Page) => page.getByTestId('chat-input');
 
 for (const lang of ['en', 'ar'] as const) {
-  test(`${lang}: a recorded note is converted, announced and streamed in 65,536-byte chunks, and the back end joins it byte for byte`, async ({ page, backend }) => {
+  test(`${lang}: a recorded note is converted, announced and streamed in 65,536-byte chunks, and the back end joins it byte for byte`, async ({
+    page,
+    backend,
+  }) => {
     await keepBlobs(page);
     await openChat(page, backend, SHORT, lang);
     await expect(page.getByTestId('chat-send')).toHaveAttribute('data-action', 'record');
@@ -68,15 +80,26 @@ for (const lang of ['en', 'ar'] as const) {
     await page.getByTestId('chat-recorded-send').click();
     await expect(input(page)).toHaveAttribute('data-mode', 'writing');
     const chunks = Math.ceil(bytes.length / 65536);
-    await expect.poll(async () => (await backend.frames('SentVoiceFileChunks')).length, { timeout: 15_000 }).toBe(chunks);
+    await expect
+      .poll(async () => (await backend.frames('SentVoiceFileChunks')).length, { timeout: 15_000 })
+      .toBe(chunks);
     const [announce] = await backend.frames('SentVoiceFileData');
-    expect(announce!.payload).toEqual([SHORT, chunks, expect.stringMatching(/^[0-9a-f]{1,8}$/), expect.any(Number), '']);
+    expect(announce!.payload).toEqual([
+      SHORT,
+      chunks,
+      expect.stringMatching(/^[0-9a-f]{1,8}$/),
+      expect.any(Number),
+      '',
+    ]);
     const sizes = (await backend.frames('SentVoiceFileChunks')).map((f) => f.fileLength);
     expect(sizes).toEqual([...Array(chunks - 1).fill(65536), bytes.length - 65536 * (chunks - 1)]);
     const own = page.locator('[data-testid="chat-message"][data-own="1"]').last();
     await expect(own.getByTestId('voice-note')).toBeVisible();
     await expect(own.getByTestId('chat-status')).toHaveAttribute('data-status', '2');
-    const stored = (await chat(backend, { op: 'messages', partner: SHORT })) as { AttachedFile: string | null; FileType: string | null }[];
+    const stored = (await chat(backend, { op: 'messages', partner: SHORT })) as {
+      AttachedFile: string | null;
+      FileType: string | null;
+    }[];
     const name = stored.at(-1)!.AttachedFile!;
     const joined = (await chat(backend, { op: 'voice-file', name })) as { base64: string };
     expect(Buffer.from(joined.base64, 'base64').equals(bytes)).toBe(true);
@@ -84,7 +107,10 @@ for (const lang of ['en', 'ar'] as const) {
 }
 
 for (const lang of ['en', 'ar'] as const) {
-  test(`${lang}: a note that arrived whole but whose status was cut shows delivered and is not offered again`, async ({ page, backend }) => {
+  test(`${lang}: a note that arrived whole but whose status was cut shows delivered and is not offered again`, async ({
+    page,
+    backend,
+  }) => {
     await page.clock.install();
     await openChat(page, backend, SHORT, lang);
     await chat(backend, { op: 'cut-status', event: 'SentVoiceFileChunks' });
@@ -98,7 +124,9 @@ for (const lang of ['en', 'ar'] as const) {
     await expect.poll(async () => (await backend.frames('SentVoiceFileData')).length).toBe(1);
     const [announce] = await backend.frames('SentVoiceFileData');
     const chunks = announce!.payload![1] as number;
-    await expect.poll(async () => (await backend.frames('SentVoiceFileChunks')).length, { timeout: 15_000 }).toBe(chunks);
+    await expect
+      .poll(async () => (await backend.frames('SentVoiceFileChunks')).length, { timeout: 15_000 })
+      .toBe(chunks);
     const own = page.locator('[data-testid="chat-message"][data-own="1"]').last();
     await expect(own.getByTestId('chat-status')).toHaveAttribute('data-status', '');
     // No status comes: past its wait, the first page says the note is there.
@@ -106,14 +134,21 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(own.getByTestId('chat-status')).toHaveAttribute('data-status', '2');
     await page.clock.runFor(20_000);
     await expect(input(page)).toHaveAttribute('data-mode', 'writing');
-    await expect(page.locator('[data-testid="chat-message"][data-own="1"]').filter({ has: page.getByTestId('voice-note') })).toHaveCount(1);
+    await expect(
+      page
+        .locator('[data-testid="chat-message"][data-own="1"]')
+        .filter({ has: page.getByTestId('voice-note') }),
+    ).toHaveCount(1);
     expect(await backend.frames('SentVoiceFileData')).toHaveLength(1);
     const stored = (await chat(backend, { op: 'messages', partner: SHORT })) as { FileType: string | null }[];
     expect(stored.filter((m) => m.FileType === '1')).toHaveLength(1);
   });
 }
 
-test('an incoming note downloads, shows its waveform, plays and changes speed; a second note stops the first; a failed download is tried again', async ({ page, backend }) => {
+test('an incoming note downloads, shows its waveform, plays and changes speed; a second note stops the first; a failed download is tried again', async ({
+  page,
+  backend,
+}) => {
   await openChat(page, backend, SHORT);
   await chat(backend, { op: 'reply', partner: SHORT, text: '', fileType: '1', attached: 'voice_sample.aac' });
   const notes = page.locator('[data-testid="chat-message"][data-own="0"]').getByTestId('voice-note');
@@ -121,7 +156,9 @@ test('an incoming note downloads, shows its waveform, plays and changes speed; a
   await expect(first).toHaveAttribute('data-mode', 'play', { timeout: 15_000 });
   await expect(first.getByTestId('voice-waveform')).toHaveAttribute('data-samples', '100');
   await expect(first.getByTestId('voice-length')).toHaveText('00:02');
-  expect((await backend.requests()).filter((r) => r.action === 'LAudioChat/voice_sample.aac')).toHaveLength(1);
+  expect((await backend.requests()).filter((r) => r.action === 'LAudioChat/voice_sample.aac')).toHaveLength(
+    1,
+  );
   await first.getByTestId('voice-play').click();
   await expect(first).toHaveAttribute('data-mode', 'pause');
   await first.getByTestId('voice-speed').click();
@@ -129,7 +166,13 @@ test('an incoming note downloads, shows its waveform, plays and changes speed; a
 
   // The second note's download fails once: the download control stays and a tap fetches it.
   await backend.control('fault', { action: 'LAudioChat', kind: 'status', status: 500, times: 1 });
-  await chat(backend, { op: 'reply', partner: SHORT, text: '', fileType: '1', attached: 'voice_sample_2.aac' });
+  await chat(backend, {
+    op: 'reply',
+    partner: SHORT,
+    text: '',
+    fileType: '1',
+    attached: 'voice_sample_2.aac',
+  });
   const second = notes.nth(1);
   await expect(page.getByRole('alertdialog')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('alertdialog').getByRole('button').first().click();
@@ -142,7 +185,10 @@ test('an incoming note downloads, shows its waveform, plays and changes speed; a
   await expect(second).toHaveAttribute('data-mode', 'play');
 });
 
-test('in Arabic: the 180 s cap stops the recording, which waits unsent; one recorded while offline stays pending and is not announced', async ({ page, backend }) => {
+test('in Arabic: the 180 s cap stops the recording, which waits unsent; one recorded while offline stays pending and is not announced', async ({
+  page,
+  backend,
+}) => {
   await page.clock.install();
   await openChat(page, backend, SHORT, 'ar');
   await page.getByTestId('chat-send').click();
@@ -174,8 +220,11 @@ test('a refused microphone shows the settings pop-up and no recording starts', a
   await page.addInitScript(() => {
     const query = navigator.permissions.query.bind(navigator.permissions);
     navigator.permissions.query = (d: PermissionDescriptor) =>
-      d.name === ('microphone' as PermissionName) ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(d);
-    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('blocked', 'NotAllowedError'));
+      d.name === ('microphone' as PermissionName)
+        ? Promise.resolve({ state: 'denied' } as PermissionStatus)
+        : query(d);
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('blocked', 'NotAllowedError'));
   });
   await openChat(page, backend, SHORT);
   await page.getByTestId('chat-send').click();
@@ -188,7 +237,10 @@ test('a refused microphone shows the settings pop-up and no recording starts', a
 });
 
 for (const lang of ['en', 'ar'] as const) {
-  test(`${lang}: typing sends "Chatwriting" "on" 250 ms after a key and "off" 3 s after the last one`, async ({ page, backend }) => {
+  test(`${lang}: typing sends "Chatwriting" "on" 250 ms after a key and "off" 3 s after the last one`, async ({
+    page,
+    backend,
+  }) => {
     await page.clock.install();
     await openChat(page, backend, SHORT, lang);
     await page.clock.pauseAt(Date.now() + 60_000);
@@ -204,7 +256,10 @@ for (const lang of ['en', 'ar'] as const) {
     await page.clock.runFor(2_800);
     expect(await frames()).toEqual([['on', SHORT]]);
     await page.clock.runFor(300);
-    await expect.poll(frames).toEqual([['on', SHORT], ['off', SHORT]]);
+    await expect.poll(frames).toEqual([
+      ['on', SHORT],
+      ['off', SHORT],
+    ]);
   });
 }
 
@@ -215,7 +270,10 @@ async function openEmptyChat(page: Page, partner: number): Promise<void> {
 }
 
 for (const lang of ['ar', 'en'] as const) {
-  test(`${lang}: an empty chat offers three icebreakers that hide while typing, fill the field on a tap and are remembered`, async ({ page, backend }) => {
+  test(`${lang}: an empty chat offers three icebreakers that hide while typing, fill the field on a tap and are remembered`, async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, backend, { lang });
     await leaveAndReturn(page);
     await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
@@ -255,14 +313,23 @@ test('en: an image attachment is scaled down to fit 1080 x 1920 and uploaded', a
   await choosePhoto(page, { name: 'big.png', mimeType: 'image/png', buffer: big.toPng() });
   await page.getByTestId('chat-input-text').fill('a photo');
   await page.getByTestId('chat-send').click();
-  await expect.poll(async () => (await backend.requests('Client_SendAttachmentFile')).length, { timeout: 15_000 }).toBe(1);
+  await expect
+    .poll(async () => (await backend.requests('Client_SendAttachmentFile')).length, { timeout: 15_000 })
+    .toBe(1);
   const [upload] = await backend.requests('Client_SendAttachmentFile');
   expect(upload!.fields).toMatchObject({ TBdy: 'a photo' });
-  expect(upload!.files).toEqual([expect.objectContaining({ field: 'IMGFile', filename: 'big.png', mimeType: 'image/png' })]);
+  expect(upload!.files).toEqual([
+    expect.objectContaining({ field: 'IMGFile', filename: 'big.png', mimeType: 'image/png' }),
+  ]);
   const own = page.locator('[data-testid="chat-message"][data-own="1"]').last();
   await expect(own.getByTestId('chat-status')).toHaveAttribute('data-status', '2');
-  const stored = (await chat(backend, { op: 'messages', partner: Number(id.slice('message-row-'.length)) })) as { AttachedFile: string | null }[];
-  const png = Buffer.from(await (await page.request.get(`${backend.baseURL}/${stored.at(-1)!.AttachedFile}`)).body());
+  const stored = (await chat(backend, {
+    op: 'messages',
+    partner: Number(id.slice('message-row-'.length)),
+  })) as { AttachedFile: string | null }[];
+  const png = Buffer.from(
+    await (await page.request.get(`${backend.baseURL}/${stored.at(-1)!.AttachedFile}`)).body(),
+  );
   // PNG header: width and height at bytes 16 and 20; 2400 x 3000 scaled by 0.45.
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1080, 1350]);
 });

@@ -47,7 +47,8 @@ async function openChat(page: Page, backend: Backend, lang: Lang): Promise<void>
 }
 
 const input = (page: Page) => page.getByTestId('chat-input');
-const ownVoiceNotes = (page: Page) => page.locator('[data-testid="chat-message"][data-own="1"]').filter({ has: page.getByTestId('voice-note') });
+const ownVoiceNotes = (page: Page) =>
+  page.locator('[data-testid="chat-message"][data-own="1"]').filter({ has: page.getByTestId('voice-note') });
 
 for (const lang of ['en', 'ar'] as const) {
   test(`${lang}: a note recorded while the converter cannot load stays pending with a message, and goes out as AAC once it can`, async ({
@@ -69,7 +70,11 @@ for (const lang of ['en', 'ar'] as const) {
     await page.getByTestId('chat-record-stop').click();
     // The note waits, as recorded, and can be listened to.
     await expect(input(page)).toHaveAttribute('data-mode', 'recorded', { timeout: 30_000 });
-    await expect(page.getByTestId('chat-recorded-bar').getByTestId('voice-note')).toHaveAttribute('data-mode', 'play', { timeout: 30_000 });
+    await expect(page.getByTestId('chat-recorded-bar').getByTestId('voice-note')).toHaveAttribute(
+      'data-mode',
+      'play',
+      { timeout: 30_000 },
+    );
     expect(converterRequests).toBeGreaterThan(0);
     const native = await page.evaluate(() => (window as unknown as { __nativeAac?: boolean }).__nativeAac);
     testInfo.annotations.push({ type: 'native AAC encoder', description: String(native ?? 'no WebCodecs') });
@@ -89,16 +94,26 @@ for (const lang of ['en', 'ar'] as const) {
     await page.unroute(CONVERTER_FILES);
     await page.getByTestId('chat-recorded-send').click();
     await expect(input(page)).toHaveAttribute('data-mode', 'writing', { timeout: 60_000 });
-    await expect.poll(async () => (await backend.frames('SentVoiceFileData')).length, { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(async () => (await backend.frames('SentVoiceFileData')).length, { timeout: 15_000 })
+      .toBe(1);
     const [announce] = await backend.frames('SentVoiceFileData');
     const chunks = (announce!.payload as number[])[1]!;
-    await expect.poll(async () => (await backend.frames('SentVoiceFileChunks')).length, { timeout: 15_000 }).toBe(chunks);
+    await expect
+      .poll(async () => (await backend.frames('SentVoiceFileChunks')).length, { timeout: 15_000 })
+      .toBe(chunks);
     const own = ownVoiceNotes(page).last();
     await expect(ownVoiceNotes(page)).toHaveCount(ownBefore + 1);
     await expect(own.getByTestId('chat-status')).toHaveAttribute('data-status', '2');
-    const stored = await backend.control<{ AttachedFile: string | null; FileType: string | null }[]>('chat', { op: 'messages', partner: SHORT });
+    const stored = await backend.control<{ AttachedFile: string | null; FileType: string | null }[]>('chat', {
+      op: 'messages',
+      partner: SHORT,
+    });
     expect(stored.at(-1)!.FileType).toBe('1');
-    const joined = await backend.control<{ base64: string }>('chat', { op: 'voice-file', name: stored.at(-1)!.AttachedFile });
+    const joined = await backend.control<{ base64: string }>('chat', {
+      op: 'voice-file',
+      name: stored.at(-1)!.AttachedFile,
+    });
     const bytes = Buffer.from(joined.base64, 'base64');
     // AAC in ADTS at 44.1 kHz: the sync word, and sampling-frequency index 4.
     expect(bytes[0]).toBe(0xff);
@@ -106,7 +121,14 @@ for (const lang of ['en', 'ar'] as const) {
     expect((bytes[2]! >> 2) & 0x0f).toBe(4);
 
     // The converter's files are kept for offline use after this first load.
-    const kept = await page.evaluate(async () => (await (await caches.open('voice-converter')).keys()).map((r) => new URL(r.url).pathname));
-    expect(kept).toEqual(expect.arrayContaining([expect.stringMatching(/ffmpeg-core-.*\.wasm$/), expect.stringMatching(/ffmpeg-core-.*\.js$/)]));
+    const kept = await page.evaluate(async () =>
+      (await (await caches.open('voice-converter')).keys()).map((r) => new URL(r.url).pathname),
+    );
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/ffmpeg-core-.*\.wasm$/),
+        expect.stringMatching(/ffmpeg-core-.*\.js$/),
+      ]),
+    );
   });
 }

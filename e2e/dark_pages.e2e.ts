@@ -4,12 +4,16 @@ import { signIn, type Lang } from './helpers';
 
 /** The own pages of the account tab in the dark theme: a dark page under their light texts. */
 
-
 const sheetColour = (page: import('@playwright/test').Page) =>
-  page.locator('[data-route]:last-child [data-testid="scaffold-sheet"]').evaluate((el) => getComputedStyle(el).backgroundColor);
+  page
+    .locator('[data-route]:last-child [data-testid="scaffold-sheet"]')
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
 
 for (const lang of ['en', 'fr'] as Lang[]) {
-  test(`${lang}: "Edit my details", the own photos and the contact details are dark pages that read well`, async ({ page, backend }) => {
+  test(`${lang}: "Edit my details", the own photos and the contact details are dark pages that read well`, async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, backend, { lang });
     await page.locator('nav [data-tab="myAccount"]').click();
     for (const [entry, ready, name] of [

@@ -15,7 +15,10 @@ const seconds = (text: string): number => {
   return h! * 3600 + m! * 60 + s!;
 };
 
-test('a blocked member\'s answer replaces every screen with the account-block screen, which counts down', async ({ page, backend }) => {
+test("a blocked member's answer replaces every screen with the account-block screen, which counts down", async ({
+  page,
+  backend,
+}) => {
   await openLogin(page);
   await submitLogin(page, backend, 'blocked');
 
@@ -30,7 +33,9 @@ test('a blocked member\'s answer replaces every screen with the account-block sc
   const first = seconds((await countdown.textContent()) ?? '');
   expect(first).toBeGreaterThan(2 * 3600 - 120);
   expect(first).toBeLessThanOrEqual(2 * 3600);
-  await expect.poll(async () => seconds((await countdown.textContent()) ?? ''), { timeout: 5_000 }).toBeLessThan(first);
+  await expect
+    .poll(async () => seconds((await countdown.textContent()) ?? ''), { timeout: 5_000 })
+    .toBeLessThan(first);
 
   // The back action does not leave it.
   await page.goBack();
@@ -52,7 +57,10 @@ test('a recheck after the block was lifted hands over to the tab shell', async (
   expect((await backend.requests('RefreshSessionData/')).length).toBeGreaterThan(0);
 });
 
-test('a recheck while still blocked keeps the screen; logout leaves the login screen alone', async ({ page, backend }) => {
+test('a recheck while still blocked keeps the screen; logout leaves the login screen alone', async ({
+  page,
+  backend,
+}) => {
   await openLogin(page);
   await submitLogin(page, backend, 'blocked');
   await expect(page.getByTestId('account-block-screen')).toBeVisible();

@@ -71,7 +71,13 @@ export const test = base.extend<{ backend: Backend; a11yCheck: boolean }, { back
         echo: process.env.FAKE_BACKEND_LOG === '1',
       });
       try {
-        await provide({ host: server.host, baseURL: server.baseUrl, output: server.output, control: server.control, hook: server.hook });
+        await provide({
+          host: server.host,
+          baseURL: server.baseUrl,
+          output: server.output,
+          control: server.control,
+          hook: server.hook,
+        });
       } finally {
         await server.stop();
       }
@@ -90,7 +96,8 @@ export const test = base.extend<{ backend: Backend; a11yCheck: boolean }, { back
       host,
       control,
       hook,
-      frames: (event) => control<FrameRecord[]>(event ? `frames?event=${encodeURIComponent(event)}` : 'frames'),
+      frames: (event) =>
+        control<FrameRecord[]>(event ? `frames?event=${encodeURIComponent(event)}` : 'frames'),
       requests: (action) =>
         control<RequestRecord[]>(action ? `requests?action=${encodeURIComponent(action)}` : 'requests'),
       reset: async () => {
@@ -102,7 +109,10 @@ export const test = base.extend<{ backend: Backend; a11yCheck: boolean }, { back
     await provide(backend);
     const violations = await backend.takeViolations();
     if (testInfo.status !== testInfo.expectedStatus || violations.length) {
-      await testInfo.attach('fake-backend output', { body: backendServer.output(), contentType: 'text/plain' });
+      await testInfo.attach('fake-backend output', {
+        body: backendServer.output(),
+        contentType: 'text/plain',
+      });
     }
     if (violations.length) {
       const list = violations.map((v) => `  ${v.where} ${v.subject}: ${v.problems.join('; ')}`).join('\n');
@@ -114,7 +124,9 @@ export const test = base.extend<{ backend: Backend; a11yCheck: boolean }, { back
   page: async ({ page, backend: _backend, a11yCheck }, provide, testInfo) => {
     await provide(page);
     if (a11yCheck && testInfo.status === testInfo.expectedStatus && testInfo.expectedStatus === 'passed') {
-      const found = await accessibilityViolations(page).catch((e: unknown) => [`the check failed: ${String(e)}`]);
+      const found = await accessibilityViolations(page).catch((e: unknown) => [
+        `the check failed: ${String(e)}`,
+      ]);
       expect(found, 'accessibility (WCAG 2.1 A and AA, landmarks) of the last screen').toEqual([]);
     }
   },

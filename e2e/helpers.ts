@@ -178,7 +178,12 @@ export async function followLink(page: Page, path: string): Promise<void> {
 }
 
 /** Signs sara in, opens the live channel and the chat with `partner` from his profile. */
-export async function openChatWith(page: Page, backend: Backend, partner: number, lang: Lang = 'en'): Promise<void> {
+export async function openChatWith(
+  page: Page,
+  backend: Backend,
+  partner: number,
+  lang: Lang = 'en',
+): Promise<void> {
   await signIn(page, backend, { lang });
   await leaveAndReturn(page);
   await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
@@ -191,7 +196,11 @@ export async function openChatWith(page: Page, backend: Backend, partner: number
  * Signs sara in and opens, from the messages tab, a conversation whose partner
  * takes attachments; gives the id of its row in the inbox.
  */
-export async function openChatTakingAttachments(page: Page, backend: Backend, lang: Lang = 'en'): Promise<string> {
+export async function openChatTakingAttachments(
+  page: Page,
+  backend: Backend,
+  lang: Lang = 'en',
+): Promise<string> {
   await signIn(page, backend, { lang });
   await leaveAndReturn(page);
   await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
@@ -209,7 +218,10 @@ export async function openChatTakingAttachments(page: Page, backend: Backend, la
 }
 
 /** Picks a photo from the gallery as the attachment of the next message. */
-export async function choosePhoto(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+export async function choosePhoto(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
   await page.getByTestId('chat-attach').click();
   await page.getByTestId('attachment-type-photo').click();
   const chooser = page.waitForEvent('filechooser');
@@ -246,7 +258,9 @@ export async function watchSockets(page: Page): Promise<void> {
 
 /** What `watchSockets` noted so far. */
 export const socketTimes = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __sockets: { made: number[]; closed: number[]; sent: number } }).__sockets);
+  page.evaluate(
+    () => (window as unknown as { __sockets: { made: number[]; closed: number[]; sent: number } }).__sockets,
+  );
 
 /** How many closes of live connections the page has been told of (see `watchSockets`). */
 export const socketsClosed = async (page: Page) => (await socketTimes(page)).closed.length;
@@ -258,7 +272,9 @@ export const socketsClosed = async (page: Page) => (await socketTimes(page)).clo
  */
 export async function sentFramesArrived(page: Page, backend: Backend): Promise<void> {
   const { sent } = await socketTimes(page);
-  await expect.poll(async () => (await backend.frames()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(sent);
+  await expect
+    .poll(async () => (await backend.frames()).length, { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(sent);
 }
 
 /**

@@ -14,9 +14,15 @@ async function home(page: Page, backend: Backend, lang: Lang): Promise<void> {
 async function scrollThrough(page: Page): Promise<Map<string, Set<string>>> {
   const seen = new Map<string, Set<string>>();
   const collect = async () => {
-    const rows = await page.locator('[data-testid="main-block-list"] [data-index]').evaluateAll((els) =>
-      els.flatMap((el) => [...el.querySelectorAll('[data-testid="member-card"]')].map((c) => [c.getAttribute('data-user-id')!, el.getAttribute('data-index')!] as const)),
-    );
+    const rows = await page
+      .locator('[data-testid="main-block-list"] [data-index]')
+      .evaluateAll((els) =>
+        els.flatMap((el) =>
+          [...el.querySelectorAll('[data-testid="member-card"]')].map(
+            (c) => [c.getAttribute('data-user-id')!, el.getAttribute('data-index')!] as const,
+          ),
+        ),
+      );
     for (const [id, row] of rows) seen.set(id, (seen.get(id) ?? new Set()).add(row));
   };
   await collect();
@@ -31,7 +37,9 @@ async function scrollThrough(page: Page): Promise<Map<string, Set<string>>> {
     if (!atEnd) continue;
     if (seen.size > 20) break;
     // At the end of what has come so far: the next page makes the list longer.
-    await expect.poll(() => list(page).evaluate((el) => el.scrollHeight), { timeout: 10_000 }).toBeGreaterThan(height);
+    await expect
+      .poll(() => list(page).evaluate((el) => el.scrollHeight), { timeout: 10_000 })
+      .toBeGreaterThan(height);
   }
   return seen;
 }
@@ -69,15 +77,42 @@ async function swipe(page: Page, dx: number): Promise<void> {
   await expect.poll(() => page.getByTestId('swipe-card').evaluate((el) => el.getAnimations().length)).toBe(0);
 }
 
-const homeRequests = async (backend: Backend) => [...(await backend.requests('Client_StartTabs')), ...(await backend.requests('ShowMainPage'))];
+const homeRequests = async (backend: Backend) => [
+  ...(await backend.requests('Client_StartTabs')),
+  ...(await backend.requests('ShowMainPage')),
+];
 
-const card = (id: number) => ({ UserID: id, UserName: `member${id}`, ProfileImage: `/Public/Photos/${id}.svg`, Age: '30', InHisFav: 'f08a', SendPMIcon: 'f003' });
-const page3 = { Edge: '3', IMGsFirst: '1', ShowedIDsSorted: [2001, 2003, 2005], Data: [card(2001), card(2003), card(2005)], SpotlightUsers: [], CustomCards: [] };
-const emptyPage = { Edge: '3', IMGsFirst: '1', ShowedIDsSorted: [], Data: [], SpotlightUsers: [], CustomCards: [] };
+const card = (id: number) => ({
+  UserID: id,
+  UserName: `member${id}`,
+  ProfileImage: `/Public/Photos/${id}.svg`,
+  Age: '30',
+  InHisFav: 'f08a',
+  SendPMIcon: 'f003',
+});
+const page3 = {
+  Edge: '3',
+  IMGsFirst: '1',
+  ShowedIDsSorted: [2001, 2003, 2005],
+  Data: [card(2001), card(2003), card(2005)],
+  SpotlightUsers: [],
+  CustomCards: [],
+};
+const emptyPage = {
+  Edge: '3',
+  IMGsFirst: '1',
+  ShowedIDsSorted: [],
+  Data: [],
+  SpotlightUsers: [],
+  CustomCards: [],
+};
 
 for (const lang of ['en', 'ar'] as const) {
   test.describe(`in ${lang}`, () => {
-    test('the home tab shows member cards with their pictures, pages to the end with no card twice, and reloads on a pull', async ({ page, backend }) => {
+    test('the home tab shows member cards with their pictures, pages to the end with no card twice, and reloads on a pull', async ({
+      page,
+      backend,
+    }) => {
       await home(page, backend, lang);
       await expect(page.locator('[data-testid="member-card"][data-kind="photo"] img').first()).toBeVisible();
       const seen = await scrollThrough(page);
@@ -90,15 +125,30 @@ for (const lang of ['en', 'ar'] as const) {
 
       const before = (await backend.requests('ShowMainPage')).length;
       await pullDown(page);
-      await expect.poll(async () => (await backend.requests('ShowMainPage')).slice(before).map((r) => r.fields.Edge)).toContain('0');
+      await expect
+        .poll(async () => (await backend.requests('ShowMainPage')).slice(before).map((r) => r.fields.Edge))
+        .toContain('0');
       await expect(cards(page).first()).toBeVisible();
     });
 
-    test('the view-mode dialog switches to swipe cards, kept after a reload; swipes go forward and back by the reading direction', async ({ page, backend }) => {
+    test('the view-mode dialog switches to swipe cards, kept after a reload; swipes go forward and back by the reading direction', async ({
+      page,
+      backend,
+    }) => {
       await home(page, backend, lang);
       // The swipe mode's first answer: three cards, then no more.
-      await backend.control('fault', { action: 'ShowMainPage', kind: 'answer', body: { Status: 1, MSGs: emptyPage }, times: 1 });
-      await backend.control('fault', { action: 'ShowMainPage', kind: 'answer', body: { Status: 1, MSGs: page3 }, times: 1 });
+      await backend.control('fault', {
+        action: 'ShowMainPage',
+        kind: 'answer',
+        body: { Status: 1, MSGs: emptyPage },
+        times: 1,
+      });
+      await backend.control('fault', {
+        action: 'ShowMainPage',
+        kind: 'answer',
+        body: { Status: 1, MSGs: page3 },
+        times: 1,
+      });
       await page.getByTestId('app-bar-view-mode').click();
       await expect(page.getByTestId('view-mode-slideDown')).toHaveAttribute('aria-pressed', 'true');
       await page.getByTestId('view-mode-swipeCards').click();
@@ -113,13 +163,17 @@ for (const lang of ['en', 'ar'] as const) {
       await swipe(page, forward);
       await expect(stack).toHaveAttribute('data-index', '2');
       await swipe(page, forward);
-      await expect(page.getByTestId('snack-message')).toContainText(lang === 'ar' ? 'لا توجد بطاقات أخرى' : 'No more cards');
+      await expect(page.getByTestId('snack-message')).toContainText(
+        lang === 'ar' ? 'لا توجد بطاقات أخرى' : 'No more cards',
+      );
       await expect(stack).toHaveAttribute('data-index', '2');
       await swipe(page, -forward);
       await expect(stack).toHaveAttribute('data-index', '1');
       await swipe(page, -forward);
       await expect(stack).toHaveAttribute('data-index', '0');
-      await expect(page.getByTestId('snack-message')).toContainText(lang === 'ar' ? 'البطاقة الأولى' : 'first card');
+      await expect(page.getByTestId('snack-message')).toContainText(
+        lang === 'ar' ? 'البطاقة الأولى' : 'first card',
+      );
       // An upward drag is no swipe.
       const box = (await page.getByTestId('swipe-card').boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + 100);
@@ -135,7 +189,10 @@ for (const lang of ['en', 'ar'] as const) {
   });
 }
 
-test('a menu choice changes the list and starts it again; a late answer for the old list changes nothing', async ({ page, backend }) => {
+test('a menu choice changes the list and starts it again; a late answer for the old list changes nothing', async ({
+  page,
+  backend,
+}) => {
   await home(page, backend, 'en');
   await expect.poll(async () => (await homeRequests(backend)).length).toBe(1);
   await backend.control('fault', { action: 'ShowMainPage', kind: 'stall', stallMs: 2_500, times: 1 });
@@ -149,7 +206,9 @@ test('a menu choice changes the list and starts it again; a late answer for the 
   await page.getByTestId('app-bar-menu').click();
   await expect(page.getByTestId('home-menu')).toBeInViewport();
   await page.getByTestId('menu-NewUsers_MenuMainPage').click();
-  await expect.poll(async () => (await backend.requests('ShowMainPage')).map((r) => r.fields.Job)).toEqual(['0', '1']);
+  await expect
+    .poll(async () => (await backend.requests('ShowMainPage')).map((r) => r.fields.Job))
+    .toEqual(['0', '1']);
   const requests = await backend.requests('ShowMainPage');
   expect(requests[1]!.fields).toMatchObject({ Edge: '0', IMGsFirst: '1', Job: '1', AppWakeup: '1' });
   await expect(cards(page).first()).toBeVisible();
@@ -159,15 +218,23 @@ test('a menu choice changes the list and starts it again; a late answer for the 
   expect(late).not.toBeNull();
   // Both answers (the stalled one and the new list's) have been read by the page.
   const answered = () =>
-    page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/API/ShowMainPage')).length);
+    page.evaluate(
+      () =>
+        performance.getEntriesByType('resource').filter((e) => e.name.includes('/API/ShowMainPage')).length,
+    );
   await expect.poll(answered).toBe(2);
   await framesDrawn(page);
   await expect(cards(page).first()).toHaveAttribute('data-user-id', firstOfNew!);
   await list(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await expect.poll(async () => (await backend.requests('ShowMainPage')).at(-1)!.fields).toMatchObject({ Job: '1', Edge: '20' });
+  await expect
+    .poll(async () => (await backend.requests('ShowMainPage')).at(-1)!.fields)
+    .toMatchObject({ Job: '1', Edge: '20' });
 });
 
-test('a heart tap turns the icon and back when the back end refuses it (in Arabic)', async ({ page, backend }) => {
+test('a heart tap turns the icon and back when the back end refuses it (in Arabic)', async ({
+  page,
+  backend,
+}) => {
   await home(page, backend, 'ar');
   const heart = page.getByTestId('card-fav').first();
   await expect(heart).toHaveAttribute('data-icon-code', 'f08a');
@@ -175,7 +242,12 @@ test('a heart tap turns the icon and back when the back end refuses it (in Arabi
   await expect(heart).toHaveAttribute('data-icon-code', 'f004');
   await expect.poll(async () => (await backend.requests('Client_AddFav')).length).toBe(1);
 
-  await backend.control('fault', { action: 'Client_AddFav', kind: 'answer', body: { Status: 2, MSGs: { Print: 'لا يمكن الآن' } }, times: 1 });
+  await backend.control('fault', {
+    action: 'Client_AddFav',
+    kind: 'answer',
+    body: { Status: 2, MSGs: { Print: 'لا يمكن الآن' } },
+    times: 1,
+  });
   await heart.click();
   await expect(heart).toHaveAttribute('data-icon-code', 'f004');
   await expect(dialog(page)).toContainText('لا يمكن الآن');
@@ -184,7 +256,10 @@ test('a heart tap turns the icon and back when the back end refuses it (in Arabi
   expect(await backend.requests('Client_AddFav')).toHaveLength(2);
 });
 
-test('the daily picks count down on the clock and fold away in swipe mode; the spotlight opens a profile', async ({ page, backend }) => {
+test('the daily picks count down on the clock and fold away in swipe mode; the spotlight opens a profile', async ({
+  page,
+  backend,
+}) => {
   await atFixedTime(page, backend);
   await home(page, backend, 'en');
   const chip = page.getByTestId('daily-picks-countdown');
@@ -194,7 +269,9 @@ test('the daily picks count down on the clock and fold away in swipe mode; the s
   expect(start).toBeLessThanOrEqual(12 * 3600);
   expect(start).toBeGreaterThan(12 * 3600 - 120);
   await page.clock.fastForward(30_000);
-  await expect.poll(async () => Number(await chip.getAttribute('data-seconds'))).toBeLessThanOrEqual(start - 29);
+  await expect
+    .poll(async () => Number(await chip.getAttribute('data-seconds')))
+    .toBeLessThanOrEqual(start - 29);
 
   const spot = page.getByTestId('spotlight-item').first();
   const id = await spot.getAttribute('data-user-id');
@@ -221,7 +298,9 @@ test.describe('on a tablet', () => {
   test('the list shows two cards side by side', async ({ page, backend }) => {
     await home(page, backend, 'en');
     await expect(list(page)).toHaveAttribute('data-wide', 'true');
-    const boxes = await page.getByTestId('card-item').evaluateAll((els) => els.slice(0, 2).map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    const boxes = await page
+      .getByTestId('card-item')
+      .evaluateAll((els) => els.slice(0, 2).map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
     expect(boxes).toHaveLength(2);
     expect(Math.abs(boxes[0]!.top - boxes[1]!.top)).toBeLessThan(1);
     expect(boxes[0]!.width).toBeLessThan(420);

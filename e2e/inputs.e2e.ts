@@ -5,7 +5,10 @@ import { openLogin, tapUntil } from './helpers';
 
 const toArabicIndic = (s: string) => s.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 
-test('the password reset finds a member by a mobile number typed in Arabic-Indic digits', async ({ page, backend }) => {
+test('the password reset finds a member by a mobile number typed in Arabic-Indic digits', async ({
+  page,
+  backend,
+}) => {
   await openLogin(page, 'ar');
   await expect(async () => {
     await page.getByTestId('login-forgot').click();
@@ -34,7 +37,10 @@ test('the password reset finds a member by a mobile number typed in Arabic-Indic
   await expect(page.getByTestId('normal-popup').getByTestId('popup-text')).toBeVisible();
 });
 
-test('the login field takes a user name in ASCII digits, in its own direction, with the accent bar on the start side', async ({ page, backend }) => {
+test('the login field takes a user name in ASCII digits, in its own direction, with the accent bar on the start side', async ({
+  page,
+  backend,
+}) => {
   for (const lang of ['ar', 'en'] as const) {
     await openLogin(page, lang);
     const field = page.getByTestId('login-username');

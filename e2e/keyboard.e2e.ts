@@ -9,7 +9,10 @@ import { followLink, openChatFromProfile, openChatTakingAttachments, signIn } fr
 
 const LONG = 2001; // a conversation of 47 messages
 
-test('a member card opens its profile from the keyboard, its round buttons are controls of their own', async ({ page, backend }) => {
+test('a member card opens its profile from the keyboard, its round buttons are controls of their own', async ({
+  page,
+  backend,
+}) => {
   await signIn(page, backend, { lang: 'en' });
   const card = page.getByTestId('member-card').first();
   await expect(card).toBeVisible({ timeout: 15_000 });
@@ -36,7 +39,10 @@ for (const lang of ['en', 'ar'] as const) {
 }
 
 for (const lang of ['en', 'ar'] as const) {
-  test(`${lang}: Escape closes the view-mode dialog, the photo viewer, the chat menu and the attachment chooser`, async ({ page, backend }) => {
+  test(`${lang}: Escape closes the view-mode dialog, the photo viewer, the chat menu and the attachment chooser`, async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, backend, { lang });
     await page.getByTestId('app-bar-view-mode').click();
     await expect(page.getByTestId('view-mode-dialog')).toBeVisible();

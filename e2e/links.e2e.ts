@@ -4,7 +4,10 @@ import { followLink, framesDrawn, openLogin, signIn, submitLogin } from './helpe
 
 const selectedTab = (page: Page) => page.locator('[data-tab][data-selected="true"]');
 
-test('a link in the app opens its place only for a signed-in member, without reloading the page', async ({ page, backend }) => {
+test('a link in the app opens its place only for a signed-in member, without reloading the page', async ({
+  page,
+  backend,
+}) => {
   await openLogin(page);
   // The link is handled as it is clicked; whatever it opened would be drawn two frames later.
   await followLink(page, '/Contactus/Index');
@@ -27,7 +30,10 @@ test('a link in the app opens its place only for a signed-in member, without rel
   await expect(selectedTab(page)).toHaveAttribute('data-tab', 'home');
 });
 
-test('the app opened at a profile link shows that profile over the home tab after start-up', async ({ page, backend }) => {
+test('the app opened at a profile link shows that profile over the home tab after start-up', async ({
+  page,
+  backend,
+}) => {
   await signIn(page, backend);
   await page.goto('/Users/Profile/777/Some-Name?from=mail');
   const profile = page.getByTestId('profile-screen');

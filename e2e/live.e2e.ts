@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect, masked, type Backend } from './fixtures';
-import { acceptedHandshakes as accepted, connections, openChannel, socketsClosed, socketTimes, watchSockets } from './helpers';
+import {
+  acceptedHandshakes as accepted,
+  connections,
+  openChannel,
+  socketsClosed,
+  socketTimes,
+  watchSockets,
+} from './helpers';
 
 /**
  * The live channel in the browser against the fake back end: the member
@@ -8,12 +15,24 @@ import { acceptedHandshakes as accepted, connections, openChannel, socketsClosed
  * channel), and the back end refuses, stalls, drops or garbles connections.
  */
 
-test('connects with the query fields in order and the session id of the sign-in', async ({ page, backend }) => {
+test('connects with the query fields in order and the session id of the sign-in', async ({
+  page,
+  backend,
+}) => {
   const sid = await openChannel(page, backend);
   const sessions = await backend.control<{ sid: string; memberId: number }[]>('sessions');
   expect(sessions.map((s) => s.sid)).toContain(sid);
   const [first] = await accepted(backend);
-  expect(first!.queryOrder).toEqual(['SocketID', 'Device', 'Lang', 'IsGA', 'ForAPI', 'IsMobile', 'SID', 'AppVer']);
+  expect(first!.queryOrder).toEqual([
+    'SocketID',
+    'Device',
+    'Lang',
+    'IsGA',
+    'ForAPI',
+    'IsMobile',
+    'SID',
+    'AppVer',
+  ]);
   expect(first!.query).toMatchObject({
     Device: '3',
     Lang: 'en',
@@ -26,13 +45,21 @@ test('connects with the query fields in order and the session id of the sign-in'
   expect(first!.query.SocketID).toMatch(/^[A-Za-z0-9]{6}[0-9a-z]+[A-Za-z0-9]{6}$/);
 });
 
-test('the server alert refreshes, reconnects and sends "ReConnection" as a binary frame', async ({ page, backend }) => {
+test('the server alert refreshes, reconnects and sends "ReConnection" as a binary frame', async ({
+  page,
+  backend,
+}) => {
   await openChannel(page, backend);
   const refreshesBefore = (await backend.requests('RefreshSessionData/')).length;
   await backend.control('push', { event: 'AlertErrorToClient', data: ['server trouble'] });
   await expect.poll(async () => (await backend.frames('ReConnection')).length, { timeout: 10_000 }).toBe(1);
   const [frame] = await backend.frames('ReConnection');
-  expect(frame).toMatchObject({ type: 'binary', kind: 1, payload: ['1'], headerKeys: ['eventName', 'payload'] });
+  expect(frame).toMatchObject({
+    type: 'binary',
+    kind: 1,
+    payload: ['1'],
+    headerKeys: ['eventName', 'payload'],
+  });
   expect((await backend.requests('RefreshSessionData/')).length).toBe(refreshesBefore + 1);
   expect((await accepted(backend)).length).toBe(2); // the forced reconnection
 });
@@ -70,7 +97,8 @@ test('refused reconnections are retried 2 s apart; after three the session is re
   await page.clock.install();
   await openChannel(page, backend);
   const refreshesBefore = (await backend.requests('RefreshSessionData/')).length;
-  const refusals = async () => (await connections(backend)).history.filter((h) => h.reason === 'refused by fault').length;
+  const refusals = async () =>
+    (await connections(backend)).history.filter((h) => h.reason === 'refused by fault').length;
   await backend.control('ws-fault', { kind: 'refuse', times: 3 });
   let failedAt = await dropWhilePaused(page, backend);
   for (let n = 1; n <= 3; n++) {
@@ -97,7 +125,10 @@ test('refused reconnections are retried 2 s apart; after three the session is re
   expect(history[history.length - 1]!.accepted).toBe(true);
 });
 
-test('a stalled handshake times out after 8 s and the next attempt connects 2 s later', async ({ page, backend }) => {
+test('a stalled handshake times out after 8 s and the next attempt connects 2 s later', async ({
+  page,
+  backend,
+}) => {
   await watchSockets(page);
   await page.clock.install();
   await openChannel(page, backend);
@@ -134,10 +165,21 @@ test('a stalled handshake times out after 8 s and the next attempt connects 2 s 
 
 test('undecodable messages are dropped and the channel goes on', async ({ page, backend }) => {
   const sid = await openChannel(page, backend);
-  await backend.control('ws-fault', { kind: 'send-raw', data: Buffer.from([1, 2, 3]).toString('base64'), binary: true });
+  await backend.control('ws-fault', {
+    kind: 'send-raw',
+    data: Buffer.from([1, 2, 3]).toString('base64'),
+    binary: true,
+  });
   await backend.control('ws-fault', { kind: 'send-raw', data: '[]' });
-  await backend.control('ws-fault', { kind: 'send-raw', data: '{"event": "ListenToRefreshNotification", "args": ' });
-  await backend.control('push', { sid, event: 'ListenToRefreshNotification', data: [{ TNNMSGs: 4, TNNNotWMSGs: 2 }] });
+  await backend.control('ws-fault', {
+    kind: 'send-raw',
+    data: '{"event": "ListenToRefreshNotification", "args": ',
+  });
+  await backend.control('push', {
+    sid,
+    event: 'ListenToRefreshNotification',
+    data: [{ TNNMSGs: 4, TNNNotWMSGs: 2 }],
+  });
   await expect(page.getByTestId('badge-messages')).toHaveText('4');
   expect(await accepted(backend)).toHaveLength(1);
   expect((await connections(backend)).open).toHaveLength(1);

@@ -1,6 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { acceptedHandshakes, connections, followLink, leaveAndReturn, openChatFromProfile, signIn, socketsClosed, socketTimes, watchSockets, type Lang } from './helpers';
+import {
+  acceptedHandshakes,
+  connections,
+  followLink,
+  leaveAndReturn,
+  openChatFromProfile,
+  signIn,
+  socketsClosed,
+  socketTimes,
+  watchSockets,
+  type Lang,
+} from './helpers';
 
 /**
  * The live channel dropped twice in a row: what the member does during the
@@ -55,7 +66,9 @@ async function type(page: Page, text: string): Promise<void> {
 
 async function send(page: Page, text: string): Promise<void> {
   if ((await page.getByTestId('chat-input-text').inputValue()) !== text) await type(page, text);
-  await until(page, () => expect(page.getByTestId('chat-send')).toHaveAttribute('data-action', 'send', { timeout: 200 }));
+  await until(page, () =>
+    expect(page.getByTestId('chat-send')).toHaveAttribute('data-action', 'send', { timeout: 200 }),
+  );
   await page.getByTestId('chat-send').click();
   await until(page, () => expect(ownMessage(page, text)).toBeVisible({ timeout: 200 }));
 }
@@ -103,7 +116,9 @@ for (const lang of ['en', 'ar'] as const) {
       await page.clock.runFor(dropAt + 2_000 - now);
       await expect.poll(() => openCount(backend), { timeout: 10_000 }).toBe(1);
       expect((await socketTimes(page)).made.at(-1)! - dropAt).toBeGreaterThanOrEqual(2_000);
-      await until(page, () => expect(status(page, text)).toHaveAttribute('data-status', /^[23]$/, { timeout: 200 }));
+      await until(page, () =>
+        expect(status(page, text)).toHaveAttribute('data-status', /^[23]$/, { timeout: 200 }),
+      );
       await dismissSnack(page);
     }
     await page.clock.runFor(10_000);
@@ -115,12 +130,17 @@ for (const lang of ['en', 'ar'] as const) {
     await dismissSnack(page);
     const framesBefore = (await backend.frames('SendChat')).length;
     await send(page, 'three');
-    await expect.poll(async () => (await backend.frames('SendChat')).slice(framesBefore).map((f) => f.payload?.[1])).toEqual([
-      'three',
-    ]);
+    await expect
+      .poll(async () => (await backend.frames('SendChat')).slice(framesBefore).map((f) => f.payload?.[1]))
+      .toEqual(['three']);
     await expect(ownMessage(page, 'three').getByTestId('chat-status')).toHaveAttribute('data-status', '2');
     const stored = await backend.control<{ MSGBody: string }[]>('chat', { op: 'messages', partner: SHORT });
     // Each text reached the back end once.
-    expect(stored.map((m) => m.MSGBody).filter((t) => ['one', 'two', 'three'].includes(t)).sort()).toEqual(['one', 'three', 'two']);
+    expect(
+      stored
+        .map((m) => m.MSGBody)
+        .filter((t) => ['one', 'two', 'three'].includes(t))
+        .sort(),
+    ).toEqual(['one', 'three', 'two']);
   });
 }

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Backend } from './fixtures';
-import { acceptedHandshakes, connections, framesDrawn, leaveAndReturn, openChannel, setVisibility, signIn, socketsClosed, watchSockets } from './helpers';
+import {
+  acceptedHandshakes,
+  connections,
+  framesDrawn,
+  leaveAndReturn,
+  openChannel,
+  setVisibility,
+  signIn,
+  socketsClosed,
+  watchSockets,
+} from './helpers';
 
 /**
  * The live channel and the app's lifecycle together: a connection the back
@@ -79,7 +89,9 @@ test('a dropped connection is tried again until the back end lets it in; the pre
   await page.clock.resume();
 
   const afterDrop = async () => (await connections(backend)).history.slice(before);
-  await expect.poll(async () => (await afterDrop()).filter((h) => h.accepted).length, { timeout: 30_000 }).toBe(1);
+  await expect
+    .poll(async () => (await afterDrop()).filter((h) => h.accepted).length, { timeout: 30_000 })
+    .toBe(1);
   const { open } = await connections(backend);
   const history = await afterDrop();
   const refused = history.filter((h) => h.reason === 'refused by fault');

@@ -6,7 +6,10 @@ import { leaveAndReturn, signIn } from './helpers';
  * the update offer when the back end names a newer version.
  */
 
-test('the lock settings of a device without biometrics show the notice and a switch that cannot be turned on', async ({ page, backend }) => {
+test('the lock settings of a device without biometrics show the notice and a switch that cannot be turned on', async ({
+  page,
+  backend,
+}) => {
   await signIn(page, backend);
   await page.getByTestId('nav-bar').locator('button[data-tab="myAccount"]').click();
   await page.getByTestId('account-biometric-settings').click();
@@ -20,7 +23,11 @@ test('the lock settings of a device without biometrics show the notice and a swi
   await expect(page.getByTestId('account-biometric-settings')).toBeVisible();
 });
 
-test('a newer version in the configuration is offered after a return; "update now" opens the update page', async ({ page, backend, context }) => {
+test('a newer version in the configuration is offered after a return; "update now" opens the update page', async ({
+  page,
+  backend,
+  context,
+}) => {
   const res = await backend.hook(`/__lock/app-version?v=4.1.11`);
   expect(res.ok).toBe(true);
   await signIn(page, backend);

@@ -2,12 +2,15 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signIn } from './helpers';
 
-const rows = (page: Page, box: 'inbox' | 'outbox') => page.getByTestId(`messages-${box}`).locator('[data-testid^="message-row-"]');
+const rows = (page: Page, box: 'inbox' | 'outbox') =>
+  page.getByTestId(`messages-${box}`).locator('[data-testid^="message-row-"]');
 
 /** Waits until the page strip has come to rest on `box` (a tap moves it with an animation). */
 async function shownPage(page: Page, box: 'inbox' | 'outbox'): Promise<void> {
   const x = async (id: string) => (await page.getByTestId(id).boundingBox())?.x ?? NaN;
-  await expect.poll(async () => Math.abs((await x(`messages-${box}`)) - (await x('messages-pages')))).toBeLessThan(1);
+  await expect
+    .poll(async () => Math.abs((await x(`messages-${box}`)) - (await x('messages-pages'))))
+    .toBeLessThan(1);
 }
 
 /** Presses a row until selection mode starts, then lets go. */
@@ -19,7 +22,10 @@ async function longPress(page: Page, testId: string): Promise<void> {
   await page.mouse.up();
 }
 
-test('the messages tab pages the inbox, switches to the outbox, selects two conversations and deletes them', async ({ page, backend }) => {
+test('the messages tab pages the inbox, switches to the outbox, selects two conversations and deletes them', async ({
+  page,
+  backend,
+}) => {
   await signIn(page, backend, { lang: 'ar' });
   await page.locator('nav [data-tab="messages"]').click();
   await expect(page.getByTestId('messages-screen')).toBeVisible();
@@ -46,7 +52,9 @@ test('the messages tab pages the inbox, switches to the outbox, selects two conv
   expect(await backend.requests('Outbox')).toHaveLength(1);
 
   await inbox.evaluate((el) => (el.scrollTop = 0));
-  const [a, b] = await rows(page, 'inbox').evaluateAll((els) => els.slice(0, 2).map((e) => e.getAttribute('data-testid')!));
+  const [a, b] = await rows(page, 'inbox').evaluateAll((els) =>
+    els.slice(0, 2).map((e) => e.getAttribute('data-testid')!),
+  );
   await longPress(page, a!);
   await expect(page.getByTestId('messages-selected-count')).toHaveText('1 محددة');
   const inboxRow = (id: string) => page.getByTestId('messages-inbox').getByTestId(id);
@@ -55,7 +63,9 @@ test('the messages tab pages the inbox, switches to the outbox, selects two conv
   await page.getByTestId('messages-delete').click();
   await expect(page.getByTestId('messages-selected-count')).toHaveCount(0);
   const ids = [a, b].map((t) => t!.replace('message-row-', ''));
-  await expect.poll(async () => (await backend.requests('DeleteAllMSGs')).map((r) => r.fields.UsersIDs)).toEqual([ids.join(',')]);
+  await expect
+    .poll(async () => (await backend.requests('DeleteAllMSGs')).map((r) => r.fields.UsersIDs))
+    .toEqual([ids.join(',')]);
   await expect(inboxRow(a!)).toHaveCount(0);
   await expect(inboxRow(b!)).toHaveCount(0);
   await expect(rows(page, 'inbox')).toHaveCount(total - 2);
@@ -64,13 +74,18 @@ test('the messages tab pages the inbox, switches to the outbox, selects two conv
 test('a tap on a conversation opens its chat; an unread glyph goes at once', async ({ page, backend }) => {
   await signIn(page, backend, { lang: 'en' });
   await page.locator('nav [data-tab="messages"]').click();
-  const unread = page.getByTestId('messages-inbox').locator('[data-testid^="message-row-"]:has([data-icon="f0e0"])').first();
+  const unread = page
+    .getByTestId('messages-inbox')
+    .locator('[data-testid^="message-row-"]:has([data-icon="f0e0"])')
+    .first();
   await expect(unread).toBeVisible({ timeout: 15_000 });
   const id = (await unread.getAttribute('data-testid'))!;
   await unread.click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
   await page.goBack();
-  await expect(page.getByTestId('messages-inbox').getByTestId(id).locator('[data-icon="f0e0"]')).toHaveCount(0);
+  await expect(page.getByTestId('messages-inbox').getByTestId(id).locator('[data-icon="f0e0"]')).toHaveCount(
+    0,
+  );
 });
 
 /** A finger drag across the page strip, towards the start of the reading direction (to the next page) or back. */
@@ -83,12 +98,18 @@ async function swipe(page: Page, rtl: boolean, toNext: boolean): Promise<void> {
   const to = leftToRight ? box.x + box.width - 40 : box.x + 40;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
   for (let i = 1; i <= 10; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 10, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * i) / 10, y }],
+    });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 for (const lang of ['ar', 'en'] as const) {
-  test(`a swipe moves between the inbox and the outbox, as the tabs do (${lang})`, async ({ page, backend }) => {
+  test(`a swipe moves between the inbox and the outbox, as the tabs do (${lang})`, async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, backend, { lang });
     await page.locator('nav [data-tab="messages"]').click();
     await expect(rows(page, 'inbox').first()).toBeVisible({ timeout: 15_000 });

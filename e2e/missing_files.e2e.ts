@@ -7,7 +7,8 @@ function notFound(page: Page): string[] {
   const missing: string[] = [];
   page.on('response', (r) => {
     const url = new URL(r.url());
-    if (r.status() >= 400 && !url.pathname.startsWith('/API/') && !url.pathname.startsWith('/__')) missing.push(`${r.status()} ${url.pathname}`);
+    if (r.status() >= 400 && !url.pathname.startsWith('/API/') && !url.pathname.startsWith('/__'))
+      missing.push(`${r.status()} ${url.pathname}`);
   });
   page.on('request', (r) => {
     if (/^https?:\/\/[^/]+\/\//.test(r.url())) missing.push(`double slash ${r.url()}`);
@@ -15,7 +16,10 @@ function notFound(page: Page): string[] {
   return missing;
 }
 
-test('a profile with its album and contact details and the own contact details ask for no missing file', async ({ page, backend }) => {
+test('a profile with its album and contact details and the own contact details ask for no missing file', async ({
+  page,
+  backend,
+}) => {
   const missing = notFound(page);
   await signIn(page, backend, { lang: 'en' });
   // A profile with album photos, then its contact details.

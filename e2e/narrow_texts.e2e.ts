@@ -16,8 +16,12 @@ async function cutTexts(root: Locator): Promise<string[]> {
       .filter((e) => {
         const s = getComputedStyle(e);
         if (s.visibility === 'hidden' || e.offsetParent === null) return false;
-        if (![...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')) return false;
-        return (s.textOverflow === 'ellipsis' || s.overflow === 'hidden' || s.overflowX === 'hidden') && e.scrollWidth > e.clientWidth + 1;
+        if (![...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''))
+          return false;
+        return (
+          (s.textOverflow === 'ellipsis' || s.overflow === 'hidden' || s.overflowX === 'hidden') &&
+          e.scrollWidth > e.clientWidth + 1
+        );
       })
       .map((e) => e.textContent.trim()),
   );
@@ -33,7 +37,10 @@ async function showList(page: Page, name: string): Promise<void> {
 }
 
 for (const lang of ['fr', 'en', 'ar'] as Lang[]) {
-  test(`${lang}: the daily picks title, the "Edit my details" title and the blocked list's headings are whole at 320 px`, async ({ page, backend }) => {
+  test(`${lang}: the daily picks title, the "Edit my details" title and the blocked list's headings are whole at 320 px`, async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, backend, { lang });
     const title = page.getByTestId('daily-picks-title').first();
     await expect(title).toBeVisible({ timeout: 15_000 });
@@ -54,7 +61,10 @@ for (const lang of ['fr', 'en', 'ar'] as Lang[]) {
 }
 
 for (const lang of ['fr', 'en'] as Lang[]) {
-  test(`${lang}: the contact-detail rows, the visitors' headings and a profile's values are whole at 320 px`, async ({ page, backend }) => {
+  test(`${lang}: the contact-detail rows, the visitors' headings and a profile's values are whole at 320 px`, async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, backend, { lang });
     await page.locator('nav [data-tab="myAccount"]').click();
     await page.getByTestId('account-talkout').click();

@@ -36,7 +36,11 @@ test('the online tab lists the pushed members with their count; unread pills and
   await expect(page.getByTestId('online-title')).toHaveText(`Online now  ${ids.length}`);
   await expect(page.getByTestId(`online-card-${first}`)).toBeVisible();
 
-  await online(backend, { op: 'counts', NumCNUO: { [String(first)]: 3, [String(second)]: 0 }, NumCNBUNO: { '4444': 2 } });
+  await online(backend, {
+    op: 'counts',
+    NumCNUO: { [String(first)]: 3, [String(second)]: 0 },
+    NumCNBUNO: { '4444': 2 },
+  });
   await expect(page.getByTestId(`online-card-${first}`).getByTestId('online-card-count')).toHaveText('3');
   await expect(page.getByTestId(`online-card-${second}`).getByTestId('online-card-count')).toHaveCount(0);
   // The tab's mark shows while another tab is on show.
@@ -96,7 +100,10 @@ test('scrolling near the end asks for the next page by the id list until the end
   await expect(page.getByTestId('profile-screen')).toBeVisible();
 });
 
-test('a message from the partner of the open chat reaches it although he is not in the online list', async ({ page, backend }) => {
+test('a message from the partner of the open chat reaches it although he is not in the online list', async ({
+  page,
+  backend,
+}) => {
   const partner = 2003;
   await backend.control('state', { user: partner, online: false });
   await openOnlineTab(page, backend);
@@ -146,7 +153,10 @@ test('the hide-online switch sends its event and shows the hidden view; the elev
   const { height } = (await barrier.boundingBox())!;
   await barrier.click({ position: { x: 10, y: height - 10 } });
   await expect(page.getByTestId('online-menu')).toHaveCount(0);
-  await page.getByTestId(`online-card-${(await onlineIds(backend))[0]}`).getByTestId('online-card-info').click();
+  await page
+    .getByTestId(`online-card-${(await onlineIds(backend))[0]}`)
+    .getByTestId('online-card-info')
+    .click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
   await chatAskedForItsFirstPage(backend);
   expect(await switches()).toHaveLength(12);
@@ -155,7 +165,10 @@ test('the hide-online switch sends its event and shows the hidden view; the elev
 test.describe('on a tablet', () => {
   test.use({ viewport: { width: 1024, height: 768 } });
 
-  test('a card opens the profile and then the chat in the side pane; a narrow layout moves the chat to a full page', async ({ page, backend }) => {
+  test('a card opens the profile and then the chat in the side pane; a narrow layout moves the chat to a full page', async ({
+    page,
+    backend,
+  }) => {
     await openOnlineTab(page, backend);
     const first = (await onlineIds(backend))[0]!;
     await expect(page.getByTestId('online-detail-pane')).toHaveCount(0);
@@ -204,7 +217,12 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(page.getByTestId(`online-card-${ids[0]}`)).toBeVisible();
     if (lang === 'en') await expect(page.getByTestId('online-title')).toHaveText(`Online now  ${ids.length}`);
     const list = page.getByTestId('online-list');
-    const secondPage = page.locator(ids.slice(30, 60).map((id) => `[data-testid="online-card-${id}"]`).join(', '));
+    const secondPage = page.locator(
+      ids
+        .slice(30, 60)
+        .map((id) => `[data-testid="online-card-${id}"]`)
+        .join(', '),
+    );
     await expect(async () => {
       await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
       await expect(secondPage.first()).toBeVisible({ timeout: 500 });

@@ -13,7 +13,9 @@ for (const width of [360, 320]) {
         await expect(labels).toHaveCount(4);
         // Cut text would leave more to scroll than the box shows (a pixel of rounding aside).
         const cut = await labels.evaluateAll((els) =>
-          els.filter((e) => e.scrollWidth > e.clientWidth + 1.5 || e.scrollHeight > e.clientHeight + 1.5).map((e) => e.textContent),
+          els
+            .filter((e) => e.scrollWidth > e.clientWidth + 1.5 || e.scrollHeight > e.clientHeight + 1.5)
+            .map((e) => e.textContent),
         );
         expect(cut).toEqual([]);
         await page.screenshot({ path: test.info().outputPath(`bar-${lang}-${width}.png`) });

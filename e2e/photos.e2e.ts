@@ -29,17 +29,27 @@ async function openPhotos(page: Page, backend: Backend, lang: Lang = 'en'): Prom
   await signIn(page, backend, { lang });
   await accountTab(page).click();
   await page.getByTestId('account-photos').click();
-  await expect(page.getByTestId('all-photos-screen')).toHaveAttribute('data-loading', 'false', { timeout: 15_000 });
+  await expect(page.getByTestId('all-photos-screen')).toHaveAttribute('data-loading', 'false', {
+    timeout: 15_000,
+  });
 }
 
-test('en: a refused upload keeps the main photo; a cropped JPEG replaces it; album photos, visibility, deletion and an avatar', async ({ page, backend }) => {
+test('en: a refused upload keeps the main photo; a cropped JPEG replaces it; album photos, visibility, deletion and an avatar', async ({
+  page,
+  backend,
+}) => {
   await openPhotos(page, backend);
   await expect(mainCard(page)).toHaveAttribute('data-has-photo', 'true');
   await expect(page.getByTestId('album-grid').locator('> *')).toHaveCount(1);
   const oldPhoto = await page.getByTestId('main-photo').getAttribute('data-path');
 
   // A refused upload: the back end's message, and the main photo stays.
-  await backend.control('fault', { action: 'Client_UPIMGProfile', kind: 'answer', body: { Status: 2, MSGs: { Print: 'The photo was refused.' } }, times: 1 });
+  await backend.control('fault', {
+    action: 'Client_UPIMGProfile',
+    kind: 'answer',
+    body: { Status: 2, MSGs: { Print: 'The photo was refused.' } },
+    times: 1,
+  });
   await page.getByTestId('change-main-photo').click();
   await expect(page.getByTestId('add-image-screen')).toHaveAttribute('data-main', 'true');
   await pickAndChoose(page, /^Send$/);
@@ -102,7 +112,8 @@ test('en: a refused upload keeps the main photo; a cropped JPEG replaces it; alb
   await expect(page.locator('[data-testid="avatar-tile"][aria-pressed="true"]')).toHaveCount(0);
   await page.locator('[data-testid="avatar-tile"][data-id="12"]').click();
   await expect(async () => {
-    if (!(await dialog(page).count())) await page.getByTestId('avatar-save').getByRole('button').click({ timeout: 2_000 });
+    if (!(await dialog(page).count()))
+      await page.getByTestId('avatar-save').getByRole('button').click({ timeout: 2_000 });
     await expect(dialog(page)).toHaveAttribute('data-dialog-kind', 'success', { timeout: 1_000 });
   }).toPass({ timeout: 20_000 });
   await closeDialog(page);
@@ -110,7 +121,10 @@ test('en: a refused upload keeps the main photo; a cropped JPEG replaces it; alb
   expect((await backend.requests('Client_AvatarChange')).at(-1)!.fields.id).toBe('12');
 });
 
-test('ar: the hint shows in an empty chat of a member without a photo and stays away for two days once closed', async ({ page, backend }) => {
+test('ar: the hint shows in an empty chat of a member without a photo and stays away for two days once closed', async ({
+  page,
+  backend,
+}) => {
   await backend.hook(`/__photos/clear?member=1001`);
   await page.clock.install();
   await signIn(page, backend, { lang: 'ar' });

@@ -4,7 +4,9 @@ import { closeDialog, dialog, followLink, openChatFromProfile, signIn, tapUntil 
 
 async function openProfile(page: Page, id: number): Promise<void> {
   await followLink(page, `/Users/Profile/${id}/Name`);
-  await expect(page.getByTestId('profile-screen')).toHaveAttribute('data-state', 'shown', { timeout: 15_000 });
+  await expect(page.getByTestId('profile-screen')).toHaveAttribute('data-state', 'shown', {
+    timeout: 15_000,
+  });
   await expect(page.getByTestId('profile-screen')).toHaveAttribute('data-user-id', String(id));
 }
 
@@ -15,7 +17,10 @@ async function closeProfile(page: Page): Promise<void> {
 
 const count = async (backend: Backend, action: string) => (await backend.requests(action)).length;
 
-test('a profile shows its gallery, rows and actions; a cached profile opens at once and is refreshed after 300 s', async ({ page, backend }) => {
+test('a profile shows its gallery, rows and actions; a cached profile opens at once and is refreshed after 300 s', async ({
+  page,
+  backend,
+}) => {
   await signIn(page, backend);
   await openProfile(page, 2004);
   const profile = page.getByTestId('profile-screen');
@@ -54,7 +59,9 @@ test('a profile shows its gallery, rows and actions; a cached profile opens at o
 
   // The member seen is reported on leaving.
   await closeProfile(page);
-  await expect.poll(async () => (await backend.requests('Client_AddVisitFromProfile')).at(-1)?.fields.UsersIDs).toBe('2004');
+  await expect
+    .poll(async () => (await backend.requests('Client_AddVisitFromProfile')).at(-1)?.fields.UsersIDs)
+    .toBe('2004');
 
   // Within 300 s the cached profile opens without any request.
   const profiles = await count(backend, 'Profile');
@@ -71,7 +78,10 @@ test('a profile shows its gallery, rows and actions; a cached profile opens at o
   expect((await backend.requests('ProfileRefresh'))[0]!.fields.UserID).toBe('2004');
 });
 
-test('favourite, block and report work against the back end, and a refused favourite goes back (Arabic)', async ({ page, backend }) => {
+test('favourite, block and report work against the back end, and a refused favourite goes back (Arabic)', async ({
+  page,
+  backend,
+}) => {
   await signIn(page, backend, { lang: 'ar' });
   await openProfile(page, 2001);
   const profile = page.getByTestId('profile-screen');
@@ -80,7 +90,9 @@ test('favourite, block and report work against the back end, and a refused favou
   await expect(fav).toHaveAttribute('data-icon-code', 'f08a');
   await fav.click();
   await expect(fav).toHaveAttribute('data-icon-code', 'f004');
-  await expect.poll(async () => (await backend.requests('Client_AddFav')).at(-1)?.fields.WhoFavID).toBe('2001');
+  await expect
+    .poll(async () => (await backend.requests('Client_AddFav')).at(-1)?.fields.WhoFavID)
+    .toBe('2001');
 
   // The next favourite fails at the back end: the heart comes back to the filled one.
   await backend.control('fault', { action: 'Client_AddFav', kind: 'status', status: 500, times: 1 });
@@ -100,19 +112,30 @@ test('favourite, block and report work against the back end, and a refused favou
 
   await profile.getByTestId('report-entry').click();
   await expect(page.getByTestId('report-violation-screen')).toBeVisible();
-  await expect.poll(async () => (await backend.requests('Client_AlertAboutUser')).at(-1)?.fields.UserID).toBe('2001');
+  await expect
+    .poll(async () => (await backend.requests('Client_AlertAboutUser')).at(-1)?.fields.UserID)
+    .toBe('2001');
 });
 
-test('the contact details list what the back end allows; a value without permission opens nothing and "?" or "&" stay inside the address', async ({ page, backend }) => {
+test('the contact details list what the back end allows; a value without permission opens nothing and "?" or "&" stay inside the address', async ({
+  page,
+  backend,
+}) => {
   await signIn(page, backend);
   await openProfile(page, 2001);
   await page.getByTestId('contact-ways').click();
   const screen = page.getByTestId('profile-talkout-screen');
   await expect(screen.getByTestId('contact-group')).toHaveCount(4);
   await expect(screen.getByTestId('contact-group').first()).toHaveAttribute('data-group', 'phone');
-  await expect(screen.locator('[data-channel="whatsapp"][data-testid="app-tile"]')).toHaveAttribute('data-link', 'whatsapp://send?phone=%2B201001234567');
+  await expect(screen.locator('[data-channel="whatsapp"][data-testid="app-tile"]')).toHaveAttribute(
+    'data-link',
+    'whatsapp://send?phone=%2B201001234567',
+  );
   await expect(screen.getByTestId('phone-call')).toHaveAttribute('data-link', 'tel:+201001234567');
-  await expect(screen.locator('[data-channel="telegram"] [data-testid="social-open"]')).toHaveAttribute('data-link', 'tg://resolve?domain=ali%3Fstart%3D1%26x%3D2');
+  await expect(screen.locator('[data-channel="telegram"] [data-testid="social-open"]')).toHaveAttribute(
+    'data-link',
+    'tg://resolve?domain=ali%3Fstart%3D1%26x%3D2',
+  );
   await expect(screen.locator('[data-channel="email_icon"] [data-testid="social-open"]')).toHaveAttribute(
     'data-link',
     'mailto:ali%2Bbox%40example.com%3Fcc%3Dother%40example.com',
@@ -136,7 +159,10 @@ test('the contact details list what the back end allows; a value without permiss
   await expect(screen.locator('[data-channel="telegram"] [data-testid="social-copy"]')).toHaveCount(0);
 });
 
-test('the SMS notice counts its parts and sends; a refusal once the balance is spent is not reported as done (Arabic)', async ({ page, backend }) => {
+test('the SMS notice counts its parts and sends; a refusal once the balance is spent is not reported as done (Arabic)', async ({
+  page,
+  backend,
+}) => {
   await signIn(page, backend, { lang: 'ar' });
   await openProfile(page, 2001);
   await page.getByTestId('action-sms').click();
@@ -152,7 +178,8 @@ test('the SMS notice counts its parts and sends; a refusal once the balance is s
   // The app lets one guarded tap through at a time: tap again until the answer's dialog is up.
   const send = (answer: string) =>
     expect(async () => {
-      if ((await page.getByRole('alertdialog').count()) === 0) await sms.getByRole('button', { name: 'إرسال' }).click({ timeout: 1_000 });
+      if ((await page.getByRole('alertdialog').count()) === 0)
+        await sms.getByRole('button', { name: 'إرسال' }).click({ timeout: 1_000 });
       await expect(page.getByRole('alertdialog')).toContainText(answer, { timeout: 1_500 });
     }).toPass({ timeout: 15_000 });
   for (let i = 0; i < 3; i++) {
@@ -164,7 +191,9 @@ test('the SMS notice counts its parts and sends; a refusal once the balance is s
       await body.fill('مرحبا');
     }
   }
-  expect((await backend.requests('Client_SendSMS')).filter((r) => r.fields.MSGBody)[0]!.fields.MSGBody).toBe('مرحبا، أرجو التواصل');
+  expect((await backend.requests('Client_SendSMS')).filter((r) => r.fields.MSGBody)[0]!.fields.MSGBody).toBe(
+    'مرحبا، أرجو التواصل',
+  );
   await page.getByTestId('action-sms').click();
   await expect(sms.getByTestId('sms-balance')).toHaveText('غير محدد');
   await body.fill('مرحبا');
@@ -175,14 +204,21 @@ test('the SMS notice counts its parts and sends; a refusal once the balance is s
 
 /** The member ids of the home list's cards drawn now, in list order. */
 const drawnCardIds = (page: Page) =>
-  page.locator('[data-testid="main-block-list"] [data-index]').evaluateAll((rows) =>
-    rows
-      .sort((a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')))
-      .flatMap((r) => [...r.querySelectorAll('[data-testid="member-card"]')].map((c) => c.getAttribute('data-user-id')!)),
-  );
+  page
+    .locator('[data-testid="main-block-list"] [data-index]')
+    .evaluateAll((rows) =>
+      rows
+        .sort((a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')))
+        .flatMap((r) =>
+          [...r.querySelectorAll('[data-testid="member-card"]')].map((c) => c.getAttribute('data-user-id')!),
+        ),
+    );
 
 for (const lang of ['en', 'ar'] as const) {
-  test(`${lang}: a home card opens its profile, the arrows walk the home list, and closing leaves that member's card in view`, async ({ page, backend }) => {
+  test(`${lang}: a home card opens its profile, the arrows walk the home list, and closing leaves that member's card in view`, async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, backend, { lang });
     const cards = page.getByTestId('main-block-list').getByTestId('member-card');
     await expect(cards.first()).toBeVisible({ timeout: 15_000 });
@@ -215,18 +251,26 @@ for (const lang of ['en', 'ar'] as const) {
     // The list behind followed the profile: that member's card is in view on closing.
     await profile.getByTestId('back-button').click();
     await expect(profile).toHaveCount(0);
-    await expect(page.locator(`[data-testid="main-block-list"] [data-testid="member-card"][data-user-id="${walked[2]}"]`)).toBeInViewport();
+    await expect(
+      page.locator(
+        `[data-testid="main-block-list"] [data-testid="member-card"][data-user-id="${walked[2]}"]`,
+      ),
+    ).toBeInViewport();
     expect(await page.getByTestId('main-block-list').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   });
 }
 
-test('the contact-details editor saves, keeps the form when a save is refused, and a new number leads to its confirmation (Arabic)', async ({ page, backend }) => {
+test('the contact-details editor saves, keeps the form when a save is refused, and a new number leads to its confirmation (Arabic)', async ({
+  page,
+  backend,
+}) => {
   await signIn(page, backend, { lang: 'ar' });
   await page.getByTestId('nav-bar').locator('button[data-tab="myAccount"]').click();
   await page.getByTestId('account-talkout').click();
   const form = page.getByTestId('talkout-edit-screen');
   await expect(form.getByTestId('talkout-save')).toBeVisible({ timeout: 15_000 });
-  const saves = async () => (await backend.requests('Client_TalkOutEdit')).filter((r) => r.fields.ISPOST === '1');
+  const saves = async () =>
+    (await backend.requests('Client_TalkOutEdit')).filter((r) => r.fields.ISPOST === '1');
   const save = async (shown: () => Promise<void>) => {
     const before = (await saves()).length;
     await tapUntil(page, 'talkout-save', async () => {
@@ -252,11 +296,19 @@ test('the contact-details editor saves, keeps the form when a save is refused, a
   await mobile.fill('201001234567');
   const popup = page.getByTestId('normal-popup');
   const saved = await save(() => expect(popup).toContainText('أكد رقم جوالك الجديد', { timeout: 2_000 }));
-  expect([saved.ShowFacebook, saved.Facebook, saved.ShowMobile, saved.Mobile]).toEqual(['1', 'sara.page', '1', '201001234567']);
+  expect([saved.ShowFacebook, saved.Facebook, saved.ShowMobile, saved.Mobile]).toEqual([
+    '1',
+    'sara.page',
+    '1',
+    '201001234567',
+  ]);
   // A tap the app's tap guard drops is made again.
   await expect(async () => {
-    if ((await popup.count()) > 0) await popup.getByRole('button', { name: 'تأكيد الآن' }).click({ timeout: 1_000 });
-    await expect(page.getByTestId('confirm-mobile-screen')).toHaveAttribute('data-talkout', 'true', { timeout: 1_500 });
+    if ((await popup.count()) > 0)
+      await popup.getByRole('button', { name: 'تأكيد الآن' }).click({ timeout: 1_000 });
+    await expect(page.getByTestId('confirm-mobile-screen')).toHaveAttribute('data-talkout', 'true', {
+      timeout: 1_500,
+    });
   }).toPass({ timeout: 15_000 });
   await expect(page.getByTestId('confirm-mobile-value')).toContainText('201001234567');
 
@@ -267,8 +319,14 @@ test('the contact-details editor saves, keeps the form when a save is refused, a
 });
 
 for (const lang of ['en', 'ar'] as const) {
-  test(`a very long member name wraps and is cut inside its card on the profile (${lang})`, async ({ page, backend }) => {
-    const names = ['W'.repeat(160), Array.from({ length: 30 }, () => (lang === 'ar' ? 'عبدالرحمن' : 'Maximilian')).join(' ')];
+  test(`a very long member name wraps and is cut inside its card on the profile (${lang})`, async ({
+    page,
+    backend,
+  }) => {
+    const names = [
+      'W'.repeat(160),
+      Array.from({ length: 30 }, () => (lang === 'ar' ? 'عبدالرحمن' : 'Maximilian')).join(' '),
+    ];
     let next = 0;
     await page.route('**/API/Profile', async (route) => {
       const res = await route.fetch();
@@ -291,7 +349,9 @@ for (const lang of ['en', 'ar'] as const) {
       const name = profile.getByTestId('profile-user-name');
       await expect(name).toHaveText(names[i]!);
       // Measured once the page has slid in.
-      await profile.getByTestId('profile-content').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+      await profile
+        .getByTestId('profile-content')
+        .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
       const card = (await profile.getByTestId('profile-identity').boundingBox())!;
       const box = (await name.boundingBox())!;
       const viewport = page.viewportSize()!;
@@ -317,10 +377,15 @@ for (const lang of ['en', 'ar'] as const) {
 }
 
 for (const lang of ['en', 'ar'] as const) {
-  test(`a chat opened from a profile names the member in its header before the conversation has loaded (${lang})`, async ({ page, backend }) => {
+  test(`a chat opened from a profile names the member in its header before the conversation has loaded (${lang})`, async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, backend, { lang });
     await openProfile(page, 2004);
-    const name = (await page.getByTestId('profile-screen').getByTestId('profile-user-name').innerText()).trim();
+    const name = (
+      await page.getByTestId('profile-screen').getByTestId('profile-user-name').innerText()
+    ).trim();
     expect(name).not.toBe('');
     // The live channel goes down and stays down: the conversation cannot load.
     await backend.control('ws-fault', { kind: 'refuse', times: 1_000 });

@@ -36,7 +36,10 @@ async function answer(page: Page, text: string): Promise<void> {
   await page.getByTestId('pq-answer-field').fill(text);
 }
 
-test('en: the reminder opens the flow; limits, grapheme counting, the draft, a refused save and the saved block', async ({ page, backend }) => {
+test('en: the reminder opens the flow; limits, grapheme counting, the draft, a refused save and the saved block', async ({
+  page,
+  backend,
+}) => {
   await openFlowFromReminder(page, backend, 'en');
   await page.getByTestId('pq-start').click();
   await expect(sheet(page)).toHaveAttribute('data-step', 'choose');
@@ -52,8 +55,14 @@ test('en: the reminder opens the flow; limits, grapheme counting, the draft, a r
   await pick(page, 2, 3, 5, 6, 7, 8);
   await page.getByTestId('pq-question-9').click();
   await expect(page.getByTestId('pq-choose-heading')).toHaveAttribute('data-key', 'pqMaxReached');
-  await expect(page.getByTestId('pq-question-9').locator('[data-picked]')).toHaveAttribute('data-picked', 'false');
-  await expect(page.getByTestId('pq-question-9').locator('[data-dimmed]')).toHaveAttribute('data-dimmed', 'true');
+  await expect(page.getByTestId('pq-question-9').locator('[data-picked]')).toHaveAttribute(
+    'data-picked',
+    'false',
+  );
+  await expect(page.getByTestId('pq-question-9').locator('[data-dimmed]')).toHaveAttribute(
+    'data-dimmed',
+    'true',
+  );
   await pick(page, 2, 3, 5, 6, 8);
   await expect(page.getByTestId('pq-choose-heading')).toHaveAttribute('data-key', 'pqChosen');
 
@@ -96,9 +105,14 @@ test('en: the reminder opens the flow; limits, grapheme counting, the draft, a r
   await page.getByTestId('pq-review').click();
   await page.getByTestId('pq-save').click();
   await expect(sheet(page)).toHaveAttribute('data-step', 'done');
-  await expect(page.getByTestId('pq-done-message')).toHaveText('Thank you! Your answers will show after review.');
+  await expect(page.getByTestId('pq-done-message')).toHaveText(
+    'Thank you! Your answers will show after review.',
+  );
   const [saved] = (await backend.requests('Client_ProfileQuestionsSave')).slice(-1);
-  expect(saved!.fields).toMatchObject({ Answers: { 1: FAMILY.repeat(10), 7: 'Kindness, patience and a sense of humour.' }, AIUsed: { 4: '1' } });
+  expect(saved!.fields).toMatchObject({
+    Answers: { 1: FAMILY.repeat(10), 7: 'Kindness, patience and a sense of humour.' },
+    AIUsed: { 4: '1' },
+  });
   await page.getByTestId('pq-done-close').click();
   await expect(sheet(page)).toHaveCount(0);
   await expect(page.getByTestId('pq-alert-card')).toHaveCount(0);
@@ -107,11 +121,16 @@ test('en: the reminder opens the flow; limits, grapheme counting, the draft, a r
   await page.getByTestId('account-own-profile').click();
   const block = page.getByTestId('pq-block');
   await expect(block).toBeVisible({ timeout: 15_000 });
-  await expect(block.getByTestId('pq-pending-note')).toContainText('Some of your answers are under review and will show to members once approved.');
+  await expect(block.getByTestId('pq-pending-note')).toContainText(
+    'Some of your answers are under review and will show to members once approved.',
+  );
   await expect(block.getByTestId('pq-edit-mine')).toBeVisible();
 });
 
-test('ar: a barrier tap with unsaved answers asks first; a saved set shows on the own profile', async ({ page, backend }) => {
+test('ar: a barrier tap with unsaved answers asks first; a saved set shows on the own profile', async ({
+  page,
+  backend,
+}) => {
   await openFlowFromReminder(page, backend, 'ar');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await page.getByTestId('pq-start').click();
@@ -126,7 +145,11 @@ test('ar: a barrier tap with unsaved answers asks first; a saved set shows on th
   await page.getByTestId('pq-start').click();
   await pick(page, 10, 11, 12);
   await page.getByTestId('pq-next').click();
-  for (const text of ['مرح ووفيّ وأحب مساعدة الناس', 'بالحوار الهادئ والاستماع أولاً', 'الأطفال والمواقف الطريفة في العائلة']) {
+  for (const text of [
+    'مرح ووفيّ وأحب مساعدة الناس',
+    'بالحوار الهادئ والاستماع أولاً',
+    'الأطفال والمواقف الطريفة في العائلة',
+  ]) {
     await answer(page, text);
     await page.getByTestId('pq-footer').getByRole('button').last().click();
   }
@@ -137,10 +160,16 @@ test('ar: a barrier tap with unsaved answers asks first; a saved set shows on th
   await page.getByTestId('pq-done-close').click();
 
   await page.getByTestId('account-own-profile').click();
-  await expect(page.getByTestId('pq-pending-note')).toContainText('بعض إجاباتك قيد المراجعة وستظهر للأعضاء بعد الموافقة عليها.', { timeout: 15_000 });
+  await expect(page.getByTestId('pq-pending-note')).toContainText(
+    'بعض إجاباتك قيد المراجعة وستظهر للأعضاء بعد الموافقة عليها.',
+    { timeout: 15_000 },
+  );
 });
 
-test('en: another member shows three answers, then the rest; a translated answer shows its original', async ({ page, backend }) => {
+test('en: another member shows three answers, then the rest; a translated answer shows its original', async ({
+  page,
+  backend,
+}) => {
   await signIn(page, backend);
   await page.evaluate(() => {
     const a = document.createElement('a');
@@ -162,7 +191,10 @@ test('en: another member shows three answers, then the rest; a translated answer
   // A reply quotes the answer in the member's own words, ready in the chat's field.
   await translated.getByTestId('pq-reply').click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
-  await expect(page.getByTestId('chat-input-text')).toHaveValue(/^\u21A9\uFE0F .+\n\u00ABالصدق والرحمة قبل كل شيء\.\u00BB\n\n$/, { timeout: 10_000 });
+  await expect(page.getByTestId('chat-input-text')).toHaveValue(
+    /^\u21A9\uFE0F .+\n\u00ABالصدق والرحمة قبل كل شيء\.\u00BB\n\n$/,
+    { timeout: 10_000 },
+  );
 });
 
 test('en: closing the reminder card hides it for good and tells the back end', async ({ page, backend }) => {
@@ -170,7 +202,9 @@ test('en: closing the reminder card hides it for good and tells the back end', a
   await accountTab(page).click();
   await page.getByTestId('pq-alert-close').click();
   await expect(page.getByTestId('pq-alert-card')).toHaveCount(0);
-  await expect.poll(async () => (await backend.requests('Client_ProfileQuestionsDismissAlert')).length).toBe(1);
+  await expect
+    .poll(async () => (await backend.requests('Client_ProfileQuestionsDismissAlert')).length)
+    .toBe(1);
   // The settings entry stays: the feature is on.
   await expect(page.getByTestId('settings-profile-questions')).toBeVisible();
 });

@@ -2,7 +2,17 @@ import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { expectReadable } from './accessibility';
 import { test, expect } from './fixtures';
-import { closeDialog, dialog, leaveAndReturn, openLogin, signIn, submitLogin, tapUntil, tapUntilShown, type Lang } from './helpers';
+import {
+  closeDialog,
+  dialog,
+  leaveAndReturn,
+  openLogin,
+  signIn,
+  submitLogin,
+  tapUntil,
+  tapUntilShown,
+  type Lang,
+} from './helpers';
 
 /**
  * Every screen of the way in and the tab shell, checked in both themes for
@@ -32,7 +42,10 @@ for (const lang of ['ar', 'en'] as Lang[]) {
     await expectReadable(page, 'password reset');
   });
 
-  test(`the tab shell, its tabs and its dialogs read well in both themes (${lang})`, async ({ page, backend }) => {
+  test(`the tab shell, its tabs and its dialogs read well in both themes (${lang})`, async ({
+    page,
+    backend,
+  }) => {
     // Five tabs and a dialog, each read in both themes: more time than one screen.
     test.slow();
     await backend.hook(`/__lock/app-version?v=4.1.11`);
@@ -81,7 +94,10 @@ async function endsOnTheRight(page: Page, testId: string, lastLine: string): Pro
   }, lastLine);
 }
 
-test('an English text from the back end keeps its punctuation at its end on an Arabic screen', async ({ page, backend }) => {
+test('an English text from the back end keeps its punctuation at its end on an Arabic screen', async ({
+  page,
+  backend,
+}) => {
   await openLogin(page, 'ar');
   // In a notice: the back end's own message.
   await backend.control('fault', {
@@ -130,7 +146,10 @@ async function withClockStill<T>(page: Page, work: () => Promise<T>): Promise<T>
   return result;
 }
 
-test('an error notice is readable in every frame of its entry, over a dark page', async ({ page, backend }) => {
+test('an error notice is readable in every frame of its entry, over a dark page', async ({
+  page,
+  backend,
+}) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   // The notice goes after 3 s of the page's time, and reading it five times over takes longer
   // than that on a busy machine: the page's clock stands still from before the notice until the
@@ -158,9 +177,15 @@ test('an error notice is readable in every frame of its entry, over a dark page'
     }, share);
     const result = await withClockStill(page, () =>
       // In the page itself: a run finished in a page of its own would close it under the turning clock.
-      new AxeBuilder({ page }).include('[data-testid="snack-message"]').withRules(['color-contrast']).setLegacyMode().analyze(),
+      new AxeBuilder({ page })
+        .include('[data-testid="snack-message"]')
+        .withRules(['color-contrast'])
+        .setLegacyMode()
+        .analyze(),
     );
-    const failing = result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`));
+    const failing = result.violations.flatMap((v) =>
+      v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    );
     expect(failing, `at ${share * 100} % of the way in`).toEqual([]);
   }
 });

@@ -6,7 +6,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { tapUntil, tapUntilShown, type Lang } from './helpers';
-import { TODAY, accountStep, cont, firstFourSteps, progress, setRegistration, wheelPick } from './registration_steps';
+import {
+  TODAY,
+  accountStep,
+  cont,
+  firstFourSteps,
+  progress,
+  setRegistration,
+  wheelPick,
+} from './registration_steps';
 
 async function openRegistration(page: Page, lang: Lang): Promise<void> {
   await page.clock.setFixedTime(TODAY);
@@ -18,7 +26,10 @@ async function openRegistration(page: Page, lang: Lang): Promise<void> {
 }
 
 for (const lang of ['en', 'ar'] as const) {
-  test(`a newcomer registers in six steps and lands signed in in the tab shell (${lang})`, async ({ page, backend }) => {
+  test(`a newcomer registers in six steps and lands signed in in the tab shell (${lang})`, async ({
+    page,
+    backend,
+  }) => {
     await setRegistration(backend, {});
     await openRegistration(page, lang);
     await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
@@ -27,7 +38,9 @@ for (const lang of ['en', 'ar'] as const) {
     const mobile = page.getByTestId('register-mobile');
     await expect(mobile).toHaveValue('00966');
     // Only the dial code: the number is missing.
-    await tapUntil(page, 'register-continue', () => expect(page.getByTestId('register-step5-screen').getByRole('alert')).toBeVisible({ timeout: 1_000 }));
+    await tapUntil(page, 'register-continue', () =>
+      expect(page.getByTestId('register-step5-screen').getByRole('alert')).toBeVisible({ timeout: 1_000 }),
+    );
     await mobile.fill('00966٥٠١٢٣٤abc٥٦٧');
     await expect(mobile).toHaveValue('00966501234567');
     await cont(page, 'register-step6-screen');
@@ -39,7 +52,9 @@ for (const lang of ['en', 'ar'] as const) {
     // The keyboard's done key acts as the button.
     await expect(async () => {
       await page.getByTestId('register-password').press('Enter');
-      await expect(page.getByTestId('register-step6-screen').getByRole('alert')).toBeVisible({ timeout: 1_000 });
+      await expect(page.getByTestId('register-step6-screen').getByRole('alert')).toBeVisible({
+        timeout: 1_000,
+      });
     }).toPass({ timeout: 10_000 });
     expect(await backend.requests('NUser')).toHaveLength(1);
     await accountStep(page, backend, `newmember${lang}`);
@@ -65,7 +80,10 @@ for (const lang of ['en', 'ar'] as const) {
   });
 }
 
-test('without the mobile step the wizard has five steps and sends the suggested country\'s dial code', async ({ page, backend }) => {
+test("without the mobile step the wizard has five steps and sends the suggested country's dial code", async ({
+  page,
+  backend,
+}) => {
   await setRegistration(backend, { hideMobile: true });
   await openRegistration(page, 'en');
   await firstFourSteps(page, 'five@example.com', 5);
@@ -76,7 +94,10 @@ test('without the mobile step the wizard has five steps and sends the suggested 
   expect((await backend.requests('NUser')).at(-1)!.fields.Mobile).toBe('00966');
 });
 
-test('a taken user name falls back to the one-page form, which offers the suggested names', async ({ page, backend }) => {
+test('a taken user name falls back to the one-page form, which offers the suggested names', async ({
+  page,
+  backend,
+}) => {
   await setRegistration(backend, { hideMobile: true });
   await openRegistration(page, 'en');
   await firstFourSteps(page, 'taken@example.com', 5);
@@ -92,11 +113,20 @@ test('a taken user name falls back to the one-page form, which offers the sugges
   await expect(page.getByTestId('n1all-email')).toHaveValue('taken@example.com');
   await expect(page.getByTestId('n1all-password')).toHaveValue('secret1');
   await expect(page.getByTestId('n1all-country')).toContainText('Saudi Arabia');
-  await tapUntil(page, 'n1all-submit', () => expect(page.getByTestId('n2-step1-screen')).toBeVisible({ timeout: 1_000 }));
-  expect((await backend.requests('NUser')).at(-1)!.fields).toMatchObject({ UserName: 'sara_1', Birthday: '16-03-2008', Sex: '1' });
+  await tapUntil(page, 'n1all-submit', () =>
+    expect(page.getByTestId('n2-step1-screen')).toBeVisible({ timeout: 1_000 }),
+  );
+  expect((await backend.requests('NUser')).at(-1)!.fields).toMatchObject({
+    UserName: 'sara_1',
+    Birthday: '16-03-2008',
+    Sex: '1',
+  });
 });
 
-test('a newcomer who must activate an earlier account first stays on the last step', async ({ page, backend }) => {
+test('a newcomer who must activate an earlier account first stays on the last step', async ({
+  page,
+  backend,
+}) => {
   await setRegistration(backend, { hideMobile: true, needActive: true });
   await openRegistration(page, 'ar');
   await firstFourSteps(page, 'pending@example.com', 5);
@@ -117,7 +147,10 @@ async function answer(page: Page, key: string, choice: string): Promise<void> {
 
 const n2Continue = (page: Page, next: string) => tapUntilShown(page, 'n2-continue', next);
 
-test('the second stage walks its seven steps, keeps its draft across a reload and after a refused save', async ({ page, backend }) => {
+test('the second stage walks its seven steps, keeps its draft across a reload and after a refused save', async ({
+  page,
+  backend,
+}) => {
   // Two stages of the wizard, a reload and a refused save: a long walk, given more time than one screen.
   test.slow();
   await setRegistration(backend, { hideMobile: true });
@@ -129,7 +162,9 @@ test('the second stage walks its seven steps, keeps its draft across a reload an
   await expect(page.getByTestId('register-title').locator('visible=true')).toHaveText('Basic information');
 
   // Step 1: continue with nothing highlights the three questions.
-  await tapUntil(page, 'n2-continue', () => expect(page.locator('[data-testid="n2-city"][data-error="true"]')).toHaveCount(1, { timeout: 1_000 }));
+  await tapUntil(page, 'n2-continue', () =>
+    expect(page.locator('[data-testid="n2-city"][data-error="true"]')).toHaveCount(1, { timeout: 1_000 }),
+  );
   await page.getByTestId('n2-fullname-input').fill('Omar Haddad');
   await page.getByTestId('n2-nationality').getByRole('button').click();
   await page.getByTestId('country-list-screen').getByTestId('country-4').click();
@@ -183,7 +218,9 @@ test('the second stage walks its seven steps, keeps its draft across a reload an
   await expect(page.getByTestId('n2-q-Health').locator('visible=true')).toContainText('Healthy');
   await n2Continue(page, 'n2-step3-screen');
   await n2Continue(page, 'n2-step4-screen');
-  await expect(page.getByTestId('n2-q-Qualification').locator('visible=true')).toContainText('University degree');
+  await expect(page.getByTestId('n2-q-Qualification').locator('visible=true')).toContainText(
+    'University degree',
+  );
   await answer(page, 'WorkField', 'Engineering');
   await answer(page, 'FinancialSituation', 'Good');
   await n2Continue(page, 'n2-step5-screen');
@@ -192,7 +229,9 @@ test('the second stage walks its seven steps, keeps its draft across a reload an
   await answer(page, 'TypeOFMarriage', 'Public marriage');
   await answer(page, 'MaritalStatus', 'Single');
   await answer(page, 'HaveChildren', '0');
-  await tapUntil(page, 'n2-continue', () => expect(page.getByTestId('n2-step5-screen').getByRole('alert')).toBeVisible({ timeout: 1_000 }));
+  await tapUntil(page, 'n2-continue', () =>
+    expect(page.getByTestId('n2-step5-screen').getByRole('alert')).toBeVisible({ timeout: 1_000 }),
+  );
   await page.getByTestId('marriage-type-3').getByRole('switch').check();
   await page.getByTestId('marriage-type-1').getByRole('switch').check();
   await n2Continue(page, 'n2-step6-screen');
@@ -214,19 +253,30 @@ test('the second stage walks its seven steps, keeps its draft across a reload an
   await expect(page.getByTestId('n2-countries')).toContainText('All countries');
   await page.getByTestId('n2-sms-switch').getByRole('switch').uncheck();
   await setRegistration(backend, { saveOutcome: 'refuse' });
-  await tapUntil(page, 'n2-continue', () => expect(page.getByRole('alertdialog')).toContainText('could not be saved', { timeout: 1_000 }));
+  await tapUntil(page, 'n2-continue', () =>
+    expect(page.getByRole('alertdialog')).toContainText('could not be saved', { timeout: 1_000 }),
+  );
   await page.getByRole('alertdialog').getByRole('button').first().click();
   await expect(page.getByTestId('n2-step7-screen')).toBeVisible();
 
   await page.goto('/Account/ChUserInfo');
   await expect(page.getByTestId('n2-step1-screen')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('n2-city')).toContainText('Jeddah');
-  for (const next of ['n2-step2-screen', 'n2-step3-screen', 'n2-step4-screen', 'n2-step5-screen', 'n2-step6-screen', 'n2-step7-screen']) {
+  for (const next of [
+    'n2-step2-screen',
+    'n2-step3-screen',
+    'n2-step4-screen',
+    'n2-step5-screen',
+    'n2-step6-screen',
+    'n2-step7-screen',
+  ]) {
     await n2Continue(page, next);
   }
   await setRegistration(backend, { saveOutcome: 'ok' });
   const before = (await backend.requests('Client_ChUserInfo')).length;
-  await tapUntil(page, 'n2-continue', () => expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 1_000 }));
+  await tapUntil(page, 'n2-continue', () =>
+    expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 1_000 }),
+  );
   const saved = (await backend.requests('Client_ChUserInfo')).slice(before).at(-1)!.fields;
   expect(saved).toMatchObject({
     FullName: 'Omar Haddad',

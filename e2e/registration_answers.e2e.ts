@@ -10,7 +10,8 @@ import { signIn, tapUntil, tapUntilShown, type Lang } from './helpers';
 /** 16 March 2026: the youngest birth year offered is 2008. */
 const TODAY = new Date('2026-03-16T10:00:00');
 
-const setRegistration = (backend: Backend, body: Record<string, unknown>) => backend.control('registration', body);
+const setRegistration = (backend: Backend, body: Record<string, unknown>) =>
+  backend.control('registration', body);
 const wheel = (page: Page) => page.getByTestId('wheel-picker');
 const stepScreen = (page: Page, id: string) => page.getByTestId(id);
 const back = (page: Page) => page.getByTestId('back-button').locator('visible=true');
@@ -39,7 +40,9 @@ async function pickNth(page: Page, field: Locator, index: number): Promise<strin
 /** Answers every choice question the step shows (its last option); returns the texts by question. */
 async function answerAll(page: Page, step: string, skip: string[] = []): Promise<Record<string, string>> {
   const screen = stepScreen(page, step);
-  const ids = await screen.locator('[data-testid^="n2-q-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!));
+  const ids = await screen
+    .locator('[data-testid^="n2-q-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!));
   const out: Record<string, string> = {};
   for (const id of ids) {
     if (skip.includes(id)) continue;
@@ -108,15 +111,26 @@ for (const lang of ['en', 'ar'] as const) {
     await wheelPick(page, '21');
     await cont(page, 'register-step3-screen');
     const step3 = page.getByTestId('register-step3-screen').locator('visible=true');
-    await expect(page.getByTestId('register-step3-screen').getByTestId('country-4').locator('input')).toBeChecked();
+    await expect(
+      page.getByTestId('register-step3-screen').getByTestId('country-4').locator('input'),
+    ).toBeChecked();
     await expect(step3).toHaveCount(1);
     await tapUntilShown(page, 'country-list-button', 'register-step4-screen');
-    await expect(page.getByTestId('register-step4-screen').getByTestId('gender-woman')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('register-step4-screen').getByTestId('gender-woman')).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await cont(page, 'register-step5-screen');
-    await expect(page.getByTestId('register-step5-screen').getByTestId('register-mobile')).toHaveValue(number);
+    await expect(page.getByTestId('register-step5-screen').getByTestId('register-mobile')).toHaveValue(
+      number,
+    );
     await cont(page, 'register-step6-screen');
-    await expect(page.getByTestId('register-step6-screen').getByTestId('register-username')).toHaveValue(`backforth${lang}`);
-    await expect(page.getByTestId('register-step6-screen').getByTestId('register-password')).toHaveValue('secret1');
+    await expect(page.getByTestId('register-step6-screen').getByTestId('register-username')).toHaveValue(
+      `backforth${lang}`,
+    );
+    await expect(page.getByTestId('register-step6-screen').getByTestId('register-password')).toHaveValue(
+      'secret1',
+    );
     await page.getByTestId('terms-checkbox').getByRole('checkbox').press(' ');
     const before = (await backend.requests('NUser')).length;
     await tapUntil(page, 'register-create', async () => {
@@ -170,7 +184,9 @@ for (const lang of ['en', 'ar'] as const) {
     await expectAnswers(page, 'n2-step4-screen', a4);
     await n2Continue(page, 'n2-step5-screen');
     await expectAnswers(page, 'n2-step5-screen', a5);
-    await expect(page.getByTestId('n2-step5-screen').getByTestId('marriage-type-2').getByRole('switch')).toBeChecked();
+    await expect(
+      page.getByTestId('n2-step5-screen').getByTestId('marriage-type-2').getByRole('switch'),
+    ).toBeChecked();
     await n2Continue(page, 'n2-step6-screen');
     await expectAnswers(page, 'n2-step6-screen', a6);
     await n2Continue(page, 'n2-step7-screen');
@@ -178,23 +194,47 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.getByTestId('interest-2')).toHaveAttribute('data-selected', 'true');
 
     const saves = (await backend.requests('Client_ChUserInfo')).length;
-    await tapUntil(page, 'n2-continue', () => expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 1_000 }));
+    await tapUntil(page, 'n2-continue', () =>
+      expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 1_000 }),
+    );
     const saved = (await backend.requests('Client_ChUserInfo')).slice(saves).at(-1)!.fields;
-    expect(saved).toMatchObject({ FullName: 'Huda Salem', Nationality: '4', MoreAboutMe: 'I read and I travel.', PersonalInterests: '2' });
+    expect(saved).toMatchObject({
+      FullName: 'Huda Salem',
+      Nationality: '4',
+      MoreAboutMe: 'I read and I travel.',
+      PersonalInterests: '2',
+    });
     expect(saved.CityName).toMatch(/^\d+-./);
     // Every step's answers were sent, none empty.
-    for (const key of ['HairType', 'HairColor', 'DeenState', 'Prayer', 'Veil', 'Qualification', 'WorkField', 'TypeOFMarriage', 'MaritalStatus', 'MarriageTypesWanted', 'WifeExpenseContribution', 'DoWantChildren']) {
+    for (const key of [
+      'HairType',
+      'HairColor',
+      'DeenState',
+      'Prayer',
+      'Veil',
+      'Qualification',
+      'WorkField',
+      'TypeOFMarriage',
+      'MaritalStatus',
+      'MarriageTypesWanted',
+      'WifeExpenseContribution',
+      'DoWantChildren',
+    ]) {
       expect(saved[key], key).toMatch(/^\d+(,\d+)*$/);
     }
   });
 
-  test(`a second "continue" while an incomplete step waits opens the next step once (${lang})`, async ({ page, backend }) => {
+  test(`a second "continue" while an incomplete step waits opens the next step once (${lang})`, async ({
+    page,
+    backend,
+  }) => {
     await page.clock.install({ time: TODAY });
     await signIn(page, backend, { lang });
     await page.getByTestId('nav-bar').locator('button[data-tab="myAccount"]').click();
     await page.getByTestId('settings-personal-information').click();
     await expect(page.getByTestId('n2-step1-screen')).toBeVisible({ timeout: 15_000 });
-    for (const next of ['n2-step2-screen', 'n2-step3-screen', 'n2-step4-screen', 'n2-step5-screen']) await n2Continue(page, next);
+    for (const next of ['n2-step2-screen', 'n2-step3-screen', 'n2-step4-screen', 'n2-step5-screen'])
+      await n2Continue(page, next);
     // The stored kinds of marriage switched off: the step is incomplete.
     const step = page.getByTestId('n2-step5-screen');
     const kinds = step.getByTestId('preferred-marriage').getByRole('switch');
@@ -220,7 +260,10 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.getByTestId('n2-step6-screen')).toHaveCount(0);
   });
 
-  test(`the login-data form whose load fails says so and loads on "try again" (${lang})`, async ({ page, backend }) => {
+  test(`the login-data form whose load fails says so and loads on "try again" (${lang})`, async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, backend, { lang });
     await backend.control('fault', { action: 'NUser', kind: 'answer', times: 1 });
     await page.getByTestId('nav-bar').locator('button[data-tab="myAccount"]').click();
@@ -229,7 +272,9 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(failed).toBeVisible({ timeout: 10_000 });
     await expect(failed).toContainText(lang === 'ar' ? 'حدث خطأ' : 'error occurred', { ignoreCase: true });
     await expect(page.getByTestId('n1all-username')).toHaveCount(0);
-    await tapUntil(page, 'n1all-retry', () => expect(page.getByTestId('n1all-username')).toHaveValue('sara', { timeout: 1_000 }));
+    await tapUntil(page, 'n1all-retry', () =>
+      expect(page.getByTestId('n1all-username')).toHaveValue('sara', { timeout: 1_000 }),
+    );
     await expect(failed).toHaveCount(0);
     // The stored user name cannot be changed and never blocks a save.
     await expect(page.getByTestId('n1all-username')).toHaveAttribute('readonly', '');

@@ -14,13 +14,19 @@ export const wheelPick = async (page: Page, text: string) => {
   await expect(page.getByTestId('wheel-picker')).toHaveCount(0);
 };
 
-export const setRegistration = (backend: Backend, body: Record<string, unknown>) => backend.control('registration', body);
+export const setRegistration = (backend: Backend, body: Record<string, unknown>) =>
+  backend.control('registration', body);
 
 export const progress = (page: Page) => page.getByTestId('register-progress').locator('visible=true');
 export const cont = (page: Page, next: string) => tapUntilShown(page, 'register-continue', next);
 
 /** Steps 1 to 4 of the wizard: an e-mail, a birth date that makes the newcomer 18, the suggested country, a man (or a woman). */
-export async function firstFourSteps(page: Page, email: string, total: number, gender: 'man' | 'woman' = 'man'): Promise<void> {
+export async function firstFourSteps(
+  page: Page,
+  email: string,
+  total: number,
+  gender: 'man' | 'woman' = 'man',
+): Promise<void> {
   await expect(progress(page)).toHaveText(`1/${total}`);
   await page.getByTestId('register-email').fill(` ${email} `);
   await cont(page, 'register-step2-screen');
@@ -37,7 +43,9 @@ export async function firstFourSteps(page: Page, email: string, total: number, g
   await cont(page, 'register-step3-screen');
   await expect(page.getByTestId('country-2').locator('input')).toBeChecked();
   await tapUntilShown(page, 'country-list-button', 'register-step4-screen');
-  await tapUntil(page, 'register-continue', () => expect(page.getByTestId('register-step4-screen').getByRole('alert')).toBeVisible({ timeout: 1_000 }));
+  await tapUntil(page, 'register-continue', () =>
+    expect(page.getByTestId('register-step4-screen').getByRole('alert')).toBeVisible({ timeout: 1_000 }),
+  );
   await page.getByTestId(`gender-${gender}`).click();
   await expect(page.getByTestId('register-step4-screen').getByRole('alert')).toHaveCount(0);
 }

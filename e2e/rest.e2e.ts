@@ -20,7 +20,10 @@ async function loginGoesThrough(page: Page, backend: Backend): Promise<void> {
   await expect(dialog(page)).toHaveCount(0);
 }
 
-test('a request carries the caller fields and the fixed fields as a multipart form', async ({ page, backend }) => {
+test('a request carries the caller fields and the fixed fields as a multipart form', async ({
+  page,
+  backend,
+}) => {
   await openLogin(page);
   await submitLogin(page, backend);
   const [req] = await backend.requests('Login');
@@ -56,20 +59,34 @@ test('a request carries the caller fields and the fixed fields as a multipart fo
 const faults = [
   { name: 'HTTP 404', fault: { kind: 'status', status: 404, body: 'not here' }, text: 'Unknown Error' },
   // The server's error page is for the log: the member reads the general error alone.
-  { name: 'HTTP 503 with a body', fault: { kind: 'status', status: 503, body: '<html><body><h1>503 down for maintenance</h1></body></html>' }, text: '', hidden: 'maintenance' },
+  {
+    name: 'HTTP 503 with a body',
+    fault: {
+      kind: 'status',
+      status: 503,
+      body: '<html><body><h1>503 down for maintenance</h1></body></html>',
+    },
+    text: '',
+    hidden: 'maintenance',
+  },
   { name: 'a JSON list', fault: { kind: 'list', body: [1, 2] }, text: 'Unknown Error' },
   { name: 'an empty body', fault: { kind: 'empty' }, text: 'Unknown Error' },
   { name: 'a page that is not JSON', fault: { kind: 'notjson' }, text: 'Unknown Error' },
 ];
 
 for (const f of faults) {
-  test(`${f.name}: the error dialog shows the general error (and its description) and the client goes on`, async ({ page, backend }) => {
+  test(`${f.name}: the error dialog shows the general error (and its description) and the client goes on`, async ({
+    page,
+    backend,
+  }) => {
     await openLogin(page);
     await backend.control('fault', { action: 'Login', ...f.fault });
     await submitLogin(page, backend);
     await expect(dialog(page)).toBeVisible();
     await expect(dialog(page).getByTestId('dialog-title')).toHaveText('Error');
-    await expect(dialog(page).getByTestId('dialog-message')).toContainText('The request could not be completed.');
+    await expect(dialog(page).getByTestId('dialog-message')).toContainText(
+      'The request could not be completed.',
+    );
     await expect(dialog(page).getByTestId('dialog-message')).toContainText(f.text);
     if (f.hidden) await expect(dialog(page).getByTestId('dialog-message')).not.toContainText(f.hidden);
     await closeDialog(page);

@@ -51,9 +51,7 @@ const bursts: Array<{
       await password.press('Enter');
       await framesDrawn(page);
       held.release();
-      await expect
-        .poll(async () => (await backend.requests('Login')).map((r) => r.status))
-        .toEqual([503]);
+      await expect.poll(async () => (await backend.requests('Login')).map((r) => r.status)).toEqual([503]);
       // The failure of the first has been reported: a second login would have been held long since.
       await expect(dialog(page)).toBeVisible();
       expect(held.count).toBe(1);
@@ -86,7 +84,9 @@ for (const b of bursts) {
     await expect(dialog(page)).toBeVisible();
     await framesDrawn(page);
     await expect(dialog(page)).toHaveCount(1);
-    await expect(dialog(page).getByTestId('dialog-message')).toContainText('The request could not be completed.');
+    await expect(dialog(page).getByTestId('dialog-message')).toContainText(
+      'The request could not be completed.',
+    );
     await expect(dialog(page).getByTestId('dialog-message')).not.toContainText(b.body);
     await expect(overlay(page)).toHaveCount(0);
     // The dropped dialogs were not queued: none follows the closed one.

@@ -21,7 +21,9 @@ test.describe('a screen whose code does not arrive', () => {
   test.describe('in Arabic', () => {
     test.use({ locale: 'de-DE' });
 
-    test('the splash offers "try_again" instead of waiting for ever; the language choice then opens', async ({ page }) => {
+    test('the splash offers "try_again" instead of waiting for ever; the language choice then opens', async ({
+      page,
+    }) => {
       const chunk = await offlineFor(page, 'change_language_screen');
       await page.goto('/');
       await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
@@ -38,7 +40,10 @@ test.describe('a screen whose code does not arrive', () => {
   // The tab shell's own code, and the table of which code draws each screen
   // (loaded after the first frame), each missing in turn.
   for (const missing of ['base_tab_screen', 'route_screens']) {
-    test(`a signed-in start without ${missing}: the tab shell arrives after "Try again"`, async ({ page, backend }) => {
+    test(`a signed-in start without ${missing}: the tab shell arrives after "Try again"`, async ({
+      page,
+      backend,
+    }) => {
       await signIn(page, backend);
       const chunk = await offlineFor(page, missing);
       await page.reload();

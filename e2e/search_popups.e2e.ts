@@ -18,7 +18,11 @@ async function openQuickSearch(page: Page, backend: Backend, lang: Lang): Promis
   await tapUntilVisible(page, page.getByTestId('app-bar-search').first(), 'search-fast-screen');
 }
 
-async function tapUntilVisible(page: Page, target: ReturnType<Page['getByTestId']>, shown: string): Promise<void> {
+async function tapUntilVisible(
+  page: Page,
+  target: ReturnType<Page['getByTestId']>,
+  shown: string,
+): Promise<void> {
   await expect(async () => {
     if (!(await page.getByTestId(shown).isVisible())) await target.click({ timeout: 2_000 });
     await expect(page.getByTestId(shown)).toBeVisible({ timeout: 1_500 });
@@ -52,7 +56,10 @@ for (const [lang, egypt, ok, all] of [
     await expect(popup.getByRole('checkbox', { name: egypt, exact: true })).toBeChecked();
   });
 
-  test(`${lang}: the wheel's "Done" reads in the dark theme and the wheel turns from the keyboard`, async ({ page, backend }) => {
+  test(`${lang}: the wheel's "Done" reads in the dark theme and the wheel turns from the keyboard`, async ({
+    page,
+    backend,
+  }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openQuickSearch(page, backend, lang);
     await page.getByTestId('search-age').click();
@@ -73,6 +80,9 @@ for (const [lang, egypt, ok, all] of [
     await expect(page.getByTestId('search-age-value')).toHaveText(chosen);
     // Open again and stay: the check at the end reads the wheel.
     await page.getByTestId('search-age').click();
-    await expect(wheel.getByRole('option', { name: chosen, exact: true })).toHaveAttribute('aria-selected', 'true');
+    await expect(wheel.getByRole('option', { name: chosen, exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
   });
 }

@@ -21,7 +21,8 @@ interface MemberRecord {
   account: { aStatus?: string; block?: unknown };
 }
 
-const heldRefreshes = async (backend: Backend) => ((await (await backend.hook('/__session/held')).json()) as { held: number }).held;
+const heldRefreshes = async (backend: Backend) =>
+  ((await (await backend.hook('/__session/held')).json()) as { held: number }).held;
 
 async function logout(page: Page, backend: Backend): Promise<void> {
   const before = (await backend.requests('Logout/yes')).length;
@@ -41,7 +42,9 @@ async function signInWithRefreshHeld(page: Page, backend: Backend, lang: Lang): 
   await signIn(page, backend, { lang });
   await page.getByTestId('nav-bar').locator('button[data-tab="myAccount"]').click();
   await page.getByTestId('account-photos').click();
-  await expect(page.getByTestId('all-photos-screen')).toHaveAttribute('data-loading', 'false', { timeout: 15_000 });
+  await expect(page.getByTestId('all-photos-screen')).toHaveAttribute('data-loading', 'false', {
+    timeout: 15_000,
+  });
   await backend.hook('/__session/hold?times=1');
   const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/API/RefreshSessionData/');
   await page.getByTestId('change-main-photo').click();
@@ -74,7 +77,10 @@ async function expectAccountName(page: Page, userName: string): Promise<void> {
 
 for (const lang of ['ar', 'en'] as const) {
   test.describe(`in ${lang === 'ar' ? 'Arabic' : 'English'}`, () => {
-    test('a session refresh answered after the logout leaves the device signed out', async ({ page, backend }) => {
+    test('a session refresh answered after the logout leaves the device signed out', async ({
+      page,
+      backend,
+    }) => {
       const held = await signInWithRefreshHeld(page, backend, lang);
       await logout(page, backend);
       await releaseHeld(page, backend, held);
@@ -87,9 +93,14 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(page.getByTestId('base-tab')).toHaveCount(0);
     });
 
-    test('a session refresh of the member who left, answered once another signed in, leaves her herself', async ({ page, backend }) => {
+    test('a session refresh of the member who left, answered once another signed in, leaves her herself', async ({
+      page,
+      backend,
+    }) => {
       const members = await backend.control<MemberRecord[]>('members');
-      const her = members.find((m) => m.id > 2000 && m.sex === '2' && !m.account.aStatus && !m.account.block)!;
+      const her = members.find(
+        (m) => m.id > 2000 && m.sex === '2' && !m.account.aStatus && !m.account.block,
+      )!;
       expect(her).toBeDefined();
 
       const held = await signInWithRefreshHeld(page, backend, lang);
@@ -113,13 +124,18 @@ for (const lang of ['ar', 'en'] as const) {
       expect(new Set(asked.map((r) => r.fields.TokenUser))).toEqual(new Set([masked(hers.token)]));
     });
 
-    test('after a logout and a registration on the same page, a profile the first member opened is asked from the back end', async ({ page, backend }) => {
+    test('after a logout and a registration on the same page, a profile the first member opened is asked from the back end', async ({
+      page,
+      backend,
+    }) => {
       await setRegistration(backend, { hideMobile: true });
       await page.clock.setFixedTime(TODAY);
       await signIn(page, backend, { lang });
       const openProfile = async () => {
         await followLink(page, '/Users/Profile/2001/Name');
-        await expect(page.getByTestId('profile-screen')).toHaveAttribute('data-state', 'shown', { timeout: 15_000 });
+        await expect(page.getByTestId('profile-screen')).toHaveAttribute('data-state', 'shown', {
+          timeout: 15_000,
+        });
         await expect(page.getByTestId('profile-screen')).toHaveAttribute('data-user-id', '2001');
       };
       await openProfile();
@@ -130,7 +146,8 @@ for (const lang of ['ar', 'en'] as const) {
 
       await logout(page, backend);
       await expect(async () => {
-        if (!(await page.getByTestId('register-step1-screen').isVisible())) await page.getByTestId('login-register').click({ timeout: 2_000 });
+        if (!(await page.getByTestId('register-step1-screen').isVisible()))
+          await page.getByTestId('login-register').click({ timeout: 2_000 });
         await expect(page.getByTestId('register-step1-screen')).toBeVisible({ timeout: 1_000 });
       }).toPass({ timeout: 20_000 });
       await firstFourSteps(page, `next.${lang}@example.com`, 5, 'woman');

@@ -1,6 +1,17 @@
 import type { Page } from '@playwright/test';
 import { test, expect, masked, type Backend } from './fixtures';
-import { PASSWORD, framesDrawn, holdScripts, openLogin, sentFramesArrived, setVisibility, signIn, submitLogin, tapUntil, watchSockets } from './helpers';
+import {
+  PASSWORD,
+  framesDrawn,
+  holdScripts,
+  openLogin,
+  sentFramesArrived,
+  setVisibility,
+  signIn,
+  submitLogin,
+  tapUntil,
+  watchSockets,
+} from './helpers';
 
 /**
  * The way in: language choice, onboarding and login against the fake back
@@ -34,11 +45,17 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
       await expect(page.getByRole('heading', { name: TEXTS[lang].title })).toBeVisible();
       // The back button walks the path backwards.
-      await page.getByTestId('login-screen').getByRole('button', { name: lang === 'ar' ? 'رجوع' : 'Back' }).click();
+      await page
+        .getByTestId('login-screen')
+        .getByRole('button', { name: lang === 'ar' ? 'رجوع' : 'Back' })
+        .click();
       await expect(page.getByTestId('onboarding')).toBeVisible();
     });
 
-    test('a wrong password shows the back end\'s message; the right one reaches the tab shell', async ({ page, backend }) => {
+    test("a wrong password shows the back end's message; the right one reaches the tab shell", async ({
+      page,
+      backend,
+    }) => {
       await openLogin(page, lang);
       await submitLogin(page, backend, 'sara', 'wrong-password');
       await expect(page.getByTestId('snack-message')).toContainText(TEXTS[lang].wrong);
@@ -57,7 +74,9 @@ for (const lang of ['ar', 'en'] as const) {
 
 test('empty fields show both errors and send nothing', async ({ page, backend }) => {
   await openLogin(page, 'en');
-  await tapUntil(page, 'login-submit', () => expect(page.getByText('Please enter your user name or e-mail')).toBeVisible({ timeout: 1_000 }));
+  await tapUntil(page, 'login-submit', () =>
+    expect(page.getByText('Please enter your user name or e-mail')).toBeVisible({ timeout: 1_000 }),
+  );
   await expect(page.getByText('Please enter your password')).toBeVisible();
   expect(await backend.requests('Login')).toHaveLength(0);
 });
@@ -93,7 +112,10 @@ test('a stopped account offers reactivation and then signs in', async ({ page, b
   await expect(page.getByTestId('normal-popup')).toHaveCount(0);
 });
 
-test('the presence ping leaves every 60 s in the foreground and stops in the background', async ({ page, backend }) => {
+test('the presence ping leaves every 60 s in the foreground and stops in the background', async ({
+  page,
+  backend,
+}) => {
   await watchSockets(page);
   await page.clock.install();
   await signIn(page, backend);
@@ -119,7 +141,10 @@ test('the presence ping leaves every 60 s in the foreground and stops in the bac
   await expect.poll(() => pings(backend)).toBe(start + 3);
 });
 
-test('logout clears the member, tells the back end with the old token and leaves only the login screen', async ({ page, backend }) => {
+test('logout clears the member, tells the back end with the old token and leaves only the login screen', async ({
+  page,
+  backend,
+}) => {
   await signIn(page, backend);
   const [session] = await backend.control<Array<{ token: string; memberId: number }>>('sessions');
   expect(session).toBeDefined();
@@ -148,7 +173,10 @@ test('logout clears the member, tells the back end with the old token and leaves
   await expect(page.getByTestId('lang-en').locator('input')).toBeChecked();
 });
 
-test('a reload with a signed-in member goes from the splash straight to the tab shell, whose home takes the start-up load asked for meanwhile', async ({ page, backend }) => {
+test('a reload with a signed-in member goes from the splash straight to the tab shell, whose home takes the start-up load asked for meanwhile', async ({
+  page,
+  backend,
+}) => {
   await signIn(page, backend);
   const startUps = async () => (await backend.requests('Client_StartTabs')).length;
   const before = await startUps();
@@ -164,7 +192,10 @@ test('a reload with a signed-in member goes from the splash straight to the tab 
   await expect(page.getByTestId('change-language')).toHaveCount(0);
 });
 
-test('a blocked account opens the account-block screen instead of the tab shell', async ({ page, backend }) => {
+test('a blocked account opens the account-block screen instead of the tab shell', async ({
+  page,
+  backend,
+}) => {
   await openLogin(page, 'en');
   await submitLogin(page, backend, 'blocked');
   await expect(page.locator('[data-route="/accountBlock"]')).toHaveCount(1, { timeout: 10_000 });

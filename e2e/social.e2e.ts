@@ -6,7 +6,10 @@ import { openLogin, tapUntil } from './helpers';
  * and the Apple web flow that returns to the app by a link.
  */
 
-test('password reset: a wrong code costs only the code, the right one tells what to do next', async ({ page, backend }) => {
+test('password reset: a wrong code costs only the code, the right one tells what to do next', async ({
+  page,
+  backend,
+}) => {
   await openLogin(page, 'en');
   await expect(async () => {
     await page.getByTestId('login-forgot').click();
@@ -24,7 +27,9 @@ test('password reset: a wrong code costs only the code, the right one tells what
     (await backend.control<{ code: string | null }>(`captcha?session=${encodeURIComponent(session)}`)).code;
 
   // The code of the image on screen (the last one the back end issued).
-  await expect.poll(async () => (await backend.control<{ code: string | null }>('captcha')).code).not.toBeNull();
+  await expect
+    .poll(async () => (await backend.control<{ code: string | null }>('captcha')).code)
+    .not.toBeNull();
   const shown = (await backend.control<{ code: string | null }>('captcha')).code;
   await page.getByTestId('reset-username').fill('  sara ');
   await page.getByTestId('reset-captcha').fill('nope');
@@ -43,7 +48,9 @@ test('password reset: a wrong code costs only the code, the right one tells what
 
   const popup = page.getByTestId('normal-popup');
   await expect(popup.getByTestId('popup-title')).toHaveText('What to do next');
-  await expect(popup.getByTestId('popup-text')).toHaveText('We sent a link to change your password to your e-mail address.');
+  await expect(popup.getByTestId('popup-text')).toHaveText(
+    'We sent a link to change your password to your e-mail address.',
+  );
   // Taps that the app-wide tap guard drops are repeated.
   await expect(async () => {
     if (await popup.count()) await popup.getByRole('button', { name: 'OK' }).click({ timeout: 1_000 });
@@ -53,7 +60,10 @@ test('password reset: a wrong code costs only the code, the right one tells what
   await expect(page.getByTestId('login-screen')).toBeVisible();
 });
 
-test('Apple web flow: the return link signs a newcomer up with the e-mail of the token', async ({ page, backend }) => {
+test('Apple web flow: the return link signs a newcomer up with the e-mail of the token', async ({
+  page,
+  backend,
+}) => {
   // The provider's page is out of reach: it sends the browser straight on to
   // the service's redirect address, naming who signed in.
   await page.context().route('https://appleid.apple.com/**', async (route) => {

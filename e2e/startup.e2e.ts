@@ -5,7 +5,9 @@ test.describe('start-up', () => {
   // A device language the app does not offer: Arabic is the default.
   test.use({ locale: 'de-DE' });
 
-  test('the splash shows the logo right to left until the language choice is there, then hands over to it', async ({ page }) => {
+  test('the splash shows the logo right to left until the language choice is there, then hands over to it', async ({
+    page,
+  }) => {
     const release = await holdScripts(page, /change_language_screen-[^/]*\.js$/);
     await page.goto('/');
     const splash = page.getByTestId('splash');

@@ -16,12 +16,16 @@ async function dumpStorage(page: Page): Promise<string> {
       if (depth > 8) return '';
       if (v instanceof ArrayBuffer) {
         const bytes = new Uint8Array(v);
-        return new TextDecoder().decode(bytes) + '|' + Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+        return (
+          new TextDecoder().decode(bytes) + '|' + Array.from(bytes, (b) => String.fromCharCode(b)).join('')
+        );
       }
-      if (ArrayBuffer.isView(v)) return asText(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength), depth + 1);
+      if (ArrayBuffer.isView(v))
+        return asText(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength), depth + 1);
       if (typeof v === 'string') return v;
       if (v instanceof CryptoKey) return `CryptoKey(${v.algorithm.name}, extractable=${v.extractable})`;
-      if (v instanceof Map) return [...v].map(([k, x]) => `${asText(k, depth + 1)}=${asText(x, depth + 1)}`).join(',');
+      if (v instanceof Map)
+        return [...v].map(([k, x]) => `${asText(k, depth + 1)}=${asText(x, depth + 1)}`).join(',');
       if (v && typeof v === 'object') {
         return Object.entries(v as Record<string, unknown>)
           .map(([k, x]) => `${k}=${asText(x, depth + 1)}`)
@@ -62,7 +66,10 @@ async function dumpStorage(page: Page): Promise<string> {
   });
 }
 
-async function signIn(page: Page, backend: Backend): Promise<{ sid: string; token: string; record: Record<string, unknown> }> {
+async function signIn(
+  page: Page,
+  backend: Backend,
+): Promise<{ sid: string; token: string; record: Record<string, unknown> }> {
   await openLogin(page);
   // Keep a copy of the sign-in answer as it passes.
   let answer: { MSGs: { SID: string; UserInfo: Record<string, unknown> } } | undefined;
@@ -85,14 +92,22 @@ test('the signed-in session is stored encrypted and read back after a reload', a
 
   // Let the encrypted writes settle: the stored language is written last, after the session.
   await expect
-    .poll(async () => (await dumpStorage(page)).includes('secure_prefs/values/UserInfo='), { timeout: 10_000 })
+    .poll(async () => (await dumpStorage(page)).includes('secure_prefs/values/UserInfo='), {
+      timeout: 10_000,
+    })
     .toBe(true);
   const stored = await dumpStorage(page);
   expect(stored).toContain('secure_prefs/values/sessionId=');
   expect(stored).toContain('secure_prefs/values/userToken=');
   expect(stored).toContain('CryptoKey(AES-GCM, extractable=false)');
   const recordText = JSON.stringify(record);
-  const clearTexts = [sid, token, recordText, recordText.slice(1, 40), String(record.Email ?? 'sara@example.com')];
+  const clearTexts = [
+    sid,
+    token,
+    recordText,
+    recordText.slice(1, 40),
+    String(record.Email ?? 'sara@example.com'),
+  ];
   for (const text of clearTexts) expect(stored, `"${text}" found in storage`).not.toContain(text);
 
   // A reload reads the member record back (the splash goes straight to the
@@ -134,12 +149,17 @@ test('the search criteria are stored sealed and read back after a reload', async
   await expect(page.getByTestId('search-age-value')).toHaveText('30 - 35');
 
   await expect
-    .poll(async () => (await dumpStorage(page)).includes('box_advanced_cache/entries/searchFieldsSelected='), {
-      timeout: 10_000,
-    })
+    .poll(
+      async () => (await dumpStorage(page)).includes('box_advanced_cache/entries/searchFieldsSelected='),
+      {
+        timeout: 10_000,
+      },
+    )
     .toBe(true);
   const stored = await dumpStorage(page);
-  const entry = stored.split('\n').find((l) => l.startsWith('box_advanced_cache/entries/searchFieldsSelected='))!;
+  const entry = stored
+    .split('\n')
+    .find((l) => l.startsWith('box_advanced_cache/entries/searchFieldsSelected='))!;
   for (const clear of ['30-35', 'SRAge', 'CountryFastSearch']) expect(entry).not.toContain(clear);
 
   await page.reload();

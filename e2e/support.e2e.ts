@@ -25,9 +25,15 @@ test('a support reply with the chat closed shows the notice and the red dot; "op
   await snack.getByTestId('support-snack-open').click();
   const chat = page.locator('[data-route="/chat"]').getByTestId('chat-screen');
   await expect(chat).toBeVisible();
-  await expect.poll(async () => (await backend.frames('GetFirstMSGs')).map((f) => (f.payload as unknown[])[0])).toContain(ADMIN);
+  await expect
+    .poll(async () => (await backend.frames('GetFirstMSGs')).map((f) => (f.payload as unknown[])[0]))
+    .toContain(ADMIN);
 
-  await backend.control('online', { op: 'support-reply', body: '<b>Hello</b><br>\r\n<img src=x onerror=alert(1)>', id: 502 });
+  await backend.control('online', {
+    op: 'support-reply',
+    body: '<b>Hello</b><br>\r\n<img src=x onerror=alert(1)>',
+    id: 502,
+  });
   const reply = chat.getByTestId('chat-message').filter({ hasText: '<b>Hello</b>' });
   await expect(reply).toBeVisible();
   await expect(reply).toContainText('<img src=x onerror=alert(1)>');

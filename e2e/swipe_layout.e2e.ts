@@ -47,12 +47,17 @@ for (const size of [
     test.describe(`at ${size.width} x ${size.height} in ${lang}`, () => {
       test.use({ viewport: size });
 
-      test('the swipe card fills the room between the strips and the tab bar, with its texts and buttons on it', async ({ page, backend }) => {
+      test('the swipe card fills the room between the strips and the tab bar, with its texts and buttons on it', async ({
+        page,
+        backend,
+      }) => {
         await swipeMode(page, backend, lang);
         const viewport: Box = { x: 0, y: 0, ...size };
         const card = page.getByTestId('swipe-card');
         const scroller = page.getByTestId('main-block-swipe');
-        await page.screenshot({ path: `test-results/screens/swipe-${size.width}x${size.height}-${lang}.png` });
+        await page.screenshot({
+          path: `test-results/screens/swipe-${size.width}x${size.height}-${lang}.png`,
+        });
 
         // Nothing is scrolled: the card is measured where the member first sees it.
         expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
@@ -92,12 +97,15 @@ for (const size of [
           expectInside(b, id.startsWith('card-') ? memberCard : box, `${id} on the card`);
           expectInside(b, viewport, `${id} on screen`);
           const free = await page.evaluate(
-            ([x, y, testId]) => document.elementFromPoint(x, y)?.closest(`[data-testid="${testId}"]`) !== null,
+            ([x, y, testId]) =>
+              document.elementFromPoint(x, y)?.closest(`[data-testid="${testId}"]`) !== null,
             [b.x + b.width / 2, b.y + b.height / 2, id] as const,
           );
           expect(free, `${id} not covered`).toBe(true);
         }
-        expect(await name.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(13);
+        expect(await name.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(
+          13,
+        );
         for (const id of ['swipe-fav', 'swipe-message']) {
           const b = await boxOf(card.getByTestId(id));
           expect(Math.abs(b.width - b.height), `${id} round`).toBeLessThan(1);
@@ -105,7 +113,9 @@ for (const size of [
         }
         // The age and the country sit below the name, not over it.
         const nameBox = await boxOf(name);
-        expect((await boxOf(card.getByTestId('card-age'))).y).toBeGreaterThanOrEqual(nameBox.y + nameBox.height - 0.5);
+        expect((await boxOf(card.getByTestId('card-age'))).y).toBeGreaterThanOrEqual(
+          nameBox.y + nameBox.height - 0.5,
+        );
 
         // Whatever else the card shows stays on it, above the buttons.
         const buttons = await boxOf(card.getByTestId('swipe-fav'));
@@ -120,8 +130,9 @@ for (const size of [
         // The photo covers its room, its top kept.
         const photo = card.locator('[data-testid="card-photo"] img').first();
         await expect(photo).toBeVisible();
-        expect(await photo.evaluate((el) => [getComputedStyle(el).objectFit, getComputedStyle(el).objectPosition])).toEqual(['cover', '50% 0%']);
-
+        expect(
+          await photo.evaluate((el) => [getComputedStyle(el).objectFit, getComputedStyle(el).objectPosition]),
+        ).toEqual(['cover', '50% 0%']);
       });
     });
   }

@@ -12,7 +12,10 @@ for (const size of [
   { width: 1024, height: 768 },
   { width: 1280, height: 800 },
 ]) {
-  test(`${size.width} x ${size.height}: a card's round buttons and dots are circles inside their card, its badge keeps its shape`, async ({ page, backend }) => {
+  test(`${size.width} x ${size.height}: a card's round buttons and dots are circles inside their card, its badge keeps its shape`, async ({
+    page,
+    backend,
+  }) => {
     await page.setViewportSize(size);
     await signIn(page, backend, { lang: 'en' });
     const cards = page.getByTestId('member-card');
@@ -21,12 +24,20 @@ for (const size of [
       list.flatMap((card) => {
         const box = card.getBoundingClientRect();
         if (box.bottom <= 0 || box.top >= innerHeight) return [];
-        return [...card.querySelectorAll('[data-testid="card-fav"], [data-testid="card-message"], [data-testid="online-dot"], [data-testid="type-badge"]')].map((el) => {
+        return [
+          ...card.querySelectorAll(
+            '[data-testid="card-fav"], [data-testid="card-message"], [data-testid="online-dot"], [data-testid="type-badge"]',
+          ),
+        ].map((el) => {
           const b = el.getBoundingClientRect();
           return {
             what: `${el.getAttribute('data-testid')} of ${card.getAttribute('data-user-id')}`,
             ratio: Math.round((b.width / b.height) * 100) / 100,
-            inside: b.left >= box.left - 0.5 && b.right <= box.right + 0.5 && b.top >= box.top - 0.5 && b.bottom <= box.bottom + 0.5,
+            inside:
+              b.left >= box.left - 0.5 &&
+              b.right <= box.right + 0.5 &&
+              b.top >= box.top - 0.5 &&
+              b.bottom <= box.bottom + 0.5,
           };
         });
       }),
@@ -34,7 +45,10 @@ for (const size of [
     expect(measured.filter((m) => m.what.startsWith('card-fav')).length).toBeGreaterThan(0);
     for (const m of measured) {
       expect(m.inside, `${m.what} inside its card`).toBe(true);
-      expect(m.ratio, `${m.what}: width over height`).toBeCloseTo(m.what.startsWith('type-badge') ? 71 / 28 : 1, 1);
+      expect(m.ratio, `${m.what}: width over height`).toBeCloseTo(
+        m.what.startsWith('type-badge') ? 71 / 28 : 1,
+        1,
+      );
     }
     await page.screenshot({ path: `${SHOTS}/tablet-cards-${size.width}x${size.height}.png` });
   });

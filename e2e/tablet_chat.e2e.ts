@@ -23,7 +23,10 @@ for (const size of [
   test.describe(`on a landscape tablet of ${size.width} x ${size.height}`, () => {
     test.use({ viewport: size });
 
-    test('a conversation opens in the messages tab\'s second pane, above the tab bar, and can be typed into', async ({ page, backend }) => {
+    test("a conversation opens in the messages tab's second pane, above the tab bar, and can be typed into", async ({
+      page,
+      backend,
+    }) => {
       await signIn(page, backend, { lang: 'en' });
       await page.locator('nav [data-tab="messages"]').click();
       const row = page.getByTestId('messages-inbox').locator('[data-testid^="message-row-"]').first();
@@ -66,7 +69,10 @@ for (const size of [
   { width: 1280, height: 800 },
 ]) {
   for (const lang of ['ar', 'en'] as const) {
-    test(`${lang}, ${size.width} x ${size.height}: a received voice note stays inside the chat's pane, its play button and its length in view`, async ({ page, backend }) => {
+    test(`${lang}, ${size.width} x ${size.height}: a received voice note stays inside the chat's pane, its play button and its length in view`, async ({
+      page,
+      backend,
+    }) => {
       await page.setViewportSize(size);
       await signIn(page, backend, { lang });
       await expect.poll(async () => (await connections(backend)).open.length, { timeout: 10_000 }).toBe(1);
@@ -77,13 +83,27 @@ for (const size of [
       await row.click();
       const pane = page.getByTestId('messages-chat-pane');
       await expect(pane.getByTestId('chat-message').first()).toBeVisible({ timeout: 10_000 });
-      await backend.control('chat', { op: 'reply', partner, text: '', fileType: '1', attached: 'voice_sample.aac' });
-      const message = pane.locator('[data-testid="chat-message"][data-own="0"]').filter({ has: page.getByTestId('voice-note') }).last();
+      await backend.control('chat', {
+        op: 'reply',
+        partner,
+        text: '',
+        fileType: '1',
+        attached: 'voice_sample.aac',
+      });
+      const message = pane
+        .locator('[data-testid="chat-message"][data-own="0"]')
+        .filter({ has: page.getByTestId('voice-note') })
+        .last();
       const note = message.getByTestId('voice-note');
       await expect(note).toHaveAttribute('data-mode', 'play', { timeout: 15_000 });
       await expect(note.getByTestId('voice-length')).toHaveText('00:02');
       const paneBox = (await pane.boundingBox())!;
-      for (const part of [note, note.getByTestId('voice-play'), note.getByTestId('voice-speed'), note.getByTestId('voice-length')]) {
+      for (const part of [
+        note,
+        note.getByTestId('voice-play'),
+        note.getByTestId('voice-speed'),
+        note.getByTestId('voice-length'),
+      ]) {
         const b = (await part.boundingBox())!;
         expect(b.x).toBeGreaterThanOrEqual(paneBox.x - 0.5);
         expect(b.x + b.width).toBeLessThanOrEqual(paneBox.x + paneBox.width + 0.5);
@@ -98,7 +118,10 @@ for (const size of [
       const play = (await note.getByTestId('voice-play').boundingBox())!;
       expect(Math.min(play.width, play.height)).toBeGreaterThanOrEqual(44);
       await note.scrollIntoViewIfNeeded();
-      if (lang === 'ar') await page.screenshot({ path: `${SHOTS}/tablet-voice-note-${lang}-${size.width}x${size.height}.png` });
+      if (lang === 'ar')
+        await page.screenshot({
+          path: `${SHOTS}/tablet-voice-note-${lang}-${size.width}x${size.height}.png`,
+        });
       await note.getByTestId('voice-play').click();
       await expect(note).toHaveAttribute('data-mode', 'pause');
     });
@@ -109,7 +132,10 @@ for (const lang of ['en', 'ar'] as const) {
   test.describe(`in ${lang} on a tablet`, () => {
     test.use({ viewport: { width: 1024, height: 768 } });
 
-    test('text typed in the pane chat survives the tablet being turned, and going back and returning', async ({ page, backend }) => {
+    test('text typed in the pane chat survives the tablet being turned, and going back and returning', async ({
+      page,
+      backend,
+    }) => {
       await signIn(page, backend, { lang });
       await page.locator('nav [data-tab="messages"]').click();
       const row = page.getByTestId('messages-inbox').locator('[data-testid^="message-row-"]').first();

@@ -17,7 +17,9 @@ const target = (control: Locator) =>
 async function expectTarget(control: Locator, what: string): Promise<void> {
   await expect(control).toBeVisible();
   const size = await target(control);
-  expect(Math.min(size.width, size.height), `${what}: ${size.width} x ${size.height}`).toBeGreaterThanOrEqual(44);
+  expect(Math.min(size.width, size.height), `${what}: ${size.width} x ${size.height}`).toBeGreaterThanOrEqual(
+    44,
+  );
 }
 
 async function showList(page: Page, name: string): Promise<void> {
@@ -45,7 +47,10 @@ for (const lang of ['en', 'ar'] as Lang[]) {
     await expectTarget(page.getByTestId('daily-picks-fold'), 'daily picks fold');
 
     await page.locator('nav [data-tab="myAccount"]').click();
-    await expectTarget(page.getByTestId('pq-alert-card').getByTestId('pq-alert-close'), 'questions card close');
+    await expectTarget(
+      page.getByTestId('pq-alert-card').getByTestId('pq-alert-close'),
+      'questions card close',
+    );
 
     // The contact details: each switch's row is its label, and a tap on the row's text toggles it.
     await page.getByTestId('account-talkout').click();
@@ -65,7 +70,10 @@ for (const lang of ['en', 'ar'] as Lang[]) {
   });
 }
 
-test('the registration\'s country choices and its terms check box are 44 px targets', async ({ page, backend }) => {
+test("the registration's country choices and its terms check box are 44 px targets", async ({
+  page,
+  backend,
+}) => {
   await backend.control('registration', {});
   await page.clock.setFixedTime(new Date('2026-03-16T10:00:00'));
   await page.goto('/');
@@ -87,7 +95,8 @@ test('the registration\'s country choices and its terms check box are 44 px targ
   await tapUntilShown(page, 'register-continue', 'register-step3-screen');
   const radios = page.getByTestId('register-step3-screen').getByRole('radio');
   await expect(radios.first()).toBeVisible();
-  for (let i = 0; i < Math.min(4, await radios.count()); i++) await expectTarget(radios.nth(i), `country ${i}`);
+  for (let i = 0; i < Math.min(4, await radios.count()); i++)
+    await expectTarget(radios.nth(i), `country ${i}`);
   await tapUntilShown(page, 'country-list-button', 'register-step4-screen');
   await page.getByTestId('gender-man').click();
   await tapUntilShown(page, 'register-continue', 'register-step5-screen');

@@ -11,7 +11,11 @@ for (const lang of ['ar', 'en', 'fr']) {
     if (typeof texts[lang] !== 'string') throw new Error(`${key}: no ${lang} text`);
     data[key] = texts[lang];
   }
-  const sorted = Object.fromEntries(Object.keys(data).sort().map((k) => [k, data[k]]));
+  const sorted = Object.fromEntries(
+    Object.keys(data)
+      .sort()
+      .map((k) => [k, data[k]]),
+  );
   writeFileSync(`${file}.tmp`, JSON.stringify(sorted, null, 2) + '\n');
   renameSync(`${file}.tmp`, file);
 }

@@ -23,10 +23,19 @@ const SERVED_DIST = `.tmp/bench-served-${process.pid}`;
 /** @type {Record<string, string>} */
 const servedEnv = {};
 if (files.some((f) => readFileSync(`bench/${f}`, 'utf8').includes('withServedApp('))) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', SERVED_DIST, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: { ...process.env, SERVICE_BASE_URL: '', ALT_DOMAINS_URL: '/__alt/domains.json', GEO_LOOKUP_URL: '/__geo/json' },
-  });
+  const r = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', SERVED_DIST, '--emptyOutDir'],
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        SERVICE_BASE_URL: '',
+        ALT_DOMAINS_URL: '/__alt/domains.json',
+        GEO_LOOKUP_URL: '/__geo/json',
+      },
+    },
+  );
   if (r.status !== 0) {
     console.error('bench: the build of the client failed');
     process.exit(1);
@@ -90,7 +99,7 @@ console.log(
 if (missed.length) console.log(`bench: not met: ${missed.join(' | ')}`);
 console.log(
   `bench: ${files.length} benchmark(s) in ${((Date.now() - startedAt) / 60_000).toFixed(1)} min, ` +
-    `BENCH_RUNS ${process.env.BENCH_RUNS || 'each benchmark\'s own'}, ` +
+    `BENCH_RUNS ${process.env.BENCH_RUNS || "each benchmark's own"}, ` +
     `one-minute load average ${loadAtStart.toFixed(2)} at the start and ${loadavg()[0].toFixed(2)} at the end`,
 );
 if (servedEnv.BENCH_SERVED_DIST) rmSync(SERVED_DIST, { recursive: true, force: true });

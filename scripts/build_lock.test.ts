@@ -25,11 +25,14 @@ describe('takeBuildLock', () => {
   });
 
   it.each([
-    ['a process that is gone', async (file: string) => {
-      const child = spawn(process.execPath, ['-e', '0']);
-      await new Promise((r) => child.on('exit', r));
-      writeFileSync(file, String(child.pid));
-    }],
+    [
+      'a process that is gone',
+      async (file: string) => {
+        const child = spawn(process.execPath, ['-e', '0']);
+        await new Promise((r) => child.on('exit', r));
+        writeFileSync(file, String(child.pid));
+      },
+    ],
     ['a half-written file', async (file: string) => writeFileSync(file, '')],
   ])('a lock left by %s is taken over at once', async (_name, leave) => {
     const file = join(dir(), 'out.lock');

@@ -83,7 +83,8 @@ const RENAMES = [
 export function renameReserved(font) {
   const out = Buffer.from(font);
   for (const wide of [false, true]) {
-    const enc = (/** @type {string} */ s) => (wide ? Buffer.from(s, 'utf16le').swap16() : Buffer.from(s, 'latin1'));
+    const enc = (/** @type {string} */ s) =>
+      wide ? Buffer.from(s, 'utf16le').swap16() : Buffer.from(s, 'latin1');
     const notice = enc('Copyright (c) ');
     for (const [from, to] of RENAMES) {
       const a = enc(from);
@@ -118,7 +119,7 @@ export function unicodeRange(codePoints) {
   /** @type {string[]} */
   const parts = [];
   const hex = (/** @type {number} */ n) => n.toString(16).toUpperCase();
-  for (let i = 0; i < codePoints.length; ) {
+  for (let i = 0; i < codePoints.length;) {
     let j = i;
     while (j + 1 < codePoints.length && codePoints[j + 1] === codePoints[j] + 1) j++;
     parts.push(i === j ? `U+${hex(codePoints[i])}` : `U+${hex(codePoints[i])}-${hex(codePoints[j])}`);
@@ -174,7 +175,11 @@ export function iconFontSubset({ sources }) {
       return made;
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: ICON_LICENSE_FILE, source: readFileSync(join(pkgDir, 'LICENSE.txt')) });
+      this.emitFile({
+        type: 'asset',
+        fileName: ICON_LICENSE_FILE,
+        source: readFileSync(join(pkgDir, 'LICENSE.txt')),
+      });
     },
   };
 }

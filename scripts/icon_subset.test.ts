@@ -2,13 +2,22 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fontverter from 'fontverter';
 import { Blob, Face } from 'harfbuzzjs';
-import { codePointsIn, codePointsUnder, renameReserved, subsetIconFont, unicodeRange } from './icon_subset.mjs';
+import {
+  codePointsIn,
+  codePointsUnder,
+  renameReserved,
+  subsetIconFont,
+  unicodeRange,
+} from './icon_subset.mjs';
 
 const WEBFONTS = 'node_modules/@fortawesome/fontawesome-free/webfonts';
 
 function facts(sfnt: Buffer): { unicodes: Set<number>; names: string[] } {
   const face = new Face(new Blob(sfnt));
-  return { unicodes: new Set(face.collectUnicodes()), names: face.listNames().map((n) => face.getName(n.nameId, n.language)) };
+  return {
+    unicodes: new Set(face.collectUnicodes()),
+    names: face.listNames().map((n) => face.getName(n.nameId, n.language)),
+  };
 }
 
 describe('the code points a source names', () => {
@@ -26,7 +35,8 @@ describe('the code points a source names', () => {
 
   it('finds the glyphs of the tab bar and of a style sheet in the sources', () => {
     const found = new Set(codePointsUnder('src'));
-    for (const c of [0xf015, 0xf2ce, 0xf27a, 0xf0c0, 0xf2bb, 0xf104, 0xf105, 0x40]) expect(found.has(c)).toBe(true);
+    for (const c of [0xf015, 0xf2ce, 0xf27a, 0xf0c0, 0xf2bb, 0xf104, 0xf105, 0x40])
+      expect(found.has(c)).toBe(true);
   });
 
   it('joins neighbours into runs for a unicode-range', () => {
@@ -66,7 +76,9 @@ describe('a subset of the icon font', () => {
     ]);
     const out = renameReserved(font);
     expect(out.length).toBe(font.length);
-    expect(out.toString('latin1')).toContain('AppIconsSet7Free-Solid|Copyright (c) Font Awesome|App Icon Set 7 Free');
+    expect(out.toString('latin1')).toContain(
+      'AppIconsSet7Free-Solid|Copyright (c) Font Awesome|App Icon Set 7 Free',
+    );
     expect(out.includes(wide('App Icon Set 7 Free|Copyright (c) Font Awesome'))).toBe(true);
   });
 });

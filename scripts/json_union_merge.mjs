@@ -32,6 +32,10 @@ for (const key of new Set([...Object.keys(base), ...Object.keys(ours), ...Object
   }
   if (v !== undefined) out[key] = v;
 }
-const sorted = Object.fromEntries(Object.keys(out).sort().map((k) => [k, out[k]]));
+const sorted = Object.fromEntries(
+  Object.keys(out)
+    .sort()
+    .map((k) => [k, out[k]]),
+);
 writeFileSync(oursPath, JSON.stringify(sorted, null, 2) + '\n');
 process.exit(clash ? 0 : 0);

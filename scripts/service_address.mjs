@@ -45,12 +45,19 @@ export function isOwnOriginPath(address) {
  * @param {{ emptyAllowed?: boolean; pathAllowed?: boolean }} [options]
  * @returns {string}
  */
-export function checkBuildAddress(name, address, checked, { emptyAllowed = false, pathAllowed = false } = {}) {
+export function checkBuildAddress(
+  name,
+  address,
+  checked,
+  { emptyAllowed = false, pathAllowed = false } = {},
+) {
   if (!checked) return address;
   if (address === '' && emptyAllowed) return address;
   if (pathAllowed && address.startsWith('/')) {
     if (isOwnOriginPath(address)) return address;
-    throw new Error(`${name} must be a path on the page's own origin, an https:// address or a loopback one; ${JSON.stringify(address)} leaves the origin`);
+    throw new Error(
+      `${name} must be a path on the page's own origin, an https:// address or a loopback one; ${JSON.stringify(address)} leaves the origin`,
+    );
   }
   let u;
   try {
@@ -60,7 +67,9 @@ export function checkBuildAddress(name, address, checked, { emptyAllowed = false
   }
   if (u.protocol === 'https:') return address;
   if (u.protocol === 'http:' && isLoopbackHost(u.hostname)) return address;
-  throw new Error(`${name} must be an https:// address in a build (or a loopback one for local runs), not ${JSON.stringify(address)}`);
+  throw new Error(
+    `${name} must be an https:// address in a build (or a loopback one for local runs), not ${JSON.stringify(address)}`,
+  );
 }
 
 /**

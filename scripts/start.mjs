@@ -26,16 +26,29 @@ const release = await takeBuildLock(`${outDir}.lock`, {
   onWait: (pid) => console.log(`Waiting for the build of ${base} that process ${pid} is making...`),
 });
 process.on('exit', release);
-const build = spawnSync(process.execPath, [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'], {
-  stdio: 'inherit',
-  cwd: root,
-  env: {
-    ...process.env,
-    SERVICE_BASE_URL: base,
-    ALT_DOMAINS_URL: `${base}/__alt/domains.json`,
-    GEO_LOOKUP_URL: `${base}/__geo/json`,
+const build = spawnSync(
+  process.execPath,
+  [
+    bin('vite', 'bin/vite.js'),
+    'build',
+    '--logLevel',
+    'warn',
+    '--bypass-lock',
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+  ],
+  {
+    stdio: 'inherit',
+    cwd: root,
+    env: {
+      ...process.env,
+      SERVICE_BASE_URL: base,
+      ALT_DOMAINS_URL: `${base}/__alt/domains.json`,
+      GEO_LOOKUP_URL: `${base}/__geo/json`,
+    },
   },
-});
+);
 release();
 if (build.status !== 0) process.exit(build.status ?? 1);
 

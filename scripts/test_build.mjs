@@ -19,7 +19,13 @@ export const TEST_BUILD_ENV = Object.freeze({
  * @returns {boolean}
  */
 export function buildForTests(outDir) {
-  const args = ['vite', 'build', '--logLevel', 'warn', ...(outDir ? ['--outDir', outDir, '--emptyOutDir'] : [])];
+  const args = [
+    'vite',
+    'build',
+    '--logLevel',
+    'warn',
+    ...(outDir ? ['--outDir', outDir, '--emptyOutDir'] : []),
+  ];
   const r = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, ...TEST_BUILD_ENV } });
   return r.status === 0;
 }

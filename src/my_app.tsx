@@ -152,7 +152,10 @@ export function MyApp() {
     let id = requestAnimationFrame(() => {
       const firstFrameAt = performance.now();
       id = requestAnimationFrame(() => {
-        void loadDialog().then(({ CustomDialog }) => CustomDialog.instance.initialize(), () => {});
+        void loadDialog().then(
+          ({ CustomDialog }) => CustomDialog.instance.initialize(),
+          () => {},
+        );
         void loadLoadFailure().catch(() => {});
         // The other screens' loaders (the splash asks for them itself when it decides the next screen).
         preloadScreenTable();
@@ -183,7 +186,12 @@ function AppBody({ code }: { code: string }) {
     setSystemUiStyle(appSystemUiStyle(dark));
   }, [dark]);
   return (
-    <div className="app-root" data-lang={code} style={{ background: dark ? '#1e1e1e' : '#f5f4fa' }} onPointerUp={onBackgroundTap}>
+    <div
+      className="app-root"
+      data-lang={code}
+      style={{ background: dark ? '#1e1e1e' : '#f5f4fa' }}
+      onPointerUp={onBackgroundTap}
+    >
       <NavigatorView wrap={(child: ReactNode) => child} />
     </div>
   );
@@ -193,7 +201,8 @@ function AppBody({ code }: { code: string }) {
 function onBackgroundTap(e: React.PointerEvent): void {
   const target = e.target as HTMLElement | null;
   if (!target) return;
-  if (target.closest('input, textarea, select, button, a, [role="button"], [contenteditable="true"], label')) return;
+  if (target.closest('input, textarea, select, button, a, [role="button"], [contenteditable="true"], label'))
+    return;
   requestAnimationFrame(() => {
     const active = document.activeElement as HTMLElement | null;
     if (active && active !== document.body && active.isConnected) active.blur();

@@ -53,7 +53,6 @@ afterEach(() => {
   log.restore();
 });
 
-
 /** A screen's code may take a while to arrive on a busy machine. */
 const LOADED = { timeout: 10_000 };
 
@@ -62,7 +61,10 @@ describe('route table', () => {
     const popped = pushNamed<string>(Routes.rateApp, { callerSource: CallerSource.visitMyPage });
     void pushNamed(Routes.chat, { userId: 9, callerSource: CallerSource.deeplink });
     expect(names()).toEqual(['/home', '/rateApp', '/chat']);
-    expect(navigatorKey.currentState.top?.arguments).toEqual({ userId: 9, callerSource: CallerSource.deeplink });
+    expect(navigatorKey.currentState.top?.arguments).toEqual({
+      userId: 9,
+      callerSource: CallerSource.deeplink,
+    });
     await vi.waitFor(() => expect(screen.getByTestId('chat-user-id').textContent).toBe('9'), LOADED);
     expect(isRouteLoaded(Routes.chat)).toBe(true);
 

@@ -275,7 +275,6 @@ export function setRouteLoadFailureHandler(handler: RouteLoadFailureHandler | un
   onLoadFailure = handler;
 }
 
-
 /** The loaders of the screens not drawn at start-up; a failed load is tried afresh next time. */
 function loadScreenTable(): ReturnType<ScreenSource['loadScreenLoaders']> {
   if (!source) return Promise.reject(new Error('no screens were handed to the route table'));

@@ -13,12 +13,31 @@ Object.defineProperties(HTMLElement.prototype, {
   offsetWidth: { configurable: true, get: () => 360 },
 });
 HTMLElement.prototype.getBoundingClientRect = function () {
-  return { x: 0, y: 0, top: 0, left: 0, bottom: 690, right: 360, width: 360, height: 690, toJSON: () => ({}) };
+  return {
+    x: 0,
+    y: 0,
+    top: 0,
+    left: 0,
+    bottom: 690,
+    right: 360,
+    width: 360,
+    height: 690,
+    toJSON: () => ({}),
+  };
 };
 // jsdom has no media queries: none matches (the carousels read theirs when they start).
 if (typeof window.matchMedia !== 'function') {
   window.matchMedia = (media: string) =>
-    ({ matches: false, media, onchange: null, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, dispatchEvent: () => false }) as MediaQueryList;
+    ({
+      matches: false,
+      media,
+      onchange: null,
+      addEventListener() {},
+      removeEventListener() {},
+      addListener() {},
+      removeListener() {},
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
 }
 if (!('IntersectionObserver' in globalThis)) {
   (globalThis as any).IntersectionObserver = class {
@@ -47,7 +66,8 @@ const loadScreenLoaders = () =>
   import('./route_screens').then((m) => ({
     ...m.screenLoaders,
     '/splashscreen': () => import('./layouts/splash/splash_screen').then((s) => s.SplashScreen),
-    '/biometricLock': () => import('./layouts/lock/biometric_splash_screen').then((s) => s.BiometricSplashScreen),
+    '/biometricLock': () =>
+      import('./layouts/lock/biometric_splash_screen').then((s) => s.BiometricSplashScreen),
   }));
 // The services install their hooks into the REST client and the live
 // channel at start-up; here too, after the test file's mocks are in place.

@@ -78,7 +78,10 @@ export async function connectedFakeSocket() {
   const { BaseSocket } = await import('../../src/libs/websocket/base_socket');
 
   preferenceStore.set(new MemoryPreferenceStore());
-  await UserInfoCache.storeUserData({ Status: 1, MSGs: { SID: 'bench-sid', UserInfo: { id: '1001', LoginToken: 'bench-token' } } });
+  await UserInfoCache.storeUserData({
+    Status: 1,
+    MSGs: { SID: 'bench-sid', UserInfo: { id: '1001', LoginToken: 'bench-token' } },
+  });
   AppConfig.cachedSocketUrl = 'ws://127.0.0.1:4000';
   AppConfig.appLang = 'en';
   const fake = new FakeWebSocketService();

@@ -54,7 +54,11 @@ export function longFrameShare(w: FrameWatch): number {
  * to the second frame after `ready` (an expression) first holds on a change
  * of the page, watched with the MutationObserver options `observe`.
  */
-export function clickToPaint(target: string, ready: string, observe = '{ childList: true, subtree: true }'): string {
+export function clickToPaint(
+  target: string,
+  ready: string,
+  observe = '{ childList: true, subtree: true }',
+): string {
   return `(async (arg) => {
   const ready = () => ${ready};
   const done = new Promise((resolve) => {

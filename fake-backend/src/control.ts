@@ -8,11 +8,26 @@ import { BodyTooLarge, readJsonBody, sendJson } from './http_util';
 import { faults, type RestFaultKind } from './faults';
 import { maskQuery, records } from './records';
 import { sessions } from './sessions';
-import { memberById, memberByLogin, members, resetMembers, type BlockInfo, type Member } from './data/members';
+import {
+  memberById,
+  memberByLogin,
+  members,
+  resetMembers,
+  type BlockInfo,
+  type Member,
+} from './data/members';
 import { CLOCK_RANGE_MS, nowMs, setClock } from './clock';
 import { resetState } from './state';
 import { captcha } from './captcha';
-import { closeAll, connectionRecords, clearLiveRecords, deadenAll, openConnections, push, pushRaw } from './live_server';
+import {
+  closeAll,
+  connectionRecords,
+  clearLiveRecords,
+  deadenAll,
+  openConnections,
+  push,
+  pushRaw,
+} from './live_server';
 import { config } from './config';
 import { failover } from './actions/core';
 import { chatControl } from './chat/conversations';
@@ -38,7 +53,9 @@ function int(body: Record<string, unknown>, key: string, min: number, max: numbe
   if (v === undefined || v === null || v === '') return undefined;
   const n = typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : v;
   if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > max) {
-    throw new BadValue(`"${key}" must be a whole number from ${min} to ${max}, not ${JSON.stringify(v)?.slice(0, 40)}`);
+    throw new BadValue(
+      `"${key}" must be a whole number from ${min} to ${max}, not ${JSON.stringify(v)?.slice(0, 40)}`,
+    );
   }
   return n;
 }
@@ -48,7 +65,11 @@ function describe(v: unknown): string {
 }
 
 /** An optional text: none when absent; anything but a text (or null where `nullable`) is refused. */
-function text(body: Record<string, unknown>, key: string, { nullable = false } = {}): string | null | undefined {
+function text(
+  body: Record<string, unknown>,
+  key: string,
+  { nullable = false } = {},
+): string | null | undefined {
   const v = body[key];
   if (v === undefined || typeof v === 'string' || (nullable && v === null)) return v;
   throw new BadValue(`"${key}" must be a text${nullable ? ' or null' : ''}, not ${describe(v)}`);
@@ -75,7 +96,10 @@ function object(body: Record<string, unknown>, key: string): Record<string, unkn
 /** Refuses keys the route does not know: a misspelt one would otherwise change nothing, silently. */
 function onlyKeys(body: Record<string, unknown>, known: readonly string[]): void {
   const unknown = Object.keys(body).filter((k) => !known.includes(k));
-  if (unknown.length) throw new BadValue(`unknown ${unknown.length === 1 ? 'key' : 'keys'} ${unknown.map((k) => JSON.stringify(k.slice(0, 40))).join(', ')} (known: ${known.join(', ')})`);
+  if (unknown.length)
+    throw new BadValue(
+      `unknown ${unknown.length === 1 ? 'key' : 'keys'} ${unknown.map((k) => JSON.stringify(k.slice(0, 40))).join(', ')} (known: ${known.join(', ')})`,
+    );
 }
 
 const BLOCK_TEXTS = ['BlockType', 'AStatus', 'UpgradeAction', 'Print'] as const;
@@ -84,9 +108,11 @@ const BLOCK_NUMBERS = ['CanUpgradeToUnblock', 'ViolationHangsTo', 'ViolationHang
 /** A block as the account answers carry it: "BlockType" and the optional fields, each of its kind; null lifts it. */
 function blockInfo(v: unknown): BlockInfo | null {
   if (v === null) return null;
-  if (!isPlainObject(v)) throw new BadValue(`"block" must be an object with "BlockType", or null, not ${describe(v)}`);
+  if (!isPlainObject(v))
+    throw new BadValue(`"block" must be an object with "BlockType", or null, not ${describe(v)}`);
   onlyKeys(v, [...BLOCK_TEXTS, ...BLOCK_NUMBERS]);
-  if (typeof v.BlockType !== 'string' || v.BlockType === '') throw new BadValue('"block" needs "BlockType" (a text)');
+  if (typeof v.BlockType !== 'string' || v.BlockType === '')
+    throw new BadValue('"block" needs "BlockType" (a text)');
   for (const k of BLOCK_TEXTS) text(v, k);
   for (const k of BLOCK_NUMBERS) {
     const n = v[k];
@@ -97,7 +123,20 @@ function blockInfo(v: unknown): BlockInfo | null {
   return v as unknown as BlockInfo;
 }
 
-const STATE_KEYS = ['user', 'aStatus', 'AStatus', 'print', 'block', 'online', 'emailConfirmed', 'mobileConfirmed', 'email', 'mobile', 'extra', 'endSessions'];
+const STATE_KEYS = [
+  'user',
+  'aStatus',
+  'AStatus',
+  'print',
+  'block',
+  'online',
+  'emailConfirmed',
+  'mobileConfirmed',
+  'email',
+  'mobile',
+  'extra',
+  'endSessions',
+];
 
 function findMember(v: unknown): Member | undefined {
   if (typeof v === 'number') return memberById(v);
@@ -116,7 +155,12 @@ export function resetAll(): void {
   resetState();
 }
 
-export async function handleControl(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> {
+export async function handleControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  url: URL,
+): Promise<void> {
   const method = req.method ?? 'GET';
   let body: Record<string, unknown>;
   try {
@@ -139,7 +183,13 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
   }
 }
 
-async function route(_req: IncomingMessage, res: ServerResponse, route: string, body: Record<string, unknown>, url: URL): Promise<void> {
+async function route(
+  _req: IncomingMessage,
+  res: ServerResponse,
+  route: string,
+  body: Record<string, unknown>,
+  url: URL,
+): Promise<void> {
   switch (route) {
     case 'POST fault': {
       const kind = body.kind as RestFaultKind;
@@ -154,9 +204,12 @@ async function route(_req: IncomingMessage, res: ServerResponse, route: string, 
       }
       // The answer's text; an answer or a list may also be given as the JSON value itself.
       const given = body.body;
-      const jsonBody = (kind === 'answer' && isPlainObject(given)) || (kind === 'list' && Array.isArray(given));
+      const jsonBody =
+        (kind === 'answer' && isPlainObject(given)) || (kind === 'list' && Array.isArray(given));
       if (given !== undefined && typeof given !== 'string' && !jsonBody) {
-        throw new BadValue(`"body" must be a text${kind === 'answer' ? ' or an object' : kind === 'list' ? ' or a list' : ''}, not ${describe(given)}`);
+        throw new BadValue(
+          `"body" must be a text${kind === 'answer' ? ' or an object' : kind === 'list' ? ' or a list' : ''}, not ${describe(given)}`,
+        );
       }
       faults.addRest({
         action: body.action,
@@ -172,7 +225,11 @@ async function route(_req: IncomingMessage, res: ServerResponse, route: string, 
     case 'POST ws-fault': {
       const kind = body.kind;
       if (kind === 'refuse' || kind === 'stall-handshake') {
-        faults.addWs({ kind, stallMs: int(body, 'stallMs', 0, MAX_STALL_MS), times: int(body, 'times', 1, MAX_TIMES) });
+        faults.addWs({
+          kind,
+          stallMs: int(body, 'stallMs', 0, MAX_STALL_MS),
+          times: int(body, 'times', 1, MAX_TIMES),
+        });
         sendJson(res, 200, { ok: true, faults: faults.list() });
         return;
       }
@@ -204,7 +261,9 @@ async function route(_req: IncomingMessage, res: ServerResponse, route: string, 
         sendJson(res, 200, { ok: true, sent: pushRaw(target, data) });
         return;
       }
-      sendJson(res, 400, { error: 'kind must be refuse, stall-handshake, swallow, dead-link, close-all or send-raw' });
+      sendJson(res, 400, {
+        error: 'kind must be refuse, stall-handshake, swallow, dead-link, close-all or send-raw',
+      });
       return;
     }
     case 'POST push': {
@@ -228,7 +287,11 @@ async function route(_req: IncomingMessage, res: ServerResponse, route: string, 
     }
     case 'GET connections':
       sendJson(res, 200, {
-        open: openConnections().map((c) => ({ sid: c.sid, memberId: c.session.memberId, query: maskQuery(c.query) })),
+        open: openConnections().map((c) => ({
+          sid: c.sid,
+          memberId: c.session.memberId,
+          query: maskQuery(c.query),
+        })),
         history: connectionRecords,
       });
       return;
@@ -257,7 +320,15 @@ async function route(_req: IncomingMessage, res: ServerResponse, route: string, 
       sendJson(
         res,
         200,
-        members.map((m) => ({ id: m.id, userName: m.userName, email: m.email, sex: m.sex, userTypeId: m.userTypeId, online: m.online, account: m.account })),
+        members.map((m) => ({
+          id: m.id,
+          userName: m.userName,
+          email: m.email,
+          sex: m.sex,
+          userTypeId: m.userTypeId,
+          online: m.online,
+          account: m.account,
+        })),
       );
       return;
     case 'POST registration':
@@ -265,7 +336,11 @@ async function route(_req: IncomingMessage, res: ServerResponse, route: string, 
       return;
     case 'POST failover': {
       const domains = body.domains;
-      if (domains !== undefined && domains !== null && !(Array.isArray(domains) && domains.every((d) => typeof d === 'string'))) {
+      if (
+        domains !== undefined &&
+        domains !== null &&
+        !(Array.isArray(domains) && domains.every((d) => typeof d === 'string'))
+      ) {
         throw new BadValue(`"domains" must be a list of texts, or null, not ${describe(domains)}`);
       }
       const geo = object(body, 'geo');
@@ -293,8 +368,18 @@ async function route(_req: IncomingMessage, res: ServerResponse, route: string, 
       // The clock reads `now` (ms since the epoch) from here on, or the machine's clock again
       // for null; the sample data starts again from its seeds at that time.
       const now = body.now;
-      if (now !== null && !(typeof now === 'number' && Number.isInteger(now) && now >= CLOCK_RANGE_MS[0] && now <= CLOCK_RANGE_MS[1])) {
-        sendJson(res, 400, { error: 'need now: whole milliseconds since the epoch between 2001 and 2100, or null' });
+      if (
+        now !== null &&
+        !(
+          typeof now === 'number' &&
+          Number.isInteger(now) &&
+          now >= CLOCK_RANGE_MS[0] &&
+          now <= CLOCK_RANGE_MS[1]
+        )
+      ) {
+        sendJson(res, 400, {
+          error: 'need now: whole milliseconds since the epoch between 2001 and 2100, or null',
+        });
         return;
       }
       setClock(now);

@@ -16,7 +16,13 @@ let port = 0;
 let base = '';
 
 beforeAll(async () => {
-  http = await startHttpServer({ host: '127.0.0.1', port: 0, dist: '/nonexistent', quiet: true, controlToken: TOKEN });
+  http = await startHttpServer({
+    host: '127.0.0.1',
+    port: 0,
+    dist: '/nonexistent',
+    quiet: true,
+    controlToken: TOKEN,
+  });
   port = (http.address() as AddressInfo).port;
   base = `http://127.0.0.1:${port}`;
 });
@@ -52,19 +58,36 @@ describe('the control endpoint', () => {
     expect((await send()).status).toBe(403);
   });
 
-  it.each(['evil.example:PORT', 'rebound.attacker.test', ''])('refuses the Host "%s" (a page whose name was pointed here)', async (host) => {
-    const status = await raw(`GET /__control/sessions HTTP/1.1\r\nHost: ${host.replace('PORT', String(port))}\r\nX-Fake-Backend: ${TOKEN}\r\nConnection: close\r\n\r\n`);
-    expect(status).toBe(403);
-    // Its own address and "localhost" are let through.
-    expect(await raw(`GET /__control/sessions HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Fake-Backend: ${TOKEN}\r\nConnection: close\r\n\r\n`)).toBe(200);
-    expect(await raw(`GET /__control/sessions HTTP/1.1\r\nHost: localhost:${port}\r\nX-Fake-Backend: ${TOKEN}\r\nConnection: close\r\n\r\n`)).toBe(200);
-  });
+  it.each(['evil.example:PORT', 'rebound.attacker.test', ''])(
+    'refuses the Host "%s" (a page whose name was pointed here)',
+    async (host) => {
+      const status = await raw(
+        `GET /__control/sessions HTTP/1.1\r\nHost: ${host.replace('PORT', String(port))}\r\nX-Fake-Backend: ${TOKEN}\r\nConnection: close\r\n\r\n`,
+      );
+      expect(status).toBe(403);
+      // Its own address and "localhost" are let through.
+      expect(
+        await raw(
+          `GET /__control/sessions HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Fake-Backend: ${TOKEN}\r\nConnection: close\r\n\r\n`,
+        ),
+      ).toBe(200);
+      expect(
+        await raw(
+          `GET /__control/sessions HTTP/1.1\r\nHost: localhost:${port}\r\nX-Fake-Backend: ${TOKEN}\r\nConnection: close\r\n\r\n`,
+        ),
+      ).toBe(200);
+    },
+  );
 
   it("guards the feature modules' test hooks too, not the client's own failover addresses", async () => {
     expect((await fetch(`${base}/__account/state`)).status).toBe(403);
-    expect((await fetch(`${base}/__account/state`, { headers: { 'x-fake-backend': TOKEN, origin: base } })).status).toBe(403);
+    expect(
+      (await fetch(`${base}/__account/state`, { headers: { 'x-fake-backend': TOKEN, origin: base } })).status,
+    ).toBe(403);
     // No module registers it here: past the guard it is simply not found.
-    expect((await fetch(`${base}/__account/state`, { headers: { 'x-fake-backend': TOKEN } })).status).not.toBe(403);
+    expect(
+      (await fetch(`${base}/__account/state`, { headers: { 'x-fake-backend': TOKEN } })).status,
+    ).not.toBe(403);
     expect((await fetch(`${base}/__alt/domains.json`)).status).not.toBe(403);
   });
 
@@ -90,7 +113,9 @@ describe('the control endpoint', () => {
 
   it('takes a fault within its ranges', async () => {
     faults.clear();
-    expect((await post('fault', { action: 'Login', kind: 'stall', stallMs: 6000, times: '1' })).status).toBe(200);
+    expect((await post('fault', { action: 'Login', kind: 'stall', stallMs: 6000, times: '1' })).status).toBe(
+      200,
+    );
     expect(faults.list().rest).toEqual([{ action: 'Login', kind: 'stall', stallMs: 6000, times: 1 }]);
     faults.clear();
     expect((await post('ws-fault', { kind: 'stall-handshake', stallMs: 1e308 })).status).toBe(400);
@@ -99,7 +124,12 @@ describe('the control endpoint', () => {
 
   const account = () => {
     const m = memberByLogin('sara')!;
-    return { account: { ...m.account }, online: m.online, email: m.email, mobileConfirmed: m.mobileConfirmed };
+    return {
+      account: { ...m.account },
+      online: m.online,
+      email: m.email,
+      mobileConfirmed: m.mobileConfirmed,
+    };
   };
 
   it.each([
@@ -129,10 +159,20 @@ describe('the control endpoint', () => {
   });
 
   it('takes a member change of the right kinds', async () => {
-    const block = { BlockType: 'Temporarily', AStatus: 'Blocked', ViolationHangsTo: 2, ViolationHangsToLeftSec: '3600', Print: 'Wait' };
-    expect((await post('state', { user: 'sara', block, aStatus: 'Blocked', online: false })).status).toBe(200);
+    const block = {
+      BlockType: 'Temporarily',
+      AStatus: 'Blocked',
+      ViolationHangsTo: 2,
+      ViolationHangsToLeftSec: '3600',
+      Print: 'Wait',
+    };
+    expect((await post('state', { user: 'sara', block, aStatus: 'Blocked', online: false })).status).toBe(
+      200,
+    );
     expect(account()).toMatchObject({ account: { aStatus: 'Blocked', block }, online: false });
-    expect((await post('state', { user: 'sara', block: null, aStatus: null, online: true })).status).toBe(200);
+    expect((await post('state', { user: 'sara', block: null, aStatus: null, online: true })).status).toBe(
+      200,
+    );
     expect(account()).toMatchObject({ account: { aStatus: '', block: null }, online: true });
   });
 

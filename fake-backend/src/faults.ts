@@ -74,7 +74,11 @@ export const faults = {
     return take(swallowFaults, found) !== undefined;
   },
   list(): { rest: RestFault[]; ws: WsFault[]; swallow: SwallowFault[] } {
-    return { rest: restFaults.map((f) => ({ ...f })), ws: wsFaults.map((f) => ({ ...f })), swallow: swallowFaults.map((f) => ({ ...f })) };
+    return {
+      rest: restFaults.map((f) => ({ ...f })),
+      ws: wsFaults.map((f) => ({ ...f })),
+      swallow: swallowFaults.map((f) => ({ ...f })),
+    };
   },
   clear(): void {
     restFaults = [];

@@ -119,7 +119,8 @@ export function decodeFields(raw: Array<[string, string]>): Fields {
     let node = root;
     const segs = splitKey(name);
     // Nested deeper than any form of the client; the tree is built recursively.
-    if (segs.length > MAX_KEY_DEPTH) throw new FormError(`the key "${name.slice(0, 40)}..." is nested ${segs.length - 1} levels deep`);
+    if (segs.length > MAX_KEY_DEPTH)
+      throw new FormError(`the key "${name.slice(0, 40)}..." is nested ${segs.length - 1} levels deep`);
     for (const seg of segs) {
       let next = node.children.get(seg);
       if (!next) {
@@ -149,7 +150,9 @@ export function asText(v: FieldValue | undefined): string {
 /** The body's announced length when it is over `limit`: refused before a byte of it is read. */
 function announcedOver(req: IncomingMessage, limit: number): BodyTooLarge | undefined {
   const length = Number(req.headers['content-length']);
-  return Number.isFinite(length) && length > limit ? new BodyTooLarge(`the body is over ${limit} bytes`) : undefined;
+  return Number.isFinite(length) && length > limit
+    ? new BodyTooLarge(`the body is over ${limit} bytes`)
+    : undefined;
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
@@ -221,7 +224,10 @@ function readMultipart(req: IncomingMessage): Promise<ParsedForm> {
     });
     bb.on('file', (field, stream, info) => {
       const chunks: Buffer[] = [];
-      const part: WirePart = { name: field, file: { filename: info.filename ?? '', mimeType: info.mimeType, size: 0 } };
+      const part: WirePart = {
+        name: field,
+        file: { filename: info.filename ?? '', mimeType: info.mimeType, size: 0 },
+      };
       parts.push(part);
       stream.on('data', (c: Buffer) => chunks.push(c));
       stream.on('limit', () => {

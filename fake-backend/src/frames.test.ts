@@ -7,7 +7,15 @@ import { encodeForm } from '../../src/libs/networking/form_fields';
 function handFrame(kind: number, headerText: string, file: number[] = [], lengthOverride?: number): Buffer {
   const header = [...new TextEncoder().encode(headerText)];
   const len = lengthOverride ?? header.length;
-  return Buffer.from([kind, len & 0xff, (len >>> 8) & 0xff, (len >>> 16) & 0xff, (len >>> 24) & 0xff, ...header, ...file]);
+  return Buffer.from([
+    kind,
+    len & 0xff,
+    (len >>> 8) & 0xff,
+    (len >>> 16) & 0xff,
+    (len >>> 24) & 0xff,
+    ...header,
+    ...file,
+  ]);
 }
 
 describe('live frame decoding', () => {
@@ -74,7 +82,17 @@ describe('form field decoding', () => {
     ['map', { a: '1', b: 'x y' }, { a: '1', b: 'x y' }],
     ['map with a list inside', { a: ['1', '2'], b: '3' }, { a: ['1', '2'], b: '3' }],
     ['list of maps', [{ x: 1 }, { x: 2, y: 3 }], [{ x: '1' }, { x: '2', y: '3' }]],
-    ['list of lists', [['a', 'b'], ['c', 'd']], [['a', 'b'], ['c', 'd']]],
+    [
+      'list of lists',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
     ['mixed list', ['a', ['b', 'c'], 'd', { e: 'f' }], ['a', ['b', 'c'], 'd', { e: 'f' }]],
     ['nested maps', { a: { b: { c: '1' } } }, { a: { b: { c: '1' } } }],
     ['integer-keyed map of texts', { '5': 'x', '9': 'y' }, { '5': 'x', '9': 'y' }],

@@ -26,7 +26,8 @@ export function decodeFrame(data: Buffer): DecodedFrame {
   const kind = data[0];
   if (kind !== 1 && kind !== 2) throw new FrameError(`unknown frame kind ${kind}`);
   const len = data.readUInt32LE(1);
-  if (5 + len > data.length) throw new FrameError(`header length ${len} exceeds frame of ${data.length} bytes`);
+  if (5 + len > data.length)
+    throw new FrameError(`header length ${len} exceeds frame of ${data.length} bytes`);
   if (kind === 1 && 5 + len !== data.length) {
     throw new FrameError(`kind 1 frame has ${data.length - 5 - len} bytes after the header`);
   }

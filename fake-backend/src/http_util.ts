@@ -17,13 +17,27 @@ export class BodyTooLarge extends Error {
   override readonly name = 'BodyTooLarge';
 }
 
-export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
   const body = JSON.stringify(value);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...headers });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    ...headers,
+  });
   res.end(body);
 }
 
-export function sendText(res: ServerResponse, status: number, body: string | Buffer, contentType = 'text/plain; charset=utf-8'): void {
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  contentType = 'text/plain; charset=utf-8',
+): void {
   res.writeHead(status, { 'content-type': contentType, 'cache-control': 'no-store' });
   res.end(body);
 }
@@ -60,7 +74,10 @@ export function isLoopback(addr: string | undefined): boolean {
 }
 
 /** The JSON object of a control body (any other JSON value: {}); rejects with `BodyTooLarge` past `limit` bytes. */
-export function readJsonBody(req: IncomingMessage, limit = MAX_CONTROL_BODY): Promise<Record<string, unknown>> {
+export function readJsonBody(
+  req: IncomingMessage,
+  limit = MAX_CONTROL_BODY,
+): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -82,7 +99,9 @@ export function readJsonBody(req: IncomingMessage, limit = MAX_CONTROL_BODY): Pr
       if (!text) return resolve({});
       try {
         const v: unknown = JSON.parse(text);
-        resolve(typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+        resolve(
+          typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {},
+        );
       } catch (e) {
         reject(e instanceof Error ? e : new Error(String(e)));
       }

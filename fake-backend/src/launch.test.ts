@@ -31,13 +31,19 @@ describe('starting the fake back end where another server listens', () => {
     try {
       expect(b.host).not.toBe(host);
       // Within the slot's range: the last octet (E2E_HOST_BASE + the worker's slot) stays.
-      expect(b.host.split('.').slice(0, 2).concat(b.host.split('.')[3]!)).toEqual(['127', '0', host.split('.')[3]]);
+      expect(b.host.split('.').slice(0, 2).concat(b.host.split('.')[3]!)).toEqual([
+        '127',
+        '0',
+        host.split('.')[3],
+      ]);
       const who = await b.control<{ token: string }>('whoami');
       expect(who.token).toMatch(/^[0-9a-f]{24}$/);
       expect(who.token).toBe(b.token);
       // The control endpoint refuses a request without the token it was started with (no web page knows it).
       expect((await fetch(`${b.baseUrl}/__control/whoami`)).status).toBe(403);
-      expect((await fetch(`${b.baseUrl}/__control/whoami`, { headers: { 'x-fake-backend': 'control' } })).status).toBe(403);
+      expect(
+        (await fetch(`${b.baseUrl}/__control/whoami`, { headers: { 'x-fake-backend': 'control' } })).status,
+      ).toBe(403);
       const plain = await fetch(`${b.baseUrl}/__control/reset`, {
         method: 'POST',
         headers: { 'content-type': 'text/plain', 'x-fake-backend': b.token },
@@ -70,18 +76,21 @@ describe('starting the fake back end where another server listens', () => {
 });
 
 describe('the addresses a worker moves to', () => {
-  it.each(['127.0.0.150', '127.0.37.12', '127.0.254.7'])('keep the last octet of %s and take each other third octet once', (given) => {
-    const [, , third, last] = given.split('.');
-    for (const start of [0, 100, 252]) {
-      const hosts = Array.from({ length: 253 }, (_, i) => sameSlotHost(given, i, start));
-      expect(new Set(hosts).size).toBe(253);
-      for (const h of hosts) {
-        const [a, b, k, l] = h.split('.');
-        expect([a, b, l]).toEqual(['127', '0', last]);
-        expect(Number(k)).toBeGreaterThanOrEqual(1);
-        expect(Number(k)).toBeLessThanOrEqual(254);
-        expect(k).not.toBe(third);
+  it.each(['127.0.0.150', '127.0.37.12', '127.0.254.7'])(
+    'keep the last octet of %s and take each other third octet once',
+    (given) => {
+      const [, , third, last] = given.split('.');
+      for (const start of [0, 100, 252]) {
+        const hosts = Array.from({ length: 253 }, (_, i) => sameSlotHost(given, i, start));
+        expect(new Set(hosts).size).toBe(253);
+        for (const h of hosts) {
+          const [a, b, k, l] = h.split('.');
+          expect([a, b, l]).toEqual(['127', '0', last]);
+          expect(Number(k)).toBeGreaterThanOrEqual(1);
+          expect(Number(k)).toBeLessThanOrEqual(254);
+          expect(k).not.toBe(third);
+        }
       }
-    }
-  });
+    },
+  );
 });

@@ -134,7 +134,10 @@ export async function startFakeBackend(opts: BackendOptions = {}): Promise<Runni
     if (i > 0 && port && !(await portFree(host, port))) port = 0;
     try {
       const started = await startOnce(opts, host, port);
-      if (i > 0) console.warn(`[fake-backend] ${first} was taken (${last?.message}); this worker uses ${started.baseUrl}`);
+      if (i > 0)
+        console.warn(
+          `[fake-backend] ${first} was taken (${last?.message}); this worker uses ${started.baseUrl}`,
+        );
       return started;
     } catch (e) {
       if (!(e instanceof AddressTaken)) throw e;
@@ -212,6 +215,17 @@ async function startOnce(opts: BackendOptions, host: string, givenPort: number):
     }
     await new Promise((r) => setTimeout(r, 150));
   }
-  const hook = (path: string) => fetch(`${baseUrl}/${path.replace(/^\//, '')}`, { headers: { [CONTROL_HEADER]: token } });
-  return { baseUrl, host, port, wsPort, token, control, hook, output: () => lines.join('\n'), stop: () => stopProcess(proc) };
+  const hook = (path: string) =>
+    fetch(`${baseUrl}/${path.replace(/^\//, '')}`, { headers: { [CONTROL_HEADER]: token } });
+  return {
+    baseUrl,
+    host,
+    port,
+    wsPort,
+    token,
+    control,
+    hook,
+    output: () => lines.join('\n'),
+    stop: () => stopProcess(proc),
+  };
 }

@@ -72,7 +72,14 @@ function onFrame(conn: Conn, data: RawData, isBinary: boolean): void {
   const buf = rawToBuffer(data);
   const time = Date.now();
   if (!isBinary) {
-    records.addFrame({ time, sid: conn.sid, event: null, type: 'text', size: buf.length, error: 'text frame from client' });
+    records.addFrame({
+      time,
+      sid: conn.sid,
+      event: null,
+      type: 'text',
+      size: buf.length,
+      error: 'text frame from client',
+    });
     records.addViolation('live-frame', '(text)', ['a text frame; every send is one binary frame']);
     return;
   }
@@ -80,7 +87,14 @@ function onFrame(conn: Conn, data: RawData, isBinary: boolean): void {
   try {
     frame = decodeFrame(buf);
   } catch (e) {
-    records.addFrame({ time, sid: conn.sid, event: null, type: 'binary', size: buf.length, error: (e as Error).message });
+    records.addFrame({
+      time,
+      sid: conn.sid,
+      event: null,
+      type: 'binary',
+      size: buf.length,
+      error: (e as Error).message,
+    });
     records.addViolation('live-frame', '(undecodable)', [(e as Error).message]);
     return;
   }
@@ -144,8 +158,19 @@ export function startLiveServer(host: string, port: number): Promise<LiveServer>
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const { path, query, order } = parseQuery(req);
     const sid = query.SID ?? '';
-    const rec: ConnectionRecord = { time: Date.now(), accepted: false, sid: maskQuery({ SID: sid }).SID!, query: maskQuery(query), queryOrder: order, path };
-    records.addViolation('live-handshake', req.url ?? '', checkLiveHandshake(req.url ?? '', req.headers['sec-websocket-protocol']));
+    const rec: ConnectionRecord = {
+      time: Date.now(),
+      accepted: false,
+      sid: maskQuery({ SID: sid }).SID!,
+      query: maskQuery(query),
+      queryOrder: order,
+      path,
+    };
+    records.addViolation(
+      'live-handshake',
+      req.url ?? '',
+      checkLiveHandshake(req.url ?? '', req.headers['sec-websocket-protocol']),
+    );
     connectionRecords.push(rec);
     if (connectionRecords.length > 500) connectionRecords.shift();
     socket.on('error', () => undefined);

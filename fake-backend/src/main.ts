@@ -11,12 +11,19 @@ import { startLiveServer } from './live_server';
 async function main(): Promise<void> {
   const actionModules = await loadActions();
   const liveModules = await loadLiveModules();
-  const http = await startHttpServer({ host: config.host, port: config.port, dist: config.dist, quiet: config.quiet });
+  const http = await startHttpServer({
+    host: config.host,
+    port: config.port,
+    dist: config.dist,
+    quiet: config.quiet,
+  });
   const live = await startLiveServer(config.host, config.wsPort);
   console.log(
     `[fake-backend] http://${config.host}:${config.port}/ (client from ${config.dist}), live channel ws://${config.host}:${config.wsPort}`,
   );
-  console.log(`[fake-backend] action modules: ${actionModules.join(', ')}; live modules: ${liveModules.join(', ')}`);
+  console.log(
+    `[fake-backend] action modules: ${actionModules.join(', ')}; live modules: ${liveModules.join(', ')}`,
+  );
   // The last line of the start-up: everything listens and every module is loaded.
   console.log(`[fake-backend] ready, token ${config.token}`);
   const stop = () => {

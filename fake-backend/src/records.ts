@@ -73,11 +73,13 @@ function maskDeep(key: string, v: unknown): unknown {
   if (isSecretKey(key)) {
     if (typeof v === 'string') return masked(v);
     if (Array.isArray(v)) return v.map((x) => (typeof x === 'string' ? masked(x) : maskDeep(key, x)));
-    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, maskDeep(key, x)]));
+    if (v && typeof v === 'object')
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, maskDeep(key, x)]));
     return v;
   }
   if (Array.isArray(v)) return v.map((x) => maskDeep('', x));
-  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, maskDeep(k, x)]));
+  if (v && typeof v === 'object')
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, maskDeep(k, x)]));
   return v;
 }
 
@@ -108,9 +110,13 @@ function depthOf(value: unknown, limit: number): number {
 }
 
 /** The payload to keep of a frame, or why none is kept. */
-export function keptPayload(payload: unknown[], headerBytes: number): { payload?: unknown[]; payloadOmitted?: string } {
+export function keptPayload(
+  payload: unknown[],
+  headerBytes: number,
+): { payload?: unknown[]; payloadOmitted?: string } {
   if (headerBytes > MAX_KEPT_PAYLOAD) return { payloadOmitted: `header of ${headerBytes} bytes` };
-  if (depthOf(payload, MAX_KEPT_DEPTH) > MAX_KEPT_DEPTH) return { payloadOmitted: `nested deeper than ${MAX_KEPT_DEPTH}` };
+  if (depthOf(payload, MAX_KEPT_DEPTH) > MAX_KEPT_DEPTH)
+    return { payloadOmitted: `nested deeper than ${MAX_KEPT_DEPTH}` };
   return { payload };
 }
 

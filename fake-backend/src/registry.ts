@@ -87,7 +87,8 @@ export const liveRules = new Map<string, LiveWireRule>();
 
 export const registry: Registry = {
   action(name, handler, wire) {
-    if (actions.has(name)) console.warn(`[fake-backend] action "${name}" registered twice; the later one wins`);
+    if (actions.has(name))
+      console.warn(`[fake-backend] action "${name}" registered twice; the later one wins`);
     actions.set(name, handler);
     if (wire) actionRules.set(name, wire);
     else actionRules.delete(name);
@@ -96,7 +97,8 @@ export const registry: Registry = {
     getRoutes.set(path, handler);
   },
   liveEvent(name, handler, wire) {
-    if (liveHandlers.has(name)) console.warn(`[fake-backend] live event "${name}" registered twice; the later one wins`);
+    if (liveHandlers.has(name))
+      console.warn(`[fake-backend] live event "${name}" registered twice; the later one wins`);
     liveHandlers.set(name, handler);
     if (wire) liveRules.set(name, wire);
     else liveRules.delete(name);

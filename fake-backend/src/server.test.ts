@@ -16,7 +16,9 @@ let base = '';
 let wsBase = '';
 
 beforeAll(async () => {
-  registry.action('Echo', (fields, ctx) => ok({ fields, files: ctx.files.map((f) => [f.field, f.filename, f.data.length]) }));
+  registry.action('Echo', (fields, ctx) =>
+    ok({ fields, files: ctx.files.map((f) => [f.field, f.filename, f.data.length]) }),
+  );
   http = await startHttpServer({ host: '127.0.0.1', port: 0, dist: '/nonexistent', quiet: true });
   live = await startLiveServer('127.0.0.1', 0);
   base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
@@ -35,7 +37,9 @@ describe('REST side', () => {
     const part = (name: string, value: string) =>
       `--${b}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
     const body = Buffer.concat([
-      Buffer.from(part('Ids', '3') + part('Ids', '5') + part('Opt[a]', '1') + part('Content-Type', 'application/json')),
+      Buffer.from(
+        part('Ids', '3') + part('Ids', '5') + part('Opt[a]', '1') + part('Content-Type', 'application/json'),
+      ),
       Buffer.from(
         `--${b}\r\nContent-Disposition: form-data; name="IMGFile"; filename="me.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
       ),
@@ -50,12 +54,20 @@ describe('REST side', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('set-cookie')).toMatch(/fb_session=/);
     const answer = (await res.json()) as { MSGs: { fields: unknown; files: unknown } };
-    expect(answer.MSGs.fields).toEqual({ Ids: ['3', '5'], Opt: { a: '1' }, 'Content-Type': 'application/json' });
+    expect(answer.MSGs.fields).toEqual({
+      Ids: ['3', '5'],
+      Opt: { a: '1' },
+      'Content-Type': 'application/json',
+    });
     expect(answer.MSGs.files).toEqual([['IMGFile', 'me.jpg', 3]]);
   });
 
   it('answers an unknown action, with a slash in its name, in the envelope', async () => {
-    const res = await fetch(`${base}/API/Nope/yes`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'a=1' });
+    const res = await fetch(`${base}/API/Nope/yes`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'a=1',
+    });
     expect(await res.json()).toEqual({ Status: 2, MSGs: { Print: 'unknown action' } });
     expect(records.requests.at(-1)).toMatchObject({ action: 'Nope/yes', fields: { a: '1' } });
   });
@@ -72,14 +84,16 @@ describe('live channel', () => {
   }
 
   it('refuses a connection without a known SID', async () => {
-    await expect(open('SocketID=x&Device=3&Lang=ar&IsGA=0&ForAPI=1&IsMobile=1&SID=nope&AppVer=4.1.10')).rejects.toThrow(
-      'status 401',
-    );
+    await expect(
+      open('SocketID=x&Device=3&Lang=ar&IsGA=0&ForAPI=1&IsMobile=1&SID=nope&AppVer=4.1.10'),
+    ).rejects.toThrow('status 401');
   });
 
   it('records decoded frames and undecodable ones, and keeps the connection', async () => {
     const s = sessions.createSession(1001);
-    const ws = await open(`SocketID=abc&Device=3&Lang=ar&IsGA=0&ForAPI=1&IsMobile=1&SID=${s.sid}&AppVer=4.1.10`);
+    const ws = await open(
+      `SocketID=abc&Device=3&Lang=ar&IsGA=0&ForAPI=1&IsMobile=1&SID=${s.sid}&AppVer=4.1.10`,
+    );
     const got = new Promise<string>((r) => ws.once('message', (d) => r(String(d))));
     let handled: unknown;
     registry.liveEvent('Ping', (conn, payload) => {
@@ -100,7 +114,9 @@ describe('live channel', () => {
 
   it('a swallowed frame is checked and recorded but never handled; the next one goes through', async () => {
     const s = sessions.createSession(1001);
-    const ws = await open(`SocketID=abd&Device=3&Lang=ar&IsGA=0&ForAPI=1&IsMobile=1&SID=${s.sid}&AppVer=4.1.10`);
+    const ws = await open(
+      `SocketID=abd&Device=3&Lang=ar&IsGA=0&ForAPI=1&IsMobile=1&SID=${s.sid}&AppVer=4.1.10`,
+    );
     const handled: unknown[] = [];
     registry.liveEvent('Swallowed', (_conn, payload) => void handled.push(payload), {
       file: 'never',
@@ -125,7 +141,10 @@ describe('live channel', () => {
     const q = `SocketID=abe&Device=3&Lang=ar&IsGA=0&ForAPI=1&IsMobile=1&SID=${s.sid}&AppVer=4.1.10`;
     const dead = await open(q);
     const handled: unknown[] = [];
-    registry.liveEvent('DeadLinkProbe', (_conn, payload) => void handled.push(payload), { file: 'never', payload: () => [] });
+    registry.liveEvent('DeadLinkProbe', (_conn, payload) => void handled.push(payload), {
+      file: 'never',
+      payload: () => [],
+    });
     const heardOnDead: unknown[] = [];
     dead.on('message', (m) => heardOnDead.push(String(m)));
     deadenAll();

@@ -7,7 +7,15 @@ import { memberById } from './data/members';
 import { maskFields, maskRaw, records, type RequestRecord } from './records';
 import { checkRestRequest } from './wire_check';
 import { faults, type RestFault } from './faults';
-import { BodyTooLarge, CONTROL_HEADER, cookieSessionOf, delay, isLoopback, sendJson, sendText } from './http_util';
+import {
+  BodyTooLarge,
+  CONTROL_HEADER,
+  cookieSessionOf,
+  delay,
+  isLoopback,
+  sendJson,
+  sendText,
+} from './http_util';
 import { config } from './config';
 import { serveStatic } from './static_files';
 import { handleControl } from './control';
@@ -31,7 +39,11 @@ function baseUrlOf(req: IncomingMessage): string {
 
 function sendReply(res: ServerResponse, value: unknown): number {
   if (value instanceof RawReply) {
-    res.writeHead(value.status, { 'content-type': value.contentType, 'cache-control': 'no-store', ...value.headers });
+    res.writeHead(value.status, {
+      'content-type': value.contentType,
+      'cache-control': 'no-store',
+      ...value.headers,
+    });
     res.end(value.body);
     return value.status;
   }
@@ -48,14 +60,24 @@ async function applyFault(f: RestFault, req: IncomingMessage, res: ServerRespons
       return true;
     }
     case 'notjson':
-      sendText(res, 200, f.body ?? '<html><body>Service temporarily unavailable</body></html>', 'text/html; charset=utf-8');
+      sendText(
+        res,
+        200,
+        f.body ?? '<html><body>Service temporarily unavailable</body></html>',
+        'text/html; charset=utf-8',
+      );
       return true;
     case 'list':
       sendText(res, 200, f.body ?? '[]', 'application/json; charset=utf-8');
       return true;
     case 'answer':
       // A well-formed answer of the tester's choosing (a refusal, an odd page).
-      sendText(res, 200, f.body ?? '{"Status":2,"MSGs":{"Print":"refused"}}', 'application/json; charset=utf-8');
+      sendText(
+        res,
+        200,
+        f.body ?? '{"Status":2,"MSGs":{"Print":"refused"}}',
+        'application/json; charset=utf-8',
+      );
       return true;
     case 'empty':
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '0' });
@@ -72,7 +94,12 @@ async function applyFault(f: RestFault, req: IncomingMessage, res: ServerRespons
   return false;
 }
 
-async function handleApi(opts: HttpOptions, req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
+async function handleApi(
+  opts: HttpOptions,
+  req: IncomingMessage,
+  res: ServerResponse,
+  action: string,
+): Promise<void> {
   const cookieSession = cookieSessionOf(req, res);
   const form = await parseForm(req);
   const fields = decodeFields(form.raw);
@@ -81,7 +108,8 @@ async function handleApi(opts: HttpOptions, req: IncomingMessage, res: ServerRes
     action,
     checkRestRequest(
       { action, contentType: String(req.headers['content-type'] ?? ''), parts: form.parts, fields },
-      actionRules.get(action) ?? (action.includes('/') ? actionRules.get(`${action.slice(0, action.indexOf('/'))}/*`) : undefined),
+      actionRules.get(action) ??
+        (action.includes('/') ? actionRules.get(`${action.slice(0, action.indexOf('/'))}/*`) : undefined),
     ),
   );
   const rec: RequestRecord = {
@@ -90,7 +118,12 @@ async function handleApi(opts: HttpOptions, req: IncomingMessage, res: ServerRes
     action,
     fields: maskFields(fields),
     rawFields: maskRaw(form.raw),
-    files: form.files.map((f) => ({ field: f.field, filename: f.filename, mimeType: f.mimeType, size: f.data.length })),
+    files: form.files.map((f) => ({
+      field: f.field,
+      filename: f.filename,
+      mimeType: f.mimeType,
+      size: f.data.length,
+    })),
     cookieSession,
   };
   records.addRequest(rec);
@@ -126,7 +159,10 @@ async function handleApi(opts: HttpOptions, req: IncomingMessage, res: ServerRes
     return;
   }
   const answer = await handler(fields, ctx);
-  log(opts, `${action} -> ${answer instanceof RawReply ? answer.status : JSON.stringify((answer as { Status?: unknown })?.Status)}`);
+  log(
+    opts,
+    `${action} -> ${answer instanceof RawReply ? answer.status : JSON.stringify((answer as { Status?: unknown })?.Status)}`,
+  );
   rec.status = sendReply(res, answer);
 }
 
@@ -156,17 +192,33 @@ async function handleGetRoute(req: IncomingMessage, res: ServerResponse, url: UR
 function controlRefusal(opts: HttpOptions, req: IncomingMessage): [number, string] | undefined {
   if (!isLoopback(req.socket.remoteAddress)) return [403, 'control endpoint is loopback-only'];
   const port = req.socket.localPort;
-  const own = new Set([`${opts.host}:${port}`, `localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`].map((h) => h.toLowerCase()));
+  const own = new Set(
+    [`${opts.host}:${port}`, `localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`].map((h) =>
+      h.toLowerCase(),
+    ),
+  );
   const host = String(req.headers.host ?? '').toLowerCase();
-  if (!own.has(host)) return [403, `the control endpoint answers only to its own address in "Host", not "${host.slice(0, 100)}"`];
-  if (req.headers.origin !== undefined) return [403, 'the control endpoint takes no request from a web page ("Origin")'];
+  if (!own.has(host))
+    return [
+      403,
+      `the control endpoint answers only to its own address in "Host", not "${host.slice(0, 100)}"`,
+    ];
+  if (req.headers.origin !== undefined)
+    return [403, 'the control endpoint takes no request from a web page ("Origin")'];
   const token = opts.controlToken ?? config.token;
   if (req.headers[CONTROL_HEADER] !== token) {
-    return [403, `the control endpoint needs the header "${CONTROL_HEADER}: <the token the fake back end printed at start-up>"`];
+    return [
+      403,
+      `the control endpoint needs the header "${CONTROL_HEADER}: <the token the fake back end printed at start-up>"`,
+    ];
   }
   if (req.method === 'POST') {
-    const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-    if (type !== 'application/json') return [415, 'control requests carry a JSON body (Content-Type: application/json)'];
+    const type = String(req.headers['content-type'] ?? '')
+      .split(';')[0]!
+      .trim()
+      .toLowerCase();
+    if (type !== 'application/json')
+      return [415, 'control requests carry a JSON body (Content-Type: application/json)'];
   }
   return undefined;
 }
@@ -219,7 +271,8 @@ export function startHttpServer(opts: HttpOptions): Promise<Server> {
             action = path.slice(5);
           }
           if (req.method !== 'POST') {
-            if ((req.method === 'GET' || req.method === 'HEAD') && (await handleGetRoute(req, res, url))) return;
+            if ((req.method === 'GET' || req.method === 'HEAD') && (await handleGetRoute(req, res, url)))
+              return;
             sendJson(res, 405, { Status: 2, MSGs: { Print: 'POST only' } });
             return;
           }

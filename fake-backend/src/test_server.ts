@@ -15,7 +15,10 @@ import { encodeForm, mergeFields } from '../../src/libs/networking/form_fields';
  * given among the fields are the stored token and the language, sent in the
  * fixed fields (default "" and "en").
  */
-export function clientForm(given: Record<string, unknown>, file?: { name: string; data: Uint8Array; type?: string }): FormData {
+export function clientForm(
+  given: Record<string, unknown>,
+  file?: { name: string; data: Uint8Array; type?: string },
+): FormData {
   const { TokenUser, NLang, ...fields } = given;
   const fixed = new Map<string, unknown>([
     ['Content-Type', 'application/json'],
@@ -32,7 +35,8 @@ export function clientForm(given: Record<string, unknown>, file?: { name: string
     if (typeof v === 'string') fd.append(k, v);
     else fd.append(k, v.blob, v.filename);
   }
-  if (file) fd.append('IMGFile', new Blob([file.data], { type: file.type ?? 'application/octet-stream' }), file.name);
+  if (file)
+    fd.append('IMGFile', new Blob([file.data], { type: file.type ?? 'application/octet-stream' }), file.name);
   return fd;
 }
 

@@ -6,7 +6,11 @@ import { connect } from 'node:net';
  * (0 when the connection closed, failed or stayed silent for `timeoutMs`
  * without one).
  */
-export function rawStatus(port: number, chunks: string | Buffer | Array<string | Buffer>, timeoutMs = 10_000): Promise<number> {
+export function rawStatus(
+  port: number,
+  chunks: string | Buffer | Array<string | Buffer>,
+  timeoutMs = 10_000,
+): Promise<number> {
   return new Promise((resolve) => {
     const s = connect(port, '127.0.0.1');
     let got = '';

@@ -130,10 +130,12 @@ export function checkRestRequest(req: WireRequest, rule: ActionWireRule = {}): s
   if (upload) {
     parts = parts.slice(0, -1);
     if (!upload.file!.filename) problems.push('the "IMGFile" part has no file name');
-    else if (upload.file!.filename.includes('/')) problems.push(`the "IMGFile" file name "${upload.file!.filename}" holds a "/"`);
+    else if (upload.file!.filename.includes('/'))
+      problems.push(`the "IMGFile" file name "${upload.file!.filename}" holds a "/"`);
   }
   if (rule.file === 'required' && !upload) problems.push('no "IMGFile" file part after the fields');
-  if (rule.file === 'never' && req.parts.some((p) => p.file)) problems.push('a file part in a request without a file');
+  if (rule.file === 'never' && req.parts.some((p) => p.file))
+    problems.push('a file part in a request without a file');
 
   // Every fixed field exactly once, as a text, with its value.
   for (const [name, ok, expected] of FIXED_FIELDS) {
@@ -155,7 +157,10 @@ export function checkRestRequest(req: WireRequest, rule: ActionWireRule = {}): s
   // is the reading; a fixed key there must be one the caller may give.
   let best: string[] | undefined;
   for (let k = 0; k <= parts.length; k++) {
-    const callerFixed = parts.slice(0, k).filter((p) => FIXED_SET.has(p.name)).map((p) => p.name);
+    const callerFixed = parts
+      .slice(0, k)
+      .filter((p) => FIXED_SET.has(p.name))
+      .map((p) => p.name);
     if (best && callerFixed.length >= best.length) continue;
     const given = new Set(callerFixed);
     const tail = FIXED_NAMES.filter((n) => !given.has(n));
@@ -165,7 +170,14 @@ export function checkRestRequest(req: WireRequest, rule: ActionWireRule = {}): s
   const mayGive = new Set(['TokenUser', ...(rule.callerFixed ?? [])]);
   const names = () => {
     const all = parts.map((p) => (p.file ? `${p.name} (file)` : p.name));
-    return all.slice(Math.max(0, all.findIndex((n) => FIXED_SET.has(n)))).join(', ');
+    return all
+      .slice(
+        Math.max(
+          0,
+          all.findIndex((n) => FIXED_SET.has(n)),
+        ),
+      )
+      .join(', ');
   };
   if (!best) {
     problems.push(`the fields are not the caller's followed by the fixed fields in order: ${names()}`);
@@ -180,7 +192,8 @@ export function checkRestRequest(req: WireRequest, rule: ActionWireRule = {}): s
 
 function withRule(problems: string[], req: WireRequest, rule: ActionWireRule): string[] {
   for (const f of rule.fields ?? []) {
-    if (!req.parts.some((p) => p.name === f || p.name.startsWith(`${f}[`))) problems.push(`field "${f}" is missing`);
+    if (!req.parts.some((p) => p.name === f || p.name.startsWith(`${f}[`)))
+      problems.push(`field "${f}" is missing`);
   }
   if (rule.check) problems.push(...safeRun(() => rule.check!(req)));
   return problems;
@@ -195,7 +208,16 @@ function safeRun(fn: () => string[]): string[] {
   }
 }
 
-export const QUERY_FIELDS = ['SocketID', 'Device', 'Lang', 'IsGA', 'ForAPI', 'IsMobile', 'SID', 'AppVer'] as const;
+export const QUERY_FIELDS = [
+  'SocketID',
+  'Device',
+  'Lang',
+  'IsGA',
+  'ForAPI',
+  'IsMobile',
+  'SID',
+  'AppVer',
+] as const;
 
 /**
  * Whether a connection identifier has the client's form: 6 letters or
@@ -227,10 +249,13 @@ export function checkLiveHandshake(url: string, subprotocol?: string): string[] 
   if (path !== '/') problems.push(`the address has the path "${path}" before its query`);
   if (subprotocol) problems.push(`a subprotocol is asked for ("${subprotocol}")`);
   if (query.includes('%')) problems.push('a query value is percent-encoded');
-  const pairs = query === '' ? [] : query.split('&').map((p) => {
-    const i = p.indexOf('=');
-    return i < 0 ? ([p, undefined] as const) : ([p.slice(0, i), p.slice(i + 1)] as const);
-  });
+  const pairs =
+    query === ''
+      ? []
+      : query.split('&').map((p) => {
+          const i = p.indexOf('=');
+          return i < 0 ? ([p, undefined] as const) : ([p.slice(0, i), p.slice(i + 1)] as const);
+        });
   const names = pairs.map(([k]) => k);
   if (names.join('&') !== QUERY_FIELDS.join('&')) {
     problems.push(`the query fields are ${names.join(', ') || 'none'}, not ${QUERY_FIELDS.join(', ')}`);

@@ -39,8 +39,12 @@ describe('log masking', () => {
   });
 
   it('drops the query of every address, also inside error messages, so no value in it is logged', () => {
-    expect(stripQuery('wss://live.example:4000?SocketID=x&SID=secret done')).toBe('wss://live.example:4000?*** done');
-    expect(maskSecrets(new Error('failed https://h.example/API/Login?TokenUser=abc'))).toBe('Error: failed https://h.example/API/Login?***');
+    expect(stripQuery('wss://live.example:4000?SocketID=x&SID=secret done')).toBe(
+      'wss://live.example:4000?*** done',
+    );
+    expect(maskSecrets(new Error('failed https://h.example/API/Login?TokenUser=abc'))).toBe(
+      'Error: failed https://h.example/API/Login?***',
+    );
   });
 
   it('what reaches the output is masked', () => {

@@ -43,10 +43,16 @@ let sink: Sink = (level, line) => {
 
 export const logger = {
   d(...args: unknown[]): void {
-    sink('debug', args.map((a) => maskSecrets(a)));
+    sink(
+      'debug',
+      args.map((a) => maskSecrets(a)),
+    );
   },
   e(...args: unknown[]): void {
-    sink('error', args.map((a) => maskSecrets(a)));
+    sink(
+      'error',
+      args.map((a) => maskSecrets(a)),
+    );
   },
   /** Tests capture the output here. */
   setSink(s: Sink): Sink {

@@ -136,7 +136,11 @@ export class NavigatorState {
    * Puts `route` in the place of `old`, wherever `old` stands; the routes
    * above it stay. Pushes `route` when `old` is no longer in the stack.
    */
-  replaceRoute<T = unknown, R = unknown>(old: AppRoute<any>, route: AppRoute<T>, result?: R): Promise<T | undefined> {
+  replaceRoute<T = unknown, R = unknown>(
+    old: AppRoute<any>,
+    route: AppRoute<T>,
+    result?: R,
+  ): Promise<T | undefined> {
     const i = this._routes.indexOf(old);
     if (i < 0) return this.push(route);
     route.isActive = true;

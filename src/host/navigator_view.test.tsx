@@ -22,7 +22,13 @@ describe('NavigatorView', () => {
     expect(screen.queryByTestId('chat')).toBeNull();
     expect(screen.queryByTestId('profile')).toBeNull();
     expect(screen.getByTestId('tabs').closest('[data-route]')?.getAttribute('inert')).toBeNull();
-    act(() => void nav.pushAndRemoveUntil(pageRoute(() => <p data-testid="login">login</p>, { name: '/login' }), () => false));
+    act(
+      () =>
+        void nav.pushAndRemoveUntil(
+          pageRoute(() => <p data-testid="login">login</p>, { name: '/login' }),
+          () => false,
+        ),
+    );
     expect(screen.queryByTestId('tabs')).toBeNull();
     expect(screen.getByTestId('login')).toBeTruthy();
   });

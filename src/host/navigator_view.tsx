@@ -33,7 +33,11 @@ interface RouteBodyProps {
  */
 const RouteBody = memo(
   function RouteBody({ route, wrap }: RouteBodyProps) {
-    return <RouteContext.Provider value={route}>{wrap ? wrap(route.builder()) : route.builder()}</RouteContext.Provider>;
+    return (
+      <RouteContext.Provider value={route}>
+        {wrap ? wrap(route.builder()) : route.builder()}
+      </RouteContext.Provider>
+    );
   },
   (a, b) => a.route === b.route && a.wrap === b.wrap && a.top === b.top && a.index === b.index,
 );
@@ -63,7 +67,8 @@ function guardLevel(): number {
 
 /** Pushes guard entries above the current one until the guard is whole again. */
 function topUpGuard(): void {
-  for (let level = guardLevel() + 1; level <= GUARD_DEPTH; level++) history.pushState({ navGuard: level }, '');
+  for (let level = guardLevel() + 1; level <= GUARD_DEPTH; level++)
+    history.pushState({ navGuard: level }, '');
 }
 
 export function NavigatorView({ wrap }: { wrap?: (child: ReactNode) => ReactNode }) {

@@ -27,7 +27,10 @@ describe('state holders', () => {
 
   it('handles bloc events one after the other in order', async () => {
     class Add {
-      constructor(readonly v: number, readonly wait: number) {}
+      constructor(
+        readonly v: number,
+        readonly wait: number,
+      ) {}
     }
     class Sum extends Bloc<Add, number[]> {
       constructor() {

@@ -73,7 +73,15 @@ let current: ScreenFactors = compute();
 
 function compute(): ScreenFactors {
   if (typeof window === 'undefined') {
-    return { w: 1, h: 1, r: 1, sp: 1, width: DESIGN_WIDTH, height: DESIGN_HEIGHT, shortestSide: DESIGN_WIDTH };
+    return {
+      w: 1,
+      h: 1,
+      r: 1,
+      sp: 1,
+      width: DESIGN_WIDTH,
+      height: DESIGN_HEIGHT,
+      shortestSide: DESIGN_WIDTH,
+    };
   }
   const width = window.innerWidth || DESIGN_WIDTH;
   const height = window.innerHeight || DESIGN_HEIGHT;

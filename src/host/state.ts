@@ -147,7 +147,11 @@ export function useCubitStateByFrame<S>(cubit: Cubit<S>): S {
     },
     [cubit],
   );
-  return useSyncExternalStore(subscribe, () => cubit.state, () => cubit.state);
+  return useSyncExternalStore(
+    subscribe,
+    () => cubit.state,
+    () => cubit.state,
+  );
 }
 
 /** Creates a holder for the lifetime of the calling component and closes it when the component goes. */

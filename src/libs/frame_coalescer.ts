@@ -43,7 +43,8 @@ export class FrameCoalescer {
   /** Drops the pending run. */
   cancel(): void {
     this._pending = false;
-    if (this._frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(this._frame);
+    if (this._frame !== undefined && typeof cancelAnimationFrame === 'function')
+      cancelAnimationFrame(this._frame);
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._frame = undefined;
     this._timer = undefined;

@@ -40,13 +40,18 @@ describe('OpenURLProvider', () => {
     expect(await new OpenURLProvider().canOpen(url)).toBe(true);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'intent://x#Intent;end', 'blob:https://x/1', 'not an address', ''])(
-    'does nothing with %s',
-    async (url) => {
-      expect(await new OpenURLProvider().open(url)).toBe(false);
-      expect(opened).toEqual([]);
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<b>x</b>',
+    'file:///etc/passwd',
+    'intent://x#Intent;end',
+    'blob:https://x/1',
+    'not an address',
+    '',
+  ])('does nothing with %s', async (url) => {
+    expect(await new OpenURLProvider().open(url)).toBe(false);
+    expect(opened).toEqual([]);
+  });
 
   it('canOpen says no to other schemes and raises on a text that is not an address', async () => {
     expect(await new OpenURLProvider().canOpen('javascript:alert(1)')).toBe(false);
@@ -87,7 +92,9 @@ describe('OpenURLProvider', () => {
     expect(open).toHaveBeenLastCalledWith('', '_blank');
     expect(win.opener).toBeNull();
     expect(await page.go('https://www.example-service.com/API/SupportOnline/?UPToken=t')).toBe(true);
-    expect(win.location.replace).toHaveBeenCalledWith('https://www.example-service.com/API/SupportOnline/?UPToken=t');
+    expect(win.location.replace).toHaveBeenCalledWith(
+      'https://www.example-service.com/API/SupportOnline/?UPToken=t',
+    );
     // Another scheme is never loaded into it: the window closes instead.
     const other = OpenURLProvider.openPending()!;
     expect(await other.go('javascript:alert(1)')).toBe(false);

@@ -18,13 +18,19 @@ function keyPaths(v: unknown, path = '$'): string[] {
 
 describe('parseJsonOrdered', () => {
   const same: [string, string][] = [
-    ['scalars', '[0, -0, 1, -1, 1.5, -2.25e-3, 1E10, 1e+2, 123456789012345678901234567890, true, false, null]'],
+    [
+      'scalars',
+      '[0, -0, 1, -1, 1.5, -2.25e-3, 1E10, 1e+2, 123456789012345678901234567890, true, false, null]',
+    ],
     ['top-level number', ' 42 '],
     ['top-level string', '"x"'],
     ['escapes', '"\\" \\\\ \\/ \\b \\f \\n \\r \\t \\u00e9 \\u0627\\u0644 \\ud83d\\ude00 \\ud800"'],
     ['raw unicode', '{"الاسم": "محمد", "emoji": "😀"}'],
     ['empty containers', '{"a": {}, "b": [], "c": [{}], "d": [[]]}'],
-    ['nested', '{"Status": 1, "MSGs": {"Data": [{"UserID": 5, "Tags": ["a", {"x": null}]}], "NextNum": "20"}}'],
+    [
+      'nested',
+      '{"Status": 1, "MSGs": {"Data": [{"UserID": 5, "Tags": ["a", {"x": null}]}], "NextNum": "20"}}',
+    ],
     ['whitespace', ' \t\r\n{ "a" : [ 1 , 2 ] , "b" : { } } \n'],
     ['duplicate key keeps last value', '{"a": 1, "b": 2, "a": 3}'],
     ['proto key is an own key', '{"__proto__": {"polluted": 1}, "x": 1}'],
@@ -134,7 +140,14 @@ describe('parseJsonOrdered', () => {
 
 describe('orderedKeys and friends', () => {
   it('read Maps, plain objects and non-objects', () => {
-    expect(orderedKeys(new Map<unknown, unknown>([[8, 'b'], [7, 'a']]))).toEqual(['8', '7']);
+    expect(
+      orderedKeys(
+        new Map<unknown, unknown>([
+          [8, 'b'],
+          [7, 'a'],
+        ]),
+      ),
+    ).toEqual(['8', '7']);
     expect(orderedEntries(new Map([['8', 'b']]))).toEqual([['8', 'b']]);
     expect(orderedKeys({ b: 1, a: 2 })).toEqual(['b', 'a']);
     expect(orderedKeys(null)).toEqual([]);
@@ -172,6 +185,13 @@ describe('stringifyOrdered', () => {
     ];
     for (const c of cases) expect(stringifyOrdered(c)).toBe(JSON.stringify(c));
     expect(stringifyOrdered(undefined)).toBe('null');
-    expect(stringifyOrdered(new Map([['9', 1], ['1', 2]]))).toBe('{"9":1,"1":2}');
+    expect(
+      stringifyOrdered(
+        new Map([
+          ['9', 1],
+          ['1', 2],
+        ]),
+      ),
+    ).toBe('{"9":1,"1":2}');
   });
 });

@@ -26,8 +26,7 @@ declare module '../routes' {
     '/viewN1Step5': { regState: N1RegState };
     '/viewN1Step6': { regState: N1RegState };
     '/viewN1AllStep':
-      | { isEdit?: boolean; regState?: N1RegState; message?: string; registerBySocial?: boolean }
-      | undefined;
+      { isEdit?: boolean; regState?: N1RegState; message?: string; registerBySocial?: boolean } | undefined;
     '/countryList': {
       items: readonly BaseItem[];
       selectedIds?: readonly string[];

@@ -55,7 +55,21 @@ function encodeWithConverter(recording: Blob, sampleRate: number): Promise<Blob>
     const output = `out_${n}.aac`;
     await ff.writeFile(input, new Uint8Array(await recording.arrayBuffer()));
     try {
-      const code = await ff.exec(['-hide_banner', '-i', input, '-vn', '-ac', '1', '-ar', String(sampleRate), '-c:a', 'aac', '-f', 'adts', output]);
+      const code = await ff.exec([
+        '-hide_banner',
+        '-i',
+        input,
+        '-vn',
+        '-ac',
+        '1',
+        '-ar',
+        String(sampleRate),
+        '-c:a',
+        'aac',
+        '-f',
+        'adts',
+        output,
+      ]);
       if (code !== 0) throw new Error(`conversion ended with code ${code}`);
       const data = await ff.readFile(output);
       if (typeof data === 'string' || data.length === 0) throw new Error('conversion gave no audio');

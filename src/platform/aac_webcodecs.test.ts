@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { adtsHeader, encodeAacWithWebCodecs, webCodecsAacSupported, wrapAdts, type WebCodecsApi } from './aac_webcodecs';
+import {
+  adtsHeader,
+  encodeAacWithWebCodecs,
+  webCodecsAacSupported,
+  wrapAdts,
+  type WebCodecsApi,
+} from './aac_webcodecs';
 
 /** Reads the fields of an ADTS header back. */
 function readHeader(b: Uint8Array) {
@@ -77,7 +83,10 @@ function fakeApi({ supported = true, samples = 10_000, fail = false } = {}) {
       while (this.pending >= 1024) {
         this.pending -= 1024;
         const bytes = new Uint8Array([0x21, 0x10, 0x04, 0x60, 0x8c]);
-        this.init.output({ byteLength: bytes.length, copyTo: (d: Uint8Array) => d.set(bytes) } as unknown as EncodedAudioChunk);
+        this.init.output({
+          byteLength: bytes.length,
+          copyTo: (d: Uint8Array) => d.set(bytes),
+        } as unknown as EncodedAudioChunk);
       }
     }
     async flush() {}
@@ -113,26 +122,43 @@ describe("the browser's own AAC encoder", () => {
     expect(await webCodecsAacSupported(44100, undefined)).toBe(false);
     const { api, configs } = fakeApi();
     await webCodecsAacSupported(44100, api);
-    expect(configs).toEqual([expect.objectContaining({ codec: 'mp4a.40.2', sampleRate: 44100, numberOfChannels: 1 })]);
+    expect(configs).toEqual([
+      expect.objectContaining({ codec: 'mp4a.40.2', sampleRate: 44100, numberOfChannels: 1 }),
+    ]);
   });
 
   it('hands the samples over in order and gives an ADTS stream of its frames', async () => {
     const { api, handed } = fakeApi({ samples: 10_000 });
     const blob = await encodeAacWithWebCodecs(new Blob([new Uint8Array(4)]), 44100, api);
     expect(handed.map((h) => h.frames)).toEqual([4096, 4096, 1808]);
-    expect(handed.map((h) => h.timestamp)).toEqual([0, Math.round((4096 / 44100) * 1e6), Math.round((8192 / 44100) * 1e6)]);
+    expect(handed.map((h) => h.timestamp)).toEqual([
+      0,
+      Math.round((4096 / 44100) * 1e6),
+      Math.round((8192 / 44100) * 1e6),
+    ]);
     expect(new Set(handed.map((h) => h.format))).toEqual(new Set(['f32-planar']));
     const bytes = new Uint8Array(await blob.arrayBuffer());
     expect(blob.type).toBe('audio/aac');
     expect(bytes.length).toBe(9 * 12);
     for (let at = 0; at < bytes.length; at += 12) {
-      expect(readHeader(bytes.subarray(at))).toMatchObject({ sync: 0xfff, rateIndex: 4, channels: 1, frameLength: 12 });
+      expect(readHeader(bytes.subarray(at))).toMatchObject({
+        sync: 0xfff,
+        rateIndex: 4,
+        channels: 1,
+        frameLength: 12,
+      });
     }
   });
 
   it('fails, for the converter to take over, when the encoder breaks or gives nothing', async () => {
-    await expect(encodeAacWithWebCodecs(new Blob([]), 44100, fakeApi({ fail: true }).api)).rejects.toThrow('encoder broke');
-    await expect(encodeAacWithWebCodecs(new Blob([]), 44100, fakeApi({ samples: 100 }).api)).rejects.toThrow('no audio');
-    await expect(encodeAacWithWebCodecs(new Blob([]), 44100, fakeApi({ samples: 0 }).api)).rejects.toThrow('no sound');
+    await expect(encodeAacWithWebCodecs(new Blob([]), 44100, fakeApi({ fail: true }).api)).rejects.toThrow(
+      'encoder broke',
+    );
+    await expect(encodeAacWithWebCodecs(new Blob([]), 44100, fakeApi({ samples: 100 }).api)).rejects.toThrow(
+      'no audio',
+    );
+    await expect(encodeAacWithWebCodecs(new Blob([]), 44100, fakeApi({ samples: 0 }).api)).rejects.toThrow(
+      'no sound',
+    );
   });
 });

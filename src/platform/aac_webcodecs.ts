@@ -72,12 +72,20 @@ async function decodeWithAudioContext(recording: Blob, sampleRate: number): Prom
 
 /** The browser's own WebCodecs, or undefined where it has none. */
 export function browserWebCodecs(): WebCodecsApi | undefined {
-  if (typeof AudioEncoder === 'undefined' || typeof AudioData === 'undefined' || typeof OfflineAudioContext === 'undefined') return undefined;
+  if (
+    typeof AudioEncoder === 'undefined' ||
+    typeof AudioData === 'undefined' ||
+    typeof OfflineAudioContext === 'undefined'
+  )
+    return undefined;
   return { AudioEncoder, AudioData, decode: decodeWithAudioContext };
 }
 
 /** Whether the browser encodes AAC-LC mono at `sampleRate` itself. */
-export async function webCodecsAacSupported(sampleRate: number, api: WebCodecsApi | undefined = browserWebCodecs()): Promise<boolean> {
+export async function webCodecsAacSupported(
+  sampleRate: number,
+  api: WebCodecsApi | undefined = browserWebCodecs(),
+): Promise<boolean> {
   if (!api) return false;
   try {
     return (await api.AudioEncoder.isConfigSupported(encoderConfig(sampleRate))).supported === true;
@@ -87,7 +95,11 @@ export async function webCodecsAacSupported(sampleRate: number, api: WebCodecsAp
 }
 
 /** Encodes a recording into AAC in ADTS with the browser's encoder. */
-export async function encodeAacWithWebCodecs(recording: Blob, sampleRate: number, api: WebCodecsApi): Promise<Blob> {
+export async function encodeAacWithWebCodecs(
+  recording: Blob,
+  sampleRate: number,
+  api: WebCodecsApi,
+): Promise<Blob> {
   const samples = await api.decode(recording, sampleRate);
   if (samples.length === 0) throw new Error('the recording holds no sound');
   const frames: Uint8Array[] = [];

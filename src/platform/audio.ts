@@ -64,7 +64,9 @@ class BrowserTempFiles implements TempFiles {
   async write(path: string, bytes: Uint8Array): Promise<void> {
     const old = this.urls.get(path);
     if (old) URL.revokeObjectURL(old);
-    const blob = new Blob([bytes as BlobPart], { type: path.endsWith('.wav') ? 'audio/wav' : 'application/octet-stream' });
+    const blob = new Blob([bytes as BlobPart], {
+      type: path.endsWith('.wav') ? 'audio/wav' : 'application/octet-stream',
+    });
     this.urls.set(path, URL.createObjectURL(blob));
   }
 

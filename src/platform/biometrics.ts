@@ -50,7 +50,10 @@ export const browserLocalAuth: LocalAuthentication = {
     return false;
   },
   async authenticate() {
-    throw new BiometricPlatformError('NotAvailable', 'Biometric authentication is not available on this device');
+    throw new BiometricPlatformError(
+      'NotAvailable',
+      'Biometric authentication is not available on this device',
+    );
   },
 };
 

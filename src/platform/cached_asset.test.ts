@@ -35,9 +35,13 @@ function env({ cacheStorage = true } = {}) {
 describe('files kept for offline use', () => {
   it('the first load fetches and keeps the file; later ones, offline too, are served from the cache', async () => {
     const { e, fetched, blobs, goOffline } = env();
-    expect(await cachedObjectURL('http://app.test/assets/core.wasm', 'application/wasm', 'c', e)).toBe('blob:1');
+    expect(await cachedObjectURL('http://app.test/assets/core.wasm', 'application/wasm', 'c', e)).toBe(
+      'blob:1',
+    );
     goOffline();
-    expect(await cachedObjectURL('http://app.test/assets/core.wasm', 'application/wasm', 'c', e)).toBe('blob:2');
+    expect(await cachedObjectURL('http://app.test/assets/core.wasm', 'application/wasm', 'c', e)).toBe(
+      'blob:2',
+    );
     expect(fetched).toEqual(['http://app.test/assets/core.wasm']);
     expect(blobs.map((b) => b.type)).toEqual(['application/wasm', 'application/wasm']);
     expect(Array.from(new Uint8Array(await blobs[1]!.arrayBuffer()))).toEqual([1, 2, 3]);
@@ -45,11 +49,15 @@ describe('files kept for offline use', () => {
 
   it('a failed answer is neither kept nor used; without Cache Storage the network serves alone', async () => {
     const { e, stores } = env();
-    await expect(cachedObjectURL('http://app.test/missing.wasm', 'application/wasm', 'c', e)).rejects.toThrow('404');
+    await expect(cachedObjectURL('http://app.test/missing.wasm', 'application/wasm', 'c', e)).rejects.toThrow(
+      '404',
+    );
     expect(stores.get('c')?.size).toBe(0);
     const bare = env({ cacheStorage: false });
     expect(await cachedObjectURL('http://app.test/a.js', 'text/javascript', 'c', bare.e)).toBe('blob:1');
     bare.goOffline();
-    await expect(cachedObjectURL('http://app.test/a.js', 'text/javascript', 'c', bare.e)).rejects.toThrow('Failed to fetch');
+    await expect(cachedObjectURL('http://app.test/a.js', 'text/javascript', 'c', bare.e)).rejects.toThrow(
+      'Failed to fetch',
+    );
   });
 });

@@ -38,7 +38,12 @@ async function openCache(env: AssetEnv, name: string): Promise<Cache | undefined
  * is then put in the cache). Fails when neither the cache nor the network
  * has it.
  */
-export async function cachedObjectURL(url: string, type: string, cacheName: string, env: AssetEnv = browserEnv()): Promise<string> {
+export async function cachedObjectURL(
+  url: string,
+  type: string,
+  cacheName: string,
+  env: AssetEnv = browserEnv(),
+): Promise<string> {
   const key = new URL(url, globalThis.location?.href ?? 'http://localhost/').href;
   const cache = await openCache(env, cacheName);
   const hit = await cache?.match(key).catch(() => undefined);

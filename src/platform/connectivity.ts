@@ -25,7 +25,10 @@ export interface ProbeOptions {
 export interface ConnectivityService {
   checkConnectivity(): Promise<ConnectivityResult[]>;
   /** Each change delivers the new list; an equal list is not delivered twice in a row. */
-  onConnectivityChanged(listener: (results: ConnectivityResult[]) => void, onError?: (error: unknown) => void): ConnectivitySubscription;
+  onConnectivityChanged(
+    listener: (results: ConnectivityResult[]) => void,
+    onError?: (error: unknown) => void,
+  ): ConnectivitySubscription;
   /** One GET of `url`; resolves with the answer's status, rejects on a failure or time-out. */
   probe(url: string, options: ProbeOptions): Promise<number>;
 }
@@ -90,7 +93,12 @@ export const browserConnectivity: ConnectivityService = {
     let phase: 'connect' | 'receive' = 'connect';
     const timer = setTimeout(() => ctrl.abort(new Error(`${phase} timeout`)), options.connectTimeoutMs);
     try {
-      const res = await fetch(url, { method: 'GET', mode: 'no-cors', cache: 'no-store', signal: ctrl.signal });
+      const res = await fetch(url, {
+        method: 'GET',
+        mode: 'no-cors',
+        cache: 'no-store',
+        signal: ctrl.signal,
+      });
       clearTimeout(timer);
       phase = 'receive';
       const rt = setTimeout(() => ctrl.abort(new Error('receive timeout')), options.receiveTimeoutMs);
@@ -113,15 +121,26 @@ export class FakeConnectivity implements ConnectivityService {
   probeAnswer: number | Error = 200;
   probeCalls: string[] = [];
   checkError: Error | undefined;
-  private listeners: { listener: (r: ConnectivityResult[]) => void; onError?: (e: unknown) => void; last?: ConnectivityResult[] }[] = [];
+  private listeners: {
+    listener: (r: ConnectivityResult[]) => void;
+    onError?: (e: unknown) => void;
+    last?: ConnectivityResult[];
+  }[] = [];
 
   async checkConnectivity(): Promise<ConnectivityResult[]> {
     if (this.checkError) throw this.checkError;
     return [...this.results];
   }
 
-  onConnectivityChanged(listener: (r: ConnectivityResult[]) => void, onError?: (e: unknown) => void): ConnectivitySubscription {
-    const entry: { listener: (r: ConnectivityResult[]) => void; onError?: (e: unknown) => void; last?: ConnectivityResult[] } = {
+  onConnectivityChanged(
+    listener: (r: ConnectivityResult[]) => void,
+    onError?: (e: unknown) => void,
+  ): ConnectivitySubscription {
+    const entry: {
+      listener: (r: ConnectivityResult[]) => void;
+      onError?: (e: unknown) => void;
+      last?: ConnectivityResult[];
+    } = {
       listener,
       onError,
       last: [...this.results],

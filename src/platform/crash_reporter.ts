@@ -14,7 +14,10 @@ export interface CrashRecord {
 export interface CrashReporter {
   initialize(): Promise<void>;
   setCollectionEnabled(enabled: boolean): Promise<void>;
-  recordError(error: unknown, options?: { reason?: string; information?: string[]; fatal?: boolean }): Promise<void>;
+  recordError(
+    error: unknown,
+    options?: { reason?: string; information?: string[]; fatal?: boolean },
+  ): Promise<void>;
   setCustomKey(key: string, value: string | number | boolean): Promise<void>;
   log(message: string): void;
 }
@@ -28,7 +31,10 @@ class LocalCrashReporter implements CrashReporter {
   async setCollectionEnabled(enabled: boolean): Promise<void> {
     this.enabled = enabled;
   }
-  async recordError(error: unknown, options: { reason?: string; information?: string[]; fatal?: boolean } = {}) {
+  async recordError(
+    error: unknown,
+    options: { reason?: string; information?: string[]; fatal?: boolean } = {},
+  ) {
     const rec: CrashRecord = {
       error,
       reason: options.reason,

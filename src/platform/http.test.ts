@@ -32,7 +32,12 @@ function stallingBody(chunks: string[], signal: AbortSignal | null | undefined):
 const post = (extra: Partial<HttpRequest> = {}): HttpRequest => ({
   method: 'POST',
   url: 'https://svc.test/API/A',
-  form: [['b', '2'], ['a', '1'], ['b', '3'], ['IMGFile', { kind: 'file', blob: new Blob(['x']), filename: 'p.jpg' }]],
+  form: [
+    ['b', '2'],
+    ['a', '1'],
+    ['b', '3'],
+    ['IMGFile', { kind: 'file', blob: new Blob(['x']), filename: 'p.jpg' }],
+  ],
   credentials: 'include',
   connectTimeoutMs: 20_000,
   receiveTimeoutMs: 20_000,
@@ -60,7 +65,7 @@ describe('FetchHttpClient', () => {
     expect(init.method).toBe('POST');
     expect(init.credentials).toBe('include');
     const body = init.body as FormData;
-    expect([...body.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : (v).name])).toEqual([
+    expect([...body.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : v.name])).toEqual([
       ['b', '2'],
       ['a', '1'],
       ['b', '3'],
@@ -69,7 +74,10 @@ describe('FetchHttpClient', () => {
   });
 
   it('returns statuses below 500 and fails on 500 and above with the body', async () => {
-    const f = fakeFetch(({ url }) => new Response(url.endsWith('404') ? 'nf' : 'busy', { status: url.endsWith('404') ? 404 : 503 }));
+    const f = fakeFetch(
+      ({ url }) =>
+        new Response(url.endsWith('404') ? 'nf' : 'busy', { status: url.endsWith('404') ? 404 : 503 }),
+    );
     const client = new FetchHttpClient(f.fn);
     expect((await client.send(post({ url: 'https://svc.test/404' }))).status).toBe(404);
     const failure = await failureOf(client.send(post({ url: 'https://svc.test/503' })));
@@ -91,7 +99,9 @@ describe('FetchHttpClient', () => {
           }),
         ),
     );
-    const res = await new FetchHttpClient(f.fn).send(post({ responseType: 'bytes', onChunk: (c) => chunks.push([...c]) }));
+    const res = await new FetchHttpClient(f.fn).send(
+      post({ responseType: 'bytes', onChunk: (c) => chunks.push([...c]) }),
+    );
     expect(res.data).toEqual(new Uint8Array([1, 2, 3]));
     expect(chunks).toEqual([[1, 2], [3]]);
   });
@@ -130,7 +140,9 @@ describe('FetchHttpClient', () => {
   it('a request the caller cancels is "cancel", before or during the request', async () => {
     const c1 = new AbortController();
     c1.abort();
-    expect((await failureOf(new FetchHttpClient(fakeFetch(never).fn).send(post({ signal: c1.signal })))).kind).toBe('cancel');
+    expect(
+      (await failureOf(new FetchHttpClient(fakeFetch(never).fn).send(post({ signal: c1.signal })))).kind,
+    ).toBe('cancel');
     const c2 = new AbortController();
     const p = failureOf(new FetchHttpClient(fakeFetch(never).fn).send(post({ signal: c2.signal })));
     c2.abort();

@@ -148,9 +148,12 @@ export class FetchHttpClient implements HttpClient {
       if (err instanceof HttpFailure) return err;
       // The browser does not tell a connection that never came from a server still at work on the
       // request: a time-out is taken as one that may have arrived.
-      if (timedOut) return new HttpFailure(timedOut, `${timedOut} after waiting`, request, response, err, true);
-      if (request.signal?.aborted) return new HttpFailure('cancel', 'Request cancelled', request, response, err);
-      if (err instanceof TypeError) return new HttpFailure('connectionError', err.message, request, response, err);
+      if (timedOut)
+        return new HttpFailure(timedOut, `${timedOut} after waiting`, request, response, err, true);
+      if (request.signal?.aborted)
+        return new HttpFailure('cancel', 'Request cancelled', request, response, err);
+      if (err instanceof TypeError)
+        return new HttpFailure('connectionError', err.message, request, response, err);
       const message = err instanceof Error ? err.message : String(err);
       return new HttpFailure('unknown', message, request, response, err);
     };
@@ -269,7 +272,14 @@ export class FakeHttpClient implements HttpClient {
     const reply = typeof next === 'function' ? await next(request) : next;
     if (typeof reply === 'string') throw new HttpFailure(reply, `fake ${reply}`, request);
     if ('failure' in reply) {
-      throw new HttpFailure(reply.failure, `fake ${reply.failure}`, request, reply.response, undefined, reply.mayHaveArrived);
+      throw new HttpFailure(
+        reply.failure,
+        `fake ${reply.failure}`,
+        request,
+        reply.response,
+        undefined,
+        reply.mayHaveArrived,
+      );
     }
     let response = reply;
     if (request.responseType === 'bytes' && typeof response.data === 'string') {
@@ -278,8 +288,10 @@ export class FakeHttpClient implements HttpClient {
     if (request.responseType !== 'bytes' && response.data instanceof Uint8Array) {
       response = { ...response, data: new TextDecoder().decode(response.data) };
     }
-    if (response.data instanceof Uint8Array && request.onChunk && response.data.length) request.onChunk(response.data);
-    if (response.status >= 500) throw new HttpFailure('badResponse', `Bad response: ${response.status}`, request, response);
+    if (response.data instanceof Uint8Array && request.onChunk && response.data.length)
+      request.onChunk(response.data);
+    if (response.status >= 500)
+      throw new HttpFailure('badResponse', `Bad response: ${response.status}`, request, response);
     return response;
   }
 }

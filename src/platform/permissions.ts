@@ -46,12 +46,15 @@ const browserPermissions: Permissions = {
   async request(kind) {
     if (!navigator.mediaDevices?.getUserMedia) return PermissionStatus.restricted;
     try {
-      const stream = await navigator.mediaDevices.getUserMedia(kind === 'microphone' ? { audio: true } : { video: true });
+      const stream = await navigator.mediaDevices.getUserMedia(
+        kind === 'microphone' ? { audio: true } : { video: true },
+      );
       for (const t of stream.getTracks()) t.stop();
       return PermissionStatus.granted;
     } catch (err) {
       const name = (err as { name?: string }).name;
-      if (name === 'NotFoundError' || name === 'NotReadableError' || name === 'OverconstrainedError') return PermissionStatus.restricted;
+      if (name === 'NotFoundError' || name === 'NotReadableError' || name === 'OverconstrainedError')
+        return PermissionStatus.restricted;
       return (await query(kind)) === 'denied' ? PermissionStatus.permanentlyDenied : PermissionStatus.denied;
     }
   },

@@ -70,9 +70,15 @@ describe('EncryptedPreferenceStore', () => {
     const a = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
     await a.load();
     for (let i = 0; i < 20; i++) await a.write(`k${i}`, { type: 'string', value: 'same' });
-    const first = (await rawRecords(name)).values.filter((v) => !(v instanceof CryptoKey)) as { iv: Uint8Array; data: ArrayBuffer }[];
+    const first = (await rawRecords(name)).values.filter((v) => !(v instanceof CryptoKey)) as {
+      iv: Uint8Array;
+      data: ArrayBuffer;
+    }[];
     await a.write('k0', { type: 'string', value: 'same' });
-    const again = (await rawRecords(name)).values.filter((v) => !(v instanceof CryptoKey)) as { iv: Uint8Array; data: ArrayBuffer }[];
+    const again = (await rawRecords(name)).values.filter((v) => !(v instanceof CryptoKey)) as {
+      iv: Uint8Array;
+      data: ArrayBuffer;
+    }[];
     const ivs = [...first, ...again.slice(0, 1)].map((r) => Array.from(r.iv).join(','));
     expect(first).toHaveLength(20);
     expect(new Set(ivs).size).toBe(21);
@@ -172,7 +178,14 @@ describe('EncryptedPreferenceStore', () => {
     const b = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
     expect(await b.unseal('searchFieldsSelected', sealed)).toBe(record);
     await expect(b.unseal('icebreakerUsage', sealed)).rejects.toThrow();
-    await expect(b.unseal('searchFieldsSelected', sealed.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')))).rejects.toThrow();
-    await expect(new EncryptedPreferenceStore(indexedDB, null, freshName()).seal('x', record)).rejects.toThrow();
+    await expect(
+      b.unseal(
+        'searchFieldsSelected',
+        sealed.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
+      ),
+    ).rejects.toThrow();
+    await expect(
+      new EncryptedPreferenceStore(indexedDB, null, freshName()).seal('x', record),
+    ).rejects.toThrow();
   });
 });

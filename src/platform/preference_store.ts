@@ -50,7 +50,12 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 const boxedName = (name: string) => new TextEncoder().encode(`boxed:${name}`);
 
 /** AES-GCM with a fresh 96-bit IV; the form is the IV and the cipher text in base64, joined by ".". */
-export async function sealText(subtle: SubtleCrypto, key: CryptoKey, name: string, text: string): Promise<string> {
+export async function sealText(
+  subtle: SubtleCrypto,
+  key: CryptoKey,
+  name: string,
+  text: string,
+): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = await subtle.encrypt(
     { name: 'AES-GCM', iv, additionalData: boxedName(name) },
@@ -60,7 +65,12 @@ export async function sealText(subtle: SubtleCrypto, key: CryptoKey, name: strin
   return `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`;
 }
 
-export async function unsealText(subtle: SubtleCrypto, key: CryptoKey, name: string, sealed: string): Promise<string> {
+export async function unsealText(
+  subtle: SubtleCrypto,
+  key: CryptoKey,
+  name: string,
+  sealed: string,
+): Promise<string> {
   const parts = sealed.split('.');
   if (parts.length !== 2) throw new Error('not a sealed text');
   const plain = await subtle.decrypt(
@@ -153,8 +163,7 @@ export class EncryptedPreferenceStore implements PreferenceStore {
     this._db = db;
 
     let key = (await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY_ID))) as
-      | CryptoKey
-      | undefined;
+      CryptoKey | undefined;
     if (!key) {
       key = await this._subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       const tx = db.transaction([KEY_STORE, VALUE_STORE], 'readwrite');
@@ -205,7 +214,11 @@ export class EncryptedPreferenceStore implements PreferenceStore {
 
   private async _unseal(name: string, rec: SealedRecord): Promise<PrefValue> {
     const plain = await this._subtle!.decrypt(
-      { name: 'AES-GCM', iv: rec.iv as Uint8Array<ArrayBuffer>, additionalData: new TextEncoder().encode(name) },
+      {
+        name: 'AES-GCM',
+        iv: rec.iv as Uint8Array<ArrayBuffer>,
+        additionalData: new TextEncoder().encode(name),
+      },
       this._key!,
       rec.data,
     );
@@ -239,7 +252,9 @@ export class EncryptedPreferenceStore implements PreferenceStore {
       if (this._db && this._key) {
         try {
           const sealed = await Promise.all(
-            [...batch].map(async ([name, value]) => [name, value && (await this._seal(name, value))] as const),
+            [...batch].map(
+              async ([name, value]) => [name, value && (await this._seal(name, value))] as const,
+            ),
           );
           const tx = this._db.transaction(VALUE_STORE, 'readwrite');
           const store = tx.objectStore(VALUE_STORE);

@@ -226,7 +226,9 @@ describe('browser push layer', () => {
     await Promise.resolve();
     expect(taps).toEqual([{ WhatHappend: '4' }]);
     // The newest twenty, in order; none twice once a listener is there.
-    expect(messages.map((m) => m.data?.WhatHappend)).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 5)));
+    expect(messages.map((m) => m.data?.WhatHappend)).toEqual(
+      Array.from({ length: 20 }, (_, i) => String(i + 5)),
+    );
     b.post({ type: 'push-message', payload: { WhatHappend: 'later' } });
     expect(messages).toHaveLength(21);
   });

@@ -231,8 +231,7 @@ export const browserLocalNotifications: LocalNotifications = {
   },
   async setBadgeCount(count) {
     const nav = (typeof navigator !== 'undefined' ? navigator : undefined) as
-      | { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
-      | undefined;
+      { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> } | undefined;
     try {
       if (count === 0 && typeof nav?.clearAppBadge === 'function') await nav.clearAppBadge();
       else if (typeof nav?.setAppBadge === 'function') await nav.setAppBadge(count);

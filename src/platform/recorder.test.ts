@@ -48,14 +48,17 @@ afterEach(() => {
 });
 
 describe('the browser recorder', () => {
-  it.each(['cannot be made', 'errors at start'] as const)('a recording whose recorder %s stops the microphone it opened', async (how) => {
-    const tracks = microphone();
-    mediaRecorder(how);
-    const recorder = recorderPlatform.create();
-    await expect(recorder.start(VOICE_NOTE_FORMAT, '/tmp/a.aac')).rejects.toThrow();
-    for (const t of tracks) expect(t.stop).toHaveBeenCalledTimes(1);
-    expect(recorder.isRecording).toBe(false);
-  });
+  it.each(['cannot be made', 'errors at start'] as const)(
+    'a recording whose recorder %s stops the microphone it opened',
+    async (how) => {
+      const tracks = microphone();
+      mediaRecorder(how);
+      const recorder = recorderPlatform.create();
+      await expect(recorder.start(VOICE_NOTE_FORMAT, '/tmp/a.aac')).rejects.toThrow();
+      for (const t of tracks) expect(t.stop).toHaveBeenCalledTimes(1);
+      expect(recorder.isRecording).toBe(false);
+    },
+  );
 
   it('a recording that started keeps the microphone on until it is cancelled', async () => {
     const tracks = microphone();

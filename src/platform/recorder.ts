@@ -75,7 +75,11 @@ async function isAdtsFile(blob: Blob | undefined): Promise<boolean> {
  * conversion fails, kept as recorded beside it for a later conversion.
  * True when the note is ready in its format.
  */
-export async function finishRecording(path: string, recording: Blob, config: RecordConfig = VOICE_NOTE_FORMAT): Promise<boolean> {
+export async function finishRecording(
+  path: string,
+  recording: Blob,
+  config: RecordConfig = VOICE_NOTE_FORMAT,
+): Promise<boolean> {
   const dir = tempDirectory.instance;
   try {
     const file = await voiceConverter.convert(recording, config);
@@ -94,7 +98,10 @@ export async function finishRecording(path: string, recording: Blob, config: Rec
  * unconverted is converted now. False when the note cannot be made ready
  * (the converter still cannot be loaded, or there is no such note).
  */
-export async function prepareVoiceNote(path: string, config: RecordConfig = VOICE_NOTE_FORMAT): Promise<boolean> {
+export async function prepareVoiceNote(
+  path: string,
+  config: RecordConfig = VOICE_NOTE_FORMAT,
+): Promise<boolean> {
   const dir = tempDirectory.instance;
   if (await isAdtsFile(await dir.read(path))) return true;
   const source = await dir.read(recordingSourcePath(path));
@@ -133,11 +140,17 @@ class BrowserRecorder implements PlatformRecorder {
   async start(config: RecordConfig, path: string): Promise<void> {
     if (this.isRecording) throw new Error('already recording');
     // The converter starts loading while the member speaks.
-    void import('./aac_encoder').then((m) => m.preloadAacEncoder()).catch((e: unknown) => logger.d(TAG, 'converter not loaded', e));
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } });
+    void import('./aac_encoder')
+      .then((m) => m.preloadAacEncoder())
+      .catch((e: unknown) => logger.d(TAG, 'converter not loaded', e));
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true },
+    });
     this.stream = stream;
     try {
-      const type = ['audio/webm;codecs=opus', 'audio/mp4', 'audio/ogg;codecs=opus'].find((t) => MediaRecorder.isTypeSupported(t));
+      const type = ['audio/webm;codecs=opus', 'audio/mp4', 'audio/ogg;codecs=opus'].find((t) =>
+        MediaRecorder.isTypeSupported(t),
+      );
       const media = new MediaRecorder(stream, type ? { mimeType: type } : undefined);
       this.chunks = [];
       media.ondataavailable = (e) => {
@@ -148,7 +161,8 @@ class BrowserRecorder implements PlatformRecorder {
       this.config = config;
       await new Promise<void>((resolve, reject) => {
         media.onstart = () => resolve();
-        media.onerror = (e) => reject(new Error(`recorder error: ${String((e as { error?: unknown }).error ?? e)}`));
+        media.onerror = (e) =>
+          reject(new Error(`recorder error: ${String((e as { error?: unknown }).error ?? e)}`));
         media.start(1000);
       });
     } catch (err) {

@@ -1,4 +1,9 @@
-import { APPLE_WINDOW_POLL_MS, AppleWindowBlockedError, BrowserAppleSignIn, appleWebReturn } from './social_sign_in';
+import {
+  APPLE_WINDOW_POLL_MS,
+  AppleWindowBlockedError,
+  BrowserAppleSignIn,
+  appleWebReturn,
+} from './social_sign_in';
 
 describe('BrowserAppleSignIn', () => {
   afterEach(() => {
@@ -27,7 +32,10 @@ describe('BrowserAppleSignIn', () => {
 
     const credential = await new BrowserAppleSignIn().getAppleIDCredential({
       scopes: ['email', 'fullName'],
-      webAuthenticationOptions: { clientId: 'svc', redirectUri: 'https://host.example/LoginSocial/Login/5/1' },
+      webAuthenticationOptions: {
+        clientId: 'svc',
+        redirectUri: 'https://host.example/LoginSocial/Login/5/1',
+      },
     });
     expect(credential).toBeNull();
     const asked = new URL(String(open.mock.calls[0]?.[0]));
@@ -50,11 +58,18 @@ describe('BrowserAppleSignIn', () => {
 
   it('keeps the state of the flow for its return, once; a refused window is a failure of its own', async () => {
     const client = new BrowserAppleSignIn();
-    const options = { scopes: ['email'] as const, webAuthenticationOptions: { clientId: 'svc', redirectUri: 'https://host.example/r' } };
+    const options = {
+      scopes: ['email'] as const,
+      webAuthenticationOptions: { clientId: 'svc', redirectUri: 'https://host.example/r' },
+    };
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await expect(client.getAppleIDCredential(options)).rejects.toBeInstanceOf(AppleWindowBlockedError);
     expect(client.acceptReturnState(null)).toBe(false);
-    open.mockReturnValue({ closed: false, close: vi.fn(), location: { href: 'about:blank' } } as unknown as Window);
+    open.mockReturnValue({
+      closed: false,
+      close: vi.fn(),
+      location: { href: 'about:blank' },
+    } as unknown as Window);
     await client.getAppleIDCredential(options);
     const state = new URL(String(open.mock.calls[1]?.[0])).searchParams.get('state');
     expect(client.acceptReturnState('0'.repeat(32))).toBe(false);

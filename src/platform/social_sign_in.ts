@@ -110,7 +110,8 @@ function takeState(pending: string | undefined, state: string | null): boolean {
 
 /** The web flow's authorisation page; a deployment may name another one. */
 export const APPLE_AUTHORIZE_URL: string =
-  (import.meta.env?.VITE_APPLE_AUTHORIZE_URL as string | undefined) || 'https://appleid.apple.com/auth/authorize';
+  (import.meta.env?.VITE_APPLE_AUTHORIZE_URL as string | undefined) ||
+  'https://appleid.apple.com/auth/authorize';
 
 /** How often the web flow's window is looked at for its return link. */
 export const APPLE_WINDOW_POLL_MS = 400;
@@ -123,7 +124,11 @@ function randomState(): string {
 }
 
 /** The authorisation page's address for one web flow. */
-export function appleAuthorizeAddress(options: AppleWebAuthenticationOptions, scopes: readonly AppleIdScope[], state: string): string {
+export function appleAuthorizeAddress(
+  options: AppleWebAuthenticationOptions,
+  scopes: readonly AppleIdScope[],
+  state: string,
+): string {
   const u = new URL(APPLE_AUTHORIZE_URL, typeof location === 'undefined' ? undefined : location.href);
   u.searchParams.set('client_id', options.clientId);
   u.searchParams.set('redirect_uri', options.redirectUri);
@@ -225,7 +230,10 @@ export class BrowserAppleSignIn implements AppleSignInClient {
 export class FakeAppleSignIn implements AppleSignInClient {
   credential: AppleIdCredential | null = null;
   fail: Error | undefined;
-  readonly requests: { scopes: readonly AppleIdScope[]; webAuthenticationOptions: AppleWebAuthenticationOptions }[] = [];
+  readonly requests: {
+    scopes: readonly AppleIdScope[];
+    webAuthenticationOptions: AppleWebAuthenticationOptions;
+  }[] = [];
   /** The "state" a flow that goes on in the browser is started with. */
   state = 'fake-state';
   private _pending: string | undefined;
@@ -281,7 +289,13 @@ export const socialSignIn = {
     return (_apple ??= new BrowserAppleSignIn());
   },
   /** Tests: replace the services (undefined: the browser's). */
-  set({ google, apple }: { google?: (options: GoogleClientOptions) => GoogleSignInClient; apple?: AppleSignInClient }): void {
+  set({
+    google,
+    apple,
+  }: {
+    google?: (options: GoogleClientOptions) => GoogleSignInClient;
+    apple?: AppleSignInClient;
+  }): void {
     _google = google;
     _apple = apple;
   },

@@ -113,7 +113,10 @@ class BrowserVoicePlayer extends Listeners implements PlatformVoicePlayer {
   async extractWaveform(samples: number): Promise<readonly number[]> {
     const blob = this.path ? await tempDirectory.instance.read(this.path) : undefined;
     if (!blob) throw new Error('no file prepared');
-    const Ctx = window.OfflineAudioContext ?? (window as unknown as { webkitOfflineAudioContext?: typeof OfflineAudioContext }).webkitOfflineAudioContext;
+    const Ctx =
+      window.OfflineAudioContext ??
+      (window as unknown as { webkitOfflineAudioContext?: typeof OfflineAudioContext })
+        .webkitOfflineAudioContext;
     const ctx = new Ctx(1, 1, 44100);
     const buffer = await ctx.decodeAudioData(await blob.arrayBuffer());
     this.decodedMs = Math.round(buffer.duration * 1000);

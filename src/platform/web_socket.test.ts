@@ -16,7 +16,9 @@ afterAll(() => {
 
 function startServer(onConnection: (s: ServerSocket, url: string) => void): Promise<number> {
   return new Promise((resolve) => {
-    server = new WebSocketServer({ host: '127.0.0.1', port: 0 }, () => resolve((server!.address() as AddressInfo).port));
+    server = new WebSocketServer({ host: '127.0.0.1', port: 0 }, () =>
+      resolve((server!.address() as AddressInfo).port),
+    );
     server.on('connection', (s, req) => onConnection(s, req.url ?? ''));
   });
 }
@@ -59,7 +61,11 @@ describe('browser WebSocket layer', () => {
     await early;
     const messages: LiveIncoming[] = [];
     let done = false;
-    conn.listen({ onMessage: (m) => messages.push(m), onError: () => undefined, onDone: () => (done = true) });
+    conn.listen({
+      onMessage: (m) => messages.push(m),
+      onError: () => undefined,
+      onDone: () => (done = true),
+    });
     conn.send(new Uint8Array([1, 2, 0, 0, 0, 123, 125]));
     await conn.closed;
     expect(url).toBe('/?SID=x&AppVer=1');

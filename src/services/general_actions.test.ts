@@ -2,7 +2,11 @@ import { eventBus, type EventType } from '../host/event_bus';
 import { navigatorKey, pageRoute } from '../host/navigator';
 import { logger } from '../host/log';
 import { GeneralActions, type MemberCardLike } from './general_actions';
-import { ActionFromProfile, MarkMyListTabNeedsRefreshEvent, MyListNavPage } from '../libs/tabs/tab_reload_events';
+import {
+  ActionFromProfile,
+  MarkMyListTabNeedsRefreshEvent,
+  MyListNavPage,
+} from '../libs/tabs/tab_reload_events';
 import { VariousRequests } from '../models/api/general/various_requests';
 import { AudioManager } from '../libs/audio/audio_manager';
 import { SimpleCache } from '../libs/cache/simple_cache';
@@ -19,7 +23,12 @@ class Card implements MemberCardLike {
     readonly name = 'x',
   ) {}
   copyWith(v: { inHisFav?: string; sendPMIcon?: string }): this {
-    return new Card(this.userID, v.inHisFav ?? this.inHisFav, v.sendPMIcon ?? this.sendPMIcon, this.name) as this;
+    return new Card(
+      this.userID,
+      v.inHisFav ?? this.inHisFav,
+      v.sendPMIcon ?? this.sendPMIcon,
+      this.name,
+    ) as this;
   }
 }
 
@@ -52,7 +61,9 @@ describe('GeneralActions.LikeAction', () => {
   });
 
   const answer = (status: string) =>
-    vi.spyOn(VariousRequests.prototype, 'AddDeleteFav').mockResolvedValue(new GeneralResponseWithValue({ data: {}, status }));
+    vi
+      .spyOn(VariousRequests.prototype, 'AddDeleteFav')
+      .mockResolvedValue(new GeneralResponseWithValue({ data: {}, status }));
 
   it.each([
     ['1', true],
@@ -224,11 +235,15 @@ describe('GeneralActions.navigateToBaseTabHomeScreen', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it("empties the other members' profiles on every way in, the registration's too: the previous member's are not served", async () => {
-    const { handOverAfterRegistration } = await import('../controller/users/auth/register/n1/after_registration');
+    const { handOverAfterRegistration } =
+      await import('../controller/users/auth/register/n1/after_registration');
     const { GeneralCache } = await import('../libs/cache/general_cache');
     vi.spyOn(GeneralCache, 'getGeneralConfigByKey').mockResolvedValue('0');
     vi.spyOn(GeneralCache, 'saveStopNewLoginSound').mockResolvedValue();
-    const handOvers: (() => Promise<void>)[] = [async () => new GeneralActions().navigateToBaseTabHomeScreen(), handOverAfterRegistration];
+    const handOvers: (() => Promise<void>)[] = [
+      async () => new GeneralActions().navigateToBaseTabHomeScreen(),
+      handOverAfterRegistration,
+    ];
     for (const handOver of handOvers) {
       SimpleCache.instance.set(SimpleCache.userKey(2001), { mobile: 'shown to the member before' });
       await handOver();

@@ -96,12 +96,19 @@ export class GeneralActions {
   }
 
   /** The list with one member's icon replaced; the same list when nothing matches. */
-  refreshButtonsIcons<T extends MemberCardLike>(change: IconChange | undefined | null, kind: number, cards: T[]): T[] {
+  refreshButtonsIcons<T extends MemberCardLike>(
+    change: IconChange | undefined | null,
+    kind: number,
+    cards: T[],
+  ): T[] {
     if (!change) return cards;
     const i = cards.findIndex((c) => c.userID === change.userId);
     if (i < 0) return cards;
     const card = cards[i]!;
-    const replaced = kind === 1 ? card.copyWith({ inHisFav: change.newIcon }) : card.copyWith({ sendPMIcon: change.newIcon });
+    const replaced =
+      kind === 1
+        ? card.copyWith({ inHisFav: change.newIcon })
+        : card.copyWith({ sendPMIcon: change.newIcon });
     const out = [...cards];
     out[i] = replaced;
     return out;
@@ -115,7 +122,10 @@ export class GeneralActions {
     const profile = cache.get<IconCarrier>(key);
     if (!profile || typeof profile.copyWith !== 'function') return;
     logger.d('Key ' + userId + ' of user is in SimpleCache  so we will update saved icons ');
-    cache.replace(key, kind === 1 ? profile.copyWith({ inHisFav: icon }) : profile.copyWith({ sendPMIcon: icon }));
+    cache.replace(
+      key,
+      kind === 1 ? profile.copyWith({ inHisFav: icon }) : profile.copyWith({ sendPMIcon: icon }),
+    );
   }
 
   /** Whether the signed-in member's account is fully active; shows why not when it is not. */

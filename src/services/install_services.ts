@@ -25,7 +25,8 @@ export function installServices(): void {
       (await loadProfileQuestions()).ProfileQuestionsAPI.instance.applySessionAlert(alert, session),
     accountStatusCheck: async () => {
       const { HandleUserStatus } = await loadAccountStatus();
-      return (answer, status, api, actionsAfterClickOK) => HandleUserStatus.instance.check(answer, status, api, actionsAfterClickOK);
+      return (answer, status, api, actionsAfterClickOK) =>
+        HandleUserStatus.instance.check(answer, status, api, actionsAfterClickOK);
     },
   });
   setSessionRefresh(() =>

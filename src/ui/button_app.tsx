@@ -39,7 +39,15 @@ function dropFocus(): void {
 /**
  * Shrinks the label to fit its box (never enlarges it).
  */
-function FittedLabel({ children, style, className }: { children: ReactNode; style?: CSSProperties; className: string }) {
+function FittedLabel({
+  children,
+  style,
+  className,
+}: {
+  children: ReactNode;
+  style?: CSSProperties;
+  className: string;
+}) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);

@@ -39,7 +39,10 @@ export function loadIconFont(set: IconSet): Promise<void> {
   };
   const wholeFace = new FontFace(family, `url(${whole}) format("woff2")`, descriptors);
   const face = iconSubset
-    ? new FontFace(family, `url(${iconSubset.urls[set]}) format("woff2")`, { ...descriptors, unicodeRange: iconSubset.unicodeRange })
+    ? new FontFace(family, `url(${iconSubset.urls[set]}) format("woff2")`, {
+        ...descriptors,
+        unicodeRange: iconSubset.unicodeRange,
+      })
     : wholeFace;
   const p = face
     .load()
@@ -60,7 +63,8 @@ function fontFamilyOf(set: IconSet): string {
 
 /** The glyph of a code point given as a number (0xf004) or as hexadecimal text ("f004"). */
 export function iconGlyph(codePoint: number | string): string {
-  const n = typeof codePoint === 'number' ? codePoint : parseInt(codePoint.trim().replace(/^(0x|u\+)/i, ''), 16);
+  const n =
+    typeof codePoint === 'number' ? codePoint : parseInt(codePoint.trim().replace(/^(0x|u\+)/i, ''), 16);
   if (!Number.isFinite(n) || n < 0 || n > 0x10ffff) return '';
   return String.fromCodePoint(n);
 }

@@ -40,7 +40,11 @@ async function fill(page: PendingPage, makeAddress: TokenAddress): Promise<boole
  * token) is offered with a button whose tap opens the window and asks then.
  * True when the page opened.
  */
-export async function openTokenPage(makeAddress: TokenAddress, shown: string, context?: UiContext): Promise<boolean> {
+export async function openTokenPage(
+  makeAddress: TokenAddress,
+  shown: string,
+  context?: UiContext,
+): Promise<boolean> {
   const page = OpenURLProvider.openPending();
   if (page) return fill(page, makeAddress);
   void PopupHelper.showPageNotOpened(context, shown, () => {

@@ -10,8 +10,10 @@ let token = '';
 beforeEach(() => {
   token = sessions.createSession(SPECIAL.sara).token;
 });
-const post = (action: string, fields: Record<string, string> = {}) => server.post(action, { TokenUser: token, ...fields });
-const control = async (path: string): Promise<any> => (await fetch(`${server.base}${path}`, { headers: { 'x-fake-backend': config.token } })).json();
+const post = (action: string, fields: Record<string, string> = {}) =>
+  server.post(action, { TokenUser: token, ...fields });
+const control = async (path: string): Promise<any> =>
+  (await fetch(`${server.base}${path}`, { headers: { 'x-fake-backend': config.token } })).json();
 
 const SAVE = {
   EmailMeForNewUsers: '0',
@@ -26,16 +28,27 @@ const SAVE = {
 describe('account actions', () => {
   it('every action needs a signed-in member, except the help actions', async () => {
     token = 'nope';
-    for (const a of ['Client_StopMyAccount', 'Client_ChNotifications', 'Client_GetNewNotification', 'StoriesIndex', 'UPGradeGetToken']) {
+    for (const a of [
+      'Client_StopMyAccount',
+      'Client_ChNotifications',
+      'Client_GetNewNotification',
+      'StoriesIndex',
+      'UPGradeGetToken',
+    ]) {
       expect((await post(a, { Num: '0' })).MSGs.TokenUser_Error, a).toBe('1');
     }
     expect(await post('IsSupportOnline')).toMatchObject({ Status: 1, MSGs: { ISOnline: '1' } });
-    expect(await post('ContactusSendEM', { SenderName: 'A', SenderEmail: 'a@b.c', Title: '', Msg: 'Hi' })).toMatchObject({ Status: 1 });
+    expect(
+      await post('ContactusSendEM', { SenderName: 'A', SenderEmail: 'a@b.c', Title: '', Msg: 'Hi' }),
+    ).toMatchObject({ Status: 1 });
   });
 
   it('a refusal set by the test answers the next call only', async () => {
     await control('/__account/refuse?action=Client_ChNotifications&print=Not%20now&result=Refused');
-    expect(await post('Client_ChNotifications')).toMatchObject({ Status: 2, MSGs: { Print: 'Not now', Result: 'Refused' } });
+    expect(await post('Client_ChNotifications')).toMatchObject({
+      Status: 2,
+      MSGs: { Print: 'Not now', Result: 'Refused' },
+    });
     expect(await post('Client_ChNotifications')).toMatchObject({ Status: 1 });
   });
 
@@ -43,7 +56,9 @@ describe('account actions', () => {
     const loaded = await post('Client_ChNotifications');
     expect(loaded.MSGs.Row).toMatchObject({ EmailMeForNewUsers: '1', DontSendAppNotification_IOS: '0' });
     expect(await post('Client_ChNotifications', { AcceptSMS: '1' })).toMatchObject({ Status: 2 });
-    expect(await post('Client_ChNotifications', { ...SAVE, DontSendAppNotification_IOS: '1' })).toMatchObject({ Status: 2 });
+    expect(await post('Client_ChNotifications', { ...SAVE, DontSendAppNotification_IOS: '1' })).toMatchObject(
+      { Status: 2 },
+    );
     const saved = await post('Client_ChNotifications', SAVE);
     expect(saved).toMatchObject({ Status: 1, MSGs: { Result: 'Your settings were saved', Row: SAVE } });
     expect((await post('Client_ChNotifications')).MSGs.Row).toMatchObject(SAVE);
@@ -58,8 +73,12 @@ describe('account actions', () => {
     expect(second.MSGs.Result.every((n: { Status: string }) => n.Status === '0')).toBe(true);
   });
 
-  it('the push token: a phone\'s text or a browser\'s web push subscription, recorded per member', async () => {
-    const sub = { endpoint: 'https://push.example.test/send/1', expirationTime: null, keys: { p256dh: 'BPc_x-1', auth: 'a_b-2' } };
+  it("the push token: a phone's text or a browser's web push subscription, recorded per member", async () => {
+    const sub = {
+      endpoint: 'https://push.example.test/send/1',
+      expirationTime: null,
+      keys: { p256dh: 'BPc_x-1', auth: 'a_b-2' },
+    };
     const cases: [string, number][] = [
       ['', 2],
       ['fcm:native-token', 1],
@@ -70,7 +89,9 @@ describe('account actions', () => {
       ['{"endpoint":', 2],
     ];
     for (const [NAndroidToken, status] of cases) {
-      expect((await post('Client_UpdateNotificationToken', { NAndroidToken })).Status, NAndroidToken).toBe(status);
+      expect((await post('Client_UpdateNotificationToken', { NAndroidToken })).Status, NAndroidToken).toBe(
+        status,
+      );
     }
     const { tokens } = await control('/__account/state');
     expect(tokens).toEqual([
@@ -101,7 +122,7 @@ describe('account actions', () => {
     expect((await post('StoriesIndex', { Num: '0' })).MSGs.AStatus).toBe('YouStopIt');
   });
 
-  it('the live-support token needs the member\'s id and last login, and opens the support page once', async () => {
+  it("the live-support token needs the member's id and last login, and opens the support page once", async () => {
     const me = memberById(SPECIAL.sara)!;
     expect(await post('UPGradeGetToken', { Data: `${me.id}null` })).toMatchObject({ Status: 2 });
     const a = await post('UPGradeGetToken', { Data: `${me.id}${me.lastLogin}` });
@@ -115,9 +136,15 @@ describe('account actions', () => {
     expect(Object.keys(form.MSGs.Data.ViolationWhereList[0])).toEqual(['1', '2', '3']);
     const base = { UserID: '2001', ViolationWhere: '2', ViolationType: '11' };
     expect(await post('Client_AlertAboutUser', { ...base, MoreInfo: ' ' })).toMatchObject({ Status: 2 });
-    expect(await post('Client_AlertAboutUser', { ...base, ViolationType: '99', MoreInfo: 'x' })).toMatchObject({ Status: 2 });
+    expect(
+      await post('Client_AlertAboutUser', { ...base, ViolationType: '99', MoreInfo: 'x' }),
+    ).toMatchObject({ Status: 2 });
     expect(await post('Client_AlertAboutUser', { ...base, MoreInfo: ' spam ' })).toMatchObject({ Status: 1 });
-    expect(await post('Client_AlertAboutUser', { UserID: String(SPECIAL.sara) })).toMatchObject({ Status: 2 });
-    expect((await control('/__account/state')).reports).toEqual([{ memberId: SPECIAL.sara, userId: '2001', where: '2', type: '11', moreInfo: ' spam ' }]);
+    expect(await post('Client_AlertAboutUser', { UserID: String(SPECIAL.sara) })).toMatchObject({
+      Status: 2,
+    });
+    expect((await control('/__account/state')).reports).toEqual([
+      { memberId: SPECIAL.sara, userId: '2001', where: '2', type: '11', moreInfo: ' spam ' },
+    ]);
   });
 });

@@ -20,7 +20,17 @@
  * or mobile number waits for confirmation.
  */
 import { randomBytes } from 'node:crypto';
-import { RawReply, fail, ok, stateGate, tokenError, withMemberBlock, type ActionContext, type Answer, type Registry } from '../registry';
+import {
+  RawReply,
+  fail,
+  ok,
+  stateGate,
+  tokenError,
+  withMemberBlock,
+  type ActionContext,
+  type Answer,
+  type Registry,
+} from '../registry';
 import { asText, type Fields } from '../form';
 import { isLoopback } from '../http_util';
 import { displayName, memberById, members, type Member } from '../data/members';
@@ -196,11 +206,26 @@ function notificationsFor(m: Member, lang: Lang): Record<string, unknown>[] {
 }
 
 const STORY_NAMES: { name: Record<Lang, string>; country: Record<Lang, string> }[] = [
-  { name: { ar: 'أحمد وسارة', en: 'Ahmed and Sara', fr: 'Ahmed et Sara' }, country: { ar: 'مصر', en: 'Egypt', fr: 'Égypte' } },
-  { name: { ar: 'عمر ومريم', en: 'Omar and Maryam', fr: 'Omar et Maryam' }, country: { ar: 'الأردن', en: 'Jordan', fr: 'Jordanie' } },
-  { name: { ar: 'يوسف وليلى', en: 'Youssef and Layla', fr: 'Youssef et Layla' }, country: { ar: 'المغرب', en: 'Morocco', fr: 'Maroc' } },
-  { name: { ar: 'خالد ونور', en: 'Khaled and Nour', fr: 'Khaled et Nour' }, country: { ar: 'السعودية', en: 'Saudi Arabia', fr: 'Arabie saoudite' } },
-  { name: { ar: 'محمد وهدى', en: 'Mohamed and Huda', fr: 'Mohamed et Huda' }, country: { ar: 'تونس', en: 'Tunisia', fr: 'Tunisie' } },
+  {
+    name: { ar: 'أحمد وسارة', en: 'Ahmed and Sara', fr: 'Ahmed et Sara' },
+    country: { ar: 'مصر', en: 'Egypt', fr: 'Égypte' },
+  },
+  {
+    name: { ar: 'عمر ومريم', en: 'Omar and Maryam', fr: 'Omar et Maryam' },
+    country: { ar: 'الأردن', en: 'Jordan', fr: 'Jordanie' },
+  },
+  {
+    name: { ar: 'يوسف وليلى', en: 'Youssef and Layla', fr: 'Youssef et Layla' },
+    country: { ar: 'المغرب', en: 'Morocco', fr: 'Maroc' },
+  },
+  {
+    name: { ar: 'خالد ونور', en: 'Khaled and Nour', fr: 'Khaled et Nour' },
+    country: { ar: 'السعودية', en: 'Saudi Arabia', fr: 'Arabie saoudite' },
+  },
+  {
+    name: { ar: 'محمد وهدى', en: 'Mohamed and Huda', fr: 'Mohamed et Huda' },
+    country: { ar: 'تونس', en: 'Tunisia', fr: 'Tunisie' },
+  },
 ];
 
 const STORY_TEXTS: Record<Lang, string[]> = {
@@ -395,19 +420,25 @@ export default function register(r: Registry): void {
     const row = settingsOf(me);
     const given = SAVE_KEYS.filter((k) => fields[k] !== undefined);
     if (given.length === 0) return ok({ NotNodeCall: '0', SendSMS: 1, Seo: 0, Row: { ...row } });
-    if (given.length !== SAVE_KEYS.length) return fail(`missing settings: ${SAVE_KEYS.filter((k) => !given.includes(k)).join(', ')}`);
+    if (given.length !== SAVE_KEYS.length)
+      return fail(`missing settings: ${SAVE_KEYS.filter((k) => !given.includes(k)).join(', ')}`);
     for (const k of SAVE_KEYS) {
       const v = asText(fields[k]);
       if (v !== '0' && v !== '1') return fail(`"${k}" must be 0 or 1`);
     }
-    if (fields.DontSendAppNotification_IOS !== undefined) return fail('"DontSendAppNotification_IOS" is not saved by the app');
+    if (fields.DontSendAppNotification_IOS !== undefined)
+      return fail('"DontSendAppNotification_IOS" is not saved by the app');
     for (const k of SAVE_KEYS) row[k] = asText(fields[k]);
     return ok({
       NotNodeCall: '0',
       SendSMS: 1,
       Seo: 0,
       Row: { ...row },
-      Result: t(lang, { ar: 'تم حفظ الإعدادات', en: 'Your settings were saved', fr: 'Vos paramètres ont été enregistrés' }),
+      Result: t(lang, {
+        ar: 'تم حفظ الإعدادات',
+        en: 'Your settings were saved',
+        fr: 'Vos paramètres ont été enregistrés',
+      }),
     });
   });
 
@@ -427,7 +458,13 @@ export default function register(r: Registry): void {
     const email = asText(fields.SenderEmail).trim();
     const msg = asText(fields.Msg).trim();
     if (!name || !email || !msg) {
-      return fail(t(lang, { ar: 'جميع الحقول مطلوبة', en: 'All fields are required', fr: 'Tous les champs sont obligatoires' }));
+      return fail(
+        t(lang, {
+          ar: 'جميع الحقول مطلوبة',
+          en: 'All fields are required',
+          fr: 'Tous les champs sont obligatoires',
+        }),
+      );
     }
     recorded.emails.push({ memberId: me?.id ?? null, name, email, msg });
     return ok({
@@ -450,7 +487,11 @@ export default function register(r: Registry): void {
     const where = asText(fields.ViolationWhere);
     const type = asText(fields.ViolationType);
     const moreInfo = asText(fields.MoreInfo);
-    if (fields.ViolationWhere === undefined && fields.ViolationType === undefined && fields.MoreInfo === undefined) {
+    if (
+      fields.ViolationWhere === undefined &&
+      fields.ViolationType === undefined &&
+      fields.MoreInfo === undefined
+    ) {
       return ok({
         Data: {
           UserName: other.userName,
@@ -459,8 +500,18 @@ export default function register(r: Registry): void {
         },
       });
     }
-    if (!VIOLATION_WHERE[lang].some(([id]) => id === where) || !VIOLATION_TYPE[lang].some(([id]) => id === type) || !moreInfo.trim()) {
-      return fail(t(lang, { ar: 'جميع الحقول مطلوبة', en: 'All fields are required', fr: 'Tous les champs sont obligatoires' }));
+    if (
+      !VIOLATION_WHERE[lang].some(([id]) => id === where) ||
+      !VIOLATION_TYPE[lang].some(([id]) => id === type) ||
+      !moreInfo.trim()
+    ) {
+      return fail(
+        t(lang, {
+          ar: 'جميع الحقول مطلوبة',
+          en: 'All fields are required',
+          fr: 'Tous les champs sont obligatoires',
+        }),
+      );
     }
     recorded.reports.push({ memberId: me.id, userId, where, type, moreInfo });
     return ok({
@@ -486,7 +537,9 @@ export default function register(r: Registry): void {
   memberAction('Client_NewStory', (fields, _ctx, me, lang) => {
     const text = asText(fields.TheText);
     if (!text.trim()) {
-      return fail(t(lang, { ar: 'اكتب قصتك أولًا', en: 'Write your story first', fr: 'Écrivez d’abord votre histoire' }));
+      return fail(
+        t(lang, { ar: 'اكتب قصتك أولًا', en: 'Write your story first', fr: 'Écrivez d’abord votre histoire' }),
+      );
     }
     recorded.stories.push({ memberId: me.id, text });
     me.account = {
@@ -516,7 +569,8 @@ export default function register(r: Registry): void {
         `<body style="font-family: sans-serif; padding: 16px"><h1 data-testid="${testId}">${title}</h1>${body}</body></html>`,
       'text/html; charset=utf-8',
     );
-  const esc = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+  const esc = (s: string) =>
+    s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
   r.get('/API/QandA', () =>
     page(
@@ -527,16 +581,33 @@ export default function register(r: Registry): void {
       'help-qanda-page',
     ),
   );
-  r.get('/Contactus/Index', () => page('Contact us', '<p>Write to support@example.com or use the form in the app.</p>', 'help-contact-page'));
-  r.get('/Users/Conds', () => page('Terms and conditions', '<p>Be respectful; the service is for people who seek marriage.</p>', 'terms-page'));
+  r.get('/Contactus/Index', () =>
+    page(
+      'Contact us',
+      '<p>Write to support@example.com or use the form in the app.</p>',
+      'help-contact-page',
+    ),
+  );
+  r.get('/Users/Conds', () =>
+    page(
+      'Terms and conditions',
+      '<p>Be respectful; the service is for people who seek marriage.</p>',
+      'terms-page',
+    ),
+  );
   r.get('/API/SupportOnline/', (ctx) => {
     const token = ctx.url.searchParams.get('UPToken') ?? '';
     const memberId = supportTokens.get(token);
-    if (memberId === undefined) return new RawReply(403, 'the sign-in link is not valid', 'text/plain; charset=utf-8');
+    if (memberId === undefined)
+      return new RawReply(403, 'the sign-in link is not valid', 'text/plain; charset=utf-8');
     // One use only.
     supportTokens.delete(token);
     const m = memberById(memberId);
-    return page('Live support', `<p data-testid="support-member">${esc(m?.userName ?? '')}</p>`, 'live-support-page');
+    return page(
+      'Live support',
+      `<p data-testid="support-member">${esc(m?.userName ?? '')}</p>`,
+      'live-support-page',
+    );
   });
 
   // ---- test controls (loopback only) ----------------------------------------

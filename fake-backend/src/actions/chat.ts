@@ -24,7 +24,19 @@ export default function register(r: Registry): void {
       if (!to) return fail('This member cannot be found.');
       const m = storeSent(ctx.member.id, to.id, asText(fields.TBdy), undefined, nowS());
       pushToMember(to.id, 'ListenTONewMSGsChat', [wireMessage(m, to.id)]);
-      return withMemberBlock(ctx.member, ok({ ResultMSG: inLang(ctx.lang, 'تم إرسال رسالتك.', 'Your message was sent.', 'Votre message a été envoyé.'), TypeIS: 'Sent', HideResultMSG: '' }));
+      return withMemberBlock(
+        ctx.member,
+        ok({
+          ResultMSG: inLang(
+            ctx.lang,
+            'تم إرسال رسالتك.',
+            'Your message was sent.',
+            'Votre message a été envoyé.',
+          ),
+          TypeIS: 'Sent',
+          HideResultMSG: '',
+        }),
+      );
     },
     {
       file: 'never',
@@ -93,7 +105,8 @@ export default function register(r: Registry): void {
     'Client_DeleteMSG',
     (fields, ctx) => {
       if (!ctx.member) return tokenError();
-      if (!removeMessage(ctx.member.id, Number(asText(fields.DeleteMSGID)))) return fail('This message cannot be deleted.');
+      if (!removeMessage(ctx.member.id, Number(asText(fields.DeleteMSGID))))
+        return fail('This message cannot be deleted.');
       return ok({ ResultMSG: 'Deleted.' });
     },
     bothFields('DeleteMSGID'),

@@ -12,7 +12,8 @@ beforeEach(() => {
   token = sessions.createSession(SPECIAL.confirmme).token;
 });
 const base = () => server.base;
-const post = (action: string, fields: Record<string, string>) => server.post(action, { TokenUser: token, ...fields });
+const post = (action: string, fields: Record<string, string>) =>
+  server.post(action, { TokenUser: token, ...fields });
 
 const me = () => memberById(SPECIAL.confirmme)!;
 
@@ -45,7 +46,13 @@ describe('mobile confirmation', () => {
   it('a wrong code fails with the text in "Print" and "Result"; the right one confirms and ends "ByMobile"', async () => {
     me().account = { aStatus: 'ByMobile', print: '', block: null };
     const wrong = await post('ConfirmMobile', { RegMobileToken: '00000', Email: me().email });
-    expect(wrong).toMatchObject({ Status: 2, MSGs: { Print: 'The confirmation code is not correct.', Result: 'The confirmation code is not correct.' } });
+    expect(wrong).toMatchObject({
+      Status: 2,
+      MSGs: {
+        Print: 'The confirmation code is not correct.',
+        Result: 'The confirmation code is not correct.',
+      },
+    });
     const right = await post('Client_MobileConfirm', { MobileToken: CONFIRM_CODE });
     expect(right).toMatchObject({ Status: 1, MSGs: { ConfirmTalkout: {} } });
     expect(me()).toMatchObject({ mobileConfirmed: true, account: { aStatus: '' } });
@@ -66,8 +73,13 @@ describe('mobile confirmation', () => {
   it('the member-sent SMS check answers "Done" only once his SMS with his id arrived', async () => {
     const mobile = me().mobile;
     expect((await post('MobileNumberConfirmedByReceivedSMS', { MobileNumber: mobile })).Status).toBe(2);
-    await fetch(`${base()}/__confirm/sms?from=${encodeURIComponent(mobile)}&body=${SPECIAL.confirmme}`, { headers: { 'x-fake-backend': config.token } });
-    expect(await post('MobileNumberConfirmedByReceivedSMS', { MobileNumber: mobile })).toMatchObject({ Status: 1, MSGs: { Done: expect.any(String) } });
+    await fetch(`${base()}/__confirm/sms?from=${encodeURIComponent(mobile)}&body=${SPECIAL.confirmme}`, {
+      headers: { 'x-fake-backend': config.token },
+    });
+    expect(await post('MobileNumberConfirmedByReceivedSMS', { MobileNumber: mobile })).toMatchObject({
+      Status: 1,
+      MSGs: { Done: expect.any(String) },
+    });
     expect((await post('MobileNumberConfirmedByReceivedSMS', { MobileNumber: '+1' })).Status).toBe(2);
   });
 });

@@ -40,17 +40,20 @@ export default function register(r: Registry): void {
     }
     return withMemberBlock(m, ok(sessionMsgs(m, s)));
   };
-  const refresh = (check: boolean) => async (_fields: unknown, ctx: { session?: { token: string; sid: string; memberId: number } }) => {
-    const answer = answerOf(check, ctx.session);
-    if (holds > 0) {
-      holds -= 1;
-      await new Promise<void>((release) => held.push(release));
-    }
-    return answer;
-  };
+  const refresh =
+    (check: boolean) =>
+    async (_fields: unknown, ctx: { session?: { token: string; sid: string; memberId: number } }) => {
+      const answer = answerOf(check, ctx.session);
+      if (holds > 0) {
+        holds -= 1;
+        await new Promise<void>((release) => held.push(release));
+      }
+      return answer;
+    };
   r.get('/__session/hold', (ctx) => {
     const times = Number(ctx.url.searchParams.get('times') ?? '1');
-    if (!Number.isInteger(times) || times < 1 || times > 100) return new RawReply(400, 'times: 1 to 100', 'text/plain');
+    if (!Number.isInteger(times) || times < 1 || times > 100)
+      return new RawReply(400, 'times: 1 to 100', 'text/plain');
     holds = times;
     return { holds };
   });
@@ -73,7 +76,11 @@ export default function register(r: Registry): void {
 
   r.get('/Apps/Libs/SecurImage/securimage_show.php', (ctx) => {
     const code = captcha.issue(ctx.cookieSession);
-    return new RawReply(200, captchaPng(code, () => captcha.noise()), 'image/png');
+    return new RawReply(
+      200,
+      captchaPng(code, () => captcha.noise()),
+      'image/png',
+    );
   });
 
   r.get('/Public/Img/noImage.png', () => {
@@ -86,9 +93,14 @@ export default function register(r: Registry): void {
     const member = m ? memberById(m[1]!) : undefined;
     if (!member || !member.profileImage) return new RawReply(404, 'no such picture', 'text/plain');
     const name = displayName(member, 'en');
-    return new RawReply(200, portraitSvg(member.id, name.charAt(0).toUpperCase(), member.sex === '2'), 'image/svg+xml', {
-      'cache-control': 'public, max-age=3600',
-    });
+    return new RawReply(
+      200,
+      portraitSvg(member.id, name.charAt(0).toUpperCase(), member.sex === '2'),
+      'image/svg+xml',
+      {
+        'cache-control': 'public, max-age=3600',
+      },
+    );
   });
 
   r.get('/__alt/domains.json', (ctx) => ({ domains: failover.domains ?? [ctx.baseUrl] }));

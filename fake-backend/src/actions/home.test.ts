@@ -44,7 +44,9 @@ describe('home page', () => {
   it('each job has its own order and set', async () => {
     const t = saraToken();
     const first = async (job: string) =>
-      (await post('ShowMainPage', { TokenUser: t, Edge: '0', IMGsFirst: '1', Job: job })).MSGs.ShowedIDsSorted.join(',');
+      (
+        await post('ShowMainPage', { TokenUser: t, Edge: '0', IMGsFirst: '1', Job: job })
+      ).MSGs.ShowedIDsSorted.join(',');
     const heads = await Promise.all(['0', '1', '2', '3', '4', '5', '6', '7'].map(first));
     expect(new Set(heads).size).toBe(8);
     const all = (await walk(t, '0')).ids.length;
@@ -52,28 +54,42 @@ describe('home page', () => {
   });
 
   it('carries spotlight members, promo cards and the picks with the time they change', async () => {
-    const m = (await post('ShowMainPage', { TokenUser: saraToken(), Edge: '0', IMGsFirst: '1', Job: '0' })).MSGs;
+    const m = (await post('ShowMainPage', { TokenUser: saraToken(), Edge: '0', IMGsFirst: '1', Job: '0' }))
+      .MSGs;
     expect(m.SpotlightUsers.length).toBeGreaterThan(0);
-    expect(m.SpotlightUsers[0]).toMatchObject({ UserID: expect.any(Number), ProfileImage: expect.stringMatching(/\.svg$/) });
+    expect(m.SpotlightUsers[0]).toMatchObject({
+      UserID: expect.any(Number),
+      ProfileImage: expect.stringMatching(/\.svg$/),
+    });
     expect(Object.keys(m.CustomCards)).toEqual(['addPhoto', 'talkout', 'tips']);
     expect(m.DailyPicks.length).toBe(6);
     expect(Number(m.DailyPicksNextRefresh)).toBeGreaterThan(Date.now() / 1000);
   });
 
   it.each([
-    ['no token', { Edge: '0', IMGsFirst: '1', Job: '0' }, false, { Status: 0, MSGs: { TokenUser_Error: '1' } }],
+    [
+      'no token',
+      { Edge: '0', IMGsFirst: '1', Job: '0' },
+      false,
+      { Status: 0, MSGs: { TokenUser_Error: '1' } },
+    ],
     ['an Edge that is no number', { Edge: 'x', IMGsFirst: '1', Job: '0' }, true, { Status: 2 }],
     ['an unknown job', { Edge: '0', IMGsFirst: '1', Job: '9' }, true, { Status: 2 }],
     ['no IMGsFirst', { Edge: '0', Job: '0' }, true, { Status: 2 }],
   ])('refuses %s', async (_n, fields, withToken, expected) => {
-    expect(await post('ShowMainPage', { ...(withToken ? { TokenUser: saraToken() } : {}), ...fields })).toMatchObject(expected);
+    expect(
+      await post('ShowMainPage', { ...(withToken ? { TokenUser: saraToken() } : {}), ...fields }),
+    ).toMatchObject(expected);
   });
 
   it('the start-up answer holds the home page, the first passers-by page and the first inbox page', async () => {
     const a = await post('Client_StartTabs', { TokenUser: saraToken(), Edge: '0', IMGsFirst: '1', Job: '0' });
     expect(a.Status).toBe(1);
     expect(a.MSGs.Tabs.ShowMainPage.MSGs.Data).toHaveLength(HOME_PAGE_SIZE);
-    expect(a.MSGs.Tabs.Client_PassedBy.MSGs).toMatchObject({ NextNum: expect.any(String), Result: expect.any(Array) });
+    expect(a.MSGs.Tabs.Client_PassedBy.MSGs).toMatchObject({
+      NextNum: expect.any(String),
+      Result: expect.any(Array),
+    });
     expect(a.MSGs.Tabs.Inbox.MSGs).toMatchObject({ Result: expect.any(Array) });
   });
 });

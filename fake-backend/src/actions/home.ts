@@ -42,7 +42,9 @@ function lastLoginDays(m: Member): number {
 
 /** The members of list `job` for `me`, in its order. */
 export function jobList(me: Member, job: string): Member[] {
-  const pool = members.filter((m) => m.id !== me.id && m.sex !== me.sex && !m.account.block && !m.account.aStatus);
+  const pool = members.filter(
+    (m) => m.id !== me.id && m.sex !== me.sex && !m.account.block && !m.account.aStatus,
+  );
   const mine = (m: Member) => m.country.id === me.country.id;
   const by = (f: (m: Member) => number) => (a: Member, b: Member) => f(a) - f(b) || a.id - b.id;
   switch (job) {
@@ -59,7 +61,9 @@ export function jobList(me: Member, job: string): Member[] {
     case '6':
       return pool.filter((m) => m.id % 3 === 1).sort(by((m) => hash(m.id, 6)));
     case '7':
-      return pool.filter((m) => talkOutOf(m).Mobile === '1' || talkOutOf(m).Email === '1').sort(by((m) => hash(m.id, 7)));
+      return pool
+        .filter((m) => talkOutOf(m).Mobile === '1' || talkOutOf(m).Email === '1')
+        .sort(by((m) => hash(m.id, 7)));
     default:
       return [...pool].sort(by((m) => hash(m.id, 0)));
   }
@@ -78,16 +82,36 @@ function talkOutOf(m: Member): Record<string, string> {
 
 const TEASERS = [
   {
-    q: { ar: 'ما الذي يسعدك في يومك؟', en: 'What makes your day?', fr: 'Qu’est-ce qui illumine votre journée ?' },
-    a: { ar: 'فنجان قهوة مع عائلتي في الصباح', en: 'A morning coffee with my family', fr: 'Un café le matin avec ma famille' },
+    q: {
+      ar: 'ما الذي يسعدك في يومك؟',
+      en: 'What makes your day?',
+      fr: 'Qu’est-ce qui illumine votre journée ?',
+    },
+    a: {
+      ar: 'فنجان قهوة مع عائلتي في الصباح',
+      en: 'A morning coffee with my family',
+      fr: 'Un café le matin avec ma famille',
+    },
   },
   {
-    q: { ar: 'كيف تقضي عطلتك؟', en: 'How do you spend your weekend?', fr: 'Comment passez-vous votre week-end ?' },
-    a: { ar: 'القراءة والمشي على البحر', en: 'Reading, and long walks by the sea', fr: 'La lecture et de longues promenades au bord de la mer' },
+    q: {
+      ar: 'كيف تقضي عطلتك؟',
+      en: 'How do you spend your weekend?',
+      fr: 'Comment passez-vous votre week-end ?',
+    },
+    a: {
+      ar: 'القراءة والمشي على البحر',
+      en: 'Reading, and long walks by the sea',
+      fr: 'La lecture et de longues promenades au bord de la mer',
+    },
   },
   {
     q: { ar: '', en: '', fr: '' },
-    a: { ar: 'أبحث عن شريك يقدّر الصدق والهدوء', en: 'Looking for someone who values honesty and calm', fr: 'Je cherche quelqu’un qui apprécie l’honnêteté et le calme' },
+    a: {
+      ar: 'أبحث عن شريك يقدّر الصدق والهدوء',
+      en: 'Looking for someone who values honesty and calm',
+      fr: 'Je cherche quelqu’un qui apprécie l’honnêteté et le calme',
+    },
   },
 ];
 
@@ -98,11 +122,18 @@ export function homeCard(m: Member, me: Member, lang: string): Record<string, un
   // A photo that is not hidden carries an empty mark.
   card.ProfileImageHidden = m.profileImageHidden === '1' ? '1' : '';
   card.TypeIcon = m.userTypeId === 2 ? '/Public/Img/badge_gold.svg' : '';
-  card.SendPMIcon = state.messages.some((x) => (x.from === me.id && x.to === m.id) || (x.from === m.id && x.to === me.id)) ? 'f0e0' : 'f003';
+  card.SendPMIcon = state.messages.some(
+    (x) => (x.from === me.id && x.to === m.id) || (x.from === m.id && x.to === me.id),
+  )
+    ? 'f0e0'
+    : 'f003';
   const t = hash(m.id, 3) % 4;
   if (t < TEASERS.length) {
     const teaser = TEASERS[t]!;
-    card.PQTeaser = { Question: inLang(lang, teaser.q.ar, teaser.q.en, teaser.q.fr), Answer: inLang(lang, teaser.a.ar, teaser.a.en, teaser.a.fr) };
+    card.PQTeaser = {
+      Question: inLang(lang, teaser.q.ar, teaser.q.en, teaser.q.fr),
+      Answer: inLang(lang, teaser.a.ar, teaser.a.en, teaser.a.fr),
+    };
   }
   return card;
 }
@@ -120,7 +151,11 @@ function promoCards(lang: string): Record<string, Record<string, string>> {
   const t = (ar: string, en: string, fr: string) => (lang === 'ar' ? ar : lang === 'fr' ? fr : en);
   return {
     addPhoto: {
-      textCard: t('الأعضاء الذين لديهم صورة يحصلون على ردود أكثر.', 'Members with a photo get more replies.', 'Les membres avec une photo reçoivent plus de réponses.'),
+      textCard: t(
+        'الأعضاء الذين لديهم صورة يحصلون على ردود أكثر.',
+        'Members with a photo get more replies.',
+        'Les membres avec une photo reçoivent plus de réponses.',
+      ),
       backgroundColorLight: '#7B3FE4',
       backgroundColorDark: '#4A2490',
       iconCode: 'f030',
@@ -129,7 +164,11 @@ function promoCards(lang: string): Record<string, Record<string, string>> {
       goToLinkOrPage: 'addPhoto',
     },
     talkout: {
-      textCard: t('اسمح للأعضاء الجادين بالتواصل معك.', 'Let serious members reach you.', 'Laissez les membres sérieux vous joindre.'),
+      textCard: t(
+        'اسمح للأعضاء الجادين بالتواصل معك.',
+        'Let serious members reach you.',
+        'Laissez les membres sérieux vous joindre.',
+      ),
       backgroundColorLight: '#DF298A',
       backgroundColorDark: '#8E1A58',
       iconCode: 'f095',
@@ -138,7 +177,11 @@ function promoCards(lang: string): Record<string, Record<string, string>> {
       goToLinkOrPage: 'shareYourTallout',
     },
     tips: {
-      textCard: t('نصائح لبداية تعارف ناجح وآمن.', 'Tips for a good and safe first contact.', 'Conseils pour un premier contact réussi et sûr.'),
+      textCard: t(
+        'نصائح لبداية تعارف ناجح وآمن.',
+        'Tips for a good and safe first contact.',
+        'Conseils pour un premier contact réussi et sûr.',
+      ),
       backgroundColorLight: '#FF2E8B7A',
       backgroundColorDark: '#1B5A4F',
       iconCode: 'f0eb',
@@ -175,7 +218,11 @@ function cursors(fields: Fields): { edge: number; imgsFirst: '0' | '1'; job: str
 }
 
 /** One home page for `me`. */
-export function homePage(me: Member, c: { edge: number; imgsFirst: '0' | '1'; job: string }, lang: string): Record<string, unknown> {
+export function homePage(
+  me: Member,
+  c: { edge: number; imgsFirst: '0' | '1'; job: string },
+  lang: string,
+): Record<string, unknown> {
   const list = jobList(me, c.job);
   const withPhoto = list.filter((m) => m.profileImage);
   const without = list.filter((m) => !m.profileImage);
@@ -219,13 +266,15 @@ async function innerMsgs(name: string, fields: Fields, ctx: ActionContext): Prom
 }
 
 export default function register(r: Registry): void {
-  const gated = (fn: (fields: Fields, ctx: ActionContext, me: Member) => Answer | Promise<Answer>) => async (fields: Fields, ctx: ActionContext) => {
-    const me = ctx.member;
-    if (!me) return tokenError();
-    const gate = stateGate(me);
-    if (gate) return withMemberBlock(me, gate);
-    return withMemberBlock(me, await fn(fields, ctx, me));
-  };
+  const gated =
+    (fn: (fields: Fields, ctx: ActionContext, me: Member) => Answer | Promise<Answer>) =>
+    async (fields: Fields, ctx: ActionContext) => {
+      const me = ctx.member;
+      if (!me) return tokenError();
+      const gate = stateGate(me);
+      if (gate) return withMemberBlock(me, gate);
+      return withMemberBlock(me, await fn(fields, ctx, me));
+    };
 
   r.action(
     'ShowMainPage',
@@ -251,12 +300,14 @@ export default function register(r: Registry): void {
     }),
   );
 
-  r.get('/Public/Img/badge_gold.svg', () =>
-    new RawReply(
-      200,
-      '<svg xmlns="http://www.w3.org/2000/svg" width="142" height="56" viewBox="0 0 142 56"><rect rx="14" width="142" height="56" fill="#E8B923"/><text x="71" y="37" font-family="sans-serif" font-size="26" font-weight="700" text-anchor="middle" fill="#fff">VIP</text></svg>',
-      'image/svg+xml',
-      { 'cache-control': 'public, max-age=3600' },
-    ),
+  r.get(
+    '/Public/Img/badge_gold.svg',
+    () =>
+      new RawReply(
+        200,
+        '<svg xmlns="http://www.w3.org/2000/svg" width="142" height="56" viewBox="0 0 142 56"><rect rx="14" width="142" height="56" fill="#E8B923"/><text x="71" y="37" font-family="sans-serif" font-size="26" font-weight="700" text-anchor="middle" fill="#fff">VIP</text></svg>',
+        'image/svg+xml',
+        { 'cache-control': 'public, max-age=3600' },
+      ),
   );
 }

@@ -13,15 +13,27 @@ let token = '';
 beforeEach(() => {
   token = sessions.createSession(SPECIAL.sara).token;
 });
-const post = (action: string, fields: Record<string, unknown> = {}) => server.post(action, { TokenUser: token, ...fields });
+const post = (action: string, fields: Record<string, unknown> = {}) =>
+  server.post(action, { TokenUser: token, ...fields });
 /** Posts the client's form with a picture in "IMGFile" (written out by hand: the test environment's FormData cannot carry a file to Node's fetch). */
-const upload = async (action: string, fields: Record<string, unknown>, data: Uint8Array, type = 'image/jpeg'): Promise<any> => {
+const upload = async (
+  action: string,
+  fields: Record<string, unknown>,
+  data: Uint8Array,
+  type = 'image/jpeg',
+): Promise<any> => {
   const b = 'own-content-boundary';
   const parts: Buffer[] = [];
   for (const [name, value] of clientForm({ TokenUser: token, ...fields }).entries()) {
-    parts.push(Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`));
+    parts.push(
+      Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`),
+    );
   }
-  parts.push(Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="IMGFile"; filename="p.jpg"\r\nContent-Type: ${type}\r\n\r\n`));
+  parts.push(
+    Buffer.from(
+      `--${b}\r\nContent-Disposition: form-data; name="IMGFile"; filename="p.jpg"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
+  );
   parts.push(Buffer.from(data), Buffer.from(`\r\n--${b}--\r\n`));
   const res = await fetch(`${server.base}/API/${action}`, {
     method: 'POST',
@@ -39,7 +51,11 @@ describe('profile questions', () => {
     const got = await post('Client_ProfileQuestionsGet');
     expect(got.MSGs).toMatchObject({ Status: 1, Min: 3, Max: 8, ShowAlert: 1, MyAnswers: [] });
     expect(got.MSGs.Questions.length).toBeGreaterThan(8);
-    const saved = await post('Client_ProfileQuestionsSave', { ...answersOf([1, 4]), 'AIUsed[4]': 1, ...answersOf([7]) });
+    const saved = await post('Client_ProfileQuestionsSave', {
+      ...answersOf([1, 4]),
+      'AIUsed[4]': 1,
+      ...answersOf([7]),
+    });
     expect(saved.Status).toBe(1);
     const after = (await post('Client_ProfileQuestionsGet')).MSGs;
     expect(after.MyAnswers).toEqual([
@@ -51,7 +67,11 @@ describe('profile questions', () => {
   });
 
   it.each([
-    ['contact details', (id: number) => (id === 4 ? 'call me on 0501234567 please' : `my answer to question ${id}`), '4'],
+    [
+      'contact details',
+      (id: number) => (id === 4 ? 'call me on 0501234567 please' : `my answer to question ${id}`),
+      '4',
+    ],
     ['too short an answer', (id: number) => (id === 7 ? 'short' : `my answer to question ${id}`), '7'],
   ])('refuses %s naming the question', async (_name, text, qid) => {
     const r = await post('Client_ProfileQuestionsSave', answersOf([1, 4, 7], text));
@@ -61,14 +81,23 @@ describe('profile questions', () => {
 
   it('an AI mark that does not follow its answer departs from the wire', async () => {
     await post('Client_ProfileQuestionsSave', { 'AIUsed[4]': 1, ...answersOf([1, 4, 7]) });
-    expect(records.takeViolations().map((v) => v.problems ?? v).join(' ')).toContain('AIUsed[4]');
+    expect(
+      records
+        .takeViolations()
+        .map((v) => v.problems ?? v)
+        .join(' '),
+    ).toContain('AIUsed[4]');
   });
 
   it('drafts five times a day, and the reminder stays closed once dismissed', async () => {
     for (let left = 4; left >= 0; left--) {
-      expect((await post('Client_ProfileQuestionsAIDraft', { QuestionID: 4, Draft: '' })).MSGs.Left).toBe(left);
+      expect((await post('Client_ProfileQuestionsAIDraft', { QuestionID: 4, Draft: '' })).MSGs.Left).toBe(
+        left,
+      );
     }
-    expect(await post('Client_ProfileQuestionsAIDraft', { QuestionID: 4, Draft: 'x' })).toMatchObject({ Status: 2 });
+    expect(await post('Client_ProfileQuestionsAIDraft', { QuestionID: 4, Draft: 'x' })).toMatchObject({
+      Status: 2,
+    });
     await post('Client_ProfileQuestionsDismissAlert');
     expect((await post('Client_ProfileQuestionsGet')).MSGs.ShowAlert).toBe(0);
   });
@@ -77,7 +106,11 @@ describe('profile questions', () => {
     const other = await post('Profile', { UserID: '2001', GroupIDs: '' });
     const list = other.MSGs.U_2001.ProfileAnswers;
     expect(list).toHaveLength(5);
-    expect(list[1]).toMatchObject({ Answer: 'Honesty and kindness above all.', Translated: 1, AnswerOriginal: 'الصدق والرحمة قبل كل شيء.' });
+    expect(list[1]).toMatchObject({
+      Answer: 'Honesty and kindness above all.',
+      Translated: 1,
+      AnswerOriginal: 'الصدق والرحمة قبل كل شيء.',
+    });
     await post('Client_ProfileQuestionsSave', answersOf([1, 4, 7]));
     const own = await post('Profile', { UserID: String(SPECIAL.sara), GroupIDs: '' });
     expect(own.MSGs[`U_${SPECIAL.sara}`].ProfileAnswers).toEqual([]);
@@ -96,7 +129,11 @@ describe('photos', () => {
     const loaded = (await post('Client_UPIMGProfile')).MSGs;
     expect(loaded.Row).toHaveLength(1);
     expect(loaded.Row[0].IMGFileNameHidden).toContain('/Blur/');
-    const log = ((await (await fetch(`${server.base}/__photos/uploads`, { headers: { 'x-fake-backend': config.token } })).json()) as { uploads: { jpeg: boolean; hideIMG: string }[] }).uploads;
+    const log = (
+      (await (
+        await fetch(`${server.base}/__photos/uploads`, { headers: { 'x-fake-backend': config.token } })
+      ).json()) as { uploads: { jpeg: boolean; hideIMG: string }[] }
+    ).uploads;
     expect(log.map((u) => [u.jpeg, u.hideIMG])).toEqual([
       [true, '0'],
       [true, '2'],
@@ -105,7 +142,14 @@ describe('photos', () => {
 
   it('refuses what is not a picture, a missing album photo and an unknown avatar', async () => {
     const before = memberById(SPECIAL.sara)!.profileImage;
-    expect(await upload('Client_UPIMGProfile', { HideIMG: '0', AddPhoto: '1' }, new Uint8Array([1, 2, 3]), 'text/plain')).toMatchObject({ Status: 2 });
+    expect(
+      await upload(
+        'Client_UPIMGProfile',
+        { HideIMG: '0', AddPhoto: '1' },
+        new Uint8Array([1, 2, 3]),
+        'text/plain',
+      ),
+    ).toMatchObject({ Status: 2 });
     expect(memberById(SPECIAL.sara)!.profileImage).toBe(before);
     expect(await post('Client_IMGAlbumDel', { ID: 999 })).toMatchObject({ Status: 2 });
     expect(await post('Client_AvatarChange', { id: 1 })).toMatchObject({ Status: 2 });

@@ -11,7 +11,17 @@
  *
  * (loopback only).
  */
-import { RawReply, fail, ok, stateGate, tokenError, withMemberBlock, type ActionContext, type Answer, type Registry } from '../registry';
+import {
+  RawReply,
+  fail,
+  ok,
+  stateGate,
+  tokenError,
+  withMemberBlock,
+  type ActionContext,
+  type Answer,
+  type Registry,
+} from '../registry';
 import type { ActionWireRule } from '../wire_check';
 import { asText, type Fields } from '../form';
 import { isLoopback } from '../http_util';
@@ -77,21 +87,50 @@ function photosAnswer(me: Member): Record<string, unknown> {
     },
     AvatarAllowForProfileIMG: 1,
     AvatarRows: AVATAR_IDS.map((id) => ({ id, ImgUrl: `/Public/Avatars/${id}.svg` })),
-    Row: s.album.map((p) => ({ id: p.id, IMG: p.path, WaitReview: p.review, IMGFileNameHidden: p.hidden ? blurOf(p.path) : '' })),
+    Row: s.album.map((p) => ({
+      id: p.id,
+      IMG: p.path,
+      WaitReview: p.review,
+      IMGFileNameHidden: p.hidden ? blurOf(p.path) : '',
+    })),
   };
 }
 
 /** Stores the uploaded picture, or gives the refusal. */
-function takeUpload(ctx: ActionContext, me: Member, lang: Lang, f: Fields): { path: string } | { refusal: Answer } {
+function takeUpload(
+  ctx: ActionContext,
+  me: Member,
+  lang: Lang,
+  f: Fields,
+): { path: string } | { refusal: Answer } {
   const file = ctx.files.find((x) => x.field === 'IMGFile');
-  if (!file) return { refusal: fail(t(lang, 'لم تصل الصورة.', 'The photo did not arrive.', "La photo n'est pas arrivée.")) };
+  if (!file)
+    return {
+      refusal: fail(t(lang, 'لم تصل الصورة.', 'The photo did not arrive.', "La photo n'est pas arrivée.")),
+    };
   const jpeg = file.data.length > 2 && file.data[0] === 0xff && file.data[1] === 0xd8;
   const png = file.data.length > 4 && file.data.subarray(1, 4).toString('latin1') === 'PNG';
   const ext = jpeg ? 'jpg' : 'png';
   const path = `/Public/Uploads/${me.id}_${++nextId}.${ext}`;
-  uploads.push({ action: ctx.action, mimeType: file.mimeType, size: file.data.length, jpeg, hideIMG: asText(f.HideIMG), path });
+  uploads.push({
+    action: ctx.action,
+    mimeType: file.mimeType,
+    size: file.data.length,
+    jpeg,
+    hideIMG: asText(f.HideIMG),
+    path,
+  });
   if ((!jpeg && !png) || file.data.length > MAX_BYTES) {
-    return { refusal: fail(t(lang, 'الصورة غير مقبولة.', 'This photo cannot be accepted.', 'Cette photo ne peut pas être acceptée.')) };
+    return {
+      refusal: fail(
+        t(
+          lang,
+          'الصورة غير مقبولة.',
+          'This photo cannot be accepted.',
+          'Cette photo ne peut pas être acceptée.',
+        ),
+      ),
+    };
   }
   files.set(path, { data: file.data, mimeType: jpeg ? 'image/jpeg' : 'image/png' });
   files.set(blurOf(path), { data: file.data, mimeType: jpeg ? 'image/jpeg' : 'image/png' });
@@ -107,7 +146,8 @@ const UPLOAD: ActionWireRule = {
       return problems;
     }
     if (req.fields.AddPhoto !== '1') problems.push('"AddPhoto" is not 1');
-    if (req.fields.HideIMG !== '0' && req.fields.HideIMG !== '2') problems.push('"HideIMG" is neither 0 nor 2');
+    if (req.fields.HideIMG !== '0' && req.fields.HideIMG !== '2')
+      problems.push('"HideIMG" is neither 0 nor 2');
     if (!file) problems.push('no "IMGFile" part');
     return problems;
   },
@@ -124,7 +164,10 @@ export default function register(r: Registry): void {
       (f, ctx) => {
         const me = ctx.member;
         const lang: Lang = ctx.lang === 'ar' || ctx.lang === 'fr' ? ctx.lang : 'en';
-        if (!me) return tokenError(t(lang, 'يرجى تسجيل الدخول من جديد.', 'Please sign in again.', 'Veuillez vous reconnecter.'));
+        if (!me)
+          return tokenError(
+            t(lang, 'يرجى تسجيل الدخول من جديد.', 'Please sign in again.', 'Veuillez vous reconnecter.'),
+          );
         const gate = stateGate(me);
         if (gate) return withMemberBlock(me, gate);
         return withMemberBlock(me, handler(f, ctx, me, lang));
@@ -132,7 +175,13 @@ export default function register(r: Registry): void {
       wire,
     );
 
-  const uploaded = (lang: Lang) => t(lang, 'تم رفع الصورة وستظهر بعد المراجعة.', 'The photo was uploaded and will show after review.', 'La photo a été envoyée et apparaîtra après vérification.');
+  const uploaded = (lang: Lang) =>
+    t(
+      lang,
+      'تم رفع الصورة وستظهر بعد المراجعة.',
+      'The photo was uploaded and will show after review.',
+      'La photo a été envoyée et apparaîtra après vérification.',
+    );
 
   memberAction(
     'Client_UPIMGProfile',
@@ -171,29 +220,49 @@ export default function register(r: Registry): void {
     (f, _ctx, me, lang) => {
       const id = Number(asText(f.ID));
       const s = stateOf(me);
-      if (!s.album.some((p) => p.id === id)) return fail(t(lang, 'الصورة غير موجودة.', 'There is no such photo.', "Cette photo n'existe pas."));
+      if (!s.album.some((p) => p.id === id))
+        return fail(t(lang, 'الصورة غير موجودة.', 'There is no such photo.', "Cette photo n'existe pas."));
       s.album = s.album.filter((p) => p.id !== id);
       return ok({ Result: t(lang, 'تم الحذف.', 'Deleted.', 'Supprimée.') });
     },
-    { fields: ['ID'], check: (req) => (/^\d+$/.test(String(req.fields.ID)) ? [] : ['"ID" is not an integer']) },
+    {
+      fields: ['ID'],
+      check: (req) => (/^\d+$/.test(String(req.fields.ID)) ? [] : ['"ID" is not an integer']),
+    },
   );
 
   memberAction('Client_IMGProfileDel', (_f, _ctx, me, lang) => {
-    if (!me.profileImage) return fail(t(lang, 'لا توجد صورة.', 'You have no main photo.', "Vous n'avez pas de photo principale."));
+    if (!me.profileImage)
+      return fail(
+        t(lang, 'لا توجد صورة.', 'You have no main photo.', "Vous n'avez pas de photo principale."),
+      );
     me.profileImage = '';
     me.profileImageHidden = '0';
     return ok({ Result: t(lang, 'تم الحذف.', 'Deleted.', 'Supprimée.') });
   });
 
   memberAction('Client_IMGProfileVisibilityToggle', (_f, _ctx, me, lang) => {
-    if (!me.profileImage) return fail(t(lang, 'لا توجد صورة.', 'You have no main photo.', "Vous n'avez pas de photo principale."));
+    if (!me.profileImage)
+      return fail(
+        t(lang, 'لا توجد صورة.', 'You have no main photo.', "Vous n'avez pas de photo principale."),
+      );
     me.profileImageHidden = me.profileImageHidden === '1' ? '0' : '1';
     const hidden = me.profileImageHidden === '1';
     return ok({
       NewProfileImageHidden: hidden ? blurOf(me.profileImage) : '',
       Done: hidden
-        ? t(lang, 'صورتك مخفية الآن عن الأعضاء.', 'Your photo is now hidden from other members.', 'Votre photo est maintenant masquée aux autres membres.')
-        : t(lang, 'صورتك ظاهرة الآن للأعضاء.', 'Your photo is now visible to other members.', 'Votre photo est maintenant visible des autres membres.'),
+        ? t(
+            lang,
+            'صورتك مخفية الآن عن الأعضاء.',
+            'Your photo is now hidden from other members.',
+            'Votre photo est maintenant masquée aux autres membres.',
+          )
+        : t(
+            lang,
+            'صورتك ظاهرة الآن للأعضاء.',
+            'Your photo is now visible to other members.',
+            'Votre photo est maintenant visible des autres membres.',
+          ),
     });
   });
 
@@ -201,7 +270,8 @@ export default function register(r: Registry): void {
     'Client_AvatarChange',
     (f, _ctx, me, lang) => {
       const id = Number(asText(f.id));
-      if (!AVATAR_IDS.includes(id)) return fail(t(lang, 'صورة رمزية غير معروفة.', 'Unknown avatar.', 'Avatar inconnu.'));
+      if (!AVATAR_IDS.includes(id))
+        return fail(t(lang, 'صورة رمزية غير معروفة.', 'Unknown avatar.', 'Avatar inconnu.'));
       stateOf(me).avatarId = id;
       return ok({ Done: 1 });
     },
@@ -215,14 +285,17 @@ export default function register(r: Registry): void {
     // The hidden variant of a sample photo.
     const m = /^\/Public\/Uploads\/Blur\/(\d+)\.svg$/.exec(path);
     const member = m ? memberById(m[1]!) : undefined;
-    if (member) return new RawReply(200, portraitSvg(member.id + 3, '?', member.sex === '2'), 'image/svg+xml');
+    if (member)
+      return new RawReply(200, portraitSvg(member.id + 3, '?', member.sex === '2'), 'image/svg+xml');
     return new RawReply(404, 'no such picture', 'text/plain');
   });
   r.get('/Public/Avatars/*', (ctx) => {
     const m = /^\/Public\/Avatars\/(\d+)\.svg$/.exec(ctx.url.pathname);
     const id = m ? Number(m[1]) : NaN;
     if (!AVATAR_IDS.includes(id)) return new RawReply(404, 'no such avatar', 'text/plain');
-    return new RawReply(200, portraitSvg(id, String.fromCharCode(54 + id), id % 2 === 0), 'image/svg+xml', { 'cache-control': 'public, max-age=3600' });
+    return new RawReply(200, portraitSvg(id, String.fromCharCode(54 + id), id % 2 === 0), 'image/svg+xml', {
+      'cache-control': 'public, max-age=3600',
+    });
   });
 
   r.get('/__photos/uploads', (ctx) => {

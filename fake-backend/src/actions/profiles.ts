@@ -18,7 +18,17 @@
  * | 2004 | main photo hidden ("Blur"), album of three, one of them hidden |
  * | 1002 | stopped account: the profile carries an "Error" |
  */
-import { RawReply, fail, ok, stateGate, tokenError, withMemberBlock, type ActionContext, type Answer, type Registry } from '../registry';
+import {
+  RawReply,
+  fail,
+  ok,
+  stateGate,
+  tokenError,
+  withMemberBlock,
+  type ActionContext,
+  type Answer,
+  type Registry,
+} from '../registry';
 import { asText, type Fields } from '../form';
 import { memberById, displayName, SPECIAL, type Member } from '../data/members';
 import { lastVisitText, placeName } from '../data/names';
@@ -117,10 +127,20 @@ export function talkOutCondOf(m: Member): Record<string, string> {
 /** Whether the profile holds an error text instead of the member, for this viewer. */
 function errorOf(m: Member, me: Member, lang: string): string | undefined {
   if (m.account.aStatus === 'YouStopIt' || m.id === SPECIAL.stopped) {
-    return text(lang, 'هذا العضو أوقف حسابه.', 'This member has stopped the account.', 'Ce membre a suspendu son compte.');
+    return text(
+      lang,
+      'هذا العضو أوقف حسابه.',
+      'This member has stopped the account.',
+      'Ce membre a suspendu son compte.',
+    );
   }
   if (setOf(state.blocks, m.id).has(me.id)) {
-    return text(lang, 'لا يمكنك مشاهدة هذا الملف.', 'You cannot view this profile.', 'Vous ne pouvez pas voir ce profil.');
+    return text(
+      lang,
+      'لا يمكنك مشاهدة هذا الملف.',
+      'You cannot view this profile.',
+      'Vous ne pouvez pas voir ce profil.',
+    );
   }
   return undefined;
 }
@@ -133,9 +153,18 @@ export function profileOf(m: Member, me: Member, lang: string): Record<string, u
   const city = placeName(m.city, lang);
   const hiddenMain = m.id === 2004 || m.profileImageHidden === '1';
   const avatar = m.sex === '2' ? 'Public/Img/woman.png' : 'Public/Img/man.png';
-  const main = m.profileImage ? (hiddenMain ? `Public/Photos/Blur/${m.id}_0.svg` : m.profileImage.replace(/^\//, '')) : avatar;
+  const main = m.profileImage
+    ? hiddenMain
+      ? `Public/Photos/Blur/${m.id}_0.svg`
+      : m.profileImage.replace(/^\//, '')
+    : avatar;
   const isFav = setOf(state.favourites, me.id).has(m.id);
-  const interests = Object.fromEntries(INTERESTS.filter((_, i) => (m.id + i) % 3 !== 0).map(([k, ...names]) => [k, text(lang, names[0], names[1], names[2])]));
+  const interests = Object.fromEntries(
+    INTERESTS.filter((_, i) => (m.id + i) % 3 !== 0).map(([k, ...names]) => [
+      k,
+      text(lang, names[0], names[1], names[2]),
+    ]),
+  );
   const translated = lang !== 'ar';
   return {
     OnlineOffline: m.online ? '1' : '0',
@@ -143,7 +172,9 @@ export function profileOf(m: Member, me: Member, lang: string): Record<string, u
     AllowChat: m.id === 2003 ? 'NO' : '1',
     CountryNameByLastLoginIP: m.id % 6 === 1 ? tx(lang, T.lastIp) : '',
     RegDate: m.regDate,
-    LastLogin: m.online ? text(lang, 'متصل الآن', 'Online now', 'En ligne') : lastVisitText(m.lastLogin, lang),
+    LastLogin: m.online
+      ? text(lang, 'متصل الآن', 'Online now', 'En ligne')
+      : lastVisitText(m.lastLogin, lang),
     InHisFav: isFav ? 'f004' : 'f08a',
     TalkOutCond: talkOutCondOf(m),
     TypeIcon: m.userTypeId === 2 ? 'Public/Img/vip.svg' : '',
@@ -176,7 +207,12 @@ export function profileOf(m: Member, me: Member, lang: string): Record<string, u
     MaritalStatus: tx(lang, T.marital),
     NumberOFChildren: tx(lang, T.children),
     DoWantChildren: tx(lang, T.wantChildren),
-    MoreAboutOther: text(lang, 'أبحث عن شريك صادق وطيب.', 'I am looking for an honest and kind partner.', 'Je cherche un partenaire honnête et gentil.'),
+    MoreAboutOther: text(
+      lang,
+      'أبحث عن شريك صادق وطيب.',
+      'I am looking for an honest and kind partner.',
+      'Je cherche un partenaire honnête et gentil.',
+    ),
     MoreAboutMe: translated ? m.about.en : m.about.ar,
     MoreAboutMeOriginal: translated ? m.about.ar : null,
     MoreAboutMeTranslated: translated ? '1' : '0',
@@ -319,10 +355,24 @@ function saveTalkout(f: Fields, ctx: ActionContext, me: Member): Answer {
   const mobile = asText(f.Mobile).trim();
   // A number in international form may start with "+", as the account's own number does.
   if (mobile !== '' && !/^\+?\d{6,15}$/.test(mobile)) {
-    return fail(text(ctx.lang, 'رقم الجوال غير صحيح.', 'The mobile number is not valid.', "Le numéro de mobile n'est pas valide."));
+    return fail(
+      text(
+        ctx.lang,
+        'رقم الجوال غير صحيح.',
+        'The mobile number is not valid.',
+        "Le numéro de mobile n'est pas valide.",
+      ),
+    );
   }
   if (email !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
-    return fail(text(ctx.lang, 'البريد الإلكتروني غير صحيح.', 'The e-mail address is not valid.', "L'adresse e-mail n'est pas valide."));
+    return fail(
+      text(
+        ctx.lang,
+        'البريد الإلكتروني غير صحيح.',
+        'The e-mail address is not valid.',
+        "L'adresse e-mail n'est pas valide.",
+      ),
+    );
   }
   const t = talkoutOf(me);
   let needConfirmBy = '';
@@ -343,11 +393,27 @@ function saveTalkout(f: Fields, ctx: ActionContext, me: Member): Answer {
   t.shown = Object.fromEntries(SAVE_KEYS.filter((k) => k.startsWith('Show')).map((k) => [k, asText(f[k])]));
   const result =
     needConfirmBy === 'mobile'
-      ? text(ctx.lang, 'تم الحفظ. أكد رقم جوالك الجديد.', 'Saved. Please confirm your new mobile number.', 'Enregistré. Confirmez votre nouveau numéro.')
+      ? text(
+          ctx.lang,
+          'تم الحفظ. أكد رقم جوالك الجديد.',
+          'Saved. Please confirm your new mobile number.',
+          'Enregistré. Confirmez votre nouveau numéro.',
+        )
       : needConfirmBy === 'email'
-        ? text(ctx.lang, 'تم الحفظ. أكد بريدك الجديد.', 'Saved. Please confirm your new e-mail address.', 'Enregistré. Confirmez votre nouvelle adresse.')
+        ? text(
+            ctx.lang,
+            'تم الحفظ. أكد بريدك الجديد.',
+            'Saved. Please confirm your new e-mail address.',
+            'Enregistré. Confirmez votre nouvelle adresse.',
+          )
         : '';
-  return ok({ Row: rowOf(t, me.id), Info: INFO, ReSendCodeOptionsAvailable: '1T', Result: result, NeedConfirmBy: needConfirmBy });
+  return ok({
+    Row: rowOf(t, me.id),
+    Info: INFO,
+    ReSendCodeOptionsAvailable: '1T',
+    Result: result,
+    NeedConfirmBy: needConfirmBy,
+  });
 }
 
 export default function register(r: Registry): void {
@@ -355,14 +421,18 @@ export default function register(r: Registry): void {
   const memberAction = (name: string, handler: (fields: Fields, ctx: ActionContext, me: Member) => Answer) =>
     r.action(name, (fields, ctx) => {
       const me = ctx.member;
-      if (!me) return tokenError(text(ctx.lang, 'يرجى تسجيل الدخول من جديد.', 'Please sign in again.', 'Veuillez vous reconnecter.'));
+      if (!me)
+        return tokenError(
+          text(ctx.lang, 'يرجى تسجيل الدخول من جديد.', 'Please sign in again.', 'Veuillez vous reconnecter.'),
+        );
       const gate = stateGate(me);
       if (gate) return withMemberBlock(me, gate);
       return withMemberBlock(me, handler(fields, ctx, me));
     });
 
   memberAction('Profile', (f, ctx, me) => {
-    if (!/^\d+$/.test(asText(f.UserID))) return fail(text(ctx.lang, 'العضو غير موجود.', 'No such member.', 'Membre introuvable.'));
+    if (!/^\d+$/.test(asText(f.UserID)))
+      return fail(text(ctx.lang, 'العضو غير موجود.', 'No such member.', 'Membre introuvable.'));
     if (typeof f.GroupIDs !== 'string') return fail('missing field: GroupIDs');
     const ids = [...new Set([Number(asText(f.UserID)), ...idsOf(asText(f.GroupIDs))])];
     const out: Record<string, unknown> = {};
@@ -370,7 +440,15 @@ export default function register(r: Registry): void {
       const m = memberById(id);
       out[`U_${id}`] = m
         ? profileOf(m, me, ctx.lang)
-        : { Error: text(ctx.lang, 'هذا الملف غير متاح.', 'This profile is not available.', "Ce profil n'est pas disponible."), UserName: '' };
+        : {
+            Error: text(
+              ctx.lang,
+              'هذا الملف غير متاح.',
+              'This profile is not available.',
+              "Ce profil n'est pas disponible.",
+            ),
+            UserName: '',
+          };
     }
     return ok(out);
   });
@@ -398,7 +476,15 @@ export default function register(r: Registry): void {
 
   memberAction('Client_BlockUserChat', (f, ctx, me) => {
     const other = memberById(asText(f.BndID));
-    if (!other || other.id === me.id) return fail(text(ctx.lang, 'لا يمكن حظر هذا العضو.', 'This member cannot be blocked.', 'Ce membre ne peut pas être bloqué.'));
+    if (!other || other.id === me.id)
+      return fail(
+        text(
+          ctx.lang,
+          'لا يمكن حظر هذا العضو.',
+          'This member cannot be blocked.',
+          'Ce membre ne peut pas être bloqué.',
+        ),
+      );
     const blocks = setOf(state.blocks, me.id);
     const blocked = !blocks.has(other.id);
     if (blocked) blocks.add(other.id);
@@ -416,18 +502,31 @@ export default function register(r: Registry): void {
     if (!other) return fail(text(ctx.lang, 'العضو غير موجود.', 'No such member.', 'Membre introuvable.'));
     const left = smsBalance.get(me.id) ?? SMS_BALANCE;
     if (typeof f.MSGBody !== 'string') {
-      return ok({ UserDet: { UserName: displayName(other, ctx.lang) }, MaxSMSSendNum: left === 0 ? '0' : String(left) });
+      return ok({
+        UserDet: { UserName: displayName(other, ctx.lang) },
+        MaxSMSSendNum: left === 0 ? '0' : String(left),
+      });
     }
     const body = asText(f.MSGBody);
     if (body.trim() === '' || body !== body.trim()) return fail('MSGBody must be trimmed and not empty');
     if (left <= 0) {
-      return fail(text(ctx.lang, 'انتهى رصيد الرسائل.', 'Your SMS balance is used up.', 'Votre solde de SMS est épuisé.'), {
-        Result: text(ctx.lang, 'لم يتم الإرسال.', 'Not sent.', 'Non envoyé.'),
-      });
+      return fail(
+        text(
+          ctx.lang,
+          'انتهى رصيد الرسائل.',
+          'Your SMS balance is used up.',
+          'Votre solde de SMS est épuisé.',
+        ),
+        {
+          Result: text(ctx.lang, 'لم يتم الإرسال.', 'Not sent.', 'Non envoyé.'),
+        },
+      );
     }
     smsBalance.set(me.id, left - 1);
     sentSms.push({ from: me.id, to: other.id, body });
-    return ok({ Result: text(ctx.lang, 'تم إرسال التنبيه.', 'The notice was sent.', "L'avis a été envoyé.") });
+    return ok({
+      Result: text(ctx.lang, 'تم إرسال التنبيه.', 'The notice was sent.', "L'avis a été envoyé."),
+    });
   });
 
   memberAction('Client_TalkOutEdit', (f, ctx, me) => {
@@ -443,7 +542,12 @@ export default function register(r: Registry): void {
     const n = Number(hit![2]);
     let svg = portraitSvg(m.id + n * 3, String(n || displayName(m, 'en').charAt(0)), m.sex === '2');
     if (kind === 'Blur') {
-      svg = svg.replace('<rect', '<defs><filter id="b"><feGaussianBlur stdDeviation="14"/></filter></defs><g filter="url(#b)"><rect').replace('</svg>', '</g></svg>');
+      svg = svg
+        .replace(
+          '<rect',
+          '<defs><filter id="b"><feGaussianBlur stdDeviation="14"/></filter></defs><g filter="url(#b)"><rect',
+        )
+        .replace('</svg>', '</g></svg>');
     }
     return new RawReply(200, svg, 'image/svg+xml', { 'cache-control': 'public, max-age=3600' });
   };

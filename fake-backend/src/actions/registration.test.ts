@@ -24,7 +24,10 @@ const newcomer = (over: Record<string, string> = {}) => ({
 describe('NUser', () => {
   it('without fields gives the registration data; the mobile step can be hidden', async () => {
     const a = await post('NUser', {});
-    expect(a).toMatchObject({ Status: 1, MSGs: { SelectedCountryID: '2', Info: { UsersHideMobile: '0' }, FlagsMobileCode: { '2': '00966' } } });
+    expect(a).toMatchObject({
+      Status: 1,
+      MSGs: { SelectedCountryID: '2', Info: { UsersHideMobile: '0' }, FlagsMobileCode: { '2': '00966' } },
+    });
     expect(a.MSGs.ListFlags.length).toBeGreaterThan(20);
     expect(a.MSGs.ListFlags[0]).toEqual({ '1': 'Egypt' });
     registrationControl({ hideMobile: true });
@@ -33,17 +36,37 @@ describe('NUser', () => {
 
   it('creates an account with a session, and signs the new member in', async () => {
     const a = await post('NUser', newcomer());
-    expect(a).toMatchObject({ Status: 1, MSGs: { RegDone: 1, SID: expect.any(String), UserInfo: { UserName: 'newmember', Sex: '1' } } });
+    expect(a).toMatchObject({
+      Status: 1,
+      MSGs: { RegDone: 1, SID: expect.any(String), UserInfo: { UserName: 'newmember', Sex: '1' } },
+    });
     expect(memberByLogin('newmember')?.mobile).toBe('+966501234567');
     const data = await post('Client_ChUserInfo', { TokenUser: a.MSGs.UserInfo.LoginToken });
-    expect(data.MSGs).toMatchObject({ BeforeUpdateLen: 0, UserData: { CountryID: '2' }, Veil: [], AnnualFinancial: [] });
+    expect(data.MSGs).toMatchObject({
+      BeforeUpdateLen: 0,
+      UserData: { CountryID: '2' },
+      Veil: [],
+      AnnualFinancial: [],
+    });
     expect(data.MSGs.Lehya.length).toBe(2);
   });
 
   it.each([
-    ['a taken user name', { UserName: 'sara' }, { Status: 2, MSGs: { SujNamesAvi: expect.arrayContaining(['sara_1']) } }],
-    ['a user name with a dot', { UserName: 'new.member' }, { Status: 2, MSGs: { SujNamesAvi: expect.any(Array) } }],
-    ['a registered e-mail', { Email: 'sara@example.com' }, { Status: 2, MSGs: { Print: expect.any(String) } }],
+    [
+      'a taken user name',
+      { UserName: 'sara' },
+      { Status: 2, MSGs: { SujNamesAvi: expect.arrayContaining(['sara_1']) } },
+    ],
+    [
+      'a user name with a dot',
+      { UserName: 'new.member' },
+      { Status: 2, MSGs: { SujNamesAvi: expect.any(Array) } },
+    ],
+    [
+      'a registered e-mail',
+      { Email: 'sara@example.com' },
+      { Status: 2, MSGs: { Print: expect.any(String) } },
+    ],
     ['a minor', { Birthday: `01-01-${new Date().getFullYear() - 17}` }, { Status: 2 }],
     ['a date of another form', { Birthday: '1995-06-15' }, { Status: 2 }],
   ])('refuses %s', async (_n, over, expected) => {
@@ -59,16 +82,44 @@ describe('NUser', () => {
   it('gives a signed-in member his login data and saves them; an empty password stays unchanged', async () => {
     const t = tokenOf(SPECIAL.sara);
     const row = (await post('NUser', { TokenUser: t })).MSGs.Row;
-    expect(row).toMatchObject({ UserName: 'sara', Email: 'sara@example.com', HideRegDateStatus: 0, Birthday: expect.stringMatching(/^\d{2}-\d{2}-\d{4}$/) });
-    const save = { TokenUser: t, Email: 'sara.new@example.com', CountryID: '4', Birthday: row.Birthday, Mobile: '0096277', UserName: 'sara', Password: '', RePassword: '', Sex: '', ShowRegDate: '0' };
-    expect(await post('NUser', save)).toMatchObject({ Status: 1, MSGs: { RegDone: 0, Result: expect.any(String) } });
-    expect((await post('NUser', { TokenUser: t })).MSGs.Row).toMatchObject({ Email: 'sara.new@example.com', CountryID: '4', HideRegDateStatus: 1 });
-    expect(await post('NUser', { ...save, Password: '1234', RePassword: '1234' })).toMatchObject({ Status: 2 });
+    expect(row).toMatchObject({
+      UserName: 'sara',
+      Email: 'sara@example.com',
+      HideRegDateStatus: 0,
+      Birthday: expect.stringMatching(/^\d{2}-\d{2}-\d{4}$/),
+    });
+    const save = {
+      TokenUser: t,
+      Email: 'sara.new@example.com',
+      CountryID: '4',
+      Birthday: row.Birthday,
+      Mobile: '0096277',
+      UserName: 'sara',
+      Password: '',
+      RePassword: '',
+      Sex: '',
+      ShowRegDate: '0',
+    };
+    expect(await post('NUser', save)).toMatchObject({
+      Status: 1,
+      MSGs: { RegDone: 0, Result: expect.any(String) },
+    });
+    expect((await post('NUser', { TokenUser: t })).MSGs.Row).toMatchObject({
+      Email: 'sara.new@example.com',
+      CountryID: '4',
+      HideRegDateStatus: 1,
+    });
+    expect(await post('NUser', { ...save, Password: '1234', RePassword: '1234' })).toMatchObject({
+      Status: 2,
+    });
   });
 });
 
 describe('Client_ChUserInfo', () => {
-  const fields = (over: Record<string, string> = {}) => ({ ...Object.fromEntries(DETAIL_KEYS.map((k) => [k, ''])), ...over });
+  const fields = (over: Record<string, string> = {}) => ({
+    ...Object.fromEntries(DETAIL_KEYS.map((k) => [k, ''])),
+    ...over,
+  });
 
   it('answers a signed-out request with the token error', async () => {
     expect(await post('Client_ChUserInfo', {})).toMatchObject({ Status: 0, MSGs: { TokenUser_Error: '1' } });
@@ -83,13 +134,21 @@ describe('Client_ChUserInfo', () => {
   it('saves the 36 fields, with the first-time follow-up; refuses as set; needs every field', async () => {
     const t = (await post('NUser', newcomer())).MSGs.UserInfo.LoginToken;
     registrationControl({ saveOutcome: 'refuse' });
-    expect(await post('Client_ChUserInfo', { TokenUser: t, ...fields() })).toMatchObject({ Status: 2, MSGs: { Result: expect.any(String) } });
+    expect(await post('Client_ChUserInfo', { TokenUser: t, ...fields() })).toMatchObject({
+      Status: 2,
+      MSGs: { Result: expect.any(String) },
+    });
     registrationControl({ saveOutcome: 'ok', goAddTalkout: 1 });
     expect(await post('Client_ChUserInfo', { TokenUser: t, Length: '180' })).toMatchObject({ Status: 2 });
-    expect(await post('Client_ChUserInfo', { TokenUser: t, ...fields({ Length: '180', AcceptSMS: '0' }) })).toMatchObject({
+    expect(
+      await post('Client_ChUserInfo', { TokenUser: t, ...fields({ Length: '180', AcceptSMS: '0' }) }),
+    ).toMatchObject({
       Status: 1,
       MSGs: { BeforeUpdateLen: 0, GoAddTalkout: 1, UserData: { Length: '180', AcceptSMS: 0 } },
     });
-    expect((await post('Client_ChUserInfo', { TokenUser: t, ...fields() })).MSGs).toMatchObject({ BeforeUpdateLen: 1, GoAddTalkout: 0 });
+    expect((await post('Client_ChUserInfo', { TokenUser: t, ...fields() })).MSGs).toMatchObject({
+      BeforeUpdateLen: 1,
+      GoAddTalkout: 0,
+    });
   });
 });

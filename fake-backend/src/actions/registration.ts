@@ -7,23 +7,89 @@
  * the mobile step hidden, the activation refusal, the second stage's save
  * outcome and its follow-ups, lists left empty.
  */
-import { fail, ok, stateGate, tokenError, withMemberBlock, type ActionContext, type Registry } from '../registry';
+import {
+  fail,
+  ok,
+  stateGate,
+  tokenError,
+  withMemberBlock,
+  type ActionContext,
+  type Registry,
+} from '../registry';
 import { asText, type Fields } from '../form';
-import { addMember, memberByLogin, memberRecord, members, nextMemberId, sessionMsgs, type Member } from '../data/members';
+import {
+  addMember,
+  memberByLogin,
+  memberRecord,
+  members,
+  nextMemberId,
+  sessionMsgs,
+  type Member,
+} from '../data/members';
 import { sessions } from '../sessions';
-import { cityId, flagsMobileCode, listCities, listFlags, n2List, N2_LISTS, pick, regCountry } from '../data/registration_lists';
+import {
+  cityId,
+  flagsMobileCode,
+  listCities,
+  listFlags,
+  n2List,
+  N2_LISTS,
+  pick,
+  regCountry,
+} from '../data/registration_lists';
 import { nowMs } from '../clock';
 
 /** The 36 fields of a details save, in the order the client sends them. */
 export const DETAIL_KEYS = [
-  'Nationality', 'CountryID', 'MarriageTypesWanted', 'TypeOFMarriage', 'FullName', 'CityName', 'Length', 'Weight',
-  'HairType', 'HairColor', 'EyesColor', 'SkinColor', 'Health', 'Listening2Music', 'Qualification', 'WorkField',
-  'FinancialSituation', 'AnnualFinancial', 'DeenState', 'Prayer', 'Lehya', 'Veil', 'Smoking', 'DoWantChildren',
-  'MaritalStatus', 'WifeExpenseContribution', 'WifeStudyWorkPermission', 'RelocationAcceptance', 'PostMarriageHousing',
-  'AcceptedCoun', 'NumberOFChildren', 'MoreAboutMe', 'MoreAboutOther', 'PersonalInterests', 'AcceptSMS', 'EmailMeForNewUsers',
+  'Nationality',
+  'CountryID',
+  'MarriageTypesWanted',
+  'TypeOFMarriage',
+  'FullName',
+  'CityName',
+  'Length',
+  'Weight',
+  'HairType',
+  'HairColor',
+  'EyesColor',
+  'SkinColor',
+  'Health',
+  'Listening2Music',
+  'Qualification',
+  'WorkField',
+  'FinancialSituation',
+  'AnnualFinancial',
+  'DeenState',
+  'Prayer',
+  'Lehya',
+  'Veil',
+  'Smoking',
+  'DoWantChildren',
+  'MaritalStatus',
+  'WifeExpenseContribution',
+  'WifeStudyWorkPermission',
+  'RelocationAcceptance',
+  'PostMarriageHousing',
+  'AcceptedCoun',
+  'NumberOFChildren',
+  'MoreAboutMe',
+  'MoreAboutOther',
+  'PersonalInterests',
+  'AcceptSMS',
+  'EmailMeForNewUsers',
 ] as const;
 
-const CREATE_KEYS = ['Email', 'CountryID', 'Birthday', 'Mobile', 'UserName', 'Password', 'RePassword', 'Sex', 'ShowRegDate'];
+const CREATE_KEYS = [
+  'Email',
+  'CountryID',
+  'Birthday',
+  'Mobile',
+  'UserName',
+  'Password',
+  'RePassword',
+  'Sex',
+  'ShowRegDate',
+];
 
 export interface RegistrationSettings {
   /** "UsersHideMobile" "1": the wizard leaves out the mobile step. */
@@ -105,7 +171,8 @@ function toRowDate(iso: string): string {
 function suggestions(name: string): string[] {
   const base = name.replace(/\s+/g, '_').slice(0, 14) || 'member';
   const out: string[] = [];
-  for (const s of [`${base}_1`, `${base}2026`, `${base}_ok`, `the_${base}`]) if (!memberByLogin(s)) out.push(s);
+  for (const s of [`${base}_1`, `${base}2026`, `${base}_ok`, `the_${base}`])
+    if (!memberByLogin(s)) out.push(s);
   return out;
 }
 
@@ -141,7 +208,12 @@ function accountRow(m: Member) {
 }
 
 function registrationInfo() {
-  return { UsersReligion: [], UsersHideReligion: '1', UsersHideMobile: settings.hideMobile ? '1' : '0', UsersMutliAccountsNewActiveWayWoman: '0' };
+  return {
+    UsersReligion: [],
+    UsersHideReligion: '1',
+    UsersHideMobile: settings.hideMobile ? '1' : '0',
+    UsersMutliAccountsNewActiveWayWoman: '0',
+  };
 }
 
 function createAccount(f: Fields, ctx: ActionContext) {
@@ -152,28 +224,91 @@ function createAccount(f: Fields, ctx: ActionContext) {
   const birthday = parseBirthday(asText(f.Birthday));
   const country = regCountry(asText(f.CountryID));
   const sex = asText(f.Sex);
-  if (!EMAIL.test(email)) return fail(text(lang, 'البريد الإلكتروني غير صحيح.', 'The e-mail address is not valid.', "L'adresse e-mail n'est pas valide."));
+  if (!EMAIL.test(email))
+    return fail(
+      text(
+        lang,
+        'البريد الإلكتروني غير صحيح.',
+        'The e-mail address is not valid.',
+        "L'adresse e-mail n'est pas valide.",
+      ),
+    );
   if (members.some((m) => m.email.toLowerCase() === email.toLowerCase())) {
-    return fail(text(lang, 'هذا البريد مسجل من قبل.', 'This e-mail address is already registered.', 'Cette adresse e-mail est déjà inscrite.'));
+    return fail(
+      text(
+        lang,
+        'هذا البريد مسجل من قبل.',
+        'This e-mail address is already registered.',
+        'Cette adresse e-mail est déjà inscrite.',
+      ),
+    );
   }
-  if (!birthday || ageOf(birthday) < 18) return fail(text(lang, 'يجب أن يكون عمرك 18 سنة على الأقل.', 'You must be at least 18 years old.', 'Vous devez avoir au moins 18 ans.'));
-  if (!country) return fail(text(lang, 'اختر دولة الإقامة.', 'Choose your country of residence.', 'Choisissez votre pays de résidence.'));
-  if (sex !== '1' && sex !== '2') return fail(text(lang, 'اختر الجنس.', 'Choose your gender.', 'Choisissez votre genre.'));
+  if (!birthday || ageOf(birthday) < 18)
+    return fail(
+      text(
+        lang,
+        'يجب أن يكون عمرك 18 سنة على الأقل.',
+        'You must be at least 18 years old.',
+        'Vous devez avoir au moins 18 ans.',
+      ),
+    );
+  if (!country)
+    return fail(
+      text(
+        lang,
+        'اختر دولة الإقامة.',
+        'Choose your country of residence.',
+        'Choisissez votre pays de résidence.',
+      ),
+    );
+  if (sex !== '1' && sex !== '2')
+    return fail(text(lang, 'اختر الجنس.', 'Choose your gender.', 'Choisissez votre genre.'));
   if (userName.length < 4 || userName.length > 20 || !USER_NAME.test(userName) || /^\d+$/.test(userName)) {
-    return fail(text(lang, 'اسم المستخدم غير مقبول.', 'This user name is not accepted.', "Ce nom d'utilisateur n'est pas accepté."), { SujNamesAvi: suggestions(userName) });
+    return fail(
+      text(
+        lang,
+        'اسم المستخدم غير مقبول.',
+        'This user name is not accepted.',
+        "Ce nom d'utilisateur n'est pas accepté.",
+      ),
+      { SujNamesAvi: suggestions(userName) },
+    );
   }
   if (memberByLogin(userName)) {
-    return fail(text(lang, 'اسم المستخدم مستخدم من قبل، اختر اسماً آخر.', 'This user name is taken; choose another one.', "Ce nom d'utilisateur est pris ; choisissez-en un autre."), {
-      SujNamesAvi: suggestions(userName),
-    });
+    return fail(
+      text(
+        lang,
+        'اسم المستخدم مستخدم من قبل، اختر اسماً آخر.',
+        'This user name is taken; choose another one.',
+        "Ce nom d'utilisateur est pris ; choisissez-en un autre.",
+      ),
+      {
+        SujNamesAvi: suggestions(userName),
+      },
+    );
   }
   if (password !== asText(f.RePassword) || (password.length > 0 && password.length < 5)) {
-    return fail(text(lang, 'كلمة المرور غير مقبولة.', 'The password is not accepted.', "Le mot de passe n'est pas accepté."));
+    return fail(
+      text(
+        lang,
+        'كلمة المرور غير مقبولة.',
+        'The password is not accepted.',
+        "Le mot de passe n'est pas accepté.",
+      ),
+    );
   }
   if (settings.needActive) {
-    return fail(text(lang, 'لديك حساب لم يفعل بعد.', 'You have an account that is not activated yet.', "Vous avez un compte qui n'est pas encore activé."), {
-      NeedActiveNewAccount: '1',
-    });
+    return fail(
+      text(
+        lang,
+        'لديك حساب لم يفعل بعد.',
+        'You have an account that is not activated yet.',
+        "Vous avez un compte qui n'est pas encore activé.",
+      ),
+      {
+        NeedActiveNewAccount: '1',
+      },
+    );
   }
   const mobile = asText(f.Mobile).replace(/^00/, '+');
   const id = nextMemberId();
@@ -221,24 +356,69 @@ function saveLoginData(f: Fields, ctx: ActionContext, me: Member) {
   const password = asText(f.Password);
   const birthday = parseBirthday(asText(f.Birthday));
   const country = regCountry(asText(f.CountryID));
-  if (!EMAIL.test(email)) return fail(text(lang, 'البريد الإلكتروني غير صحيح.', 'The e-mail address is not valid.', "L'adresse e-mail n'est pas valide."));
+  if (!EMAIL.test(email))
+    return fail(
+      text(
+        lang,
+        'البريد الإلكتروني غير صحيح.',
+        'The e-mail address is not valid.',
+        "L'adresse e-mail n'est pas valide.",
+      ),
+    );
   if (members.some((m) => m !== me && m.email.toLowerCase() === email.toLowerCase())) {
-    return fail(text(lang, 'هذا البريد مسجل من قبل.', 'This e-mail address is already registered.', 'Cette adresse e-mail est déjà inscrite.'));
+    return fail(
+      text(
+        lang,
+        'هذا البريد مسجل من قبل.',
+        'This e-mail address is already registered.',
+        'Cette adresse e-mail est déjà inscrite.',
+      ),
+    );
   }
-  if (!asText(f.Mobile).trim()) return fail(text(lang, 'اكتب رقم الجوال.', 'Enter your mobile number.', 'Saisissez votre numéro de mobile.'));
-  if (!birthday || ageOf(birthday) < 18) return fail(text(lang, 'يجب أن يكون عمرك 18 سنة على الأقل.', 'You must be at least 18 years old.', 'Vous devez avoir au moins 18 ans.'));
-  if (!country) return fail(text(lang, 'اختر دولة الإقامة.', 'Choose your country of residence.', 'Choisissez votre pays de résidence.'));
+  if (!asText(f.Mobile).trim())
+    return fail(
+      text(lang, 'اكتب رقم الجوال.', 'Enter your mobile number.', 'Saisissez votre numéro de mobile.'),
+    );
+  if (!birthday || ageOf(birthday) < 18)
+    return fail(
+      text(
+        lang,
+        'يجب أن يكون عمرك 18 سنة على الأقل.',
+        'You must be at least 18 years old.',
+        'Vous devez avoir au moins 18 ans.',
+      ),
+    );
+  if (!country)
+    return fail(
+      text(
+        lang,
+        'اختر دولة الإقامة.',
+        'Choose your country of residence.',
+        'Choisissez votre pays de résidence.',
+      ),
+    );
   // An empty password leaves it unchanged.
   if (password && (password.length < 5 || password !== asText(f.RePassword))) {
-    return fail(text(lang, 'كلمة المرور غير مقبولة.', 'The password is not accepted.', "Le mot de passe n'est pas accepté."));
+    return fail(
+      text(
+        lang,
+        'كلمة المرور غير مقبولة.',
+        'The password is not accepted.',
+        "Le mot de passe n'est pas accepté.",
+      ),
+    );
   }
   me.email = email;
   me.mobile = asText(f.Mobile).trim();
   me.birthday = `${birthday.y}-${String(birthday.m).padStart(2, '0')}-${String(birthday.d).padStart(2, '0')}`;
   me.age = ageOf(birthday);
-  if (country.id !== me.country.id) me.country = { id: country.id, ar: country.name[0], en: country.name[1], flag: '', cities: [] };
+  if (country.id !== me.country.id)
+    me.country = { id: country.id, ar: country.name[0], en: country.name[1], flag: '', cities: [] };
   hideRegDate.set(me.id, asText(f.ShowRegDate) === '0' ? 1 : 0);
-  return ok({ Result: text(lang, 'تم حفظ بياناتك.', 'Your data are saved.', 'Vos données sont enregistrées.'), RegDone: 0 });
+  return ok({
+    Result: text(lang, 'تم حفظ بياناتك.', 'Your data are saved.', 'Vos données sont enregistrées.'),
+    RegDone: 0,
+  });
 }
 
 function stageData(me: Member, lang: string) {
@@ -271,8 +451,18 @@ export default function register(r: Registry): void {
     const posting = CREATE_KEYS.some((k) => asText(f[k]) !== '');
     const me = ctx.member;
     if (!posting) {
-      const common = { LSocial: 0, Info: registrationInfo(), ListFlags: listFlags(ctx.lang), FlagsMobileCode: flagsMobileCode(), NeedActiveNewAccount: '0' };
-      if (me) return withMemberBlock(me, ok({ ...common, Print: '', Result: '', SelectedCountryID: me.country.id, Row: accountRow(me) }));
+      const common = {
+        LSocial: 0,
+        Info: registrationInfo(),
+        ListFlags: listFlags(ctx.lang),
+        FlagsMobileCode: flagsMobileCode(),
+        NeedActiveNewAccount: '0',
+      };
+      if (me)
+        return withMemberBlock(
+          me,
+          ok({ ...common, Print: '', Result: '', SelectedCountryID: me.country.id, Row: accountRow(me) }),
+        );
       return ok({ ...common, Print: '', Result: '', SelectedCountryID: '2', Row: '' });
     }
     if (me) {
@@ -286,16 +476,27 @@ export default function register(r: Registry): void {
 
   r.action('Client_ChUserInfo', (f, ctx) => {
     const me = ctx.member;
-    if (!me) return tokenError(text(ctx.lang, 'يرجى تسجيل الدخول من جديد.', 'Please sign in again.', 'Veuillez vous reconnecter.'));
+    if (!me)
+      return tokenError(
+        text(ctx.lang, 'يرجى تسجيل الدخول من جديد.', 'Please sign in again.', 'Veuillez vous reconnecter.'),
+      );
     const gate = stateGate(me);
     // The details can be completed in the "WaitMoreInfo" state; other states answer first.
     if (gate && me.account.aStatus !== 'WaitMoreInfo') return withMemberBlock(me, gate);
     const saving = DETAIL_KEYS.some((k) => k in f);
     if (!saving) return withMemberBlock(me, ok(stageData(me, ctx.lang)));
     const missing = DETAIL_KEYS.filter((k) => !(k in f));
-    if (missing.length) return fail(`missing fields: ${missing.join(', ')}`, { Result: `missing fields: ${missing.join(', ')}` });
+    if (missing.length)
+      return fail(`missing fields: ${missing.join(', ')}`, {
+        Result: `missing fields: ${missing.join(', ')}`,
+      });
     if (settings.saveOutcome === 'refuse') {
-      const msg = text(ctx.lang, 'تعذر حفظ بياناتك، حاول مرة أخرى.', 'Your details could not be saved; please try again.', "Vos informations n'ont pas pu être enregistrées ; réessayez.");
+      const msg = text(
+        ctx.lang,
+        'تعذر حفظ بياناتك، حاول مرة أخرى.',
+        'Your details could not be saved; please try again.',
+        "Vos informations n'ont pas pu être enregistrées ; réessayez.",
+      );
       return fail(msg, { Result: msg });
     }
     const before = saves.get(me.id) ?? 0;
@@ -306,7 +507,12 @@ export default function register(r: Registry): void {
     Object.assign(me.extra, d);
     if (me.account.aStatus === 'WaitMoreInfo') me.account = { ...me.account, aStatus: '', print: '' };
     return ok({
-      Result: text(ctx.lang, 'تم حفظ بياناتك.', 'Your details are saved.', 'Vos informations sont enregistrées.'),
+      Result: text(
+        ctx.lang,
+        'تم حفظ بياناتك.',
+        'Your details are saved.',
+        'Vos informations sont enregistrées.',
+      ),
       BeforeUpdateLen: before,
       GoAddTalkout: before < 1 ? settings.goAddTalkout : 0,
       UserData: d,

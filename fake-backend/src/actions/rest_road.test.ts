@@ -6,7 +6,8 @@ import register, { SAMPLE_MOBILE_CODE } from './rest_road';
 import { actionTestServer } from '../test_server';
 
 const server = actionTestServer(register);
-const post = (action: string, fields: Record<string, string>, cookie?: string) => server.post(action, fields, cookie);
+const post = (action: string, fields: Record<string, string>, cookie?: string) =>
+  server.post(action, fields, cookie);
 
 const tokenOf = (id: number) => sessions.createSession(id).token;
 
@@ -14,7 +15,11 @@ describe('member actions', () => {
   it.each([
     ['no token', () => '', { Status: 0, MSGs: { TokenUser_Error: '1' } }],
     ['a stopped account', () => tokenOf(SPECIAL.stopped), { Status: 0, MSGs: { AStatus: 'YouStopIt' } }],
-    ['a blocked account', () => tokenOf(SPECIAL.blocked), { Status: 1, MSGs: { AccountBlock: { BlockType: 'Temporary' } } }],
+    [
+      'a blocked account',
+      () => tokenOf(SPECIAL.blocked),
+      { Status: 1, MSGs: { AccountBlock: { BlockType: 'Temporary' } } },
+    ],
     ['an active account', () => tokenOf(SPECIAL.sara), { Status: 1, MSGs: { NextNum: '10' } }],
   ])('%s', async (_n, token, expected) => {
     expect(await post('Client_PassedBy', { TokenUser: token(), Num: '0' })).toMatchObject(expected);
@@ -22,14 +27,23 @@ describe('member actions', () => {
 
   it('a member in an account state may still confirm his mobile', async () => {
     const t = tokenOf(SPECIAL.confirmme);
-    expect(await post('Client_MobileConfirm', { TokenUser: t, MobileToken: '0000' })).toMatchObject({ Status: 2, MSGs: { Print: expect.any(String) } });
-    expect(await post('Client_MobileConfirm', { TokenUser: t, MobileToken: SAMPLE_MOBILE_CODE })).toMatchObject({ Status: 1, MSGs: { Result: expect.any(String) } });
+    expect(await post('Client_MobileConfirm', { TokenUser: t, MobileToken: '0000' })).toMatchObject({
+      Status: 2,
+      MSGs: { Print: expect.any(String) },
+    });
+    expect(
+      await post('Client_MobileConfirm', { TokenUser: t, MobileToken: SAMPLE_MOBILE_CODE }),
+    ).toMatchObject({ Status: 1, MSGs: { Result: expect.any(String) } });
   });
 
   it('blocking toggles and the blocked list pages and unblocks', async () => {
     const t = tokenOf(SPECIAL.sara);
-    expect(await post('Client_BlockUserChat', { TokenUser: t, BndID: '2001' })).toMatchObject({ MSGs: { ResultMSG: 'blocked' } });
-    expect((await post('Client_Banned', { TokenUser: t, Num: '0' })).MSGs.Result.map((c: any) => c.UserID)).toEqual([2001]);
+    expect(await post('Client_BlockUserChat', { TokenUser: t, BndID: '2001' })).toMatchObject({
+      MSGs: { ResultMSG: 'blocked' },
+    });
+    expect(
+      (await post('Client_Banned', { TokenUser: t, Num: '0' })).MSGs.Result.map((c: any) => c.UserID),
+    ).toEqual([2001]);
     expect((await post('Client_Banned', { TokenUser: t, Del: '2001' })).MSGs.Result).toEqual([]);
   });
 
@@ -44,9 +58,17 @@ describe('RestPass', () => {
     const id = 'abcdef0123456789abcdef0123456789';
     const cookie = `fb_session=${id}`;
     const code = captcha.issue(id);
-    expect(await post('RestPass', { UserName: '', captcha: '*' }, cookie)).toMatchObject({ Status: 0, MSGs: [expect.any(String)] });
-    expect(await post('RestPass', { UserName: 'sara', captcha: 'WRONG*' }, cookie)).toMatchObject({ Status: 0, MSGs: { CapachaError: 1 } });
-    expect(await post('RestPass', { UserName: 'sara', captcha: `${code.toLowerCase()}*` }, cookie)).toMatchObject({
+    expect(await post('RestPass', { UserName: '', captcha: '*' }, cookie)).toMatchObject({
+      Status: 0,
+      MSGs: [expect.any(String)],
+    });
+    expect(await post('RestPass', { UserName: 'sara', captcha: 'WRONG*' }, cookie)).toMatchObject({
+      Status: 0,
+      MSGs: { CapachaError: 1 },
+    });
+    expect(
+      await post('RestPass', { UserName: 'sara', captcha: `${code.toLowerCase()}*` }, cookie),
+    ).toMatchObject({
       Status: 1,
       MSGs: { ISSocialUser: 0, Result: expect.any(String) },
     });

@@ -23,7 +23,15 @@ import {
 } from '../registry';
 import { asText, type Fields } from '../form';
 import { captcha } from '../captcha';
-import { displayName, memberById, memberByLogin, memberCard, memberRecord, members, type Member } from '../data/members';
+import {
+  displayName,
+  memberById,
+  memberByLogin,
+  memberCard,
+  memberRecord,
+  members,
+  type Member,
+} from '../data/members';
 import { setOf, state } from '../state';
 
 /** The confirmation code every sample SMS "sends". */
@@ -59,12 +67,20 @@ function others(me: Member): Member[] {
 }
 
 /** One page of cards: "Num" is the page cursor (the offset), "NextNum" the next one or "0". */
-function page(list: Member[], num: string, ctx: ActionContext, me: Member): { NextNum: string; Result: unknown[] } {
+function page(
+  list: Member[],
+  num: string,
+  ctx: ActionContext,
+  me: Member,
+): { NextNum: string; Result: unknown[] } {
   const from = Math.max(0, parseInt(num || '0', 10) || 0);
   const slice = list.slice(from, from + PAGE);
   const favs = setOf(state.favourites, me.id);
   const next = from + PAGE < list.length ? String(from + PAGE) : '0';
-  return { NextNum: next, Result: slice.map((m) => memberCard(m, { lang: ctx.lang, isFav: favs.has(m.id) })) };
+  return {
+    NextNum: next,
+    Result: slice.map((m) => memberCard(m, { lang: ctx.lang, isFav: favs.has(m.id) })),
+  };
 }
 
 function idsOf(v: string): number[] {
@@ -130,7 +146,14 @@ function archiveOf(memberId: number, outgoing: boolean): { partner: number; time
   return list;
 }
 
-function mailboxRow(me: Member, partner: Member, outgoing: boolean, sentDate: string, read: number, ctx: ActionContext): Record<string, unknown> {
+function mailboxRow(
+  me: Member,
+  partner: Member,
+  outgoing: boolean,
+  sentDate: string,
+  read: number,
+  ctx: ActionContext,
+): Record<string, unknown> {
   return {
     UserName: displayName(partner, ctx.lang),
     FromID: outgoing ? me.id : partner.id,
@@ -152,7 +175,10 @@ export default function register(r: Registry): void {
   const memberAction = (name: string, handler: Handler) =>
     add(name, async (fields, ctx) => {
       const me = ctx.member;
-      if (!me) return tokenError(text(ctx.lang, 'يرجى تسجيل الدخول من جديد.', 'Please sign in again.', 'Veuillez vous reconnecter.'));
+      if (!me)
+        return tokenError(
+          text(ctx.lang, 'يرجى تسجيل الدخول من جديد.', 'Please sign in again.', 'Veuillez vous reconnecter.'),
+        );
       if (!OPEN_WHILE_IN_STATE.has(name)) {
         const gate = stateGate(me);
         if (gate) return withMemberBlock(me, gate);
@@ -165,12 +191,40 @@ export default function register(r: Registry): void {
   add('RestPass', (fields, ctx) => {
     const user = asText(fields.UserName).trim();
     const code = asText(fields.captcha).replace(/\*$/, '');
-    if (!user) return { Status: 0, MSGs: [text(ctx.lang, 'اكتب اسم المستخدم.', 'Enter your user name.', "Saisissez votre nom d'utilisateur.")] };
+    if (!user)
+      return {
+        Status: 0,
+        MSGs: [
+          text(ctx.lang, 'اكتب اسم المستخدم.', 'Enter your user name.', "Saisissez votre nom d'utilisateur."),
+        ],
+      };
     if (!captcha.check(ctx.cookieSession, code)) {
-      return { Status: 0, MSGs: { CapachaError: 1, Print: text(ctx.lang, 'رمز التحقق غير صحيح.', 'The code is not correct.', "Le code n'est pas correct.") } };
+      return {
+        Status: 0,
+        MSGs: {
+          CapachaError: 1,
+          Print: text(
+            ctx.lang,
+            'رمز التحقق غير صحيح.',
+            'The code is not correct.',
+            "Le code n'est pas correct.",
+          ),
+        },
+      };
     }
     const m = memberByLogin(user);
-    if (!m) return { Status: 0, MSGs: { Print: text(ctx.lang, 'لا يوجد عضو بهذا الاسم.', 'No member has this name.', 'Aucun membre ne porte ce nom.') } };
+    if (!m)
+      return {
+        Status: 0,
+        MSGs: {
+          Print: text(
+            ctx.lang,
+            'لا يوجد عضو بهذا الاسم.',
+            'No member has this name.',
+            'Aucun membre ne porte ce nom.',
+          ),
+        },
+      };
     return {
       Status: 1,
       MSGs: {
@@ -192,26 +246,47 @@ export default function register(r: Registry): void {
     return ok({
       NewEmail: email && email !== me.email ? me.email : '',
       RegStatus: 0,
-      Result: text(ctx.lang, 'أرسلنا رسالة التفعيل من جديد.', 'We sent the activation e-mail again.', "Nous avons renvoyé l'e-mail d'activation."),
+      Result: text(
+        ctx.lang,
+        'أرسلنا رسالة التفعيل من جديد.',
+        'We sent the activation e-mail again.',
+        "Nous avons renvoyé l'e-mail d'activation.",
+      ),
     });
   });
 
   const confirmMobile = (code: string, ctx: ActionContext, me: Member): Answer => {
     if (code.trim() !== SAMPLE_MOBILE_CODE) {
-      return fail(text(ctx.lang, 'الرمز غير صحيح.', 'The code is not correct.', "Le code n'est pas correct."), {
-        Result: text(ctx.lang, 'الرمز غير صحيح.', 'The code is not correct.', "Le code n'est pas correct."),
-      });
+      return fail(
+        text(ctx.lang, 'الرمز غير صحيح.', 'The code is not correct.', "Le code n'est pas correct."),
+        {
+          Result: text(ctx.lang, 'الرمز غير صحيح.', 'The code is not correct.', "Le code n'est pas correct."),
+        },
+      );
     }
     me.mobileConfirmed = true;
     if (me.account.aStatus === 'ByMobile') me.account = { ...me.account, aStatus: '', print: '' };
-    return ok({ Result: text(ctx.lang, 'تم تأكيد رقم الجوال.', 'Your mobile number is confirmed.', 'Votre numéro est confirmé.'), ConfirmTalkout: {} });
+    return ok({
+      Result: text(
+        ctx.lang,
+        'تم تأكيد رقم الجوال.',
+        'Your mobile number is confirmed.',
+        'Votre numéro est confirmé.',
+      ),
+      ConfirmTalkout: {},
+    });
   };
   memberAction('ConfirmMobile', (f, ctx, me) => confirmMobile(asText(f.RegMobileToken), ctx, me));
   memberAction('Client_MobileConfirm', (f, ctx, me) => confirmMobile(asText(f.MobileToken), ctx, me));
   for (const name of ['Client_ReSendSMSConfirm', 'Client_ReSendSMSConfirmAccount']) {
     memberAction(name, (f, ctx) =>
       ok({
-        Result: text(ctx.lang, 'أرسلنا رمزاً جديداً.', 'We sent a new code.', 'Nous avons envoyé un nouveau code.'),
+        Result: text(
+          ctx.lang,
+          'أرسلنا رمزاً جديداً.',
+          'We sent a new code.',
+          'Nous avons envoyé un nouveau code.',
+        ),
         ReSendCodeOptionsAvailable: 'SMS,WhatsApp',
         NeedConfirmBy: asText(f.By),
         TelegramVerificationLink: asText(f.By) === 'Telegram' ? 'https://t.me/example_bot' : '',
@@ -219,9 +294,24 @@ export default function register(r: Registry): void {
     );
   }
   memberAction('MobileNumberConfirmedByReceivedSMS', (f, ctx, me) => {
-    if (asText(f.MobileNumber) !== me.mobile) return fail(text(ctx.lang, 'لم تصلنا رسالتك بعد.', 'Your message has not arrived yet.', "Votre message n'est pas encore arrivé."));
+    if (asText(f.MobileNumber) !== me.mobile)
+      return fail(
+        text(
+          ctx.lang,
+          'لم تصلنا رسالتك بعد.',
+          'Your message has not arrived yet.',
+          "Votre message n'est pas encore arrivé.",
+        ),
+      );
     me.mobileConfirmed = true;
-    return ok({ Done: text(ctx.lang, 'تم تأكيد رقم الجوال.', 'Your mobile number is confirmed.', 'Votre numéro est confirmé.') });
+    return ok({
+      Done: text(
+        ctx.lang,
+        'تم تأكيد رقم الجوال.',
+        'Your mobile number is confirmed.',
+        'Votre numéro est confirmé.',
+      ),
+    });
   });
 
   // ---- contact details, SMS notice, block, report, stop ------------------------
@@ -233,13 +323,22 @@ export default function register(r: Registry): void {
       talkouts.set(me.id, row);
       return ok({ Row: row, Info: {}, Result: text(ctx.lang, 'تم الحفظ.', 'Saved.', 'Enregistré.') });
     }
-    return ok({ Row: row, Info: {}, ReSendCodeOptionsAvailable: 'SMS,WhatsApp', NeedConfirmBy: '', NeedUpgrade: '0' });
+    return ok({
+      Row: row,
+      Info: {},
+      ReSendCodeOptionsAvailable: 'SMS,WhatsApp',
+      NeedConfirmBy: '',
+      NeedUpgrade: '0',
+    });
   });
 
   memberAction('Client_SendSMS', (f, ctx) => {
     const other = memberById(asText(f.ToID));
     if (!other) return fail(text(ctx.lang, 'العضو غير موجود.', 'No such member.', 'Membre introuvable.'));
-    if (asText(f.MSGBody)) return ok({ Result: text(ctx.lang, 'تم إرسال التنبيه.', 'The notice was sent.', "L'avis a été envoyé.") });
+    if (asText(f.MSGBody))
+      return ok({
+        Result: text(ctx.lang, 'تم إرسال التنبيه.', 'The notice was sent.', "L'avis a été envoyé."),
+      });
     return ok({ UserDet: memberCard(other, { lang: ctx.lang }), MaxSMSSendNum: '3', NeedUpgrade: '0' });
   });
 
@@ -256,21 +355,44 @@ export default function register(r: Registry): void {
   memberAction('Client_AlertAboutUser', (f, ctx) => {
     const other = memberById(asText(f.UserID));
     if (!other) return fail(text(ctx.lang, 'العضو غير موجود.', 'No such member.', 'Membre introuvable.'));
-    if (asText(f.ViolationType)) return ok({ Result: text(ctx.lang, 'شكراً، وصلنا بلاغك.', 'Thank you, we received your report.', 'Merci, nous avons reçu votre signalement.') });
+    if (asText(f.ViolationType))
+      return ok({
+        Result: text(
+          ctx.lang,
+          'شكراً، وصلنا بلاغك.',
+          'Thank you, we received your report.',
+          'Merci, nous avons reçu votre signalement.',
+        ),
+      });
     return ok({
       Data: {},
       UserName: displayName(other, ctx.lang),
-      ViolationWhereList: { '1': text(ctx.lang, 'الصور', 'Photos', 'Photos'), '2': text(ctx.lang, 'الرسائل', 'Messages', 'Messages') },
-      ViolationTypeList: { '1': text(ctx.lang, 'إساءة', 'Abuse', 'Abus'), '2': text(ctx.lang, 'احتيال', 'Fraud', 'Fraude') },
+      ViolationWhereList: {
+        '1': text(ctx.lang, 'الصور', 'Photos', 'Photos'),
+        '2': text(ctx.lang, 'الرسائل', 'Messages', 'Messages'),
+      },
+      ViolationTypeList: {
+        '1': text(ctx.lang, 'إساءة', 'Abuse', 'Abus'),
+        '2': text(ctx.lang, 'احتيال', 'Fraud', 'Fraude'),
+      },
     });
   });
 
   memberAction('Client_StopMyAccount', (f, ctx, me) => {
     if (asText(f.Do) === '1') {
       me.account = { ...me.account, aStatus: 'YouStopIt', print: '' };
-      return ok({ Result: text(ctx.lang, 'تم إيقاف حسابك.', 'Your account is stopped.', 'Votre compte est suspendu.') });
+      return ok({
+        Result: text(ctx.lang, 'تم إيقاف حسابك.', 'Your account is stopped.', 'Votre compte est suspendu.'),
+      });
     }
-    return ok({ Print: text(ctx.lang, 'هل تريد إيقاف حسابك؟', 'Do you want to stop your account?', 'Voulez-vous suspendre votre compte ?') });
+    return ok({
+      Print: text(
+        ctx.lang,
+        'هل تريد إيقاف حسابك؟',
+        'Do you want to stop your account?',
+        'Voulez-vous suspendre votre compte ?',
+      ),
+    });
   });
 
   // ---- notifications -----------------------------------------------------------
@@ -284,19 +406,31 @@ export default function register(r: Registry): void {
       for (const k of NOTIFICATION_KEYS) if (typeof f[k] === 'string') row[k] = f[k] === '1' ? '1' : '0';
       notificationSettings.set(me.id, row);
     }
-    return ok({ NotNodeCall: 0, SendSMS: '1', Seo: {}, Row: row, Result: saving ? text(ctx.lang, 'تم الحفظ.', 'Saved.', 'Enregistré.') : '' });
+    return ok({
+      NotNodeCall: 0,
+      SendSMS: '1',
+      Seo: {},
+      Row: row,
+      Result: saving ? text(ctx.lang, 'تم الحفظ.', 'Saved.', 'Enregistré.') : '',
+    });
   });
   memberAction('Client_UpdateNotificationToken', () => ok({}));
 
   // ---- member lists ------------------------------------------------------------------
 
-  memberAction('Client_PassedBy', (f, ctx, me) => ok({ ...page(others(me), asText(f.Num), ctx, me), NeedUpgrade: 0, RevealState: null }));
+  memberAction('Client_PassedBy', (f, ctx, me) =>
+    ok({ ...page(others(me), asText(f.Num), ctx, me), NeedUpgrade: 0, RevealState: null }),
+  );
   memberAction('Client_FavList', (f, ctx, me) => {
     const list =
       asText(f.My) === '2'
         ? members.filter((m) => state.favourites.get(m.id)?.has(me.id))
         : [...setOf(state.favourites, me.id)].map((id) => memberById(id)).filter((m): m is Member => !!m);
-    return ok({ ...page(list, asText(f.Num), ctx, me), NeedUpgrade: 0, RevealState: asText(f.My) === '2' ? 1 : null });
+    return ok({
+      ...page(list, asText(f.Num), ctx, me),
+      NeedUpgrade: 0,
+      RevealState: asText(f.My) === '2' ? 1 : null,
+    });
   });
   memberAction('Client_FavRevealNow', () => ok({ Done: '1', RevealState: 1 }));
   memberAction('Client_Banned', (f, ctx, me) => {
@@ -351,7 +485,8 @@ export default function register(r: Registry): void {
   for (const name of ['Inbox', 'Outbox']) {
     memberAction(name, (f, ctx, me) => {
       const num = asText(f.Num);
-      if (!/^\d+$/.test(num)) return fail(text(ctx.lang, 'طلب غير صالح.', 'Invalid request.', 'Requête invalide.'));
+      if (!/^\d+$/.test(num))
+        return fail(text(ctx.lang, 'طلب غير صالح.', 'Invalid request.', 'Requête invalide.'));
       const from = parseInt(num, 10);
       const rows = mailboxRows(me, name === 'Outbox', ctx).slice(from, from + MAILBOX_PAGE);
       return ok({ NextNum: from + rows.length, Result: rows });
@@ -360,7 +495,9 @@ export default function register(r: Registry): void {
   memberAction('DeleteAllMSGs', (f, _ctx, me) => {
     const ids = new Set(idsOf(asText(f.UsersIDs)));
     for (const id of ids) setOf(deletedArchive, me.id).add(id);
-    state.messages = state.messages.filter((m) => !((m.from === me.id && ids.has(m.to)) || (m.to === me.id && ids.has(m.from))));
+    state.messages = state.messages.filter(
+      (m) => !((m.from === me.id && ids.has(m.to)) || (m.to === me.id && ids.has(m.from))),
+    );
     return ok({ Result: 'deleted' });
   });
 
@@ -370,7 +507,9 @@ export default function register(r: Registry): void {
     const other = memberById(asText(f.UserID));
     if (!other) return fail(text(ctx.lang, 'العضو غير موجود.', 'No such member.', 'Membre introuvable.'));
     const isFav = setOf(state.favourites, me.id).has(other.id);
-    return ok({ [`U_${other.id}`]: { ...memberRecord(other), ...memberCard(other, { lang: ctx.lang, isFav }) } });
+    return ok({
+      [`U_${other.id}`]: { ...memberRecord(other), ...memberCard(other, { lang: ctx.lang, isFav }) },
+    });
   });
   memberAction('ProfileRefresh', (f, ctx) => {
     const other = memberById(asText(f.UserID));
@@ -383,22 +522,31 @@ export default function register(r: Registry): void {
   memberAction('IsSupportOnline', () => ok({ ISOnline: '1' }));
   memberAction('UPGradeGetToken', () => ok({ RandToken: randomBytes(12).toString('hex') }));
   memberAction('ContactusSendEM', (f, ctx) => {
-    if (!asText(f.Msg).trim()) return fail(text(ctx.lang, 'اكتب رسالتك.', 'Write your message.', 'Écrivez votre message.'));
-    return ok({ Result: text(ctx.lang, 'وصلتنا رسالتك.', 'We received your message.', 'Nous avons reçu votre message.') });
+    if (!asText(f.Msg).trim())
+      return fail(text(ctx.lang, 'اكتب رسالتك.', 'Write your message.', 'Écrivez votre message.'));
+    return ok({
+      Result: text(ctx.lang, 'وصلتنا رسالتك.', 'We received your message.', 'Nous avons reçu votre message.'),
+    });
   });
   memberAction('StoriesIndex', (f, ctx) => {
     const from = Math.max(0, parseInt(asText(f.Num) || '0', 10) || 0);
     const slice = stories.slice(from, from + PAGE);
     return ok({
       NextNum: from + PAGE < stories.length ? String(from + PAGE) : '0',
-      Result: slice.map((s) => ({ ID: s.id, TheText: s.text, UserName: displayName(memberById(s.memberId)!, ctx.lang) })),
+      Result: slice.map((s) => ({
+        ID: s.id,
+        TheText: s.text,
+        UserName: displayName(memberById(s.memberId)!, ctx.lang),
+      })),
     });
   });
   memberAction('Client_NewStory', (f, ctx, me) => {
     const t = asText(f.TheText).trim();
     if (!t) return fail(text(ctx.lang, 'اكتب قصتك.', 'Write your story.', 'Écrivez votre histoire.'));
     stories.push({ id: stories.length + 1, memberId: me.id, text: t });
-    return ok({ Result: text(ctx.lang, 'شكراً لمشاركتك.', 'Thank you for sharing.', 'Merci pour votre partage.') });
+    return ok({
+      Result: text(ctx.lang, 'شكراً لمشاركتك.', 'Thank you for sharing.', 'Merci pour votre partage.'),
+    });
   });
 
   r.onReset(() => {

@@ -90,10 +90,7 @@ function numbered(from: number, to: number, step: number, unit: L): [string, L][
 }
 
 export function searchStart(lang: string): Record<string, unknown> {
-  const flags = [
-    { '0': label(ALL, lang) },
-    ...countries.map((c) => ({ [c.id]: placeName(c, lang) })),
-  ];
+  const flags = [{ '0': label(ALL, lang) }, ...countries.map((c) => ({ [c.id]: placeName(c, lang) }))];
   const lists: Record<string, [string, L][]> = {
     Length: numbered(150, 195, 5, t('سم', 'cm', 'cm')),
     Weight: numbered(50, 110, 10, t('كغ', 'kg', 'kg')),

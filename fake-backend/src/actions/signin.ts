@@ -4,7 +4,16 @@
  * the tab shell ("Client_StartTabs", "ShowMainPage") until the home page
  * feature answers them itself.
  */
-import { accountState, fail, ok, stateGate, tokenError, withMemberBlock, findAction, type Registry } from '../registry';
+import {
+  accountState,
+  fail,
+  ok,
+  stateGate,
+  tokenError,
+  withMemberBlock,
+  findAction,
+  type Registry,
+} from '../registry';
 import { asText, type Fields } from '../form';
 import { checkPassword, memberById, memberByLogin, sessionMsgs } from '../data/members';
 import { sessions } from '../sessions';
@@ -73,20 +82,25 @@ export default function register(r: Registry): void {
   });
 
   // The home page feature answers the favourite toggle itself when it is loaded.
-  if (!findAction('Client_AddFav')) r.action('Client_AddFav', (fields: Fields, ctx) => {
-    const m = ctx.member;
-    if (!m) return tokenError();
-    const gate = stateGate(m);
-    if (gate) return gate;
-    const whoId = Number(asText(fields.WhoFavID));
-    if (!Number.isInteger(whoId) || whoId === 0) return withMemberBlock(m, ok({}));
-    if (!memberById(whoId) || whoId === m.id) return fail('This member cannot be added to your favourites.');
-    const favs = setOf(state.favourites, m.id);
-    const added = !favs.has(whoId);
-    if (added) favs.add(whoId);
-    else favs.delete(whoId);
-    return withMemberBlock(m, ok({ Result: added ? 'added' : 'removed', InHisFav: added ? 'f004' : 'f08a' }));
-  });
+  if (!findAction('Client_AddFav'))
+    r.action('Client_AddFav', (fields: Fields, ctx) => {
+      const m = ctx.member;
+      if (!m) return tokenError();
+      const gate = stateGate(m);
+      if (gate) return gate;
+      const whoId = Number(asText(fields.WhoFavID));
+      if (!Number.isInteger(whoId) || whoId === 0) return withMemberBlock(m, ok({}));
+      if (!memberById(whoId) || whoId === m.id)
+        return fail('This member cannot be added to your favourites.');
+      const favs = setOf(state.favourites, m.id);
+      const added = !favs.has(whoId);
+      if (added) favs.add(whoId);
+      else favs.delete(whoId);
+      return withMemberBlock(
+        m,
+        ok({ Result: added ? 'added' : 'removed', InHisFav: added ? 'f004' : 'f08a' }),
+      );
+    });
 
   // Empty first pages, unless the home page feature has its own.
   if (!findAction('Client_StartTabs')) {

@@ -41,7 +41,18 @@ export default function register(r: Registry): void {
     if (provider === '5' && token.startsWith('@')) email = tokenEmail(token.slice(1));
     else if (provider === '3' && token.startsWith('code:')) email = token.slice('code:'.length);
     if (!email) {
-      return { Status: 0, MSGs: { Print: say(ctx.lang, 'تعذر التحقق من الحساب.', 'The account could not be checked.', "Le compte n'a pas pu être vérifié."), HeISNotUser: 0 } };
+      return {
+        Status: 0,
+        MSGs: {
+          Print: say(
+            ctx.lang,
+            'تعذر التحقق من الحساب.',
+            'The account could not be checked.',
+            "Le compte n'a pas pu être vérifié.",
+          ),
+          HeISNotUser: 0,
+        },
+      };
     }
     const m = memberByLogin(email);
     if (!m) return { Status: 0, MSGs: { Print: '', HeISNotUser: 1 } };

@@ -13,13 +13,24 @@ const server = actionTestServer(registerActions, registerLive);
 const SARA = SPECIAL.sara;
 
 /** The client's form with a file, written out by hand (jsdom's form data cannot carry a file to Node's fetch). */
-async function postWithFile(action: string, fields: Record<string, string>, name: string, data: Uint8Array): Promise<any> {
+async function postWithFile(
+  action: string,
+  fields: Record<string, string>,
+  name: string,
+  data: Uint8Array,
+): Promise<any> {
   const boundary = 'chatTestBoundary';
   const chunks: Buffer[] = [];
   for (const [k, v] of clientForm(fields).entries()) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${String(v)}\r\n`));
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${String(v)}\r\n`),
+    );
   }
-  chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="IMGFile"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`));
+  chunks.push(
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="IMGFile"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+  );
   chunks.push(Buffer.from(data), Buffer.from(`\r\n--${boundary}--\r\n`));
   const res = await fetch(`${server.base}/API/${action}`, {
     method: 'POST',
@@ -32,7 +43,13 @@ async function postWithFile(action: string, fields: Record<string, string>, name
 function fakeConn(memberId = SARA) {
   const sent: [string, unknown][] = [];
   const session = sessions.createSession(memberId);
-  const conn = { sid: session.sid, session, member: memberById(memberId), query: {}, send: (e: string, a: unknown) => sent.push([e, a]) };
+  const conn = {
+    sid: session.sid,
+    session,
+    member: memberById(memberId),
+    query: {},
+    send: (e: string, a: unknown) => sent.push([e, a]),
+  };
   return { conn: conn as unknown as LiveConn, sent };
 }
 
@@ -83,18 +100,29 @@ describe('fake chat', () => {
 
   it('REST resend, upload and delete', async () => {
     const t = sessions.createSession(SARA).token;
-    expect(await server.post('SendChatMSG', { TokenUser: t, ToID: '2003', TBdy: 'by rest', IsUserOnline: '0' })).toMatchObject({
+    expect(
+      await server.post('SendChatMSG', { TokenUser: t, ToID: '2003', TBdy: 'by rest', IsUserOnline: '0' }),
+    ).toMatchObject({
       Status: 1,
       MSGs: { ResultMSG: expect.any(String) },
     });
-    const up = await postWithFile('Client_SendAttachmentFile', { TokenUser: t, ToID: '2003', TBdy: '', IsUserOnline: '0' }, 'p.png', new Uint8Array([1, 2, 3]));
+    const up = await postWithFile(
+      'Client_SendAttachmentFile',
+      { TokenUser: t, ToID: '2003', TBdy: '', IsUserOnline: '0' },
+      'p.png',
+      new Uint8Array([1, 2, 3]),
+    );
     expect(up.MSGs.AttachName).toMatch(/^Public\/ChatFiles\/chat_[0-9a-f]+\.png$/);
 
     const file = await fetch(`${server.base}/${up.MSGs.AttachName}`);
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
     const id = conversation(SARA, 2003).at(-1)!.id;
-    expect(await server.post('Client_DeleteMSG', { TokenUser: t, DeleteMSGID: String(id), UsersIDs: '' })).toMatchObject({ Status: 1 });
-    expect(await server.post('Client_DeleteMSG', { TokenUser: t, DeleteMSGID: String(id), UsersIDs: '' })).toMatchObject({ Status: 2 });
+    expect(
+      await server.post('Client_DeleteMSG', { TokenUser: t, DeleteMSGID: String(id), UsersIDs: '' }),
+    ).toMatchObject({ Status: 1 });
+    expect(
+      await server.post('Client_DeleteMSG', { TokenUser: t, DeleteMSGID: String(id), UsersIDs: '' }),
+    ).toMatchObject({ Status: 2 });
   });
 
   it('joins the chunks of a voice note into a file that it serves back, and flags a short chunk before the last and a note that is not AAC in ADTS', async () => {
@@ -105,19 +133,40 @@ describe('fake chat', () => {
     Buffer.from([0xff, 0xf1, 0x50, 0x40, 0x00, 0x1f, 0xfc]).copy(bytes);
     const now = Math.floor(Date.now() / 1000);
     await liveHandlers.get('SentVoiceFileData')!(conn, [2003, 3, 'ab12', now, '']);
-    for (let o = 0; o < bytes.length; o += 65536) await liveHandlers.get('SentVoiceFileChunks')!(conn, [2003], bytes.subarray(o, o + 65536));
+    for (let o = 0; o < bytes.length; o += 65536)
+      await liveHandlers.get('SentVoiceFileChunks')!(conn, [2003], bytes.subarray(o, o + 65536));
     expect(sent).toEqual([['ListenSentMSGStatusChange', [{ SeenID: 'ab12', Status: 2 }]]]);
     const stored = conversation(SARA, 2003).at(-1)!;
     expect(stored).toMatchObject({ fileType: '1', seenId: 'ab12' });
     const t = sessions.createSession(SARA).token;
-    const res = await fetch(`${server.base}/API/LAudioChat/${String(stored.attached)}`, { method: 'POST', body: clientForm({ TokenUser: t }) });
+    const res = await fetch(`${server.base}/API/LAudioChat/${String(stored.attached)}`, {
+      method: 'POST',
+      body: clientForm({ TokenUser: t }),
+    });
     expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
-    const control = chatControl({ op: 'voice-file', name: stored.attached }).body as { size: number; base64: string };
+    const control = chatControl({ op: 'voice-file', name: stored.attached }).body as {
+      size: number;
+      base64: string;
+    };
     expect(Buffer.from(control.base64, 'base64').equals(bytes)).toBe(true);
-    const sample = await fetch(`${server.base}/API/LAudioChat/${SAMPLE_VOICE}`, { method: 'POST', body: clientForm({ TokenUser: t }) });
+    const sample = await fetch(`${server.base}/API/LAudioChat/${SAMPLE_VOICE}`, {
+      method: 'POST',
+      body: clientForm({ TokenUser: t }),
+    });
     expect(sample.status).toBe(200);
-    expect(Buffer.from(await sample.arrayBuffer()).subarray(0, 4).toString()).toBe('RIFF');
-    expect((await fetch(`${server.base}/API/LAudioChat/none.aac`, { method: 'POST', body: clientForm({ TokenUser: t }) })).status).toBe(404);
+    expect(
+      Buffer.from(await sample.arrayBuffer())
+        .subarray(0, 4)
+        .toString(),
+    ).toBe('RIFF');
+    expect(
+      (
+        await fetch(`${server.base}/API/LAudioChat/none.aac`, {
+          method: 'POST',
+          body: clientForm({ TokenUser: t }),
+        })
+      ).status,
+    ).toBe(404);
 
     await liveHandlers.get('SentVoiceFileData')!(conn, [2003, 2, 'cd34', now, '']);
     await liveHandlers.get('SentVoiceFileChunks')!(conn, [2003], Buffer.alloc(100));

@@ -49,14 +49,35 @@ export function serviceBase(): string {
   return `http://${config.host}:${config.port}`;
 }
 
-function addMessage(from: number, to: number, text: string, time: number, read: boolean, extra: Partial<ChatMessage> = {}): ChatMessage {
+function addMessage(
+  from: number,
+  to: number,
+  text: string,
+  time: number,
+  read: boolean,
+  extra: Partial<ChatMessage> = {},
+): ChatMessage {
   const m: ChatMessage = { id: state.nextMessageId++, from, to, text, time, read, ...extra };
   state.messages.push(m);
   return m;
 }
 
-const LINES_AR = ['السلام عليكم', 'كيف حالك؟', 'الحمد لله بخير', 'من أي مدينة أنت؟', 'أعمل مهندسة', 'سعدت بالتعرف عليك'];
-const LINES_EN = ['Hello, how are you?', 'Fine, thank you', 'Where do you live?', 'I work as a teacher', 'Nice to meet you', 'Talk soon'];
+const LINES_AR = [
+  'السلام عليكم',
+  'كيف حالك؟',
+  'الحمد لله بخير',
+  'من أي مدينة أنت؟',
+  'أعمل مهندسة',
+  'سعدت بالتعرف عليك',
+];
+const LINES_EN = [
+  'Hello, how are you?',
+  'Fine, thank you',
+  'Where do you live?',
+  'I work as a teacher',
+  'Nice to meet you',
+  'Talk soon',
+];
 
 /** The seeded chats: a long one (three pages and more over several days), a short one, the admin's. */
 export function seedConversations(now = nowS()): void {
@@ -66,7 +87,14 @@ export function seedConversations(now = nowS()): void {
   for (let i = 0; i < 45; i++) {
     const mine = i % 3 === 1;
     const text = (i % 2 === 0 ? LINES_AR : LINES_EN)[i % 6]!;
-    addMessage(mine ? me : long, mine ? long : me, `${text} (${i + 1})`, start + i * 6_000, true, mine ? { seenId: `seed${i}` } : {});
+    addMessage(
+      mine ? me : long,
+      mine ? long : me,
+      `${text} (${i + 1})`,
+      start + i * 6_000,
+      true,
+      mine ? { seenId: `seed${i}` } : {},
+    );
   }
   // The partner's last words are still unread.
   addMessage(long, me, 'هل أنت هنا؟', now - 300, false);
@@ -128,7 +156,13 @@ export function page(viewer: Member, partner: Member, offset: number): unknown[]
   const startAt = Math.max(0, end - chat.pageSize);
   const slice = all.slice(startAt, end);
   const more = startAt > 0;
-  return [0, slice.map((m) => wireMessage(m, viewer.id)), more ? offset + slice.length : null, more ? 0 : 1, partnerRecord(viewer, partner)];
+  return [
+    0,
+    slice.map((m) => wireMessage(m, viewer.id)),
+    more ? offset + slice.length : null,
+    more ? 0 : 1,
+    partnerRecord(viewer, partner),
+  ];
 }
 
 /** Sends an event to every live connection of a member; returns how many got it. */
@@ -139,7 +173,12 @@ export function pushToMember(memberId: number, event: string, args: unknown, exc
 }
 
 /** The partner writes to the member. */
-export function partnerReply(partnerId: number, memberId: number, text: string, extra: Partial<ChatMessage> = {}): ChatMessage {
+export function partnerReply(
+  partnerId: number,
+  memberId: number,
+  text: string,
+  extra: Partial<ChatMessage> = {},
+): ChatMessage {
   const m = addMessage(partnerId, memberId, text, nowS(), false, extra);
   pushToMember(memberId, 'ListenTONewMSGsChat', [wireMessage(m, memberId)]);
   return m;
@@ -153,7 +192,14 @@ export function partnerReads(partnerId: number, memberId: number): number {
   return pushToMember(memberId, 'ListenSentMSGStatusChange', [{ SeenID: last?.seenId ?? '', Status: 1 }]);
 }
 
-export function storeSent(from: number, to: number, text: string, seenId: string | undefined, time: number, extra: Partial<ChatMessage> = {}): ChatMessage {
+export function storeSent(
+  from: number,
+  to: number,
+  text: string,
+  seenId: string | undefined,
+  time: number,
+  extra: Partial<ChatMessage> = {},
+): ChatMessage {
   return addMessage(from, to, text, time, false, seenId ? { seenId, ...extra } : extra);
 }
 
@@ -219,14 +265,23 @@ export function chatControl(body: Record<string, unknown>): { status: number; bo
     }
     case 'typing':
       if (!partner) return needPartner();
-      return { status: 200, body: { ok: true, sent: pushToMember(memberId, 'UserWritingForU', [String(body.status ?? 'on'), partnerId]) } };
+      return {
+        status: 200,
+        body: {
+          ok: true,
+          sent: pushToMember(memberId, 'UserWritingForU', [String(body.status ?? 'on'), partnerId]),
+        },
+      };
     case 'read':
       if (!partner) return needPartner();
       return { status: 200, body: { ok: true, sent: partnerReads(partnerId, memberId) } };
     case 'mine': {
       if (!partner) return needPartner();
       const m = storeSent(memberId, partnerId, String(body.text ?? ''), undefined, nowS());
-      return { status: 200, body: { ok: true, sent: pushToMember(memberId, 'ListenTOMYMSGsChat', [wireMessage(m, memberId)]) } };
+      return {
+        status: 200,
+        body: { ok: true, sent: pushToMember(memberId, 'ListenTOMYMSGsChat', [wireMessage(m, memberId)]) },
+      };
     }
     case 'next-status':
       chat.nextStatuses = Array.isArray(body.statuses) ? (body.statuses as StatusAnswer[]) : [];
@@ -234,8 +289,10 @@ export function chatControl(body: Record<string, unknown>): { status: number; bo
     case 'cut-status': {
       const event = body.event;
       const times = body.times === undefined ? 1 : Number(body.times);
-      if (event !== 'SendChat' && event !== 'SentVoiceFileChunks') return { status: 400, body: { error: 'event must be SendChat or SentVoiceFileChunks' } };
-      if (!Number.isInteger(times) || times < 1 || times > 1000) return { status: 400, body: { error: 'times must be an integer from 1 to 1000' } };
+      if (event !== 'SendChat' && event !== 'SentVoiceFileChunks')
+        return { status: 400, body: { error: 'event must be SendChat or SentVoiceFileChunks' } };
+      if (!Number.isInteger(times) || times < 1 || times > 1000)
+        return { status: 400, body: { error: 'times must be an integer from 1 to 1000' } };
       chat.cutStatuses.set(event, times);
       return { status: 200, body: { ok: true, event, times } };
     }
@@ -250,13 +307,20 @@ export function chatControl(body: Record<string, unknown>): { status: number; bo
       const t0 = nowS() - count * 60;
       for (let i = 0; i < count; i++) {
         const mine = i % 2 === 0;
-        addMessage(mine ? memberId : partnerId, mine ? partnerId : memberId, `${(i % 3 ? LINES_EN : LINES_AR)[i % 6]} #${i}`, t0 + i * 60, true);
+        addMessage(
+          mine ? memberId : partnerId,
+          mine ? partnerId : memberId,
+          `${(i % 3 ? LINES_EN : LINES_AR)[i % 6]} #${i}`,
+          t0 + i * 60,
+          true,
+        );
       }
       return { status: 200, body: { ok: true, count } };
     }
     case 'page-size': {
       const size = Number(body.size);
-      if (!Number.isInteger(size) || size < 1 || size > 100) return { status: 400, body: { error: 'size must be an integer from 1 to 100' } };
+      if (!Number.isInteger(size) || size < 1 || size > 100)
+        return { status: 400, body: { error: 'size must be an integer from 1 to 100' } };
       chat.pageSize = size;
       return { status: 200, body: { ok: true, size } };
     }
@@ -269,6 +333,12 @@ export function chatControl(body: Record<string, unknown>): { status: number; bo
       return { status: 200, body: { name: body.name, size: f.length, base64: f.toString('base64') } };
     }
     default:
-      return { status: 400, body: { error: 'op must be reply, typing, read, mine, next-status, cut-status, admin, seed-many, page-size, messages or voice-file' } };
+      return {
+        status: 400,
+        body: {
+          error:
+            'op must be reply, typing, read, mine, next-status, cut-status, admin, seed-many, page-size, messages or voice-file',
+        },
+      };
   }
 }

@@ -16,7 +16,10 @@ export function toneWav(seconds = 2, rate = 8000, hz = 440): Buffer {
   const data = Buffer.alloc(n * 2);
   for (let i = 0; i < n; i++) {
     const fade = Math.min(1, i / 400, (n - i) / 400);
-    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 12000 * fade * (0.6 + 0.4 * Math.sin(i / 900))), i * 2);
+    data.writeInt16LE(
+      Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 12000 * fade * (0.6 + 0.4 * Math.sin(i / 900))),
+      i * 2,
+    );
   }
   const h = Buffer.alloc(44);
   h.write('RIFF', 0);

@@ -5,7 +5,17 @@
  */
 import { Prng } from './prng';
 import { pqAlertOf } from './profile_questions';
-import { aboutTexts, countries, femaleNames, inLang, lastVisitText, maleNames, placeName, type Country, type NamePair } from './names';
+import {
+  aboutTexts,
+  countries,
+  femaleNames,
+  inLang,
+  lastVisitText,
+  maleNames,
+  placeName,
+  type Country,
+  type NamePair,
+} from './names';
 
 /** Password of every seeded account. */
 export const SAMPLE_PASSWORD = 'Passw0rd!';
@@ -177,7 +187,9 @@ export function memberById(id: number | string): Member | undefined {
 export function memberByLogin(login: string): Member | undefined {
   const l = login.trim().toLowerCase();
   if (!l) return undefined;
-  return members.find((m) => m.userName.toLowerCase() === l || m.email.toLowerCase() === l || m.mobile === login.trim());
+  return members.find(
+    (m) => m.userName.toLowerCase() === l || m.email.toLowerCase() === l || m.mobile === login.trim(),
+  );
 }
 
 export function checkPassword(_m: Member, password: string): boolean {
@@ -282,7 +294,10 @@ export function spotlightCard(m: Member, lang: string): Record<string, unknown> 
  * One member card as the member lists carry it. `viewer` decides the
  * favourite icon; `isFav` tells whether `m` is in the viewer's favourites.
  */
-export function memberCard(m: Member, opts: { lang?: string; isFav?: boolean } = {}): Record<string, unknown> {
+export function memberCard(
+  m: Member,
+  opts: { lang?: string; isFav?: boolean } = {},
+): Record<string, unknown> {
   return {
     UserTypeID: m.userTypeId,
     UserName: m.userName,

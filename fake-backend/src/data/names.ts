@@ -126,7 +126,10 @@ export const countries: Country[] = [
 ];
 
 export const aboutTexts: NamePair[] = [
-  { ar: 'أحب القراءة والسفر وأبحث عن شريك حياة صادق.', en: 'I love reading and travel, looking for an honest partner.' },
+  {
+    ar: 'أحب القراءة والسفر وأبحث عن شريك حياة صادق.',
+    en: 'I love reading and travel, looking for an honest partner.',
+  },
   { ar: 'ملتزم وأحب العائلة والهدوء.', en: 'Committed, family-minded and calm.' },
   { ar: 'أعمل في التعليم وأحب الطبخ.', en: 'I work in education and enjoy cooking.' },
   { ar: 'طموح وأحب الرياضة والطبيعة.', en: 'Ambitious, fond of sport and nature.' },

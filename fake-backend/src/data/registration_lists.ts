@@ -18,25 +18,100 @@ export interface RegCountry {
   cities: Tri[];
 }
 
-const DIAL: Record<string, string> = { '1': '0020', '2': '00966', '3': '00212', '4': '00962', '5': '00971', '6': '00213', '7': '00216' };
+const DIAL: Record<string, string> = {
+  '1': '0020',
+  '2': '00966',
+  '3': '00212',
+  '4': '00962',
+  '5': '00971',
+  '6': '00213',
+  '7': '00216',
+};
 
 const MORE: RegCountry[] = [
   { id: '8', name: ['قطر', 'Qatar', 'Qatar'], dial: '00974', cities: [['الدوحة', 'Doha', 'Doha']] },
-  { id: '9', name: ['الكويت', 'Kuwait', 'Koweït'], dial: '00965', cities: [['الكويت', 'Kuwait City', 'Koweït']] },
-  { id: '10', name: ['البحرين', 'Bahrain', 'Bahreïn'], dial: '00973', cities: [['المنامة', 'Manama', 'Manama']] },
+  {
+    id: '9',
+    name: ['الكويت', 'Kuwait', 'Koweït'],
+    dial: '00965',
+    cities: [['الكويت', 'Kuwait City', 'Koweït']],
+  },
+  {
+    id: '10',
+    name: ['البحرين', 'Bahrain', 'Bahreïn'],
+    dial: '00973',
+    cities: [['المنامة', 'Manama', 'Manama']],
+  },
   { id: '11', name: ['عُمان', 'Oman', 'Oman'], dial: '00968', cities: [['مسقط', 'Muscat', 'Mascate']] },
-  { id: '12', name: ['العراق', 'Iraq', 'Irak'], dial: '00964', cities: [['بغداد', 'Baghdad', 'Bagdad'], ['البصرة', 'Basra', 'Bassorah']] },
-  { id: '13', name: ['سوريا', 'Syria', 'Syrie'], dial: '00963', cities: [['دمشق', 'Damascus', 'Damas'], ['حلب', 'Aleppo', 'Alep']] },
+  {
+    id: '12',
+    name: ['العراق', 'Iraq', 'Irak'],
+    dial: '00964',
+    cities: [
+      ['بغداد', 'Baghdad', 'Bagdad'],
+      ['البصرة', 'Basra', 'Bassorah'],
+    ],
+  },
+  {
+    id: '13',
+    name: ['سوريا', 'Syria', 'Syrie'],
+    dial: '00963',
+    cities: [
+      ['دمشق', 'Damascus', 'Damas'],
+      ['حلب', 'Aleppo', 'Alep'],
+    ],
+  },
   { id: '14', name: ['لبنان', 'Lebanon', 'Liban'], dial: '00961', cities: [['بيروت', 'Beirut', 'Beyrouth']] },
-  { id: '15', name: ['فلسطين', 'Palestine', 'Palestine'], dial: '00970', cities: [['غزة', 'Gaza', 'Gaza'], ['رام الله', 'Ramallah', 'Ramallah']] },
+  {
+    id: '15',
+    name: ['فلسطين', 'Palestine', 'Palestine'],
+    dial: '00970',
+    cities: [
+      ['غزة', 'Gaza', 'Gaza'],
+      ['رام الله', 'Ramallah', 'Ramallah'],
+    ],
+  },
   { id: '16', name: ['اليمن', 'Yemen', 'Yémen'], dial: '00967', cities: [['صنعاء', "Sana'a", 'Sanaa']] },
   { id: '17', name: ['ليبيا', 'Libya', 'Libye'], dial: '00218', cities: [['طرابلس', 'Tripoli', 'Tripoli']] },
-  { id: '18', name: ['السودان', 'Sudan', 'Soudan'], dial: '00249', cities: [['الخرطوم', 'Khartoum', 'Khartoum']] },
-  { id: '19', name: ['موريتانيا', 'Mauritania', 'Mauritanie'], dial: '00222', cities: [['نواكشوط', 'Nouakchott', 'Nouakchott']] },
-  { id: '20', name: ['تركيا', 'Turkey', 'Turquie'], dial: '0090', cities: [['إسطنبول', 'Istanbul', 'Istanbul']] },
-  { id: '21', name: ['فرنسا', 'France', 'France'], dial: '0033', cities: [['باريس', 'Paris', 'Paris'], ['ليون', 'Lyon', 'Lyon']] },
-  { id: '22', name: ['ألمانيا', 'Germany', 'Allemagne'], dial: '0049', cities: [['برلين', 'Berlin', 'Berlin']] },
-  { id: '23', name: ['المملكة المتحدة', 'United Kingdom', 'Royaume-Uni'], dial: '0044', cities: [['لندن', 'London', 'Londres']] },
+  {
+    id: '18',
+    name: ['السودان', 'Sudan', 'Soudan'],
+    dial: '00249',
+    cities: [['الخرطوم', 'Khartoum', 'Khartoum']],
+  },
+  {
+    id: '19',
+    name: ['موريتانيا', 'Mauritania', 'Mauritanie'],
+    dial: '00222',
+    cities: [['نواكشوط', 'Nouakchott', 'Nouakchott']],
+  },
+  {
+    id: '20',
+    name: ['تركيا', 'Turkey', 'Turquie'],
+    dial: '0090',
+    cities: [['إسطنبول', 'Istanbul', 'Istanbul']],
+  },
+  {
+    id: '21',
+    name: ['فرنسا', 'France', 'France'],
+    dial: '0033',
+    cities: [
+      ['باريس', 'Paris', 'Paris'],
+      ['ليون', 'Lyon', 'Lyon'],
+    ],
+  },
+  {
+    id: '22',
+    name: ['ألمانيا', 'Germany', 'Allemagne'],
+    dial: '0049',
+    cities: [['برلين', 'Berlin', 'Berlin']],
+  },
+  {
+    id: '23',
+    name: ['المملكة المتحدة', 'United Kingdom', 'Royaume-Uni'],
+    dial: '0044',
+    cities: [['لندن', 'London', 'Londres']],
+  },
   { id: '24', name: ['كندا', 'Canada', 'Canada'], dial: '001', cities: [['تورونتو', 'Toronto', 'Toronto']] },
   // A country the service has no dial code for.
   { id: '25', name: ['أخرى', 'Other', 'Autre'], dial: '', cities: [] },
@@ -82,30 +157,92 @@ const L = (...items: Tri[]): Tri[] => items;
 /** The second-stage choice lists (ids are the place in the list, from 1). */
 export const N2_LISTS: Record<string, Tri[]> = {
   HairType: L(['ناعم', 'Straight', 'Raides'], ['مموج', 'Wavy', 'Ondulés'], ['مجعد', 'Curly', 'Bouclés']),
-  HairColor: L(['أسود', 'Black', 'Noirs'], ['بني', 'Brown', 'Bruns'], ['أشقر', 'Blond', 'Blonds'], ['أحمر', 'Red', 'Roux']),
-  EyesColor: L(['بني', 'Brown', 'Marron'], ['عسلي', 'Hazel', 'Noisette'], ['أخضر', 'Green', 'Verts'], ['أزرق', 'Blue', 'Bleus']),
+  HairColor: L(
+    ['أسود', 'Black', 'Noirs'],
+    ['بني', 'Brown', 'Bruns'],
+    ['أشقر', 'Blond', 'Blonds'],
+    ['أحمر', 'Red', 'Roux'],
+  ),
+  EyesColor: L(
+    ['بني', 'Brown', 'Marron'],
+    ['عسلي', 'Hazel', 'Noisette'],
+    ['أخضر', 'Green', 'Verts'],
+    ['أزرق', 'Blue', 'Bleus'],
+  ),
   SkinColor: L(['فاتح', 'Fair', 'Claire'], ['قمحي', 'Wheat', 'Mate'], ['أسمر', 'Brown', 'Brune']),
-  Health: L(['سليم', 'Healthy', 'En bonne santé'], ['مرض مزمن', 'Chronic illness', 'Maladie chronique'], ['إعاقة', 'Disability', 'Handicap']),
-  DeenState: L(['متدين', 'Religious', 'Pratiquant'], ['متوسط', 'Moderate', 'Modéré'], ['غير متدين', 'Not religious', 'Non pratiquant']),
-  Prayer: L(['أصلي دائماً', 'Always pray', 'Prie toujours'], ['أصلي أحياناً', 'Sometimes pray', 'Prie parfois'], ['لا أصلي', 'Do not pray', 'Ne prie pas']),
+  Health: L(
+    ['سليم', 'Healthy', 'En bonne santé'],
+    ['مرض مزمن', 'Chronic illness', 'Maladie chronique'],
+    ['إعاقة', 'Disability', 'Handicap'],
+  ),
+  DeenState: L(
+    ['متدين', 'Religious', 'Pratiquant'],
+    ['متوسط', 'Moderate', 'Modéré'],
+    ['غير متدين', 'Not religious', 'Non pratiquant'],
+  ),
+  Prayer: L(
+    ['أصلي دائماً', 'Always pray', 'Prie toujours'],
+    ['أصلي أحياناً', 'Sometimes pray', 'Prie parfois'],
+    ['لا أصلي', 'Do not pray', 'Ne prie pas'],
+  ),
   Lehya: L(['بلحية', 'With a beard', 'Avec barbe'], ['بدون لحية', 'Without a beard', 'Sans barbe']),
   Veil: L(['منقبة', 'Niqab', 'Niqab'], ['محجبة', 'Hijab', 'Hijab'], ['غير محجبة', 'No veil', 'Sans voile']),
   Smoking: L(['لا أدخن', 'Non-smoker', 'Non-fumeur'], ['أدخن', 'Smoker', 'Fumeur']),
   Listening2Music: L(['أستمع', 'I listen', "J'écoute"], ['لا أستمع', 'I do not listen', "Je n'écoute pas"]),
   // Left empty: the service does not ask for the income.
   AnnualFinancial: [],
-  Qualification: L(['ثانوي', 'Secondary school', 'Lycée'], ['جامعي', 'University degree', 'Diplôme universitaire'], ['دراسات عليا', 'Postgraduate', 'Études supérieures']),
-  WorkField: L(['التعليم', 'Education', 'Enseignement'], ['الطب', 'Medicine', 'Médecine'], ['الهندسة', 'Engineering', 'Ingénierie'], ['التجارة', 'Business', 'Commerce'], ['لا أعمل', 'Not working', 'Sans emploi']),
-  FinancialSituation: L(['ممتاز', 'Excellent', 'Excellente'], ['جيد', 'Good', 'Bonne'], ['متوسط', 'Average', 'Moyenne']),
-  TypeOFMarriage: L(['زواج معلن', 'Public marriage', 'Mariage public'], ['زواج تعدد', 'Polygamous marriage', 'Mariage polygame']),
-  MarriageTypesWanted: L(['زواج معلن', 'Public marriage', 'Mariage public'], ['زواج تعدد', 'Polygamous marriage', 'Mariage polygame'], ['زواج مسيار', 'Misyar marriage', 'Mariage misyar']),
-  MaritalStatus: L(['أعزب', 'Single', 'Célibataire'], ['متزوج', 'Married', 'Marié(e)'], ['مطلق', 'Divorced', 'Divorcé(e)'], ['أرمل', 'Widowed', 'Veuf / veuve']),
+  Qualification: L(
+    ['ثانوي', 'Secondary school', 'Lycée'],
+    ['جامعي', 'University degree', 'Diplôme universitaire'],
+    ['دراسات عليا', 'Postgraduate', 'Études supérieures'],
+  ),
+  WorkField: L(
+    ['التعليم', 'Education', 'Enseignement'],
+    ['الطب', 'Medicine', 'Médecine'],
+    ['الهندسة', 'Engineering', 'Ingénierie'],
+    ['التجارة', 'Business', 'Commerce'],
+    ['لا أعمل', 'Not working', 'Sans emploi'],
+  ),
+  FinancialSituation: L(
+    ['ممتاز', 'Excellent', 'Excellente'],
+    ['جيد', 'Good', 'Bonne'],
+    ['متوسط', 'Average', 'Moyenne'],
+  ),
+  TypeOFMarriage: L(
+    ['زواج معلن', 'Public marriage', 'Mariage public'],
+    ['زواج تعدد', 'Polygamous marriage', 'Mariage polygame'],
+  ),
+  MarriageTypesWanted: L(
+    ['زواج معلن', 'Public marriage', 'Mariage public'],
+    ['زواج تعدد', 'Polygamous marriage', 'Mariage polygame'],
+    ['زواج مسيار', 'Misyar marriage', 'Mariage misyar'],
+  ),
+  MaritalStatus: L(
+    ['أعزب', 'Single', 'Célibataire'],
+    ['متزوج', 'Married', 'Marié(e)'],
+    ['مطلق', 'Divorced', 'Divorcé(e)'],
+    ['أرمل', 'Widowed', 'Veuf / veuve'],
+  ),
   DoWantChildren: L(['نعم', 'Yes', 'Oui'], ['لا', 'No', 'Non'], ['لاحقاً', 'Later', 'Plus tard']),
-  WifeExpenseContribution: L(['نعم', 'Yes', 'Oui'], ['لا', 'No', 'Non'], ['حسب الظروف', 'Depends', 'Selon les cas']),
+  WifeExpenseContribution: L(
+    ['نعم', 'Yes', 'Oui'],
+    ['لا', 'No', 'Non'],
+    ['حسب الظروف', 'Depends', 'Selon les cas'],
+  ),
   WifeStudyWorkPermission: L(['نعم', 'Yes', 'Oui'], ['لا', 'No', 'Non']),
   RelocationAcceptance: L(['نعم', 'Yes', 'Oui'], ['لا', 'No', 'Non']),
-  PostMarriageHousing: L(['سكن مستقل', 'Own home', 'Logement indépendant'], ['مع الأهل', 'With family', 'Avec la famille']),
-  PersonalInterests: L(['القراءة', 'Reading', 'Lecture'], ['السفر', 'Travel', 'Voyages'], ['الرياضة', 'Sport', 'Sport'], ['الطبخ', 'Cooking', 'Cuisine'], ['الفن', 'Art', 'Art'], ['التقنية', 'Technology', 'Technologie']),
+  PostMarriageHousing: L(
+    ['سكن مستقل', 'Own home', 'Logement indépendant'],
+    ['مع الأهل', 'With family', 'Avec la famille'],
+  ),
+  PersonalInterests: L(
+    ['القراءة', 'Reading', 'Lecture'],
+    ['السفر', 'Travel', 'Voyages'],
+    ['الرياضة', 'Sport', 'Sport'],
+    ['الطبخ', 'Cooking', 'Cuisine'],
+    ['الفن', 'Art', 'Art'],
+    ['التقنية', 'Technology', 'Technologie'],
+  ),
 };
 
 export function n2List(key: string, lang: string): Record<string, string>[] {

@@ -5,14 +5,7 @@
  */
 import type { Registry } from '../registry';
 import { memberById } from '../data/members';
-import {
-  chat,
-  statusIsCut,
-  page,
-  pushToMember,
-  storeSent,
-  wireMessage,
-} from '../chat/conversations';
+import { chat, statusIsCut, page, pushToMember, storeSent, wireMessage } from '../chat/conversations';
 import { state } from '../state';
 import { records } from '../records';
 import { voiceFiles } from '../chat/voice_files';
@@ -22,7 +15,10 @@ const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
 const problems = (...checks: Array<[boolean, string]>) => checks.filter(([ok]) => !ok).map(([, p]) => p);
 
 /** Voice notes announced and their chunks so far, per connection. */
-const voice = new Map<string, { to: number; chunks: number; got: number; parts: Buffer[]; seenId: string; time: number }>();
+const voice = new Map<
+  string,
+  { to: number; chunks: number; got: number; parts: Buffer[]; seenId: string; time: number }
+>();
 
 /** The size of every chunk but the last. */
 export const VOICE_CHUNK = 65536;
@@ -48,7 +44,10 @@ export default function register(r: Registry): void {
           [p.length === 3, `${p.length} elements, not 3`],
           [isInt(p[0]), 'partner id is not an integer'],
           [p[1] === 0 || p[1] === 1, 'second element is not 0 or 1'],
-          [p[1] === 0 ? p[2] === 0 : p[2] === null || isInt(p[2]), 'paging cursor is not an integer (or null for a next page)'],
+          [
+            p[1] === 0 ? p[2] === 0 : p[2] === null || isInt(p[2]),
+            'paging cursor is not an integer (or null for a next page)',
+          ],
         ),
     },
   );
@@ -60,7 +59,10 @@ export default function register(r: Registry): void {
       if (!me) return;
       for (const m of state.messages) if (m.from === payload[0] && m.to === me.id) m.read = true;
     },
-    { file: 'never', payload: (p) => problems([p.length === 1 && isInt(p[0]), 'payload is not [partner id]']) },
+    {
+      file: 'never',
+      payload: (p) => problems([p.length === 1 && isInt(p[0]), 'payload is not [partner id]']),
+    },
   );
 
   r.liveEvent(
@@ -73,7 +75,11 @@ export default function register(r: Registry): void {
     {
       file: 'never',
       payload: (p) =>
-        problems([p.length === 2, `${p.length} elements, not 2`], [p[0] === 'on' || p[0] === 'off', 'state is not "on" or "off"'], [isInt(p[1]), 'partner id is not an integer']),
+        problems(
+          [p.length === 2, `${p.length} elements, not 2`],
+          [p[0] === 'on' || p[0] === 'off', 'state is not "on" or "off"'],
+          [isInt(p[1]), 'partner id is not an integer'],
+        ),
     },
   );
 
@@ -99,9 +105,15 @@ export default function register(r: Registry): void {
         problems(
           [p.length === 4, `${p.length} elements, not 4`],
           [isInt(p[0]), 'partner id is not an integer'],
-          [typeof p[1] === 'string' && p[1].length > 0 && p[1] === p[1].trim(), 'text is empty or not trimmed'],
+          [
+            typeof p[1] === 'string' && p[1].length > 0 && p[1] === p[1].trim(),
+            'text is empty or not trimmed',
+          ],
           [typeof p[2] === 'string' && /^[0-9a-f]{1,8}$/.test(p[2]), 'SeenID is not 1 to 8 hex digits'],
-          [isInt(p[3]) && Math.abs((p[3] as number) - nowMs() / 1000) < 86_400 * 365, 'sent date is not whole seconds of now'],
+          [
+            isInt(p[3]) && Math.abs((p[3] as number) - nowMs() / 1000) < 86_400 * 365,
+            'sent date is not whole seconds of now',
+          ],
         ),
     },
   );
@@ -123,7 +135,10 @@ export default function register(r: Registry): void {
       payload: (p) =>
         problems(
           [p.length === 5, `${p.length} elements, not 5`],
-          [isInt(p[0]) && isInt(p[1]) && (p[1] as number) > 0, 'partner id or chunk count is not a positive integer'],
+          [
+            isInt(p[0]) && isInt(p[1]) && (p[1] as number) > 0,
+            'partner id or chunk count is not a positive integer',
+          ],
           [typeof p[2] === 'string' && isInt(p[3]) && p[4] === '', 'SeenID, date or the empty text is wrong'],
         ),
     },
@@ -139,10 +154,14 @@ export default function register(r: Registry): void {
       const part = file ?? Buffer.alloc(0);
       // Every chunk but the last is full; one that is not means the file was cut wrongly.
       if (v.got > 1 && v.parts[v.parts.length - 1]!.length !== VOICE_CHUNK) {
-        records.addViolation('live-frame', 'SentVoiceFileChunks', [`chunk ${v.got - 1} of ${v.chunks} has ${v.parts[v.parts.length - 1]!.length} bytes, not ${VOICE_CHUNK}`]);
+        records.addViolation('live-frame', 'SentVoiceFileChunks', [
+          `chunk ${v.got - 1} of ${v.chunks} has ${v.parts[v.parts.length - 1]!.length} bytes, not ${VOICE_CHUNK}`,
+        ]);
       }
       if (part.length === 0 || part.length > VOICE_CHUNK) {
-        records.addViolation('live-frame', 'SentVoiceFileChunks', [`chunk ${v.got} has ${part.length} bytes`]);
+        records.addViolation('live-frame', 'SentVoiceFileChunks', [
+          `chunk ${v.got} has ${part.length} bytes`,
+        ]);
       }
       v.parts.push(part);
       if (v.got < v.chunks) return;
@@ -151,7 +170,9 @@ export default function register(r: Registry): void {
       const joined = Buffer.concat(v.parts);
       // A voice note is AAC in an ADTS stream: it begins with the sync word of an ADTS header.
       if (!(joined.length >= 7 && joined[0] === 0xff && (joined[1]! & 0xf6) === 0xf0)) {
-        records.addViolation('live-frame', 'SentVoiceFileChunks', [`the voice note is not AAC in ADTS (it begins ${joined.subarray(0, 4).toString('hex')})`]);
+        records.addViolation('live-frame', 'SentVoiceFileChunks', [
+          `the voice note is not AAC in ADTS (it begins ${joined.subarray(0, 4).toString('hex')})`,
+        ]);
       }
       voiceFiles.set(name, joined);
       const m = storeSent(me.id, v.to, '', v.seenId, v.time, { fileType: '1', attached: name });
@@ -159,7 +180,10 @@ export default function register(r: Registry): void {
       if (statusIsCut('SentVoiceFileChunks')) return;
       conn.send('ListenSentMSGStatusChange', [{ SeenID: v.seenId, Status: 2 }]);
     },
-    { file: 'required', payload: (p) => problems([p.length === 1 && isInt(p[0]), 'payload is not [partner id]']) },
+    {
+      file: 'required',
+      payload: (p) => problems([p.length === 1 && isInt(p[0]), 'payload is not [partner id]']),
+    },
   );
 
   r.onReset(() => voice.clear());

@@ -29,6 +29,9 @@ export default function register(r: Registry): void {
       if (payload[0] !== '1') return;
       conn.send('ListenToRefreshNotification', [countersOf(conn.session.memberId)]);
     },
-    { file: 'never', payload: (p) => (JSON.stringify(p) === '["1"]' ? [] : [`payload ${JSON.stringify(p)}, not ["1"]`]) },
+    {
+      file: 'never',
+      payload: (p) => (JSON.stringify(p) === '["1"]' ? [] : [`payload ${JSON.stringify(p)}, not ["1"]`]),
+    },
   );
 }

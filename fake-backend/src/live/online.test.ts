@@ -13,7 +13,13 @@ const SARA = SPECIAL.sara;
 function fakeConn(memberId = SARA) {
   const sent: [string, any][] = [];
   const session = sessions.createSession(memberId);
-  const conn = { sid: session.sid, session, member: memberById(memberId), query: { Lang: 'en' }, send: (e: string, a: unknown) => sent.push([e, a]) };
+  const conn = {
+    sid: session.sid,
+    session,
+    member: memberById(memberId),
+    query: { Lang: 'en' },
+    send: (e: string, a: unknown) => sent.push([e, a]),
+  };
   return { conn: conn as unknown as LiveConn, sent, token: session.token };
 }
 
@@ -26,7 +32,11 @@ describe('online list', () => {
     expect(members).toHaveLength(ONLINE_PAGE_SIZE);
     expect(count).toBe(ids.length);
     expect(ids).not.toContain(SARA);
-    expect(members[0]).toMatchObject({ id: ids[0], UserNameNoTranslate: expect.any(String), IsAdmin: expect.stringMatching(/^[01]$/) });
+    expect(members[0]).toMatchObject({
+      id: ids[0],
+      UserNameNoTranslate: expect.any(String),
+      IsAdmin: expect.stringMatching(/^[01]$/),
+    });
     const seen = new Set<number>(members.map((m: any) => m.id));
     for (let i = 0; i < 100; i++) {
       await all(conn, [ids]);
@@ -74,7 +84,9 @@ describe('mailboxes', () => {
       expect(partners.length).toBeGreaterThan(MAILBOX_PAGE);
       expect(new Set(partners).size).toBe(partners.length);
     }
-    const first = (await post('Inbox', { TokenUser: token, Num: '0' })).MSGs.Result.slice(0, 2).map((r: any) => r.FromID);
+    const first = (await post('Inbox', { TokenUser: token, Num: '0' })).MSGs.Result.slice(0, 2).map(
+      (r: any) => r.FromID,
+    );
     expect((await post('DeleteAllMSGs', { TokenUser: token, UsersIDs: first.join(',') })).Status).toBe(1);
     const after = (await post('Inbox', { TokenUser: token, Num: '0' })).MSGs.Result.map((r: any) => r.FromID);
     expect(after).not.toContain(first[0]);

@@ -48,7 +48,9 @@ function findMember(id: number): Member | undefined {
 
 function onlineIds(viewer: number): number[] {
   if (online.roster) return online.roster.ids.filter((id) => id !== viewer);
-  return members.filter((m) => m.online && m.id !== viewer && !online.hidden.has(m.id) && m.account.aStatus === '').map((m) => m.id);
+  return members
+    .filter((m) => m.online && m.id !== viewer && !online.hidden.has(m.id) && m.account.aStatus === '')
+    .map((m) => m.id);
 }
 
 /** One member as the online list carries him. */
@@ -79,7 +81,10 @@ function pageOf(conn: LiveConn, first: boolean): unknown[] {
   const slice = p.ids.slice(p.sent, p.sent + online.pageSize);
   p.sent += slice.length;
   if (!first && slice.length === 0) return [false, [], null, 0];
-  const records = slice.map((id) => findMember(id)).filter((m): m is Member => !!m).map((m) => onlineRecord(m, lang));
+  const records = slice
+    .map((id) => findMember(id))
+    .filter((m): m is Member => !!m)
+    .map((m) => onlineRecord(m, lang));
   return [records, p.ids, null, p.ids.length];
 }
 
@@ -92,7 +97,11 @@ function sendFirstPage(conn: LiveConn): void {
 }
 
 /** Sends to every open connection of members other than `except`; `args` may depend on the connection. */
-function pushToOthers(except: number | undefined, event: string, args: unknown | ((conn: LiveConn) => unknown)): number {
+function pushToOthers(
+  except: number | undefined,
+  event: string,
+  args: unknown | ((conn: LiveConn) => unknown),
+): number {
   let n = 0;
   for (const conn of openConnections()) {
     if (conn.session.memberId === except) continue;
@@ -111,7 +120,9 @@ function pushToMember(memberId: number, event: string, args: unknown): number {
 function login(m: Member): number {
   m.online = true;
   if (online.roster && !online.roster.ids.includes(m.id)) online.roster.ids.push(m.id);
-  return pushToOthers(m.id, 'AddNewToOnlineUsers', (conn: LiveConn) => [{ [String(m.id)]: onlineRecord(m, conn.query.Lang) }]);
+  return pushToOthers(m.id, 'AddNewToOnlineUsers', (conn: LiveConn) => [
+    { [String(m.id)]: onlineRecord(m, conn.query.Lang) },
+  ]);
 }
 
 function logout(ids: number[]): number {
@@ -156,7 +167,10 @@ export function onlineControl(body: Record<string, unknown>): { status: number; 
     case 'logout':
       return { status: 200, body: { sent: logout(ids(body.ids)) } };
     case 'count':
-      return { status: 200, body: { sent: pushToOthers(undefined, 'ListenNumberOfOnline', [Number(body.count)]) } };
+      return {
+        status: 200,
+        body: { sent: pushToOthers(undefined, 'ListenNumberOfOnline', [Number(body.count)]) },
+      };
     case 'counts': {
       const counts: Record<string, unknown> = {};
       if (body.NumCNUO !== undefined) counts.NumCNUO = body.NumCNUO;
@@ -199,10 +213,14 @@ export function onlineControl(body: Record<string, unknown>): { status: number; 
         }
         const kind = i % 4;
         const m = spare[Math.floor(i / 4) % spare.length]!;
-        if (kind === 0) pushToOthers(undefined, 'AddNewToOnlineUsers', [{ [String(m.id)]: onlineRecord(m, 'en') }]);
+        if (kind === 0)
+          pushToOthers(undefined, 'AddNewToOnlineUsers', [{ [String(m.id)]: onlineRecord(m, 'en') }]);
         else if (kind === 1) pushToOthers(undefined, 'ConfirmUsersLogout', [[m.id]]);
         else if (kind === 2) pushToOthers(undefined, 'ListenNumberOfOnline', [2000 + (i % 50)]);
-        else pushToMember(memberId, 'ListenTONUMNewChats', [{ NumCNUO: { [String(100000 + (i % 200))]: (i % 5) + 1 } }]);
+        else
+          pushToMember(memberId, 'ListenTONUMNewChats', [
+            { NumCNUO: { [String(100000 + (i % 200))]: (i % 5) + 1 } },
+          ]);
         i++;
       }, 1000 / rate);
       online.timers.add(t);
@@ -211,7 +229,10 @@ export function onlineControl(body: Record<string, unknown>): { status: number; 
     case 'ids':
       return { status: 200, body: onlineIds(memberId) };
     case 'switches':
-      return { status: 200, body: online.switches.filter((s) => s.memberId === memberId).map((s) => s.value) };
+      return {
+        status: 200,
+        body: online.switches.filter((s) => s.memberId === memberId).map((s) => s.value),
+      };
     case 'support': {
       supportSettings.live = body.live === false ? '0' : '1';
       supportSettings.adminId = String(body.admin ?? 2059);
@@ -219,15 +240,28 @@ export function onlineControl(body: Record<string, unknown>): { status: number; 
     }
     case 'support-reply': {
       const admin = body.admin ?? Number(supportSettings.adminId);
-      const reply = { id: Number(body.id ?? nowMs() % 1_000_000), body: String(body.body ?? ''), time: nowS() };
+      const reply = {
+        id: Number(body.id ?? nowMs() % 1_000_000),
+        body: String(body.body ?? ''),
+        time: nowS(),
+      };
       return { status: 200, body: { sent: pushToMember(memberId, 'SupportBotMSG', [admin, reply]) } };
     }
     case 'support-typing': {
       const admin = body.admin ?? Number(supportSettings.adminId);
-      return { status: 200, body: { sent: pushToMember(memberId, 'SupportBotTyping', [Number(body.status ?? 1), admin]) } };
+      return {
+        status: 200,
+        body: { sent: pushToMember(memberId, 'SupportBotTyping', [Number(body.status ?? 1), admin]) },
+      };
     }
     default:
-      return { status: 400, body: { error: 'op: login, logout, count, counts, roster, first-page, burst, switches, support, support-reply, support-typing' } };
+      return {
+        status: 400,
+        body: {
+          error:
+            'op: login, logout, count, counts, roster, first-page, burst, switches, support, support-reply, support-typing',
+        },
+      };
   }
 }
 
@@ -270,7 +304,13 @@ export default function register(r: Registry): void {
         sendFirstPage(conn);
       }
     },
-    { file: 'never', payload: (p) => (p.length === 1 && (p[0] === '0' || p[0] === '1') ? [] : [`payload ${JSON.stringify(p)}, not ["0"] or ["1"]`]) },
+    {
+      file: 'never',
+      payload: (p) =>
+        p.length === 1 && (p[0] === '0' || p[0] === '1')
+          ? []
+          : [`payload ${JSON.stringify(p)}, not ["0"] or ["1"]`],
+    },
   );
 
   r.onReset(() => {

@@ -122,7 +122,10 @@ function build(brightness: Brightness, languageCode: string, context: TextScaleS
   const light = brightness === 'light';
   const colors = ROLE_COLORS[brightness];
   const textTheme = Object.fromEntries(
-    TEXT_ROLES.map((role) => [role, AppTextStyles.getTextStyle(languageCode, role, context, { color: colors[role] })]),
+    TEXT_ROLES.map((role) => [
+      role,
+      AppTextStyles.getTextStyle(languageCode, role, context, { color: colors[role] }),
+    ]),
   ) as Record<TextRole, TextStyle>;
   return {
     brightness,
@@ -147,8 +150,20 @@ function build(brightness: Brightness, languageCode: string, context: TextScaleS
     suffixIconColor: light ? BrandColors.black : BrandColors.white,
     paneDivider: light ? 'rgba(0, 0, 0, 0.12)' : 'rgba(255, 255, 255, 0.12)',
     pageText: light
-      ? { text: '#1D1D1F', muted: BrandColors.mutedGrey, link: BrandColors.deepPurple, inputFill: BrandColors.lightPageBackground, solidSurface: '#F9F7FF' }
-      : { text: '#F2F2F5', muted: '#B4B7BD', link: BrandColors.lightPurple, inputFill: '#2F2F36', solidSurface: '#212121' },
+      ? {
+          text: '#1D1D1F',
+          muted: BrandColors.mutedGrey,
+          link: BrandColors.deepPurple,
+          inputFill: BrandColors.lightPageBackground,
+          solidSurface: '#F9F7FF',
+        }
+      : {
+          text: '#F2F2F5',
+          muted: '#B4B7BD',
+          link: BrandColors.lightPurple,
+          inputFill: '#2F2F36',
+          solidSurface: '#212121',
+        },
     accent: light ? BrandColors.primaryPurple : BrandColors.lightPurple,
     textTheme,
   };

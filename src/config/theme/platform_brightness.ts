@@ -14,7 +14,9 @@ const QUERY = '(prefers-color-scheme: dark)';
 
 function mediaQuery(): MediaQueryList | undefined {
   try {
-    return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(QUERY) : undefined;
+    return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+      ? window.matchMedia(QUERY)
+      : undefined;
   } catch {
     return undefined;
   }

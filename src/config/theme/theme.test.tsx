@@ -84,7 +84,11 @@ describe('AppTheme', () => {
       '--text-displaySmall-color: #646870',
     ]);
     for (const t of [AppTheme.light('ar'), AppTheme.dark('ar')]) {
-      expect([t.raisedButton, t.divider.thickness, t.checkbox.borderWidth]).toEqual([{ minHeight: 56, radius: 32 }, 2, 1.5]);
+      expect([t.raisedButton, t.divider.thickness, t.checkbox.borderWidth]).toEqual([
+        { minHeight: 56, radius: 32 },
+        2,
+        1.5,
+      ]);
     }
   });
 

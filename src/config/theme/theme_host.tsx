@@ -1,4 +1,12 @@
-import { createContext, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useCubitState } from '../../host/state';
 import { AppTheme, applyTheme, type Brightness, type ThemeData } from './app_theme';
 import { platformBrightness } from './platform_brightness';

@@ -22,7 +22,13 @@ import { preferenceStore } from '../../platform/preference_store';
 import { MemoryPreferenceStore } from '../../platform/test_support';
 import { navigatorKey } from '../../host/navigator';
 import { PopupHelper } from '../../ui/popup/popup_helper';
-import { ChatBloc, canSendAgain, DeleteOneMessageEvent, ResendMessageEvent, TYPING_TIMEOUT_MS } from './chat_bloc';
+import {
+  ChatBloc,
+  canSendAgain,
+  DeleteOneMessageEvent,
+  ResendMessageEvent,
+  TYPING_TIMEOUT_MS,
+} from './chat_bloc';
 import type { ChatScrollPosition } from './chat_scroll_position';
 
 const ME = 1001;
@@ -63,9 +69,23 @@ function fakeApi() {
 }
 
 function wire(id: number, from: number, sentDate: number, extra: Record<string, unknown> = {}) {
-  return { id, FromID: from, ToID: from === ME ? PARTNER : ME, MSGBody: `m${id}`, SentDate: sentDate, ReadStatus: '2', ...extra };
+  return {
+    id,
+    FromID: from,
+    ToID: from === ME ? PARTNER : ME,
+    MSGBody: `m${id}`,
+    SentDate: sentDate,
+    ReadStatus: '2',
+    ...extra,
+  };
 }
-const record = (partner = PARTNER) => ({ WithUserID: partner, WithUserName: 'Huda', YesAdmin: '0', IbannedHim: '0', Status: '1' });
+const record = (partner = PARTNER) => ({
+  WithUserID: partner,
+  WithUserName: 'Huda',
+  YesAdmin: '0',
+  IbannedHim: '0',
+  Status: '1',
+});
 
 /** Lets bus deliveries and queued bloc events run. */
 async function settle() {
@@ -113,13 +133,20 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-const bodies = () => bloc.state.processedMessagesWithHeaders.filter((e) => e.message).map((e) => e.message!.msgBody);
+const bodies = () =>
+  bloc.state.processedMessagesWithHeaders.filter((e) => e.message).map((e) => e.message!.msgBody);
 
 describe('ChatBloc', () => {
   it('asks for the first page, shows it newest first and sends the read receipt', async () => {
     await open();
     expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0]]);
-    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), wire(2, ME, T0 + 5), wire(3, PARTNER, T0 + 9)], 55, 0, record()]);
+    socket.receive('ListenTOAllNewMSGs', [
+      0,
+      [wire(1, PARTNER, T0), wire(2, ME, T0 + 5), wire(3, PARTNER, T0 + 9)],
+      55,
+      0,
+      record(),
+    ]);
     await settle();
     expect(bodies()).toEqual(['m3', 'm2', 'm1']);
     expect(bloc.state.user?.withUserName).toBe('Huda');
@@ -134,7 +161,10 @@ describe('ChatBloc', () => {
     bloc.scrollController.attach(p);
     bloc.scrollController.notify();
     bloc.scrollController.notify();
-    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0], [PARTNER, 1, 40]]);
+    expect(socket.named('GetFirstMSGs')).toEqual([
+      [PARTNER, 0, 0],
+      [PARTNER, 1, 40],
+    ]);
     socket.receive('ListenTOAllNewMSGs', [0, [wire(4, PARTNER, T0 - 100)], null, 0, record()]);
     await settle();
     expect(bodies()).toEqual(['m5', 'm4']);
@@ -143,7 +173,11 @@ describe('ChatBloc', () => {
     await settle();
     bloc.scrollController.notify();
     expect(bloc.canLoadMore).toBe(false);
-    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0], [PARTNER, 1, 40], [PARTNER, 1, null]]);
+    expect(socket.named('GetFirstMSGs')).toEqual([
+      [PARTNER, 0, 0],
+      [PARTNER, 1, 40],
+      [PARTNER, 1, null],
+    ]);
   });
 
   it('an unreadable page leaves paging possible', async () => {
@@ -163,7 +197,12 @@ describe('ChatBloc', () => {
     const p = bloc.scrollController.position as ReturnType<typeof position>;
     socket.receive('ListenTOAllNewMSGs', [
       0,
-      [wire(1, PARTNER, T0, { ReadStatus: '2' }), wire(2, ME, T0 + 1), wire(3, PARTNER, T0 + 2, { ReadStatus: '2' }), wire(4, PARTNER, T0 + 3, { ReadStatus: '2' })],
+      [
+        wire(1, PARTNER, T0, { ReadStatus: '2' }),
+        wire(2, ME, T0 + 1),
+        wire(3, PARTNER, T0 + 2, { ReadStatus: '2' }),
+        wire(4, PARTNER, T0 + 3, { ReadStatus: '2' }),
+      ],
       0,
       0,
       record(),
@@ -219,8 +258,12 @@ describe('ChatBloc', () => {
   it('takes no page, message or status of another conversation', async () => {
     await open();
     socket.receive('ListenTOAllNewMSGs', [0, [wire(1, 3003, T0)], 0, 0, record(3003)]);
-    socket.receive('ListenTOMYMSGsChat', [{ id: 9, FromID: ME, ToID: 3003, MSGBody: 'elsewhere', SentDate: T0 }]);
-    socket.receive('ListenTOMYMSGsChat', [{ id: 10, FromID: ME, ToID: PARTNER, MSGBody: 'here', SentDate: T0 }]);
+    socket.receive('ListenTOMYMSGsChat', [
+      { id: 9, FromID: ME, ToID: 3003, MSGBody: 'elsewhere', SentDate: T0 },
+    ]);
+    socket.receive('ListenTOMYMSGsChat', [
+      { id: 10, FromID: ME, ToID: PARTNER, MSGBody: 'here', SentDate: T0 },
+    ]);
     eventBus.fire(new PassNewMessageEventToChatHandle([wire(11, 3003, T0)]));
     await settle();
     expect(bodies()).toEqual(['here']);
@@ -244,29 +287,40 @@ describe('ChatBloc', () => {
     ['false', '1', Delivery.delivered, true],
     ['1', '1', Delivery.delivered, false],
     ['1', '2', Delivery.failed, false],
-  ])('status 4 resends by REST (SSStatus %s, answer %s gives %s, read hidden %s)', async (ss, answer, delivery, readHidden) => {
-    api.SendChatMSG.mockImplementation(() => ok({ HideResultMSG: '1' }, answer));
-    await open();
-    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, '  hello  ');
-    await settle();
-    const [sent] = socket.named('SendChat');
-    expect(sent!.slice(0, 2)).toEqual([PARTNER, 'hello']);
-    socket.receive('ListenSentMSGStatusChange', [{ SeenID: sent![2], Status: '4', SSStatus: ss }]);
-    await settle();
-    expect(api.SendChatMSG).toHaveBeenCalledTimes(1);
-    expect(bloc.state.processedMessagesWithHeaders[0]!.message).toMatchObject({ msgBody: 'hello', delivery, readHidden });
-  });
+  ])(
+    'status 4 resends by REST (SSStatus %s, answer %s gives %s, read hidden %s)',
+    async (ss, answer, delivery, readHidden) => {
+      api.SendChatMSG.mockImplementation(() => ok({ HideResultMSG: '1' }, answer));
+      await open();
+      bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, '  hello  ');
+      await settle();
+      const [sent] = socket.named('SendChat');
+      expect(sent!.slice(0, 2)).toEqual([PARTNER, 'hello']);
+      socket.receive('ListenSentMSGStatusChange', [{ SeenID: sent![2], Status: '4', SSStatus: ss }]);
+      await settle();
+      expect(api.SendChatMSG).toHaveBeenCalledTimes(1);
+      expect(bloc.state.processedMessagesWithHeaders[0]!.message).toMatchObject({
+        msgBody: 'hello',
+        delivery,
+        readHidden,
+      });
+    },
+  );
 
   it('never loses a text sent while the channel is down', async () => {
     await open();
     socket.isConnected = false;
-    api.SendChatMSG.mockImplementationOnce(() => ok({ HideResultMSG: '1' })).mockImplementationOnce(() => Promise.reject(new Error('offline')));
+    api.SendChatMSG.mockImplementationOnce(() => ok({ HideResultMSG: '1' })).mockImplementationOnce(() =>
+      Promise.reject(new Error('offline')),
+    );
     bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'one');
     bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'two');
     await settle();
     expect(socket.named('SendChat')).toHaveLength(0);
     expect(api.SendChatMSG).toHaveBeenCalledTimes(2);
-    const codes = bloc.state.processedMessagesWithHeaders.filter((e) => e.message).map((e) => [e.message!.msgBody, e.message!.delivery, e.message!.readHidden]);
+    const codes = bloc.state.processedMessagesWithHeaders
+      .filter((e) => e.message)
+      .map((e) => [e.message!.msgBody, e.message!.delivery, e.message!.readHidden]);
     expect(codes).toEqual([
       ['two', Delivery.failed, false],
       ['one', Delivery.delivered, true],
@@ -275,7 +329,13 @@ describe('ChatBloc', () => {
 
   it('deletes only on status "1"', async () => {
     await open();
-    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), wire(2, PARTNER, T0 + 1)], 0, 0, record()]);
+    socket.receive('ListenTOAllNewMSGs', [
+      0,
+      [wire(1, PARTNER, T0), wire(2, PARTNER, T0 + 1)],
+      0,
+      0,
+      record(),
+    ]);
     await settle();
     api.DeleteOneMessage.mockImplementationOnce(() => ok({}, '2'));
     await bloc.add(new DeleteOneMessageEvent(2));
@@ -293,7 +353,10 @@ describe('ChatBloc', () => {
     expect(bloc.state.processedMessagesWithHeaders[0]!.message!.delivery).toBe(Delivery.failed);
     bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(PARTNER, file, 'again');
     await settle();
-    expect(bloc.state.processedMessagesWithHeaders[0]!.message).toMatchObject({ delivery: Delivery.delivered, attachedFile: 'a.jpg' });
+    expect(bloc.state.processedMessagesWithHeaders[0]!.message).toMatchObject({
+      delivery: Delivery.delivered,
+      attachedFile: 'a.jpg',
+    });
   });
 
   it('after close, late answers change nothing', async () => {
@@ -346,7 +409,13 @@ describe('ChatBloc paging and the first unread', () => {
   it('a first page shorter than the view pages on, one page at a time, until an empty one', async () => {
     await open();
     bloc.scrollController.attach(position({ offset: 0, maxScrollExtent: 0 }));
-    socket.receive('ListenTOAllNewMSGs', [0, [wire(7, PARTNER, T0), wire(8, ME, T0 + 1), wire(9, PARTNER, T0 + 2)], 3, 0, record()]);
+    socket.receive('ListenTOAllNewMSGs', [
+      0,
+      [wire(7, PARTNER, T0), wire(8, ME, T0 + 1), wire(9, PARTNER, T0 + 2)],
+      3,
+      0,
+      record(),
+    ]);
     await vi.advanceTimersByTimeAsync(50);
     bloc.scrollController.notify();
     expect(socket.named('GetFirstMSGs')).toEqual([
@@ -387,19 +456,32 @@ describe('ChatBloc paging and the first unread', () => {
   });
 });
 
-
 /** Each message, newest first, as its text and, for an own one, its state. */
 const codes = () =>
   bloc.state.processedMessagesWithHeaders
     .filter((e) => e.message)
-    .map((e) => [e.message!.msgBody, e.message!.isSender ? (e.message!.readHidden ? `${e.message!.delivery} (read hidden)` : e.message!.delivery) : 'partner']);
-const own = (body: string) => bloc.state.processedMessagesWithHeaders.map((e) => e.message).find((m) => m?.msgBody === body)!;
+    .map((e) => [
+      e.message!.msgBody,
+      e.message!.isSender
+        ? e.message!.readHidden
+          ? `${e.message!.delivery} (read hidden)`
+          : e.message!.delivery
+        : 'partner',
+    ]);
+const own = (body: string) =>
+  bloc.state.processedMessagesWithHeaders.map((e) => e.message).find((m) => m?.msgBody === body)!;
 
 /** Opens the conversation with a first page of two messages, the list at its newest end. */
 async function openWithPage(): Promise<void> {
   await open();
   bloc.scrollController.attach(position());
-  socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), wire(2, ME, T0 + 1, { SeenID: 'aa' })], 30, 0, record()]);
+  socket.receive('ListenTOAllNewMSGs', [
+    0,
+    [wire(1, PARTNER, T0), wire(2, ME, T0 + 1, { SeenID: 'aa' })],
+    30,
+    0,
+    record(),
+  ]);
   await settle();
 }
 
@@ -426,7 +508,12 @@ describe('ChatBloc: nothing sent is lost on a reload', () => {
     const receipts = socket.named('ReadStatusChange').length;
     socket.receive('ListenTOAllNewMSGs', [
       0,
-      [wire(1, PARTNER, T0), wire(2, ME, T0 + 1, { SeenID: 'aa' }), { ...wire(3, ME, T0 + 2, { SeenID: live![2] }), MSGBody: 'delivered live' }, wire(4, PARTNER, T0 + 3)],
+      [
+        wire(1, PARTNER, T0),
+        wire(2, ME, T0 + 1, { SeenID: 'aa' }),
+        { ...wire(3, ME, T0 + 2, { SeenID: live![2] }), MSGBody: 'delivered live' },
+        wire(4, PARTNER, T0 + 3),
+      ],
       30,
       0,
       record(),
@@ -444,7 +531,13 @@ describe('ChatBloc: nothing sent is lost on a reload', () => {
     bloc.restToGetMessages();
     eventBus.fire(new PassNewMessageEventToChatHandle([wire(5, PARTNER, T0 + 9)]));
     await settle();
-    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), wire(2, ME, T0 + 1), wire(5, PARTNER, T0 + 9)], 30, 0, record()]);
+    socket.receive('ListenTOAllNewMSGs', [
+      0,
+      [wire(1, PARTNER, T0), wire(2, ME, T0 + 1), wire(5, PARTNER, T0 + 9)],
+      30,
+      0,
+      record(),
+    ]);
     await settle();
     expect(bodies()).toEqual(['m5', 'm2', 'm1']);
   });
@@ -454,8 +547,28 @@ describe('ChatBloc: nothing sent is lost on a reload', () => {
     bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'hi');
     await settle();
     const [sent] = socket.named('SendChat');
-    socket.receive('ListenTOMYMSGsChat', [{ id: 77, FromID: ME, ToID: PARTNER, MSGBody: 'hi', SentDate: T0 + 5, ReadStatus: '2', SeenID: sent![2] }]);
-    socket.receive('ListenTOMYMSGsChat', [{ id: 77, FromID: ME, ToID: PARTNER, MSGBody: 'hi', SentDate: T0 + 5, ReadStatus: '2', SeenID: sent![2] }]);
+    socket.receive('ListenTOMYMSGsChat', [
+      {
+        id: 77,
+        FromID: ME,
+        ToID: PARTNER,
+        MSGBody: 'hi',
+        SentDate: T0 + 5,
+        ReadStatus: '2',
+        SeenID: sent![2],
+      },
+    ]);
+    socket.receive('ListenTOMYMSGsChat', [
+      {
+        id: 77,
+        FromID: ME,
+        ToID: PARTNER,
+        MSGBody: 'hi',
+        SentDate: T0 + 5,
+        ReadStatus: '2',
+        SeenID: sent![2],
+      },
+    ]);
     await settle();
     expect(bodies()).toEqual(['hi', 'm2', 'm1']);
     expect(own('hi')).toMatchObject({ id: 77, delivery: Delivery.delivered });
@@ -479,18 +592,23 @@ describe('ChatBloc: nothing sent is lost on a reload', () => {
   it.each([
     ['shown', '', 1],
     ['asked for none', '1', 0],
-  ])('a text taken over REST: the back end\'s word is %s (HideResultMSG "%s")', async (_name, hide, shown) => {
-    const snacks: string[] = [];
-    navigatorKey.mounted = true;
-    vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, text) => void snacks.push(text));
-    api.SendChatMSG.mockImplementation(() => ok({ ResultMSG: 'Your message was sent.', HideResultMSG: hide }));
-    await openWithPage();
-    socket.isConnected = false;
-    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'by REST');
-    await settle();
-    navigatorKey.mounted = false;
-    expect(snacks).toEqual(Array(shown).fill('Your message was sent.'));
-  });
+  ])(
+    'a text taken over REST: the back end\'s word is %s (HideResultMSG "%s")',
+    async (_name, hide, shown) => {
+      const snacks: string[] = [];
+      navigatorKey.mounted = true;
+      vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, text) => void snacks.push(text));
+      api.SendChatMSG.mockImplementation(() =>
+        ok({ ResultMSG: 'Your message was sent.', HideResultMSG: hide }),
+      );
+      await openWithPage();
+      socket.isConnected = false;
+      bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'by REST');
+      await settle();
+      navigatorKey.mounted = false;
+      expect(snacks).toEqual(Array(shown).fill('Your message was sent.'));
+    },
+  );
 
   it('an older page adds only the messages not shown yet', async () => {
     await open();
@@ -498,7 +616,13 @@ describe('ChatBloc: nothing sent is lost on a reload', () => {
     await settle();
     bloc.scrollController.attach(position({ offset: 2000 }));
     bloc.scrollController.notify();
-    socket.receive('ListenTOAllNewMSGs', [0, [wire(4, PARTNER, T0 - 50), wire(5, PARTNER, T0)], 60, 0, record()]);
+    socket.receive('ListenTOAllNewMSGs', [
+      0,
+      [wire(4, PARTNER, T0 - 50), wire(5, PARTNER, T0)],
+      60,
+      0,
+      record(),
+    ]);
     await settle();
     expect(bodies()).toEqual(['m6', 'm5', 'm4']);
   });
@@ -519,12 +643,23 @@ describe('ChatBloc: sends into a dead connection', () => {
     expect(own('swallowed').delivery).toBe(Delivery.awaitingStatus);
     await vi.advanceTimersByTimeAsync(200);
     // One check for both texts.
-    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0], [PARTNER, 0, 0]]);
+    expect(socket.named('GetFirstMSGs')).toEqual([
+      [PARTNER, 0, 0],
+      [PARTNER, 0, 0],
+    ]);
     expect(api.SendChatMSG).not.toHaveBeenCalled();
     const copy = { ...wire(9, ME, T0 + 3, { SeenID: arrived![2] }), MSGBody: 'arrived, status lost' };
-    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), wire(2, ME, T0 + 1, { SeenID: 'aa' }), copy], 30, 0, record()]);
+    socket.receive('ListenTOAllNewMSGs', [
+      0,
+      [wire(1, PARTNER, T0), wire(2, ME, T0 + 1, { SeenID: 'aa' }), copy],
+      30,
+      0,
+      record(),
+    ]);
     await settle();
-    expect(api.SendChatMSG.mock.calls.map((c) => (c as unknown[])[0])).toEqual([expect.objectContaining({ tBdy: 'swallowed' })]);
+    expect(api.SendChatMSG.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
+      expect.objectContaining({ tBdy: 'swallowed' }),
+    ]);
     expect([own('swallowed').delivery, own('swallowed').readHidden]).toEqual([Delivery.delivered, true]);
     expect(own('answered').delivery).toBe(Delivery.delivered);
     expect(own('arrived, status lost').delivery).toBe(Delivery.delivered);
@@ -548,7 +683,10 @@ describe('ChatBloc: sends into a dead connection', () => {
     await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + HELD_CHECK_MS);
     await settle();
     expect(api.SendChatMSG).toHaveBeenCalledTimes(1);
-    expect([own('into the void').delivery, own('into the void').readHidden]).toEqual([Delivery.delivered, true]);
+    expect([own('into the void').delivery, own('into the void').readHidden]).toEqual([
+      Delivery.delivered,
+      true,
+    ]);
     socket.isConnected = true;
     eventBus.fire(new ConnectionWebsocketStatusEvent(true));
     expect(handle.isLoadingMore).toBe(false);
@@ -564,7 +702,12 @@ describe('ChatBloc: sends into a dead connection', () => {
       return new Promise((resolve) =>
         answers.push(() => {
           order.push(`end ${r.tBdy}`);
-          resolve(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({ HideResultMSG: '1' }), status: '1' }));
+          resolve(
+            new GeneralResponseWithValue({
+              data: SendMessageResponse.fromJson({ HideResultMSG: '1' }),
+              status: '1',
+            }),
+          );
         }),
       );
     }) as never);
@@ -583,7 +726,8 @@ describe('ChatBloc: sends into a dead connection', () => {
 });
 
 describe('ChatBloc: a text is never lost when its conversation closes', () => {
-  const restBodies = () => api.SendChatMSG.mock.calls.map((c) => ((c as unknown[])[0] as { tBdy: string }).tBdy);
+  const restBodies = () =>
+    api.SendChatMSG.mock.calls.map((c) => ((c as unknown[])[0] as { tBdy: string }).tBdy);
 
   /** Sends `text` on a connection that never answers, then closes the conversation after `closeAfterMs`. */
   async function sendThenClose(text: string, closeAfterMs = 3000): Promise<string> {
@@ -631,7 +775,13 @@ describe('ChatBloc: a text is never lost when its conversation closes', () => {
   it('a text closed in whose copy the first page holds is delivered, not sent again', async () => {
     const seenID = await sendThenClose('arrived');
     await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
-    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), { ...wire(5, ME, T0 + 2, { SeenID: seenID }), MSGBody: 'arrived' }], 30, 0, record()]);
+    socket.receive('ListenTOAllNewMSGs', [
+      0,
+      [wire(1, PARTNER, T0), { ...wire(5, ME, T0 + 2, { SeenID: seenID }), MSGBody: 'arrived' }],
+      30,
+      0,
+      record(),
+    ]);
     await settle();
     await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + HELD_CHECK_MS);
     expect(restBodies()).toEqual([]);
@@ -642,7 +792,16 @@ describe('ChatBloc: a text is never lost when its conversation closes', () => {
     let answer!: (ok: boolean) => void;
     api.SendChatMSG.mockImplementation(
       () =>
-        new Promise((r) => (answer = (ok) => r(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({ HideResultMSG: '1' }), status: ok ? '1' : '2' })))) as never,
+        new Promise(
+          (r) =>
+            (answer = (ok) =>
+              r(
+                new GeneralResponseWithValue({
+                  data: SendMessageResponse.fromJson({ HideResultMSG: '1' }),
+                  status: ok ? '1' : '2',
+                }),
+              )),
+        ) as never,
     );
     const seenID = await sendThenClose('into the void', 1000);
     socket.isConnected = false;
@@ -672,35 +831,50 @@ describe('ChatBloc: a text is never lost when its conversation closes', () => {
     expect(ChatOutbox.instance.messages.map((t) => t.phase.kind)).toEqual(['sending']);
     answer(false);
     await settle();
-    expect(ChatOutbox.instance.messages.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([['on its way', 'failed']]);
+    expect(ChatOutbox.instance.messages.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([
+      ['on its way', 'failed'],
+    ]);
   });
 
   it.each([
     ['delivered', 2, []],
     ['refused', 0, ['failed']],
-  ] as const)('a text handed on while it waits for its REST turn: a status %s ends its turn, and it is not sent', async (_name, status, left) => {
-    let answer!: () => void;
-    api.SendChatMSG.mockImplementationOnce(
-      () => new Promise((r) => (answer = () => r(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({ HideResultMSG: '1' }), status: '1' })))) as never,
-    );
-    await openWithPage();
-    socket.isConnected = false;
-    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'first');
-    bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'second');
-    await settle();
-    const second = own('second').seenID!;
-    await bloc.close();
-    expect(ChatOutbox.instance.messages.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([
-      ['first', 'sending'],
-      ['second', 'queued'],
-    ]);
-    eventBus.fire(new UpdateMessageStatus(second, status));
-    await settle();
-    answer();
-    await settle();
-    expect(restBodies()).toEqual(['first']);
-    expect(ChatOutbox.instance.messages.map((t) => t.phase.kind)).toEqual(left);
-  });
+  ] as const)(
+    'a text handed on while it waits for its REST turn: a status %s ends its turn, and it is not sent',
+    async (_name, status, left) => {
+      let answer!: () => void;
+      api.SendChatMSG.mockImplementationOnce(
+        () =>
+          new Promise(
+            (r) =>
+              (answer = () =>
+                r(
+                  new GeneralResponseWithValue({
+                    data: SendMessageResponse.fromJson({ HideResultMSG: '1' }),
+                    status: '1',
+                  }),
+                )),
+          ) as never,
+      );
+      await openWithPage();
+      socket.isConnected = false;
+      bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'first');
+      bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'second');
+      await settle();
+      const second = own('second').seenID!;
+      await bloc.close();
+      expect(ChatOutbox.instance.messages.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([
+        ['first', 'sending'],
+        ['second', 'queued'],
+      ]);
+      eventBus.fire(new UpdateMessageStatus(second, status));
+      await settle();
+      answer();
+      await settle();
+      expect(restBodies()).toEqual(['first']);
+      expect(ChatOutbox.instance.messages.map((t) => t.phase.kind)).toEqual(left);
+    },
+  );
 
   it('reopened, the conversation shows its texts in their state, merged with the page by SeenID, and can send a failed one again', async () => {
     api.SendChatMSG.mockImplementation(() => ok({}, '2'));
@@ -725,7 +899,13 @@ describe('ChatBloc: a text is never lost when its conversation closes', () => {
       ['arrived', Delivery.awaitingStatus],
       ['not sent', Delivery.failed],
     ]);
-    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), { ...wire(3, ME, T0 + 2, { SeenID: arrived }), MSGBody: 'arrived' }], 30, 0, record()]);
+    socket.receive('ListenTOAllNewMSGs', [
+      0,
+      [wire(1, PARTNER, T0), { ...wire(3, ME, T0 + 2, { SeenID: arrived }), MSGBody: 'arrived' }],
+      30,
+      0,
+      record(),
+    ]);
     await settle();
     expect(codes()).toEqual([
       ['still waiting', Delivery.awaitingStatus],
@@ -750,7 +930,12 @@ describe('ChatBloc: a text is never lost when its conversation closes', () => {
   it('the logout ends what the outbox holds, with its timers: nothing goes, and a late answer changes nothing', async () => {
     let answer!: () => void;
     api.SendChatMSG.mockImplementation(
-      () => new Promise((r) => (answer = () => r(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({}), status: '2' })))) as never,
+      () =>
+        new Promise(
+          (r) =>
+            (answer = () =>
+              r(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({}), status: '2' }))),
+        ) as never,
     );
     await sendThenClose('before logout');
     await openWithPage();
@@ -792,7 +977,15 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
     api.SendMSGWithAttachment.mockImplementationOnce(
       () =>
         new Promise((resolve, reject) => {
-          answer = (a) => (a instanceof Error ? reject(a) : resolve(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({ AttachName: 'a.jpg' }), status: a })));
+          answer = (a) =>
+            a instanceof Error
+              ? reject(a)
+              : resolve(
+                  new GeneralResponseWithValue({
+                    data: SendMessageResponse.fromJson({ AttachName: 'a.jpg' }),
+                    status: a,
+                  }),
+                );
         }) as never,
     );
     await openWithPage();
@@ -815,38 +1008,44 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
   it.each([
     ['refused by the back end', Delivery.delivered],
     ['cut off on the network', new Error('offline')],
-  ])('an upload %s after the close leaves the attachment failed with its file, tells the member, and the reopened conversation uploads it again', async (_name, failure) => {
-    const answer = await uploadThenClose();
-    answer(failure);
-    await settle();
-    expect(held()).toEqual([['look', 'failed']]);
-    expect(ChatOutbox.instance.messages[0]!.message.localFile).toBe(file);
-    expect(snacks).toEqual(['chat_attachment_not_sent']);
-    // Never uploaded again by itself.
-    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS * 2);
-    expect(uploads()).toEqual([file]);
+  ])(
+    'an upload %s after the close leaves the attachment failed with its file, tells the member, and the reopened conversation uploads it again',
+    async (_name, failure) => {
+      const answer = await uploadThenClose();
+      answer(failure);
+      await settle();
+      expect(held()).toEqual([['look', 'failed']]);
+      expect(ChatOutbox.instance.messages[0]!.message.localFile).toBe(file);
+      expect(snacks).toEqual(['chat_attachment_not_sent']);
+      // Never uploaded again by itself.
+      await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS * 2);
+      expect(uploads()).toEqual([file]);
 
-    await reopen();
-    expect(codes()).toEqual([
-      ['look', Delivery.failed],
-      ['m2', Delivery.delivered],
-      ['m1', 'partner'],
-    ]);
-    expect(ChatOutbox.instance.messages).toEqual([]);
-    expect(canSendAgain(own('look'))).toBe(true);
-    await bloc.add(new ResendMessageEvent(own('look').seenID!));
-    await settle();
-    expect(uploads()).toEqual([file, file]);
-    expect(own('look')).toMatchObject({ delivery: Delivery.delivered, attachedFile: 'a.jpg' });
-    expect(snacks).toEqual(['chat_attachment_not_sent']);
-  });
+      await reopen();
+      expect(codes()).toEqual([
+        ['look', Delivery.failed],
+        ['m2', Delivery.delivered],
+        ['m1', 'partner'],
+      ]);
+      expect(ChatOutbox.instance.messages).toEqual([]);
+      expect(canSendAgain(own('look'))).toBe(true);
+      await bloc.add(new ResendMessageEvent(own('look').seenID!));
+      await settle();
+      expect(uploads()).toEqual([file, file]);
+      expect(own('look')).toMatchObject({ delivery: Delivery.delivered, attachedFile: 'a.jpg' });
+      expect(snacks).toEqual(['chat_attachment_not_sent']);
+    },
+  );
 
   it('an upload that succeeds after the close leaves nothing behind: no notice, nothing uploaded again, the page shows it once', async () => {
     const answer = await uploadThenClose();
     answer('1');
     await settle();
     expect(ChatOutbox.instance.messages).toEqual([]);
-    await reopen([wire(1, PARTNER, T0), { ...wire(3, ME, T0 + 2, { AttachedFile: 'a.jpg', FileType: '0' }), MSGBody: 'look' }]);
+    await reopen([
+      wire(1, PARTNER, T0),
+      { ...wire(3, ME, T0 + 2, { AttachedFile: 'a.jpg', FileType: '0' }), MSGBody: 'look' },
+    ]);
     expect(codes()).toEqual([
       ['look', Delivery.delivered],
       ['m1', 'partner'],
@@ -892,61 +1091,86 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
   it.each([
     ['an attachment being uploaded', 'attachment'],
     ['a text waiting for its status', 'text'],
-  ])('a conversation still open at the logout hands nothing on when its screen goes after it: %s', async (_name, kind) => {
-    let answer!: () => void;
-    api.SendMSGWithAttachment.mockImplementationOnce(
-      () => new Promise((r) => (answer = () => r(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({}), status: '2' })))) as never,
-    );
-    await openWithPage();
-    const handle = bloc.chatListeners!.chatDatahandle;
-    if (kind === 'text') handle.sendTextMessage(PARTNER, 'look');
-    else handle.sendFileMessagePrepareMessage(PARTNER, file, 'look');
-    await settle();
-    ChatOutbox.instance.clear();
-    await bloc.close();
-    expect(ChatOutbox.instance.messages).toEqual([]);
-    answer?.();
-    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS * 2);
-    expect(api.SendChatMSG).not.toHaveBeenCalled();
-    expect(snacks).toEqual(['chat_unsent_at_logout']);
-    await open();
-    await settle();
-    expect(codes()).toEqual([]);
-  });
+  ])(
+    'a conversation still open at the logout hands nothing on when its screen goes after it: %s',
+    async (_name, kind) => {
+      let answer!: () => void;
+      api.SendMSGWithAttachment.mockImplementationOnce(
+        () =>
+          new Promise(
+            (r) =>
+              (answer = () =>
+                r(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({}), status: '2' }))),
+          ) as never,
+      );
+      await openWithPage();
+      const handle = bloc.chatListeners!.chatDatahandle;
+      if (kind === 'text') handle.sendTextMessage(PARTNER, 'look');
+      else handle.sendFileMessagePrepareMessage(PARTNER, file, 'look');
+      await settle();
+      ChatOutbox.instance.clear();
+      await bloc.close();
+      expect(ChatOutbox.instance.messages).toEqual([]);
+      answer?.();
+      await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS * 2);
+      expect(api.SendChatMSG).not.toHaveBeenCalled();
+      expect(snacks).toEqual(['chat_unsent_at_logout']);
+      await open();
+      await settle();
+      expect(codes()).toEqual([]);
+    },
+  );
 });
 
 describe('ChatBloc: a send is not held up by a request an earlier event still awaits', () => {
   /** Answers taken in after 5 s. */
   const slow = () =>
-    new Promise((r) => setTimeout(() => r(new GeneralResponseWithValue({ data: SendMessageResponse.fromJson({ HideResultMSG: '1', AttachName: 'a.jpg' }), status: '1' })), 5000)) as never;
+    new Promise((r) =>
+      setTimeout(
+        () =>
+          r(
+            new GeneralResponseWithValue({
+              data: SendMessageResponse.fromJson({ HideResultMSG: '1', AttachName: 'a.jpg' }),
+              status: '1',
+            }),
+          ),
+        5000,
+      ),
+    ) as never;
 
   it.each([
     ['an attachment', 'attachment', true, 'sending'],
     ['a text on the live channel', 'text', true, 'waiting'],
     // Handed on for its REST turn, which the outbox takes at once.
     ['a text while the channel is down', 'text', false, 'sending'],
-  ] as const)('%s sent during a slow delete shows at once and, closed in at once, goes on in the outbox: sent once', async (_name, kind, connected, phase) => {
-    for (const call of ['DeleteOneMessage', 'SendMSGWithAttachment', 'SendChatMSG'] as const) api[call].mockImplementation(slow);
-    await openWithPage();
-    void bloc.add(new DeleteOneMessageEvent(2));
-    await settle();
-    socket.isConnected = connected;
-    const handle = bloc.chatListeners!.chatDatahandle;
-    if (kind === 'text') handle.sendTextMessage(PARTNER, 'look');
-    else handle.sendFileMessagePrepareMessage(PARTNER, new File(['x'], 'p.jpg'), 'look');
-    await settle();
-    expect(codes()[0]).toEqual(['look', Delivery.awaitingStatus]);
-    expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(kind === 'attachment' ? 1 : 0);
-    await bloc.close();
-    expect(ChatOutbox.instance.messages.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([['look', phase]]);
-    // The late delete answer, the wait and the send's own answer: delivered, and nothing goes twice.
-    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + 10_000);
-    expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(kind === 'attachment' ? 1 : 0);
-    expect(api.SendChatMSG).toHaveBeenCalledTimes(kind === 'text' ? 1 : 0);
-    expect(ChatOutbox.instance.messages).toEqual([]);
-  });
+  ] as const)(
+    '%s sent during a slow delete shows at once and, closed in at once, goes on in the outbox: sent once',
+    async (_name, kind, connected, phase) => {
+      for (const call of ['DeleteOneMessage', 'SendMSGWithAttachment', 'SendChatMSG'] as const)
+        api[call].mockImplementation(slow);
+      await openWithPage();
+      void bloc.add(new DeleteOneMessageEvent(2));
+      await settle();
+      socket.isConnected = connected;
+      const handle = bloc.chatListeners!.chatDatahandle;
+      if (kind === 'text') handle.sendTextMessage(PARTNER, 'look');
+      else handle.sendFileMessagePrepareMessage(PARTNER, new File(['x'], 'p.jpg'), 'look');
+      await settle();
+      expect(codes()[0]).toEqual(['look', Delivery.awaitingStatus]);
+      expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(kind === 'attachment' ? 1 : 0);
+      await bloc.close();
+      expect(ChatOutbox.instance.messages.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([
+        ['look', phase],
+      ]);
+      // The late delete answer, the wait and the send's own answer: delivered, and nothing goes twice.
+      await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + 10_000);
+      expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(kind === 'attachment' ? 1 : 0);
+      expect(api.SendChatMSG).toHaveBeenCalledTimes(kind === 'text' ? 1 : 0);
+      expect(ChatOutbox.instance.messages).toEqual([]);
+    },
+  );
 
-  it('a text refused while the slow delete runs, closed in before its status\'s turn, is handed on failed', async () => {
+  it("a text refused while the slow delete runs, closed in before its status's turn, is handed on failed", async () => {
     api.DeleteOneMessage.mockImplementation(slow);
     await openWithPage();
     void bloc.add(new DeleteOneMessageEvent(2));
@@ -956,7 +1180,9 @@ describe('ChatBloc: a send is not held up by a request an earlier event still aw
     await settle();
     await bloc.close();
     await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + 10_000);
-    expect(ChatOutbox.instance.messages.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([['refused', 'failed']]);
+    expect(ChatOutbox.instance.messages.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([
+      ['refused', 'failed'],
+    ]);
     expect(api.SendChatMSG).not.toHaveBeenCalled();
   });
 });
@@ -1024,11 +1250,17 @@ describe('ChatBloc: unfinished messages survive a restart', () => {
     await open();
     await drain(ChatOutbox.instance.restore());
     bloc.scrollController.attach(position());
-    const page = [wire(1, PARTNER, T0), wire(2, ME, T0 + 1, { SeenID: 'aa' }), { ...wire(3, ME, T0 + 2, { SeenID: arrived }), MSGBody: 'arrived' }];
+    const page = [
+      wire(1, PARTNER, T0),
+      wire(2, ME, T0 + 1, { SeenID: 'aa' }),
+      { ...wire(3, ME, T0 + 2, { SeenID: arrived }), MSGBody: 'arrived' },
+    ];
     socket.receive('ListenTOAllNewMSGs', [0, page, 30, 0, record()]);
     await settle();
     // The one on its way was checked against the first page: lacking there, it went over REST once.
-    expect(api.SendChatMSG.mock.calls.map((c) => ((c as unknown[])[0] as { tBdy: string }).tBdy)).toEqual(['on its way']);
+    expect(api.SendChatMSG.mock.calls.map((c) => ((c as unknown[])[0] as { tBdy: string }).tBdy)).toEqual([
+      'on its way',
+    ]);
     expect(codes()).toEqual([
       ['on its way', `${Delivery.delivered} (read hidden)`],
       ['refused', Delivery.failed],
@@ -1052,7 +1284,8 @@ describe('ChatBloc: unfinished messages survive a restart', () => {
     await openWithPage();
     bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'last words');
     await settle();
-    if (!told) socket.receive('ListenSentMSGStatusChange', [{ SeenID: socket.named('SendChat')[0]![2], Status: 0 }]);
+    if (!told)
+      socket.receive('ListenSentMSGStatusChange', [{ SeenID: socket.named('SendChat')[0]![2], Status: 0 }]);
     await settle();
     ChatOutbox.instance.clear();
     navigatorKey.mounted = false;
@@ -1097,32 +1330,42 @@ describe('ChatBloc: delete never takes another message', () => {
   it.each([
     ['its status comes delivered', true],
     ['no status comes, the first page holds it', false],
-  ])('a text deleted while its frame is on its way goes from the list at once and from the back end once its id is known: %s', async (_name, statusComes) => {
-    await openWithPage();
-    const handle = bloc.chatListeners!.chatDatahandle;
-    handle.sendTextMessage(PARTNER, 'typo');
-    handle.sendTextMessage(PARTNER, 'kept');
-    await settle();
-    const [typo, kept] = socket.named('SendChat').map((p) => p[2] as string);
-    await bloc.add(new DeleteOneMessageEvent(0, typo));
-    expect(bodies()).toEqual(['kept', 'm2', 'm1']);
-    expect(api.DeleteOneMessage).not.toHaveBeenCalled();
-    socket.receive('ListenSentMSGStatusChange', [{ SeenID: kept, Status: 2 }]);
-    if (statusComes) socket.receive('ListenSentMSGStatusChange', [{ SeenID: typo, Status: 2 }]);
-    else await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
-    await settle();
-    expect(socket.named('GetFirstMSGs').at(-1)).toEqual([PARTNER, 0, 0]);
-    const page = [wire(1, PARTNER, T0), wire(2, ME, T0 + 1), { ...wire(9, ME, T0 + 3, { SeenID: typo }), MSGBody: 'typo' }, { ...wire(11, ME, T0 + 3, { SeenID: kept }), MSGBody: 'kept' }];
-    socket.receive('ListenTOAllNewMSGs', [0, page, 30, 0, record()]);
-    await settle();
-    // The page of the check told that it is held; the conversation asks its own to learn the id.
-    if (!statusComes) socket.receive('ListenTOAllNewMSGs', [0, page, 30, 0, record()]);
-    await settle();
-    expect(api.DeleteOneMessage.mock.calls.map((c) => (c as unknown[])[0])).toEqual([expect.objectContaining({ deleteMSGID: 9 })]);
-    expect(bodies()).toEqual(['kept', 'm2', 'm1']);
-    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + HELD_CHECK_MS);
-    expect(api.SendChatMSG).not.toHaveBeenCalled();
-  });
+  ])(
+    'a text deleted while its frame is on its way goes from the list at once and from the back end once its id is known: %s',
+    async (_name, statusComes) => {
+      await openWithPage();
+      const handle = bloc.chatListeners!.chatDatahandle;
+      handle.sendTextMessage(PARTNER, 'typo');
+      handle.sendTextMessage(PARTNER, 'kept');
+      await settle();
+      const [typo, kept] = socket.named('SendChat').map((p) => p[2] as string);
+      await bloc.add(new DeleteOneMessageEvent(0, typo));
+      expect(bodies()).toEqual(['kept', 'm2', 'm1']);
+      expect(api.DeleteOneMessage).not.toHaveBeenCalled();
+      socket.receive('ListenSentMSGStatusChange', [{ SeenID: kept, Status: 2 }]);
+      if (statusComes) socket.receive('ListenSentMSGStatusChange', [{ SeenID: typo, Status: 2 }]);
+      else await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
+      await settle();
+      expect(socket.named('GetFirstMSGs').at(-1)).toEqual([PARTNER, 0, 0]);
+      const page = [
+        wire(1, PARTNER, T0),
+        wire(2, ME, T0 + 1),
+        { ...wire(9, ME, T0 + 3, { SeenID: typo }), MSGBody: 'typo' },
+        { ...wire(11, ME, T0 + 3, { SeenID: kept }), MSGBody: 'kept' },
+      ];
+      socket.receive('ListenTOAllNewMSGs', [0, page, 30, 0, record()]);
+      await settle();
+      // The page of the check told that it is held; the conversation asks its own to learn the id.
+      if (!statusComes) socket.receive('ListenTOAllNewMSGs', [0, page, 30, 0, record()]);
+      await settle();
+      expect(api.DeleteOneMessage.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
+        expect.objectContaining({ deleteMSGID: 9 }),
+      ]);
+      expect(bodies()).toEqual(['kept', 'm2', 'm1']);
+      await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + HELD_CHECK_MS);
+      expect(api.SendChatMSG).not.toHaveBeenCalled();
+    },
+  );
 
   it('a delivered message whose id is not known yet posts no id 0: it goes from the list, the first page names it, then it is deleted by its id', async () => {
     await openWithPage();
@@ -1135,9 +1378,21 @@ describe('ChatBloc: delete never takes another message', () => {
     expect(api.DeleteOneMessage).not.toHaveBeenCalled();
     expect(bodies()).toEqual(['m2', 'm1']);
     expect(socket.named('GetFirstMSGs').at(-1)).toEqual([PARTNER, 0, 0]);
-    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), wire(2, ME, T0 + 1), { ...wire(9, ME, T0 + 3, { SeenID: sent![2] }), MSGBody: 'typo' }], 30, 0, record()]);
+    socket.receive('ListenTOAllNewMSGs', [
+      0,
+      [
+        wire(1, PARTNER, T0),
+        wire(2, ME, T0 + 1),
+        { ...wire(9, ME, T0 + 3, { SeenID: sent![2] }), MSGBody: 'typo' },
+      ],
+      30,
+      0,
+      record(),
+    ]);
     await settle();
-    expect(api.DeleteOneMessage.mock.calls.map((c) => (c as unknown[])[0])).toEqual([expect.objectContaining({ deleteMSGID: 9 })]);
+    expect(api.DeleteOneMessage.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
+      expect.objectContaining({ deleteMSGID: 9 }),
+    ]);
     expect(bodies()).toEqual(['m2', 'm1']);
   });
 });
@@ -1160,7 +1415,10 @@ describe('ChatBloc: a conversation opened while the channel is down', () => {
     eventBus.fire(new ConnectionWebsocketStatusEvent(true));
     socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0)], 0, 0, record()]);
     await settle();
-    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0], [PARTNER, 0, 0]]);
+    expect(socket.named('GetFirstMSGs')).toEqual([
+      [PARTNER, 0, 0],
+      [PARTNER, 0, 0],
+    ]);
     expect(bloc.state.waitingForConnection).toBe(false);
     expect(bodies()).toEqual(['m1']);
   });
@@ -1235,13 +1493,20 @@ describe('ChatBloc: what pages, statuses and closes must keep', () => {
     await settle();
     const [sent] = socket.named('SendChat');
     // Another conversation opens after this one: it is the newest.
-    const other = new ChatBloc(3003, { socket, messagesApi: api as unknown as MessagesApi, blockUser: vi.fn() });
+    const other = new ChatBloc(3003, {
+      socket,
+      messagesApi: api as unknown as MessagesApi,
+      blockUser: vi.fn(),
+    });
     await other.chatListeners!.chatDatahandle.ready;
     bloc.scrollController.attach(position({ offset: 2000 }));
     bloc.scrollController.notify();
     socket.receive('ListenTOAllNewMSGs', [
       0,
-      [wire(3, ME, T0 - 60, { SeenID: 'older-own', ReadStatus: '2' }), { ...wire(9, ME, T0 + 1, { SeenID: sent![2] }), MSGBody: 'typed here' }],
+      [
+        wire(3, ME, T0 - 60, { SeenID: 'older-own', ReadStatus: '2' }),
+        { ...wire(9, ME, T0 + 1, { SeenID: sent![2] }), MSGBody: 'typed here' },
+      ],
       20,
       0,
       record(),
@@ -1263,7 +1528,13 @@ describe('ChatBloc: what pages, statuses and closes must keep', () => {
     await settle();
     expect(bodies()).toEqual(['m50', 'm2', 'm1']);
     // The page was made before m50 came; m1 was deleted on another device meanwhile.
-    socket.receive('ListenTOAllNewMSGs', [0, [wire(2, ME, T0 + 1, { SeenID: 'aa' }), wire(3, PARTNER, T0 + 2)], 30, 0, record()]);
+    socket.receive('ListenTOAllNewMSGs', [
+      0,
+      [wire(2, ME, T0 + 1, { SeenID: 'aa' }), wire(3, PARTNER, T0 + 2)],
+      30,
+      0,
+      record(),
+    ]);
     await settle();
     expect(bodies()).toEqual(['m50', 'm3', 'm2']);
   });
@@ -1279,7 +1550,9 @@ describe('ChatBloc: what pages, statuses and closes must keep', () => {
       await settle();
       const [one, two] = socket.named('SendChat');
       socket.receive('ListenSentMSGStatusChange', [{ SeenID: one![2], Status: 2 }]);
-      socket.receive('ListenSentMSGStatusChange', [{ SeenID: two![2], Status: 0, Error: 'She does not take messages from you' }]);
+      socket.receive('ListenSentMSGStatusChange', [
+        { SeenID: two![2], Status: 0, Error: 'She does not take messages from you' },
+      ]);
       await settle();
       expect(popup).toHaveBeenCalledTimes(1);
       expect(popup.mock.calls[0]![1]).toMatchObject({ text: 'She does not take messages from you' });
@@ -1304,7 +1577,11 @@ describe('ChatBloc: what pages, statuses and closes must keep', () => {
         open.add(mine);
         return mine;
       });
-      const second = new ChatBloc(3003, { socket, messagesApi: api as unknown as MessagesApi, blockUser: vi.fn() });
+      const second = new ChatBloc(3003, {
+        socket,
+        messagesApi: api as unknown as MessagesApi,
+        blockUser: vi.fn(),
+      });
       await second.chatListeners!.chatDatahandle.ready;
       spy.mockRestore();
       expect(open.size).toBeGreaterThan(0);

@@ -16,7 +16,15 @@ import { ChatListeners } from '../../live/chat/chat_listeners';
 import type { ChatSocket } from '../../live/chat/chat_datahandle';
 import { MessagesApi } from '../../models/api/chat/messages_api';
 import { DeleteMessageRequest, SendMessageRequest } from '../../models/structure/chat/send_message_response';
-import { ChatOutbox, answerOf, sendTextByRest, showRestResult, type OutboxMessage, type OutboxPhase, type RestAnswer } from '../../services/chat/chat_outbox';
+import {
+  ChatOutbox,
+  answerOf,
+  sendTextByRest,
+  showRestResult,
+  type OutboxMessage,
+  type OutboxPhase,
+  type RestAnswer,
+} from '../../services/chat/chat_outbox';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import {
   ActionFromSendPM,
@@ -32,10 +40,20 @@ import {
   UserWritingStatusChanged,
 } from '../../models/structure/chat/chat_events';
 import { MessageType, type Message } from '../../models/structure/chat/message';
-import { Delivery, deliveryOfStatus, isHeld, isUnreadCode, restCopyShowsRead } from '../../models/structure/chat/delivery';
+import {
+  Delivery,
+  deliveryOfStatus,
+  isHeld,
+  isUnreadCode,
+  restCopyShowsRead,
+} from '../../models/structure/chat/delivery';
 import { sameTextAndTime } from '../../live/chat/held_check';
 import { MessageManager } from '../../models/structure/chat/message_manager';
-import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, RestMessagesAllPage } from '../../libs/tabs/tab_reload_events';
+import {
+  MarkMyListTabNeedsRefreshEvent,
+  MyListNavPage,
+  RestMessagesAllPage,
+} from '../../libs/tabs/tab_reload_events';
 import { ScrollController } from '../shared/scroll_controller';
 import type { ChatScrollPosition } from './chat_scroll_position';
 import { ChatState } from './chat_state';
@@ -278,13 +296,25 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
         m.setDelivery(Delivery.failed);
       } else {
         m.setDelivery(Delivery.sending);
-        const send: RestSend = { seenID, ssStatus, queued: true, answer: phase.kind === 'sending' ? phase.answer : undefined };
+        const send: RestSend = {
+          seenID,
+          ssStatus,
+          queued: true,
+          answer: phase.kind === 'sending' ? phase.answer : undefined,
+        };
         this._restSends.set(seenID, send);
-        this._restQueue = this._restQueue.then(() => (send.answer ? this._readRestAnswer(send) : this._sendChatByAPI(send)));
+        this._restQueue = this._restQueue.then(() =>
+          send.answer ? this._readRestAnswer(send) : this._sendChatByAPI(send),
+        );
       }
     }
     // Newest first; of one second, the one typed last first.
-    this._messageManager.preprocessMessages(back.map((t) => t.message).reverse().sort((a, b) => b.sentDate - a.sentDate));
+    this._messageManager.preprocessMessages(
+      back
+        .map((t) => t.message)
+        .reverse()
+        .sort((a, b) => b.sentDate - a.sentDate),
+    );
     this._emitList();
   }
 
@@ -297,9 +327,13 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   private _handToOutbox(): void {
     const phases = new Map<string, { phase: OutboxPhase; ssStatus?: string }>();
     for (const s of this._restSends.values()) {
-      phases.set(s.seenID, { phase: s.answer ? { kind: 'sending', answer: s.answer } : { kind: 'queued' }, ssStatus: s.ssStatus });
+      phases.set(s.seenID, {
+        phase: s.answer ? { kind: 'sending', answer: s.answer } : { kind: 'queued' },
+        ssStatus: s.ssStatus,
+      });
     }
-    for (const [seenID, leftMs] of this._handle?.takeAwaiting() ?? []) if (!phases.has(seenID)) phases.set(seenID, { phase: { kind: 'waiting', leftMs } });
+    for (const [seenID, leftMs] of this._handle?.takeAwaiting() ?? [])
+      if (!phases.has(seenID)) phases.set(seenID, { phase: { kind: 'waiting', leftMs } });
     for (const [seenID, answer] of this._uploads) phases.set(seenID, { phase: { kind: 'sending', answer } });
     const unfinished: OutboxMessage[] = [];
     // Oldest first, as they were typed.
@@ -311,7 +345,13 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       const p = phases.get(m.seenID) ?? (failed ? { phase: { kind: 'failed' } as const } : undefined);
       if (p) unfinished.push({ message: m, partnerId: this.userId, ...p });
     }
-    if (unfinished.length > 0) ChatOutbox.instance.adopt(unfinished, this.messagesApi, this._outboxSession, this.chatListeners?.socket);
+    if (unfinished.length > 0)
+      ChatOutbox.instance.adopt(
+        unfinished,
+        this.messagesApi,
+        this._outboxSession,
+        this.chatListeners?.socket,
+      );
   }
 
   /** The first page waits for the channel: it is asked for again when the channel is back. */
@@ -319,7 +359,12 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     const handle = this._handle;
     // Texts that went over REST while the channel was down are stored without their SeenID:
     // the first page, asked for once it is back, shows them in their stored state.
-    if (connected && handle && !handle.firstPageAwaited && this._messageManager.messages.some((m) => m.isSender && !hasBackendId(m) && isHeld(m.delivery))) {
+    if (
+      connected &&
+      handle &&
+      !handle.firstPageAwaited &&
+      this._messageManager.messages.some((m) => m.isSender && !hasBackendId(m) && isHeld(m.delivery))
+    ) {
       this._reloadFirstPage();
       return;
     }
@@ -367,7 +412,9 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   }
 
   private _emitList(extra: Parameters<ChatState['copyWith']>[0] = {}): void {
-    this.emit(this.state.copyWith({ processedMessagesWithHeaders: this._messageManager.messageList, ...extra }));
+    this.emit(
+      this.state.copyWith({ processedMessagesWithHeaders: this._messageManager.messageList, ...extra }),
+    );
     this._rememberUnfinished();
   }
 
@@ -375,8 +422,11 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   private _rememberUnfinished(): void {
     // A conversation where the member sent nothing yet has nothing to keep (a long one pages a lot).
     if (this.isClosed || !this._sentHere) return;
-    const unfinished = this._messageManager.messages.filter((m) => isLocalOnly(m) && !(m.seenID && this._deleteWanted.has(m.seenID)));
-    for (const m of unfinished) if (m.localFile && m.seenID) ChatOutbox.instance.rememberFile(m.seenID, m.localFile);
+    const unfinished = this._messageManager.messages.filter(
+      (m) => isLocalOnly(m) && !(m.seenID && this._deleteWanted.has(m.seenID)),
+    );
+    for (const m of unfinished)
+      if (m.localFile && m.seenID) ChatOutbox.instance.rememberFile(m.seenID, m.localFile);
     ChatOutbox.instance.remember(this.userId, unfinished, this._outboxSession);
   }
 
@@ -461,8 +511,10 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     }
     this._loadMoreAtOldestEnd(p);
     const near = this._isNearNewest();
-    if (near && this.state.showScrollIcon) this.emit(this.state.copyWith({ showScrollIcon: false, firstUnreadMessageIndex: -1 }));
-    else if (!near && !this.state.showScrollIcon) this.emit(this.state.copyWith({ showScrollIcon: true, firstUnreadMessageIndex: -1 }));
+    if (near && this.state.showScrollIcon)
+      this.emit(this.state.copyWith({ showScrollIcon: false, firstUnreadMessageIndex: -1 }));
+    else if (!near && !this.state.showScrollIcon)
+      this.emit(this.state.copyWith({ showScrollIcon: true, firstUnreadMessageIndex: -1 }));
     if (!this.isJumpingToUnread && !p.isUserScrolling) return;
     this.isJumpingToUnread = false;
     if (this.hasPendingMessages) {
@@ -540,14 +592,26 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     for (let k = 0; k < kept.length; k++) {
       const m = kept[k]!;
       if (!this._sentByRest(m)) continue;
-      const at = page.findIndex((c) => c.isSender && !c.seenID && c.messageType === MessageType.text && sameTextAndTime({ body: c.msgBody, sentDate: c.sentDate }, { body: m.msgBody, sentDate: m.sentDate }));
+      const at = page.findIndex(
+        (c) =>
+          c.isSender &&
+          !c.seenID &&
+          c.messageType === MessageType.text &&
+          sameTextAndTime(
+            { body: c.msgBody, sentDate: c.sentDate },
+            { body: m.msgBody, sentDate: m.sentDate },
+          ),
+      );
       if (at < 0) continue;
       page[at]!.seenID = m.seenID;
       kept.splice(k--, 1);
     }
     for (const m of page) if (m.isSender && m.seenID) this._handle?.forget(m.seenID);
     // Newest first; a message of the page goes before a kept one of the same second.
-    const merged = [...page, ...kept].map((m, i) => ({ m, i })).sort((a, b) => b.m.sentDate - a.m.sentDate || a.i - b.i).map((x) => x.m);
+    const merged = [...page, ...kept]
+      .map((m, i) => ({ m, i }))
+      .sort((a, b) => b.m.sentDate - a.m.sentDate || a.i - b.i)
+      .map((x) => x.m);
     this._messageManager.removeMessageAll();
     this._messageManager.preprocessMessages(merged);
     this._emitList();
@@ -564,13 +628,19 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       let key = m.seenID && this._deleteWanted.has(m.seenID) ? m.seenID : undefined;
       if (!key && !m.seenID) {
         for (const [seenID, w] of this._deleteWanted) {
-          if (w.byRest && sameTextAndTime({ body: m.msgBody, sentDate: m.sentDate }, { body: w.body, sentDate: w.sentDate })) key = seenID;
+          if (
+            w.byRest &&
+            sameTextAndTime({ body: m.msgBody, sentDate: m.sentDate }, { body: w.body, sentDate: w.sentDate })
+          )
+            key = seenID;
         }
       }
       if (!key) return true;
       if (hasBackendId(m)) {
         this._deleteWanted.delete(key);
-        void this.messagesApi.DeleteOneMessage(new DeleteMessageRequest(m.id)).catch((err: unknown) => logger.e(TAG, 'delete failed', err));
+        void this.messagesApi
+          .DeleteOneMessage(new DeleteMessageRequest(m.id))
+          .catch((err: unknown) => logger.e(TAG, 'delete failed', err));
       }
       return false;
     });
@@ -578,7 +648,9 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
 
   /** An own text whose REST send was made: the back end may hold it without its SeenID. */
   private _sentByRest(m: Message): boolean {
-    return m.messageType === MessageType.text && !!m.seenID && this._restSends.get(m.seenID)?.answer !== undefined;
+    return (
+      m.messageType === MessageType.text && !!m.seenID && this._restSends.get(m.seenID)?.answer !== undefined
+    );
   }
 
   /** The messages of an older page not shown yet; an own one shown without its id learns it. */
@@ -634,8 +706,19 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     GlobalStore.instance.messagesTabStale = true;
     if (message.messageType === MessageType.voice) message.prepareAudioNow = true;
     // A voice note sent again: its failed echo gives way to the new one.
-    if (message.messageType === MessageType.voice && message.isSender && message.audioPlayer && !e.fromPartner) {
-      const failed = this._messageManager.indexWhere((m) => m !== message && m.isSender && m.audioPlayer === message.audioPlayer && m.delivery === Delivery.failed);
+    if (
+      message.messageType === MessageType.voice &&
+      message.isSender &&
+      message.audioPlayer &&
+      !e.fromPartner
+    ) {
+      const failed = this._messageManager.indexWhere(
+        (m) =>
+          m !== message &&
+          m.isSender &&
+          m.audioPlayer === message.audioPlayer &&
+          m.delivery === Delivery.failed,
+      );
       if (failed !== undefined) this._messageManager.removeMessageAt(failed);
     }
     this._messageManager.addSingleMessage(message);
@@ -658,7 +741,9 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (e.fromPartner && !isAttachment) this._seen();
     if (this._messageManager.length < 3) {
       eventBus.fire(new ActionFromSendPM({ userId: this.userId, newIcon: 'f0e0' }));
-      void new GeneralActions().updateSavedUsersButtonsIcons(2, 'f0e0', this.userId).catch((err: unknown) => logger.e(TAG, err));
+      void new GeneralActions()
+        .updateSavedUsersButtonsIcons(2, 'f0e0', this.userId)
+        .catch((err: unknown) => logger.e(TAG, err));
     }
   }
 
@@ -683,7 +768,9 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     const seenID = echo.seenID;
     if (!seenID || this.findMessageKeyBySeenId(seenID) === undefined || !echo.localFile) return;
     const localFile = echo.localFile;
-    const answer = answerOf(() => this.messagesApi.SendMSGWithAttachment(new SendMessageRequest(echo.toID, echo.msgBody), localFile));
+    const answer = answerOf(() =>
+      this.messagesApi.SendMSGWithAttachment(new SendMessageRequest(echo.toID, echo.msgBody), localFile),
+    );
     this._uploads.set(seenID, answer);
     await this._readUpload(echo, answer);
   }
@@ -723,7 +810,10 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     const wasNear = !this.scrollController.hasClients || this._isNearNewest();
     if (!s || !this._messageManager.applyStatus(e.seenID, s)) return;
     if (e.error && navigatorKey.mounted) {
-      void PopupHelper.showSimpleErrorPopup(navigatorKey, new PopupModel({ text: e.error, showCloseButton: true }));
+      void PopupHelper.showSimpleErrorPopup(
+        navigatorKey,
+        new PopupModel({ text: e.error, showCloseButton: true }),
+      );
     }
     if (e.status === 4) {
       // One REST send per text, also when its status 4 comes twice.
@@ -839,7 +929,12 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
    */
   private async _onDeleteOne(e: DeleteOneMessageEvent): Promise<void> {
     const id = e.messageId !== undefined && e.messageId > 0 ? e.messageId : undefined;
-    const index = id !== undefined ? this.findMessageKeyById(id) : e.seenID ? this.findMessageKeyBySeenId(e.seenID) : undefined;
+    const index =
+      id !== undefined
+        ? this.findMessageKeyById(id)
+        : e.seenID
+          ? this.findMessageKeyBySeenId(e.seenID)
+          : undefined;
     if (index === undefined) return;
     const m = this._messageManager.messageAt(index)!;
     if (!hasBackendId(m)) {
@@ -847,10 +942,16 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       // On its way or delivered, the back end may hold it: it goes from the list now, and from
       // the back end as soon as its id is known (its status, then the first page, name it).
       const mayBeHeld = d === Delivery.awaitingStatus || isHeld(d) || this._sentByRest(m);
-      if (m.seenID && mayBeHeld) this._deleteWanted.set(m.seenID, { body: m.msgBody, sentDate: m.sentDate, byRest: this._sentByRest(m) });
+      if (m.seenID && mayBeHeld)
+        this._deleteWanted.set(m.seenID, {
+          body: m.msgBody,
+          sentDate: m.sentDate,
+          byRest: this._sentByRest(m),
+        });
       else if (m.seenID) this._handle?.forget(m.seenID);
       if (!m.seenID && !isLocalOnly(m)) {
-        if (navigatorKey.mounted) PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('chat_delete_not_ready'));
+        if (navigatorKey.mounted)
+          PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('chat_delete_not_ready'));
         this._reloadFirstPage();
         return;
       }
@@ -887,16 +988,25 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
 
   private _onDeleteAll(): void {
     if (this.userId <= 0) return;
-    CustomDialog.instance.show(() => void this._deleteAllMSGsAction(), 'delete', '', 'do_you_want_continue', DialogKind.info, {
-      btn2Text: 'cancel',
-      btn2OnPress: () => undefined,
-    });
+    CustomDialog.instance.show(
+      () => void this._deleteAllMSGsAction(),
+      'delete',
+      '',
+      'do_you_want_continue',
+      DialogKind.info,
+      {
+        btn2Text: 'cancel',
+        btn2OnPress: () => undefined,
+      },
+    );
   }
 
   private async _deleteAllMSGsAction(): Promise<void> {
     PopupHelper.showLoadingDialog();
     try {
-      const r = await this.messagesApi.DeleteAllMSGs(new DeleteMessageRequest(undefined, String(this.userId)));
+      const r = await this.messagesApi.DeleteAllMSGs(
+        new DeleteMessageRequest(undefined, String(this.userId)),
+      );
       PopupHelper.hideLoadingDialog();
       if (this.isClosed || r.status !== '1') return;
       this._messageManager.removeMessageAll();

@@ -15,10 +15,22 @@ import {
   UpdateMessageStatus,
 } from '../../models/structure/chat/chat_events';
 import { FakePermissions, permissions, PermissionStatus } from '../../platform/permissions';
-import { adtsBytes, FakeRecorder, recorderPlatform, recordingSourcePath, voiceConverter } from '../../platform/recorder';
+import {
+  adtsBytes,
+  FakeRecorder,
+  recorderPlatform,
+  recordingSourcePath,
+  voiceConverter,
+} from '../../platform/recorder';
 import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_directory';
 import { FakeVoicePlayer, voicePlayerPlatform } from '../../platform/voice_player';
-import { ChatInitial, ChatInputBloc, FileSelectedEvent, StartRecording, StopRecording } from './chat_input_bloc';
+import {
+  ChatInitial,
+  ChatInputBloc,
+  FileSelectedEvent,
+  StartRecording,
+  StopRecording,
+} from './chat_input_bloc';
 import { VOICE_STATUS_WAIT_MS, VOICE_STATUS_WAIT_PER_CHUNK_MS } from '../../live/chat/chat_datahandle';
 import { discardUnsentVoiceNotes, voiceNotesInFlight } from '../../libs/voice/audio_player_impl';
 import { navigatorKey } from '../../host/navigator';
@@ -40,7 +52,11 @@ class FakeSocket implements ChatSocket {
   emitWebsocketWithOptionalFile(name: string, f: Uint8Array | null | undefined, payload: unknown[]) {
     if (!this.isConnected) return false;
     this.sent.push({ name, payload, at: Date.now(), bytes: f?.length });
-    if (this.dropAfterChunks !== undefined && this.named('SentVoiceFileChunks').length >= this.dropAfterChunks) this.isConnected = false;
+    if (
+      this.dropAfterChunks !== undefined &&
+      this.named('SentVoiceFileChunks').length >= this.dropAfterChunks
+    )
+      this.isConnected = false;
     return true;
   }
   named(name: string) {
@@ -75,7 +91,12 @@ beforeEach(() => {
   GlobalStore.resetForTests();
   AudioPlayerImpl.resetForTests();
   vi.spyOn(UserInfoCache, 'getUserId').mockResolvedValue('1001');
-  vi.spyOn(UserInfoCache, 'getUsersTypesForSendAudio').mockResolvedValue(new Map([['1', 0], ['2', 1]]));
+  vi.spyOn(UserInfoCache, 'getUsersTypesForSendAudio').mockResolvedValue(
+    new Map([
+      ['1', 0],
+      ['2', 1],
+    ]),
+  );
   vi.spyOn(UserInfoCache, 'getAllowSendAudioMessage').mockResolvedValue(1);
   vi.spyOn(AudioManager.instance, 'playSound').mockResolvedValue();
   recorders = [];
@@ -96,7 +117,13 @@ beforeEach(() => {
   socket = new FakeSocket();
   listeners = new ChatListeners(PARTNER, socket);
   bus.length = 0;
-  for (const type of [IcebreakerUserTypedEvent, IcebreakerInputClearedEvent, UpdateAndMoveUserToTopEvent, SingleMessageAdded, UpdateMessageStatus]) {
+  for (const type of [
+    IcebreakerUserTypedEvent,
+    IcebreakerInputClearedEvent,
+    UpdateAndMoveUserToTopEvent,
+    SingleMessageAdded,
+    UpdateMessageStatus,
+  ]) {
     eventBus.on(type as new (...a: any[]) => object, (e) => bus.push(e));
   }
 });
@@ -119,15 +146,26 @@ describe('ChatInputBloc typing notices', () => {
   it.each([
     {
       name: '"a", a pause of 2 s, "b": one "on", "off" 3 s after the debounced "b"',
-      keys: [[0, 'a'], [2000, 'ab']] as [number, string][],
+      keys: [
+        [0, 'a'],
+        [2000, 'ab'],
+      ] as [number, string][],
       until: 8000,
-      expected: [['on', 250], ['off', 5250]],
+      expected: [
+        ['on', 250],
+        ['off', 5250],
+      ],
     },
     {
       name: 'writing for 20 s without a pause: "on" at the first change, again after 8 s and 16 s',
       keys: Array.from({ length: 40 }, (_, i) => [i * 500, 'x'.repeat(i + 1)] as [number, string]),
       until: 26000,
-      expected: [['on', 250], ['on', 8250], ['on', 16250], ['off', 22750]],
+      expected: [
+        ['on', 250],
+        ['on', 8250],
+        ['on', 16250],
+        ['off', 22750],
+      ],
     },
     {
       name: 'only the cursor put into the empty field: no "on", but an "off"',
@@ -283,19 +321,22 @@ describe('ChatInputBloc voice notes', () => {
     [65536, [65536]],
     [65537, [65536, 1]],
     [65536 * 17 + 5, [...Array<number>(17).fill(65536), 5]],
-  ])('sent from the recording bar, %i bytes go as chunks of %j and the writing bar returns', async (size, chunks) => {
-    recorderPlatform.set(() => Object.assign(new FakeRecorder(), { bytes: adtsBytes(size) }));
-    make();
-    await settle();
-    await record();
-    await vi.advanceTimersByTimeAsync(2000);
-    await bloc.add(new StopRecording(undefined, true));
-    await settle();
-    expect(bloc.state).toMatchObject({ isRecording: false, recordStopped: false });
-    expect(socket.named('SentVoiceFileData').map((s) => s.payload[1])).toEqual([chunks.length]);
-    expect(socket.named('SentVoiceFileChunks').map((s) => s.bytes)).toEqual(chunks);
-    expect(GlobalStore.instance.pendingVoiceByUser.has(PARTNER)).toBe(false);
-  });
+  ])(
+    'sent from the recording bar, %i bytes go as chunks of %j and the writing bar returns',
+    async (size, chunks) => {
+      recorderPlatform.set(() => Object.assign(new FakeRecorder(), { bytes: adtsBytes(size) }));
+      make();
+      await settle();
+      await record();
+      await vi.advanceTimersByTimeAsync(2000);
+      await bloc.add(new StopRecording(undefined, true));
+      await settle();
+      expect(bloc.state).toMatchObject({ isRecording: false, recordStopped: false });
+      expect(socket.named('SentVoiceFileData').map((s) => s.payload[1])).toEqual([chunks.length]);
+      expect(socket.named('SentVoiceFileChunks').map((s) => s.bytes)).toEqual(chunks);
+      expect(GlobalStore.instance.pendingVoiceByUser.has(PARTNER)).toBe(false);
+    },
+  );
 
   it('offline, the note is not announced: its echo shows failed and it stays the pending note', async () => {
     make();
@@ -307,7 +348,10 @@ describe('ChatInputBloc voice notes', () => {
     await settle();
     expect(socket.named('SentVoiceFileData')).toHaveLength(0);
     const echo = bus.find((e): e is SingleMessageAdded => e instanceof SingleMessageAdded)!;
-    expect(bus.find((e): e is UpdateMessageStatus => e instanceof UpdateMessageStatus)).toMatchObject({ seenID: echo.message.seenID, status: 0 });
+    expect(bus.find((e): e is UpdateMessageStatus => e instanceof UpdateMessageStatus)).toMatchObject({
+      seenID: echo.message.seenID,
+      status: 0,
+    });
     expect(bloc.state.recordStopped).toBe(true);
     const pending = GlobalStore.instance.pendingVoiceByUser.get(PARTNER) as AudioPlayerImpl;
     expect(await dir.exists(pending.currentFilePath!)).toBe(true);
@@ -350,9 +394,15 @@ describe('ChatInputBloc voice notes', () => {
   });
 
   it.each([
-    ['the option forbids voice notes', () => vi.mocked(UserInfoCache.getAllowSendAudioMessage).mockResolvedValue(0)],
+    [
+      'the option forbids voice notes',
+      () => vi.mocked(UserInfoCache.getAllowSendAudioMessage).mockResolvedValue(0),
+    ],
     ['the microphone is refused', () => perms.statuses.set('microphone', PermissionStatus.permanentlyDenied)],
-    ['the recorder refuses to start', () => recorderPlatform.set(() => Object.assign(new FakeRecorder(), { failStart: new Error('busy') }))],
+    [
+      'the recorder refuses to start',
+      () => recorderPlatform.set(() => Object.assign(new FakeRecorder(), { failStart: new Error('busy') })),
+    ],
   ])('no recording when %s; the writing bar stays', async (_name, arrange) => {
     arrange();
     make();
@@ -383,9 +433,12 @@ describe('ChatInputBloc voice notes that do not get through at once', () => {
     return GlobalStore.instance.pendingVoiceByUser.get(PARTNER) as AudioPlayerImpl;
   }
 
-  const echoes = () => bus.filter((e): e is SingleMessageAdded => e instanceof SingleMessageAdded).map((e) => e.message.seenID!);
+  const echoes = () =>
+    bus.filter((e): e is SingleMessageAdded => e instanceof SingleMessageAdded).map((e) => e.message.seenID!);
   const statusOf = (seenID: string) =>
-    bus.filter((e): e is UpdateMessageStatus => e instanceof UpdateMessageStatus && e.seenID === seenID).map((e) => e.status);
+    bus
+      .filter((e): e is UpdateMessageStatus => e instanceof UpdateMessageStatus && e.seenID === seenID)
+      .map((e) => e.status);
   const announced = () => socket.named('SentVoiceFileData').map((s) => s.payload[2]);
 
   it('a recording the converter could not take stays pending, is never sent as it is, and goes once it converts', async () => {
@@ -395,7 +448,9 @@ describe('ChatInputBloc voice notes that do not get through at once', () => {
       if (!converterLoads) throw new Error('the converter did not load');
       return new Blob([converted as BlobPart]);
     });
-    recorderPlatform.set(() => Object.assign(new FakeRecorder(), { bytes: new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4]) }));
+    recorderPlatform.set(() =>
+      Object.assign(new FakeRecorder(), { bytes: new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4]) }),
+    );
     make();
     await settle();
     const note = await recordNote();
@@ -449,11 +504,14 @@ describe('ChatInputBloc voice notes that do not get through at once', () => {
     expect(echoes()).toHaveLength(1);
   });
 
-  it('a double tap on the recording bar\'s send stops and sends the note once', async () => {
+  it("a double tap on the recording bar's send stops and sends the note once", async () => {
     make();
     await settle();
     await bloc.startRecording(context);
-    await Promise.all([bloc.add(new StopRecording(undefined, true)), bloc.add(new StopRecording(undefined, true))]);
+    await Promise.all([
+      bloc.add(new StopRecording(undefined, true)),
+      bloc.add(new StopRecording(undefined, true)),
+    ]);
     await settle();
     expect(announced()).toHaveLength(1);
     expect(bloc.state).toMatchObject({ isRecording: false, recordStopped: false });
@@ -463,57 +521,66 @@ describe('ChatInputBloc voice notes that do not get through at once', () => {
     ['the channel closes after the first chunk', { drop: 1, lost: false }],
     ['every chunk went but no status comes', { drop: undefined, lost: false }],
     ['the channel is lost while the status is awaited', { drop: undefined, lost: true }],
-  ] as [string, { drop: number | undefined; lost: boolean }][])('%s: the echo shows failed and the note is offered again in the input bar, to be sent again', async (_name, { drop, lost }) => {
-    make();
-    await settle();
-    const note = await recordNote();
-    socket.dropAfterChunks = drop;
-    await bloc.sendVoiceMessage();
-    await settle();
-    const [first] = echoes();
-    if (drop === undefined) {
-      // On its way: the writing bar, and no recording meanwhile.
+  ] as [string, { drop: number | undefined; lost: boolean }][])(
+    '%s: the echo shows failed and the note is offered again in the input bar, to be sent again',
+    async (_name, { drop, lost }) => {
+      make();
+      await settle();
+      const note = await recordNote();
+      socket.dropAfterChunks = drop;
+      await bloc.sendVoiceMessage();
+      await settle();
+      const [first] = echoes();
+      if (drop === undefined) {
+        // On its way: the writing bar, and no recording meanwhile.
+        expect(bloc.state.recordStopped).toBe(false);
+        expect(voiceNotesInFlight.get(PARTNER)).toBe(note);
+      }
+      if (lost) {
+        socket.isConnected = false;
+        eventBus.fire(new ConnectionWebsocketStatusEvent(false));
+      } else if (drop === undefined)
+        await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS);
+      // Every chunk went: the first page is asked whether the note arrived; it is not there (or cannot be asked).
+      if (drop === undefined) {
+        if (!lost) expect(socket.named('GetFirstMSGs').at(-1)?.payload).toEqual([PARTNER, 0, 0]);
+        await vi.advanceTimersByTimeAsync(HELD_CHECK_MS);
+      }
+      await settle();
+      expect(statusOf(first!)).toEqual([0]);
+      expect(GlobalStore.instance.pendingVoiceByUser.get(PARTNER)).toBe(note);
+      expect(bloc.state).toMatchObject({ recordStopped: true, audioWaveformPlayer: note });
+      expect(await dir.exists(note.currentFilePath!)).toBe(true);
+
+      // Recording another is not possible while it is pending: the note stays, the recorder is not started.
+      const started = recorders.length;
+      await bloc.startRecording(context);
+      expect(
+        recorders
+          .slice(started)
+          .flatMap((r) => r.log)
+          .filter((l) => l.startsWith('start')),
+      ).toEqual([]);
+      expect(bloc.state.recordStopped).toBe(true);
+
+      // Sent again, it goes whole and, with its status, is done.
+      socket.isConnected = true;
+      socket.dropAfterChunks = undefined;
+      socket.sent.length = 0;
+      await bloc.sendVoiceMessage();
+      await settle();
+      expect(socket.named('SentVoiceFileChunks').map((c) => c.bytes)).toEqual([65536, 1]);
+      const second = echoes().at(-1)!;
+      expect(second).not.toBe(first);
+      eventBus.fire(new UpdateMessageStatus(second, 2, undefined, undefined, PARTNER));
+      await settle();
+      await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS * 3);
+      expect(statusOf(second)).toEqual([2]);
+      expect(GlobalStore.instance.pendingVoiceByUser.has(PARTNER)).toBe(false);
+      expect(voiceNotesInFlight.has(PARTNER)).toBe(false);
       expect(bloc.state.recordStopped).toBe(false);
-      expect(voiceNotesInFlight.get(PARTNER)).toBe(note);
-    }
-    if (lost) {
-      socket.isConnected = false;
-      eventBus.fire(new ConnectionWebsocketStatusEvent(false));
-    } else if (drop === undefined) await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS);
-    // Every chunk went: the first page is asked whether the note arrived; it is not there (or cannot be asked).
-    if (drop === undefined) {
-      if (!lost) expect(socket.named('GetFirstMSGs').at(-1)?.payload).toEqual([PARTNER, 0, 0]);
-      await vi.advanceTimersByTimeAsync(HELD_CHECK_MS);
-    }
-    await settle();
-    expect(statusOf(first!)).toEqual([0]);
-    expect(GlobalStore.instance.pendingVoiceByUser.get(PARTNER)).toBe(note);
-    expect(bloc.state).toMatchObject({ recordStopped: true, audioWaveformPlayer: note });
-    expect(await dir.exists(note.currentFilePath!)).toBe(true);
-
-    // Recording another is not possible while it is pending: the note stays, the recorder is not started.
-    const started = recorders.length;
-    await bloc.startRecording(context);
-    expect(recorders.slice(started).flatMap((r) => r.log).filter((l) => l.startsWith('start'))).toEqual([]);
-    expect(bloc.state.recordStopped).toBe(true);
-
-    // Sent again, it goes whole and, with its status, is done.
-    socket.isConnected = true;
-    socket.dropAfterChunks = undefined;
-    socket.sent.length = 0;
-    await bloc.sendVoiceMessage();
-    await settle();
-    expect(socket.named('SentVoiceFileChunks').map((c) => c.bytes)).toEqual([65536, 1]);
-    const second = echoes().at(-1)!;
-    expect(second).not.toBe(first);
-    eventBus.fire(new UpdateMessageStatus(second, 2, undefined, undefined, PARTNER));
-    await settle();
-    await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS * 3);
-    expect(statusOf(second)).toEqual([2]);
-    expect(GlobalStore.instance.pendingVoiceByUser.has(PARTNER)).toBe(false);
-    expect(voiceNotesInFlight.has(PARTNER)).toBe(false);
-    expect(bloc.state.recordStopped).toBe(false);
-  });
+    },
+  );
 
   it('every chunk went and the status was cut, but the first page holds the note: it shows delivered and is not offered again', async () => {
     make();
@@ -524,7 +591,24 @@ describe('ChatInputBloc voice notes that do not get through at once', () => {
     const [first] = echoes();
     await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS);
     expect(socket.named('GetFirstMSGs').at(-1)?.payload).toEqual([PARTNER, 0, 0]);
-    offerPage([0, [{ id: 40, FromID: 1001, ToID: PARTNER, SentDate: 1, ReadStatus: '2', SeenID: first, FileType: '1', AttachedFile: 'v.aac' }], 0, 0, { WithUserID: PARTNER }]);
+    offerPage([
+      0,
+      [
+        {
+          id: 40,
+          FromID: 1001,
+          ToID: PARTNER,
+          SentDate: 1,
+          ReadStatus: '2',
+          SeenID: first,
+          FileType: '1',
+          AttachedFile: 'v.aac',
+        },
+      ],
+      0,
+      0,
+      { WithUserID: PARTNER },
+    ]);
     await settle();
     expect(statusOf(first!)).toEqual([2]);
     expect(GlobalStore.instance.pendingVoiceByUser.has(PARTNER)).toBe(false);
@@ -548,7 +632,9 @@ describe('ChatInputBloc voice notes that do not get through at once', () => {
     make();
     await settle();
     expect(bloc.state.recordStopped).toBe(false);
-    await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS + HELD_CHECK_MS);
+    await vi.advanceTimersByTimeAsync(
+      VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS + HELD_CHECK_MS,
+    );
     await settle();
     expect(bloc.state).toMatchObject({ recordStopped: true, audioWaveformPlayer: note });
   });
@@ -559,37 +645,42 @@ describe('ChatInputBloc: a voice note whose status is awaited when the conversat
     ['no status comes in time', undefined, true],
     ['it is refused', 0, true],
     ['it is delivered', 2, false],
-  ] as [string, number | undefined, boolean][])('when %s (status %s), the reopened conversation offers it again: %s', async (_name, status, offered) => {
-    make();
-    await settle();
-    await bloc.startRecording(context);
-    await bloc.add(new StopRecording(undefined, false));
-    await settle();
-    const note = GlobalStore.instance.pendingVoiceByUser.get(PARTNER) as AudioPlayerImpl;
-    await bloc.sendVoiceMessage();
-    await settle();
-    const seenID = socket.named('SentVoiceFileData')[0]!.payload[2] as string;
-    expect(socket.named('SentVoiceFileChunks')).toHaveLength(2);
-    // The conversation closes, with its chat handle.
-    await bloc.close();
-    listeners.chatDatahandle.dispose();
-    listeners.dispose();
-    // A closed conversation's status comes over the bus without a partner.
-    if (status !== undefined) eventBus.fire(new UpdateMessageStatus(seenID, status));
-    await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS + HELD_CHECK_MS);
-    await settle();
-    expect(voiceNotesInFlight.has(PARTNER)).toBe(false);
-    expect(GlobalStore.instance.pendingVoiceByUser.get(PARTNER)).toBe(offered ? note : undefined);
+  ] as [string, number | undefined, boolean][])(
+    'when %s (status %s), the reopened conversation offers it again: %s',
+    async (_name, status, offered) => {
+      make();
+      await settle();
+      await bloc.startRecording(context);
+      await bloc.add(new StopRecording(undefined, false));
+      await settle();
+      const note = GlobalStore.instance.pendingVoiceByUser.get(PARTNER) as AudioPlayerImpl;
+      await bloc.sendVoiceMessage();
+      await settle();
+      const seenID = socket.named('SentVoiceFileData')[0]!.payload[2] as string;
+      expect(socket.named('SentVoiceFileChunks')).toHaveLength(2);
+      // The conversation closes, with its chat handle.
+      await bloc.close();
+      listeners.chatDatahandle.dispose();
+      listeners.dispose();
+      // A closed conversation's status comes over the bus without a partner.
+      if (status !== undefined) eventBus.fire(new UpdateMessageStatus(seenID, status));
+      await vi.advanceTimersByTimeAsync(
+        VOICE_STATUS_WAIT_MS + 2 * VOICE_STATUS_WAIT_PER_CHUNK_MS + HELD_CHECK_MS,
+      );
+      await settle();
+      expect(voiceNotesInFlight.has(PARTNER)).toBe(false);
+      expect(GlobalStore.instance.pendingVoiceByUser.get(PARTNER)).toBe(offered ? note : undefined);
 
-    listeners = new ChatListeners(PARTNER, socket);
-    make();
-    await settle();
-    expect(bloc.state.recordStopped).toBe(offered);
-    if (offered) {
-      expect(bloc.state.audioWaveformPlayer).toBe(note);
-      expect(await dir.exists(note.currentFilePath!)).toBe(true);
-    }
-  });
+      listeners = new ChatListeners(PARTNER, socket);
+      make();
+      await settle();
+      expect(bloc.state.recordStopped).toBe(offered);
+      if (offered) {
+        expect(bloc.state.audioWaveformPlayer).toBe(note);
+        expect(await dir.exists(note.currentFilePath!)).toBe(true);
+      }
+    },
+  );
 });
 
 describe('ChatInputBloc: the logout ends the unsent voice notes', () => {
@@ -645,10 +736,12 @@ describe('ChatInputBloc: the logout ends the unsent voice notes', () => {
 });
 
 describe('ChatInputBloc recording runs and closing', () => {
-  it('a stop during the recorder\'s start: the recorder is released when the start ends, and nothing records', async () => {
+  it("a stop during the recorder's start: the recorder is released when the start ends, and nothing records", async () => {
     let open!: () => void;
     recorderPlatform.set(() => {
-      const r = Object.assign(new FakeRecorder(), { startGate: new Promise<void>((resolve) => (open = resolve)) });
+      const r = Object.assign(new FakeRecorder(), {
+        startGate: new Promise<void>((resolve) => (open = resolve)),
+      });
       recorders.push(r);
       return r;
     });
@@ -671,7 +764,8 @@ describe('ChatInputBloc recording runs and closing', () => {
 
   it('close releases the recorder, the timers, the text listener and the icebreaker subscription; no notice goes after it', async () => {
     const busEntries = () => (eventBus as unknown as { entries: unknown[] }).entries.length;
-    const textListeners = () => (bloc.textController as unknown as { _listeners: Set<unknown> })._listeners.size;
+    const textListeners = () =>
+      (bloc.textController as unknown as { _listeners: Set<unknown> })._listeners.size;
     await settle();
     const entriesBefore = busEntries();
     const timersBefore = vi.getTimerCount();

@@ -8,7 +8,10 @@ import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { logger } from '../../host/log';
 import { AudioPlayerImpl, voiceNoteSession, voiceNotesInFlight } from '../../libs/voice/audio_player_impl';
 import { AudioRecorderImpl } from '../../libs/voice/audio_recorder_impl';
-import { PermissionHandlerMicrophoneImp, type MountedContext } from '../../libs/voice/permission_handler_microphone';
+import {
+  PermissionHandlerMicrophoneImp,
+  type MountedContext,
+} from '../../libs/voice/permission_handler_microphone';
 import type { ChatListeners } from '../../live/chat/chat_listeners';
 import { prepareVoiceNote } from '../../platform/recorder';
 import {
@@ -110,7 +113,8 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
     this._icebreakerSubscription = eventBus.on(IcebreakerPickedEvent, (e) => this._onIcebreakerPicked(e));
     void this.add(new CheckVoiceMessagePermission());
     const pending = GlobalStore.instance.pendingVoiceByUser.get(userId);
-    if (pending instanceof AudioPlayerImpl && !pending.upload) void this.add(new StopRecording(pending, false));
+    if (pending instanceof AudioPlayerImpl && !pending.upload)
+      void this.add(new StopRecording(pending, false));
     // A note still on its way may come back unsent: its resend is then offered here.
     const inFlight = voiceNotesInFlight.get(userId);
     if (inFlight) void this._watchVoiceNote(inFlight);
@@ -128,7 +132,8 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
       else if (event instanceof StartRecording) await this._onStartRecording(event.context);
       else if (event instanceof StopRecording) await this._onStopRecording(event.player, event.send);
       else if (event instanceof CheckVoiceMessagePermission) await this._onCheckVoice();
-      else if (event instanceof FileSelectedEvent) this.emit(this.state.copyWith({ selectedFile: event.file }));
+      else if (event instanceof FileSelectedEvent)
+        this.emit(this.state.copyWith({ selectedFile: event.file }));
       else if (event instanceof ChatInitial) await this._onChatInitial(event.playRemoveSound);
       else if (event instanceof ShowSendBTN) this.emit(this.state.copyWith({ showSendIcon: true }));
     } catch (err) {
@@ -166,7 +171,8 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
       this._typedEventSent = false;
       eventBus.fire(new IcebreakerInputClearedEvent(this.userId));
     }
-    if (this.state.showSendIcon !== has && !this._voiceDisabled) this.emit(this.state.copyWith({ showSendIcon: has }));
+    if (this.state.showSendIcon !== has && !this._voiceDisabled)
+      this.emit(this.state.copyWith({ showSendIcon: has }));
     if (this._debounceTimer) clearTimeout(this._debounceTimer);
     this._debounceTimer = setTimeout(() => {
       this._debounceTimer = undefined;
@@ -191,7 +197,8 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
       }, KEEP_ALIVE_MS);
     }
     this._resetTypingTimeout();
-    if (!this._voiceDisabled && this.state.showSendIcon !== has) this.emit(this.state.copyWith({ showSendIcon: has }));
+    if (!this._voiceDisabled && this.state.showSendIcon !== has)
+      this.emit(this.state.copyWith({ showSendIcon: has }));
   }
 
   private _resetTypingTimeout(): void {
@@ -258,7 +265,8 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
       if (!(await prepareVoiceNote(pending.currentFilePath))) {
         if (this.isClosed) return;
         this._showPendingNote(pending);
-        if (navigatorKey.mounted) PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('voice_note_not_prepared'));
+        if (navigatorKey.mounted)
+          PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('voice_note_not_prepared'));
         return;
       }
       if (this.isClosed) return;
@@ -269,21 +277,30 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
         void this._watchVoiceNote(pending);
         return;
       }
-      if (GlobalStore.instance.pendingVoiceByUser.get(this.userId) === pending) this._showPendingNote(pending);
+      if (GlobalStore.instance.pendingVoiceByUser.get(this.userId) === pending)
+        this._showPendingNote(pending);
     } finally {
       this._sendingVoice = false;
     }
   }
 
   private _showPendingNote(pending: AudioPlayerImpl): void {
-    this.emit(this.state.copyWith({ isRecording: false, recordStopped: true, audioWaveformPlayer: pending, recordFilePath: pending.currentFilePath }));
+    this.emit(
+      this.state.copyWith({
+        isRecording: false,
+        recordStopped: true,
+        audioWaveformPlayer: pending,
+        recordFilePath: pending.currentFilePath,
+      }),
+    );
   }
 
   /** When a note on its way comes back unsent, the recorded-note bar offers it again. */
   private async _watchVoiceNote(player: AudioPlayerImpl): Promise<void> {
     await player.upload?.catch(() => undefined);
     if (this.isClosed || this.state.isRecording) return;
-    if (GlobalStore.instance.pendingVoiceByUser.get(this.userId) === player && player.currentFilePath) this._showPendingNote(player);
+    if (GlobalStore.instance.pendingVoiceByUser.get(this.userId) === player && player.currentFilePath)
+      this._showPendingNote(player);
   }
 
   /**
@@ -293,7 +310,8 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
    */
   private _holdsUnsentNote(context: MountedContext): boolean {
     if (voiceNotesInFlight.has(this.userId)) {
-      if (context.mounted) PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('voice_note_still_sending'));
+      if (context.mounted)
+        PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('voice_note_still_sending'));
       return true;
     }
     const pending = GlobalStore.instance.pendingVoiceByUser.get(this.userId);
@@ -316,7 +334,9 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
       logger.e(TAG, 'voice rule not readable', err);
     }
     this._voiceDisabled = !offered;
-    this.emit(this.state.copyWith({ showSendIcon: this._voiceDisabled || hasText(this.textController.text) }));
+    this.emit(
+      this.state.copyWith({ showSendIcon: this._voiceDisabled || hasText(this.textController.text) }),
+    );
   }
 
   async startRecording(context: MountedContext): Promise<void> {
@@ -332,7 +352,10 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
       await this.add(new StartRecording(context));
       return;
     }
-    void PopupHelper.showSimpleErrorPopup(context, new PopupModel({ text: AppLocalizations.tr('voice_message_not_allowed'), showCloseButton: true }));
+    void PopupHelper.showSimpleErrorPopup(
+      context,
+      new PopupModel({ text: AppLocalizations.tr('voice_message_not_allowed'), showCloseButton: true }),
+    );
   }
 
   private async _onStartRecording(context: MountedContext): Promise<void> {
@@ -378,7 +401,14 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
   private _leaveRecording(): void {
     const pending = GlobalStore.instance.pendingVoiceByUser.get(this.userId);
     if (pending instanceof AudioPlayerImpl && pending.currentFilePath) {
-      this.emit(this.state.copyWith({ isRecording: false, recordStopped: true, audioWaveformPlayer: pending, recordFilePath: pending.currentFilePath }));
+      this.emit(
+        this.state.copyWith({
+          isRecording: false,
+          recordStopped: true,
+          audioWaveformPlayer: pending,
+          recordFilePath: pending.currentFilePath,
+        }),
+      );
     } else {
       this.emit(this.state.copyWith({ isRecording: false, recordStopped: false }));
     }
@@ -406,7 +436,14 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
         return;
       }
       GlobalStore.instance.pendingVoiceByUser.set(this.userId, recorded);
-      this.emit(this.state.copyWith({ isRecording: false, recordStopped: !send, audioWaveformPlayer: recorded, recordFilePath: path }));
+      this.emit(
+        this.state.copyWith({
+          isRecording: false,
+          recordStopped: !send,
+          audioWaveformPlayer: recorded,
+          recordFilePath: path,
+        }),
+      );
       if (send) {
         await recorded.loadAudio(path);
         await this.sendVoiceMessage();
@@ -427,7 +464,9 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
     const store = GlobalStore.instance.pendingVoiceByUser;
     const pending = store.get(this.userId);
     if (playRemoveSound) {
-      void this._audioManager.playSound(SOUND_REMOVE_AUDIO_MESSAGE).catch((err: unknown) => logger.e(TAG, 'sound', err));
+      void this._audioManager
+        .playSound(SOUND_REMOVE_AUDIO_MESSAGE)
+        .catch((err: unknown) => logger.e(TAG, 'sound', err));
       if (pending instanceof AudioPlayerImpl) void pending.discard();
     }
     store.delete(this.userId);

@@ -32,7 +32,10 @@ export class ChatState {
     isSupportBotTyping?: boolean;
     waitingForConnection?: boolean;
   }): ChatState {
-    const unread = f.firstUnreadMessageIndex === -1 ? undefined : (f.firstUnreadMessageIndex ?? this.firstUnreadMessageIndex);
+    const unread =
+      f.firstUnreadMessageIndex === -1
+        ? undefined
+        : (f.firstUnreadMessageIndex ?? this.firstUnreadMessageIndex);
     return new ChatState(
       f.processedMessagesWithHeaders ?? this.processedMessagesWithHeaders,
       f.user ?? this.user,

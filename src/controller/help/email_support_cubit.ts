@@ -9,7 +9,6 @@ import { VariousRequests } from '../../models/api/general/various_requests';
 import { isObject, optText } from '../../models/structure/json_fields';
 import { EmailSupportModel, EmailSupportState } from '../../models/structure/help/main_help_state';
 
-
 const TAG = 'EmailSupportCubit';
 
 /**

@@ -15,7 +15,8 @@ let config: Record<string, unknown>;
 let requests: VariousRequests;
 let online: ReturnType<typeof vi.spyOn>;
 
-const reply = (status: string, data: unknown) => Promise.resolve(new GeneralResponseWithValue({ status, data }));
+const reply = (status: string, data: unknown) =>
+  Promise.resolve(new GeneralResponseWithValue({ status, data }));
 
 beforeEach(() => {
   config = { Android_Version: '4.1.10', ExtraModules: { QandA: '1', Support: '1' } };
@@ -47,15 +48,33 @@ describe('help', () => {
     expect((await loaded()).state.hasNewVersion).toBe(banner);
   });
 
-  it.each([['4.1'], ['4.2.beta'], [412]])('a version %j that cannot be compared shows no banner and the rest still loads', async (v) => {
-    config.Android_Version = v;
-    const c = await loaded();
-    expect(c.state).toMatchObject({ hasNewVersion: false, isQandAVisible: true, isChatSupportVisible: true, isSupportAvailable: true });
-  });
+  it.each([['4.1'], ['4.2.beta'], [412]])(
+    'a version %j that cannot be compared shows no banner and the rest still loads',
+    async (v) => {
+      config.Android_Version = v;
+      const c = await loaded();
+      expect(c.state).toMatchObject({
+        hasNewVersion: false,
+        isQandAVisible: true,
+        isChatSupportVisible: true,
+        isSupportAvailable: true,
+      });
+    },
+  );
 
   it.each([
-    ['numbers read as texts', { QandA: 1, Support: 1 }, '1', { isQandAVisible: true, isSupportAvailable: true, isChatSupportVisible: true }],
-    ['support offline', { QandA: '1', Support: '1' }, '0', { isSupportAvailable: false, isChatSupportVisible: true }],
+    [
+      'numbers read as texts',
+      { QandA: 1, Support: 1 },
+      '1',
+      { isQandAVisible: true, isSupportAvailable: true, isChatSupportVisible: true },
+    ],
+    [
+      'support offline',
+      { QandA: '1', Support: '1' },
+      '0',
+      { isSupportAvailable: false, isChatSupportVisible: true },
+    ],
     ['no modules', undefined, '1', { isQandAVisible: false, isChatSupportVisible: false }],
   ])('live support: %s', async (_n, modules, isOnline, expected) => {
     config.ExtraModules = modules;
@@ -93,13 +112,21 @@ describe('help', () => {
       offered = vi.spyOn(PopupHelper, 'showPageNotOpened').mockResolvedValue();
       AppConfig.appLang = 'fr';
       vi.spyOn(UserInfoCache, 'getUserInfo').mockResolvedValue({ id: '1001', lastlogin: '2026-12-01' });
-      token = vi.spyOn(requests, 'GetBrowserLoginToken').mockImplementation(() => reply('1', { RandToken: 'abc' }));
+      token = vi
+        .spyOn(requests, 'GetBrowserLoginToken')
+        .mockImplementation(() => reply('1', { RandToken: 'abc' }));
     });
     afterEach(() => OpenURLProvider.setOpener(restore));
 
     it('opens its window in the tap, before the token is asked for, and sends it to the page with the token', async () => {
       let answer!: () => void;
-      token.mockImplementation(() => new Promise((r) => (answer = () => r(new GeneralResponseWithValue({ status: '1', data: { RandToken: 'abc' } })))));
+      token.mockImplementation(
+        () =>
+          new Promise(
+            (r) =>
+              (answer = () => r(new GeneralResponseWithValue({ status: '1', data: { RandToken: 'abc' } }))),
+          ),
+      );
       const c = await loaded();
       const tap = c.startChatWithSupport(undefined);
       // Opened within the tap itself, however slow the token is.
@@ -110,7 +137,9 @@ describe('help', () => {
       expect(windows).toHaveLength(1);
       answer();
       await tap;
-      expect(windows).toEqual([{ closed: false, url: `${AppConfig.url}/API/SupportOnline/?UPToken=abc&ByDevice=3&Wlang=fr` }]);
+      expect(windows).toEqual([
+        { closed: false, url: `${AppConfig.url}/API/SupportOnline/?UPToken=abc&ByDevice=3&Wlang=fr` },
+      ]);
       expect(offered).not.toHaveBeenCalled();
     });
 
@@ -152,7 +181,9 @@ describe('e-mail support', () => {
   });
 
   it('prefills name and address from the member data when both are texts', async () => {
-    vi.spyOn(UserInfoCache, 'getUserInfo').mockResolvedValueOnce({ UserName: 'sara', Email: 'sara@example.com' }).mockResolvedValueOnce({ UserName: 'x', Email: 5 });
+    vi.spyOn(UserInfoCache, 'getUserInfo')
+      .mockResolvedValueOnce({ UserName: 'sara', Email: 'sara@example.com' })
+      .mockResolvedValueOnce({ UserName: 'x', Email: 5 });
     const a = new EmailSupportCubit(requests);
     await a.initialized;
     expect(a.state.model).toEqual(new EmailSupportModel('sara', 'sara@example.com', ''));
@@ -183,6 +214,11 @@ describe('e-mail support', () => {
     expect(await c.sendEmail(model)).toBe('');
     expect(show.mock.calls[0]![2]).toBe('Refused');
     expect(await c.sendEmail(model)).toBe('Sent');
-    expect(send).toHaveBeenCalledWith({ SenderName: 'sara', SenderEmail: 'no-at-sign', Title: '', Msg: 'Hello' });
+    expect(send).toHaveBeenCalledWith({
+      SenderName: 'sara',
+      SenderEmail: 'no-at-sign',
+      Title: '',
+      Msg: 'Hello',
+    });
   });
 });

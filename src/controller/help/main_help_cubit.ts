@@ -13,7 +13,6 @@ import { pushNamed, Routes } from '../../routes';
 import { HelpAddresses } from './help_addresses';
 import { isDigits } from '../../host/number_text';
 
-
 const TAG = 'MainHelpCubit';
 
 /** A version text that cannot be compared. */

@@ -19,13 +19,22 @@ export class DailyPicksState {
     return new DailyPicksState([], 0, 0);
   }
 
-  copyWith(remainingSeconds: number, v: { picks?: readonly DailyPickUser[]; nextRefreshUnix?: number } = {}): DailyPicksState {
-    return new DailyPicksState(v.picks ?? this.picks, v.nextRefreshUnix ?? this.nextRefreshUnix, remainingSeconds);
+  copyWith(
+    remainingSeconds: number,
+    v: { picks?: readonly DailyPickUser[]; nextRefreshUnix?: number } = {},
+  ): DailyPicksState {
+    return new DailyPicksState(
+      v.picks ?? this.picks,
+      v.nextRefreshUnix ?? this.nextRefreshUnix,
+      remainingSeconds,
+    );
   }
 
   /** The key of the batch shown: the next-refresh time, or the ids in the order shown. */
   get batchKey(): string {
-    return this.nextRefreshUnix !== 0 ? String(this.nextRefreshUnix) : this.picks.map((p) => String(p.userId)).join(',');
+    return this.nextRefreshUnix !== 0
+      ? String(this.nextRefreshUnix)
+      : this.picks.map((p) => String(p.userId)).join(',');
   }
 }
 
@@ -52,7 +61,9 @@ export class DailyPicksCubit extends Cubit<DailyPicksState> {
 
   private _onData(e: DailyPicksArrivedEvent): void {
     if (this.isClosed) return;
-    this.emit(new DailyPicksState(shuffled(e.picks), e.nextRefreshUnix, this._remainingOf(e.nextRefreshUnix)));
+    this.emit(
+      new DailyPicksState(shuffled(e.picks), e.nextRefreshUnix, this._remainingOf(e.nextRefreshUnix)),
+    );
     this._startCountdown();
   }
 

@@ -7,7 +7,11 @@ import { TimersControlEventBackgroundForeground } from '../../config/events';
 import { CallerSource } from '../../config/caller_source';
 import { SpotlightUsers } from '../../models/structure/home/home_responses';
 import { DailyPickUser } from '../../models/structure/home/main_block_user_data';
-import { DailyPicksArrivedEvent, HomePageRebuild, dailyPicksSlot } from '../../models/structure/home/home_events';
+import {
+  DailyPicksArrivedEvent,
+  HomePageRebuild,
+  dailyPicksSlot,
+} from '../../models/structure/home/home_events';
 import { ViewMode } from '../../models/structure/home/view_mode';
 import { RestMainPage } from '../tab_bar/tab_bar_cubit';
 import { DailyPicksCubit, readableRemaining } from './daily_picks_cubit';
@@ -16,7 +20,20 @@ import { SpotlightUsersCubit, spotlightName } from './spotlight_users_cubit';
 import { ViewModeCubit } from './view_mode_cubit';
 
 const pick = (id: number) => new DailyPickUser(id, `p${id}`, undefined, '30', '', '', false);
-const spot = (id?: number) => new SpotlightUsers(id, `s${id}`, undefined, undefined, undefined, undefined, undefined, undefined, undefined, undefined, undefined);
+const spot = (id?: number) =>
+  new SpotlightUsers(
+    id,
+    `s${id}`,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+  );
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -67,8 +84,20 @@ describe('daily picks', () => {
 
   it.each([
     [59, [[1, 'time_unit_m']]],
-    [3600, [[1, 'time_unit_h'], [0, 'time_unit_m']]],
-    [5400, [[1, 'time_unit_h'], [30, 'time_unit_m']]],
+    [
+      3600,
+      [
+        [1, 'time_unit_h'],
+        [0, 'time_unit_m'],
+      ],
+    ],
+    [
+      5400,
+      [
+        [1, 'time_unit_h'],
+        [30, 'time_unit_m'],
+      ],
+    ],
   ])('%d seconds read as %o', (s, parts) => {
     expect(readableRemaining(s)).toEqual(parts);
   });
@@ -132,11 +161,41 @@ describe('spotlight strip', () => {
 
 describe('home menu', () => {
   it.each([
-    [{ MainPage_DerozuShowLink: '1' }, ['SugUsers_MenuMainPage', 'Dirad_MenuMainPage', 'NewUsers_MenuMainPage', 'NewusersFromCountry_MenuMainPage', 'LastUsers_MenuMainPage', 'LastUsersCountry_MenuMainPage']],
-    [{ MainPage_TalkoutShowLink: 1, MainPage_R3avShowLink: '1' }, ['SugUsers_MenuMainPage', 'R3av_MenuMainPage', 'NewUsers_MenuMainPage', 'NewusersFromCountry_MenuMainPage', 'LastUsers_MenuMainPage', 'LastUsersCountry_MenuMainPage']],
-    [undefined, ['SugUsers_MenuMainPage', 'NewUsers_MenuMainPage', 'NewusersFromCountry_MenuMainPage', 'LastUsers_MenuMainPage', 'LastUsersCountry_MenuMainPage']],
+    [
+      { MainPage_DerozuShowLink: '1' },
+      [
+        'SugUsers_MenuMainPage',
+        'Dirad_MenuMainPage',
+        'NewUsers_MenuMainPage',
+        'NewusersFromCountry_MenuMainPage',
+        'LastUsers_MenuMainPage',
+        'LastUsersCountry_MenuMainPage',
+      ],
+    ],
+    [
+      { MainPage_TalkoutShowLink: 1, MainPage_R3avShowLink: '1' },
+      [
+        'SugUsers_MenuMainPage',
+        'R3av_MenuMainPage',
+        'NewUsers_MenuMainPage',
+        'NewusersFromCountry_MenuMainPage',
+        'LastUsers_MenuMainPage',
+        'LastUsersCountry_MenuMainPage',
+      ],
+    ],
+    [
+      undefined,
+      [
+        'SugUsers_MenuMainPage',
+        'NewUsers_MenuMainPage',
+        'NewusersFromCountry_MenuMainPage',
+        'LastUsers_MenuMainPage',
+        'LastUsersCountry_MenuMainPage',
+      ],
+    ],
   ])('configuration %o lists its entries', async (config, keys) => {
-    if (config) await UserInfoCache.storeUserData({ MSGs: { SID: 's', UserInfo: { id: '1' }, GeneralConfig: config } });
+    if (config)
+      await UserInfoCache.storeUserData({ MSGs: { SID: 's', UserInfo: { id: '1' }, GeneralConfig: config } });
     await FlyingMenuCubit.instance.openMenu();
     expect(FlyingMenuCubit.instance.state.isOpen).toBe(true);
     expect(menuEntriesFor(FlyingMenuCubit.instance.state).map((e) => e.key)).toEqual(keys);

@@ -15,7 +15,13 @@ import {
 import { ViewMode } from '../../models/structure/home/view_mode';
 import type { VariousRequests } from '../../models/api/general/various_requests';
 import { RestMainPage } from '../tab_bar/tab_bar_cubit';
-import { ActionFromProfile, ActionFromSendPM, GeneralMyListType, RestGeneralMyListPage, RestMessagesAllPage } from '../../libs/tabs/tab_reload_events';
+import {
+  ActionFromProfile,
+  ActionFromSendPM,
+  GeneralMyListType,
+  RestGeneralMyListPage,
+  RestMessagesAllPage,
+} from '../../libs/tabs/tab_reload_events';
 import { HomePageCubit } from './home_page_cubit';
 
 type Fields = Record<string, string>;
@@ -27,7 +33,12 @@ interface Pending {
   fail(err: unknown): Promise<void>;
 }
 
-const cardJson = (id: number) => ({ UserID: id, UserName: `m${id}`, ProfileImage: `/p/${id}.svg`, InHisFav: 'f08a' });
+const cardJson = (id: number) => ({
+  UserID: id,
+  UserName: `m${id}`,
+  ProfileImage: `/p/${id}.svg`,
+  InHisFav: 'f08a',
+});
 const pageJson = (ids: number[], extra: Record<string, unknown> = {}) => ({
   Edge: String(ids.at(-1) ?? 0),
   IMGsFirst: '1',
@@ -164,7 +175,9 @@ describe('HomePageCubit paging', () => {
   it('a page with one unreadable card shows the others and moves its cursors on', async () => {
     const c = make();
     await settle();
-    await pending[0]!.answer(pageJson([1, 2, 3], { Edge: 'a', Data: [cardJson(1), { ...cardJson(2), UserID: '2' }, cardJson(3)] }));
+    await pending[0]!.answer(
+      pageJson([1, 2, 3], { Edge: 'a', Data: [cardJson(1), { ...cardJson(2), UserID: '2' }, cardJson(3)] }),
+    );
     expect(ids(c)).toEqual([1, 3]);
     void c.LoadDataAPI();
     await settle();
@@ -233,7 +246,9 @@ describe('HomePageCubit resets', () => {
 
   it('a page that arrives while the view mode is still being read stays on screen', async () => {
     let readDone!: (v: string | undefined) => void;
-    vi.spyOn(GeneralCache, 'getMainPageShownSwipeOrScroll').mockReturnValueOnce(new Promise((r) => (readDone = r)));
+    vi.spyOn(GeneralCache, 'getMainPageShownSwipeOrScroll').mockReturnValueOnce(
+      new Promise((r) => (readDone = r)),
+    );
     const c = make();
     await settle();
     await pending[0]!.answer(pageJson([1, 2]));
@@ -279,52 +294,66 @@ describe('HomePageCubit start-up hand-over and events', () => {
     const seen: string[] = [];
     eventBus.on(APIDataPassedByStartTab_GeneralMyList, (e) => seen.push(`passedBy:${e.data?.nextNum}`));
     eventBus.on(APIDataPassedByStartTab_Messages, (e) => seen.push(`inbox:${e.data?.nextNum}`));
-    eventBus.on(RestGeneralMyListPage, (e) => seen.push(`reload:${e.type === GeneralMyListType.PassedBy ? 'passedBy' : 'other'}:${e.onlyIfPageEmpty}`));
+    eventBus.on(RestGeneralMyListPage, (e) =>
+      seen.push(
+        `reload:${e.type === GeneralMyListType.PassedBy ? 'passedBy' : 'other'}:${e.onlyIfPageEmpty}`,
+      ),
+    );
     eventBus.on(RestMessagesAllPage, (e) => seen.push(`reload:inbox:${e.onlyIfPageEmpty}`));
     return seen;
   }
 
   it.each([
     ['refused with status "2"', (p: Pending) => p.answer({ Tabs: {} }, '2')],
-    ['unreadable', (p: Pending) => p.answer({ Tabs: { ShowMainPage: { MSGs: { Data: 'x' } }, Client_PassedBy: {}, Inbox: {} } })],
+    [
+      'unreadable',
+      (p: Pending) =>
+        p.answer({ Tabs: { ShowMainPage: { MSGs: { Data: 'x' } }, Client_PassedBy: {}, Inbox: {} } }),
+    ],
     ['failed in transport', (p: Pending) => p.fail(new Error('offline'))],
     ['without its passers-by page', (p: Pending) => p.answer(startTabs(pageJson([1]), undefined, {}))],
-  ])('a start-up answer %s hands nothing over and lets the passers-by list and the inbox load themselves', async (_name, settleIt) => {
-    GlobalStore.instance.startTabsCallUsing = true;
-    const seen = watchTabs();
-    const c = make();
-    await settle();
-    await settleIt(pending[0]!);
-    await settle();
-    expect(seen).toEqual(['reload:passedBy:true', 'reload:inbox:true']);
-    expect(GlobalStore.instance.startTabsCallUsing).toBe(false);
-    expect(ids(c)).toEqual([]);
-    await c.close();
-  });
+  ])(
+    'a start-up answer %s hands nothing over and lets the passers-by list and the inbox load themselves',
+    async (_name, settleIt) => {
+      GlobalStore.instance.startTabsCallUsing = true;
+      const seen = watchTabs();
+      const c = make();
+      await settle();
+      await settleIt(pending[0]!);
+      await settle();
+      expect(seen).toEqual(['reload:passedBy:true', 'reload:inbox:true']);
+      expect(GlobalStore.instance.startTabsCallUsing).toBe(false);
+      expect(ids(c)).toEqual([]);
+      await c.close();
+    },
+  );
 
   it.each([
     ['refused', (p: Pending) => p.answer({ Tabs: {} }, '2')],
     ['failed in transport', (p: Pending) => p.fail(new Error('offline'))],
-  ])('every later reload of all tabs starts afresh: one whose start-up answer is %s lets the other tabs load themselves', async (_n, settleIt) => {
-    GlobalStore.instance.startTabsCallUsing = true;
-    const seen = watchTabs();
-    const c = make();
-    await settle();
-    await pending[0]!.answer(startTabs(pageJson([1])));
-    expect(seen).toEqual(['passedBy:10', 'inbox:2']);
-    for (const n of [1, 2]) {
-      seen.length = 0;
-      // A reload of every tab: the next home load is the combined one again.
+  ])(
+    'every later reload of all tabs starts afresh: one whose start-up answer is %s lets the other tabs load themselves',
+    async (_n, settleIt) => {
       GlobalStore.instance.startTabsCallUsing = true;
-      eventBus.fire(new RestMainPage());
+      const seen = watchTabs();
+      const c = make();
       await settle();
-      expect(pending[n]!.action).toBe('Client_StartTabs');
-      await settleIt(pending[n]!);
-      await settle();
-      expect(seen).toEqual(['reload:passedBy:true', 'reload:inbox:true']);
-    }
-    await c.close();
-  });
+      await pending[0]!.answer(startTabs(pageJson([1])));
+      expect(seen).toEqual(['passedBy:10', 'inbox:2']);
+      for (const n of [1, 2]) {
+        seen.length = 0;
+        // A reload of every tab: the next home load is the combined one again.
+        GlobalStore.instance.startTabsCallUsing = true;
+        eventBus.fire(new RestMainPage());
+        await settle();
+        expect(pending[n]!.action).toBe('Client_StartTabs');
+        await settleIt(pending[n]!);
+        await settle();
+        expect(seen).toEqual(['reload:passedBy:true', 'reload:inbox:true']);
+      }
+      await c.close();
+    },
+  );
 
   it('a page none of whose cards can be read is a failed page: the next scroll asks for it again', async () => {
     const c = make();
@@ -390,7 +419,15 @@ describe('HomePageCubit start-up hand-over and events', () => {
   });
 
   it('deals one promo card per page from the first page of a reset only', async () => {
-    const promo = (t: string) => ({ textCard: t, backgroundColorLight: '#fff', backgroundColorDark: '#000', iconCode: 'f030', titleCard: t, goTo: 'page', goToLinkOrPage: 'addPhoto' });
+    const promo = (t: string) => ({
+      textCard: t,
+      backgroundColorLight: '#fff',
+      backgroundColorDark: '#000',
+      iconCode: 'f030',
+      titleCard: t,
+      goTo: 'page',
+      goToLinkOrPage: 'addPhoto',
+    });
     const c = make();
     await settle();
     await pending[0]!.answer(pageJson([1], { CustomCards: { a: promo('A'), b: promo('B'), c: promo('C') } }));
@@ -416,7 +453,9 @@ describe('HomePageCubit start-up hand-over and events', () => {
     await settle();
     await pending[0]!.answer(pageJson([1, 2]));
     eventBus.fire(new ActionFromProfile({ map: { userId: 2, newIcon: 'f004' } }));
-    eventBus.fire(new ActionFromProfile({ callerSource: CallerSource.homepage, map: { userId: 1, newIcon: 'f004' } }));
+    eventBus.fire(
+      new ActionFromProfile({ callerSource: CallerSource.homepage, map: { userId: 1, newIcon: 'f004' } }),
+    );
     await settle();
     expect(c.state.members.map((m) => m.inHisFav)).toEqual(['f08a', 'f004']);
     expect(pending).toHaveLength(1);

@@ -26,7 +26,13 @@ import {
 import { ViewMode, readViewMode } from '../../models/structure/home/view_mode';
 import { NotificationsCount } from '../../live/general/notifications_count';
 import { RestMainPage, tabBarCubit } from '../tab_bar/tab_bar_cubit';
-import { ActionFromProfile, ActionFromSendPM, GeneralMyListType, RestGeneralMyListPage, RestMessagesAllPage } from '../../libs/tabs/tab_reload_events';
+import {
+  ActionFromProfile,
+  ActionFromSendPM,
+  GeneralMyListType,
+  RestGeneralMyListPage,
+  RestMessagesAllPage,
+} from '../../libs/tabs/tab_reload_events';
 import { isWholeNumberText } from '../../host/number_text';
 
 /** The home tab's state. Not compared by value: every emit reaches the screen. */
@@ -120,7 +126,9 @@ export class HomePageCubit extends Cubit<HomePageState> {
       eventBus.on(ActionFromProfile, (e) => this._onActionFromProfile(e)),
       eventBus.on(ActionFromSendPM, (e) => this._onActionFromSendPM(e)),
       eventBus.on(HomePageRebuild, () => this._onHomePageRebuild()),
-      eventBus.on(NotificationsCount, (e) => this.emit(this.state.copyWith({ countNotificaionsNoMessages: e.count }))),
+      eventBus.on(NotificationsCount, (e) =>
+        this.emit(this.state.copyWith({ countNotificaionsNoMessages: e.count })),
+      ),
     );
   }
 
@@ -213,8 +221,10 @@ export class HomePageCubit extends Cubit<HomePageState> {
     if (showedIDsSorted === undefined) throw new IncompletePage('page without "ShowedIDsSorted"');
     if (data === undefined) throw new IncompletePage('page without "Data"');
     // Cards none of which could be read are a failed page, not the end of the list.
-    if (data.length === 0 && page.skippedCards > 0) throw new IncompletePage('no card of the page could be read');
-    if (data.length > 0 && spotlightUsers === undefined) throw new IncompletePage('page without "SpotlightUsers"');
+    if (data.length === 0 && page.skippedCards > 0)
+      throw new IncompletePage('no card of the page could be read');
+    if (data.length > 0 && spotlightUsers === undefined)
+      throw new IncompletePage('page without "SpotlightUsers"');
 
     if (start) {
       eventBus.fire(new APIDataPassedByStartTab_GeneralMyList(start.passedBy));
@@ -252,7 +262,13 @@ export class HomePageCubit extends Cubit<HomePageState> {
     const card = this.getAndRemoveRandomCard();
     // A page without a new card leaves the last one in place.
     this._pagesTaken += 1;
-    this.emit(this.state.copyWith({ members, spotlightUsers: spotlightUsers ?? [], ...(card ? { customCardsData: card } : {}) }));
+    this.emit(
+      this.state.copyWith({
+        members,
+        spotlightUsers: spotlightUsers ?? [],
+        ...(card ? { customCardsData: card } : {}),
+      }),
+    );
     this._loading = false;
   }
 
@@ -279,7 +295,10 @@ export class HomePageCubit extends Cubit<HomePageState> {
     // request left after the reset) and stays. Otherwise the lists go; the
     // promo card of the list before the reset goes with its cards.
     if (this._pagesTaken !== taken) this.emit(this.state.copyWith({ viewMode }));
-    else this.emit(this.state.copyWith({ members: [], spotlightUsers: [], customCardsData: undefined, viewMode }));
+    else
+      this.emit(
+        this.state.copyWith({ members: [], spotlightUsers: [], customCardsData: undefined, viewMode }),
+      );
   }
 
   private _restPage(): void {

@@ -5,7 +5,8 @@ import { CardStackController, swipeOnRelease, swipeRules, tiltFor, type SwipeRul
 import { MainBlockCubit } from './main_block_cubit';
 import { ITEM_MEMBER, ITEM_PROMO, PromoPlacement } from './promo_placement';
 
-const member = (id: number, fav?: string) => new MainBlockUserData({ userID: id, userName: `m${id}`, inHisFav: fav });
+const member = (id: number, fav?: string) =>
+  new MainBlockUserData({ userID: id, userName: `m${id}`, inHisFav: fav });
 const members = (n: number, from = 0) => Array.from({ length: n }, (_, i) => member(from + i));
 const promo = (title: string) => new CustomCardData('t', '#fff', '#000', 'f030', title, 'page', 'addPhoto');
 
@@ -72,7 +73,10 @@ describe('MainBlockCubit', () => {
 
   it('routes the next page and the pull to refresh by caller source', async () => {
     const calls: string[] = [];
-    const owner = { LoadDataAPI: () => void calls.push('next'), restAndCallAPI: async () => void calls.push('reset') };
+    const owner = {
+      LoadDataAPI: () => void calls.push('next'),
+      restAndCallAPI: async () => void calls.push('reset'),
+    };
     for (const source of [CallerSource.homepage, CallerSource.searchResult, CallerSource.onlineUsers]) {
       const c = new MainBlockCubit(source, owner);
       c.loadNextPage();
@@ -95,7 +99,7 @@ describe('MainBlockCubit', () => {
 });
 
 describe('PromoPlacement', () => {
-  it('places a fresh list\'s card from the seventh member on, inserting a placeholder into the list itself', () => {
+  it("places a fresh list's card from the seventh member on, inserting a placeholder into the list itself", () => {
     const p = new PromoPlacement(() => 0.99);
     const list = members(20);
     p.place(list, promo('A'));

@@ -40,7 +40,10 @@ export class MainBlockCubit extends Cubit<MainBlockState> {
   constructor(
     readonly callerSource: CallerSource,
     private _owner?: MainBlockOwner,
-    private readonly _notifications: Pick<NotificationManager, 'requestPermission'> = NotificationManager.instance,
+    private readonly _notifications: Pick<
+      NotificationManager,
+      'requestPermission'
+    > = NotificationManager.instance,
     private readonly _actions: () => Pick<GeneralActions, 'LikeAction'> = () => new GeneralActions(),
   ) {
     super(MainBlockState.initial());
@@ -84,7 +87,9 @@ export class MainBlockCubit extends Cubit<MainBlockState> {
     // The notification permission is asked alongside the toggle, which never
     // waits for the member to answer a prompt.
     try {
-      this._notifications.requestPermission().catch((err: unknown) => logger.e('notification permission failed ', err));
+      this._notifications
+        .requestPermission()
+        .catch((err: unknown) => logger.e('notification permission failed ', err));
     } catch (err) {
       logger.e('notification permission failed ', err);
     }
@@ -100,5 +105,9 @@ export class MainBlockCubit extends Cubit<MainBlockState> {
 }
 
 function isPaged(source: CallerSource): boolean {
-  return source === CallerSource.homepage || source === CallerSource.generalMyList || source === CallerSource.searchResult;
+  return (
+    source === CallerSource.homepage ||
+    source === CallerSource.generalMyList ||
+    source === CallerSource.searchResult
+  );
 }

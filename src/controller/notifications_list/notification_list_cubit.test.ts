@@ -6,7 +6,10 @@ import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { NotificationsCount } from '../../live/general/notifications_count';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { RefreshMyAccountScreen } from '../../config/events';
-import { NotificationListItem, NotificationListResponse } from '../../models/structure/account/account_responses';
+import {
+  NotificationListItem,
+  NotificationListResponse,
+} from '../../models/structure/account/account_responses';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import type { TabBarCubit } from '../tab_bar/tab_bar_cubit';
@@ -41,7 +44,9 @@ afterEach(() => {
 
 describe('notification list readers', () => {
   it('read every value as text and leave out entries that are no objects', () => {
-    const r = NotificationListResponse.fromJson({ Result: [{ ID: 7, MSG: null, Status: 1, NofType: 4 }, 'junk'] });
+    const r = NotificationListResponse.fromJson({
+      Result: [{ ID: 7, MSG: null, Status: 1, NofType: 4 }, 'junk'],
+    });
     expect(r.result).toEqual([new NotificationListItem('7', '', '', '', true, '4')]);
     expect(NotificationListResponse.fromJson({}).result).toEqual([]);
   });
@@ -57,7 +62,9 @@ describe('NotificationListCubit', () => {
   it('a loaded list resets the badge and asks the account tab once for two new photo notices', async () => {
     const counts = heard(NotificationsCount);
     const refresh = heard(RefreshMyAccountScreen);
-    const c = answering('1', { Result: [{ NofType: '4', Status: '1' }, { NofType: '4', Status: '1' }, { NofType: '1' }] });
+    const c = answering('1', {
+      Result: [{ NofType: '4', Status: '1' }, { NofType: '4', Status: '1' }, { NofType: '1' }],
+    });
     await c.loadNotifications();
     await settle();
     expect(counts.map((e) => e.count)).toEqual([0]);

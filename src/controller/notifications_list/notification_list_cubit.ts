@@ -15,9 +15,12 @@ import { CallerSource } from '../../config/caller_source';
 import { pushNamed, Routes } from '../../routes';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { tabBarCubit, type TabBarCubit } from '../tab_bar/tab_bar_cubit';
-import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, SelectMyListTabEvent } from '../../libs/tabs/tab_reload_events';
+import {
+  MarkMyListTabNeedsRefreshEvent,
+  MyListNavPage,
+  SelectMyListTabEvent,
+} from '../../libs/tabs/tab_reload_events';
 import { isSignedDigits } from '../../host/number_text';
-
 
 const TAG = 'NotificationListCubit';
 
@@ -47,8 +50,10 @@ export class NotificationListCubit extends Cubit<NotificationListState> {
       if (r.status !== '1' || !r.data) return;
       eventBus.fire(new NotificationsCount(0));
       const list = r.data.result;
-      if (!this.isClosed) this.emit(this.state.copyWith({ notifications: list, hasNotifications: list.length > 0 }));
-      if (list.some((i) => i.nofType === '4' && i.isNew)) eventBus.fire(new RefreshMyAccountScreen('refreshProfileIMG'));
+      if (!this.isClosed)
+        this.emit(this.state.copyWith({ notifications: list, hasNotifications: list.length > 0 }));
+      if (list.some((i) => i.nofType === '4' && i.isNew))
+        eventBus.fire(new RefreshMyAccountScreen('refreshProfileIMG'));
     } catch (err) {
       PopupHelper.hideLoadingDialog();
       logger.e(TAG, 'loadNotifications error ', err);
@@ -72,7 +77,8 @@ export class NotificationListCubit extends Cubit<NotificationListState> {
         case 8: {
           tabs.selectTab(BottomNavPage.myAccount);
           const id = parseInt((await UserInfoCache.getUserId()) ?? '', 10);
-          if (Number.isFinite(id)) void pushNamed(Routes.profile, { userId: id, callerSource: CallerSource.myAccount });
+          if (Number.isFinite(id))
+            void pushNamed(Routes.profile, { userId: id, callerSource: CallerSource.myAccount });
           break;
         }
         case 4:

@@ -10,21 +10,33 @@ import type { VariousRequests } from '../../models/api/general/various_requests'
 import type { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { CallerSource } from '../../config/caller_source';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
-import { ProfileData, ProfileRefreshResponse, ProfileResponse } from '../../models/structure/profile/profile_data';
+import {
+  ProfileData,
+  ProfileRefreshResponse,
+  ProfileResponse,
+} from '../../models/structure/profile/profile_data';
 import { ActionFromProfile, MarkMyListTabNeedsRefreshEvent } from '../../libs/tabs/tab_reload_events';
 import { ProfileCubit, type ProfileCubitOptions } from './profile_cubit';
 
 const reply = <T>(data: T, status = '1') => new GeneralResponseWithValue<T>({ data, status });
-const member = (id: number, extra: Record<string, unknown> = {}) => ({ UserName: `m${id}`, InHisFav: 'f08a', ...extra });
+const member = (id: number, extra: Record<string, unknown> = {}) => ({
+  UserName: `m${id}`,
+  InHisFav: 'f08a',
+  ...extra,
+});
 
 /** A back end that answers "Profile" with the asked member and its "GroupIDs". */
 function fakeApi() {
   return {
     getProfile: vi.fn(async (f: Record<string, string>, _after?: () => void) => {
       const ids = [f.UserID!, ...(f.GroupIDs ? f.GroupIDs.split(',') : [])];
-      return reply(ProfileResponse.fromJson(Object.fromEntries(ids.map((id) => [`U_${id}`, member(Number(id))]))));
+      return reply(
+        ProfileResponse.fromJson(Object.fromEntries(ids.map((id) => [`U_${id}`, member(Number(id))]))),
+      );
     }),
-    ProfileRefresh: vi.fn(async (_f: Record<string, string>) => reply(ProfileRefreshResponse.fromJson({ OnlineOffline: '1' }))),
+    ProfileRefresh: vi.fn(async (_f: Record<string, string>) =>
+      reply(ProfileRefreshResponse.fromJson({ OnlineOffline: '1' })),
+    ),
     AddVisitFromProfile: vi.fn(async (_f: Record<string, string>) => reply<unknown>({})),
   };
 }
@@ -32,7 +44,11 @@ function fakeApi() {
 let api: ReturnType<typeof fakeApi>;
 const events: unknown[] = [];
 const make = (source: CallerSource, id: number, o: ProfileCubitOptions = {}) =>
-  new ProfileCubit(source, id, { api: api as unknown as VariousRequests, haveToRate: async () => false, ...o });
+  new ProfileCubit(source, id, {
+    api: api as unknown as VariousRequests,
+    haveToRate: async () => false,
+    ...o,
+  });
 
 beforeEach(() => {
   api = fakeApi();
@@ -60,14 +76,18 @@ describe('neighbours from the caller list', () => {
     expect(Object.fromEntries(c.fullGroupIDs)).toEqual({ '0': 14, '1': 15, '2': 16, '3': 17, '4': 18 });
     expect(api.getProfile).toHaveBeenCalledTimes(1);
     expect(api.getProfile.mock.calls[0]![0]).toEqual({ UserID: '15', GroupIDs: '14,15,16,17,18' });
-    expect([c.state.leftButtonShown, c.state.rightButtonShown, c.state.user?.userId]).toEqual([true, true, 15]);
+    expect([c.state.leftButtonShown, c.state.rightButtonShown, c.state.user?.userId]).toEqual([
+      true,
+      true,
+      15,
+    ]);
     await flush();
     expect(events.filter((e) => (e as ActionFromProfile).loadMore)).toHaveLength(0);
     // Every neighbour is now cached.
     expect([14, 16, 17, 18].every((id) => SimpleCache.instance.contains(`U_${id}`))).toBe(true);
   });
 
-  it('preloads the next member\'s picture only when that member is cached', async () => {
+  it("preloads the next member's picture only when that member is cached", async () => {
     GlobalStore.instance.shownUserIds.set(CallerSource.homepage, [1, 2, 3]);
     SimpleCache.instance.set('U_3', ProfileData.fromJson(3, member(3, { IsHaveProfileIMG: 'Public/3.jpg' })));
     const preloadImage = vi.fn(async (_a: string) => {});
@@ -86,7 +106,13 @@ describe('neighbours from the caller list', () => {
     c.prepareGroupIDs(7);
     expect(Object.fromEntries(c.fullGroupIDs)).toEqual({ '0': 16, '1': 17, '2': 18, '3': 19, '4': 18 });
     await flush();
-    expect(events.some((e) => (e as ActionFromProfile).loadMore && (e as ActionFromProfile).callerSource === CallerSource.searchResult)).toBe(true);
+    expect(
+      events.some(
+        (e) =>
+          (e as ActionFromProfile).loadMore &&
+          (e as ActionFromProfile).callerSource === CallerSource.searchResult,
+      ),
+    ).toBe(true);
 
     GlobalStore.instance.shownUserIds.set(CallerSource.spotlightList, [30]);
     const one = make(CallerSource.spotlightList, 30);
@@ -122,7 +148,12 @@ describe('neighbours from the caller list', () => {
     await flush();
     release();
     await first;
-    expect([c.userID, c.state.user?.userId, c.state.animationDirection, c.state.rightButtonShown]).toEqual([2, 2, 'right', false]);
+    expect([c.userID, c.state.user?.userId, c.state.animationDirection, c.state.rightButtonShown]).toEqual([
+      2,
+      2,
+      'right',
+      false,
+    ]);
     await flush();
     expect(events.filter((e) => (e as ActionFromProfile).userId === 2)).toHaveLength(1);
     const calls = api.getProfile.mock.calls.length;
@@ -163,7 +194,13 @@ describe('paging through a list', () => {
   it('members with an error listed twice: one tap passes over them once and ends on the last one', async () => {
     api.getProfile.mockImplementation(async (f: Record<string, string>) => {
       const ids = [f.UserID!, ...(f.GroupIDs ? f.GroupIDs.split(',') : [])];
-      return reply(ProfileResponse.fromJson(Object.fromEntries(ids.map((id) => [`U_${id}`, id === '9' ? member(9) : { Error: 'Not available' }]))));
+      return reply(
+        ProfileResponse.fromJson(
+          Object.fromEntries(
+            ids.map((id) => [`U_${id}`, id === '9' ? member(9) : { Error: 'Not available' }]),
+          ),
+        ),
+      );
     });
     GlobalStore.instance.shownUserIds.set(CallerSource.homepage, [9, 1, 2, 1, 2]);
     const c = make(CallerSource.homepage, 9);
@@ -175,7 +212,11 @@ describe('paging through a list', () => {
   it('stepping on past an error as soon as it is shown, as the screen does, ends on the last member', async () => {
     api.getProfile.mockImplementation(async (f: Record<string, string>) => {
       const ids = [f.UserID!, ...(f.GroupIDs ? f.GroupIDs.split(',') : [])];
-      return reply(ProfileResponse.fromJson(Object.fromEntries(ids.map((id) => [`U_${id}`, id === '9' ? member(9) : { Error: 'Gone' }]))));
+      return reply(
+        ProfileResponse.fromJson(
+          Object.fromEntries(ids.map((id) => [`U_${id}`, id === '9' ? member(9) : { Error: 'Gone' }])),
+        ),
+      );
     });
     GlobalStore.instance.shownUserIds.set(CallerSource.homepage, [9, 1, 2, 1, 2]);
     const c = make(CallerSource.homepage, 9);
@@ -191,7 +232,11 @@ describe('paging through a list', () => {
   it('the automatic step past errors ends when it comes back to a member it passed over', async () => {
     api.getProfile.mockImplementation(async (f: Record<string, string>) => {
       const ids = [f.UserID!, ...(f.GroupIDs ? f.GroupIDs.split(',') : [])];
-      return reply(ProfileResponse.fromJson(Object.fromEntries(ids.map((id) => [`U_${id}`, id === '9' ? member(9) : { Error: 'Gone' }]))));
+      return reply(
+        ProfileResponse.fromJson(
+          Object.fromEntries(ids.map((id) => [`U_${id}`, id === '9' ? member(9) : { Error: 'Gone' }])),
+        ),
+      );
     });
     // A list whose order changes under the profile: 1 and 2 lie on each other's right in turn.
     let list = [9, 1, 2];
@@ -213,7 +258,13 @@ describe('paging through a list', () => {
     SimpleCache.instance.clear();
     api.getProfile.mockRejectedValueOnce(new Error('offline'));
     await c.goToUser('right');
-    expect([c.userID, c.state.user?.userId, c.state.leftButtonShown, c.state.rightButtonShown, c.busy]).toEqual([1, 1, false, true, false]);
+    expect([
+      c.userID,
+      c.state.user?.userId,
+      c.state.leftButtonShown,
+      c.state.rightButtonShown,
+      c.busy,
+    ]).toEqual([1, 1, false, true, false]);
     await c.goToUser('right');
     expect([c.userID, c.state.user?.userId, c.state.leftButtonShown]).toEqual([2, 2, true]);
     expect(api.getProfile.mock.calls.at(-1)![0].UserID).toBe('2');
@@ -223,22 +274,34 @@ describe('paging through a list', () => {
 describe('cache and refresh', () => {
   it('a member cached 299 s ago shows without a request; 301 s ago costs a small refresh only', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    SimpleCache.instance.set('U_5', ProfileData.fromJson(5, member(5, { OnlineOffline: '0', LastLogin: 'old' })));
+    SimpleCache.instance.set(
+      'U_5',
+      ProfileData.fromJson(5, member(5, { OnlineOffline: '0', LastLogin: 'old' })),
+    );
     vi.setSystemTime(Date.now() + 299_000);
     const fresh = make(CallerSource.onlineUsers, 5);
     await fresh.ready;
-    expect([api.getProfile.mock.calls.length, api.ProfileRefresh.mock.calls.length, fresh.state.user?.onlineOffline]).toEqual([0, 0, '0']);
+    expect([
+      api.getProfile.mock.calls.length,
+      api.ProfileRefresh.mock.calls.length,
+      fresh.state.user?.onlineOffline,
+    ]).toEqual([0, 0, '0']);
     vi.setSystemTime(Date.now() + 2_000);
     const stale = make(CallerSource.onlineUsers, 5);
     await stale.ready;
-    expect([api.getProfile.mock.calls.length, api.ProfileRefresh.mock.calls[0]![0]]).toEqual([0, { UserID: '5' }]);
+    expect([api.getProfile.mock.calls.length, api.ProfileRefresh.mock.calls[0]![0]]).toEqual([
+      0,
+      { UserID: '5' },
+    ]);
     // The answer had no "LastLogin": the cached text stays.
     expect([stale.state.user?.onlineOffline, stale.state.user?.lastLogin]).toEqual(['1', 'old']);
     expect(SimpleCache.instance.isOlderThan('U_5')).toBe(false);
   });
 
   it('a refused refresh shows the cached member unchanged; a cached member loads its uncached neighbours after', async () => {
-    api.ProfileRefresh.mockResolvedValueOnce(reply(ProfileRefreshResponse.fromJson({ OnlineOffline: '1' }), '2'));
+    api.ProfileRefresh.mockResolvedValueOnce(
+      reply(ProfileRefreshResponse.fromJson({ OnlineOffline: '1' }), '2'),
+    );
     vi.useFakeTimers({ toFake: ['Date'] });
     SimpleCache.instance.set('U_2', ProfileData.fromJson(2, member(2)));
     vi.setSystemTime(Date.now() + 301_000);
@@ -265,7 +328,7 @@ describe('cache and refresh', () => {
     expect(PopupHelper.hideLoadingDialog).toHaveBeenCalled();
   });
 
-  it("a refused background load of the neighbours does not close the profile being read", async () => {
+  it('a refused background load of the neighbours does not close the profile being read', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     SimpleCache.instance.set('U_2', ProfileData.fromJson(2, member(2)));
     GlobalStore.instance.shownUserIds.set(CallerSource.homepage, [1, 2, 3]);
@@ -297,7 +360,9 @@ describe('actions', () => {
   it('a refused favourite puts the heart back; an accepted one keeps the new heart', async () => {
     let accept = false;
     const like = vi.fn(async () => accept);
-    const c = make(CallerSource.onlineUsers, 5, { newActions: () => ({ LikeAction: like }) as unknown as GeneralActions });
+    const c = make(CallerSource.onlineUsers, 5, {
+      newActions: () => ({ LikeAction: like }) as unknown as GeneralActions,
+    });
     await c.ready;
     const seen: string[] = [];
     c.subscribe((s) => seen.push(s.user!.inHisFav));
@@ -313,7 +378,9 @@ describe('actions', () => {
     GlobalStore.instance.shownUserIds.set(CallerSource.homepage, [5, 6]);
     const answers: ((ok: boolean) => void)[] = [];
     const like = vi.fn(() => new Promise<boolean>((r) => answers.push(r)));
-    const c = make(CallerSource.homepage, 5, { newActions: () => ({ LikeAction: like }) as unknown as GeneralActions });
+    const c = make(CallerSource.homepage, 5, {
+      newActions: () => ({ LikeAction: like }) as unknown as GeneralActions,
+    });
     await c.ready;
     const first = c.addFav(5);
     void c.addFav(5);
@@ -332,7 +399,7 @@ describe('actions', () => {
     expect([c.state.user?.userId, c.state.user?.inHisFav]).toEqual([6, 'f08a']);
   });
 
-  it('blocks only ids above 0 and shows the answer\'s text on success', async () => {
+  it("blocks only ids above 0 and shows the answer's text on success", async () => {
     const show = vi.spyOn(CustomDialog.instance, 'show').mockImplementation(() => {});
     const accountApi = { BlockUser: vi.fn(async () => reply<unknown>({ ResultMSG: 'Blocked.' })) };
     const marks: unknown[] = [];
@@ -355,7 +422,9 @@ describe('actions', () => {
     const c = make(CallerSource.onlineUsers, 5, { accountApi: accountApi as unknown as MyAccountAPI });
     await c.ready;
     await c.blockUser(5);
-    api.AddVisitFromProfile.mockResolvedValueOnce(new GeneralResponseWithValue<unknown>({ data: undefined, status: '' }));
+    api.AddVisitFromProfile.mockResolvedValueOnce(
+      new GeneralResponseWithValue<unknown>({ data: undefined, status: '' }),
+    );
     await c.addVisitFromProfile();
     await flush();
     expect(show).not.toHaveBeenCalled();
@@ -372,7 +441,10 @@ describe('actions', () => {
     await c.addVisitFromProfile();
     await c.goToUser('right');
     await c.close();
-    expect(api.AddVisitFromProfile.mock.calls.map((a) => a[0])).toEqual([{ UsersIDs: '1' }, { UsersIDs: '1,2' }]);
+    expect(api.AddVisitFromProfile.mock.calls.map((a) => a[0])).toEqual([
+      { UsersIDs: '1' },
+      { UsersIDs: '1,2' },
+    ]);
   });
 
   it('the hidden-photo note follows "Blur" in the address', async () => {

@@ -15,14 +15,22 @@ import { VariousRequests } from '../../models/api/general/various_requests';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { CallerSource } from '../../config/caller_source';
 import type { ProfileData } from '../../models/structure/profile/profile_data';
-import { ActionFromProfile, MarkMyListTabNeedsRefreshEvent, MyListNavPage } from '../../libs/tabs/tab_reload_events';
+import {
+  ActionFromProfile,
+  MarkMyListTabNeedsRefreshEvent,
+  MyListNavPage,
+} from '../../libs/tabs/tab_reload_events';
 import { ProfileState, type AnimationDirection } from './profile_state';
 
 export const COUNT_PROFILE_PAGE_OPENED = new ActionByCount('CountProfilePageOpend', 7, 86_400_000);
 export const COUNT_RATE_APP = new ActionByCount('CountRateApp', 80, 864_000_000);
 
 /** The caller sources whose lists keep the ids they show. */
-const LIST_SOURCES: readonly CallerSource[] = [CallerSource.homepage, CallerSource.searchResult, CallerSource.spotlightList];
+const LIST_SOURCES: readonly CallerSource[] = [
+  CallerSource.homepage,
+  CallerSource.searchResult,
+  CallerSource.spotlightList,
+];
 
 /** Position keys: previous, shown, next, next but one, next but two. */
 type Position = '0' | '1' | '2' | '3' | '4';
@@ -344,7 +352,8 @@ export class ProfileCubit extends Cubit<ProfileState> {
     }
     // Only the heart goes back, and only while that member is still the one shown.
     const shown = this.state.user;
-    if (!accepted && shown?.userId === memberId) this._update({ user: shown.copyWith({ inHisFav: before.inHisFav }) });
+    if (!accepted && shown?.userId === memberId)
+      this._update({ user: shown.copyWith({ inHisFav: before.inHisFav }) });
   }
 
   /** Blocks a member without asking; the profile stays open. */
@@ -399,7 +408,12 @@ export class ProfileCubit extends Cubit<ProfileState> {
           const ask = await GeneralCache.getGeneralConfigByKey('ASKForAddImageProfileDaily');
           const rewarded = await UserInfoCache.getUserTypeDefaultsByKey('AdsRewarded_AddProfileIMG');
           const image = me.ProfileImage;
-          if (ask === '1' && rewarded === '1' && (image === undefined || image === null || image === '') && navigatorKey.mounted) {
+          if (
+            ask === '1' &&
+            rewarded === '1' &&
+            (image === undefined || image === null || image === '') &&
+            navigatorKey.mounted
+          ) {
             await PopupHelper.showAddPhotoPopup(navigatorKey.currentState);
           }
         }),

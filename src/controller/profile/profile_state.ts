@@ -1,7 +1,15 @@
 import type { ProfileData } from '../../models/structure/profile/profile_data';
 
 /** The member-card palette; a photo page is filled with one of them while it loads. */
-export const PROFILE_COLOR_PALETTE = ['#DF298A', '#5633CB', '#D99292', '#8A7777', '#9F88ED', '#F2EEFF', '#DD88CF'] as const;
+export const PROFILE_COLOR_PALETTE = [
+  '#DF298A',
+  '#5633CB',
+  '#D99292',
+  '#8A7777',
+  '#9F88ED',
+  '#F2EEFF',
+  '#DD88CF',
+] as const;
 
 export type AnimationDirection = 'left' | 'right';
 
@@ -64,12 +72,16 @@ export class ProfileState implements ProfileStateFields {
   }
 
   static getRandomColor(): string {
-    return PROFILE_COLOR_PALETTE[Math.floor(Math.random() * PROFILE_COLOR_PALETTE.length)] ?? PROFILE_COLOR_PALETTE[0];
+    return (
+      PROFILE_COLOR_PALETTE[Math.floor(Math.random() * PROFILE_COLOR_PALETTE.length)] ??
+      PROFILE_COLOR_PALETTE[0]
+    );
   }
 
   /** A copy with the given values; absent (undefined) values keep the old ones. */
   copyWith(v: Partial<ProfileStateFields>): ProfileState {
-    const pick = <K extends keyof ProfileStateFields>(k: K): ProfileStateFields[K] => (v[k] !== undefined ? (v[k]) : this[k]);
+    const pick = <K extends keyof ProfileStateFields>(k: K): ProfileStateFields[K] =>
+      v[k] !== undefined ? v[k] : this[k];
     return new ProfileState({
       rightButtonShown: pick('rightButtonShown'),
       leftButtonShown: pick('leftButtonShown'),

@@ -3,9 +3,16 @@ import { CustomDialog } from '../../libs/dialogs/custom_dialog';
 import type { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 import { SendSmsResponse } from '../../models/structure/profile/talkout_edit_response';
-import { SendSmsCubit, SendSmsDataLoaded, SendSmsLoadFailed, SendSmsLoading, smsParts } from './send_sms_cubit';
+import {
+  SendSmsCubit,
+  SendSmsDataLoaded,
+  SendSmsLoadFailed,
+  SendSmsLoading,
+  smsParts,
+} from './send_sms_cubit';
 
-const reply = (m: Record<string, unknown>, status = '1') => new GeneralResponseWithValue({ data: SendSmsResponse.fromJson(m), status });
+const reply = (m: Record<string, unknown>, status = '1') =>
+  new GeneralResponseWithValue({ data: SendSmsResponse.fromJson(m), status });
 let show: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   show = vi.spyOn(CustomDialog.instance, 'show').mockImplementation(() => {});
@@ -34,11 +41,14 @@ describe('SMS notice', () => {
     expect(c.state).toMatchObject({ userName: '', smsBalance: '0', smsCount: 0 });
     c.calculateSmsCount('a'.repeat(200));
     expect((c.state as SendSmsDataLoaded).smsCount).toBe(2);
-
   });
 
   it('an opening that gets no answer offers to ask again instead of loading for ever', async () => {
-    const api = { sendSMS: vi.fn(async (_f: Record<string, string>) => reply({ UserDet: { UserName: 'huda' }, MaxSMSSendNum: 3 })) };
+    const api = {
+      sendSMS: vi.fn(async (_f: Record<string, string>) =>
+        reply({ UserDet: { UserName: 'huda' }, MaxSMSSendNum: 3 }),
+      ),
+    };
     api.sendSMS.mockRejectedValueOnce(new Error('offline'));
     const c = new SendSmsCubit('7', api as unknown as MyAccountAPI);
     await c.ready;
@@ -64,12 +74,17 @@ describe('SMS notice', () => {
     expect(c.isSending).toBe(false);
   });
 
-  it.each([['2'], ['0'], ['YouStopIt']])('an opening refused with status %s stays loading: no form to send from', async (status) => {
-    const api = { sendSMS: vi.fn(async () => reply({ UserDet: { UserName: 'x' }, MaxSMSSendNum: 3 }, status)) };
-    const c = new SendSmsCubit('7', api as unknown as MyAccountAPI);
-    await c.ready;
-    expect(c.state).toBeInstanceOf(SendSmsLoading);
-  });
+  it.each([['2'], ['0'], ['YouStopIt']])(
+    'an opening refused with status %s stays loading: no form to send from',
+    async (status) => {
+      const api = {
+        sendSMS: vi.fn(async () => reply({ UserDet: { UserName: 'x' }, MaxSMSSendNum: 3 }, status)),
+      };
+      const c = new SendSmsCubit('7', api as unknown as MyAccountAPI);
+      await c.ready;
+      expect(c.state).toBeInstanceOf(SendSmsLoading);
+    },
+  );
 
   it('a second send while the first waits for its answer sends nothing', async () => {
     let answer!: (r: ReturnType<typeof reply>) => void;

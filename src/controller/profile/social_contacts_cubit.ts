@@ -61,19 +61,110 @@ interface ChannelSpec {
 
 /** The thirteen channels, in list order (also the order within each group). */
 export const CHANNELS: readonly ChannelSpec[] = [
-  { key: 'mobile', label: 'phoneNumber', icon: 'assets/talkout/mobile.png', link: undefined, color: '#5633CB', category: 'phone' },
-  { key: 'whatsapp', label: 'WhatsApp', icon: 'assets/talkout/whatsapp.png', link: phoneLink('whatsapp://send?phone=', true), color: '#25D366', category: 'phone' },
-  { key: 'viber', label: 'Viber', icon: 'assets/talkout/viber.png', link: phoneLink('viber://chat?number=', false), color: '#7360F2', category: 'phone' },
-  { key: 'tango', label: 'Tango', icon: 'assets/talkout/tango.png', link: undefined, color: '#FF681A', category: 'phone' },
-  { key: 'wechat', label: 'WeChat', icon: 'assets/talkout/wechat.png', link: undefined, color: '#07C160', category: 'phone' },
-  { key: 'email_icon', label: 'Email', icon: 'assets/talkout/email_icon.png', link: component('mailto:'), color: '#4285F4', category: 'other' },
-  { key: 'facebook', label: 'Facebook', icon: 'assets/talkout/facebook.png', link: component('fb://profile/'), color: '#1877F2', category: 'social' },
-  { key: 'twiiter', label: 'X - Twitter', icon: 'assets/talkout/twiiter.png', link: component(`${X_SITE}/`), color: '#1DA1F2', category: 'social' },
-  { key: 'Instagram', label: 'Instagram', icon: 'assets/talkout/Instagram.png', link: component('instagram://user?username='), color: '#E4405F', category: 'social' },
-  { key: 'tiktok', label: 'Tiktok', icon: 'assets/talkout/tiktok.png', link: component('tiktok://user/profile/@'), color: '#696969', category: 'messaging' },
-  { key: 'telegram', label: 'Telegram', icon: 'assets/talkout/telegram.png', link: component('tg://resolve?domain='), color: '#0088CC', category: 'messaging' },
-  { key: 'bbm', label: 'BlackBerry', icon: 'assets/talkout/bbm.png', link: undefined, color: '#696969', category: 'other' },
-  { key: 'snapchat', label: 'Snapchat', icon: 'assets/talkout/snapchat.png', link: component('snapchat://add/'), color: '#E3E15D', category: 'social' },
+  {
+    key: 'mobile',
+    label: 'phoneNumber',
+    icon: 'assets/talkout/mobile.png',
+    link: undefined,
+    color: '#5633CB',
+    category: 'phone',
+  },
+  {
+    key: 'whatsapp',
+    label: 'WhatsApp',
+    icon: 'assets/talkout/whatsapp.png',
+    link: phoneLink('whatsapp://send?phone=', true),
+    color: '#25D366',
+    category: 'phone',
+  },
+  {
+    key: 'viber',
+    label: 'Viber',
+    icon: 'assets/talkout/viber.png',
+    link: phoneLink('viber://chat?number=', false),
+    color: '#7360F2',
+    category: 'phone',
+  },
+  {
+    key: 'tango',
+    label: 'Tango',
+    icon: 'assets/talkout/tango.png',
+    link: undefined,
+    color: '#FF681A',
+    category: 'phone',
+  },
+  {
+    key: 'wechat',
+    label: 'WeChat',
+    icon: 'assets/talkout/wechat.png',
+    link: undefined,
+    color: '#07C160',
+    category: 'phone',
+  },
+  {
+    key: 'email_icon',
+    label: 'Email',
+    icon: 'assets/talkout/email_icon.png',
+    link: component('mailto:'),
+    color: '#4285F4',
+    category: 'other',
+  },
+  {
+    key: 'facebook',
+    label: 'Facebook',
+    icon: 'assets/talkout/facebook.png',
+    link: component('fb://profile/'),
+    color: '#1877F2',
+    category: 'social',
+  },
+  {
+    key: 'twiiter',
+    label: 'X - Twitter',
+    icon: 'assets/talkout/twiiter.png',
+    link: component(`${X_SITE}/`),
+    color: '#1DA1F2',
+    category: 'social',
+  },
+  {
+    key: 'Instagram',
+    label: 'Instagram',
+    icon: 'assets/talkout/Instagram.png',
+    link: component('instagram://user?username='),
+    color: '#E4405F',
+    category: 'social',
+  },
+  {
+    key: 'tiktok',
+    label: 'Tiktok',
+    icon: 'assets/talkout/tiktok.png',
+    link: component('tiktok://user/profile/@'),
+    color: '#696969',
+    category: 'messaging',
+  },
+  {
+    key: 'telegram',
+    label: 'Telegram',
+    icon: 'assets/talkout/telegram.png',
+    link: component('tg://resolve?domain='),
+    color: '#0088CC',
+    category: 'messaging',
+  },
+  {
+    key: 'bbm',
+    label: 'BlackBerry',
+    icon: 'assets/talkout/bbm.png',
+    link: undefined,
+    color: '#696969',
+    category: 'other',
+  },
+  {
+    key: 'snapchat',
+    label: 'Snapchat',
+    icon: 'assets/talkout/snapchat.png',
+    link: component('snapchat://add/'),
+    color: '#E3E15D',
+    category: 'social',
+  },
 ];
 
 export abstract class SocialContactsState {}
@@ -128,8 +219,21 @@ export class SocialContactsCubit extends Cubit<SocialContactsState> {
       const contacts = CHANNELS.map((c) => {
         const value = this.getTalkoutValue(c.key);
         // A value the viewer may not see (or its absence) links to nothing.
-        const link = c.link && this.isVisible(value) && (c.key !== 'whatsapp' || this.isVisible(mobile)) ? c.link(value, mobile) : undefined;
-        return new SocialContact(c.key, value, c.key === 'mobile' ? value : undefined, c.icon, c.label, link, c.color, c.category, c.link !== undefined);
+        const link =
+          c.link && this.isVisible(value) && (c.key !== 'whatsapp' || this.isVisible(mobile))
+            ? c.link(value, mobile)
+            : undefined;
+        return new SocialContact(
+          c.key,
+          value,
+          c.key === 'mobile' ? value : undefined,
+          c.icon,
+          c.label,
+          link,
+          c.color,
+          c.category,
+          c.link !== undefined,
+        );
       });
       const grouped = new Map<ContactCategory, SocialContact[]>();
       for (const c of contacts) {

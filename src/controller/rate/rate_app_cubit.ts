@@ -21,7 +21,9 @@ export class RateAppCubit extends Cubit<RateAppState> {
 
   async rateApp(): Promise<void> {
     await this._review().requestReviewIfNeeded();
-    void GeneralCache.saveDoneShownRateTheAPP().catch((err: unknown) => logger.e('RateAppCubit', 'saving the rating mark failed ', err));
+    void GeneralCache.saveDoneShownRateTheAPP().catch((err: unknown) =>
+      logger.e('RateAppCubit', 'saving the rating mark failed ', err),
+    );
     eventBus.fire(new RestVisitMyProfile());
   }
 }

@@ -31,7 +31,11 @@ describe('report form readers', () => {
       ['2', 'In photos'],
       ['1', 'In messages'],
     ]);
-    expect(UserReportResponse.fromJson({ Result: 'ok' })).toMatchObject({ userName: undefined, violationWhereList: [], result: 'ok' });
+    expect(UserReportResponse.fromJson({ Result: 'ok' })).toMatchObject({
+      userName: undefined,
+      violationWhereList: [],
+      result: 'ok',
+    });
   });
 
   it('refuse a choice whose name is not a text', () => {
@@ -68,7 +72,12 @@ describe('ReportViolationCubit', () => {
 
     alert.mockResolvedValueOnce(answer('1', '{"Result":"Thanks"}'));
     await c.submitReport('  spam  ', '2001');
-    expect(alert.mock.calls[1]![0]).toEqual({ UserID: '2001', ViolationWhere: '2', ViolationType: '11', MoreInfo: '  spam  ' });
+    expect(alert.mock.calls[1]![0]).toEqual({
+      UserID: '2001',
+      ViolationWhere: '2',
+      ViolationType: '11',
+      MoreInfo: '  spam  ',
+    });
     expect(show.mock.calls[2]!.slice(2, 4)).toEqual(['Thanks', 'done']);
   });
 

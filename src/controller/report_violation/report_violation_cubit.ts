@@ -8,7 +8,6 @@ import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import type { BaseItem } from '../../models/structure/general/base_item';
 import { ReportViolationState } from '../../models/structure/account/report_violation_state';
 
-
 const TAG = 'ReportViolationCubit';
 
 /** Closes the top page of the root navigator (the report screen). */
@@ -61,7 +60,12 @@ export class ReportViolationCubit extends Cubit<ReportViolationState> {
     try {
       const r = await this._api.alertAboutUser(
         // A refused report leaves the form open with what the member wrote.
-        { UserID: userId, ViolationWhere: String(where.id), ViolationType: String(type.id), MoreInfo: details },
+        {
+          UserID: userId,
+          ViolationWhere: String(where.id),
+          ViolationType: String(type.id),
+          MoreInfo: details,
+        },
       );
       PopupHelper.hideLoadingDialog();
       const message = r.data?.result;

@@ -4,7 +4,13 @@ import { StoriesResponse } from '../../models/structure/account/account_response
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 import { RequestNotCompleted } from '../../models/api/wrapper_support';
 
-const story = (name: string, extra: Record<string, unknown> = {}) => ({ name, country: 'Egypt', age: 30, text: 't', ...extra });
+const story = (name: string, extra: Record<string, unknown> = {}) => ({
+  name,
+  country: 'Egypt',
+  age: 30,
+  text: 't',
+  ...extra,
+});
 const page = (msgs: Record<string, unknown>) =>
   Promise.resolve(new GeneralResponseWithValue({ data: StoriesResponse.fromJson(msgs), status: '1' }));
 
@@ -36,7 +42,9 @@ describe('story pages', () => {
   });
 
   it('leaves out a malformed story and keeps the others of its page', () => {
-    const r = StoriesResponse.fromJson({ Result: [story('a'), story('b', { age: '30' }), story('c', { date: 5 }), story('d')] });
+    const r = StoriesResponse.fromJson({
+      Result: [story('a'), story('b', { age: '30' }), story('c', { date: 5 }), story('d')],
+    });
     expect(r.result.map((s) => s.name)).toEqual(['a', 'd']);
     expect(r.skipped).toBe(2);
     expect(r.result[0]!.date).toBe('');
@@ -60,7 +68,12 @@ describe('SuccessStoriesCubit', () => {
     expect(names(c)).toEqual(['a', 'b', 'c']);
     expect(c.endReached).toBe(true);
     await c.LoadDataAPI();
-    expect(index.mock.calls.map((a: unknown[]) => a[0])).toEqual([{ Num: '0' }, { Num: '2' }, { Num: '2' }, { Num: '3' }]);
+    expect(index.mock.calls.map((a: unknown[]) => a[0])).toEqual([
+      { Num: '0' },
+      { Num: '2' },
+      { Num: '2' },
+      { Num: '3' },
+    ]);
     c.restPage();
     await c.LoadDataAPI();
     expect(names(c)).toEqual(['z']);
@@ -69,7 +82,9 @@ describe('SuccessStoriesCubit', () => {
 
   it('a page asked for before a reset changes nothing', async () => {
     let finish!: () => void;
-    index.mockImplementationOnce(() => new Promise((r) => (finish = () => void page({ Result: [story('old')], NextNum: 1 }).then(r))));
+    index.mockImplementationOnce(
+      () => new Promise((r) => (finish = () => void page({ Result: [story('old')], NextNum: 1 }).then(r))),
+    );
     index.mockImplementationOnce(() => page({ Result: [story('new')], NextNum: 1 }));
     const c = make();
     c.restPage();
@@ -81,8 +96,12 @@ describe('SuccessStoriesCubit', () => {
 
   it('a story sent while a page of stories loads is sent once that page is in; a second tap meanwhile sends nothing', async () => {
     let finish!: () => void;
-    index.mockImplementationOnce(() => new Promise((r) => (finish = () => void page({ Result: [story('a')], NextNum: 1 }).then(r))));
-    const add = vi.spyOn(requests, 'AddStory').mockImplementation(() => Promise.resolve(new GeneralResponseWithValue({ status: '1', data: {} })));
+    index.mockImplementationOnce(
+      () => new Promise((r) => (finish = () => void page({ Result: [story('a')], NextNum: 1 }).then(r))),
+    );
+    const add = vi
+      .spyOn(requests, 'AddStory')
+      .mockImplementation(() => Promise.resolve(new GeneralResponseWithValue({ status: '1', data: {} })));
     const c = make();
     const sent = c.addNewStory('my story', undefined);
     expect(await c.addNewStory('my story', undefined)).toBe(false);
@@ -97,7 +116,11 @@ describe('SuccessStoriesCubit', () => {
 
   it.each([
     ['accepted', () => Promise.resolve(new GeneralResponseWithValue({ status: '1', data: {} })), 1],
-    ['refused', () => Promise.resolve(new GeneralResponseWithValue({ status: '2', data: { Print: 'no' } })), 0],
+    [
+      'refused',
+      () => Promise.resolve(new GeneralResponseWithValue({ status: '2', data: { Print: 'no' } })),
+      0,
+    ],
     ['not sent', () => Promise.reject(new Error('offline')), 0],
   ])('a story %s logs out only when accepted', async (_n, result, logouts) => {
     index.mockImplementation(() => page({ Result: [] }));

@@ -7,7 +7,6 @@ import { PopupHelper } from '../../ui/popup/popup_helper';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { SuccessStoriesState } from '../../models/structure/account/success_stories_state';
 
-
 const TAG = 'SuccessStoriesCubit';
 
 /**
@@ -29,7 +28,8 @@ export class SuccessStoriesCubit extends Cubit<SuccessStoriesState> {
 
   constructor(
     private readonly _requests: VariousRequests = new VariousRequests(),
-    private readonly _logout: (context: UiContext) => Promise<void> = (c) => new LogoutHandle().logoutWithRedirect(c),
+    private readonly _logout: (context: UiContext) => Promise<void> = (c) =>
+      new LogoutHandle().logoutWithRedirect(c),
   ) {
     super(new SuccessStoriesState());
     void this.LoadDataAPI();

@@ -26,11 +26,13 @@ describe('TabBarActions timers', () => {
       if (name === 'RefreshLastUSEOnline') pings.push(payload);
     });
     vi.spyOn(BiometricManager.instance, 'isBiometricRequested').mockImplementation(async () => lockPending);
-    vi.spyOn(MyAccountAPI.prototype, 'RefreshSessionData').mockImplementation(async (opts?: { CheckStatus?: string }) => {
-      expect(opts?.CheckStatus).toBeUndefined();
-      refreshes++;
-      return new GeneralResponseWithValue({ data: {}, status: '1' });
-    });
+    vi.spyOn(MyAccountAPI.prototype, 'RefreshSessionData').mockImplementation(
+      async (opts?: { CheckStatus?: string }) => {
+        expect(opts?.CheckStatus).toBeUndefined();
+        refreshes++;
+        return new GeneralResponseWithValue({ data: {}, status: '1' });
+      },
+    );
   });
 
   afterEach(() => {

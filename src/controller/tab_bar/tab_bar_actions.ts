@@ -85,7 +85,9 @@ export class TabBarActions {
 
   private _sessionTick(): void {
     try {
-      void new MyAccountAPI().RefreshSessionData().catch((err: unknown) => logger.e('sessionRefresh error ', err));
+      void new MyAccountAPI()
+        .RefreshSessionData()
+        .catch((err: unknown) => logger.e('sessionRefresh error ', err));
     } catch (err) {
       logger.e('sessionRefresh error ', err);
     }
@@ -96,7 +98,9 @@ export class TabBarActions {
       // Sends the push token again when it changed since it was last saved.
       const manager = NotificationManager.instance as { refreshNotificationToken?: () => Promise<void> };
       if (typeof manager.refreshNotificationToken !== 'function') return;
-      void manager.refreshNotificationToken().catch((err: unknown) => logger.e('refreshNotificationToken error ', err));
+      void manager
+        .refreshNotificationToken()
+        .catch((err: unknown) => logger.e('refreshNotificationToken error ', err));
     } catch (err) {
       logger.e('refreshNotificationToken error ', err);
     }

@@ -8,7 +8,15 @@ import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { FIRST_HOME_PAGE, RestMainPage, TabBarCubit, type TabBarState } from './tab_bar_cubit';
 import type { VariousRequests } from '../../models/api/general/various_requests';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
-import { BacktoMyListTab, GeneralMyListType, RefreshTabOnlineUsers, RestGeneralMyListPage, RestIBlockedHimPage, RestMessagesAllPage, RestVisitMyProfile } from '../../libs/tabs/tab_reload_events';
+import {
+  BacktoMyListTab,
+  GeneralMyListType,
+  RefreshTabOnlineUsers,
+  RestGeneralMyListPage,
+  RestIBlockedHimPage,
+  RestMessagesAllPage,
+  RestVisitMyProfile,
+} from '../../libs/tabs/tab_reload_events';
 
 const RELOAD_EVENTS = [
   RestMainPage,
@@ -97,7 +105,11 @@ describe('TabBarCubit', () => {
     cubit.selectTab(BottomNavPage.myAccount);
     await flush();
 
-    expect(states.map((s) => s.currentTab)).toEqual([BottomNavPage.online, BottomNavPage.messages, BottomNavPage.myAccount]);
+    expect(states.map((s) => s.currentTab)).toEqual([
+      BottomNavPage.online,
+      BottomNavPage.messages,
+      BottomNavPage.myAccount,
+    ]);
     expect(seen).toEqual(['RestMainPage', 'RefreshTabOnlineUsers', 'RestMessagesAllPage']);
   });
 
@@ -123,29 +135,32 @@ describe('TabBarCubit', () => {
     expect(seen).toEqual(['RestMessagesAllPage']);
   });
 
-  it.each([false, true])('refreshAllTabs(onlyIfPageEmpty: %s) asks every tab in order and empties both caches', async (flag) => {
-    const seen = recordEvents();
-    SimpleCache.instance.set('U_1', { a: 1 });
-    const clearBox = vi.spyOn(AdvancedCache, 'clear');
-    if (flag) cubit.refreshAllTabs({ onlyIfPageEmpty: true });
-    else cubit.refreshAllTabs();
-    expect(SimpleCache.instance.contains('U_1')).toBe(false);
-    expect(clearBox).toHaveBeenCalledTimes(1);
-    expect(GlobalStore.instance.startTabsCallUsing).toBe(true);
-    await flush();
-    expect(seen).toEqual([
-      `RestMainPage:${flag}`,
-      `RefreshTabOnlineUsers:${flag}`,
-      `RestMessagesAllPage:${flag}`,
-      `RestIBlockedHimPage:${flag}`,
-      `RestVisitMyProfile:${flag}`,
-      `RestGeneralMyListPage(${GeneralMyListType.PassedBy}):${flag}`,
-      `RestGeneralMyListPage(${GeneralMyListType.LikeMyProfile}):${flag}`,
-      `RestGeneralMyListPage(${GeneralMyListType.LikeThem}):${flag}`,
-    ]);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(GlobalStore.instance.startTabsCallUsing).toBe(false);
-  });
+  it.each([false, true])(
+    'refreshAllTabs(onlyIfPageEmpty: %s) asks every tab in order and empties both caches',
+    async (flag) => {
+      const seen = recordEvents();
+      SimpleCache.instance.set('U_1', { a: 1 });
+      const clearBox = vi.spyOn(AdvancedCache, 'clear');
+      if (flag) cubit.refreshAllTabs({ onlyIfPageEmpty: true });
+      else cubit.refreshAllTabs();
+      expect(SimpleCache.instance.contains('U_1')).toBe(false);
+      expect(clearBox).toHaveBeenCalledTimes(1);
+      expect(GlobalStore.instance.startTabsCallUsing).toBe(true);
+      await flush();
+      expect(seen).toEqual([
+        `RestMainPage:${flag}`,
+        `RefreshTabOnlineUsers:${flag}`,
+        `RestMessagesAllPage:${flag}`,
+        `RestIBlockedHimPage:${flag}`,
+        `RestVisitMyProfile:${flag}`,
+        `RestGeneralMyListPage(${GeneralMyListType.PassedBy}):${flag}`,
+        `RestGeneralMyListPage(${GeneralMyListType.LikeMyProfile}):${flag}`,
+        `RestGeneralMyListPage(${GeneralMyListType.LikeThem}):${flag}`,
+      ]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(GlobalStore.instance.startTabsCallUsing).toBe(false);
+    },
+  );
 
   it('counters change only their field, and every emit reaches the listeners', () => {
     const states: TabBarState[] = [];

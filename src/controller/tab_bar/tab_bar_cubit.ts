@@ -22,7 +22,6 @@ import {
   RestVisitMyProfile,
 } from '../../libs/tabs/tab_reload_events';
 
-
 /**
  * The tab shell's state. States are not compared by value: every emit reaches
  * the listeners, so no `props` are listed.
@@ -65,7 +64,11 @@ export class RestMainPage {
 const START_TABS_WINDOW_MS = 5000;
 
 /** The fields of the home list's first page, from its start. */
-export const FIRST_HOME_PAGE: Readonly<Record<'Edge' | 'IMGsFirst' | 'Job', string>> = { Edge: '0', IMGsFirst: '1', Job: '0' };
+export const FIRST_HOME_PAGE: Readonly<Record<'Edge' | 'IMGsFirst' | 'Job', string>> = {
+  Edge: '0',
+  IMGsFirst: '1',
+  Job: '0',
+};
 
 type StartUpAnswer = Promise<GeneralResponseWithValue<StartTabsResponse>>;
 
@@ -91,7 +94,9 @@ export class TabBarCubit extends Cubit<TabBarState> {
       this._openStartTabsWindow();
       this._actions = new TabBarActions();
       // What the member had on its way before a restart is checked and sent on.
-      void import('../../services/chat/chat_outbox').then((m) => m.ChatOutbox.instance.restore()).catch((err: unknown) => logger.e('TabBarCubit unsent messages', err));
+      void import('../../services/chat/chat_outbox')
+        .then((m) => m.ChatOutbox.instance.restore())
+        .catch((err: unknown) => logger.e('TabBarCubit unsent messages', err));
       await this.callPrepareChat();
     } catch (err) {
       logger.e('TabBarCubit initialize error ', err);

@@ -8,7 +8,10 @@ import { DialogKind } from '../../libs/dialogs/dialog_kind';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { PopupModel } from '../../ui/popup/popup_model';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
-import type { RowEditTalkout, TalkoutEditResponse } from '../../models/structure/profile/talkout_edit_response';
+import type {
+  RowEditTalkout,
+  TalkoutEditResponse,
+} from '../../models/structure/profile/talkout_edit_response';
 import { clearAlertEmailMobileMSG } from '../users/confirm/events';
 
 export type FlagMap = Readonly<Record<string, boolean>>;
@@ -61,7 +64,8 @@ export class TalkoutEditState implements TalkoutEditStateFields {
   }
 
   copyWith(v: Partial<TalkoutEditStateFields>): TalkoutEditState {
-    const pick = <K extends keyof TalkoutEditStateFields>(k: K): TalkoutEditStateFields[K] => (v[k] !== undefined ? (v[k]) : this[k]);
+    const pick = <K extends keyof TalkoutEditStateFields>(k: K): TalkoutEditStateFields[K] =>
+      v[k] !== undefined ? v[k] : this[k];
     return new TalkoutEditState({
       checkedOrNotMap: pick('checkedOrNotMap'),
       visibilityMap: pick('visibilityMap'),
@@ -81,8 +85,16 @@ export function getVisibilityMap(answer: TalkoutEditResponse): Record<string, bo
   const row = answer.row;
   const on = (k: Parameters<NonNullable<typeof info>['on']>[0]) => info?.on(k) ?? false;
   return {
-    showMobileAlert: on('TalkOutConfirmMobile') && row?.mobileConfirmed === 0 && (row.mobile ?? '') !== '' && row.mobileTokenPending,
-    showEmailAlert: on('TalkOutConfirmEmail') && row?.emailConfirmed === 0 && (row.email ?? '') !== '' && row.emailTokenPending,
+    showMobileAlert:
+      on('TalkOutConfirmMobile') &&
+      row?.mobileConfirmed === 0 &&
+      (row.mobile ?? '') !== '' &&
+      row.mobileTokenPending,
+    showEmailAlert:
+      on('TalkOutConfirmEmail') &&
+      row?.emailConfirmed === 0 &&
+      (row.email ?? '') !== '' &&
+      row.emailTokenPending,
     showEmail: on('TalkOutShowEmail'),
     showMobile: on('TalkOutShowMobile'),
     showWhatsApp: on('TalkOutShowWhatsApp'),
@@ -136,7 +148,11 @@ export interface TalkoutFields {
 }
 
 /** The save request, in the order the back end reads it; a missing flag counts as false. */
-export function buildSaveRequest(visibility: FlagMap, checked: FlagMap, fields: TalkoutFields): Record<string, string> {
+export function buildSaveRequest(
+  visibility: FlagMap,
+  checked: FlagMap,
+  fields: TalkoutFields,
+): Record<string, string> {
   const v = (k: string) => visibility[k] === true;
   const c = (k: string) => checked[k] === true;
   const show = (s: string, k: string) => (v(s) && c(k) ? '1' : '0');
@@ -231,7 +247,11 @@ export class TalkoutEditCubit extends Cubit<TalkoutEditState> {
       const visibility = getVisibilityMap(answer);
       this._visibilityMap = visibility;
       this._loaded = true;
-      this._update({ checkedOrNotMap: checked, visibilityMap: visibility, reSendCodeOptionsAvailable: answer.reSendCodeOptionsAvailable });
+      this._update({
+        checkedOrNotMap: checked,
+        visibilityMap: visibility,
+        reSendCodeOptionsAvailable: answer.reSendCodeOptionsAvailable,
+      });
     } catch (err) {
       logger.e(this.tag, 'Error in callAPI: ', err);
       PopupHelper.hideLoadingDialog();

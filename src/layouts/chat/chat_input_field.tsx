@@ -1,5 +1,11 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { ChatInputBloc, ChatInitial, ShowSendBTN, FileSelectedEvent, StopRecording } from '../../controller/chat/chat_input_bloc';
+import {
+  ChatInputBloc,
+  ChatInitial,
+  ShowSendBTN,
+  FileSelectedEvent,
+  StopRecording,
+} from '../../controller/chat/chat_input_bloc';
 import type { ChatInputState } from '../../controller/chat/chat_input_state';
 import { useIsDark } from '../../config/theme/theme_host';
 import { useCreateCubit, useCubitState } from '../../host/state';
@@ -46,7 +52,12 @@ function useMountedContext(): MountedContext {
 }
 
 /** The input area at the foot of the chat: the writing bar, the recording bar or the recorded-note bar. */
-export function ChatInputField({ userId, chatListeners, canAddAttachment = false, isAdmin = false }: ChatInputFieldProps) {
+export function ChatInputField({
+  userId,
+  chatListeners,
+  canAddAttachment = false,
+  isAdmin = false,
+}: ChatInputFieldProps) {
   const bloc = useCreateCubit(() => new ChatInputBloc(userId, chatListeners));
   const direction = useCreateCubit(() => new TextDirectionValidationBloc());
   const state = useCubitState(bloc);
@@ -65,9 +76,26 @@ export function ChatInputField({ userId, chatListeners, canAddAttachment = false
   let bar;
   if (state.isRecording) bar = <RecordingBar bloc={bloc} state={state} />;
   else if (state.recordStopped) bar = <RecordStoppedBar bloc={bloc} state={state} userId={userId} />;
-  else bar = <WritingBar bloc={bloc} state={state} direction={direction} userId={userId} canAddAttachment={canAddAttachment} isAdmin={isAdmin} context={context} onAttach={handleAttachment} />;
+  else
+    bar = (
+      <WritingBar
+        bloc={bloc}
+        state={state}
+        direction={direction}
+        userId={userId}
+        canAddAttachment={canAddAttachment}
+        isAdmin={isAdmin}
+        context={context}
+        onAttach={handleAttachment}
+      />
+    );
   return (
-    <div className={`${styles.area} ${dark ? styles.dark : ''}`} data-snack-clear="" data-testid="chat-input" data-mode={state.isRecording ? 'recording' : state.recordStopped ? 'recorded' : 'writing'}>
+    <div
+      className={`${styles.area} ${dark ? styles.dark : ''}`}
+      data-snack-clear=""
+      data-testid="chat-input"
+      data-mode={state.isRecording ? 'recording' : state.recordStopped ? 'recorded' : 'writing'}
+    >
       {bar}
     </div>
   );
@@ -185,21 +213,41 @@ function RecordingBar({ bloc, state }: { bloc: ChatInputBloc; state: ChatInputSt
   };
   return (
     <div className={styles.bar} data-testid="chat-recording-bar">
-      <button type="button" className={styles.action} data-testid="chat-record-stop" aria-label={AppLocalizations.tr('chat_stop_recording')} onClick={() => void stop(false)}>
+      <button
+        type="button"
+        className={styles.action}
+        data-testid="chat-record-stop"
+        aria-label={AppLocalizations.tr('chat_stop_recording')}
+        onClick={() => void stop(false)}
+      >
         <AppIcon codePoint={0xf28d} />
       </button>
       <div className={styles.elapsed} data-testid="chat-record-time">
         <span className={styles.redDot} />
         {formatDuration(state.recordDuration)}
       </div>
-      <button type="button" className={styles.action} data-testid="chat-record-send" aria-label={AppLocalizations.tr('chat_send')} onClick={() => void stop(true)}>
+      <button
+        type="button"
+        className={styles.action}
+        data-testid="chat-record-send"
+        aria-label={AppLocalizations.tr('chat_send')}
+        onClick={() => void stop(true)}
+      >
         <AppIcon codePoint={0xf138} className={styles.alongReading} />
       </button>
     </div>
   );
 }
 
-function RecordStoppedBar({ bloc, state, userId }: { bloc: ChatInputBloc; state: ChatInputState; userId: number }) {
+function RecordStoppedBar({
+  bloc,
+  state,
+  userId,
+}: {
+  bloc: ChatInputBloc;
+  state: ChatInputState;
+  userId: number;
+}) {
   const player = state.audioWaveformPlayer;
   if (!player) return <div className={styles.empty} />;
   const path = state.recordFilePath ?? '';

@@ -72,7 +72,9 @@ describe('opening chat links with the browser refusing windows', () => {
 
   it('a member-area link whose window the browser refused spends no token; the button opens the window, then asks for one', async () => {
     const requests = new VariousRequests();
-    const token = vi.spyOn(requests, 'GetBrowserLoginToken').mockResolvedValue(new GeneralResponseWithValue({ status: '1', data: { RandToken: 'tk1' } }));
+    const token = vi
+      .spyOn(requests, 'GetBrowserLoginToken')
+      .mockResolvedValue(new GeneralResponseWithValue({ status: '1', data: { RandToken: 'tk1' } }));
     const link = `${AppConfig.url}/Client/Upgrade`;
     expect(await loginBrowser(link, requests)).toBe(false);
     expect(token).not.toHaveBeenCalled();

@@ -78,7 +78,10 @@ export function tokenAddress(link: string, token: string, lang: string): string 
  * refuses the window, the address is offered and no token is spent. The
  * overlay goes on every path.
  */
-export function loginBrowser(link: string, requests: VariousRequests = new VariousRequests()): Promise<boolean> {
+export function loginBrowser(
+  link: string,
+  requests: VariousRequests = new VariousRequests(),
+): Promise<boolean> {
   return openTokenPage(async () => {
     PopupHelper.showLoadingDialog({ BlockWindow: true });
     try {
@@ -125,7 +128,9 @@ export function attachmentAddress(attachedFile: string | undefined): string | un
   const service = serviceOrigin();
   if (!service) return undefined;
   try {
-    const u = /^[a-z][a-z0-9+.-]*:/i.test(attachedFile) ? new URL(attachedFile) : new URL(attachedFile.replace(/^\/+/, ''), `${service.origin}/`);
+    const u = /^[a-z][a-z0-9+.-]*:/i.test(attachedFile)
+      ? new URL(attachedFile)
+      : new URL(attachedFile.replace(/^\/+/, ''), `${service.origin}/`);
     if (u.protocol !== 'http:' && u.protocol !== 'https:') return undefined;
     if (u.host.toLowerCase() !== service.host.toLowerCase()) return undefined;
     return u.toString();

@@ -68,7 +68,15 @@ function useMounted() {
 }
 
 /** The conversation with one member. */
-export function ChatScreen({ userId, userName = '', userImage = '', canAddAttachment, callerSource, isAdmin = false, prefill }: ChatScreenProps) {
+export function ChatScreen({
+  userId,
+  userName = '',
+  userImage = '',
+  canAddAttachment,
+  callerSource,
+  isAdmin = false,
+  prefill,
+}: ChatScreenProps) {
   const l = useLocalizations();
   // In a pane beside the partner's profile, the header shows the profile in the pane instead of a new page.
   const { openProfile: onOpenProfile } = usePaneLinks();
@@ -179,7 +187,10 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
     },
     [bloc],
   );
-  const onLongPress = useCallback((message: Message, x: number, y: number) => setOptions({ message, x, y: y + 10 }), []);
+  const onLongPress = useCallback(
+    (message: Message, x: number, y: number) => setOptions({ message, x, y: y + 10 }),
+    [],
+  );
   const onTapMessage = useCallback(() => setSelectedId(undefined), []);
   const renderVoice = useCallback(
     (m: Message) => {
@@ -187,7 +198,14 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
       if (!(player instanceof AudioPlayerImpl)) return null;
       const address = m.audioUrl ?? '';
       const cubit = voiceManager.getCubit(player, address, m.id === 0);
-      return <VoiceMessagePlayerScreen key={address} cubit={cubit} verticalMargin={0} isLocal={m.prepareAudioNow ?? false} />;
+      return (
+        <VoiceMessagePlayerScreen
+          key={address}
+          cubit={cubit}
+          verticalMargin={0}
+          isLocal={m.prepareAudioNow ?? false}
+        />
+      );
     },
     [voiceManager],
   );
@@ -217,9 +235,19 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
   const name = userName || user?.withUserName || '';
   return (
     <KeyboardDismissOnTap>
-      <div className={`${styles.screen} ${inPane ? styles.inPane : ''} ${dark ? styles.dark : ''}`} data-testid="chat-screen" data-user-id={userId}>
+      <div
+        className={`${styles.screen} ${inPane ? styles.inPane : ''} ${dark ? styles.dark : ''}`}
+        data-testid="chat-screen"
+        data-user-id={userId}
+      >
         <header className={styles.appBar}>
-          <button type="button" className={styles.back} aria-label={l.tr('back')} data-testid="chat-back" onClick={close}>
+          <button
+            type="button"
+            className={styles.back}
+            aria-label={l.tr('back')}
+            data-testid="chat-back"
+            onClick={close}
+          >
             <AppIcon codePoint={0xf060} className={styles.alongReading} />
           </button>
           <button type="button" className={styles.partner} data-testid="chat-header" onClick={onHeaderTap}>
@@ -238,7 +266,10 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
               />
             </span>
             <span className={styles.names}>
-              <span className={`${styles.name} ${LanguageDetection.isArabic(name) ? styles.arabic : ''}`} data-testid="chat-partner-name">
+              <span
+                className={`${styles.name} ${LanguageDetection.isArabic(name) ? styles.arabic : ''}`}
+                data-testid="chat-partner-name"
+              >
                 {name}
               </span>
               {isAdmin && (
@@ -280,9 +311,18 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
               </div>
             )}
             {state.waitingForConnection && entries.length === 0 && (
-              <div className={`${styles.waiting} ${dark ? styles.waitingDark : ''}`} role="status" data-testid="chat-waiting-connection">
+              <div
+                className={`${styles.waiting} ${dark ? styles.waitingDark : ''}`}
+                role="status"
+                data-testid="chat-waiting-connection"
+              >
                 <span dir="auto">{l.tr('chat_loads_when_connected')}</span>
-                <button type="button" className={styles.waitingRetry} data-testid="chat-waiting-retry" onClick={() => bloc.retryConnection()}>
+                <button
+                  type="button"
+                  className={styles.waitingRetry}
+                  data-testid="chat-waiting-retry"
+                  onClick={() => bloc.retryConnection()}
+                >
                   {l.tr('try_again')}
                 </button>
               </div>
@@ -295,7 +335,12 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
                 dotColor={dark ? '#FFFFFF' : '#000E08'}
               />
             )}
-            <ChatInputField userId={userId} chatListeners={bloc.chatListeners} canAddAttachment={canAddAttachment} isAdmin={isAdmin} />
+            <ChatInputField
+              userId={userId}
+              chatListeners={bloc.chatListeners}
+              canAddAttachment={canAddAttachment}
+              isAdmin={isAdmin}
+            />
           </div>
           {emptyConversation && <IcebreakerPanel userId={userId} userName={name} />}
           {state.showScrollIcon && (
@@ -314,12 +359,22 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
               <AppIcon codePoint={0xf0ab} color="#fff" />
             </button>
           )}
-          <div className={`${styles.offline} ${state.showIsOffline ? styles.offlineShown : ''}`} data-testid="chat-offline" aria-hidden={!state.showIsOffline}>
+          <div
+            className={`${styles.offline} ${state.showIsOffline ? styles.offlineShown : ''}`}
+            data-testid="chat-offline"
+            aria-hidden={!state.showIsOffline}
+          >
             {l.tr(state.textOffline ? 'user_go_offline' : 'user_back_online')}
           </div>
         </div>
         {menuOpen && (
-          <div className={styles.menuBarrier} role="dialog" aria-label={l.tr('chat_menu')} data-testid="chat-menu" onClick={() => setMenuOpen(false)}>
+          <div
+            className={styles.menuBarrier}
+            role="dialog"
+            aria-label={l.tr('chat_menu')}
+            data-testid="chat-menu"
+            onClick={() => setMenuOpen(false)}
+          >
             <div className={styles.menuPanel} onClick={(e) => e.stopPropagation()}>
               {user && (
                 <MenuItemChatScreen
@@ -382,9 +437,28 @@ export function ChatScreen({ userId, userName = '', userImage = '', canAddAttach
 }
 
 /** One row of the conversation menu. */
-export function MenuItemChatScreen({ title, icon, isFirst, isLast, onTap, testId }: { title: string; icon: number; isFirst?: boolean; isLast?: boolean; onTap: () => void; testId?: string }) {
+export function MenuItemChatScreen({
+  title,
+  icon,
+  isFirst,
+  isLast,
+  onTap,
+  testId,
+}: {
+  title: string;
+  icon: number;
+  isFirst?: boolean;
+  isLast?: boolean;
+  onTap: () => void;
+  testId?: string;
+}) {
   return (
-    <button type="button" className={`${styles.menuItem} ${isFirst ? styles.menuFirst : ''} ${isLast ? styles.menuLast : ''}`} data-testid={testId} onClick={onTap}>
+    <button
+      type="button"
+      className={`${styles.menuItem} ${isFirst ? styles.menuFirst : ''} ${isLast ? styles.menuLast : ''}`}
+      data-testid={testId}
+      onClick={onTap}
+    >
       <AppIcon codePoint={icon} color="#fff" />
       <span dir="auto">{AppLocalizations.tr(title)}</span>
     </button>
@@ -422,13 +496,24 @@ function MessageOptions({
     },
   ];
   if (body) rows.push({ key: 'select', label: 'select_text', icon: 0xf246, run: () => onSelect(message.id) });
-  if (canSendAgain(message)) rows.push({ key: 'send-again', label: 'send_again', icon: 0xf01e, run: () => onSendAgain(message) });
+  if (canSendAgain(message))
+    rows.push({ key: 'send-again', label: 'send_again', icon: 0xf01e, run: () => onSendAgain(message) });
   rows.push({ key: 'delete', label: 'delete_btn', icon: 0xf2ed, run: () => onDelete(message) });
   const top = Math.min(y, window.innerHeight - rows.length * 48 - 16);
   const left = Math.min(x, window.innerWidth - 200);
   return (
-    <div className={styles.optionsBarrier} data-testid="chat-message-options" onClick={onClose} onContextMenu={(e) => e.preventDefault()}>
-      <div className={`${styles.options} ${dark ? styles.optionsDark : ''}`} role="menu" style={{ top, left }} onClick={(e) => e.stopPropagation()}>
+    <div
+      className={styles.optionsBarrier}
+      data-testid="chat-message-options"
+      onClick={onClose}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <div
+        className={`${styles.options} ${dark ? styles.optionsDark : ''}`}
+        role="menu"
+        style={{ top, left }}
+        onClick={(e) => e.stopPropagation()}
+      >
         {rows.map((r) => (
           <button
             key={r.key}

@@ -6,7 +6,15 @@ type Entry = MessageWithDateHeader;
 
 function m(id: number | undefined, seenID?: string): Entry {
   return MessageWithDateHeader.ofMessage(
-    new Message({ id, seenID, fromID: 1, sentDate: 0, isSender: true, readStatus: '', messageType: MessageType.text }),
+    new Message({
+      id,
+      seenID,
+      fromID: 1,
+      sentDate: 0,
+      isSender: true,
+      readStatus: '',
+      messageType: MessageType.text,
+    }),
   );
 }
 const h = (day: string): Entry => MessageWithDateHeader.header(day);
@@ -28,7 +36,11 @@ describe('EntryKeys', () => {
     ['messages by id, headers by day', [m(7), m(6), h('2026-03-10')], ['m7', 'm6', 'h2026-03-10']],
     ['an echo by its SeenID until its id is known', [m(0, 'ab12'), m(undefined, 'cd34')], ['sab12', 'scd34']],
     ['neither id nor SeenID: its place', [m(5), m(undefined)], ['m5', 's1']],
-    ['a repeated key gets its place', [m(3), h('2026-03-10'), m(3), h('2026-03-10')], ['m3', 'h2026-03-10', 'm3#2', 'h2026-03-10#3']],
+    [
+      'a repeated key gets its place',
+      [m(3), h('2026-03-10'), m(3), h('2026-03-10')],
+      ['m3', 'h2026-03-10', 'm3#2', 'h2026-03-10#3'],
+    ],
   ])('keys %s', (_name, entries, keys) => {
     expect(new EntryKeys().of(entries)).toEqual(keys);
   });
@@ -44,10 +56,13 @@ describe('EntryKeys', () => {
       ['another older page after the repeat', (p) => [...p, m(4), h('d-2')]],
       ['a new message at the newest end', (p) => [m(11), ...p]],
       ['an echo at the newest end', (p) => [m(0, 'e1'), ...p]],
-      ['the echo learns its id', (p) => {
-        p[0]!.message!.id = 12;
-        return [...p];
-      }],
+      [
+        'the echo learns its id',
+        (p) => {
+          p[0]!.message!.id = 12;
+          return [...p];
+        },
+      ],
       ['a message deleted in the middle', (p) => [...p.slice(0, 3), ...p.slice(4)]],
       ['an older page after the delete', (p) => [...p, m(3), h('d-3')]],
       ['the first page again', () => [m(12), m(11), h('d2')]],

@@ -6,7 +6,11 @@ import { eventBus } from '../../host/event_bus';
 import { IcebreakerManager, type IcebreakerSuggestion } from '../../libs/icebreakers/icebreaker_manager';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { AdaptiveLayout, useLayoutContext } from '../../libs/responsive/adaptive_layout';
-import { IcebreakerInputClearedEvent, IcebreakerPickedEvent, IcebreakerUserTypedEvent } from '../../models/structure/chat/chat_events';
+import {
+  IcebreakerInputClearedEvent,
+  IcebreakerPickedEvent,
+  IcebreakerUserTypedEvent,
+} from '../../models/structure/chat/chat_events';
 import { haptics } from '../../platform/haptics';
 import { AppIcon } from '../../ui/icon';
 import styles from './icebreaker_panel.module.css';
@@ -19,7 +23,9 @@ export function IcebreakerPanel({ userId, userName }: { userId: number; userName
   const [suggestions, setSuggestions] = useState<IcebreakerSuggestion[]>([]);
   const [loaded, setLoaded] = useState(false);
   // Text kept from before the chat was built again counts as typed: no opening lines over it.
-  const [dismissed, setDismissed] = useState(() => !!GlobalStore.instance.chatDraftByUser.get(userId)?.trim());
+  const [dismissed, setDismissed] = useState(
+    () => !!GlobalStore.instance.chatDraftByUser.get(userId)?.trim(),
+  );
   const [refreshCount, setRefreshCount] = useState(0);
   const shownKeys = useRef(new Set<string>());
   const dismissedRef = useRef(false);
@@ -64,14 +70,21 @@ export function IcebreakerPanel({ userId, userName }: { userId: number; userName
   };
   const more = async () => {
     haptics.instance.lightImpact();
-    const next = await manager.pickSuggestions(userName, { excludeKeys: new Set(shownKeys.current), promoteFavorite: false });
+    const next = await manager.pickSuggestions(userName, {
+      excludeKeys: new Set(shownKeys.current),
+      promoteFavorite: false,
+    });
     for (const s of next) shownKeys.current.add(s.key);
     setSuggestions(next);
     setRefreshCount((n) => n + 1);
   };
   const arabic = AppConfig.appLang === 'ar';
   return (
-    <div className={`${styles.panel} ${dark ? styles.dark : ''} ${arabic ? styles.arabic : ''}`} dir={arabic ? 'rtl' : 'ltr'} data-testid="icebreaker-panel">
+    <div
+      className={`${styles.panel} ${dark ? styles.dark : ''} ${arabic ? styles.arabic : ''}`}
+      dir={arabic ? 'rtl' : 'ltr'}
+      data-testid="icebreaker-panel"
+    >
       <div className={styles.column} style={{ maxWidth: AdaptiveLayout.maxContentWidth(layout, 480) }}>
         <div className={styles.mark} aria-hidden>
           <AppIcon codePoint={0xf086} size="30px" />
@@ -95,7 +108,12 @@ export function IcebreakerPanel({ userId, userName }: { userId: number; userName
             </button>
           ))}
         </div>
-        <button type="button" className={styles.more} data-testid="icebreaker-more" onClick={() => void more()}>
+        <button
+          type="button"
+          className={styles.more}
+          data-testid="icebreaker-more"
+          onClick={() => void more()}
+        >
           <AppIcon codePoint={0xf2f1} />
           <span>{AppLocalizations.tr('icebreaker_more')}</span>
         </button>

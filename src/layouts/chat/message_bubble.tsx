@@ -13,7 +13,12 @@ const STATUS: Record<string, { code: number; set: 'solid' | 'regular'; cls: stri
   '3': { code: 0xf059, set: 'regular', cls: styles.statusPlain!, label: 'chat_message_delivered_hidden' },
   '0': { code: 0xf00d, set: 'solid', cls: styles.statusFailed!, label: 'chat_message_failed' },
 };
-const PENDING = { code: 0xf0c8, set: 'regular' as const, cls: styles.statusPlain!, label: 'chat_message_pending' };
+const PENDING = {
+  code: 0xf0c8,
+  set: 'regular' as const,
+  cls: styles.statusPlain!,
+  label: 'chat_message_pending',
+};
 
 /** The delivery glyph of an own message. */
 export function StatusIcon({ readStatus }: { readStatus: string }) {
@@ -50,7 +55,11 @@ export function MessageText({ text, withLinks }: { text: string; withLinks: bool
       )
     : text;
   return (
-    <p className={`${styles.text} ${arabic ? styles.textArabic : ''}`} dir={arabic ? 'rtl' : 'ltr'} data-testid="chat-text">
+    <p
+      className={`${styles.text} ${arabic ? styles.textArabic : ''}`}
+      dir={arabic ? 'rtl' : 'ltr'}
+      data-testid="chat-text"
+    >
       {parts}
     </p>
   );
@@ -185,13 +194,29 @@ export function DayHeader({ text }: { text: string }) {
 }
 
 /** Three dots that bounce in turn while the support assistant writes. */
-export function SupportTypingBubble({ isTyping, bubbleColor, dotColor }: { isTyping: boolean; bubbleColor: string; dotColor: string }) {
+export function SupportTypingBubble({
+  isTyping,
+  bubbleColor,
+  dotColor,
+}: {
+  isTyping: boolean;
+  bubbleColor: string;
+  dotColor: string;
+}) {
   return (
-    <div className={`${styles.supportTyping} ${isTyping ? styles.supportTypingOn : ''}`} data-testid="support-typing" data-typing={isTyping ? '1' : '0'}>
+    <div
+      className={`${styles.supportTyping} ${isTyping ? styles.supportTypingOn : ''}`}
+      data-testid="support-typing"
+      data-typing={isTyping ? '1' : '0'}
+    >
       {isTyping && (
         <div className={styles.supportBubble} style={{ background: bubbleColor }}>
           {[0, 1, 2].map((i) => (
-            <span key={i} className={styles.dot} style={{ background: dotColor, animationDelay: `${i * 220}ms` }} />
+            <span
+              key={i}
+              className={styles.dot}
+              style={{ background: dotColor, animationDelay: `${i * 220}ms` }}
+            />
           ))}
         </div>
       )}

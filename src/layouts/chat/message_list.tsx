@@ -1,4 +1,14 @@
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import type { ChatScrollPosition } from '../../controller/chat/chat_scroll_position';
 import type { ScrollController } from '../../controller/shared/scroll_controller';
@@ -65,7 +75,8 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
       // Rows measured after drawing keep a list that sits at its newest end there,
       // unless the member is moving it himself.
       const el = scrollRef.current;
-      if (el && stick.current && Date.now() - lastInput.current >= USER_INPUT_WINDOW_MS) el.scrollTop = el.scrollHeight;
+      if (el && stick.current && Date.now() - lastInput.current >= USER_INPUT_WINDOW_MS)
+        el.scrollTop = el.scrollHeight;
     },
   });
 
@@ -127,7 +138,10 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
         // no continuing pursuit of the row that would fight the member's own scrolling.
         const place = () => {
           const e = el();
-          const target = virtualizer.getOffsetForIndex(count - 1 - index, align === 'end' ? 'start' : 'center');
+          const target = virtualizer.getOffsetForIndex(
+            count - 1 - index,
+            align === 'end' ? 'start' : 'center',
+          );
           if (e && target) e.scrollTop = target[0];
           readMetrics();
         };
@@ -170,13 +184,21 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
   };
 
   const wanted = virtualizer.getVirtualItems();
-  const items = rowsToDraw(wanted, inView.current.first, inView.current.last, drawnKeys.current, OVERSCAN_ROWS_PER_FRAME);
+  const items = rowsToDraw(
+    wanted,
+    inView.current.first,
+    inView.current.last,
+    drawnKeys.current,
+    OVERSCAN_ROWS_PER_FRAME,
+  );
   const waiting = items.length < wanted.length;
   useLayoutEffect(() => {
     drawnKeys.current = new Set(items.map((i) => i.key));
   });
   // The rows still waiting are drawn after the next frame, in the background.
-  useEffect(() => (waiting ? afterNextFrame(() => startTransition(() => setSlice((s) => s + 1))) : undefined));
+  useEffect(() =>
+    waiting ? afterNextFrame(() => startTransition(() => setSlice((s) => s + 1))) : undefined,
+  );
   return (
     <div
       ref={scrollRef}

@@ -9,7 +9,12 @@ import styles from './voice_message_view.module.css';
 /** A small white circle-notch turning once every 2 s. */
 export function AnimatedCircleIndicator() {
   return (
-    <span className={styles.spinner} data-testid="voice-spinner" role="progressbar" aria-label={AppLocalizations.tr('loading')}>
+    <span
+      className={styles.spinner}
+      data-testid="voice-spinner"
+      role="progressbar"
+      aria-label={AppLocalizations.tr('loading')}
+    >
       <AppIcon codePoint={0xf1ce} color="#fff" />
     </span>
   );
@@ -35,7 +40,15 @@ function usePlayerTicks(cubit: VoiceMessagePlayerCubit): void {
 }
 
 /** The view of one voice note: play control, speed label, waveform, position and length. */
-export function VoiceMessagePlayerScreen({ cubit, verticalMargin, isLocal }: { cubit: VoiceMessagePlayerCubit; verticalMargin: number; isLocal: boolean }) {
+export function VoiceMessagePlayerScreen({
+  cubit,
+  verticalMargin,
+  isLocal,
+}: {
+  cubit: VoiceMessagePlayerCubit;
+  verticalMargin: number;
+  isLocal: boolean;
+}) {
   const state = useCubitState(cubit);
   usePlayerTicks(cubit);
   const player = cubit.audioPlayer;
@@ -68,13 +81,28 @@ export function VoiceMessagePlayerScreen({ cubit, verticalMargin, isLocal }: { c
     void controller.seekTo(f * duration);
   };
   const mode = loading ? 'loading' : !state.downloadRequested ? 'download' : playing ? 'pause' : 'play';
-  const label = { loading: 'loading', download: 'voice_download', pause: 'voice_pause', play: 'voice_play' }[mode];
+  const label = { loading: 'loading', download: 'voice_download', pause: 'voice_pause', play: 'voice_play' }[
+    mode
+  ];
   return (
-    <div className={styles.view} dir="ltr" style={{ marginBlock: verticalMargin }} data-testid="voice-note" data-mode={mode} data-speed={state.playbackSpeed}>
+    <div
+      className={styles.view}
+      dir="ltr"
+      style={{ marginBlock: verticalMargin }}
+      data-testid="voice-note"
+      data-mode={mode}
+      data-speed={state.playbackSpeed}
+    >
       {loading ? (
         <AnimatedCircleIndicator />
       ) : (
-        <button type="button" className={styles.play} data-testid="voice-play" aria-label={AppLocalizations.tr(label)} onClick={(e) => (e.stopPropagation(), onPlay())}>
+        <button
+          type="button"
+          className={styles.play}
+          data-testid="voice-play"
+          aria-label={AppLocalizations.tr(label)}
+          onClick={(e) => (e.stopPropagation(), onPlay())}
+        >
           <span className={styles.disc}>
             <AppIcon codePoint={mode === 'download' ? 0xf019 : playing ? 0xf04c : 0xf04b} color="#fff" />
           </span>
@@ -92,9 +120,18 @@ export function VoiceMessagePlayerScreen({ cubit, verticalMargin, isLocal }: { c
       >
         <span className={styles.pill}>{state.playbackSpeed.toFixed(1)}x</span>
       </button>
-      <div className={styles.wave} data-testid="voice-waveform" data-samples={waveform?.length ?? 0} onPointerDown={seek}>
+      <div
+        className={styles.wave}
+        data-testid="voice-waveform"
+        data-samples={waveform?.length ?? 0}
+        onPointerDown={seek}
+      >
         {waveform?.map((v, i) => (
-          <span key={i} className={i / waveform.length < played ? styles.barPlayed : styles.bar} style={{ height: `${Math.max(8, v * 100)}%` }} />
+          <span
+            key={i}
+            className={i / waveform.length < played ? styles.barPlayed : styles.bar}
+            style={{ height: `${Math.max(8, v * 100)}%` }}
+          />
         ))}
       </div>
       <div className={styles.times}>

@@ -12,7 +12,17 @@ import { AISupportFloatingButton } from '../widgets/ai_support_floating_button';
 import { AppIcon } from '../../ui/icon';
 import styles from './help.module.css';
 
-function HelpCard({ icon, title, onTap, testId }: { icon: number; title: string; onTap: () => void; testId: string }) {
+function HelpCard({
+  icon,
+  title,
+  onTap,
+  testId,
+}: {
+  icon: number;
+  title: string;
+  onTap: () => void;
+  testId: string;
+}) {
   const l = useLocalizations();
   return (
     <button
@@ -68,8 +78,18 @@ export function MainHelpScreen() {
         <div className={styles.page} data-testid="main-help-screen">
           {banner}
           <div className={styles.cards}>
-            <HelpCard icon={0xf128} title="faq" testId="help-faq" onTap={() => void openPageOrOffer(HelpAddresses.questionsAndAnswers(), route)} />
-            <HelpCard icon={0xf0e0} title="need_help" testId="help-email" onTap={() => cubit.goToSendEmail(route)} />
+            <HelpCard
+              icon={0xf128}
+              title="faq"
+              testId="help-faq"
+              onTap={() => void openPageOrOffer(HelpAddresses.questionsAndAnswers(), route)}
+            />
+            <HelpCard
+              icon={0xf0e0}
+              title="need_help"
+              testId="help-email"
+              onTap={() => cubit.goToSendEmail(route)}
+            />
             <HelpCard
               icon={0xf35d}
               title="support_via_website"
@@ -77,10 +97,20 @@ export function MainHelpScreen() {
               onTap={() => void openPageOrOffer(HelpAddresses.contactPage(), route)}
             />
             {state.isChatSupportVisible && state.isSupportAvailable ? (
-              <HelpCard icon={0xf086} title="support_is_online" testId="help-live-support" onTap={() => void cubit.startChatWithSupport(route)} />
+              <HelpCard
+                icon={0xf086}
+                title="support_is_online"
+                testId="help-live-support"
+                onTap={() => void cubit.startChatWithSupport(route)}
+              />
             ) : null}
           </div>
-          <button type="button" className={styles.textButton} data-testid="help-terms" onClick={() => void pushNamed(Routes.termsAndConditions)}>
+          <button
+            type="button"
+            className={styles.textButton}
+            data-testid="help-terms"
+            onClick={() => void pushNamed(Routes.termsAndConditions)}
+          >
             {l.tr('terms_and_conditions')}
           </button>
           <div className={styles.versionBar} data-testid="help-version">

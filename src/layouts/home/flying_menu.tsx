@@ -20,13 +20,33 @@ export function FlyingMenuOverlay() {
     return () => window.removeEventListener('keydown', onKey);
   }, [state.isOpen]);
   return (
-    <div className={styles.layer} data-open={state.isOpen ? 'true' : 'false'} aria-hidden={state.isOpen ? undefined : true} inert={!state.isOpen}>
-      {state.isOpen ? <div className={styles.dim} onClick={() => FlyingMenuCubit.instance.closeMenu()} data-testid="home-menu-dim" /> : null}
-      <nav className={`${styles.panel} ${state.isOpen ? styles.open : ''}`} data-testid="home-menu" aria-label={l.tr('menu')}>
+    <div
+      className={styles.layer}
+      data-open={state.isOpen ? 'true' : 'false'}
+      aria-hidden={state.isOpen ? undefined : true}
+      inert={!state.isOpen}
+    >
+      {state.isOpen ? (
+        <div
+          className={styles.dim}
+          onClick={() => FlyingMenuCubit.instance.closeMenu()}
+          data-testid="home-menu-dim"
+        />
+      ) : null}
+      <nav
+        className={`${styles.panel} ${state.isOpen ? styles.open : ''}`}
+        data-testid="home-menu"
+        aria-label={l.tr('menu')}
+      >
         <ul className={styles.list}>
           {entries.map((e) => (
             <li key={e.key}>
-              <button type="button" className={styles.row} onClick={() => MenuHandler.handleItemClick(e.key)} data-testid={`menu-${e.key}`}>
+              <button
+                type="button"
+                className={styles.row}
+                onClick={() => MenuHandler.handleItemClick(e.key)}
+                data-testid={`menu-${e.key}`}
+              >
                 <AppIcon codePoint={0xf0c8} set="regular" color="#fff" />
                 <span className={styles.title}>{e.title}</span>
                 <AppIcon codePoint={0xf054} className={styles.chevron} color="#fff" />

@@ -24,7 +24,11 @@ export function HomePageScreen() {
   const holders = useCommittedCubits(
     () => {
       const home = new HomePageCubit({ prefetchImage: prefetch });
-      return { home, block: new MainBlockCubit(CallerSource.homepage, home), spotlight: new SpotlightUsersCubit() };
+      return {
+        home,
+        block: new MainBlockCubit(CallerSource.homepage, home),
+        spotlight: new SpotlightUsersCubit(),
+      };
     },
     ({ home, block, spotlight }) => {
       void spotlight.close();
@@ -66,9 +70,19 @@ function HomePageContent({ home, block, spotlight }: HomeHolders) {
     <MainBlockScope.Provider value={scope}>
       <div className={styles.home} data-testid="home-page" data-view-mode={viewMode}>
         {viewMode === ViewMode.swipeCards ? (
-          <MainblockSwipeCardScreen key={`swipe${content}`} hideSpotlight={false} hideAppBar={false} callerSource={CallerSource.homepage} />
+          <MainblockSwipeCardScreen
+            key={`swipe${content}`}
+            hideSpotlight={false}
+            hideAppBar={false}
+            callerSource={CallerSource.homepage}
+          />
         ) : (
-          <MainblockNormalScreen key={`list${content}`} hideSpotlight={false} hideAppBar={false} callerSource={CallerSource.homepage} />
+          <MainblockNormalScreen
+            key={`list${content}`}
+            hideSpotlight={false}
+            hideAppBar={false}
+            callerSource={CallerSource.homepage}
+          />
         )}
         <FlyingMenuOverlay />
       </div>

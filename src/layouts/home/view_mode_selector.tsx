@@ -14,10 +14,28 @@ export function viewModeCardWidth(screenWidth: number): number {
   return Math.max(300, Math.min(580, screenWidth * 0.9));
 }
 
-function Tile({ mode, selected, icon, label, onTap }: { mode: ViewMode; selected: boolean; icon: number; label: string; onTap: () => void }) {
+function Tile({
+  mode,
+  selected,
+  icon,
+  label,
+  onTap,
+}: {
+  mode: ViewMode;
+  selected: boolean;
+  icon: number;
+  label: string;
+  onTap: () => void;
+}) {
   const l = useLocalizations();
   return (
-    <button type="button" className={`${styles.tile} ${selected ? styles.selected : ''}`} onClick={onTap} data-testid={`view-mode-${mode}`} aria-pressed={selected}>
+    <button
+      type="button"
+      className={`${styles.tile} ${selected ? styles.selected : ''}`}
+      onClick={onTap}
+      data-testid={`view-mode-${mode}`}
+      aria-pressed={selected}
+    >
       <AppIcon codePoint={icon} size="48px" />
       <span className={styles.label}>{label}</span>
       <span className={styles.badge} style={{ visibility: selected ? 'visible' : 'hidden' }}>
@@ -36,21 +54,44 @@ function ViewModeSelectorView({ cubit, close }: { cubit: ViewModeCubit; close: (
   };
   return (
     <div className={styles.veil} data-testid="view-mode-dialog">
-      <div className={styles.card} style={{ inlineSize: viewModeCardWidth(ScreenUtil.factors.width) }} role="dialog" aria-label={l.tr('viewMode_title')}>
+      <div
+        className={styles.card}
+        style={{ inlineSize: viewModeCardWidth(ScreenUtil.factors.width) }}
+        role="dialog"
+        aria-label={l.tr('viewMode_title')}
+      >
         <div className={styles.header}>
           <span className={styles.headIcon}>
             <AppIcon codePoint={0xf338} />
             <AppIcon codePoint={0xf337} />
           </span>
           <span className={styles.title}>{l.tr('viewMode_title')}</span>
-          <button type="button" className={styles.close} onClick={close} aria-label={l.tr('close')} data-testid="view-mode-close">
+          <button
+            type="button"
+            className={styles.close}
+            onClick={close}
+            aria-label={l.tr('close')}
+            data-testid="view-mode-close"
+          >
             <AppIcon codePoint={0xf00d} />
           </button>
         </div>
         <hr className={styles.divider} />
         <div className={styles.tiles}>
-          <Tile mode={ViewMode.slideDown} selected={currentMode === ViewMode.slideDown} icon={0xf063} label={l.tr('viewMode_option_vertical')} onTap={() => choose(ViewMode.slideDown)} />
-          <Tile mode={ViewMode.swipeCards} selected={currentMode === ViewMode.swipeCards} icon={0xf362} label={l.tr('viewMode_option_cards')} onTap={() => choose(ViewMode.swipeCards)} />
+          <Tile
+            mode={ViewMode.slideDown}
+            selected={currentMode === ViewMode.slideDown}
+            icon={0xf063}
+            label={l.tr('viewMode_option_vertical')}
+            onTap={() => choose(ViewMode.slideDown)}
+          />
+          <Tile
+            mode={ViewMode.swipeCards}
+            selected={currentMode === ViewMode.swipeCards}
+            icon={0xf362}
+            label={l.tr('viewMode_option_cards')}
+            onTap={() => choose(ViewMode.swipeCards)}
+          />
         </div>
         <hr className={styles.divider} />
         <button type="button" className={styles.footer} onClick={close} data-testid="view-mode-footer-close">

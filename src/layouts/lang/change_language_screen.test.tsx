@@ -25,7 +25,9 @@ describe('ChangeLanguageScreen', () => {
     logger.setSink(() => {});
     TapGuard.resetForTests();
     useMemoryPreferences();
-    AppLocalizations.setAssetLoader(async (path) => JSON.stringify(TABLES[/(\w+)\.json$/.exec(path)![1]!] ?? {}));
+    AppLocalizations.setAssetLoader(async (path) =>
+      JSON.stringify(TABLES[/(\w+)\.json$/.exec(path)![1]!] ?? {}),
+    );
     await languageBloc().add(new SetLanguage('ar'));
     vi.spyOn(GeneralActions.prototype, 'getDLive').mockResolvedValue();
   });
@@ -36,7 +38,9 @@ describe('ChangeLanguageScreen', () => {
 
   const show = (callerSource?: CallerSource) => {
     void navigatorKey.currentState.push(pageRoute(() => <div data-testid="below" />));
-    void navigatorKey.currentState.push(pageRoute(() => <ChangeLanguageScreen callerSource={callerSource} />));
+    void navigatorKey.currentState.push(
+      pageRoute(() => <ChangeLanguageScreen callerSource={callerSource} />),
+    );
     return render(<NavigatorView />);
   };
 

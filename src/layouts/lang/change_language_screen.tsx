@@ -72,7 +72,11 @@ export function ChangeLanguageScreen({ callerSource }: ChangeLanguageScreenProps
           {supportedLanguages.map((lang) => {
             const selected = lang.code === locale;
             return (
-              <label key={lang.code} className={selected ? styles.cardSelected : styles.card} data-testid={`lang-${lang.code}`}>
+              <label
+                key={lang.code}
+                className={selected ? styles.cardSelected : styles.card}
+                data-testid={`lang-${lang.code}`}
+              >
                 <input
                   type="radio"
                   name="app-language"

@@ -77,12 +77,22 @@ export function BiometricAuthDialog() {
       </p>
       <div className={styles.buttons}>
         {!isAuthenticating && (
-          <button type="button" className={styles.tryAgain} data-testid="biometric-try-again" onClick={() => void _authenticate()}>
+          <button
+            type="button"
+            className={styles.tryAgain}
+            data-testid="biometric-try-again"
+            onClick={() => void _authenticate()}
+          >
             <AppIcon codePoint={REFRESH} />
             <span>{l.tr('try_again')}</span>
           </button>
         )}
-        <button type="button" className={styles.cancel} data-testid="biometric-cancel" onClick={() => close()}>
+        <button
+          type="button"
+          className={styles.cancel}
+          data-testid="biometric-cancel"
+          onClick={() => close()}
+        >
           <AppIcon codePoint={CLOSE} />
           <span>{l.tr('cancel')}</span>
         </button>

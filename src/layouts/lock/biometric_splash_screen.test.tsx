@@ -42,7 +42,13 @@ function startApp(onAuthFailed = () => {}) {
   // as the application root opens it: under the lock's route name
   void navigatorKey.currentState.push(
     pageRoute(
-      () => <BiometricSplashScreen nextScreen={() => <div data-testid="next-splash" />} onAuthSuccess={() => {}} onAuthFailed={onAuthFailed} />,
+      () => (
+        <BiometricSplashScreen
+          nextScreen={() => <div data-testid="next-splash" />}
+          onAuthSuccess={() => {}}
+          onAuthFailed={onAuthFailed}
+        />
+      ),
       { name: Routes.biometricLock },
     ),
   );
@@ -88,7 +94,12 @@ describe('lock screen at start', () => {
     startApp();
     await waitFor(() => expect(BiometricManager.instance._isLockScreenShown).toBe(true));
     expect(names()).toEqual(['/biometricLock']);
-    act(() => void navigatorKey.currentState.push(pageRoute(() => <div data-testid="over" />, { name: '/over', kind: 'dialog' })));
+    act(
+      () =>
+        void navigatorKey.currentState.push(
+          pageRoute(() => <div data-testid="over" />, { name: '/over', kind: 'dialog' }),
+        ),
+    );
     fireEvent.click(screen.getByTestId('biometric-recheck'));
     await waitFor(() => expect(names()).toEqual(['/splashscreen', '/over']));
     expect(screen.getByTestId('over')).toBeTruthy();
@@ -163,7 +174,9 @@ describe('unlock dialog', () => {
     startApp();
     await waitFor(() => expect(BiometricManager.instance._isLockScreenShown).toBe(true));
     fireEvent.click(screen.getByTestId('biometric-recheck'));
-    await waitFor(() => expect(screen.getByTestId('biometric-status').textContent).toBe('authentication_failed'));
+    await waitFor(() =>
+      expect(screen.getByTestId('biometric-status').textContent).toBe('authentication_failed'),
+    );
     expect(auth.calls).not.toContain('authenticate');
   });
 });

@@ -37,7 +37,11 @@ export interface BiometricSplashScreenProps {
  * manager after the time-out, it opens the dialog at once while the app has
  * not been unlocked since it left the foreground.
  */
-export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed }: BiometricSplashScreenProps) {
+export function BiometricSplashScreen({
+  nextScreen,
+  onAuthSuccess,
+  onAuthFailed,
+}: BiometricSplashScreenProps) {
   const l = useLocalizations();
   const route = useRoute();
   const started = useRef(false);
@@ -63,7 +67,9 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
     }
   };
 
-  const _showAuthenticationDialog = async ({ recheckClickedButton = false }: { recheckClickedButton?: boolean } = {}) => {
+  const _showAuthenticationDialog = async ({
+    recheckClickedButton = false,
+  }: { recheckClickedButton?: boolean } = {}) => {
     if (manager._isUnlocked && !recheckClickedButton) return;
     // One dialog at a time, also for two taps within one frame.
     if (dialogOpen.current || !route?.isActive) return;
@@ -74,7 +80,11 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
       // The screen may have gone while the dialog's code was on its way.
       if (!route.isActive) return;
       result = await navigatorKey.currentState.push<boolean>(
-        new AppRoute(() => <AuthDialog />, { kind: 'dialog', barrierDismissible: false, onWillPop: () => false }),
+        new AppRoute(() => <AuthDialog />, {
+          kind: 'dialog',
+          barrierDismissible: false,
+          onWillPop: () => false,
+        }),
       );
     } catch (err) {
       // Its code did not arrive: the lock screen stays, "recheck_fingerprint" tries again.
@@ -113,7 +123,9 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
     if (route) route.onWillPop = () => false;
     if (!started.current) {
       started.current = true;
-      _initializeAndCheckAuth().catch((err: unknown) => logger.e('BiometricSplashScreen', 'start failed ', err));
+      _initializeAndCheckAuth().catch((err: unknown) =>
+        logger.e('BiometricSplashScreen', 'start failed ', err),
+      );
     }
     return () => {
       manager._isLockScreenShown = false;
@@ -124,7 +136,9 @@ export function BiometricSplashScreen({ nextScreen, onAuthSuccess, onAuthFailed 
 
   const logout = () => {
     // Loaded lazily, for size: the sign-out and what it clears are not part of the first screen.
-    void import('../../services/logout/logout_handle').then(({ LogoutHandle }) => new LogoutHandle().logoutWithRedirect(route));
+    void import('../../services/logout/logout_handle').then(({ LogoutHandle }) =>
+      new LogoutHandle().logoutWithRedirect(route),
+    );
   };
 
   return (

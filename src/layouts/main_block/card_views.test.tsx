@@ -86,7 +86,11 @@ describe('card choice', () => {
     const block = new MainBlockCubit(CallerSource.homepage);
     render(
       <MainBlockScope.Provider value={{ block }}>
-        <MemberCard member={MainBlockUserData.fromJson({ UserID: 1, UserName: 'ali', ...json })} swipeMode={false} callerSource={CallerSource.homepage} />
+        <MemberCard
+          member={MainBlockUserData.fromJson({ UserID: 1, UserName: 'ali', ...json })}
+          swipeMode={false}
+          callerSource={CallerSource.homepage}
+        />
       </MainBlockScope.Provider>,
     );
     return screen.getByTestId('member-card');
@@ -106,37 +110,62 @@ describe('card choice', () => {
     ['with photo', '/p/5.jpg', `${AppConfig.url}//p/5.jpg`],
     ['without photo', '/img/woman.png', '/img/woman.png'],
     ['without any picture', undefined, ''],
-  ])('card %s: the chat gets the name and picture and is named the open chat; Enter and Space on the card open the profile', async (_n, image, picture) => {
-    vi.useFakeTimers();
-    try {
-      const push = vi.mocked(pushNamed);
-      push.mockClear();
-      GlobalStore.instance.openChatUserId = undefined;
-      push.mockImplementationOnce(async () => expect(GlobalStore.instance.openChatUserId).toBe(5));
-      const card = draw({ UserID: 5, ProfileImage: image });
-      fireEvent.click(screen.getByTestId('card-message'));
-      await act(async () => void (await vi.advanceTimersByTimeAsync(400)));
-      expect(push).toHaveBeenLastCalledWith('/chat', expect.objectContaining({ userId: 5, userName: 'ali', userImage: picture, canAddAttachment: false }));
-      expect(GlobalStore.instance.openChatUserId).toBe(5);
-      push.mockClear();
-      fireEvent.keyDown(screen.getByTestId('card-fav'), { key: 'Enter' });
-      expect(push).not.toHaveBeenCalled();
-      fireEvent.keyDown(card, { key: 'Enter' });
-      fireEvent.keyDown(card, { key: ' ' });
-      fireEvent.keyDown(card, { key: 'a' });
-      expect(push.mock.calls).toEqual([
-        ['/profile', { userId: 5, callerSource: CallerSource.homepage }],
-        ['/profile', { userId: 5, callerSource: CallerSource.homepage }],
-      ]);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+  ])(
+    'card %s: the chat gets the name and picture and is named the open chat; Enter and Space on the card open the profile',
+    async (_n, image, picture) => {
+      vi.useFakeTimers();
+      try {
+        const push = vi.mocked(pushNamed);
+        push.mockClear();
+        GlobalStore.instance.openChatUserId = undefined;
+        push.mockImplementationOnce(async () => expect(GlobalStore.instance.openChatUserId).toBe(5));
+        const card = draw({ UserID: 5, ProfileImage: image });
+        fireEvent.click(screen.getByTestId('card-message'));
+        await act(async () => void (await vi.advanceTimersByTimeAsync(400)));
+        expect(push).toHaveBeenLastCalledWith(
+          '/chat',
+          expect.objectContaining({
+            userId: 5,
+            userName: 'ali',
+            userImage: picture,
+            canAddAttachment: false,
+          }),
+        );
+        expect(GlobalStore.instance.openChatUserId).toBe(5);
+        push.mockClear();
+        fireEvent.keyDown(screen.getByTestId('card-fav'), { key: 'Enter' });
+        expect(push).not.toHaveBeenCalled();
+        fireEvent.keyDown(card, { key: 'Enter' });
+        fireEvent.keyDown(card, { key: ' ' });
+        fireEvent.keyDown(card, { key: 'a' });
+        expect(push.mock.calls).toEqual([
+          ['/profile', { userId: 5, callerSource: CallerSource.homepage }],
+          ['/profile', { userId: 5, callerSource: CallerSource.homepage }],
+        ]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('Enter on a focused promo card follows it', async () => {
     const push = vi.mocked(pushNamed);
     push.mockClear();
-    render(<CustomCard card={{ textCard: 't', backgroundColorLight: '#fff', backgroundColorDark: '#000', iconCode: 'f030', titleCard: 'T', goTo: 'page', goToLinkOrPage: 'addPhoto' } as never} />);
+    render(
+      <CustomCard
+        card={
+          {
+            textCard: 't',
+            backgroundColorLight: '#fff',
+            backgroundColorDark: '#000',
+            iconCode: 'f030',
+            titleCard: 'T',
+            goTo: 'page',
+            goToLinkOrPage: 'addPhoto',
+          } as never
+        }
+      />,
+    );
     fireEvent.keyDown(screen.getByTestId('promo-card'), { key: 'Enter' });
     await vi.waitFor(() => expect(push).toHaveBeenCalledWith('/allPhotos'));
   });
@@ -167,7 +196,12 @@ describe('photo card teaser height', () => {
         disconnect() {}
       },
     );
-    const json = { UserID: 7, UserName: 'ali', ProfileImage: '/p/7.jpg', PQTeaser: { Question: 'Q?', Answer: 'A.' } };
+    const json = {
+      UserID: 7,
+      UserName: 'ali',
+      ProfileImage: '/p/7.jpg',
+      PQTeaser: { Question: 'Q?', Answer: 'A.' },
+    };
     const member = MainBlockUserData.fromJson(json);
     const block = new MainBlockCubit(CallerSource.homepage);
     const draw = (m: MainBlockUserData) =>
@@ -177,7 +211,9 @@ describe('photo card teaser height', () => {
         </MainBlockScope.Provider>,
       );
     const first = draw(member);
-    await vi.waitFor(() => expect(screen.getByTestId('member-card').style.getPropertyValue('--teaser-size')).toBe('690px'));
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('member-card').style.getPropertyValue('--teaser-size')).toBe('690px'),
+    );
     first.unmount();
     report = false;
     const again = draw(member);
@@ -195,7 +231,8 @@ describe('teaser heights of several cards', () => {
   // taken away gets none.
   it('each card takes the height of its own teaser', async () => {
     const observed: Element[] = [];
-    let report: ((entries: { target: Element; borderBoxSize: { blockSize: number }[] }[]) => void) | undefined;
+    let report:
+      ((entries: { target: Element; borderBoxSize: { blockSize: number }[] }[]) => void) | undefined;
     vi.stubGlobal(
       'ResizeObserver',
       class {
@@ -213,7 +250,12 @@ describe('teaser heights of several cards', () => {
     );
     const block = new MainBlockCubit(CallerSource.homepage);
     const card = (id: number) =>
-      MainBlockUserData.fromJson({ UserID: id, UserName: `m${id}`, ProfileImage: `/p/${id}.jpg`, PQTeaser: { Question: 'Q?', Answer: `A${id}.` } });
+      MainBlockUserData.fromJson({
+        UserID: id,
+        UserName: `m${id}`,
+        ProfileImage: `/p/${id}.jpg`,
+        PQTeaser: { Question: 'Q?', Answer: `A${id}.` },
+      });
     const { rerender } = render(
       <MainBlockScope.Provider value={{ block }}>
         <MemberCard member={card(1)} swipeMode={false} callerSource={CallerSource.homepage} />
@@ -222,8 +264,18 @@ describe('teaser heights of several cards', () => {
     );
     expect(observed).toHaveLength(2);
     const heightOf = (id: string) => ({ '1': 80, '2': 120 })[id] ?? 0;
-    act(() => report!(observed.map((target) => ({ target, borderBoxSize: [{ blockSize: heightOf(target.closest<HTMLElement>('[data-user-id]')!.dataset.userId!) }] }))));
-    const sizes = () => screen.getAllByTestId('member-card').map((c) => c.style.getPropertyValue('--teaser-size'));
+    act(() =>
+      report!(
+        observed.map((target) => ({
+          target,
+          borderBoxSize: [
+            { blockSize: heightOf(target.closest<HTMLElement>('[data-user-id]')!.dataset.userId!) },
+          ],
+        })),
+      ),
+    );
+    const sizes = () =>
+      screen.getAllByTestId('member-card').map((c) => c.style.getPropertyValue('--teaser-size'));
     await vi.waitFor(() => expect(sizes()).toEqual(['80px', '120px']));
     rerender(
       <MainBlockScope.Provider value={{ block }}>
@@ -242,7 +294,10 @@ describe('round buttons while an action runs', () => {
   it.each<[string, (onTap: () => Promise<void>) => ReactElement]>([
     ['list card', (onTap) => <CircleButtonsSlide icon="f08a" onTap={onTap} testId="b" />],
     ['swipe card', (onTap) => <CircleButtonsSwipe icon="f08a" onTap={onTap} testId="b" />],
-    ['profile', (onTap) => <AnimatedCircleIcon iconCode="f08a" onTap={onTap} isDark={false} label="fav" testId="b" />],
+    [
+      'profile',
+      (onTap) => <AnimatedCircleIcon iconCode="f08a" onTap={onTap} isDark={false} label="fav" testId="b" />,
+    ],
   ])('%s: a tap during the running action is dropped, a later one runs', async (_name, draw) => {
     vi.useFakeTimers();
     const answers: (() => void)[] = [];

@@ -25,7 +25,17 @@ const PRESS_MS = 140;
  * tap is still running (a favourite on its way) is dropped: run later, after
  * that answer, it would undo what the first tap did.
  */
-export function CircleButtonsSlide({ icon, onTap, testId, label }: { icon: string; onTap: () => unknown; testId?: string; label?: string }) {
+export function CircleButtonsSlide({
+  icon,
+  onTap,
+  testId,
+  label,
+}: {
+  icon: string;
+  onTap: () => unknown;
+  testId?: string;
+  label?: string;
+}) {
   const [scale, setScale] = useState(1);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const running = useRef(false);
@@ -69,7 +79,17 @@ export function CircleButtonsSlide({ icon, onTap, testId, label }: { icon: strin
  * once. Taps are dropped until that action has finished, so that a second
  * tap cannot reach the back end after the first one's answer and undo it.
  */
-export function CircleButtonsSwipe({ icon, onTap, testId, label }: { icon: string; onTap: () => unknown; testId?: string; label?: string }) {
+export function CircleButtonsSwipe({
+  icon,
+  onTap,
+  testId,
+  label,
+}: {
+  icon: string;
+  onTap: () => unknown;
+  testId?: string;
+  label?: string;
+}) {
   const [scale, setScale] = useState(1);
   const busy = useRef(false);
   const glyph = buttonGlyph(icon) ?? { codePoint: 0, set: 'solid' as const };
@@ -95,7 +115,14 @@ export function CircleButtonsSwipe({ icon, onTap, testId, label }: { icon: strin
       aria-label={label}
       onClick={() => void tap().catch(() => {})}
     >
-      {glyph.codePoint ? <AppIcon codePoint={glyph.codePoint} set={glyph.set} size="min(calc(var(--sp) * 30px), calc(var(--size) * 0.45))" color="#fff" /> : null}
+      {glyph.codePoint ? (
+        <AppIcon
+          codePoint={glyph.codePoint}
+          set={glyph.set}
+          size="min(calc(var(--sp) * 30px), calc(var(--size) * 0.45))"
+          color="#fff"
+        />
+      ) : null}
     </button>
   );
 }

@@ -9,7 +9,21 @@ import { useMainBlockScope } from './main_block_scope';
 import styles from './custom_app_bar.module.css';
 
 /** A grey icon button: haptic feedback, then the action. */
-export function CustomIconButton({ icon, onTap, size, color = '#757575', label, testId }: { icon: number; onTap: () => void; size: number; color?: string; label: string; testId: string }) {
+export function CustomIconButton({
+  icon,
+  onTap,
+  size,
+  color = '#757575',
+  label,
+  testId,
+}: {
+  icon: number;
+  onTap: () => void;
+  size: number;
+  color?: string;
+  label: string;
+  testId: string;
+}) {
   return (
     <button
       type="button"
@@ -27,10 +41,25 @@ export function CustomIconButton({ icon, onTap, size, color = '#757575', label, 
 }
 
 /** The bell: red on a light red circle with a badge while there are unread notifications. */
-export function NotificationIconButton({ count, onTap, label }: { count: number; onTap: () => void; label: string }) {
+export function NotificationIconButton({
+  count,
+  onTap,
+  label,
+}: {
+  count: number;
+  onTap: () => void;
+  label: string;
+}) {
   const on = count >= 1;
   return (
-    <button type="button" className={`${styles.bell} ${on ? styles.bellOn : ''}`} onClick={onTap} aria-label={label} data-testid="app-bar-bell" data-count={count}>
+    <button
+      type="button"
+      className={`${styles.bell} ${on ? styles.bellOn : ''}`}
+      onClick={onTap}
+      aria-label={label}
+      data-testid="app-bar-bell"
+      data-count={count}
+    >
       <AppIcon codePoint={0xf0f3} size="28px" color={on ? '#ff1744' : '#757575'} />
       {on ? (
         <span className={styles.badge} data-testid="bell-badge">
@@ -48,7 +77,13 @@ function BellOfHome() {
   return <BellCount home={home} label={l.tr('notifications')} />;
 }
 
-function BellCount({ home, label }: { home: NonNullable<ReturnType<typeof useMainBlockScope>['home']>; label: string }) {
+function BellCount({
+  home,
+  label,
+}: {
+  home: NonNullable<ReturnType<typeof useMainBlockScope>['home']>;
+  label: string;
+}) {
   const count = useCubitState(home).countNotificaionsNoMessages;
   return (
     <NotificationIconButton
@@ -70,9 +105,27 @@ export function CustomAppBar() {
   return (
     <div className={styles.bar} data-testid="home-app-bar">
       <div className={styles.group}>
-        <CustomIconButton icon={0xf0c9} size={landscape ? 37 : 26} onTap={() => FlyingMenu.show()} label={l.tr('menu')} testId="app-bar-menu" />
-        <CustomIconButton icon={0xf002} size={26} onTap={() => void pushNamed(Routes.searchFast)} label={l.tr('search')} testId="app-bar-search" />
-        <CustomIconButton icon={0xf2d2} size={26} onTap={() => void pushNamed(Routes.viewModeSelector)} label={l.tr('viewMode_title')} testId="app-bar-view-mode" />
+        <CustomIconButton
+          icon={0xf0c9}
+          size={landscape ? 37 : 26}
+          onTap={() => FlyingMenu.show()}
+          label={l.tr('menu')}
+          testId="app-bar-menu"
+        />
+        <CustomIconButton
+          icon={0xf002}
+          size={26}
+          onTap={() => void pushNamed(Routes.searchFast)}
+          label={l.tr('search')}
+          testId="app-bar-search"
+        />
+        <CustomIconButton
+          icon={0xf2d2}
+          size={26}
+          onTap={() => void pushNamed(Routes.viewModeSelector)}
+          label={l.tr('viewMode_title')}
+          testId="app-bar-view-mode"
+        />
       </div>
       <BellOfHome />
     </div>

@@ -29,7 +29,9 @@ const PAGES: Record<string, RouteName> = {
 };
 
 /** Where a card leads: a secure web address or an app page of the table; anything else leads nowhere. */
-export function promoDestination(card: Pick<CustomCardData, 'goTo' | 'goToLinkOrPage'>): { url: string } | { page: RouteName } | undefined {
+export function promoDestination(
+  card: Pick<CustomCardData, 'goTo' | 'goToLinkOrPage'>,
+): { url: string } | { page: RouteName } | undefined {
   if (card.goToLinkOrPage === 'link') {
     try {
       const u = new URL(card.goTo);
@@ -40,7 +42,9 @@ export function promoDestination(card: Pick<CustomCardData, 'goTo' | 'goToLinkOr
     }
   }
   if (card.goTo === 'page') {
-    const page = Object.prototype.hasOwnProperty.call(PAGES, card.goToLinkOrPage) ? PAGES[card.goToLinkOrPage] : undefined;
+    const page = Object.prototype.hasOwnProperty.call(PAGES, card.goToLinkOrPage)
+      ? PAGES[card.goToLinkOrPage]
+      : undefined;
     return page ? { page } : undefined;
   }
   return undefined;
@@ -80,7 +84,10 @@ export const CustomCard = memo(function CustomCard({ card }: { card: CustomCardD
       data-testid="promo-card"
       data-title={card.titleCard}
     >
-      <div className={styles.content} style={{ paddingBlock: h(16), paddingLeft: w(16), paddingRight: w(34) }}>
+      <div
+        className={styles.content}
+        style={{ paddingBlock: h(16), paddingLeft: w(16), paddingRight: w(34) }}
+      >
         <div className={styles.head} style={{ gap: w(10) }}>
           {icon !== undefined ? <AppIcon codePoint={icon} size={sp(34)} color="#fff" /> : null}
           <div className={styles.title} style={{ fontSize: sp(18) }}>
@@ -92,7 +99,10 @@ export const CustomCard = memo(function CustomCard({ card }: { card: CustomCardD
         </div>
       </div>
       <div className={styles.side} style={{ blockSize: h(90) }}>
-        <span className={styles.round} style={{ inlineSize: d, blockSize: d, background: light ?? '#5633cb' }}>
+        <span
+          className={styles.round}
+          style={{ inlineSize: d, blockSize: d, background: light ?? '#5633cb' }}
+        >
           <AppIcon codePoint={0xf360} size={`${Math.max(18, Math.min(28, d * 0.55))}px`} color="#fff" />
         </span>
       </div>

@@ -9,7 +9,11 @@ import { AppLocalizations, useLocalizations } from '../../libs/lang/app_localiza
 import { useIsDark } from '../../config/theme/theme_host';
 import { CallerSource } from '../../config/caller_source';
 import type { DailyPickUser } from '../../models/structure/home/main_block_user_data';
-import { DAILY_PICKS_HIDDEN_BATCH, DailyPicksCubit, readableRemaining } from '../../controller/home/daily_picks_cubit';
+import {
+  DAILY_PICKS_HIDDEN_BATCH,
+  DailyPicksCubit,
+  readableRemaining,
+} from '../../controller/home/daily_picks_cubit';
 import { CustomCachedImage } from '../widgets/images/custom_cached_image';
 import { LetterAvatar } from '../widgets/images/letter_avatar';
 import { AppIcon } from '../../ui/icon';
@@ -40,13 +44,31 @@ function PickCard({ pick, dark }: { pick: DailyPickUser; dark: boolean }) {
       }}
     >
       <span className={styles.avatar} style={{ inlineSize: size, blockSize: size }}>
-        {pick.image !== '' ? <CustomCachedImage imageUrl={pick.image} fit="cover" width={size} height={size} placeholder={() => letter} errorBuilder={() => letter} /> : letter}
-        {pick.isOnline ? <span className={styles.dot} style={{ inlineSize: 11 * s, blockSize: 11 * s }} /> : null}
+        {pick.image !== '' ? (
+          <CustomCachedImage
+            imageUrl={pick.image}
+            fit="cover"
+            width={size}
+            height={size}
+            placeholder={() => letter}
+            errorBuilder={() => letter}
+          />
+        ) : (
+          letter
+        )}
+        {pick.isOnline ? (
+          <span className={styles.dot} style={{ inlineSize: 11 * s, blockSize: 11 * s }} />
+        ) : null}
       </span>
-      <span className={styles.pickName} style={{ fontFamily: LanguageDetection.isArabic(pick.userName) ? 'Cairo, sans-serif' : undefined }}>
+      <span
+        className={styles.pickName}
+        style={{ fontFamily: LanguageDetection.isArabic(pick.userName) ? 'Cairo, sans-serif' : undefined }}
+      >
         {pick.userName}
       </span>
-      {pick.userNameTranslated !== undefined ? <span className={styles.sub}>({pick.userNameTranslated})</span> : null}
+      {pick.userNameTranslated !== undefined ? (
+        <span className={styles.sub}>({pick.userNameTranslated})</span>
+      ) : null}
       <span className={styles.sub}>
         {pick.age} {l.tr('year')}
         {pick.city !== '' ? ` · ${pick.city}` : ''}
@@ -59,7 +81,12 @@ function CountdownChip({ seconds }: { seconds: number }) {
   const l = useLocalizations();
   const rtl = AppLocalizations.currentLanguageCode() === 'ar';
   return (
-    <span className={styles.chip} dir={rtl ? 'rtl' : 'ltr'} data-testid="daily-picks-countdown" data-seconds={seconds}>
+    <span
+      className={styles.chip}
+      dir={rtl ? 'rtl' : 'ltr'}
+      data-testid="daily-picks-countdown"
+      data-seconds={seconds}
+    >
       <AppIcon codePoint={0xf017} set="regular" />
       <span>{l.tr('daily_picks_refresh_in')}</span>
       <b className={styles.time}>
@@ -93,12 +120,25 @@ export function DailyPicksSection({ collapsible }: { collapsible: boolean }) {
         </span>
         {state.remainingSeconds > 0 ? <CountdownChip seconds={state.remainingSeconds} /> : null}
         {fold ? (
-          <button type="button" className={styles.foldButton} onClick={fold} aria-label={l.tr('close')} data-testid="daily-picks-fold">
+          <button
+            type="button"
+            className={styles.foldButton}
+            onClick={fold}
+            aria-label={l.tr('close')}
+            data-testid="daily-picks-fold"
+          >
             <AppIcon codePoint={0xf106} />
           </button>
         ) : null}
       </div>
-      <div className={styles.row} style={{ blockSize: Math.max(128, 72 * pickScale() + 50 * ScreenUtil.factors.sp), gap: w(8), paddingInline: w(12) }}>
+      <div
+        className={styles.row}
+        style={{
+          blockSize: Math.max(128, 72 * pickScale() + 50 * ScreenUtil.factors.sp),
+          gap: w(8),
+          paddingInline: w(12),
+        }}
+      >
         {state.picks.map((p) => (
           <PickCard key={p.userId} pick={p} dark={dark} />
         ))}
@@ -121,7 +161,15 @@ export function DailyPicksSection({ collapsible }: { collapsible: boolean }) {
   );
 }
 
-function CollapsibleDailyPicks({ batchKey, expanded, folded }: { batchKey: string; expanded: (fold: () => void) => ReactNode; folded: (unfold: () => void) => ReactNode }) {
+function CollapsibleDailyPicks({
+  batchKey,
+  expanded,
+  folded,
+}: {
+  batchKey: string;
+  expanded: (fold: () => void) => ReactNode;
+  folded: (unfold: () => void) => ReactNode;
+}) {
   const [hiddenBatch, setHiddenBatch] = useState<string | undefined>(undefined);
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
@@ -150,6 +198,8 @@ function CollapsibleDailyPicks({ batchKey, expanded, folded }: { batchKey: strin
     }
   };
   return (
-    <div className={styles.collapsible}>{hiddenBatch === batchKey ? folded(() => setHidden(false)) : expanded(() => setHidden(true))}</div>
+    <div className={styles.collapsible}>
+      {hiddenBatch === batchKey ? folded(() => setHidden(false)) : expanded(() => setHidden(true))}
+    </div>
   );
 }

@@ -1,4 +1,14 @@
-import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { eventBus } from '../../host/event_bus';
 import { useCubitState } from '../../host/state';
@@ -12,7 +22,11 @@ import { ActionFromProfile } from '../../libs/tabs/tab_reload_events';
 import { ITEM_PROMO, PromoPlacement, type CardItems } from '../../controller/main_block/promo_placement';
 import { reportViewMode } from '../../controller/home/view_mode_cubit';
 import { AppIcon } from '../../ui/icon';
-import { measureAfterLayout, observeOffsetInTransition, withTopRows } from '../widgets/lists/virtual_list_options';
+import {
+  measureAfterLayout,
+  observeOffsetInTransition,
+  withTopRows,
+} from '../widgets/lists/virtual_list_options';
 import { CustomCard } from './custom_card';
 import { MemberCard } from './member_cards';
 import { SpotlightUsersScreen } from './spotlight_users_strip';
@@ -39,7 +53,17 @@ const PULL_TRIGGER = 64;
 const TOP_CARD_ROWS_KEPT = 3;
 
 /** One card item: a member card or a promo card. */
-const CardItem = memo(function CardItem({ items, i, members, callerSource }: { items: CardItems; i: number; members: readonly MainBlockUserData[]; callerSource: CallerSource }) {
+const CardItem = memo(function CardItem({
+  items,
+  i,
+  members,
+  callerSource,
+}: {
+  items: CardItems;
+  i: number;
+  members: readonly MainBlockUserData[];
+  callerSource: CallerSource;
+}) {
   if (i >= items.types.length) return <div />;
   const key = items.indexes[i]!;
   if (items.types[i] === ITEM_PROMO) {
@@ -58,7 +82,12 @@ const CardItem = memo(function CardItem({ items, i, members, callerSource }: { i
  */
 const NO_HEADERS: ReactNode[] = [];
 
-export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource, extraHeaders = NO_HEADERS }: MainblockNormalScreenProps) {
+export function MainblockNormalScreen({
+  hideSpotlight,
+  hideAppBar,
+  callerSource,
+  extraHeaders = NO_HEADERS,
+}: MainblockNormalScreenProps) {
   const { block } = useMainBlockScope();
   const l = useLocalizations();
   const state = useCubitState(block);
@@ -88,7 +117,8 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
     if (!hideSpotlight) out.push(<SpotlightUsersScreen compact={false} />);
     if (!hideAppBar) out.push(<CustomAppBar />);
     if (callerSource === CallerSource.homepage) out.push(<DailyPicksSection collapsible={false} />);
-    if (!hideSpotlight || !hideAppBar || callerSource === CallerSource.homepage) out.push(<div style={{ blockSize: h(16) }} />);
+    if (!hideSpotlight || !hideAppBar || callerSource === CallerSource.homepage)
+      out.push(<div style={{ blockSize: h(16) }} />);
     return out;
   }, [extraHeaders, hideSpotlight, hideAppBar, callerSource]);
 
@@ -100,7 +130,10 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
   // Stable between drawings: the list recomputes every row's place whenever these change.
   const headerCount = headers.length;
   const members = state.members;
-  const estimateSize = useCallback((i: number) => (i < headerCount ? 60 : rowEstimate + 16 * ScreenUtil.factors.h), [headerCount, rowEstimate]);
+  const estimateSize = useCallback(
+    (i: number) => (i < headerCount ? 60 : rowEstimate + 16 * ScreenUtil.factors.h),
+    [headerCount, rowEstimate],
+  );
   const getItemKey = useCallback(
     (i: number) => {
       if (i < headerCount) return `h${i}`;
@@ -250,7 +283,11 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
         data-wide={wide ? 'true' : 'false'}
       >
         {pullDistance > 0 ? (
-          <div className={styles.pull} style={{ insetBlockStart: 40 - 40 + pullDistance }} data-testid="pull-indicator">
+          <div
+            className={styles.pull}
+            style={{ insetBlockStart: 40 - 40 + pullDistance }}
+            data-testid="pull-indicator"
+          >
             <AppIcon codePoint={0xf2f1} />
           </div>
         ) : null}
@@ -259,19 +296,23 @@ export function MainblockNormalScreen({ hideSpotlight, hideAppBar, callerSource,
             const isHeader = v.index < headers.length;
             const first = (v.index - headers.length) * perRow;
             return (
-              <div
-                key={v.key}
-                data-index={v.index}
-                ref={virtualizer.measureElement}
-                className={styles.row}
-              >
+              <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} className={styles.row}>
                 {isHeader ? (
                   <Fragment>{headers[v.index]}</Fragment>
                 ) : (
                   <div className={styles.cards}>
                     {Array.from({ length: perRow }, (_, j) => (
-                      <div key={j} className={styles.cell} data-testid={first + j < items.types.length ? 'card-item' : undefined}>
-                        <CardItem items={items} i={first + j} members={state.members} callerSource={callerSource} />
+                      <div
+                        key={j}
+                        className={styles.cell}
+                        data-testid={first + j < items.types.length ? 'card-item' : undefined}
+                      >
+                        <CardItem
+                          items={items}
+                          i={first + j}
+                          members={state.members}
+                          callerSource={callerSource}
+                        />
                       </div>
                     ))}
                   </div>

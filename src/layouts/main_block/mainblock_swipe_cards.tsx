@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { eventBus } from '../../host/event_bus';
 import { useCubitState } from '../../host/state';
 import { AppLocalizations, useLocalizations } from '../../libs/lang/app_localizations';
@@ -6,7 +14,14 @@ import { CallerSource } from '../../config/caller_source';
 import type { MainBlockUserData } from '../../models/structure/home/main_block_user_data';
 import { ActionFromProfile } from '../../libs/tabs/tab_reload_events';
 import { PromoPlacement } from '../../controller/main_block/promo_placement';
-import { CardStackController, SWIPE_ANIMATION_MS, swipeOnRelease, swipeRules, tiltFor, type SwipeDirection } from '../../controller/main_block/card_stack';
+import {
+  CardStackController,
+  SWIPE_ANIMATION_MS,
+  swipeOnRelease,
+  swipeRules,
+  tiltFor,
+  type SwipeDirection,
+} from '../../controller/main_block/card_stack';
 import { reportViewMode } from '../../controller/home/view_mode_cubit';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { CustomCard } from './custom_card';
@@ -34,7 +49,9 @@ export interface MainblockSwipeCardScreenProps {
 export function fitCardTexts(area: HTMLElement): void {
   const box = area.querySelector<HTMLElement>('[data-fit-box]');
   if (!box) return;
-  const parts = [...box.querySelectorAll<HTMLElement>('[data-fit-rank]')].sort((a, b) => Number(a.dataset.fitRank) - Number(b.dataset.fitRank));
+  const parts = [...box.querySelectorAll<HTMLElement>('[data-fit-rank]')].sort(
+    (a, b) => Number(a.dataset.fitRank) - Number(b.dataset.fitRank),
+  );
   for (const p of parts) p.removeAttribute('data-fit-hidden');
   const share = parseFloat(getComputedStyle(box).getPropertyValue('--fit-share'));
   const budget = area.clientHeight * (Number.isFinite(share) && share > 0 ? share : 1);
@@ -62,7 +79,13 @@ function useFittedTexts() {
   return area;
 }
 
-function SwipeMemberCard({ member, callerSource }: { member: MainBlockUserData; callerSource: CallerSource }) {
+function SwipeMemberCard({
+  member,
+  callerSource,
+}: {
+  member: MainBlockUserData;
+  callerSource: CallerSource;
+}) {
   const l = useLocalizations();
   const { block } = useMainBlockScope();
   const area = useFittedTexts();
@@ -72,7 +95,12 @@ function SwipeMemberCard({ member, callerSource }: { member: MainBlockUserData; 
         <MemberCard member={member} swipeMode callerSource={callerSource} />
       </div>
       <div className={styles.buttons} style={{ paddingInline: `min(calc(var(--w) * 50px), 50px)` }}>
-        <CircleButtonsSwipe icon={member.inHisFav ?? 'f004'} onTap={() => block.addFav(member.userID)} testId="swipe-fav" label={l.tr('favourite')} />
+        <CircleButtonsSwipe
+          icon={member.inHisFav ?? 'f004'}
+          onTap={() => block.addFav(member.userID)}
+          testId="swipe-fav"
+          label={l.tr('favourite')}
+        />
         <CircleButtonsSwipe
           icon={member.sendPMIcon ?? 'f003'}
           testId="swipe-message"
@@ -85,13 +113,27 @@ function SwipeMemberCard({ member, callerSource }: { member: MainBlockUserData; 
 }
 
 /** The stack: one card on top, dragged sideways to swipe it. */
-function Stack({ stack, members, placement, callerSource }: { stack: CardStackController; members: readonly MainBlockUserData[]; placement: PromoPlacement; callerSource: CallerSource }) {
+function Stack({
+  stack,
+  members,
+  placement,
+  callerSource,
+}: {
+  stack: CardStackController;
+  members: readonly MainBlockUserData[];
+  placement: PromoPlacement;
+  callerSource: CallerSource;
+}) {
   const index = useSyncExternalStore(
     (cb) => stack.subscribe(cb),
     () => stack.index,
     () => stack.index,
   );
-  const [drag, setDrag] = useState<{ dx: number; dy: number; settling: boolean }>({ dx: 0, dy: 0, settling: false });
+  const [drag, setDrag] = useState<{ dx: number; dy: number; settling: boolean }>({
+    dx: 0,
+    dy: 0,
+    settling: false,
+  });
   const [flying, setFlying] = useState<{ index: number; dir: SwipeDirection } | undefined>(undefined);
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
   const moved = useRef(false);
@@ -119,7 +161,7 @@ function Stack({ stack, members, placement, callerSource }: { stack: CardStackCo
     if (!moved.current && Math.hypot(dx, dy) > 6) {
       moved.current = true;
       try {
-        (e.currentTarget).setPointerCapture(e.pointerId);
+        e.currentTarget.setPointerCapture(e.pointerId);
       } catch {
         // the pointer is gone already
       }
@@ -145,7 +187,13 @@ function Stack({ stack, members, placement, callerSource }: { stack: CardStackCo
 
   const width = box.current?.offsetWidth ?? 300;
   return (
-    <div ref={box} className={styles.stack} data-testid="swipe-stack" data-index={index} data-count={stack.count}>
+    <div
+      ref={box}
+      className={styles.stack}
+      data-testid="swipe-stack"
+      data-index={index}
+      data-count={stack.count}
+    >
       <div
         key={index}
         className={styles.top}
@@ -258,9 +306,18 @@ export function MainblockSwipeCardScreen({ hideAppBar, callerSource }: Mainblock
       {callerSource === CallerSource.homepage ? <DailyPicksSection collapsible /> : null}
       <div style={{ blockSize: h(16) }} />
       {members.length > 0 ? (
-        <div className={styles.area} style={{ paddingBlockStart: h(8), paddingInline: w(16), paddingBlockEnd: h(12) }}>
+        <div
+          className={styles.area}
+          style={{ paddingBlockStart: h(8), paddingInline: w(16), paddingBlockEnd: h(12) }}
+        >
           <div className={styles.stackBox}>
-            <Stack key={generation} stack={stack} members={members} placement={placement.current} callerSource={callerSource} />
+            <Stack
+              key={generation}
+              stack={stack}
+              members={members}
+              placement={placement.current}
+              callerSource={callerSource}
+            />
           </div>
         </div>
       ) : null}

@@ -6,7 +6,12 @@ import { haptics } from '../../platform/haptics';
 import { LanguageDetection } from '../../libs/lang/language_detection';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import type { CallerSource } from '../../config/caller_source';
-import { argbToCss, hasRealPhoto, type MainBlockUserData, type PQTeaser } from '../../models/structure/home/main_block_user_data';
+import {
+  argbToCss,
+  hasRealPhoto,
+  type MainBlockUserData,
+  type PQTeaser,
+} from '../../models/structure/home/main_block_user_data';
 import { CustomCachedImage } from '../widgets/images/custom_cached_image';
 import { AppIcon } from '../../ui/icon';
 import { CircleButtonsSlide } from './circle_buttons';
@@ -23,7 +28,8 @@ export interface MemberCardProps {
 }
 
 /** The class of a text's own font: the Arabic one for Arabic text, none otherwise. */
-const fontOf = (text: string | undefined): string => (LanguageDetection.isArabic(text) ? ` ${styles.arabic}` : '');
+const fontOf = (text: string | undefined): string =>
+  LanguageDetection.isArabic(text) ? ` ${styles.arabic}` : '';
 
 /** The contact-way icons of a member's talk-out map, in their order. */
 export function contactIcons(m: MainBlockUserData): { code: number; brands: boolean; key: string }[] {
@@ -64,7 +70,11 @@ export function chatPictureOf(member: MainBlockUserData, withPhoto: boolean): st
  * chat has loaded. The open chat's partner is named first: his live messages reach it whether
  * or not he is in the loaded online list.
  */
-export function openChatWith(member: MainBlockUserData, callerSource: CallerSource, withPhoto: boolean): void {
+export function openChatWith(
+  member: MainBlockUserData,
+  callerSource: CallerSource,
+  withPhoto: boolean,
+): void {
   haptics.instance.mediumImpact();
   GlobalStore.instance.openChatUserId = member.userID;
   void pushNamed(Routes.chat, {
@@ -82,7 +92,10 @@ function useCardActions(member: MainBlockUserData, callerSource: CallerSource, w
     void pushNamed(Routes.profile, { userId: member.userID, callerSource });
   }, [member.userID, callerSource]);
   const fav = useCallback(() => block.addFav(member.userID), [block, member.userID]);
-  const chat = useCallback(() => openChatWith(member, callerSource, withPhoto), [member, callerSource, withPhoto]);
+  const chat = useCallback(
+    () => openChatWith(member, callerSource, withPhoto),
+    [member, callerSource, withPhoto],
+  );
   return { open, fav, chat };
 }
 
@@ -92,7 +105,12 @@ function Badge({ member }: { member: MainBlockUserData }) {
   const fallback = <img src="assets/images/vip.png" alt="" className={styles.badgeImg} />;
   return (
     <div className={styles.badge} data-testid="type-badge">
-      <CustomCachedImage imageUrl={icon} fit="cover" className={styles.badgeImg} errorBuilder={() => fallback} />
+      <CustomCachedImage
+        imageUrl={icon}
+        fit="cover"
+        className={styles.badgeImg}
+        errorBuilder={() => fallback}
+      />
     </div>
   );
 }
@@ -103,16 +121,43 @@ function Badge({ member }: { member: MainBlockUserData }) {
  * and the card's round buttons stay separate controls beside it, not inside it.
  */
 function OpenCardButton({ member }: { member: MainBlockUserData }) {
-  return <button type="button" className={styles.openButton} aria-label={member.userName ?? ''} data-testid="card-open" />;
+  return (
+    <button
+      type="button"
+      className={styles.openButton}
+      aria-label={member.userName ?? ''}
+      data-testid="card-open"
+    />
+  );
 }
 
 /** The round buttons at the card's end side; `place` is the class that sets their top and height for the kind of card. */
-function ListButtons({ member, fav, chat, place }: { member: MainBlockUserData; fav: () => unknown; chat: () => unknown; place: string }) {
+function ListButtons({
+  member,
+  fav,
+  chat,
+  place,
+}: {
+  member: MainBlockUserData;
+  fav: () => unknown;
+  chat: () => unknown;
+  place: string;
+}) {
   const l = useLocalizations();
   return (
     <div className={`${styles.buttonTab} ${place}`} onClick={(e) => e.stopPropagation()}>
-      <CircleButtonsSlide icon={member.inHisFav ?? 'f004'} onTap={fav} testId="card-fav" label={l.tr('favourite')} />
-      <CircleButtonsSlide icon={member.sendPMIcon ?? 'f003'} onTap={chat} testId="card-message" label={l.tr('messages')} />
+      <CircleButtonsSlide
+        icon={member.inHisFav ?? 'f004'}
+        onTap={fav}
+        testId="card-fav"
+        label={l.tr('favourite')}
+      />
+      <CircleButtonsSlide
+        icon={member.sendPMIcon ?? 'f003'}
+        onTap={chat}
+        testId="card-message"
+        label={l.tr('messages')}
+      />
     </div>
   );
 }
@@ -121,7 +166,11 @@ function ListButtons({ member, fav, chat, place }: { member: MainBlockUserData; 
 const teaserHeights = [new WeakMap<PQTeaser, number>(), new WeakMap<PQTeaser, number>()] as const;
 
 /** The card of a member with a real photo: the photo whole over a blurred cover of itself. */
-export const UserWithPhoto = memo(function UserWithPhoto({ member, swipeMode, callerSource }: MemberCardProps) {
+export const UserWithPhoto = memo(function UserWithPhoto({
+  member,
+  swipeMode,
+  callerSource,
+}: MemberCardProps) {
   const l = useLocalizations();
   const { open, fav, chat } = useCardActions(member, callerSource, true);
   // The teaser's height goes into the card's sizes as a custom property of the card, its estimate
@@ -145,9 +194,14 @@ export const UserWithPhoto = memo(function UserWithPhoto({ member, swipeMode, ca
   const T = teaser ? `var(--teaser-size, ${known ?? estimateTeaserHeight(teaser)}px)` : '0px';
   const fill = argbToCss(member.backgroundColor ?? 0xff5633cb);
   const photo = `${AppConfig.url}/${member.profileImage ?? ''}`.replace(/([^:/])\/\/+/g, '$1/');
-  const translated = member.userNameTranslated && member.userNameTranslated !== member.userName ? member.userNameTranslated : undefined;
+  const translated =
+    member.userNameTranslated && member.userNameTranslated !== member.userName
+      ? member.userNameTranslated
+      : undefined;
   // Only what depends on the member is written on the elements: the rest is in the style sheet, read once for every card.
-  const style: CSSProperties = swipeMode ? { blockSize: '100%' } : { blockSize: `calc(var(--h) * 357px + ${T})` };
+  const style: CSSProperties = swipeMode
+    ? { blockSize: '100%' }
+    : { blockSize: `calc(var(--h) * 357px + ${T})` };
   return (
     <div
       ref={cardRef}
@@ -180,19 +234,25 @@ export const UserWithPhoto = memo(function UserWithPhoto({ member, swipeMode, ca
           )
         }
       />
-      <div className={styles.shade} style={{ '--shade-size': `calc(var(--h) * 120px + ${T})` } as CSSProperties} />
-      {member.isOnline === '1' ? (
-        <span className={styles.onlineDotPhoto} data-testid="online-dot" />
-      ) : null}
+      <div
+        className={styles.shade}
+        style={{ '--shade-size': `calc(var(--h) * 120px + ${T})` } as CSSProperties}
+      />
+      {member.isOnline === '1' ? <span className={styles.onlineDotPhoto} data-testid="online-dot" /> : null}
       <Badge member={member} />
-      {!swipeMode ? <ListButtons member={member} fav={fav} chat={chat} place={styles.buttonTabPhoto!} /> : null}
+      {!swipeMode ? (
+        <ListButtons member={member} fav={fav} chat={chat} place={styles.buttonTabPhoto!} />
+      ) : null}
       <div className={swipeMode ? styles.info : `${styles.info} ${styles.infoList}`} data-fit-box>
         {translated ? (
           <div className={styles.translated + fontOf(translated)} data-fit-rank={4}>
             ({translated})
           </div>
         ) : null}
-        <div className={`${styles.name} ${styles.namePhoto}${fontOf(member.userName)}`} data-testid="card-name">
+        <div
+          className={`${styles.name} ${styles.namePhoto}${fontOf(member.userName)}`}
+          data-testid="card-name"
+        >
           {member.userName ?? ''}
         </div>
         <div className={styles.chips}>
@@ -219,7 +279,8 @@ export const UserWithPhoto = memo(function UserWithPhoto({ member, swipeMode, ca
           <div className={styles.lastLogin}>
             {member.lastLogin !== undefined ? (
               <>
-                <AppIcon codePoint={0xf017} set="regular" /> <span className={styles.ellipsis}>{member.lastLogin}</span>
+                <AppIcon codePoint={0xf017} set="regular" />{' '}
+                <span className={styles.ellipsis}>{member.lastLogin}</span>
               </>
             ) : null}
           </div>
@@ -238,7 +299,10 @@ export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, caller
   const defaultPic = <img src={fallback} alt="" className={styles.avatarImg} />;
   // Beside the list card's round buttons the texts end before them.
   const endMargin = swipeMode ? '' : ` ${styles.besideButtons}`;
-  const translated = member.userNameTranslated && member.userNameTranslated !== member.userName ? member.userNameTranslated : undefined;
+  const translated =
+    member.userNameTranslated && member.userNameTranslated !== member.userName
+      ? member.userNameTranslated
+      : undefined;
   const inner = (
     <div
       className={styles.noPhoto}
@@ -263,10 +327,15 @@ export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, caller
           ) : (
             defaultPic
           )}
-          {member.isOnline === '1' ? <span className={styles.onlineDotAvatar} data-testid="online-dot" /> : null}
+          {member.isOnline === '1' ? (
+            <span className={styles.onlineDotAvatar} data-testid="online-dot" />
+          ) : null}
         </div>
         <div className={styles.texts}>
-          <div className={`${styles.name} ${styles.nameNoPhoto}${fontOf(member.userName)}`} data-testid="card-name">
+          <div
+            className={`${styles.name} ${styles.nameNoPhoto}${fontOf(member.userName)}`}
+            data-testid="card-name"
+          >
             {member.userName ?? ''}
           </div>
           {translated ? <div className={styles.translated + fontOf(translated)}>{translated}</div> : null}
@@ -297,7 +366,9 @@ export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, caller
         </div>
       ) : null}
       <Badge member={member} />
-      {!swipeMode ? <ListButtons member={member} fav={fav} chat={chat} place={styles.buttonTabNoPhoto!} /> : null}
+      {!swipeMode ? (
+        <ListButtons member={member} fav={fav} chat={chat} place={styles.buttonTabNoPhoto!} />
+      ) : null}
     </div>
   );
   return swipeMode ? inner : <div className={styles.panel}>{inner}</div>;

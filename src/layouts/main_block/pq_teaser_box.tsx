@@ -92,7 +92,13 @@ function watchHeight(el: HTMLElement, report: (height: number) => void): () => v
 }
 
 /** Lays out its child unchanged and reports the child's height after it changed. */
-export function PQMeasureSize({ onMeasured, children }: { onMeasured: (height: number) => void; children: React.ReactNode }) {
+export function PQMeasureSize({
+  onMeasured,
+  children,
+}: {
+  onMeasured: (height: number) => void;
+  children: React.ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const cb = useRef(onMeasured);
   cb.current = onMeasured;

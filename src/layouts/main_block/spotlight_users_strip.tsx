@@ -16,8 +16,28 @@ import { h, sp, w } from './units';
 import styles from './spotlight_users_strip.module.css';
 
 const SIZES = {
-  compact: { strip: 86, avatar: 52, glowBase: 22, glow: 5, name: 10, nameGap: 4, gap: 12, star: 7, starPad: 3 },
-  full: { strip: 120, avatar: 76, glowBase: 32, glow: 9, name: 12, nameGap: 6, gap: 16, star: 10, starPad: 4 },
+  compact: {
+    strip: 86,
+    avatar: 52,
+    glowBase: 22,
+    glow: 5,
+    name: 10,
+    nameGap: 4,
+    gap: 12,
+    star: 7,
+    starPad: 3,
+  },
+  full: {
+    strip: 120,
+    avatar: 76,
+    glowBase: 32,
+    glow: 9,
+    name: 12,
+    nameGap: 6,
+    gap: 16,
+    star: 10,
+    starPad: 4,
+  },
 };
 
 function Item({ user, compact }: { user: SpotlightUsers; compact: boolean }) {
@@ -45,7 +65,14 @@ function Item({ user, compact }: { user: SpotlightUsers; compact: boolean }) {
         <span className={styles.glow} />
         <span className={styles.avatar} style={{ inlineSize: avatar, blockSize: avatar }}>
           {hasImage ? (
-            <CustomCachedImage imageUrl={image} fit="cover" width={avatar} height={avatar} placeholder={() => letter} errorBuilder={() => letter} />
+            <CustomCachedImage
+              imageUrl={image}
+              fit="cover"
+              width={avatar}
+              height={avatar}
+              placeholder={() => letter}
+              errorBuilder={() => letter}
+            />
           ) : (
             letter
           )}
@@ -56,7 +83,11 @@ function Item({ user, compact }: { user: SpotlightUsers; compact: boolean }) {
       </button>
       <div
         className={styles.name}
-        style={{ fontSize: sp(s.name), marginBlockStart: h(s.nameGap), fontFamily: LanguageDetection.isArabic(name) ? 'Cairo, sans-serif' : undefined }}
+        style={{
+          fontSize: sp(s.name),
+          marginBlockStart: h(s.nameGap),
+          fontFamily: LanguageDetection.isArabic(name) ? 'Cairo, sans-serif' : undefined,
+        }}
       >
         {spotlightName(name)}
       </div>

@@ -5,7 +5,12 @@ import { fitCardTexts } from './mainblock_swipe_cards';
  * the box's content is the sum of the parts not left out; the box is as high as its content, or
  * has a height of its own (`boxHeight`) that its content may overflow.
  */
-function deck(areaHeight: number, parts: { rank?: number; height: number }[], share?: string, boxHeight?: number) {
+function deck(
+  areaHeight: number,
+  parts: { rank?: number; height: number }[],
+  share?: string,
+  boxHeight?: number,
+) {
   const area = document.createElement('div');
   Object.defineProperty(area, 'clientHeight', { value: areaHeight, configurable: true });
   const box = document.createElement('div');
@@ -17,7 +22,8 @@ function deck(areaHeight: number, parts: { rank?: number; height: number }[], sh
     box.append(el);
     return { el, height: p.height };
   });
-  const content = () => els.filter((e) => !e.el.hasAttribute('data-fit-hidden')).reduce((s, e) => s + e.height, 0);
+  const content = () =>
+    els.filter((e) => !e.el.hasAttribute('data-fit-hidden')).reduce((s, e) => s + e.height, 0);
   const own = () => boxHeight ?? content();
   Object.defineProperty(box, 'offsetHeight', { get: own });
   Object.defineProperty(box, 'clientHeight', { get: own });

@@ -20,7 +20,9 @@ describe('notification list screen', () => {
   it('aligns an Arabic message and a Latin date of one item each on its own', async () => {
     vi.spyOn(MyAccountAPI.prototype, 'getLastNotifications').mockResolvedValue(
       new GeneralResponseWithValue({
-        data: NotificationListResponse.fromJson({ Result: [{ ID: '5', MSG: 'رسالة جديدة', AddDate: '2026-12-24 10:00', Status: '1', IMG: 'f0e0' }] }),
+        data: NotificationListResponse.fromJson({
+          Result: [{ ID: '5', MSG: 'رسالة جديدة', AddDate: '2026-12-24 10:00', Status: '1', IMG: 'f0e0' }],
+        }),
         status: '1',
       }),
     );

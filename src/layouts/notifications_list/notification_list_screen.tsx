@@ -56,7 +56,11 @@ const NotificationRow = memo(function NotificationRow({
         <AppIcon codePoint={icon.codePoint} set={icon.set} className={styles.icon} />
       </span>
       <span className={styles.texts}>
-        <span className={msg.arabic ? `${styles.msg} font-arabic` : styles.msg} dir={msg.dir} style={{ textAlign: msg.textAlign }}>
+        <span
+          className={msg.arabic ? `${styles.msg} font-arabic` : styles.msg}
+          dir={msg.dir}
+          style={{ textAlign: msg.textAlign }}
+        >
           {item.msg}
         </span>
         <span className={styles.date} dir={date.dir} style={{ textAlign: date.textAlign }}>
@@ -84,7 +88,11 @@ export function NotificationListScreen() {
   if (state.isLoading) body = <div data-testid="notification-list-loading" />;
   else if (state.hasNotifications && state.notifications.length > 0) {
     body = (
-      <PullToRefresh onRefresh={() => cubit.loadNotifications()} className={styles.list} testId="notification-list">
+      <PullToRefresh
+        onRefresh={() => cubit.loadNotifications()}
+        className={styles.list}
+        testId="notification-list"
+      >
         {state.notifications.map((item, i) => (
           <NotificationRow key={`${item.id}-${i}`} item={item} index={i} onTap={onTap} />
         ))}
@@ -99,5 +107,7 @@ export function NotificationListScreen() {
     );
   }
 
-  return <BaseScaffold backgroundColor="var(--scaffold-bg)" title={l.tr('notifications_current')} body={body} />;
+  return (
+    <BaseScaffold backgroundColor="var(--scaffold-bg)" title={l.tr('notifications_current')} body={body} />
+  );
 }

@@ -20,9 +20,15 @@ describe('OnboardingScreen', () => {
   });
 
   it('shows the light picture and leads to login', () => {
-    expect(screen.getByTestId('onboarding').querySelector('img')!.getAttribute('src')).toBe('assets/images/couple.png');
+    expect(screen.getByTestId('onboarding').querySelector('img')!.getAttribute('src')).toBe(
+      'assets/images/couple.png',
+    );
     fireEvent.click(screen.getByTestId('onboarding-login').querySelector('button')!);
-    expect(navigatorKey.currentState.routes.map((r) => r.name)).toEqual([undefined, ONBOARDING_ROUTE, Routes.login]);
+    expect(navigatorKey.currentState.routes.map((r) => r.name)).toEqual([
+      undefined,
+      ONBOARDING_ROUTE,
+      Routes.login,
+    ]);
   });
 
   it('leads to the first registration step', () => {

@@ -19,7 +19,13 @@ export function CompleteProfileOverlay({ onMainButton }: { onMainButton: () => v
   return (
     <div className={styles.overlay} data-testid="complete-profile-overlay">
       <div className={styles.blurBand} aria-hidden />
-      <div className={styles.barrier} onClick={swallow} onPointerDown={swallow} onTouchStart={swallow} data-testid="overlay-barrier" />
+      <div
+        className={styles.barrier}
+        onClick={swallow}
+        onPointerDown={swallow}
+        onTouchStart={swallow}
+        data-testid="overlay-barrier"
+      />
       <div className={styles.sheet} role="dialog" aria-modal="true">
         <div className={styles.decor} aria-hidden>
           <span />

@@ -21,7 +21,19 @@ function mediumTap(): void {
  * has finished (a second favourite toggle would undo the first). An icon
  * code that names no glyph shows an empty circle.
  */
-export function AnimatedCircleIcon({ iconCode, onTap, isDark, label, testId }: { iconCode: string; onTap: () => Promise<void> | void; isDark: boolean; label: string; testId: string }) {
+export function AnimatedCircleIcon({
+  iconCode,
+  onTap,
+  isDark,
+  label,
+  testId,
+}: {
+  iconCode: string;
+  onTap: () => Promise<void> | void;
+  isDark: boolean;
+  label: string;
+  testId: string;
+}) {
   const [scale, setScale] = useState(1);
   const busy = useRef(false);
   const code = iconCode.trim().toLowerCase();
@@ -49,7 +61,14 @@ export function AnimatedCircleIcon({ iconCode, onTap, isDark, label, testId }: {
       data-testid={testId}
       data-icon-code={code}
     >
-      {valid && <AppIcon codePoint={code} set={REGULAR_ICONS.has(code) ? 'regular' : 'solid'} size="calc(var(--sp) * 22px)" color="#FFFFFF" />}
+      {valid && (
+        <AppIcon
+          codePoint={code}
+          set={REGULAR_ICONS.has(code) ? 'regular' : 'solid'}
+          size="calc(var(--sp) * 22px)"
+          color="#FFFFFF"
+        />
+      )}
     </button>
   );
 }
@@ -65,7 +84,15 @@ export interface ProfileActionBarProps {
 }
 
 /** The floating bar of round buttons on another member's profile. */
-export function ProfileActionBar({ user, isDark, tr, onSms, onChat, onFav, onConversation }: ProfileActionBarProps) {
+export function ProfileActionBar({
+  user,
+  isDark,
+  tr,
+  onSms,
+  onChat,
+  onFav,
+  onConversation,
+}: ProfileActionBarProps) {
   return (
     <div className={styles.barFrame} data-testid="profile-action-bar">
       <div className={`${styles.bar} ${isDark ? styles.barDark : ''}`}>
@@ -93,8 +120,20 @@ export function ProfileActionBar({ user, isDark, tr, onSms, onChat, onFav, onCon
             }}
           />
         )}
-        <AnimatedCircleIcon iconCode={user.inHisFav} isDark={isDark} label={tr('favourite')} testId="action-fav" onTap={onFav} />
-        <AnimatedCircleIcon iconCode={user.sendPMIcon} isDark={isDark} label={tr('messages')} testId="action-conversation" onTap={onConversation} />
+        <AnimatedCircleIcon
+          iconCode={user.inHisFav}
+          isDark={isDark}
+          label={tr('favourite')}
+          testId="action-fav"
+          onTap={onFav}
+        />
+        <AnimatedCircleIcon
+          iconCode={user.sendPMIcon}
+          isDark={isDark}
+          label={tr('messages')}
+          testId="action-conversation"
+          onTap={onConversation}
+        />
       </div>
     </div>
   );

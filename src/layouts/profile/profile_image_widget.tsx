@@ -77,7 +77,9 @@ export function ProfileImageWidget({ images, isPlaceholderAvatar }: ProfileImage
   const openViewer = useCallback(
     (index: number) => {
       if (isPlaceholderAvatar) return;
-      void navigatorKey.currentState.push(pageRoute(() => <PhotoViewer images={images} initialIndex={index} />, { name: 'photoViewer' }));
+      void navigatorKey.currentState.push(
+        pageRoute(() => <PhotoViewer images={images} initialIndex={index} />, { name: 'photoViewer' }),
+      );
     },
     [images, isPlaceholderAvatar],
   );
@@ -113,8 +115,16 @@ export function ProfileImageWidget({ images, isPlaceholderAvatar }: ProfileImage
               <CustomCachedImage
                 imageUrl={url}
                 fit={isPlaceholderAvatar ? 'cover' : 'contain'}
-                placeholder={() => <div className={styles.fill} style={{ background: state.placeholderColor }} />}
-                errorBuilder={() => <div className={styles.fill} style={{ background: state.placeholderColor }} data-testid="photo-failed" />}
+                placeholder={() => (
+                  <div className={styles.fill} style={{ background: state.placeholderColor }} />
+                )}
+                errorBuilder={() => (
+                  <div
+                    className={styles.fill}
+                    style={{ background: state.placeholderColor }}
+                    data-testid="photo-failed"
+                  />
+                )}
                 imageBuilder={(img) =>
                   isPlaceholderAvatar ? (
                     <div className={styles.avatarRing}>
@@ -135,7 +145,11 @@ export function ProfileImageWidget({ images, isPlaceholderAvatar }: ProfileImage
       {images.length >= 2 && (
         <div className={styles.dots} dir="ltr" data-testid="photo-dots">
           {images.map((_, i) => (
-            <span key={i} className={`${styles.dot} ${i === state.selectedImageIndex ? styles.dotOn : ''}`} data-on={i === state.selectedImageIndex || undefined} />
+            <span
+              key={i}
+              className={`${styles.dot} ${i === state.selectedImageIndex ? styles.dotOn : ''}`}
+              data-on={i === state.selectedImageIndex || undefined}
+            />
           ))}
         </div>
       )}

@@ -4,11 +4,26 @@ import { getProfileRows } from './profile_rows';
 
 const tr = (k: string) => `<${k}>`;
 const rows = (json: Record<string, unknown>, mySex: number) =>
-  getProfileRows(ProfileData.fromJson(1, json), tr, { mySex }).map((s) => [s.sectionTitle, s.fields.filter((f) => f).map((f) => `${f!.title}=${f!.valueId}`)]);
+  getProfileRows(ProfileData.fromJson(1, json), tr, { mySex }).map((s) => [
+    s.sectionTitle,
+    s.fields.filter((f) => f).map((f) => `${f!.title}=${f!.valueId}`),
+  ]);
 
 describe('detail rows', () => {
   it('five sections in order; only non-empty values, shown as received, spaces included', () => {
-    expect(rows({ HairType: 't', HairColor: 'c', Length: '170 سم', DoWantChildren: 'y', PostMarriageHousing: 'h', Smoking: ' ' }, 1)).toEqual([
+    expect(
+      rows(
+        {
+          HairType: 't',
+          HairColor: 'c',
+          Length: '170 سم',
+          DoWantChildren: 'y',
+          PostMarriageHousing: 'h',
+          Smoking: ' ',
+        },
+        1,
+      ),
+    ).toEqual([
       ['personal_det', ['<lengh_p>=170 سم', '<hair_color_p>=c', '<hair_type_p>=t']],
       ['relegation', ['<smoking>= ']],
       ['study_work', []],

@@ -74,7 +74,11 @@ const SECTIONS: readonly (readonly [string, readonly RowSpec[]])[] = [
  * only when its value is not empty; the veil row is for a male viewer, the
  * beard row for a female one.
  */
-export function getProfileRows(user: ProfileData, tr: (key: string) => string, state: Pick<ProfileState, 'mySex'>): ProfileSection[] {
+export function getProfileRows(
+  user: ProfileData,
+  tr: (key: string) => string,
+  state: Pick<ProfileState, 'mySex'>,
+): ProfileSection[] {
   return SECTIONS.map(([sectionTitle, rows]) => ({
     sectionTitle,
     fields: rows.map(([label, field, viewer]) => {

@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
@@ -50,7 +59,12 @@ export interface ProfileScreenProps {
 export const SCROLLED_DOWN_AT = 300;
 
 /** Interest chip colours by the interest id modulo 4. */
-const CHIP_COLORS = ['rgba(142, 45, 226, 0.15)', 'rgba(0, 150, 136, 0.15)', 'rgba(255, 152, 0, 0.15)', 'rgba(33, 150, 243, 0.15)'];
+const CHIP_COLORS = [
+  'rgba(142, 45, 226, 0.15)',
+  'rgba(0, 150, 136, 0.15)',
+  'rgba(255, 152, 0, 0.15)',
+  'rgba(33, 150, 243, 0.15)',
+];
 
 export function chipColor(key: string): string {
   const n = /^-?\d+$/.test(key) ? Number(key) : 0;
@@ -77,8 +91,18 @@ function mediumTap(): void {
 }
 
 /** Whether the both-online banner shows for this member. */
-export function shouldShowBothOnlineBanner(user: ProfileData, shownMyProfile: boolean, callerSource: CallerSource): boolean {
-  return user.error === undefined && !shownMyProfile && callerSource !== CallerSource.chatpage && user.onlineOffline === '1' && user.allowChat !== 'NO';
+export function shouldShowBothOnlineBanner(
+  user: ProfileData,
+  shownMyProfile: boolean,
+  callerSource: CallerSource,
+): boolean {
+  return (
+    user.error === undefined &&
+    !shownMyProfile &&
+    callerSource !== CallerSource.chatpage &&
+    user.onlineOffline === '1' &&
+    user.allowChat !== 'NO'
+  );
 }
 
 /**
@@ -98,7 +122,11 @@ function useStateFromCommit<S>(cubit: Cubit<S>): S {
     },
     [cubit],
   );
-  const state = useSyncExternalStore(subscribe, () => cubit.state, () => cubit.state);
+  const state = useSyncExternalStore(
+    subscribe,
+    () => cubit.state,
+    () => cubit.state,
+  );
   useLayoutEffect(() => {
     const off = cubit.subscribe(() => flushSync(redraw));
     early.current = off;
@@ -126,7 +154,10 @@ export function ProfileScreen({ userId, callerSource }: ProfileScreenProps) {
     () =>
       new ProfileCubit(callerSource, userId, {
         // The next member's picture is fetched once this profile has been painted, not while it is drawn.
-        preloadImage: (address) => new Promise<void>((done) => afterNextFrame(done)).then(() => new CustomCachedImageProvider(address).resolve()),
+        preloadImage: (address) =>
+          new Promise<void>((done) => afterNextFrame(done)).then(() =>
+            new CustomCachedImageProvider(address).resolve(),
+          ),
         // Only this profile closes, never a screen opened over it meanwhile.
         closeOwnScreen: () => {
           const r = routeRef.current;
@@ -164,7 +195,8 @@ export function ProfileScreen({ userId, callerSource }: ProfileScreenProps) {
   // A member who cannot be shown is passed over in the direction of the last arrow.
   const user = state.user;
   useEffect(() => {
-    if (user?.error !== undefined && lastDirection.current !== '') void cubit.stepPastError(lastDirection.current);
+    if (user?.error !== undefined && lastDirection.current !== '')
+      void cubit.stepPastError(lastDirection.current);
   }, [user, cubit]);
 
   const onScroll = () => {
@@ -184,7 +216,9 @@ export function ProfileScreen({ userId, callerSource }: ProfileScreenProps) {
     if (callerSource === CallerSource.chatpage) {
       onBackPressed();
     } else {
-      const allowed = await ChatPermissionValidator.instance.checkPermission(routeRef.current, { allowChat: member.allowChat ?? '' });
+      const allowed = await ChatPermissionValidator.instance.checkPermission(routeRef.current, {
+        allowChat: member.allowChat ?? '',
+      });
       if (!allowed) return;
       if (!onOpenChat) {
         GlobalStore.instance.openChatUserId = member.userId;
@@ -206,7 +240,12 @@ export function ProfileScreen({ userId, callerSource }: ProfileScreenProps) {
 
   // The details panel is drawn again only when its data change, not at every
   // state of the gallery; its actions reach the current handlers.
-  const detailActions = useRef({ banner: () => {}, block: () => {}, report: () => {}, pqReply: (_a: PQProfileAnswer) => {} });
+  const detailActions = useRef({
+    banner: () => {},
+    block: () => {},
+    report: () => {},
+    pqReply: (_a: PQProfileAnswer) => {},
+  });
   const onBannerTap = useCallback(() => detailActions.current.banner(), []);
   const onBlock = useCallback(() => detailActions.current.block(), []);
   const onReport = useCallback(() => detailActions.current.report(), []);
@@ -216,8 +255,16 @@ export function ProfileScreen({ userId, callerSource }: ProfileScreenProps) {
 
   if (!user) {
     return (
-      <div className={`${styles.screen} ${styles.loading}`} data-testid="profile-screen" data-user-id={cubit.userID} data-caller={callerSource.name} data-state="loading">
-        {showCompleteOverlay && <CompleteProfileOverlay onMainButton={() => completeDetails(onBackPressed)} />}
+      <div
+        className={`${styles.screen} ${styles.loading}`}
+        data-testid="profile-screen"
+        data-user-id={cubit.userID}
+        data-caller={callerSource.name}
+        data-state="loading"
+      >
+        {showCompleteOverlay && (
+          <CompleteProfileOverlay onMainButton={() => completeDetails(onBackPressed)} />
+        )}
       </div>
     );
   }
@@ -251,12 +298,24 @@ export function ProfileScreen({ userId, callerSource }: ProfileScreenProps) {
   const arrows = !showCompleteOverlay && (
     <>
       {state.leftButtonShown && (
-        <button type="button" className={`${styles.arrow} ${styles.arrowLeft}`} onClick={() => step('left')} aria-label={tr('previous')} data-testid="profile-prev">
+        <button
+          type="button"
+          className={`${styles.arrow} ${styles.arrowLeft}`}
+          onClick={() => step('left')}
+          aria-label={tr('previous')}
+          data-testid="profile-prev"
+        >
           <AppIcon codePoint={rtl ? 0xf054 : 0xf053} color="#FFFFFF" />
         </button>
       )}
       {state.rightButtonShown && (
-        <button type="button" className={`${styles.arrow} ${styles.arrowRight}`} onClick={() => step('right')} aria-label={tr('next')} data-testid="profile-next">
+        <button
+          type="button"
+          className={`${styles.arrow} ${styles.arrowRight}`}
+          onClick={() => step('right')}
+          aria-label={tr('next')}
+          data-testid="profile-next"
+        >
           <AppIcon codePoint={rtl ? 0xf053 : 0xf054} color="#FFFFFF" />
         </button>
       )}
@@ -280,7 +339,10 @@ export function ProfileScreen({ userId, callerSource }: ProfileScreenProps) {
     </div>
   ) : (
     <>
-      <header className={styles.header} style={{ blockSize: `calc(var(--h) * ${placeholder ? 350 : 430}px)` }}>
+      <header
+        className={styles.header}
+        style={{ blockSize: `calc(var(--h) * ${placeholder ? 350 : 430}px)` }}
+      >
         <ProfileImageWidget images={images} isPlaceholderAvatar={placeholder} />
         {/* On a shown member the arrows ride on the photo, never over the text below it. */}
         {arrows}
@@ -293,10 +355,18 @@ export function ProfileScreen({ userId, callerSource }: ProfileScreenProps) {
               errorBuilder={() => <img src="assets/images/vip.png" alt="" className={styles.badgeImage} />}
             />
           )}
-          <span className={styles.presence} style={{ background: user.onlineOffline === '1' ? '#00F33D' : '#797C7B' }} data-testid="presence-dot" data-online={user.onlineOffline === '1' || undefined} />
+          <span
+            className={styles.presence}
+            style={{ background: user.onlineOffline === '1' ? '#00F33D' : '#797C7B' }}
+            data-testid="presence-dot"
+            data-online={user.onlineOffline === '1' || undefined}
+          />
         </div>
         <div className={styles.identity} data-testid="profile-identity">
-          <div className={`${styles.userName} ${nameArabic ? styles.cairo : ''}`} data-testid="profile-user-name">
+          <div
+            className={`${styles.userName} ${nameArabic ? styles.cairo : ''}`}
+            data-testid="profile-user-name"
+          >
             {user.userName}
           </div>
           <div className={styles.identityLine}>
@@ -307,7 +377,9 @@ export function ProfileScreen({ userId, callerSource }: ProfileScreenProps) {
           </div>
           <div className={styles.identityLine}>
             <span>{user.get('MarriageTypesWanted')}</span>
-            <span className={`${styles.ellipsis} ${LanguageDetection.isArabic(user.get('CityName')) ? styles.cairo : ''}`}>
+            <span
+              className={`${styles.ellipsis} ${LanguageDetection.isArabic(user.get('CityName')) ? styles.cairo : ''}`}
+            >
               <AppIcon codePoint={0xf041} /> {`${user.get('CountryName')} - ${user.get('CityName')}`}
             </span>
           </div>
@@ -331,10 +403,22 @@ export function ProfileScreen({ userId, callerSource }: ProfileScreenProps) {
   const actionBarTop = placeholder ? 270 : 350;
   return (
     <ProfileCubitContext.Provider value={cubit}>
-      <div className={styles.screen} data-testid="profile-screen" data-user-id={user.userId} data-caller={callerSource.name} data-state={hasError ? 'error' : 'shown'}>
+      <div
+        className={styles.screen}
+        data-testid="profile-screen"
+        data-user-id={user.userId}
+        data-caller={callerSource.name}
+        data-state={hasError ? 'error' : 'shown'}
+      >
         {pane && (
           <div className={styles.paneBar} data-testid="profile-pane-bar">
-            <button type="button" className={styles.paneBack} onClick={onBackPressed} aria-label={tr('back')} data-testid="pane-back">
+            <button
+              type="button"
+              className={styles.paneBack}
+              onClick={onBackPressed}
+              aria-label={tr('back')}
+              data-testid="pane-back"
+            >
               <AppIcon codePoint={0xf060} />
             </button>
             <span className={`${styles.paneName} ${nameArabic ? styles.cairo : ''}`}>{user.userName}</span>
@@ -350,10 +434,17 @@ export function ProfileScreen({ userId, callerSource }: ProfileScreenProps) {
           inert={showCompleteOverlay}
           data-testid="profile-scroll"
         >
-          <div key={user.userId} className={`${styles.content} ${state.animationDirection === 'left' ? styles.fromStart : styles.fromEnd}`} data-testid="profile-content">
+          <div
+            key={user.userId}
+            className={`${styles.content} ${state.animationDirection === 'left' ? styles.fromStart : styles.fromEnd}`}
+            data-testid="profile-content"
+          >
             {content}
             {!hasError && !state.shownMyProfile && (
-              <div className={styles.actionBar} style={{ insetBlockStart: `calc(var(--h) * ${actionBarTop}px)` }}>
+              <div
+                className={styles.actionBar}
+                style={{ insetBlockStart: `calc(var(--h) * ${actionBarTop}px)` }}
+              >
                 <ProfileActionBar
                   user={user}
                   isDark={dark}
@@ -368,9 +459,13 @@ export function ProfileScreen({ userId, callerSource }: ProfileScreenProps) {
           </div>
         </div>
         {hasError && arrows}
-        {scrolledDown && !showCompleteOverlay && !pane && <div className={styles.topBand} aria-hidden data-testid="profile-top-band" />}
+        {scrolledDown && !showCompleteOverlay && !pane && (
+          <div className={styles.topBand} aria-hidden data-testid="profile-top-band" />
+        )}
         {!pane && <div className={styles.toTopBand}>{toTop}</div>}
-        {showCompleteOverlay && <CompleteProfileOverlay onMainButton={() => completeDetails(onBackPressed)} />}
+        {showCompleteOverlay && (
+          <CompleteProfileOverlay onMainButton={() => completeDetails(onBackPressed)} />
+        )}
         {!pane && (
           <div className={styles.back} dir="ltr">
             <ElegantBackButton onPressed={onBackPressed} />
@@ -400,7 +495,18 @@ interface DetailsPanelProps {
   onPQSaved: () => void;
 }
 
-const DetailsPanel = memo(function DetailsPanel({ user, shownMyProfile, mySex, callerSource, tr, onBannerTap, onBlock, onReport, onPQReply, onPQSaved }: DetailsPanelProps) {
+const DetailsPanel = memo(function DetailsPanel({
+  user,
+  shownMyProfile,
+  mySex,
+  callerSource,
+  tr,
+  onBannerTap,
+  onBlock,
+  onReport,
+  onPQReply,
+  onPQSaved,
+}: DetailsPanelProps) {
   const lastIp = user.get('CountryNameByLastLoginIP');
   const lastLogin = user.get('LastLogin');
   const regDateHide = user.get('RegDateHide');
@@ -409,7 +515,9 @@ const DetailsPanel = memo(function DetailsPanel({ user, shownMyProfile, mySex, c
   const lowerShown = useAfterFirstPaint();
   return (
     <section className={styles.details} data-testid="profile-details">
-      {shouldShowBothOnlineBanner(user, shownMyProfile, callerSource) && <BothOnlineBanner key={`bothOnline_${user.userId}`} onTap={onBannerTap} />}
+      {shouldShowBothOnlineBanner(user, shownMyProfile, callerSource) && (
+        <BothOnlineBanner key={`bothOnline_${user.userId}`} onTap={onBannerTap} />
+      )}
       <PQProfileBlock
         key={`pq_${user.userId}_${user.profileAnswers.length}`}
         answers={user.profileAnswers}
@@ -425,7 +533,15 @@ const DetailsPanel = memo(function DetailsPanel({ user, shownMyProfile, mySex, c
               type="button"
               className={styles.ipStrip}
               data-testid="ip-alert"
-              onClick={() => CustomDialog.instance.show(() => {}, 'ok', `${lastIp}\n\n${tr('not_from_known_country')}`, '', DialogKind.error)}
+              onClick={() =>
+                CustomDialog.instance.show(
+                  () => {},
+                  'ok',
+                  `${lastIp}\n\n${tr('not_from_known_country')}`,
+                  '',
+                  DialogKind.error,
+                )
+              }
             >
               <AppIcon codePoint={0xf071} color="#FFFFFF" />
               <span>{tr('alert_title_about_ip')}</span>
@@ -446,18 +562,46 @@ const DetailsPanel = memo(function DetailsPanel({ user, shownMyProfile, mySex, c
         </div>
       )}
       {user.get('MoreAboutMe') !== '' && (
-        <TextSection title={tr('more_nformation_about_me')} body={user.get('MoreAboutMe')} original={user.moreAboutMeOriginal} translated={user.moreAboutMeIsTranslated} testId="about-me" />
+        <TextSection
+          title={tr('more_nformation_about_me')}
+          body={user.get('MoreAboutMe')}
+          original={user.moreAboutMeOriginal}
+          translated={user.moreAboutMeIsTranslated}
+          testId="about-me"
+        />
       )}
       {user.get('MoreAboutOther') !== '' && (
-        <TextSection title={tr('want_partner_tobe')} body={user.get('MoreAboutOther')} original={user.moreAboutOtherOriginal} translated={user.moreAboutOtherIsTranslated} testId="about-other" />
+        <TextSection
+          title={tr('want_partner_tobe')}
+          body={user.get('MoreAboutOther')}
+          original={user.moreAboutOtherOriginal}
+          translated={user.moreAboutOtherIsTranslated}
+          testId="about-other"
+        />
       )}
-      {lowerShown && <LowerDetails user={user} shownMyProfile={shownMyProfile} mySex={mySex} tr={tr} onBlock={onBlock} onReport={onReport} />}
+      {lowerShown && (
+        <LowerDetails
+          user={user}
+          shownMyProfile={shownMyProfile}
+          mySex={mySex}
+          tr={tr}
+          onBlock={onBlock}
+          onReport={onReport}
+        />
+      )}
     </section>
   );
 });
 
 /** The contact channels, the detail cards, the interests and the block and report entries. */
-function LowerDetails({ user, shownMyProfile, mySex, tr, onBlock, onReport }: Pick<DetailsPanelProps, 'user' | 'shownMyProfile' | 'mySex' | 'tr' | 'onBlock' | 'onReport'>) {
+function LowerDetails({
+  user,
+  shownMyProfile,
+  mySex,
+  tr,
+  onBlock,
+  onReport,
+}: Pick<DetailsPanelProps, 'user' | 'shownMyProfile' | 'mySex' | 'tr' | 'onBlock' | 'onReport'>) {
   return (
     <>
       {user.talkOutCond.size > 0 && (
@@ -514,10 +658,30 @@ export function ChannelTile({ channel, size = 32 }: { channel: string; size?: nu
       </span>
     );
   }
-  return <img src={`assets/talkout/${channel}.png`} alt={channel} style={style} data-channel={channel} onError={() => setFailed(true)} />;
+  return (
+    <img
+      src={`assets/talkout/${channel}.png`}
+      alt={channel}
+      style={style}
+      data-channel={channel}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
-function TextSection({ title, body, original, translated, testId }: { title: string; body: string; original: string; translated: boolean; testId: string }) {
+function TextSection({
+  title,
+  body,
+  original,
+  translated,
+  testId,
+}: {
+  title: string;
+  body: string;
+  original: string;
+  translated: boolean;
+  testId: string;
+}) {
   const arabic = LanguageDetection.isArabic(body);
   return (
     <div className={styles.card} data-testid={testId}>

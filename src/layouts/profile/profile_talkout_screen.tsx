@@ -29,7 +29,12 @@ function brandVar(color: string): CSSProperties {
 }
 
 /** Opens a channel's app, or says why not. */
-export async function openApp(route: { isActive: boolean } | null, contact: SocialContact, cubit: SocialContactsCubit, tr: Tr): Promise<void> {
+export async function openApp(
+  route: { isActive: boolean } | null,
+  contact: SocialContact,
+  cubit: SocialContactsCubit,
+  tr: Tr,
+): Promise<void> {
   PopupHelper.hideMessage();
   if (!cubit.isVisible(contact.value)) return;
   if (!contact.hasApp) {
@@ -40,7 +45,8 @@ export async function openApp(route: { isActive: boolean } | null, contact: Soci
   if (!link) return;
   try {
     if (await OpenURLProvider.canOpen(link)) {
-      if (!(await OpenURLProvider.open(link)) && route?.isActive) PopupHelper.showMessage(route, `${tr('error_required_app_open')} ${contact.label}`);
+      if (!(await OpenURLProvider.open(link)) && route?.isActive)
+        PopupHelper.showMessage(route, `${tr('error_required_app_open')} ${contact.label}`);
     } else if (route?.isActive) {
       PopupHelper.showMessage(route, `${tr('required_app_not_on_phone')} ${contact.label}`);
     }
@@ -54,7 +60,10 @@ function ChannelPicture({ contact, fallback }: { contact: SocialContact; fallbac
   const [failed, setFailed] = useState(false);
   const glyph = channelGlyphStyle(contact.key, contact.brandColor);
   return (
-    <span className={styles.picture} style={{ background: `${contact.brandColor}22`, color: contact.brandColor }}>
+    <span
+      className={styles.picture}
+      style={{ background: `${contact.brandColor}22`, color: contact.brandColor }}
+    >
       {glyph ? (
         <span className={styles.glyph} style={glyph} />
       ) : !failed && contact.iconAsset !== '' ? (
@@ -67,10 +76,20 @@ function ChannelPicture({ contact, fallback }: { contact: SocialContact; fallbac
 }
 
 function copy(route: { isActive: boolean } | null, value: string, tr: Tr): void {
-  void clipboard.instance.setText(value).then(() => PopupHelper.showMessage(route, tr('copy_success'), { isError: false }));
+  void clipboard.instance
+    .setText(value)
+    .then(() => PopupHelper.showMessage(route, tr('copy_success'), { isError: false }));
 }
 
-function PhoneContactsCard({ entries, cubit, tr }: { entries: readonly SocialContact[]; cubit: SocialContactsCubit; tr: Tr }) {
+function PhoneContactsCard({
+  entries,
+  cubit,
+  tr,
+}: {
+  entries: readonly SocialContact[];
+  cubit: SocialContactsCubit;
+  tr: Tr;
+}) {
   const route = useRoute();
   const mobile = entries.find((e) => e.label === 'phoneNumber');
   if (!mobile) return null;
@@ -143,18 +162,32 @@ function SocialCard({ contact, cubit, tr }: { contact: SocialContact; cubit: Soc
   const value = contact.displayNumber ?? contact.value;
   const visible = cubit.isVisible(contact.value);
   return (
-    <div className={`${styles.card} ${styles.socialCard}`} data-testid="social-card" data-channel={contact.key}>
+    <div
+      className={`${styles.card} ${styles.socialCard}`}
+      data-testid="social-card"
+      data-channel={contact.key}
+    >
       <ChannelPicture contact={contact} fallback={0xf007} />
       <div className={styles.socialTexts}>
         <span style={brandVar(contact.brandColor)} className={`${styles.socialLabel} ${styles.brandText}`}>
           {contact.label}
         </span>
-        <span className={`${styles.socialValue} ${LanguageDetection.isArabic(value) ? styles.cairo : ''}`} dir="auto">
+        <span
+          className={`${styles.socialValue} ${LanguageDetection.isArabic(value) ? styles.cairo : ''}`}
+          dir="auto"
+        >
           {value}
         </span>
       </div>
       {visible && (
-        <button type="button" className={styles.iconButton} title={tr('copy')} aria-label={tr('copy')} data-testid="social-copy" onClick={() => copy(route, contact.value, tr)}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          title={tr('copy')}
+          aria-label={tr('copy')}
+          data-testid="social-copy"
+          onClick={() => copy(route, contact.value, tr)}
+        >
           <AppIcon codePoint={0xf0c5} />
         </button>
       )}
@@ -200,11 +233,18 @@ export function ProfileTalkoutScreen({ profileData }: { profileData: ProfileData
         >
           <AppIcon codePoint={0xf060} />
         </button>
-        <h1 className={styles.title} dir="auto">{`${tr('view_talkout_for_user')} ${profileData.userName}`}</h1>
+        <h1
+          className={styles.title}
+          dir="auto"
+        >{`${tr('view_talkout_for_user')} ${profileData.userName}`}</h1>
       </header>
       <div className={styles.body}>
-        {state instanceof SocialContactsLoading && <div className={styles.spinner} role="progressbar" aria-label={AppLocalizations.tr('loading')} />}
-        {state instanceof SocialContactsError && <div className={styles.error}>{`خطأ: ${state.message}`}</div>}
+        {state instanceof SocialContactsLoading && (
+          <div className={styles.spinner} role="progressbar" aria-label={AppLocalizations.tr('loading')} />
+        )}
+        {state instanceof SocialContactsError && (
+          <div className={styles.error}>{`خطأ: ${state.message}`}</div>
+        )}
         {state instanceof SocialContactsLoaded &&
           GROUP_ORDER.map((group) => {
             const entries = state.groupedContacts.get(group) ?? [];

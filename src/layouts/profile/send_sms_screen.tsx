@@ -2,7 +2,12 @@ import { useEffect, useState } from 'react';
 import { navigatorKey } from '../../host/navigator';
 import { useRoute } from '../../host/navigator_view';
 import { useCreateCubit, useCubitState } from '../../host/state';
-import { SendSmsCubit, SendSmsDataLoaded, SendSmsLoadFailed, SendSmsLoading } from '../../controller/profile/send_sms_cubit';
+import {
+  SendSmsCubit,
+  SendSmsDataLoaded,
+  SendSmsLoadFailed,
+  SendSmsLoading,
+} from '../../controller/profile/send_sms_cubit';
 import { AppLocalizations, useLocalizations } from '../../libs/lang/app_localizations';
 import { ButtonApp } from '../../ui/button_app';
 import { AppIcon } from '../../ui/icon';
@@ -22,7 +27,11 @@ export function SendSmsScreen({ toID }: { toID: string }) {
   const [focus] = useState(() => new FocusNode());
   useEffect(() => () => focus.unfocus(), [focus]);
   const loaded = state instanceof SendSmsDataLoaded ? state : undefined;
-  const balance = loaded ? (loaded.smsBalance === '0' ? l10n.tr('not_definded') : loaded.smsBalance) : l10n.tr('hidden');
+  const balance = loaded
+    ? loaded.smsBalance === '0'
+      ? l10n.tr('not_definded')
+      : loaded.smsBalance
+    : l10n.tr('hidden');
   return (
     <div className={styles.screen} data-testid="send-sms-screen">
       <header className={styles.appBar} dir="ltr">
@@ -37,7 +46,9 @@ export function SendSmsScreen({ toID }: { toID: string }) {
         >
           <AppIcon codePoint={0xf060} />
         </button>
-        <h1 className={styles.title} dir="auto">{l10n.tr('send_sms_to_user')}</h1>
+        <h1 className={styles.title} dir="auto">
+          {l10n.tr('send_sms_to_user')}
+        </h1>
       </header>
       <div className={styles.body}>
         <div className={styles.card}>

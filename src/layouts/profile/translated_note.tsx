@@ -8,7 +8,12 @@ export function TranslatedNote({ original }: { original: string }) {
   const [open, setOpen] = useState(false);
   return (
     <div className={styles.translated}>
-      <button type="button" className={styles.translatedLabel} onClick={() => setOpen((o) => !o)} data-testid="translated-note">
+      <button
+        type="button"
+        className={styles.translatedLabel}
+        onClick={() => setOpen((o) => !o)}
+        data-testid="translated-note"
+      >
         {l10n.tr('pqTranslated')}
       </button>
       {open && (

@@ -27,7 +27,9 @@ afterEach(() => {
 
 function open(callerSource: CallerSource) {
   void navigatorKey.currentState.push(pageRoute(() => null));
-  void navigatorKey.currentState.push(pageRoute(() => <RateAppScreen callerSource={callerSource} />, { name: '/rateApp' }));
+  void navigatorKey.currentState.push(
+    pageRoute(() => <RateAppScreen callerSource={callerSource} />, { name: '/rateApp' }),
+  );
   render(<NavigatorView />);
 }
 

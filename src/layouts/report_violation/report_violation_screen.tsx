@@ -78,7 +78,11 @@ export function ReportViolationScreen({ userId, userName }: ReportViolationScree
       body={
         <div className={styles.form} data-testid="report-violation-screen">
           <p className={styles.label}>{l.tr('the_member_you_want_to_report')}</p>
-          <div className={LanguageDetection.isArabic(name) ? `${styles.nameBox} font-arabic` : styles.nameBox} dir="auto" data-testid="report-member-name">
+          <div
+            className={LanguageDetection.isArabic(name) ? `${styles.nameBox} font-arabic` : styles.nameBox}
+            dir="auto"
+            data-testid="report-member-name"
+          >
             {name}
           </div>
           {state.violationWhereList.length > 0 ? (

@@ -72,13 +72,16 @@ const Row = memo(
         selectedIds={ids.length > 0 ? ids : ['0']}
         enableSearch={row.enableSearch}
         onChanged={(chosen) =>
-          row.API === 'CountryID' ? cubit.onCountriesChosen(chosen) : cubit.updateSelectedField(row.API, chosen)
+          row.API === 'CountryID'
+            ? cubit.onCountriesChosen(chosen)
+            : cubit.updateSelectedField(row.API, chosen)
         }
         testId={`search-row-${row.API}`}
       />
     );
   },
-  (a, b) => a.row === b.row && a.cubit === b.cubit && a.allLabel === b.allLabel && sameValue(a.value, b.value),
+  (a, b) =>
+    a.row === b.row && a.cubit === b.cubit && a.allLabel === b.allLabel && sameValue(a.value, b.value),
 );
 
 /**

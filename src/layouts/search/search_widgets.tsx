@@ -294,7 +294,12 @@ export function WidgetSearchInput({
 export function SearchProgress() {
   return (
     <div className={styles.progress} data-testid="search-progress">
-      <div className={styles.spinner} role="progressbar" aria-label={AppLocalizations.tr('loading')} aria-busy="true" />
+      <div
+        className={styles.spinner}
+        role="progressbar"
+        aria-label={AppLocalizations.tr('loading')}
+        aria-busy="true"
+      />
     </div>
   );
 }

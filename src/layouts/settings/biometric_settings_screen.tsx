@@ -113,12 +113,18 @@ export function BiometricSettingsScreen() {
     <div className={styles.column}>
       <section className={styles.card} data-testid="biometric-status-card">
         <div className={styles.statusRow}>
-          <span className={isBiometricEnabled ? styles.iconOn : styles.iconOff} data-on={isBiometricEnabled || undefined}>
+          <span
+            className={isBiometricEnabled ? styles.iconOn : styles.iconOff}
+            data-on={isBiometricEnabled || undefined}
+          >
             <AppIcon codePoint={FINGERPRINT} size="calc(var(--sp) * 30px)" />
           </span>
           <div className={styles.statusTexts}>
             <div className={styles.caption}>{l.tr('biometric_settings_current')}</div>
-            <div className={isBiometricEnabled ? styles.stateOn : styles.stateOff} data-testid="biometric-state">
+            <div
+              className={isBiometricEnabled ? styles.stateOn : styles.stateOff}
+              data-testid="biometric-state"
+            >
               {l.tr(isBiometricEnabled ? trKey('biometric_enabled') : trKey('biometric_disabled'))}
             </div>
           </div>

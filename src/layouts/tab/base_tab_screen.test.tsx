@@ -31,7 +31,9 @@ describe('BaseTabScreen', () => {
     blocking = false;
     vi.spyOn(AccountBlockGuard.instance, 'isBlocking', 'get').mockImplementation(() => blocking);
     vi.spyOn(AccountBlockGuard.instance, 'openScreen').mockImplementation(() => void order.push('block'));
-    vi.spyOn(InternetConnectionHelper.instance, 'initialize').mockImplementation(async () => void order.push('connectivity'));
+    vi.spyOn(InternetConnectionHelper.instance, 'initialize').mockImplementation(
+      async () => void order.push('connectivity'),
+    );
     vi.spyOn(secondStage, 'open').mockImplementation(() => void order.push('after'));
   });
   afterEach(() => vi.restoreAllMocks());
@@ -53,10 +55,28 @@ describe('BaseTabScreen', () => {
   it('keeps all five pages built and shows the current one', () => {
     render(<BaseTabScreen />);
     const pages = [...document.querySelectorAll('[data-tab][data-hidden]')];
-    expect(pages.map((p) => p.getAttribute('data-tab'))).toEqual(['home', 'online', 'messages', 'myList', 'myAccount']);
-    expect(pages.map((p) => p.getAttribute('data-hidden'))).toEqual(['false', 'true', 'true', 'true', 'true']);
+    expect(pages.map((p) => p.getAttribute('data-tab'))).toEqual([
+      'home',
+      'online',
+      'messages',
+      'myList',
+      'myAccount',
+    ]);
+    expect(pages.map((p) => p.getAttribute('data-hidden'))).toEqual([
+      'false',
+      'true',
+      'true',
+      'true',
+      'true',
+    ]);
     act(() => tabBarCubit().selectTab(BottomNavPage.messages));
-    expect(pages.map((p) => p.getAttribute('data-hidden'))).toEqual(['true', 'true', 'false', 'true', 'true']);
+    expect(pages.map((p) => p.getAttribute('data-hidden'))).toEqual([
+      'true',
+      'true',
+      'false',
+      'true',
+      'true',
+    ]);
     expect(screen.getByTestId('tab-page-home')).toBeTruthy();
   });
 
@@ -66,7 +86,13 @@ describe('BaseTabScreen', () => {
     fireEvent.click(bar.querySelector('[data-tab="myAccount"]')!);
     expect(tabBarCubit().state.currentTab).toBe(BottomNavPage.myAccount);
     const items = [...bar.querySelectorAll('button[data-tab]')];
-    expect(items.map((b) => b.getAttribute('data-selected'))).toEqual(['false', 'false', 'false', 'false', 'true']);
+    expect(items.map((b) => b.getAttribute('data-selected'))).toEqual([
+      'false',
+      'false',
+      'false',
+      'false',
+      'true',
+    ]);
     expect(items[4]!.textContent).toBe(items[4]!.querySelector('[data-icon]')!.textContent);
   });
 

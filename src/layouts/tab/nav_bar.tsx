@@ -34,7 +34,16 @@ export interface NavBottomItemProps {
   tab: BottomNavPage;
 }
 
-export function NavBottomItem({ selected, icon, regular, label, onTap, badgeCount, dot, tab }: NavBottomItemProps) {
+export function NavBottomItem({
+  selected,
+  icon,
+  regular,
+  label,
+  onTap,
+  badgeCount,
+  dot,
+  tab,
+}: NavBottomItemProps) {
   const l10n = useLocalizations();
   return (
     <button
@@ -80,7 +89,8 @@ export function NavBar({ currentTab, onTap, state }: NavBarProps) {
     <nav className={styles.bar} data-testid="nav-bar">
       {BOTTOM_NAV_PAGES.map((page) => {
         const look = ITEMS[page];
-        const dot = page === BottomNavPage.online && state.countNewChats > 0 && currentTab !== BottomNavPage.online;
+        const dot =
+          page === BottomNavPage.online && state.countNewChats > 0 && currentTab !== BottomNavPage.online;
         const badge = page === BottomNavPage.messages ? state.countNewMessages : 0;
         return (
           <NavBottomItem

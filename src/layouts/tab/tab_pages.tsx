@@ -14,9 +14,13 @@ const TITLES: Record<BottomNavPage, string> = {
 };
 
 /** The home tab's page, loaded with the tab shell's first drawing. */
-const HomePage = lazy(() => loadScreenComponent(Routes.homePage).then((c) => ({ default: c as ComponentType })));
+const HomePage = lazy(() =>
+  loadScreenComponent(Routes.homePage).then((c) => ({ default: c as ComponentType })),
+);
 /** The my-lists tab's page, also loaded with the tab shell's first drawing: its passers-by wait for the start-up answer. */
-const MyListPage = lazy(() => loadScreenComponent(Routes.myListTab).then((c) => ({ default: c as ComponentType })));
+const MyListPage = lazy(() =>
+  loadScreenComponent(Routes.myListTab).then((c) => ({ default: c as ComponentType })),
+);
 
 /**
  * The page of one tab. Until a tab's own screen lands, it shows the tab's title. Each page
@@ -47,8 +51,12 @@ export const TabPage = memo(function TabPage({ page }: { page: BottomNavPage }) 
   return <StandinTabPage page={page} />;
 });
 
-const OnlinePage = lazy(() => loadScreenComponent(Routes.onlineUsers).then((c) => ({ default: c as ComponentType })));
-const MessagesPage = lazy(() => loadScreenComponent(Routes.messagesAll).then((c) => ({ default: c as ComponentType })));
+const OnlinePage = lazy(() =>
+  loadScreenComponent(Routes.onlineUsers).then((c) => ({ default: c as ComponentType })),
+);
+const MessagesPage = lazy(() =>
+  loadScreenComponent(Routes.messagesAll).then((c) => ({ default: c as ComponentType })),
+);
 
 function LazyTab({ testId, page: Page }: { testId: string; page: ComponentType }) {
   return (

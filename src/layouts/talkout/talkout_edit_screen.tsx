@@ -2,7 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { navigatorKey } from '../../host/navigator';
 import { useRoute } from '../../host/navigator_view';
 import { useCubitState } from '../../host/state';
-import { buildSaveRequest, TalkoutEditCubit, type TalkoutEditState, type TalkoutFields } from '../../controller/talkout/talkout_edit_cubit';
+import {
+  buildSaveRequest,
+  TalkoutEditCubit,
+  type TalkoutEditState,
+  type TalkoutFields,
+} from '../../controller/talkout/talkout_edit_cubit';
 import { CustomDialog } from '../../libs/dialogs/custom_dialog';
 import { DialogKind } from '../../libs/dialogs/dialog_kind';
 import { CNumericTextFormatter } from '../../libs/formatter/c_numeric_text_formatter';
@@ -22,7 +27,17 @@ import styles from './talkout_edit_screen.module.css';
 
 type FieldKey = keyof TalkoutFields;
 
-const FIELD_KEYS: readonly FieldKey[] = ['Email', 'Mobile', 'Facebook', 'Twitter', 'Instagram', 'Skype', 'Yahoo', 'BBM', 'Kik'];
+const FIELD_KEYS: readonly FieldKey[] = [
+  'Email',
+  'Mobile',
+  'Facebook',
+  'Twitter',
+  'Instagram',
+  'Skype',
+  'Yahoo',
+  'BBM',
+  'Kik',
+];
 
 /** The plain text rows, in order: visibility key, label, icon, switch key, field. */
 const TEXT_ROWS: readonly [string, string, string, string, FieldKey][] = [
@@ -54,12 +69,28 @@ function RowIcon({ asset, fallback }: { asset: string; fallback: number }) {
   const glyph = channelGlyphStyle(key, CHANNEL_COLORS[key] ?? '#5633CB');
   return (
     <span className={styles.icon}>
-      {glyph ? <span className={styles.glyph} style={glyph} /> : !failed ? <img src={asset} alt="" onError={() => setFailed(true)} /> : <AppIcon codePoint={fallback} />}
+      {glyph ? (
+        <span className={styles.glyph} style={glyph} />
+      ) : !failed ? (
+        <img src={asset} alt="" onError={() => setFailed(true)} />
+      ) : (
+        <AppIcon codePoint={fallback} />
+      )}
     </span>
   );
 }
 
-function Switch({ checked, onChange, label, testId }: { checked: boolean; onChange: (v: boolean) => void; label: string; testId: string }) {
+function Switch({
+  checked,
+  onChange,
+  label,
+  testId,
+}: {
+  checked: boolean;
+  onChange: (v: boolean) => void;
+  label: string;
+  testId: string;
+}) {
   return (
     <input
       type="checkbox"
@@ -108,9 +139,21 @@ function ContactToggleItem({
       {checked && (
         <div className={styles.field}>
           {isEmail ? (
-            <EmailAutoComplete controller={controller} textInputAction="done" ariaLabel={label} testId={`${testId}-field`} />
+            <EmailAutoComplete
+              controller={controller}
+              textInputAction="done"
+              ariaLabel={label}
+              testId={`${testId}-field`}
+            />
           ) : (
-            <TextFieldInput controller={controller} focusNode={focus} keyboardType="text" maxLines={1} ariaLabel={label} testId={`${testId}-field`} />
+            <TextFieldInput
+              controller={controller}
+              focusNode={focus}
+              keyboardType="text"
+              maxLines={1}
+              ariaLabel={label}
+              testId={`${testId}-field`}
+            />
           )}
         </div>
       )}
@@ -135,7 +178,13 @@ export function TalkoutEditScreen() {
   );
   useEffect(() => () => void cubit.close(), [cubit]);
   const state = useCubitState(cubit);
-  const [controllers] = useState(() => Object.fromEntries(FIELD_KEYS.map((k) => [k, new TextEditingController()])) as Record<FieldKey, TextEditingController>);
+  const [controllers] = useState(
+    () =>
+      Object.fromEntries(FIELD_KEYS.map((k) => [k, new TextEditingController()])) as Record<
+        FieldKey,
+        TextEditingController
+      >,
+  );
   const [mobileFocus] = useState(() => new FocusNode());
   const filled = useRef(false);
 
@@ -172,7 +221,13 @@ export function TalkoutEditScreen() {
       });
       cubit.resetState('mobile');
     } else if (byManual === 'email' || s.goConfirmEmail === true) {
-      CustomDialog.instance.show(() => void cubit.intStart(), 'ok', 'email_need_confirm_talkout', '', DialogKind.info);
+      CustomDialog.instance.show(
+        () => void cubit.intStart(),
+        'ok',
+        'email_need_confirm_talkout',
+        '',
+        DialogKind.info,
+      );
       cubit.resetState('email');
     }
   };
@@ -197,7 +252,9 @@ export function TalkoutEditScreen() {
   const send = () => {
     const s = state;
     afterFrame(() => mobileFocus.unfocus());
-    const fields = Object.fromEntries(FIELD_KEYS.map((k) => [k, controllers[k].text])) as unknown as TalkoutFields;
+    const fields = Object.fromEntries(
+      FIELD_KEYS.map((k) => [k, controllers[k].text]),
+    ) as unknown as TalkoutFields;
     void cubit.saveData(buildSaveRequest(s.visibilityMap, s.checkedOrNotMap, fields));
   };
 
@@ -206,7 +263,12 @@ export function TalkoutEditScreen() {
       {(v.showEmailAlert || v.showMobileAlert) && (
         <div className={styles.alerts}>
           {v.showEmailAlert && (
-            <button type="button" className={styles.alert} onClick={() => tap('email')} data-testid="alert-email">
+            <button
+              type="button"
+              className={styles.alert}
+              onClick={() => tap('email')}
+              data-testid="alert-email"
+            >
               <AppIcon codePoint={0xf06a} color="#D32F2F" />
               <span>{l10n.tr('you_have_to_confirm_your_email')}</span>
             </button>
@@ -267,7 +329,11 @@ export function TalkoutEditScreen() {
               />
               {MESSENGERS.filter(([show]) => v[show]).map(([, label, icon, key]) => (
                 <label key={key} className={styles.box} data-testid={`box-${key}`}>
-                  <input type="checkbox" checked={checked(key)} onChange={(e) => cubit.updateChecked(key, e.currentTarget.checked)} />
+                  <input
+                    type="checkbox"
+                    checked={checked(key)}
+                    onChange={(e) => cubit.updateChecked(key, e.currentTarget.checked)}
+                  />
                   <RowIcon asset={icon} fallback={0xf3cd} />
                   <span>{l10n.tr(label)}</span>
                 </label>

@@ -52,7 +52,8 @@ describe('BaseScaffold', () => {
     const keyboard = new FakeKeyboard();
     keyboardVisibility.set(keyboard);
     const { container } = render(<BaseScaffold body={null} />);
-    const gap = () => container.querySelector('[data-testid="scaffold-sheet"]')!.lastElementChild as HTMLElement;
+    const gap = () =>
+      container.querySelector('[data-testid="scaffold-sheet"]')!.lastElementChild as HTMLElement;
     expect(gap().dataset.keyboardOpen).toBeUndefined();
     act(() => keyboard.set(true));
     expect(gap().dataset.keyboardOpen).toBe('true');

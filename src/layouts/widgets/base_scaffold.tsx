@@ -64,7 +64,10 @@ export function BaseScaffold({
         <div className={styles.bottomGap} data-keyboard-open={keyboardOpen || undefined} />
       </div>
       {floatingButton ? (
-        <div className={`${styles.floating} ${styles[floatingButtonLocation] ?? ''}`} data-location={floatingButtonLocation}>
+        <div
+          className={`${styles.floating} ${styles[floatingButtonLocation] ?? ''}`}
+          data-location={floatingButtonLocation}
+        >
           {floatingButton}
         </div>
       ) : null}

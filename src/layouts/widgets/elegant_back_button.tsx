@@ -34,7 +34,13 @@ export function ElegantBackButton({ onPressed, label }: ElegantBackButtonProps) 
     void nav.maybePop();
   };
   return (
-    <button type="button" className={styles.button} onClick={onClick} aria-label={label ?? l10n.tr('back')} data-testid="back-button">
+    <button
+      type="button"
+      className={styles.button}
+      onClick={onClick}
+      aria-label={label ?? l10n.tr('back')}
+      data-testid="back-button"
+    >
       <AppIcon codePoint={BACK_ICON} size="20px" color="#FFFFFF" />
     </button>
   );

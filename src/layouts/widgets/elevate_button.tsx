@@ -13,7 +13,12 @@ export interface ElevateButtonProps {
 }
 
 /** A raised button with a white background; a press passes the app-wide tap guard. */
-export function ElevateButton({ text, backgroundColor = '#FFFFFF', onPressed, textStyle }: ElevateButtonProps) {
+export function ElevateButton({
+  text,
+  backgroundColor = '#FFFFFF',
+  onPressed,
+  textStyle,
+}: ElevateButtonProps) {
   return (
     <button
       type="button"

@@ -13,7 +13,13 @@ export interface GradientIconProps {
 }
 
 /** An icon of the icon font painted with a gradient (the gradient shows only where the glyph is). */
-export function GradientIcon({ icon, set, size, gradient = primaryButtonGradient, label }: GradientIconProps) {
+export function GradientIcon({
+  icon,
+  set,
+  size,
+  gradient = primaryButtonGradient,
+  label,
+}: GradientIconProps) {
   return (
     <AppIcon
       codePoint={icon}

@@ -13,7 +13,9 @@ let fakeHaptics: FakeHaptics;
 
 beforeEach(() => {
   status = undefined;
-  vi.spyOn(UserInfoCache, 'getUserInfoByKey').mockImplementation(async (k) => (k === 'Status' ? status : undefined));
+  vi.spyOn(UserInfoCache, 'getUserInfoByKey').mockImplementation(async (k) =>
+    k === 'Status' ? status : undefined,
+  );
   vi.spyOn(PopupHelper, 'showLoadingDialog').mockImplementation(() => {});
   vi.spyOn(PopupHelper, 'hideLoadingDialog').mockImplementation(() => {});
   fakeHaptics = new FakeHaptics();
@@ -82,7 +84,9 @@ describe('InactiveAccountBanner', () => {
 
   it('a failed request is ignored: the overlay goes, the banner stays and can be tapped again', async () => {
     status = '4';
-    const request = vi.spyOn(VariousRequests.prototype, 'TriggerAccountStatusCheck').mockRejectedValue(new Error('not sent'));
+    const request = vi
+      .spyOn(VariousRequests.prototype, 'TriggerAccountStatusCheck')
+      .mockRejectedValue(new Error('not sent'));
     render(<InactiveAccountBanner />);
     await waitFor(() => expect(banner()).not.toBeNull());
     fireEvent.click(banner()!);

@@ -13,12 +13,21 @@ export interface NonDismissingPopupMenuItemProps<T> {
  * A menu entry that shows its child unchanged and has no tap handling of
  * its own: a switch inside it changes and the menu stays open.
  */
-export function NonDismissingPopupMenuItem<T>({ enabled = true, height = 48, child }: NonDismissingPopupMenuItemProps<T>) {
+export function NonDismissingPopupMenuItem<T>({
+  enabled = true,
+  height = 48,
+  child,
+}: NonDismissingPopupMenuItemProps<T>) {
   return (
     <div
       role="menuitem"
       aria-disabled={enabled ? undefined : true}
-      style={{ minBlockSize: `${height}px`, display: 'flex', alignItems: 'center', opacity: enabled ? 1 : 0.38 }}
+      style={{
+        minBlockSize: `${height}px`,
+        display: 'flex',
+        alignItems: 'center',
+        opacity: enabled ? 1 : 0.38,
+      }}
       inert={enabled ? undefined : true}
     >
       {child}

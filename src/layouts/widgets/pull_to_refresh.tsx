@@ -53,7 +53,12 @@ export function PullToRefresh({ onRefresh, children, className, testId, onScroll
       }}
     >
       {(pull > 0 || refreshing) && (
-        <div className={styles.indicator} style={{ blockSize: refreshing ? undefined : `${pull}px` }} role="progressbar" aria-label={AppLocalizations.tr('loading')}>
+        <div
+          className={styles.indicator}
+          style={{ blockSize: refreshing ? undefined : `${pull}px` }}
+          role="progressbar"
+          aria-label={AppLocalizations.tr('loading')}
+        >
           <span className={styles.spinner} data-ready={pull >= PULL_DISTANCE_PX || refreshing || undefined} />
         </div>
       )}

@@ -83,7 +83,14 @@ export function WebViewWidget() {
       body={
         <div className={styles.page} data-testid="web-view">
           {progress < 1 && (
-            <div className={styles.progress} role="progressbar" aria-label={AppLocalizations.tr('loading')} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
+            <div
+              className={styles.progress}
+              role="progressbar"
+              aria-label={AppLocalizations.tr('loading')}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(progress * 100)}
+            >
               <div className={styles.fill} style={{ inlineSize: `${progress * 100}%` }} />
             </div>
           )}

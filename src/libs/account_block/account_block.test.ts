@@ -36,7 +36,10 @@ describe('AccountBlock.tryParse', () => {
   });
 
   it('keeps the nested message when there is one', () => {
-    expect(AccountBlock.tryParse({ AccountBlock: { BlockType: 'Permanent', Print: 'own' }, Print: 'outer' })!.message).toBe('own');
+    expect(
+      AccountBlock.tryParse({ AccountBlock: { BlockType: 'Permanent', Print: 'own' }, Print: 'outer' })!
+        .message,
+    ).toBe('own');
   });
 
   it.each([
@@ -77,7 +80,9 @@ describe('AccountBlock.tryParse', () => {
     [null, false],
     [undefined, false],
   ])('"CanUpgradeToUnblock" %j gives canUpgrade %s', (value, expected) => {
-    expect(AccountBlock.fromJson({ BlockType: 'UntilUpgrade', CanUpgradeToUnblock: value }).canUpgrade).toBe(expected);
+    expect(AccountBlock.fromJson({ BlockType: 'UntilUpgrade', CanUpgradeToUnblock: value }).canUpgrade).toBe(
+      expected,
+    );
   });
 
   it.each([

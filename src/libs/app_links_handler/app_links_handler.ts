@@ -1,4 +1,9 @@
-import { appLinks, type AppLinksSource, type LinkStream, type LinkSubscription } from '../../platform/app_links';
+import {
+  appLinks,
+  type AppLinksSource,
+  type LinkStream,
+  type LinkSubscription,
+} from '../../platform/app_links';
 import { logger } from '../../host/log';
 
 /**

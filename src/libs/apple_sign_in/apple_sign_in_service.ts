@@ -1,6 +1,11 @@
 import { AppConfig } from '../../config/app_config';
 import { logger } from '../../host/log';
-import { AppleWindowBlockedError, socialSignIn, type AppleIdCredential, type AppleSignInClient } from '../../platform/social_sign_in';
+import {
+  AppleWindowBlockedError,
+  socialSignIn,
+  type AppleIdCredential,
+  type AppleSignInClient,
+} from '../../platform/social_sign_in';
 
 /** The service identifier of the web flow. */
 export const APPLE_SERVICE_ID = 'com.corvantide.veltoorg.applesignforapi';
@@ -23,7 +28,10 @@ export class AppleSignInImpl implements AppleSignInService {
     try {
       const credential = await this._client.getAppleIDCredential({
         scopes: ['email', 'fullName'],
-        webAuthenticationOptions: { clientId: APPLE_SERVICE_ID, redirectUri: `${AppConfig.url}${APPLE_REDIRECT_PATH}` },
+        webAuthenticationOptions: {
+          clientId: APPLE_SERVICE_ID,
+          redirectUri: `${AppConfig.url}${APPLE_REDIRECT_PATH}`,
+        },
       });
       this._credential = credential;
       return credential;

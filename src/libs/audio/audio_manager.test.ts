@@ -35,7 +35,12 @@ describe('AudioManager', () => {
     await m.playSound(SOUND_NEW_MESSAGE);
     expect(platform.assetLoads).toEqual(['assets/sounds/new_message.wav']);
     expect([...platform.files.keys()]).toEqual(['/tmp/new_message.wav']);
-    expect(platform.players[0]!.log).toEqual(['stop', 'play /tmp/new_message.wav', 'stop', 'play /tmp/new_message.wav']);
+    expect(platform.players[0]!.log).toEqual([
+      'stop',
+      'play /tmp/new_message.wav',
+      'stop',
+      'play /tmp/new_message.wav',
+    ]);
   });
 
   it('plays nothing and writes nothing while the device is muted, and follows later changes', async () => {

@@ -94,7 +94,10 @@ export class AudioManager {
         await this._player.playAsset(name);
       } catch (second) {
         logger.e('Fallback also failed: ', second);
-        void crashReporter.instance.recordError(first, { reason: 'Error playing sound', information: [name] });
+        void crashReporter.instance.recordError(first, {
+          reason: 'Error playing sound',
+          information: [name],
+        });
       }
     }
   }

@@ -157,7 +157,9 @@ describe('ActionByCount', () => {
     expect(stored).toEqual([1, 2, 3, 4, 5, 6, 7, 7, 7]);
     expect(action).toHaveBeenCalledTimes(1);
     // The 7th increment, at T0 + 7 s, stored the last expiry.
-    expect((entries().get('CountProfilePageOpend') as { expiry: number }).expiry).toBe(T0 + 7000 + 86_400_000);
+    expect((entries().get('CountProfilePageOpend') as { expiry: number }).expiry).toBe(
+      T0 + 7000 + 86_400_000,
+    );
 
     vi.setSystemTime(T0 + 7000 + 86_400_000);
     await counter.increment(action);

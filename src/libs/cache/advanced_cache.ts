@@ -12,7 +12,9 @@ export const CacheType = {
   string: ((v: unknown) => typeof v === 'string') as CacheTypeCheck<string>,
   bool: ((v: unknown) => typeof v === 'boolean') as CacheTypeCheck<boolean>,
   list: ((v: unknown) => Array.isArray(v)) as CacheTypeCheck<unknown[]>,
-  map: ((v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v)) as CacheTypeCheck<Record<string, unknown>>,
+  map: ((v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v)) as CacheTypeCheck<
+    Record<string, unknown>
+  >,
 };
 
 interface Entry {

@@ -16,7 +16,12 @@ beforeEach(() => {
 describe('clearUserData', () => {
   it('removes the member data in order, resets the assistant, and keeps the device choices', async () => {
     await UserInfoCache.storeUserData({
-      MSGs: { SID: 's', UserInfo: { id: '1', LoginToken: 't' }, GeneralConfig: { A: '1' }, ForceUpdateData: 'f' },
+      MSGs: {
+        SID: 's',
+        UserInfo: { id: '1', LoginToken: 't' },
+        GeneralConfig: { A: '1' },
+        ForceUpdateData: 'f',
+      },
     });
     await GeneralCache.setLanguage('fr');
     await GeneralCache.saveBaseUrl('http://alt.example');

@@ -32,7 +32,10 @@ function signInAnswer(over: Record<string, unknown> = {}) {
 
 describe('storeUserData', () => {
   it('stores the session, record, tables and configuration in order, then hands the configuration on', async () => {
-    await UserInfoCache.storeUserData({ ...signInAnswer(), MSGs: { ...signInAnswer().MSGs, ForceUpdateData: 'v9' } });
+    await UserInfoCache.storeUserData({
+      ...signInAnswer(),
+      MSGs: { ...signInAnswer().MSGs, ForceUpdateData: 'v9' },
+    });
     expect(store.ops).toEqual([
       'save sessionId',
       'save userToken',
@@ -83,7 +86,12 @@ describe('storeUserData', () => {
 
   it('stores "null" for missing tables and hands no configuration on', async () => {
     await UserInfoCache.storeUserData({ Status: 1, MSGs: { SID: 's', UserInfo: { id: '1' } } });
-    for (const k of ['UserTypeDefaults', 'GeneralConfig', 'UsersTypesForChat', 'UsersTypesForSendAudioMSGs']) {
+    for (const k of [
+      'UserTypeDefaults',
+      'GeneralConfig',
+      'UsersTypesForChat',
+      'UsersTypesForSendAudioMSGs',
+    ]) {
       expect(store.text(k)).toBe('null');
     }
     expect(applied).toEqual([undefined]);
@@ -102,7 +110,9 @@ describe('storeUserData', () => {
     ['"ForceUpdateData" is a number', signInAnswer({ ForceUpdateData: 2 })],
     ['"ForceUpdateData" is a number without "SID"', { Status: 1, MSGs: { ForceUpdateData: 2 } }],
   ])('stores nothing and fails when %s', async (_name, answer) => {
-    await UserInfoCache.storeUserData(signInAnswer({ SID: 'sid-old', UserInfo: { id: '1', LoginToken: 'tok-old' } }));
+    await UserInfoCache.storeUserData(
+      signInAnswer({ SID: 'sid-old', UserInfo: { id: '1', LoginToken: 'tok-old' } }),
+    );
     const before = new Map(store.values);
     store.ops.length = 0;
     applied.length = 0;
@@ -119,8 +129,20 @@ describe('storeUserData', () => {
 describe('member record reads and updates', () => {
   it.each([
     ['no record', undefined, 0, 0, undefined],
-    ['texts of numbers', { ChatOptions_SendAudioMSGs: '2', ChatOptions_HideShowOnlineStatus: '1', HideLastLoginDate: '0' }, 2, 1, 0],
-    ['texts that are not numbers', { ChatOptions_SendAudioMSGs: 'x', ChatOptions_HideShowOnlineStatus: '1.5', HideLastLoginDate: '' }, 0, 0, undefined],
+    [
+      'texts of numbers',
+      { ChatOptions_SendAudioMSGs: '2', ChatOptions_HideShowOnlineStatus: '1', HideLastLoginDate: '0' },
+      2,
+      1,
+      0,
+    ],
+    [
+      'texts that are not numbers',
+      { ChatOptions_SendAudioMSGs: 'x', ChatOptions_HideShowOnlineStatus: '1.5', HideLastLoginDate: '' },
+      0,
+      0,
+      undefined,
+    ],
     ['missing fields', { id: '1' }, 0, 0, undefined],
   ])('option getters with %s', async (_n, record, audio, online, hideLast) => {
     if (record) await UserInfoCache.storeUserData({ MSGs: { SID: 's', UserInfo: record } });
@@ -169,10 +191,18 @@ describe('member record reads and updates', () => {
     expect(await UserInfoCache.getUserInfo()).toBeUndefined();
 
     await UserInfoCache.storeUserData(signInAnswer({ UserInfo: { id: '43', LoginToken: 'tok-hers' } }));
-    await UserInfoCache.updateUserInfoFieldsCached({ ProfileImage: 'his.jpg', ProfileImageHidden: 'his-b.jpg' }, his);
+    await UserInfoCache.updateUserInfoFieldsCached(
+      { ProfileImage: 'his.jpg', ProfileImageHidden: 'his-b.jpg' },
+      his,
+    );
     expect(await UserInfoCache.getUserInfo()).toEqual({ id: '43', LoginToken: 'tok-hers' });
     await UserInfoCache.updateUserInfoFieldsCached({ ProfileImage: 'hers.jpg', ProfileImageHidden: '' });
-    expect(await UserInfoCache.getUserInfo()).toEqual({ id: '43', LoginToken: 'tok-hers', ProfileImage: 'hers.jpg', ProfileImageHidden: '' });
+    expect(await UserInfoCache.getUserInfo()).toEqual({
+      id: '43',
+      LoginToken: 'tok-hers',
+      ProfileImage: 'hers.jpg',
+      ProfileImageHidden: '',
+    });
   });
 
   it('fails on a voice-message table value that is not an integer', async () => {

@@ -67,7 +67,10 @@ export class UserInfoCache {
       config = m['GeneralConfig'];
       saves.push([UserInfoKeys.generalConfig, stringifyOrdered(config ?? null)]);
       saves.push([UserInfoKeys.usersTypesForChat, stringifyOrdered(m['UsersTypesForChat'] ?? null)]);
-      saves.push([UserInfoKeys.usersTypesForSendAudio, stringifyOrdered(m['UsersTypesForSendAudioMSGs'] ?? null)]);
+      saves.push([
+        UserInfoKeys.usersTypesForSendAudio,
+        stringifyOrdered(m['UsersTypesForSendAudioMSGs'] ?? null),
+      ]);
     }
     if ('ForceUpdateData' in m) {
       const force = m['ForceUpdateData'];
@@ -195,7 +198,10 @@ export class UserInfoCache {
    * a record read back before a logout, or the answer of the member who
    * left, never lands in the next member's record.
    */
-  static async updateUserInfoFieldsCached(fields: Readonly<Record<string, unknown>>, session = MemberSession.current): Promise<void> {
+  static async updateUserInfoFieldsCached(
+    fields: Readonly<Record<string, unknown>>,
+    session = MemberSession.current,
+  ): Promise<void> {
     if (!MemberSession.isCurrent(session)) return;
     const info = await UserInfoCache.getUserInfo();
     if (!info || !MemberSession.isCurrent(session)) return;
@@ -208,7 +214,10 @@ export class UserInfoCache {
     const fields = data.convertBackToServerRequest();
     // The draft holds personal details: the log line tells only what was done.
     logger.d('User info saved: ', { keys: Object.keys(fields).length });
-    return SecureStorageProvider.saveString(UserInfoKeys.clientInfoForNewUserRegistration, JSON.stringify(fields));
+    return SecureStorageProvider.saveString(
+      UserInfoKeys.clientInfoForNewUserRegistration,
+      JSON.stringify(fields),
+    );
   }
 
   /** The stored draft, or no value when there is none or it cannot be read. */

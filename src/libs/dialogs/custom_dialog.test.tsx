@@ -51,7 +51,7 @@ describe('CustomDialog', () => {
     expect(screen.getByRole('button', { name: 'OK' })).toBeTruthy();
   });
 
-  it('drops a second request made while one is open: one dialog, the second one\'s actions never run', async () => {
+  it("drops a second request made while one is open: one dialog, the second one's actions never run", async () => {
     renderNavigator(texts);
     CustomDialog.instance.initialize();
     await settle();
@@ -59,7 +59,9 @@ describe('CustomDialog', () => {
     const second = vi.fn();
     const secondDismiss = vi.fn();
     CustomDialog.instance.show(first, 'ok', 'one', '', DialogKind.info);
-    CustomDialog.instance.show(second, 'ok', 'two', '', DialogKind.info, { onDismissCallback: secondDismiss });
+    CustomDialog.instance.show(second, 'ok', 'two', '', DialogKind.info, {
+      onDismissCallback: secondDismiss,
+    });
     await settle();
     expect(dialogs()).toHaveLength(1);
     expect(screen.getByTestId('dialog-message').textContent).toBe('one');
@@ -86,7 +88,9 @@ describe('CustomDialog', () => {
     renderNavigator(texts);
     CustomDialog.instance.initialize();
     await settle();
-    CustomDialog.instance.show(() => {}, 'ok', 'some_key', '', DialogKind.error, { descVariable: 'Receive Timeout' });
+    CustomDialog.instance.show(() => {}, 'ok', 'some_key', '', DialogKind.error, {
+      descVariable: 'Receive Timeout',
+    });
     await settle();
     expect(screen.getByTestId('dialog-message').textContent).toBe('Translated message \n Receive Timeout');
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
@@ -129,7 +133,13 @@ describe('CustomDialog', () => {
     renderNavigator(texts);
     CustomDialog.instance.initialize();
     await settle();
-    CustomDialog.instance.show(() => CustomDialog.instance.show(() => {}, 'ok', 'next', '', DialogKind.success), 'ok', 'first', '', DialogKind.info);
+    CustomDialog.instance.show(
+      () => CustomDialog.instance.show(() => {}, 'ok', 'next', '', DialogKind.success),
+      'ok',
+      'first',
+      '',
+      DialogKind.info,
+    );
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await settle();
@@ -147,7 +157,11 @@ describe('CustomDialog', () => {
     const first = vi.fn();
     const second = vi.fn();
     const dismiss = vi.fn();
-    CustomDialog.instance.show(first, 'ok', 'q', '', DialogKind.question, { btn2Text: 'cancel', btn2OnPress: second, onDismissCallback: dismiss });
+    CustomDialog.instance.show(first, 'ok', 'q', '', DialogKind.question, {
+      btn2Text: 'cancel',
+      btn2OnPress: second,
+      onDismissCallback: dismiss,
+    });
     await settle();
     close();
     await settle();

@@ -7,7 +7,6 @@ import type { DialogKind } from './dialog_kind';
 import type { DialogViewProps } from './custom_dialog_view';
 import { afterCurrentEvent, afterNextFrame } from './frame';
 
-
 export interface CustomDialogOptions {
   /** A variable part shown after the translated message. */
   descVariable?: string;
@@ -49,7 +48,9 @@ export function preloadDialogView(): Promise<void> {
 
 /** Draws the dialog once its drawing has arrived (at once when it is loaded already). */
 function DialogBody(props: DialogViewProps) {
-  const [View, setView] = useState<{ v: DialogViewComponent } | undefined>(() => (view ? { v: view } : undefined));
+  const [View, setView] = useState<{ v: DialogViewComponent } | undefined>(() =>
+    view ? { v: view } : undefined,
+  );
   useEffect(() => {
     if (View) return;
     let live = true;

@@ -58,7 +58,11 @@ export function DialogView({ kind, title, message, btn1Label, btn2Label, onBtn1,
         <AppIcon codePoint={headerIcons[kind]} />
       </div>
       <div className={styles.card}>
-        <p className={styles.title} style={{ color: dark ? darkColor : lightColor }} data-testid="dialog-title">
+        <p
+          className={styles.title}
+          style={{ color: dark ? darkColor : lightColor }}
+          data-testid="dialog-title"
+        >
           {title}
         </p>
         {/* A message may come from the back end in another language: its first strong letter decides its direction. */}

@@ -39,7 +39,8 @@ export function isDarkTheme(): boolean {
  * The screen context callers pass: a route (mounted while it is in the stack),
  * an object with a `mounted` flag, or nothing (the root navigator).
  */
-export type UiContext = { readonly isActive: boolean } | { readonly mounted: boolean } | null | undefined | object;
+export type UiContext =
+  { readonly isActive: boolean } | { readonly mounted: boolean } | null | undefined | object;
 
 /** Whether a context handed in by a caller is still on screen. */
 export function isContextMounted(context: UiContext): boolean {

@@ -3,7 +3,13 @@ import { limitEdit } from './graphemes';
 
 describe('limitEdit', () => {
   it.each([
-    ['a letter typed in the middle of a full answer is refused; the end stays', 'abcdef', 'abcXdef', 6, 'abcdef'],
+    [
+      'a letter typed in the middle of a full answer is refused; the end stays',
+      'abcdef',
+      'abcXdef',
+      6,
+      'abcdef',
+    ],
     ['a letter typed at the end of a full answer is refused', 'abcdef', 'abcdefg', 6, 'abcdef'],
     ['a paste in the middle keeps what fits and the whole rest', 'abcd', 'abXYZcd', 6, 'abXYcd'],
     ['a paste at the start with no room changes nothing', 'abcdef', 'XYabcdef', 6, 'abcdef'],

@@ -78,24 +78,30 @@ describe('failover check', () => {
     ['HTTP 503', { status: 503, body: 'ok' }],
     ['no answer within 15 s', 'timeout'],
   ];
-  it.each(firstProbeFailures)('treats %s as a failure: reports it and tries the list', async (_what, reply) => {
-    const { calls } = install({
-      [`${BUILT_IN}/API/DLive`]: reply,
-      [altDomainsUrl()]: { status: 200, body: JSON.stringify({ domains: ['https://b.example.org'] }) },
-      'https://b.example.org/API/DLive': okBody,
-      [GEO]: geoBody,
-    });
-    await getDLive();
-    expect(calls.some((c) => c.url === altDomainsUrl())).toBe(true);
-    expect(localCrashReporter.records).toHaveLength(1);
-    expect(prefs.text('baseUrlCached')).toBe('https://b.example.org');
-  });
+  it.each(firstProbeFailures)(
+    'treats %s as a failure: reports it and tries the list',
+    async (_what, reply) => {
+      const { calls } = install({
+        [`${BUILT_IN}/API/DLive`]: reply,
+        [altDomainsUrl()]: { status: 200, body: JSON.stringify({ domains: ['https://b.example.org'] }) },
+        'https://b.example.org/API/DLive': okBody,
+        [GEO]: geoBody,
+      });
+      await getDLive();
+      expect(calls.some((c) => c.url === altDomainsUrl())).toBe(true);
+      expect(localCrashReporter.records).toHaveLength(1);
+      expect(prefs.text('baseUrlCached')).toBe('https://b.example.org');
+    },
+  );
 
   it('reports a listed address that times out and stores the next one that answers', async () => {
     const keysSeen: Array<Record<string, unknown>> = [];
     const { calls } = install({
       [`${BUILT_IN}/API/DLive`]: 'error',
-      [altDomainsUrl()]: { status: 200, body: JSON.stringify({ domains: ['https://a.example.org', 'https://b.example.org'] }) },
+      [altDomainsUrl()]: {
+        status: 200,
+        body: JSON.stringify({ domains: ['https://a.example.org', 'https://b.example.org'] }),
+      },
       'https://a.example.org/API/DLive': 'timeout',
       'https://b.example.org/API/DLive': okBody,
       [GEO]: geoBody,
@@ -126,7 +132,13 @@ describe('failover check', () => {
       [altDomainsUrl()]: {
         status: 200,
         body: JSON.stringify({
-          domains: ['http://plain.example.org', 'javascript:alert(1)', 'HTTPS://upper.example.org', '//x.example.org', 'https://good.example.org'],
+          domains: [
+            'http://plain.example.org',
+            'javascript:alert(1)',
+            'HTTPS://upper.example.org',
+            '//x.example.org',
+            'https://good.example.org',
+          ],
         }),
       },
       'http://plain.example.org/API/DLive': okBody,
@@ -165,7 +177,10 @@ describe('failover check', () => {
       [GEO]: { status: 200, body: JSON.stringify({ ip: '198.51.100.1' }) },
     });
     await getDLive();
-    expect(Object.fromEntries(localCrashReporter.keys)).toEqual({ failed_domain: BUILT_IN, user_ip: '198.51.100.1' });
+    expect(Object.fromEntries(localCrashReporter.keys)).toEqual({
+      failed_domain: BUILT_IN,
+      user_ip: '198.51.100.1',
+    });
     expect(localCrashReporter.records).toHaveLength(1);
   });
 });
@@ -193,7 +208,9 @@ describe('acceptAlternativeAddress', () => {
 describe('resolveSetting', () => {
   it('resolves a page-relative setting against the page origin and keeps an absolute one', () => {
     expect(resolveSetting('/__alt/domains.json')).toBe(`${location.origin}/__alt/domains.json`);
-    expect(resolveSetting('https://config.example.org/domains.json')).toBe('https://config.example.org/domains.json');
+    expect(resolveSetting('https://config.example.org/domains.json')).toBe(
+      'https://config.example.org/domains.json',
+    );
     expect(resolveSetting('/a\\b.json', 'http://127.0.0.9:4310')).toBe('http://127.0.0.9:4310/a/b.json');
   });
 

@@ -26,7 +26,12 @@ export const browserFailoverHttp: FailoverHttp = {
     const ctrl = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const request = (async () => {
-      const res = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store', signal: ctrl.signal });
+      const res = await fetch(url, {
+        method: 'GET',
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: ctrl.signal,
+      });
       return { status: res.status, body: await res.text() };
     })();
     if (timeoutMs === undefined) return request;
@@ -71,7 +76,8 @@ export function resolveSetting(setting: string, origin: string | undefined = pag
   }
   if (!origin) throw new Error(`no page origin to resolve the setting ${JSON.stringify(setting)} against`);
   const resolved = new URL(setting, origin);
-  if (resolved.origin !== new URL(origin).origin) throw new Error(`the setting ${JSON.stringify(setting)} leaves the page's origin`);
+  if (resolved.origin !== new URL(origin).origin)
+    throw new Error(`the setting ${JSON.stringify(setting)} leaves the page's origin`);
   return resolved.toString();
 }
 
@@ -133,7 +139,11 @@ export async function logFailoverError(error: unknown, trace?: string, domain?: 
     // The lookup is best effort.
   }
   try {
-    await reporter.recordError(error, { reason: 'failover check', information: trace ? [trace] : [], fatal: false });
+    await reporter.recordError(error, {
+      reason: 'failover check',
+      information: trace ? [trace] : [],
+      fatal: false,
+    });
   } catch (err) {
     logger.e('failover report failed ', err);
   }
@@ -178,9 +188,11 @@ export async function getDLive(): Promise<void> {
   try {
     const res = await http.get(altDomainsUrl());
     const decoded = JSON.parse(res.body) as unknown;
-    const list = decoded && typeof decoded === 'object' ? (decoded as Record<string, unknown>).domains : undefined;
+    const list =
+      decoded && typeof decoded === 'object' ? (decoded as Record<string, unknown>).domains : undefined;
     if (!Array.isArray(list)) throw new Error('the list of addresses has no "domains" list');
-    if (!list.every((d) => typeof d === 'string')) throw new Error('the list of addresses holds a value that is not a text');
+    if (!list.every((d) => typeof d === 'string'))
+      throw new Error('the list of addresses holds a value that is not a text');
     domains = list;
   } catch (err) {
     await logFailoverError(err, traceOf(err));

@@ -16,7 +16,6 @@ export const BACKGROUND_TIME_KEY = 'background_time';
 export const LOCK_ROUTE: typeof Routes.biometricLock = '/biometricLock';
 export const LOCK_TIMEOUT_KEY = 'lock_timeout_minutes';
 
-
 /**
  * The app lock: whether it is on, when the app left the foreground with it
  * on, and whether the app was unlocked since. While the lock is requested
@@ -68,7 +67,10 @@ export class BiometricManager {
    */
   set _isUnlocked(value: boolean) {
     this._unlocked = value;
-    if (value) void this.removeBackgroundEnterTime().catch((err: unknown) => logger.e(TAG, ': removing the departure failed: ', err));
+    if (value)
+      void this.removeBackgroundEnterTime().catch((err: unknown) =>
+        logger.e(TAG, ': removing the departure failed: ', err),
+      );
   }
 
   /** Starts observing the app lifecycle, once per process. */
@@ -117,7 +119,12 @@ export class BiometricManager {
           biometricNotRecognized: 'Biometric not recognized, try again.',
           goToSettingsDescription: 'Please set up your biometric authentication.',
         },
-        options: { biometricOnly: true, stickyAuth: true, sensitiveTransaction: true, useErrorDialogs: false },
+        options: {
+          biometricOnly: true,
+          stickyAuth: true,
+          sensitiveTransaction: true,
+          useErrorDialogs: false,
+        },
       });
       logger.d(TAG, ': Authentication result: ', result);
       return result === true;
@@ -162,7 +169,8 @@ export class BiometricManager {
   /** The host's lifecycle notification. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === AppLifecycleState.resumed) this._enqueue(() => this._onAppForeground());
-    else if (state === AppLifecycleState.paused || state === AppLifecycleState.detached) this._enqueue(() => this._onAppBackground());
+    else if (state === AppLifecycleState.paused || state === AppLifecycleState.detached)
+      this._enqueue(() => this._onAppBackground());
   }
 
   private _enqueue(handler: () => Promise<void>): void {
@@ -188,7 +196,9 @@ export class BiometricManager {
       if (stored == null) return;
       // A departure that cannot be read counts as long ago: the lock holds.
       const since = /^-?\d{1,16}$/.test(stored) ? Number(stored) : Number.NaN;
-      const minutesAway = Number.isFinite(since) ? Math.trunc((Date.now() - since) / 60000) : Number.POSITIVE_INFINITY;
+      const minutesAway = Number.isFinite(since)
+        ? Math.trunc((Date.now() - since) / 60000)
+        : Number.POSITIVE_INFINITY;
       const timeout = await this.getLockTimeout();
       if (minutesAway >= timeout) {
         this._pushLockScreen();

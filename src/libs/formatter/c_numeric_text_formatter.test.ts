@@ -10,7 +10,11 @@ describe('CNumericTextFormatter', () => {
       selection: { baseOffset: 10, extentOffset: 10 },
       composing: { start: 0, end: 10 },
     });
-    expect(out).toEqual({ text: '0123456789', selection: { baseOffset: 10, extentOffset: 10 }, composing: null });
+    expect(out).toEqual({
+      text: '0123456789',
+      selection: { baseOffset: 10, extentOffset: 10 },
+      composing: null,
+    });
   });
 
   it('leaves Extended Arabic-Indic digits and everything else, and collapses a selection to its end', () => {

@@ -4,7 +4,8 @@ import { socialSignIn, type GoogleAccount, type GoogleSignInClient } from '../..
 
 /** The app's OAuth client ids of Google sign-in: values of the deployment. */
 export const GOOGLE_CLIENT_ID = (import.meta.env?.VITE_GOOGLE_CLIENT_ID as string | undefined) || undefined;
-export const GOOGLE_SERVER_CLIENT_ID = (import.meta.env?.VITE_GOOGLE_SERVER_CLIENT_ID as string | undefined) || undefined;
+export const GOOGLE_SERVER_CLIENT_ID =
+  (import.meta.env?.VITE_GOOGLE_SERVER_CLIENT_ID as string | undefined) || undefined;
 
 export interface GoogleSignInService {
   signIn(): Promise<GoogleAccount | null>;

@@ -13,9 +13,15 @@ beforeEach(async () => {
   await AdvancedCache.init();
   info = { Sex: '1', UserName: 'Omar', Age: '31', CountryName: 'Jordan', MarriageType: 'null' };
   vi.spyOn(UserInfoCache, 'getUserInfoByKey').mockImplementation(async (k) => info[k]);
-  vi.spyOn(UserInfoCache, 'getUserGender').mockImplementation(async () => (info.Sex === undefined ? undefined : String(info.Sex)));
+  vi.spyOn(UserInfoCache, 'getUserGender').mockImplementation(async () =>
+    info.Sex === undefined ? undefined : String(info.Sex),
+  );
   AppLocalizations.install(
-    AppLocalizations.withTable('en', { ib_m2f_2: 'Hello {0}, I am {1}.', ib_m2f_12: '{0}, {1}, {2}', ib_m2f_1: 'Hi {0}' }),
+    AppLocalizations.withTable('en', {
+      ib_m2f_2: 'Hello {0}, I am {1}.',
+      ib_m2f_12: '{0}, {1}, {2}',
+      ib_m2f_1: 'Hi {0}',
+    }),
   );
 });
 
@@ -39,7 +45,8 @@ describe('IcebreakerManager', () => {
 
     info = { Sex: '1', Name: 'Omar' };
     m = await manager();
-    for (const k of ['ib_m2f_4', 'ib_m2f_12', 'ib_m2f_13', 'ib_m2f_11', 'ib_m2f_14']) expect(keys(m)).not.toContain(k);
+    for (const k of ['ib_m2f_4', 'ib_m2f_12', 'ib_m2f_13', 'ib_m2f_11', 'ib_m2f_14'])
+      expect(keys(m)).not.toContain(k);
     expect(keys(m)).toContain('ib_m2f_2');
 
     info = { Sex: undefined, WantedMarriage: 'traditional' };
@@ -53,9 +60,17 @@ describe('IcebreakerManager', () => {
   it('fills the used values in order; an empty partner name stays empty', async () => {
     const m = await manager(() => 0);
     const only = new Set(keys(m).filter((k) => !['ib_m2f_2', 'ib_m2f_12', 'ib_m2f_1'].includes(k)));
-    const texts = Object.fromEntries((await m.pickSuggestions('Huda', { excludeKeys: only })).map((s) => [s.key, s.text]));
-    expect(texts).toEqual({ ib_m2f_1: 'Hi Huda', ib_m2f_2: 'Hello Huda, I am Omar.', ib_m2f_12: 'Omar, 31, Jordan' });
-    const blank = await m.pickSuggestions('', { excludeKeys: new Set(keys(m).filter((k) => k !== 'ib_m2f_1' && k !== 'ib_m2f_3' && k !== 'ib_m2f_5')) });
+    const texts = Object.fromEntries(
+      (await m.pickSuggestions('Huda', { excludeKeys: only })).map((s) => [s.key, s.text]),
+    );
+    expect(texts).toEqual({
+      ib_m2f_1: 'Hi Huda',
+      ib_m2f_2: 'Hello Huda, I am Omar.',
+      ib_m2f_12: 'Omar, 31, Jordan',
+    });
+    const blank = await m.pickSuggestions('', {
+      excludeKeys: new Set(keys(m).filter((k) => k !== 'ib_m2f_1' && k !== 'ib_m2f_3' && k !== 'ib_m2f_5')),
+    });
     expect(blank.find((s) => s.key === 'ib_m2f_1')!.text).toBe('Hi ');
   });
 

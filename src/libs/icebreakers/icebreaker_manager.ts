@@ -23,10 +23,23 @@ const TAG = 'IcebreakerManager';
 
 type Uses = Partial<Omit<IcebreakerTemplate, 'key'>>;
 const P: Uses = { usesPartnerName: true };
-const uses = (n: boolean, a: boolean, c: boolean, m: boolean): Uses => ({ usesOwnName: n, usesAge: a, usesCountry: c, usesMarriageType: m });
+const uses = (n: boolean, a: boolean, c: boolean, m: boolean): Uses => ({
+  usesOwnName: n,
+  usesAge: a,
+  usesCountry: c,
+  usesMarriageType: m,
+});
 
 const M2F: Record<number, Uses> = {
-  1: P, 6: P, 8: P, 20: P, 28: P, 35: P, 42: P, 55: P, 65: P,
+  1: P,
+  6: P,
+  8: P,
+  20: P,
+  28: P,
+  35: P,
+  42: P,
+  55: P,
+  65: P,
   2: { usesPartnerName: true, usesOwnName: true },
   4: uses(true, true, false, false),
   11: uses(true, false, true, false),
@@ -38,7 +51,14 @@ const M2F: Record<number, Uses> = {
 };
 
 const F2M: Record<number, Uses> = {
-  2: P, 7: P, 20: P, 28: P, 35: P, 42: P, 55: P, 65: P,
+  2: P,
+  7: P,
+  20: P,
+  28: P,
+  35: P,
+  42: P,
+  55: P,
+  65: P,
   4: uses(true, false, false, false),
   9: uses(true, true, false, false),
   11: uses(true, false, true, false),
@@ -80,7 +100,8 @@ async function readUsage(): Promise<Map<string, number>> {
   try {
     const raw = await AdvancedCache.get(USAGE_KEY);
     if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
-      for (const [k, v] of Object.entries(raw as Record<string, unknown>)) usage.set(k, typeof v === 'number' && Number.isInteger(v) ? v : 0);
+      for (const [k, v] of Object.entries(raw as Record<string, unknown>))
+        usage.set(k, typeof v === 'number' && Number.isInteger(v) ? v : 0);
     }
   } catch (err) {
     logger.e(TAG, 'usage record not readable', err);
@@ -130,7 +151,13 @@ export class IcebreakerManager {
     );
   }
 
-  async pickSuggestions(partnerName: string, { excludeKeys = new Set<string>(), promoteFavorite = true }: { excludeKeys?: ReadonlySet<string>; promoteFavorite?: boolean } = {}): Promise<IcebreakerSuggestion[]> {
+  async pickSuggestions(
+    partnerName: string,
+    {
+      excludeKeys = new Set<string>(),
+      promoteFavorite = true,
+    }: { excludeKeys?: ReadonlySet<string>; promoteFavorite?: boolean } = {},
+  ): Promise<IcebreakerSuggestion[]> {
     if (this.pool.length === 0) return [];
     let candidates = this.pool.filter((t) => !excludeKeys.has(t.key));
     if (candidates.length < 3) candidates = [...this.pool];

@@ -39,7 +39,7 @@ describe('tr', () => {
 });
 
 describe('trPlural', () => {
-  it('takes the form of the language\'s plural category, else the plain key', async () => {
+  it("takes the form of the language's plural category, else the plain key", async () => {
     const ar = await useTranslations('ar');
     const en = await useTranslations('en');
     const fr = await useTranslations('fr');
@@ -102,7 +102,11 @@ describe('loading', () => {
 
   it('supports exactly the three languages', () => {
     expect(['ar', 'en', 'fr', 'ar-EG', 'de'].map((c) => AppLocalizations.delegate.isSupported(c))).toEqual([
-      true, true, true, true, false,
+      true,
+      true,
+      true,
+      true,
+      false,
     ]);
   });
 });

@@ -99,7 +99,8 @@ export class AppLocalizations {
     const path = translationAssetPath(this.locale);
     const text = await assetLoader(path);
     const data: unknown = JSON.parse(text);
-    if (!data || typeof data !== 'object' || Array.isArray(data)) throw new Error(`${path} is not a JSON object`);
+    if (!data || typeof data !== 'object' || Array.isArray(data))
+      throw new Error(`${path} is not a JSON object`);
     const table = new Map<string, string>();
     for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
       if (typeof v === 'string') table.set(k, v);

@@ -10,7 +10,9 @@ export const translationDir = resolve(__dirname, '../../../public/assets/lang');
 
 /** Makes `AppLocalizations` read its assets from the public folder. */
 export function loadTranslationsFromDisk(): void {
-  AppLocalizations.setAssetLoader(async (path) => readFileSync(resolve(translationDir, '../..', path), 'utf8'));
+  AppLocalizations.setAssetLoader(async (path) =>
+    readFileSync(resolve(translationDir, '../..', path), 'utf8'),
+  );
 }
 
 /** Installs the real table of a language as the current lookup. */

@@ -12,5 +12,7 @@ export interface TranslatedTextProps {
 /** One translated key at font size 12, white in the dark theme and black otherwise. */
 export function TranslatedText({ textKey, args, className }: TranslatedTextProps) {
   const l = useLocalizations();
-  return <span className={className ? `${styles.text} ${className}` : styles.text}>{l.tr(textKey, args)}</span>;
+  return (
+    <span className={className ? `${styles.text} ${className}` : styles.text}>{l.tr(textKey, args)}</span>
+  );
 }

@@ -61,20 +61,30 @@ describe('translation keys', () => {
       '<ButtonApp text="g_key" cooldown={2000} />',
       'attr("no") str("no") tr(name) tr(`x_${y}`) data-text="no" context="no"',
     ].join('\n');
-    expect(keysIn(sample).map((k) => k.key).sort()).toEqual(['a_key', 'b_key', 'c_key', 'd_key', 'e_key', 'f_key', 'g_key']);
+    expect(
+      keysIn(sample)
+        .map((k) => k.key)
+        .sort(),
+    ).toEqual(['a_key', 'b_key', 'c_key', 'd_key', 'e_key', 'f_key', 'g_key']);
   });
 
   it('every key used in src/ has a text in the three languages', () => {
     const tables = Object.fromEntries(
-      languages.map((l) => [l, JSON.parse(readFileSync(join(langDir, `${l}.json`), 'utf8')) as Record<string, unknown>]),
+      languages.map((l) => [
+        l,
+        JSON.parse(readFileSync(join(langDir, `${l}.json`), 'utf8')) as Record<string, unknown>,
+      ]),
     );
     const missing: string[] = [];
     let count = 0;
     for (const file of sourceFiles(srcDir)) {
       for (const { key, line } of keysIn(readFileSync(file, 'utf8'))) {
         count++;
-        const lacking = languages.filter((l) => typeof tables[l]![key] !== 'string' || tables[l]![key] === '');
-        if (lacking.length) missing.push(`${relative(root, file)}:${line} "${key}" missing in ${lacking.join(', ')}`);
+        const lacking = languages.filter(
+          (l) => typeof tables[l]![key] !== 'string' || tables[l]![key] === '',
+        );
+        if (lacking.length)
+          missing.push(`${relative(root, file)}:${line} "${key}" missing in ${lacking.join(', ')}`);
       }
     }
     expect(count).toBeGreaterThan(0);

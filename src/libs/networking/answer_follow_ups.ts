@@ -28,7 +28,12 @@ export interface AnsweringClient {
 }
 
 /** Reads an answer's account status and acts on it (may return a promise, which is not waited for). */
-export type AccountStatusCheck = (answer: unknown, status: string, api: AnsweringClient, actionsAfterClickOK?: () => void) => unknown;
+export type AccountStatusCheck = (
+  answer: unknown,
+  status: string,
+  api: AnsweringClient,
+  actionsAfterClickOK?: () => void,
+) => unknown;
 
 let followUps: AnswerFollowUps | undefined;
 

@@ -3,7 +3,14 @@ import { AppConfig } from '../../config/app_config';
 import { eventBus } from '../../host/event_bus';
 import { logger } from '../../host/log';
 import { localCrashReporter } from '../../platform/crash_reporter';
-import { FakeHttpClient, fakeResponse, http, HttpFailure, type HttpClient, type HttpRequest } from '../../platform/http';
+import {
+  FakeHttpClient,
+  fakeResponse,
+  http,
+  HttpFailure,
+  type HttpClient,
+  type HttpRequest,
+} from '../../platform/http';
 import { GlobalStore } from '../global_store';
 import { orderedKeys } from '../ordered_json';
 import { useMemoryPreferences } from '../cache/test_support';
@@ -12,7 +19,13 @@ import { AccountBlockGuard } from '../account_block/account_block_guard';
 import { RefreshMyAccountScreen } from '../../config/events';
 import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api';
 import { MemberSession } from '../cache/member_session';
-import { ApiService, CAPTCHA_QUEUE_PAUSE_MS, isFailurePlaceholder, LOG_BODY_LIMIT, type DownloadedFile } from './api_service';
+import {
+  ApiService,
+  CAPTCHA_QUEUE_PAUSE_MS,
+  isFailurePlaceholder,
+  LOG_BODY_LIMIT,
+  type DownloadedFile,
+} from './api_service';
 
 const h = vi.hoisted(() => ({
   token: undefined as string | undefined,
@@ -89,7 +102,9 @@ beforeEach(() => {
   GlobalStore.resetForTests();
   localCrashReporter.records.length = 0;
   logLines = [];
-  restoreSink = logger.setSink((_level, line) => logLines.push(line.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' ')));
+  restoreSink = logger.setSink((_level, line) =>
+    logLines.push(line.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' ')),
+  );
 });
 
 afterEach(() => {
@@ -141,7 +156,10 @@ describe('fixed fields', () => {
 
   it('uploads put the fixed fields over the caller fields (no token copy) and the file last as "IMGFile"', async () => {
     const file = new File(['jpeg'], 'photos/me.jpg');
-    await api.callAPIForUsers('Client_UPIMGProfile', { data: { TokenUser: 'X', HideIMG: '0' }, filePath: file });
+    await api.callAPIForUsers('Client_UPIMGProfile', {
+      data: { TokenUser: 'X', HideIMG: '0' },
+      filePath: file,
+    });
     expect(pairs(fake.last).at(0)).toEqual(['TokenUser', 'stored-token-Y']);
     expect(pairs(fake.last).at(-1)).toEqual(['IMGFile', '<file me.jpg>']);
   });
@@ -150,12 +168,59 @@ describe('fixed fields', () => {
 describe('form encoding', () => {
   it.each([
     ['a text', { K: 'v' }, [['K', 'v']]],
-    ['a number and a boolean', { N: 3, B: true }, [['N', '3'], ['B', 'true']]],
-    ['no value', { E: null, U: undefined }, [['E', ''], ['U', '']]],
-    ['a list: one field per element', { L: ['1', 2] }, [['L', '1'], ['L', '2']]],
-    ['a map: key[entry]', { M: { a: 1, b: 'x' } }, [['M[a]', '1'], ['M[b]', 'x']]],
-    ['a list of maps and lists', { L: [{ a: 1 }, [5, 6], 'z'] }, [['L[0][a]', '1'], ['L[1]', '5'], ['L[1]', '6'], ['L', 'z']]],
-    ['a Map keeps its order', new Map<string, unknown>([['9', 'a'], ['1', 'b']]), [['9', 'a'], ['1', 'b']]],
+    [
+      'a number and a boolean',
+      { N: 3, B: true },
+      [
+        ['N', '3'],
+        ['B', 'true'],
+      ],
+    ],
+    [
+      'no value',
+      { E: null, U: undefined },
+      [
+        ['E', ''],
+        ['U', ''],
+      ],
+    ],
+    [
+      'a list: one field per element',
+      { L: ['1', 2] },
+      [
+        ['L', '1'],
+        ['L', '2'],
+      ],
+    ],
+    [
+      'a map: key[entry]',
+      { M: { a: 1, b: 'x' } },
+      [
+        ['M[a]', '1'],
+        ['M[b]', 'x'],
+      ],
+    ],
+    [
+      'a list of maps and lists',
+      { L: [{ a: 1 }, [5, 6], 'z'] },
+      [
+        ['L[0][a]', '1'],
+        ['L[1]', '5'],
+        ['L[1]', '6'],
+        ['L', 'z'],
+      ],
+    ],
+    [
+      'a Map keeps its order',
+      new Map<string, unknown>([
+        ['9', 'a'],
+        ['1', 'b'],
+      ]),
+      [
+        ['9', 'a'],
+        ['1', 'b'],
+      ],
+    ],
   ])('%s', async (_name, data, expected) => {
     await api.post('Enc', { data });
     expect(pairs(fake.last).slice(0, expected.length)).toEqual(expected);
@@ -164,7 +229,9 @@ describe('form encoding', () => {
 
 describe('key order of an answer', () => {
   it('hands on objects with number-like keys in the order of the answer text', async () => {
-    fake.reply(fakeResponse('{"Status":1,"MSGs":{"Countries":{"20":"Egypt","966":"Saudi Arabia","1":"Canada"}}}'));
+    fake.reply(
+      fakeResponse('{"Status":1,"MSGs":{"Countries":{"20":"Egypt","966":"Saudi Arabia","1":"Canada"}}}'),
+    );
     const r = await api.callAPIForUsers('Client_Test');
     expect(orderedKeys((r.data as Record<string, unknown>).Countries)).toEqual(['20', '966', '1']);
   });
@@ -180,22 +247,95 @@ describe('status of an answer', () => {
     dialog?: string;
   };
   const cases: Case[] = [
-    { name: 'Status number 1', reply: fakeResponse({ Status: 1, MSGs: { a: 1 } }), status: '1', data: 'msgs', stored: true },
-    { name: 'Status number 1 with HTTP 201', reply: fakeResponse({ Status: 1, MSGs: { a: 1 } }, 201), status: '1', data: 'msgs', stored: true },
-    { name: 'Status text "1" is not a success', reply: fakeResponse({ Status: '1', MSGs: { a: 1 } }), status: '2', data: 'msgs' },
-    { name: 'Status text "1" with an AStatus', reply: fakeResponse({ Status: '1', MSGs: { AStatus: 'YouStopIt' } }), status: 'YouStopIt', data: 'msgs' },
-    { name: 'token error wins over AStatus', reply: fakeResponse({ Status: 0, MSGs: { TokenUser_Error: '1', AStatus: 'YouStopIt' } }), status: '0', data: 'msgs' },
-    { name: 'empty AStatus', reply: fakeResponse({ Status: 0, MSGs: { AStatus: '' } }), status: '2', data: 'msgs' },
-    { name: 'null AStatus', reply: fakeResponse({ Status: 0, MSGs: { AStatus: null } }), status: '2', data: 'msgs' },
+    {
+      name: 'Status number 1',
+      reply: fakeResponse({ Status: 1, MSGs: { a: 1 } }),
+      status: '1',
+      data: 'msgs',
+      stored: true,
+    },
+    {
+      name: 'Status number 1 with HTTP 201',
+      reply: fakeResponse({ Status: 1, MSGs: { a: 1 } }, 201),
+      status: '1',
+      data: 'msgs',
+      stored: true,
+    },
+    {
+      name: 'Status text "1" is not a success',
+      reply: fakeResponse({ Status: '1', MSGs: { a: 1 } }),
+      status: '2',
+      data: 'msgs',
+    },
+    {
+      name: 'Status text "1" with an AStatus',
+      reply: fakeResponse({ Status: '1', MSGs: { AStatus: 'YouStopIt' } }),
+      status: 'YouStopIt',
+      data: 'msgs',
+    },
+    {
+      name: 'token error wins over AStatus',
+      reply: fakeResponse({ Status: 0, MSGs: { TokenUser_Error: '1', AStatus: 'YouStopIt' } }),
+      status: '0',
+      data: 'msgs',
+    },
+    {
+      name: 'empty AStatus',
+      reply: fakeResponse({ Status: 0, MSGs: { AStatus: '' } }),
+      status: '2',
+      data: 'msgs',
+    },
+    {
+      name: 'null AStatus',
+      reply: fakeResponse({ Status: 0, MSGs: { AStatus: null } }),
+      status: '2',
+      data: 'msgs',
+    },
     { name: 'a plain failure', reply: fakeResponse({ Status: 0, MSGs: {} }), status: '2', data: 'msgs' },
-    { name: 'no MSGs', reply: fakeResponse({ Status: 0 }), status: '', data: 'empty', dialog: 'Unknown Error' },
-    { name: 'AStatus that is not a text', reply: fakeResponse({ Status: 0, MSGs: { AStatus: 5 } }), status: '', data: 'empty', dialog: 'Unknown Error' },
+    {
+      name: 'no MSGs',
+      reply: fakeResponse({ Status: 0 }),
+      status: '',
+      data: 'empty',
+      dialog: 'Unknown Error',
+    },
+    {
+      name: 'AStatus that is not a text',
+      reply: fakeResponse({ Status: 0, MSGs: { AStatus: 5 } }),
+      status: '',
+      data: 'empty',
+      dialog: 'Unknown Error',
+    },
     { name: 'a JSON list', reply: fakeResponse([1, 2]), status: '', data: 'absent', dialog: 'Unknown Error' },
     { name: 'an empty body', reply: fakeResponse(''), status: '', data: 'absent', dialog: 'Unknown Error' },
-    { name: 'a body that is not JSON', reply: fakeResponse('<html>'), status: '2', data: 'placeholder', dialog: 'Unknown Error' },
-    { name: 'HTTP 404', reply: fakeResponse({ Status: 1, MSGs: {} }, 404), status: '2', data: 'placeholder', dialog: 'Unknown Error' },
-    { name: 'HTTP 503 with a body', reply: fakeResponse('down for maintenance', 503), status: '2', data: 'placeholder', dialog: '' },
-    { name: 'a connection error', reply: 'connectionError', status: '2', data: 'placeholder', dialog: 'connection error' },
+    {
+      name: 'a body that is not JSON',
+      reply: fakeResponse('<html>'),
+      status: '2',
+      data: 'placeholder',
+      dialog: 'Unknown Error',
+    },
+    {
+      name: 'HTTP 404',
+      reply: fakeResponse({ Status: 1, MSGs: {} }, 404),
+      status: '2',
+      data: 'placeholder',
+      dialog: 'Unknown Error',
+    },
+    {
+      name: 'HTTP 503 with a body',
+      reply: fakeResponse('down for maintenance', 503),
+      status: '2',
+      data: 'placeholder',
+      dialog: '',
+    },
+    {
+      name: 'a connection error',
+      reply: 'connectionError',
+      status: '2',
+      data: 'placeholder',
+      dialog: 'connection error',
+    },
   ];
 
   it.each(cases)('$name', async (c) => {
@@ -216,7 +356,10 @@ describe('status of an answer', () => {
 
   it('sends nothing and shows nothing while the app lock is pending', async () => {
     h.locked = true;
-    expect(await api.callAPIForUsers('Client_Test', { checkUserStatus: true })).toEqual({ data: '', status: '' });
+    expect(await api.callAPIForUsers('Client_Test', { checkUserStatus: true })).toEqual({
+      data: '',
+      status: '',
+    });
     expect(fake.requests).toHaveLength(0);
     expect(h.shows).toHaveLength(0);
     expect(h.checks).toHaveLength(0);
@@ -280,7 +423,10 @@ describe('what a success hands on', () => {
 
   it('asks for the account-status handling only when the caller does, with the answer and the status', async () => {
     const after = () => {};
-    fake.reply(fakeResponse({ Status: 0, MSGs: { AStatus: 'ByMobile' } }), fakeResponse({ Status: 0, MSGs: {} }));
+    fake.reply(
+      fakeResponse({ Status: 0, MSGs: { AStatus: 'ByMobile' } }),
+      fakeResponse({ Status: 0, MSGs: {} }),
+    );
     await api.callAPIForUsers('A', { checkUserStatus: true, actionsAfterClickOK: after });
     await api.callAPIForUsers('B');
     expect(h.checks).toHaveLength(1);
@@ -323,15 +469,33 @@ describe('answers of an ended member session', () => {
     return effects;
   }
 
-  const nothing = { result: { data: '', status: '' }, stored: 0, notices: 0, alerts: 0, guard: 0, statusChecks: 0, dialogs: 0 };
+  const nothing = {
+    result: { data: '', status: '' },
+    stored: 0,
+    notices: 0,
+    alerts: 0,
+    guard: 0,
+    statusChecks: 0,
+    dialogs: 0,
+  };
 
   it.each([
-    ['the answer arrives after a logout', () => fake.reply(() => (MemberSession.end(), fakeResponse(sessionAnswer))), 0],
+    [
+      'the answer arrives after a logout',
+      () => fake.reply(() => (MemberSession.end(), fakeResponse(sessionAnswer))),
+      0,
+    ],
     // the logout comes while the member data is being stored: what would follow is left out
-    ['the logout comes while it is stored', () => (fake.reply(fakeResponse(sessionAnswer)), (h.onStore = () => MemberSession.end())), 1],
+    [
+      'the logout comes while it is stored',
+      () => (fake.reply(fakeResponse(sessionAnswer)), (h.onStore = () => MemberSession.end())),
+      1,
+    ],
   ])('a session answer stores nothing and acts on nothing when %s', async (_n, arrange, stored) => {
     arrange();
-    const effects = await effectsOf(() => api.callAPIForUsers('RefreshSessionData/', { checkUserStatus: true }));
+    const effects = await effectsOf(() =>
+      api.callAPIForUsers('RefreshSessionData/', { checkUserStatus: true }),
+    );
     expect(effects).toEqual({ ...nothing, stored });
   });
 
@@ -367,7 +531,9 @@ describe('answers of an ended member session', () => {
     const ended = MemberSession.end();
     h.token = undefined;
     fake.reply(fakeResponse(sessionAnswer));
-    const effects = await effectsOf(() => api.callAPIForUsers('Logout/yes', { data: { TokenUser: 'old-token' }, session: ended }));
+    const effects = await effectsOf(() =>
+      api.callAPIForUsers('Logout/yes', { data: { TokenUser: 'old-token' }, session: ended }),
+    );
     expect(effects).toEqual(nothing);
     expect(pairs(fake.last).find(([k]) => k === 'TokenUser')).toEqual(['TokenUser', 'old-token']);
   });
@@ -375,7 +541,9 @@ describe('answers of an ended member session', () => {
   it('the answers of the session of now act as before', async () => {
     MemberSession.end();
     fake.reply(fakeResponse(sessionAnswer));
-    const effects = await effectsOf(() => api.callAPIForUsers('RefreshSessionData/', { checkUserStatus: true }));
+    const effects = await effectsOf(() =>
+      api.callAPIForUsers('RefreshSessionData/', { checkUserStatus: true }),
+    );
     expect(effects).toMatchObject({ stored: 1, notices: 1, alerts: 1, guard: 1, statusChecks: 0 });
   });
 });
@@ -409,13 +577,19 @@ describe('account block', () => {
 
 describe('connection time-out retry', () => {
   it('retries a connection time-out once, at once, with the fixed fields read again', async () => {
-    fake.reply(() => {
-      h.token = 'renewed';
-      return 'connectionTimeout';
-    }, fakeResponse({ Status: 1, MSGs: { ok: 1 } }));
+    fake.reply(
+      () => {
+        h.token = 'renewed';
+        return 'connectionTimeout';
+      },
+      fakeResponse({ Status: 1, MSGs: { ok: 1 } }),
+    );
     const r = await api.callAPIForUsers('Client_Test');
     expect(r).toEqual({ data: { ok: 1 }, status: '1' });
-    expect(fake.requests.map((q) => Object.fromEntries(pairs(q)).TokenUser)).toEqual(['stored-token-Y', 'renewed']);
+    expect(fake.requests.map((q) => Object.fromEntries(pairs(q)).TokenUser)).toEqual([
+      'stored-token-Y',
+      'renewed',
+    ]);
     expect(h.shows).toHaveLength(0);
     expect(logLines.some((l) => l.includes('Connection Timeout occurred, retrying attempt 1'))).toBe(true);
   });
@@ -425,7 +599,12 @@ describe('connection time-out retry', () => {
     ['a receive time-out', ['receiveTimeout'], 1, 'Receive Timeout'],
     ['a cancelled request', ['cancel'], 1, 'Request Cancelled'],
     ['a connection error', ['connectionError'], 1, 'connection error'],
-    ['a connection time-out of a request that may have arrived', [{ failure: 'connectionTimeout', mayHaveArrived: true }], 1, 'Connection Timeout'],
+    [
+      'a connection time-out of a request that may have arrived',
+      [{ failure: 'connectionTimeout', mayHaveArrived: true }],
+      1,
+      'Connection Timeout',
+    ],
   ] as const)('%s: no (further) retry', async (_n, replies, sent, description) => {
     fake.reply(...replies, fakeResponse({ Status: 1, MSGs: {} }));
     const r = await api.callAPIForUsers('Client_Test');
@@ -458,7 +637,11 @@ describe('connection time-out retry', () => {
 });
 
 describe('failure descriptions and crash records', () => {
-  const req: HttpRequest = { method: 'POST', url: 'https://x.test/API/A?k=secret-q', form: [['Password', 'pw-1']] };
+  const req: HttpRequest = {
+    method: 'POST',
+    url: 'https://x.test/API/A?k=secret-q',
+    form: [['Password', 'pw-1']],
+  };
   it.each([
     ['connectionTimeout', 'Connection Timeout'],
     ['sendTimeout', 'Send Timeout'],
@@ -473,11 +656,13 @@ describe('failure descriptions and crash records', () => {
   it('describes a bad response, an unknown failure and any other error', () => {
     const bad = new HttpFailure('badResponse', 'm', req, { status: 502, headers: {}, data: 'gateway' });
     expect(ApiService.describeFailure(bad)).toBe('Error: 502 - gateway');
-    expect(ApiService.describeFailure(new HttpFailure('unknown', 'socket hang up', req))).toBe('Unexpected Error: socket hang up');
+    expect(ApiService.describeFailure(new HttpFailure('unknown', 'socket hang up', req))).toBe(
+      'Unexpected Error: socket hang up',
+    );
     expect(ApiService.describeFailure(new SyntaxError('Unexpected token'))).toBe('Unknown Error');
   });
 
-  it("an error page: the dialog shows the general error alone; the log keeps the body shortened, without its tokens", async () => {
+  it('an error page: the dialog shows the general error alone; the log keeps the body shortened, without its tokens', async () => {
     const page =
       '<html><body><h1>503 Service Unavailable</h1>\n<p>TokenUser=5f2b9c0d1e8a7b6c5d4e3f2a1b0c9d8e and ' +
       '"UPToken":"a1b2c3d4e5f6a7b8c9d0e1f2a3b4c5d6"</p>' +
@@ -490,7 +675,9 @@ describe('failure descriptions and crash records', () => {
     expect(dialogTexts()).toEqual(['']);
     const rec = localCrashReporter.records.at(-1)!;
     const kept = [rec.reason, ...rec.information, ...logLines].join('\n');
-    expect(rec.reason).toMatch(/^Error: 503 - <html><body><h1>503 Service Unavailable<\/h1> <p>TokenUser=\*\*\* and "UPToken":"\*\*\*"/);
+    expect(rec.reason).toMatch(
+      /^Error: 503 - <html><body><h1>503 Service Unavailable<\/h1> <p>TokenUser=\*\*\* and "UPToken":"\*\*\*"/,
+    );
     expect(rec.reason!.length).toBeLessThanOrEqual('Error: 503 - '.length + LOG_BODY_LIMIT + 1);
     expect(kept).not.toContain('5f2b9c0d1e8a7b6c5d4e3f2a1b0c9d8e');
     expect(kept).not.toContain('a1b2c3d4e5f6a7b8c9d0e1f2a3b4c5d6');
@@ -535,8 +722,14 @@ describe('masking', () => {
     await api.callAPIForUsers('Login', { data: fields });
     await api.callAPIForUsers('Client_MobileConfirm', { data: fields });
     await api.downloadAudio('https://www.example-service.com/a.mp3?token=q-secret-8', '/x.mp3');
-    const all = logLines.join('\n') + JSON.stringify(localCrashReporter.records.map((r) => [r.reason, r.information, String(r.error)]));
-    for (const v of [...Object.values(fields).filter((v) => v.includes('secret')), 'stored-token-Y', 'q-secret-8']) {
+    const all =
+      logLines.join('\n') +
+      JSON.stringify(localCrashReporter.records.map((r) => [r.reason, r.information, String(r.error)]));
+    for (const v of [
+      ...Object.values(fields).filter((v) => v.includes('secret')),
+      'stored-token-Y',
+      'q-secret-8',
+    ]) {
       expect(all).not.toContain(v);
     }
     expect(all).toContain('visible-name');
@@ -545,7 +738,9 @@ describe('masking', () => {
   });
 
   it('_maskSecrets masks by key in any letter case and leaves no value as none', () => {
-    expect(api._maskSecrets({ password: 'a', MyPassWord: 'b', TokenUser: 'c', XTOKEN: 'd', Email: 'e' })).toEqual({
+    expect(
+      api._maskSecrets({ password: 'a', MyPassWord: 'b', TokenUser: 'c', XTOKEN: 'd', Email: 'e' }),
+    ).toEqual({
       password: '***',
       MyPassWord: '***',
       TokenUser: '***',
@@ -562,8 +757,14 @@ describe('downloadAudio', () => {
       { status: 200, headers: {}, data: new Uint8Array([1, 2, 3]) },
       { status: 200, headers: {}, data: new Uint8Array([4, 5]) },
     );
-    const own = (await api.downloadAudio('https://www.example-service.com/Voice/1.m4a', '/docs/voice/1.m4a')) as DownloadedFile;
-    const other = (await api.downloadAudio('https://cdn.elsewhere.test/1.m4a', '/docs/voice/2.m4a')) as DownloadedFile;
+    const own = (await api.downloadAudio(
+      'https://www.example-service.com/Voice/1.m4a',
+      '/docs/voice/1.m4a',
+    )) as DownloadedFile;
+    const other = (await api.downloadAudio(
+      'https://cdn.elsewhere.test/1.m4a',
+      '/docs/voice/2.m4a',
+    )) as DownloadedFile;
     const [a, b] = fake.requests;
     expect(Object.fromEntries(pairs(a))).toMatchObject({ TokenUser: 'stored-token-Y', ByAppPOST: '1' });
     expect(a!.credentials).toBe('include');
@@ -589,7 +790,10 @@ describe('downloadAudio', () => {
     expect(await api.downloadAudio('javascript:alert(1)', '/a')).toEqual({ MSGs: {}, status: '' });
     expect(fake.requests).toHaveLength(0);
     fake.reply({ status: 404, headers: {}, data: new Uint8Array([60]) });
-    expect(await api.downloadAudio('https://www.example-service.com/missing.m4a', '/a')).toEqual({ MSGs: {}, status: '' });
+    expect(await api.downloadAudio('https://www.example-service.com/missing.m4a', '/a')).toEqual({
+      MSGs: {},
+      status: '',
+    });
     expect(dialogTexts()).toEqual(['Unknown Error', 'Unknown Error']);
   });
 });
@@ -630,7 +834,11 @@ describe('captcha queue', () => {
     expect(fake.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.requests).toHaveLength(3);
-    expect(await Promise.all(results)).toEqual([{ MSGs: {}, status: '' }, new Uint8Array([2]), new Uint8Array([3])]);
+    expect(await Promise.all(results)).toEqual([
+      { MSGs: {}, status: '' },
+      new Uint8Array([2]),
+      new Uint8Array([3]),
+    ]);
     const later = api.get();
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.requests).toHaveLength(4);

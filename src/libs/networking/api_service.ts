@@ -36,7 +36,6 @@ import {
 } from './form_fields';
 import { answerFollowUps } from './answer_follow_ups';
 
-
 const TAG = 'ApiService';
 
 /** Default time-outs of the client. */
@@ -254,7 +253,11 @@ export class ApiService {
    */
   async post(
     action: string,
-    { data, receiveTimeout, session = MemberSession.current }: { data?: FormFields | null; receiveTimeout?: number; session?: number } = {},
+    {
+      data,
+      receiveTimeout,
+      session = MemberSession.current,
+    }: { data?: FormFields | null; receiveTimeout?: number; session?: number } = {},
   ): Promise<unknown> {
     const handOvers = GlobalStore.instance.handOverCount;
     let attempt = 0;
@@ -365,7 +368,9 @@ export class ApiService {
       if (response.status !== 200 && response.status !== 201) {
         throw new ApiError(`Failed request with status code: ${response.status}`);
       }
-      const parts = chunks.length ? chunks : [response.data instanceof Uint8Array ? response.data : new TextEncoder().encode(response.data)];
+      const parts = chunks.length
+        ? chunks
+        : [response.data instanceof Uint8Array ? response.data : new TextEncoder().encode(response.data)];
       const file = new File(parts as BlobPart[], lastSegment(localPath));
       logger.d(TAG, `File downloaded successfully: ${localPath}`);
       return { path: localPath, file };
@@ -453,7 +458,8 @@ export class ApiService {
         if (Object.prototype.hasOwnProperty.call(m, 'ConfirmTalkout')) {
           const confirm = m.ConfirmTalkout ?? {};
           afterNextFrame(() => {
-            if (MemberSession.isCurrent(session)) eventBus.fire(new RefreshMyAccountScreen('refreshAlertTalkout', confirm));
+            if (MemberSession.isCurrent(session))
+              eventBus.fire(new RefreshMyAccountScreen('refreshAlertTalkout', confirm));
           });
         }
         if (Object.prototype.hasOwnProperty.call(m, 'SID')) {
@@ -533,7 +539,10 @@ export class ApiService {
         });
       } else {
         const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-        void crashReporter.instance.recordError(stripQuery(message), { reason: description, information: [] });
+        void crashReporter.instance.recordError(stripQuery(message), {
+          reason: description,
+          information: [],
+        });
       }
     } catch (err) {
       logger.e(TAG, 'crash report failed', err);
@@ -688,7 +697,10 @@ export function logBodyText(body: string): string {
   const masked = body
     .replace(/\s+/g, ' ')
     .trim()
-    .replace(/((?:[\w-]*(?:token|password|passwd|sid|session)[\w-]*)["']?\s*[:=]\s*["']?)[^\s"'&<>,;}]+/gi, '$1***')
+    .replace(
+      /((?:[\w-]*(?:token|password|passwd|sid|session)[\w-]*)["']?\s*[:=]\s*["']?)[^\s"'&<>,;}]+/gi,
+      '$1***',
+    )
     .replace(/[A-Za-z0-9_-]{24,}/g, '***');
   return masked.length > LOG_BODY_LIMIT ? `${masked.slice(0, LOG_BODY_LIMIT)}…` : masked;
 }

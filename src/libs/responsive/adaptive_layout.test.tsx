@@ -16,7 +16,16 @@ import { FakeKeyboard } from './test_support';
 function screenOf(width: number, height: number, extra: Partial<LayoutContext> = {}): LayoutContext {
   const w = width / 360;
   const h = height / 690;
-  return { width, height, screenWidth: width, widthUnit: w, fontUnit: Math.min(w, h), textScale: 1, pane: null, ...extra };
+  return {
+    width,
+    height,
+    screenWidth: width,
+    widthUnit: w,
+    fontUnit: Math.min(w, h),
+    textScale: 1,
+    pane: null,
+    ...extra,
+  };
 }
 
 describe('AdaptiveLayout', () => {
@@ -82,9 +91,18 @@ describe('AdaptiveLayout', () => {
 
   it('tells only a changed pane to its dependants', () => {
     const close = () => {};
-    expect(SplitPaneScope.updateShouldNotify({ paneWidth: 10, onClose: close }, { paneWidth: 10, onClose: close })).toBe(false);
-    expect(SplitPaneScope.updateShouldNotify({ paneWidth: 11, onClose: close }, { paneWidth: 10, onClose: close })).toBe(true);
-    expect(SplitPaneScope.updateShouldNotify({ paneWidth: 10, onClose: () => {} }, { paneWidth: 10, onClose: close })).toBe(true);
+    expect(
+      SplitPaneScope.updateShouldNotify({ paneWidth: 10, onClose: close }, { paneWidth: 10, onClose: close }),
+    ).toBe(false);
+    expect(
+      SplitPaneScope.updateShouldNotify({ paneWidth: 11, onClose: close }, { paneWidth: 10, onClose: close }),
+    ).toBe(true);
+    expect(
+      SplitPaneScope.updateShouldNotify(
+        { paneWidth: 10, onClose: () => {} },
+        { paneWidth: 10, onClose: close },
+      ),
+    ).toBe(true);
   });
 });
 
@@ -117,7 +135,12 @@ describe('SplitPanesRow', () => {
 
   it('lays out the list, the divider and the detail in reading order, each pane seeing its own width', () => {
     const onClose = vi.fn();
-    render(<SplitPanesRow master={<Seen id="master" />} detailBuilder={(_ctx, w) => <Detail width={w} onClose={onClose} />} />);
+    render(
+      <SplitPanesRow
+        master={<Seen id="master" />}
+        detailBuilder={(_ctx, w) => <Detail width={w} onClose={onClose} />}
+      />,
+    );
     const row = screen.getByTestId('split-panes-row');
     const panes = [...row.children].map((c) => (c as HTMLElement).dataset.pane ?? 'divider');
     expect(panes).toEqual(['master', 'divider', 'detail']);

@@ -52,7 +52,10 @@ const MetricsContext = createContext<MetricsOverride | null>(null);
 const PaneContext = createContext<SplitPaneScopeValue | null>(null);
 
 /** The layout context of the whole screen, outside any pane. */
-export function screenLayoutContext(f: ScreenFactors = ScreenUtil.factors, textScale = deviceTextScale()): LayoutContext {
+export function screenLayoutContext(
+  f: ScreenFactors = ScreenUtil.factors,
+  textScale = deviceTextScale(),
+): LayoutContext {
   return {
     width: f.width,
     height: f.height,
@@ -97,7 +100,9 @@ export const AdaptiveLayout = {
   /** True when the shortest side and the width are at least 600 and the width at least 0.78 × the height. */
   canSplitPanes(ctx: LayoutContext = screenLayoutContext()): boolean {
     return (
-      Math.min(ctx.width, ctx.height) >= WIDE_SCREEN_MIN && ctx.width >= WIDE_SCREEN_MIN && ctx.width >= 0.78 * ctx.height
+      Math.min(ctx.width, ctx.height) >= WIDE_SCREEN_MIN &&
+      ctx.width >= WIDE_SCREEN_MIN &&
+      ctx.width >= 0.78 * ctx.height
     );
   },
 
@@ -196,7 +201,10 @@ function paneStyle(
   };
   for (const role of TEXT_ROLES) {
     const base = AppTextStyles.baseSize(role);
-    const size = ctx.textScale > 1 ? `${roleFontSize(base, ctx.textScale).px * factor}px` : `calc(var(--sp) * ${base}px)`;
+    const size =
+      ctx.textScale > 1
+        ? `${roleFontSize(base, ctx.textScale).px * factor}px`
+        : `calc(var(--sp) * ${base}px)`;
     vars[`--text-${role}-size`] = size;
   }
   // Each pane keeps the system insets of its outer side only.
@@ -234,11 +242,19 @@ export function SplitPanesRow({ master, detailBuilder }: SplitPanesRowProps) {
   return (
     <div className={styles.row} data-testid="split-panes-row">
       <MetricsContext.Provider value={metrics}>
-        <div className={styles.pane} data-pane="master" style={paneStyle(ctx, paneWidth, factor, 'master', keyboardOpen)}>
+        <div
+          className={styles.pane}
+          data-pane="master"
+          style={paneStyle(ctx, paneWidth, factor, 'master', keyboardOpen)}
+        >
           {master}
         </div>
         <div className={styles.divider} aria-hidden />
-        <div className={styles.pane} data-pane="detail" style={paneStyle(ctx, paneWidth, factor, 'detail', keyboardOpen)}>
+        <div
+          className={styles.pane}
+          data-pane="detail"
+          style={paneStyle(ctx, paneWidth, factor, 'detail', keyboardOpen)}
+        >
           {detailBuilder(detailCtx, paneWidth)}
         </div>
       </MetricsContext.Provider>

@@ -18,7 +18,10 @@ function editableFocused(): boolean {
   if (!el) return false;
   if (el instanceof HTMLTextAreaElement) return !el.readOnly;
   if (el instanceof HTMLInputElement) {
-    return !el.readOnly && !['button', 'checkbox', 'radio', 'submit', 'reset', 'file', 'range', 'color'].includes(el.type);
+    return (
+      !el.readOnly &&
+      !['button', 'checkbox', 'radio', 'submit', 'reset', 'file', 'range', 'color'].includes(el.type)
+    );
   }
   return el instanceof HTMLElement && el.isContentEditable;
 }

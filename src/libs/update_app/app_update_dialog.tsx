@@ -33,12 +33,22 @@ export function AppUpdateDialog({ canDelay }: { canDelay: boolean }) {
       </div>
       <p className={styles.text}>{l.tr('version_need_update')}</p>
       <div className={styles.actions}>
-        <button type="button" className={styles.updateNow} data-testid="app-update-now" onClick={() => close('now')}>
+        <button
+          type="button"
+          className={styles.updateNow}
+          data-testid="app-update-now"
+          onClick={() => close('now')}
+        >
           <AppIcon codePoint={DOWNLOAD} />
           <span>{l.tr('update_now')}</span>
         </button>
         {canDelay && (
-          <button type="button" className={styles.later} data-testid="app-update-later" onClick={() => close('later')}>
+          <button
+            type="button"
+            className={styles.later}
+            data-testid="app-update-later"
+            onClick={() => close('later')}
+          >
             {l.tr('will_doit_later')}
           </button>
         )}

@@ -26,9 +26,14 @@ beforeEach(async () => {
   await AdvancedCache.init();
   AppUpdateManager.resetForTests();
   serverVersion = '4.1.11';
-  vi.spyOn(GeneralCache, 'getGeneralConfigByKey').mockImplementation(async (k) => (k === 'Android_Version' ? serverVersion : undefined));
+  vi.spyOn(GeneralCache, 'getGeneralConfigByKey').mockImplementation(async (k) =>
+    k === 'Android_Version' ? serverVersion : undefined,
+  );
   opened = [];
-  oldOpener = OpenURLProvider.setOpener({ open: async (u) => void opened.push(u), canOpen: async () => true });
+  oldOpener = OpenURLProvider.setOpener({
+    open: async (u) => void opened.push(u),
+    canOpen: async () => true,
+  });
 });
 
 afterEach(() => {

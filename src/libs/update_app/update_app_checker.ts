@@ -153,7 +153,13 @@ export class AppUpdateManager {
       if (await OpenURLProvider.open(url)) return;
       logger.e('Error launching update URL: ', 'not opened');
       // The browser blocked it: the member's own tap on the dialog opens it.
-      CustomDialog.instance.show(() => void OpenURLProvider.open(url), 'open_page', url, 'page_not_opened', DialogKind.info);
+      CustomDialog.instance.show(
+        () => void OpenURLProvider.open(url),
+        'open_page',
+        url,
+        'page_not_opened',
+        DialogKind.info,
+      );
     } catch (err) {
       logger.e('Error launching update URL: ', err);
     }

@@ -35,10 +35,19 @@ export function showChoiceDialog<T>({
   const dark = isDarkTheme();
   const route: AppRoute<T> = new AppRoute<T>(
     () => (
-      <div className={`${styles.card} ${dark ? styles.dark : ''}`} role="alertdialog" aria-label={AppLocalizations.tr(title)} data-testid={testId} dir="auto">
+      <div
+        className={`${styles.card} ${dark ? styles.dark : ''}`}
+        role="alertdialog"
+        aria-label={AppLocalizations.tr(title)}
+        data-testid={testId}
+        dir="auto"
+      >
         <h2 className={styles.title}>{AppLocalizations.tr(title)}</h2>
         {text && <p className={styles.text}>{AppLocalizations.tr(text)}</p>}
-        <div className={layout === 'buttons' ? styles.buttons : undefined} style={layout === 'rows' ? { display: 'flex', flexDirection: 'column' } : undefined}>
+        <div
+          className={layout === 'buttons' ? styles.buttons : undefined}
+          style={layout === 'rows' ? { display: 'flex', flexDirection: 'column' } : undefined}
+        >
           {options.map((o) =>
             layout === 'buttons' ? (
               <button
@@ -51,7 +60,13 @@ export function showChoiceDialog<T>({
                 {AppLocalizations.tr(o.label)}
               </button>
             ) : (
-              <button key={o.testId} type="button" className={styles.row} data-testid={o.testId} onClick={() => nav.removeRoute(route, o.value)}>
+              <button
+                key={o.testId}
+                type="button"
+                className={styles.row}
+                data-testid={o.testId}
+                onClick={() => nav.removeRoute(route, o.value)}
+              >
                 {o.icon !== undefined && (
                   <span className={styles.rowIcon}>
                     <AppIcon codePoint={o.icon} />

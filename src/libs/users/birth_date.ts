@@ -35,7 +35,8 @@ export function monthsFor(year: number | null, today: Date = new Date()): number
 /** The days offered: the month's days, cut at today in the youngest year's current month. */
 export function daysFor(year: number | null, month: number | null, today: Date = new Date()): number[] {
   let n = year === null || month === null ? 31 : getDaysInMonth(year, month);
-  if (year === today.getFullYear() - MIN_AGE && month === today.getMonth() + 1) n = Math.min(n, today.getDate());
+  if (year === today.getFullYear() - MIN_AGE && month === today.getMonth() + 1)
+    n = Math.min(n, today.getDate());
   return Array.from({ length: n }, (_, i) => i + 1);
 }
 
@@ -64,6 +65,11 @@ export function splitBirthday(text: unknown, today: Date = new Date()): SplitDat
 }
 
 /** Whether a picked date is complete and old enough. */
-export function isAdultDate(years: number | null, months: number | null, days: number | null, age: number | null): boolean {
+export function isAdultDate(
+  years: number | null,
+  months: number | null,
+  days: number | null,
+  age: number | null,
+): boolean {
   return !!years && !!months && !!days && age !== null && age >= MIN_AGE;
 }

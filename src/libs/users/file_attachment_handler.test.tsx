@@ -60,23 +60,32 @@ describe('FileAttachmentHandler.pickFile', () => {
   });
 
   it.each([
-    ['the type dialog is dismissed', async () => {
-      await settle();
-      navigatorKey.currentState.pop();
-    }],
-    ['the camera permission is permanently denied', async () => {
-      perms.statuses.set('camera', PermissionStatus.permanentlyDenied);
-      await tap('attachment-type-photo');
-      await tap('attachment-source-camera');
-      await settle();
-      expect(screen.getByTestId('attachment-permission-dialog')).toBeTruthy();
-      await tap('attachment-permission-settings');
-    }],
-    ['the picker fails', async () => {
-      picker.fail = new Error('no camera');
-      await tap('attachment-type-photo');
-      await tap('attachment-source-gallery');
-    }],
+    [
+      'the type dialog is dismissed',
+      async () => {
+        await settle();
+        navigatorKey.currentState.pop();
+      },
+    ],
+    [
+      'the camera permission is permanently denied',
+      async () => {
+        perms.statuses.set('camera', PermissionStatus.permanentlyDenied);
+        await tap('attachment-type-photo');
+        await tap('attachment-source-camera');
+        await settle();
+        expect(screen.getByTestId('attachment-permission-dialog')).toBeTruthy();
+        await tap('attachment-permission-settings');
+      },
+    ],
+    [
+      'the picker fails',
+      async () => {
+        picker.fail = new Error('no camera');
+        await tap('attachment-type-photo');
+        await tap('attachment-source-gallery');
+      },
+    ],
   ])('gives nothing when %s, and a later pick works', async (_name, act) => {
     const pick = FileAttachmentHandler.pickFile(context, AllowedAttachmentType.both);
     await settle();

@@ -21,7 +21,10 @@ export class FileAttachmentHandler {
   static _isPicking = false;
 
   /** The chosen file, or undefined (cancelled, refused, busy or failed); never throws. */
-  static async pickFile(context: MountedContext, allowedType: AllowedAttachmentType): Promise<File | undefined> {
+  static async pickFile(
+    context: MountedContext,
+    allowedType: AllowedAttachmentType,
+  ): Promise<File | undefined> {
     if (FileAttachmentHandler._isPicking) return undefined;
     FileAttachmentHandler._isPicking = true;
     try {
@@ -75,7 +78,8 @@ export class FileAttachmentHandler {
     }
     const asked = await permissions.instance.request('camera');
     if (asked === PermissionStatus.granted || asked === PermissionStatus.limited) return true;
-    if (asked === PermissionStatus.permanentlyDenied) await FileAttachmentHandler._showPermissionDialog(context);
+    if (asked === PermissionStatus.permanentlyDenied)
+      await FileAttachmentHandler._showPermissionDialog(context);
     return false;
   }
 
@@ -99,7 +103,11 @@ export class FileAttachmentHandler {
   private static async _pickFile(kind: AllowedAttachmentType, source: PickSource): Promise<File | undefined> {
     try {
       if (kind === AllowedAttachmentType.imagesOnly) {
-        return await mediaPicker.instance.pickImage({ source, maxWidth: MAX_IMAGE_WIDTH, maxHeight: MAX_IMAGE_HEIGHT });
+        return await mediaPicker.instance.pickImage({
+          source,
+          maxWidth: MAX_IMAGE_WIDTH,
+          maxHeight: MAX_IMAGE_HEIGHT,
+        });
       }
       return await mediaPicker.instance.pickVideo(source);
     } catch (err) {

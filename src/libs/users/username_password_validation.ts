@@ -32,7 +32,8 @@ export function validateUsernameAndPassword(
 /** The first user-name rule the name breaks, or null. */
 function userNameRuleBroken(userName: string): string | null {
   if (userName.length === 0) return 'username_empty_error';
-  if (userName.length < MIN_USER_NAME || userName.length > MAX_USER_NAME) return 'username_length_requirement';
+  if (userName.length < MIN_USER_NAME || userName.length > MAX_USER_NAME)
+    return 'username_length_requirement';
   if (!USER_NAME_CHARS.test(userName)) return 'username_special_symbols';
   if (isDigits(userName)) return 'username_numbers_only';
   if ((userName.match(/[0-9]/g) ?? []).length > 4) return 'username_number_limit';

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { validateUsernameAndPassword } from './username_password_validation';
 import { isValidEmail } from './email_rule';
-import { birthYears, calculateAge, daysFor, getDaysInMonth, monthsFor, splitBirthday, formatBirthday, isAdultDate } from './birth_date';
+import {
+  birthYears,
+  calculateAge,
+  daysFor,
+  getDaysInMonth,
+  monthsFor,
+  splitBirthday,
+  formatBirthday,
+  isAdultDate,
+} from './birth_date';
 import { isMobileGiven, mobileInputFormatters } from './mobile_rule';
 
 describe('user name and password', () => {
@@ -31,7 +40,10 @@ describe('user name and password', () => {
     expect(validateUsernameAndPassword('abcd', '', true)).toBeNull();
     expect(validateUsernameAndPassword('abc', '', true)).toBe('username_length_requirement');
     expect(validateUsernameAndPassword('abcd', '', false, { isEdit: true })).toBeNull();
-    for (const pw of ['1', '1234']) expect(validateUsernameAndPassword('abcd', pw, false, { isEdit: true })).toBe('password_length_requirement');
+    for (const pw of ['1', '1234'])
+      expect(validateUsernameAndPassword('abcd', pw, false, { isEdit: true })).toBe(
+        'password_length_requirement',
+      );
     expect(validateUsernameAndPassword('abcd', '12345', false, { isEdit: true })).toBeNull();
   });
 });
@@ -91,7 +103,12 @@ describe('birth date', () => {
   });
 
   it('reads "dd-MM-yyyy" and gives a zero date for any other form', () => {
-    expect(splitBirthday('07-03-1990', new Date(2026, 2, 6))).toEqual({ days: 7, months: 3, years: 1990, age: 35 });
+    expect(splitBirthday('07-03-1990', new Date(2026, 2, 6))).toEqual({
+      days: 7,
+      months: 3,
+      years: 1990,
+      age: 35,
+    });
     expect(splitBirthday('07-03-1990', new Date(2026, 2, 7)).age).toBe(36);
     for (const bad of ['07/03/1990', '1990-03', 'a-b-c', 12, null]) {
       expect(splitBirthday(bad, today)).toEqual({ days: 0, months: 0, years: 0, age: 0 });

@@ -102,7 +102,9 @@ export class AudioPlayerImpl {
       const controller = this.playerController;
       // A recording still waiting to be converted plays as recorded.
       await controller.prepare(await playableVoicePath(this.currentFilePath));
-      void controller.extractWaveform(WAVEFORM_SAMPLES).catch((err: unknown) => logger.d(TAG, 'no waveform', err));
+      void controller
+        .extractWaveform(WAVEFORM_SAMPLES)
+        .catch((err: unknown) => logger.d(TAG, 'no waveform', err));
     } catch (err) {
       report('Error in loadAudio: ', err);
     } finally {

@@ -18,7 +18,8 @@ export class PermissionHandlerMicrophoneImp {
     logger.d(this._tag, `microphone permission: ${status}`);
     if (status === PermissionStatus.granted) return true;
     if (!context.mounted) return false;
-    if (status === PermissionStatus.denied || status === PermissionStatus.restricted) return this._requestPermission(context);
+    if (status === PermissionStatus.denied || status === PermissionStatus.restricted)
+      return this._requestPermission(context);
     if (status === PermissionStatus.permanentlyDenied) {
       this._showPermissionSettingsDialog(context);
       return false;
@@ -29,7 +30,8 @@ export class PermissionHandlerMicrophoneImp {
   private async _requestPermission(context: MountedContext): Promise<boolean> {
     const status = await permissions.instance.request('microphone');
     if (status === PermissionStatus.granted) return true;
-    if (status === PermissionStatus.permanentlyDenied && context.mounted) this._showPermissionSettingsDialog(context);
+    if (status === PermissionStatus.permanentlyDenied && context.mounted)
+      this._showPermissionSettingsDialog(context);
     return false;
   }
 

@@ -24,7 +24,14 @@ export class VoiceMessagePlayerState {
     readonly isLoading = false,
   ) {}
 
-  copyWith(f: Partial<Pick<VoiceMessagePlayerState, 'playbackSpeed' | 'currentDurationText' | 'totalDurationText' | 'downloadRequested' | 'isLoading'>>): VoiceMessagePlayerState {
+  copyWith(
+    f: Partial<
+      Pick<
+        VoiceMessagePlayerState,
+        'playbackSpeed' | 'currentDurationText' | 'totalDurationText' | 'downloadRequested' | 'isLoading'
+      >
+    >,
+  ): VoiceMessagePlayerState {
     return new VoiceMessagePlayerState(
       f.playbackSpeed ?? this.playbackSpeed,
       f.currentDurationText ?? this.currentDurationText,
@@ -101,7 +108,8 @@ export class VoiceMessagePlayerCubit extends Cubit<VoiceMessagePlayerState> {
 
   updateCurrentDuration(ms: number): void {
     const text = formatDuration(ms);
-    if (text !== this.state.currentDurationText) this.emit(this.state.copyWith({ currentDurationText: text }));
+    if (text !== this.state.currentDurationText)
+      this.emit(this.state.copyWith({ currentDurationText: text }));
   }
 
   updateTotalDuration(ms: number): void {

@@ -90,7 +90,12 @@ describe('voice playback', () => {
   it('a closing chat releases only its own players and files; an own note is deleted after its upload, a pending one kept', async () => {
     const mine = new VoiceMessageManager();
     const other = new VoiceMessageManager();
-    const [a, b, sent, pending] = [await local('a.aac'), await local('b.aac'), await local('sent.aac'), await local('pending.aac')];
+    const [a, b, sent, pending] = [
+      await local('a.aac'),
+      await local('b.aac'),
+      await local('sent.aac'),
+      await local('pending.aac'),
+    ];
     let finish!: () => void;
     sent.upload = new Promise<void>((r) => (finish = r));
     GlobalStore.instance.pendingVoiceByUser.set(7, pending);

@@ -100,14 +100,22 @@ afterEach(() => {
 describe('frame writer', () => {
   // {"eventName":"Hi","payload":["ض"]} is 35 bytes: "ض" takes two in UTF-8.
   const header = [
-    0x7b, 0x22, 0x65, 0x76, 0x65, 0x6e, 0x74, 0x4e, 0x61, 0x6d, 0x65, 0x22, 0x3a, 0x22, 0x48, 0x69, 0x22, 0x2c, 0x22,
-    0x70, 0x61, 0x79, 0x6c, 0x6f, 0x61, 0x64, 0x22, 0x3a, 0x5b, 0x22, 0xd8, 0xb6, 0x22, 0x5d, 0x7d,
+    0x7b, 0x22, 0x65, 0x76, 0x65, 0x6e, 0x74, 0x4e, 0x61, 0x6d, 0x65, 0x22, 0x3a, 0x22, 0x48, 0x69, 0x22,
+    0x2c, 0x22, 0x70, 0x61, 0x79, 0x6c, 0x6f, 0x61, 0x64, 0x22, 0x3a, 0x5b, 0x22, 0xd8, 0xb6, 0x22, 0x5d,
+    0x7d,
   ];
 
   it('writes kind, little-endian header length, UTF-8 header and file bytes exactly', () => {
     expect(Array.from(buildLiveFrame('Hi', ['ض']))).toEqual([0x01, 0x23, 0x00, 0x00, 0x00, ...header]);
     expect(Array.from(buildLiveFrame('Hi', ['ض'], new Uint8Array([0xde, 0xad])))).toEqual([
-      0x02, 0x23, 0x00, 0x00, 0x00, ...header, 0xde, 0xad,
+      0x02,
+      0x23,
+      0x00,
+      0x00,
+      0x00,
+      ...header,
+      0xde,
+      0xad,
     ]);
     const empty = buildLiveFrame('Hi', ['ض'], new Uint8Array(0));
     expect(empty[0]).toBe(2);
@@ -339,7 +347,9 @@ describe('loss and recovery', () => {
     expect(statusEvents).toEqual([true, false, true]);
     expect(refresh).not.toHaveBeenCalled();
     expect(connectTimes.map((t) => t - diedAt)).toEqual([expect.any(Number), 2000]);
-    expect(fake.last!.sentHeaders).toEqual([{ eventName: 'SendChat', payload: [2003, 'into the dead one', 'seen', 1] }]);
+    expect(fake.last!.sentHeaders).toEqual([
+      { eventName: 'SendChat', payload: [2003, 'into the dead one', 'seen', 1] },
+    ]);
     fake.last!.receive(JSON.stringify({ event: 'ListenSentMSGStatusChange', args: [] }));
     await vi.advanceTimersByTimeAsync(20_000);
     expect(fake.connections).toHaveLength(2);
@@ -350,14 +360,18 @@ describe('loss and recovery', () => {
     const c = await connectOpen();
     fake.mode = 'accept';
     c.dieSilently();
-    expect(socket.emitWebsocketWithOptionalFile('SentVoiceFileChunks', new Uint8Array([1]), [2003])).toBe(false);
+    expect(socket.emitWebsocketWithOptionalFile('SentVoiceFileChunks', new Uint8Array([1]), [2003])).toBe(
+      false,
+    );
     await settle();
     expect(statusEvents).toEqual([true, false]);
     expect(socket.pendingEmits).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(2000);
     await settle();
     expect(socket.isConnected).toBe(true);
-    expect(socket.emitWebsocketWithOptionalFile('SentVoiceFileChunks', new Uint8Array([1]), [2003])).toBe(true);
+    expect(socket.emitWebsocketWithOptionalFile('SentVoiceFileChunks', new Uint8Array([1]), [2003])).toBe(
+      true,
+    );
   });
 
   it('a failed refresh shows the error dialog and drops only entries two whole minutes old', async () => {
@@ -370,7 +384,13 @@ describe('loss and recovery', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     refreshAnswer.resolve(answer('2'));
     await settle();
-    expect(dialog).toHaveBeenCalledWith(expect.any(Function), 'ok', 'no_connections_isactive', 'error', expect.anything());
+    expect(dialog).toHaveBeenCalledWith(
+      expect.any(Function),
+      'ok',
+      'no_connections_isactive',
+      'error',
+      expect.anything(),
+    );
     expect(socket.pendingEmits.map((e) => e.eventName)).toEqual(['Younger']);
   });
 
@@ -474,7 +494,9 @@ describe('sending', () => {
     socket.emitWebsocketWithOptionalFile('SentVoiceFileChunks', new Uint8Array(0), [1]);
     expect(c.sent).toHaveLength(1);
     expect(c.sent[0]![0]).toBe(2);
-    expect(c.sent[0]!.length).toBe(5 + new TextEncoder().encode('{"eventName":"SentVoiceFileChunks","payload":[1]}').length);
+    expect(c.sent[0]!.length).toBe(
+      5 + new TextEncoder().encode('{"eventName":"SentVoiceFileChunks","payload":[1]}').length,
+    );
   });
 
   it('after a manual close a send waits 4 s, then starts one refresh (several sends, one timer)', async () => {

@@ -2,7 +2,12 @@ import { APP_VERSION, AppConfig } from '../../config/app_config';
 import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
 import { crashReporter } from '../../platform/crash_reporter';
-import { webSocketService, type LiveConnection, type LiveIncoming, type LiveSubscription } from '../../platform/web_socket';
+import {
+  webSocketService,
+  type LiveConnection,
+  type LiveIncoming,
+  type LiveSubscription,
+} from '../../platform/web_socket';
 import { UserInfoCache } from '../cache/user_info_cache';
 import { CustomDialog } from '../dialogs/custom_dialog';
 import { DialogKind } from '../dialogs/dialog_kind';
@@ -13,7 +18,6 @@ import { parseJsonOrdered } from '../ordered_json';
 import { LiveFrameWriter } from './live_frame';
 import { ClearAllUser } from './socket_events';
 import { sessionRefresh } from './session_refresh';
-
 
 export const CONNECT_TIMEOUT_MS = 8000;
 export const RETRY_DELAY_MS = 2000;
@@ -200,11 +204,7 @@ export class BaseSocket {
     await this._initializeFullUrl();
     const url = this.fullUrl;
     if (!url || epoch !== this._closeEpoch) return;
-    const needed =
-      force ||
-      !this._isOpen() ||
-      !this._connectedSid ||
-      this._connectedSid !== this._currentSid;
+    const needed = force || !this._isOpen() || !this._connectedSid || this._connectedSid !== this._currentSid;
     if (!needed) return;
     try {
       if (this._socket) this._teardownSocket();
@@ -367,7 +367,13 @@ export class BaseSocket {
         await this.initializeWebSocket(false, { force: true });
         this._flushPendingEmits();
       } else {
-        CustomDialog.instance.show(() => undefined, 'ok', 'no_connections_isactive', 'error', DialogKind.error);
+        CustomDialog.instance.show(
+          () => undefined,
+          'ok',
+          'no_connections_isactive',
+          'error',
+          DialogKind.error,
+        );
         this._dropStalePendingEmits();
       }
     } catch (err) {
@@ -426,14 +432,16 @@ export class BaseSocket {
     try {
       this._checkStale();
       if (this._isOpen()) {
-        if (this.emitWebsocketWithOptionalFile(eventName, null, payload) && ANSWERED_EVENTS.has(eventName)) this._watchForAnswer();
+        if (this.emitWebsocketWithOptionalFile(eventName, null, payload) && ANSWERED_EVENTS.has(eventName))
+          this._watchForAnswer();
         return;
       }
       if (!this._pendingEmits.some((p) => p.eventName === eventName)) {
         this._pendingEmits.push(new _PendingEmit(eventName, payload, Date.now()));
       }
       if (this._isManuallyClosed) this._scheduleManualCloseFallback();
-      else if (!this._isRefreshing && !this._isReconnecting && !this._connectionInFlight) void this.onRefreshWebSocketConnect();
+      else if (!this._isRefreshing && !this._isReconnecting && !this._connectionInFlight)
+        void this.onRefreshWebSocketConnect();
     } catch (err) {
       logger.e('Error in emit for event ', eventName, ': ', err);
       void crashReporter.instance.recordError(err, { reason: `emit ${eventName}` });
@@ -445,7 +453,11 @@ export class BaseSocket {
    * connection is not open (never queued). True when the frame was handed
    * to an open connection.
    */
-  emitWebsocketWithOptionalFile(eventName: string, file: Uint8Array | null | undefined, payload: unknown[]): boolean {
+  emitWebsocketWithOptionalFile(
+    eventName: string,
+    file: Uint8Array | null | undefined,
+    payload: unknown[],
+  ): boolean {
     this._checkStale();
     const socket = this._socket;
     if (!this._isOpen() || !socket) return false;
@@ -465,7 +477,12 @@ export class BaseSocket {
       fired: false,
       id: setTimeout(() => {
         timer.fired = true;
-        if (!this._isOpen() && !this._connectionInFlight && !this._isRefreshing && this._pendingEmits.length > 0) {
+        if (
+          !this._isOpen() &&
+          !this._connectionInFlight &&
+          !this._isRefreshing &&
+          this._pendingEmits.length > 0
+        ) {
           void this.onRefreshWebSocketConnect();
         }
       }, MANUAL_CLOSE_FALLBACK_MS),
@@ -483,7 +500,11 @@ export class BaseSocket {
     const entries = this._pendingEmits;
     this._pendingEmits = [];
     for (const e of entries) {
-      if (this.emitWebsocketWithOptionalFile(e.eventName, null, e.payload) && ANSWERED_EVENTS.has(e.eventName)) this._watchForAnswer();
+      if (
+        this.emitWebsocketWithOptionalFile(e.eventName, null, e.payload) &&
+        ANSWERED_EVENTS.has(e.eventName)
+      )
+        this._watchForAnswer();
     }
   }
 
@@ -572,14 +593,18 @@ export class BaseSocket {
         // the parser's message quotes the text
         throw new Error('not valid JSON');
       }
-      if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) throw new Error('not a JSON object');
+      if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded))
+        throw new Error('not a JSON object');
     } catch (err) {
       const now = Date.now();
       if (this._lastDecodeReport !== undefined && now - this._lastDecodeReport < DECODE_REPORT_GAP_MS) return;
       this._lastDecodeReport = now;
       const text = describeRaw(raw);
       logger.e('Error decoding WebSocket message: ', err, text);
-      void crashReporter.instance.recordError(err, { reason: 'Error decoding WebSocket message', information: [text] });
+      void crashReporter.instance.recordError(err, {
+        reason: 'Error decoding WebSocket message',
+        information: [text],
+      });
       return;
     }
     void this.handleMessage(decoded as Record<string, unknown>);

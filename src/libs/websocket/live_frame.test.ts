@@ -31,7 +31,12 @@ const labelled = { toJSON: () => label };
 const cases: [string, (() => Send)[]][] = [
   [
     'the same array changed in place',
-    [() => ['C', shared], () => ['C', shared], () => ['C', shared], () => ((shared[0] = 2004), ['C', shared])],
+    [
+      () => ['C', shared],
+      () => ['C', shared],
+      () => ['C', shared],
+      () => ((shared[0] = 2004), ['C', shared]),
+    ],
   ],
   [
     'a nested value changed in place',
@@ -43,15 +48,38 @@ const cases: [string, (() => Send)[]][] = [
     ],
   ],
   ['the event name changes', [() => ['A', [1]], () => ['A', [1]], () => ['B', [1]], () => ['B', [1]]]],
-  ['the keys come in another order', [() => ['C', [{ a: 1, b: 2 }]], () => ['C', [{ a: 1, b: 2 }]], () => ['C', [{ b: 2, a: 1 }]]]],
-  ['a key is added', [() => ['C', [{ a: 1 }]], () => ['C', [{ a: 1 }]], () => ['C', [{ a: 1, b: undefined }]], () => ['C', [{ a: 1, b: 0 }]]]],
+  [
+    'the keys come in another order',
+    [() => ['C', [{ a: 1, b: 2 }]], () => ['C', [{ a: 1, b: 2 }]], () => ['C', [{ b: 2, a: 1 }]]],
+  ],
+  [
+    'a key is added',
+    [
+      () => ['C', [{ a: 1 }]],
+      () => ['C', [{ a: 1 }]],
+      () => ['C', [{ a: 1, b: undefined }]],
+      () => ['C', [{ a: 1, b: 0 }]],
+    ],
+  ],
   ['an array becomes an object', [() => ['C', [[1]]], () => ['C', [[1]]], () => ['C', [{ 0: 1 }]]]],
-  ['boxed numbers', [() => ['C', [new Number(1)]], () => ['C', [new Number(1)]], () => ['C', [new Number(2)]]]],
+  [
+    'boxed numbers',
+    [() => ['C', [new Number(1)]], () => ['C', [new Number(1)]], () => ['C', [new Number(2)]]],
+  ],
   ['dates', [() => ['C', [new Date(0)]], () => ['C', [new Date(0)]], () => ['C', [new Date(1000)]]]],
-  ['a value with its own JSON', [() => ['C', [labelled]], () => ['C', [labelled]], () => ((label = 'b'), ['C', [labelled]])]],
-  ['class instances', [() => ['C', [new Point(1)]], () => ['C', [new Point(1)]], () => ['C', [new Point(2)]]]],
+  [
+    'a value with its own JSON',
+    [() => ['C', [labelled]], () => ['C', [labelled]], () => ((label = 'b'), ['C', [labelled]])],
+  ],
+  [
+    'class instances',
+    [() => ['C', [new Point(1)]], () => ['C', [new Point(1)]], () => ['C', [new Point(2)]]],
+  ],
   ['Arabic text', [() => ['C', ['ض']], () => ['C', ['ض']], () => ['C', ['ص']], () => ['C', ['ص']]]],
-  ['numbers JSON writes alike or as null', [() => ['C', [NaN]], () => ['C', [NaN]], () => ['C', [-0]], () => ['C', [0]], () => ['C', [Infinity]]]],
+  [
+    'numbers JSON writes alike or as null',
+    [() => ['C', [NaN]], () => ['C', [NaN]], () => ['C', [-0]], () => ['C', [0]], () => ['C', [Infinity]]],
+  ],
   [
     'file and plain frames with one header',
     [

@@ -113,7 +113,10 @@ export class LiveFrameWriter {
   write(eventName: string, payload: readonly unknown[], file?: Uint8Array | null): Uint8Array {
     const fileLength = file ? file.byteLength : 0;
     const kept = this._keptOutline;
-    let header = kept && eventName === this._keptEvent && matchOutline(payload, kept, 0) === kept.length ? this._keptHeader : undefined;
+    let header =
+      kept && eventName === this._keptEvent && matchOutline(payload, kept, 0) === kept.length
+        ? this._keptHeader
+        : undefined;
     let json: string | undefined;
     if (!header) {
       json = JSON.stringify({ eventName, payload });
@@ -157,6 +160,10 @@ export class LiveFrameWriter {
 const scratch = new LiveFrameWriter();
 
 /** A frame of its own (a copy), for callers that keep it. */
-export function buildLiveFrame(eventName: string, payload: readonly unknown[], file?: Uint8Array | null): Uint8Array {
+export function buildLiveFrame(
+  eventName: string,
+  payload: readonly unknown[],
+  file?: Uint8Array | null,
+): Uint8Array {
   return scratch.write(eventName, payload, file).slice();
 }

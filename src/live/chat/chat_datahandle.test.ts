@@ -41,7 +41,14 @@ class FakeSocket implements ChatSocket {
 }
 
 const record = { WithUserID: PARTNER, WithUserName: 'Huda', YesAdmin: '0', IbannedHim: '0', Status: '1' };
-const msg = (id: number, from: number, extra: Record<string, unknown> = {}) => ({ id, FromID: from, ToID: from === ME ? PARTNER : ME, MSGBody: `m${id}`, SentDate: 1_700_000_000 + id, ...extra });
+const msg = (id: number, from: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  FromID: from,
+  ToID: from === ME ? PARTNER : ME,
+  MSGBody: `m${id}`,
+  SentDate: 1_700_000_000 + id,
+  ...extra,
+});
 
 let socket: FakeSocket;
 let fired: object[];
@@ -145,7 +152,14 @@ describe('ChatDatahandle sends', () => {
     await delivered();
     expect(fired).toHaveLength(1);
     const echo = (fired[0] as SingleMessageAdded).message;
-    expect(echo).toMatchObject({ id: 0, fromID: ME, toID: PARTNER, msgBody: 'salam', delivery: Delivery.awaitingStatus, isSender: true });
+    expect(echo).toMatchObject({
+      id: 0,
+      fromID: ME,
+      toID: PARTNER,
+      msgBody: 'salam',
+      delivery: Delivery.awaitingStatus,
+      isSender: true,
+    });
     expect(socket.named('SendChat')).toEqual([[PARTNER, 'salam', echo.seenID, echo.sentDate]]);
   });
 
@@ -161,12 +175,19 @@ describe('ChatDatahandle sends', () => {
     // A drop does not end the wait: the frames may have reached the back end.
     h.connectionLost();
     await delivered();
-    const statuses = () => fired.filter((e) => e instanceof UpdateMessageStatus).map((e) => [e.seenID, e.status]);
+    const statuses = () =>
+      fired.filter((e) => e instanceof UpdateMessageStatus).map((e) => [e.seenID, e.status]);
     expect(statuses()).toEqual([[a, 2]]);
     await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
     expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0]]);
     expect(h.awaitingStatus).toEqual([b, c]);
-    offerPage([0, [{ id: 5, FromID: ME, ToID: PARTNER, MSGBody: 'b', SentDate: 1, ReadStatus: '1', SeenID: b }], 0, 0, { WithUserID: PARTNER }]);
+    offerPage([
+      0,
+      [{ id: 5, FromID: ME, ToID: PARTNER, MSGBody: 'b', SentDate: 1, ReadStatus: '1', SeenID: b }],
+      0,
+      0,
+      { WithUserID: PARTNER },
+    ]);
     await delivered();
     expect(statuses()).toEqual([
       [a, 2],
@@ -277,7 +298,10 @@ describe('ChatDatahandle receives', () => {
     socket.isConnected = true;
     h.connectionRestored();
     h.fetchMoreMessage(PARTNER);
-    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 1, 0], [PARTNER, 1, 0]]);
+    expect(socket.named('GetFirstMSGs')).toEqual([
+      [PARTNER, 1, 0],
+      [PARTNER, 1, 0],
+    ]);
     h.handleAllNewMSGs([0, [msg(1, PARTNER)], 7, 0, record]);
     h.fetchMoreMessage(PARTNER);
     expect(socket.named('GetFirstMSGs').at(-1)).toEqual([PARTNER, 1, 7]);
@@ -293,7 +317,10 @@ describe('ChatDatahandle receives', () => {
     expect(h.pageUnderWay).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(overdue).toHaveBeenCalledTimes(1);
-    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0], [PARTNER, 0, 0]]);
+    expect(socket.named('GetFirstMSGs')).toEqual([
+      [PARTNER, 0, 0],
+      [PARTNER, 0, 0],
+    ]);
     // Lost again: told, but not asked for a third time by itself.
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
     expect(overdue).toHaveBeenCalledTimes(2);
@@ -315,7 +342,10 @@ describe('ChatDatahandle receives', () => {
     h.fetchMoreMessage(PARTNER);
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
     expect(hide).toHaveBeenCalled();
-    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 1, 9], [PARTNER, 1, 9]]);
+    expect(socket.named('GetFirstMSGs')).toEqual([
+      [PARTNER, 1, 9],
+      [PARTNER, 1, 9],
+    ]);
     expect(h.isLoadingMore).toBe(true);
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
     expect(h.isLoadingMore).toBe(false);
@@ -335,7 +365,10 @@ describe('ChatDatahandle receives', () => {
     expect(overdue).not.toHaveBeenCalled();
     socket.isConnected = true;
     h.connectionRestored();
-    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0], [PARTNER, 0, 0]]);
+    expect(socket.named('GetFirstMSGs')).toEqual([
+      [PARTNER, 0, 0],
+      [PARTNER, 0, 0],
+    ]);
     h.dispose();
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS * 2);
     expect(overdue).not.toHaveBeenCalled();
@@ -343,7 +376,11 @@ describe('ChatDatahandle receives', () => {
 
   it.each([
     ['a status as text', [{ SeenID: 'ab', Status: '4', SSStatus: null }], ['ab', 4, undefined, undefined]],
-    ['an error and SSStatus', [{ SeenID: 'ab', Status: 0, Error: 'no', SSStatus: 'false' }], ['ab', 0, 'no', 'false']],
+    [
+      'an error and SSStatus',
+      [{ SeenID: 'ab', Status: 0, Error: 'no', SSStatus: 'false' }],
+      ['ab', 0, 'no', 'false'],
+    ],
     ['a status that is no number', [{ SeenID: 'ab', Status: 'x' }], undefined],
   ])('reads %s', async (_name, args, expected) => {
     listen(UpdateMessageStatus);

@@ -14,7 +14,11 @@ import {
   UserWritingStatusChanged,
 } from '../../models/structure/chat/chat_events';
 import { Message, MessageType, newSeenId, UserChatInfo } from '../../models/structure/chat/message';
-import { voiceNoteSession, voiceNotesInFlight, type AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
+import {
+  voiceNoteSession,
+  voiceNotesInFlight,
+  type AudioPlayerImpl,
+} from '../../libs/voice/audio_player_impl';
 import { isAdtsAac } from '../../platform/recorder';
 import { tempDirectory } from '../../platform/temp_directory';
 import { Delivery } from '../../models/structure/chat/delivery';
@@ -27,7 +31,11 @@ export interface ChatSocket {
   on(eventName: string, handler: (args: any) => unknown): void;
   emit(eventName: string, payload: unknown[]): void;
   /** False when the frame was not handed to an open connection. */
-  emitWebsocketWithOptionalFile(eventName: string, file: Uint8Array | null | undefined, payload: unknown[]): boolean | void;
+  emitWebsocketWithOptionalFile(
+    eventName: string,
+    file: Uint8Array | null | undefined,
+    payload: unknown[],
+  ): boolean | void;
   /** Opens the channel if it is not open. */
   initializeWebSocket?(retry: boolean): Promise<void>;
   /** Whether a handler of that event is bound (a socket that cannot tell has none bound for the chat). */
@@ -87,7 +95,10 @@ export class ChatDatahandle {
   private _subscription: Subscription | undefined;
   private _disposed = false;
   /** Own texts sent on the live channel whose status has not come yet, with their wait and its end (ms since the epoch). */
-  private readonly _awaitingStatus = new Map<string, { timer: ReturnType<typeof setTimeout>; until: number }>();
+  private readonly _awaitingStatus = new Map<
+    string,
+    { timer: ReturnType<typeof setTimeout>; until: number }
+  >();
   /** Resolves once the member id is read. */
   readonly ready: Promise<void>;
   /** The wait for the page asked for last. */
@@ -117,7 +128,9 @@ export class ChatDatahandle {
     const n = /^\s*\d+\s*$/.test(text) ? parseInt(text, 10) : 0;
     this.myUserId = n;
     if (this._disposed) return;
-    this._subscription = eventBus.on(PassNewMessageEventToChatHandle, (e) => this.handleNewMessageInside(e.args));
+    this._subscription = eventBus.on(PassNewMessageEventToChatHandle, (e) =>
+      this.handleNewMessageInside(e.args),
+    );
   }
 
   dispose(): void {
@@ -187,7 +200,15 @@ export class ChatDatahandle {
     this._awaitingStatus.delete(seenID);
     const copy = page?.own.find((c) => c.seenID === seenID);
     if (copy) {
-      eventBus.fire(new UpdateMessageStatus(seenID, copy.delivery === Delivery.read ? 1 : 2, undefined, undefined, this.partnerId));
+      eventBus.fire(
+        new UpdateMessageStatus(
+          seenID,
+          copy.delivery === Delivery.read ? 1 : 2,
+          undefined,
+          undefined,
+          this.partnerId,
+        ),
+      );
       return;
     }
     this._sendByRest(seenID);
@@ -403,7 +424,9 @@ export class ChatDatahandle {
     if (!player || !path || player.upload) return Promise.resolve(false);
     let taken!: (announced: boolean) => void;
     const announced = new Promise<boolean>((resolve) => (taken = resolve));
-    const upload = this._sendVoice(userId, player, path, taken, voiceNoteSession()).finally(() => taken(false));
+    const upload = this._sendVoice(userId, player, path, taken, voiceNoteSession()).finally(() =>
+      taken(false),
+    );
     player.upload = upload;
     void upload.finally(() => {
       if (player.upload === upload) player.upload = undefined;
@@ -412,7 +435,13 @@ export class ChatDatahandle {
   }
 
   /** `session`: the member's, as the voice notes count it, when the send was asked for; a logout since ends it. */
-  private async _sendVoice(userId: number, player: AudioPlayerImpl, path: string, taken: (announced: boolean) => void, session: number): Promise<void> {
+  private async _sendVoice(
+    userId: number,
+    player: AudioPlayerImpl,
+    path: string,
+    taken: (announced: boolean) => void,
+    session: number,
+  ): Promise<void> {
     let file: Blob | undefined;
     try {
       file = await tempDirectory.instance.read(path);
@@ -438,7 +467,10 @@ export class ChatDatahandle {
     voiceNotesInFlight.set(userId, player);
     taken(true);
     // Listening before the first chunk goes: the status may follow the last one at once.
-    const status = this._awaitVoiceStatus(seenID, VOICE_STATUS_WAIT_MS + chunks * VOICE_STATUS_WAIT_PER_CHUNK_MS);
+    const status = this._awaitVoiceStatus(
+      seenID,
+      VOICE_STATUS_WAIT_MS + chunks * VOICE_STATUS_WAIT_PER_CHUNK_MS,
+    );
     try {
       const streamed = await this._sendChunks(userId, file);
       if (!streamed) status.cancel();
@@ -472,7 +504,10 @@ export class ChatDatahandle {
         for (let offset = 0; offset < part.length; offset += this.chunkSize) {
           const block = part.subarray(offset, offset + this.chunkSize);
           if (block.length === 0) continue;
-          if (!this.socket.isConnected || this.socket.emitWebsocketWithOptionalFile('SentVoiceFileChunks', block, [userId]) === false) {
+          if (
+            !this.socket.isConnected ||
+            this.socket.emitWebsocketWithOptionalFile('SentVoiceFileChunks', block, [userId]) === false
+          ) {
             throw new Error('the live channel closed during the upload');
           }
         }
@@ -559,11 +594,15 @@ export class ChatDatahandle {
       if (limit !== null && limit !== undefined && !(typeof limit === 'number' && Number.isInteger(limit))) {
         throw new TypeError('paging cursor is not an integer');
       }
-      if (!(typeof args[3] === 'number' && Number.isInteger(args[3]))) throw new TypeError('no-more flag is not an integer');
+      if (!(typeof args[3] === 'number' && Number.isInteger(args[3])))
+        throw new TypeError('no-more flag is not an integer');
       const own = this.myUserId ?? 0;
       const page: Message[] = [];
       for (let i = list.length - 1; i >= 0; i--) page.push(Message.fromJson(list[i], own));
-      const record = args.length >= 5 && args[4] !== null && args[4] !== undefined ? UserChatInfo.fromMap(args[4]) : undefined;
+      const record =
+        args.length >= 5 && args[4] !== null && args[4] !== undefined
+          ? UserChatInfo.fromMap(args[4])
+          : undefined;
       this.pageMessages = page;
       this.nextLimit = limit as number | null | undefined;
       // An older page may come without the partner record (the last, empty one does): the
@@ -601,8 +640,11 @@ export class ChatDatahandle {
   }
 
   /** Parses a status event; undefined when unreadable. */
-  static parseStatus(args: unknown): { seenID: string; status: number; error?: string; ssStatus?: string } | undefined {
-    if (!Array.isArray(args) || args.length === 0 || args[0] === null || args[0] === undefined) return undefined;
+  static parseStatus(
+    args: unknown,
+  ): { seenID: string; status: number; error?: string; ssStatus?: string } | undefined {
+    if (!Array.isArray(args) || args.length === 0 || args[0] === null || args[0] === undefined)
+      return undefined;
     const o = args[0] as Record<string, unknown>;
     if (typeof o !== 'object') throw new TypeError('status is not an object');
     const statusText = String(o.Status);
@@ -612,7 +654,8 @@ export class ChatDatahandle {
       seenID: String(o.SeenID),
       status: parseInt(statusText, 10),
       error: o.Error !== undefined && o.Error !== null ? String(o.Error) : undefined,
-      ssStatus: 'SSStatus' in o && o.SSStatus !== null && o.SSStatus !== undefined ? String(o.SSStatus) : undefined,
+      ssStatus:
+        'SSStatus' in o && o.SSStatus !== null && o.SSStatus !== undefined ? String(o.SSStatus) : undefined,
     };
   }
 
@@ -644,7 +687,8 @@ export class ChatDatahandle {
     try {
       if (!Array.isArray(args) || args.length < 2 || args[0] === undefined || args[1] === undefined) return;
       if (typeof args[0] !== 'string') throw new TypeError('typing state is not a text');
-      if (!(typeof args[1] === 'number' && Number.isInteger(args[1]))) throw new TypeError('member id is not an integer');
+      if (!(typeof args[1] === 'number' && Number.isInteger(args[1])))
+        throw new TypeError('member id is not an integer');
       eventBus.fire(new UserWritingStatusChanged(args[0], args[1]));
     } catch (err) {
       report('typing', err);

@@ -48,7 +48,8 @@ function initializeListeners(socket: ChatSocket): void {
     }
     // Only the conversation that knows the SeenID takes it; else whoever still waits for it
     // (a closed conversation's text) hears it on the bus, and no open one applies it.
-    const owner = seenID !== undefined ? [...openHandles].reverse().find((h) => h.knownSeenIds.has(seenID)) : undefined;
+    const owner =
+      seenID !== undefined ? [...openHandles].reverse().find((h) => h.knownSeenIds.has(seenID)) : undefined;
     if (owner) owner.handleSentMSGStatusChange(args);
     else ChatDatahandle.relayStatus(args);
   });
@@ -56,7 +57,9 @@ function initializeListeners(socket: ChatSocket): void {
   // New messages to the member belong to the online-users handle, which passes the open
   // chat's on. Until that handle is bound, the chat hears them itself the same way.
   if (socket.hasListener && !socket.hasListener('ListenTONewMSGsChat')) {
-    socket.on('ListenTONewMSGsChat', (args: unknown) => eventBus.fire(new PassNewMessageEventToChatHandle(args)));
+    socket.on('ListenTONewMSGsChat', (args: unknown) =>
+      eventBus.fire(new PassNewMessageEventToChatHandle(args)),
+    );
   }
 }
 

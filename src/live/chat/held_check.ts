@@ -107,7 +107,11 @@ function whenConnected(socket: CheckSocket, withinMs: number): Promise<boolean> 
  * own messages the back end holds. Waits for the channel (when down) and for
  * the page, each within `withinMs`; undefined when no check was possible.
  */
-export async function checkHeld(socket: CheckSocket, partnerId: number, withinMs = HELD_CHECK_MS): Promise<HeldPage | undefined> {
+export async function checkHeld(
+  socket: CheckSocket,
+  partnerId: number,
+  withinMs = HELD_CHECK_MS,
+): Promise<HeldPage | undefined> {
   if (!(await whenConnected(socket, withinMs))) return undefined;
   return new Promise((resolve) => {
     let done = false;
@@ -132,7 +136,11 @@ export async function checkHeld(socket: CheckSocket, partnerId: number, withinMs
 }
 
 /** The copy of a page that is the own message `seenID`, or that has its text and time when the back end stored it without one. */
-export function heldCopyOf(page: HeldPage, m: { seenID?: string; body?: string; sentDate: number }, byTextToo: boolean): HeldCopy | undefined {
+export function heldCopyOf(
+  page: HeldPage,
+  m: { seenID?: string; body?: string; sentDate: number },
+  byTextToo: boolean,
+): HeldCopy | undefined {
   const bySeenId = m.seenID ? page.own.find((c) => c.seenID === m.seenID) : undefined;
   if (bySeenId || !byTextToo) return bySeenId;
   return page.own.find((c) => c.seenID === undefined && sameTextAndTime(c, m));
@@ -142,8 +150,16 @@ export function heldCopyOf(page: HeldPage, m: { seenID?: string; body?: string; 
 export const REST_COPY_SLACK_S = 600;
 
 /** A copy stored without a SeenID (the REST way) is the message with the same text, stored not long before nor after it was typed. */
-export function sameTextAndTime(c: { body?: string; sentDate?: number }, m: { body?: string; sentDate: number }): boolean {
-  return !!m.body && c.body === m.body && c.sentDate !== undefined && Math.abs(c.sentDate - m.sentDate) <= REST_COPY_SLACK_S;
+export function sameTextAndTime(
+  c: { body?: string; sentDate?: number },
+  m: { body?: string; sentDate: number },
+): boolean {
+  return (
+    !!m.body &&
+    c.body === m.body &&
+    c.sentDate !== undefined &&
+    Math.abs(c.sentDate - m.sentDate) <= REST_COPY_SLACK_S
+  );
 }
 
 /** Tests: no check waits. */

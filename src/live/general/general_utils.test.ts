@@ -127,7 +127,11 @@ describe('a burst of counters', () => {
     const badge = vi.spyOn(tabBarCubit(), 'refreshCountTabs');
     const handled = await boundedBurst(
       10_000,
-      (i) => socket.handleMessage({ event: 'ListenToRefreshNotification', args: [{ TNN: i + 1, TNNMSGs: (i + 1) % 7, TNNNotWMSGs: (i + 1) % 11 }] }),
+      (i) =>
+        socket.handleMessage({
+          event: 'ListenToRefreshNotification',
+          args: [{ TNN: i + 1, TNNMSGs: (i + 1) % 7, TNNNotWMSGs: (i + 1) % 11 }],
+        }),
       () => badge.mock.calls.length > 0 || counts.length > 0,
     );
     expect(badge).not.toHaveBeenCalled();

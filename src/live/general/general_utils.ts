@@ -113,7 +113,11 @@ export class GeneralUtils {
     logger.d('Connection error occurred. ', args);
     const store = GlobalStore.instance;
     const now = Date.now();
-    if (this._lastAlertAt !== undefined && now - this._lastAlertAt >= 0 && now - this._lastAlertAt < ALERT_THROTTLE_MS) {
+    if (
+      this._lastAlertAt !== undefined &&
+      now - this._lastAlertAt >= 0 &&
+      now - this._lastAlertAt < ALERT_THROTTLE_MS
+    ) {
       return;
     }
     store.socketReconnectPending = true;

@@ -8,8 +8,16 @@ import { useMemoryPreferences } from '../../libs/cache/test_support';
 import { GeneralCache } from '../../libs/cache/general_cache';
 import { provideTabShell, type TabShell } from '../../libs/tabs/tab_shell';
 import { crashReporter } from '../../platform/crash_reporter';
-import { PassNewMessageEventToChatHandle, ShowHideOfflineOnlineNotification } from '../../models/structure/chat/chat_events';
-import { AddOnlineUsersEvent, RefreshCountNewChatsEvent, RemoveLoggedOutUserEvent, UpdateOnlineUserCountEvent } from '../../models/structure/online_users/online_user_events';
+import {
+  PassNewMessageEventToChatHandle,
+  ShowHideOfflineOnlineNotification,
+} from '../../models/structure/chat/chat_events';
+import {
+  AddOnlineUsersEvent,
+  RefreshCountNewChatsEvent,
+  RemoveLoggedOutUserEvent,
+  UpdateOnlineUserCountEvent,
+} from '../../models/structure/online_users/online_user_events';
 import { UpdateAndMoveUserToTopEvent } from '../../models/structure/chat/chat_events';
 import { OnlineUsersDatahandle, PatternMatchingError } from './online_users_datahandle';
 import { OnlineUsersListeners } from './online_users_listeners';
@@ -106,7 +114,12 @@ describe('pages of the online list', () => {
     h.clear();
     h.AskForAllOnlineUsers();
     expect(socket.sent.at(-1)).toEqual(['AllOnlineUsers', [[], 'Rest']]);
-    expect([h._allUsers.length, h._unreadOnline.size, h._unreadOffline.size, h._firstPageReceived]).toEqual([0, 0, 0, false]);
+    expect([h._allUsers.length, h._unreadOnline.size, h._unreadOffline.size, h._firstPageReceived]).toEqual([
+      0,
+      0,
+      0,
+      false,
+    ]);
     expect(h._onlineCount).toBe(40);
     expect(counter.at(-1)).toBe(0);
   });

@@ -7,9 +7,17 @@ import { GlobalStore } from '../../libs/global_store';
 import { logger } from '../../host/log';
 import { tabShell } from '../../libs/tabs/tab_shell';
 import { crashReporter } from '../../platform/crash_reporter';
-import { PassNewMessageEventToChatHandle, ShowHideOfflineOnlineNotification } from '../../models/structure/chat/chat_events';
+import {
+  PassNewMessageEventToChatHandle,
+  ShowHideOfflineOnlineNotification,
+} from '../../models/structure/chat/chat_events';
 import { OnlineUserData } from '../../models/structure/online_users/online_user_data';
-import { AddOnlineUsersEvent, RefreshCountNewChatsEvent, RemoveLoggedOutUserEvent, UpdateOnlineUserCountEvent } from '../../models/structure/online_users/online_user_events';
+import {
+  AddOnlineUsersEvent,
+  RefreshCountNewChatsEvent,
+  RemoveLoggedOutUserEvent,
+  UpdateOnlineUserCountEvent,
+} from '../../models/structure/online_users/online_user_events';
 import { UpdateAndMoveUserToTopEvent } from '../../models/structure/chat/chat_events';
 import { isWholeNumberText } from '../../host/number_text';
 
@@ -226,7 +234,13 @@ export class OnlineUsersDatahandle {
       logger.d('AllOnlineUsers answer of a cleared list dropped');
       return;
     }
-    if (!Array.isArray(payload) || payload.length === 0 || payload[0] === null || payload[0] === undefined || payload[0] === false) {
+    if (
+      !Array.isArray(payload) ||
+      payload.length === 0 ||
+      payload[0] === null ||
+      payload[0] === undefined ||
+      payload[0] === false
+    ) {
       return;
     }
     if (payload.length !== 4) throw new PatternMatchingError();
@@ -248,7 +262,8 @@ export class OnlineUsersDatahandle {
       } else {
         this._firstPageReceived = true;
         const ids = payload[1];
-        if (ids !== null && ids !== undefined && !Array.isArray(ids)) throw new TypeError('the id list is not a list');
+        if (ids !== null && ids !== undefined && !Array.isArray(ids))
+          throw new TypeError('the id list is not a list');
         this._firstPageIds = (ids ?? []).map((v: unknown) => requireInt(v, 'a member id'));
         const count = payload[3];
         this._onlineCount = count === null || count === undefined ? 0 : requireInt(count, 'the online count');
@@ -301,7 +316,8 @@ export class OnlineUsersDatahandle {
       }
       this._allUsers.push(user);
       eventBus.fire(new AddOnlineUsersEvent([user], undefined, true));
-      if (id === GlobalStore.instance.openChatUserId) eventBus.fire(new ShowHideOfflineOnlineNotification('online'));
+      if (id === GlobalStore.instance.openChatUserId)
+        eventBus.fire(new ShowHideOfflineOnlineNotification('online'));
     } catch (err) {
       report('Error in _handleNewOnlineUser: ', err);
     }
@@ -328,7 +344,8 @@ export class OnlineUsersDatahandle {
           this._unreadOffline.set(id, (this._unreadOffline.get(id) ?? 0) + unread);
           this.handleRedDotOnTabOnlineWithNewMSGs();
         }
-        if (id === GlobalStore.instance.openChatUserId) eventBus.fire(new ShowHideOfflineOnlineNotification('offline'));
+        if (id === GlobalStore.instance.openChatUserId)
+          eventBus.fire(new ShowHideOfflineOnlineNotification('offline'));
         eventBus.fire(new RemoveLoggedOutUserEvent(id));
       }
     } catch (err) {
@@ -345,13 +362,15 @@ export class OnlineUsersDatahandle {
       const offline = first.NumCNBUNO;
       if (online !== undefined && online !== null) {
         if (!isObject(online)) throw new TypeError('"NumCNUO" is not an object');
-        for (const [k, v] of Object.entries(online)) this._unreadOnline.set(parseId(k), requireInt(v, 'a count'));
+        for (const [k, v] of Object.entries(online))
+          this._unreadOnline.set(parseId(k), requireInt(v, 'a count'));
         this._redDotPending = true;
         this._unreadCountsUpdate.request();
       }
       if (offline !== undefined && offline !== null) {
         if (!isObject(offline)) throw new TypeError('"NumCNBUNO" is not an object');
-        for (const [k, v] of Object.entries(offline)) this._unreadOffline.set(parseId(k), requireInt(v, 'a count'));
+        for (const [k, v] of Object.entries(offline))
+          this._unreadOffline.set(parseId(k), requireInt(v, 'a count'));
       }
       // The list's counts and the tab's badge follow once per frame.
       this._unreadCountsUpdate.request();

@@ -26,7 +26,14 @@ describe('support replies', () => {
     ai.supportChatOpened();
     await SupportBotHandle.handleMessage(['5', { id: '9', body: 'Hi<br/>\r\n<b>there</b>', time: 'soon' }]);
     const m = (fired[0] as SupportBotMessageAdded).message;
-    expect(m).toMatchObject({ id: 9, fromID: 5, toID: 1001, msgBody: 'Hi\n<b>there</b>', isSender: false, readStatus: '1' });
+    expect(m).toMatchObject({
+      id: 9,
+      fromID: 5,
+      toID: 1001,
+      msgBody: 'Hi\n<b>there</b>',
+      isSender: false,
+      readStatus: '1',
+    });
     expect(m.sentDate).toBeGreaterThan(1_700_000_000);
     expect(ai.hasUnreadReply).toBe(false);
     expect(GlobalStore.instance.messagesTabStale).toBe(false);
@@ -54,17 +61,31 @@ describe('support replies', () => {
     expect(GlobalStore.instance.messagesTabStale).toBe(true);
   });
 
-  it.each([[[5]], [[5, 'text']], [[0, { id: 3, body: 'x' }]], [[5, { id: 0, body: 'x' }]], [[5, { id: 3, body: ' <br> ' }]], [[5, { id: 3 }]]])(
-    'ignores %j',
-    async (args) => {
-      await SupportBotHandle.handleMessage(args);
-      expect([fired.length, ai.hasUnreadReply, GlobalStore.instance.messagesTabStale]).toEqual([0, false, false]);
-    },
-  );
+  it.each([
+    [[5]],
+    [[5, 'text']],
+    [[0, { id: 3, body: 'x' }]],
+    [[5, { id: 0, body: 'x' }]],
+    [[5, { id: 3, body: ' <br> ' }]],
+    [[5, { id: 3 }]],
+  ])('ignores %j', async (args) => {
+    await SupportBotHandle.handleMessage(args);
+    expect([fired.length, ai.hasUnreadReply, GlobalStore.instance.messagesTabStale]).toEqual([
+      0,
+      false,
+      false,
+    ]);
+  });
 
   it.each([
-    [[2, 7], [false, 7]],
-    [['1', '7'], [true, 7]],
+    [
+      [2, 7],
+      [false, 7],
+    ],
+    [
+      ['1', '7'],
+      [true, 7],
+    ],
     [[1, 0], undefined],
     [[1], undefined],
   ])('typing %j', (args, expected) => {

@@ -32,7 +32,8 @@ export const SupportBotHandle = {
       const bodyValue = raw.body;
       const body = htmlToText(bodyValue === undefined || bodyValue === null ? '' : String(bodyValue));
       const timeValue = raw.time;
-      const time = timeValue === undefined || timeValue === null ? 0 : intOf(timeValue, Math.floor(Date.now() / 1000));
+      const time =
+        timeValue === undefined || timeValue === null ? 0 : intOf(timeValue, Math.floor(Date.now() / 1000));
       logger.d(`SupportBotMSG admin=${admin} id=${id}`);
       if (admin < 1 || id < 1 || body.trim() === '') return;
       const support = AISupport.instance;

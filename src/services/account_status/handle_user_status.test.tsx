@@ -77,8 +77,12 @@ describe('the status table', () => {
     def: vi.spyOn(PopupHelper, 'showDefaultPopup').mockResolvedValue(),
     dialog: vi.spyOn(CustomDialog.instance, 'show').mockImplementation(() => {}),
     n2: vi.spyOn(N2StepsPrepare.prototype, 'getN2StepsDataAndUserData').mockResolvedValue(),
-    email: vi.spyOn(HandleUserStatus.instance, 'closeAllAndNavigateToConfirmEmail').mockImplementation(() => {}),
-    mobile: vi.spyOn(HandleUserStatus.instance, 'closeAllAndNavigateToConfirmMobile').mockImplementation(() => {}),
+    email: vi
+      .spyOn(HandleUserStatus.instance, 'closeAllAndNavigateToConfirmEmail')
+      .mockImplementation(() => {}),
+    mobile: vi
+      .spyOn(HandleUserStatus.instance, 'closeAllAndNavigateToConfirmMobile')
+      .mockImplementation(() => {}),
   });
   type Spies = ReturnType<typeof spies>;
   type Effect = 'none' | 'logout' | keyof Omit<Spies, 'hide'>;
@@ -86,18 +90,53 @@ describe('the status table', () => {
   it.each<[string, Record<string, unknown>, Effect, unknown[]?]>([
     ['1', {}, 'none'],
     ['0', {}, 'logout'],
-    ['WaitMoreInfo', { Print: 'finish please' }, 'n2', [expect.anything(), false, { message: 'finish please' }]],
+    [
+      'WaitMoreInfo',
+      { Print: 'finish please' },
+      'n2',
+      [expect.anything(), false, { message: 'finish please' }],
+    ],
     ['ByEmail', {}, 'email'],
-    ['ByMobile', { ReSendCodeOptionsAvailable: 'sms,whatsapp' }, 'mobile', [expect.anything(), 'sms,whatsapp']],
+    [
+      'ByMobile',
+      { ReSendCodeOptionsAvailable: 'sms,whatsapp' },
+      'mobile',
+      [expect.anything(), 'sms,whatsapp'],
+    ],
     ['ByMobile', {}, 'mobile', [expect.anything(), '']],
-    ['YouStopIt', { Print: 'stopped by you' }, 'reactivate', [expect.anything(), 'stopped by you', expect.any(Function), expect.any(Function)]],
+    [
+      'YouStopIt',
+      { Print: 'stopped by you' },
+      'reactivate',
+      [expect.anything(), 'stopped by you', expect.any(Function), expect.any(Function)],
+    ],
     ['ReActived', {}, 'active'],
-    ['YouStopItCannotActive', { Print: 'r1' }, 'restricted', [expect.anything(), 'r1', expect.any(Function), expect.any(Function)]],
-    ['StopedByAdmin', { Print: 'r2' }, 'restricted', [expect.anything(), 'r2', expect.any(Function), expect.any(Function)]],
+    [
+      'YouStopItCannotActive',
+      { Print: 'r1' },
+      'restricted',
+      [expect.anything(), 'r1', expect.any(Function), expect.any(Function)],
+    ],
+    [
+      'StopedByAdmin',
+      { Print: 'r2' },
+      'restricted',
+      [expect.anything(), 'r2', expect.any(Function), expect.any(Function)],
+    ],
     ['StopedByAdminForTime', { Print: 'week' }, 'normal'],
-    ['2', { Print: 'explained' }, 'dialog', [expect.any(Function), 'ok', 'explained', 'clarification', 'error']],
+    [
+      '2',
+      { Print: 'explained' },
+      'dialog',
+      [expect.any(Function), 'ok', 'explained', 'clarification', 'error'],
+    ],
     ['byemail', {}, 'def', [expect.anything(), 'byemail', expect.any(Function), expect.any(Function)]],
-    ['SomethingNew', {}, 'def', [expect.anything(), 'SomethingNew', expect.any(Function), expect.any(Function)]],
+    [
+      'SomethingNew',
+      {},
+      'def',
+      [expect.anything(), 'SomethingNew', expect.any(Function), expect.any(Function)],
+    ],
   ])('status %j with MSGs %j -> %s', (status, msgs, effect, args) => {
     renderNavigator(texts);
     const s = spies();
@@ -117,7 +156,12 @@ describe('the status table', () => {
     const normal = vi.spyOn(PopupHelper, 'showNormalPopup').mockResolvedValue();
     handler().check(answer({ Print: 'a week' }), 'StopedByAdminForTime', fakeApi());
     const model = normal.mock.calls[0]![1];
-    expect(model).toMatchObject({ title: 'account_temporarily_suspended', text: 'a week', showCloseButton: true, btn1Text: 'logout' });
+    expect(model).toMatchObject({
+      title: 'account_temporarily_suspended',
+      text: 'a week',
+      showCloseButton: true,
+      btn1Text: 'logout',
+    });
     model.btn1OnPress!();
     expect(m.logout).toHaveBeenCalledTimes(1);
   });
@@ -191,7 +235,9 @@ describe('generic error popup', () => {
 
 describe('navigateToRoot', () => {
   const push = (name: string | undefined, kind: 'page' | 'dialog' | 'sheet' = 'page') =>
-    void navigatorKey.currentState.push(kind === 'page' ? pageRoute(() => null, { name }) : new AppRoute(() => null, { kind, name }));
+    void navigatorKey.currentState.push(
+      kind === 'page' ? pageRoute(() => null, { name }) : new AppRoute(() => null, { kind, name }),
+    );
 
   it('closes every screen above the tab shell and reloads every tab', () => {
     renderNavigator(texts);

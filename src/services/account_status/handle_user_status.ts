@@ -3,7 +3,12 @@ import { logger } from '../../host/log';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { CustomDialog } from '../../libs/dialogs/custom_dialog';
 import { DialogKind } from '../../libs/dialogs/dialog_kind';
-import { afterCurrentEvent, afterNextFrame, isContextMounted, type UiContext } from '../../libs/dialogs/frame';
+import {
+  afterCurrentEvent,
+  afterNextFrame,
+  isContextMounted,
+  type UiContext,
+} from '../../libs/dialogs/frame';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { PopupModel } from '../../ui/popup/popup_model';
 import { LogoutHandle } from '../logout/logout_handle';
@@ -46,7 +51,6 @@ function presentText(value: unknown): string {
   }
   return String(value);
 }
-
 
 /**
  * Turns every status other than "1" into what the member must see or do:
@@ -98,7 +102,12 @@ export class HandleUserStatus {
    * Acts on the status of an answer; true only for "1". Returns at once: the
    * popups, navigation and requests it starts go on by themselves.
    */
-  check(answer: unknown, status: string, apiService: AnsweringClient, actionsAfterClickOK?: () => void): boolean {
+  check(
+    answer: unknown,
+    status: string,
+    apiService: AnsweringClient,
+    actionsAfterClickOK?: () => void,
+  ): boolean {
     logger.d(this.tag, `Check User Status on this request {${status}}`);
     const msgs: Json = isJsonObject(answer) && isJsonObject(answer['MSGs']) ? answer['MSGs'] : {};
     const message = shownText(msgs['Print']);
@@ -214,7 +223,9 @@ export class HandleUserStatus {
   }
 
   private _handleByMobile(msgs: Json): void {
-    const options = has(msgs, 'ReSendCodeOptionsAvailable') ? shownText(msgs['ReSendCodeOptionsAvailable']) : '';
+    const options = has(msgs, 'ReSendCodeOptionsAvailable')
+      ? shownText(msgs['ReSendCodeOptionsAvailable'])
+      : '';
     logger.d(this.tag, `_handleByMobile called with ReSendCodeOptionsAvailable ${options}`);
     const ctx = this.context;
     if (ctx) this.closeAllAndNavigateToConfirmMobile(ctx, options);

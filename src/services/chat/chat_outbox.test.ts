@@ -24,7 +24,7 @@ describe('ChatOutbox: a recorded note not sent yet', () => {
     tempDirectory.set(undefined);
   });
 
-  it('comes back after a restart as the partner\'s pending note, with its bytes; the logout removes it', async () => {
+  it("comes back after a restart as the partner's pending note, with its bytes; the logout removes it", async () => {
     const bytes = adtsBytes(70_000);
     const note = new AudioPlayerImpl();
     note.currentFilePath = '/tmp/rec.aac';

@@ -13,7 +13,10 @@ import { Message, MessageType } from '../../models/structure/chat/message';
 import { Delivery, isHeld } from '../../models/structure/chat/delivery';
 import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_provider';
 import { MessagesApi } from '../../models/api/chat/messages_api';
-import { SendMessageRequest, type SendMessageResponse } from '../../models/structure/chat/send_message_response';
+import {
+  SendMessageRequest,
+  type SendMessageResponse,
+} from '../../models/structure/chat/send_message_response';
 import type { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 
 const TAG = 'ChatOutbox';
@@ -59,14 +62,37 @@ function isStoredMessage(v: unknown): v is StoredMessage {
 }
 
 /** The stored form of an own message not known to be delivered; undefined for one that needs none. */
-function storedOf(m: Message, partnerId: number, failed: boolean, ssStatus?: string): StoredMessage | undefined {
+function storedOf(
+  m: Message,
+  partnerId: number,
+  failed: boolean,
+  ssStatus?: string,
+): StoredMessage | undefined {
   if (!m.seenID || !m.isSender || isHeld(m.delivery)) return undefined;
   if (m.messageType === MessageType.text && m.msgBody) {
-    return { seenID: m.seenID, partnerId, fromID: m.fromID, kind: 'text', body: m.msgBody, sentDate: m.sentDate, failed, ssStatus };
+    return {
+      seenID: m.seenID,
+      partnerId,
+      fromID: m.fromID,
+      kind: 'text',
+      body: m.msgBody,
+      sentDate: m.sentDate,
+      failed,
+      ssStatus,
+    };
   }
   if (m.messageType === MessageType.attachment && m.localFile) {
     const f = m.localFile;
-    return { seenID: m.seenID, partnerId, fromID: m.fromID, kind: 'attachment', body: m.msgBody, sentDate: m.sentDate, failed, file: { name: f.name, type: f.type } };
+    return {
+      seenID: m.seenID,
+      partnerId,
+      fromID: m.fromID,
+      kind: 'attachment',
+      body: m.msgBody,
+      sentDate: m.sentDate,
+      failed,
+      file: { name: f.name, type: f.type },
+    };
   }
   return undefined;
 }
@@ -215,14 +241,29 @@ export class ChatOutbox {
    * A conversation opened before the logout (its screen goes only after it)
    * hands nothing on: those messages were the member's who left.
    */
-  adopt(messages: readonly OutboxMessage[], api: MessagesApi, session = this._session, socket: CheckSocket = BaseSocket.instance): void {
+  adopt(
+    messages: readonly OutboxMessage[],
+    api: MessagesApi,
+    session = this._session,
+    socket: CheckSocket = BaseSocket.instance,
+  ): void {
     if (session !== this._session) return;
     for (const t of messages) {
       const seenID = t.message.seenID;
       if (!seenID || this._entries.has(seenID)) continue;
       // An attachment is never waited for nor uploaded here: only an upload under way is finished.
-      const phase: OutboxPhase = t.message.messageType === MessageType.attachment && t.phase.kind !== 'sending' ? { kind: 'failed' } : t.phase;
-      const entry: Entry = { message: t.message, partnerId: t.partnerId, api, socket, phase, ssStatus: t.ssStatus };
+      const phase: OutboxPhase =
+        t.message.messageType === MessageType.attachment && t.phase.kind !== 'sending'
+          ? { kind: 'failed' }
+          : t.phase;
+      const entry: Entry = {
+        message: t.message,
+        partnerId: t.partnerId,
+        api,
+        socket,
+        phase,
+        ssStatus: t.ssStatus,
+      };
       this._entries.set(seenID, entry);
       this._enter(entry, phase);
     }
@@ -237,7 +278,10 @@ export class ChatOutbox {
       if (e.partnerId !== partnerId) continue;
       this._entries.delete(seenID);
       if (e.timer !== undefined) clearTimeout(e.timer);
-      const phase: OutboxPhase = e.phase.kind === 'waiting' ? { kind: 'waiting', leftMs: Math.max(0, (e.until ?? now) - now) } : e.phase;
+      const phase: OutboxPhase =
+        e.phase.kind === 'waiting'
+          ? { kind: 'waiting', leftMs: Math.max(0, (e.until ?? now) - now) }
+          : e.phase;
       out.push({ message: e.message, partnerId, phase, ssStatus: e.ssStatus });
     }
     this._listenWhileNeeded();
@@ -246,15 +290,22 @@ export class ChatOutbox {
 
   /** The messages held, with their state. */
   get messages(): OutboxMessage[] {
-    return [...this._entries.values()].map((e) => ({ message: e.message, partnerId: e.partnerId, phase: e.phase, ssStatus: e.ssStatus }));
+    return [...this._entries.values()].map((e) => ({
+      message: e.message,
+      partnerId: e.partnerId,
+      phase: e.phase,
+      ssStatus: e.ssStatus,
+    }));
   }
 
   /** The logout: every message ends, with its timer; answers still on their way change nothing; the stored ones go. */
   clear(): void {
     // A message still on its way ends with the session: the member is told, not left to guess.
     const onItsWay =
-      [...this._entries.values()].some((e) => e.phase.kind !== 'failed') || [...this._open.values()].some((list) => list.some((m) => !m.failed));
-    if (onItsWay && navigatorKey.mounted) PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('chat_unsent_at_logout'));
+      [...this._entries.values()].some((e) => e.phase.kind !== 'failed') ||
+      [...this._open.values()].some((list) => list.some((m) => !m.failed));
+    if (onItsWay && navigatorKey.mounted)
+      PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('chat_unsent_at_logout'));
     this._session++;
     for (const e of this._entries.values()) if (e.timer !== undefined) clearTimeout(e.timer);
     this._entries.clear();
@@ -265,7 +316,8 @@ export class ChatOutbox {
     this._listenWhileNeeded();
     void SecureStorageProvider.removeValue(UNSENT_KEY);
     void SecureStorageProvider.removeValue(UNSENT_VOICE_KEY);
-    for (const partnerId of this._storedVoices.keys()) void SecureStorageProvider.removeValue(unsentVoiceKey(partnerId));
+    for (const partnerId of this._storedVoices.keys())
+      void SecureStorageProvider.removeValue(unsentVoiceKey(partnerId));
     this._storedVoices.clear();
     this._voiceIndexRead = true;
     for (const seenID of this._storedFiles) void SecureStorageProvider.removeValue(unsentFileKey(seenID));
@@ -291,7 +343,11 @@ export class ChatOutbox {
    * delivered (`failed`: the SeenIDs it shows failed), so that a restart
    * (a reload, a discarded tab) does not lose them.
    */
-  remember(partnerId: number, messages: readonly Message[] /* newest first */, session = this._session): void {
+  remember(
+    partnerId: number,
+    messages: readonly Message[] /* newest first */,
+    session = this._session,
+  ): void {
     if (session !== this._session) return;
     const stored: StoredMessage[] = [];
     // Newest first as shown; kept oldest first, as they were typed.
@@ -321,7 +377,8 @@ export class ChatOutbox {
         const s = storedOf(e.message, e.partnerId, e.phase.kind === 'failed', e.ssStatus);
         if (s) all.set(s.seenID, { stored: s, file: e.message.localFile });
       }
-      for (const list of this._open.values()) for (const s of list) if (!all.has(s.seenID)) all.set(s.seenID, { stored: s });
+      for (const list of this._open.values())
+        for (const s of list) if (!all.has(s.seenID)) all.set(s.seenID, { stored: s });
       const text = JSON.stringify([...all.values()].map((x) => x.stored));
       try {
         if (text !== this._lastStored) {
@@ -335,7 +392,8 @@ export class ChatOutbox {
           this._storedFiles.add(seenID);
           await SecureStorageProvider.saveString(unsentFileKey(seenID), await fileToText(file));
         }
-        for (const seenID of [...this._openFiles.keys()]) if (!all.has(seenID)) this._openFiles.delete(seenID);
+        for (const seenID of [...this._openFiles.keys()])
+          if (!all.has(seenID)) this._openFiles.delete(seenID);
         for (const seenID of [...this._storedFiles]) {
           if (all.has(seenID)) continue;
           this._storedFiles.delete(seenID);
@@ -359,7 +417,8 @@ export class ChatOutbox {
       if (!this._voiceIndexRead) {
         // The notes stored before a restart stay until they are restored and then sent or deleted.
         this._voiceIndexRead = true;
-        for (const partnerId of await this._storedVoicePartners()) if (!this._storedVoices.has(partnerId)) this._storedVoices.set(partnerId, '');
+        for (const partnerId of await this._storedVoicePartners())
+          if (!this._storedVoices.has(partnerId)) this._storedVoices.set(partnerId, '');
         if (session !== this._session) return;
       }
       const now = new Map<number, string>();
@@ -382,7 +441,11 @@ export class ChatOutbox {
         }
         if (session !== this._session) return;
         if (this._storedVoices.size === 0) await SecureStorageProvider.removeValue(UNSENT_VOICE_KEY);
-        else await SecureStorageProvider.saveString(UNSENT_VOICE_KEY, JSON.stringify([...this._storedVoices.keys()]));
+        else
+          await SecureStorageProvider.saveString(
+            UNSENT_VOICE_KEY,
+            JSON.stringify([...this._storedVoices.keys()]),
+          );
       } catch (err) {
         logger.e(TAG, 'recorded notes not stored', err);
       }
@@ -469,9 +532,18 @@ export class ChatOutbox {
         localFile,
       });
       // An attachment's upload is not known to have ended: it shows failed, to be sent again.
-      const phase: OutboxPhase = s.failed || s.kind === 'attachment' ? { kind: 'failed' } : { kind: 'waiting', leftMs: 0 };
+      const phase: OutboxPhase =
+        s.failed || s.kind === 'attachment' ? { kind: 'failed' } : { kind: 'waiting', leftMs: 0 };
       message.setDelivery(phase.kind === 'failed' ? Delivery.failed : Delivery.awaitingStatus);
-      const entry: Entry = { message, partnerId: s.partnerId, api, socket, phase, ssStatus: s.ssStatus, checkMs: RESTORED_CHECK_MS };
+      const entry: Entry = {
+        message,
+        partnerId: s.partnerId,
+        api,
+        socket,
+        phase,
+        ssStatus: s.ssStatus,
+        checkMs: RESTORED_CHECK_MS,
+      };
       this._entries.set(s.seenID, entry);
       this._enter(entry, phase);
     }
@@ -545,7 +617,8 @@ export class ChatOutbox {
   private _fail(e: Entry): void {
     this._enter(e, { kind: 'failed' });
     this._listenWhileNeeded();
-    const key = e.message.messageType === MessageType.attachment ? 'chat_attachment_not_sent' : 'chat_text_not_sent';
+    const key =
+      e.message.messageType === MessageType.attachment ? 'chat_attachment_not_sent' : 'chat_text_not_sent';
     if (navigatorKey.mounted) PopupHelper.showMessage(navigatorKey, AppLocalizations.tr(key));
   }
 
@@ -578,7 +651,9 @@ export class ChatOutbox {
 
   /** Listens on the bus only while a text waits for its status or for its REST turn. */
   private _listenWhileNeeded(): void {
-    const needed = [...this._entries.values()].some((e) => e.phase.kind === 'waiting' || e.phase.kind === 'queued');
+    const needed = [...this._entries.values()].some(
+      (e) => e.phase.kind === 'waiting' || e.phase.kind === 'queued',
+    );
     if (needed && this._subscriptions.length === 0) {
       this._subscriptions = [
         eventBus.on(UpdateMessageStatus, (s) => this._onStatus(s)),

@@ -48,7 +48,9 @@ beforeEach(() => {
   signedIn = true;
   tabs = [];
   subTabs = [];
-  vi.spyOn(UserInfoCache, 'getUserInfo').mockImplementation(async () => (signedIn ? { UserID: 1 } : undefined));
+  vi.spyOn(UserInfoCache, 'getUserInfo').mockImplementation(async () =>
+    signedIn ? { UserID: 1 } : undefined,
+  );
   vi.spyOn(tabBarCubit(), 'selectTab').mockImplementation((p) => tabs.push(p));
   n2 = vi.spyOn(N2StepsPrepare.prototype, 'getN2StepsDataAndUserData').mockResolvedValue();
   eventBus.on(SelectMyListTabEvent, (e) => subTabs.push(e.page));

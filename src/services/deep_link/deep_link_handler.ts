@@ -21,7 +21,8 @@ const BASE_TAB_ROUTE = Routes.baseTab;
 /** The start-up screen; while it is in the stack the next screen replaces whatever lies on top. */
 const SPLASH_ROUTE = Routes.splash;
 
-export type DeepLinkAction = 'home_page' | 'contact_us' | 'me_in_his_fav' | 'user_profile' | 'view_my_page' | 'profile_is_hidden';
+export type DeepLinkAction =
+  'home_page' | 'contact_us' | 'me_in_his_fav' | 'user_profile' | 'view_my_page' | 'profile_is_hidden';
 
 export interface PendingDeepLink {
   action: string;
@@ -53,7 +54,8 @@ export function profileIdOf(path: string): string {
 /** The action and member id of a link's path. */
 export function actionOfPath(path: string): { action: DeepLinkAction; userId: string } {
   for (const [fragment, action] of ROUTES) {
-    if (path.includes(fragment)) return { action, userId: action === 'user_profile' ? profileIdOf(path) : '' };
+    if (path.includes(fragment))
+      return { action, userId: action === 'user_profile' ? profileIdOf(path) : '' };
   }
   return { action: 'home_page', userId: '' };
 }
@@ -235,7 +237,10 @@ export class DeepLinkManager {
 
   _navigateToMyPage(context: UiContext): void {
     this.backToBaseTabAndSelectTab(context, BottomNavPage.myList);
-    setTimeout(() => eventBus.fire(new SelectMyListTabEvent(MyListNavPage.profilevisitors)), SUB_TAB_DELAY_MS);
+    setTimeout(
+      () => eventBus.fire(new SelectMyListTabEvent(MyListNavPage.profilevisitors)),
+      SUB_TAB_DELAY_MS,
+    );
   }
 
   _navigateToProfileSettings(context: UiContext): void {

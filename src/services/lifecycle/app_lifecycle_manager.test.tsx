@@ -58,7 +58,9 @@ beforeEach(() => {
     log.push('check');
   });
   vi.spyOn(tabBarCubit(), 'selectTab').mockImplementation((p) => log.push(`tab:${p}`));
-  vi.spyOn(tabBarCubit(), 'refreshAllTabs').mockImplementation((o) => log.push(`reload:${o?.onlyIfPageEmpty}`));
+  vi.spyOn(tabBarCubit(), 'refreshAllTabs').mockImplementation((o) =>
+    log.push(`reload:${o?.onlyIfPageEmpty}`),
+  );
   eventBus.on(TimersControlEventBackgroundForeground, (e) => timers.push(e.isForeground));
   navigatorKey.mounted = true;
   manager = new _AppLifecycleManagerState();
@@ -154,7 +156,9 @@ describe('resume actions', () => {
 
   it('a return that is over before the app lock answered runs nothing; the next return does', async () => {
     let answer!: (pending: boolean) => void;
-    vi.mocked(BiometricManager.instance.isBiometricRequested).mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    vi.mocked(BiometricManager.instance.isBiometricRequested).mockImplementationOnce(
+      () => new Promise((r) => (answer = r)),
+    );
     lifecycle.background();
     await settle(400);
     lifecycle.foreground();
@@ -164,7 +168,11 @@ describe('resume actions', () => {
     expect(log).toEqual(['close:false', 'close:false']);
     lifecycle.foreground();
     await settle();
-    expect(log.filter((l) => l !== 'clear' && l !== 'check')).toEqual(['close:false', 'close:false', 'open:true']);
+    expect(log.filter((l) => l !== 'clear' && l !== 'check')).toEqual([
+      'close:false',
+      'close:false',
+      'open:true',
+    ]);
   });
 
   it('check the connection 1 s after the return', async () => {
@@ -186,7 +194,12 @@ describe('resume actions', () => {
     lockPending = false;
     eventBus.fire(new TriggerOnResumeActionsEvent());
     await settle(600);
-    expect(log.filter((l) => l !== 'clear' && l !== 'check')).toEqual(['close:false', 'refresh', 'refreshed', 'open:true']);
+    expect(log.filter((l) => l !== 'clear' && l !== 'check')).toEqual([
+      'close:false',
+      'refresh',
+      'refreshed',
+      'open:true',
+    ]);
     expect(log.filter((l) => l === 'clear')).toHaveLength(1);
   });
 });

@@ -98,7 +98,9 @@ export class _AppLifecycleManagerState {
     if (this._lastResumeAt !== undefined && now - this._lastResumeAt < RESUME_GUARD_MS) return;
     this._lastResumeAt = now;
     try {
-      NotificationManager.instance.clearNotifications().catch((err: unknown) => logger.e('clearNotifications error ', err));
+      NotificationManager.instance
+        .clearNotifications()
+        .catch((err: unknown) => logger.e('clearNotifications error ', err));
     } catch (err) {
       logger.e('clearNotifications error ', err);
     }

@@ -71,7 +71,11 @@ describe('LogoutHandle', () => {
     const removeBox = vi.spyOn(AdvancedCache, 'remove');
     const timerEvents: boolean[] = [];
     eventBus.on(TimersControlEventBackgroundForeground, (e) => timerEvents.push(e.isForeground));
-    GlobalStore.instance.accountBlock = AccountBlock.tryParse({ BlockType: 'Temporary', AStatus: 'x', ViolationHangsToLeftSec: 60 });
+    GlobalStore.instance.accountBlock = AccountBlock.tryParse({
+      BlockType: 'Temporary',
+      AStatus: 'x',
+      ViolationHangsToLeftSec: 60,
+    });
     expect(GlobalStore.instance.accountBlock).toBeDefined();
     rememberLastFansReveal({ x: 1 });
     const pq = ProfileQuestionsAPI.instance;
@@ -80,8 +84,20 @@ describe('LogoutHandle', () => {
     BaseSocket.instance._pendingEmits.push(new _PendingEmit('SendChat', ['from this member'], Date.now()));
     // A text of a closed conversation still waits for its status: it ends with the session, unsent.
     const chatApi = { SendChatMSG: vi.fn() };
-    const text = new Message({ fromID: 1001, toID: 2002, msgBody: 'waiting', sentDate: 1, isSender: true, readStatus: '', seenID: 's1', messageType: MessageType.text });
-    ChatOutbox.instance.adopt([{ message: text, partnerId: 2002, phase: { kind: 'waiting', leftMs: 60_000 } }], chatApi as unknown as MessagesApi);
+    const text = new Message({
+      fromID: 1001,
+      toID: 2002,
+      msgBody: 'waiting',
+      sentDate: 1,
+      isSender: true,
+      readStatus: '',
+      seenID: 's1',
+      messageType: MessageType.text,
+    });
+    ChatOutbox.instance.adopt(
+      [{ message: text, partnerId: 2002, phase: { kind: 'waiting', leftMs: 60_000 } }],
+      chatApi as unknown as MessagesApi,
+    );
     // A recorded voice note not sent yet: the next member is not offered it.
     const voiceDir = new MemoryTempDirectory('/tmp');
     tempDirectory.set(voiceDir);
@@ -118,13 +134,25 @@ describe('LogoutHandle', () => {
 
     expect(disconnect).toHaveBeenCalledWith({ retry: false });
     expect(BaseSocket.instance.pendingEmits).toEqual([]);
-    for (const key of ['UserInfo', 'userToken', 'sessionId', 'GeneralConfig', 'UsersTypesForSendAudioMSGs', 'NotificationToken', 'background_time']) {
+    for (const key of [
+      'UserInfo',
+      'userToken',
+      'sessionId',
+      'GeneralConfig',
+      'UsersTypesForSendAudioMSGs',
+      'NotificationToken',
+      'background_time',
+    ]) {
       expect(prefs.values.has(key), key).toBe(false);
     }
     expect(prefs.values.get('biometric_enabled')).toEqual({ type: 'bool', value: false });
     expect(prefs.text('selectedLanguage')).toBe('en');
     expect(prefs.text('baseUrlCached')).toBe('https://alt.example.org');
-    expect(removeBox.mock.calls.map((c) => c[0])).toEqual(['searchFields', 'searchFieldsSelected', 'icebreakerUsage']);
+    expect(removeBox.mock.calls.map((c) => c[0])).toEqual([
+      'searchFields',
+      'searchFieldsSelected',
+      'icebreakerUsage',
+    ]);
     expect(GlobalStore.instance.accountBlock).toBeUndefined();
     expect(ChatOutbox.instance.messages).toEqual([]);
     expect(chatApi.SendChatMSG).not.toHaveBeenCalled();
@@ -137,7 +165,14 @@ describe('LogoutHandle', () => {
     expect(timerEvents).toEqual([false]);
     expect(tabBarCubit().isInitialized).toBe(false);
     // The next member's presence frames wait for his own online screen.
-    for (const name of ['AllOnlineUsers', 'ListenTONUMNewChats', 'ListenNumberOfOnline', 'AddNewToOnlineUsers', 'ConfirmUsersLogout', 'ListenTONewMSGsChat']) {
+    for (const name of [
+      'AllOnlineUsers',
+      'ListenTONUMNewChats',
+      'ListenNumberOfOnline',
+      'AddNewToOnlineUsers',
+      'ConfirmUsersLogout',
+      'ListenTONewMSGsChat',
+    ]) {
       expect(BaseSocket.instance._listeners.has(name), name).toBe(false);
     }
     await online.close();

@@ -70,7 +70,9 @@ export class LogoutHandle {
     this._step('onlineUsers', () => OnlineUsersListeners.unbindAll());
     this._step('clearUserData', () => GeneralCache.clearUserData());
     this._step('GeneralConfig', () => SecureStorageProvider.removeValue('GeneralConfig'));
-    this._step('UsersTypesForSendAudioMSGs', () => SecureStorageProvider.removeValue('UsersTypesForSendAudioMSGs'));
+    this._step('UsersTypesForSendAudioMSGs', () =>
+      SecureStorageProvider.removeValue('UsersTypesForSendAudioMSGs'),
+    );
     this._step('searchFields', () => AdvancedCache.remove('searchFields'));
     // The criteria belong to the member: the next one on this device starts without them.
     this._step('searchFieldsSelected', () => AdvancedCache.remove('searchFieldsSelected'));

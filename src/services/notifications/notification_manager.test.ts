@@ -6,10 +6,20 @@ import { SimpleCache } from '../../libs/cache/simple_cache';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { VariousRequests } from '../../models/api/general/various_requests';
-import { FakeLocalNotifications, FakePushService, RemoteMessage, localNotifications, pushService } from '../../platform/push';
+import {
+  FakeLocalNotifications,
+  FakePushService,
+  RemoteMessage,
+  localNotifications,
+  pushService,
+} from '../../platform/push';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
-import { MarkMyListTabNeedsRefreshEvent, MyListNavPage, SelectMyListTabEvent } from '../../libs/tabs/tab_reload_events';
+import {
+  MarkMyListTabNeedsRefreshEvent,
+  MyListNavPage,
+  SelectMyListTabEvent,
+} from '../../libs/tabs/tab_reload_events';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { useTranslations } from '../../libs/lang/testing';
 import { logger } from '../../host/log';
@@ -19,7 +29,9 @@ let send: ReturnType<typeof vi.spyOn>;
 
 function signedIn(yes: boolean) {
   vi.spyOn(UserInfoCache, 'getUserToken').mockResolvedValue(yes ? 'tok' : undefined);
-  vi.spyOn(UserInfoCache, 'getUserInfo').mockResolvedValue(yes ? { id: '1001', UserName: 'sara' } : undefined);
+  vi.spyOn(UserInfoCache, 'getUserInfo').mockResolvedValue(
+    yes ? { id: '1001', UserName: 'sara' } : undefined,
+  );
 }
 
 function showNavigator() {

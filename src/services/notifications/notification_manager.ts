@@ -13,7 +13,6 @@ export const LAUNCH_CHECK_DELAY_MS = 8_000;
 
 const TAG = 'NotificationManager';
 
-
 function afterFirstFrame(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
@@ -110,7 +109,9 @@ export class NotificationManager {
           push.register().catch((err: unknown) => logger.e(TAG, 'service worker registration error ', err));
         });
       });
-      this._unsubscribe.push(push.onMessageOpenedApp((payload) => void this._handleNotification({ ...payload })));
+      this._unsubscribe.push(
+        push.onMessageOpenedApp((payload) => void this._handleNotification({ ...payload })),
+      );
       this._unsubscribe.push(push.onMessage((message) => this._handleNotification(message)));
       this._unsubscribe.push(push.onBackgroundMessage((message) => this._handleNotification(message)));
       this._initialized = true;

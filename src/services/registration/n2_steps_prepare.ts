@@ -21,7 +21,11 @@ export class N2StepsPrepare {
 
   constructor(readonly api: MyAccountAPI) {}
 
-  async getN2StepsDataAndUserData(context: UiContext, isEdit: boolean, { message }: { message?: string | null } = {}): Promise<void> {
+  async getN2StepsDataAndUserData(
+    context: UiContext,
+    isEdit: boolean,
+    { message }: { message?: string | null } = {},
+  ): Promise<void> {
     if (isEdit) PopupHelper.showLoadingDialog({ BlockWindow: true });
     else await this.checkUserInfoFullData(context, isEdit, message ?? null);
     if (this.busy) return;
@@ -66,8 +70,17 @@ export class N2StepsPrepare {
     });
   }
 
-  async _navigateToViewN2Step1(_context: UiContext, userInfo: UserInfoFullData | null, data: N2StepsData | null, isEdit: boolean): Promise<void> {
+  async _navigateToViewN2Step1(
+    _context: UiContext,
+    userInfo: UserInfoFullData | null,
+    data: N2StepsData | null,
+    isEdit: boolean,
+  ): Promise<void> {
     if (!data) return;
-    void pushNamed(Routes.n2StepsFirst, { isEdit, data: data.copyWith({ isEdit }), userInfo: userInfo ?? new UserInfoFullData() });
+    void pushNamed(Routes.n2StepsFirst, {
+      isEdit,
+      data: data.copyWith({ isEdit }),
+      userInfo: userInfo ?? new UserInfoFullData(),
+    });
   }
 }

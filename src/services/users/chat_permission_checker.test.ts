@@ -6,7 +6,9 @@ import { ChatPermissionValidator } from './chat_permission_checker';
 afterEach(() => vi.restoreAllMocks());
 
 function member(status: string | undefined, table?: Record<string, number>) {
-  vi.spyOn(UserInfoCache, 'getUserInfo').mockResolvedValue(status === undefined ? undefined : { Status: status });
+  vi.spyOn(UserInfoCache, 'getUserInfo').mockResolvedValue(
+    status === undefined ? undefined : { Status: status },
+  );
   vi.spyOn(UserInfoCache, 'getUsersTypesForChat').mockResolvedValue(table);
   return vi.spyOn(CustomDialog.instance, 'show').mockImplementation(() => undefined);
 }

@@ -51,7 +51,11 @@ export class ChatPermissionValidator {
     return false;
   }
 
-  _calculateAllowChat(info: Record<string, unknown>, table: Record<string, unknown> | undefined, partner: ChatTargetUserData): string {
+  _calculateAllowChat(
+    info: Record<string, unknown>,
+    table: Record<string, unknown> | undefined,
+    partner: ChatTargetUserData,
+  ): string {
     if (partner.IsAdmin === true) return '4';
     if (String(info.Status) !== '1') return '3';
     const key = partner.UserTypeID === undefined ? undefined : String(partner.UserTypeID);

@@ -102,7 +102,7 @@ describe('loading overlay', () => {
     expect(overlays()).toHaveLength(0);
   });
 
-  it('a second request while one is shown keeps the first one\'s limit', async () => {
+  it("a second request while one is shown keeps the first one's limit", async () => {
     PopupHelper.showLoadingDialog();
     await run(10_000);
     PopupHelper.showLoadingDialog();
@@ -115,7 +115,9 @@ describe('loading overlay', () => {
     screen.getByTestId('home').addEventListener('click', below);
     PopupHelper.showLoadingDialog({ BlockWindow: true });
     await run(0);
-    const layer = document.querySelector('[data-testid="loading-overlay"] [data-block-window]') as HTMLElement;
+    const layer = document.querySelector(
+      '[data-testid="loading-overlay"] [data-block-window]',
+    ) as HTMLElement;
     expect(layer.dataset.blockWindow).toBe('true');
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
     layer.dispatchEvent(tap);
@@ -124,7 +126,9 @@ describe('loading overlay', () => {
 
     PopupHelper.showLoadingDialog();
     await run(0);
-    const plain = document.querySelector('[data-testid="loading-overlay"] [data-block-window]') as HTMLElement;
+    const plain = document.querySelector(
+      '[data-testid="loading-overlay"] [data-block-window]',
+    ) as HTMLElement;
     expect(plain.dataset.blockWindow).toBe('false');
     expect(plain.className).not.toContain('block');
   });
@@ -182,7 +186,10 @@ describe('standard popup', () => {
     CustomDialog.instance.show(() => {}, 'ok', 'x', '', DialogKind.info);
     await settle();
     const action = vi.fn();
-    await PopupHelper.showNormalPopup(null, new PopupModel({ text: 'p', btn1Text: 'ok', btn1OnPress: action }));
+    await PopupHelper.showNormalPopup(
+      null,
+      new PopupModel({ text: 'p', btn1Text: 'ok', btn1OnPress: action }),
+    );
     expect(navigatorKey.currentState.routes.some((r) => r.kind === 'sheet')).toBe(false);
   });
 
@@ -238,7 +245,9 @@ describe('standard popup', () => {
   it('showAddPhotoPopup: "add_image" closes the popup and opens the photos screen', async () => {
     vi.spyOn(UserInfoCache, 'getUserGender').mockResolvedValue('1');
     // The photos screen loads the member's photos; no back end here.
-    vi.spyOn(MyAccountAPI.prototype, 'getPhotos').mockResolvedValue(new GeneralResponseWithValue({ status: '2' }));
+    vi.spyOn(MyAccountAPI.prototype, 'getPhotos').mockResolvedValue(
+      new GeneralResponseWithValue({ status: '2' }),
+    );
     renderNavigator(texts);
     const done = PopupHelper.showAddPhotoPopup(null);
     await settle();
@@ -253,9 +262,13 @@ describe('standard popup', () => {
 describe('simple error popup', () => {
   it('with barrierDismissible false: the barrier does not close it, the close button does', async () => {
     renderNavigator(texts);
-    const done = PopupHelper.showSimpleErrorPopup(null, new PopupModel({ text: 'Failed', title: 'T', showCloseButton: true }), {
-      barrierDismissible: false,
-    });
+    const done = PopupHelper.showSimpleErrorPopup(
+      null,
+      new PopupModel({ text: 'Failed', title: 'T', showCloseButton: true }),
+      {
+        barrierDismissible: false,
+      },
+    );
     expect(AlertFlag.thereIsAnOpenAlertNow).toBe(true);
     await settle();
     fireEvent.click(document.querySelector('[data-kind="dialog"] > div')!);
@@ -279,7 +292,10 @@ describe('simple error popup', () => {
   it('shows its texts as given and runs a button action through the tap guard', async () => {
     renderNavigator(texts);
     const action = vi.fn();
-    void PopupHelper.showSimpleErrorPopup(null, new PopupModel({ text: 'ok', btn1Text: 'Retry', btn1OnPress: action }));
+    void PopupHelper.showSimpleErrorPopup(
+      null,
+      new PopupModel({ text: 'ok', btn1Text: 'Retry', btn1OnPress: action }),
+    );
     await settle();
     expect(screen.getByText('ok')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));

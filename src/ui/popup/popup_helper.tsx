@@ -1,7 +1,13 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppRoute, navigatorKey } from '../../host/navigator';
 import { AlertFlag } from '../../libs/dialogs/alert_flag';
-import { afterCurrentEvent, afterNextFrame, isContextMounted, isDarkTheme, type UiContext } from '../../libs/dialogs/frame';
+import {
+  afterCurrentEvent,
+  afterNextFrame,
+  isContextMounted,
+  isDarkTheme,
+  type UiContext,
+} from '../../libs/dialogs/frame';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { LanguageDetection } from '../../libs/lang/language_detection';
@@ -13,7 +19,6 @@ import { pushNamed, Routes } from '../../routes';
 import { hasOverlay, insertOverlayEntry, type OverlayEntry } from './overlay_layer';
 import { PopupModel, type PopupIcon } from './popup_model';
 import styles from './popup_helper.module.css';
-
 
 /** Default time limit of the loading overlay. */
 export const LOADING_TIMEOUT_MS = 20_000;
@@ -75,7 +80,10 @@ function SnackView({ message, isError, onHide }: { message: string; isError: boo
     return () => removeEventListener('resize', measure);
   }, []);
   return (
-    <div className={styles.snackLayer} style={clearance > 0 ? { insetBlockEnd: `${clearance}px` } : undefined}>
+    <div
+      className={styles.snackLayer}
+      style={clearance > 0 ? { insetBlockEnd: `${clearance}px` } : undefined}
+    >
       <div
         className={`${styles.snack} ${isError ? styles.snackError : styles.snackSuccess}`}
         role={isError ? 'alert' : 'status'}
@@ -209,11 +217,30 @@ function WhiteButton({ text, onPressed }: { text: string; onPressed?: () => void
   );
 }
 
-function SimpleErrorPopupView({ model, dark, onClose }: { model: PopupModel; dark: boolean; onClose: () => void }) {
+function SimpleErrorPopupView({
+  model,
+  dark,
+  onClose,
+}: {
+  model: PopupModel;
+  dark: boolean;
+  onClose: () => void;
+}) {
   return (
-    <div className={`${styles.simple} ${dark ? styles.dark : ''}`} role="alertdialog" aria-modal="true" data-testid="simple-error-popup">
+    <div
+      className={`${styles.simple} ${dark ? styles.dark : ''}`}
+      role="alertdialog"
+      aria-modal="true"
+      data-testid="simple-error-popup"
+    >
       {model.showCloseButton && (
-        <button type="button" className={styles.simpleClose} aria-label="close" data-testid="popup-close" onClick={onClose}>
+        <button
+          type="button"
+          className={styles.simpleClose}
+          aria-label="close"
+          data-testid="popup-close"
+          onClick={onClose}
+        >
           <AppIcon codePoint={0xf00d} />
         </button>
       )}
@@ -221,8 +248,12 @@ function SimpleErrorPopupView({ model, dark, onClose }: { model: PopupModel; dar
       <p className={styles.simpleText}>{model.text}</p>
       {(model.btn1Text !== undefined || model.btn2Text !== undefined) && (
         <div className={styles.simpleButtons}>
-          {model.btn1Text !== undefined && <WhiteButton text={model.btn1Text} onPressed={model.btn1OnPress} />}
-          {model.btn2Text !== undefined && <WhiteButton text={model.btn2Text} onPressed={model.btn2OnPress} />}
+          {model.btn1Text !== undefined && (
+            <WhiteButton text={model.btn1Text} onPressed={model.btn1OnPress} />
+          )}
+          {model.btn2Text !== undefined && (
+            <WhiteButton text={model.btn2Text} onPressed={model.btn2OnPress} />
+          )}
         </div>
       )}
     </div>
@@ -258,7 +289,10 @@ export class PopupHelper {
    * With `BlockWindow` every touch is swallowed under a dimming barrier. The
    * overlay hides itself after `timeout` (ms) unless a newer one replaced it.
    */
-  static showLoadingDialog({ BlockWindow = false, timeout = LOADING_TIMEOUT_MS }: { BlockWindow?: boolean; timeout?: number } = {}): void {
+  static showLoadingDialog({
+    BlockWindow = false,
+    timeout = LOADING_TIMEOUT_MS,
+  }: { BlockWindow?: boolean; timeout?: number } = {}): void {
     if (PopupHelper.isLoadingShown || !navigatorKey.mounted) return;
     PopupHelper.isLoadingShown = true;
     const stamp = String(Date.now());
@@ -300,7 +334,11 @@ export class PopupHelper {
       });
       setTimeout(() => {
         // A later overlay has another stamp (and another entry) and keeps its own limit.
-        if (PopupHelper.isLoadingShown && PopupHelper.loadingStamp === stamp && PopupHelper.loadingOverlayEntry === handle) {
+        if (
+          PopupHelper.isLoadingShown &&
+          PopupHelper.loadingStamp === stamp &&
+          PopupHelper.loadingOverlayEntry === handle
+        ) {
           logger.d(`auto close loading dialog because of time ${timeout} ms`);
           PopupHelper.hideLoadingDialog();
         }
@@ -328,10 +366,17 @@ export class PopupHelper {
    * translated): red for an error (the default), green otherwise. A new
    * message replaces the one shown.
    */
-  static showMessage(_context: UiContext, message: string, { isError = true, time = SNACK_TIME_MS }: { isError?: boolean; time?: number } = {}): void {
+  static showMessage(
+    _context: UiContext,
+    message: string,
+    { isError = true, time = SNACK_TIME_MS }: { isError?: boolean; time?: number } = {},
+  ): void {
     if (!hasOverlay()) return;
     hideSnack();
-    const entry = insertOverlayEntry(<SnackView message={message} isError={isError} onHide={hideSnack} />, 'snack-message');
+    const entry = insertOverlayEntry(
+      <SnackView message={message} isError={isError} onHide={hideSnack} />,
+      'snack-message',
+    );
     const timer = setTimeout(() => {
       if (currentSnack?.entry === entry) hideSnack();
     }, time);
@@ -357,10 +402,13 @@ export class PopupHelper {
     const holder = {};
     AlertFlag.claim(holder);
     const nav = navigatorKey.currentState;
-    const route: AppRoute<unknown> = new AppRoute(() => <NormalPopupView model={model} onClose={() => nav.removeRoute(route)} />, {
-      kind: 'sheet',
-      barrierDismissible: true,
-    });
+    const route: AppRoute<unknown> = new AppRoute(
+      () => <NormalPopupView model={model} onClose={() => nav.removeRoute(route)} />,
+      {
+        kind: 'sheet',
+        barrierDismissible: true,
+      },
+    );
     openPopup = route;
     try {
       await nav.push(route);
@@ -376,7 +424,11 @@ export class PopupHelper {
    * shown as given (callers pass translated texts). Dropped while another
    * alert is open.
    */
-  static async showSimpleErrorPopup(context: UiContext, model: PopupModel, { barrierDismissible = true }: { barrierDismissible?: boolean } = {}): Promise<void> {
+  static async showSimpleErrorPopup(
+    context: UiContext,
+    model: PopupModel,
+    { barrierDismissible = true }: { barrierDismissible?: boolean } = {},
+  ): Promise<void> {
     if (AlertFlag.thereIsAnOpenAlertNow) return;
     const holder = {};
     AlertFlag.claim(holder);
@@ -402,7 +454,12 @@ export class PopupHelper {
    * and offers to open it again from a tap of the member's own (which the
    * browser lets through). `onOpened` runs once it opened.
    */
-  static showPageNotOpened(context: UiContext, url: string, open: () => Promise<boolean>, onOpened?: () => void): Promise<void> {
+  static showPageNotOpened(
+    context: UiContext,
+    url: string,
+    open: () => Promise<boolean>,
+    onOpened?: () => void,
+  ): Promise<void> {
     return PopupHelper.showNormalPopup(
       context,
       new PopupModel({
@@ -423,7 +480,12 @@ export class PopupHelper {
   }
 
   /** An unexpected account state: "try_again" runs `tryAgain`, "cancel" runs `cancel`. */
-  static showDefaultPopup(context: UiContext, message: string, cancel: () => void, tryAgain: () => void): Promise<void> {
+  static showDefaultPopup(
+    context: UiContext,
+    message: string,
+    cancel: () => void,
+    tryAgain: () => void,
+  ): Promise<void> {
     return PopupHelper.showNormalPopup(
       context,
       new PopupModel({
@@ -439,7 +501,12 @@ export class PopupHelper {
   }
 
   /** A stopped account: contact the administrators or log out. */
-  static showRestrictedPopup(context: UiContext, message: string, contact: () => void, logout: () => void): Promise<void> {
+  static showRestrictedPopup(
+    context: UiContext,
+    message: string,
+    contact: () => void,
+    logout: () => void,
+  ): Promise<void> {
     return PopupHelper.showNormalPopup(
       context,
       new PopupModel({
@@ -454,7 +521,12 @@ export class PopupHelper {
   }
 
   /** An account the member stopped: reactivate it or log out. */
-  static showReactivatePopup(context: UiContext, message: string, logout: () => void, reactivate: () => void): Promise<void> {
+  static showReactivatePopup(
+    context: UiContext,
+    message: string,
+    logout: () => void,
+    reactivate: () => void,
+  ): Promise<void> {
     return PopupHelper.showNormalPopup(
       context,
       new PopupModel({

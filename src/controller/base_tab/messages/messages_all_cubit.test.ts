@@ -45,7 +45,14 @@ const requests: MessagesRequests = {
 };
 
 function rows(ids: number[], key: 'FromID' | 'ToID' = 'FromID', extra: Record<string, unknown> = {}) {
-  return ids.map((id) => ({ UserName: `u${id}`, [key]: id, ReadStatus: 0, StatusUser: '1', IsAdmin: '0', ...extra }));
+  return ids.map((id) => ({
+    UserName: `u${id}`,
+    [key]: id,
+    ReadStatus: 0,
+    StatusUser: '1',
+    IsAdmin: '0',
+    ...extra,
+  }));
 }
 
 const inboxIds = () => cubit.state.inboxMessages.map((r) => r.FromID);
@@ -77,7 +84,11 @@ describe('models', () => {
 
   it('rejects a row with a value of the wrong kind, and reads the cursor as a number or marks it missing', () => {
     expect(() => MessagesAllResponse.fromJson({ Result: [{ FromID: '5' }] })).toThrow(TypeError);
-    expect(MessagesAllResponse.fromJson({ NextNum: '20' })).toMatchObject({ NextNum: 20, hasNextNum: true, Result: [] });
+    expect(MessagesAllResponse.fromJson({ NextNum: '20' })).toMatchObject({
+      NextNum: 20,
+      hasNextNum: true,
+      Result: [],
+    });
     expect(MessagesAllResponse.fromJson({ NextNum: 'end' })).toMatchObject({ NextNum: 0, hasNextNum: false });
     expect(MessagesAllData.fromJson({}).UserName).toBe('null');
   });
@@ -145,7 +156,9 @@ describe('paging', () => {
     GlobalStore.instance.startTabsCallUsing = true;
     cubit = new MessagesAllCubit(requests);
     expect(pending).toEqual([]);
-    eventBus.fire(new APIDataPassedByStartTab_Messages(MessagesAllResponse.fromJson({ NextNum: 20, Result: rows([3]) })));
+    eventBus.fire(
+      new APIDataPassedByStartTab_Messages(MessagesAllResponse.fromJson({ NextNum: 20, Result: rows([3]) })),
+    );
     await settle();
     expect(inboxIds()).toEqual([3]);
     expect(cubit.inboxNum).toBe(20);
@@ -156,28 +169,39 @@ describe('one request per list and page', () => {
   it.each([
     ['before', true],
     ['after', false],
-  ])('the start-up inbox that comes %s the inbox’s own first page is shown once', async (_n, startUpFirst) => {
-    cubit = new MessagesAllCubit(requests);
-    expect(pending.map((p) => [p.action, p.num])).toEqual([['Inbox', '0']]);
-    const startUp = () => {
-      eventBus.fire(new APIDataPassedByStartTab_Messages(MessagesAllResponse.fromJson({ NextNum: 20, Result: rows([1, 2]) })));
-      return settle();
-    };
-    if (startUpFirst) await startUp();
-    await pending[0]!.answer({ NextNum: 20, Result: rows([1, 2]) });
-    if (!startUpFirst) await startUp();
-    expect(inboxIds()).toEqual([1, 2]);
-    expect(cubit.inboxNum).toBe(20);
-    void cubit.loadMoreInboxMessages();
-    expect(pending.map((p) => p.num)).toEqual(['0', '20']);
-  });
+  ])(
+    'the start-up inbox that comes %s the inbox’s own first page is shown once',
+    async (_n, startUpFirst) => {
+      cubit = new MessagesAllCubit(requests);
+      expect(pending.map((p) => [p.action, p.num])).toEqual([['Inbox', '0']]);
+      const startUp = () => {
+        eventBus.fire(
+          new APIDataPassedByStartTab_Messages(
+            MessagesAllResponse.fromJson({ NextNum: 20, Result: rows([1, 2]) }),
+          ),
+        );
+        return settle();
+      };
+      if (startUpFirst) await startUp();
+      await pending[0]!.answer({ NextNum: 20, Result: rows([1, 2]) });
+      if (!startUpFirst) await startUp();
+      expect(inboxIds()).toEqual([1, 2]);
+      expect(cubit.inboxNum).toBe(20);
+      void cubit.loadMoreInboxMessages();
+      expect(pending.map((p) => p.num)).toEqual(['0', '20']);
+    },
+  );
 
   it('an outbox opened while an inbox page is under way leaves that page the only request for it', async () => {
     cubit = new MessagesAllCubit(requests);
     await pending[0]!.answer({ NextNum: 20, Result: rows([1, 2]) });
     void cubit.loadMoreInboxMessages();
     void cubit.loadOutboxMessages();
-    expect(pending.map((p) => [p.action, p.num])).toEqual([['Inbox', '0'], ['Inbox', '20'], ['Outbox', '0']]);
+    expect(pending.map((p) => [p.action, p.num])).toEqual([
+      ['Inbox', '0'],
+      ['Inbox', '20'],
+      ['Outbox', '0'],
+    ]);
     await pending[2]!.answer({ NextNum: 10, Result: rows([9], 'ToID') });
     void cubit.loadMoreInboxMessages();
     expect(pending).toHaveLength(3);

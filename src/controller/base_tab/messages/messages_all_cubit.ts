@@ -14,7 +14,10 @@ export type MessagesTab = 'Inbox' | 'Outbox';
 
 /** What the holder asks of the back end; tests give a fake. */
 export interface MessagesRequests {
-  MSGsList(action: string, data: Record<string, string>): Promise<{ data?: MessagesAllResponse; status?: string }>;
+  MSGsList(
+    action: string,
+    data: Record<string, string>,
+  ): Promise<{ data?: MessagesAllResponse; status?: string }>;
   DeleteAllMSGs(data: Record<string, string>): Promise<{ data?: unknown; status?: string }>;
 }
 
@@ -106,8 +109,16 @@ export class MessagesAllCubit extends Cubit<MessagesAllState> {
     }
     this.emit(
       inbox
-        ? this.state.copyWith({ inboxMessages: [...this.state.inboxMessages, ...page.Result], changeToTab: 0, rest: false })
-        : this.state.copyWith({ outboxMessages: [...this.state.outboxMessages, ...page.Result], changeToTab: 1, rest: false }),
+        ? this.state.copyWith({
+            inboxMessages: [...this.state.inboxMessages, ...page.Result],
+            changeToTab: 0,
+            rest: false,
+          })
+        : this.state.copyWith({
+            outboxMessages: [...this.state.outboxMessages, ...page.Result],
+            changeToTab: 1,
+            rest: false,
+          }),
     );
   }
 
@@ -164,8 +175,14 @@ export class MessagesAllCubit extends Cubit<MessagesAllState> {
       for (const part of ids.split(',')) {
         const id = part.trim();
         const partner = (row: MessagesAllData) => String(inbox ? row.FromID : row.ToID);
-        const list = (inbox ? this.state.inboxMessages : this.state.outboxMessages).filter((row) => partner(row) !== id);
-        this.emit(inbox ? this.state.copyWith({ inboxMessages: list, rest: false }) : this.state.copyWith({ outboxMessages: list, rest: false }));
+        const list = (inbox ? this.state.inboxMessages : this.state.outboxMessages).filter(
+          (row) => partner(row) !== id,
+        );
+        this.emit(
+          inbox
+            ? this.state.copyWith({ inboxMessages: list, rest: false })
+            : this.state.copyWith({ outboxMessages: list, rest: false }),
+        );
       }
       return true;
     } catch (err) {

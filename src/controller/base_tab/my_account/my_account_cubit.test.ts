@@ -25,7 +25,9 @@ beforeEach(() => {
   AppConfig.appLang = 'ar';
   tabs.refreshAllTabs.mockClear();
   vi.spyOn(UserInfoCache, 'getUserInfo').mockImplementation(async () => info);
-  vi.spyOn(UserInfoCache, 'getMyUserSex').mockImplementation(async () => (info?.Sex as string | undefined) ?? undefined);
+  vi.spyOn(UserInfoCache, 'getMyUserSex').mockImplementation(
+    async () => (info?.Sex as string | undefined) ?? undefined,
+  );
   vi.spyOn(GeneralCache, 'getGeneralConfigByKey').mockImplementation(async (k) => config[k]);
 });
 afterEach(() => vi.restoreAllMocks());
@@ -100,7 +102,12 @@ describe('MyAccountCubit', () => {
   it('fills the alert box from "ConfirmTalkout" in its order, keeps it for a non-object, empties it for an empty map', async () => {
     const c = make();
     await settle();
-    eventBus.fire(new RefreshMyAccountScreen('refreshAlertTalkout', parseJsonOrdered('{"MainEmail":"Confirm e-mail","TalkoutMobile":"Confirm contact"}')));
+    eventBus.fire(
+      new RefreshMyAccountScreen(
+        'refreshAlertTalkout',
+        parseJsonOrdered('{"MainEmail":"Confirm e-mail","TalkoutMobile":"Confirm contact"}'),
+      ),
+    );
     await settle();
     expect([...c.state.hasAlertToShow.keys()]).toEqual(['MainEmail', 'TalkoutMobile']);
     eventBus.fire(new RefreshMyAccountScreen('refreshAlertTalkout', 'nonsense'));
@@ -140,7 +147,9 @@ describe('MyAccountCubit', () => {
 
   it('a closed holder sends no session refresh on a photo change; the open one sends exactly one', async () => {
     const api = new MyAccountAPI();
-    const refresh = vi.spyOn(api, 'RefreshSessionData').mockResolvedValue(new GeneralResponseWithValue({ data: {}, status: '1' }));
+    const refresh = vi
+      .spyOn(api, 'RefreshSessionData')
+      .mockResolvedValue(new GeneralResponseWithValue({ data: {}, status: '1' }));
     for (let i = 0; i < 3; i++) {
       const closed = make(api);
       await settle();

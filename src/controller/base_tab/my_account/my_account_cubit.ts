@@ -13,7 +13,6 @@ import { isObject, optText } from '../../../models/structure/json_fields';
 import { tabBarCubit, type TabBarCubit } from '../../tab_bar/tab_bar_cubit';
 import { isSignedDigits } from '../../../host/number_text';
 
-
 const TAG = 'MyAccountCubit';
 
 /** Display name of the language in use; `fallback` when its code is not one of ours. */

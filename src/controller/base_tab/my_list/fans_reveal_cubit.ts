@@ -6,7 +6,11 @@ import { FAV_ICON } from '../../../services/general_actions';
 import { VariousRequests } from '../../../models/api/general/various_requests';
 import { FansRevealState } from '../../../models/structure/my_list/my_list_responses';
 import { FansRevealArrivedEvent } from '../../../models/structure/my_list/my_list_events';
-import { ActionFromProfile, GeneralMyListType, RestGeneralMyListPage } from '../../../libs/tabs/tab_reload_events';
+import {
+  ActionFromProfile,
+  GeneralMyListType,
+  RestGeneralMyListPage,
+} from '../../../libs/tabs/tab_reload_events';
 
 export const FANS_COUNTDOWN_TICK_MS = 30_000;
 

@@ -11,7 +11,12 @@ import {
   type GeneralMyListResponse,
 } from '../../../models/structure/my_list/my_list_responses';
 import { FansRevealArrivedEvent } from '../../../models/structure/my_list/my_list_events';
-import { ActionFromProfile, ActionFromSendPM, GeneralMyListType, RestGeneralMyListPage } from '../../../libs/tabs/tab_reload_events';
+import {
+  ActionFromProfile,
+  ActionFromSendPM,
+  GeneralMyListType,
+  RestGeneralMyListPage,
+} from '../../../libs/tabs/tab_reload_events';
 import type { MainBlockOwner } from '../../main_block/main_block_cubit';
 import { PagedList } from '../../shared/paged_list';
 
@@ -118,7 +123,8 @@ export class GeneralMyListCubit extends Cubit<GeneralMyListState> implements Mai
 
   /** Nothing to show after a failed page: the page offers a retry instead of reading as empty. */
   private _showFailed(): void {
-    if (this.state.members.length === 0 && !this.state.failed) this.emit(new GeneralMyListState([], false, true));
+    if (this.state.members.length === 0 && !this.state.failed)
+      this.emit(new GeneralMyListState([], false, true));
   }
 
   /** Loads the next page. */

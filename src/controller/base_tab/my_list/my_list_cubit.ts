@@ -1,6 +1,15 @@
 import { Cubit } from '../../../host/state';
 import { eventBus, type Subscription } from '../../../host/event_bus';
-import { BacktoMyListTab, GeneralMyListType, MarkMyListTabNeedsRefreshEvent, MyListNavPage, RestGeneralMyListPage, RestIBlockedHimPage, RestVisitMyProfile, SelectMyListTabEvent } from '../../../libs/tabs/tab_reload_events';
+import {
+  BacktoMyListTab,
+  GeneralMyListType,
+  MarkMyListTabNeedsRefreshEvent,
+  MyListNavPage,
+  RestGeneralMyListPage,
+  RestIBlockedHimPage,
+  RestVisitMyProfile,
+  SelectMyListTabEvent,
+} from '../../../libs/tabs/tab_reload_events';
 
 /** The sub-lists in the order of their labels and pages. */
 export const MY_LIST_PAGES: readonly MyListNavPage[] = [

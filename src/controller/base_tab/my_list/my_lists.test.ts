@@ -10,7 +10,17 @@ import {
   VisitMyProfileResponse,
 } from '../../../models/structure/my_list/my_list_responses';
 import { FansRevealArrivedEvent } from '../../../models/structure/my_list/my_list_events';
-import { ActionFromProfile, BacktoMyListTab, GeneralMyListType, MarkMyListTabNeedsRefreshEvent, MyListNavPage, RestGeneralMyListPage, RestIBlockedHimPage, RestVisitMyProfile, SelectMyListTabEvent } from '../../../libs/tabs/tab_reload_events';
+import {
+  ActionFromProfile,
+  BacktoMyListTab,
+  GeneralMyListType,
+  MarkMyListTabNeedsRefreshEvent,
+  MyListNavPage,
+  RestGeneralMyListPage,
+  RestIBlockedHimPage,
+  RestVisitMyProfile,
+  SelectMyListTabEvent,
+} from '../../../libs/tabs/tab_reload_events';
 import { GeneralMyListCubit } from './general_my_list_cubit';
 import { FansRevealCubit } from './fans_reveal_cubit';
 import { IBlockedHimCubit } from './iblocked_him_cubit';
@@ -123,23 +133,37 @@ describe('GeneralMyListCubit', () => {
   it.each([
     ['fails in transport', (c: Call) => c.fail()],
     ['is refused without rows', (c: Call) => c.answer({ Print: 'try later' }, '2')],
-    ['holds only cards that cannot be read', (c: Call) => c.answer({ NextNum: '10', Result: [card(1, { IsOnline: 1 })] })],
-  ])('a first page that %s offers a retry, not the empty text; the retry asks for the first page', async (_n, failIt) => {
-    for (const type of [GeneralMyListType.LikeThem, GeneralMyListType.LikeMyProfile, GeneralMyListType.PassedBy]) {
-      const { cubit, calls, ids } = generalList(type);
-      await failIt(calls[0]!);
-      expect(cubit.state).toMatchObject({ failed: true, noData: false, members: [] });
-      void cubit.restAndCallAPI();
-      expect(cubit.state.failed).toBe(false);
-      expect(calls[1]!.fields.Num).toBe('0');
-      await calls[1]!.answer(page([4], '10'));
-      expect(ids()).toEqual([4]);
-      expect(cubit.state.failed).toBe(false);
-    }
-  });
+    [
+      'holds only cards that cannot be read',
+      (c: Call) => c.answer({ NextNum: '10', Result: [card(1, { IsOnline: 1 })] }),
+    ],
+  ])(
+    'a first page that %s offers a retry, not the empty text; the retry asks for the first page',
+    async (_n, failIt) => {
+      for (const type of [
+        GeneralMyListType.LikeThem,
+        GeneralMyListType.LikeMyProfile,
+        GeneralMyListType.PassedBy,
+      ]) {
+        const { cubit, calls, ids } = generalList(type);
+        await failIt(calls[0]!);
+        expect(cubit.state).toMatchObject({ failed: true, noData: false, members: [] });
+        void cubit.restAndCallAPI();
+        expect(cubit.state.failed).toBe(false);
+        expect(calls[1]!.fields.Num).toBe('0');
+        await calls[1]!.answer(page([4], '10'));
+        expect(ids()).toEqual([4]);
+        expect(cubit.state.failed).toBe(false);
+      }
+    },
+  );
 
   it('a page with one unreadable card shows the others and moves its cursor on', async () => {
-    for (const type of [GeneralMyListType.LikeThem, GeneralMyListType.LikeMyProfile, GeneralMyListType.PassedBy]) {
+    for (const type of [
+      GeneralMyListType.LikeThem,
+      GeneralMyListType.LikeMyProfile,
+      GeneralMyListType.PassedBy,
+    ]) {
       const { cubit, calls, ids } = generalList(type);
       await calls[0]!.answer({ NextNum: '10', Result: [card(1), card(2, { UserID: '2' }), card(3)] });
       expect(ids()).toEqual([1, 3]);
@@ -152,7 +176,9 @@ describe('GeneralMyListCubit', () => {
 
   it('takes the start-up hand-over only into an empty passers-by list, as its first page', async () => {
     const handOver = async (ids: number[]) => {
-      eventBus.fire(new APIDataPassedByStartTab_GeneralMyList(GeneralMyListResponse.fromJson(page(ids, '50'))));
+      eventBus.fire(
+        new APIDataPassedByStartTab_GeneralMyList(GeneralMyListResponse.fromJson(page(ids, '50'))),
+      );
       await flush();
     };
     // A reload "only if empty" left the rows: the combined answer's page is not appended to them.
@@ -233,11 +259,17 @@ describe('GeneralMyListCubit', () => {
   });
 
   it('a reload request reaches only the list of its type', async () => {
-    const lists = [GeneralMyListType.PassedBy, GeneralMyListType.LikeThem, GeneralMyListType.LikeMyProfile].map((t) =>
-      generalList(t),
-    );
+    const lists = [
+      GeneralMyListType.PassedBy,
+      GeneralMyListType.LikeThem,
+      GeneralMyListType.LikeMyProfile,
+    ].map((t) => generalList(t));
     for (const l of lists) await l.calls[0]!.answer(page([1, 2], '10'));
-    for (const type of [GeneralMyListType.LikeThem, GeneralMyListType.PassedBy, GeneralMyListType.LikeMyProfile]) {
+    for (const type of [
+      GeneralMyListType.LikeThem,
+      GeneralMyListType.PassedBy,
+      GeneralMyListType.LikeMyProfile,
+    ]) {
       const before = lists.map((l) => l.calls.length);
       eventBus.fire(new RestGeneralMyListPage(type));
       await flush();
@@ -245,7 +277,8 @@ describe('GeneralMyListCubit', () => {
         lists.map((l) => (l.cubit.listType === type ? 1 : 0)),
       );
       expect(lists.find((l) => l.cubit.listType === type)!.calls.at(-1)!.fields.Num).toBe('0');
-      for (const l of lists) if (l.cubit.listType !== type && l.calls.length === 1) expect(l.ids()).toEqual([1, 2]);
+      for (const l of lists)
+        if (l.cubit.listType !== type && l.calls.length === 1) expect(l.ids()).toEqual([1, 2]);
     }
     // Asking only for an empty page leaves a list with rows alone.
     await lists[1]!.calls[1]!.answer(page([4], '10'));

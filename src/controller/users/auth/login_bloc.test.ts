@@ -47,7 +47,9 @@ describe('LoginBloc', () => {
     vi.spyOn(PopupHelper, 'hideLoadingDialog').mockImplementation(() => {});
     vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, m) => void messages.push(m));
     vi.spyOn(PopupHelper, 'showNormalPopup').mockImplementation(async (_c, model) => void popups.push(model));
-    vi.spyOn(GeneralActions.prototype, 'navigateToBaseTabHomeScreen').mockImplementation(() => void handOvers++);
+    vi.spyOn(GeneralActions.prototype, 'navigateToBaseTabHomeScreen').mockImplementation(
+      () => void handOvers++,
+    );
     vi.spyOn(AccountBlockGuard.instance, 'isBlocking', 'get').mockImplementation(() => blocking);
     vi.spyOn(AccountBlockGuard.instance, 'openScreen').mockImplementation(() => void opened++);
     vi.spyOn(GeneralCache, 'saveStopNewLoginSound').mockResolvedValue();
@@ -184,7 +186,9 @@ describe('LoginBloc', () => {
     finish(answer('1'));
     await p;
     expect(handOvers).toBe(1);
-    vi.mocked(api.login).mockImplementation(async (req) => (sent.push((req as LoginRequest).toJson()), answer('2', 'no')));
+    vi.mocked(api.login).mockImplementation(
+      async (req) => (sent.push((req as LoginRequest).toJson()), answer('2', 'no')),
+    );
     await again.submitForm(route);
     expect(sent).toHaveLength(2);
   });

@@ -23,7 +23,9 @@ export class LoginState {
   }
 
   /** The error keys take the given values (none when not given); `isSubmitting` keeps its value unless given. */
-  copyWith(v: { nickNameOrEmailError?: string; passwordError?: string; isSubmitting?: boolean } = {}): LoginState {
+  copyWith(
+    v: { nickNameOrEmailError?: string; passwordError?: string; isSubmitting?: boolean } = {},
+  ): LoginState {
     return new LoginState(v.nickNameOrEmailError, v.passwordError, v.isSubmitting ?? this.isSubmitting);
   }
 }
@@ -37,7 +39,8 @@ interface LoginTry {
   readonly reactivate: number;
 }
 
-const sameLogin = (a: LoginTry, b: LoginTry) => a.user === b.user && a.pass === b.pass && a.reactivate === b.reactivate;
+const sameLogin = (a: LoginTry, b: LoginTry) =>
+  a.user === b.user && a.pass === b.pass && a.reactivate === b.reactivate;
 
 /**
  * The login being sent, whichever login screen sent it: one at a time. The
@@ -161,7 +164,8 @@ export class LoginBloc extends Cubit<LoginState> {
 
   private _mounted(context: UiContext): boolean {
     if (this.isClosed) return false;
-    if (context && typeof context === 'object' && 'isActive' in context) return (context as { isActive: boolean }).isActive;
+    if (context && typeof context === 'object' && 'isActive' in context)
+      return (context as { isActive: boolean }).isActive;
     return true;
   }
 

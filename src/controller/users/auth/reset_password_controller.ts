@@ -34,7 +34,13 @@ export class ResetPasswordController {
     readonly openUrl: OpenURLProvider = new OpenURLProvider(),
   ) {}
 
-  async requestResetPassword({ context, captchaText, clearCaptcha, userName, captchaBloc }: ResetPasswordArgs): Promise<void> {
+  async requestResetPassword({
+    context,
+    captchaText,
+    clearCaptcha,
+    userName,
+    captchaBloc,
+  }: ResetPasswordArgs): Promise<void> {
     unfocusAll();
     PopupHelper.showLoadingDialog();
     let response: ResetPasswordResponse;
@@ -114,7 +120,11 @@ export class ResetPasswordController {
 }
 
 function isRoute(context: UiContext): context is AppRoute<unknown> {
-  return !!context && typeof context === 'object' && navigatorKey.currentState.routes.includes(context as AppRoute<unknown>);
+  return (
+    !!context &&
+    typeof context === 'object' &&
+    navigatorKey.currentState.routes.includes(context as AppRoute<unknown>)
+  );
 }
 
 /** Closes the screen of `context` (the top screen when the context is no route). */

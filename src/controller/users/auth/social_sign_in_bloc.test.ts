@@ -9,13 +9,22 @@ import { GlobalStore } from '../../../libs/global_store';
 import { AppleSignInImpl } from '../../../libs/apple_sign_in/apple_sign_in_service';
 import { GoogleSignInServiceImpl } from '../../../libs/google_sign_in/google_sign_in_service';
 import { FakeAppLinks } from '../../../platform/app_links';
-import { AppleWindowBlockedError, FakeAppleSignIn, FakeGoogleSignIn, appleWebReturn } from '../../../platform/social_sign_in';
+import {
+  AppleWindowBlockedError,
+  FakeAppleSignIn,
+  FakeGoogleSignIn,
+  appleWebReturn,
+} from '../../../platform/social_sign_in';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import type { PopupModel } from '../../../ui/popup/popup_model';
 import { resetTabBarCubitForTests } from '../../tab_bar/tab_bar_cubit';
 import { APPLE_FAILED, GOOGLE_CANCELLED, SocialSignInBloc } from './social_sign_in_bloc';
 
-const b64url = (s: string) => btoa(unescape(encodeURIComponent(s))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+const b64url = (s: string) =>
+  btoa(unescape(encodeURIComponent(s)))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 /** A signed-looking token whose payload is `payload`. */
 const jwt = (payload: object) => `${b64url('{"alg":"RS256"}')}.${b64url(JSON.stringify(payload))}.c2ln`;
 
@@ -58,8 +67,12 @@ describe('SocialSignInBloc', () => {
     vi.spyOn(PopupHelper, 'hideLoadingDialog').mockImplementation(() => void hides++);
     vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, m) => void messages.push(m));
     vi.spyOn(PopupHelper, 'showNormalPopup').mockImplementation(async (_c, model) => void popups.push(model));
-    vi.spyOn(PopupHelper, 'showSimpleErrorPopup').mockImplementation(async (_c, model) => void errorPopups.push(model.text));
-    vi.spyOn(GeneralActions.prototype, 'navigateToBaseTabHomeScreen').mockImplementation(() => void handOvers++);
+    vi.spyOn(PopupHelper, 'showSimpleErrorPopup').mockImplementation(
+      async (_c, model) => void errorPopups.push(model.text),
+    );
+    vi.spyOn(GeneralActions.prototype, 'navigateToBaseTabHomeScreen').mockImplementation(
+      () => void handOvers++,
+    );
     vi.spyOn(AccountBlockGuard.instance, 'isBlocking', 'get').mockReturnValue(false);
     google = new FakeGoogleSignIn();
     apple = new FakeAppleSignIn();
@@ -161,8 +174,12 @@ describe('SocialSignInBloc', () => {
 
     await bloc.signInWithApple(route);
     replies.push(answer('1', signedIn));
-    appleWebReturn.deliver(new URL(`${location.origin}/?by=AppleSignIn&id_token=${token}&state=${apple.state}`));
-    appleWebReturn.deliver(new URL(`${location.origin}/?by=AppleSignIn&id_token=${token}&state=${apple.state}`));
+    appleWebReturn.deliver(
+      new URL(`${location.origin}/?by=AppleSignIn&id_token=${token}&state=${apple.state}`),
+    );
+    appleWebReturn.deliver(
+      new URL(`${location.origin}/?by=AppleSignIn&id_token=${token}&state=${apple.state}`),
+    );
     await vi.waitFor(() => expect(handOvers).toBe(1));
     expect(sent).toEqual([{ ProviderID: '5', TokenLoginSocial: `@${token}`, ReActiveit: '0' }]);
   });

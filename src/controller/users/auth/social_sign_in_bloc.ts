@@ -116,7 +116,10 @@ export class SocialSignInBloc {
     } catch (err) {
       PopupHelper.hideLoadingDialog();
       if (isContextMounted(context)) {
-        this._showError(context, err instanceof AppleWindowBlockedError ? AppLocalizations.tr('page_not_opened') : APPLE_FAILED);
+        this._showError(
+          context,
+          err instanceof AppleWindowBlockedError ? AppLocalizations.tr('page_not_opened') : APPLE_FAILED,
+        );
       }
       logger.e('Apple Sign-In error: ', err);
     }
@@ -167,7 +170,13 @@ export class SocialSignInBloc {
   }
 
   /** Posts the credential and acts on the answer; `reactivate` not empty asks for a re-activation. */
-  async handleLogin(token: string, providerId: string, email: string, context: UiContext, reactivate: string): Promise<void> {
+  async handleLogin(
+    token: string,
+    providerId: string,
+    email: string,
+    context: UiContext,
+    reactivate: string,
+  ): Promise<void> {
     const request = new SocialInputRequest(providerId, token, reactivate !== '' ? '1' : '0');
     const response = await this.api.postLoginSocial(request);
     const data = isObject(response.data) ? response.data : undefined;
@@ -190,7 +199,8 @@ export class SocialSignInBloc {
     PopupHelper.hideLoadingDialog();
     logger.d('Login failed with status: ', status);
     const print = data?.Print;
-    if (typeof status !== 'string' || typeof print !== 'string') throw new TypeError('the answer has no message');
+    if (typeof status !== 'string' || typeof print !== 'string')
+      throw new TypeError('the answer has no message');
     this._handleStatus(status, print, context, () => void this._retry(providerId, token, email, context));
   }
 

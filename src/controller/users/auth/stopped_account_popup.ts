@@ -11,7 +11,12 @@ export const STOPPED_BY_MEMBER: ReadonlySet<string> = new Set(['YouStopIt', 'You
  * runs the sign-in again with the reactivation flag (the popup stays open: a
  * successful retry replaces every screen), "logout" closes the popup.
  */
-export function showStoppedAccountPopup(context: UiContext, message: string, retry: () => void, onLogout?: () => void): void {
+export function showStoppedAccountPopup(
+  context: UiContext,
+  message: string,
+  retry: () => void,
+  onLogout?: () => void,
+): void {
   void PopupHelper.showNormalPopup(
     context,
     new PopupModel({

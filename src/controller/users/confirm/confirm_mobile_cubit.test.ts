@@ -21,13 +21,19 @@ function fakeApi() {
   return {
     TalkoutConfirmMobile: vi.fn(async (_d: unknown) => reply(talkout({ Result: 'ok!' }))),
     ConfirmMobileNum: vi.fn(async (_d: unknown) => reply(talkout({ Result: 'ok!' }))),
-    ReSendTalkoutMobileToken: vi.fn(async (_a: string, _d: unknown) => reply(talkout({ Result: 'sent', TelegramVerificationLink: '' }))),
-    mobileNumberConfirmedByReceivedSMS: vi.fn(async (_d: unknown): Promise<GeneralResponseWithValue<unknown>> => reply<unknown>({ Done: 'confirmed' })),
+    ReSendTalkoutMobileToken: vi.fn(async (_a: string, _d: unknown) =>
+      reply(talkout({ Result: 'sent', TelegramVerificationLink: '' })),
+    ),
+    mobileNumberConfirmedByReceivedSMS: vi.fn(
+      async (_d: unknown): Promise<GeneralResponseWithValue<unknown>> =>
+        reply<unknown>({ Done: 'confirmed' }),
+    ),
   };
 }
 
 type Api = ReturnType<typeof fakeApi>;
-const make = (isTalkout: boolean, api: Api) => new ConfirmMobileCubit(isTalkout, api as unknown as MyAccountAPI);
+const make = (isTalkout: boolean, api: Api) =>
+  new ConfirmMobileCubit(isTalkout, api as unknown as MyAccountAPI);
 
 /** Every event of one kind fired on the bus, delivered after a task. */
 function recorder<T extends object>(type: EventType<T>) {
@@ -74,7 +80,12 @@ describe('resend channels', () => {
   });
 
   it('labels each channel with its translation key', () => {
-    expect(resendChannelsOf('1T').map((c) => c.label)).toEqual(['by_call', 'by_whatsapp', 'by_sms', 'by_telegram']);
+    expect(resendChannelsOf('1T').map((c) => c.label)).toEqual([
+      'by_call',
+      'by_whatsapp',
+      'by_sms',
+      'by_telegram',
+    ]);
   });
 });
 
@@ -129,7 +140,9 @@ describe('code check', () => {
   it('a second check while the first is in flight posts nothing', async () => {
     const api = fakeApi();
     let answer!: () => void;
-    api.ConfirmMobileNum.mockImplementationOnce(() => new Promise((r) => (answer = () => r(reply(talkout({}))))));
+    api.ConfirmMobileNum.mockImplementationOnce(
+      () => new Promise((r) => (answer = () => r(reply(talkout({}))))),
+    );
     const c = make(false, api);
     const first = c.callAPI('11111');
     await flush();
@@ -159,11 +172,14 @@ describe('code check', () => {
       events.cancel();
       expect(show.mock.calls.length, k.status).toBe(k.dialog ? 1 : 0);
       if (k.dialog) expect(show.mock.calls[0]!.slice(1, 4)).toEqual(['ok', k.result, 'done_success']);
-      expect(events.seen.map((e) => e.kind), k.status).toEqual(k.cleared ? ['mobile'] : []);
+      expect(
+        events.seen.map((e) => e.kind),
+        k.status,
+      ).toEqual(k.cleared ? ['mobile'] : []);
     }
   });
 
-  it('the success dialog\'s button refreshes the account alerts and closes the confirmation screen only', async () => {
+  it("the success dialog's button refreshes the account alerts and closes the confirmation screen only", async () => {
     const nav = navigatorKey.currentState;
     void nav.push(pageRoute(() => null, { name: '/baseTab' }));
     const screenRoute = pageRoute(() => null, { name: '/confirmMobile' });
@@ -212,10 +228,20 @@ describe('new code', () => {
   });
 
   it.each([
-    ['a Telegram link opens it and shows nothing', { Result: 'sent', TelegramVerificationLink: 'https://t.me/bot?start=1' }, ['https://t.me/bot?start=1'], false],
+    [
+      'a Telegram link opens it and shows nothing',
+      { Result: 'sent', TelegramVerificationLink: 'https://t.me/bot?start=1' },
+      ['https://t.me/bot?start=1'],
+      false,
+    ],
     ['no link shows the result', { Result: 'sent', TelegramVerificationLink: '' }, [], true],
     ['an answer without the link field still shows the result', { Result: 'sent' }, [], true],
-    ['a link of a scheme the app never opens is dropped', { Result: 'sent', TelegramVerificationLink: 'javascript:alert(1)' }, [], false],
+    [
+      'a link of a scheme the app never opens is dropped',
+      { Result: 'sent', TelegramVerificationLink: 'javascript:alert(1)' },
+      [],
+      false,
+    ],
   ])('%s', async (_name, answer, links, dialog) => {
     const api = fakeApi();
     api.ReSendTalkoutMobileToken.mockResolvedValue(reply(talkout(answer)));
@@ -264,7 +290,9 @@ describe('member-sent SMS check', () => {
   it('shares the busy flag with the code check', async () => {
     const api = fakeApi();
     let answer!: () => void;
-    api.ConfirmMobileNum.mockImplementationOnce(() => new Promise((r) => (answer = () => r(reply(talkout({}))))));
+    api.ConfirmMobileNum.mockImplementationOnce(
+      () => new Promise((r) => (answer = () => r(reply(talkout({}))))),
+    );
     const c = make(false, api);
     const check = c.callAPI('12345');
     await flush();

@@ -29,7 +29,11 @@ export class ConfirmMobileState {
     return [this.secondsRemaining, this.canResend, this.sendSMSToConfirmMobileToThisNum];
   }
 
-  copyWith(v: { secondsRemaining?: number; canResend?: boolean; sendSMSToConfirmMobileToThisNum?: string }): ConfirmMobileState {
+  copyWith(v: {
+    secondsRemaining?: number;
+    canResend?: boolean;
+    sendSMSToConfirmMobileToThisNum?: string;
+  }): ConfirmMobileState {
     return new ConfirmMobileState(
       v.secondsRemaining ?? this.secondsRemaining,
       v.canResend ?? this.canResend,
@@ -130,7 +134,8 @@ export class ConfirmMobileCubit extends Cubit<ConfirmMobileState> {
   async prpareNumbers(): Promise<void> {
     try {
       const number = await GeneralCache.getGeneralConfigByKey('SendSMSToConfirmMobileToThisNum');
-      if (typeof number === 'string') this.emit(this.state.copyWith({ sendSMSToConfirmMobileToThisNum: number }));
+      if (typeof number === 'string')
+        this.emit(this.state.copyWith({ sendSMSToConfirmMobileToThisNum: number }));
     } catch (err) {
       logger.e(this.tag, 'Error in prpareNumbers: ', err);
     }
@@ -208,7 +213,13 @@ export class ConfirmMobileCubit extends Cubit<ConfirmMobileState> {
       if (response.status !== '1' || !isJsonObject(data)) return;
       const done = data['Done'];
       if (done === undefined || done === null) return;
-      CustomDialog.instance.show(() => this._confirmed(), 'ok', textOf(done), 'done_success', DialogKind.success);
+      CustomDialog.instance.show(
+        () => this._confirmed(),
+        'ok',
+        textOf(done),
+        'done_success',
+        DialogKind.success,
+      );
       eventBus.fire(new clearAlertEmailMobileMSG('mobile'));
     } catch (err) {
       logger.e('Error in mobileNumberConfirmedByReceivedSMS: ', err);

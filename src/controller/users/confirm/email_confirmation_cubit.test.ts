@@ -16,8 +16,12 @@ const reply = <T>(data: T, status = '1') => new GeneralResponseWithValue<T>({ da
 
 function fakeApi() {
   return {
-    ReSendEMailActive: vi.fn(async (_d: unknown) => reply(EmailResendConfirmResponse.fromJson({ Result: 'sent again' }))),
-    RefreshSessionData: vi.fn(async (_o?: unknown): Promise<GeneralResponseWithValue<unknown>> => reply<unknown>({})),
+    ReSendEMailActive: vi.fn(async (_d: unknown) =>
+      reply(EmailResendConfirmResponse.fromJson({ Result: 'sent again' })),
+    ),
+    RefreshSessionData: vi.fn(async (_o?: unknown): Promise<GeneralResponseWithValue<unknown>> =>
+      reply<unknown>({}),
+    ),
   };
 }
 type Api = ReturnType<typeof fakeApi>;
@@ -106,19 +110,22 @@ describe('address', () => {
     ['refused', reply(EmailResendConfirmResponse.fromJson({ Print: 'taken' }), '2'), 'a@b.c'],
     ['not answered', reply(EmailResendConfirmResponse.fromJson({}), ''), 'a@b.c'],
     ['accepted', reply(EmailResendConfirmResponse.fromJson({ Result: 'sent' })), 'new@b.c'],
-  ])('a resend to a corrected address that is %s: turning editing off afterwards shows the address accepted last', async (_n, answer, shown) => {
-    const api = fakeApi();
-    api.ReSendEMailActive.mockResolvedValue(answer);
-    const c = make('a@b.c', api);
-    c.toggleEditing();
-    c.updateEmailUserInfoCached('new@b.c');
-    c.saveAndResendCode();
-    await flush();
-    c.toggleEditing();
-    c.toggleEditing();
-    expect(c.state).toMatchObject({ isEditing: false, email: shown, originalEmail: shown });
-    await c.close();
-  });
+  ])(
+    'a resend to a corrected address that is %s: turning editing off afterwards shows the address accepted last',
+    async (_n, answer, shown) => {
+      const api = fakeApi();
+      api.ReSendEMailActive.mockResolvedValue(answer);
+      const c = make('a@b.c', api);
+      c.toggleEditing();
+      c.updateEmailUserInfoCached('new@b.c');
+      c.saveAndResendCode();
+      await flush();
+      c.toggleEditing();
+      c.toggleEditing();
+      expect(c.state).toMatchObject({ isEditing: false, email: shown, originalEmail: shown });
+      await c.close();
+    },
+  );
 
   it('turning editing off restores the accepted address', async () => {
     const c = make('a@b.c', fakeApi());
@@ -133,9 +140,21 @@ describe('address', () => {
 
 describe('resend answer', () => {
   it.each([
-    ['a new address is stored and the account alerts refresh', { NewEmail: 'n@b.c', Result: 'sent' }, '1', 'n@b.c', 1],
+    [
+      'a new address is stored and the account alerts refresh',
+      { NewEmail: 'n@b.c', Result: 'sent' },
+      '1',
+      'n@b.c',
+      1,
+    ],
     ['no new address changes nothing stored', { Result: 'sent' }, '1', undefined, 1],
-    ['another status is left to the account-status handling', { NewEmail: 'n@b.c', Result: 'sent' }, '2', undefined, 0],
+    [
+      'another status is left to the account-status handling',
+      { NewEmail: 'n@b.c', Result: 'sent' },
+      '2',
+      undefined,
+      0,
+    ],
   ])('%s', async (_n, answer, status, stored, dialogs) => {
     const update = vi.spyOn(UserInfoCache, 'updateEmailUserInfoCached').mockResolvedValue();
     const api = fakeApi();
@@ -187,7 +206,13 @@ describe('confirmation check', () => {
     expect(api.RefreshSessionData).toHaveBeenCalledWith({ CheckStatus: 'yes' });
     expect(root).toHaveBeenCalledTimes(outcome === 'confirmed' ? 1 : 0);
     const texts = show.mock.calls.map((call: unknown[]) => call[2]);
-    expect(texts).toEqual(outcome === 'not yet' ? ['youdont_click_active_email_yet'] : outcome === 'failed' ? ['error_occurred'] : []);
+    expect(texts).toEqual(
+      outcome === 'not yet'
+        ? ['youdont_click_active_email_yet']
+        : outcome === 'failed'
+          ? ['error_occurred']
+          : [],
+    );
     await c.close();
   });
 

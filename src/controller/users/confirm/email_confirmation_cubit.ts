@@ -26,7 +26,12 @@ export class EmailConfirmationState {
     return [this.email, this.isEditing, this.originalEmail, this.remainingSeconds];
   }
 
-  copyWith(v: { email?: string; isEditing?: boolean; originalEmail?: string; remainingSeconds?: number }): EmailConfirmationState {
+  copyWith(v: {
+    email?: string;
+    isEditing?: boolean;
+    originalEmail?: string;
+    remainingSeconds?: number;
+  }): EmailConfirmationState {
     return new EmailConfirmationState(
       v.email ?? this.email,
       v.isEditing ?? this.isEditing,
@@ -128,7 +133,8 @@ export class EmailConfirmationCubit extends Cubit<EmailConfirmationState> {
       const response = await this._api.ReSendEMailActive({ Email: sent });
       if (response.status === '1') {
         const newEmail = response.data?.newEmail ?? '';
-        if (!this.isClosed) this.emit(this.state.copyWith({ originalEmail: newEmail !== '' ? newEmail : sent }));
+        if (!this.isClosed)
+          this.emit(this.state.copyWith({ originalEmail: newEmail !== '' ? newEmail : sent }));
         if (newEmail !== '') {
           await UserInfoCache.updateEmailUserInfoCached(newEmail);
           eventBus.fire(new RefreshMyAccountScreen('refreshAlertTalkout', {}));
@@ -160,7 +166,13 @@ export class EmailConfirmationCubit extends Cubit<EmailConfirmationState> {
         pending = confirm['MainEmail'];
       }
       if (status === 'ByEmail' || (pending !== undefined && pending !== null)) {
-        CustomDialog.instance.show(() => {}, 'ok', 'youdont_click_active_email_yet', 'error', DialogKind.error);
+        CustomDialog.instance.show(
+          () => {},
+          'ok',
+          'youdont_click_active_email_yet',
+          'error',
+          DialogKind.error,
+        );
         return;
       }
       // Nothing sent (app lock) or the check failed: nothing is known about the address.

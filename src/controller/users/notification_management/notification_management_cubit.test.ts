@@ -68,7 +68,11 @@ describe('NotificationManagementCubit', () => {
     expect(edit).toHaveBeenCalledWith({}, expect.any(Function));
     c.toggleSetting('acceptSms', true);
     c.toggleSetting('nonsense', false);
-    expect(c.state.response!.row!.flags()).toMatchObject({ acceptSms: true, emailMeForNewUsers: true, dontSendAnyEmail: false });
+    expect(c.state.response!.row!.flags()).toMatchObject({
+      acceptSms: true,
+      emailMeForNewUsers: true,
+      dontSendAnyEmail: false,
+    });
   });
 
   it.each([

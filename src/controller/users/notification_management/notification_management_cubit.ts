@@ -14,7 +14,6 @@ import {
 } from '../../../models/structure/account/account_responses';
 import { NotificationManagementState } from '../../../models/structure/account/notification_management_state';
 
-
 const TAG = 'NotificationManagementCubit';
 
 function closeTopPage(): void {
@@ -43,7 +42,10 @@ export class NotificationManagementCubit extends Cubit<NotificationManagementSta
    * Posts the fields (none: load). Returns the accepted answer, or none when
    * nothing was posted, the request failed or the back end refused.
    */
-  async LoadDataAPI(fields: FormFields, context: UiContext | undefined): Promise<NotificationMangmentResponse | undefined> {
+  async LoadDataAPI(
+    fields: FormFields,
+    context: UiContext | undefined,
+  ): Promise<NotificationMangmentResponse | undefined> {
     if (this._busy) return undefined;
     this._busy = true;
     PopupHelper.showLoadingDialog({ BlockWindow: true });
@@ -87,7 +89,8 @@ export class NotificationManagementCubit extends Cubit<NotificationManagementSta
     if (!saved) return;
     // An accepted answer without a row keeps the row that was sent.
     const savedRow: Row = saved.row ?? row;
-    if (!saved.row && this.state.response) this.emit(new NotificationManagementState(this.state.response.copyWith({ row })));
+    if (!saved.row && this.state.response)
+      this.emit(new NotificationManagementState(this.state.response.copyWith({ row })));
     try {
       await UserInfoCache.updateUserInfoFieldCached(
         'DontSendAppNotification_Android',

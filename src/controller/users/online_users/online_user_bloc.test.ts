@@ -7,11 +7,22 @@ import { useMemoryPreferences } from '../../../libs/cache/test_support';
 import { GlobalStore } from '../../../libs/global_store';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { RefreshTabOnlineUsers } from '../../../libs/tabs/tab_reload_events';
-import { RestUnreadMSGsNumberEvent, UpdateAndMoveUserToTopEvent as ChatInputMovedUser } from '../../../models/structure/chat/chat_events';
-import { ToggleShowOnlineAndLastLoginEvent, ToggleStopNewLoginSoundEvent } from '../../../models/structure/online_users/online_user_events';
+import {
+  RestUnreadMSGsNumberEvent,
+  UpdateAndMoveUserToTopEvent as ChatInputMovedUser,
+} from '../../../models/structure/chat/chat_events';
+import {
+  ToggleShowOnlineAndLastLoginEvent,
+  ToggleStopNewLoginSoundEvent,
+} from '../../../models/structure/online_users/online_user_events';
 import { UpdateAndMoveUserToTopEvent } from '../../../models/structure/chat/chat_events';
 import { OnlineUserData } from '../../../models/structure/online_users/online_user_data';
-import { NEW_LOGIN_BANNER_MS, OnlineUserBloc, SCROLL_STOP_POLL_MS, type OnlineUserBlocDeps } from './online_user_bloc';
+import {
+  NEW_LOGIN_BANNER_MS,
+  OnlineUserBloc,
+  SCROLL_STOP_POLL_MS,
+  type OnlineUserBlocDeps,
+} from './online_user_bloc';
 import type { ListScrollPosition } from './list_scroll_position';
 import { navigatorKey } from '../../../host/navigator';
 import { provideTabShell, type TabShell } from '../../../libs/tabs/tab_shell';
@@ -42,7 +53,13 @@ let bloc: OnlineUserBloc;
 let sounds: string[];
 
 function create(deps: OnlineUserBlocDeps = {}) {
-  bloc = new OnlineUserBloc({ socket, afterFrame: (cb) => cb(), checkPermission: async () => true, accountFullActivatedLocal: async () => true, ...deps });
+  bloc = new OnlineUserBloc({
+    socket,
+    afterFrame: (cb) => cb(),
+    checkPermission: async () => true,
+    accountFullActivatedLocal: async () => true,
+    ...deps,
+  });
   return bloc;
 }
 
@@ -117,7 +134,16 @@ describe('the list', () => {
   it('holds batches while the list moves and merges them once it stops', async () => {
     create();
     let scrolling = true;
-    const position: ListScrollPosition = { offset: 0, maxScrollExtent: 5000, viewportDimension: 600, get isScrolling() { return scrolling; }, jumpToEnd() {}, scrollToIndex() {} };
+    const position: ListScrollPosition = {
+      offset: 0,
+      maxScrollExtent: 5000,
+      viewportDimension: 600,
+      get isScrolling() {
+        return scrolling;
+      },
+      jumpToEnd() {},
+      scrollToIndex() {},
+    };
     bloc.scrollController.attach(position);
     await flush();
     socket.deliver('AllOnlineUsers', [[member(1)], [1, 2, 3], null, 3]);
@@ -137,7 +163,16 @@ describe('the list', () => {
   it('a member who came and went while the list moved is not shown, nor announced', async () => {
     create();
     let scrolling = true;
-    const position: ListScrollPosition = { offset: 0, maxScrollExtent: 5000, viewportDimension: 600, get isScrolling() { return scrolling; }, jumpToEnd() {}, scrollToIndex() {} };
+    const position: ListScrollPosition = {
+      offset: 0,
+      maxScrollExtent: 5000,
+      viewportDimension: 600,
+      get isScrolling() {
+        return scrolling;
+      },
+      jumpToEnd() {},
+      scrollToIndex() {},
+    };
     bloc.scrollController.attach(position);
     await flush();
     socket.deliver('AllOnlineUsers', [[member(1)], [1], null, 1]);
@@ -160,7 +195,14 @@ describe('the list', () => {
     await flush();
     socket.deliver('AllOnlineUsers', [[member(1)], [1, 2], null, 2]);
     await flush();
-    bloc.scrollController.attach({ offset: 950, maxScrollExtent: 1000, viewportDimension: 600, isScrolling: false, jumpToEnd() {}, scrollToIndex() {} });
+    bloc.scrollController.attach({
+      offset: 950,
+      maxScrollExtent: 1000,
+      viewportDimension: 600,
+      isScrolling: false,
+      jumpToEnd() {},
+      scrollToIndex() {},
+    });
     bloc.scrollController.notify();
     bloc.scrollController.notify();
     expect(socket.sent).toEqual([['AllOnlineUsers', [[1, 2]]]]);
@@ -170,15 +212,25 @@ describe('the list', () => {
     ['shorter than its view', 1, 0, 600],
     ['not laid out', 0, 0, 0],
     ['long, at its start', 0, 3000, 600],
-  ])('a page drawn in a list %s asks for the next page without a scroll (%s requests)', async (_name, asked, maxScrollExtent, viewportDimension) => {
-    create();
-    bloc.scrollController.attach({ offset: 0, maxScrollExtent, viewportDimension, isScrolling: false, jumpToEnd() {}, scrollToIndex() {} });
-    await flush();
-    socket.deliver('AllOnlineUsers', [[member(1), member(2)], [1, 2, 3], null, 3]);
-    await flush();
-    expect(ids()).toEqual([1, 2]);
-    expect(socket.sent.filter(([n]) => n === 'AllOnlineUsers')).toHaveLength(asked);
-  });
+  ])(
+    'a page drawn in a list %s asks for the next page without a scroll (%s requests)',
+    async (_name, asked, maxScrollExtent, viewportDimension) => {
+      create();
+      bloc.scrollController.attach({
+        offset: 0,
+        maxScrollExtent,
+        viewportDimension,
+        isScrolling: false,
+        jumpToEnd() {},
+        scrollToIndex() {},
+      });
+      await flush();
+      socket.deliver('AllOnlineUsers', [[member(1), member(2)], [1, 2, 3], null, 3]);
+      await flush();
+      expect(ids()).toEqual([1, 2]);
+      expect(socket.sent.filter(([n]) => n === 'AllOnlineUsers')).toHaveLength(asked);
+    },
+  );
 
   it('reloads on the tab request unless it only asks for an empty page', async () => {
     create();
@@ -198,7 +250,14 @@ describe('the list', () => {
     await flush();
     socket.deliver('AllOnlineUsers', [[member(1)], [1, 2, 3], null, 3]);
     await flush();
-    bloc.scrollController.attach({ offset: 950, maxScrollExtent: 1000, viewportDimension: 600, isScrolling: false, jumpToEnd() {}, scrollToIndex() {} });
+    bloc.scrollController.attach({
+      offset: 950,
+      maxScrollExtent: 1000,
+      viewportDimension: 600,
+      isScrolling: false,
+      jumpToEnd() {},
+      scrollToIndex() {},
+    });
     bloc.scrollController.notify();
     await bloc.add(new RefreshTabOnlineUsers());
     expect(socket.sent).toEqual([
@@ -305,7 +364,8 @@ describe('the list', () => {
 
 describe('the hide-online switch', () => {
   const menu = () => ({ mounted: true, close: vi.fn(), revert: vi.fn() });
-  const switches = () => socket.sent.filter(([n]) => n === 'ChangeOnlineStatusAndHideLastLogin').map(([, p]) => p[0]);
+  const switches = () =>
+    socket.sent.filter(([n]) => n === 'ChangeOnlineStatusAndHideLastLogin').map(([, p]) => p[0]);
 
   it('sends ten switches, refuses the eleventh with the member shown, and counts afresh after an hour', async () => {
     create();
@@ -331,41 +391,44 @@ describe('the hide-online switch', () => {
   it.each([
     ['to hide', false, ['0', '1']],
     ['to show', true, ['1']],
-  ])('the eleventh switch within the hour, %s, ends with the member shown, the switch disabled and the menu closed; so does the next, until the hour is over', async (_n, value, sent) => {
-    create();
-    await flush();
-    const start = Date.now();
-    for (let i = 0; i < 10; i++) await bloc.add(new ToggleShowOnlineAndLastLoginEvent(i % 2 === 1, menu()));
-    socket.deliver('AllOnlineUsers', [[member(1)], [1], null, 1]);
-    await flush();
-    const m = menu();
-    await bloc.add(new ToggleShowOnlineAndLastLoginEvent(value, m));
-    expect(switches().slice(10)).toEqual(sent);
-    // The "1" brings a fresh first page, read as such.
-    expect(ids()).toEqual([]);
-    socket.deliver('AllOnlineUsers', [[member(2)], [2, 3], null, 2]);
-    await flush();
-    expect(ids()).toEqual([2]);
-    expect(bloc.state.onlineUserCount).toBe(2);
-    expect(m.close).toHaveBeenCalled();
-    expect(m.revert).not.toHaveBeenCalled();
-    expect(bloc.state).toMatchObject({ onlineAndLastLoginDisabled: true, showOnlineAndLastLogin: true });
-    expect(await GeneralCache.getOnlineStatusChatSwitchCount()).toBe(10 + sent.length);
+  ])(
+    'the eleventh switch within the hour, %s, ends with the member shown, the switch disabled and the menu closed; so does the next, until the hour is over',
+    async (_n, value, sent) => {
+      create();
+      await flush();
+      const start = Date.now();
+      for (let i = 0; i < 10; i++) await bloc.add(new ToggleShowOnlineAndLastLoginEvent(i % 2 === 1, menu()));
+      socket.deliver('AllOnlineUsers', [[member(1)], [1], null, 1]);
+      await flush();
+      const m = menu();
+      await bloc.add(new ToggleShowOnlineAndLastLoginEvent(value, m));
+      expect(switches().slice(10)).toEqual(sent);
+      // The "1" brings a fresh first page, read as such.
+      expect(ids()).toEqual([]);
+      socket.deliver('AllOnlineUsers', [[member(2)], [2, 3], null, 2]);
+      await flush();
+      expect(ids()).toEqual([2]);
+      expect(bloc.state.onlineUserCount).toBe(2);
+      expect(m.close).toHaveBeenCalled();
+      expect(m.revert).not.toHaveBeenCalled();
+      expect(bloc.state).toMatchObject({ onlineAndLastLoginDisabled: true, showOnlineAndLastLogin: true });
+      expect(await GeneralCache.getOnlineStatusChatSwitchCount()).toBe(10 + sent.length);
 
-    // One hour after the last counted switch the limit still holds; a second later it is over.
-    vi.setSystemTime(start + 3600_000);
-    const again = menu();
-    await bloc.add(new ToggleShowOnlineAndLastLoginEvent(false, again));
-    expect(switches().slice(10 + sent.length)).toEqual(['0', '1']);
-    expect(again.close).toHaveBeenCalled();
-    expect(bloc.state.showOnlineAndLastLogin).toBe(true);
-    vi.setSystemTime(start + 2 * 3600_000 + 1000);
-    const later = menu();
-    await bloc.add(new ToggleShowOnlineAndLastLoginEvent(false, later));
-    expect(switches().at(-1)).toBe('0');
-    expect(later.close).not.toHaveBeenCalled();
-    expect(bloc.state).toMatchObject({ onlineAndLastLoginDisabled: false, showOnlineAndLastLogin: false });
-  });
+      // One hour after the last counted switch the limit still holds; a second later it is over.
+      vi.setSystemTime(start + 3600_000);
+      const again = menu();
+      await bloc.add(new ToggleShowOnlineAndLastLoginEvent(false, again));
+      expect(switches().slice(10 + sent.length)).toEqual(['0', '1']);
+      expect(again.close).toHaveBeenCalled();
+      expect(bloc.state.showOnlineAndLastLogin).toBe(true);
+      vi.setSystemTime(start + 2 * 3600_000 + 1000);
+      const later = menu();
+      await bloc.add(new ToggleShowOnlineAndLastLoginEvent(false, later));
+      expect(switches().at(-1)).toBe('0');
+      expect(later.close).not.toHaveBeenCalled();
+      expect(bloc.state).toMatchObject({ onlineAndLastLoginDisabled: false, showOnlineAndLastLogin: false });
+    },
+  );
 
   it('for an account not fully active sends nothing and leaves the switch and the view as they were', async () => {
     create({ accountFullActivatedLocal: async () => false });
@@ -381,28 +444,39 @@ describe('the hide-online switch', () => {
   it.each([
     ['as soon as the switch is sent', true],
     ['after the switch was counted', false],
-  ])('showing oneself again takes the fresh page that answers it, %s, as the first page', async (_n, early) => {
-    create();
-    await flush();
-    socket.deliver('AllOnlineUsers', [[member(1), member(2)], [1, 2, 3], null, 3]);
-    await flush();
-    await bloc.add(new ToggleShowOnlineAndLastLoginEvent(false, menu()));
-    const fresh = [[member(2), member(4)], [2, 4, 5], null, 250];
-    const emit = socket.emit.bind(socket);
-    socket.emit = (name, payload) => {
-      emit(name, payload);
-      if (early && name === 'ChangeOnlineStatusAndHideLastLogin' && payload[0] === '1') socket.deliver('AllOnlineUsers', fresh);
-    };
-    await bloc.add(new ToggleShowOnlineAndLastLoginEvent(true, menu()));
-    if (!early) socket.deliver('AllOnlineUsers', fresh);
-    await flush();
-    expect(ids()).toEqual([2, 4]);
-    expect(bloc.state).toMatchObject({ showOnlineAndLastLogin: true, onlineUserCount: 250 });
-    // Paging goes on from the fresh page's id list.
-    bloc.scrollController.attach({ offset: 950, maxScrollExtent: 1000, viewportDimension: 600, isScrolling: false, jumpToEnd() {}, scrollToIndex() {} });
-    bloc.scrollController.notify();
-    expect(socket.sent.at(-1)).toEqual(['AllOnlineUsers', [[2, 4, 5]]]);
-  });
+  ])(
+    'showing oneself again takes the fresh page that answers it, %s, as the first page',
+    async (_n, early) => {
+      create();
+      await flush();
+      socket.deliver('AllOnlineUsers', [[member(1), member(2)], [1, 2, 3], null, 3]);
+      await flush();
+      await bloc.add(new ToggleShowOnlineAndLastLoginEvent(false, menu()));
+      const fresh = [[member(2), member(4)], [2, 4, 5], null, 250];
+      const emit = socket.emit.bind(socket);
+      socket.emit = (name, payload) => {
+        emit(name, payload);
+        if (early && name === 'ChangeOnlineStatusAndHideLastLogin' && payload[0] === '1')
+          socket.deliver('AllOnlineUsers', fresh);
+      };
+      await bloc.add(new ToggleShowOnlineAndLastLoginEvent(true, menu()));
+      if (!early) socket.deliver('AllOnlineUsers', fresh);
+      await flush();
+      expect(ids()).toEqual([2, 4]);
+      expect(bloc.state).toMatchObject({ showOnlineAndLastLogin: true, onlineUserCount: 250 });
+      // Paging goes on from the fresh page's id list.
+      bloc.scrollController.attach({
+        offset: 950,
+        maxScrollExtent: 1000,
+        viewportDimension: 600,
+        isScrolling: false,
+        jumpToEnd() {},
+        scrollToIndex() {},
+      });
+      bloc.scrollController.notify();
+      expect(socket.sent.at(-1)).toEqual(['AllOnlineUsers', [[2, 4, 5]]]);
+    },
+  );
 
   it('showing oneself again empties the list until the next page', async () => {
     create();

@@ -13,12 +13,33 @@ import { CallerSource } from '../../../config/caller_source';
 import { haptics } from '../../../platform/haptics';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { OnlineUsersListeners } from '../../../live/online_users/online_users_listeners';
-import { MAX_ONLINE_STATUS_SWITCHES, type OnlineUsersDatahandle, type OnlineUsersSocket } from '../../../live/online_users/online_users_datahandle';
+import {
+  MAX_ONLINE_STATUS_SWITCHES,
+  type OnlineUsersDatahandle,
+  type OnlineUsersSocket,
+} from '../../../live/online_users/online_users_datahandle';
 import type { OnlineUserData } from '../../../models/structure/online_users/online_user_data';
-import { AddOnlineUsersEvent, InitializeHideLastLoginDateEvent, InitializeHideShowOnlineStatusEvent, InitializeMutePlayNewLoginSoundEvent, InitializeMuteSoundNewMsgEvent, InitializeOnlineAndLastLoginDisabledEvent, RefreshCountNewChatsEvent, RemoveLoggedOutUserEvent, ToggleMuteSoundNewMsgEvent, ToggleShowOnlineAndLastLoginEvent, ToggleStopNewLoginSoundEvent, UpdateOnlineUserCountEvent, UpdateSelectedUserByIndexEvent } from '../../../models/structure/online_users/online_user_events';
+import {
+  AddOnlineUsersEvent,
+  InitializeHideLastLoginDateEvent,
+  InitializeHideShowOnlineStatusEvent,
+  InitializeMutePlayNewLoginSoundEvent,
+  InitializeMuteSoundNewMsgEvent,
+  InitializeOnlineAndLastLoginDisabledEvent,
+  RefreshCountNewChatsEvent,
+  RemoveLoggedOutUserEvent,
+  ToggleMuteSoundNewMsgEvent,
+  ToggleShowOnlineAndLastLoginEvent,
+  ToggleStopNewLoginSoundEvent,
+  UpdateOnlineUserCountEvent,
+  UpdateSelectedUserByIndexEvent,
+} from '../../../models/structure/online_users/online_user_events';
 import { ClearAllUser } from '../../../libs/websocket/socket_events';
 import { RefreshTabOnlineUsers } from '../../../libs/tabs/tab_reload_events';
-import { RestUnreadMSGsNumberEvent, UpdateAndMoveUserToTopEvent } from '../../../models/structure/chat/chat_events';
+import {
+  RestUnreadMSGsNumberEvent,
+  UpdateAndMoveUserToTopEvent,
+} from '../../../models/structure/chat/chat_events';
 import { OnlineUserState } from '../../../models/structure/online_users/online_user_state';
 import { pushNamed, Routes } from '../../../routes';
 import { ScrollController } from '../../shared/scroll_controller';
@@ -81,20 +102,26 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     this.on(AddOnlineUsersEvent, (e) => this._onAddOnlineUsers(e));
     this.on(RemoveLoggedOutUserEvent, (e) => this._onRemoveLoggedOutUser(e.userId));
     this.on(UpdateOnlineUserCountEvent, (e) => this.emit(this.state.copyWith({ onlineUserCount: e.count })));
-    this.on(UpdateAndMoveUserToTopEvent, (e) => this._onUpdateAndMoveUserToTop(e.userId, e.user as OnlineUserData | undefined));
+    this.on(UpdateAndMoveUserToTopEvent, (e) =>
+      this._onUpdateAndMoveUserToTop(e.userId, e.user as OnlineUserData | undefined),
+    );
     this.on(RefreshTabOnlineUsers, (e) => this._onRefreshTab(e.onlyIfPageEmpty === true));
     this.on(RefreshCountNewChatsEvent, (e) => this._onRefreshCounts(e.users));
     this.on(RestUnreadMSGsNumberEvent, (e) => this._restUnreadMSGsNumber(e.userId));
     this.on(UpdateSelectedUserByIndexEvent, (e) => this._onUpdateSelectedUserByIndex(e.index, e.user));
     this.on(ToggleMuteSoundNewMsgEvent, (e) => this._onTogglePlaySoundNewMsg(e.value));
     this.on(ToggleStopNewLoginSoundEvent, (e) => this._onToggleStopNewLoginSound(e.value));
-    this.on(ToggleShowOnlineAndLastLoginEvent, (e) => this._onToggleShowOnlineAndLastLogin(e.context, e.value));
+    this.on(ToggleShowOnlineAndLastLoginEvent, (e) =>
+      this._onToggleShowOnlineAndLastLogin(e.context, e.value),
+    );
     this.on(InitializeHideShowOnlineStatusEvent, async () => {
       const v = await UserInfoCache.getHideShowOnlineStatus();
       this.emit(this.state.copyWith({ showOnlineStatusSwitch: v !== 0 }));
     });
     this.on(InitializeMutePlayNewLoginSoundEvent, async () => {
-      this.emit(this.state.copyWith({ mutePlayNewLoginSound: (await GeneralCache.getStopNewLoginSound()) ?? true }));
+      this.emit(
+        this.state.copyWith({ mutePlayNewLoginSound: (await GeneralCache.getStopNewLoginSound()) ?? true }),
+      );
     });
     this.on(InitializeMuteSoundNewMsgEvent, async () => {
       this.emit(this.state.copyWith({ mutePlaySoundNewMsg: await GeneralCache.getSoundOnNewMessage() }));
@@ -148,7 +175,9 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     relay(RefreshCountNewChatsEvent);
     relay(RestUnreadMSGsNumberEvent);
     this._subscriptions.push(
-      eventBus.on(ConnectionWebsocketStatusEvent, (e) => this.emit(this.state.copyWith({ noWebsocketConnect: !e.isConnected }))),
+      eventBus.on(ConnectionWebsocketStatusEvent, (e) =>
+        this.emit(this.state.copyWith({ noWebsocketConnect: !e.isConnected })),
+      ),
     );
   }
 
@@ -210,7 +239,13 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     for (const b of held) if (b.onlineCount !== undefined) count = b.onlineCount;
     const users = held.flatMap((b) => b.users.filter(still));
     if (users.length > 0 || count !== undefined) {
-      void this.add(new AddOnlineUsersEvent(users, count, held.some((b) => b.isNewLogin && b.users.some(still))));
+      void this.add(
+        new AddOnlineUsersEvent(
+          users,
+          count,
+          held.some((b) => b.isNewLogin && b.users.some(still)),
+        ),
+      );
       return;
     }
     // A list left at its end, or still shorter than its view, once the batch is drawn asks
@@ -254,7 +289,8 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     const last = this._countsDrawn;
     if (last && last.list === this.state.onlineUsers && last.counts.length === users.length) {
       let same = true;
-      for (let i = 0; same && i < users.length; i++) same = last.list[i] === users[i] && last.counts[i] === (users[i]!.Count ?? 0);
+      for (let i = 0; same && i < users.length; i++)
+        same = last.list[i] === users[i] && last.counts[i] === (users[i]!.Count ?? 0);
       if (same) return;
     }
     const list = [...users];
@@ -313,7 +349,10 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     }
     const record = this.state.onlineUsers[position]!;
     if (record.Count !== 0) {
-      this._onlineUsersDataHandle?.updateUnreadMessageCounter(userId, this._onlineUsersDataHandle._allUsers.indexOf(record));
+      this._onlineUsersDataHandle?.updateUnreadMessageCounter(
+        userId,
+        this._onlineUsersDataHandle._allUsers.indexOf(record),
+      );
       record.Count = 0;
       this._onUpdateSelectedUserByIndex(position, record);
     } else {
@@ -354,8 +393,13 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     }
   }
 
-  private async _onToggleShowOnlineAndLastLogin(menu: SwitchMenuContext | undefined, value: boolean): Promise<void> {
-    const activated = await (this._deps.accountFullActivatedLocal ?? (() => new GeneralActions().accountFullActivatedLocal()))();
+  private async _onToggleShowOnlineAndLastLogin(
+    menu: SwitchMenuContext | undefined,
+    value: boolean,
+  ): Promise<void> {
+    const activated = await (
+      this._deps.accountFullActivatedLocal ?? (() => new GeneralActions().accountFullActivatedLocal())
+    )();
     if (!activated) {
       // Nothing was sent: the switch and the view stay as they were.
       if (menu?.mounted) menu.revert?.();
@@ -384,10 +428,16 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
   // ---------------------------------------------------------------------------
   // Opening a chat
 
-  async navigateToChatScreen(context: UiContext, chatInPane: ((user: OnlineUserData) => void) | undefined, user: OnlineUserData): Promise<void> {
+  async navigateToChatScreen(
+    context: UiContext,
+    chatInPane: ((user: OnlineUserData) => void) | undefined,
+    user: OnlineUserData,
+  ): Promise<void> {
     if (user.id === undefined) return;
     haptics.instance.mediumImpact();
-    const check = this._deps.checkPermission ?? ((c, u) => ChatPermissionValidator.instance.checkPermission(c, { targetUserData: u }));
+    const check =
+      this._deps.checkPermission ??
+      ((c, u) => ChatPermissionValidator.instance.checkPermission(c, { targetUserData: u }));
     if ((await check(context, user)) !== true) return;
     GlobalStore.instance.openChatUserId = user.id;
     if (chatInPane) {

@@ -15,15 +15,23 @@ vi.mock('../../../libs/dialogs/custom_dialog', () => ({
   DialogKind: { success: 'success' },
   CustomDialog: {
     instance: {
-      show: (ok: () => void, _btn: string, message: string, title: string) => h.dialogs.push({ message, title, ok }),
+      show: (ok: () => void, _btn: string, message: string, title: string) =>
+        h.dialogs.push({ message, title, ok }),
     },
   },
 }));
-vi.mock('../../../ui/popup/popup_helper', () => ({ PopupHelper: { showLoadingDialog: () => {}, hideLoadingDialog: () => {} } }));
+vi.mock('../../../ui/popup/popup_helper', () => ({
+  PopupHelper: { showLoadingDialog: () => {}, hideLoadingDialog: () => {} },
+}));
 
-const answer = (data: unknown, status = '1') => Promise.resolve(new GeneralResponseWithValue({ data, status }));
+const answer = (data: unknown, status = '1') =>
+  Promise.resolve(new GeneralResponseWithValue({ data, status }));
 const LOADED = {
-  ProfileIMGRow: { ProfileImage: 'Public/Photos/me.svg', ProfileImageHidden: '', AvatarReferenceIDProfileIMG: 4 },
+  ProfileIMGRow: {
+    ProfileImage: 'Public/Photos/me.svg',
+    ProfileImageHidden: '',
+    AvatarReferenceIDProfileIMG: 4,
+  },
   AvatarAllowForProfileIMG: 1,
   AvatarRows: [{ id: 4, ImgUrl: 'a4.png' }],
   Row: [
@@ -38,13 +46,19 @@ let events: string[];
 let cubit: AllPhotosCubit;
 
 async function cached(): Promise<[unknown, unknown]> {
-  return [await UserInfoCache.getUserInfoByKey('ProfileImage'), await UserInfoCache.getUserInfoByKey('ProfileImageHidden')];
+  return [
+    await UserInfoCache.getUserInfoByKey('ProfileImage'),
+    await UserInfoCache.getUserInfoByKey('ProfileImageHidden'),
+  ];
 }
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
   const prefs = useMemoryPreferences();
-  prefs.values.set('UserInfo', { type: 'string', value: JSON.stringify({ id: '1001', ProfileImage: 'old.svg', ProfileImageHidden: '' }) });
+  prefs.values.set('UserInfo', {
+    type: 'string',
+    value: JSON.stringify({ id: '1001', ProfileImage: 'old.svg', ProfileImageHidden: '' }),
+  });
   h.dialogs = [];
   events = [];
   eventBus.on(RefreshMyAccountScreen, (e) => events.push(e.kind));
@@ -75,11 +89,17 @@ describe('AllPhotosCubit', () => {
   });
 
   it('an accepted main-photo upload updates the cached photo, announces it and shows the result', async () => {
-    api.AddPhoto!.mockReturnValue(answer({ NewProfileImage: 'new.jpg', NewProfileImageHidden: 'new_b.jpg', Result: 'Uploaded' }));
+    api.AddPhoto!.mockReturnValue(
+      answer({ NewProfileImage: 'new.jpg', NewProfileImageHidden: 'new_b.jpg', Result: 'Uploaded' }),
+    );
     const file = new File(['x'], 'photo.jpg', { type: 'image/jpeg' });
     await cubit.addPhoto(true, false, file, null);
     await settle();
-    expect(api.AddPhoto!.mock.calls[0]!.slice(0, 3)).toEqual(['Client_UPIMGProfile', file, { HideIMG: '2', AddPhoto: '1' }]);
+    expect(api.AddPhoto!.mock.calls[0]!.slice(0, 3)).toEqual([
+      'Client_UPIMGProfile',
+      file,
+      { HideIMG: '2', AddPhoto: '1' },
+    ]);
     expect(await cached()).toEqual(['new.jpg', 'new_b.jpg']);
     expect(events).toEqual(['refreshProfileIMG']);
     expect(h.dialogs.map((d) => [d.title, d.message])).toEqual([['by_success', 'Uploaded']]);
@@ -103,7 +123,10 @@ describe('AllPhotosCubit', () => {
     api.AddPhoto = vi.fn(async () => {
       MemberSession.end();
       await SecureStorageProvider.saveString('UserInfo', hers);
-      return new GeneralResponseWithValue({ data: { NewProfileImage: 'his.jpg', NewProfileImageHidden: 'his_b.jpg' }, status: '1' });
+      return new GeneralResponseWithValue({
+        data: { NewProfileImage: 'his.jpg', NewProfileImageHidden: 'his_b.jpg' },
+        status: '1',
+      });
     });
     await cubit.addPhoto(true, true, new File(['x'], 'p.jpg'), null);
     await settle();
@@ -144,7 +167,9 @@ describe('AllPhotosCubit', () => {
 
   it('a refused visibility toggle changes nothing, even when its answer carries a new value', async () => {
     await UserInfoCache.updateUserInfoFieldCached('ProfileImageHidden', 'blur.svg');
-    api.IMGProfileVisibilityToggle!.mockReturnValue(answer({ NewProfileImageHidden: '', Done: 'Shown', Print: 'Not now' }, '2'));
+    api.IMGProfileVisibilityToggle!.mockReturnValue(
+      answer({ NewProfileImageHidden: '', Done: 'Shown', Print: 'Not now' }, '2'),
+    );
     await cubit.toggleProfilePhotoVisibility();
     await settle();
     expect((await cached())[1]).toBe('blur.svg');
@@ -164,7 +189,11 @@ describe('AllPhotosCubit', () => {
     await cubit.deleteProfilePhoto();
     await settle();
     const r = cubit.state.photosResponse!;
-    expect([r.ProfileIMGRow?.hasPhoto, r.ProfileIMGRow?.AvatarReferenceIDProfileIMG, r.Row.length]).toEqual([false, 4, 3]);
+    expect([r.ProfileIMGRow?.hasPhoto, r.ProfileIMGRow?.AvatarReferenceIDProfileIMG, r.Row.length]).toEqual([
+      false,
+      4,
+      3,
+    ]);
     expect(await cached()).toEqual(['', '']);
     expect(events).toEqual(['refreshProfileIMG']);
   });
@@ -172,19 +201,22 @@ describe('AllPhotosCubit', () => {
   it.each([
     ['fails in transport', () => Promise.reject(new Error('offline'))],
     ['is refused', () => answer({ Print: 'Later' }, '2')],
-  ])('a load that %s offers a retry instead of staying blank, also right after an upload', async (_n, reply) => {
-    api.getPhotos!.mockReturnValueOnce(reply());
-    await cubit.loadPhotos();
-    expect(cubit.state).toMatchObject({ isLoading: false, loadFailed: true });
-    await cubit.loadPhotos();
-    expect(cubit.state).toMatchObject({ isLoading: false, loadFailed: false });
-    expect(cubit.state.photosResponse!.Row).toHaveLength(3);
+  ])(
+    'a load that %s offers a retry instead of staying blank, also right after an upload',
+    async (_n, reply) => {
+      api.getPhotos!.mockReturnValueOnce(reply());
+      await cubit.loadPhotos();
+      expect(cubit.state).toMatchObject({ isLoading: false, loadFailed: true });
+      await cubit.loadPhotos();
+      expect(cubit.state).toMatchObject({ isLoading: false, loadFailed: false });
+      expect(cubit.state.photosResponse!.Row).toHaveLength(3);
 
-    api.AddPhoto!.mockReturnValue(answer({ Result: 'Uploaded' }));
-    api.getPhotos!.mockReturnValueOnce(reply());
-    await cubit.addPhoto(false, true, new File(['x'], 'p.jpg'), null);
-    expect(cubit.state).toMatchObject({ isLoading: false, loadFailed: true });
-  });
+      api.AddPhoto!.mockReturnValue(answer({ Result: 'Uploaded' }));
+      api.getPhotos!.mockReturnValueOnce(reply());
+      await cubit.addPhoto(false, true, new File(['x'], 'p.jpg'), null);
+      expect(cubit.state).toMatchObject({ isLoading: false, loadFailed: true });
+    },
+  );
 
   it('an avatar choice counts only when the answer says "Done"', async () => {
     api.AvatarChange!.mockReturnValue(answer({}));
@@ -193,7 +225,11 @@ describe('AllPhotosCubit', () => {
     api.AvatarChange!.mockReturnValue(answer({ Done: 1 }));
     await cubit.saveAvatar(7, null);
     await settle();
-    expect([cubit.state.selectedAvatarId, h.dialogs[0]?.message, events]).toEqual([7, 'done', ['refreshProfileIMG']]);
+    expect([cubit.state.selectedAvatarId, h.dialogs[0]?.message, events]).toEqual([
+      7,
+      'done',
+      ['refreshProfileIMG'],
+    ]);
     expect(api.AvatarChange!.mock.calls[1]![0]).toEqual({ id: 7 });
   });
 });

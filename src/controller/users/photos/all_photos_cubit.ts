@@ -13,7 +13,11 @@ import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { RefreshMyAccountScreen } from '../../../config/events';
 import { isObject, type JsonObject } from '../../../models/structure/json_fields';
-import { AllPhotosState, PhotosResponse, ProfileImgRow } from '../../../models/structure/user/photos/photos_response';
+import {
+  AllPhotosState,
+  PhotosResponse,
+  ProfileImgRow,
+} from '../../../models/structure/user/photos/photos_response';
 
 const TAG = 'AllPhotosCubit';
 
@@ -51,7 +55,11 @@ export class AllPhotosCubit extends Cubit<AllPhotosState> {
       const answer = r.data;
       if (r.status === '1' && answer && !this.isClosed) {
         this.emit(
-          new AllPhotosState(false, answer, answer.ProfileIMGRow?.AvatarReferenceIDProfileIMG ?? this.state.selectedAvatarId),
+          new AllPhotosState(
+            false,
+            answer,
+            answer.ProfileIMGRow?.AvatarReferenceIDProfileIMG ?? this.state.selectedAvatarId,
+          ),
         );
         loaded = true;
       }
@@ -70,7 +78,12 @@ export class AllPhotosCubit extends Cubit<AllPhotosState> {
     const session = MemberSession.current;
     try {
       const fields = { HideIMG: keepVisible ? '0' : '2', AddPhoto: '1' };
-      const r = await this.api.AddPhoto(isMain ? 'Client_UPIMGProfile' : 'Client_ViewAlbum', file, fields, () => {});
+      const r = await this.api.AddPhoto(
+        isMain ? 'Client_UPIMGProfile' : 'Client_ViewAlbum',
+        file,
+        fields,
+        () => {},
+      );
       const d = r.data;
       if (!isObject(d)) throw new TypeError('upload answer is not an object');
       // A refused upload changes nothing: the cached main photo stays.
@@ -132,7 +145,12 @@ export class AllPhotosCubit extends Cubit<AllPhotosState> {
             photosResponse: new PhotosResponse(
               undefined,
               undefined,
-              new ProfileImgRow(undefined, undefined, undefined, cur?.ProfileIMGRow?.AvatarReferenceIDProfileIMG),
+              new ProfileImgRow(
+                undefined,
+                undefined,
+                undefined,
+                cur?.ProfileIMGRow?.AvatarReferenceIDProfileIMG,
+              ),
               cur?.AvatarAllowForProfileIMG,
               cur?.AvatarRows ?? [],
               cur?.Row ?? [],
@@ -158,12 +176,22 @@ export class AllPhotosCubit extends Cubit<AllPhotosState> {
       // A refused toggle leaves the cached visibility as it was.
       if (r.status === '1' && isObject(d)) {
         if (has(d, 'NewProfileImageHidden')) {
-          await UserInfoCache.updateUserInfoFieldCached('ProfileImageHidden', textOf(d.NewProfileImageHidden), session);
+          await UserInfoCache.updateUserInfoFieldCached(
+            'ProfileImageHidden',
+            textOf(d.NewProfileImageHidden),
+            session,
+          );
           this._announce();
         }
         const done = textOf(d.Done);
         if (done) {
-          CustomDialog.instance.show(() => void this.loadPhotos(), 'ok', done, 'done_success', DialogKind.success);
+          CustomDialog.instance.show(
+            () => void this.loadPhotos(),
+            'ok',
+            done,
+            'done_success',
+            DialogKind.success,
+          );
         }
       }
     } catch (err) {
@@ -194,7 +222,8 @@ export class AllPhotosCubit extends Cubit<AllPhotosState> {
   _showSuccessDialog(message: string, context: UiContext): void {
     CustomDialog.instance.show(
       () => {
-        if (context instanceof AppRoute && isContextMounted(context)) navigatorKey.currentState.removeRoute(context);
+        if (context instanceof AppRoute && isContextMounted(context))
+          navigatorKey.currentState.removeRoute(context);
       },
       'ok',
       message,

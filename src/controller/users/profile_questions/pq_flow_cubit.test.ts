@@ -4,17 +4,36 @@ import { ProfileQuestionsAPI } from '../../../models/api/user/profile_questions_
 import { PQStep } from '../../../models/structure/user/profile_questions/pq_flow_state';
 import { PQFlowCubit, PQ_JUMP_BACK_MS } from './pq_flow_cubit';
 
-vi.mock('../../../services/account_status/handle_user_status', () => ({ HandleUserStatus: { instance: { check: () => false } } }));
+vi.mock('../../../services/account_status/handle_user_status', () => ({
+  HandleUserStatus: { instance: { check: () => false } },
+}));
 
 const FAMILY = '👨‍👩‍👧';
-const questions = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, CategoryID: 1, Question: `Q${i + 1}?`, Hint: '' }));
+const questions = Array.from({ length: 12 }, (_, i) => ({
+  id: i + 1,
+  CategoryID: 1,
+  Question: `Q${i + 1}?`,
+  Hint: '',
+}));
 
 let answers: Record<string, (fields: Map<string, unknown> | undefined) => ApiResult | Promise<ApiResult>>;
 let sent: { action: string; fields: Map<string, unknown> | undefined }[];
 let cubits: PQFlowCubit[];
 
 function catalogue(extra: Record<string, unknown> = {}): ApiResult {
-  return { status: '1', data: { Status: 1, Min: 3, Max: 8, MinChars: 10, MaxChars: 300, AIHelper: 1, Questions: questions, ...extra } };
+  return {
+    status: '1',
+    data: {
+      Status: 1,
+      Min: 3,
+      Max: 8,
+      MinChars: 10,
+      MaxChars: 300,
+      AIHelper: 1,
+      Questions: questions,
+      ...extra,
+    },
+  };
 }
 
 async function flow(extra: Record<string, unknown> = {}): Promise<PQFlowCubit> {
@@ -103,7 +122,11 @@ describe('PQFlowCubit', () => {
     c.answerController.text = FAMILY.repeat(10);
     expect(c.state.message).toBeUndefined();
     expect(c.answerNext()).toBe(true);
-    expect([c.state.step, c.state.currentQuestionId, c.answerController.text]).toEqual([PQStep.answer, 2, '']);
+    expect([c.state.step, c.state.currentQuestionId, c.answerController.text]).toEqual([
+      PQStep.answer,
+      2,
+      '',
+    ]);
     c.answerPrev();
     expect(c.answerController.text).toBe(FAMILY.repeat(10));
   });
@@ -122,7 +145,10 @@ describe('PQFlowCubit', () => {
   });
 
   it('cuts a long draft to the maximum and keeps the count left when the answer has none', async () => {
-    answers.Client_ProfileQuestionsAIDraft = () => ({ status: '1', data: { Text: FAMILY.repeat(350), Left: 4 } });
+    answers.Client_ProfileQuestionsAIDraft = () => ({
+      status: '1',
+      data: { Text: FAMILY.repeat(350), Left: 4 },
+    });
     const c = await answering([1, 2, 3]);
     await c.aiDraft();
     expect(c.answerController.text).toBe(FAMILY.repeat(300));
@@ -133,7 +159,11 @@ describe('PQFlowCubit', () => {
     answers.Client_ProfileQuestionsAIDraft = () => ({ status: '2', data: { Print: 'No drafts left' } });
     c.answerController.text = 'mine';
     await c.aiDraft();
-    expect([c.answerController.text, c.state.aiLeft, c.state.message]).toEqual(['mine', 4, { text: 'No drafts left', isError: true, isKey: false }]);
+    expect([c.answerController.text, c.state.aiLeft, c.state.message]).toEqual([
+      'mine',
+      4,
+      { text: 'No drafts left', isError: true, isKey: false },
+    ]);
   });
 
   it('a draft that arrives after the member moved on goes to its own question, not the one shown', async () => {
@@ -148,7 +178,11 @@ describe('PQFlowCubit', () => {
     await drafting;
     expect(c.state.currentQuestionId).toBe(2);
     expect(c.answerController.text).toBe('typed for two');
-    expect([c.state.answers.get(1), c.state.answers.get(2), [...c.state.aiUsed]]).toEqual(['draft for one', 'typed for two', [1]]);
+    expect([c.state.answers.get(1), c.state.answers.get(2), [...c.state.aiUsed]]).toEqual([
+      'draft for one',
+      'typed for two',
+      [1],
+    ]);
     expect(c.state.message).toBeUndefined();
     c.answerPrev();
     expect(c.answerController.text).toBe('draft for one');
@@ -180,8 +214,13 @@ describe('PQFlowCubit', () => {
 
   it('a refused save naming a picked question shows the message, then jumps back to it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    answers.Client_ProfileQuestionsSave = () => ({ status: '2', data: { Print: 'Contact details are not allowed', QuestionID: '12' } });
-    const c = await flow({ MyAnswers: [1, 5, 12, 7].map((id) => ({ QuestionID: id, Answer: `answer number ${id}` })) });
+    answers.Client_ProfileQuestionsSave = () => ({
+      status: '2',
+      data: { Print: 'Contact details are not allowed', QuestionID: '12' },
+    });
+    const c = await flow({
+      MyAnswers: [1, 5, 12, 7].map((id) => ({ QuestionID: id, Answer: `answer number ${id}` })),
+    });
     const shown: string[] = [];
     await c.save((m) => shown.push(m));
     expect(shown).toEqual(['Contact details are not allowed']);

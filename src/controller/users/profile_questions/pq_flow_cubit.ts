@@ -9,7 +9,11 @@ import {
   pqSucceeded,
 } from '../../../models/api/user/profile_questions_api';
 import { pqInt, pqStr } from '../../../models/structure/user/profile_questions/pq_models';
-import { PQFlowState, PQStep, type PQMessage } from '../../../models/structure/user/profile_questions/pq_flow_state';
+import {
+  PQFlowState,
+  PQStep,
+  type PQMessage,
+} from '../../../models/structure/user/profile_questions/pq_flow_state';
 
 const TAG = 'PQFlowCubit';
 
@@ -57,7 +61,8 @@ export class PQFlowCubit extends Cubit<PQFlowState> {
       selected.push(a.questionId);
       answers.set(a.questionId, a.answer);
     }
-    const step = selected.length === 0 ? PQStep.intro : selected.length < data.min ? PQStep.choose : PQStep.review;
+    const step =
+      selected.length === 0 ? PQStep.intro : selected.length < data.min ? PQStep.choose : PQStep.review;
     this._emit({ loading: false, data, selected, answers, aiUsed: new Set(), step, dirty: false, index: 0 });
   }
 
@@ -67,7 +72,12 @@ export class PQFlowCubit extends Cubit<PQFlowState> {
     if (id === 0) return;
     const text = this.answerController.text;
     if (text === (this.state.answers.get(id) ?? '')) return;
-    this._emit({ answers: withEntry(this.state.answers, id, text), dirty: true, clearMessage: true, fieldError: false });
+    this._emit({
+      answers: withEntry(this.state.answers, id, text),
+      dirty: true,
+      clearMessage: true,
+      fieldError: false,
+    });
   }
 
   private _setField(text: string): void {
@@ -174,7 +184,9 @@ export class PQFlowCubit extends Cubit<PQFlowState> {
 
   isPendingUnchanged(id: number): boolean {
     const stored = this.state.data?.myAnswerFor(id);
-    return !!stored && stored.status === 0 && stored.answer.trim() === (this.state.answers.get(id) ?? '').trim();
+    return (
+      !!stored && stored.status === 0 && stored.answer.trim() === (this.state.answers.get(id) ?? '').trim()
+    );
   }
 
   async aiDraft(): Promise<void> {
@@ -188,7 +200,9 @@ export class PQFlowCubit extends Cubit<PQFlowState> {
     const stillShown = this.state.step === PQStep.answer && this.state.currentQuestionId === id;
     if (!pqSucceeded(r)) {
       const message: PQMessage =
-        r.error !== undefined ? { text: r.error, isError: true, isKey: false } : { text: 'pqError', isError: true, isKey: true };
+        r.error !== undefined
+          ? { text: r.error, isError: true, isKey: false }
+          : { text: 'pqError', isError: true, isKey: true };
       this._emit(stillShown ? { aiLoading: false, message } : { aiLoading: false });
       return;
     }
@@ -218,14 +232,21 @@ export class PQFlowCubit extends Cubit<PQFlowState> {
       if (!text) continue;
       answers.set(id, text);
       const stored = data?.myAnswerFor(id);
-      if (this.state.aiUsed.has(id) || (stored?.aiUsed === true && stored.answer.trim() === text)) aiUsed.add(id);
+      if (this.state.aiUsed.has(id) || (stored?.aiUsed === true && stored.answer.trim() === text))
+        aiUsed.add(id);
     }
     this._emit({ saving: true });
     const r = await this.api.save(answers, aiUsed);
     if (this.isClosed) return;
     if (pqSucceeded(r)) {
       this.api.hideAlertLocally();
-      this._emit({ saving: false, dirty: false, doneMessage: pqStr(r.data.Message), step: PQStep.done, forward: true });
+      this._emit({
+        saving: false,
+        dirty: false,
+        doneMessage: pqStr(r.data.Message),
+        step: PQStep.done,
+        forward: true,
+      });
       eventBus.fire(new ProfileQuestionsUpdated());
       void this.api.getData().catch((err: unknown) => logger.e(TAG, 'reload after save failed', err));
       return;
@@ -247,7 +268,11 @@ export class PQFlowCubit extends Cubit<PQFlowState> {
       const pos = this.state.selected.indexOf(questionId);
       if (pos < 0) return;
       this._goStep(PQStep.answer, false, pos);
-      this._emit({ fieldError: true, shakeTick: this.state.shakeTick + 1, message: { text: message, isError: true, isKey: false } });
+      this._emit({
+        fieldError: true,
+        shakeTick: this.state.shakeTick + 1,
+        message: { text: message, isError: true, isKey: false },
+      });
     }, PQ_JUMP_BACK_MS);
   }
 

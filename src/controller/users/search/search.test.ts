@@ -41,14 +41,12 @@ beforeEach(async () => {
 
 describe('quick search', () => {
   it('asks for the option lists once and then takes them from the cache, in their order', async () => {
-    const loadFieldsData = vi
-      .fn()
-      .mockResolvedValue(
-        new GeneralResponseWithValue({
-          data: fields('{"CityName":[{"12":"Cairo","3":"x"}],"AgeFast":[{"25-30":"25 - 30"}]}'),
-          status: '1',
-        }),
-      );
+    const loadFieldsData = vi.fn().mockResolvedValue(
+      new GeneralResponseWithValue({
+        data: fields('{"CityName":[{"12":"Cairo","3":"x"}],"AgeFast":[{"25-30":"25 - 30"}]}'),
+        status: '1',
+      }),
+    );
     const first = new SearchFastCubit({ loadFieldsData });
     await first.ready;
     expect(first.state.SearchForSex).toBe('2');
@@ -89,7 +87,11 @@ describe('quick search', () => {
 
 describe('quick search under the advanced search', () => {
   async function both() {
-    await storeSearchFields(fields('{"ListFlags":[{"20":"Egypt"},{"30":"Oman"}],"AgeFast":[{"20-25":"20 - 25"},{"25-30":"25 - 30"}]}'));
+    await storeSearchFields(
+      fields(
+        '{"ListFlags":[{"20":"Egypt"},{"30":"Oman"}],"AgeFast":[{"20-25":"20 - 25"},{"25-30":"25 - 30"}]}',
+      ),
+    );
     await storeSearchSelected(new SearchFieldsSelected({ srAge: '20-25', countryFastSearch: '20' }));
     const quick = new SearchFastCubit({ loadFieldsData: vi.fn() });
     await quick.ready;
@@ -124,7 +126,11 @@ describe('quick search under the advanced search', () => {
     expect(quick.state.searchSelected?.srAge).toBeUndefined();
     quick.updateSelectedField('CountryFastSearch', '30');
     await vi.waitFor(async () =>
-      expect(await readSearchSelected()).toMatchObject({ countryFastSearch: '30', srAge: '', countryIDs: [] }),
+      expect(await readSearchSelected()).toMatchObject({
+        countryFastSearch: '30',
+        srAge: '',
+        countryIDs: [],
+      }),
     );
   });
 
@@ -165,7 +171,8 @@ describe('advanced search', () => {
     const answers: ((r: GeneralResponseWithValue<unknown>) => void)[] = [];
     const getCities = vi.fn(() => new Promise<GeneralResponseWithValue<unknown>>((r) => answers.push(r)));
     const c = await adv(getCities);
-    const cities = (id: string) => new GeneralResponseWithValue({ data: [{ [id]: 'City ' + id }], status: '1' });
+    const cities = (id: string) =>
+      new GeneralResponseWithValue({ data: [{ [id]: 'City ' + id }], status: '1' });
     // One country, then several: the first answer comes after the city row was dropped.
     c.onCountriesChosen(['1']);
     c.onCountriesChosen(['1', '2']);
@@ -216,7 +223,11 @@ describe('advanced search', () => {
   it('names "all" in the age lists in the language of the moment, also after a change of language', async () => {
     const before = AppLocalizations.of();
     try {
-      for (const [locale, all] of [['fr', 'Tous'], ['ar', 'الكل'], ['fr', 'Tous']] as const) {
+      for (const [locale, all] of [
+        ['fr', 'Tous'],
+        ['ar', 'الكل'],
+        ['fr', 'Tous'],
+      ] as const) {
         AppLocalizations.install(AppLocalizations.withTable(locale, { all }));
         const c = await adv();
         c.onAge1Chosen('30');
@@ -275,7 +286,8 @@ describe('decoded search entries', () => {
 });
 
 describe('stored criteria', () => {
-  const raw = () => (boxStore.instance as MemoryBoxStore).boxes.get('advanced_cache')!.get('searchFieldsSelected');
+  const raw = () =>
+    (boxStore.instance as MemoryBoxStore).boxes.get('advanced_cache')!.get('searchFieldsSelected');
   const reopen = async () => {
     AdvancedCache.resetForTests();
     await AdvancedCache.init();
@@ -283,10 +295,16 @@ describe('stored criteria', () => {
 
   it('are kept sealed in the box and read back after a restart', async () => {
     await storeSearchSelected(
-      new SearchFieldsSelected({ countryIDs: ['20'], maritalStatus: ['3'], searchByUserName: 'Layla1990', srAge: '25-30' }),
+      new SearchFieldsSelected({
+        countryIDs: ['20'],
+        maritalStatus: ['3'],
+        searchByUserName: 'Layla1990',
+        srAge: '25-30',
+      }),
     );
     const text = JSON.stringify(raw());
-    for (const clear of ['Layla1990', '25-30', 'CountryID', 'MaritalStatus']) expect(text).not.toContain(clear);
+    for (const clear of ['Layla1990', '25-30', 'CountryID', 'MaritalStatus'])
+      expect(text).not.toContain(clear);
     await reopen();
     expect(await readSearchSelected()).toMatchObject({
       countryIDs: ['20'],
@@ -298,11 +316,17 @@ describe('stored criteria', () => {
 
   it('an entry of the clear form is read once and stored again sealed, with its lifetime', async () => {
     const expiry = Date.now() + 3_600_000;
-    await AdvancedCache.instance.set('searchFieldsSelected', new SearchFieldsSelected({ countryIDs: ['7'] }).toJson(), 3_600_000);
+    await AdvancedCache.instance.set(
+      'searchFieldsSelected',
+      new SearchFieldsSelected({ countryIDs: ['7'] }).toJson(),
+      3_600_000,
+    );
     await reopen();
     expect((await readSearchSelected())?.countryIDs).toEqual(['7']);
     // Sealing runs in the background.
-    await vi.waitFor(() => expect(JSON.stringify((raw() as { value: unknown }).value)).not.toContain('CountryID'));
+    await vi.waitFor(() =>
+      expect(JSON.stringify((raw() as { value: unknown }).value)).not.toContain('CountryID'),
+    );
     const entry = raw() as { value: unknown; expiry: number };
     expect(Math.abs(entry.expiry - expiry)).toBeLessThan(1000);
     await reopen();
@@ -387,7 +411,10 @@ describe('search results', () => {
 
   it('an empty later page leaves the cards, the ids and the spotlight as they are, shows no text and ends paging', async () => {
     const spot = { UserID: 50, ProfileImage: '/p/50.svg' };
-    const r = results([{ data: { ...page([1, 2], '2'), SpotlightUsers: [spot] } }, { data: { NextNum: '3', Result: [] } }]);
+    const r = results([
+      { data: { ...page([1, 2], '2'), SpotlightUsers: [spot] } },
+      { data: { NextNum: '3', Result: [] } },
+    ]);
     await r.settled();
     const before = r.c.state;
     await r.c.LoadDataAPI();
@@ -408,7 +435,10 @@ describe('search results', () => {
   });
 
   it('a page with one unreadable card shows the others and the next page', async () => {
-    const bad = { ...page([1, 2, 3], '2'), Result: [{ UserID: 1 }, { UserID: 2, IsOnline: 1 }, { UserID: 3 }] };
+    const bad = {
+      ...page([1, 2, 3], '2'),
+      Result: [{ UserID: 1 }, { UserID: 2, IsOnline: 1 }, { UserID: 3 }],
+    };
     const r = results([{ data: bad }, { data: page([4], '3') }]);
     await r.settled();
     expect(r.ids()).toEqual([1, 3]);
@@ -422,15 +452,18 @@ describe('search results', () => {
     ['is refused', { data: { Print: 'later' }, status: '2' }],
     ['is refused with an empty list', { data: { Result: [] }, status: '2' }],
     ['holds only cards that cannot be read', { data: { NextNum: '2', Result: [{ UserID: '1' }] } }],
-  ])('a first page that %s offers a retry under the no-result text, which asks for it again', async (_n, bad) => {
-    const r = results([bad, { data: page([5], '2') }]);
-    await r.settled();
-    expect(r.c.state).toMatchObject({ failed: true, noData: false, members: [] });
-    await r.c.retry();
-    expect(r.sent.map((f) => f.Num)).toEqual(['1', '1']);
-    expect(r.ids()).toEqual([5]);
-    expect(r.c.state.failed).toBe(false);
-  });
+  ])(
+    'a first page that %s offers a retry under the no-result text, which asks for it again',
+    async (_n, bad) => {
+      const r = results([bad, { data: page([5], '2') }]);
+      await r.settled();
+      expect(r.c.state).toMatchObject({ failed: true, noData: false, members: [] });
+      await r.c.retry();
+      expect(r.sent.map((f) => f.Num)).toEqual(['1', '1']);
+      expect(r.ids()).toEqual([5]);
+      expect(r.c.state.failed).toBe(false);
+    },
+  );
 
   it('shows the no-result text for an empty first page and asks nothing more', async () => {
     const r = results([{ data: { Result: [] } }], { fast: false });

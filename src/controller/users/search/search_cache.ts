@@ -64,7 +64,11 @@ class DecodedEntry<T> {
   }
 }
 
-const fieldsEntry = new DecodedEntry(SEARCH_FIELDS_KEY, (j) => SearchFieldsResponse.fromJson(j), 'option lists');
+const fieldsEntry = new DecodedEntry(
+  SEARCH_FIELDS_KEY,
+  (j) => SearchFieldsResponse.fromJson(j),
+  'option lists',
+);
 
 /**
  * The criteria are the member's own: the box holds them sealed with the
@@ -72,11 +76,15 @@ const fieldsEntry = new DecodedEntry(SEARCH_FIELDS_KEY, (j) => SearchFieldsRespo
  * that older versions wrote is read once and stored again sealed, keeping
  * its lifetime.
  */
-async function decodeSelected(json: Record<string, unknown>, expiry: number | null): Promise<SearchFieldsSelected> {
+async function decodeSelected(
+  json: Record<string, unknown>,
+  expiry: number | null,
+): Promise<SearchFieldsSelected> {
   const sealed = json['sealed'];
   if (typeof sealed === 'string' && Object.keys(json).length === 1) {
     const plain: unknown = JSON.parse(await SecureStorageProvider.unseal(SEARCH_FIELDS_SELECTED_KEY, sealed));
-    if (!plain || typeof plain !== 'object' || Array.isArray(plain)) throw new TypeError('sealed criteria: not a map');
+    if (!plain || typeof plain !== 'object' || Array.isArray(plain))
+      throw new TypeError('sealed criteria: not a map');
     return SearchFieldsSelected.fromJson(plain);
   }
   const value = SearchFieldsSelected.fromJson(json);
@@ -142,8 +150,7 @@ export function readSearchSelected(): Promise<SearchFieldsSelected | undefined> 
  * since their last write and the option lists exist; else undefined.
  */
 export function peekSearchEntries():
-  | { fields: SearchFieldsResponse; selected: SearchFieldsSelected | undefined }
-  | undefined {
+  { fields: SearchFieldsResponse; selected: SearchFieldsSelected | undefined } | undefined {
   const fields = fieldsEntry.peek()?.value;
   const selected = pendingSelected ? { value: pendingSelected } : selectedEntry.peek();
   return fields && selected ? { fields, selected: selected.value } : undefined;

@@ -92,7 +92,9 @@ export class SearchFastCubit extends Cubit<SearchState> {
   }
 
   private _queue(step: () => Promise<void>): Promise<void> {
-    this._updates = this._updates.then(step).catch((err: unknown) => logger.e(this.tag, 'criteria not saved', err));
+    this._updates = this._updates
+      .then(step)
+      .catch((err: unknown) => logger.e(this.tag, 'criteria not saved', err));
     return this._updates;
   }
 }

@@ -137,7 +137,11 @@ export class SearchResultCubit extends Cubit<SearchResultState> implements MainB
     }
     // No readable answer, a refusal without rows, or no card that reads: the
     // cards and the cursor stay for another try; without a card shown the page offers it.
-    if (!data || (status !== '1' && data.result.length === 0) || (data.result.length === 0 && data.skippedCards > 0)) {
+    if (
+      !data ||
+      (status !== '1' && data.result.length === 0) ||
+      (data.result.length === 0 && data.skippedCards > 0)
+    ) {
       if (this.state.members.length === 0 && !this.state.failed)
         this.emit(new SearchResultState([], false, ViewMode.slideDown, [], true));
       return;

@@ -12,14 +12,20 @@ import { MessagesAllScreen } from './messages_all_screen';
 const page = (key: 'FromID' | 'ToID', ids: number[]) =>
   MessagesAllResponse.fromJson({
     NextNum: '',
-    Result: ids.map((id) => ({ UserName: `m${id}`, [key]: id, SentDate: 'today', ReadStatus: 1, CanAddAttachment: '1' })),
+    Result: ids.map((id) => ({
+      UserName: `m${id}`,
+      [key]: id,
+      SentDate: 'today',
+      ReadStatus: 1,
+      CanAddAttachment: '1',
+    })),
   });
 
 beforeEach(() => GlobalStore.resetForTests());
 afterEach(() => vi.restoreAllMocks());
 
 describe('messages tab screen', () => {
-  it('a page switch made by the state holder ends selection mode, so a delete never sends the other page\'s ids', async () => {
+  it("a page switch made by the state holder ends selection mode, so a delete never sends the other page's ids", async () => {
     vi.spyOn(VariousRequests.prototype, 'MSGsList').mockImplementation(
       async (action: string) =>
         new GeneralResponseWithValue({

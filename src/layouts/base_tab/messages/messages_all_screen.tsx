@@ -10,7 +10,12 @@ import { useCommittedCubits, useCubitState } from '../../../host/state';
 import { GlobalStore } from '../../../libs/global_store';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { LanguageDetection } from '../../../libs/lang/language_detection';
-import { AdaptiveLayout, SplitPanesRow, SplitPaneScope, useLayoutContext } from '../../../libs/responsive/adaptive_layout';
+import {
+  AdaptiveLayout,
+  SplitPanesRow,
+  SplitPaneScope,
+  useLayoutContext,
+} from '../../../libs/responsive/adaptive_layout';
 import type { MessagesAllData } from '../../../models/structure/chat/messages_all_response';
 import { haptics } from '../../../platform/haptics';
 import { NamedScreen, pushNamed, Routes } from '../../../routes';
@@ -45,7 +50,15 @@ interface RowProps {
 
 const LONG_PRESS_MS = 500;
 
-const MessageRow = memo(function MessageRow({ row, page, selectionMode, selected, inPane, onTap, onLongPress }: RowProps) {
+const MessageRow = memo(function MessageRow({
+  row,
+  page,
+  selectionMode,
+  selected,
+  inPane,
+  onTap,
+  onLongPress,
+}: RowProps) {
   const l = useLocalizations();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
@@ -93,11 +106,16 @@ const MessageRow = memo(function MessageRow({ row, page, selectionMode, selected
         />
       ) : null}
       <div className={styles.rowTexts}>
-        <span className={`${styles.rowName} ${selected ? styles.rowNameSelected : ''} ${LanguageDetection.isArabic(row.UserName) ? styles.cairo : ''}`} dir="auto">
+        <span
+          className={`${styles.rowName} ${selected ? styles.rowNameSelected : ''} ${LanguageDetection.isArabic(row.UserName) ? styles.cairo : ''}`}
+          dir="auto"
+        >
           {row.UserName}
         </span>
         <span className={styles.rowDate}>{row.SentDate ?? ''}</span>
-        {row.StatusUser === '3' ? <span className={styles.stopped}>{l.tr('user_stopped_by_admin')}</span> : null}
+        {row.StatusUser === '3' ? (
+          <span className={styles.stopped}>{l.tr('user_stopped_by_admin')}</span>
+        ) : null}
       </div>
       {unread ? (
         <AppIcon
@@ -122,7 +140,17 @@ interface PageProps {
   onLongPress: (row: MessagesAllData, page: number) => void;
 }
 
-function MessagesPage({ rows, page, scrollRef, onNearEnd, selectionMode, selectedIds, paneChatId, onTap, onLongPress }: PageProps) {
+function MessagesPage({
+  rows,
+  page,
+  scrollRef,
+  onNearEnd,
+  selectionMode,
+  selectedIds,
+  paneChatId,
+  onTap,
+  onLongPress,
+}: PageProps) {
   const l = useLocalizations();
   return (
     <div
@@ -245,7 +273,8 @@ function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
   useEffect(
     () =>
       tabBarCubit().subscribe((s) => {
-        if (s.currentTab !== BottomNavPage.messages && splitRef.current && mounted.current) setSplitChat(undefined);
+        if (s.currentTab !== BottomNavPage.messages && splitRef.current && mounted.current)
+          setSplitChat(undefined);
       }),
     [],
   );
@@ -253,7 +282,13 @@ function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
   useBackInterception(splitChat !== undefined, _closeSplitChat);
 
   const pushChat = (t: _SplitChatTarget) =>
-    void pushNamed(Routes.chat, { userId: t.partnerId, userName: t.name, userImage: '', canAddAttachment: t.canAddAttachment, isAdmin: t.isAdmin });
+    void pushNamed(Routes.chat, {
+      userId: t.partnerId,
+      userName: t.name,
+      userImage: '',
+      canAddAttachment: t.canAddAttachment,
+      isAdmin: t.isAdmin,
+    });
 
   // No room for two panes any more: the pane chat becomes a full page (while this tab is on show).
   useEffect(() => {
@@ -266,7 +301,6 @@ function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
       GlobalStore.instance.openChatUserId = t.partnerId;
       pushChat(t);
     });
-     
   }, [canSplit, splitChat, route]);
 
   const canSplitRef = useRef(canSplit);
@@ -280,7 +314,9 @@ function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
       const partner = partnerOf(row, page);
       if (row.ReadStatus === 0) cubit.refreshReadStatus(partner, page === 1 ? 'Outbox' : 'Inbox');
       if (selectionRef.current) {
-        setSelectedIds((ids) => (ids.includes(partner) ? ids.filter((x) => x !== partner) : [...ids, partner]));
+        setSelectedIds((ids) =>
+          ids.includes(partner) ? ids.filter((x) => x !== partner) : [...ids, partner],
+        );
         return;
       }
       GlobalStore.instance.openChatUserId = partner;
@@ -293,7 +329,7 @@ function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
       if (canSplitRef.current) setSplitChat(target);
       else pushChat(target);
     },
-     
+
     [cubit],
   );
 
@@ -339,10 +375,20 @@ function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
   const selectedText = `${selectedIds.length} ${l.tr('selected')}`;
 
   const header = canSplit ? (
-    <div className={styles.compactHeader} data-dark={dark ? 'true' : undefined} data-testid="messages-compact-header">
+    <div
+      className={styles.compactHeader}
+      data-dark={dark ? 'true' : undefined}
+      data-testid="messages-compact-header"
+    >
       {selectionMode ? (
         <>
-          <button type="button" className={styles.iconButton} aria-label={l.tr('back')} data-testid="messages-selection-back" onClick={leaveSelection}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={l.tr('back')}
+            data-testid="messages-selection-back"
+            onClick={leaveSelection}
+          >
             <AppIcon codePoint={0xf00d} />
           </button>
           <span className={styles.compactTitle} data-testid="messages-selected-count">
@@ -367,14 +413,24 @@ function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
       )}
     </div>
   ) : (
-    <div className={styles.largeHeader} data-dark={dark ? 'true' : undefined} data-selection={selectionMode ? 'true' : undefined} data-testid="messages-header">
+    <div
+      className={styles.largeHeader}
+      data-dark={dark ? 'true' : undefined}
+      data-selection={selectionMode ? 'true' : undefined}
+      data-testid="messages-header"
+    >
       {selectionMode ? (
         <div className={styles.selectionBlock}>
           <span className={styles.selectionTitle} data-testid="messages-selected-count">
             {selectedText}
           </span>
           <div className={styles.pills}>
-            <button type="button" className={styles.pillBack} data-testid="messages-selection-back" onClick={leaveSelection}>
+            <button
+              type="button"
+              className={styles.pillBack}
+              data-testid="messages-selection-back"
+              onClick={leaveSelection}
+            >
               <AppIcon codePoint={0xf00d} /> {l.tr('back')}
             </button>
             <button
@@ -399,7 +455,13 @@ function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
     <div className={styles.listPane} data-testid="messages-list-pane">
       {header}
       <InactiveAccountBanner />
-      <div ref={pagesRef} className={styles.pages} data-testid="messages-pages" role="region" aria-label={l.tr('messages')}>
+      <div
+        ref={pagesRef}
+        className={styles.pages}
+        data-testid="messages-pages"
+        role="region"
+        aria-label={l.tr('messages')}
+      >
         <div className={styles.pagesTrack}>
           <div className={styles.pageSlot} role="tabpanel" inert={tab !== 0}>
             <MessagesPage
@@ -450,7 +512,11 @@ function MessagesAllView({ cubit }: { cubit: MessagesAllCubit }) {
         </SplitPaneScope>
       </div>
     ) : (
-      <div className={styles.placeholder} data-dark={dark ? 'true' : undefined} data-testid="messages-pane-placeholder">
+      <div
+        className={styles.placeholder}
+        data-dark={dark ? 'true' : undefined}
+        data-testid="messages-pane-placeholder"
+      >
         <AppIcon codePoint={0xf086} set="regular" className={styles.placeholderGlyph} />
         <span>{l.tr('select_conversation_hint')}</span>
       </div>

@@ -21,7 +21,13 @@ import { PQAlertCard } from '../../users/profile_questions/pq_alert_card';
 import { PQFeatureGate } from '../../users/profile_questions/pq_feature_gate';
 import { useSessionAlert } from '../../users/profile_questions/use_session_alert';
 import { openProfileQuestionsFlow as openFlow } from '../../users/profile_questions/open_flow';
-import { AccountName, ErrorAccountWidget, MyAccountItem, RotatingProfile, SettingsRow } from './my_account_widgets';
+import {
+  AccountName,
+  ErrorAccountWidget,
+  MyAccountItem,
+  RotatingProfile,
+  SettingsRow,
+} from './my_account_widgets';
 import styles from './my_account_screen.module.css';
 
 /** Opens the mobile-number confirmation for the account's own number. */
@@ -54,7 +60,15 @@ function openProfileQuestionsFlow(): void {
   void openFlow();
 }
 
-function ExpandableSettingsItem({ state, cubit, context }: { state: MyAccountState; cubit: MyAccountCubit; context: UiContext }) {
+function ExpandableSettingsItem({
+  state,
+  cubit,
+  context,
+}: {
+  state: MyAccountState;
+  cubit: MyAccountCubit;
+  context: UiContext;
+}) {
   const l = useLocalizations();
   const changeLanguage = async () => {
     const before = AppConfig.appLang;
@@ -67,14 +81,22 @@ function ExpandableSettingsItem({ state, cubit, context }: { state: MyAccountSta
         <AppIcon codePoint={0xf013} className={styles.itemIcon} />
         <span className={styles.itemTitle}>{l.tr('settings')}</span>
       </div>
-      <SettingsRow title="edit_login_data_age" testId="settings-login-data" onTap={() => void pushNamed(Routes.viewN1AllStep, { isEdit: true })} />
+      <SettingsRow
+        title="edit_login_data_age"
+        testId="settings-login-data"
+        onTap={() => void pushNamed(Routes.viewN1AllStep, { isEdit: true })}
+      />
       <SettingsRow
         title="edit_personal_information"
         testId="settings-personal-information"
         onTap={() => void new N2StepsPrepare(new MyAccountAPI()).getN2StepsDataAndUserData(context, true)}
       />
       <PQFeatureGate>
-        <SettingsRow title="pqEditInfoBtn" testId="settings-profile-questions" onTap={openProfileQuestionsFlow} />
+        <SettingsRow
+          title="pqEditInfoBtn"
+          testId="settings-profile-questions"
+          onTap={openProfileQuestionsFlow}
+        />
       </PQFeatureGate>
       <SettingsRow
         title="notification_management"
@@ -119,10 +141,14 @@ export function MyAccountScreen() {
         _goTalkoutEdit(context);
         break;
       case 'MainMobile':
-        void navigateToConfirmMobile(context).catch((err: unknown) => logger.e('navigateToConfirmMobile error ', err));
+        void navigateToConfirmMobile(context).catch((err: unknown) =>
+          logger.e('navigateToConfirmMobile error ', err),
+        );
         break;
       case 'MainEmail':
-        void navigateToConfirmEmail(context).catch((err: unknown) => logger.e('navigateToConfirmEmail error ', err));
+        void navigateToConfirmEmail(context).catch((err: unknown) =>
+          logger.e('navigateToConfirmEmail error ', err),
+        );
         break;
       default:
         break;
@@ -134,7 +160,12 @@ export function MyAccountScreen() {
       <div className={styles.content}>
         <header className={styles.header} data-testid="account-header">
           {state.username === '' ? (
-            <div className={styles.spinner} role="progressbar" aria-label={l.tr('loading')} data-testid="account-header-loading" />
+            <div
+              className={styles.spinner}
+              role="progressbar"
+              aria-label={l.tr('loading')}
+              data-testid="account-header-loading"
+            />
           ) : (
             <>
               <RotatingProfile
@@ -158,7 +189,9 @@ export function MyAccountScreen() {
           )}
         </header>
 
-        {pqAlert.show ? <PQAlertCard min={pqAlert.min} onOpen={openProfileQuestionsFlow} onDismissed={() => {}} /> : null}
+        {pqAlert.show ? (
+          <PQAlertCard min={pqAlert.min} onOpen={openProfileQuestionsFlow} onDismissed={() => {}} />
+        ) : null}
 
         <MyAccountItem
           title="additional_communication"
@@ -166,7 +199,12 @@ export function MyAccountScreen() {
           testId="account-talkout"
           onTap={() => _goTalkoutEdit(context)}
         />
-        <MyAccountItem title="photo_album" icon={0xf030} testId="account-photos" onTap={() => void pushNamed(Routes.allPhotos)} />
+        <MyAccountItem
+          title="photo_album"
+          icon={0xf030}
+          testId="account-photos"
+          onTap={() => void pushNamed(Routes.allPhotos)}
+        />
 
         {alerts.length > 0 ? (
           <section className={styles.alertBox} data-testid="account-alert-box">
@@ -180,7 +218,12 @@ export function MyAccountScreen() {
               <AppIcon codePoint={0xf00d} />
             </button>
             {alerts.map(([key, text]) => (
-              <ErrorAccountWidget key={key} text={text} testId={`account-alert-${key}`} onTap={() => onAlertTap(key)} />
+              <ErrorAccountWidget
+                key={key}
+                text={text}
+                testId={`account-alert-${key}`}
+                onTap={() => onAlertTap(key)}
+              />
             ))}
           </section>
         ) : null}
@@ -196,7 +239,12 @@ export function MyAccountScreen() {
             onTap={() => void pushNamed(Routes.successStories)}
           />
         ) : null}
-        <MyAccountItem title="help_support" icon={0xf059} testId="account-help" onTap={() => void pushNamed(Routes.mainHelp)} />
+        <MyAccountItem
+          title="help_support"
+          icon={0xf059}
+          testId="account-help"
+          onTap={() => void pushNamed(Routes.mainHelp)}
+        />
         <MyAccountItem
           title="disable_account"
           icon={0xf410}

@@ -40,7 +40,15 @@ export function MyAccountItem({
 }
 
 /** One red line of the alert box; the text is the back end's message. */
-export function ErrorAccountWidget({ text, onTap, testId }: { text: string; onTap: () => void; testId?: string }) {
+export function ErrorAccountWidget({
+  text,
+  onTap,
+  testId,
+}: {
+  text: string;
+  onTap: () => void;
+  testId?: string;
+}) {
   return (
     <button type="button" className={styles.errorLine} data-testid={testId} onClick={onTap}>
       <AppIcon codePoint={0xf06a} className={styles.errorIcon} />
@@ -172,7 +180,11 @@ export function RotatingProfile({
 /** The member's name, in the Arabic font when it holds Arabic letters. */
 export function AccountName({ name }: { name: string }) {
   return (
-    <span className={LanguageDetection.isArabic(name) ? `${styles.name} font-arabic` : styles.name} dir="auto" data-testid="account-name">
+    <span
+      className={LanguageDetection.isArabic(name) ? `${styles.name} font-arabic` : styles.name}
+      dir="auto"
+      data-testid="account-name"
+    >
       {name}
     </span>
   );

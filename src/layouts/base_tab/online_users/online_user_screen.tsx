@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useIsDark } from '../../../config/theme/theme_host';
 import { tabBarCubit } from '../../../controller/tab_bar/tab_bar_cubit';
@@ -13,7 +22,12 @@ import { useCommittedCubits, useCubitStateByFrame } from '../../../host/state';
 import { CallerSource } from '../../../config/caller_source';
 import { GlobalStore } from '../../../libs/global_store';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
-import { AdaptiveLayout, SplitPanesRow, SplitPaneScope, useLayoutContext } from '../../../libs/responsive/adaptive_layout';
+import {
+  AdaptiveLayout,
+  SplitPanesRow,
+  SplitPaneScope,
+  useLayoutContext,
+} from '../../../libs/responsive/adaptive_layout';
 import { PaneLinksScope } from '../../../libs/responsive/pane_links';
 import type { OnlineUserData } from '../../../models/structure/online_users/online_user_data';
 import {
@@ -60,7 +74,13 @@ interface OnlineListProps {
 }
 
 /** The member cards, only those in view drawn; the state holder pages through its controller. */
-const OnlineList = memo(function OnlineList({ users, savedScroll, bloc, chatInPane, profileInPane }: OnlineListProps) {
+const OnlineList = memo(function OnlineList({
+  users,
+  savedScroll,
+  bloc,
+  chatInPane,
+  profileInPane,
+}: OnlineListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = scrollRef.current;
@@ -113,7 +133,14 @@ const OnlineList = memo(function OnlineList({ users, savedScroll, bloc, chatInPa
               className={styles.row}
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <UserCard user={user} count={user.Count ?? 0} index={item.index} bloc={bloc} chatInPane={chatInPane} profileInPane={profileInPane} />
+              <UserCard
+                user={user}
+                count={user.Count ?? 0}
+                index={item.index}
+                bloc={bloc}
+                chatInPane={chatInPane}
+                profileInPane={profileInPane}
+              />
             </div>
           );
         })}
@@ -134,7 +161,10 @@ interface ListMetrics {
  * scroll, so that the state holder's checks never force a layout of their
  * own between a batch's drawing and its paint.
  */
-function useListMetrics(scrollRef: RefObject<HTMLDivElement | null>, innerRef: RefObject<HTMLDivElement | null>): RefObject<ListMetrics> {
+function useListMetrics(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  innerRef: RefObject<HTMLDivElement | null>,
+): RefObject<ListMetrics> {
   const metrics = useRef<ListMetrics>({ offset: 0, maxScrollExtent: 0, viewportDimension: 0 });
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -224,12 +254,22 @@ function SettingsMenu({ state, bloc, anchor, compact, onClose }: SettingsMenuPro
   const width = compact ? anchor.width : Math.min(window.innerWidth, 360);
   const style = compact
     ? { insetBlockStart: anchor.bottom, left: anchor.left, width }
-    : { insetBlockStart: anchor.bottom + 8.3, insetInlineEnd: 8, width: Math.min(width, window.innerWidth - 16) };
+    : {
+        insetBlockStart: anchor.bottom + 8.3,
+        insetInlineEnd: 8,
+        width: Math.min(width, window.innerWidth - 16),
+      };
   // The rows are built from the state as it is when the menu opens.
   const [initial] = useState(state);
   return (
     <div className={styles.menuBarrier} data-testid="online-menu-barrier" onClick={onClose}>
-      <div className={styles.menu} role="menu" data-testid="online-menu" style={style} onClick={(e) => e.stopPropagation()}>
+      <div
+        className={styles.menu}
+        role="menu"
+        data-testid="online-menu"
+        style={style}
+        onClick={(e) => e.stopPropagation()}
+      >
         <NonDismissingPopupMenuItem
           child={
             <MenuItem
@@ -284,7 +324,13 @@ export function OnlineUserScreen() {
   return holders ? <OnlineUserView bloc={holders.bloc} spotlightCubit={holders.spotlight} /> : null;
 }
 
-function OnlineUserView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotlightCubit: SpotlightUsersCubit }) {
+function OnlineUserView({
+  bloc,
+  spotlightCubit,
+}: {
+  bloc: OnlineUserBloc;
+  spotlightCubit: SpotlightUsersCubit;
+}) {
   const l = useLocalizations();
   const dark = useIsDark();
   const route = useRoute();
@@ -309,7 +355,8 @@ function OnlineUserView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotli
   const setStack = useCallback((next: readonly _OnlinePaneTarget[]) => {
     setPaneStack(next);
     const top = next[next.length - 1];
-    if (top?.kind === _OnlinePaneKind.chat && top.user.id !== undefined) GlobalStore.instance.openChatUserId = top.user.id;
+    if (top?.kind === _OnlinePaneKind.chat && top.user.id !== undefined)
+      GlobalStore.instance.openChatUserId = top.user.id;
   }, []);
   const stackRef = useRef(paneStack);
   stackRef.current = paneStack;
@@ -325,7 +372,8 @@ function OnlineUserView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotli
   useEffect(
     () =>
       tabBarCubit().subscribe((s) => {
-        if (s.currentTab !== BottomNavPage.online && stackRef.current.length > 0 && mounted.current) setStack([]);
+        if (s.currentTab !== BottomNavPage.online && stackRef.current.length > 0 && mounted.current)
+          setStack([]);
       }),
     [setStack],
   );
@@ -343,7 +391,12 @@ function OnlineUserView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotli
       const id = top.user.id!;
       if (top.kind === _OnlinePaneKind.chat) {
         GlobalStore.instance.openChatUserId = id;
-        void pushNamed(Routes.chat, { userId: id, userName: top.user.UserName, userImage: top.user.ProfileImage ?? '', canAddAttachment: false });
+        void pushNamed(Routes.chat, {
+          userId: id,
+          userName: top.user.UserName,
+          userImage: top.user.ProfileImage ?? '',
+          canAddAttachment: false,
+        });
       } else {
         void pushNamed(Routes.profile, { userId: id, callerSource: CallerSource.onlineUsers });
       }
@@ -352,11 +405,13 @@ function OnlineUserView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotli
 
   const compact = canSplit && paneStack.length > 0;
   const chatInPane = useMemo(
-    () => (canSplit ? (user: OnlineUserData) => _openFromList({ kind: _OnlinePaneKind.chat, user }) : undefined),
+    () =>
+      canSplit ? (user: OnlineUserData) => _openFromList({ kind: _OnlinePaneKind.chat, user }) : undefined,
     [canSplit, _openFromList],
   );
   const profileInPane = useMemo(
-    () => (canSplit ? (user: OnlineUserData) => _openFromList({ kind: _OnlinePaneKind.profile, user }) : undefined),
+    () =>
+      canSplit ? (user: OnlineUserData) => _openFromList({ kind: _OnlinePaneKind.profile, user }) : undefined,
     [canSplit, _openFromList],
   );
 
@@ -369,7 +424,12 @@ function OnlineUserView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotli
 
   const title = onlineHeaderTitle(l.tr('online_users'), state.onlineUserCount);
   const banner = (
-    <button type="button" className={styles.banner} data-testid="online-new-login-banner" onClick={() => bloc.scrollToLastItem()}>
+    <button
+      type="button"
+      className={styles.banner}
+      data-testid="online-new-login-banner"
+      onClick={() => bloc.scrollToLastItem()}
+    >
       <span>{l.tr('member_just_logged_in')}</span>
       <img src="/assets/icons/arrow_down.gif" alt="" className={styles.arrow} />
     </button>
@@ -379,7 +439,13 @@ function OnlineUserView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotli
       <span className={styles.title} data-testid="online-title">
         {title}
       </span>
-      <button type="button" className={styles.menuButton} aria-label={l.tr('settings')} data-testid="online-menu-button" onClick={() => openMenu(anchorRef.current)}>
+      <button
+        type="button"
+        className={styles.menuButton}
+        aria-label={l.tr('settings')}
+        data-testid="online-menu-button"
+        onClick={() => openMenu(anchorRef.current)}
+      >
         <AppIcon codePoint={0xf141} />
       </button>
     </div>
@@ -393,10 +459,16 @@ function OnlineUserView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotli
       data-new-login={state.isThereNewUsers ? 'true' : 'false'}
       data-dark={dark ? 'true' : undefined}
     >
-      <div className={`${styles.fade} ${state.isThereNewUsers ? styles.fadeOut : ''}`} aria-hidden={state.isThereNewUsers || undefined} inert={state.isThereNewUsers}>
+      <div
+        className={`${styles.fade} ${state.isThereNewUsers ? styles.fadeOut : ''}`}
+        aria-hidden={state.isThereNewUsers || undefined}
+        inert={state.isThereNewUsers}
+      >
         {titleRow(headerRef)}
       </div>
-      <div className={`${styles.fade} ${styles.fadeLayer} ${state.isThereNewUsers ? '' : styles.fadeOut}`}>{state.isThereNewUsers ? banner : null}</div>
+      <div className={`${styles.fade} ${styles.fadeLayer} ${state.isThereNewUsers ? '' : styles.fadeOut}`}>
+        {state.isThereNewUsers ? banner : null}
+      </div>
     </div>
   );
 
@@ -430,10 +502,18 @@ function OnlineUserView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotli
         <div className={styles.column}>
           {compact ? null : normalHeader}
           {spotlight}
-          <OnlineList users={state.onlineUsers} savedScroll={savedScroll} bloc={bloc} chatInPane={chatInPane} profileInPane={profileInPane} />
+          <OnlineList
+            users={state.onlineUsers}
+            savedScroll={savedScroll}
+            bloc={bloc}
+            chatInPane={chatInPane}
+            profileInPane={profileInPane}
+          />
         </div>
       )}
-      {menuAnchor ? <SettingsMenu state={state} bloc={bloc} anchor={menuAnchor} compact={compact} onClose={closeMenu} /> : null}
+      {menuAnchor ? (
+        <SettingsMenu state={state} bloc={bloc} anchor={menuAnchor} compact={compact} onClose={closeMenu} />
+      ) : null}
     </div>
   );
 
@@ -461,7 +541,8 @@ function OnlineUserView({ bloc, spotlightCubit }: { bloc: OnlineUserBloc; spotli
           name={Routes.profile}
           args={{
             userId: id,
-            callerSource: beneath?.kind === _OnlinePaneKind.chat ? CallerSource.chatpage : CallerSource.onlineUsers,
+            callerSource:
+              beneath?.kind === _OnlinePaneKind.chat ? CallerSource.chatpage : CallerSource.onlineUsers,
           }}
         />
       );

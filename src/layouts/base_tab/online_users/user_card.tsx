@@ -22,13 +22,22 @@ export interface UserCardProps {
 }
 
 function Photo({ user }: { user: OnlineUserData }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(user.ProfileImage ? 'loading' : 'failed');
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(
+    user.ProfileImage ? 'loading' : 'failed',
+  );
   const url = user.ProfileImage ? `${AppConfig.url}/${user.ProfileImage}` : '';
   return (
     <span className={styles.photoRing}>
       <span className={styles.photo} style={{ background: argbToCss(user.displayColor) }}>
         {url && state !== 'failed' ? (
-          <img src={url} alt="" className={styles.photoImg} data-state={state} onLoad={() => setState('loaded')} onError={() => setState('failed')} />
+          <img
+            src={url}
+            alt=""
+            className={styles.photoImg}
+            data-state={state}
+            onLoad={() => setState('loaded')}
+            onError={() => setState('failed')}
+          />
         ) : null}
         {state === 'loading' ? <span className={styles.photoSpinner} /> : null}
         {state === 'failed' ? <AppIcon codePoint={0xf007} className={styles.photoPerson} /> : null}
@@ -38,12 +47,22 @@ function Photo({ user }: { user: OnlineUserData }) {
 }
 
 /** One online member: the photo leads to his profile, the rest to the chat with him. */
-export const UserCard = memo(function UserCard({ user, count, index, bloc, chatInPane, profileInPane }: UserCardProps) {
+export const UserCard = memo(function UserCard({
+  user,
+  count,
+  index,
+  bloc,
+  chatInPane,
+  profileInPane,
+}: UserCardProps) {
   const l = useLocalizations();
   const route = useRoute();
   const unread = count > 0;
   const name = user.UserNameNoTranslate;
-  const translated = user.UserName !== user.UserNameNoTranslate ? user.UserName.split(user.UserNameNoTranslate).join('').trim() : '';
+  const translated =
+    user.UserName !== user.UserNameNoTranslate
+      ? user.UserName.split(user.UserNameNoTranslate).join('').trim()
+      : '';
   const cairo = LanguageDetection.isArabic(user.UserName);
 
   const onPhoto = () => {
@@ -58,7 +77,12 @@ export const UserCard = memo(function UserCard({ user, count, index, bloc, chatI
   };
 
   return (
-    <div className={styles.card} data-testid={`online-card-${String(user.id)}`} data-index={index} data-unread={unread ? 'true' : 'false'}>
+    <div
+      className={styles.card}
+      data-testid={`online-card-${String(user.id)}`}
+      data-index={index}
+      data-unread={unread ? 'true' : 'false'}
+    >
       <span className={unread ? styles.stripeUnread : styles.stripe} />
       <button type="button" className={styles.photoColumn} data-testid="online-card-photo" onClick={onPhoto}>
         <Photo user={user} />

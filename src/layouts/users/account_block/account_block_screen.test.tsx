@@ -41,7 +41,16 @@ const texts = {
 };
 
 const block = (type: AccountBlockType, f: Partial<ConstructorParameters<typeof AccountBlock>[0]> = {}) =>
-  new AccountBlock({ type, aStatus: '', canUpgrade: false, hangsTo: 0, leftSec: 0, upgradeAction: '', message: 'Because of reports', ...f });
+  new AccountBlock({
+    type,
+    aStatus: '',
+    canUpgrade: false,
+    hangsTo: 0,
+    leftSec: 0,
+    upgradeAction: '',
+    message: 'Because of reports',
+    ...f,
+  });
 
 const store = (b: AccountBlock | undefined) => {
   GlobalStore.instance.accountBlock = b;
@@ -55,7 +64,10 @@ const tick = async (ms: number) => {
 
 function openScreen() {
   renderNavigator(texts);
-  void navigatorKey.currentState.pushAndRemoveUntil(pageRoute(() => <AccountBlockScreen />, { name: ACCOUNT_BLOCK_ROUTE }), () => false);
+  void navigatorKey.currentState.pushAndRemoveUntil(
+    pageRoute(() => <AccountBlockScreen />, { name: ACCOUNT_BLOCK_ROUTE }),
+    () => false,
+  );
 }
 
 let log: ReturnType<typeof quietLogger>;
@@ -145,7 +157,9 @@ describe('AccountBlockScreen', () => {
   it('the recheck button runs one recheck at a time and hides the overlay when the refresh fails', async () => {
     store(block(AccountBlockType.untilUpgrade));
     let finish!: () => void;
-    m.refresh.mockImplementation(() => new Promise((_r, reject) => (finish = () => reject(new Error('offline')))));
+    m.refresh.mockImplementation(
+      () => new Promise((_r, reject) => (finish = () => reject(new Error('offline')))),
+    );
     openScreen();
     await tick(0);
     fireEvent.click(screen.getByTestId('block-recheck'));
@@ -162,19 +176,22 @@ describe('AccountBlockScreen', () => {
     expect(log.errors.some((l) => String(l[0]).startsWith('recheck error'))).toBe(true);
   });
 
-  it.each([AccountBlockType.permanent, AccountBlockType.unknown])('a %s block: red card, no hint, no strip, only logout', async (type) => {
-    store(block(type));
-    openScreen();
-    await tick(0);
-    const page = screen.getByTestId('account-block-screen');
-    expect(page.dataset.blockKind).toBe('permanent');
-    expect(screen.getByTestId('block-title').textContent).toBe('Permanently blocked');
-    expect(screen.queryByTestId('block-hint')).toBeNull();
-    expect(screen.queryByTestId('block-only-upgrade')).toBeNull();
-    expect(screen.queryByTestId('block-recheck')).toBeNull();
-    fireEvent.click(screen.getByTestId('block-logout'));
-    expect(m.logout).toHaveBeenCalledTimes(1);
-  });
+  it.each([AccountBlockType.permanent, AccountBlockType.unknown])(
+    'a %s block: red card, no hint, no strip, only logout',
+    async (type) => {
+      store(block(type));
+      openScreen();
+      await tick(0);
+      const page = screen.getByTestId('account-block-screen');
+      expect(page.dataset.blockKind).toBe('permanent');
+      expect(screen.getByTestId('block-title').textContent).toBe('Permanently blocked');
+      expect(screen.queryByTestId('block-hint')).toBeNull();
+      expect(screen.queryByTestId('block-only-upgrade')).toBeNull();
+      expect(screen.queryByTestId('block-recheck')).toBeNull();
+      fireEvent.click(screen.getByTestId('block-logout'));
+      expect(m.logout).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('runs from hangsTo when leftSec is 0, and shows that date in local time', async () => {
     const end = new Date(2031, 2, 4, 11, 45, 0);
@@ -200,7 +217,11 @@ describe('AccountBlockScreen', () => {
     store(block(AccountBlockType.untilUpgrade));
     openScreen();
     await tick(0);
-    act(() => AccountBlockGuard.instance.onServerState(block(AccountBlockType.temporary, { leftSec: 65, message: 'new' })));
+    act(() =>
+      AccountBlockGuard.instance.onServerState(
+        block(AccountBlockType.temporary, { leftSec: 65, message: 'new' }),
+      ),
+    );
     await tick(0);
     expect(countdown()).toBe('00:01:05');
     expect(screen.getByTestId('block-message').textContent).toBe('new');
@@ -222,7 +243,13 @@ describe('AccountBlockScreen', () => {
     expect(navigatorKey.currentState.routes.map((r) => r.name)).toEqual([ACCOUNT_BLOCK_ROUTE]);
     expect(countdown()).toBe('00:00:04');
     expect(AccountBlockGuard.instance.isScreenOpen).toBe(true);
-    act(() => void navigatorKey.currentState.pushAndRemoveUntil(pageRoute(() => <div />), () => false));
+    act(
+      () =>
+        void navigatorKey.currentState.pushAndRemoveUntil(
+          pageRoute(() => <div />),
+          () => false,
+        ),
+    );
     await tick(0);
     expect(AccountBlockGuard.instance.isScreenOpen).toBe(false);
     await tick(10_000);
@@ -241,7 +268,9 @@ describe('AccountBlockScreen', () => {
   it('a recheck answered with a new block already run out re-arms nothing: the button rechecks, the timer does not', async () => {
     store(block(AccountBlockType.temporary, { leftSec: 1, receivedAt: new Date(Date.now() - 2000) }));
     m.refresh.mockImplementation(async () => {
-      AccountBlockGuard.instance.onServerState(block(AccountBlockType.temporary, { leftSec: 0, hangsTo: Date.now() / 1000 - 5 }));
+      AccountBlockGuard.instance.onServerState(
+        block(AccountBlockType.temporary, { leftSec: 0, hangsTo: Date.now() / 1000 - 5 }),
+      );
       return { data: {}, status: '2' };
     });
     renderNavigator(texts);

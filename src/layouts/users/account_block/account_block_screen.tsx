@@ -6,7 +6,11 @@ import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { AdaptiveLayout, useLayoutContext } from '../../../libs/responsive/adaptive_layout';
 import { BaseScaffold } from '../../widgets/base_scaffold';
 import { AppIcon } from '../../../ui/icon';
-import { AccountBlockScreenCubit, formatCountdown, formatReactivationDate } from './account_block_screen_state';
+import {
+  AccountBlockScreenCubit,
+  formatCountdown,
+  formatReactivationDate,
+} from './account_block_screen_state';
 import styles from './account_block_screen.module.css';
 
 const ICON_PERMANENT = 0xf502;
@@ -68,7 +72,9 @@ export function AccountBlockScreen() {
       >
         <section className={`${styles.stateCard} ${permanent ? styles.red : styles.purple}`}>
           <div className={styles.badge}>
-            <AppIcon codePoint={permanent ? ICON_PERMANENT : temporary ? ICON_TEMPORARY : ICON_UNTIL_UPGRADE} />
+            <AppIcon
+              codePoint={permanent ? ICON_PERMANENT : temporary ? ICON_TEMPORARY : ICON_UNTIL_UPGRADE}
+            />
           </div>
           <h2 className={styles.title} data-testid="block-title">
             {l10n.tr(title)}
@@ -130,7 +136,12 @@ export function AccountBlockScreen() {
               <span>{l10n.tr('refresh_account_status')}</span>
             </button>
           )}
-          <button type="button" className={styles.textButton} data-testid="block-logout" onClick={() => cubit.logout()}>
+          <button
+            type="button"
+            className={styles.textButton}
+            data-testid="block-logout"
+            onClick={() => cubit.logout()}
+          >
             <AppIcon codePoint={ICON_LOGOUT} />
             <span>{l10n.tr('logout')}</span>
           </button>

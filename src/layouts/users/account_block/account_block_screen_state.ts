@@ -1,5 +1,9 @@
 import { Cubit, type Equatable } from '../../../host/state';
-import { AccountBlock, AccountBlockType, effectiveBlockType } from '../../../libs/account_block/account_block';
+import {
+  AccountBlock,
+  AccountBlockType,
+  effectiveBlockType,
+} from '../../../libs/account_block/account_block';
 import { AccountBlockGuard, storedAccountBlock } from '../../../libs/account_block/account_block_guard';
 import { GeneralActions } from '../../../services/general_actions';
 import { LogoutHandle } from '../../../services/logout/logout_handle';

@@ -66,7 +66,9 @@ export function LoginScreen() {
               textInputAction="next"
               nextFocusNode={bloc.passwordFocusNode}
               onChanged={() => bloc.onFieldChanged()}
-              textStyle={LanguageDetection.isArabic(userText.trim()) ? { fontFamily: 'Cairo, sans-serif' } : undefined}
+              textStyle={
+                LanguageDetection.isArabic(userText.trim()) ? { fontFamily: 'Cairo, sans-serif' } : undefined
+              }
               ariaLabel={l.tr('username_or_email')}
               autoComplete="username"
               testId="login-username"
@@ -112,7 +114,10 @@ export function LoginScreen() {
           </div>
           <SocialSignInRow />
 
-          <div className={styles.linksRow} style={{ maxInlineSize: `${AdaptiveLayout.maxContentWidth(ctx, 600)}px` }}>
+          <div
+            className={styles.linksRow}
+            style={{ maxInlineSize: `${AdaptiveLayout.maxContentWidth(ctx, 600)}px` }}
+          >
             <button
               type="button"
               className={`${styles.textButton} ${styles.alignLeft}`}

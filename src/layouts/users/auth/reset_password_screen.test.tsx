@@ -38,7 +38,9 @@ describe('ResetPasswordScreen', () => {
     vi.spyOn(PopupHelper, 'hideLoadingDialog').mockImplementation(() => {});
     vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, m) => void messages.push(m));
     vi.spyOn(PopupHelper, 'showNormalPopup').mockImplementation(async (_c, m) => void popups.push(m));
-    vi.spyOn(PopupHelper, 'showSimpleErrorPopup').mockImplementation(async (_c, m) => void errors.push(m.text));
+    vi.spyOn(PopupHelper, 'showSimpleErrorPopup').mockImplementation(
+      async (_c, m) => void errors.push(m.text),
+    );
   });
 
   afterEach(() => {
@@ -47,7 +49,10 @@ describe('ResetPasswordScreen', () => {
   });
 
   /** The login screen with the reset screen over it; the back end answers `raw`. */
-  function open(raw: unknown, { captcha = PNG, opens = [] }: { captcha?: Uint8Array | null; opens?: boolean[] } = {}) {
+  function open(
+    raw: unknown,
+    { captcha = PNG, opens = [] }: { captcha?: Uint8Array | null; opens?: boolean[] } = {},
+  ) {
     const api = new MyAccountAPI();
     vi.spyOn(api, 'getCaptchaUrl').mockImplementation(async () => {
       captchaFetches++;
@@ -60,7 +65,9 @@ describe('ResetPasswordScreen', () => {
     const urls = new OpenURLProvider();
     vi.spyOn(urls, 'canOpen').mockResolvedValue(true);
     vi.spyOn(urls, 'open').mockImplementation(async (u) => (opened.push(u), opens.shift() ?? true));
-    void navigatorKey.currentState.push(pageRoute(() => <div data-testid="login-screen" />, { name: '/login' }));
+    void navigatorKey.currentState.push(
+      pageRoute(() => <div data-testid="login-screen" />, { name: '/login' }),
+    );
     void navigatorKey.currentState.push(
       pageRoute(() => <ResetPasswordScreen api={api} controller={new ResetPasswordController(api, urls)} />),
     );

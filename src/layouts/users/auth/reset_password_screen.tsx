@@ -43,7 +43,15 @@ function CaptchaImage({ bytes }: { bytes: Uint8Array }) {
       </span>
     );
   }
-  return <img className={styles.image} src={url} alt="" data-testid="reset-captcha-image" onError={() => setBroken(url)} />;
+  return (
+    <img
+      className={styles.image}
+      src={url}
+      alt=""
+      data-testid="reset-captcha-image"
+      onError={() => setBroken(url)}
+    />
+  );
 }
 
 /** Password reset: a user name, e-mail or mobile number and the captcha text. */

@@ -2,7 +2,11 @@ import { useEffect, useState } from 'react';
 import { AppRoute, navigatorKey, pageRoute } from '../../../host/navigator';
 import { useRoute } from '../../../host/navigator_view';
 import { useCreateCubit, useCubitState } from '../../../host/state';
-import { ConfirmMobileCubit, resendChannelsOf, type ResendChannel } from '../../../controller/users/confirm/confirm_mobile_cubit';
+import {
+  ConfirmMobileCubit,
+  resendChannelsOf,
+  type ResendChannel,
+} from '../../../controller/users/confirm/confirm_mobile_cubit';
 import { CustomDialog } from '../../../libs/dialogs/custom_dialog';
 import { DialogKind } from '../../../libs/dialogs/dialog_kind';
 import { CNumericTextFormatter } from '../../../libs/formatter/c_numeric_text_formatter';
@@ -41,12 +45,23 @@ export function showResendChannelDialog(entries: readonly ResendChannel[]): Prom
       <div className={styles.dialog} role="dialog" aria-modal="true" data-testid="resend-channels">
         <h2 className={styles.dialogTitle}>{AppLocalizations.tr('how_we_send_secret_code')}</h2>
         {entries.map((e, i) => (
-          <button key={`${e.channel}-${i}`} type="button" className={styles.choice} data-channel={e.channel} onClick={() => nav.removeRoute(route, e.channel)}>
+          <button
+            key={`${e.channel}-${i}`}
+            type="button"
+            className={styles.choice}
+            data-channel={e.channel}
+            onClick={() => nav.removeRoute(route, e.channel)}
+          >
             {AppLocalizations.tr(e.label)}
           </button>
         ))}
         <div className={styles.dialogActions}>
-          <button type="button" className={styles.link} data-testid="resend-channels-back" onClick={() => nav.removeRoute(route)}>
+          <button
+            type="button"
+            className={styles.link}
+            data-testid="resend-channels-back"
+            onClick={() => nav.removeRoute(route)}
+          >
             {AppLocalizations.tr('back')}
           </button>
         </div>
@@ -65,7 +80,11 @@ function CodeCells({ controller, focusNode }: { controller: TextEditingControlle
   return (
     <div className={styles.cells} dir="ltr" data-testid="confirm-code-cells">
       {Array.from({ length: CODE_LENGTH }, (_, i) => (
-        <span key={i} className={`${styles.cell} ${i === Math.min(chars.length, CODE_LENGTH - 1) ? styles.cellActive : ''}`} aria-hidden>
+        <span
+          key={i}
+          className={`${styles.cell} ${i === Math.min(chars.length, CODE_LENGTH - 1) ? styles.cellActive : ''}`}
+          aria-hidden
+        >
           {chars[i] ?? ''}
         </span>
       ))}
@@ -94,7 +113,13 @@ function CodeCells({ controller, focusNode }: { controller: TextEditingControlle
  * with new codes over the offered channels and, when the service has a
  * number for it, confirmation by an SMS the member sends.
  */
-export function ConfirmMobileScreen({ mobile, reSendCodeOptionsAvailable, isTalkout, email, id }: ConfirmMobileScreenProps) {
+export function ConfirmMobileScreen({
+  mobile,
+  reSendCodeOptionsAvailable,
+  isTalkout,
+  email,
+  id,
+}: ConfirmMobileScreenProps) {
   const l = useLocalizations();
   const route = useRoute();
   const bloc = useCreateCubit(() => new ConfirmMobileCubit(isTalkout));
@@ -149,7 +174,12 @@ export function ConfirmMobileScreen({ mobile, reSendCodeOptionsAvailable, isTalk
       backgroundColor="var(--page-bg-light)"
       title={l.tr('confirm_mobile_number_title')}
       body={
-        <div className={styles.scroll} data-testid="confirm-mobile-screen" data-talkout={isTalkout ? 'true' : 'false'} data-resend-options={options}>
+        <div
+          className={styles.scroll}
+          data-testid="confirm-mobile-screen"
+          data-talkout={isTalkout ? 'true' : 'false'}
+          data-resend-options={options}
+        >
           <div className={styles.card}>
             <img className={styles.image} src="assets/images/mobile_confirm.png" alt="" />
             <p className={styles.desc}>{l.tr(isTalkout ? 'confirm_owner_moblie' : 'confirm_mobile_desc')}</p>
@@ -157,7 +187,12 @@ export function ConfirmMobileScreen({ mobile, reSendCodeOptionsAvailable, isTalk
               <bdi className={styles.strong} data-testid="confirm-mobile-value">
                 {mobile}
               </bdi>
-              <button type="button" className={styles.link} data-testid="confirm-mobile-edit" onClick={handlePreviousScreen}>
+              <button
+                type="button"
+                className={styles.link}
+                data-testid="confirm-mobile-edit"
+                onClick={handlePreviousScreen}
+              >
                 {l.tr(editLabel)}
               </button>
             </div>
@@ -179,7 +214,9 @@ export function ConfirmMobileScreen({ mobile, reSendCodeOptionsAvailable, isTalk
                 if (state.canResend) _onResendPressed();
               }}
             >
-              {state.canResend ? l.tr('resendit') : l.trPlural('resend_code_in_seconds', state.secondsRemaining)}
+              {state.canResend
+                ? l.tr('resendit')
+                : l.trPlural('resend_code_in_seconds', state.secondsRemaining)}
             </button>
           </div>
 

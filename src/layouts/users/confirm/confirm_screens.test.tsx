@@ -57,7 +57,9 @@ beforeEach(() => {
   vi.spyOn(UserInfoCache, 'getUserInfo').mockResolvedValue({ Email: 'me@x.org' });
   vi.spyOn(GeneralCache, 'getGeneralConfigByKey').mockResolvedValue(undefined);
   m.confirm.mockReset().mockResolvedValue(reply(TalkoutEditResponse.fromJson({ Result: 'ok' })));
-  m.resend.mockReset().mockResolvedValue(reply(TalkoutEditResponse.fromJson({ Result: 'sent', TelegramVerificationLink: '' })));
+  m.resend
+    .mockReset()
+    .mockResolvedValue(reply(TalkoutEditResponse.fromJson({ Result: 'sent', TelegramVerificationLink: '' })));
   m.bySms.mockReset().mockResolvedValue(reply<unknown>({}, '2'));
   m.resendEmail.mockReset().mockResolvedValue(reply(EmailResendConfirmResponse.fromJson({})));
   m.refresh.mockReset().mockResolvedValue(reply<unknown>({}));
@@ -75,7 +77,10 @@ async function openMobile(props: Partial<ConfirmMobileScreenProps> = {}) {
   await act(async () => {
     void navigatorKey.currentState.push(pageRoute(() => <div />, { name: '/baseTab' }));
     void navigatorKey.currentState.push(
-      pageRoute(() => <ConfirmMobileScreen mobile="+201234" isTalkout={false} email="me@x.org" id="77" {...props} />, { name: '/confirm' }),
+      pageRoute(
+        () => <ConfirmMobileScreen mobile="+201234" isTalkout={false} email="me@x.org" id="77" {...props} />,
+        { name: '/confirm' },
+      ),
     );
   });
   await settle();
@@ -147,7 +152,9 @@ describe('mobile confirmation screen', () => {
     fireEvent.click(line);
     await settle();
     const dialog = screen.getByTestId('resend-channels');
-    expect([...dialog.querySelectorAll('[data-channel]')].map((b) => b.getAttribute('data-channel'))).toEqual(['whatsapp', 'sms', 'telegram']);
+    expect([...dialog.querySelectorAll('[data-channel]')].map((b) => b.getAttribute('data-channel'))).toEqual(
+      ['whatsapp', 'sms', 'telegram'],
+    );
     expect(line.getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(screen.getByTestId('resend-channels-back'));
     await settle();
@@ -186,15 +193,18 @@ describe('mobile confirmation screen', () => {
   it.each([
     ['2T', 1],
     ['2', 0],
-  ])('options %j: coming back to the foreground returns to the tab shell %i time(s)', async (options, times) => {
-    const root = vi.spyOn(HandleUserStatus.instance, 'navigateToRoot').mockImplementation(() => {});
-    await openMobile({ reSendCodeOptionsAvailable: options });
-    fakeLifecycle.background();
-    fakeLifecycle.foreground();
-    expect(root).toHaveBeenCalledTimes(times);
-    await act(async () => navigatorKey.currentState.reset());
-    expect(fakeLifecycle.observerCount).toBe(0);
-  });
+  ])(
+    'options %j: coming back to the foreground returns to the tab shell %i time(s)',
+    async (options, times) => {
+      const root = vi.spyOn(HandleUserStatus.instance, 'navigateToRoot').mockImplementation(() => {});
+      await openMobile({ reSendCodeOptionsAvailable: options });
+      fakeLifecycle.background();
+      fakeLifecycle.foreground();
+      expect(root).toHaveBeenCalledTimes(times);
+      await act(async () => navigatorKey.currentState.reset());
+      expect(fakeLifecycle.observerCount).toBe(0);
+    },
+  );
 });
 
 describe('member-sent SMS screen', () => {
@@ -209,7 +219,9 @@ describe('member-sent SMS screen', () => {
   async function openVerify(body = '1003') {
     renderNavigator();
     await act(async () => {
-      void navigatorKey.currentState.push(pageRoute(() => <VerifyNumberByUserSendCodeScreen number="+201000" body={body} onCheck={() => {}} />));
+      void navigatorKey.currentState.push(
+        pageRoute(() => <VerifyNumberByUserSendCodeScreen number="+201000" body={body} onCheck={() => {}} />),
+      );
     });
   }
 
@@ -231,7 +243,11 @@ describe('member-sent SMS screen', () => {
   it.each([
     ['opens the messaging app', { canOpen: async () => true, open: async () => {} }, undefined],
     ['cannot open', { canOpen: async () => false, open: async () => {} }, 'Cannot open Messages app'],
-    ['fails on the way', { canOpen: async () => true, open: async () => Promise.reject(new Error('x')) }, 'Error opening Messages app'],
+    [
+      'fails on the way',
+      { canOpen: async () => true, open: async () => Promise.reject(new Error('x')) },
+      'Error opening Messages app',
+    ],
   ])('%s', async (_n, opener: ExternalUrlOpener, snack) => {
     const opened = vi.fn(opener.open);
     const old = OpenURLProvider.setOpener({ canOpen: opener.canOpen, open: opened });

@@ -38,7 +38,9 @@ export function EmailConfirmationScreen({ email }: EmailConfirmationScreenProps)
         <div className={styles.scroll} data-testid="email-confirmation-screen">
           <div className={styles.card}>
             <img className={styles.image} src="assets/images/email_confirm.png" alt="" />
-            <p className={`${styles.desc} ${l.locale === 'ar' ? styles.alignRight : styles.alignLeft}`}>{l.tr('inbox_junkmail')}</p>
+            <p className={`${styles.desc} ${l.locale === 'ar' ? styles.alignRight : styles.alignLeft}`}>
+              {l.tr('inbox_junkmail')}
+            </p>
             <div className={styles.rowEnd}>
               <button
                 type="button"
@@ -96,7 +98,9 @@ export function EmailConfirmationScreen({ email }: EmailConfirmationScreenProps)
                 void bloc.onResendPressed({ saveAndResend: false });
               }}
             >
-              {state.remainingSeconds > 0 ? l.trPlural('resend_link_in_seconds', state.remainingSeconds) : l.tr('resend_link')}
+              {state.remainingSeconds > 0
+                ? l.trPlural('resend_link_in_seconds', state.remainingSeconds)
+                : l.tr('resend_link')}
             </button>
           </div>
         </div>

@@ -49,10 +49,14 @@ async function copyToClipboard(text: string, kind: 'number' | 'content'): Promis
   } catch (err) {
     logger.e('copy failed', err);
   }
-  PopupHelper.showMessage(undefined, AppLocalizations.tr(kind === 'content' ? 'content_copied' : 'number_copied'), {
-    isError: false,
-    time: COPY_NOTICE_MS,
-  });
+  PopupHelper.showMessage(
+    undefined,
+    AppLocalizations.tr(kind === 'content' ? 'content_copied' : 'number_copied'),
+    {
+      isError: false,
+      time: COPY_NOTICE_MS,
+    },
+  );
 }
 
 async function openMessagesApp(number: string, body: string): Promise<void> {
@@ -73,12 +77,22 @@ async function openMessagesApp(number: string, body: string): Promise<void> {
  * Confirmation by an SMS the member sends: what to send and where, copy
  * buttons, the messaging app with both filled in, and the check button.
  */
-export function VerifyNumberByUserSendCodeScreen({ number, body, onCheck }: VerifyNumberByUserSendCodeScreenProps) {
+export function VerifyNumberByUserSendCodeScreen({
+  number,
+  body,
+  onCheck,
+}: VerifyNumberByUserSendCodeScreenProps) {
   const l = useLocalizations();
   const arabic = l.locale === 'ar';
 
   const copyButton = (text: string, kind: 'number' | 'content', testId: string) => (
-    <button type="button" className={styles.copy} data-testid={testId} aria-label={l.tr(kind === 'content' ? 'content_copied' : 'number_copied')} onClick={() => void copyToClipboard(text, kind)}>
+    <button
+      type="button"
+      className={styles.copy}
+      data-testid={testId}
+      aria-label={l.tr(kind === 'content' ? 'content_copied' : 'number_copied')}
+      onClick={() => void copyToClipboard(text, kind)}
+    >
       <AppIcon codePoint={ICON_COPY} />
     </button>
   );
@@ -93,7 +107,11 @@ export function VerifyNumberByUserSendCodeScreen({ number, body, onCheck }: Veri
           <div className={styles.header}>
             <AppIcon codePoint={ICON_SMS} className={styles.bigIcon} />
             <h2 className={styles.title}>{l.tr('verify_by_sms_alternative')}</h2>
-            <p className={styles.paragraph} style={arabic ? { fontFamily: 'Cairo, sans-serif' } : undefined} data-testid="verify-by-sms-paragraph">
+            <p
+              className={styles.paragraph}
+              style={arabic ? { fontFamily: 'Cairo, sans-serif' } : undefined}
+              data-testid="verify-by-sms-paragraph"
+            >
               {l.tr('sms_verification_subtitle')}
               {'\n'}
               <bdi className={styles.blue}>{number}</bdi>
@@ -127,7 +145,12 @@ export function VerifyNumberByUserSendCodeScreen({ number, body, onCheck }: Veri
             </div>
           </div>
 
-          <button type="button" className={styles.primary} data-testid="verify-open-messages" onClick={() => void openMessagesApp(number, body)}>
+          <button
+            type="button"
+            className={styles.primary}
+            data-testid="verify-open-messages"
+            onClick={() => void openMessagesApp(number, body)}
+          >
             <AppIcon codePoint={ICON_MESSAGE} />
             {l.tr('open_messages_app')}
           </button>

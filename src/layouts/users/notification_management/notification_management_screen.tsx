@@ -9,7 +9,11 @@ import styles from './notification_management_screen.module.css';
 
 const TILES: readonly { title: string; subtitle?: string; field: NotificationFlag }[] = [
   { title: trKey('notifications_allow_for_mobile'), field: 'dontSendAppNotificationAndroid' },
-  { title: trKey('allow_send_sms_tome'), subtitle: trKey('we_willnot_share_your_mobile'), field: 'acceptSms' },
+  {
+    title: trKey('allow_send_sms_tome'),
+    subtitle: trKey('we_willnot_share_your_mobile'),
+    field: 'acceptSms',
+  },
   { title: trKey('allow_newuser_tome'), field: 'emailMeForNewUsers' },
   { title: trKey('allow_who_visit_my_page'), field: 'emailMeForWhoVisitMyProfile' },
   { title: trKey('allow_when_someone_i_like_add_photo'), field: 'emailMeWhenFavUserAddPhoto' },
@@ -30,7 +34,11 @@ export function NotificationManagementScreen() {
       backgroundColor="var(--scaffold-bg)"
       title={l.tr('edit_notifications')}
       body={
-        <div className={styles.list} data-testid="notification-management" data-loaded={row ? 'true' : 'false'}>
+        <div
+          className={styles.list}
+          data-testid="notification-management"
+          data-loaded={row ? 'true' : 'false'}
+        >
           {TILES.map((t) => {
             const checked = row ? row[t.field] : false;
             return (

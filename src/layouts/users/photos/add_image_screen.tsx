@@ -19,17 +19,39 @@ type PreviewChoice = 'send' | 'edit' | undefined;
 function PreviewDialog({ src, onChoice }: { src: string; onChoice: (c: PreviewChoice) => void }) {
   const l = useLocalizations();
   return (
-    <div className={styles.preview} data-testid="photo-preview" role="dialog" aria-modal="true" aria-label={l.tr('edit_image')}>
+    <div
+      className={styles.preview}
+      data-testid="photo-preview"
+      role="dialog"
+      aria-modal="true"
+      aria-label={l.tr('edit_image')}
+    >
       <header className={styles.previewHeader}>
         <span>{l.tr('edit_image')}</span>
-        <button type="button" className={styles.cropperIcon} aria-label={l.tr('close')} data-testid="preview-close" onClick={() => onChoice(undefined)}>
+        <button
+          type="button"
+          className={styles.cropperIcon}
+          aria-label={l.tr('close')}
+          data-testid="preview-close"
+          onClick={() => onChoice(undefined)}
+        >
           <AppIcon codePoint={0xf00d} />
         </button>
       </header>
       <img src={src} alt="" className={styles.previewImage} data-testid="preview-image" />
       <div className={styles.previewButtons}>
-        <ButtonApp text="edit" leading={<AppIcon codePoint={0xf125} />} onTap={() => onChoice('edit')} className={styles.previewButton} />
-        <ButtonApp text="image_send" leading={<AppIcon codePoint={0xf1d8} />} onTap={() => onChoice('send')} className={styles.previewButton} />
+        <ButtonApp
+          text="edit"
+          leading={<AppIcon codePoint={0xf125} />}
+          onTap={() => onChoice('edit')}
+          className={styles.previewButton}
+        />
+        <ButtonApp
+          text="image_send"
+          leading={<AppIcon codePoint={0xf1d8} />}
+          onTap={() => onChoice('send')}
+          className={styles.previewButton}
+        />
       </div>
     </div>
   );
@@ -64,7 +86,15 @@ export function AddImage({ isMain, photosId }: { isMain: boolean; photosId: stri
   return cubit ? <AddImageView isMain={isMain} photosId={photosId} cubit={cubit} /> : null;
 }
 
-function AddImageView({ isMain, photosId, cubit }: { isMain: boolean; photosId: string; cubit: AllPhotosCubit }) {
+function AddImageView({
+  isMain,
+  photosId,
+  cubit,
+}: {
+  isMain: boolean;
+  photosId: string;
+  cubit: AllPhotosCubit;
+}) {
   const l = useLocalizations();
   const route = useRoute();
   const state = useCubitState(cubit);
@@ -116,7 +146,14 @@ function AddImageView({ isMain, photosId, cubit }: { isMain: boolean; photosId: 
                   onChange={(e) => {
                     const on = e.currentTarget.checked;
                     setKeepVisible(on);
-                    if (!on) CustomDialog.instance.show(() => {}, 'ok', 'hide_image_desc', 'do_you_want_to_hide_the_picture', DialogKind.info);
+                    if (!on)
+                      CustomDialog.instance.show(
+                        () => {},
+                        'ok',
+                        'hide_image_desc',
+                        'do_you_want_to_hide_the_picture',
+                        DialogKind.info,
+                      );
                   }}
                 />
               </label>

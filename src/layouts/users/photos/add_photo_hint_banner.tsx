@@ -82,7 +82,12 @@ export function AddPhotoHintBanner() {
   const font = arabic ? { fontFamily: 'Cairo' } : undefined;
   return (
     <div className={`${styles.banner} ${dark ? styles.dark : ''}`} data-testid="add-photo-banner">
-      <button type="button" className={styles.card} onClick={() => void _openPhotos()} data-testid="add-photo-banner-open">
+      <button
+        type="button"
+        className={styles.card}
+        onClick={() => void _openPhotos()}
+        data-testid="add-photo-banner-open"
+      >
         <span className={styles.badge}>
           <AppIcon codePoint={0xf030} />
         </span>
@@ -93,7 +98,13 @@ export function AddPhotoHintBanner() {
           {l.tr('add_photo_banner_action')}
         </span>
       </button>
-      <button type="button" className={styles.close} aria-label={l.tr('close')} data-testid="add-photo-banner-close" onClick={() => void _onDismiss()}>
+      <button
+        type="button"
+        className={styles.close}
+        aria-label={l.tr('close')}
+        data-testid="add-photo-banner-close"
+        onClick={() => void _onDismiss()}
+      >
         <AppIcon codePoint={0xf00d} />
       </button>
     </div>

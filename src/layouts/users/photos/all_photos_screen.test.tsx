@@ -20,9 +20,12 @@ describe('the main-photo card size', () => {
     ['a narrow window', 390, 390, 'false'],
     ['a card with 700 of its own', 1280, 700, 'true'],
     ['a card of exactly 600', 1280, 600, 'false'],
-  ])('is chosen from the card\'s own space: %s', (_n, windowWidth, cardWidth, tall) => {
+  ])("is chosen from the card's own space: %s", (_n, windowWidth, cardWidth, tall) => {
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(windowWidth);
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: cardWidth, height: 100 } as DOMRect);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      width: cardWidth,
+      height: 100,
+    } as DOMRect);
     render(<Card />);
     expect(screen.getByTestId('card').getAttribute('data-tall')).toBe(tall);
   });

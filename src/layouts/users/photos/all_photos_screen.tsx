@@ -24,10 +24,17 @@ import styles from './photos.module.css';
 /** The full-screen viewer of the given photos (stored paths). */
 export function showImage(_context: UiContext, paths: readonly string[]): void {
   const images = paths.map((p) => joinToBase(p));
-  void navigatorKey.currentState.push(pageRoute(() => <PhotoViewer images={images} initialIndex={0} />, { name: 'photoViewer' }));
+  void navigatorKey.currentState.push(
+    pageRoute(() => <PhotoViewer images={images} initialIndex={0} />, { name: 'photoViewer' }),
+  );
 }
 
-function showDeleteConfirmDialog(context: UiContext, cubit: AllPhotosCubit, isMain: boolean, { photoId = 0 }: { photoId?: number } = {}): void {
+function showDeleteConfirmDialog(
+  context: UiContext,
+  cubit: AllPhotosCubit,
+  isMain: boolean,
+  { photoId = 0 }: { photoId?: number } = {},
+): void {
   CustomDialog.instance.show(
     () => {
       if (isContextMounted(context)) unfocusAll();
@@ -69,7 +76,17 @@ export function useWiderThan(ref: RefObject<HTMLElement | null>, min: number): b
   return wider;
 }
 
-function MainPhotoCard({ response, cubit, photosId, context }: { response: PhotosResponse | undefined; cubit: AllPhotosCubit; photosId: string; context: UiContext }) {
+function MainPhotoCard({
+  response,
+  cubit,
+  photosId,
+  context,
+}: {
+  response: PhotosResponse | undefined;
+  cubit: AllPhotosCubit;
+  photosId: string;
+  context: UiContext;
+}) {
   const l = useLocalizations();
   // Taller when the space the card has (not the window) is wide: a split pane gives it less.
   const cardRef = useRef<HTMLDivElement>(null);
@@ -101,7 +118,13 @@ function MainPhotoCard({ response, cubit, photosId, context }: { response: Photo
             showImage(context, [row.ProfileImage!]);
           }}
         >
-          <CustomCachedImage imageUrl={row.ProfileImage} fit="cover" className={styles.fill} errorBuilder={() => <DefaultPicture />} placeholder={() => <DefaultPicture />} />
+          <CustomCachedImage
+            imageUrl={row.ProfileImage}
+            fit="cover"
+            className={styles.fill}
+            errorBuilder={() => <DefaultPicture />}
+            placeholder={() => <DefaultPicture />}
+          />
         </button>
       ) : (
         <DefaultPicture />
@@ -159,7 +182,15 @@ function MainPhotoCard({ response, cubit, photosId, context }: { response: Photo
   );
 }
 
-function AlbumTile({ photo, cubit, context }: { photo: albumPhotosData; cubit: AllPhotosCubit; context: UiContext }) {
+function AlbumTile({
+  photo,
+  cubit,
+  context,
+}: {
+  photo: albumPhotosData;
+  cubit: AllPhotosCubit;
+  context: UiContext;
+}) {
   const l = useLocalizations();
   const hidden = !!photo.IMGFileNameHidden;
   const refused = photo.WaitReview === 1;
@@ -170,7 +201,14 @@ function AlbumTile({ photo, cubit, context }: { photo: albumPhotosData; cubit: A
     </div>
   );
   return (
-    <div className={styles.tile} data-testid="album-photo" data-id={photo.id} data-hidden={hidden} data-refused={refused} data-frame={refused ? 'orange' : 'purple'}>
+    <div
+      className={styles.tile}
+      data-testid="album-photo"
+      data-id={photo.id}
+      data-hidden={hidden}
+      data-refused={refused}
+      data-frame={refused ? 'orange' : 'purple'}
+    >
       <button
         type="button"
         className={styles.tilePhoto}
@@ -181,14 +219,27 @@ function AlbumTile({ photo, cubit, context }: { photo: albumPhotosData; cubit: A
           showImage(context, [img]);
         }}
       >
-        {img ? <CustomCachedImage imageUrl={img} fit="cover" className={styles.fill} errorBuilder={placeholder} placeholder={placeholder} /> : placeholder()}
+        {img ? (
+          <CustomCachedImage
+            imageUrl={img}
+            fit="cover"
+            className={styles.fill}
+            errorBuilder={placeholder}
+            placeholder={placeholder}
+          />
+        ) : (
+          placeholder()
+        )}
         {hidden && (
           <span className={`${styles.badge} ${styles.badgeStart}`} data-testid="album-hidden-badge">
             <AppIcon codePoint={0xf070} />
           </span>
         )}
         {refused && (
-          <span className={`${styles.badge} ${styles.badgeEnd} ${styles.badgeOrange}`} data-testid="album-refused-badge">
+          <span
+            className={`${styles.badge} ${styles.badgeEnd} ${styles.badgeOrange}`}
+            data-testid="album-refused-badge"
+          >
             <AppIcon codePoint={0xf017} set="regular" />
           </span>
         )}
@@ -237,7 +288,12 @@ export function AllPhotosScreen() {
       <h2 className={styles.albumHeader}>
         <AppIcon codePoint={0xf302} set="regular" /> {l.tr('my_alboum')}
       </h2>
-      <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }} data-testid="album-grid" data-columns={columns}>
+      <div
+        className={styles.grid}
+        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+        data-testid="album-grid"
+        data-columns={columns}
+      >
         {album.map((p, i) => (
           <AlbumTile key={`${p.id ?? 'x'}_${i}`} photo={p} cubit={cubit} context={route} />
         ))}

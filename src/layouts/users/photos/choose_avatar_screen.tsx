@@ -10,12 +10,28 @@ import { CustomCachedImage } from '../../widgets/images/custom_cached_image';
 import styles from './photos.module.css';
 
 /** The ready-made avatars offered in place of a main photo; one can be chosen and saved. */
-export function ChooseAvatarScreen({ avatars, chosenId, photosId }: { avatars: readonly AvatarRow[]; chosenId: number; photosId: string }) {
+export function ChooseAvatarScreen({
+  avatars,
+  chosenId,
+  photosId,
+}: {
+  avatars: readonly AvatarRow[];
+  chosenId: number;
+  photosId: string;
+}) {
   const cubit = photosHolders.get(photosId);
   return cubit ? <ChooseAvatarView avatars={avatars} chosenId={chosenId} cubit={cubit} /> : null;
 }
 
-function ChooseAvatarView({ avatars, chosenId, cubit }: { avatars: readonly AvatarRow[]; chosenId: number; cubit: AllPhotosCubit }) {
+function ChooseAvatarView({
+  avatars,
+  chosenId,
+  cubit,
+}: {
+  avatars: readonly AvatarRow[];
+  chosenId: number;
+  cubit: AllPhotosCubit;
+}) {
   const l = useLocalizations();
   const route = useRoute();
   const layout = useLayoutContext();
@@ -30,7 +46,11 @@ function ChooseAvatarView({ avatars, chosenId, cubit }: { avatars: readonly Avat
         title={l.tr('choose_avatar')}
         body={
           <div className={styles.column}>
-            <div className={styles.avatarGrid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }} data-testid="avatar-grid">
+            <div
+              className={styles.avatarGrid}
+              style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+              data-testid="avatar-grid"
+            >
               {avatars.map((a, i) => {
                 // A row without an id cannot be saved: it shows, but cannot be chosen.
                 const usable = a.id !== undefined;
@@ -45,7 +65,9 @@ function ChooseAvatarView({ avatars, chosenId, cubit }: { avatars: readonly Avat
                     data-id={a.id}
                     onClick={() => setSelected(i)}
                   >
-                    {a.ImgUrl ? <CustomCachedImage imageUrl={a.ImgUrl} fit="cover" className={styles.fill} /> : null}
+                    {a.ImgUrl ? (
+                      <CustomCachedImage imageUrl={a.ImgUrl} fit="cover" className={styles.fill} />
+                    ) : null}
                   </button>
                 );
               })}

@@ -21,7 +21,7 @@ export const CROP_JPEG_QUALITY = 0.9;
 /** The largest centred frame of that ratio (width ÷ height) inside a picture of that size, in percent. */
 export function centredCrop(ratio: number, width: number, height: number): PercentCrop {
   let w = 100;
-  let h = ((width / ratio) / height) * 100;
+  let h = (width / ratio / height) * 100;
   if (h > 100) {
     h = 100;
     w = ((height * ratio) / width) * 100;
@@ -38,7 +38,17 @@ async function cropToJpeg(img: HTMLImageElement, crop: PixelCrop, name: string):
   canvas.height = Math.max(1, Math.round(crop.height * ky));
   const ctx = canvas.getContext('2d');
   if (!ctx) return undefined;
-  ctx.drawImage(img, crop.x * kx, crop.y * ky, crop.width * kx, crop.height * ky, 0, 0, canvas.width, canvas.height);
+  ctx.drawImage(
+    img,
+    crop.x * kx,
+    crop.y * ky,
+    crop.width * kx,
+    crop.height * ky,
+    0,
+    0,
+    canvas.width,
+    canvas.height,
+  );
   const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', CROP_JPEG_QUALITY));
   return blob ? new File([blob], name, { type: 'image/jpeg' }) : undefined;
 }
@@ -58,13 +68,25 @@ function CropperPage({ src, onDone }: { src: string; onDone: (file: File | undef
     const ratio = p.ratio === 'original' ? img.naturalWidth / img.naturalHeight : p.ratio;
     const c = centredCrop(ratio, img.width, img.height);
     setCrop(c);
-    setPixels({ unit: 'px', x: (c.x / 100) * img.width, y: (c.y / 100) * img.height, width: (c.width / 100) * img.width, height: (c.height / 100) * img.height });
+    setPixels({
+      unit: 'px',
+      x: (c.x / 100) * img.width,
+      y: (c.y / 100) * img.height,
+      width: (c.width / 100) * img.width,
+      height: (c.height / 100) * img.height,
+    });
   };
 
   return (
     <div className={styles.cropper} data-testid="image-cropper">
       <header className={styles.cropperBar}>
-        <button type="button" className={styles.cropperIcon} aria-label={l.tr('cancel')} data-testid="crop-cancel" onClick={() => onDone(undefined)}>
+        <button
+          type="button"
+          className={styles.cropperIcon}
+          aria-label={l.tr('cancel')}
+          data-testid="crop-cancel"
+          onClick={() => onDone(undefined)}
+        >
           <AppIcon codePoint={0xf00d} />
         </button>
         <h1>{l.tr('edit_image')}</h1>
@@ -75,7 +97,9 @@ function CropperPage({ src, onDone }: { src: string; onDone: (file: File | undef
           data-testid="crop-done"
           onClick={() => {
             const img = imgRef.current;
-            const area = pixels ?? (img ? { unit: 'px' as const, x: 0, y: 0, width: img.width, height: img.height } : undefined);
+            const area =
+              pixels ??
+              (img ? { unit: 'px' as const, x: 0, y: 0, width: img.width, height: img.height } : undefined);
             if (!img || !area || area.width < 1 || area.height < 1) return;
             void cropToJpeg(img, area, `cropped_${Date.now()}.jpg`).then(onDone);
           }}
@@ -84,13 +108,33 @@ function CropperPage({ src, onDone }: { src: string; onDone: (file: File | undef
         </button>
       </header>
       <div className={styles.cropArea}>
-        <ReactCrop crop={crop} onChange={(_px, pc) => setCrop(pc)} onComplete={(px) => setPixels(px)} keepSelection ruleOfThirds>
-          <img ref={imgRef} src={src} alt="" className={styles.cropImage} data-testid="crop-image" onLoad={() => applyPreset('original')} />
+        <ReactCrop
+          crop={crop}
+          onChange={(_px, pc) => setCrop(pc)}
+          onComplete={(px) => setPixels(px)}
+          keepSelection
+          ruleOfThirds
+        >
+          <img
+            ref={imgRef}
+            src={src}
+            alt=""
+            className={styles.cropImage}
+            data-testid="crop-image"
+            onLoad={() => applyPreset('original')}
+          />
         </ReactCrop>
       </div>
       <div className={styles.presets} role="toolbar" dir="ltr">
         {CROP_PRESETS.map((p) => (
-          <button type="button" key={p.key} className={styles.preset} aria-pressed={preset === p.key} data-testid={`crop-preset-${p.key}`} onClick={() => applyPreset(p.key)}>
+          <button
+            type="button"
+            key={p.key}
+            className={styles.preset}
+            aria-pressed={preset === p.key}
+            data-testid={`crop-preset-${p.key}`}
+            onClick={() => applyPreset(p.key)}
+          >
             {p.key === 'original' ? l.tr('crop_original') : p.key}
           </button>
         ))}

@@ -11,7 +11,15 @@ import styles from './pq.module.css';
 const DISMISS_MS = 320;
 
 /** The invitation to answer the profile questions; its close button turns the reminder off for good. */
-export function PQAlertCard({ min, onOpen, onDismissed }: { min: number; onOpen: () => void; onDismissed: () => void }) {
+export function PQAlertCard({
+  min,
+  onOpen,
+  onDismissed,
+}: {
+  min: number;
+  onOpen: () => void;
+  onDismissed: () => void;
+}) {
   useLocalizations();
   const colors = usePQColors();
   const layout = useLayoutContext();
@@ -31,7 +39,9 @@ export function PQAlertCard({ min, onOpen, onDismissed }: { min: number; onOpen:
 
   const dismiss = async () => {
     haptics.instance.lightImpact();
-    ProfileQuestionsAPI.instance.dismissAlert().catch((err: unknown) => logger.e('PQAlertCard', 'dismiss failed', err));
+    ProfileQuestionsAPI.instance
+      .dismissAlert()
+      .catch((err: unknown) => logger.e('PQAlertCard', 'dismiss failed', err));
     if (pqNoMotion()) {
       setV(0);
     } else {
@@ -59,7 +69,12 @@ export function PQAlertCard({ min, onOpen, onDismissed }: { min: number; onOpen:
       <div
         ref={boxRef}
         className={`${styles.palette} ${styles.alertCard} ${narrow ? styles.alertNarrow : ''}`}
-        style={{ opacity: v, transform: `scale(${0.97 + 0.03 * v})`, boxShadow: colors.brandShadow, transition }}
+        style={{
+          opacity: v,
+          transform: `scale(${0.97 + 0.03 * v})`,
+          boxShadow: colors.brandShadow,
+          transition,
+        }}
       >
         <AppIcon codePoint={0xf044} set="regular" className={styles.alertIcon} />
         <div className={styles.alertTexts}>
@@ -71,7 +86,13 @@ export function PQAlertCard({ min, onOpen, onDismissed }: { min: number; onOpen:
             <div className={styles.alertButton}>{pqTr(null, 'pqAlertBtn')}</div>
           </PQPressScale>
         </div>
-        <button type="button" className={styles.alertClose} aria-label={pqTr(null, 'pqClose')} data-testid="pq-alert-close" onClick={() => void dismiss()}>
+        <button
+          type="button"
+          className={styles.alertClose}
+          aria-label={pqTr(null, 'pqClose')}
+          data-testid="pq-alert-close"
+          onClick={() => void dismiss()}
+        >
           <AppIcon codePoint={0xf00d} />
         </button>
       </div>

@@ -50,7 +50,18 @@ export interface PQAnswerCardProps {
 }
 
 /** One answer: the question, the answer in its own direction, the translation note and the reply link. */
-export function PQAnswerCard({ question, answer, translated, answerOriginal, icon, trailing, cornerAction, onReply, riseDelayMs, testId }: PQAnswerCardProps) {
+export function PQAnswerCard({
+  question,
+  answer,
+  translated,
+  answerOriginal,
+  icon,
+  trailing,
+  cornerAction,
+  onReply,
+  riseDelayMs,
+  testId,
+}: PQAnswerCardProps) {
   useLocalizations();
   const card = (
     <div className={`${styles.palette} ${styles.answerCard}`} data-testid={testId ?? 'pq-answer-card'}>

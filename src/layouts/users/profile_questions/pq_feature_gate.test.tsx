@@ -5,7 +5,9 @@ import { ProfileQuestionsAPI } from '../../../models/api/user/profile_questions_
 import { quietLogger } from '../../../libs/dialogs/test_support';
 import { PQFeatureGate } from './pq_feature_gate';
 
-vi.mock('../../../services/account_status/handle_user_status', () => ({ HandleUserStatus: { instance: { check: () => false } } }));
+vi.mock('../../../services/account_status/handle_user_status', () => ({
+  HandleUserStatus: { instance: { check: () => false } },
+}));
 
 let answers: ApiResult[];
 let fetches: number;

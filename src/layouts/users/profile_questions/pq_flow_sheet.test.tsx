@@ -11,7 +11,9 @@ import { TapGuard } from '../../../libs/tap_guard';
 import { loadRoutes, Routes } from '../../../routes';
 import { openProfileQuestionsFlow } from './open_flow';
 
-vi.mock('../../../services/account_status/handle_user_status', () => ({ HandleUserStatus: { instance: { check: () => false } } }));
+vi.mock('../../../services/account_status/handle_user_status', () => ({
+  HandleUserStatus: { instance: { check: () => false } },
+}));
 
 const TEXTS = { yes: 'Yes', no: 'No', pqConfirmClose: 'Leave?' };
 const questions = [1, 2, 3, 4].map((id) => ({ id, CategoryID: 1, Question: `Q${id}?` }));
@@ -106,7 +108,12 @@ describe('the profile-questions sheet', () => {
     expect(await result).toBe(true);
     expect(screen.queryByTestId('pq-flow-sheet')).toBeNull();
 
-    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), media: q, addEventListener() {}, removeEventListener() {} }));
+    vi.stubGlobal('matchMedia', (q: string) => ({
+      matches: q.includes('reduce'),
+      media: q,
+      addEventListener() {},
+      removeEventListener() {},
+    }));
     const again = await openAtReview();
     fireEvent.click(screen.getByTestId('pq-barrier'));
     expect(screen.queryByTestId('pq-flow-sheet')).toBeNull();

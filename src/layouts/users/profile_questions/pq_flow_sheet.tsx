@@ -13,7 +13,6 @@ import { PQStepBody, PQStepFooter } from './pq_steps';
 import { PQGhostButton, PQSpinner, pqNoMotion, pqTr, usePQNoMotion } from './pq_utils';
 import styles from './pq.module.css';
 
-
 /** A drag released past this distance, or flicked down faster than this, asks to close. */
 const CLOSE_DRAG_PX = 120;
 const CLOSE_SPEED_PX_S = 700;
@@ -79,7 +78,13 @@ function StatusView({ state, cubit }: { state: PQFlowState; cubit: PQFlowCubit }
   return (
     <div className={styles.status} data-testid="pq-status" data-kind={disabled ? 'disabled' : 'error'}>
       <span>{pqTr(null, disabled ? 'pqDisabled' : 'pqError')}</span>
-      {state.loadError && <PQGhostButton label={pqTr(null, 'try_again')} onPressed={() => void cubit.load()} testId="pq-try-again" />}
+      {state.loadError && (
+        <PQGhostButton
+          label={pqTr(null, 'try_again')}
+          onPressed={() => void cubit.load()}
+          testId="pq-try-again"
+        />
+      )}
     </div>
   );
 }
@@ -227,7 +232,11 @@ export function PQFlowSheet() {
         blockSize: height,
         insetBlockStart: Math.max(0, (screenH - keyboard - height) / 2),
       }
-    : { blockSize: height, insetBlockEnd: keyboard, transform: dragOffset ? `translateY(${dragOffset}px)` : undefined };
+    : {
+        blockSize: height,
+        insetBlockEnd: keyboard,
+        transform: dragOffset ? `translateY(${dragOffset}px)` : undefined,
+      };
   const bodyKey = `${state.step}_${state.step === PQStep.answer ? state.index : 0}`;
 
   return (
@@ -244,7 +253,16 @@ export function PQFlowSheet() {
           else void tryClose();
         }}
       />
-      <section className={frameClass} style={frameStyle} role="dialog" aria-modal="true" aria-label={pqTr(null, 'pqTitle')} data-testid="pq-flow-sheet" data-step={state.step} data-dirty={state.dirty} data-closing={closing || undefined}
+      <section
+        className={frameClass}
+        style={frameStyle}
+        role="dialog"
+        aria-modal="true"
+        aria-label={pqTr(null, 'pqTitle')}
+        data-testid="pq-flow-sheet"
+        data-step={state.step}
+        data-dirty={state.dirty}
+        data-closing={closing || undefined}
         onAnimationEnd={(e) => {
           if (closing && e.target === e.currentTarget) finishClose();
         }}
@@ -262,7 +280,12 @@ export function PQFlowSheet() {
         </div>
         {shown && (
           <div className={styles.progressTrack}>
-            <div className={styles.progressFill} style={{ inlineSize: `${cubit.progress * 100}%` }} data-testid="pq-progress" data-value={cubit.progress.toFixed(3)} />
+            <div
+              className={styles.progressFill}
+              style={{ inlineSize: `${cubit.progress * 100}%` }}
+              data-testid="pq-progress"
+              data-value={cubit.progress.toFixed(3)}
+            />
           </div>
         )}
         {shown ? (

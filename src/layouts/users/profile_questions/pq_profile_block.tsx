@@ -11,7 +11,6 @@ import { openProfileQuestionsFlow } from './open_flow';
 import { PQPressScale, PQTextLink, pqTr, usePQNoMotion } from './pq_utils';
 import styles from './pq.module.css';
 
-
 /** A dashed rounded outline: 4-unit dashes, 3-unit gaps, 1-unit stroke, inset by half a unit. */
 const DashedPill = memo(function DashedPill({ color, radius }: { color: string; radius: number }) {
   const ref = useRef<SVGSVGElement>(null);
@@ -27,7 +26,18 @@ const DashedPill = memo(function DashedPill({ color, radius }: { color: string; 
   return (
     <svg ref={ref} aria-hidden>
       {size.w > 0 && (
-        <rect x={0.5} y={0.5} width={Math.max(0, size.w - 1)} height={Math.max(0, size.h - 1)} rx={r} ry={r} fill="none" stroke={color} strokeWidth={1} strokeDasharray="4 3" />
+        <rect
+          x={0.5}
+          y={0.5}
+          width={Math.max(0, size.w - 1)}
+          height={Math.max(0, size.h - 1)}
+          rx={r}
+          ry={r}
+          fill="none"
+          stroke={color}
+          strokeWidth={1}
+          strokeDasharray="4 3"
+        />
       )}
     </svg>
   );
@@ -87,7 +97,9 @@ export function PQProfileBlock({ answers, isOwner, viewerIsMale, onReply, onSave
     return (
       <div className={styles.section} data-testid="pq-answers-section">
         <div className={styles.sectionHead}>
-          <span className={styles.titlePill}>{pqTr(null, isOwner ? 'pqBlockOwner' : viewerIsMale ? 'pqBlockHer' : 'pqBlockHim')}</span>
+          <span className={styles.titlePill}>
+            {pqTr(null, isOwner ? 'pqBlockOwner' : viewerIsMale ? 'pqBlockHer' : 'pqBlockHim')}
+          </span>
           {isOwner && (
             <PQTextLink
               testId="pq-edit-mine"
@@ -113,7 +125,12 @@ export function PQProfileBlock({ answers, isOwner, viewerIsMale, onReply, onSave
           </div>
         )}
         {hidden > 0 && !showAll && (
-          <PQPressScale onTap={() => setShowAll(true)} scale={0.98} testId="pq-show-more" className={styles.more}>
+          <PQPressScale
+            onTap={() => setShowAll(true)}
+            scale={0.98}
+            testId="pq-show-more"
+            className={styles.more}
+          >
             <DashedPill color="var(--pq-accent)" radius={999} />
             {pqTr(null, 'pqShowMore', [String(hidden)])}
           </PQPressScale>
@@ -129,7 +146,13 @@ export function PQProfileBlock({ answers, isOwner, viewerIsMale, onReply, onSave
     if (!showCard && !showAlert) return null;
     return (
       <div className={`${styles.palette} ${styles.block}`} data-testid="pq-block" data-owner="1">
-        {showAlert && <PQAlertCard min={data.min} onOpen={() => void openFlow()} onDismissed={() => setAlertClosed(true)} />}
+        {showAlert && (
+          <PQAlertCard
+            min={data.min}
+            onOpen={() => void openFlow()}
+            onDismissed={() => setAlertClosed(true)}
+          />
+        )}
         {showCard && section(data)}
       </div>
     );

@@ -25,7 +25,11 @@ import {
 import styles from './pq.module.css';
 
 /** A sentence whose numbers ({0}, {1}, ...) stand out in bold and the highlight colour. */
-export function pqRichCount(key: string, args: readonly (string | number)[], highlightClass = styles.count): ReactNode {
+export function pqRichCount(
+  key: string,
+  args: readonly (string | number)[],
+  highlightClass = styles.count,
+): ReactNode {
   const text = pqTr(null, key);
   const out: ReactNode[] = [];
   const re = /\{(\d+)\}/g;
@@ -125,8 +129,14 @@ function ChooseStep({ state, cubit }: StepProps) {
     : picks < data.min
       ? { key: 'pqChooseMin', args: [picks, data.min] }
       : { key: 'pqChosen', args: [picks] };
-  const shown = state.currentCategory === 0 ? data.questions : data.questions.filter((q) => q.categoryId === state.currentCategory);
-  const chips = [{ id: 0, title: pqTr(null, 'pqAll'), icon: undefined as string | undefined }, ...data.categories.map((c) => ({ id: c.id, title: c.title, icon: c.icon }))];
+  const shown =
+    state.currentCategory === 0
+      ? data.questions
+      : data.questions.filter((q) => q.categoryId === state.currentCategory);
+  const chips = [
+    { id: 0, title: pqTr(null, 'pqAll'), icon: undefined as string | undefined },
+    ...data.categories.map((c) => ({ id: c.id, title: c.title, icon: c.icon })),
+  ];
   return (
     <div data-testid="pq-step-choose">
       <p className={styles.heading} data-testid="pq-choose-heading" data-key={heading.key}>
@@ -191,7 +201,11 @@ function AIButton({ loading, onTap }: { loading: boolean; onTap: () => void }) {
       }
     >
       <span className={styles.aiButton} data-loading={loading}>
-        {loading ? <PQSpinner size={12} strokeWidth={2} color="var(--pq-accent)" /> : <AppIcon codePoint={0xe2ca} />}
+        {loading ? (
+          <PQSpinner size={12} strokeWidth={2} color="var(--pq-accent)" />
+        ) : (
+          <AppIcon codePoint={0xe2ca} />
+        )}
         {pqTr(null, 'pqAIHelp')}
       </span>
     </PQPressScale>
@@ -209,7 +223,13 @@ function AnswerStep({ state, cubit, autofocus }: StepProps & { autofocus: boolea
   // Text set by the flow (a stored answer, a draft) puts the cursor at its end.
   useLayoutEffect(() => {
     const el = fieldRef.current;
-    if (el && el.value === text && document.activeElement === el && el.selectionStart !== text.length && el.dataset.typed !== '1') {
+    if (
+      el &&
+      el.value === text &&
+      document.activeElement === el &&
+      el.selectionStart !== text.length &&
+      el.dataset.typed !== '1'
+    ) {
       el.setSelectionRange(text.length, text.length);
     }
     if (el) el.dataset.typed = '';
@@ -238,7 +258,12 @@ function AnswerStep({ state, cubit, autofocus }: StepProps & { autofocus: boolea
         {question.question}
       </p>
       <PQShake tick={state.shakeTick}>
-        <div className={styles.fieldBox} data-focused={focused} data-error={state.fieldError} data-testid="pq-field-box">
+        <div
+          className={styles.fieldBox}
+          data-focused={focused}
+          data-error={state.fieldError}
+          data-testid="pq-field-box"
+        >
           <textarea
             ref={(el) => {
               fieldRef.current = el;
@@ -276,17 +301,29 @@ function AnswerStep({ state, cubit, autofocus }: StepProps & { autofocus: boolea
             )}
           />
         )}
-        <span className={styles.counter} dir="ltr" data-short={count >= 1 && count < data.minChars} data-testid="pq-counter">
+        <span
+          className={styles.counter}
+          dir="ltr"
+          data-short={count >= 1 && count < data.minChars}
+          data-testid="pq-counter"
+        >
           {`${count} / ${data.maxChars}`}
         </span>
       </div>
-      {state.aiLeft !== undefined && data.aiHelper && <p className={styles.leftToday}>{pqTr(null, 'pqLeftToday', [state.aiLeft])}</p>}
+      {state.aiLeft !== undefined && data.aiHelper && (
+        <p className={styles.leftToday}>{pqTr(null, 'pqLeftToday', [state.aiLeft])}</p>
+      )}
       <div className={styles.warning}>
         <AppIcon codePoint={0xf05e} />
         <span>{pqTr(null, 'pqNoContact')}</span>
       </div>
       {message && (
-        <div className={styles.message} data-error={message.isError} data-testid="pq-message" role={message.isError ? 'alert' : 'status'}>
+        <div
+          className={styles.message}
+          data-error={message.isError}
+          data-testid="pq-message"
+          role={message.isError ? 'alert' : 'status'}
+        >
           {message.isKey ? pqTr(null, message.text, message.args) : message.text}
         </div>
       )}
@@ -314,7 +351,11 @@ function ReviewStep({ state, cubit }: StepProps) {
               translated={false}
               answerOriginal=""
               icon={glyph && <AppIcon codePoint={glyph.codePoint} set={glyph.set} />}
-              trailing={cubit.isPendingUnchanged(id) ? <span className={styles.badge}>{pqTr(null, 'pqPending')}</span> : undefined}
+              trailing={
+                cubit.isPendingUnchanged(id) ? (
+                  <span className={styles.badge}>{pqTr(null, 'pqPending')}</span>
+                ) : undefined
+              }
               cornerAction={
                 <PQTextLink
                   testId={`pq-edit-${id}`}
@@ -367,14 +408,26 @@ export function PQStepBody({ state, cubit, isWide }: StepProps & { isWide: boole
   }
 }
 
-export function PQStepFooter({ state, cubit, isWide, onDone }: StepProps & { isWide: boolean; onDone: () => void }) {
+export function PQStepFooter({
+  state,
+  cubit,
+  isWide,
+  onDone,
+}: StepProps & { isWide: boolean; onDone: () => void }) {
   useLocalizations();
   const min = state.data?.min ?? 3;
   let secondary: ReactNode = null;
   let primary: ReactNode;
   switch (state.step) {
     case PQStep.intro:
-      primary = <PQPrimaryButton label={pqTr(null, 'pqStart')} onPressed={() => cubit.start()} expand={!isWide} testId="pq-start" />;
+      primary = (
+        <PQPrimaryButton
+          label={pqTr(null, 'pqStart')}
+          onPressed={() => cubit.start()}
+          expand={!isWide}
+          testId="pq-start"
+        />
+      );
       break;
     case PQStep.choose:
       primary = (
@@ -388,7 +441,14 @@ export function PQStepFooter({ state, cubit, isWide, onDone }: StepProps & { isW
       break;
     case PQStep.answer: {
       const last = state.index >= state.selected.length - 1;
-      secondary = <PQGhostButton label={pqTr(null, 'pqPrev')} onPressed={() => cubit.answerPrev()} expand={!isWide} testId="pq-prev" />;
+      secondary = (
+        <PQGhostButton
+          label={pqTr(null, 'pqPrev')}
+          onPressed={() => cubit.answerPrev()}
+          expand={!isWide}
+          testId="pq-prev"
+        />
+      );
       primary = (
         <PQPrimaryButton
           label={pqTr(null, last ? 'pqReview' : 'pqNext')}
@@ -413,7 +473,9 @@ export function PQStepFooter({ state, cubit, isWide, onDone }: StepProps & { isW
           label={pqTr(null, 'pqSave')}
           loading={state.saving}
           onPressed={() =>
-            void cubit.save((message) => PopupHelper.showMessage(null, message || pqTr(null, 'pqError'), { isError: true }))
+            void cubit.save((message) =>
+              PopupHelper.showMessage(null, message || pqTr(null, 'pqError'), { isError: true }),
+            )
           }
           expand={!isWide}
           testId="pq-save"
@@ -424,7 +486,12 @@ export function PQStepFooter({ state, cubit, isWide, onDone }: StepProps & { isW
       primary = <PQPrimaryButton label={pqTr(null, 'pqClose')} onPressed={onDone} testId="pq-done-close" />;
       break;
   }
-  const cls = [styles.footer, isWide ? styles.footerWide : '', !secondary && isWide ? styles.lone : '', state.step === PQStep.done ? styles.centred : '']
+  const cls = [
+    styles.footer,
+    isWide ? styles.footerWide : '',
+    !secondary && isWide ? styles.lone : '',
+    state.step === PQStep.done ? styles.centred : '',
+  ]
     .filter(Boolean)
     .join(' ');
   return (

@@ -3,7 +3,9 @@ import { pqAutoDirection, pqBuildQuote, pqIcon } from './pq_utils';
 
 describe('pqBuildQuote', () => {
   it('quotes the answer on one line under the question', () => {
-    expect(pqBuildQuote(' Hobbies? ', 'Reading\r\nand\rwalking\n')).toBe('\u21A9\uFE0F Hobbies?\n\u00ABReading and walking\u00BB\n\n');
+    expect(pqBuildQuote(' Hobbies? ', 'Reading\r\nand\rwalking\n')).toBe(
+      '\u21A9\uFE0F Hobbies?\n\u00ABReading and walking\u00BB\n\n',
+    );
   });
 
   it.each([

@@ -152,7 +152,17 @@ export class PQColors {
 // ---------------------------------------------------------------------------
 // Controls
 
-export function PQSpinner({ size = 14, strokeWidth = 2, trackColor, color }: { size?: number; strokeWidth?: number; trackColor?: string; color?: string }) {
+export function PQSpinner({
+  size = 14,
+  strokeWidth = 2,
+  trackColor,
+  color,
+}: {
+  size?: number;
+  strokeWidth?: number;
+  trackColor?: string;
+  color?: string;
+}) {
   const style: CSSProperties = {
     inlineSize: `calc(var(--r) * ${size}px)`,
     blockSize: `calc(var(--r) * ${size}px)`,
@@ -160,7 +170,15 @@ export function PQSpinner({ size = 14, strokeWidth = 2, trackColor, color }: { s
     borderColor: trackColor ?? 'var(--pq-soft)',
     borderBlockStartColor: color ?? 'var(--pq-selection)',
   };
-  return <span className={styles.spinner} style={style} role="progressbar" aria-label={AppLocalizations.tr('loading')} aria-busy="true" />;
+  return (
+    <span
+      className={styles.spinner}
+      style={style}
+      role="progressbar"
+      aria-label={AppLocalizations.tr('loading')}
+      aria-busy="true"
+    />
+  );
 }
 
 /** Shrinks its child while pressed; a completed tap runs `onTap`. Without an action it does not react. */
@@ -227,27 +245,51 @@ export function PQPrimaryButton({
   testId?: string;
 }) {
   const disabled = !onPressed && !loading;
-  const tap = onPressed && !loading ? () => {
-    haptics.instance.lightImpact();
-    onPressed();
-  } : undefined;
+  const tap =
+    onPressed && !loading
+      ? () => {
+          haptics.instance.lightImpact();
+          onPressed();
+        }
+      : undefined;
   return (
-    <PQPressScale onTap={tap} className={`${styles.primary} ${expand ? styles.expand : ''}`} testId={testId} disabled={disabled || loading}>
+    <PQPressScale
+      onTap={tap}
+      className={`${styles.primary} ${expand ? styles.expand : ''}`}
+      testId={testId}
+      disabled={disabled || loading}
+    >
       <span
         className={styles.primaryInner}
         data-state={loading ? 'loading' : disabled ? 'disabled' : 'enabled'}
         style={{ opacity: loading ? 0.75 : disabled ? 0.45 : 1 }}
       >
         {label}
-        {loading && <PQSpinner size={14} strokeWidth={2} color="#FFFFFF" trackColor="rgba(255,255,255,0.35)" />}
+        {loading && (
+          <PQSpinner size={14} strokeWidth={2} color="#FFFFFF" trackColor="rgba(255,255,255,0.35)" />
+        )}
       </span>
     </PQPressScale>
   );
 }
 
-export function PQGhostButton({ label, onPressed, expand = false, testId }: { label: string; onPressed?: () => void; expand?: boolean; testId?: string }) {
+export function PQGhostButton({
+  label,
+  onPressed,
+  expand = false,
+  testId,
+}: {
+  label: string;
+  onPressed?: () => void;
+  expand?: boolean;
+  testId?: string;
+}) {
   return (
-    <PQPressScale onTap={onPressed} className={`${styles.ghost} ${expand ? styles.expand : ''}`} testId={testId}>
+    <PQPressScale
+      onTap={onPressed}
+      className={`${styles.ghost} ${expand ? styles.expand : ''}`}
+      testId={testId}
+    >
       <span className={styles.ghostInner} style={{ opacity: onPressed ? 1 : 0.45 }}>
         {label}
       </span>
@@ -259,7 +301,10 @@ export function PQGhostButton({ label, onPressed, expand = false, testId }: { la
 export function PQPop({ children, ms }: { children: ReactNode; ms: number }) {
   const still = usePQNoMotion();
   return (
-    <div className={still ? undefined : styles.pop} style={still ? undefined : { animationDuration: `${ms}ms` }}>
+    <div
+      className={still ? undefined : styles.pop}
+      style={still ? undefined : { animationDuration: `${ms}ms` }}
+    >
       {children}
     </div>
   );
@@ -269,7 +314,10 @@ export function PQPop({ children, ms }: { children: ReactNode; ms: number }) {
 export function PQRise({ children, delayMs }: { children: ReactNode; delayMs: number }) {
   const still = usePQNoMotion();
   return (
-    <div className={still ? undefined : styles.rise} style={still ? undefined : { animationDelay: `${delayMs}ms` }}>
+    <div
+      className={still ? undefined : styles.rise}
+      style={still ? undefined : { animationDelay: `${delayMs}ms` }}
+    >
       {children}
     </div>
   );
@@ -281,7 +329,11 @@ export function PQShake({ tick, children }: { tick: number; children: ReactNode 
   const first = useRef(tick);
   const shaking = !still && tick !== first.current;
   return (
-    <div key={shaking ? `shake-${tick}` : 'still'} className={shaking ? styles.shake : undefined} data-shake={shaking ? tick : undefined}>
+    <div
+      key={shaking ? `shake-${tick}` : 'still'}
+      className={shaking ? styles.shake : undefined}
+      data-shake={shaking ? tick : undefined}
+    >
       {children}
     </div>
   );

@@ -36,10 +36,15 @@ function _buildSafeImageUrl(imageUrl: string): string {
 
 function _logError(url: string, error: unknown): void {
   const type = error instanceof Error ? error.name : typeof error;
-  logger.d(`🔗 URL: ${url}\n❌ Error: ${String(error)}\n📱 Error Type: ${type}\n🕐 Time: ${new Date().toLocaleString()}`);
+  logger.d(
+    `🔗 URL: ${url}\n❌ Error: ${String(error)}\n📱 Error Type: ${type}\n🕐 Time: ${new Date().toLocaleString()}`,
+  );
 }
 
-type Load = { url: string; state: 'loading' } | { url: string; state: 'ready'; src: string } | { url: string; state: 'failed'; error: unknown };
+type Load =
+  | { url: string; state: 'loading' }
+  | { url: string; state: 'ready'; src: string }
+  | { url: string; state: 'failed'; error: unknown };
 
 function sameLoad(a: Load, b: Load): boolean {
   return a.url === b.url && a.state === 'ready' && b.state === 'ready' && a.src === b.src;
@@ -54,7 +59,18 @@ function shownLoad(url: string, valid: boolean): Load | undefined {
  * A member picture of the service, loaded through the app's image cache. An
  * address that names no picture is refused without a download.
  */
-export function CustomCachedImage({ imageUrl, fit, alignment = 'center', width, height, placeholder, errorBuilder, imageBuilder, className, alt = '' }: CustomCachedImageProps) {
+export function CustomCachedImage({
+  imageUrl,
+  fit,
+  alignment = 'center',
+  width,
+  height,
+  placeholder,
+  errorBuilder,
+  imageBuilder,
+  className,
+  alt = '',
+}: CustomCachedImageProps) {
   const url = _buildSafeImageUrl(imageUrl);
   const valid = isValidImageUrl(url);
   // A picture shown before in this session is drawn at once: no placeholder frame, no second layout.
@@ -78,7 +94,11 @@ export function CustomCachedImage({ imageUrl, fit, alignment = 'center', width, 
   const size: CSSProperties = { width, height };
   const showError = (error: unknown) => {
     _logError(url, error);
-    return errorBuilder ? errorBuilder(url, error) : <span style={{ display: 'inline-block', width: 0, height: 0 }} data-testid="image-error" />;
+    return errorBuilder ? (
+      errorBuilder(url, error)
+    ) : (
+      <span style={{ display: 'inline-block', width: 0, height: 0 }} data-testid="image-error" />
+    );
   };
 
   if (!valid) return showError(`${url}${INVALID_ADDRESS}`);

@@ -17,7 +17,12 @@ class MemoryCache {
   }
 }
 
-const SETTINGS = { cacheKey: 'imagesCache', stalePeriodMs: 1000, maxNrOfCacheObjects: 2, repository: 'json' as const };
+const SETTINGS = {
+  cacheKey: 'imagesCache',
+  stalePeriodMs: 1000,
+  maxNrOfCacheObjects: 2,
+  repository: 'json' as const,
+};
 let store: MemoryCache;
 let fetched: string[];
 const pictures = () => [...store.entries.keys()].filter((k) => !k.includes('__index')).sort();
@@ -77,10 +82,15 @@ describe('NetworkImageCache', () => {
   it('pictures loaded at the same time all enter the index, which is written once and keeps the limit', async () => {
     const cache = new NetworkImageCache(SETTINGS);
     const put = vi.spyOn(store, 'put');
-    await Promise.all(['a', 'b', 'c'].map((n, i) => (vi.setSystemTime(i), cache.load(`https://s.test/${n}.jpg`))));
+    await Promise.all(
+      ['a', 'b', 'c'].map((n, i) => (vi.setSystemTime(i), cache.load(`https://s.test/${n}.jpg`))),
+    );
     await cache.flush();
     expect(put.mock.calls.filter(([url]) => url.includes('__index'))).toHaveLength(1);
-    const index = JSON.parse(store.entries.get('https://image-cache.invalid/__index.json')!.body) as Record<string, unknown>;
+    const index = JSON.parse(store.entries.get('https://image-cache.invalid/__index.json')!.body) as Record<
+      string,
+      unknown
+    >;
     expect(Object.keys(index).length).toBe(2);
     expect(pictures()).toEqual(Object.keys(index).sort());
   });
@@ -135,7 +145,13 @@ describe('NetworkImageCache', () => {
     expect(await late).toBe('https://s.test/b.jpg');
     expect(revoke).toHaveBeenCalledWith('blob:x');
     expect(pictures()).toEqual([]);
-    vi.stubGlobal('fetch', async (url: string) => (fetched.push(url), new Response('pic', { headers: { 'content-type': 'image/jpeg' } })));
+    vi.stubGlobal(
+      'fetch',
+      async (url: string) => (
+        fetched.push(url),
+        new Response('pic', { headers: { 'content-type': 'image/jpeg' } })
+      ),
+    );
     await cache.load('https://s.test/a.jpg');
     expect(fetched.filter((u) => u === 'https://s.test/a.jpg')).toHaveLength(2);
   });

@@ -1,4 +1,8 @@
-import { ImagesCacheManager, onImagesCacheCleared, type ImagesCacheSettings } from '../../../libs/cache/images_cache_manager';
+import {
+  ImagesCacheManager,
+  onImagesCacheCleared,
+  type ImagesCacheSettings,
+} from '../../../libs/cache/images_cache_manager';
 
 /**
  * The one network image cache of the app. Pictures are kept in the browser's
@@ -66,7 +70,8 @@ export class NetworkImageCache {
     if (typeof window !== 'undefined') {
       window.addEventListener('pagehide', () => void this.flush().catch(() => {}));
       document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'hidden' && this._saveTimer !== undefined) void this.flush().catch(() => {});
+        if (document.visibilityState === 'hidden' && this._saveTimer !== undefined)
+          void this.flush().catch(() => {});
       });
     }
   }
@@ -158,7 +163,10 @@ export class NetworkImageCache {
         await store.delete(url);
       }
       if (generation !== this._generation) return;
-      await store.put(INDEX_URL, new Response(JSON.stringify(index), { headers: { 'content-type': 'application/json' } }));
+      await store.put(
+        INDEX_URL,
+        new Response(JSON.stringify(index), { headers: { 'content-type': 'application/json' } }),
+      );
     };
     this._saving = this._saving.then(run, run);
     return this._saving;
@@ -170,7 +178,10 @@ export class NetworkImageCache {
     const src = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : url;
     this._shown.set(url, { src, bytes: blob.size, held: src !== url ? holdPicture(src) : undefined });
     this._shownBytes += blob.size;
-    while (this._shown.size > 1 && (this._shown.size > SHOWN_MAX_PICTURES || this._shownBytes > SHOWN_MAX_BYTES)) {
+    while (
+      this._shown.size > 1 &&
+      (this._shown.size > SHOWN_MAX_PICTURES || this._shownBytes > SHOWN_MAX_BYTES)
+    ) {
       this._forget(this._shown.keys().next().value as string);
     }
     return src;

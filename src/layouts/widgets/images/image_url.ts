@@ -1,7 +1,17 @@
 import { AppConfig } from '../../../config/app_config';
 
 /** Extensions that name a picture; found anywhere in the address, so a query after them is fine. */
-export const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.svg', '.tiff', '.ico'] as const;
+export const IMAGE_EXTENSIONS = [
+  '.jpg',
+  '.jpeg',
+  '.png',
+  '.gif',
+  '.webp',
+  '.bmp',
+  '.svg',
+  '.tiff',
+  '.ico',
+] as const;
 
 /** The service's picture for members without one. */
 export function noImageUrl(): string {

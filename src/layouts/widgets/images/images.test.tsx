@@ -27,7 +27,12 @@ describe('picture addresses', () => {
     ['https://s.test/', '/Public/a.jpg', 'https://s.test/Public/a.jpg', 'https://s.test/Public/a.jpg'],
     ['https://s.test', 'Public/a.jpg', 'https://s.test/Public/a.jpg', 'https://s.test/Public/a.jpg'],
     ['https://s.test', '  /Public/a.PNG ', 'https://s.test/Public/a.PNG', 'https://s.test/Public/a.PNG'],
-    ['https://s.test', 'https://cdn.test/p/b.jpg?w=200', 'https://cdn.test/p/b.jpg?w=200', 'https://cdn.test/p/b.jpg?w=200'],
+    [
+      'https://s.test',
+      'https://cdn.test/p/b.jpg?w=200',
+      'https://cdn.test/p/b.jpg?w=200',
+      'https://cdn.test/p/b.jpg?w=200',
+    ],
     ['https://s.test', 'https://cdn.test/p/page', null, 'https://cdn.test/p/page'],
     ['https://s.test', 'Users/Profile/5', null, 'https://s.test/Public/Img/noImage.png'],
     ['https://s.test', '   ', null, 'https://s.test/Public/Img/noImage.png'],
@@ -43,7 +48,12 @@ describe('CustomCachedImage', () => {
   it('refuses an empty or non-picture address without a download, showing the error builder', () => {
     const errors: unknown[] = [];
     render(<CustomCachedImage imageUrl="  " />);
-    render(<CustomCachedImage imageUrl="/Users/Profile/5" errorBuilder={(_u, e) => (errors.push(e), <b>broken</b>)} />);
+    render(
+      <CustomCachedImage
+        imageUrl="/Users/Profile/5"
+        errorBuilder={(_u, e) => (errors.push(e), (<b>broken</b>))}
+      />,
+    );
     expect(screen.getByTestId('image-error')).toBeTruthy();
     expect(screen.getByText('broken')).toBeTruthy();
     expect(String(errors[0])).toMatch(/\/Users\/Profile\/5رابط غير صالح $/);
@@ -55,12 +65,18 @@ describe('CustomCachedImage', () => {
     const urls = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:pic');
     render(
       <>
-        <CustomCachedImage imageUrl="/a.jpg" placeholder={() => <i>loading</i>} imageBuilder={(img) => <div data-testid="circle">{img}</div>} />
+        <CustomCachedImage
+          imageUrl="/a.jpg"
+          placeholder={() => <i>loading</i>}
+          imageBuilder={(img) => <div data-testid="circle">{img}</div>}
+        />
         <CustomCachedImage imageUrl="a.jpg" />
       </>,
     );
     expect(screen.getByText('loading')).toBeTruthy();
-    await waitFor(() => expect(screen.getByTestId('circle').querySelector('img')?.getAttribute('src')).toBe('blob:pic'));
+    await waitFor(() =>
+      expect(screen.getByTestId('circle').querySelector('img')?.getAttribute('src')).toBe('blob:pic'),
+    );
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(fetchMock.mock.calls[0]?.[0]).toBe('https://s.test/a.jpg');
     urls.mockRestore();
@@ -68,7 +84,10 @@ describe('CustomCachedImage', () => {
 
   it.each([
     ['an error status', () => new Response('no', { status: 404 })],
-    ['an answer that is no picture', () => new Response('<html>', { headers: { 'content-type': 'text/html' } })],
+    [
+      'an answer that is no picture',
+      () => new Response('<html>', { headers: { 'content-type': 'text/html' } }),
+    ],
   ])('a download with %s leads to the error display', async (_n, answer) => {
     fetchMock.mockImplementation(() => Promise.resolve(answer()));
     render(<CustomCachedImage imageUrl="https://s.test/a.jpg" errorBuilder={() => <b>broken</b>} />);
@@ -77,8 +96,12 @@ describe('CustomCachedImage', () => {
 
   it('a picture the browser may not read from here is loaded by the browser directly', async () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
-    const { container } = render(<CustomCachedImage imageUrl="https://other.test/a.jpg" errorBuilder={() => <b>broken</b>} />);
-    await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe('https://other.test/a.jpg'));
+    const { container } = render(
+      <CustomCachedImage imageUrl="https://other.test/a.jpg" errorBuilder={() => <b>broken</b>} />,
+    );
+    await waitFor(() =>
+      expect(container.querySelector('img')?.getAttribute('src')).toBe('https://other.test/a.jpg'),
+    );
     fireEvent.error(container.querySelector('img')!);
     expect(screen.getByText('broken')).toBeTruthy();
   });
@@ -110,7 +133,9 @@ describe('LetterAvatar', () => {
 describe('ErrorOverlay', () => {
   it('lets taps through to its field, shown or not', () => {
     const tap = vi.fn();
-    const { rerender } = render(<ErrorOverlay showError={false} child={<button onClick={tap}>field</button>} />);
+    const { rerender } = render(
+      <ErrorOverlay showError={false} child={<button onClick={tap}>field</button>} />,
+    );
     expect(screen.getByTestId('error-overlay').style.opacity).toBe('0');
     rerender(<ErrorOverlay showError child={<button onClick={tap}>field</button>} />);
     const overlay = screen.getByTestId('error-overlay');

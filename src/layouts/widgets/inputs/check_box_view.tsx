@@ -30,8 +30,16 @@ export function CheckBoxView({ checked, borderColor, onTap, label }: CheckBoxVie
           }
         }}
       >
-        <span className={checked ? styles.boxChecked : styles.box} style={checked ? undefined : { borderColor }}>
-          <svg className={styles.tick} data-shown={checked ? 'true' : 'false'} viewBox="0 0 16 16" aria-hidden="true">
+        <span
+          className={checked ? styles.boxChecked : styles.box}
+          style={checked ? undefined : { borderColor }}
+        >
+          <svg
+            className={styles.tick}
+            data-shown={checked ? 'true' : 'false'}
+            viewBox="0 0 16 16"
+            aria-hidden="true"
+          >
             <path d="M3.5 8.5l3 3 6-7" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
           </svg>
         </span>

@@ -1,5 +1,11 @@
 import { useEffect, useId, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { FocusNode, TextEditingController, afterFrame, unfocusAll, useControllerText } from '../../../ui/inputs/text_controller';
+import {
+  FocusNode,
+  TextEditingController,
+  afterFrame,
+  unfocusAll,
+  useControllerText,
+} from '../../../ui/inputs/text_controller';
 import { TextFieldInput, type InputDecoration, type TextInputAction } from './text_field_input';
 import { asciiDigits } from '../../../libs/formatter/c_numeric_text_formatter';
 import { emailSuggestions } from './popular_email_domains';
@@ -143,7 +149,13 @@ export function EmailAutoComplete({
         onBlur={() => setHasFocus(false)}
       />
       {open && (
-        <ul id={listId} ref={listRef} className={styles.suggestions} role="listbox" data-testid="email-suggestions">
+        <ul
+          id={listId}
+          ref={listRef}
+          className={styles.suggestions}
+          role="listbox"
+          data-testid="email-suggestions"
+        >
           {suggestions.map((s, i) => (
             <li
               key={s}

@@ -31,20 +31,31 @@ describe('e-mail suggestions', () => {
   });
 
   it('narrows by the letters after the "@", in list order', () => {
-    expect(emailSuggestions('sara@y')).toEqual(domains.filter((d) => d.startsWith('y')).map((d) => `sara@${d}`));
+    expect(emailSuggestions('sara@y')).toEqual(
+      domains.filter((d) => d.startsWith('y')).map((d) => `sara@${d}`),
+    );
     expect(emailSuggestions('sara@gmail.com')).toEqual(['sara@gmail.com']);
   });
 
-  it.each(['sara', '', ' sara@', 'sara@ ', 'sara@G', 'sara@gmail@', 'a@b@gmail.com'])('offers nothing for %j', (t) => {
-    expect(emailSuggestions(t)).toEqual([]);
-  });
+  it.each(['sara', '', ' sara@', 'sara@ ', 'sara@G', 'sara@gmail@', 'a@b@gmail.com'])(
+    'offers nothing for %j',
+    (t) => {
+      expect(emailSuggestions(t)).toEqual([]);
+    },
+  );
 });
 
 describe('EmailAutoComplete', () => {
   it('opens the panel only after the "@"; choosing mirrors into the controller, calls onChanged once, and closes the keyboard', async () => {
     const controller = new TextEditingController();
     const seen: string[] = [];
-    render(<EmailAutoComplete controller={controller} onChanged={() => seen.push(controller.text)} testId="mail" />);
+    render(
+      <EmailAutoComplete
+        controller={controller}
+        onChanged={() => seen.push(controller.text)}
+        testId="mail"
+      />,
+    );
     const input = screen.getByTestId('mail');
     act(() => input.focus());
     fireEvent.change(input, { target: { value: 'sara' } });
@@ -117,7 +128,12 @@ describe('TextFieldInput', () => {
 
 describe('AnimatedValidationText', () => {
   beforeEach(() => {
-    AppLocalizations.install(AppLocalizations.withTable('en', { select_field_first: 'Choose #field first (#field)', you_have_write_pass: 'Enter a password' }));
+    AppLocalizations.install(
+      AppLocalizations.withTable('en', {
+        select_field_first: 'Choose #field first (#field)',
+        you_have_write_pass: 'Enter a password',
+      }),
+    );
   });
 
   it.each([

@@ -2,7 +2,12 @@ import type { ReactNode } from 'react';
 import { unfocusAll } from '../../../ui/inputs/text_controller';
 
 function isControl(el: EventTarget | null): boolean {
-  return el instanceof Element && !!el.closest('input, textarea, select, button, a, [role="button"], [role="option"], [role="checkbox"], [contenteditable="true"]');
+  return (
+    el instanceof Element &&
+    !!el.closest(
+      'input, textarea, select, button, a, [role="button"], [role="option"], [role="checkbox"], [contenteditable="true"]',
+    )
+  );
 }
 
 /** A tap that no control inside handles, also on empty areas, closes the keyboard. */

@@ -25,7 +25,12 @@ export function SearchTextField({ controller, onChanged, hintText }: SearchTextF
             </svg>
           ),
           suffix: (
-            <button type="button" className={styles.clearButton} aria-label="clear" onClick={() => controller.clear()}>
+            <button
+              type="button"
+              className={styles.clearButton}
+              aria-label="clear"
+              onClick={() => controller.clear()}
+            >
               ×
             </button>
           ),

@@ -127,7 +127,8 @@ export function TextFieldInput(props: TextFieldInputProps) {
   const handleChange = (raw: string) => {
     let value = raw;
     for (const f of inputFormatters ?? []) value = f(value);
-    if (maxLength !== undefined && [...value].length > maxLength) value = [...value].slice(0, maxLength).join('');
+    if (maxLength !== undefined && [...value].length > maxLength)
+      value = [...value].slice(0, maxLength).join('');
     directionBloc.updateTextDirection(value);
     controller.text = value;
     onChanged?.(value);
@@ -156,7 +157,10 @@ export function TextFieldInput(props: TextFieldInputProps) {
     readOnly,
     disabled: !enabled,
     autoCorrect: autocorrect ? 'on' : 'off',
-    autoCapitalize: keyboardType === 'email' || keyboardType === 'password' || obscureText || !autocorrect ? 'none' : undefined,
+    autoCapitalize:
+      keyboardType === 'email' || keyboardType === 'password' || obscureText || !autocorrect
+        ? 'none'
+        : undefined,
     spellCheck: enableSuggestions && autocorrect,
     autoComplete: props.autoComplete ?? (enableSuggestions ? undefined : 'off'),
     inputMode: INPUT_MODE[keyboardType],
@@ -187,7 +191,11 @@ export function TextFieldInput(props: TextFieldInputProps) {
     >
       {decoration?.prefix}
       {multiline ? (
-        <textarea {...common} rows={props.minLines ?? Math.max(1, Math.min(maxLines, 8))} onChange={(e) => handleChange(e.target.value)} />
+        <textarea
+          {...common}
+          rows={props.minLines ?? Math.max(1, Math.min(maxLines, 8))}
+          onChange={(e) => handleChange(e.target.value)}
+        />
       ) : (
         <input
           {...common}

@@ -13,7 +13,9 @@ export function observeOffsetInTransition<T extends Element>(
   instance: Virtualizer<T, Element>,
   cb: (offset: number, isScrolling: boolean) => void,
 ): (() => void) | undefined {
-  return observeElementOffset(instance, (offset, isScrolling) => startTransition(() => cb(offset, isScrolling)));
+  return observeElementOffset(instance, (offset, isScrolling) =>
+    startTransition(() => cb(offset, isScrolling)),
+  );
 }
 
 /**
@@ -29,7 +31,9 @@ export function measureAfterLayout<T extends Element, I extends Element>(
 ): number {
   if (entry) return measureElement(element, entry, instance);
   const index = instance.indexFromElement(element);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
 }
 
 /**

@@ -10,13 +10,27 @@ afterEach(() => {
   navigatorKey.currentState.reset();
 });
 
-const WITH_ALL = [new BaseItem('0', 'All'), new BaseItem('1', 'Cairo'), new BaseItem('2', 'Alexandria'), new BaseItem('3', 'Giza')];
+const WITH_ALL = [
+  new BaseItem('0', 'All'),
+  new BaseItem('1', 'Cairo'),
+  new BaseItem('2', 'Alexandria'),
+  new BaseItem('3', 'Giza'),
+];
 const WITHOUT_ALL = WITH_ALL.slice(1);
 
 function open(items: readonly BaseItem[], initial: string[], enableSearch = false) {
   const onConfirm = vi.fn();
   const onClose = vi.fn();
-  render(<MultiSelectPopupWithShow items={items} title="Cities" initialSelectedIds={initial} onConfirm={onConfirm} enableSearch={enableSearch} onClose={onClose} />);
+  render(
+    <MultiSelectPopupWithShow
+      items={items}
+      title="Cities"
+      initialSelectedIds={initial}
+      onConfirm={onConfirm}
+      enableSearch={enableSearch}
+      onClose={onClose}
+    />,
+  );
   const ticked = () =>
     screen
       .getAllByRole<HTMLInputElement>('checkbox')
@@ -32,15 +46,57 @@ function open(items: readonly BaseItem[], initial: string[], enableSearch = fals
 
 describe('MultiSelectPopupWithShow', () => {
   it.each([
-    ['all item chosen at start ticks every row', WITH_ALL, ['0'], [], ['All', 'Cairo', 'Alexandria', 'Giza'], ['0']],
-    ['every single item at start becomes the all item', WITH_ALL, ['3', '1', '2'], [], ['All', 'Cairo', 'Alexandria', 'Giza'], ['0']],
+    [
+      'all item chosen at start ticks every row',
+      WITH_ALL,
+      ['0'],
+      [],
+      ['All', 'Cairo', 'Alexandria', 'Giza'],
+      ['0'],
+    ],
+    [
+      'every single item at start becomes the all item',
+      WITH_ALL,
+      ['3', '1', '2'],
+      [],
+      ['All', 'Cairo', 'Alexandria', 'Giza'],
+      ['0'],
+    ],
     ['a single tap while all is chosen leaves that item alone', WITH_ALL, ['0'], ['Giza'], ['Giza'], ['3']],
     ['tapping the chosen all item clears the choice', WITH_ALL, ['0'], ['All'], [], []],
-    ['ticking every item one by one turns into the all item', WITH_ALL, [], ['Giza', 'Cairo', 'Alexandria'], ['All', 'Cairo', 'Alexandria', 'Giza'], ['0']],
-    ['without an all item every item stays, in tap order after the initial ones', WITHOUT_ALL, ['2'], ['Giza', 'Cairo'], ['Cairo', 'Alexandria', 'Giza'], ['2', '3', '1']],
+    [
+      'ticking every item one by one turns into the all item',
+      WITH_ALL,
+      [],
+      ['Giza', 'Cairo', 'Alexandria'],
+      ['All', 'Cairo', 'Alexandria', 'Giza'],
+      ['0'],
+    ],
+    [
+      'without an all item every item stays, in tap order after the initial ones',
+      WITHOUT_ALL,
+      ['2'],
+      ['Giza', 'Cairo'],
+      ['Cairo', 'Alexandria', 'Giza'],
+      ['2', '3', '1'],
+    ],
     ['a tap on a ticked row takes it away', WITHOUT_ALL, ['2', '1'], ['Alexandria'], ['Cairo'], ['1']],
-    ['"0" on a list without an all item ticks every row', WITHOUT_ALL, ['0'], [], ['Cairo', 'Alexandria', 'Giza'], ['0']],
-    ['"0" on a list without an all item: a tap leaves that row alone', WITHOUT_ALL, ['0'], ['Cairo'], ['Cairo'], ['1']],
+    [
+      '"0" on a list without an all item ticks every row',
+      WITHOUT_ALL,
+      ['0'],
+      [],
+      ['Cairo', 'Alexandria', 'Giza'],
+      ['0'],
+    ],
+    [
+      '"0" on a list without an all item: a tap leaves that row alone',
+      WITHOUT_ALL,
+      ['0'],
+      ['Cairo'],
+      ['Cairo'],
+      ['1'],
+    ],
   ])('%s', (_name, items, initial, taps, tickedAfter, reported) => {
     const p = open(items, initial);
     for (const t of taps) p.tap(t);
@@ -62,7 +118,12 @@ describe('MultiSelectPopupWithShow', () => {
     expect(screen.getAllByRole('listitem').map((o) => o.textContent)).toEqual(['Cairo']);
     p.tap('Cairo');
     fireEvent.change(screen.getByPlaceholderText('searching_points'), { target: { value: '' } });
-    expect(screen.getAllByRole('listitem').map((o) => o.textContent)).toEqual(['All', 'Cairo', 'Alexandria', 'Giza']);
+    expect(screen.getAllByRole('listitem').map((o) => o.textContent)).toEqual([
+      'All',
+      'Cairo',
+      'Alexandria',
+      'Giza',
+    ]);
     expect(p.ok()).toEqual(['2', '1']);
   });
 
@@ -70,9 +131,19 @@ describe('MultiSelectPopupWithShow', () => {
     void navigatorKey.currentState.push(pageRoute(() => null));
     const onConfirm = vi.fn();
     render(<NavigatorView />);
-    act(() => showMultiSelectPopup({ items: WITH_ALL, title: 'Cities', initialSelectedIds: [], onConfirm, enableSearch: false }));
+    act(() =>
+      showMultiSelectPopup({
+        items: WITH_ALL,
+        title: 'Cities',
+        initialSelectedIds: [],
+        onConfirm,
+        enableSearch: false,
+      }),
+    );
     expect(screen.getByTestId('multi-select-popup')).toBeTruthy();
-    const barrier = screen.getByTestId('multi-select-popup').closest('[data-kind="dialog"]')!.firstElementChild!;
+    const barrier = screen
+      .getByTestId('multi-select-popup')
+      .closest('[data-kind="dialog"]')!.firstElementChild!;
     fireEvent.click(barrier);
     expect(screen.queryByTestId('multi-select-popup')).toBeNull();
     expect(onConfirm).not.toHaveBeenCalled();

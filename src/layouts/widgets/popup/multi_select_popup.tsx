@@ -29,15 +29,23 @@ function _allItemsSelected(items: readonly BaseItem[], selected: ReadonlySet<str
 }
 
 /** The choice the popup starts with. */
-export function _processInitialSelection(items: readonly BaseItem[], initialSelectedIds: readonly string[]): Set<string> {
+export function _processInitialSelection(
+  items: readonly BaseItem[],
+  initialSelectedIds: readonly string[],
+): Set<string> {
   const hasAllItem = items.some((i) => idOf(i) === ALL_ITEM_ID);
   const selected = new Set(initialSelectedIds.map(String));
-  if (hasAllItem && (selected.has(ALL_ITEM_ID) || _allItemsSelected(items, selected))) return new Set([ALL_ITEM_ID]);
+  if (hasAllItem && (selected.has(ALL_ITEM_ID) || _allItemsSelected(items, selected)))
+    return new Set([ALL_ITEM_ID]);
   return selected;
 }
 
 /** The choice after a tap on `id`; the all item never stands beside other choices. */
-export function _toggleItem(items: readonly BaseItem[], selected: ReadonlySet<string>, id: string): Set<string> {
+export function _toggleItem(
+  items: readonly BaseItem[],
+  selected: ReadonlySet<string>,
+  id: string,
+): Set<string> {
   if (id === ALL_ITEM_ID) return selected.has(ALL_ITEM_ID) ? new Set() : new Set([ALL_ITEM_ID]);
   const next = selected.has(ALL_ITEM_ID) ? new Set<string>() : new Set(selected);
   if (next.has(id)) next.delete(id);
@@ -89,7 +97,14 @@ const _OptimizedCheckboxItem = memo(function _OptimizedCheckboxItem({
  * with the identifier "0" stands for all the others. `onConfirm` is called
  * only by "ok".
  */
-export function MultiSelectPopupWithShow({ items, title, initialSelectedIds, onConfirm, enableSearch, onClose }: MultiSelectPopupWithShowProps) {
+export function MultiSelectPopupWithShow({
+  items,
+  title,
+  initialSelectedIds,
+  onConfirm,
+  enableSearch,
+  onClose,
+}: MultiSelectPopupWithShowProps) {
   const route = useRoute();
   const [selectedIds, setSelectedIds] = useState(() => _processInitialSelection(items, initialSelectedIds));
   const [query, setQuery] = useState('');
@@ -110,7 +125,13 @@ export function MultiSelectPopupWithShow({ items, title, initialSelectedIds, onC
   };
 
   return (
-    <div className={styles.dialog} role="dialog" aria-modal="true" aria-label={title} data-testid="multi-select-popup">
+    <div
+      className={styles.dialog}
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      data-testid="multi-select-popup"
+    >
       <div className={styles.header}>
         <h2 className={styles.title}>{title}</h2>
         {enableSearch && (
@@ -134,7 +155,14 @@ export function MultiSelectPopupWithShow({ items, title, initialSelectedIds, onC
       <ul className={styles.list} aria-label={title}>
         {_filteredItems.map((item) => {
           const id = idOf(item);
-          return <_OptimizedCheckboxItem key={id} item={item} ticked={selectedIds.has(id) || (id !== ALL_ITEM_ID && allChosen)} onToggle={onToggle} />;
+          return (
+            <_OptimizedCheckboxItem
+              key={id}
+              item={item}
+              ticked={selectedIds.has(id) || (id !== ALL_ITEM_ID && allChosen)}
+              onToggle={onToggle}
+            />
+          );
         })}
       </ul>
       <div className={styles.actions}>
@@ -148,6 +176,9 @@ export function MultiSelectPopupWithShow({ items, title, initialSelectedIds, onC
 
 /** Opens the popup as a dialog; a tap outside closes it without a result. */
 export function showMultiSelectPopup(props: Omit<MultiSelectPopupWithShowProps, 'onClose'>): void {
-  const route = new AppRoute(() => <MultiSelectPopupWithShow {...props} />, { kind: 'dialog', barrierDismissible: true });
+  const route = new AppRoute(() => <MultiSelectPopupWithShow {...props} />, {
+    kind: 'dialog',
+    barrierDismissible: true,
+  });
   void navigatorKey.currentState.push(route);
 }

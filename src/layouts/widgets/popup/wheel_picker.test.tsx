@@ -18,7 +18,14 @@ function open(initialItem?: BaseItem) {
   const onSelected = vi.fn();
   const onClose = vi.fn();
   render(
-    <CustomCupertinoPicker items={ITEMS} initialItem={initialItem} onSelected={onSelected} displayValue={nameOf} title="Height" onClose={onClose} />,
+    <CustomCupertinoPicker
+      items={ITEMS}
+      initialItem={initialItem}
+      onSelected={onSelected}
+      displayValue={nameOf}
+      title="Height"
+      onClose={onClose}
+    />,
   );
   const rows = () => screen.getAllByRole('option');
   const turnTo = (row: number) => {
@@ -30,7 +37,8 @@ function open(initialItem?: BaseItem) {
 }
 
 const texts = (els: HTMLElement[]) => els.map((e) => e.textContent);
-const selectedText = (els: HTMLElement[]) => els.find((e) => e.getAttribute('aria-selected') === 'true')?.textContent;
+const selectedText = (els: HTMLElement[]) =>
+  els.find((e) => e.getAttribute('aria-selected') === 'true')?.textContent;
 
 describe('CustomCupertinoPicker', () => {
   it.each([

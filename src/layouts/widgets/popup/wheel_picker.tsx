@@ -37,11 +37,15 @@ function _defaultDisplayValue(item: unknown): string {
 }
 
 function sameItem(a: unknown, b: unknown): boolean {
-  if (a && typeof a === 'object' && 'equals' in a && typeof a.equals === 'function') return (a.equals as (o: unknown) => boolean)(b);
+  if (a && typeof a === 'object' && 'equals' in a && typeof a.equals === 'function')
+    return (a.equals as (o: unknown) => boolean)(b);
   return a === b;
 }
 
-function startOf<T>(items: readonly T[], initialItem: T | undefined): { displayItems: Entry<T>[]; selectedIndex: number } {
+function startOf<T>(
+  items: readonly T[],
+  initialItem: T | undefined,
+): { displayItems: Entry<T>[]; selectedIndex: number } {
   if (initialItem !== undefined) {
     const at = items.findIndex((i) => sameItem(initialItem, i));
     if (at >= 0) return { displayItems: [...items], selectedIndex: at };
@@ -136,14 +140,25 @@ export function CustomCupertinoPicker<T>({
   const spacer = `calc(var(--h) * ${(WHEEL_UNITS - itemExtent) / 2}px)`;
 
   return (
-    <div className={styles.popup} data-testid="wheel-picker" dir={arabic ? 'rtl' : undefined} role="dialog" aria-modal="true" aria-label={title}>
+    <div
+      className={styles.popup}
+      data-testid="wheel-picker"
+      dir={arabic ? 'rtl' : undefined}
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+    >
       <div className={styles.outside} data-testid="wheel-picker-outside" onClick={() => commitAndClose()} />
       <div className={styles.panel} style={{ height: `calc(var(--h) * ${PANEL_UNITS}px)` }}>
         <div className={styles.buttons}>
           <button type="button" className={styles.action} onClick={close}>
             {AppLocalizations.tr('cancel')}
           </button>
-          <button type="button" className={`${styles.action} ${styles.done}`} onClick={() => commitAndClose()}>
+          <button
+            type="button"
+            className={`${styles.action} ${styles.done}`}
+            onClick={() => commitAndClose()}
+          >
             {AppLocalizations.tr('done')}
           </button>
         </div>
@@ -198,6 +213,9 @@ export function CustomCupertinoPicker<T>({
 
 /** Opens the picker as a popup rising from the bottom; the popup itself gives no result. */
 export function showCustomCupertinoPicker<T>(props: Omit<CustomCupertinoPickerProps<T>, 'onClose'>): void {
-  const route = new AppRoute(() => <CustomCupertinoPicker<T> {...props} />, { kind: 'sheet', barrierDismissible: false });
+  const route = new AppRoute(() => <CustomCupertinoPicker<T> {...props} />, {
+    kind: 'sheet',
+    barrierDismissible: false,
+  });
   void navigatorKey.currentState.push(route);
 }

@@ -32,7 +32,11 @@ export class SecureStorageProvider {
   /** Writes at once when the store is open (so the value is visible before this returns), else after opening. */
   private static _update(op: (store: PreferenceStore) => Promise<void>): Promise<void> {
     const store = SecureStorageProvider._store;
-    if (SecureStorageProvider._ready && SecureStorageProvider._queued === 0 && store === preferenceStore.instance) {
+    if (
+      SecureStorageProvider._ready &&
+      SecureStorageProvider._queued === 0 &&
+      store === preferenceStore.instance
+    ) {
       return op(store);
     }
     // Until the queued ones have run, later updates queue behind them, so the last one wins.
@@ -79,7 +83,8 @@ export class SecureStorageProvider {
   }
 
   static saveDouble(key: string, value: number): Promise<void> {
-    if (typeof value !== 'number' || Number.isNaN(value)) return Promise.reject(new TypeError(`${key}: not a number`));
+    if (typeof value !== 'number' || Number.isNaN(value))
+      return Promise.reject(new TypeError(`${key}: not a number`));
     return SecureStorageProvider._update((s) => s.write(key, { type: 'double', value }));
   }
 

@@ -13,7 +13,10 @@ export { DeleteMessageRequest, SendMessageRequest, SendMessageResponse };
 export class MessagesApi {
   constructor(readonly apiService: ApiService = ApiService.instance) {}
 
-  SendChatMSG(request: SendMessageRequest, actionsAfterClickOK?: () => void): Promise<GeneralResponseWithValue<SendMessageResponse>> {
+  SendChatMSG(
+    request: SendMessageRequest,
+    actionsAfterClickOK?: () => void,
+  ): Promise<GeneralResponseWithValue<SendMessageResponse>> {
     return typedCall(
       this.apiService,
       'SendChatMSG',
@@ -36,10 +39,20 @@ export class MessagesApi {
   }
 
   DeleteOneMessage(request: DeleteMessageRequest): Promise<GeneralResponseWithValue<SendMessageResponse>> {
-    return typedCall(this.apiService, 'Client_DeleteMSG', { data: request.toJson(), checkUserStatus: true }, SendMessageResponse.fromJson);
+    return typedCall(
+      this.apiService,
+      'Client_DeleteMSG',
+      { data: request.toJson(), checkUserStatus: true },
+      SendMessageResponse.fromJson,
+    );
   }
 
   DeleteAllMSGs(request: DeleteMessageRequest): Promise<GeneralResponseWithValue<SendMessageResponse>> {
-    return typedCall(this.apiService, 'DeleteAllMSGs', { data: request.toJson(), checkUserStatus: true }, SendMessageResponse.fromJson);
+    return typedCall(
+      this.apiService,
+      'DeleteAllMSGs',
+      { data: request.toJson(), checkUserStatus: true },
+      SendMessageResponse.fromJson,
+    );
   }
 }

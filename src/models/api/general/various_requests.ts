@@ -13,7 +13,6 @@ import { ProfileRefreshResponse, ProfileResponse } from '../../structure/profile
 import { StoriesResponse } from '../../structure/account/account_responses';
 import { typedCall, untypedCall } from '../wrapper_support';
 
-
 type After = (() => void) | undefined;
 
 /**
@@ -27,31 +26,60 @@ export class VariousRequests {
 
   /** {"Edge", "IMGsFirst", "Job"}. */
   ShowMainPage(data: FormFields): Promise<GeneralResponseWithValue<MainPageResponse>> {
-    return typedCall(this.apiService, 'ShowMainPage', { data, checkUserStatus: true }, MainPageResponse.fromJson);
+    return typedCall(
+      this.apiService,
+      'ShowMainPage',
+      { data, checkUserStatus: true },
+      MainPageResponse.fromJson,
+    );
   }
 
   /** {"Edge", "IMGsFirst", "Job"}: the combined start-up load. */
   StartTabs(data: FormFields): Promise<GeneralResponseWithValue<StartTabsResponse>> {
-    return typedCall(this.apiService, 'Client_StartTabs', { data, checkUserStatus: true }, StartTabsResponse.fromJson);
+    return typedCall(
+      this.apiService,
+      'Client_StartTabs',
+      { data, checkUserStatus: true },
+      StartTabsResponse.fromJson,
+    );
   }
 
   /** `action`: "Client_PassedBy" or "Client_FavList"; {"Num", "My"}. */
-  GetMyListGeneral(action: string, data: FormFields, actionsAfterClickOK?: After): Promise<GeneralResponseWithValue<GeneralMyListResponse>> {
+  GetMyListGeneral(
+    action: string,
+    data: FormFields,
+    actionsAfterClickOK?: After,
+  ): Promise<GeneralResponseWithValue<GeneralMyListResponse>> {
     return typedCall(this.apiService, action, { data, actionsAfterClickOK }, GeneralMyListResponse.fromJson);
   }
 
   /** {"Num"} pages; {"Del": member id} unblocks. */
   BannedUsers(data: FormFields): Promise<GeneralResponseWithValue<IBlockedHimResponse>> {
-    return typedCall(this.apiService, 'Client_Banned', { data, checkUserStatus: true }, IBlockedHimResponse.fromJson);
+    return typedCall(
+      this.apiService,
+      'Client_Banned',
+      { data, checkUserStatus: true },
+      IBlockedHimResponse.fromJson,
+    );
   }
 
   /** {"Num"}. */
   VisitMyProfile(data: FormFields): Promise<GeneralResponseWithValue<VisitMyProfileResponse>> {
-    return typedCall(this.apiService, 'Client_ViewMyPage', { data, checkUserStatus: true }, VisitMyProfileResponse.fromJson);
+    return typedCall(
+      this.apiService,
+      'Client_ViewMyPage',
+      { data, checkUserStatus: true },
+      VisitMyProfileResponse.fromJson,
+    );
   }
 
   FavRevealNow(): Promise<GeneralResponseWithValue<FansRevealNowResponse>> {
-    return typedCall(this.apiService, 'Client_FavRevealNow', { checkUserStatus: true }, FansRevealNowResponse.fromJson);
+    return typedCall(
+      this.apiService,
+      'Client_FavRevealNow',
+      { checkUserStatus: true },
+      FansRevealNowResponse.fromJson,
+    );
   }
 
   /** `action`: "Inbox" or "Outbox"; {"Num"}. */
@@ -65,8 +93,16 @@ export class VariousRequests {
   }
 
   /** {"UserID", "GroupIDs": ids joined with ","}. */
-  getProfile(data: FormFields, actionsAfterClickOK?: After): Promise<GeneralResponseWithValue<ProfileResponse>> {
-    return typedCall(this.apiService, 'Profile', { data, checkUserStatus: true, actionsAfterClickOK }, ProfileResponse.fromJson);
+  getProfile(
+    data: FormFields,
+    actionsAfterClickOK?: After,
+  ): Promise<GeneralResponseWithValue<ProfileResponse>> {
+    return typedCall(
+      this.apiService,
+      'Profile',
+      { data, checkUserStatus: true, actionsAfterClickOK },
+      ProfileResponse.fromJson,
+    );
   }
 
   /** {"UserID"}. */
@@ -86,7 +122,10 @@ export class VariousRequests {
 
   /** Asks the back end for the account's current state (a favourite toggle of member "0"); the answer is dropped. */
   async TriggerAccountStatusCheck(): Promise<void> {
-    await this.apiService.callAPIForUsers('Client_AddFav', { data: { WhoFavID: '0' }, checkUserStatus: true });
+    await this.apiService.callAPIForUsers('Client_AddFav', {
+      data: { WhoFavID: '0' },
+      checkUserStatus: true,
+    });
   }
 
   IsSupportOnline(): Promise<GeneralResponseWithValue<unknown>> {
@@ -100,7 +139,12 @@ export class VariousRequests {
 
   /** {"Num"}. */
   StoriesIndex(data: FormFields): Promise<GeneralResponseWithValue<StoriesResponse>> {
-    return typedCall(this.apiService, 'StoriesIndex', { data, checkUserStatus: true }, StoriesResponse.fromJson);
+    return typedCall(
+      this.apiService,
+      'StoriesIndex',
+      { data, checkUserStatus: true },
+      StoriesResponse.fromJson,
+    );
   }
 
   /** {"TheText"}. */

@@ -6,7 +6,12 @@ import { FakeHttpClient, fakeResponse, http, type HttpClient } from '../../../pl
 import { RefreshMyAccountScreen } from '../../../config/events';
 import { N1PostRequest, N1Response } from '../../structure/user/account/n1/n1_models';
 import { TalkoutEditResponse } from '../../structure/profile/talkout_edit_response';
-import { LoginRequest, LoginResponse, ResetPasswordRequest, SocialInputRequest } from '../../structure/auth/auth_models';
+import {
+  LoginRequest,
+  LoginResponse,
+  ResetPasswordRequest,
+  SocialInputRequest,
+} from '../../structure/auth/auth_models';
 import { MainPageResponse } from '../../structure/home/home_responses';
 import { VariousRequests } from '../general/various_requests';
 import { MyAccountAPI } from './my_account_api';
@@ -26,8 +31,12 @@ vi.mock('../../../libs/dialogs/custom_dialog', () => ({
   CustomDialog: { instance: { show: () => (h.shows += 1) } },
 }));
 vi.mock('../../../ui/popup/popup_helper', () => ({ PopupHelper: { hideLoadingDialog: () => {} } }));
-vi.mock('../../../services/account_status/handle_user_status', () => ({ HandleUserStatus: { instance: { check: () => true } } }));
-vi.mock('../../../controller/tab_bar/tab_bar_cubit', () => ({ tabBarCubit: () => ({ refreshAllTabs: () => {} }) }));
+vi.mock('../../../services/account_status/handle_user_status', () => ({
+  HandleUserStatus: { instance: { check: () => true } },
+}));
+vi.mock('../../../controller/tab_bar/tab_bar_cubit', () => ({
+  tabBarCubit: () => ({ refreshAllTabs: () => {} }),
+}));
 
 let api: ApiService;
 let calls: { action: string; options: CallApiOptions }[];
@@ -61,59 +70,220 @@ afterEach(() => {
 const file = new File(['x'], 'me.jpg');
 const after = () => {};
 
-type Row = [name: string, call: (m: MyAccountAPI, v: VariousRequests) => Promise<unknown>, action: string, check: boolean, fields?: unknown, withAfter?: boolean];
+type Row = [
+  name: string,
+  call: (m: MyAccountAPI, v: VariousRequests) => Promise<unknown>,
+  action: string,
+  check: boolean,
+  fields?: unknown,
+  withAfter?: boolean,
+];
 
 describe('action table', () => {
   const rows: Row[] = [
-    ['login', (m) => m.login(new LoginRequest('u', 'p', 1)), 'Login', false, { UserName: 'u', Password: 'p', ReActiveit: 1 }],
-    ['postLoginSocial', (m) => m.postLoginSocial(new SocialInputRequest('3', 'code', '0')), 'LoginSocial', false, { ProviderID: '3', TokenLoginSocial: 'code', ReActiveit: '0' }],
+    [
+      'login',
+      (m) => m.login(new LoginRequest('u', 'p', 1)),
+      'Login',
+      false,
+      { UserName: 'u', Password: 'p', ReActiveit: 1 },
+    ],
+    [
+      'postLoginSocial',
+      (m) => m.postLoginSocial(new SocialInputRequest('3', 'code', '0')),
+      'LoginSocial',
+      false,
+      { ProviderID: '3', TokenLoginSocial: 'code', ReActiveit: '0' },
+    ],
     ['Logout', (m) => m.Logout({ TokenUser: 'old' }), 'Logout/yes', false, { TokenUser: 'old' }],
     ['getClientInfo (load)', (m) => m.getClientInfo(), 'Client_ChUserInfo', true, undefined],
     ['registerAccount (load)', (m) => m.registerAccount(), 'NUser', false, undefined],
     [
       'registerAccount (register)',
-      (m) => m.registerAccount(new N1PostRequest({ email: 'e', countryId: '1', birthday: 'b', mobile: 'm', userName: 'u', password: 'p', rePassword: 'p', sex: 1, hideRegDateStatus: 1 })),
+      (m) =>
+        m.registerAccount(
+          new N1PostRequest({
+            email: 'e',
+            countryId: '1',
+            birthday: 'b',
+            mobile: 'm',
+            userName: 'u',
+            password: 'p',
+            rePassword: 'p',
+            sex: 1,
+            hideRegDateStatus: 1,
+          }),
+        ),
       'NUser',
       true,
-      { Email: 'e', CountryID: '1', Birthday: 'b', Mobile: 'm', UserName: 'u', Password: 'p', RePassword: 'p', Sex: 1, ShowRegDate: '0' },
+      {
+        Email: 'e',
+        CountryID: '1',
+        Birthday: 'b',
+        Mobile: 'm',
+        UserName: 'u',
+        Password: 'p',
+        RePassword: 'p',
+        Sex: 1,
+        ShowRegDate: '0',
+      },
     ],
-    ['ReSendEMailActive', (m) => m.ReSendEMailActive({ Email: 'e' }), 'ReSendActiveEmail', true, { Email: 'e' }],
-    ['ConfirmMobileNum', (m) => m.ConfirmMobileNum({ RegMobileToken: '1234', Email: 'e' }), 'ConfirmMobile', true, { RegMobileToken: '1234', Email: 'e' }],
-    ['TalkoutConfirmMobile', (m) => m.TalkoutConfirmMobile({ MobileToken: '1234' }), 'Client_MobileConfirm', true, { MobileToken: '1234' }],
-    ['ReSendTalkoutMobileToken', (m) => m.ReSendTalkoutMobileToken('Client_ReSendSMSConfirmAccount', { By: 'sms' }), 'Client_ReSendSMSConfirmAccount', true, { By: 'sms' }],
-    ['mobileNumberConfirmedByReceivedSMS', (m) => m.mobileNumberConfirmedByReceivedSMS({ MobileNumber: '9' }), 'MobileNumberConfirmedByReceivedSMS', true, { MobileNumber: '9' }],
-    ['TalkoutEdit', (m) => m.TalkoutEdit({ ISPOST: '1', Email: 'e' }, after), 'Client_TalkOutEdit', true, { ISPOST: '1', Email: 'e' }, true],
+    [
+      'ReSendEMailActive',
+      (m) => m.ReSendEMailActive({ Email: 'e' }),
+      'ReSendActiveEmail',
+      true,
+      { Email: 'e' },
+    ],
+    [
+      'ConfirmMobileNum',
+      (m) => m.ConfirmMobileNum({ RegMobileToken: '1234', Email: 'e' }),
+      'ConfirmMobile',
+      true,
+      { RegMobileToken: '1234', Email: 'e' },
+    ],
+    [
+      'TalkoutConfirmMobile',
+      (m) => m.TalkoutConfirmMobile({ MobileToken: '1234' }),
+      'Client_MobileConfirm',
+      true,
+      { MobileToken: '1234' },
+    ],
+    [
+      'ReSendTalkoutMobileToken',
+      (m) => m.ReSendTalkoutMobileToken('Client_ReSendSMSConfirmAccount', { By: 'sms' }),
+      'Client_ReSendSMSConfirmAccount',
+      true,
+      { By: 'sms' },
+    ],
+    [
+      'mobileNumberConfirmedByReceivedSMS',
+      (m) => m.mobileNumberConfirmedByReceivedSMS({ MobileNumber: '9' }),
+      'MobileNumberConfirmedByReceivedSMS',
+      true,
+      { MobileNumber: '9' },
+    ],
+    [
+      'TalkoutEdit',
+      (m) => m.TalkoutEdit({ ISPOST: '1', Email: 'e' }, after),
+      'Client_TalkOutEdit',
+      true,
+      { ISPOST: '1', Email: 'e' },
+      true,
+    ],
     ['sendSMS', (m) => m.sendSMS({ ToID: '5' }, after), 'Client_SendSMS', true, { ToID: '5' }, true],
     ['BlockUser', (m) => m.BlockUser(42), 'Client_BlockUserChat', true, { BndID: '42' }],
-    ['alertAboutUser', (m) => m.alertAboutUser({ UserID: '5' }, after), 'Client_AlertAboutUser', true, { UserID: '5' }, true],
+    [
+      'alertAboutUser',
+      (m) => m.alertAboutUser({ UserID: '5' }, after),
+      'Client_AlertAboutUser',
+      true,
+      { UserID: '5' },
+      true,
+    ],
     ['StopMyAccount', (m) => m.StopMyAccount({ n: '' }), 'Client_StopMyAccount', false, { n: '' }],
     ['getLastNotifications', (m) => m.getLastNotifications(), 'Client_GetNewNotification', true, undefined],
-    ['EditNotification', (m) => m.EditNotification({ AcceptSMS: 1 }, after), 'Client_ChNotifications', true, { AcceptSMS: 1 }, true],
+    [
+      'EditNotification',
+      (m) => m.EditNotification({ AcceptSMS: 1 }, after),
+      'Client_ChNotifications',
+      true,
+      { AcceptSMS: 1 },
+      true,
+    ],
     ['getPhotos', (m) => m.getPhotos(), 'Client_UPIMGProfile', true, undefined],
-    ['AddPhoto', (m) => m.AddPhoto('Client_ViewAlbum', file, { HideIMG: '2', AddPhoto: '1' }, after), 'Client_ViewAlbum', true, { HideIMG: '2', AddPhoto: '1' }, true],
+    [
+      'AddPhoto',
+      (m) => m.AddPhoto('Client_ViewAlbum', file, { HideIMG: '2', AddPhoto: '1' }, after),
+      'Client_ViewAlbum',
+      true,
+      { HideIMG: '2', AddPhoto: '1' },
+      true,
+    ],
     ['deleteAlbumPhoto', (m) => m.deleteAlbumPhoto({ ID: 3 }), 'Client_IMGAlbumDel', true, { ID: 3 }],
     ['deleteProfilePhoto', (m) => m.deleteProfilePhoto(), 'Client_IMGProfileDel', true, undefined],
-    ['IMGProfileVisibilityToggle', (m) => m.IMGProfileVisibilityToggle(), 'Client_IMGProfileVisibilityToggle', true, undefined],
+    [
+      'IMGProfileVisibilityToggle',
+      (m) => m.IMGProfileVisibilityToggle(),
+      'Client_IMGProfileVisibilityToggle',
+      true,
+      undefined,
+    ],
     ['AvatarChange', (m) => m.AvatarChange({ id: 7 }, after), 'Client_AvatarChange', true, { id: 7 }, true],
-    ['ShowMainPage', (_, v) => v.ShowMainPage({ Edge: '0', IMGsFirst: '1', Job: '' }), 'ShowMainPage', true, { Edge: '0', IMGsFirst: '1', Job: '' }],
+    [
+      'ShowMainPage',
+      (_, v) => v.ShowMainPage({ Edge: '0', IMGsFirst: '1', Job: '' }),
+      'ShowMainPage',
+      true,
+      { Edge: '0', IMGsFirst: '1', Job: '' },
+    ],
     ['StartTabs', (_, v) => v.StartTabs({ Edge: '0' }), 'Client_StartTabs', true, { Edge: '0' }],
-    ['GetMyListGeneral', (_, v) => v.GetMyListGeneral('Client_FavList', { Num: '0', My: '2' }), 'Client_FavList', false, { Num: '0', My: '2' }],
+    [
+      'GetMyListGeneral',
+      (_, v) => v.GetMyListGeneral('Client_FavList', { Num: '0', My: '2' }),
+      'Client_FavList',
+      false,
+      { Num: '0', My: '2' },
+    ],
     ['BannedUsers', (_, v) => v.BannedUsers({ Del: 9 }), 'Client_Banned', true, { Del: 9 }],
     ['VisitMyProfile', (_, v) => v.VisitMyProfile({ Num: 0 }), 'Client_ViewMyPage', true, { Num: 0 }],
     ['FavRevealNow', (_, v) => v.FavRevealNow(), 'Client_FavRevealNow', true, undefined],
     ['MSGsList', (_, v) => v.MSGsList('Outbox', { Num: 0 }), 'Outbox', false, { Num: 0 }],
-    ['DeleteAllMSGs', (_, v) => v.DeleteAllMSGs({ UsersIDs: '1,2' }), 'DeleteAllMSGs', true, { UsersIDs: '1,2' }],
-    ['getProfile', (_, v) => v.getProfile({ UserID: 5, GroupIDs: '1,2' }, after), 'Profile', true, { UserID: 5, GroupIDs: '1,2' }, true],
+    [
+      'DeleteAllMSGs',
+      (_, v) => v.DeleteAllMSGs({ UsersIDs: '1,2' }),
+      'DeleteAllMSGs',
+      true,
+      { UsersIDs: '1,2' },
+    ],
+    [
+      'getProfile',
+      (_, v) => v.getProfile({ UserID: 5, GroupIDs: '1,2' }, after),
+      'Profile',
+      true,
+      { UserID: 5, GroupIDs: '1,2' },
+      true,
+    ],
     ['ProfileRefresh', (_, v) => v.ProfileRefresh({ UserID: 5 }), 'ProfileRefresh', false, { UserID: 5 }],
-    ['AddVisitFromProfile', (_, v) => v.AddVisitFromProfile({ UsersIDs: '5' }), 'Client_AddVisitFromProfile', false, { UsersIDs: '5' }],
+    [
+      'AddVisitFromProfile',
+      (_, v) => v.AddVisitFromProfile({ UsersIDs: '5' }),
+      'Client_AddVisitFromProfile',
+      false,
+      { UsersIDs: '5' },
+    ],
     ['AddDeleteFav', (_, v) => v.AddDeleteFav({ WhoFavID: 5 }), 'Client_AddFav', true, { WhoFavID: 5 }],
-    ['TriggerAccountStatusCheck', (_, v) => v.TriggerAccountStatusCheck(), 'Client_AddFav', true, { WhoFavID: '0' }],
+    [
+      'TriggerAccountStatusCheck',
+      (_, v) => v.TriggerAccountStatusCheck(),
+      'Client_AddFav',
+      true,
+      { WhoFavID: '0' },
+    ],
     ['IsSupportOnline', (_, v) => v.IsSupportOnline(), 'IsSupportOnline', false, undefined],
-    ['GetBrowserLoginToken', (_, v) => v.GetBrowserLoginToken({ Data: '52024-01-01' }), 'UPGradeGetToken', true, { Data: '52024-01-01' }],
+    [
+      'GetBrowserLoginToken',
+      (_, v) => v.GetBrowserLoginToken({ Data: '52024-01-01' }),
+      'UPGradeGetToken',
+      true,
+      { Data: '52024-01-01' },
+    ],
     ['StoriesIndex', (_, v) => v.StoriesIndex({ Num: '0' }), 'StoriesIndex', true, { Num: '0' }],
     ['AddStory', (_, v) => v.AddStory({ TheText: 't' }), 'Client_NewStory', true, { TheText: 't' }],
-    ['ContactusSendEM', (_, v) => v.ContactusSendEM({ SenderName: 'n', SenderEmail: 'e', Title: '', Msg: 'm' }), 'ContactusSendEM', true, { SenderName: 'n', SenderEmail: 'e', Title: '', Msg: 'm' }],
-    ['saveNotificationDeviceToken', (_, v) => v.saveNotificationDeviceToken({ NAndroidToken: 'p' }), 'Client_UpdateNotificationToken', false, { NAndroidToken: 'p' }],
+    [
+      'ContactusSendEM',
+      (_, v) => v.ContactusSendEM({ SenderName: 'n', SenderEmail: 'e', Title: '', Msg: 'm' }),
+      'ContactusSendEM',
+      true,
+      { SenderName: 'n', SenderEmail: 'e', Title: '', Msg: 'm' },
+    ],
+    [
+      'saveNotificationDeviceToken',
+      (_, v) => v.saveNotificationDeviceToken({ NAndroidToken: 'p' }),
+      'Client_UpdateNotificationToken',
+      false,
+      { NAndroidToken: 'p' },
+    ],
   ];
 
   it.each(rows)('%s', async (_n, call, action, check, fields, withAfter) => {
@@ -182,12 +352,22 @@ describe('typed and untyped results', () => {
     const r = await new MyAccountAPI(api).registerAccount();
     expect(r.data).toBeInstanceOf(N1Response);
     expect(FakeHttpClient.formPairs(fake.last).map(([k]) => k)).toEqual([
-      'Content-Type', 'ByAppPOST', 'ByDevice', 'ByStore', 'UsingVersion', 'AppWakeup', 'TokenUser', 'NLang',
+      'Content-Type',
+      'ByAppPOST',
+      'ByDevice',
+      'ByStore',
+      'UsingVersion',
+      'AppWakeup',
+      'TokenUser',
+      'NLang',
     ]);
   });
 
   it('TalkoutEditResponse ignores an empty "Row"', () => {
-    expect(TalkoutEditResponse.fromJson({ Row: {}, Result: 'ok' })).toMatchObject({ row: undefined, result: 'ok' });
+    expect(TalkoutEditResponse.fromJson({ Row: {}, Result: 'ok' })).toMatchObject({
+      row: undefined,
+      result: 'ok',
+    });
   });
 });
 
@@ -203,7 +383,10 @@ describe('raw calls', () => {
     fake.reply(fakeResponse({ Status: 0, MSGs: { CapachaError: 1, Print: 'wrong' } }), 'connectionError');
     const m = new MyAccountAPI(api);
     const bad = await m.resetPassword(new ResetPasswordRequest(' me ', ' ab1 '));
-    expect(Object.fromEntries(FakeHttpClient.formPairs(fake.requests[0]))).toMatchObject({ UserName: 'me', captcha: 'ab1*' });
+    expect(Object.fromEntries(FakeHttpClient.formPairs(fake.requests[0]))).toMatchObject({
+      UserName: 'me',
+      captcha: 'ab1*',
+    });
     expect(bad).toMatchObject({ status: 0, capachaError: 1, print: 'wrong' });
     const failed = await m.resetPassword(new ResetPasswordRequest('me', 'x'));
     expect(failed).toMatchObject({ status: 0, capachaError: 0, print: undefined });
@@ -286,7 +469,7 @@ describe('RefreshSessionData', () => {
     expect(await c).toBe(await b);
   });
 
-  it("a refresh of the member who logged out is shared with no one after him", async () => {
+  it('a refresh of the member who logged out is shared with no one after him', async () => {
     const his = new MyAccountAPI(api).RefreshSessionData();
     MemberSession.end();
     const hers = new MyAccountAPI(api).RefreshSessionData();
@@ -301,7 +484,11 @@ describe('RefreshSessionData', () => {
     void new MyAccountAPI(api).RefreshSessionData();
     void new MyAccountAPI(api).RefreshSessionData({ CheckStatus: 'yes' });
     void new MyAccountAPI(api).RefreshSessionData({ CheckStatus: 'yes' });
-    expect(calls.map((c) => c.action)).toEqual(['RefreshSessionData/', 'RefreshSessionData/yes', 'RefreshSessionData/yes']);
+    expect(calls.map((c) => c.action)).toEqual([
+      'RefreshSessionData/',
+      'RefreshSessionData/yes',
+      'RefreshSessionData/yes',
+    ]);
   });
 
   it('fires "refreshUserStatus" after a status-1 refresh only', async () => {

@@ -27,7 +27,6 @@ import {
 import { PhotosResponse } from '../../structure/user/photos/photos_response';
 import { RequestNotCompleted, typedCall, untypedCall } from '../wrapper_support';
 
-
 type After = (() => void) | undefined;
 
 /** A shared session refresh lasts at most this long for later callers. */
@@ -81,7 +80,9 @@ export class MyAccountAPI {
    * refresh in flight (for at most 60 s) of the same member session; one
    * that has ended never holds back the next.
    */
-  RefreshSessionData({ CheckStatus }: { CheckStatus?: string } = {}): Promise<GeneralResponseWithValue<unknown>> {
+  RefreshSessionData({ CheckStatus }: { CheckStatus?: string } = {}): Promise<
+    GeneralResponseWithValue<unknown>
+  > {
     if (CheckStatus) return this._refreshSessionDataRequest(CheckStatus);
     const now = Date.now();
     const session = MemberSession.current;
@@ -122,9 +123,16 @@ export class MyAccountAPI {
   // ---- registration -----------------------------------------------------
 
   /** Loads (no record) or saves (a record) the second-stage data. */
-  getClientInfo({ userInfoFullData }: { userInfoFullData?: UserInfoFullData } = {}): Promise<GeneralResponseWithValue<N2StepsData>> {
+  getClientInfo({ userInfoFullData }: { userInfoFullData?: UserInfoFullData } = {}): Promise<
+    GeneralResponseWithValue<N2StepsData>
+  > {
     const data = userInfoFullData ? userInfoFullData.convertBackToServerRequest() : undefined;
-    return typedCall(this.apiService, 'Client_ChUserInfo', { data, checkUserStatus: true }, N2StepsData.fromJson);
+    return typedCall(
+      this.apiService,
+      'Client_ChUserInfo',
+      { data, checkUserStatus: true },
+      N2StepsData.fromJson,
+    );
   }
 
   /** Loads the registration data (no request) or registers (a request, with account-status handling). */
@@ -144,7 +152,10 @@ export class MyAccountAPI {
     if (!isJsonObject(answer) || !isJsonObject(msgs) || isFailurePlaceholder(msgs)) {
       throw new RequestNotCompleted('NUser', '');
     }
-    return new GeneralResponseWithValue({ data: N1Response.fromJson(msgs), status: answer.Status === 1 ? '1' : '2' });
+    return new GeneralResponseWithValue({
+      data: N1Response.fromJson(msgs),
+      status: answer.Status === 1 ? '1' : '2',
+    });
   }
 
   /** Raw "RestPass", read from the whole answer (the failure map after a transport failure). */
@@ -167,33 +178,57 @@ export class MyAccountAPI {
   // ---- confirmation -----------------------------------------------------
 
   ReSendEMailActive(data: FormFields): Promise<GeneralResponseWithValue<EmailResendConfirmResponse>> {
-    return typedCall(this.apiService, 'ReSendActiveEmail', { data, checkUserStatus: true }, EmailResendConfirmResponse.fromJson);
+    return typedCall(
+      this.apiService,
+      'ReSendActiveEmail',
+      { data, checkUserStatus: true },
+      EmailResendConfirmResponse.fromJson,
+    );
   }
 
   /** {"RegMobileToken": code, "Email": the stored e-mail}. */
   ConfirmMobileNum(data: FormFields): Promise<GeneralResponseWithValue<TalkoutEditResponse>> {
-    return typedCall(this.apiService, 'ConfirmMobile', { data, checkUserStatus: true }, TalkoutEditResponse.fromJson);
+    return typedCall(
+      this.apiService,
+      'ConfirmMobile',
+      { data, checkUserStatus: true },
+      TalkoutEditResponse.fromJson,
+    );
   }
 
   /** {"MobileToken": code}. */
   TalkoutConfirmMobile(data: FormFields): Promise<GeneralResponseWithValue<TalkoutEditResponse>> {
-    return typedCall(this.apiService, 'Client_MobileConfirm', { data, checkUserStatus: true }, TalkoutEditResponse.fromJson);
+    return typedCall(
+      this.apiService,
+      'Client_MobileConfirm',
+      { data, checkUserStatus: true },
+      TalkoutEditResponse.fromJson,
+    );
   }
 
   /** `action`: "Client_ReSendSMSConfirm" or "Client_ReSendSMSConfirmAccount"; {"By": channel}. */
-  ReSendTalkoutMobileToken(action: string, data: FormFields): Promise<GeneralResponseWithValue<TalkoutEditResponse>> {
+  ReSendTalkoutMobileToken(
+    action: string,
+    data: FormFields,
+  ): Promise<GeneralResponseWithValue<TalkoutEditResponse>> {
     return typedCall(this.apiService, action, { data, checkUserStatus: true }, TalkoutEditResponse.fromJson);
   }
 
   /** {"MobileNumber"}. */
   mobileNumberConfirmedByReceivedSMS(data: FormFields): Promise<GeneralResponseWithValue<unknown>> {
-    return untypedCall(this.apiService, 'MobileNumberConfirmedByReceivedSMS', { data, checkUserStatus: true });
+    return untypedCall(this.apiService, 'MobileNumberConfirmedByReceivedSMS', {
+      data,
+      checkUserStatus: true,
+    });
   }
 
   // ---- contact details, SMS notice, block, report -------------------------
 
   /** Empty fields load; {"ISPOST": "1", contact fields} saves. */
-  TalkoutEdit(data: FormFields = {}, actionsAfterClickOK?: After): Promise<GeneralResponseWithValue<TalkoutEditResponse>> {
+  TalkoutEdit(
+    data: FormFields = {},
+    actionsAfterClickOK?: After,
+  ): Promise<GeneralResponseWithValue<TalkoutEditResponse>> {
     return typedCall(
       this.apiService,
       'Client_TalkOutEdit',
@@ -204,17 +239,28 @@ export class MyAccountAPI {
 
   /** {"ToID"} loads the form; {"ToID", "MSGBody"} sends. */
   sendSMS(data: FormFields, actionsAfterClickOK?: After): Promise<GeneralResponseWithValue<SendSmsResponse>> {
-    return typedCall(this.apiService, 'Client_SendSMS', { data, checkUserStatus: true, actionsAfterClickOK }, SendSmsResponse.fromJson);
+    return typedCall(
+      this.apiService,
+      'Client_SendSMS',
+      { data, checkUserStatus: true, actionsAfterClickOK },
+      SendSmsResponse.fromJson,
+    );
   }
 
   /** Blocks (or unblocks) a member: {"BndID": id as text}. */
   BlockUser(memberId: number | string | BlockUserRequest): Promise<GeneralResponseWithValue<unknown>> {
     const request = memberId instanceof BlockUserRequest ? memberId : new BlockUserRequest(String(memberId));
-    return untypedCall(this.apiService, 'Client_BlockUserChat', { data: request.toJson(), checkUserStatus: true });
+    return untypedCall(this.apiService, 'Client_BlockUserChat', {
+      data: request.toJson(),
+      checkUserStatus: true,
+    });
   }
 
   /** {"UserID"} loads the report form; with "ViolationWhere", "ViolationType", "MoreInfo" it reports. */
-  alertAboutUser(data: FormFields, actionsAfterClickOK?: After): Promise<GeneralResponseWithValue<UserReportResponse>> {
+  alertAboutUser(
+    data: FormFields,
+    actionsAfterClickOK?: After,
+  ): Promise<GeneralResponseWithValue<UserReportResponse>> {
     return typedCall(
       this.apiService,
       'Client_AlertAboutUser',
@@ -231,11 +277,19 @@ export class MyAccountAPI {
   // ---- notifications ----------------------------------------------------
 
   getLastNotifications(): Promise<GeneralResponseWithValue<NotificationListResponse>> {
-    return typedCall(this.apiService, 'Client_GetNewNotification', { checkUserStatus: true }, NotificationListResponse.fromJson);
+    return typedCall(
+      this.apiService,
+      'Client_GetNewNotification',
+      { checkUserStatus: true },
+      NotificationListResponse.fromJson,
+    );
   }
 
   /** No fields load the settings; the seven flags (1 or 0) save them. */
-  EditNotification(data: FormFields = {}, actionsAfterClickOK?: After): Promise<GeneralResponseWithValue<NotificationMangmentResponse>> {
+  EditNotification(
+    data: FormFields = {},
+    actionsAfterClickOK?: After,
+  ): Promise<GeneralResponseWithValue<NotificationMangmentResponse>> {
     return typedCall(
       this.apiService,
       'Client_ChNotifications',
@@ -247,15 +301,30 @@ export class MyAccountAPI {
   // ---- photos -----------------------------------------------------------
 
   getPhotos(): Promise<GeneralResponseWithValue<PhotosResponse>> {
-    return typedCall(this.apiService, 'Client_UPIMGProfile', { checkUserStatus: true }, PhotosResponse.fromJson);
+    return typedCall(
+      this.apiService,
+      'Client_UPIMGProfile',
+      { checkUserStatus: true },
+      PhotosResponse.fromJson,
+    );
   }
 
   /**
    * `action`: "Client_UPIMGProfile" (main photo) or "Client_ViewAlbum"
    * (album); fields {"HideIMG": "0" | "2", "AddPhoto": "1"}; the file goes as "IMGFile".
    */
-  AddPhoto(action: string, filePath: File, data: FormFields, actionsAfterClickOK?: After): Promise<GeneralResponseWithValue<unknown>> {
-    return untypedCall(this.apiService, action, { data, filePath, checkUserStatus: true, actionsAfterClickOK });
+  AddPhoto(
+    action: string,
+    filePath: File,
+    data: FormFields,
+    actionsAfterClickOK?: After,
+  ): Promise<GeneralResponseWithValue<unknown>> {
+    return untypedCall(this.apiService, action, {
+      data,
+      filePath,
+      checkUserStatus: true,
+      actionsAfterClickOK,
+    });
   }
 
   /** {"ID": photo id}. */
@@ -273,7 +342,11 @@ export class MyAccountAPI {
 
   /** {"id": avatar id}. */
   AvatarChange(data: FormFields, actionsAfterClickOK?: After): Promise<GeneralResponseWithValue<unknown>> {
-    return untypedCall(this.apiService, 'Client_AvatarChange', { data, checkUserStatus: true, actionsAfterClickOK });
+    return untypedCall(this.apiService, 'Client_AvatarChange', {
+      data,
+      checkUserStatus: true,
+      actionsAfterClickOK,
+    });
   }
 }
 

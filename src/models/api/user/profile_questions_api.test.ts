@@ -63,9 +63,19 @@ describe('lenient readers', () => {
       AIHelper: '1',
       Questions: [' text', { id: 1, Question: 'A?' }, { id: '2', CategoryID: 3 }],
       Categories: { id: 1 },
-      MyAnswers: [{ QuestionID: 1, Answer: 'x' }, { QuestionID: 2, Status: '0' }],
+      MyAnswers: [
+        { QuestionID: 1, Answer: 'x' },
+        { QuestionID: 2, Status: '0' },
+      ],
     });
-    expect([d.enabled, d.min, d.max, d.minChars, d.maxChars, d.aiHelper]).toEqual([false, 5, 8, 12, 300, true]);
+    expect([d.enabled, d.min, d.max, d.minChars, d.maxChars, d.aiHelper]).toEqual([
+      false,
+      5,
+      8,
+      12,
+      300,
+      true,
+    ]);
     expect(d.questions.map((q) => q.id)).toEqual([1, 2]);
     expect(d.categories).toEqual([]);
     expect(d.myAnswers.map((a) => a.status)).toEqual([1, 0]);
@@ -76,11 +86,31 @@ describe('lenient readers', () => {
 
 describe('ProfileQuestionsAPI', () => {
   it.each([
-    ['success', { data: { X: 1 }, status: '1' }, { data: { X: 1 }, questionId: 0, handled: false }, undefined],
+    [
+      'success',
+      { data: { X: 1 }, status: '1' },
+      { data: { X: 1 }, questionId: 0, handled: false },
+      undefined,
+    ],
     ['expired token', { data: { TokenUser_Error: '1' }, status: '0' }, { questionId: 0, handled: true }, '0'],
-    ['named account state', { data: { Print: 'p' }, status: 'ByEmail' }, { questionId: 0, handled: true }, 'ByEmail'],
-    ['refusal naming a question', { data: { Print: 'Bad', QuestionID: '12' }, status: '2' }, { error: 'Bad', questionId: 12, handled: false }, undefined],
-    ['refusal with MSG only', { data: { MSG: 'Nope' }, status: '2' }, { error: 'Nope', questionId: 0, handled: false }, undefined],
+    [
+      'named account state',
+      { data: { Print: 'p' }, status: 'ByEmail' },
+      { questionId: 0, handled: true },
+      'ByEmail',
+    ],
+    [
+      'refusal naming a question',
+      { data: { Print: 'Bad', QuestionID: '12' }, status: '2' },
+      { error: 'Bad', questionId: 12, handled: false },
+      undefined,
+    ],
+    [
+      'refusal with MSG only',
+      { data: { MSG: 'Nope' }, status: '2' },
+      { error: 'Nope', questionId: 0, handled: false },
+      undefined,
+    ],
     ['refusal without a message', { data: {}, status: '2' }, { questionId: 0, handled: true }, undefined],
     ['no answer', { data: '', status: '' }, { questionId: 0, handled: true }, undefined],
   ] as const)('%s', async (_name, given, expected, handedStatus) => {
@@ -178,6 +208,10 @@ describe('ProfileQuestionsAPI', () => {
     api.applySessionAlert({ ShowAlert: 1, Min: 5 });
     api.gateFetching = true;
     api.resetForLogout();
-    expect([api.data, api.sessionAlert, api.gateFetching]).toEqual([undefined, { show: false, min: 3 }, false]);
+    expect([api.data, api.sessionAlert, api.gateFetching]).toEqual([
+      undefined,
+      { show: false, min: 3 },
+      false,
+    ]);
   });
 });

@@ -109,7 +109,8 @@ export class ProfileQuestionsAPI {
     const r = await this._call('Client_ProfileQuestionsGet');
     // A load that logout overtook belongs to the previous member: nothing is kept.
     if (!MemberSession.isCurrent(session)) return { handled: true, questionId: 0 };
-    if (r.data === undefined || r.handled || r.error !== undefined) return { error: r.error, handled: r.handled, questionId: 0 };
+    if (r.data === undefined || r.handled || r.error !== undefined)
+      return { error: r.error, handled: r.handled, questionId: 0 };
     const data = PQData.fromJson(r.data);
     this.dataValue.value = data;
     return { data, questionId: 0, handled: false };
@@ -126,7 +127,14 @@ export class ProfileQuestionsAPI {
   }
 
   aiDraft(questionId: number, draft: string): Promise<PQResult<JsonObject>> {
-    return this._call('Client_ProfileQuestionsAIDraft', new Map<string, unknown>([['QuestionID', questionId], ['Draft', draft]]), 35_000);
+    return this._call(
+      'Client_ProfileQuestionsAIDraft',
+      new Map<string, unknown>([
+        ['QuestionID', questionId],
+        ['Draft', draft],
+      ]),
+      35_000,
+    );
   }
 
   /** Hides the reminder here and tells the back end; the answer is not read. */
@@ -155,7 +163,8 @@ export class ProfileQuestionsAPI {
   resetForLogout(): void {
     this.gateFetching = false;
     if (this.data !== undefined) this.dataValue.value = undefined;
-    if (this.sessionAlert.show || this.sessionAlert.min !== NO_ALERT.min) this.sessionAlertValue.value = NO_ALERT;
+    if (this.sessionAlert.show || this.sessionAlert.min !== NO_ALERT.min)
+      this.sessionAlertValue.value = NO_ALERT;
   }
 
   private _hideSessionAlert(): void {
@@ -163,7 +172,11 @@ export class ProfileQuestionsAPI {
     if (a.show) this.sessionAlertValue.value = { show: false, min: a.min };
   }
 
-  private async _call(action: string, data?: ReadonlyMap<string, unknown>, timeout?: number): Promise<PQResult<JsonObject>> {
+  private async _call(
+    action: string,
+    data?: ReadonlyMap<string, unknown>,
+    timeout?: number,
+  ): Promise<PQResult<JsonObject>> {
     logger.d(TAG, action);
     const session = MemberSession.current;
     const r = await this._api.callAPIForUsers(action, { data, receiveTimeout: timeout, session });

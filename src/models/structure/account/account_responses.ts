@@ -22,7 +22,14 @@ export class NotificationListItem {
 
   static fromJson(json: JsonObject): NotificationListItem {
     const t = (k: string) => optText(json[k]) ?? '';
-    return new NotificationListItem(t('ID'), t('MSG'), t('AddDate'), t('IMG'), t('Status') === '1', t('NofType'));
+    return new NotificationListItem(
+      t('ID'),
+      t('MSG'),
+      t('AddDate'),
+      t('IMG'),
+      t('Status') === '1',
+      t('NofType'),
+    );
   }
 
   get props(): readonly unknown[] {
@@ -190,7 +197,13 @@ export class NotificationMangmentResponse {
   }
 
   copyWith({ row }: { row?: Row }): NotificationMangmentResponse {
-    return new NotificationMangmentResponse(this.notNodeCall, this.sendSMS, this.seo, row ?? this.row, this.result);
+    return new NotificationMangmentResponse(
+      this.notNodeCall,
+      this.sendSMS,
+      this.seo,
+      row ?? this.row,
+      this.result,
+    );
   }
 }
 
@@ -250,9 +263,11 @@ export class SuccessStory {
       return v;
     };
     const age = json.age;
-    if (typeof age !== 'number' || !Number.isInteger(age)) throw new TypeError('story "age" is not an integer');
+    if (typeof age !== 'number' || !Number.isInteger(age))
+      throw new TypeError('story "age" is not an integer');
     const date = json.date;
-    if (date !== undefined && date !== null && typeof date !== 'string') throw new TypeError('story "date" is not a text');
+    if (date !== undefined && date !== null && typeof date !== 'string')
+      throw new TypeError('story "date" is not a text');
     return new SuccessStory(text('name'), text('country'), age, text('text'), date ?? '');
   }
 }

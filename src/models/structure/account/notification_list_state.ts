@@ -16,7 +16,11 @@ export class NotificationListState {
     hasNotifications?: boolean;
     notifications?: readonly NotificationListItem[];
   }): NotificationListState {
-    return new NotificationListState(false, notifications ?? this.notifications, hasNotifications ?? this.hasNotifications);
+    return new NotificationListState(
+      false,
+      notifications ?? this.notifications,
+      hasNotifications ?? this.hasNotifications,
+    );
   }
 
   get props(): readonly unknown[] {

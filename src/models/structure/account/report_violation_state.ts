@@ -28,6 +28,12 @@ export class ReportViolationState {
   }
 
   get props(): readonly unknown[] {
-    return [this.username, this.violationWhereList, this.violationTypeList, this.selectedViolationWhere, this.selectedViolationType];
+    return [
+      this.username,
+      this.violationWhereList,
+      this.violationTypeList,
+      this.selectedViolationWhere,
+      this.selectedViolationType,
+    ];
   }
 }

@@ -9,7 +9,11 @@ export class SocialInputRequest {
   ) {}
 
   toJson(): Record<string, string> {
-    return { ProviderID: this.providerID, TokenLoginSocial: this.tokenLoginSocial, ReActiveit: this.reActiveit };
+    return {
+      ProviderID: this.providerID,
+      TokenLoginSocial: this.tokenLoginSocial,
+      ReActiveit: this.reActiveit,
+    };
   }
 }
 
@@ -71,7 +75,11 @@ export class EmailResendConfirmResponse {
   }
 
   toJson(): Record<string, unknown> {
-    return { NewEmail: this.newEmail ?? null, RegStatus: this.regStatus ?? null, Result: this.result ?? null };
+    return {
+      NewEmail: this.newEmail ?? null,
+      RegStatus: this.regStatus ?? null,
+      Result: this.result ?? null,
+    };
   }
 }
 
@@ -98,7 +106,12 @@ export class LoginResponse {
   static fromJson(json: unknown): LoginResponse {
     const m = requireJsonObject(json, 'LoginResponse');
     const info = m.UserInfo;
-    if (isObject(info) && info.LoginToken !== undefined && info.LoginToken !== null && typeof info.LoginToken !== 'string') {
+    if (
+      isObject(info) &&
+      info.LoginToken !== undefined &&
+      info.LoginToken !== null &&
+      typeof info.LoginToken !== 'string'
+    ) {
       throw new TypeError('LoginResponse: LoginToken is not a text');
     }
     return new LoginResponse(optText(m.Print), optText(m.AStatus));

@@ -169,7 +169,8 @@ export class Message {
     const attachedFile = textOrNull('AttachedFile');
     const fileType = m.FileType;
     const isVoice = fileType === '1';
-    const messageType = fileType === '0' ? MessageType.attachment : isVoice ? MessageType.voice : MessageType.text;
+    const messageType =
+      fileType === '0' ? MessageType.attachment : isVoice ? MessageType.voice : MessageType.text;
     const audioUrl = isVoice ? `${AppConfig.url}/API/LAudioChat/${attachedFile ?? ''}` : undefined;
     return new Message({
       id,
@@ -214,7 +215,8 @@ export class UserChatInfo {
       return isWholeNumberText(v) && parseInt(v, 10) === 1;
     };
     const id = json.WithUserID;
-    const withUserID = typeof id === 'number' ? Math.trunc(id) : typeof id === 'string' && isDigits(id) ? parseInt(id, 10) : 0;
+    const withUserID =
+      typeof id === 'number' ? Math.trunc(id) : typeof id === 'string' && isDigits(id) ? parseInt(id, 10) : 0;
     return new UserChatInfo(
       text('WithUserName'),
       text('WithProfileImage'),

@@ -9,7 +9,15 @@ const day1 = Math.floor(new Date(2026, 2, 10, 12, 0, 0).getTime() / 1000);
 const day2 = day1 + DAY;
 
 function msg(sentDate: number, opts: Partial<Message> = {}): Message {
-  return new Message({ id: 1, fromID: 1, sentDate, isSender: true, readStatus: '', messageType: MessageType.text, ...opts });
+  return new Message({
+    id: 1,
+    fromID: 1,
+    sentDate,
+    isSender: true,
+    readStatus: '',
+    messageType: MessageType.text,
+    ...opts,
+  });
 }
 
 function shape(mm: MessageManager): string[] {
@@ -84,11 +92,23 @@ describe('MessageManager', () => {
     ],
     [
       'leaves a text whose frame was lost, a failed one and a REST copy as they are',
-      [own(8, D.awaitingStatus, 'newer'), own(7, D.delivered), own(6, D.awaitingStatus), own(5, D.failed), own(4, D.sending), own(3, D.delivered)],
+      [
+        own(8, D.awaitingStatus, 'newer'),
+        own(7, D.delivered),
+        own(6, D.awaitingStatus),
+        own(5, D.failed),
+        own(4, D.sending),
+        own(3, D.delivered),
+      ],
       's7',
       [D.awaitingStatus, D.read, D.awaitingStatus, D.failed, D.sending, D.read],
     ],
-    ['changes nothing for a SeenID this conversation does not hold', [own(2, D.delivered), own(1, D.delivered)], 'other', [D.delivered, D.delivered]],
+    [
+      'changes nothing for a SeenID this conversation does not hold',
+      [own(2, D.delivered), own(1, D.delivered)],
+      'other',
+      [D.delivered, D.delivered],
+    ],
   ])('a read notice %s', (_name, list, seenID, expected) => {
     const mm = build(...list);
     mm.applyStatus(seenID, { delivery: D.read, readHidden: false });
@@ -108,9 +128,20 @@ describe('Message and partner record', () => {
   });
 
   it('decides the sender, the status text, and refuses wrong types', () => {
-    expect(Message.fromJson({ FromID: 7, SentDate: 1, ReadStatus: 2 }, 7)).toMatchObject({ isSender: true, readStatus: '2' });
-    expect(Message.fromJson({ FromID: 7, SentDate: 1 }, 7, false)).toMatchObject({ isSender: false, readStatus: 'null' });
-    for (const bad of [{ FromID: '7', SentDate: 1 }, { FromID: 7 }, { FromID: 7, SentDate: 1, MSGBody: 3 }, { FromID: 7, SentDate: 1, SentDateLine: 1 }]) {
+    expect(Message.fromJson({ FromID: 7, SentDate: 1, ReadStatus: 2 }, 7)).toMatchObject({
+      isSender: true,
+      readStatus: '2',
+    });
+    expect(Message.fromJson({ FromID: 7, SentDate: 1 }, 7, false)).toMatchObject({
+      isSender: false,
+      readStatus: 'null',
+    });
+    for (const bad of [
+      { FromID: '7', SentDate: 1 },
+      { FromID: 7 },
+      { FromID: 7, SentDate: 1, MSGBody: 3 },
+      { FromID: 7, SentDate: 1, SentDateLine: 1 },
+    ]) {
       expect(() => Message.fromJson(bad, 7)).toThrow();
     }
   });
@@ -124,7 +155,9 @@ describe('Message and partner record', () => {
       withUserName: '',
     });
     expect(() => UserChatInfo.fromMap({ IbannedHim: '0' })).toThrow();
-    expect(UserChatInfo.fromMap({ YesAdmin: '0', IbannedHim: '1' }).copyWith({ iBannedHim: false }).iBannedHim).toBe(false);
+    expect(
+      UserChatInfo.fromMap({ YesAdmin: '0', IbannedHim: '1' }).copyWith({ iBannedHim: false }).iBannedHim,
+    ).toBe(false);
   });
 
   it('writes times on a 12-hour clock and makes short hex SeenIDs', () => {

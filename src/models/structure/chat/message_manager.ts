@@ -21,19 +21,24 @@ export class MessageManager {
       this.entries.unshift(MessageWithDateHeader.ofMessage(message));
       return;
     }
-    this.entries.unshift(MessageWithDateHeader.ofMessage(message), MessageWithDateHeader.header(message.formattedDate));
+    this.entries.unshift(
+      MessageWithDateHeader.ofMessage(message),
+      MessageWithDateHeader.header(message.formattedDate),
+    );
   }
 
   /** An older page (newest first) appended at the oldest end. */
   preprocessMessages(page: readonly Message[]): void {
     if (page.length === 0) return;
     const last = this.entries[this.entries.length - 1];
-    if (last && last.headerText !== undefined && last.headerText === page[0]!.formattedDate) this.entries.pop();
+    if (last && last.headerText !== undefined && last.headerText === page[0]!.formattedDate)
+      this.entries.pop();
     for (let i = 0; i < page.length; i++) {
       const m = page[i]!;
       this.entries.push(MessageWithDateHeader.ofMessage(m));
       const next = page[i + 1];
-      if (!next || next.formattedDate !== m.formattedDate) this.entries.push(MessageWithDateHeader.header(m.formattedDate));
+      if (!next || next.formattedDate !== m.formattedDate)
+        this.entries.push(MessageWithDateHeader.header(m.formattedDate));
     }
   }
 
@@ -49,7 +54,8 @@ export class MessageManager {
     const at = this.entries.findIndex((e) => e.message?.isSender === true && e.message.seenID === seenID);
     if (at < 0) return false;
     if (s.delivery !== Delivery.read) {
-      for (const e of this.entries) if (e.message?.isSender && e.message.seenID === seenID) e.message.advance(s.delivery, s.readHidden);
+      for (const e of this.entries)
+        if (e.message?.isSender && e.message.seenID === seenID) e.message.advance(s.delivery, s.readHidden);
       return true;
     }
     this.entries[at]!.message!.advance(Delivery.read);

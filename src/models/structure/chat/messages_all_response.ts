@@ -51,7 +51,16 @@ export class MessagesAllData {
 
   /** The same row, read. */
   copyWith(): MessagesAllData {
-    return new MessagesAllData(this.UserName, this.FromID, this.ToID, this.SentDate, 1, this.CanAddAttachment, this.StatusUser, this.IsAdmin);
+    return new MessagesAllData(
+      this.UserName,
+      this.FromID,
+      this.ToID,
+      this.SentDate,
+      1,
+      this.CanAddAttachment,
+      this.StatusUser,
+      this.IsAdmin,
+    );
   }
 }
 
@@ -74,7 +83,11 @@ export class MessagesAllResponse {
     const m = requireJsonObject(json, 'MessagesAllResponse');
     const text = m.NextNum === undefined || m.NextNum === null ? '' : textOf(m.NextNum);
     const isNumber = isWholeNumberText(text);
-    return new MessagesAllResponse(isNumber ? parseInt(text, 10) : 0, listOf(m.Result).map((r) => MessagesAllData.fromJson(r)), isNumber);
+    return new MessagesAllResponse(
+      isNumber ? parseInt(text, 10) : 0,
+      listOf(m.Result).map((r) => MessagesAllData.fromJson(r)),
+      isNumber,
+    );
   }
 
   toJson(): JsonObject {

@@ -15,7 +15,11 @@ export class SendMessageRequest {
   ) {}
 
   toJson(): Record<string, string> {
-    return { ToID: this.toID === undefined ? '' : String(this.toID), TBdy: this.tBdy ?? '', IsUserOnline: '0' };
+    return {
+      ToID: this.toID === undefined ? '' : String(this.toID),
+      TBdy: this.tBdy ?? '',
+      IsUserOnline: '0',
+    };
   }
 }
 
@@ -47,7 +51,8 @@ export class SendMessageResponse {
   static fromJson(json: unknown): SendMessageResponse {
     const m = requireJsonObject(json, 'SendMessageResponse');
     const hide = m.HideResultMSG;
-    if (hide !== undefined && hide !== null && typeof hide !== 'string') throw new TypeError('HideResultMSG is not a text');
+    if (hide !== undefined && hide !== null && typeof hide !== 'string')
+      throw new TypeError('HideResultMSG is not a text');
     return new SendMessageResponse(
       textOrNull(m, 'ResultMSG'),
       textOrNull(m, 'TypeIS'),

@@ -27,7 +27,14 @@ describe('BaseItem.fromMap', () => {
   });
 
   it('reads a Map in its insertion order', () => {
-    expect(BaseItem.fromMap(new Map([[8, 'b'], [7, 'a']])).id).toBe('8');
+    expect(
+      BaseItem.fromMap(
+        new Map([
+          [8, 'b'],
+          [7, 'a'],
+        ]),
+      ).id,
+    ).toBe('8');
   });
 
   it.each([
@@ -96,7 +103,10 @@ describe('GeneralResponseWithValue.toJson', () => {
 
   it('keeps a map given as a Map', () => {
     const m = new Map([['a', 1]]);
-    expect(new GeneralResponseWithValue({ data: m, status: null }).toJson()).toEqual({ data: m, status: null });
+    expect(new GeneralResponseWithValue({ data: m, status: null }).toJson()).toEqual({
+      data: m,
+      status: null,
+    });
   });
 
   it('is never changed after it is built', () => {

@@ -17,7 +17,13 @@ describe('member card', () => {
   it('reads absent texts as "null", keeps absent optional ones absent, and picks a palette colour', () => {
     const c = MainBlockUserData.fromJson({ UserID: 5 });
     expect([c.userName, c.profileImage, c.countryID]).toEqual(['null', 'null', 'null']);
-    expect([c.userNameTranslated, c.lastLogin, c.pqTeaser, c.talkOut, c.inHisFav]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect([c.userNameTranslated, c.lastLogin, c.pqTeaser, c.talkOut, c.inHisFav]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect([c.userID, c.isOnlineFalseTrue]).toEqual([5, false]);
     expect(CARD_PALETTE).toContain(c.backgroundColor);
     expect(MainBlockUserData.fromJson({}).userID).toBe(0);
@@ -44,7 +50,12 @@ describe('member card', () => {
   });
 
   it('converts numbers to text, ignores a talk-out list, and keeps the colour in a copy', () => {
-    const c = MainBlockUserData.fromJson({ CountryID: 20, TalkOut: [], InHisFav: 'f08a', IsOnlineFalseTrue: '1' });
+    const c = MainBlockUserData.fromJson({
+      CountryID: 20,
+      TalkOut: [],
+      InHisFav: 'f08a',
+      IsOnlineFalseTrue: '1',
+    });
     expect(c.countryID).toBe('20');
     expect(c.talkOut).toBeUndefined();
     const copy = c.copyWith({ inHisFav: 'f004' });
@@ -66,12 +77,26 @@ describe('member card', () => {
 
   it('makes the daily-pick form', () => {
     const p = DailyPickUser.fromMainBlock(
-      MainBlockUserData.fromJson({ UserID: 3, UserName: 'nullAli', UserNameTranslated: ' Ali ', AgeOnly: '30', CityName: ' null ', ProfileImage: '/p/3.jpg', ProfileImageHidden: '' }),
+      MainBlockUserData.fromJson({
+        UserID: 3,
+        UserName: 'nullAli',
+        UserNameTranslated: ' Ali ',
+        AgeOnly: '30',
+        CityName: ' null ',
+        ProfileImage: '/p/3.jpg',
+        ProfileImageHidden: '',
+      }),
     );
     expect(p).toEqual(new DailyPickUser(3, 'Ali', undefined, '30', '', '/p/3.jpg', false));
     // An absent "ProfileImageHidden" reads as "null", a non-empty text: no picture.
-    expect(DailyPickUser.fromMainBlock(MainBlockUserData.fromJson({ ProfileImage: '/p/3.jpg' })).image).toBe('');
-    expect(DailyPickUser.fromMainBlock(MainBlockUserData.fromJson({ ProfileImage: '/woman.png', ProfileImageHidden: '' })).image).toBe('');
+    expect(DailyPickUser.fromMainBlock(MainBlockUserData.fromJson({ ProfileImage: '/p/3.jpg' })).image).toBe(
+      '',
+    );
+    expect(
+      DailyPickUser.fromMainBlock(
+        MainBlockUserData.fromJson({ ProfileImage: '/woman.png', ProfileImageHidden: '' }),
+      ).image,
+    ).toBe('');
   });
 });
 
@@ -96,7 +121,9 @@ describe('home page answer', () => {
   });
 
   it('skips only the unreadable cards of a page, in their order', () => {
-    const r = MainPageResponse.fromJson(page({ Data: [card({ UserID: 1 }), 3, card({ UserID: 'x' }), card({ UserID: 2 })] }));
+    const r = MainPageResponse.fromJson(
+      page({ Data: [card({ UserID: 1 }), 3, card({ UserID: 'x' }), card({ UserID: 2 })] }),
+    );
     expect(r.data!.map((c) => c.userID)).toEqual([1, 2]);
     expect(MainPageResponse.fromJson(page({ Data: [card({ IsOnline: 1 })] })).data).toEqual([]);
   });
@@ -104,29 +131,54 @@ describe('home page answer', () => {
   // Every page of member cards is read by one reader: one card with a field of
   // the wrong type costs only itself, never its page (whose cursor would stay).
   it.each([
-    ['a home page', (rows: unknown[]) => {
-      const r = MainPageResponse.fromJson(page({ Data: rows }));
-      return { ids: r.data!.map((c) => c.userID), skipped: r.skippedCards };
-    }],
-    ['a passers-by, favourites or fans page', (rows: unknown[]) => {
-      const r = GeneralMyListResponse.fromJson({ NextNum: '10', Result: [...rows, { UserID: 9, Blurred: '1' }] });
-      return { ids: r.result.map((c) => c.userID), skipped: r.skippedCards, blurred: r.blurredCount };
-    }],
-    ['a search results page', (rows: unknown[]) => {
-      const r = SearchResultResponse.fromJson({ NextNum: '2', ShowedIDsSorted: [1, 2, 3, 4], Result: rows });
-      return { ids: r.result.map((c) => c.userID), skipped: r.skippedCards };
-    }],
-    ['the passers-by page of a start-up answer', (rows: unknown[]) => {
-      const tabs = {
-        ShowMainPage: { MSGs: page() },
-        Client_PassedBy: { MSGs: { NextNum: '10', Result: rows } },
-        Inbox: { MSGs: { NextNum: '0', Result: [] } },
-      };
-      const r = StartTabsResponse.fromJson({ Tabs: tabs }).passedBy!;
-      return { ids: r.result.map((c) => c.userID), skipped: r.skippedCards };
-    }],
+    [
+      'a home page',
+      (rows: unknown[]) => {
+        const r = MainPageResponse.fromJson(page({ Data: rows }));
+        return { ids: r.data!.map((c) => c.userID), skipped: r.skippedCards };
+      },
+    ],
+    [
+      'a passers-by, favourites or fans page',
+      (rows: unknown[]) => {
+        const r = GeneralMyListResponse.fromJson({
+          NextNum: '10',
+          Result: [...rows, { UserID: 9, Blurred: '1' }],
+        });
+        return { ids: r.result.map((c) => c.userID), skipped: r.skippedCards, blurred: r.blurredCount };
+      },
+    ],
+    [
+      'a search results page',
+      (rows: unknown[]) => {
+        const r = SearchResultResponse.fromJson({
+          NextNum: '2',
+          ShowedIDsSorted: [1, 2, 3, 4],
+          Result: rows,
+        });
+        return { ids: r.result.map((c) => c.userID), skipped: r.skippedCards };
+      },
+    ],
+    [
+      'the passers-by page of a start-up answer',
+      (rows: unknown[]) => {
+        const tabs = {
+          ShowMainPage: { MSGs: page() },
+          Client_PassedBy: { MSGs: { NextNum: '10', Result: rows } },
+          Inbox: { MSGs: { NextNum: '0', Result: [] } },
+        };
+        const r = StartTabsResponse.fromJson({ Tabs: tabs }).passedBy!;
+        return { ids: r.result.map((c) => c.userID), skipped: r.skippedCards };
+      },
+    ],
   ])('%s keeps its readable cards in order and counts the ones left out', (_n, read) => {
-    const rows = [card({ UserID: 1 }), card({ UserID: 2, InHisFav: 4 }), 'x', card({ UserID: 3 }), card({ UserID: '4' })];
+    const rows = [
+      card({ UserID: 1 }),
+      card({ UserID: 2, InHisFav: 4 }),
+      'x',
+      card({ UserID: 3 }),
+      card({ UserID: '4' }),
+    ];
     const r = read(rows);
     expect(r.ids).toEqual([1, 3]);
     expect(r.skipped).toBe(3);
@@ -134,7 +186,12 @@ describe('home page answer', () => {
   });
 
   it('skips only the bad daily picks, and reads the refresh time as text', () => {
-    const r = MainPageResponse.fromJson(page({ DailyPicks: [card({ UserID: 7 }), 4, card({ UserID: '8' })], DailyPicksNextRefresh: 1700000000 }));
+    const r = MainPageResponse.fromJson(
+      page({
+        DailyPicks: [card({ UserID: 7 }), 4, card({ UserID: '8' })],
+        DailyPicksNextRefresh: 1700000000,
+      }),
+    );
     expect(r.dailyPicks!.map((c) => c.userID)).toEqual([7]);
     expect(r.dailyPicksNextRefresh).toBe('1700000000');
     expect(MainPageResponse.fromJson(page({ DailyPicks: {} })).dailyPicks).toBeUndefined();
@@ -148,7 +205,11 @@ describe('home page answer', () => {
 
   it.each([
     ['without "Inbox"', { ShowMainPage: { MSGs: page() }, Client_PassedBy: { MSGs: {} } }, 'throws'],
-    ['with an "Inbox" without "MSGs"', { ShowMainPage: { MSGs: page() }, Client_PassedBy: { MSGs: { NextNum: '3' } }, Inbox: {} }, 'no inbox'],
+    [
+      'with an "Inbox" without "MSGs"',
+      { ShowMainPage: { MSGs: page() }, Client_PassedBy: { MSGs: { NextNum: '3' } }, Inbox: {} },
+      'no inbox',
+    ],
   ])('start-up answer %s', (_n, tabs, outcome) => {
     if (outcome === 'throws') {
       expect(() => StartTabsResponse.fromJson({ Tabs: tabs })).toThrow(TypeError);
@@ -162,5 +223,13 @@ describe('home page answer', () => {
 });
 
 function promo(title: string) {
-  return { textCard: 't', backgroundColorLight: '#fff', backgroundColorDark: '#000', iconCode: 'f030', titleCard: title, goTo: 'page', goToLinkOrPage: 'addPhoto' };
+  return {
+    textCard: 't',
+    backgroundColorLight: '#fff',
+    backgroundColorDark: '#000',
+    iconCode: 'f030',
+    titleCard: title,
+    goTo: 'page',
+    goToLinkOrPage: 'addPhoto',
+  };
 }

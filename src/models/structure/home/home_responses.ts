@@ -188,7 +188,8 @@ export class StartTabsResponse {
     const tabs = m.Tabs === undefined || m.Tabs === null ? {} : requireObject(m.Tabs, '"Tabs"');
     const part = <T>(key: string, reader: (v: JsonObject) => T): T | undefined => {
       const entry = tabs[key];
-      if (entry === undefined || entry === null) throw new TypeError(`start-up answer: "Tabs" has no "${key}"`);
+      if (entry === undefined || entry === null)
+        throw new TypeError(`start-up answer: "Tabs" has no "${key}"`);
       const msgs = requireObject(entry, `"${key}"`).MSGs;
       if (msgs === undefined || msgs === null) return undefined;
       return reader(requireObject(msgs, `"${key}"."MSGs"`));

@@ -32,7 +32,13 @@ export class TalkoutMainBlock {
   ) {}
 
   static fromJson(m: JsonObject): TalkoutMainBlock {
-    return new TalkoutMainBlock(optTextOf(m.Email), optTextOf(m.Mobile), optTextOf(m.Facebook), optTextOf(m.Twitter), optTextOf(m.BBM));
+    return new TalkoutMainBlock(
+      optTextOf(m.Email),
+      optTextOf(m.Mobile),
+      optTextOf(m.Facebook),
+      optTextOf(m.Twitter),
+      optTextOf(m.BBM),
+    );
   }
 
   toJson(): JsonObject {
@@ -211,7 +217,11 @@ export class MainBlockUserData {
   }
 
   copyWith(v: { inHisFav?: string; sendPMIcon?: string }): this {
-    const copy = new MainBlockUserData({ ...this.fields(), inHisFav: v.inHisFav ?? this.inHisFav, sendPMIcon: v.sendPMIcon ?? this.sendPMIcon });
+    const copy = new MainBlockUserData({
+      ...this.fields(),
+      inHisFav: v.inHisFav ?? this.inHisFav,
+      sendPMIcon: v.sendPMIcon ?? this.sendPMIcon,
+    });
     return copy as this;
   }
 

@@ -7,7 +7,10 @@ export const ONLINE_USER_COLOR_PALETTE: readonly number[] = Object.freeze([
 
 /** One colour of the palette, drawn afresh each time. */
 export function randomPaletteColor(random: () => number = Math.random): number {
-  const i = Math.min(ONLINE_USER_COLOR_PALETTE.length - 1, Math.floor(random() * ONLINE_USER_COLOR_PALETTE.length));
+  const i = Math.min(
+    ONLINE_USER_COLOR_PALETTE.length - 1,
+    Math.floor(random() * ONLINE_USER_COLOR_PALETTE.length),
+  );
   return ONLINE_USER_COLOR_PALETTE[i]!;
 }
 

@@ -22,14 +22,17 @@ export class PQProfileAnswer {
   static fromJson(json: Json): PQProfileAnswer {
     const answer = text(json.Answer);
     const original = text(json.AnswerOriginal);
-    return new PQProfileAnswer(text(json.Question), answer, json.Translated === 1 || json.Translated === '1', original !== '' ? original : answer);
+    return new PQProfileAnswer(
+      text(json.Question),
+      answer,
+      json.Translated === 1 || json.Translated === '1',
+      original !== '' ? original : answer,
+    );
   }
 
   /** The "ProfileAnswers" value: a non-list gives none, non-object items are skipped. */
   static listFrom(v: unknown): PQProfileAnswer[] {
     if (!Array.isArray(v)) return [];
-    return v
-      .filter((i): i is Json => isJsonObject(i))
-      .map((i) => PQProfileAnswer.fromJson(i));
+    return v.filter((i): i is Json => isJsonObject(i)).map((i) => PQProfileAnswer.fromJson(i));
   }
 }

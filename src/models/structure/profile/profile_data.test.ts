@@ -4,7 +4,12 @@ import { SendSmsResponse, TalkoutEditResponse } from './talkout_edit_response';
 
 describe('reading a "Profile" answer', () => {
   it('reads every "U_" member in order, skips non-objects and other keys', () => {
-    const r = ProfileResponse.fromJson({ U_12: { UserName: 'a' }, Print: 'x', U_7: 'text', U_34: { OnlineOffline: 1 } });
+    const r = ProfileResponse.fromJson({
+      U_12: { UserName: 'a' },
+      Print: 'x',
+      U_7: 'text',
+      U_34: { OnlineOffline: 1 },
+    });
     expect([...r.users.keys()]).toEqual(['U_12', 'U_34']);
     expect(r.user(12)?.userName).toBe('a');
     expect(r.user(34)?.onlineOffline).toBe('1');
@@ -12,7 +17,14 @@ describe('reading a "Profile" answer', () => {
 
   it('an empty member gives empty texts, maps, album and answers; no error', () => {
     const p = ProfileData.fromJson(5, {});
-    expect([p.userId, p.get('CityName'), p.talkOutCond.size, p.albumIMGs.length, p.profileAnswers.length, p.error]).toEqual([5, '', 0, 0, 0, undefined]);
+    expect([
+      p.userId,
+      p.get('CityName'),
+      p.talkOutCond.size,
+      p.albumIMGs.length,
+      p.profileAnswers.length,
+      p.error,
+    ]).toEqual([5, '', 0, 0, 0, undefined]);
     expect(ProfileData.fromJson(5, { TalkOutCond: [] }).talkOutCond.size).toBe(0);
   });
 
@@ -28,24 +40,39 @@ describe('reading a "Profile" answer', () => {
   });
 
   it('translated flags need the marker and a non-blank original', () => {
-    const p = (marker: unknown, original: unknown) => ProfileData.fromJson(1, { MoreAboutMeTranslated: marker, MoreAboutMeOriginal: original });
+    const p = (marker: unknown, original: unknown) =>
+      ProfileData.fromJson(1, { MoreAboutMeTranslated: marker, MoreAboutMeOriginal: original });
     expect(p(' TRUE ', 'orig').moreAboutMeIsTranslated).toBe(true);
     expect(p(1, 'orig').moreAboutMeIsTranslated).toBe(true);
-    expect([p(' TRUE ', 'null').moreAboutMeIsTranslated, p(' TRUE ', 'null').moreAboutMeOriginal]).toEqual([false, '']);
+    expect([p(' TRUE ', 'null').moreAboutMeIsTranslated, p(' TRUE ', 'null').moreAboutMeOriginal]).toEqual([
+      false,
+      '',
+    ]);
     expect([p('1', '  ').moreAboutMeIsTranslated, p('1', '  ').moreAboutMeOriginal]).toEqual([false, '  ']);
     expect(p(undefined, 'orig').moreAboutMeIsTranslated).toBe(false);
   });
 
   it('album photos prefer "Href"; copyWith changes only what it is given', () => {
-    const p = ProfileData.fromJson(1, { AlbumIMGs: [{ IMG: 'i.jpg' }, { Href: 'h.jpg', IMG: 'x.jpg' }], InHisFav: 'f08a', AllowChat: '1' });
-    expect(p.albumIMGs.map((a) => [a.href, a.img, a.path])).toEqual([['', 'i.jpg', 'i.jpg'], ['h.jpg', 'x.jpg', 'h.jpg']]);
+    const p = ProfileData.fromJson(1, {
+      AlbumIMGs: [{ IMG: 'i.jpg' }, { Href: 'h.jpg', IMG: 'x.jpg' }],
+      InHisFav: 'f08a',
+      AllowChat: '1',
+    });
+    expect(p.albumIMGs.map((a) => [a.href, a.img, a.path])).toEqual([
+      ['', 'i.jpg', 'i.jpg'],
+      ['h.jpg', 'x.jpg', 'h.jpg'],
+    ]);
     const c = p.copyWith({ inHisFav: 'f004' });
     expect([c.inHisFav, c.allowChat, c.albumIMGs]).toEqual(['f004', '1', p.albumIMGs]);
     expect(p.copyWith()).toEqual(p);
   });
 
   it('a refresh answer keeps absent values absent and refuses non-texts', () => {
-    expect(ProfileRefreshResponse.fromJson({ OnlineOffline: '1' }).toJson()).toEqual({ LastLogin: null, AllowChat: null, OnlineOffline: '1' });
+    expect(ProfileRefreshResponse.fromJson({ OnlineOffline: '1' }).toJson()).toEqual({
+      LastLogin: null,
+      AllowChat: null,
+      OnlineOffline: '1',
+    });
     expect(() => ProfileRefreshResponse.fromJson({ AllowChat: 1 })).toThrow();
   });
 });
@@ -66,8 +93,15 @@ describe('contact-details answer', () => {
   });
 
   it('keeps only whether a confirmation code is pending, never the code', () => {
-    const r = TalkoutEditResponse.fromJson({ Row: { Mobile: '2010', MobileToken: '48213', EmailToken: '' }, Info: {} });
-    expect([r.row?.mobileTokenPending, r.row?.emailTokenPending, r.info?.on('TalkOutShowEmail')]).toEqual([true, false, false]);
+    const r = TalkoutEditResponse.fromJson({
+      Row: { Mobile: '2010', MobileToken: '48213', EmailToken: '' },
+      Info: {},
+    });
+    expect([r.row?.mobileTokenPending, r.row?.emailTokenPending, r.info?.on('TalkOutShowEmail')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(JSON.stringify(r)).not.toContain('48213');
     expect(JSON.stringify(r.toJson())).not.toContain('48213');
   });

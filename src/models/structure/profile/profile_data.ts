@@ -259,7 +259,8 @@ export class ProfileRefreshResponse {
   ) {}
 
   static fromJson(json: unknown): ProfileRefreshResponse {
-    if (!isJsonObject(json)) throw new ProfileReadError('ProfileRefreshResponse: answer data is not an object');
+    if (!isJsonObject(json))
+      throw new ProfileReadError('ProfileRefreshResponse: answer data is not an object');
     return new ProfileRefreshResponse(
       optionalText(json.LastLogin, 'LastLogin'),
       optionalText(json.AllowChat, 'AllowChat'),
@@ -268,7 +269,11 @@ export class ProfileRefreshResponse {
   }
 
   toJson(): { LastLogin: string | null; AllowChat: string | null; OnlineOffline: string | null } {
-    return { LastLogin: this.lastLogin ?? null, AllowChat: this.allowChat ?? null, OnlineOffline: this.onlineOffline ?? null };
+    return {
+      LastLogin: this.lastLogin ?? null,
+      AllowChat: this.allowChat ?? null,
+      OnlineOffline: this.onlineOffline ?? null,
+    };
   }
 }
 

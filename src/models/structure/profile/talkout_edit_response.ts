@@ -16,7 +16,8 @@ function str(m: Json, key: string): string | undefined {
 function int(m: Json, key: string): number | undefined {
   const v = m[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TalkoutReadError(`"${key}" is not a whole number`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new TalkoutReadError(`"${key}" is not a whole number`);
   return v;
 }
 

@@ -186,8 +186,7 @@ export class SearchFieldsSelected {
     const self = this as unknown as Record<string, unknown>;
     for (const [, field, kind] of SELECTED_FIELDS) {
       const v = values[field];
-      self[field] =
-        kind === 'list' ? [...((v as readonly string[] | undefined) ?? [])] : (v);
+      self[field] = kind === 'list' ? [...((v as readonly string[] | undefined) ?? [])] : v;
     }
     Object.freeze(this);
   }
@@ -223,8 +222,7 @@ export class SearchFieldsSelected {
       const missing = v === undefined || v === null;
       if (kind === 'list') {
         if (missing) values[field] = [];
-        else if (Array.isArray(v) && v.every((x) => typeof x === 'string'))
-          values[field] = [...(v)];
+        else if (Array.isArray(v) && v.every((x) => typeof x === 'string')) values[field] = [...v];
         else throw new TypeError(`SearchFieldsSelected: "${key}" is not a list of texts`);
       } else if (key === 'Ord') {
         values[field] = missing ? '0' : textForm(v);
@@ -244,7 +242,7 @@ export class SearchFieldsSelected {
     const out: JsonObject = {};
     for (const [key, field, kind] of SELECTED_FIELDS) {
       const v = (this as unknown as Record<string, unknown>)[field];
-      out[key] = kind === 'list' ? [...(v as string[])] : ((v) ?? null);
+      out[key] = kind === 'list' ? [...(v as string[])] : (v ?? null);
     }
     return out;
   }

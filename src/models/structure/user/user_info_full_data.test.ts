@@ -2,12 +2,42 @@ import { UserInfoFullData, UserInfoFullDataError } from './user_info_full_data';
 import { parseJsonOrdered } from '../../../libs/ordered_json';
 
 const REQUEST_KEYS = [
-  'Nationality', 'CountryID', 'MarriageTypesWanted', 'TypeOFMarriage', 'FullName', 'CityName', 'Length',
-  'Weight', 'HairType', 'HairColor', 'EyesColor', 'SkinColor', 'Health', 'Listening2Music', 'Qualification',
-  'WorkField', 'FinancialSituation', 'AnnualFinancial', 'DeenState', 'Prayer', 'Lehya', 'Veil', 'Smoking',
-  'DoWantChildren', 'MaritalStatus', 'WifeExpenseContribution', 'WifeStudyWorkPermission',
-  'RelocationAcceptance', 'PostMarriageHousing', 'AcceptedCoun', 'NumberOFChildren', 'MoreAboutMe',
-  'MoreAboutOther', 'PersonalInterests', 'AcceptSMS', 'EmailMeForNewUsers',
+  'Nationality',
+  'CountryID',
+  'MarriageTypesWanted',
+  'TypeOFMarriage',
+  'FullName',
+  'CityName',
+  'Length',
+  'Weight',
+  'HairType',
+  'HairColor',
+  'EyesColor',
+  'SkinColor',
+  'Health',
+  'Listening2Music',
+  'Qualification',
+  'WorkField',
+  'FinancialSituation',
+  'AnnualFinancial',
+  'DeenState',
+  'Prayer',
+  'Lehya',
+  'Veil',
+  'Smoking',
+  'DoWantChildren',
+  'MaritalStatus',
+  'WifeExpenseContribution',
+  'WifeStudyWorkPermission',
+  'RelocationAcceptance',
+  'PostMarriageHousing',
+  'AcceptedCoun',
+  'NumberOFChildren',
+  'MoreAboutMe',
+  'MoreAboutOther',
+  'PersonalInterests',
+  'AcceptSMS',
+  'EmailMeForNewUsers',
 ];
 
 /** A "UserData" object as the back end sends it. */
@@ -20,12 +50,30 @@ const answer = {
   CityName: '401',
   Length: 180,
   Weight: '80',
-  HairType: '1', HairColor: '2', EyesColor: '3', SkinColor: '4', Health: '5',
-  DeenState: '6', Prayer: '7', Lehya: '8', Veil: '9', Smoking: '10', Listening2Music: '11',
-  Qualification: '12', WorkField: '13', FinancialSituation: '14', AnnualFinancial: '15',
-  TypeOFMarriage: '16', MaritalStatus: '17', NumberOFChildren: '2', DoWantChildren: '18',
-  MoreAboutMe: 'about me', MoreAboutOther: 'about her',
-  WifeExpenseContribution: '19', WifeStudyWorkPermission: '20', RelocationAcceptance: '21',
+  HairType: '1',
+  HairColor: '2',
+  EyesColor: '3',
+  SkinColor: '4',
+  Health: '5',
+  DeenState: '6',
+  Prayer: '7',
+  Lehya: '8',
+  Veil: '9',
+  Smoking: '10',
+  Listening2Music: '11',
+  Qualification: '12',
+  WorkField: '13',
+  FinancialSituation: '14',
+  AnnualFinancial: '15',
+  TypeOFMarriage: '16',
+  MaritalStatus: '17',
+  NumberOFChildren: '2',
+  DoWantChildren: '18',
+  MoreAboutMe: 'about me',
+  MoreAboutOther: 'about her',
+  WifeExpenseContribution: '19',
+  WifeStudyWorkPermission: '20',
+  RelocationAcceptance: '21',
   PostMarriageHousing: '22',
   PersonalInterests: ['7', '9'],
   AcceptSMS: '1',
@@ -60,7 +108,8 @@ describe('UserInfoFullData', () => {
   it('a new object gives 36 entries, every one empty but "NumberOFChildren"', () => {
     const req = new UserInfoFullData().convertBackToServerRequest();
     expect(Object.keys(req)).toEqual(REQUEST_KEYS);
-    for (const [k, v] of Object.entries(req)) expect([k, v]).toEqual([k, k === 'NumberOFChildren' ? '0' : null]);
+    for (const [k, v] of Object.entries(req))
+      expect([k, v]).toEqual([k, k === 'NumberOFChildren' ? '0' : null]);
   });
 
   it('keeps a draft whole: lists, accepted countries, interests and options; id and city id are not kept', () => {
@@ -78,7 +127,9 @@ describe('UserInfoFullData', () => {
   });
 
   it('reads a draft whose lists are empty or missing', () => {
-    const back = UserInfoFullData.fromJson(new UserInfoFullData().copyWith({ personalInterests: [] }).toJson());
+    const back = UserInfoFullData.fromJson(
+      new UserInfoFullData().copyWith({ personalInterests: [] }).toJson(),
+    );
     expect(back.acceptedCoun).toBeUndefined();
     expect(back.personalInterests).toEqual([]);
     expect(back.marriageTypesWanted).toEqual([]);
@@ -93,18 +144,29 @@ describe('UserInfoFullData', () => {
     ['null', null, []],
     ['a number', 4, ['4']],
   ])('"MarriageTypesWanted" given as %s', (_n, value, expected) => {
-    expect(UserInfoFullData.assignServerResponse({ MarriageTypesWanted: value }).marriageTypesWanted).toEqual(expected);
+    expect(UserInfoFullData.assignServerResponse({ MarriageTypesWanted: value }).marriageTypesWanted).toEqual(
+      expected,
+    );
   });
 
   it.each([
     ['an array of texts', ['1', '2'], ['1', '2']],
     ['an object of numbers, in the order of the text', parseJsonOrdered('{"9":7,"2":9}'), ['7', '9']],
-    ['a Map', new Map([['b', 1], ['a', 2]]), ['1', '2']],
+    [
+      'a Map',
+      new Map([
+        ['b', 1],
+        ['a', 2],
+      ]),
+      ['1', '2'],
+    ],
     ['plain text', '7,9', undefined],
     ['a number', 7, undefined],
     ['absent', undefined, undefined],
   ])('"PersonalInterests" of an answer given as %s', (_n, value, expected) => {
-    expect(UserInfoFullData.assignServerResponse({ PersonalInterests: value }).personalInterests).toEqual(expected);
+    expect(UserInfoFullData.assignServerResponse({ PersonalInterests: value }).personalInterests).toEqual(
+      expected,
+    );
   });
 
   it.each([

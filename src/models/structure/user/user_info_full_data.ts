@@ -10,10 +10,7 @@ export type UserInfoRequestFields = Record<string, string | number | null>;
 
 /** Arguments of `copyWith`: every field but `id`, `countryID` and `cityID`. */
 export type UserInfoFullDataChanges = Partial<
-  Pick<
-    UserInfoFullData,
-    Exclude<keyof UserInfoFullDataFields, 'id' | 'countryID' | 'cityID'>
-  >
+  Pick<UserInfoFullData, Exclude<keyof UserInfoFullDataFields, 'id' | 'countryID' | 'cityID'>>
 >;
 
 interface UserInfoFullDataFields {
@@ -107,7 +104,8 @@ export class UserInfoFullDataError extends TypeError {
 
 function reader(object: RawObject): (key: string) => unknown {
   if (object instanceof Map) return (key) => object.get(key) ?? undefined;
-  return (key) => (Object.prototype.hasOwnProperty.call(object, key) ? (object[key] ?? undefined) : undefined);
+  return (key) =>
+    Object.prototype.hasOwnProperty.call(object, key) ? (object[key] ?? undefined) : undefined;
 }
 
 function asText(v: unknown): string {
@@ -201,15 +199,18 @@ export class UserInfoFullData {
 
     const interests = get('PersonalInterests');
     if (Array.isArray(interests)) d.personalInterests = textArray(interests, 'PersonalInterests');
-    else if (isPlainObject(interests)) d.personalInterests = orderedEntries(interests).map(([, v]) => asText(v));
-    else if (draft && typeof interests === 'string') d.personalInterests = interests === '' ? [] : interests.split(',');
+    else if (isPlainObject(interests))
+      d.personalInterests = orderedEntries(interests).map(([, v]) => asText(v));
+    else if (draft && typeof interests === 'string')
+      d.personalInterests = interests === '' ? [] : interests.split(',');
     else d.personalInterests = undefined;
 
     d.acceptSMS = parseDecimal(get('AcceptSMS'));
     d.emailMeForNewUsers = parseDecimal(get('EmailMeForNewUsers'));
 
     const countries = get('AcceptedCoun');
-    if (countries === undefined || (typeof countries === 'string' && countries === '')) d.acceptedCoun = undefined;
+    if (countries === undefined || (typeof countries === 'string' && countries === ''))
+      d.acceptedCoun = undefined;
     else if (Array.isArray(countries)) d.acceptedCoun = textArray(countries, 'AcceptedCoun');
     else if (draft && typeof countries === 'string') d.acceptedCoun = countries.split(',');
     else throw new UserInfoFullDataError('"AcceptedCoun" is not a list of texts');

@@ -21,7 +21,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-
 function flowAnswering(answer: { data?: unknown; status: string }) {
   const api = new MyAccountAPI();
   const stop = vi.spyOn(api, 'StopMyAccount').mockResolvedValue(new GeneralResponseWithValue(answer));
@@ -30,9 +29,27 @@ function flowAnswering(answer: { data?: unknown; status: string }) {
 
 describe('stopping the account', () => {
   it.each([
-    ['an accepted stop', { status: '1', data: { Result: 'Stopped.\\nCome back soon.' } }, true, 'Stopped.\nCome back soon.', DialogKind.info],
-    ['an invalid session', { status: '0', data: { Result: 'Please sign in again.' } }, true, 'Please sign in again.', DialogKind.info],
-    ['a refusal with a message', { status: '2', data: { Result: 'Not now' } }, false, 'Not now', DialogKind.error],
+    [
+      'an accepted stop',
+      { status: '1', data: { Result: 'Stopped.\\nCome back soon.' } },
+      true,
+      'Stopped.\nCome back soon.',
+      DialogKind.info,
+    ],
+    [
+      'an invalid session',
+      { status: '0', data: { Result: 'Please sign in again.' } },
+      true,
+      'Please sign in again.',
+      DialogKind.info,
+    ],
+    [
+      'a refusal with a message',
+      { status: '2', data: { Result: 'Not now' } },
+      false,
+      'Not now',
+      DialogKind.error,
+    ],
     ['a refusal without one', { status: '2', data: {} }, false, 'error', DialogKind.error],
     ['no answer', { status: '', data: '' }, false, 'error', DialogKind.error],
   ])('%s', async (_n, answer, logsOut, text, kind) => {
@@ -48,7 +65,9 @@ describe('stopping the account', () => {
     vi.useFakeTimers();
     try {
       const api = new MyAccountAPI();
-      vi.spyOn(api, 'StopMyAccount').mockResolvedValue(new GeneralResponseWithValue({ status: '1', data: { Result: 'x' } }));
+      vi.spyOn(api, 'StopMyAccount').mockResolvedValue(
+        new GeneralResponseWithValue({ status: '1', data: { Result: 'x' } }),
+      );
       await new DisableAccount({ isActive: false }, api)._stopRequest();
       // Past any frame or task the flow could still have set.
       await vi.advanceTimersByTimeAsync(1_000);

@@ -18,7 +18,11 @@ export interface CountryListScreenProps {
 }
 
 /** The result of a save: the chosen ids, their names (ids without an entry give none) and the select-all flag. */
-export function buildSelectionResult(items: readonly BaseItem[], ids: readonly string[], allSelected: boolean): CountrySelectionResult {
+export function buildSelectionResult(
+  items: readonly BaseItem[],
+  ids: readonly string[],
+  allSelected: boolean,
+): CountrySelectionResult {
   const names = ids
     .map((id) => items.find((b) => String(b.id) === id)?.name)
     .filter((n): n is string => n !== undefined && n !== '');
@@ -26,7 +30,10 @@ export function buildSelectionResult(items: readonly BaseItem[], ids: readonly s
 }
 
 /** Selecting everything, or nothing when everything is already selected. */
-export function toggleAll(items: readonly BaseItem[], selected: readonly string[]): { ids: string[]; allSelected: boolean } {
+export function toggleAll(
+  items: readonly BaseItem[],
+  selected: readonly string[],
+): { ids: string[]; allSelected: boolean } {
   if (selected.length === items.length) return { ids: [], allSelected: false };
   return { ids: items.map((b) => String(b.id)), allSelected: true };
 }
@@ -37,12 +44,17 @@ export function CountryListScreen({ items, selectedIds, title, isSingleSelection
   const route = useRoute();
   const keyboardOpen = useKeyboardOpen();
   const [searchController] = useState(() => new TextEditingController());
-  const [selected, setSelected] = useState<string[]>(() => (selectedIds ?? []).filter((id) => id.trim() !== ''));
+  const [selected, setSelected] = useState<string[]>(() =>
+    (selectedIds ?? []).filter((id) => id.trim() !== ''),
+  );
   const [shown, setShown] = useState<BaseItem[]>(() => [...items]);
   const [allSelected, setAllSelected] = useState(false);
 
   // Every change of the search text filters, the clear button's included.
-  useEffect(() => searchController.addListener(() => setShown(filterItems(items, searchController.text))), [searchController, items]);
+  useEffect(
+    () => searchController.addListener(() => setShown(filterItems(items, searchController.text))),
+    [searchController, items],
+  );
 
   const close = (result?: CountrySelectionResult) => {
     if (route?.isActive) navigatorKey.currentState.removeRoute(route, result);
@@ -51,7 +63,13 @@ export function CountryListScreen({ items, selectedIds, title, isSingleSelection
   return (
     <div className={styles.screen} data-testid="country-list-screen">
       <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label={l.tr('back')} data-testid="country-list-back" onClick={() => close()}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label={l.tr('back')}
+          data-testid="country-list-back"
+          onClick={() => close()}
+        >
           <AppIcon codePoint={0xf060} color="#fff" />
         </button>
         <h1 className={styles.title}>{l.tr(title)}</h1>

@@ -35,7 +35,14 @@ export function RegisterHeader({ child, children, step, title, total }: Register
             {step}
             <span className={styles.progressTotal}>/{total}</span>
           </span>
-          <div className={styles.bar} role="progressbar" aria-label={l.tr('registration_progress')} aria-valuemin={0} aria-valuemax={total} aria-valuenow={step}>
+          <div
+            className={styles.bar}
+            role="progressbar"
+            aria-label={l.tr('registration_progress')}
+            aria-valuemin={0}
+            aria-valuemax={total}
+            aria-valuenow={step}
+          >
             <div className={styles.barFill} style={{ inlineSize: `${fill * 100}%` }} />
           </div>
         </div>

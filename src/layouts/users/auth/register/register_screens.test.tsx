@@ -19,7 +19,13 @@ import { loadRoutes, pushNamed, Routes } from '../../../../routes';
 import { BirthdatePicker } from '../widget/birthdate_picker';
 
 beforeAll(() =>
-  loadRoutes(Routes.signInRegister, Routes.viewN1Step5, Routes.viewN1AllStep, Routes.countryList, Routes.onboarding),
+  loadRoutes(
+    Routes.signInRegister,
+    Routes.viewN1Step5,
+    Routes.viewN1AllStep,
+    Routes.countryList,
+    Routes.onboarding,
+  ),
 );
 
 let popups: PopupModel[];
@@ -40,7 +46,10 @@ beforeEach(() => {
   vi.spyOn(PopupHelper, 'hideLoadingDialog').mockImplementation(() => {});
   vi.spyOn(MyAccountAPI.prototype, 'getAccountInfo').mockImplementation(async () => {
     fetches++;
-    return new GeneralResponseWithValue({ data: N1Response.fromJson({ ListFlags: [{ '2': 'Saudi Arabia' }] }), status: '1' });
+    return new GeneralResponseWithValue({
+      data: N1Response.fromJson({ ListFlags: [{ '2': 'Saudi Arabia' }] }),
+      status: '1',
+    });
   });
   renderNavigator({});
 });
@@ -62,7 +71,12 @@ describe('the birth-date picker', () => {
     renderNavigator({});
     void navigatorKey.currentState.push(
       (await import('../../../../host/navigator')).pageRoute(() => (
-        <BirthdatePicker initialYear={2001} initialMonth={1} initialDay={31} onChanged={(y, m, d, age) => reports.push([y, m, d, age])} />
+        <BirthdatePicker
+          initialYear={2001}
+          initialMonth={1}
+          initialDay={31}
+          onChanged={(y, m, d, age) => reports.push([y, m, d, age])}
+        />
       )),
     );
     await settle();
@@ -114,7 +128,7 @@ describe('the first step', () => {
 
 describe('the mobile step', () => {
   it.each([
-    ['the chosen country\'s dial code', '00966', '00966'],
+    ["the chosen country's dial code", '00966', '00966'],
     ['"00" without a country code', null, '00'],
   ])('starts with %s', async (_n, code, shown) => {
     void pushNamed(Routes.viewN1Step5, { regState: new N1RegState({ countryCode: code, totalSteps: 6 }) });
@@ -124,7 +138,17 @@ describe('the mobile step', () => {
 });
 
 describe('the one-page form', () => {
-  const record = new N1RegState({ email: 'e@x.io', username: 'newbie', password: 'secret1', genderId: 1, days: 1, months: 1, years: 1990, age: 36, countryId: '2' });
+  const record = new N1RegState({
+    email: 'e@x.io',
+    username: 'newbie',
+    password: 'secret1',
+    genderId: 1,
+    days: 1,
+    months: 1,
+    years: 1990,
+    age: 36,
+    countryId: '2',
+  });
 
   it('a registration is left only after its confirmation, back to the onboarding screen', async () => {
     void pushNamed(Routes.onboarding);
@@ -145,11 +169,25 @@ describe('the one-page form', () => {
   });
 
   it('edit mode: a refused load says "error_occurred" and "try_again" loads the form', async () => {
-    const ROW = { UserName: 'sara.k', Email: 'sara@example.com', Mobile: '0096650', CountryID: 2, Birthday: '07-03-1990', HideRegDateStatus: 0 };
+    const ROW = {
+      UserName: 'sara.k',
+      Email: 'sara@example.com',
+      Mobile: '0096650',
+      CountryID: 2,
+      Birthday: '07-03-1990',
+      HideRegDateStatus: 0,
+    };
     const load = vi
       .spyOn(MyAccountAPI.prototype, 'registerAccount')
-      .mockResolvedValueOnce(new GeneralResponseWithValue({ data: N1Response.fromJson({ Print: 'no' }), status: '2' }))
-      .mockResolvedValueOnce(new GeneralResponseWithValue({ data: N1Response.fromJson({ Row: ROW, ListFlags: [{ '2': 'Saudi Arabia' }] }), status: '1' }));
+      .mockResolvedValueOnce(
+        new GeneralResponseWithValue({ data: N1Response.fromJson({ Print: 'no' }), status: '2' }),
+      )
+      .mockResolvedValueOnce(
+        new GeneralResponseWithValue({
+          data: N1Response.fromJson({ Row: ROW, ListFlags: [{ '2': 'Saudi Arabia' }] }),
+          status: '1',
+        }),
+      );
     void pushNamed(Routes.viewN1AllStep, { isEdit: true });
     await settle();
     expect(screen.getByTestId('n1all-load-failed').textContent).toContain('error_occurred');
@@ -161,7 +199,9 @@ describe('the one-page form', () => {
   });
 
   it('edit mode closes at once', async () => {
-    vi.spyOn(MyAccountAPI.prototype, 'registerAccount').mockResolvedValue(new GeneralResponseWithValue({ data: N1Response.fromJson({ Print: 'no' }), status: '2' }));
+    vi.spyOn(MyAccountAPI.prototype, 'registerAccount').mockResolvedValue(
+      new GeneralResponseWithValue({ data: N1Response.fromJson({ Print: 'no' }), status: '2' }),
+    );
     void pushNamed(Routes.viewN1AllStep, { isEdit: true });
     await settle();
     await navigatorKey.currentState.maybePop();
@@ -175,7 +215,12 @@ describe('the country list', () => {
   const items = [new BaseItem('1', 'Egypt'), new BaseItem('2', 'Saudi Arabia'), new BaseItem('3', 'Jordan')];
 
   it('select all takes the whole list whatever the search shows; a second press clears it', async () => {
-    const result = pushNamed<CountrySelectionResult>(Routes.countryList, { items, selectedIds: ['2'], title: 'country_n', isSingleSelection: false });
+    const result = pushNamed<CountrySelectionResult>(Routes.countryList, {
+      items,
+      selectedIds: ['2'],
+      title: 'country_n',
+      isSingleSelection: false,
+    });
     await settle();
     const search = screen.getByRole('textbox');
     fireEvent.change(search, { target: { value: 'jor' } });
@@ -190,6 +235,10 @@ describe('the country list', () => {
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'save' }));
     const r = await result;
-    expect([r?.ids, r?.names, r?.allSelected]).toEqual([['1', '2', '3'], ['Egypt', 'Saudi Arabia', 'Jordan'], true]);
+    expect([r?.ids, r?.names, r?.allSelected]).toEqual([
+      ['1', '2', '3'],
+      ['Egypt', 'Saudi Arabia', 'Jordan'],
+      true,
+    ]);
   });
 });

@@ -1,6 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocalizations } from '../../../../libs/lang/app_localizations';
-import { birthYears, calculateAge, daysFor, getDaysInMonth, monthsFor } from '../../../../libs/users/birth_date';
+import {
+  birthYears,
+  calculateAge,
+  daysFor,
+  getDaysInMonth,
+  monthsFor,
+} from '../../../../libs/users/birth_date';
 import { showCustomCupertinoPicker } from '../../../widgets/popup/wheel_picker';
 import { AppIcon } from '../../../../ui/icon';
 import styles from './widgets.module.css';
@@ -21,7 +27,13 @@ function validOrNull(v: number | null | undefined): number | null {
  * The birth date as three wheel choices (year, month, day), never younger
  * than 18 by the lists; every choice reports the date with its age.
  */
-export function BirthdatePicker({ onChanged, initialYear, initialMonth, initialDay, alignment = 'center' }: BirthdatePickerProps) {
+export function BirthdatePicker({
+  onChanged,
+  initialYear,
+  initialMonth,
+  initialDay,
+  alignment = 'center',
+}: BirthdatePickerProps) {
   const l = useLocalizations();
   const [init] = useState(() => {
     const y = validOrNull(initialYear);
@@ -76,13 +88,19 @@ export function BirthdatePicker({ onChanged, initialYear, initialMonth, initialD
 
   const box = (kind: 'year' | 'month' | 'day', value: number | null) => (
     <button type="button" className={styles.dateBox} data-testid={`birth-${kind}`} onClick={() => open(kind)}>
-      <span className={value === null ? styles.placeholder : styles.value}>{value === null ? l.tr(kind) : value}</span>
+      <span className={value === null ? styles.placeholder : styles.value}>
+        {value === null ? l.tr(kind) : value}
+      </span>
       <AppIcon codePoint={0xf078} className={styles.arrow} />
     </button>
   );
 
   return (
-    <div className={styles.dateRow} style={{ justifyContent: alignment === 'start' ? 'flex-start' : 'center' }} data-testid="birthdate-picker">
+    <div
+      className={styles.dateRow}
+      style={{ justifyContent: alignment === 'start' ? 'flex-start' : 'center' }}
+      data-testid="birthdate-picker"
+    >
       {box('year', year)}
       {box('month', month)}
       {box('day', day)}

@@ -32,19 +32,33 @@ export function CountrySelectionListView(p: CountrySelectionListViewProps) {
   const group = p.selectedIds[0];
   return (
     <div className={styles.listCard} data-testid="country-list">
-      <SearchTextField controller={p.searchController} onChanged={p.onSearchChanged} hintText={l.tr('search_for')} />
+      <SearchTextField
+        controller={p.searchController}
+        onChanged={p.onSearchChanged}
+        hintText={l.tr('search_for')}
+      />
       {p.items.length === 0 ? (
         <div className={styles.empty} data-testid="country-list-empty">
           <AppIcon codePoint={0xf002} size="32px" />
           <span>{l.tr('no_matching_results')}</span>
         </div>
       ) : (
-        <div className={styles.list} onTouchMove={unfocusAll} onWheel={unfocusAll} role={p.isSingleSelection ? 'radiogroup' : 'group'}>
+        <div
+          className={styles.list}
+          onTouchMove={unfocusAll}
+          onWheel={unfocusAll}
+          role={p.isSingleSelection ? 'radiogroup' : 'group'}
+        >
           {p.items.map((item) => {
             const id = String(item.id);
             const on = p.isSingleSelection ? group === id : selected.has(id);
             return (
-              <label key={id} className={styles.row} data-selected={selected.has(id) ? 'true' : 'false'} data-testid={`country-${id}`}>
+              <label
+                key={id}
+                className={styles.row}
+                data-selected={selected.has(id) ? 'true' : 'false'}
+                data-testid={`country-${id}`}
+              >
                 <input
                   type={p.isSingleSelection ? 'radio' : 'checkbox'}
                   name="country-choice"
@@ -76,18 +90,31 @@ export interface CountrySelectionProps {
 }
 
 /** The dial code of the first chosen country (the first of the list when none is chosen); "00" without one. */
-export function mobileCodeFor(selectedIds: readonly string[], items: readonly BaseItem[], codes: ReadonlyMap<string, string>): string {
+export function mobileCodeFor(
+  selectedIds: readonly string[],
+  items: readonly BaseItem[],
+  codes: ReadonlyMap<string, string>,
+): string {
   const id = selectedIds[0] ?? (items[0] ? String(items[0].id) : undefined);
   return (id !== undefined ? codes.get(id) : undefined) ?? '00';
 }
 
 /** The single-choice country list of the registration. */
-export function CountrySelection({ buttonLabel, onSelected, items, flagsMobileCode, selectedIds }: CountrySelectionProps) {
+export function CountrySelection({
+  buttonLabel,
+  onSelected,
+  items,
+  flagsMobileCode,
+  selectedIds,
+}: CountrySelectionProps) {
   const searchController = useRef(new TextEditingController()).current;
   const [chosen, setChosen] = useState<string[]>(() => [...selectedIds]);
   const [shown, setShown] = useState<BaseItem[]>(() => [...items]);
   // Every change of the search text filters, the clear button's included.
-  useEffect(() => searchController.addListener(() => setShown(filterItems(items, searchController.text))), [searchController, items]);
+  useEffect(
+    () => searchController.addListener(() => setShown(filterItems(items, searchController.text))),
+    [searchController, items],
+  );
   return (
     <CountrySelectionListView
       searchController={searchController}
@@ -100,7 +127,9 @@ export function CountrySelection({ buttonLabel, onSelected, items, flagsMobileCo
       onButtonPressed={() => {
         const code = mobileCodeFor(chosen, items, flagsMobileCode);
         // A chosen id without an entry gives no name.
-        const names = chosen.map((id) => items.find((b) => String(b.id) === id)?.name).filter((n): n is string => n !== undefined);
+        const names = chosen
+          .map((id) => items.find((b) => String(b.id) === id)?.name)
+          .filter((n): n is string => n !== undefined);
         onSelected(chosen, code, names);
       }}
     />

@@ -63,7 +63,15 @@ export interface FieldBlockProps {
 }
 
 /** One question: its caption, a gap and the control, with the error highlight. Hidden questions take no space. */
-export function FieldBlock({ caption, captionText, showError, visible = true, testId, onTap, children }: FieldBlockProps) {
+export function FieldBlock({
+  caption,
+  captionText,
+  showError,
+  visible = true,
+  testId,
+  onTap,
+  children,
+}: FieldBlockProps) {
   const l = useLocalizations();
   if (!visible) return null;
   return (
@@ -74,7 +82,12 @@ export function FieldBlock({ caption, captionText, showError, visible = true, te
           <div className={styles.block}>
             <TextFieldTitle title={captionText ?? l.tr(caption)} />
             {onTap ? (
-              <div role="button" tabIndex={0} onClick={onTap} onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onTap()}>
+              <div
+                role="button"
+                tabIndex={0}
+                onClick={onTap}
+                onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onTap()}
+              >
                 {children}
               </div>
             ) : (
@@ -88,14 +101,30 @@ export function FieldBlock({ caption, captionText, showError, visible = true, te
 }
 
 /** A switch row with its label. */
-export function SwitchRow({ label, value, onChanged, testId }: { label: string; value: boolean; onChanged: (v: boolean) => void; testId?: string }) {
+export function SwitchRow({
+  label,
+  value,
+  onChanged,
+  testId,
+}: {
+  label: string;
+  value: boolean;
+  onChanged: (v: boolean) => void;
+  testId?: string;
+}) {
   const l = useLocalizations();
   return (
     <label className={styles.switchRow} data-testid={testId}>
       <span style={l.locale === 'ar' ? { fontFamily: 'Cairo, sans-serif' } : undefined} dir="auto">
         {l.tr(label)}
       </span>
-      <input type="checkbox" role="switch" className={styles.switch} checked={value} onChange={(e) => onChanged(e.target.checked)} />
+      <input
+        type="checkbox"
+        role="switch"
+        className={styles.switch}
+        checked={value}
+        onChange={(e) => onChanged(e.target.checked)}
+      />
     </label>
   );
 }

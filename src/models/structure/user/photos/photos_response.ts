@@ -65,7 +65,12 @@ export class albumPhotosData {
   ) {}
 
   static fromJson(m: JsonObject): albumPhotosData {
-    return new albumPhotosData(strictInt(m, 'id'), strictText(m, 'IMG'), strictInt(m, 'WaitReview'), strictText(m, 'IMGFileNameHidden'));
+    return new albumPhotosData(
+      strictInt(m, 'id'),
+      strictText(m, 'IMG'),
+      strictInt(m, 'WaitReview'),
+      strictText(m, 'IMGFileNameHidden'),
+    );
   }
 
   get isHidden(): boolean {
@@ -93,7 +98,9 @@ export class PhotosResponse {
     return new PhotosResponse(
       strictText(m, 'NewProfileImage'),
       strictText(m, 'NewProfileImageHidden'),
-      row === undefined || row === null ? undefined : ProfileImgRow.fromJson(requireObject(row, '"ProfileIMGRow"')),
+      row === undefined || row === null
+        ? undefined
+        : ProfileImgRow.fromJson(requireObject(row, '"ProfileIMGRow"')),
       strictInt(m, 'AvatarAllowForProfileIMG'),
       rows(m, 'AvatarRows', AvatarRow.fromJson),
       rows(m, 'Row', albumPhotosData.fromJson),
@@ -117,7 +124,12 @@ export class AllPhotosState {
     photosResponse,
     selectedAvatarId,
     loadFailed,
-  }: { isLoading?: boolean; photosResponse?: PhotosResponse; selectedAvatarId?: number; loadFailed?: boolean } = {}): AllPhotosState {
+  }: {
+    isLoading?: boolean;
+    photosResponse?: PhotosResponse;
+    selectedAvatarId?: number;
+    loadFailed?: boolean;
+  } = {}): AllPhotosState {
     return new AllPhotosState(
       isLoading ?? this.isLoading,
       photosResponse ?? this.photosResponse,

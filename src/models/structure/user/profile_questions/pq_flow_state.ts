@@ -100,7 +100,8 @@ export class PQFlowState implements Equatable, PQFlowFields {
   copyWith(changes: Partial<PQFlowFields> & { clearMessage?: boolean }): PQFlowState {
     const { clearMessage, ...rest } = changes;
     const next: PQFlowFields = { ...(this as PQFlowFields) };
-    for (const [k, v] of Object.entries(rest)) if (v !== undefined) (next as unknown as Record<string, unknown>)[k] = v;
+    for (const [k, v] of Object.entries(rest))
+      if (v !== undefined) (next as unknown as Record<string, unknown>)[k] = v;
     if (clearMessage) next.message = undefined;
     return new PQFlowState(next);
   }

@@ -12,7 +12,9 @@ import { isRouteOpen, pushNamedAndRemoveUntil, Routes, type RouteArgs } from '..
  * the tab shell is shown.
  */
 export async function handOverAfterRegistration(): Promise<void> {
-  void GeneralCache.saveStopNewLoginSound(false).catch((err: unknown) => logger.e('StopNewLoginSound not stored', err));
+  void GeneralCache.saveStopNewLoginSound(false).catch((err: unknown) =>
+    logger.e('StopNewLoginSound not stored', err),
+  );
   let show: unknown;
   try {
     show = await GeneralCache.getGeneralConfigByKey('AfterStep1ShowStep2');
@@ -31,5 +33,9 @@ export const secondStage = {
 
 /** Replaces every screen above the onboarding screen (all of them without it) by the one-page form. */
 export function openOnePageForm(args: RouteArgs['/viewN1AllStep']): void {
-  void pushNamedAndRemoveUntil(Routes.viewN1AllStep, isRouteOpen(Routes.onboarding) ? Routes.onboarding : false, args);
+  void pushNamedAndRemoveUntil(
+    Routes.viewN1AllStep,
+    isRouteOpen(Routes.onboarding) ? Routes.onboarding : false,
+    args,
+  );
 }

@@ -11,7 +11,11 @@ import { PopupHelper } from '../../../../../ui/popup/popup_helper';
 import { PopupModel } from '../../../../../ui/popup/popup_model';
 import { MyAccountAPI } from '../../../../../models/api/user/my_account_api';
 import type { BaseItem } from '../../../../../models/structure/general/base_item';
-import { N1PostRequest, N1RegState, textForm } from '../../../../../models/structure/user/account/n1/n1_models';
+import {
+  N1PostRequest,
+  N1RegState,
+  textForm,
+} from '../../../../../models/structure/user/account/n1/n1_models';
 import { handOverAfterRegistration } from './after_registration';
 
 export interface BlocN1AllStepOptions {
@@ -110,7 +114,10 @@ export class BlocN1AllStep extends Cubit<N1RegState> {
     const { message, context } = this.options;
     const suggestions = record?.sujNamesAvi;
     if (message) {
-      await PopupHelper.showSimpleErrorPopup(context, new PopupModel({ showCloseButton: true, text: message }));
+      await PopupHelper.showSimpleErrorPopup(
+        context,
+        new PopupModel({ showCloseButton: true, text: message }),
+      );
     }
     if (suggestions && suggestions.length > 0 && !this.isClosed) this.options.showSuggestions?.(suggestions);
   }
@@ -154,13 +161,20 @@ export class BlocN1AllStep extends Cubit<N1RegState> {
 
   /** Whether the member has no password of his own (social sign-in). */
   get isSocialMember(): boolean {
-    return GlobalStore.instance.registerBySocial || this.state.n1Response?.lSocial === 1 || this.options.registerBySocial === true;
+    return (
+      GlobalStore.instance.registerBySocial ||
+      this.state.n1Response?.lSocial === 1 ||
+      this.options.registerBySocial === true
+    );
   }
 
   /** Checks the trimmed texts; the first failure becomes the error message. */
   validate(userName: string, email: string, password: string, mobile: string, mobileShown: boolean): void {
     // In edit mode the user name cannot be changed: its rules are not the member's to meet.
-    const key = validateUsernameAndPassword(userName, password, this.isSocialMember, { isEdit: this.isEdit, userNameFixed: this.isEdit });
+    const key = validateUsernameAndPassword(userName, password, this.isSocialMember, {
+      isEdit: this.isEdit,
+      userNameFixed: this.isEdit,
+    });
     let error: string | null = key;
     if (key) logger.d('Validation failed: ', key);
     // One e-mail rule for the wizard and this form.
@@ -207,14 +221,18 @@ export class BlocN1AllStep extends Cubit<N1RegState> {
       } else if (answer.status === '2' && data?.sujNamesAvi) {
         this.options.showSuggestions?.(data.sujNamesAvi);
       } else {
-        void PopupHelper.showSimpleErrorPopup(context, new PopupModel({ showCloseButton: true, text: data?.print ?? '' }));
+        void PopupHelper.showSimpleErrorPopup(
+          context,
+          new PopupModel({ showCloseButton: true, text: data?.print ?? '' }),
+        );
       }
     } catch (err) {
       logger.e('Create account error: ', err);
       PopupHelper.hideLoadingDialog();
       // A registration (the wizard cleared the token before it): a token stored
       // now means the account was created although its answer could not be read.
-      if (!this.isEdit && !this.isClosed && isContextMounted(context) && (await this._signedIn())) await handOverAfterRegistration();
+      if (!this.isEdit && !this.isClosed && isContextMounted(context) && (await this._signedIn()))
+        await handOverAfterRegistration();
     } finally {
       this._busy = false;
     }
@@ -233,8 +251,12 @@ export class BlocN1AllStep extends Cubit<N1RegState> {
     const cachedMobile = await UserInfoCache.getUserInfoByKey('Mobile');
     const cachedEmail = await UserInfoCache.getUserInfoByKey('Email');
     const same =
-      cachedMobile !== undefined && cachedMobile !== null && String(cachedMobile) === mobile &&
-      cachedEmail !== undefined && cachedEmail !== null && String(cachedEmail) === email;
+      cachedMobile !== undefined &&
+      cachedMobile !== null &&
+      String(cachedMobile) === mobile &&
+      cachedEmail !== undefined &&
+      cachedEmail !== null &&
+      String(cachedEmail) === email;
     if (!same) {
       await UserInfoCache.updateMobileUserInfoCached(mobile);
       await UserInfoCache.updateEmailUserInfoCached(email);

@@ -49,7 +49,8 @@ export class BlocN1Step1 extends Cubit<N1Response | null> {
         btn2OnPress: () => {
           PopupHelper.closePopup();
           const route = context as AppRoute<unknown> | null;
-          if (route && typeof route === 'object' && 'isActive' in route && route.isActive) navigatorKey.currentState.removeRoute(route);
+          if (route && typeof route === 'object' && 'isActive' in route && route.isActive)
+            navigatorKey.currentState.removeRoute(route);
         },
       }),
       { barrierDismissible: false },

@@ -34,7 +34,11 @@ export class BirthdayState {
 export class BlocN1Step2 extends Cubit<BirthdayState> {
   /** Starts from the date already given in this run, if any. */
   constructor(given?: Pick<N1RegState, 'years' | 'months' | 'days' | 'age'>) {
-    super(given?.years && given.months && given.days ? new BirthdayState(given.years, given.months, given.days, given.age) : new BirthdayState());
+    super(
+      given?.years && given.months && given.days
+        ? new BirthdayState(given.years, given.months, given.days, given.age)
+        : new BirthdayState(),
+    );
   }
 
   updateDate(year: number, month: number, day: number, age: number | null): void {

@@ -27,7 +27,12 @@ export class BlocN1Step5 extends Cubit<MobileValidationState> {
   }
 
   validateMobile(): void {
-    this.emit(new MobileValidationState(isMobileGiven(this.mobileController.text, this.dialCode), this.state.showValidation));
+    this.emit(
+      new MobileValidationState(
+        isMobileGiven(this.mobileController.text, this.dialCode),
+        this.state.showValidation,
+      ),
+    );
   }
 
   toggleValidationVisibility(): void {

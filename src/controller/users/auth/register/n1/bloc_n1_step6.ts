@@ -8,7 +8,12 @@ import { FocusNode, TextEditingController, unfocusAll } from '../../../../../ui/
 import { PopupHelper } from '../../../../../ui/popup/popup_helper';
 import { PopupModel } from '../../../../../ui/popup/popup_model';
 import { MyAccountAPI } from '../../../../../models/api/user/my_account_api';
-import { N1PostRequest, textForm, type N1RegState, type N1Response } from '../../../../../models/structure/user/account/n1/n1_models';
+import {
+  N1PostRequest,
+  textForm,
+  type N1RegState,
+  type N1Response,
+} from '../../../../../models/structure/user/account/n1/n1_models';
 import { handOverAfterRegistration, openOnePageForm } from './after_registration';
 import { N1LatestRecord } from './n1_latest_record';
 
@@ -45,12 +50,20 @@ export class BlocN1Step6 extends Cubit<UserNamePasswordState> {
 
   onFieldChanged(_text?: string): void {
     // Kept for the run in memory, so going back and forward again keeps them.
-    if (this._given) N1LatestRecord.merge(this._given, { username: this.userNameController.text, password: this.passwordController.text });
+    if (this._given)
+      N1LatestRecord.merge(this._given, {
+        username: this.userNameController.text,
+        password: this.passwordController.text,
+      });
     if (this.state.showValidation) this.validateUserNameAndPassword();
   }
 
   validateUserNameAndPassword(): void {
-    const key = validateUsernameAndPassword(this.userNameController.text.trim(), this.passwordController.text.trim(), this.registerBySocial);
+    const key = validateUsernameAndPassword(
+      this.userNameController.text.trim(),
+      this.passwordController.text.trim(),
+      this.registerBySocial,
+    );
     this.emit(new UserNamePasswordState(key, this.state.showValidation, this.state.isTermChecked));
   }
 
@@ -69,7 +82,10 @@ export class BlocN1Step6 extends Cubit<UserNamePasswordState> {
     this.validateUserNameAndPassword();
     if (this.state.errorKey) return;
     if (!this.state.isTermChecked) {
-      void PopupHelper.showSimpleErrorPopup(context, new PopupModel({ showCloseButton: true, text: 'must_agree_conditions' }));
+      void PopupHelper.showSimpleErrorPopup(
+        context,
+        new PopupModel({ showCloseButton: true, text: 'must_agree_conditions' }),
+      );
       return;
     }
     void this.registerUser(context, state);
@@ -126,7 +142,8 @@ export class BlocN1Step6 extends Cubit<UserNamePasswordState> {
       // The token was cleared before the request: one stored now means the
       // account was created and signed in although its answer could not be
       // read. It is handed over, never left silent for a second registration.
-      if (!this.isClosed && isContextMounted(context) && (await this._signedIn())) await handOverAfterRegistration();
+      if (!this.isClosed && isContextMounted(context) && (await this._signedIn()))
+        await handOverAfterRegistration();
     }
   }
 
@@ -139,15 +156,28 @@ export class BlocN1Step6 extends Cubit<UserNamePasswordState> {
     }
   }
 
-  _fallBackToOnePageForm(state: N1RegState, userName: string, password: string, data: N1Response | undefined | null): void {
+  _fallBackToOnePageForm(
+    state: N1RegState,
+    userName: string,
+    password: string,
+    data: N1Response | undefined | null,
+  ): void {
     const rowCountry = data?.row?.countryID;
     const next = state.copyWith({
       username: userName,
       password,
-      countryId: rowCountry !== null && rowCountry !== undefined && textForm(rowCountry) !== '' ? textForm(rowCountry) : undefined,
+      countryId:
+        rowCountry !== null && rowCountry !== undefined && textForm(rowCountry) !== ''
+          ? textForm(rowCountry)
+          : undefined,
       sujNamesAvi: data?.sujNamesAvi && data.sujNamesAvi.length ? data.sujNamesAvi : undefined,
     });
-    openOnePageForm({ isEdit: false, regState: next, message: data?.print ?? undefined, registerBySocial: GlobalStore.instance.registerBySocial });
+    openOnePageForm({
+      isEdit: false,
+      regState: next,
+      message: data?.print ?? undefined,
+      registerBySocial: GlobalStore.instance.registerBySocial,
+    });
   }
 
   async _handleSuccessStatus(data: N1Response | undefined | null): Promise<void> {

@@ -35,9 +35,18 @@ function api(answers: Array<GeneralResponseWithValue<N1Response> | Error>) {
   };
   return { api: raw as unknown as MyAccountAPI, sent, raw };
 }
-const answer = (status: string, msgs: Record<string, unknown>) => new GeneralResponseWithValue({ data: N1Response.fromJson(msgs), status });
+const answer = (status: string, msgs: Record<string, unknown>) =>
+  new GeneralResponseWithValue({ data: N1Response.fromJson(msgs), status });
 
-const ROW = { UserName: 'sara', Email: 'sara@example.com', Mobile: '0096650', CountryID: 2, Birthday: '07-03-1990', Sex: '2', HideRegDateStatus: 0 };
+const ROW = {
+  UserName: 'sara',
+  Email: 'sara@example.com',
+  Mobile: '0096650',
+  CountryID: 2,
+  Birthday: '07-03-1990',
+  Sex: '2',
+  HideRegDateStatus: 0,
+};
 const FLAGS = [{ '2': 'Saudi Arabia' }];
 
 let hides = 0;
@@ -70,8 +79,20 @@ async function editForm(extra: Array<GeneralResponseWithValue<N1Response> | Erro
 describe('the one-page form', () => {
   it('loads the login data for editing: the country by id, the date split, no password', async () => {
     const { b } = await editForm();
-    expect(b.state).toMatchObject({ countryId: '2', countryName: 'Saudi Arabia', days: 7, months: 3, years: 1990, age: 36, hideRegDateStatus: 0 });
-    expect([b.userNameController.text, b.emailController.text, b.passwordController.text]).toEqual(['sara', 'sara@example.com', '']);
+    expect(b.state).toMatchObject({
+      countryId: '2',
+      countryName: 'Saudi Arabia',
+      days: 7,
+      months: 3,
+      years: 1990,
+      age: 36,
+      hideRegDateStatus: 0,
+    });
+    expect([b.userNameController.text, b.emailController.text, b.passwordController.text]).toEqual([
+      'sara',
+      'sara@example.com',
+      '',
+    ]);
   });
 
   it('a date of another form loads as a zero date that the age check refuses', async () => {
@@ -86,7 +107,7 @@ describe('the one-page form', () => {
   it.each([
     ['an empty password leaves it unchanged', 'sara@example.com', '', '1', null],
     ['a short new password is refused', 'sara@example.com', '1234', '1', 'password_length_requirement'],
-    ['the wizard\'s e-mail rule: a plus sign passes', 'first+tag@mail.example.co', '', '1', null],
+    ["the wizard's e-mail rule: a plus sign passes", 'first+tag@mail.example.co', '', '1', null],
     ['a one-letter domain ending fails', 'sara@example.c', '', '1', 'email_wrong'],
     ['a mobile number is needed', 'sara@example.com', '', '', 'you_have_write_mobile'],
   ])('edit mode: %s', async (_n, email, password, mobile, error) => {
@@ -96,10 +117,25 @@ describe('the one-page form', () => {
   });
 
   it('a save with the same e-mail and mobile shows "Result"; a changed one updates the cache and refreshes the session', async () => {
-    await UserInfoCache.storeUserData({ Status: 1, MSGs: { SID: 's', UserInfo: { id: '1', Email: 'sara@example.com', Mobile: '0096650', LoginToken: 't' } } });
-    const { b, sent, raw } = await editForm([answer('1', { Result: 'Saved', RegDone: 0 }), answer('1', { Result: 'Saved again' })]);
+    await UserInfoCache.storeUserData({
+      Status: 1,
+      MSGs: {
+        SID: 's',
+        UserInfo: { id: '1', Email: 'sara@example.com', Mobile: '0096650', LoginToken: 't' },
+      },
+    });
+    const { b, sent, raw } = await editForm([
+      answer('1', { Result: 'Saved', RegDone: 0 }),
+      answer('1', { Result: 'Saved again' }),
+    ]);
     await b.sendData(mounted);
-    expect(sent[1]).toMatchObject({ Email: 'sara@example.com', Birthday: '07-03-1990', Sex: null, Password: '', ShowRegDate: '1' });
+    expect(sent[1]).toMatchObject({
+      Email: 'sara@example.com',
+      Birthday: '07-03-1990',
+      Sex: null,
+      Password: '',
+      ShowRegDate: '1',
+    });
     expect(raw.RefreshSessionData).not.toHaveBeenCalled();
     expect(PopupHelper.showMessage).toHaveBeenLastCalledWith(mounted, 'Saved', { isError: false });
 
@@ -115,8 +151,23 @@ describe('the one-page form', () => {
   it('the overlay goes also when the form closed meanwhile; a refusal with suggestions offers them, even none', async () => {
     const shown: string[][] = [];
     const a = api([answer('2', { SujNamesAvi: [] }), answer('1', { RegDone: 1 })]);
-    const record = new N1RegState({ email: 'e@x.io', username: 'abcd', password: 'secret', genderId: 1, days: 1, months: 1, years: 1990, age: 36, countryId: '2' });
-    const b = new BlocN1AllStep({ context: mounted, isEdit: false, api: a.api, showSuggestions: (n) => shown.push(n) });
+    const record = new N1RegState({
+      email: 'e@x.io',
+      username: 'abcd',
+      password: 'secret',
+      genderId: 1,
+      days: 1,
+      months: 1,
+      years: 1990,
+      age: 36,
+      countryId: '2',
+    });
+    const b = new BlocN1AllStep({
+      context: mounted,
+      isEdit: false,
+      api: a.api,
+      showSuggestions: (n) => shown.push(n),
+    });
     await b.init(record);
     await b.sendData(mounted);
     expect(shown).toEqual([[]]);
@@ -164,31 +215,47 @@ describe('the one-page form in edit mode', () => {
     expect(raw.registerAccount).toHaveBeenCalledTimes(3);
   });
 
-  it.each(['sara.k', 'ahmed12345', 'abc', '12345'])('a stored user name the form does not let change ("%s") never blocks the save', async (name) => {
-    const a = api([answer('1', { Row: { ...ROW, UserName: name }, ListFlags: FLAGS })]);
-    const b = new BlocN1AllStep({ context: mounted, isEdit: true, api: a.api, now: () => TODAY });
-    await b.init(null);
-    b.validate(b.userNameController.text, 'sara@example.com', '', '0096650', true);
-    expect(b.state.errorMessage).toBeNull();
-    // A new password still follows its rule.
-    b.validate(b.userNameController.text, 'sara@example.com', 'abc', '0096650', true);
-    expect(b.state.errorMessage).toBe('password_length_requirement');
-    // The registration form still checks the name.
-    const reg = new BlocN1AllStep({ context: mounted, isEdit: false, api: api([]).api });
-    reg.validate(name, 'sara@example.com', 'secret1', '0096650', true);
-    expect(reg.state.errorMessage).not.toBeNull();
-  });
+  it.each(['sara.k', 'ahmed12345', 'abc', '12345'])(
+    'a stored user name the form does not let change ("%s") never blocks the save',
+    async (name) => {
+      const a = api([answer('1', { Row: { ...ROW, UserName: name }, ListFlags: FLAGS })]);
+      const b = new BlocN1AllStep({ context: mounted, isEdit: true, api: a.api, now: () => TODAY });
+      await b.init(null);
+      b.validate(b.userNameController.text, 'sara@example.com', '', '0096650', true);
+      expect(b.state.errorMessage).toBeNull();
+      // A new password still follows its rule.
+      b.validate(b.userNameController.text, 'sara@example.com', 'abc', '0096650', true);
+      expect(b.state.errorMessage).toBe('password_length_requirement');
+      // The registration form still checks the name.
+      const reg = new BlocN1AllStep({ context: mounted, isEdit: false, api: api([]).api });
+      reg.validate(name, 'sara@example.com', 'secret1', '0096650', true);
+      expect(reg.state.errorMessage).not.toBeNull();
+    },
+  );
 });
 
 describe('the account step', () => {
   const regData = (info: Record<string, unknown> = {}) =>
-    N1Response.fromJson({ Info: info, SelectedCountryID: '2', ListFlags: FLAGS, FlagsMobileCode: { '2': '00966' } });
+    N1Response.fromJson({
+      Info: info,
+      SelectedCountryID: '2',
+      ListFlags: FLAGS,
+      FlagsMobileCode: { '2': '00966' },
+    });
   const state = (n1: N1Response) =>
-    new N1RegState({ email: 'e@x.io', n1Response: n1, totalSteps: 6, countryId: '4', selectedDate: '16-03-2008', genderId: 2, mobile: '00962777' });
+    new N1RegState({
+      email: 'e@x.io',
+      n1Response: n1,
+      totalSteps: 6,
+      countryId: '4',
+      selectedDate: '16-03-2008',
+      genderId: 2,
+      mobile: '00962777',
+    });
 
   it.each([
     ['the mobile typed on step 5', {}, '00962777'],
-    ['the suggested country\'s dial code without the mobile step', { UsersHideMobile: '1' }, '00966'],
+    ["the suggested country's dial code without the mobile step", { UsersHideMobile: '1' }, '00966'],
   ])('sends %s', async (_n, info, mobile) => {
     const a = api([answer('1', { RegDone: 1, SID: 's' })]);
     const b = new BlocN1Step6(a.api);
@@ -196,8 +263,15 @@ describe('the account step', () => {
     b.passwordController.text = 'secret1';
     await b.registerUser(mounted, state(regData(info)));
     expect(a.sent[0]).toEqual({
-      Email: 'e@x.io', CountryID: '4', Birthday: '16-03-2008', Mobile: mobile, UserName: 'newbie',
-      Password: 'secret1', RePassword: 'secret1', Sex: 2, ShowRegDate: '1',
+      Email: 'e@x.io',
+      CountryID: '4',
+      Birthday: '16-03-2008',
+      Mobile: mobile,
+      UserName: 'newbie',
+      Password: 'secret1',
+      RePassword: 'secret1',
+      Sex: 2,
+      ShowRegDate: '1',
     });
     // A create answer without the registration lists still hands over.
     expect(after.handOvers).toBe(1);
@@ -216,7 +290,11 @@ describe('the account step', () => {
     expect(PopupHelper.showNormalPopup).toHaveBeenCalledTimes(1);
     expect(after.forms).toEqual([]);
     await b.registerUser(mounted, state(regData()));
-    expect(after.forms[0]).toMatchObject({ isEdit: false, message: 'taken', regState: { username: 'newbie', password: 'secret1', countryId: '9', sujNamesAvi: ['newbie_1'] } });
+    expect(after.forms[0]).toMatchObject({
+      isEdit: false,
+      message: 'taken',
+      regState: { username: 'newbie', password: 'secret1', countryId: '9', sujNamesAvi: ['newbie_1'] },
+    });
     await b.registerUser(mounted, state(regData()));
     expect(after.handOvers).toBe(0);
     expect(hides).toBe(3);
@@ -243,7 +321,17 @@ describe('the account step', () => {
   });
 
   it('the one-page registration hands over a created account whose answer cannot be read; an edit never does', async () => {
-    const record = new N1RegState({ email: 'e@x.io', username: 'abcd', password: 'secret', genderId: 1, days: 1, months: 1, years: 1990, age: 36, countryId: '2' });
+    const record = new N1RegState({
+      email: 'e@x.io',
+      username: 'abcd',
+      password: 'secret',
+      genderId: 1,
+      days: 1,
+      months: 1,
+      years: 1990,
+      age: 36,
+      countryId: '2',
+    });
     for (const isEdit of [false, true]) {
       const a = api([]);
       a.raw.registerAccount.mockImplementation(async () => {
@@ -277,7 +365,13 @@ describe('going back and forth through the first stage', () => {
     const { BlocN1Step5 } = await import('./bloc_n1_step5');
     const run = N1LatestRecord.begin();
     const s1 = N1LatestRecord.mergeFirst('sara@example.com', null, 6);
-    const s2 = N1LatestRecord.merge(s1, { selectedDate: '07-03-1990', years: 1990, months: 3, days: 7, age: 36 });
+    const s2 = N1LatestRecord.merge(s1, {
+      selectedDate: '07-03-1990',
+      years: 1990,
+      months: 3,
+      days: 7,
+      age: 36,
+    });
     const s3 = N1LatestRecord.merge(s2, { countryId: '4', countryName: 'Jordan', countryCode: '00962' });
     const s4 = N1LatestRecord.merge(s3, { genderId: 2 });
     const s5 = N1LatestRecord.merge(s4, { mobile: '00962790000' });
@@ -287,15 +381,29 @@ describe('going back and forth through the first stage', () => {
     step6.onFieldChanged();
 
     // Back to step 2 (it holds the record of its first visit) and on again.
-    const again3 = N1LatestRecord.merge(s2, { selectedDate: '08-03-1990', years: 1990, months: 3, days: 8, age: 36 });
-    expect([again3.countryId, again3.genderId, again3.mobile, again3.username, again3.password, again3.email]).toEqual([
-      '4', 2, '00962790000', 'sara_k', 'secret1', 'sara@example.com',
-    ]);
+    const again3 = N1LatestRecord.merge(s2, {
+      selectedDate: '08-03-1990',
+      years: 1990,
+      months: 3,
+      days: 8,
+      age: 36,
+    });
+    expect([
+      again3.countryId,
+      again3.genderId,
+      again3.mobile,
+      again3.username,
+      again3.password,
+      again3.email,
+    ]).toEqual(['4', 2, '00962790000', 'sara_k', 'secret1', 'sara@example.com']);
     expect(new BlocN1Step4(again3.genderId).state.selectedGender).toBe(2);
     expect(new BlocN1Step5('00962', again3.mobile).mobileController.text).toBe('00962790000');
     expect(new BlocN1Step5('00962').mobileController.text).toBe('00962');
     const rebuilt6 = new BlocN1Step6(undefined, N1LatestRecord.latest(again3));
-    expect([rebuilt6.userNameController.text, rebuilt6.passwordController.text]).toEqual(['sara_k', 'secret1']);
+    expect([rebuilt6.userNameController.text, rebuilt6.passwordController.text]).toEqual([
+      'sara_k',
+      'secret1',
+    ]);
     expect(new BlocN1Step2(again3).state.selectedDate).toBe('08-03-1990');
 
     // Going back to step 1 and on again keeps everything too.

@@ -1,4 +1,8 @@
-import { N1RegState, type N1RegStateCopy, type N1Response } from '../../../../../models/structure/user/account/n1/n1_models';
+import {
+  N1RegState,
+  type N1RegStateCopy,
+  type N1Response,
+} from '../../../../../models/structure/user/account/n1/n1_models';
 
 /**
  * The newest answers of one run of the first stage. Every step merges only

@@ -23,10 +23,22 @@ export class N2Step1FormState {
   ) {}
 
   get props(): readonly unknown[] {
-    return [this.fullName, this.nationality, this.cityData, this.showValidation, this.isFullNameHidden, this.isCityVisible];
+    return [
+      this.fullName,
+      this.nationality,
+      this.cityData,
+      this.showValidation,
+      this.isFullNameHidden,
+      this.isCityVisible,
+    ];
   }
 
-  copyWith(v: { fullName?: string; nationality?: BaseItem | null; cityData?: BaseItem | null; showValidation?: boolean }): N2Step1FormState {
+  copyWith(v: {
+    fullName?: string;
+    nationality?: BaseItem | null;
+    cityData?: BaseItem | null;
+    showValidation?: boolean;
+  }): N2Step1FormState {
     return new N2Step1FormState(
       v.fullName ?? this.fullName,
       v.nationality ?? this.nationality,
@@ -38,7 +50,11 @@ export class N2Step1FormState {
   }
 
   get isValid(): boolean {
-    return (this.isFullNameHidden || this.fullName !== '') && this.nationality !== null && (!this.isCityVisible || this.cityData !== null);
+    return (
+      (this.isFullNameHidden || this.fullName !== '') &&
+      this.nationality !== null &&
+      (!this.isCityVisible || this.cityData !== null)
+    );
   }
 }
 
@@ -109,7 +125,9 @@ export class BlocN2Step1 extends Bloc<FormEvent, N2Step1FormState> {
       ),
     );
     // The two display switches come from the step data.
-    this.emit(new N2Step1FormState('', null, null, false, data.usersHideFullName === '1', data.listCities.length > 0));
+    this.emit(
+      new N2Step1FormState('', null, null, false, data.usersHideFullName === '1', data.listCities.length > 0),
+    );
     this._initialN2Step1FormState();
   }
 
@@ -124,7 +142,10 @@ export class BlocN2Step1 extends Bloc<FormEvent, N2Step1FormState> {
     void this.add(new UpdateInitialDataEvent(u.fullName, nationality, city));
   }
 
-  async navigateToCountryPage(context: UiContext, { isCity = false }: { isCity?: boolean } = {}): Promise<void> {
+  async navigateToCountryPage(
+    context: UiContext,
+    { isCity = false }: { isCity?: boolean } = {},
+  ): Promise<void> {
     unfocusAll();
     const items = isCity ? this.data.listCities : this.data.listFlags;
     const current = isCity ? this.state.cityData : this.state.nationality;
@@ -153,7 +174,9 @@ export class BlocN2Step1 extends Bloc<FormEvent, N2Step1FormState> {
       // With no city chosen the stored one stays.
       cityName: city ? `${city.id}-${city.name}` : undefined,
     });
-    void UserInfoCache.saveClientDataInput(this.userInfo).catch((err: unknown) => logger.e(this.tag, 'draft not saved', err));
+    void UserInfoCache.saveClientDataInput(this.userInfo).catch((err: unknown) =>
+      logger.e(this.tag, 'draft not saved', err),
+    );
   }
 
   async onContinuePressed(context: UiContext): Promise<void> {

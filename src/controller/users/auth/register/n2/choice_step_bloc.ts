@@ -4,18 +4,38 @@ import { UserInfoCache } from '../../../../../libs/cache/user_info_cache';
 import { isContextMounted, type UiContext } from '../../../../../libs/dialogs/frame';
 import type { BaseItem } from '../../../../../models/structure/general/base_item';
 import type { N2ListKey, N2StepsData } from '../../../../../models/structure/user/account/n2/n2_steps_data';
-import type { UserInfoFullData, UserInfoFullDataChanges } from '../../../../../models/structure/user/user_info_full_data';
+import type {
+  UserInfoFullData,
+  UserInfoFullDataChanges,
+} from '../../../../../models/structure/user/user_info_full_data';
 import { popUntilNamed, pushNamed, Routes, type RouteName } from '../../../../../routes';
 import { HIGHLIGHT_MS } from './bloc_n2_step1';
 import { mergeN2Record } from './n2_latest_record';
 
 /** Record fields that hold one chosen identifier. */
 export type ChoiceField =
-  | 'hairType' | 'hairColor' | 'eyesColor' | 'skinColor' | 'health'
-  | 'deenState' | 'prayer' | 'lehya' | 'veil' | 'smoking' | 'listening2Music'
-  | 'qualification' | 'workField' | 'financialSituation' | 'annualFinancial'
-  | 'wifeExpenseContribution' | 'wifeStudyWorkPermission' | 'relocationAcceptance' | 'postMarriageHousing' | 'doWantChildren'
-  | 'typeOfMarriage' | 'maritalStatus';
+  | 'hairType'
+  | 'hairColor'
+  | 'eyesColor'
+  | 'skinColor'
+  | 'health'
+  | 'deenState'
+  | 'prayer'
+  | 'lehya'
+  | 'veil'
+  | 'smoking'
+  | 'listening2Music'
+  | 'qualification'
+  | 'workField'
+  | 'financialSituation'
+  | 'annualFinancial'
+  | 'wifeExpenseContribution'
+  | 'wifeStudyWorkPermission'
+  | 'relocationAcceptance'
+  | 'postMarriageHousing'
+  | 'doWantChildren'
+  | 'typeOfMarriage'
+  | 'maritalStatus';
 
 /** One list question of a choice step: its list, its record field and its caption key. */
 export interface ChoiceQuestion {
@@ -44,7 +64,12 @@ export class ChoiceStepStatus {
     showValidation?: boolean;
     texts?: Record<string, string>;
   }): ChoiceStepStatus {
-    return new ChoiceStepStatus(v.selected ?? this.selected, v.visible ?? this.visible, v.showValidation ?? this.showValidation, v.texts ?? this.texts);
+    return new ChoiceStepStatus(
+      v.selected ?? this.selected,
+      v.visible ?? this.visible,
+      v.showValidation ?? this.showValidation,
+      v.texts ?? this.texts,
+    );
   }
 
   isVisible(key: string): boolean {
@@ -93,7 +118,10 @@ export class ChoiceStepBloc<S extends ChoiceStepStatus = ChoiceStepStatus> exten
     const selected: Record<string, BaseItem | null> = {};
     for (const q of this.questions) {
       const v = this.userInfo[q.field];
-      selected[q.key] = v === undefined || v === null ? null : (this.data.list(q.key).find((b) => String(b.id) === v) ?? null);
+      selected[q.key] =
+        v === undefined || v === null
+          ? null
+          : (this.data.list(q.key).find((b) => String(b.id) === v) ?? null);
     }
     this.emit(this.state.copyWith({ selected }) as S);
   }
@@ -121,7 +149,8 @@ export class ChoiceStepBloc<S extends ChoiceStepStatus = ChoiceStepStatus> exten
       this.emit(this.state.copyWith({ showValidation: false }) as S);
       if (!this.isComplete()) return;
       this.saveClientInfoInputs();
-      if (isContextMounted(context)) void pushNamed(this.nextRoute as typeof Routes.n2Step3, { data: this.data, userInfo: this.userInfo });
+      if (isContextMounted(context))
+        void pushNamed(this.nextRoute as typeof Routes.n2Step3, { data: this.data, userInfo: this.userInfo });
     } finally {
       this._submitting = false;
     }
@@ -140,7 +169,9 @@ export class ChoiceStepBloc<S extends ChoiceStepStatus = ChoiceStepStatus> exten
   /** Merges this step's answers into the newest record of the stage and writes it as the draft. */
   saveClientInfoInputs(): void {
     this.userInfo = mergeN2Record(this.data, this.userInfo, this.changes());
-    void UserInfoCache.saveClientDataInput(this.userInfo).catch((err: unknown) => logger.e(this.tag, 'draft not saved', err));
+    void UserInfoCache.saveClientDataInput(this.userInfo).catch((err: unknown) =>
+      logger.e(this.tag, 'draft not saved', err),
+    );
   }
 
   /** Writes the draft without a check and goes back to the tab shell. */

@@ -1,7 +1,10 @@
 import { UserInfoCache } from '../../../../../libs/cache/user_info_cache';
 import { logger } from '../../../../../host/log';
 import type { N2StepsData } from '../../../../../models/structure/user/account/n2/n2_steps_data';
-import type { UserInfoFullData, UserInfoFullDataChanges } from '../../../../../models/structure/user/user_info_full_data';
+import type {
+  UserInfoFullData,
+  UserInfoFullDataChanges,
+} from '../../../../../models/structure/user/user_info_full_data';
 import { Routes } from '../../../../../routes';
 import { ChoiceStepBloc, ChoiceStepStatus, type ChoiceQuestion } from './choice_step_bloc';
 
@@ -24,7 +27,14 @@ export class N2step2Bloc extends ChoiceStepBloc {
   readonly weights = range(30, 200);
 
   constructor(userInfo: UserInfoFullData, data: N2StepsData) {
-    super('N2step2Bloc', userInfo, data, STEP2_QUESTIONS, Routes.n2Step3, new ChoiceStepStatus(undefined, undefined, false, { length: '', weight: '' }));
+    super(
+      'N2step2Bloc',
+      userInfo,
+      data,
+      STEP2_QUESTIONS,
+      Routes.n2Step3,
+      new ChoiceStepStatus(undefined, undefined, false, { length: '', weight: '' }),
+    );
     this._initializeVisibleUi();
     void this._initializeStep2();
   }
@@ -70,7 +80,11 @@ export class N2step2Bloc extends ChoiceStepBloc {
   }
 
   protected override changes(): UserInfoFullDataChanges {
-    return { ...super.changes(), length: this.selectedLength || undefined, weight: this.selectedWeight || undefined };
+    return {
+      ...super.changes(),
+      length: this.selectedLength || undefined,
+      weight: this.selectedWeight || undefined,
+    };
   }
 }
 
@@ -107,7 +121,11 @@ export class N2step4Bloc extends ChoiceStepBloc {
 }
 
 export const STEP6_QUESTIONS: readonly ChoiceQuestion[] = [
-  { key: 'WifeExpenseContribution', field: 'wifeExpenseContribution', caption: 'wife_household_contribution' },
+  {
+    key: 'WifeExpenseContribution',
+    field: 'wifeExpenseContribution',
+    caption: 'wife_household_contribution',
+  },
   { key: 'WifeStudyWorkPermission', field: 'wifeStudyWorkPermission', caption: 'wife_can_study_or_work' },
   { key: 'RelocationAcceptance', field: 'relocationAcceptance', caption: 'relocation_accept' },
   { key: 'PostMarriageHousing', field: 'postMarriageHousing', caption: 'living_arrangement' },

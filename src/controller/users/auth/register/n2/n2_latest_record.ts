@@ -1,5 +1,8 @@
 import type { N2StepsData } from '../../../../../models/structure/user/account/n2/n2_steps_data';
-import type { UserInfoFullData, UserInfoFullDataChanges } from '../../../../../models/structure/user/user_info_full_data';
+import type {
+  UserInfoFullData,
+  UserInfoFullDataChanges,
+} from '../../../../../models/structure/user/user_info_full_data';
 
 /**
  * The newest personal-details record of one run of the second stage, keyed
@@ -15,7 +18,11 @@ export function latestN2Record(data: N2StepsData, fallback: UserInfoFullData): U
 }
 
 /** Merges one step's answers into the newest record and keeps the result. */
-export function mergeN2Record(data: N2StepsData, own: UserInfoFullData, changes: UserInfoFullDataChanges): UserInfoFullData {
+export function mergeN2Record(
+  data: N2StepsData,
+  own: UserInfoFullData,
+  changes: UserInfoFullDataChanges,
+): UserInfoFullData {
   const merged = latestN2Record(data, own).copyWith(changes);
   newest.set(data, merged);
   return merged;

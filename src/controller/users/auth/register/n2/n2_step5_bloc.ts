@@ -2,7 +2,10 @@ import { Bloc } from '../../../../../host/state';
 import { logger } from '../../../../../host/log';
 import type { BaseItem } from '../../../../../models/structure/general/base_item';
 import type { N2StepsData } from '../../../../../models/structure/user/account/n2/n2_steps_data';
-import type { UserInfoFullData, UserInfoFullDataChanges } from '../../../../../models/structure/user/user_info_full_data';
+import type {
+  UserInfoFullData,
+  UserInfoFullDataChanges,
+} from '../../../../../models/structure/user/user_info_full_data';
 import { Routes } from '../../../../../routes';
 import { ChoiceStepBloc, ChoiceStepStatus, type ChoiceQuestion } from './choice_step_bloc';
 
@@ -110,7 +113,9 @@ export class N2Step5Bloc extends ChoiceStepBloc<N2Step5Status> {
     return {
       ...super.changes(),
       // A hidden question keeps the stored types, like every other hidden question.
-      marriageTypesWanted: this.state.isVisible('MarriageTypesWanted') ? this.state.selectedMarriageTypes.map((b) => String(b.id)) : undefined,
+      marriageTypesWanted: this.state.isVisible('MarriageTypesWanted')
+        ? this.state.selectedMarriageTypes.map((b) => String(b.id))
+        : undefined,
       numberOfChildren: this.state.selectedHaveChildrenAnswer ?? undefined,
     };
   }

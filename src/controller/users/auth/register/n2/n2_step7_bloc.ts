@@ -100,10 +100,18 @@ export class N2Step7Bloc extends Bloc<N2Step7Event, N2Step7Status> {
     private readonly _api: MyAccountAPI = new MyAccountAPI(),
   ) {
     super(new N2Step7Status());
-    this.on(ToggleNotificationSwitch, (e, emit) => emit(this.state.copyWith({ isSMSPhoneSwitchEnabled: e.value })));
-    this.on(ToggleAllowEmailSwitch, (e, emit) => emit(this.state.copyWith({ isEmailSwitchEnabled: e.value })));
-    this.on(UpdateSelectedCountries, (e, emit) => emit(this.state.copyWith({ selectedCountries: [...e.ids], countrySelectorTitle: e.title })));
-    this.on(AddInterest, (e, emit) => emit(this.state.copyWith({ selectedInterestIds: [...this.state.selectedInterestIds, e.id] })));
+    this.on(ToggleNotificationSwitch, (e, emit) =>
+      emit(this.state.copyWith({ isSMSPhoneSwitchEnabled: e.value })),
+    );
+    this.on(ToggleAllowEmailSwitch, (e, emit) =>
+      emit(this.state.copyWith({ isEmailSwitchEnabled: e.value })),
+    );
+    this.on(UpdateSelectedCountries, (e, emit) =>
+      emit(this.state.copyWith({ selectedCountries: [...e.ids], countrySelectorTitle: e.title })),
+    );
+    this.on(AddInterest, (e, emit) =>
+      emit(this.state.copyWith({ selectedInterestIds: [...this.state.selectedInterestIds, e.id] })),
+    );
     this.on(RemoveInterest, (e, emit) => {
       const list = [...this.state.selectedInterestIds];
       const i = list.indexOf(e.id);
@@ -161,8 +169,16 @@ export class N2Step7Bloc extends Bloc<N2Step7Event, N2Step7Status> {
     try {
       const s = this.state;
       const server = this.data.userData;
-      const sms = this.showSmsSwitch ? (s.isSMSPhoneSwitchEnabled ? 1 : 0) : (server?.acceptSMS ?? (s.isSMSPhoneSwitchEnabled ? 1 : 0));
-      const email = this.showEmailSwitch ? (s.isEmailSwitchEnabled ? 1 : 0) : (server?.emailMeForNewUsers ?? (s.isEmailSwitchEnabled ? 1 : 0));
+      const sms = this.showSmsSwitch
+        ? s.isSMSPhoneSwitchEnabled
+          ? 1
+          : 0
+        : (server?.acceptSMS ?? (s.isSMSPhoneSwitchEnabled ? 1 : 0));
+      const email = this.showEmailSwitch
+        ? s.isEmailSwitchEnabled
+          ? 1
+          : 0
+        : (server?.emailMeForNewUsers ?? (s.isEmailSwitchEnabled ? 1 : 0));
       this.userInfo = latestN2Record(this.data, this.userInfo).copyWith({
         moreAboutMe,
         moreAboutOther,
@@ -180,10 +196,15 @@ export class N2Step7Bloc extends Bloc<N2Step7Event, N2Step7Status> {
       logger.d('Register N2 status: ', answer.status);
       if (answer.status !== '1') {
         // The draft stays until the details are saved.
-        void PopupHelper.showSimpleErrorPopup(context, new PopupModel({ showCloseButton: true, text: message }));
+        void PopupHelper.showSimpleErrorPopup(
+          context,
+          new PopupModel({ showCloseButton: true, text: message }),
+        );
         return;
       }
-      void UserInfoCache.clearUserDataNewUserRegistration().catch((err: unknown) => logger.e(this.tag, 'draft not removed', err));
+      void UserInfoCache.clearUserDataNewUserRegistration().catch((err: unknown) =>
+        logger.e(this.tag, 'draft not removed', err),
+      );
       if ((answer.data?.beforeUpdateLen ?? 0) < 1) {
         void this.sessionRefresh();
         popUntilNamed(Routes.baseTab);

@@ -111,12 +111,20 @@ describe('step 1', () => {
   it('restores the city from its "id-name" form and keeps a stored city when none is chosen', async () => {
     expect(cityIdOf('21-Riyadh')).toBe('21');
     expect(cityIdOf('21-Al-Khobar')).toBe('21');
-    const b = new BlocN2Step1(mounted, data(), new UserInfoFullData({ fullName: 'Sara', nationality: '4', cityName: '22-Jeddah' }));
+    const b = new BlocN2Step1(
+      mounted,
+      data(),
+      new UserInfoFullData({ fullName: 'Sara', nationality: '4', cityName: '22-Jeddah' }),
+    );
     await flush();
     expect(b.state.nationality?.name).toBe('Jordan');
     expect(b.state.cityData?.name).toBe('Jeddah');
 
-    const noCities = new BlocN2Step1(mounted, data({ ListCities: [] }), new UserInfoFullData({ fullName: 'Sara', nationality: '2', cityName: '21-Riyadh' }));
+    const noCities = new BlocN2Step1(
+      mounted,
+      data({ ListCities: [] }),
+      new UserInfoFullData({ fullName: 'Sara', nationality: '2', cityName: '21-Riyadh' }),
+    );
     await flush();
     expect(noCities.state.isCityVisible).toBe(false);
     await noCities.onContinuePressed(mounted);
@@ -136,7 +144,11 @@ describe('step 1', () => {
     expect(draft()).toBeUndefined();
     expect(nav.pushes).toEqual([]);
 
-    const hidden = new BlocN2Step1(mounted, data({ UsersHideFullName: '1', ListCities: [] }), new UserInfoFullData({ nationality: '2' }));
+    const hidden = new BlocN2Step1(
+      mounted,
+      data({ UsersHideFullName: '1', ListCities: [] }),
+      new UserInfoFullData({ nationality: '2' }),
+    );
     await vi.advanceTimersByTimeAsync(0);
     await hidden.onContinuePressed(mounted);
     expect(nav.pushes.map((p) => p[0])).toEqual(['/n2Step2']);
@@ -163,21 +175,38 @@ describe('choice steps and the draft', () => {
   it('the draft holds the 36 keys, lists joined, and its log line tells no detail', async () => {
     const lines: string[] = [];
     logger.setSink((_l, line) => lines.push(JSON.stringify(line)));
-    const b = new N2step2Bloc(new UserInfoFullData({ fullName: 'Sara Secret', personalInterests: ['1', '3'], acceptedCoun: ['2', '4'] }), data());
+    const b = new N2step2Bloc(
+      new UserInfoFullData({
+        fullName: 'Sara Secret',
+        personalInterests: ['1', '3'],
+        acceptedCoun: ['2', '4'],
+      }),
+      data(),
+    );
     await flush();
     expect([b.selectedLength, b.selectedWeight]).toEqual(['176', '85']);
     b.later();
     await flush();
     const d = draft()!;
     expect(Object.keys(d)).toHaveLength(36);
-    expect(d).toMatchObject({ Length: '176', Weight: '85', PersonalInterests: '1,3', AcceptedCoun: '2,4', FullName: 'Sara Secret', NumberOFChildren: '0' });
+    expect(d).toMatchObject({
+      Length: '176',
+      Weight: '85',
+      PersonalInterests: '1,3',
+      AcceptedCoun: '2,4',
+      FullName: 'Sara Secret',
+      NumberOFChildren: '0',
+    });
     expect(nav.popUntil).toEqual(['/baseTab']);
     expect(lines.join('\n')).toContain('User info saved');
     expect(lines.join('\n')).not.toContain('Sara Secret');
   });
 
   it('step 5 always writes the wanted types in their order and takes "null" children as no answer', async () => {
-    const b = new N2Step5Bloc(new UserInfoFullData({ marriageTypesWanted: ['2', '3'], numberOfChildren: 'null' }), data());
+    const b = new N2Step5Bloc(
+      new UserInfoFullData({ marriageTypesWanted: ['2', '3'], numberOfChildren: 'null' }),
+      data(),
+    );
     expect(b.state.selectedMarriageTypes.map((t) => t.id)).toEqual(['2', '3']);
     expect(b.state.selectedHaveChildrenAnswer).toBeNull();
     const [pub, , misyar] = b.data.list('MarriageTypesWanted');
@@ -202,8 +231,10 @@ function fakeApi(answer: () => Promise<GeneralResponseWithValue<N2StepsData>>) {
   return { api: api as unknown as MyAccountAPI, calls, raw: api };
 }
 
-const reply = (status: string, over: Record<string, unknown> = {}) => () =>
-  Promise.resolve(new GeneralResponseWithValue({ data: data({ Result: 'Saved', ...over }), status }));
+const reply =
+  (status: string, over: Record<string, unknown> = {}) =>
+  () =>
+    Promise.resolve(new GeneralResponseWithValue({ data: data({ Result: 'Saved', ...over }), status }));
 
 describe('the save of step 7', () => {
   let hides: number;
@@ -216,11 +247,19 @@ describe('the save of step 7', () => {
   });
 
   async function withDraft() {
-    await store.write('clientInfoForNewUserRegistration', { type: 'string', value: new UserInfoFullData({ length: '170' }).toJson() });
+    await store.write('clientInfoForNewUserRegistration', {
+      type: 'string',
+      value: new UserInfoFullData({ length: '170' }).toJson(),
+    });
   }
 
   it.each([
-    ['a first completion with the contact details next', reply('1', { BeforeUpdateLen: 0, GoAddTalkout: 1 }), ['/talkoutEdit'], false],
+    [
+      'a first completion with the contact details next',
+      reply('1', { BeforeUpdateLen: 0, GoAddTalkout: 1 }),
+      ['/talkoutEdit'],
+      false,
+    ],
     ['a first completion', reply('1', {}), [], false],
   ])('%s: back to the tab shell, no notice, the draft gone', async (_n, answer, pushes, notice) => {
     await withDraft();
@@ -270,8 +309,18 @@ describe('the save of step 7', () => {
 
   it.each([
     ['shown switches send what they show', data(), 1, 1],
-    ['hidden switches send the stored choices of the member', data({ BeforeUpdateLen: 2, UserData: { AcceptSMS: 0, EmailMeForNewUsers: 0 } }), 0, 0],
-    ['a hidden SMS switch keeps the stored choice, the shown e-mail switch sends its own', data({ ShowAcceptSMS: 0, UserData: { AcceptSMS: 0 } }), 0, 1],
+    [
+      'hidden switches send the stored choices of the member',
+      data({ BeforeUpdateLen: 2, UserData: { AcceptSMS: 0, EmailMeForNewUsers: 0 } }),
+      0,
+      0,
+    ],
+    [
+      'a hidden SMS switch keeps the stored choice, the shown e-mail switch sends its own',
+      data({ ShowAcceptSMS: 0, UserData: { AcceptSMS: 0 } }),
+      0,
+      1,
+    ],
   ])('notices: %s', async (_n, d, sms, email) => {
     const { api, calls } = fakeApi(reply('1'));
     await new N2Step7Bloc(new UserInfoFullData(), d, api).submitForm(mounted, '', '');
@@ -284,7 +333,10 @@ describe('the save of step 7', () => {
     expect([b.state.isSMSPhoneSwitchEnabled, b.state.isEmailSwitchEnabled]).toEqual([false, true]);
     // The names follow the order of the country list.
     expect(b.state.countrySelectorTitle).toBe('Saudi Arabia, Jordan');
-    expect(new N2Step7Bloc(new UserInfoFullData({ acceptSMS: 0 }), data(), fakeApi(reply('1')).api).state.isSMSPhoneSwitchEnabled).toBe(true);
+    expect(
+      new N2Step7Bloc(new UserInfoFullData({ acceptSMS: 0 }), data(), fakeApi(reply('1')).api).state
+        .isSMSPhoneSwitchEnabled,
+    ).toBe(true);
   });
 });
 
@@ -299,17 +351,27 @@ describe('the entry', () => {
     ['edit of details never completed: from the draft', true, { UserData: { Length: '0' } }, false, 'Draft'],
     ['a new completion from the draft', false, {}, false, 'Draft'],
   ])('%s', async (_n, isEdit, over, editOn, name) => {
-    await store.write('clientInfoForNewUserRegistration', { type: 'string', value: new UserInfoFullData({ fullName: 'Draft' }).toJson() });
-    const { api } = fakeApi(() => Promise.resolve(new GeneralResponseWithValue({ data: data(over), status: '1' })));
+    await store.write('clientInfoForNewUserRegistration', {
+      type: 'string',
+      value: new UserInfoFullData({ fullName: 'Draft' }).toJson(),
+    });
+    const { api } = fakeApi(() =>
+      Promise.resolve(new GeneralResponseWithValue({ data: data(over), status: '1' })),
+    );
     await new N2StepsPrepare(api).getN2StepsDataAndUserData(mounted, isEdit);
-    const [name0, args] = nav.pushes.at(-1)! as [string, { isEdit: boolean; data: N2StepsData; userInfo: UserInfoFullData }];
+    const [name0, args] = nav.pushes.at(-1)! as [
+      string,
+      { isEdit: boolean; data: N2StepsData; userInfo: UserInfoFullData },
+    ];
     expect(name0).toBe('/n2StepsFirst');
     expect([args.isEdit, args.data.isEdit, args.userInfo.fullName]).toEqual([editOn, editOn, name]);
   });
 
   it('a refused load opens nothing; a message offers the prompt before the load', async () => {
     const prompt = vi.spyOn(PopupHelper, 'showIncompletePopup').mockResolvedValue();
-    const { api } = fakeApi(() => Promise.resolve(new GeneralResponseWithValue({ data: data(), status: '2' })));
+    const { api } = fakeApi(() =>
+      Promise.resolve(new GeneralResponseWithValue({ data: data(), status: '2' })),
+    );
     await new N2StepsPrepare(api).getN2StepsDataAndUserData(mounted, false, { message: 'complete please' });
     expect(prompt).toHaveBeenCalledTimes(1);
     expect(nav.pushes).toEqual([]);
@@ -339,7 +401,15 @@ describe('going back and forth through the steps', () => {
     s2.selectLength('181');
     await s2.submitInfo(mounted);
     await flush();
-    expect(draft()).toMatchObject({ Length: '181', HairType: '2', DeenState: '1', Veil: '1', MarriageTypesWanted: '3', MoreAboutMe: 'about me', FullName: 'Sara' });
+    expect(draft()).toMatchObject({
+      Length: '181',
+      HairType: '2',
+      DeenState: '1',
+      Veil: '1',
+      MarriageTypesWanted: '3',
+      MoreAboutMe: 'about me',
+      FullName: 'Sara',
+    });
     const rebuilt = new N2step3Bloc(lastPush().userInfo, d);
     expect(rebuilt.state.selected.Veil?.name).toBe('Hijab');
     expect(lastPush().userInfo.moreAboutOther).toBe('about her');
@@ -368,7 +438,10 @@ describe('going back and forth through the steps', () => {
   });
 
   it('a hidden wanted-types question keeps the stored types', async () => {
-    const b = new N2Step5Bloc(new UserInfoFullData({ marriageTypesWanted: ['2', '3'] }), data({ MarriageTypesWanted: [] }));
+    const b = new N2Step5Bloc(
+      new UserInfoFullData({ marriageTypesWanted: ['2', '3'] }),
+      data({ MarriageTypesWanted: [] }),
+    );
     expect(b.state.isVisible('MarriageTypesWanted')).toBe(false);
     b.saveClientInfoInputs();
     await flush();
@@ -380,7 +453,11 @@ describe('going back and forth through the steps', () => {
     vi.spyOn(PopupHelper, 'showLoadingDialog').mockImplementation(() => {});
     vi.spyOn(PopupHelper, 'hideLoadingDialog').mockImplementation(() => {});
     vi.spyOn(PopupHelper, 'showMessage').mockImplementation(() => {});
-    const b = new N2Step7Bloc(new UserInfoFullData(), data({ BeforeUpdateLen: 3 }), fakeApi(reply('1', { BeforeUpdateLen: 3 })).api);
+    const b = new N2Step7Bloc(
+      new UserInfoFullData(),
+      data({ BeforeUpdateLen: 3 }),
+      fakeApi(reply('1', { BeforeUpdateLen: 3 })).api,
+    );
     await b.submitForm(mounted, '', '');
     await vi.advanceTimersByTimeAsync(500);
     await b.close();

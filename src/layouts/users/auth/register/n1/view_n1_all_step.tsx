@@ -39,18 +39,42 @@ function leaveToOnboarding(): void {
   else navigatorKey.currentState.popUntil((r) => navigatorKey.currentState.routes.indexOf(r) === 0);
 }
 
-function SuggestionsDialog({ names, onPick, onWriteOwn }: { names: readonly string[]; onPick: (n: string) => void; onWriteOwn: () => void }) {
+function SuggestionsDialog({
+  names,
+  onPick,
+  onWriteOwn,
+}: {
+  names: readonly string[];
+  onPick: (n: string) => void;
+  onWriteOwn: () => void;
+}) {
   const l = useLocalizations();
   return (
-    <div className={styles.dialog} data-dark={isDarkTheme() ? 'true' : 'false'} role="alertdialog" data-testid="username-suggestions">
+    <div
+      className={styles.dialog}
+      data-dark={isDarkTheme() ? 'true' : 'false'}
+      role="alertdialog"
+      data-testid="username-suggestions"
+    >
       <h2 className={styles.dialogTitle}>{l.tr('select')}</h2>
       {names.map((n) => (
-        <button key={n} type="button" className={styles.suggestion} data-testid={`suggestion-${n}`} onClick={() => onPick(n)}>
+        <button
+          key={n}
+          type="button"
+          className={styles.suggestion}
+          data-testid={`suggestion-${n}`}
+          onClick={() => onPick(n)}
+        >
           {n}
         </button>
       ))}
       <div className={styles.gap} />
-      <button type="button" className={styles.writeOwn} data-testid="suggestion-write-own" onClick={onWriteOwn}>
+      <button
+        type="button"
+        className={styles.writeOwn}
+        data-testid="suggestion-write-own"
+        onClick={onWriteOwn}
+      >
         {l.tr('wnat_to_write_username')}
       </button>
     </div>
@@ -58,7 +82,11 @@ function SuggestionsDialog({ names, onPick, onWriteOwn }: { names: readonly stri
 }
 
 /** The suggested user names of a refused registration, and a way to write one's own. */
-function showUsernameSuggestionsDialog(names: readonly string[], pick: (name: string) => void, writeOwn: () => void): void {
+function showUsernameSuggestionsDialog(
+  names: readonly string[],
+  pick: (name: string) => void,
+  writeOwn: () => void,
+): void {
   const nav = navigatorKey.currentState;
   const route: AppRoute<unknown> = new AppRoute(
     () => (
@@ -79,7 +107,17 @@ function showUsernameSuggestionsDialog(names: readonly string[], pick: (name: st
   void nav.push(route);
 }
 
-function Block({ title, icon, children, trailing }: { title: string; icon: number; children: ReactNode; trailing?: ReactNode }) {
+function Block({
+  title,
+  icon,
+  children,
+  trailing,
+}: {
+  title: string;
+  icon: number;
+  children: ReactNode;
+  trailing?: ReactNode;
+}) {
   return (
     <div className={styles.block}>
       <TextFieldTitle title={title} color="var(--n1-title, var(--brand-purple, #5633cb))" />
@@ -194,109 +232,131 @@ export function ViewN1AllStep({ isEdit = false, regState, message, registerBySoc
       </div>
     </div>
   ) : s.days === null ? (
-      <div data-testid="n1-all-empty" />
-    ) : (
-      <div className={styles.column} style={{ maxInlineSize: `${AdaptiveLayout.maxContentWidth(ctx, 600)}px` }}>
-        <Block title="username" icon={0xf007}>
-          <TextFieldInput
-            controller={bloc.userNameController}
-            focusNode={bloc.userNameFocusNode}
-            hintText={l.tr('write_username')}
-            textInputAction="next"
-            readOnly={isEdit}
-            textStyle={isEdit ? { color: 'var(--readonly-text, #6b6b76)' } : undefined}
+    <div data-testid="n1-all-empty" />
+  ) : (
+    <div className={styles.column} style={{ maxInlineSize: `${AdaptiveLayout.maxContentWidth(ctx, 600)}px` }}>
+      <Block title="username" icon={0xf007}>
+        <TextFieldInput
+          controller={bloc.userNameController}
+          focusNode={bloc.userNameFocusNode}
+          hintText={l.tr('write_username')}
+          textInputAction="next"
+          readOnly={isEdit}
+          textStyle={isEdit ? { color: 'var(--readonly-text, #6b6b76)' } : undefined}
+          decoration={{ filled: false }}
+          ariaLabel={l.tr('username')}
+          testId="n1all-username"
+        />
+      </Block>
+      <Block title="the_email" icon={0xf0e0}>
+        <div dir="ltr">
+          <EmailAutoComplete
+            controller={bloc.emailController}
+            initialValue={bloc.emailController.text}
+            textInputAction={isEdit ? 'done' : 'next'}
+            nextFocusNode={isEdit ? undefined : passwordFocus}
             decoration={{ filled: false }}
-            ariaLabel={l.tr('username')}
-            testId="n1all-username"
-          />
-        </Block>
-        <Block title="the_email" icon={0xf0e0}>
-          <div dir="ltr">
-            <EmailAutoComplete
-              controller={bloc.emailController}
-              initialValue={bloc.emailController.text}
-              textInputAction={isEdit ? 'done' : 'next'}
-              nextFocusNode={isEdit ? undefined : passwordFocus}
-              decoration={{ filled: false }}
-              ariaLabel={l.tr('the_email')}
-              testId="n1all-email"
-            />
-          </div>
-        </Block>
-        {social ? null : (
-          <div>
-            <Block title="password" icon={0xf023}>
-              <PasswordInputField
-                controller={bloc.passwordController}
-                focusNode={passwordFocus}
-                hintText=""
-                textInputAction={mobileShown && !isEdit ? 'next' : 'done'}
-                onSubmitted={() => {
-                  if (mobileShown && !isEdit) afterNextFrame(() => mobileFocus.requestFocus());
-                  else onContinue();
-                }}
-                ariaLabel={l.tr('password')}
-                testId="n1all-password"
-              />
-            </Block>
-            {isEdit ? <p className={styles.note}>{l.tr('password_for_update_only')}</p> : null}
-          </div>
-        )}
-        <div className={styles.block}>
-          <TextFieldTitle title="country_n" color="var(--n1-title, var(--brand-purple, #5633cb))" />
-          <button type="button" className={styles.frame} onClick={() => void openCountries()} data-testid="n1all-country">
-            <GradientIcon icon={0xf0ac} size={18} />
-            <span className={`${styles.frameChild} ${s.countryName ? styles.value : styles.muted}`}>{s.countryName || l.tr('select')}</span>
-            <AppIcon codePoint={0xf078} className={styles.arrow} />
-          </button>
-        </div>
-        <div className={styles.block}>
-          <div className={styles.caption}>
-            {l.tr('birthday_n')} / {l.tr('age')} <strong className={styles.age}>{s.age ?? ''}</strong>
-          </div>
-          <BirthdatePicker
-            initialYear={s.years}
-            initialMonth={s.months}
-            initialDay={s.days}
-            alignment="start"
-            onChanged={(y, m, d, age) => bloc.updateBirthDate(y ?? 0, m ?? 0, d ?? 0, age)}
+            ariaLabel={l.tr('the_email')}
+            testId="n1all-email"
           />
         </div>
-        {mobileShown ? (
-          <Block title="mobile_n" icon={0xf3cd}>
-            <TextFieldInput
-              controller={bloc.mobileController}
-              focusNode={mobileFocus}
-              keyboardType="number"
-              textDirection="ltr"
-              textAlign="left"
-              inputFormatters={mobileInputFormatters()}
-              textInputAction="done"
-              onSubmitted={onContinue}
-              decoration={{ filled: false }}
-              ariaLabel={l.tr('mobile_n')}
-              testId="n1all-mobile"
+      </Block>
+      {social ? null : (
+        <div>
+          <Block title="password" icon={0xf023}>
+            <PasswordInputField
+              controller={bloc.passwordController}
+              focusNode={passwordFocus}
+              hintText=""
+              textInputAction={mobileShown && !isEdit ? 'next' : 'done'}
+              onSubmitted={() => {
+                if (mobileShown && !isEdit) afterNextFrame(() => mobileFocus.requestFocus());
+                else onContinue();
+              }}
+              ariaLabel={l.tr('password')}
+              testId="n1all-password"
             />
           </Block>
-        ) : null}
-        {isEdit ? (
-          <div className={styles.switchCard}>
-            <SwitchRow label="regdate_show" value={(s.hideRegDateStatus ?? 0) === 0} onChanged={(v) => bloc.toggleShowRegistrationDate(v)} testId="n1all-regdate" />
-            {(s.hideRegDateStatus ?? 0) === 0 ? <p className={styles.note}>{n1?.row?.regDateShow ?? ''}</p> : null}
-          </div>
-        ) : null}
-        <div data-testid="n1all-error">
-          <AnimatedValidationText visible={!!s.errorMessage && s.errorMessage.trim() !== ''} message={s.errorMessage ?? ''} showIcon />
+          {isEdit ? <p className={styles.note}>{l.tr('password_for_update_only')}</p> : null}
         </div>
-        <div data-testid="n1all-submit">
-          <ButtonApp text={isEdit ? 'save' : 'create_account'} cooldown={2000} onTap={onContinue} />
-        </div>
+      )}
+      <div className={styles.block}>
+        <TextFieldTitle title="country_n" color="var(--n1-title, var(--brand-purple, #5633cb))" />
+        <button
+          type="button"
+          className={styles.frame}
+          onClick={() => void openCountries()}
+          data-testid="n1all-country"
+        >
+          <GradientIcon icon={0xf0ac} size={18} />
+          <span className={`${styles.frameChild} ${s.countryName ? styles.value : styles.muted}`}>
+            {s.countryName || l.tr('select')}
+          </span>
+          <AppIcon codePoint={0xf078} className={styles.arrow} />
+        </button>
       </div>
-    );
+      <div className={styles.block}>
+        <div className={styles.caption}>
+          {l.tr('birthday_n')} / {l.tr('age')} <strong className={styles.age}>{s.age ?? ''}</strong>
+        </div>
+        <BirthdatePicker
+          initialYear={s.years}
+          initialMonth={s.months}
+          initialDay={s.days}
+          alignment="start"
+          onChanged={(y, m, d, age) => bloc.updateBirthDate(y ?? 0, m ?? 0, d ?? 0, age)}
+        />
+      </div>
+      {mobileShown ? (
+        <Block title="mobile_n" icon={0xf3cd}>
+          <TextFieldInput
+            controller={bloc.mobileController}
+            focusNode={mobileFocus}
+            keyboardType="number"
+            textDirection="ltr"
+            textAlign="left"
+            inputFormatters={mobileInputFormatters()}
+            textInputAction="done"
+            onSubmitted={onContinue}
+            decoration={{ filled: false }}
+            ariaLabel={l.tr('mobile_n')}
+            testId="n1all-mobile"
+          />
+        </Block>
+      ) : null}
+      {isEdit ? (
+        <div className={styles.switchCard}>
+          <SwitchRow
+            label="regdate_show"
+            value={(s.hideRegDateStatus ?? 0) === 0}
+            onChanged={(v) => bloc.toggleShowRegistrationDate(v)}
+            testId="n1all-regdate"
+          />
+          {(s.hideRegDateStatus ?? 0) === 0 ? (
+            <p className={styles.note}>{n1?.row?.regDateShow ?? ''}</p>
+          ) : null}
+        </div>
+      ) : null}
+      <div data-testid="n1all-error">
+        <AnimatedValidationText
+          visible={!!s.errorMessage && s.errorMessage.trim() !== ''}
+          message={s.errorMessage ?? ''}
+          showIcon
+        />
+      </div>
+      <div data-testid="n1all-submit">
+        <ButtonApp text={isEdit ? 'save' : 'create_account'} cooldown={2000} onTap={onContinue} />
+      </div>
+    </div>
+  );
 
   return (
     <div data-testid="view-n1-all-step" style={{ display: 'contents' }}>
-      <BaseScaffold title={l.tr(isEdit ? 'edit_my_data' : 'create_account')} hideBackButton={!isEdit} body={body} />
+      <BaseScaffold
+        title={l.tr(isEdit ? 'edit_my_data' : 'create_account')}
+        hideBackButton={!isEdit}
+        body={body}
+      />
     </div>
   );
 }

@@ -48,7 +48,11 @@ export function ViewN1Step1({ email }: { email?: string }) {
     emailCubit.validateEmail();
     if (!emailCubit.state.isValid) return;
     unfocusAll();
-    const regState = N1LatestRecord.mergeFirst(emailCubit.emailController.text.trim(), bloc.state, totalStepsFor(bloc.state));
+    const regState = N1LatestRecord.mergeFirst(
+      emailCubit.emailController.text.trim(),
+      bloc.state,
+      totalStepsFor(bloc.state),
+    );
     void pushNamed(Routes.viewN1Step2, { regState });
   };
 
@@ -73,7 +77,12 @@ export function ViewN1Step1({ email }: { email?: string }) {
             </StackInPutField>
           </div>
           <p className={styles.note}>{l.tr('enter_valid_email_confirm')}</p>
-          <AnimatedValidationText visible={v.showValidation && !v.isValid} message={l.tr('the_email')} isSelectField showIcon />
+          <AnimatedValidationText
+            visible={v.showValidation && !v.isValid}
+            message={l.tr('the_email')}
+            isSelectField
+            showIcon
+          />
           <div data-testid="register-continue">
             <ButtonApp text="continue_b" cooldown={2000} onTap={onContinue} />
           </div>

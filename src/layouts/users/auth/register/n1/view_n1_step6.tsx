@@ -27,7 +27,12 @@ export function ViewN1Step6({ regState }: { regState: N1RegState }) {
       <KeyboardDismissOnTap>
         <RegisterHeader step={progress} total={regState.totalSteps ?? 6}>
           <div className={styles.scroll}>
-            <img src="assets/icons/oblique_icon.svg" alt="" className={styles.icon} style={{ inlineSize: 56, blockSize: 56 }} />
+            <img
+              src="assets/icons/oblique_icon.svg"
+              alt=""
+              className={styles.icon}
+              style={{ inlineSize: 56, blockSize: 56 }}
+            />
             <TextFieldTitle title="username" />
             <StackInPutField>
               <TextFieldInput
@@ -56,7 +61,11 @@ export function ViewN1Step6({ regState }: { regState: N1RegState }) {
                 </StackInPutField>
               </>
             )}
-            <AnimatedValidationText visible={s.showValidation && !!s.errorKey} message={s.errorKey ?? ''} showIcon />
+            <AnimatedValidationText
+              visible={s.showValidation && !!s.errorKey}
+              message={s.errorKey ?? ''}
+              showIcon
+            />
             <TermAndConditionsCheckBox onChanged={(v) => bloc.toggleIsTermChecked(v)} />
             <div data-testid="register-create">
               <ButtonApp text="create_account" cooldown={2000} onTap={create} />

@@ -35,10 +35,17 @@ export function ViewN1Step2({ regState }: StepProps) {
     bloc.validate();
     const st = bloc.state;
     if (!st.isValid) return;
-    afterNextFrame(() =>
-      void pushNamed(Routes.viewN1Step3, {
-        regState: N1LatestRecord.merge(regState, { selectedDate: st.selectedDate, years: st.year, months: st.month, days: st.day, age: st.age }),
-      }),
+    afterNextFrame(
+      () =>
+        void pushNamed(Routes.viewN1Step3, {
+          regState: N1LatestRecord.merge(regState, {
+            selectedDate: st.selectedDate,
+            years: st.year,
+            months: st.month,
+            days: st.day,
+            age: st.age,
+          }),
+        }),
     );
   };
   return (
@@ -90,7 +97,13 @@ export function ViewN1Step3({ regState }: StepProps) {
                 // A chosen id missing from the list has no name: nothing to carry on.
                 const name = names[0];
                 if (id === undefined || name === undefined) return;
-                void pushNamed(Routes.viewN1Step4, { regState: N1LatestRecord.merge(regState, { countryCode: code, countryName: name, countryId: id }) });
+                void pushNamed(Routes.viewN1Step4, {
+                  regState: N1LatestRecord.merge(regState, {
+                    countryCode: code,
+                    countryName: name,
+                    countryId: id,
+                  }),
+                });
               }}
             />
           </div>
@@ -129,7 +142,9 @@ export function ViewN1Step4({ regState }: StepProps) {
     const g = bloc.state.selectedGender;
     if (g === null) return;
     const next = N1LatestRecord.merge(regState, { genderId: g });
-    void pushNamed(regState.n1Response?.info?.isUsersHideMobile ? Routes.viewN1Step6 : Routes.viewN1Step5, { regState: next });
+    void pushNamed(regState.n1Response?.info?.isUsersHideMobile ? Routes.viewN1Step6 : Routes.viewN1Step5, {
+      regState: next,
+    });
   };
   return (
     <div data-testid="register-step4-screen" style={{ display: 'contents' }}>
@@ -161,7 +176,9 @@ export function ViewN1Step5({ regState }: StepProps) {
     bloc.validateMobile();
     if (!bloc.state.isValid) return;
     unfocusAll();
-    void pushNamed(Routes.viewN1Step6, { regState: N1LatestRecord.merge(regState, { mobile: bloc.mobileController.text }) });
+    void pushNamed(Routes.viewN1Step6, {
+      regState: N1LatestRecord.merge(regState, { mobile: bloc.mobileController.text }),
+    });
   };
   return (
     <div data-testid="register-step5-screen" style={{ display: 'contents' }}>
@@ -189,7 +206,12 @@ export function ViewN1Step5({ regState }: StepProps) {
               </StackInPutField>
             </div>
             <p className={styles.note}>{l.tr('privacy_assurance')}</p>
-            <AnimatedValidationText visible={s.showValidation && !s.isValid} message={l.tr('mobile_n')} isSelectField showIcon />
+            <AnimatedValidationText
+              visible={s.showValidation && !s.isValid}
+              message={l.tr('mobile_n')}
+              isSelectField
+              showIcon
+            />
             <div data-testid="register-continue">
               <ButtonApp text="continue_b" cooldown={2000} onTap={onContinue} />
             </div>

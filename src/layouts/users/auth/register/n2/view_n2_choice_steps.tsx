@@ -3,7 +3,12 @@ import { useRoute } from '../../../../../host/navigator_view';
 import { useCubitState } from '../../../../../host/state';
 import { useLocalizations } from '../../../../../libs/lang/app_localizations';
 import type { ChoiceStepBloc } from '../../../../../controller/users/auth/register/n2/choice_step_bloc';
-import { N2step2Bloc, N2step3Bloc, N2step4Bloc, N2Step6Bloc } from '../../../../../controller/users/auth/register/n2/n2_choice_steps';
+import {
+  N2step2Bloc,
+  N2step3Bloc,
+  N2step4Bloc,
+  N2Step6Bloc,
+} from '../../../../../controller/users/auth/register/n2/n2_choice_steps';
 import type { BaseItem } from '../../../../../models/structure/general/base_item';
 import type { N2StepsData } from '../../../../../models/structure/user/account/n2/n2_steps_data';
 import type { UserInfoFullData } from '../../../../../models/structure/user/user_info_full_data';
@@ -14,7 +19,13 @@ import { N2StepPage } from './n2_step_page';
 type StepProps = { data: N2StepsData; userInfo: UserInfoFullData };
 
 /** Opens the wheel over a list; a committed item goes to `onSelected`. */
-export function showItemPicker(title: string, items: readonly BaseItem[], current: BaseItem | null | undefined, onSelected: (b: BaseItem) => void, selectText: string): void {
+export function showItemPicker(
+  title: string,
+  items: readonly BaseItem[],
+  current: BaseItem | null | undefined,
+  onSelected: (b: BaseItem) => void,
+  selectText: string,
+): void {
   showCustomCupertinoPicker<BaseItem>({
     title,
     items,
@@ -39,7 +50,15 @@ export function ChoiceQuestions({ bloc }: { bloc: ChoiceStepBloc }) {
           visible={s.isVisible(q.key)}
           showError={s.showValidation && s.isMissing(q.key)}
           testId={`n2-q-${q.key}`}
-          onTap={() => showItemPicker(l.tr(q.caption), bloc.data.list(q.key), s.selected[q.key], (b) => bloc.select(q.key, b), l.tr('select'))}
+          onTap={() =>
+            showItemPicker(
+              l.tr(q.caption),
+              bloc.data.list(q.key),
+              s.selected[q.key],
+              (b) => bloc.select(q.key, b),
+              l.tr('select'),
+            )
+          }
         >
           <BaseItemBox text={s.selected[q.key]?.name} />
         </FieldBlock>
@@ -54,7 +73,15 @@ function useStepBloc<B extends ChoiceStepBloc>(make: () => B): B {
   return bloc;
 }
 
-export function ChoiceStepScreen({ step, bloc, before }: { step: number; bloc: ChoiceStepBloc; before?: React.ReactNode }) {
+export function ChoiceStepScreen({
+  step,
+  bloc,
+  before,
+}: {
+  step: number;
+  bloc: ChoiceStepBloc;
+  before?: React.ReactNode;
+}) {
   const route = useRoute();
   useCubitState(bloc);
   return (
@@ -75,7 +102,14 @@ export function ViewN2Step2({ data, userInfo }: StepProps) {
   const bloc = useStepBloc(() => new N2step2Bloc(userInfo, data));
   const s = useCubitState(bloc);
   const numberPicker = (title: string, items: string[], current: string, onSelected: (v: string) => void) =>
-    showCustomCupertinoPicker<string>({ title, items, initialItem: current || undefined, itemExtent: 50, fontSize: 14, onSelected });
+    showCustomCupertinoPicker<string>({
+      title,
+      items,
+      initialItem: current || undefined,
+      itemExtent: 50,
+      fontSize: 14,
+      onSelected,
+    });
   return (
     <ChoiceStepScreen
       step={2}
@@ -87,7 +121,9 @@ export function ViewN2Step2({ data, userInfo }: StepProps) {
             captionText={`${l.tr('lengh_n')}/${l.tr('cm_space')}`}
             showError={false}
             testId="n2-length"
-            onTap={() => numberPicker(l.tr('lengh_n'), bloc.lengths, s.texts.length ?? '', (v) => bloc.selectLength(v))}
+            onTap={() =>
+              numberPicker(l.tr('lengh_n'), bloc.lengths, s.texts.length ?? '', (v) => bloc.selectLength(v))
+            }
           >
             <BaseItemBox text={s.texts.length} />
           </FieldBlock>
@@ -96,7 +132,9 @@ export function ViewN2Step2({ data, userInfo }: StepProps) {
             captionText={`${l.tr('weight_n')}/${l.tr('kg_space')}`}
             showError={false}
             testId="n2-weight"
-            onTap={() => numberPicker(l.tr('weight_n'), bloc.weights, s.texts.weight ?? '', (v) => bloc.selectWeight(v))}
+            onTap={() =>
+              numberPicker(l.tr('weight_n'), bloc.weights, s.texts.weight ?? '', (v) => bloc.selectWeight(v))
+            }
           >
             <BaseItemBox text={s.texts.weight} />
           </FieldBlock>

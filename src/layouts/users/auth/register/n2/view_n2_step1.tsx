@@ -3,7 +3,10 @@ import { navigatorKey } from '../../../../../host/navigator';
 import { useRoute } from '../../../../../host/navigator_view';
 import { useCubitState } from '../../../../../host/state';
 import { useLocalizations } from '../../../../../libs/lang/app_localizations';
-import { BlocN2Step1, FullNameChangedEvent } from '../../../../../controller/users/auth/register/n2/bloc_n2_step1';
+import {
+  BlocN2Step1,
+  FullNameChangedEvent,
+} from '../../../../../controller/users/auth/register/n2/bloc_n2_step1';
 import type { N2StepsData } from '../../../../../models/structure/user/account/n2/n2_steps_data';
 import type { UserInfoFullData } from '../../../../../models/structure/user/user_info_full_data';
 import { TextFieldInput } from '../../../../widgets/inputs/text_field_input';
@@ -12,7 +15,15 @@ import { N2StepPage } from './n2_step_page';
 import widgetStyles from '../../widget/widgets.module.css';
 
 /** First second-stage step: full name, nationality and city. */
-export function ViewN2step1({ isEdit, data, userInfo }: { isEdit: boolean; data: N2StepsData; userInfo: UserInfoFullData }) {
+export function ViewN2step1({
+  isEdit,
+  data,
+  userInfo,
+}: {
+  isEdit: boolean;
+  data: N2StepsData;
+  userInfo: UserInfoFullData;
+}) {
   const l = useLocalizations();
   const route = useRoute();
   const [bloc] = useState(() => new BlocN2Step1(route, data, userInfo));
@@ -39,7 +50,12 @@ export function ViewN2step1({ isEdit, data, userInfo }: { isEdit: boolean; data:
         )
       }
     >
-      <FieldBlock caption="first_last_name" visible={!s.isFullNameHidden} showError={show && s.fullName === ''} testId="n2-fullname">
+      <FieldBlock
+        caption="first_last_name"
+        visible={!s.isFullNameHidden}
+        showError={show && s.fullName === ''}
+        testId="n2-fullname"
+      >
         <InputPill
           child={
             <TextFieldInput
@@ -53,7 +69,12 @@ export function ViewN2step1({ isEdit, data, userInfo }: { isEdit: boolean; data:
           }
         />
       </FieldBlock>
-      <FieldBlock caption="natio_n" showError={show && !s.nationality} testId="n2-nationality" onTap={() => void bloc.navigateToCountryPage(route)}>
+      <FieldBlock
+        caption="natio_n"
+        showError={show && !s.nationality}
+        testId="n2-nationality"
+        onTap={() => void bloc.navigateToCountryPage(route)}
+      >
         <BaseItemBox text={s.nationality?.name} />
       </FieldBlock>
       <FieldBlock

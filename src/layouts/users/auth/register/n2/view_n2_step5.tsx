@@ -22,7 +22,15 @@ import { N2StepPage } from './n2_step_page';
 import widgetStyles from '../../widget/widgets.module.css';
 
 /** The switches of the accepted marriage types. */
-export function PreferredMarriageList({ types, initial, onChanged }: { types: readonly BaseItem[]; initial: readonly BaseItem[]; onChanged: (list: readonly BaseItem[]) => void }) {
+export function PreferredMarriageList({
+  types,
+  initial,
+  onChanged,
+}: {
+  types: readonly BaseItem[];
+  initial: readonly BaseItem[];
+  onChanged: (list: readonly BaseItem[]) => void;
+}) {
   const [bloc] = useState(() => new PreferredMarriageBloc());
   const s = useCubitState(bloc);
   useEffect(() => {
@@ -63,7 +71,15 @@ export function ViewN2step5({ data, userInfo }: { data: N2StepsData; userInfo: U
       visible={s.isVisible(key)}
       showError={s.showValidation && s.isMissing(key)}
       testId={`n2-q-${key}`}
-      onTap={() => showItemPicker(l.tr(caption), data.list(key), s.selected[key], (b) => bloc.select(key, b), l.tr('select'))}
+      onTap={() =>
+        showItemPicker(
+          l.tr(caption),
+          data.list(key),
+          s.selected[key],
+          (b) => bloc.select(key, b),
+          l.tr('select'),
+        )
+      }
     >
       <BaseItemBox text={s.selected[key]?.name} />
     </FieldBlock>
@@ -88,7 +104,11 @@ export function ViewN2step5({ data, userInfo }: { data: N2StepsData; userInfo: U
       {s.isVisible('MarriageTypesWanted') ? (
         <div className={widgetStyles.block} data-testid="n2-q-MarriageTypesWanted">
           <TextFieldTitle title="wanted_marriage" />
-          <PreferredMarriageList types={data.list('MarriageTypesWanted')} initial={s.selectedMarriageTypes} onChanged={(list) => bloc.updateSelectedMarriageTypes(list)} />
+          <PreferredMarriageList
+            types={data.list('MarriageTypesWanted')}
+            initial={s.selectedMarriageTypes}
+            onChanged={(list) => bloc.updateSelectedMarriageTypes(list)}
+          />
         </div>
       ) : null}
       {q('MaritalStatus', 'marital_status')}

@@ -50,7 +50,9 @@ export function ViewN2Step7({ data, userInfo }: { data: N2StepsData; userInfo: U
       selectedIds: s.selectedCountries ?? [],
     });
     if (!result || bloc.isClosed) return;
-    await bloc.add(new UpdateSelectedCountries(result.ids, result.allSelected ? 'all_countries' : 'selected_countries'));
+    await bloc.add(
+      new UpdateSelectedCountries(result.ids, result.allSelected ? 'all_countries' : 'selected_countries'),
+    );
   };
 
   const text = (controller: TextEditingController, max: number, testId: string, label: string) => (
@@ -75,11 +77,18 @@ export function ViewN2Step7({ data, userInfo }: { data: N2StepsData; userInfo: U
     <KeyboardDismissOnTap>
       <N2StepPage
         step={7}
-        onContinue={() => void bloc.submitForm(route, aboutController.text.trim(), otherController.text.trim())}
+        onContinue={() =>
+          void bloc.submitForm(route, aboutController.text.trim(), otherController.text.trim())
+        }
       >
         <div className={widgetStyles.block}>
           <TextFieldTitle title="more_about_other" />
-          {text(otherController, textLimit(data.usersMaxAboutOtherNum), 'n2-about-other', l.tr('more_about_other'))}
+          {text(
+            otherController,
+            textLimit(data.usersMaxAboutOtherNum),
+            'n2-about-other',
+            l.tr('more_about_other'),
+          )}
         </div>
         <div className={widgetStyles.block}>
           <TextFieldTitle title="more_about_you" />
@@ -112,7 +121,12 @@ export function ViewN2Step7({ data, userInfo }: { data: N2StepsData; userInfo: U
           </div>
         ) : null}
         {data.usersHideAcceptedCountries ? null : (
-          <FieldBlock caption="allowed_countries" showError={false} testId="n2-countries" onTap={() => void chooseCountries()}>
+          <FieldBlock
+            caption="allowed_countries"
+            showError={false}
+            testId="n2-countries"
+            onTap={() => void chooseCountries()}
+          >
             <BaseItemBox text={s.countrySelectorTitle ? l.tr(s.countrySelectorTitle) : null} />
           </FieldBlock>
         )}
@@ -122,11 +136,21 @@ export function ViewN2Step7({ data, userInfo }: { data: N2StepsData; userInfo: U
               {bloc.showSmsSwitch ? (
                 <>
                   <p className={widgetStyles.band}>{l.tr('notifications')}</p>
-                  <SwitchRow label="allow_sendme_sms_n" value={s.isSMSPhoneSwitchEnabled} onChanged={(v) => void bloc.add(new ToggleNotificationSwitch(v))} testId="n2-sms-switch" />
+                  <SwitchRow
+                    label="allow_sendme_sms_n"
+                    value={s.isSMSPhoneSwitchEnabled}
+                    onChanged={(v) => void bloc.add(new ToggleNotificationSwitch(v))}
+                    testId="n2-sms-switch"
+                  />
                 </>
               ) : null}
               {bloc.showEmailSwitch ? (
-                <SwitchRow label="allow_sendme_emails_n" value={s.isEmailSwitchEnabled} onChanged={(v) => void bloc.add(new ToggleAllowEmailSwitch(v))} testId="n2-email-switch" />
+                <SwitchRow
+                  label="allow_sendme_emails_n"
+                  value={s.isEmailSwitchEnabled}
+                  onChanged={(v) => void bloc.add(new ToggleAllowEmailSwitch(v))}
+                  testId="n2-email-switch"
+                />
               ) : null}
             </div>
           </div>

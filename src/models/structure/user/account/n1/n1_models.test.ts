@@ -4,7 +4,15 @@ import { parseJsonOrdered } from '../../../../../libs/ordered_json';
 
 vi.mock('../../../../../host/log', () => ({ logger: { d: vi.fn(), e: vi.fn() } }));
 
-const base = { email: 'e@x.io', countryId: '3', birthday: '07-03-1990', mobile: '00966501', userName: 'abcd', password: 'p', rePassword: 'p' };
+const base = {
+  email: 'e@x.io',
+  countryId: '3',
+  birthday: '07-03-1990',
+  mobile: '00966501',
+  userName: 'abcd',
+  password: 'p',
+  rePassword: 'p',
+};
 
 describe('N1PostRequest', () => {
   it.each([
@@ -12,12 +20,25 @@ describe('N1PostRequest', () => {
     [2, '1'],
     [undefined, '1'],
     [1, '0'],
-  ])('hideRegDateStatus %s sends ShowRegDate %s, in the key order, with "Sex" as an integer', (hide, show) => {
-    const body = new N1PostRequest({ ...base, sex: 2, hideRegDateStatus: hide }).toJson();
-    expect(Object.keys(body)).toEqual(['Email', 'CountryID', 'Birthday', 'Mobile', 'UserName', 'Password', 'RePassword', 'Sex', 'ShowRegDate']);
-    expect(body.Sex).toBe(2);
-    expect(body.ShowRegDate).toBe(show);
-  });
+  ])(
+    'hideRegDateStatus %s sends ShowRegDate %s, in the key order, with "Sex" as an integer',
+    (hide, show) => {
+      const body = new N1PostRequest({ ...base, sex: 2, hideRegDateStatus: hide }).toJson();
+      expect(Object.keys(body)).toEqual([
+        'Email',
+        'CountryID',
+        'Birthday',
+        'Mobile',
+        'UserName',
+        'Password',
+        'RePassword',
+        'Sex',
+        'ShowRegDate',
+      ]);
+      expect(body.Sex).toBe(2);
+      expect(body.ShowRegDate).toBe(show);
+    },
+  );
 });
 
 describe('N1Response.fromJson', () => {
@@ -31,7 +52,10 @@ describe('N1Response.fromJson', () => {
     expect(r.info?.isUsersHideMobile).toBe(true);
     expect(r.info?.usersReligion[0]?.name).toBe('x');
     expect(r.selectedCountryID).toBe('2');
-    expect(r.listFlags.map((b) => [b.id, b.name])).toEqual([['9', 'Qatar'], ['2', 'Egypt']]);
+    expect(r.listFlags.map((b) => [b.id, b.name])).toEqual([
+      ['9', 'Qatar'],
+      ['2', 'Egypt'],
+    ]);
     expect([...r.flagsMobileCode.keys()]).toEqual(['9', '2']);
     expect(r.sujNamesAvi).toEqual(['sara1', '7']);
     expect(r.regDone).toBe(1);
@@ -50,7 +74,11 @@ describe('N1Response.fromJson', () => {
     expect(r.listFlags).toEqual([]);
     expect(r.flagsMobileCode.size).toBe(0);
     expect(totalStepsFor(r)).toBe(6);
-    expect(N1Response.fromJson({ Row: { Sex: 2, HideRegDateStatus: '1', CountryID: 5 } }).row).toMatchObject({ sex: '2', hideRegDateStatus: 1, countryID: 5 });
+    expect(N1Response.fromJson({ Row: { Sex: 2, HideRegDateStatus: '1', CountryID: 5 } }).row).toMatchObject({
+      sex: '2',
+      hideRegDateStatus: 1,
+      countryID: 5,
+    });
   });
 
   it.each([
@@ -79,9 +107,21 @@ describe('N1Response.fromJson', () => {
 describe('N1RegState.copyWith', () => {
   it('keeps every value not given, clears the error message, never sets a value back to none', () => {
     const n1 = N1Response.fromJson({});
-    const s = new N1RegState({ email: 'e', n1Response: n1, totalSteps: 6, countryId: '3', errorMessage: 'x' });
+    const s = new N1RegState({
+      email: 'e',
+      n1Response: n1,
+      totalSteps: 6,
+      countryId: '3',
+      errorMessage: 'x',
+    });
     const c = s.copyWith({ mobile: '00966', countryId: null });
-    expect(c).toMatchObject({ email: 'e', totalSteps: 6, countryId: '3', mobile: '00966', errorMessage: null });
+    expect(c).toMatchObject({
+      email: 'e',
+      totalSteps: 6,
+      countryId: '3',
+      mobile: '00966',
+      errorMessage: null,
+    });
     expect(c.n1Response).toBe(n1);
     expect(s.copyWith({ errorMessage: 'email_wrong' }).errorMessage).toBe('email_wrong');
   });

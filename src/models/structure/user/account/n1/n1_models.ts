@@ -188,7 +188,8 @@ export class N1Response {
       const suj = map.SujNamesAvi;
       const sujNamesAvi = Array.isArray(suj) ? suj.map((s) => textForm(s)) : null;
       // "RegDone" as a whole number or its text form ("1"); anything else is none.
-      const regDone = typeof map.RegDone === 'number' || typeof map.RegDone === 'string' ? parseIntText(map.RegDone) : null;
+      const regDone =
+        typeof map.RegDone === 'number' || typeof map.RegDone === 'string' ? parseIntText(map.RegDone) : null;
       const codes = new Map<string, string>();
       const fmc = map.FlagsMobileCode;
       if (fmc !== undefined && fmc !== null) {
@@ -198,7 +199,19 @@ export class N1Response {
           codes.set(k, v);
         }
       }
-      return new N1Response(print, result, lSocial, info, selectedCountryID, row, listFlags, needActiveNewAccount, sujNamesAvi, regDone, codes);
+      return new N1Response(
+        print,
+        result,
+        lSocial,
+        info,
+        selectedCountryID,
+        row,
+        listFlags,
+        needActiveNewAccount,
+        sujNamesAvi,
+        regDone,
+        codes,
+      );
     } catch (err) {
       logger.e('fromJson error: ', err);
       throw err;
@@ -261,7 +274,10 @@ export interface N1RegStateFields {
 }
 
 export type N1RegStateCopy = Partial<
-  Omit<{ [K in keyof N1RegStateFields]: N1RegStateFields[K] | undefined }, 'email' | 'n1Response' | 'totalSteps'>
+  Omit<
+    { [K in keyof N1RegStateFields]: N1RegStateFields[K] | undefined },
+    'email' | 'n1Response' | 'totalSteps'
+  >
 >;
 
 const EMPTY: N1RegStateFields = {

@@ -130,7 +130,8 @@ export class N2StepsData implements N2StepsDataFields {
     for (const k of N2_LIST_KEYS) lists[k] = N2StepsData._parse(m[k]);
     const hideCountries = m.UsersHideAcceptedCountries;
     const isEdit = m.IsEdit;
-    if (isEdit !== undefined && isEdit !== null && typeof isEdit !== 'boolean') throw new TypeError('"IsEdit" is not a boolean');
+    if (isEdit !== undefined && isEdit !== null && typeof isEdit !== 'boolean')
+      throw new TypeError('"IsEdit" is not a boolean');
     return new N2StepsData({
       usersHideFullName: optStr(m, 'UsersHideFullName'),
       usersHideAcceptedCountries:
