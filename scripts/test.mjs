@@ -17,7 +17,15 @@ step('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('type check (fake back end)', 'npx', ['tsc', '-p', 'fake-backend/tsconfig.json', '--noEmit']);
 step('type check (scripts)', 'npx', ['tsc', '-p', 'scripts/tsconfig.json', '--noEmit']);
 step('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
-step('import rules', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']);
+step('import rules', 'npx', [
+  'depcruise',
+  'src',
+  '--config',
+  '.dependency-cruiser.cjs',
+  '--output-type',
+  'err',
+]);
+step('formatting', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']);
 step('unit and component tests', 'npx', ['vitest', 'run']);
 // The build the browser tests need (see scripts/test_build.mjs).
 step('production build', 'npx', ['vite', 'build', '--logLevel', 'warn'], TEST_BUILD_ENV);
