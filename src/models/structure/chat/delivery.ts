@@ -4,6 +4,8 @@
  * "send again", which starts a failed message over. The back end's codes are
  * read and written only here.
  */
+import { isDigits } from '../../../host/number_text';
+
 export enum Delivery {
   /** On the device, waiting for its turn to go out. */
   queued = 'queued',
@@ -77,7 +79,7 @@ export function restCopyShowsRead(ssStatus: string | undefined): boolean {
 /** The "ReadStatus" text of an own message as a delivery state (an echo's empty code awaits its status). */
 export function statusOfCode(code: string): WireStatus | undefined {
   if (code === '') return { delivery: Delivery.awaitingStatus, readHidden: false };
-  if (!/^\d+$/.test(code)) return undefined;
+  if (!isDigits(code)) return undefined;
   return deliveryOfStatus(parseInt(code, 10));
 }
 
