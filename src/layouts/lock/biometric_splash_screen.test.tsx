@@ -9,6 +9,8 @@ import { LogoutHandle } from '../../services/logout/logout_handle';
 import { FakeLocalAuth, localAuthService } from '../../platform/biometrics';
 import { AppLifecycleState, FakeLifecycle, lifecycleService } from '../../platform/lifecycle';
 import { BiometricSplashScreen } from './biometric_splash_screen';
+// The screen loads its prompt lazily; loaded here, its first import is not timed by the waits below.
+import './biometric_auth_dialog';
 import { Routes } from '../../routes';
 import { spyPreferencesOn } from '../../libs/fingerprint/test_support';
 
