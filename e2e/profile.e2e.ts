@@ -234,6 +234,11 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(profile.getByTestId('action-fav')).toBeVisible();
     // The first card has nobody before it.
     await expect(profile.getByTestId('profile-prev')).toHaveCount(0);
+    // The first member stands in place (a tap lands where its buttons are drawn); a member stepped
+    // to slides in from the end of the reading direction, or from its start going back.
+    const content = profile.getByTestId('profile-content');
+    await expect(content).toHaveCSS('animation-name', 'none');
+    const [fromEnd, fromStart] = lang === 'ar' ? [/fromLeft/, /fromRight/] : [/fromRight/, /fromLeft/];
 
     // Forward three members, one back: each shows the list's neighbour.
     const walked = [drawn[0]!];
@@ -241,12 +246,14 @@ for (const lang of ['en', 'ar'] as const) {
       await profile.getByTestId('profile-next').click();
       await expect(profile).not.toHaveAttribute('data-user-id', walked.at(-1)!);
       await expect(profile).toHaveAttribute('data-state', 'shown');
+      await expect(content).toHaveCSS('animation-name', fromEnd);
       walked.push((await profile.getAttribute('data-user-id'))!);
     }
     expect(walked.slice(0, drawn.length)).toEqual(drawn.slice(0, walked.length));
     expect(new Set(walked).size).toBe(4);
     await profile.getByTestId('profile-prev').click();
     await expect(profile).toHaveAttribute('data-user-id', walked[2]!);
+    await expect(content).toHaveCSS('animation-name', fromStart);
 
     // The list behind followed the profile: that member's card is in view on closing.
     await profile.getByTestId('back-button').click();
