@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, type Backend } from './fixtures';
 
 /**
@@ -46,15 +46,24 @@ export async function tapUntilShown(page: Page, buttonTestId: string, shownTestI
 }
 
 /**
- * Taps the chat button of the open profile until the chat shows: under load a tap can land while the
- * profile redraws with its fresh data, and the button it pressed is gone.
+ * Taps `target` once and waits for the screen `shownTestId` it opens (its code may still have to
+ * load). The control takes no guarded tap, so one tap is all it needs.
  */
+export async function openByTap(page: Page, target: Locator, shownTestId: string): Promise<void> {
+  await target.click();
+  await expect(page.getByTestId(shownTestId)).toBeVisible({ timeout: 15_000 });
+}
+
+/** Opens the chat from the profile on screen with one tap on its chat button. */
 export async function openChatFromProfile(page: Page): Promise<void> {
-  const chat = page.getByTestId('chat-screen');
-  await expect(async () => {
-    if (!(await chat.isVisible())) await page.getByTestId('action-conversation').click({ timeout: 2_000 });
-    await expect(chat).toBeVisible({ timeout: 3_000 });
-  }).toPass({ timeout: 20_000 });
+  await openByTap(page, page.getByTestId('profile-screen').getByTestId('action-conversation'), 'chat-screen');
+}
+
+/** Signs in, waits for the home's member cards and opens the quick search from the app bar. */
+export async function openQuickSearch(page: Page, backend: Backend, lang: Lang): Promise<void> {
+  await signIn(page, backend, { lang });
+  await expect(page.getByTestId('member-card').first()).toBeVisible({ timeout: 15_000 });
+  await openByTap(page, page.getByTestId('app-bar-search').first(), 'search-fast-screen');
 }
 
 /** A first run up to the login screen: the language choice (picking `lang`), then onboarding. */
