@@ -6,8 +6,8 @@ import { expect, type Backend } from './fixtures';
  * login and the tab shell, and the page leaving the foreground.
  *
  * The app lets one guarded tap through per 700 ms, across all buttons, and a
- * button ignores taps for 2 s after an accepted one: a test taps again until
- * the tap has had its effect instead of waiting a fixed time.
+ * button ignores taps for 2 s after an accepted one: a test taps a guarded
+ * button once, when both let it act (`tapGuarded`).
  */
 
 export type Lang = 'ar' | 'en' | 'fr';
@@ -18,31 +18,47 @@ export const PASSWORD = 'Passw0rd!';
 /** The shared dialog (and any other alert dialog on screen). */
 export const dialog = (page: Page) => page.getByRole('alertdialog');
 
-/** Closes the open dialog with its first button. */
+/** Closes the open dialog with its first button (a guarded one: tapped once the guard lets it act). */
 export async function closeDialog(page: Page): Promise<void> {
-  await dialog(page).getByRole('button').first().click();
+  await tapGuarded(page, dialog(page).getByRole('button').first());
   await expect(dialog(page)).toHaveCount(0);
 }
 
-/** Taps the button inside `buttonTestId` until `done` holds. */
-export async function tapUntil(page: Page, buttonTestId: string, done: () => Promise<void>): Promise<void> {
-  await expect(async () => {
-    try {
-      await done();
-      return;
-    } catch {
-      // not yet: tap (again)
-    }
-    await page.getByTestId(buttonTestId).getByRole('button').click({ timeout: 2_000 });
-    await done();
-  }).toPass({ timeout: 20_000 });
+/** The window of the app-wide tap guard: a guarded tap within it of the last accepted one does nothing. */
+const TAP_GUARD_MS = 700;
+
+/**
+ * Taps a guarded button once, when the tap will act: the button is not cooling down from its last
+ * accepted tap, and the tap guard's window has passed since the page's last tap (on the page's own
+ * clock; the fixtures note every tap). `target` is the button, or the test id of the element that
+ * holds it.
+ */
+export async function tapGuarded(page: Page, target: string | Locator): Promise<void> {
+  const button = typeof target === 'string' ? page.getByTestId(target).getByRole('button') : target;
+  await expect(button).not.toHaveAttribute('data-cooling-down');
+  await untilTapGuardOpen(page);
+  await button.click();
 }
 
-/** Taps the button inside `buttonTestId` until the element `shownTestId` is visible. */
-export async function tapUntilShown(page: Page, buttonTestId: string, shownTestId: string): Promise<void> {
-  await tapUntil(page, buttonTestId, () =>
-    expect(page.getByTestId(shownTestId)).toBeVisible({ timeout: 1_000 }),
-  );
+/** Resolves once the tap guard's window has passed since the page's last tap. */
+export async function untilTapGuardOpen(page: Page): Promise<void> {
+  await page.waitForFunction((windowMs) => {
+    const w = window as unknown as { __tapStart?: number; __tapEnd?: number };
+    const last = Math.max(w.__tapStart ?? -Infinity, w.__tapEnd ?? -Infinity);
+    return performance.now() - last >= windowMs;
+  }, TAP_GUARD_MS);
+}
+
+/** Taps the guarded button inside `buttonTestId` once (`tapGuarded`), then waits until `done` holds. */
+export async function tapThen(page: Page, buttonTestId: string, done: () => Promise<void>): Promise<void> {
+  await tapGuarded(page, buttonTestId);
+  await expect(done).toPass({ timeout: 20_000 });
+}
+
+/** Taps the guarded button inside `buttonTestId` once, then waits for the element `shownTestId`. */
+export async function tapToShow(page: Page, buttonTestId: string, shownTestId: string): Promise<void> {
+  await tapGuarded(page, buttonTestId);
+  await expect(page.getByTestId(shownTestId)).toBeVisible({ timeout: 20_000 });
 }
 
 /**
@@ -72,11 +88,11 @@ export async function openLogin(page: Page, lang: Lang = 'en'): Promise<void> {
   await expect(page.getByTestId('change-language')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId(`lang-${lang}`).click();
   await expect(page.locator('html')).toHaveAttribute('lang', lang);
-  await tapUntilShown(page, 'lang-continue', 'onboarding');
-  await tapUntilShown(page, 'onboarding-login', 'login-screen');
+  await tapToShow(page, 'lang-continue', 'onboarding');
+  await tapToShow(page, 'onboarding-login', 'login-screen');
 }
 
-/** Fills the login form and taps its button until the back end has one more "Login" request. */
+/** Fills the login form and taps its button once; waits for one more "Login" request at the back end. */
 export async function submitLogin(
   page: Page,
   backend: Backend,
@@ -86,7 +102,7 @@ export async function submitLogin(
   await page.getByTestId('login-username').fill(user);
   await page.getByTestId('login-password').fill(password);
   const before = (await backend.requests('Login')).length;
-  await tapUntil(page, 'login-submit', async () => {
+  await tapThen(page, 'login-submit', async () => {
     expect((await backend.requests('Login')).length).toBeGreaterThan(before);
   });
 }

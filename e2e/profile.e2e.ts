@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { closeDialog, dialog, followLink, openChatFromProfile, signIn, tapUntil } from './helpers';
+import { closeDialog, dialog, followLink, openChatFromProfile, signIn, tapThen, tapGuarded } from './helpers';
 
 async function openProfile(page: Page, id: number): Promise<void> {
   await followLink(page, `/Users/Profile/${id}/Name`);
@@ -175,17 +175,14 @@ test('the SMS notice counts its parts and sends; a refusal once the balance is s
   await body.fill('س'.repeat(71));
   await expect(sms.getByTestId('sms-count')).toHaveText('عدد الرسائل: 2');
   await body.fill('  مرحبا، أرجو التواصل  ');
-  // The app lets one guarded tap through at a time: tap again until the answer's dialog is up.
-  const send = (answer: string) =>
-    expect(async () => {
-      if ((await page.getByRole('alertdialog').count()) === 0)
-        await sms.getByRole('button', { name: 'إرسال' }).click({ timeout: 1_000 });
-      await expect(page.getByRole('alertdialog')).toContainText(answer, { timeout: 1_500 });
-    }).toPass({ timeout: 15_000 });
+  // The send button is a guarded one: each send is one tap, made once the guard lets it act.
+  const send = async (answer: string) => {
+    await tapGuarded(page, sms.getByRole('button', { name: 'إرسال' }));
+    await expect(dialog(page)).toContainText(answer, { timeout: 15_000 });
+  };
   for (let i = 0; i < 3; i++) {
     await send('تم إرسال التنبيه.');
-    await page.getByRole('alertdialog').getByRole('button').first().click();
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await closeDialog(page);
     if (i < 2) {
       await page.getByTestId('action-sms').click();
       await body.fill('مرحبا');
@@ -280,7 +277,7 @@ test('the contact-details editor saves, keeps the form when a save is refused, a
     (await backend.requests('Client_TalkOutEdit')).filter((r) => r.fields.ISPOST === '1');
   const save = async (shown: () => Promise<void>) => {
     const before = (await saves()).length;
-    await tapUntil(page, 'talkout-save', async () => {
+    await tapThen(page, 'talkout-save', async () => {
       expect((await saves()).length).toBeGreaterThan(before);
       await shown();
     });
@@ -309,14 +306,11 @@ test('the contact-details editor saves, keeps the form when a save is refused, a
     '1',
     '201001234567',
   ]);
-  // A tap the app's tap guard drops is made again.
-  await expect(async () => {
-    if ((await popup.count()) > 0)
-      await popup.getByRole('button', { name: 'تأكيد الآن' }).click({ timeout: 1_000 });
-    await expect(page.getByTestId('confirm-mobile-screen')).toHaveAttribute('data-talkout', 'true', {
-      timeout: 1_500,
-    });
-  }).toPass({ timeout: 15_000 });
+  // A guarded tap: made once the app's tap guard lets it act.
+  await tapGuarded(page, popup.getByRole('button', { name: 'تأكيد الآن' }));
+  await expect(page.getByTestId('confirm-mobile-screen')).toHaveAttribute('data-talkout', 'true', {
+    timeout: 15_000,
+  });
   await expect(page.getByTestId('confirm-mobile-value')).toContainText('201001234567');
 
   // Back on the form, a save with nothing new to confirm is done.
