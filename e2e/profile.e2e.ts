@@ -36,21 +36,16 @@ test('a profile shows its gallery, rows and actions; a cached profile opens at o
   await expect(profile.getByTestId('action-fav')).toBeVisible();
   await expect(profile.getByTestId('action-conversation')).toBeVisible();
 
-  // Swiping to the second photo (not hidden) hides the note; the viewer opens on it.
-  // A drag the carousel did not take (it may still be measuring its slides
-  // on a loaded machine) is made again while the first dot is still on.
+  // Swiping to the second photo (not hidden) hides the note; the viewer opens on it. The carousel
+  // starts once the profile has been painted: the swipe waits for it.
   const gallery = profile.getByTestId('profile-gallery');
-  const firstDot = profile.getByTestId('photo-dots').locator('span').first();
-  await expect(async () => {
-    if ((await firstDot.getAttribute('data-on')) !== null) {
-      const box = (await gallery.boundingBox())!;
-      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
-      await page.mouse.up();
-    }
-    await expect(profile.getByTestId('hidden-photos-note')).toHaveCount(0, { timeout: 2_000 });
-  }).toPass({ timeout: 15_000 });
+  await expect(gallery).toHaveAttribute('data-carousel', 'started');
+  const box = (await gallery.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(profile.getByTestId('hidden-photos-note')).toHaveCount(0);
   await expect(profile.getByTestId('photo-dots').locator('[data-on]')).toHaveCount(1);
   await profile.locator('[data-testid="profile-photo"][data-index="1"]').click();
   await expect(page.getByTestId('photo-viewer')).toHaveAttribute('data-start', '1');
