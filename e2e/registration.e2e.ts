@@ -224,9 +224,12 @@ test('the second stage walks its seven steps, keeps its draft across a reload an
   await answer(page, 'TypeOFMarriage', 'Public marriage');
   await answer(page, 'MaritalStatus', 'Single');
   await answer(page, 'HaveChildren', '0');
-  await tapThen(page, 'n2-continue', () =>
-    expect(page.getByTestId('n2-step5-screen').getByRole('alert')).toBeVisible({ timeout: 1_000 }),
-  );
+  const missing = page.getByTestId('n2-step5-screen').getByRole('alert');
+  await tapThen(page, 'n2-continue', () => expect(missing).toBeVisible({ timeout: 1_000 }));
+  // The step looks at its answers again when the message goes (2.5 s after the tap), and goes on by
+  // itself if they are complete by then: the answers come after that.
+  await expect(missing).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('n2-step5-screen')).toBeVisible();
   await page.getByTestId('marriage-type-3').getByRole('switch').check();
   await page.getByTestId('marriage-type-1').getByRole('switch').check();
   await n2Continue(page, 'n2-step6-screen');
