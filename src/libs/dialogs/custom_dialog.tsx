@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppRoute, navigatorKey, type NavigatorState } from '../../host/navigator';
-import { AppLocalizations, useLocalizations } from '../lang/app_localizations';
+import { useLocalizations } from '../lang/app_localizations';
 import { logger } from '../../host/log';
 import { AlertFlag } from './alert_flag';
 import type { DialogKind } from './dialog_kind';
