@@ -222,7 +222,7 @@ export class EncryptedPreferenceStore implements PreferenceStore {
       this._key!,
       rec.data,
     );
-    const v = JSON.parse(new TextDecoder().decode(plain));
+    const v: unknown = JSON.parse(new TextDecoder().decode(plain));
     if (!isPrefValue(v)) throw new Error('not a preference value');
     return v;
   }
