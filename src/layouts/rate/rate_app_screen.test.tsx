@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { NavigatorView } from '../../host/navigator_view';
@@ -10,7 +11,7 @@ import { CallerSource } from '../../config/caller_source';
 import { RateAppScreen } from './rate_app_screen';
 
 let review: FakeInAppReview;
-let saved: ReturnType<typeof vi.spyOn>;
+let saved: MockInstance<typeof GeneralCache.saveDoneShownRateTheAPP>;
 let reloads: RestVisitMyProfile[];
 
 beforeEach(() => {

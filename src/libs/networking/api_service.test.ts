@@ -342,7 +342,7 @@ describe('status of an answer', () => {
     fake.reply(c.reply);
     const r = await api.callAPIForUsers('Client_Test');
     expect(r.status).toBe(c.status);
-    if (c.data === 'msgs') expect(r.data).toEqual(JSON.parse(bodyOf(c.reply)).MSGs);
+    if (c.data === 'msgs') expect(r.data).toEqual((JSON.parse(bodyOf(c.reply)) as { MSGs: unknown }).MSGs);
     if (c.data === 'placeholder') expect(isFailurePlaceholder(r.data)).toBe(true);
     if (c.data === 'empty') expect(r.data).toBe('');
     if (c.data === 'absent') {

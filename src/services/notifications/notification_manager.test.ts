@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { LAUNCH_CHECK_DELAY_MS, NotificationManager, TOKEN_SEND_DELAY_MS } from './notification_manager';
 import { GeneralCache } from '../../libs/cache/general_cache';
 import { useMemoryPreferences } from '../../libs/cache/test_support';
@@ -25,7 +26,7 @@ import { useTranslations } from '../../libs/lang/testing';
 import { logger } from '../../host/log';
 
 let push: FakePushService;
-let send: ReturnType<typeof vi.spyOn>;
+let send: MockInstance<typeof VariousRequests.prototype.saveNotificationDeviceToken>;
 
 function signedIn(yes: boolean) {
   vi.spyOn(UserInfoCache, 'getUserToken').mockResolvedValue(yes ? 'tok' : undefined);
