@@ -3,14 +3,8 @@ import { AppConfig } from '../../config/app_config';
 import { eventBus } from '../../host/event_bus';
 import { logger } from '../../host/log';
 import { localCrashReporter } from '../../platform/crash_reporter';
-import {
-  FakeHttpClient,
-  fakeResponse,
-  http,
-  HttpFailure,
-  type HttpClient,
-  type HttpRequest,
-} from '../../platform/http';
+import { http, HttpFailure, type HttpClient, type HttpRequest } from '../../platform/http';
+import { FakeHttpClient, fakeResponse } from '../../platform/test_support';
 import { GlobalStore } from '../global_store';
 import { orderedKeys } from '../ordered_json';
 import { useMemoryPreferences } from '../cache/test_support';

@@ -7,13 +7,8 @@ import { SimpleCache } from '../../libs/cache/simple_cache';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { VariousRequests } from '../../models/api/general/various_requests';
-import {
-  FakeLocalNotifications,
-  FakePushService,
-  RemoteMessage,
-  localNotifications,
-  pushService,
-} from '../../platform/push';
+import { RemoteMessage, localNotifications, pushService } from '../../platform/push';
+import { FakeLocalNotifications, FakePushService } from '../../platform/test_support';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
 import {
