@@ -1,3 +1,4 @@
+import { isJsonObject } from '../host/json';
 import { logger } from '../host/log';
 
 /**
@@ -309,8 +310,8 @@ export class EncryptedPreferenceStore implements PreferenceStore {
 }
 
 export function isPrefValue(v: unknown): v is PrefValue {
-  if (!v || typeof v !== 'object') return false;
-  const { type, value } = v as { type?: unknown; value?: unknown };
+  if (!isJsonObject(v)) return false;
+  const { type, value } = v;
   switch (type) {
     case 'string':
       return typeof value === 'string';
