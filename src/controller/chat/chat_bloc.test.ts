@@ -1027,13 +1027,15 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
         ['m2', Delivery.delivered],
         ['m1', 'partner'],
       ]);
-      expect(ChatOutbox.instance.messages).toEqual([]);
+      // The outbox goes on holding it; the reopened conversation draws its record.
+      expect(ChatOutbox.instance.messages.map((t) => t.message)).toEqual([own('look')]);
       expect(canSendAgain(own('look'))).toBe(true);
       await bloc.add(new ResendMessageEvent(own('look').seenID!));
       await settle();
       expect(uploads()).toEqual([file, file]);
       expect(own('look')).toMatchObject({ delivery: Delivery.delivered, attachedFile: 'a.jpg' });
       expect(snacks).toEqual(['chat_attachment_not_sent']);
+      expect(ChatOutbox.instance.messages).toEqual([]);
     },
   );
 
@@ -1062,11 +1064,12 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
       ['m2', Delivery.delivered],
       ['m1', 'partner'],
     ]);
-    expect(ChatOutbox.instance.messages).toEqual([]);
+    expect(ChatOutbox.instance.messages.map((t) => t.message)).toEqual([own('look')]);
     answer('2');
     await settle();
     expect(own('look')).toMatchObject({ delivery: Delivery.failed, localFile: file });
-    expect(ChatOutbox.instance.messages).toEqual([]);
+    // Shown failed in the open conversation, without a notice.
+    expect(snacks).toEqual([]);
     // Closed once more, the failed attachment goes on in the outbox with its file, as a failed text does.
     await bloc.close();
     expect(held()).toEqual([['look', 'failed']]);
@@ -1139,13 +1142,13 @@ describe('ChatBloc: a send is not held up by a request an earlier event still aw
     ) as never;
 
   it.each([
-    ['an attachment', 'attachment', true, 'sending'],
-    ['a text on the live channel', 'text', true, 'waiting'],
-    // Handed on for its REST turn, which the outbox takes at once.
-    ['a text while the channel is down', 'text', false, 'sending'],
+    ['an attachment', 'attachment', true, 'sending', Delivery.sending],
+    ['a text on the live channel', 'text', true, 'waiting', Delivery.awaitingStatus],
+    // Its REST turn, which the outbox takes at once.
+    ['a text while the channel is down', 'text', false, 'sending', Delivery.sending],
   ] as const)(
     '%s sent during a slow delete shows at once and, closed in at once, goes on in the outbox: sent once',
-    async (_name, kind, connected, phase) => {
+    async (_name, kind, connected, phase, shown) => {
       for (const call of ['DeleteOneMessage', 'SendMSGWithAttachment', 'SendChatMSG'] as const)
         api[call].mockImplementation(slow);
       await openWithPage();
@@ -1156,7 +1159,7 @@ describe('ChatBloc: a send is not held up by a request an earlier event still aw
       if (kind === 'text') handle.sendTextMessage(PARTNER, 'look');
       else handle.sendFileMessagePrepareMessage(PARTNER, new File(['x'], 'p.jpg'), 'look');
       await settle();
-      expect(codes()[0]).toEqual(['look', Delivery.awaitingStatus]);
+      expect(codes()[0]).toEqual(['look', shown]);
       expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(kind === 'attachment' ? 1 : 0);
       await bloc.close();
       expect(ChatOutbox.instance.messages.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([

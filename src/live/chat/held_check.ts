@@ -14,6 +14,8 @@ export interface HeldCopy {
   readonly body?: string;
   readonly sentDate?: number;
   readonly delivery: Delivery;
+  /** It carries a file. */
+  readonly attachment?: boolean;
 }
 
 /** What a conversation's first page says of the member's own messages. */
@@ -48,6 +50,7 @@ function copyOf(o: Record<string, unknown>): HeldCopy {
     body: typeof o.MSGBody === 'string' ? o.MSGBody : undefined,
     sentDate: typeof o.SentDate === 'number' ? o.SentDate : undefined,
     delivery: read ? Delivery.read : Delivery.delivered,
+    attachment: typeof o.AttachedFile === 'string' && o.AttachedFile !== '',
   };
 }
 
