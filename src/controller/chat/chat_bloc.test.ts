@@ -1564,10 +1564,10 @@ describe('ChatBloc: what pages, statuses and closes must keep', () => {
     }
   });
 
-  it('a closed conversation lets go of the channel: typing and the lost-connection notice go to the one still open', async () => {
+  it('a closed conversation lets go of the channel: typing and the lost-connection notice (in purple) go to the one still open', async () => {
     navigatorKey.mounted = true;
-    const snacks: string[] = [];
-    vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, text) => void snacks.push(text));
+    const snacks: unknown[] = [];
+    vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, text, o) => void snacks.push([text, o]));
     try {
       await openWithPage();
       const first = bloc;
@@ -1594,7 +1594,7 @@ describe('ChatBloc: what pages, statuses and closes must keep', () => {
       eventBus.fire(new ConnectionWebsocketStatusEvent(false));
       await settle();
       expect(first.state.isUserTyping).toBe(true);
-      expect(snacks).toHaveLength(1);
+      expect(snacks).toEqual([['no_websocket_connection', { isError: false, accent: true }]]);
     } finally {
       navigatorKey.mounted = false;
     }

@@ -152,9 +152,14 @@ describe('snack messages', () => {
     [undefined, 'error'],
     [true, 'error'],
     [false, 'success'],
-  ])('isError %s gives a %s message, shown as given, for 3 s', async (isError, kind) => {
+    ['accent', 'notice'],
+  ] as const)('isError %s gives a %s message, shown as given, for 3 s', async (isError, kind) => {
     await act(async () => {
-      PopupHelper.showMessage(null, 'some_key', isError === undefined ? {} : { isError });
+      PopupHelper.showMessage(
+        null,
+        'some_key',
+        isError === undefined ? {} : isError === 'accent' ? { isError: false, accent: true } : { isError },
+      );
     });
     const snack = document.querySelector('[data-snack-kind]') as HTMLElement;
     expect(snack.dataset.snackKind).toBe(kind);
