@@ -16,7 +16,7 @@ import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { AISupport } from '../../libs/support/ai_support';
 import { PAGE_WAIT_MS, STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
 import { HELD_CHECK_MS, resetHeldChecksForTests } from '../../live/chat/held_check';
-import { ChatOutbox, UNSENT_KEY } from '../../services/chat/chat_outbox';
+import { ChatOutbox, RESTORED_CHECK_MS, UNSENT_KEY } from '../../services/chat/chat_outbox';
 import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_provider';
 import { preferenceStore } from '../../platform/preference_store';
 import { MemoryPreferenceStore } from '../../platform/test_support';
@@ -1397,6 +1397,104 @@ describe('ChatBloc: delete never takes another message', () => {
       expect.objectContaining({ deleteMSGID: 9 }),
     ]);
     expect(bodies()).toEqual(['m2', 'm1']);
+  });
+});
+
+describe('ChatBloc: a delete that waits for its id outlives the conversation', () => {
+  beforeEach(() => preferenceStore.set(new MemoryPreferenceStore()));
+
+  const page = (seenID: string) => [
+    wire(1, PARTNER, T0),
+    { ...wire(9, ME, T0 + 3, { SeenID: seenID }), MSGBody: 'typo' },
+  ];
+
+  it.each([
+    ['closed', false],
+    ['closed, then the app restarted', true],
+  ])(
+    'a text deleted on its way, the conversation %s before its id is known: it is deleted at the back end once the page names it',
+    async (_name, restart) => {
+      await openWithPage();
+      bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'typo');
+      await settle();
+      const seenID = socket.named('SendChat')[0]![2] as string;
+      await bloc.add(new DeleteOneMessageEvent(0, seenID));
+      await bloc.close();
+      if (restart) {
+        await drain(ChatOutbox.instance.storedForTests());
+        ChatOutbox.restartForTests();
+        resetOpenChatsForTests();
+        resetHeldChecksForTests();
+        socket = new FakeSocket();
+        await open();
+        await drain(ChatOutbox.instance.restore());
+      } else {
+        socket.receive('ListenSentMSGStatusChange', [{ SeenID: seenID, Status: 2 }]);
+        await settle();
+      }
+      expect(socket.named('GetFirstMSGs').at(-1)).toEqual([PARTNER, 0, 0]);
+      socket.receive('ListenTOAllNewMSGs', [0, page(seenID), 30, 0, record()]);
+      await settle();
+      expect(api.DeleteOneMessage.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
+        expect.objectContaining({ deleteMSGID: 9 }),
+      ]);
+      await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + HELD_CHECK_MS);
+      expect(api.SendChatMSG).not.toHaveBeenCalled();
+      expect(api.DeleteOneMessage).toHaveBeenCalledTimes(1);
+      if (restart) expect(bodies()).toEqual(['m1']);
+    },
+  );
+});
+
+describe('ChatBloc: an attachment whose upload a restart cut off', () => {
+  beforeEach(() => preferenceStore.set(new MemoryPreferenceStore()));
+
+  it.each([
+    [
+      'the back end holds it: it shows delivered, once',
+      true,
+      [
+        ['look', Delivery.delivered],
+        ['m1', 'partner'],
+      ],
+    ],
+    [
+      'the back end lacks it: it shows failed, to be sent again',
+      false,
+      [
+        ['look', Delivery.failed],
+        ['m1', 'partner'],
+      ],
+    ],
+  ] as const)('is checked first: %s; never uploaded again by itself', async (_name, held, shown) => {
+    api.SendMSGWithAttachment.mockImplementation(() => new Promise(() => undefined) as never);
+    await openWithPage();
+    const file = new File(['x'], 'p.jpg', { type: 'image/jpeg' });
+    bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(PARTNER, file, 'look');
+    await settle();
+    const sentDate = own('look').sentDate;
+    await drain(ChatOutbox.instance.storedForTests());
+    ChatOutbox.restartForTests();
+    await bloc.close();
+    resetOpenChatsForTests();
+    resetHeldChecksForTests();
+    socket = new FakeSocket();
+    await open();
+    await drain(ChatOutbox.instance.restore());
+    bloc.scrollController.attach(position());
+    const copy = { ...wire(4, ME, sentDate + 1, { AttachedFile: 'a.jpg', FileType: '0' }), MSGBody: 'look' };
+    socket.receive('ListenTOAllNewMSGs', [
+      0,
+      held ? [wire(1, PARTNER, T0), copy] : [wire(1, PARTNER, T0)],
+      30,
+      0,
+      record(),
+    ]);
+    await settle();
+    expect(codes()).toEqual(shown);
+    expect(canSendAgain(own('look'))).toBe(!held);
+    await vi.advanceTimersByTimeAsync(RESTORED_CHECK_MS);
+    expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(1);
   });
 });
 

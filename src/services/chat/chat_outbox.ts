@@ -41,6 +41,14 @@ export const unsentVoiceKey = (partnerId: number) => `chatUnsentVoice.${partnerI
 /** How long a message restored after a restart waits for the channel and the page that says whether the back end holds it. */
 export const RESTORED_CHECK_MS = 30_000;
 
+/** The SeenID and date of a voice note on its way. */
+type SentAs = { seenID: string; sentDate: number };
+/** A recorded note in the store: its file, and for one on its way its SeenID and date. */
+interface StoredVoice {
+  path: string;
+  sentAs?: SentAs;
+}
+
 /** An unfinished own message as the encrypted store keeps it. */
 interface StoredMessage {
   seenID: string;
@@ -820,8 +828,11 @@ export class ChatOutbox {
     });
   }
 
-  /** The partners whose recorded note is in the store, with the note's file path ('' while not restored yet). */
-  private readonly _storedVoices = new Map<number, string>();
+  /**
+   * The partners whose recorded note is in the store, with the note's file path ('' while not
+   * restored yet) and, for a note on its way, its SeenID and date.
+   */
+  private readonly _storedVoices = new Map<number, StoredVoice>();
   private _voiceIndexRead = false;
 
   /** Writes the recorded notes not sent, and those on their way, with their files to the encrypted store, one write at a time. */
@@ -833,10 +844,11 @@ export class ChatOutbox {
         // The notes stored before a restart stay until they are restored and then sent or deleted.
         this._voiceIndexRead = true;
         for (const v of await this._storedVoiceList())
-          if (!this._storedVoices.has(v.partnerId)) this._storedVoices.set(v.partnerId, '');
+          if (!this._storedVoices.has(v.partnerId))
+            this._storedVoices.set(v.partnerId, { path: '', sentAs: v.sentAs });
         if (!this._still(mark)) return;
       }
-      const now = new Map<number, { path: string; sentAs?: { seenID: string; sentDate: number } }>();
+      const now = new Map<number, StoredVoice>();
       for (const [partnerId, player] of GlobalStore.instance.pendingVoiceByUser) {
         const path = player instanceof AudioPlayerImpl ? player.currentFilePath : undefined;
         if (path) now.set(partnerId, { path });
@@ -848,14 +860,18 @@ export class ChatOutbox {
       }
       try {
         for (const [partnerId, note] of now) {
-          if (this._storedVoices.get(partnerId) === note.path) continue;
+          const was = this._storedVoices.get(partnerId);
+          if (was?.path === note.path) {
+            was.sentAs = note.sentAs;
+            continue;
+          }
           const file = await tempDirectory.instance.read(note.path);
           if (!file || !this._still(mark)) continue;
           await SecureStorageProvider.saveString(unsentVoiceKey(partnerId), await fileToText(file));
-          this._storedVoices.set(partnerId, note.path);
+          this._storedVoices.set(partnerId, note);
         }
-        for (const [partnerId, path] of [...this._storedVoices]) {
-          if (now.has(partnerId) || path === '') continue;
+        for (const [partnerId, v] of [...this._storedVoices]) {
+          if (now.has(partnerId) || v.path === '') continue;
           this._storedVoices.delete(partnerId);
           await SecureStorageProvider.removeValue(unsentVoiceKey(partnerId));
         }
@@ -865,10 +881,9 @@ export class ChatOutbox {
           await SecureStorageProvider.saveString(
             UNSENT_VOICE_KEY,
             JSON.stringify(
-              [...this._storedVoices.keys()].map((partnerId) => {
-                const sentAs = now.get(partnerId)?.sentAs;
-                return sentAs ? { partnerId, ...sentAs } : partnerId;
-              }),
+              [...this._storedVoices].map(([partnerId, v]) =>
+                v.sentAs ? { partnerId, ...v.sentAs } : partnerId,
+              ),
             ),
           );
       } catch (err) {
@@ -878,11 +893,11 @@ export class ChatOutbox {
   }
 
   /** The stored notes: a partner's pending note, or one on its way (with its SeenID and date). */
-  private async _storedVoiceList(): Promise<{ partnerId: number; seenID?: string; sentDate?: number }[]> {
+  private async _storedVoiceList(): Promise<{ partnerId: number; sentAs?: SentAs }[]> {
     try {
       const list: unknown = JSON.parse((await SecureStorageProvider.getString(UNSENT_VOICE_KEY)) ?? '[]');
       if (!Array.isArray(list)) return [];
-      const out: { partnerId: number; seenID?: string; sentDate?: number }[] = [];
+      const out: { partnerId: number; sentAs?: SentAs }[] = [];
       for (const v of list as unknown[]) {
         if (typeof v === 'number' && Number.isInteger(v)) out.push({ partnerId: v });
         else if (
@@ -893,7 +908,7 @@ export class ChatOutbox {
           /^[0-9a-f]{1,8}$/.test(v.seenID) &&
           typeof v.sentDate === 'number'
         )
-          out.push({ partnerId: v.partnerId, seenID: v.seenID, sentDate: v.sentDate });
+          out.push({ partnerId: v.partnerId, sentAs: { seenID: v.seenID, sentDate: v.sentDate } });
       }
       return out;
     } catch (err) {
@@ -914,7 +929,7 @@ export class ChatOutbox {
   ): Promise<void> {
     const onItsWay: { partnerId: number; seenID: string }[] = [];
     for (const v of await this._storedVoiceList()) {
-      if (v.seenID) onItsWay.push({ partnerId: v.partnerId, seenID: v.seenID });
+      if (v.sentAs) onItsWay.push({ partnerId: v.partnerId, seenID: v.sentAs.seenID });
       else await this._restoreVoiceNote(mark, v.partnerId);
     }
     // Checked without holding up the rest of the restore: the channel may take a while to come back.
@@ -941,7 +956,7 @@ export class ChatOutbox {
     if (!this._still(mark) || store.has(partnerId)) return;
     const player = new AudioPlayerImpl();
     player.currentFilePath = path;
-    this._storedVoices.set(partnerId, path);
+    this._storedVoices.set(partnerId, { path });
     store.set(partnerId, player);
   }
 
