@@ -38,8 +38,8 @@ const T0 = Math.floor(new Date(2026, 2, 10, 12).getTime() / 1000);
 class FakeSocket implements ChatSocket {
   isConnected = true;
   readonly sent: [string, unknown[]][] = [];
-  readonly handlers = new Map<string, (args: any) => unknown>();
-  on(name: string, h: (args: any) => unknown) {
+  readonly handlers = new Map<string, (args: unknown) => unknown>();
+  on(name: string, h: (args: unknown) => unknown) {
     this.handlers.set(name, h);
   }
   emit(name: string, payload: unknown[]) {

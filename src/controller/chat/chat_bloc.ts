@@ -1,5 +1,5 @@
 import { ConnectionWebsocketStatusEvent } from '../../config/events';
-import { eventBus, type Subscription } from '../../host/event_bus';
+import { eventBus, type EventType, type Subscription } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
 import { Bloc } from '../../host/state';
 import { CustomDialog } from '../../libs/dialogs/custom_dialog';
@@ -137,7 +137,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     this.messagesApi = deps.messagesApi ?? new MessagesApi();
     this._blockUser = deps.blockUser ?? ((id) => new MyAccountAPI().BlockUser(id));
 
-    const relay = <T extends ChatEvent>(type: abstract new (...a: any[]) => T) =>
+    const relay = <T extends ChatEvent>(type: EventType<T>) =>
       this.busSubscriptions.push(
         eventBus.on(type, (e) => {
           if (!this.isClosed) void this.add(e);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventBus } from '../../host/event_bus';
+import { eventBus, type EventType } from '../../host/event_bus';
 import { AudioManager } from '../../libs/audio/audio_manager';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { GlobalStore } from '../../libs/global_store';
@@ -124,7 +124,7 @@ beforeEach(() => {
     SingleMessageAdded,
     UpdateMessageStatus,
   ]) {
-    eventBus.on(type as new (...a: any[]) => object, (e) => bus.push(e));
+    eventBus.on(type as EventType<object>, (e) => bus.push(e));
   }
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventBus } from '../../host/event_bus';
+import { eventBus, type EventType } from '../../host/event_bus';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import {
   MessagesUpdated,
@@ -9,10 +9,10 @@ import {
   UserInfoUpdatedEvent,
   UserWritingStatusChanged,
 } from '../../models/structure/chat/chat_events';
-import { ChatDatahandle, PAGE_WAIT_MS, STATUS_WAIT_MS, type ChatSocket } from './chat_datahandle';
+import { ChatDatahandle, PAGE_WAIT_MS, type ChatSocket } from './chat_datahandle';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { ChatListeners, resetOpenChatsForTests } from './chat_listeners';
-import { HELD_CHECK_MS, offerPage, resetHeldChecksForTests } from './held_check';
+import { resetHeldChecksForTests } from './held_check';
 import { Delivery } from '../../models/structure/chat/delivery';
 import { GlobalStore } from '../../libs/global_store';
 import { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
@@ -25,8 +25,8 @@ const PARTNER = 2002;
 class FakeSocket implements ChatSocket {
   isConnected = true;
   readonly sent: [string, unknown[]][] = [];
-  readonly handlers = new Map<string, (args: any) => unknown>();
-  on(name: string, h: (args: any) => unknown) {
+  readonly handlers = new Map<string, (args: unknown) => unknown>();
+  on(name: string, h: (args: unknown) => unknown) {
     this.handlers.set(name, h);
   }
   emit(name: string, payload: unknown[]) {
@@ -54,7 +54,7 @@ let socket: FakeSocket;
 let fired: object[];
 let off: (() => void)[];
 
-function listen(...types: (abstract new (...a: any[]) => object)[]) {
+function listen(...types: EventType<object>[]) {
   for (const t of types) {
     const sub = eventBus.on(t, (e) => fired.push(e));
     off.push(() => sub.cancel());

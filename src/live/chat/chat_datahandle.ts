@@ -23,11 +23,12 @@ import { isAdtsAac } from '../../platform/recorder';
 import { tempDirectory } from '../../platform/temp_directory';
 import { checkHeld } from './held_check';
 import { isWholeNumberText } from '../../host/number_text';
+import { isJsonObject } from '../../host/json';
 
 /** What the chat handle needs of the live-channel client. */
 export interface ChatSocket {
   readonly isConnected: boolean;
-  on(eventName: string, handler: (args: any) => unknown): void;
+  on(eventName: string, handler: (args: unknown) => unknown): void;
   emit(eventName: string, payload: unknown[]): void;
   /** False when the frame was not handed to an open connection. */
   emitWebsocketWithOptionalFile(
@@ -67,6 +68,11 @@ const TAG = 'ChatDatahandle';
 
 function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
+}
+
+/** A received event's arguments, as a list of values still to be read. */
+function listOf(args: unknown): unknown[] | undefined {
+  return Array.isArray(args) ? (args as unknown[]) : undefined;
 }
 
 function report(where: string, err: unknown): void {
@@ -486,14 +492,16 @@ export class ChatDatahandle {
   }
 
   /** Whether this conversation takes a received page; used by the router of several open conversations. */
-  acceptsPage(args: unknown): boolean {
-    if (!Array.isArray(args) || !Array.isArray(args[1])) return false;
+  acceptsPage(input: unknown): boolean {
+    const args = listOf(input);
+    if (!args || !Array.isArray(args[1])) return false;
     return this._pageIsMine(args[1] as unknown[], args.length >= 5 ? args[4] : undefined);
   }
 
-  handleAllNewMSGs(args: unknown): void {
+  handleAllNewMSGs(input: unknown): void {
     try {
-      if (!Array.isArray(args) || args.length === 0) return;
+      const args = listOf(input);
+      if (!args || args.length === 0) return;
       const list = args[1];
       if (!Array.isArray(list)) throw new TypeError('page list is not a list');
       const limit = args[2];
@@ -510,7 +518,7 @@ export class ChatDatahandle {
           ? UserChatInfo.fromMap(args[4])
           : undefined;
       this.pageMessages = page;
-      this.nextLimit = limit as number | null | undefined;
+      this.nextLimit = limit;
       // An older page may come without the partner record (the last, empty one does): the
       // record already known stays, so the partner's live messages are still taken.
       if (record) this.partnerInfo = record;
@@ -533,9 +541,10 @@ export class ChatDatahandle {
   }
 
   /** Own message of the member's account (another device): only when it belongs to this conversation. */
-  handleMyNewMessage(args: unknown): void {
+  handleMyNewMessage(input: unknown): void {
     try {
-      if (!Array.isArray(args) || args.length === 0 || args[0] === null || args[0] === undefined) return;
+      const args = listOf(input);
+      if (!args || args.length === 0 || args[0] === null || args[0] === undefined) return;
       const m = Message.fromJson(args[0], this.myUserId ?? 0);
       if (m.toID !== this.partnerId && m.fromID !== this.partnerId) return;
       if (m.isSender && m.seenID) this.knownSeenIds.add(m.seenID);
@@ -547,12 +556,12 @@ export class ChatDatahandle {
 
   /** Parses a status event; undefined when unreadable. */
   static parseStatus(
-    args: unknown,
+    input: unknown,
   ): { seenID: string; status: number; error?: string; ssStatus?: string } | undefined {
-    if (!Array.isArray(args) || args.length === 0 || args[0] === null || args[0] === undefined)
-      return undefined;
-    const o = args[0] as Record<string, unknown>;
-    if (typeof o !== 'object') throw new TypeError('status is not an object');
+    const args = listOf(input);
+    if (!args || args.length === 0 || args[0] === null || args[0] === undefined) return undefined;
+    const o = args[0];
+    if (!isJsonObject(o)) throw new TypeError('status is not an object');
     const statusText = String(o.Status);
     if (!isWholeNumberText(statusText)) throw new TypeError('Status is not a number');
     if (!('SeenID' in o)) throw new TypeError('SeenID is missing');
@@ -588,9 +597,10 @@ export class ChatDatahandle {
     }
   }
 
-  handleUserWritingForU(args: unknown): void {
+  handleUserWritingForU(input: unknown): void {
     try {
-      if (!Array.isArray(args) || args.length < 2 || args[0] === undefined || args[1] === undefined) return;
+      const args = listOf(input);
+      if (!args || args.length < 2 || args[0] === undefined || args[1] === undefined) return;
       if (typeof args[0] !== 'string') throw new TypeError('typing state is not a text');
       if (!(typeof args[1] === 'number' && Number.isInteger(args[1])))
         throw new TypeError('member id is not an integer');
@@ -601,9 +611,10 @@ export class ChatDatahandle {
   }
 
   /** A partner message passed on by the online-users handle. */
-  handleNewMessageInside(args: unknown): void {
+  handleNewMessageInside(input: unknown): void {
     try {
-      if (!Array.isArray(args)) return;
+      const args = listOf(input);
+      if (!args) return;
       const o = args[0];
       if (!o || typeof o !== 'object') return;
       const text = String((o as Record<string, unknown>).FromID);

@@ -57,10 +57,12 @@ function copyOf(o: Record<string, unknown>): HeldCopy {
 /** Every received page passes here first: a check waiting for its partner's first page reads it (true then). */
 export function offerPage(args: unknown): boolean {
   try {
-    if (!Array.isArray(args) || !Array.isArray(args[1])) return false;
-    const record = args[4];
+    if (!Array.isArray(args)) return false;
+    const a = args as unknown[];
+    if (!Array.isArray(a[1])) return false;
+    const record = a[4];
     const partnerId = isObject(record) ? Number(record.WithUserID) : NaN;
-    const list = args[1] as unknown[];
+    const list = a[1] as unknown[];
     const resolvers = waiting.get(partnerId);
     if (!resolvers) return false;
     waiting.delete(partnerId);
