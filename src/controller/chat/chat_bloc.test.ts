@@ -1060,7 +1060,7 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
     const answer = await uploadThenClose();
     await reopen();
     expect(codes()).toEqual([
-      ['look', Delivery.sending],
+      ['look', Delivery.awaitingStatus],
       ['m2', Delivery.delivered],
       ['m1', 'partner'],
     ]);
@@ -1142,7 +1142,7 @@ describe('ChatBloc: a send is not held up by a request an earlier event still aw
     ) as never;
 
   it.each([
-    ['an attachment', 'attachment', true, 'sending', Delivery.sending],
+    ['an attachment', 'attachment', true, 'sending', Delivery.awaitingStatus],
     ['a text on the live channel', 'text', true, 'waiting', Delivery.awaitingStatus],
     // Its REST turn, which the outbox takes at once.
     ['a text while the channel is down', 'text', false, 'sending', Delivery.sending],

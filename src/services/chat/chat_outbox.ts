@@ -367,7 +367,7 @@ export class ChatOutbox {
     const m = r.message;
     if (m.messageType === MessageType.attachment) {
       if (!m.localFile) return false;
-      m.setDelivery(Delivery.sending);
+      m.setDelivery(Delivery.queued);
       this._upload(r);
       return true;
     }
@@ -492,8 +492,8 @@ export class ChatOutbox {
     const answer = answerOf(() =>
       r.api.SendMSGWithAttachment(new SendMessageRequest(m.toID, m.msgBody), file),
     );
+    // Its echo keeps its empty code until the answer comes.
     r.phase = { kind: 'sending', answer };
-    m.advance(Delivery.sending);
     this._store();
     this._changed(r);
     // An upload is read at once: a long one does not hold up the texts' REST turns.
