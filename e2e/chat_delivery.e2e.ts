@@ -195,7 +195,7 @@ for (const lang of ['ar', 'en'] as const) {
         await page.getByTestId('chat-send').click();
         await expect.poll(() => hit).toBe(1);
         if (reached) await expect.poll(async () => (await stored(backend, partner)).at(-1)).toBe(caption);
-        await page.unroute(uploads);
+        // The route stays: taken away, it would let the held upload through.
         await page.reload();
         await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 15_000 });
         await page.locator('nav [data-tab="messages"]').click();
@@ -209,6 +209,7 @@ for (const lang of ['ar', 'en'] as const) {
         await bubble(page, caption).click({ button: 'right' });
         await expect(page.getByTestId('chat-option-send-again')).toHaveCount(reached ? 0 : 1);
         expect(await backend.requests('Client_SendAttachmentFile')).toHaveLength(reached ? 1 : 0);
+        expect(hit).toBe(1);
       });
     }
 
