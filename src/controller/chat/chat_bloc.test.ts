@@ -1692,7 +1692,7 @@ describe('ChatBloc: what pages, statuses and closes must keep', () => {
       eventBus.fire(new ConnectionWebsocketStatusEvent(false));
       await settle();
       expect(first.state.isUserTyping).toBe(true);
-      expect(snacks).toEqual([['no_websocket_connection', { isError: false, accent: true }]]);
+      expect(snacks).toEqual([['no_websocket_connection', { accent: true }]]);
     } finally {
       navigatorKey.mounted = false;
     }

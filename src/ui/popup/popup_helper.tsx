@@ -96,8 +96,9 @@ function SnackView({
     >
       <div
         className={`${styles.snack} ${accent ? styles.snackAccent : isError ? styles.snackError : styles.snackSuccess}`}
-        role={isError && !accent ? 'alert' : 'status'}
-        data-snack-kind={accent ? 'notice' : isError ? 'error' : 'success'}
+        role={isError ? 'alert' : 'status'}
+        data-snack-kind={isError ? 'error' : 'success'}
+        data-snack-tone={accent ? 'accent' : undefined}
       >
         <span className={styles.snackText} dir="auto">
           {message}
@@ -386,7 +387,7 @@ export class PopupHelper {
     }: {
       isError?: boolean;
       time?: number;
-      /** A notice in the app's purple (smaller, medium weight) rather than an error's or a success's colour. */
+      /** In the app's purple (smaller, medium weight) rather than an error's or a success's colour. */
       accent?: boolean;
     } = {},
   ): void {
