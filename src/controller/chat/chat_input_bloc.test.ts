@@ -368,6 +368,19 @@ describe('ChatInputBloc voice notes', () => {
     expect(bloc.state.recordStopped).toBe(false);
   });
 
+  it('a note that comes back while the conversation is open (restored after a restart) is offered at once', async () => {
+    make();
+    await settle();
+    expect(bloc.state.recordStopped).toBe(false);
+    const back = new AudioPlayerImpl();
+    back.currentFilePath = '/tmp/restored.aac';
+    GlobalStore.instance.pendingVoiceByUser.set(PARTNER, back);
+    expect(bloc.state).toMatchObject({ recordStopped: true, audioWaveformPlayer: back });
+    await bloc.close();
+    GlobalStore.instance.pendingVoiceByUser.set(PARTNER, new AudioPlayerImpl());
+    expect(bloc.state.audioWaveformPlayer).toBe(back);
+  });
+
   it('deleting a recorded note plays the sound and removes its file', async () => {
     make();
     await settle();
