@@ -5,8 +5,7 @@ import { offerPage, resetHeldChecksForTests } from '../../live/chat/held_check';
 import type { MessagesApi } from '../../models/api/chat/messages_api';
 import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_provider';
 import { preferenceStore } from '../../platform/preference_store';
-import { MemoryPreferenceStore } from '../../platform/test_support';
-import { adtsBytes } from '../../platform/recorder';
+import { MemoryPreferenceStore, adtsBytes } from '../../platform/test_support';
 import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_directory';
 import { ChatOutbox, UNSENT_VOICE_KEY } from './chat_outbox';
 
