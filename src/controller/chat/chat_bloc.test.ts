@@ -10,8 +10,10 @@ import { GeneralResponseWithValue } from '../../models/structure/general/general
 import {
   PassNewMessageEventToChatHandle,
   RestUnreadMSGsNumberEvent,
+  SingleMessageAdded,
   UpdateMessageStatus,
 } from '../../models/structure/chat/chat_events';
+import { Message, MessageType } from '../../models/structure/chat/message';
 import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { AISupport } from '../../libs/support/ai_support';
 import { PAGE_WAIT_MS, STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
@@ -1397,6 +1399,36 @@ describe('ChatBloc: delete never takes another message', () => {
       expect.objectContaining({ deleteMSGID: 9 }),
     ]);
     expect(bodies()).toEqual(['m2', 'm1']);
+  });
+});
+
+describe('ChatBloc: a voice note on its way', () => {
+  it.each([
+    ['delivered, then read', [2, 1], Delivery.read],
+    ['read, then a late delivered', [1, 2], Delivery.read],
+    ['not arrived', [0], Delivery.failed],
+  ] as const)('moves one way, by the outbox alone, and its record ends: %s', async (_name, statuses, end) => {
+    await openWithPage();
+    const echo = new Message({
+      id: 0,
+      fromID: ME,
+      toID: PARTNER,
+      sentDate: T0 + 9,
+      isSender: true,
+      readStatus: '',
+      seenID: 'beef',
+      messageType: MessageType.voice,
+      audioUrl: '/tmp/n.aac',
+    });
+    eventBus.fire(new SingleMessageAdded(echo, false, PARTNER));
+    await settle();
+    expect(ChatOutbox.instance.holds('beef')).toBe(true);
+    for (const status of statuses) {
+      socket.receive('ListenSentMSGStatusChange', [{ SeenID: 'beef', Status: status }]);
+      await settle();
+    }
+    expect(echo.delivery).toBe(end);
+    expect(ChatOutbox.instance.holds('beef')).toBe(false);
   });
 });
 

@@ -136,7 +136,9 @@ export type OutboxPhase =
   /** Its REST send, or its upload, is under way. */
   | { kind: 'sending'; answer: RestAnswer }
   /** It was not sent: it shows failed, and the member may send it again. */
-  | { kind: 'failed' };
+  | { kind: 'failed' }
+  /** A voice note streamed on the live channel, its status awaited (the channel's handle streams and waits). */
+  | { kind: 'streaming' };
 
 /** An own message held, as the outbox shows it. */
 export interface OutboxMessage {
@@ -358,6 +360,19 @@ export class ChatOutbox {
     if (!link || !m.isSender || !m.seenID || (m.id !== undefined && m.id > 0) || isHeld(m.delivery)) return;
     const isText = m.messageType === MessageType.text && !!m.msgBody;
     if (isText || (m.messageType === MessageType.attachment && m.localFile)) this.track(m, partnerId!, link);
+    else if (m.messageType === MessageType.voice && !this._recs.has(m.seenID)) {
+      // Its file stays the pending note's (or the one on its way): the record moves only its state.
+      const r: Rec = {
+        message: m,
+        partnerId: partnerId!,
+        api: link.api,
+        socket: link.socket,
+        phase: { kind: 'streaming' },
+        byRest: false,
+      };
+      this._recs.set(m.seenID, r);
+      this._listenWhileNeeded();
+    }
   }
 
   /** "Send again" on a failed message: its text on the live channel (or REST), its file uploaded again. */
@@ -535,7 +550,7 @@ export class ChatOutbox {
     m.advance(d, readHidden);
   }
 
-  /** The back end holds it: the record ends. */
+  /** The back end holds it (or, for a voice note, it ended either way): the record ends. */
   private _deliver(r: Rec, d: Delivery, readHidden: boolean, id?: number, tell = true): void {
     if (r.timer !== undefined) clearTimeout(r.timer);
     r.timer = undefined;
@@ -563,6 +578,12 @@ export class ChatOutbox {
     const r = this._recs.get(s.seenID);
     if (!r || !w) return;
     const phase = r.phase.kind;
+    if (phase === 'streaming') {
+      // A note that did not arrive is offered again as the pending note (a new message when sent).
+      if (w.delivery === Delivery.failed) this._deliver(r, Delivery.failed, false);
+      else if (isHeld(w.delivery)) this._deliver(r, w.delivery, w.readHidden);
+      return;
+    }
     if (w.delivery === Delivery.sending) {
       if (phase !== 'waiting' && phase !== 'queued') return;
       r.ssStatus = s.ssStatus;
@@ -622,7 +643,7 @@ export class ChatOutbox {
     if (!seenID) return;
     const r = this._recs.get(seenID);
     const mayBeHeld = r
-      ? r.phase.kind === 'waiting' || r.phase.kind === 'sending' || r.byRest
+      ? r.phase.kind === 'waiting' || r.phase.kind === 'sending' || r.phase.kind === 'streaming' || r.byRest
       : isHeld(m.delivery);
     if (r) {
       if (r.timer !== undefined) clearTimeout(r.timer);
@@ -641,7 +662,9 @@ export class ChatOutbox {
         socket: r?.socket ?? via.socket,
       };
       this._deletes.set(seenID, d);
-      if (r?.phase.kind === 'waiting') {
+      if (r?.phase.kind === 'streaming') {
+        // A note on its way always gets its status (the channel's handle gives one when none comes).
+      } else if (r?.phase.kind === 'waiting') {
         // Its status may still come; without one, the back end is asked when its wait is up.
         const left = Math.max(0, (r.until ?? Date.now()) - Date.now());
         d.timer = setTimeout(() => {
@@ -739,7 +762,9 @@ export class ChatOutbox {
   /** The logout: every message ends, with its timer; answers still on their way change nothing; the stored ones go. */
   clear(): void {
     // A message still on its way ends with the session: the member is told, not left to guess.
-    const onItsWay = [...this._recs.values()].some((r) => r.phase.kind !== 'failed');
+    const onItsWay = [...this._recs.values()].some(
+      (r) => r.phase.kind !== 'failed' && r.phase.kind !== 'streaming',
+    );
     if (onItsWay && navigatorKey.mounted)
       PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('chat_unsent_at_logout'));
     for (const r of this._recs.values()) if (r.timer !== undefined) clearTimeout(r.timer);
