@@ -22,7 +22,7 @@ import {
 import { isAdtsAac } from '../../platform/recorder';
 import { tempDirectory } from '../../platform/temp_directory';
 import { checkHeld } from './held_check';
-import { isWholeNumberText } from '../../host/number_text';
+import { isUnsignedWholeNumberText, isWholeNumberText } from '../../host/number_text';
 import { isJsonObject } from '../../host/json';
 
 /** What the chat handle needs of the live-channel client. */
@@ -125,7 +125,7 @@ export class ChatDatahandle {
     } catch (err) {
       logger.e(`${TAG} member id not readable`, err);
     }
-    const n = /^\s*\d+\s*$/.test(text) ? parseInt(text, 10) : 0;
+    const n = isUnsignedWholeNumberText(text) ? parseInt(text, 10) : 0;
     this.myUserId = n;
     if (this._disposed) return;
     this._subscription = eventBus.on(PassNewMessageEventToChatHandle, (e) =>
@@ -477,14 +477,14 @@ export class ChatDatahandle {
 
   /** Whether a received page answers this conversation. */
   private _pageIsMine(messages: unknown[], record: unknown): boolean {
-    if (record && typeof record === 'object') {
-      const id = (record as Record<string, unknown>).WithUserID;
+    if (isJsonObject(record)) {
+      const id = record.WithUserID;
       return Number(id) === this.partnerId;
     }
     if (messages.length > 0) {
       return messages.every((m) => {
-        if (!m || typeof m !== 'object') return false;
-        const o = m as Record<string, unknown>;
+        if (!isJsonObject(m)) return false;
+        const o = m;
         return o.FromID === this.partnerId || o.ToID === this.partnerId;
       });
     }
@@ -616,10 +616,10 @@ export class ChatDatahandle {
       const args = listOf(input);
       if (!args) return;
       const o = args[0];
-      if (!o || typeof o !== 'object') return;
-      const text = String((o as Record<string, unknown>).FromID);
+      if (!isJsonObject(o)) return;
+      const text = String(o.FromID);
 
-      const from = /^\s*\d+\s*$/.test(text) ? parseInt(text, 10) : NaN;
+      const from = isUnsignedWholeNumberText(text) ? parseInt(text, 10) : NaN;
       if (!this.partnerInfo || from !== this.partnerInfo.withUserID || from !== this.partnerId) return;
       const m = Message.fromJson(o, this.myUserId ?? 0, false);
       eventBus.fire(new SingleMessageAdded(m, true, this.partnerId));
