@@ -15,7 +15,7 @@ import { navigatorKey } from '../../host/navigator';
 const namedRouteLoaded = (name: RouteName) => createNamedRoute(name);
 
 /** How long the splash shows at least. */
-export const SPLASH_DELAY_MS = 1500;
+export const SPLASH_DELAY_MS: number = __SPLASH_HOLD_MS__;
 const loadTabBar = () => import('../../controller/tab_bar/tab_bar_cubit');
 
 /**
