@@ -10,10 +10,11 @@ import { crashReporter } from './platform/crash_reporter';
 import { AnalyticsService } from './libs/analytics/analytics_service';
 import { languageBloc, LoadLanguage } from './libs/lang/language_bloc';
 import { AppLifecycleObserver } from './services/lifecycle/lifecycle_observer';
-import { loadRoutes, Routes } from './routes';
+import { loadRoutes, preloadScreenTable, Routes } from './routes';
 import { installServices } from './services/install_services';
 import { pushService } from './platform/push';
 import { StartSplash } from './layouts/splash/splash_logo';
+import { preloadAfterSplash } from './layouts/splash/splash_screen';
 
 function lockOrientations(): Promise<void> {
   // Portrait up, landscape right and left: a browser page cannot restrict
@@ -38,6 +39,10 @@ export async function main(): Promise<void> {
   handScreensToRoutes();
   installServices();
   const firstScreens = loadRoutes(Routes.biometricLock, Routes.splash).catch(() => {});
+  // The table of the other screens and the code of the screen after the
+  // splash load alongside the start-up, not one after the other behind it.
+  preloadScreenTable();
+  preloadAfterSplash();
   // 1. Host bindings.
   ScreenUtil.init();
   // 2. System bars in the light look.

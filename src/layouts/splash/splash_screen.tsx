@@ -3,7 +3,9 @@ import { useRoute } from '../../host/navigator_view';
 import { useCreateCubit, useCubitState } from '../../host/state';
 import { SplashCubit } from './splash_cubit';
 import { SplashLogo } from './splash_logo';
-import { createNamedRoute, type RouteName } from '../../routes';
+import { createNamedRoute, preloadRoute, Routes, type RouteName } from '../../routes';
+import { storedUserInfo } from '../../libs/cache/stored_user_info';
+import { markStartupIdle } from '../../host/startup_idle';
 import { navigatorKey } from '../../host/navigator';
 
 // The screens after the splash load while it shows, so that the first
@@ -17,6 +19,23 @@ const namedRouteLoaded = (name: RouteName) => createNamedRoute(name);
 /** How long the splash shows at least. */
 export const SPLASH_DELAY_MS: number = __SPLASH_HOLD_MS__;
 const loadTabBar = () => import('../../controller/tab_bar/tab_bar_cubit');
+
+/**
+ * Starts loading the code of the screen that follows the splash (the tab
+ * shell and its state holder for a stored member, else the language choice)
+ * as soon as the stores tell which one it is; start-up calls it first
+ * thing, before the lock screen and the splash have been drawn.
+ */
+export function preloadAfterSplash(): void {
+  storedUserInfo().then(
+    (member) => {
+      if (member == null) return preloadRoute(Routes.changeLanguage);
+      preloadRoute(Routes.baseTab);
+      loadTabBar().catch(() => {});
+    },
+    () => {},
+  );
+}
 
 /**
  * Decides the first real screen: the tab shell for a stored member, else the
@@ -45,7 +64,19 @@ export function SplashScreen() {
         ]).then(([tabRoute]) => tabRoute)
       : namedRouteLoaded('/changeLanguage');
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const shown = new Promise((resolve) => (timer = setTimeout(resolve, SPLASH_DELAY_MS)));
+    let held = true;
+    const shown = new Promise(
+      (resolve) =>
+        (timer = setTimeout(() => {
+          held = false;
+          resolve(undefined);
+        }, SPLASH_DELAY_MS)),
+    );
+    // The next screen's code is there and only the hold is left: the code
+    // that screen does not need may load now.
+    void next.then(() => {
+      if (!cancelled && held) markStartupIdle();
+    });
     void Promise.all([next, shown]).then(([nextRoute]) => {
       if (cancelled || (route && !route.isActive)) return;
       // The splash itself gives way: a screen an early answer put over it (a
