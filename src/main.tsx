@@ -24,6 +24,18 @@ function lockOrientations(): Promise<void> {
 }
 
 /**
+ * Starts loading the faces of the "Cairo" family that the first screens
+ * draw with (Arabic and Latin letters; regular, medium and bold), so that
+ * their text is laid out once in its own font, not first in system fonts
+ * that the browser must look up for each script and then again.
+ */
+function preloadFonts(): void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts?.load) return;
+  for (const weight of [400, 500, 700]) fonts.load(`${weight} 16px Cairo`, 'عA').catch(() => {});
+}
+
+/**
  * The start-up sequence, in this order. Both stores are already opening
  * (open_stores.ts); neither is awaited here: the preference store is
  * awaited by whoever reads it first (the lock screen, the language), and
@@ -39,10 +51,6 @@ export async function main(): Promise<void> {
   handScreensToRoutes();
   installServices();
   const firstScreens = loadRoutes(Routes.biometricLock, Routes.splash).catch(() => {});
-  // The table of the other screens and the code of the screen after the
-  // splash load alongside the start-up, not one after the other behind it.
-  preloadScreenTable();
-  preloadAfterSplash();
   // 1. Host bindings.
   ScreenUtil.init();
   // 2. System bars in the light look.
@@ -77,6 +85,16 @@ export async function main(): Promise<void> {
   // first screen is the lock screen with the same logo, is then drawn as a
   // transition, in slices between which the browser paints that frame.
   flushSync(() => root.render(<StartSplash />));
+  // Once that frame is painted, the table of the other screens, the code of
+  // the screen after the splash and the fonts of the first screens load
+  // alongside the rest of the start-up, not one after the other behind it.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      preloadScreenTable();
+      preloadAfterSplash();
+      preloadFonts();
+    }, 0),
+  );
   startTransition(() =>
     root.render(
       <AppLifecycleObserver>
