@@ -22,7 +22,8 @@ const loadTabBar = () => import('../../controller/tab_bar/tab_bar_cubit');
 
 /**
  * Starts loading the code of the screen that follows the splash (the tab
- * shell and its state holder for a stored member, else the language choice)
+ * shell, its state holder and the home's page for a stored member, else the
+ * language choice)
  * as soon as the stores tell which one it is; start-up calls it first
  * thing, before the lock screen and the splash have been drawn.
  */
@@ -31,6 +32,8 @@ export function preloadAfterSplash(): void {
     (member) => {
       if (member == null) return preloadRoute(Routes.changeLanguage);
       preloadRoute(Routes.baseTab);
+      // The home's page, which the tab shell draws first.
+      preloadRoute(Routes.homePage);
       loadTabBar().catch(() => {});
     },
     () => {},

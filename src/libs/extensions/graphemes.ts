@@ -21,8 +21,20 @@ export function graphemesOf(text: string): string[] {
   return out;
 }
 
+/**
+ * A Latin, Greek, Cyrillic or Arabic letter or a digit that nothing joins
+ * to the next character: no combining mark, joiner, variation selector or
+ * surrogate (an emoji modifier) after it. Such a character is a whole
+ * user-perceived character by itself, and needs no segmenter, whose first
+ * creation is slow (a member card's initial is drawn for every card).
+ */
+const PLAIN_FIRST =
+  /^[0-9A-Za-z\u00C0-\u024F\u0370-\u03FF\u0400-\u04FF\u0620-\u064A\u066E-\u06D3](?![\p{M}\u200C\u200D\uFE00-\uFE0F\uD800-\uDFFF])/u;
+
 /** The text's first user-perceived character; undefined for an empty text. */
 export function firstGrapheme(text: string): string | undefined {
+  const plain = PLAIN_FIRST.exec(text);
+  if (plain) return plain[0];
   const s = splitter();
   if (!s) return Array.from(text)[0];
   return s.segment(text)[Symbol.iterator]().next().value?.segment;
