@@ -58,11 +58,13 @@ export function SplashScreen() {
     const next = loggedIn
       ? Promise.all([
           namedRouteLoaded('/baseTab'),
-          loadTabBar().then((bar) => {
+          loadTabBar().then(async (bar) => {
             if (cancelled) return;
             const cubit = bar.tabBarCubit();
             void cubit.initialize();
             cubit.beginStartUpLoad();
+            // The request leaves before the tab shell is first drawn, not behind that drawing.
+            await new Promise((resolve) => setTimeout(resolve, 0));
           }),
         ]).then(([tabRoute]) => tabRoute)
       : namedRouteLoaded('/changeLanguage');
