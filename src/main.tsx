@@ -1,6 +1,5 @@
 // First, so that the stores start opening before the rest is evaluated.
 import { storesOpening } from './open_stores';
-import { startTransition } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import './styles/global.css';
@@ -82,8 +81,9 @@ export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   // The first frame is the splash alone, drawn at once: it needs no stored
   // state (no language, not whether the lock is on). The application, whose
-  // first screen is the lock screen with the same logo, is then drawn as a
-  // transition, in slices between which the browser paints that frame.
+  // first screen is the lock screen with the same logo, is drawn once that
+  // frame is painted, in one go, so that the lock screen starts at once and
+  // is ready when the stores open.
   flushSync(() => root.render(<StartSplash />));
   // Once that frame is painted, the table of the other screens, the code of
   // the screen after the splash and the fonts of the first screens load
@@ -95,11 +95,15 @@ export async function main(): Promise<void> {
       preloadFonts();
     }, 0),
   );
-  startTransition(() =>
-    root.render(
-      <AppLifecycleObserver>
-        <MyApp />
-      </AppLifecycleObserver>,
+  requestAnimationFrame(() =>
+    setTimeout(
+      () =>
+        root.render(
+          <AppLifecycleObserver>
+            <MyApp />
+          </AppLifecycleObserver>,
+        ),
+      0,
     ),
   );
 }
