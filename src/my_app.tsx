@@ -10,7 +10,7 @@ import { pushNamed, Routes, setRouteLoadFailureHandler, setScreenSource, type Ro
 import { BiometricSplashScreen } from './layouts/lock/biometric_splash_screen';
 import { SplashScreen } from './layouts/splash/splash_screen';
 import { preloadServices } from './services/install_services';
-import { afterStartupIdle, markStartupIdle } from './host/startup_idle';
+import { afterFirstUsableScreen, afterStartupIdle, markFirstUsableScreen } from './host/startup_idle';
 
 export interface SystemUiStyle {
   statusBarColor: string;
@@ -68,10 +68,14 @@ const loadLoadFailure = () => import('./libs/dialogs/screen_load_failure');
 // loads lazily, for size, after it.
 const loadNotifications = () => import('./services/notifications/notification_manager');
 
-/** Starts the push notifications (not awaited; a failure is logged); `firstScreenAt`: when the first frame was painted. */
+/**
+ * Starts the push notifications (not awaited; a failure is logged) once the
+ * first usable screen is drawn, so that a tapped notification never acts
+ * under the splash; `firstScreenAt`: when the first frame was painted.
+ */
 function startNotifications(firstScreenAt: number): void {
-  loadNotifications().then(
-    ({ NotificationManager }) => void NotificationManager.instance.initialize(firstScreenAt),
+  Promise.all([loadNotifications(), afterFirstUsableScreen()]).then(
+    ([{ NotificationManager }]) => void NotificationManager.instance.initialize(firstScreenAt),
     (err: unknown) => logger.e('MyApp', 'the push notifications failed to load: ', err),
   );
 }
@@ -90,7 +94,7 @@ function onScreenLoadFailure(name: RouteName, error: unknown, retry: () => void)
 }
 
 /**
- * Marks the start-up idle (startup_idle.ts) once the navigator shows a
+ * Marks the first usable screen drawn (startup_idle.ts) once the navigator shows a
  * screen past the start-up ones (the lock screen and the splash), as soon
  * as that screen has been painted.
  */
@@ -102,7 +106,7 @@ function watchFirstScreen(): () => void {
     if (done || !top || top.name === Routes.biometricLock || top.name === Routes.splash) return;
     done = true;
     unsubscribe();
-    requestAnimationFrame(() => setTimeout(markStartupIdle, 0));
+    requestAnimationFrame(() => setTimeout(markFirstUsableScreen, 0));
   };
   const unsubscribe = nav.subscribe(check);
   check();
@@ -142,7 +146,7 @@ export function MyApp() {
     // screen is drawn, or while the splash only waits out its hold, so that
     // its evaluation does not hold the screen up: the shared dialog, the
     // failure dialog of a screen whose code did not arrive, the push
-    // notifications and the account requests.
+    // notifications (which start with that screen) and the account requests.
     void afterStartupIdle().then(async () => {
       const firstFrameAt = await firstFrame;
       if (!live) return;
