@@ -85,15 +85,18 @@ export async function main(): Promise<void> {
   // frame is painted, in one go, so that the lock screen starts at once and
   // is ready when the stores open.
   flushSync(() => root.render(<StartSplash />));
-  // Once that frame is painted, the table of the other screens, the code of
-  // the screen after the splash and the fonts of the first screens load
-  // alongside the rest of the start-up, not one after the other behind it.
+  // Once that frame is painted (and the next one begun), the table of the
+  // other screens, the code of the screen after the splash and the fonts of
+  // the first screens load alongside the rest of the start-up, not one after
+  // the other behind it; the first frame needs none of them.
   requestAnimationFrame(() =>
-    setTimeout(() => {
-      preloadScreenTable();
-      preloadAfterSplash();
-      preloadFonts();
-    }, 0),
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        preloadScreenTable();
+        preloadAfterSplash();
+        preloadFonts();
+      }, 0),
+    ),
   );
   requestAnimationFrame(() =>
     setTimeout(
