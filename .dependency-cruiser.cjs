@@ -89,6 +89,14 @@ module.exports = {
       to: { path: '^src/route_screens\\.ts$', dependencyTypesNot: NOT_COUNTED },
     },
     {
+      name: 'no-test-support-in-app',
+      comment:
+        'A module of the app imports a test or a test helper: fakes and test set-up stay out of the build.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TESTS },
+      to: { path: TESTS },
+    },
+    {
       name: 'no-unresolvable',
       comment: 'An import that resolves to nothing.',
       severity: 'error',

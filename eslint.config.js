@@ -3,6 +3,19 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** `any` and the use of an `any` value, at one level. */
+const anyRules = (level) =>
+  Object.fromEntries(
+    [
+      'no-explicit-any',
+      'no-unsafe-assignment',
+      'no-unsafe-member-access',
+      'no-unsafe-argument',
+      'no-unsafe-call',
+      'no-unsafe-return',
+    ].map((rule) => [`@typescript-eslint/${rule}`, level]),
+  );
+
 const secretName = '/(token|password|passwd|secret|^sid$|sessionid|cookie)/i';
 
 export default tseslint.config(
@@ -31,12 +44,7 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'off',
-      '@typescript-eslint/no-unsafe-assignment': 'off',
-      '@typescript-eslint/no-unsafe-member-access': 'off',
-      '@typescript-eslint/no-unsafe-argument': 'off',
-      '@typescript-eslint/no-unsafe-call': 'off',
-      '@typescript-eslint/no-unsafe-return': 'off',
+      ...anyRules('off'),
       '@typescript-eslint/restrict-template-expressions': 'off',
       '@typescript-eslint/no-base-to-string': 'off',
       '@typescript-eslint/require-await': 'off',
@@ -52,6 +60,16 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The app reads live frames and answers as `unknown` and narrows them where they arrive.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: anyRules('error'),
+  },
+  {
+    // Chat modules: typed in a follow-up.
+    files: ['src/live/chat/**', 'src/controller/chat/**', 'src/services/chat/**', 'src/layouts/chat/**'],
+    rules: anyRules('off'),
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'fake-backend/**'],

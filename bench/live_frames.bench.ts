@@ -131,8 +131,8 @@ async function dispatch(): Promise<void> {
   const eventName = 'ListenTONewMSGsChat';
   const texts = receivedTexts(eventName, MESSAGES);
   let handled = 0;
-  socket.on(eventName, (args: unknown[]) => {
-    handled += args.length;
+  socket.on(eventName, (args) => {
+    handled += Array.isArray(args) ? args.length : 0;
   });
 
   const settle = () => new Promise<void>((r) => setImmediate(r));

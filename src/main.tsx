@@ -18,7 +18,7 @@ import { preloadAfterSplash } from './layouts/splash/splash_screen';
 function lockOrientations(): Promise<void> {
   // Portrait up, landscape right and left: a browser page cannot restrict
   // this outside full screen, so a refusal is ignored.
-  const o = (screen as any).orientation as { lock?: (o: string) => Promise<void> } | undefined;
+  const o = (screen as { orientation?: { lock?: (o: string) => Promise<void> } }).orientation;
   return o?.lock ? o.lock('any').catch(() => {}) : Promise.resolve();
 }
 

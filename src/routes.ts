@@ -201,14 +201,15 @@ export interface RouteOptions {
   onWillPop?: () => boolean | Promise<boolean>;
 }
 
-type Screen = ComponentType<any> | ((args: any) => ReactNode);
+/** A route's screen: a component whose props are the route's arguments. */
+type Screen = ComponentType<never>;
 
 /** The screens drawn at start-up: the lock screen, then the splash. */
 export type StartScreenName = '/splashscreen' | '/biometricLock';
 
 /** A loader per route: imports the module of the route's screen when it is first opened. */
 export type ScreenLoaders = {
-  [K in RouteName]: () => Promise<ComponentType<any> | ((args: RouteArgs[K]) => ReactNode)>;
+  [K in RouteName]: () => Promise<ComponentType<NonNullable<RouteArgs[K]>>>;
 };
 
 /**
@@ -322,9 +323,7 @@ function loadScreen(name: RouteName): Promise<Screen> {
 }
 
 /** The component of a screen, loaded (a tab page the tab shell shows in place). */
-export function loadScreenComponent(
-  name: RouteName,
-): Promise<ComponentType<any> | ((args: any) => ReactNode)> {
+export function loadScreenComponent(name: RouteName): Promise<Screen> {
   return loadScreen(name);
 }
 
@@ -347,9 +346,14 @@ type ArgsParam<K extends RouteName> = undefined extends RouteArgs[K]
   ? [args?: RouteArgs[K]]
   : [args: RouteArgs[K]];
 
+/** A screen drawn with its route's arguments, which the navigation by name checked against the route. */
+function drawScreen(screen: Screen, args: unknown): ReactNode {
+  return createElement(screen as ComponentType<object>, args ?? {});
+}
+
 function buildRoute<T>(name: RouteName, Screen: Screen, args: unknown): AppRoute<T> {
   const entry: RouteOptions = routeOptions[name] ?? {};
-  return new AppRoute<T>(() => createElement(Screen as ComponentType<any>, args ?? {}), {
+  return new AppRoute<T>(() => drawScreen(Screen, args), {
     name,
     kind: entry.kind ?? 'page',
     arguments: args,
@@ -408,7 +412,7 @@ function RouteScreen({ name, args }: { name: RouteName; args: unknown }): ReactN
       live = false;
     };
   }, [name, screen]);
-  return screen ? createElement(screen.s as ComponentType<any>, args ?? {}) : null;
+  return screen ? drawScreen(screen.s, args) : null;
 }
 
 /**

@@ -73,9 +73,9 @@ export function prepareNodeClient(opts: NodeClientOptions = {}): void {
 export async function connectedFakeSocket() {
   const { AppConfig } = await import('../../src/config/app_config');
   const { preferenceStore } = await import('../../src/platform/preference_store');
-  const { MemoryPreferenceStore } = await import('../../src/platform/test_support');
+  const { FakeWebSocketService, MemoryPreferenceStore } = await import('../../src/platform/test_support');
   const { UserInfoCache } = await import('../../src/libs/cache/user_info_cache');
-  const { FakeWebSocketService, webSocketService } = await import('../../src/platform/web_socket');
+  const { webSocketService } = await import('../../src/platform/web_socket');
   const { BaseSocket } = await import('../../src/libs/websocket/base_socket');
 
   preferenceStore.set(new MemoryPreferenceStore());

@@ -7,6 +7,7 @@ import { resetMembers } from './data/members';
 import { sessions } from './sessions';
 import { resetState } from './state';
 import { records } from './records';
+import { CLIENT_VERSION } from './wire_check';
 import { encodeForm, mergeFields } from '../../src/libs/networking/form_fields';
 
 /**
@@ -25,7 +26,7 @@ export function clientForm(
     ['ByAppPOST', '1'],
     ['ByDevice', 3],
     ['ByStore', 0],
-    ['UsingVersion', '4.1.10'],
+    ['UsingVersion', CLIENT_VERSION],
     ['AppWakeup', 0],
     ['TokenUser', TokenUser ?? ''],
     ['NLang', NLang ?? 'en'],

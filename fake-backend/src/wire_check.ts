@@ -101,12 +101,15 @@ export interface Violation {
   problems: string[];
 }
 
+/** The app version every request and the live channel's address carry. */
+export const CLIENT_VERSION = '4.1.10';
+
 export const FIXED_FIELDS: ReadonlyArray<readonly [string, (v: string) => boolean, string]> = [
   ['Content-Type', (v) => v === 'application/json', '"application/json"'],
   ['ByAppPOST', (v) => v === '1', '"1"'],
   ['ByDevice', (v) => v === '3', '"3"'],
   ['ByStore', (v) => v === '0', '"0"'],
-  ['UsingVersion', (v) => v === '4.1.10', '"4.1.10"'],
+  ['UsingVersion', (v) => v === CLIENT_VERSION, `"${CLIENT_VERSION}"`],
   ['AppWakeup', (v) => v === '0' || v === '1', '"0" or "1"'],
   ['TokenUser', () => true, 'a text'],
   ['NLang', (v) => v === '' || v === 'ar' || v === 'en' || v === 'fr', '"", "ar", "en" or "fr"'],
@@ -237,7 +240,7 @@ const QUERY_VALUES: Record<string, (v: string) => boolean> = {
   ForAPI: (v) => v === '1',
   IsMobile: (v) => v === '1',
   SID: (v) => v.length > 0,
-  AppVer: (v) => v === '4.1.10',
+  AppVer: (v) => v === CLIENT_VERSION,
 };
 
 /** The departures of a live-channel handshake's address (`url`: the request target, e.g. "/?SocketID=..."). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isJsonObject } from './json';
-import { isDigits, isSignedDigits, isWholeNumberText } from './number_text';
+import { isDigits, isSignedDigits, isUnsignedWholeNumberText, isWholeNumberText } from './number_text';
 
 class Point {
   x = 1;
@@ -26,17 +26,22 @@ describe('isJsonObject', () => {
 
 describe('whole numbers as text', () => {
   it.each([
-    // text, whole number (spaces allowed), signed digits, digits
-    ['12', true, true, true],
-    ['-3', true, true, false],
-    ['+7', true, true, false],
-    [' 42 ', true, false, false],
-    ['', false, false, false],
-    ['1.5', false, false, false],
-    ['1e3', false, false, false],
-    ['0x10', false, false, false],
-    ['- 3', false, false, false],
-  ])('"%s"', (text, whole, signed, digits) => {
-    expect([isWholeNumberText(text), isSignedDigits(text), isDigits(text)]).toEqual([whole, signed, digits]);
+    // text, whole number (spaces allowed), unsigned (spaces allowed), signed digits, digits
+    ['12', true, true, true, true],
+    ['-3', true, false, true, false],
+    ['+7', true, false, true, false],
+    [' 42 ', true, true, false, false],
+    ['', false, false, false, false],
+    ['1.5', false, false, false, false],
+    ['1e3', false, false, false, false],
+    ['0x10', false, false, false, false],
+    ['- 3', false, false, false, false],
+  ])('"%s"', (text, whole, unsigned, signed, digits) => {
+    expect([
+      isWholeNumberText(text),
+      isUnsignedWholeNumberText(text),
+      isSignedDigits(text),
+      isDigits(text),
+    ]).toEqual([whole, unsigned, signed, digits]);
   });
 });

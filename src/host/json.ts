@@ -11,3 +11,8 @@ export function isJsonObject(v: unknown): v is JsonObject {
   const proto: unknown = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
 }
+
+/** Whether a value is an array. Unlike `Array.isArray`, it leaves the elements `unknown`, to be narrowed one by one. */
+export function isJsonArray(v: unknown): v is unknown[] {
+  return Array.isArray(v);
+}

@@ -35,7 +35,8 @@ export class AppRoute<T = unknown> {
   /** False once the route has left the stack. */
   isActive = false;
   readonly popped: Promise<T | undefined>;
-  private _resolve!: (v: T | undefined) => void;
+  /** Whoever pops the route hands the result; the route's opener and its screen agree on its type. */
+  private _resolve!: (v: unknown) => void;
 
   constructor(
     readonly builder: () => ReactNode,
@@ -47,7 +48,7 @@ export class AppRoute<T = unknown> {
     this.barrierDismissible = options.barrierDismissible ?? this.kind !== 'page';
     this.barrierColor = options.barrierColor;
     this.onWillPop = options.onWillPop;
-    this.popped = new Promise((r) => (this._resolve = r));
+    this.popped = new Promise<T | undefined>((r) => (this._resolve = (v) => r(v as T | undefined)));
   }
 
   /** Whether this route hides the routes under it. */
@@ -62,7 +63,7 @@ export class AppRoute<T = unknown> {
   }
 }
 
-export type RoutePredicate = (route: AppRoute<any>) => boolean;
+export type RoutePredicate = (route: AppRoute) => boolean;
 
 /** A predicate that matches the route of that name. */
 export function withName(name: string): RoutePredicate {
@@ -70,14 +71,14 @@ export function withName(name: string): RoutePredicate {
 }
 
 export class NavigatorState {
-  private _routes: AppRoute<any>[] = [];
+  private _routes: AppRoute[] = [];
   private readonly listeners = new Set<() => void>();
 
-  get routes(): readonly AppRoute<any>[] {
+  get routes(): readonly AppRoute[] {
     return this._routes;
   }
 
-  get top(): AppRoute<any> | undefined {
+  get top(): AppRoute | undefined {
     return this._routes[this._routes.length - 1];
   }
 
@@ -137,7 +138,7 @@ export class NavigatorState {
    * above it stay. Pushes `route` when `old` is no longer in the stack.
    */
   replaceRoute<T = unknown, R = unknown>(
-    old: AppRoute<any>,
+    old: AppRoute,
     route: AppRoute<T>,
     result?: R,
   ): Promise<T | undefined> {
@@ -152,7 +153,7 @@ export class NavigatorState {
 
   /** Removes routes from the top until `predicate` holds (all when it never does), then pushes. */
   pushAndRemoveUntil<T = unknown>(route: AppRoute<T>, predicate: RoutePredicate): Promise<T | undefined> {
-    const removed: AppRoute<any>[] = [];
+    const removed: AppRoute[] = [];
     while (this._routes.length > 0 && !predicate(this.top!)) removed.push(this._routes.pop()!);
     route.isActive = true;
     this._routes.push(route);
@@ -172,7 +173,7 @@ export class NavigatorState {
   }
 
   /** Removes one route wherever it stands. */
-  removeRoute(route: AppRoute<any>, result?: unknown): void {
+  removeRoute(route: AppRoute, result?: unknown): void {
     const i = this._routes.indexOf(route);
     if (i < 0) return;
     this._routes.splice(i, 1);

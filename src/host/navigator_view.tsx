@@ -2,14 +2,14 @@ import { createContext, memo, useContext, useEffect, useSyncExternalStore, type 
 import { AppRoute, navigatorKey, type NavigatorState } from './navigator';
 import styles from './navigator_view.module.css';
 
-const RouteContext = createContext<AppRoute<any> | null>(null);
+const RouteContext = createContext<AppRoute | null>(null);
 
 /** The route that shows the calling component. */
-export function useRoute(): AppRoute<any> | null {
+export function useRoute(): AppRoute | null {
   return useContext(RouteContext);
 }
 
-function useRoutes(nav: NavigatorState): readonly AppRoute<any>[] {
+function useRoutes(nav: NavigatorState): readonly AppRoute[] {
   return useSyncExternalStore(
     (cb) => nav.subscribe(cb),
     () => nav.routes,
@@ -18,7 +18,7 @@ function useRoutes(nav: NavigatorState): readonly AppRoute<any>[] {
 }
 
 interface RouteBodyProps {
-  route: AppRoute<any>;
+  route: AppRoute;
   wrap: ((child: ReactNode) => ReactNode) | undefined;
   /** Whether the route is the top one. */
   top: boolean;

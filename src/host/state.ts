@@ -88,11 +88,12 @@ type Handler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
 
 /** A state holder driven by events, handled one after the other in the order they were added. */
 export class Bloc<E extends object, S> extends Cubit<S> {
-  private readonly _handlers: { type: abstract new (...a: any[]) => E; handler: Handler<any, S> }[] = [];
+  private readonly _handlers: { type: abstract new (...a: never[]) => E; handler: Handler<E, S> }[] = [];
   private _queue: Promise<void> = Promise.resolve();
 
-  protected on<T extends E>(type: abstract new (...a: any[]) => T, handler: Handler<T, S>): void {
-    this._handlers.push({ type, handler });
+  protected on<T extends E>(type: abstract new (...a: never[]) => T, handler: Handler<T, S>): void {
+    // `add` hands the handler only events that are instances of `type`.
+    this._handlers.push({ type, handler: handler as Handler<E, S> });
   }
 
   add(event: E): Promise<void> {
@@ -155,7 +156,7 @@ export function useCubitStateByFrame<S>(cubit: Cubit<S>): S {
 }
 
 /** Creates a holder for the lifetime of the calling component and closes it when the component goes. */
-export function useCreateCubit<C extends Cubit<any>>(factory: () => C): C {
+export function useCreateCubit<C extends { close(): Promise<void> }>(factory: () => C): C {
   const ref = useRef<C | null>(null);
   const [cubit] = useState(() => {
     ref.current = factory();

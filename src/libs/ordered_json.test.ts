@@ -44,13 +44,13 @@ describe('parseJsonOrdered', () => {
 
   it('keeps -0', () => {
     expect(Object.is(parseJsonOrdered('-0'), -0)).toBe(true);
-    expect(Object.is((parseJsonOrdered('{"1": -0}') as any)['1'], -0)).toBe(true);
+    expect(Object.is((parseJsonOrdered('{"1": -0}') as Record<string, unknown>)['1'], -0)).toBe(true);
   });
 
   it('never writes through a "__proto__" key', () => {
-    const v = parseJsonOrdered('{"7": 1, "__proto__": {"polluted": true}}') as any;
+    const v = parseJsonOrdered('{"7": 1, "__proto__": {"polluted": true}}');
     expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
-    expect(({} as any).polluted).toBeUndefined();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(orderedKeys(v)).toEqual(['7', '__proto__']);
   });
 
@@ -80,7 +80,7 @@ describe('parseJsonOrdered', () => {
     '{"7": 1}{}',
   ];
   it.each(bad)('rejects %j like JSON.parse does', (text) => {
-    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect((): unknown => JSON.parse(text)).toThrow(SyntaxError);
     expect(() => parseJsonOrdered(text)).toThrow(SyntaxError);
     // the slow path too: put an integer key in front
     const withKey = `{"1": ${text}}`;

@@ -98,41 +98,6 @@ export class BrowserAppLinks implements AppLinksSource {
   };
 }
 
-/** Fake for tests: `initialLink`, `initialError`, and `emit` / `fail` for later links. */
-export class FakeAppLinks implements AppLinksSource {
-  initialLink: string | null = null;
-  initialError: Error | undefined;
-  private _listeners: { onLink: (link: URL) => void; onError?: (error: unknown) => void }[] = [];
-
-  async getInitialLink(): Promise<URL | null> {
-    if (this.initialError) throw this.initialError;
-    const link = this.initialLink;
-    this.initialLink = null;
-    return link === null ? null : new URL(link);
-  }
-
-  readonly uriLinkStream: LinkStream = {
-    listen: (onLink, options = {}) => {
-      const entry = { onLink, onError: options.onError };
-      this._listeners.push(entry);
-      return { cancel: () => (this._listeners = this._listeners.filter((l) => l !== entry)) };
-    },
-  };
-
-  get listenerCount(): number {
-    return this._listeners.length;
-  }
-
-  emit(link: string): void {
-    const url = new URL(link);
-    for (const l of [...this._listeners]) l.onLink(url);
-  }
-
-  fail(error: unknown): void {
-    for (const l of [...this._listeners]) l.onError?.(error);
-  }
-}
-
 let _current: AppLinksSource | undefined;
 
 export const appLinks = {

@@ -57,33 +57,6 @@ export const browserLocalAuth: LocalAuthentication = {
   },
 };
 
-/** Fake for tests: a device whose answers the test sets. */
-export class FakeLocalAuth implements LocalAuthentication {
-  supported = true;
-  enrolled = true;
-  /** The prompt's answer, or an error it fails with. */
-  answer: boolean | Error = true;
-  readonly calls: string[] = [];
-  readonly requests: BiometricAuthRequest[] = [];
-
-  async isDeviceSupported(): Promise<boolean> {
-    this.calls.push('isDeviceSupported');
-    return this.supported;
-  }
-
-  async canCheckBiometrics(): Promise<boolean> {
-    this.calls.push('canCheckBiometrics');
-    return this.enrolled;
-  }
-
-  async authenticate(request: BiometricAuthRequest): Promise<boolean> {
-    this.calls.push('authenticate');
-    this.requests.push(request);
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
-  }
-}
-
 let current: LocalAuthentication = browserLocalAuth;
 
 export const localAuthService = {

@@ -83,38 +83,6 @@ export class IdbBoxStore implements BoxStore {
   }
 }
 
-/** Boxes in memory; values are cloned in and out as the browser store would. */
-export class MemoryBoxStore implements BoxStore {
-  readonly boxes = new Map<string, Map<string, unknown>>();
-  /** Set to make `openBox` fail, as a store that cannot be opened. */
-  failOpen = false;
-
-  async init(): Promise<void> {}
-
-  async openBox(name: string): Promise<Box> {
-    if (this.failOpen) throw new Error('box store cannot be opened');
-    let entries = this.boxes.get(name);
-    if (!entries) {
-      entries = new Map();
-      this.boxes.set(name, entries);
-    }
-    const map = entries;
-    return {
-      name,
-      get: async (key) => (map.has(key) ? structuredClone(map.get(key)) : undefined),
-      put: async (key, value) => {
-        map.set(key, structuredClone(value));
-      },
-      delete: async (key) => {
-        map.delete(key);
-      },
-      clear: async () => {
-        map.clear();
-      },
-    };
-  }
-}
-
 let current: BoxStore | undefined;
 
 export const boxStore = {

@@ -56,24 +56,6 @@ export const browserClipboard: Clipboard = {
   },
 };
 
-/** Fake for tests: an in-memory clipboard that can be told to refuse. */
-export class FakeClipboard implements Clipboard {
-  text: string | undefined;
-  refuse = false;
-  readonly writes: string[] = [];
-
-  async setText(text: string): Promise<boolean> {
-    if (this.refuse) return false;
-    this.text = text;
-    this.writes.push(text);
-    return true;
-  }
-
-  async getText(): Promise<string | undefined> {
-    return this.refuse ? undefined : this.text;
-  }
-}
-
 let current: Clipboard = browserClipboard;
 
 export const clipboard = {

@@ -33,7 +33,11 @@ export interface ConnectivityService {
   probe(url: string, options: ProbeOptions): Promise<number>;
 }
 
-function sameList(a: readonly ConnectivityResult[] | undefined, b: readonly ConnectivityResult[]): boolean {
+/** Whether a listener's last results are these, in the same order. */
+export function sameList(
+  a: readonly ConnectivityResult[] | undefined,
+  b: readonly ConnectivityResult[],
+): boolean {
   return !!a && a.length === b.length && a.every((v, i) => v === b[i]);
 }
 
@@ -113,67 +117,6 @@ export const browserConnectivity: ConnectivityService = {
     }
   },
 };
-
-/** Fake for tests. */
-export class FakeConnectivity implements ConnectivityService {
-  results: ConnectivityResult[] = [ConnectivityResult.wifi];
-  /** Status the probe answers with, or an error it fails with. */
-  probeAnswer: number | Error = 200;
-  probeCalls: string[] = [];
-  checkError: Error | undefined;
-  private listeners: {
-    listener: (r: ConnectivityResult[]) => void;
-    onError?: (e: unknown) => void;
-    last?: ConnectivityResult[];
-  }[] = [];
-
-  async checkConnectivity(): Promise<ConnectivityResult[]> {
-    if (this.checkError) throw this.checkError;
-    return [...this.results];
-  }
-
-  onConnectivityChanged(
-    listener: (r: ConnectivityResult[]) => void,
-    onError?: (e: unknown) => void,
-  ): ConnectivitySubscription {
-    const entry: {
-      listener: (r: ConnectivityResult[]) => void;
-      onError?: (e: unknown) => void;
-      last?: ConnectivityResult[];
-    } = {
-      listener,
-      onError,
-      last: [...this.results],
-    };
-    this.listeners.push(entry);
-    return { cancel: () => (this.listeners = this.listeners.filter((l) => l !== entry)) };
-  }
-
-  async probe(url: string): Promise<number> {
-    this.probeCalls.push(url);
-    if (this.probeAnswer instanceof Error) throw this.probeAnswer;
-    return this.probeAnswer;
-  }
-
-  /** The device changes its connectivity. */
-  change(results: ConnectivityResult[]): void {
-    this.results = [...results];
-    for (const l of [...this.listeners]) {
-      if (sameList(l.last, results)) continue;
-      l.last = [...results];
-      l.listener([...results]);
-    }
-  }
-
-  /** The change notifications report an error. */
-  error(err: unknown = new Error('connectivity error')): void {
-    for (const l of [...this.listeners]) l.onError?.(err);
-  }
-
-  get listenerCount(): number {
-    return this.listeners.length;
-  }
-}
 
 let current: ConnectivityService = browserConnectivity;
 

@@ -31,23 +31,6 @@ export const browserHaptics: Haptics = {
   selectionClick: () => vibrate('selection'),
 };
 
-/** Fake for tests: records every impact in order. */
-export class FakeHaptics implements Haptics {
-  readonly calls: HapticKind[] = [];
-  lightImpact(): void {
-    this.calls.push('light');
-  }
-  mediumImpact(): void {
-    this.calls.push('medium');
-  }
-  heavyImpact(): void {
-    this.calls.push('heavy');
-  }
-  selectionClick(): void {
-    this.calls.push('selection');
-  }
-}
-
 let current: Haptics = browserHaptics;
 
 export const haptics = {

@@ -5,7 +5,7 @@ describe('browser haptics', () => {
   const original = Object.getOwnPropertyDescriptor(navigator, 'vibrate');
   afterEach(() => {
     if (original) Object.defineProperty(navigator, 'vibrate', original);
-    else delete (navigator as any).vibrate;
+    else delete (navigator as Partial<Navigator>).vibrate;
   });
 
   it('vibrates briefly for a medium impact', () => {
@@ -30,8 +30,8 @@ describe('browser haptics', () => {
 
 describe('browser clipboard', () => {
   afterEach(() => {
-    delete (navigator as any).clipboard;
-    delete (document as any).execCommand;
+    Reflect.deleteProperty(navigator, 'clipboard');
+    delete (document as Partial<Document>).execCommand;
   });
 
   it('writes and reads through the asynchronous clipboard', async () => {
@@ -53,7 +53,7 @@ describe('browser clipboard', () => {
       },
     });
     const copied: string[] = [];
-    (document as any).execCommand = (cmd: string) => {
+    document.execCommand = (cmd: string) => {
       const ta = document.querySelector('textarea')!;
       copied.push(`${cmd}:${ta.value}`);
       return true;

@@ -15,18 +15,6 @@ export const browserInAppReview: InAppReview = {
   async requestReview() {},
 };
 
-/** Fake for tests: counts the requests. */
-export class FakeInAppReview implements InAppReview {
-  available = true;
-  requests = 0;
-  async isAvailable(): Promise<boolean> {
-    return this.available;
-  }
-  async requestReview(): Promise<void> {
-    this.requests += 1;
-  }
-}
-
 let current: InAppReview = browserInAppReview;
 
 export const inAppReview = {

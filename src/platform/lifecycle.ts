@@ -24,7 +24,8 @@ export interface LifecycleService {
   addObserver(observer: LifecycleObserver): () => void;
 }
 
-class ObserverList {
+/** The observers of the lifecycle and the last state told to them; a state is told once. */
+export class ObserverList {
   private readonly observers = new Set<LifecycleObserver>();
   state: AppLifecycleState = AppLifecycleState.resumed;
 
@@ -89,41 +90,6 @@ export class BrowserLifecycle implements LifecycleService {
     window.addEventListener('pageshow', () => {
       if (document.visibilityState !== 'hidden') this.toForeground();
     });
-  }
-}
-
-/** Fake for tests: `set` reports one state to every observer. */
-export class FakeLifecycle implements LifecycleService {
-  private readonly list = new ObserverList();
-
-  get state(): AppLifecycleState {
-    return this.list.state;
-  }
-
-  addObserver(observer: LifecycleObserver): () => void {
-    return this.list.add(observer);
-  }
-
-  set(state: AppLifecycleState): void {
-    this.list.notify(state);
-  }
-
-  /** The full walk to the background. */
-  background(): void {
-    this.set(AppLifecycleState.inactive);
-    this.set(AppLifecycleState.hidden);
-    this.set(AppLifecycleState.paused);
-  }
-
-  /** The full walk back to the foreground. */
-  foreground(): void {
-    this.set(AppLifecycleState.hidden);
-    this.set(AppLifecycleState.inactive);
-    this.set(AppLifecycleState.resumed);
-  }
-
-  get observerCount(): number {
-    return this.list.size;
   }
 }
 

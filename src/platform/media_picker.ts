@@ -124,25 +124,6 @@ const browserPicker: MediaPicker = {
   },
 };
 
-/** Fake for tests: hands back `next` (or throws `fail`) and records the requests. */
-export class FakeMediaPicker implements MediaPicker {
-  next: File | undefined;
-  fail: Error | undefined;
-  readonly requests: string[] = [];
-
-  async pickImage(r: ImageRequest): Promise<File | undefined> {
-    this.requests.push(`image ${r.source} ${r.maxWidth}x${r.maxHeight}`);
-    if (this.fail) throw this.fail;
-    return this.next;
-  }
-
-  async pickVideo(source: PickSource): Promise<File | undefined> {
-    this.requests.push(`video ${source}`);
-    if (this.fail) throw this.fail;
-    return this.next;
-  }
-}
-
 let current: MediaPicker | undefined;
 
 export const mediaPicker = {

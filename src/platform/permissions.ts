@@ -63,30 +63,6 @@ const browserPermissions: Permissions = {
   },
 };
 
-/** Fake for tests: statuses per kind, what a request turns them into, and the calls made. */
-export class FakePermissions implements Permissions {
-  readonly statuses = new Map<PermissionKind, PermissionStatus>();
-  readonly onRequest = new Map<PermissionKind, PermissionStatus>();
-  readonly calls: string[] = [];
-
-  async status(kind: PermissionKind): Promise<PermissionStatus> {
-    this.calls.push(`status ${kind}`);
-    return this.statuses.get(kind) ?? PermissionStatus.denied;
-  }
-
-  async request(kind: PermissionKind): Promise<PermissionStatus> {
-    this.calls.push(`request ${kind}`);
-    const s = this.onRequest.get(kind) ?? this.statuses.get(kind) ?? PermissionStatus.denied;
-    this.statuses.set(kind, s);
-    return s;
-  }
-
-  async openAppSettings(): Promise<boolean> {
-    this.calls.push('openAppSettings');
-    return true;
-  }
-}
-
 let current: Permissions | undefined;
 
 export const permissions = {

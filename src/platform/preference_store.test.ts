@@ -16,7 +16,10 @@ function rawRecords(dbName: string): Promise<{ keys: IDBValidKey[]; values: unkn
       const masterReq = tx.objectStore('keys').getAll();
       tx.oncomplete = () => {
         open.result.close();
-        resolve({ keys: keysReq.result, values: [...valuesReq.result, ...masterReq.result] });
+        resolve({
+          keys: keysReq.result,
+          values: [...(valuesReq.result as unknown[]), ...(masterReq.result as unknown[])],
+        });
       };
     };
   });

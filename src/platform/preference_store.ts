@@ -1,3 +1,4 @@
+import { isJsonObject } from '../host/json';
 import { logger } from '../host/log';
 
 /**
@@ -222,7 +223,7 @@ export class EncryptedPreferenceStore implements PreferenceStore {
       this._key!,
       rec.data,
     );
-    const v = JSON.parse(new TextDecoder().decode(plain));
+    const v: unknown = JSON.parse(new TextDecoder().decode(plain));
     if (!isPrefValue(v)) throw new Error('not a preference value');
     return v;
   }
@@ -309,8 +310,8 @@ export class EncryptedPreferenceStore implements PreferenceStore {
 }
 
 export function isPrefValue(v: unknown): v is PrefValue {
-  if (!v || typeof v !== 'object') return false;
-  const { type, value } = v as { type?: unknown; value?: unknown };
+  if (!isJsonObject(v)) return false;
+  const { type, value } = v;
   switch (type) {
     case 'string':
       return typeof value === 'string';

@@ -185,7 +185,9 @@ describe('browser push layer', () => {
     b.subscription = old;
     const push = new BrowserPushService(KEY);
     await push.register();
-    expect(JSON.parse((await push.getToken())!).endpoint).toBe('https://push.example.test/1');
+    expect((JSON.parse((await push.getToken())!) as { endpoint: unknown }).endpoint).toBe(
+      'https://push.example.test/1',
+    );
     expect(old.unsubscribed).toBe(1);
   });
 

@@ -52,9 +52,11 @@ export interface LocalNotifications {
   setBadgeCount(count: number): Promise<void>;
 }
 
-type Listeners<T> = Set<(v: T) => void | Promise<void>>;
+/** Listeners of one kind of push event. */
+export type Listeners<T> = Set<(v: T) => void | Promise<void>>;
 
-function callAll<T>(set: Listeners<T>, value: T): void {
+/** Tells every listener; one that fails or rejects does not keep the value from the others. */
+export function callAll<T>(set: Listeners<T>, value: T): void {
   for (const l of [...set]) {
     try {
       void Promise.resolve(l(value)).catch(() => {});
@@ -72,7 +74,7 @@ const HELD_MAX = 20;
  * listens is held (the newest `HELD_MAX`) and handed to the first listener
  * once it comes.
  */
-class HeldListeners<T> {
+export class HeldListeners<T> {
   private readonly _set: Listeners<T> = new Set();
   private _held: T[] = [];
 
@@ -240,90 +242,6 @@ export const browserLocalNotifications: LocalNotifications = {
     }
   },
 };
-
-/** Fake for tests: a token, a launch payload and deliveries driven by the test. */
-export class FakePushService implements PushService {
-  token: string | undefined = undefined;
-  permission = true;
-  permissionRequests = 0;
-  registrations = 0;
-  /** What `register` rejects with, when set. */
-  registerError: unknown = undefined;
-  defaultTitle: string | undefined = undefined;
-  private readonly _tokens: Listeners<string> = new Set();
-  private readonly _taps = new HeldListeners<PushPayload>();
-  private readonly _messages = new HeldListeners<RemoteMessage>();
-  private readonly _background: Listeners<RemoteMessage> = new Set();
-  private _launch: ((p: PushPayload | undefined) => void) | undefined;
-  private readonly _launchPayload: Promise<PushPayload | undefined>;
-
-  constructor() {
-    this._launchPayload = new Promise((resolve) => (this._launch = resolve));
-  }
-
-  async register(): Promise<void> {
-    this.registrations += 1;
-    if (this.registerError !== undefined) throw this.registerError;
-  }
-  setDefaultTitle(title: string): void {
-    this.defaultTitle = title;
-  }
-  async getToken(): Promise<string | undefined> {
-    return this.token;
-  }
-  onTokenRefresh(listener: (token: string) => void | Promise<void>): Unsubscribe {
-    this._tokens.add(listener);
-    return () => this._tokens.delete(listener);
-  }
-  getInitialMessage(): Promise<PushPayload | undefined> {
-    return this._launchPayload;
-  }
-  onMessageOpenedApp(listener: (payload: PushPayload) => void): Unsubscribe {
-    return this._taps.add(listener);
-  }
-  onMessage(listener: (message: RemoteMessage) => void | Promise<void>): Unsubscribe {
-    return this._messages.add(listener);
-  }
-  onBackgroundMessage(listener: (message: RemoteMessage) => void | Promise<void>): Unsubscribe {
-    this._background.add(listener);
-    return () => this._background.delete(listener);
-  }
-  async requestPermission(): Promise<boolean> {
-    this.permissionRequests += 1;
-    return this.permission;
-  }
-
-  /** The service reports a new token. */
-  refreshToken(token: string): void {
-    this.token = token;
-    callAll(this._tokens, token);
-  }
-  /** The app was launched by a notification with this payload (or by none). */
-  launch(payload: PushPayload | undefined): void {
-    this._launch?.(payload);
-    this._launch = undefined;
-  }
-  tap(payload: PushPayload): void {
-    this._taps.call(payload);
-  }
-  message(message: RemoteMessage): void {
-    this._messages.call(message);
-  }
-  backgroundMessage(message: RemoteMessage): void {
-    callAll(this._background, message);
-  }
-}
-
-export class FakeLocalNotifications implements LocalNotifications {
-  cancelled = 0;
-  badge: number | undefined = undefined;
-  async cancelAll(): Promise<void> {
-    this.cancelled += 1;
-  }
-  async setBadgeCount(count: number): Promise<void> {
-    this.badge = count;
-  }
-}
 
 let currentPush: PushService | undefined;
 let currentLocal: LocalNotifications = browserLocalNotifications;

@@ -220,63 +220,6 @@ class BrowserRecorder implements PlatformRecorder {
   }
 }
 
-/** Bytes of a note in the voice-note format: an ADTS header, then `size - 7` bytes of 7. */
-export function adtsBytes(size: number): Uint8Array {
-  const b = new Uint8Array(Math.max(7, size)).fill(7);
-  b.set([0xff, 0xf1, 0x50, 0x40, 0x00, 0x1f, 0xfc]);
-  return b;
-}
-
-/**
- * Fake for tests: at stop, `bytes` go through `finishRecording` (the fake
- * converter of the test decides); `failStart` / `failStop` make those calls
- * fail; `startGate` holds the start until it resolves.
- */
-export class FakeRecorder implements PlatformRecorder {
-  isRecording = false;
-  bytes: Uint8Array = adtsBytes(16);
-  failStart: Error | undefined;
-  failStop: Error | undefined;
-  startGate: Promise<void> | undefined;
-  /** A stop that writes no file. */
-  noFile = false;
-  disposed = false;
-  path: string | undefined;
-  readonly log: string[] = [];
-
-  async start(_config: RecordConfig, path: string): Promise<void> {
-    this.log.push(`start ${path}`);
-    if (this.startGate) await this.startGate;
-    if (this.failStart) throw this.failStart;
-    this.isRecording = true;
-    this.path = path;
-  }
-
-  async stop(): Promise<string | undefined> {
-    this.log.push('stop');
-    if (this.failStop) throw this.failStop;
-    if (!this.isRecording) return undefined;
-    this.isRecording = false;
-    const path = this.path;
-    this.path = undefined;
-    if (this.noFile || !path) return undefined;
-    await finishRecording(path, new Blob([this.bytes as BlobPart]));
-    return path;
-  }
-
-  async cancel(): Promise<void> {
-    this.log.push('cancel');
-    this.isRecording = false;
-    this.path = undefined;
-  }
-
-  async dispose(): Promise<void> {
-    this.log.push('dispose');
-    this.isRecording = false;
-    this.disposed = true;
-  }
-}
-
 let factory: (() => PlatformRecorder) | undefined;
 
 export const recorderPlatform = {

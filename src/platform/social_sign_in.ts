@@ -40,29 +40,6 @@ export class BrowserGoogleSignIn implements GoogleSignInClient {
   async signOut(): Promise<void> {}
 }
 
-/** Fake for tests: `account` is who signs in (null: cancelled); `fail*` make calls throw. */
-export class FakeGoogleSignIn implements GoogleSignInClient {
-  account: GoogleAccount | null = null;
-  failSignIn: Error | undefined;
-  failSignOut: Error | undefined;
-  currentUser: GoogleAccount | null = null;
-  readonly calls: string[] = [];
-  options: GoogleClientOptions | undefined;
-
-  async signIn(): Promise<GoogleAccount | null> {
-    this.calls.push('signIn');
-    if (this.failSignIn) throw this.failSignIn;
-    this.currentUser = this.account;
-    return this.account;
-  }
-
-  async signOut(): Promise<void> {
-    this.calls.push('signOut');
-    if (this.failSignOut) throw this.failSignOut;
-    this.currentUser = null;
-  }
-}
-
 // ---- Apple ------------------------------------------------------------------
 
 export type AppleIdScope = 'email' | 'fullName';
@@ -104,7 +81,7 @@ export class AppleWindowBlockedError extends Error {
 }
 
 /** Takes `state` when it is the pending one; the pending state is then forgotten. */
-function takeState(pending: string | undefined, state: string | null): boolean {
+export function takeState(pending: string | undefined, state: string | null): boolean {
   return pending !== undefined && state !== null && state.length === pending.length && state === pending;
 }
 
@@ -223,35 +200,6 @@ export class BrowserAppleSignIn implements AppleSignInClient {
       appleWebReturn.deliver(link);
     }, APPLE_WINDOW_POLL_MS);
     this._watch = watch;
-  }
-}
-
-/** Fake for tests: `credential` is what comes back (null: cancelled or gone to the browser). */
-export class FakeAppleSignIn implements AppleSignInClient {
-  credential: AppleIdCredential | null = null;
-  fail: Error | undefined;
-  readonly requests: {
-    scopes: readonly AppleIdScope[];
-    webAuthenticationOptions: AppleWebAuthenticationOptions;
-  }[] = [];
-  /** The "state" a flow that goes on in the browser is started with. */
-  state = 'fake-state';
-  private _pending: string | undefined;
-
-  async getAppleIDCredential(options: {
-    scopes: readonly AppleIdScope[];
-    webAuthenticationOptions: AppleWebAuthenticationOptions;
-  }): Promise<AppleIdCredential | null> {
-    this.requests.push(options);
-    if (this.fail) throw this.fail;
-    if (!this.credential) this._pending = this.state;
-    return this.credential;
-  }
-
-  acceptReturnState(state: string | null): boolean {
-    if (!takeState(this._pending, state)) return false;
-    this._pending = undefined;
-    return true;
   }
 }
 

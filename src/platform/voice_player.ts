@@ -53,7 +53,8 @@ export function peaks(data: Float32Array, samples: number): number[] {
   return max > 0 ? out.map((v) => v / max) : out;
 }
 
-abstract class Listeners {
+/** The change listeners of a voice player. */
+export abstract class Listeners {
   private readonly listeners = new Set<() => void>();
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -156,74 +157,6 @@ class BrowserVoicePlayer extends Listeners implements PlatformVoicePlayer {
     this.audio?.pause();
     if (this.audio) this.audio.removeAttribute('src');
     this.audio = undefined;
-    this.state = PlayerState.stopped;
-    this.clearListeners();
-  }
-}
-
-/** Fake for tests: a file is playable when it exists; length `lengthMs`; `advance` moves the position. */
-export class FakeVoicePlayer extends Listeners implements PlatformVoicePlayer {
-  state = PlayerState.stopped;
-  durationMs: number | undefined;
-  positionMs = 0;
-  waveform: readonly number[] | undefined;
-  rate = 1;
-  released = false;
-  lengthMs = 5000;
-  failWaveform = false;
-  readonly log: string[] = [];
-
-  async prepare(path: string): Promise<void> {
-    this.log.push(`prepare ${path}`);
-    if (!(await tempDirectory.instance.exists(path))) throw new Error(`no such file: ${path}`);
-    this.durationMs = this.lengthMs;
-    this.state = PlayerState.initialized;
-    this.changed();
-  }
-
-  async extractWaveform(samples: number): Promise<readonly number[]> {
-    if (this.failWaveform) throw new Error('not decodable');
-    this.waveform = Array.from({ length: samples }, (_, i) => (i % 10) / 10);
-    this.changed();
-    return this.waveform;
-  }
-
-  async start(): Promise<void> {
-    if (this.state !== PlayerState.initialized && this.state !== PlayerState.paused) return;
-    this.log.push('start');
-    this.state = PlayerState.playing;
-    this.changed();
-  }
-
-  async pause(): Promise<void> {
-    if (this.state !== PlayerState.playing) return;
-    this.log.push('pause');
-    this.state = PlayerState.paused;
-    this.changed();
-  }
-
-  async seekTo(ms: number): Promise<void> {
-    this.positionMs = ms;
-    this.changed();
-  }
-
-  setRate(rate: number): void {
-    this.log.push(`rate ${rate}`);
-    this.rate = rate;
-  }
-
-  /** Plays on by `ms`; at the end it pauses and rewinds. */
-  advance(ms: number): void {
-    this.positionMs += ms;
-    if (this.durationMs !== undefined && this.positionMs >= this.durationMs) {
-      this.positionMs = 0;
-      this.state = PlayerState.paused;
-    }
-    this.changed();
-  }
-
-  release(): void {
-    this.released = true;
     this.state = PlayerState.stopped;
     this.clearListeners();
   }

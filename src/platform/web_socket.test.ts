@@ -8,10 +8,10 @@ const original = globalThis.WebSocket;
 
 // The browser's WebSocket API, as the ws client offers it under Node.
 beforeAll(() => {
-  (globalThis as any).WebSocket = WsClient;
+  Object.assign(globalThis, { WebSocket: WsClient });
 });
 afterAll(() => {
-  (globalThis as any).WebSocket = original;
+  Object.assign(globalThis, { WebSocket: original });
 });
 
 function startServer(onConnection: (s: ServerSocket, url: string) => void): Promise<number> {
@@ -45,17 +45,19 @@ describe('browser WebSocket layer', () => {
     // (its own listener runs in the same dispatch as the connection's).
     let arrived!: () => void;
     const early = new Promise<void>((r) => (arrived = r));
-    (globalThis as any).WebSocket = class extends WsClient {
-      constructor(...args: ConstructorParameters<typeof WsClient>) {
-        super(...args);
-        this.addEventListener('message', () => arrived());
-      }
-    };
+    Object.assign(globalThis, {
+      WebSocket: class extends WsClient {
+        constructor(...args: ConstructorParameters<typeof WsClient>) {
+          super(...args);
+          this.addEventListener('message', () => arrived());
+        }
+      },
+    });
     let conn: ReturnType<typeof browserWebSocket.connect>;
     try {
       conn = browserWebSocket.connect(`ws://127.0.0.1:${port}?SID=x&AppVer=1`);
     } finally {
-      (globalThis as any).WebSocket = WsClient;
+      Object.assign(globalThis, { WebSocket: WsClient });
     }
     await conn.ready;
     await early;

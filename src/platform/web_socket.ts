@@ -37,7 +37,7 @@ export interface WebSocketService {
 }
 
 /** Buffers incoming events until a reader is attached. */
-class ReaderSlot {
+export class ReaderSlot {
   private reader: LiveReader | undefined;
   private backlog: (() => void)[] = [];
   private done = false;
@@ -134,118 +134,6 @@ class BrowserLiveConnection implements LiveConnection {
 export const browserWebSocket: WebSocketService = {
   connect: (url) => new BrowserLiveConnection(url),
 };
-
-// ---------------------------------------------------------------------------
-// Fake for tests: every connection is held open until the test decides.
-
-export class FakeLiveConnection implements LiveConnection {
-  readonly ready: Promise<void>;
-  readonly closed: Promise<void>;
-  readonly sent: Uint8Array[] = [];
-  isOpen = false;
-  isClosed = false;
-  closedByClient = false;
-  private readonly slot = new ReaderSlot();
-  private resolveReady!: () => void;
-  private rejectReady!: (e: unknown) => void;
-  private resolveClosed!: () => void;
-
-  constructor(readonly url: string) {
-    this.ready = new Promise<void>((res, rej) => {
-      this.resolveReady = res;
-      this.rejectReady = rej;
-    });
-    this.ready.catch(() => undefined);
-    this.closed = new Promise<void>((res) => (this.resolveClosed = res));
-  }
-
-  /** The server accepts the connection. */
-  accept(): void {
-    if (this.isClosed) return;
-    this.isOpen = true;
-    this.resolveReady();
-  }
-
-  /** The server refuses the connection. */
-  refuse(error: unknown = new Error('connection refused')): void {
-    this.rejectReady(error);
-    this.finish();
-  }
-
-  /** The server sends a message. */
-  receive(data: LiveIncoming): void {
-    this.slot.message(data);
-  }
-
-  /** The connection reports an error. */
-  fail(error: unknown = new Error('socket error')): void {
-    this.slot.error(error);
-  }
-
-  /**
-   * The connection dies without a word: it is no longer open, but no error,
-   * end or close has been reported (yet).
-   */
-  dieSilently(): void {
-    this.isOpen = false;
-  }
-
-  /** The server closes the connection. */
-  drop(): void {
-    this.rejectReady(new Error('closed before opening'));
-    this.finish();
-  }
-
-  /** Decoded header objects of the frames sent so far. */
-  get sentHeaders(): { eventName: string; payload: unknown[] }[] {
-    return this.sent.map((f) => {
-      const len = new DataView(f.buffer, f.byteOffset, f.byteLength).getUint32(1, true);
-      return JSON.parse(new TextDecoder().decode(f.subarray(5, 5 + len)));
-    });
-  }
-
-  listen(reader: LiveReader): LiveSubscription {
-    return this.slot.attach(reader);
-  }
-
-  send(bytes: Uint8Array): void {
-    if (!this.isOpen || this.isClosed) throw new Error('not open');
-    // A real socket copies the bytes when they are handed to it.
-    this.sent.push(bytes.slice());
-  }
-
-  close(): void {
-    this.closedByClient = true;
-    this.rejectReady(new Error('closed by client'));
-    this.finish();
-  }
-
-  private finish(): void {
-    if (this.isClosed) return;
-    this.isClosed = true;
-    this.isOpen = false;
-    this.slot.end();
-    this.resolveClosed();
-  }
-}
-
-export class FakeWebSocketService implements WebSocketService {
-  readonly connections: FakeLiveConnection[] = [];
-  /** What happens to a new connection: left pending (default), accepted or refused at once. */
-  mode: 'pending' | 'accept' | 'refuse' = 'pending';
-
-  connect(url: string): LiveConnection {
-    const c = new FakeLiveConnection(url);
-    this.connections.push(c);
-    if (this.mode === 'accept') c.accept();
-    else if (this.mode === 'refuse') c.refuse();
-    return c;
-  }
-
-  get last(): FakeLiveConnection | undefined {
-    return this.connections[this.connections.length - 1];
-  }
-}
 
 let current: WebSocketService = browserWebSocket;
 

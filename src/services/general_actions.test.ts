@@ -12,7 +12,8 @@ import { AudioManager } from '../libs/audio/audio_manager';
 import { SimpleCache } from '../libs/cache/simple_cache';
 import { UserInfoCache } from '../libs/cache/user_info_cache';
 import { CustomDialog } from '../libs/dialogs/custom_dialog';
-import { FakeHaptics, haptics } from '../platform/haptics';
+import { haptics } from '../platform/haptics';
+import { FakeHaptics } from '../platform/test_support';
 import { GeneralResponseWithValue } from '../models/structure/general/general_response';
 
 class Card implements MemberCardLike {

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppLocalizations } from '../libs/lang/app_localizations';
 import { TapGuard } from '../libs/tap_guard';
-import { FakeHaptics, haptics } from '../platform/haptics';
+import { haptics } from '../platform/haptics';
+import { FakeHaptics } from '../platform/test_support';
 import { localCrashReporter } from '../platform/crash_reporter';
 import { ButtonApp } from './button_app';
 

@@ -14,16 +14,11 @@ import {
   UpdateAndMoveUserToTopEvent,
   UpdateMessageStatus,
 } from '../../models/structure/chat/chat_events';
-import { FakePermissions, permissions, PermissionStatus } from '../../platform/permissions';
-import {
-  adtsBytes,
-  FakeRecorder,
-  recorderPlatform,
-  recordingSourcePath,
-  voiceConverter,
-} from '../../platform/recorder';
+import { permissions, PermissionStatus } from '../../platform/permissions';
+import { FakePermissions, adtsBytes, FakeRecorder, FakeVoicePlayer } from '../../platform/test_support';
+import { recorderPlatform, recordingSourcePath, voiceConverter } from '../../platform/recorder';
 import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_directory';
-import { FakeVoicePlayer, voicePlayerPlatform } from '../../platform/voice_player';
+import { voicePlayerPlatform } from '../../platform/voice_player';
 import {
   ChatInitial,
   ChatInputBloc,

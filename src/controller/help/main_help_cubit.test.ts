@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { MainHelpCubit } from './main_help_cubit';
 import { EmailSupportCubit } from './email_support_cubit';
 import { EmailSupportModel } from '../../models/structure/help/main_help_state';
@@ -13,7 +14,7 @@ import { PopupHelper } from '../../ui/popup/popup_helper';
 
 let config: Record<string, unknown>;
 let requests: VariousRequests;
-let online: ReturnType<typeof vi.spyOn>;
+let online: MockInstance<typeof requests.IsSupportOnline>;
 
 const reply = (status: string, data: unknown) =>
   Promise.resolve(new GeneralResponseWithValue({ status, data }));
@@ -86,8 +87,8 @@ describe('help', () => {
     let windows: { url?: string; closed: boolean }[];
     let refuse: boolean;
     let restore: ExternalUrlOpener;
-    let offered: ReturnType<typeof vi.spyOn>;
-    let token: ReturnType<typeof vi.spyOn>;
+    let offered: MockInstance<typeof PopupHelper.showPageNotOpened>;
+    let token: MockInstance<typeof requests.GetBrowserLoginToken>;
     beforeEach(() => {
       windows = [];
       refuse = false;
@@ -175,7 +176,7 @@ describe('help', () => {
 });
 
 describe('e-mail support', () => {
-  let show: ReturnType<typeof vi.spyOn>;
+  let show: MockInstance<typeof CustomDialog.instance.show>;
   beforeEach(() => {
     show = vi.spyOn(CustomDialog.instance, 'show').mockImplementation(() => {});
   });

@@ -55,7 +55,7 @@ let prefetched: string[];
 
 function fakeRequests(): VariousRequests {
   const call = (action: string, read: (j: unknown) => unknown) => (fields: Fields) =>
-    new Promise<GeneralResponseWithValue<any>>((resolve, reject) => {
+    new Promise<GeneralResponseWithValue<unknown>>((resolve, reject) => {
       pending.push({
         action,
         fields,

@@ -18,7 +18,7 @@ const settle = () => new Promise((r) => setTimeout(r, 5));
 const item = (nofType: string, isNew = false) => new NotificationListItem('1', 'm', 'd', '', isNew, nofType);
 
 let api: MyAccountAPI;
-const tabs = { selectTab: vi.fn() };
+const tabs = { selectTab: vi.fn<TabBarCubit['selectTab']>() };
 
 function answering(status: string, msgs: unknown) {
   vi.spyOn(api, 'getLastNotifications').mockResolvedValue(

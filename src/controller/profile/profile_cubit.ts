@@ -1,3 +1,4 @@
+import { isWholeNumberText } from '../../host/number_text';
 import { Cubit } from '../../host/state';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
@@ -61,7 +62,7 @@ export interface ProfileCubitOptions {
 /** Stored own member data of that key as a whole number, or none. */
 function wholeNumber(v: unknown): number | undefined {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return parseInt(v, 10);
+  if (typeof v === 'string' && isWholeNumberText(v)) return parseInt(v, 10);
   return undefined;
 }
 

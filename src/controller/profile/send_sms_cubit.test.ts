@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type MockInstance, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomDialog } from '../../libs/dialogs/custom_dialog';
 import type { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
@@ -13,7 +13,7 @@ import {
 
 const reply = (m: Record<string, unknown>, status = '1') =>
   new GeneralResponseWithValue({ data: SendSmsResponse.fromJson(m), status });
-let show: ReturnType<typeof vi.spyOn>;
+let show: MockInstance<typeof CustomDialog.instance.show>;
 beforeEach(() => {
   show = vi.spyOn(CustomDialog.instance, 'show').mockImplementation(() => {});
 });

@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { ReportViolationCubit } from './report_violation_cubit';
 import { CustomDialog } from '../../libs/dialogs/custom_dialog';
 import { parseJsonOrdered } from '../../libs/ordered_json';
@@ -10,8 +11,8 @@ const FORM =
   '{"Data":{"UserName":"omar","ViolationWhereList":[{"2":"In photos","1":"In messages"},{"9":"ignored"}],"ViolationTypeList":[{"11":"Money"}]}}';
 
 let api: MyAccountAPI;
-let alert: ReturnType<typeof vi.spyOn>;
-let show: ReturnType<typeof vi.spyOn>;
+let alert: MockInstance<typeof api.alertAboutUser>;
+let show: MockInstance<typeof CustomDialog.instance.show>;
 
 function answer(status: string, text: string) {
   return new GeneralResponseWithValue({ data: UserReportResponse.fromJson(parseJsonOrdered(text)), status });

@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { SuccessStoriesCubit } from './success_stories_cubit';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { StoriesResponse } from '../../models/structure/account/account_responses';
@@ -15,7 +16,7 @@ const page = (msgs: Record<string, unknown>) =>
   Promise.resolve(new GeneralResponseWithValue({ data: StoriesResponse.fromJson(msgs), status: '1' }));
 
 let requests: VariousRequests;
-let index: ReturnType<typeof vi.spyOn>;
+let index: MockInstance<typeof requests.StoriesIndex>;
 const logout = vi.fn(async () => {});
 
 function make(): SuccessStoriesCubit {

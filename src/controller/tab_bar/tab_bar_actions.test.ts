@@ -6,7 +6,8 @@ import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 import { TabBarActions } from './tab_bar_actions';
-import { AppLifecycleState, FakeLifecycle, lifecycleService } from '../../platform/lifecycle';
+import { AppLifecycleState, lifecycleService } from '../../platform/lifecycle';
+import { FakeLifecycle } from '../../platform/test_support';
 
 const MIN = 60_000;
 

@@ -1,4 +1,4 @@
-import { eventBus } from '../../host/event_bus';
+import { eventBus, type EventType } from '../../host/event_bus';
 import { logger } from '../../host/log';
 import { GlobalStore } from '../../libs/global_store';
 import { SimpleCache } from '../../libs/cache/simple_cache';
@@ -32,11 +32,11 @@ const RELOAD_EVENTS = [
 function recordEvents(): string[] {
   const seen: string[] = [];
   for (const type of RELOAD_EVENTS) {
-    eventBus.on(type as abstract new (...a: any[]) => object, (e: any) => {
+    eventBus.on(type as EventType<object>, (e) => {
       let text = e.constructor.name;
       if (e instanceof RestGeneralMyListPage) text += `(${e.type})`;
       if (e instanceof RestMainPage && e.job !== undefined) text += `[${e.job}]`;
-      if (e.onlyIfPageEmpty !== undefined) text += `:${e.onlyIfPageEmpty}`;
+      if ('onlyIfPageEmpty' in e && e.onlyIfPageEmpty !== undefined) text += `:${String(e.onlyIfPageEmpty)}`;
       seen.push(text);
     });
   }
@@ -70,7 +70,7 @@ describe('TabBarCubit', () => {
   });
 
   it('initialize works once per sign-in and opens a 5 s start-up window', async () => {
-    const emit = BaseSocket.instance.emit as unknown as ReturnType<typeof vi.fn>;
+    const emit = vi.mocked(BaseSocket.instance.emit);
     await cubit.initialize();
     await cubit.initialize();
     expect(cubit.isInitialized).toBe(true);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type MockInstance, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
@@ -46,8 +46,8 @@ const FIELDS = {
   Kik: '',
 };
 
-let show: ReturnType<typeof vi.spyOn>;
-let popup: ReturnType<typeof vi.spyOn>;
+let show: MockInstance<typeof CustomDialog.instance.show>;
+let popup: MockInstance<typeof PopupHelper.showNormalPopup>;
 beforeEach(() => {
   vi.spyOn(UserInfoCache, 'getUserId').mockResolvedValue('9');
   vi.spyOn(UserInfoCache, 'getUserInfo').mockResolvedValue({ Email: 'acct@x.org', Mobile: '555' });

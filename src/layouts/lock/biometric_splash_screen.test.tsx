@@ -6,8 +6,9 @@ import { navigatorKey, pageRoute } from '../../host/navigator';
 import { NavigatorView } from '../../host/navigator_view';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { LogoutHandle } from '../../services/logout/logout_handle';
-import { FakeLocalAuth, localAuthService } from '../../platform/biometrics';
-import { AppLifecycleState, FakeLifecycle, lifecycleService } from '../../platform/lifecycle';
+import { localAuthService } from '../../platform/biometrics';
+import { FakeLocalAuth, FakeLifecycle } from '../../platform/test_support';
+import { AppLifecycleState, lifecycleService } from '../../platform/lifecycle';
 import { BiometricSplashScreen } from './biometric_splash_screen';
 // The screen loads its prompt lazily; loaded here, its first import is not timed by the waits below.
 import './biometric_auth_dialog';

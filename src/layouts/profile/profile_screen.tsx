@@ -1,3 +1,4 @@
+import { isSignedDigits } from '../../host/number_text';
 import {
   memo,
   useCallback,
@@ -67,7 +68,7 @@ const CHIP_COLORS = [
 ];
 
 export function chipColor(key: string): string {
-  const n = /^-?\d+$/.test(key) ? Number(key) : 0;
+  const n = isSignedDigits(key) ? Number(key) : 0;
   return CHIP_COLORS[((n % 4) + 4) % 4]!;
 }
 

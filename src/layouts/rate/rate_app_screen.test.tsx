@@ -1,16 +1,18 @@
+import type { MockInstance } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { NavigatorView } from '../../host/navigator_view';
 import { eventBus } from '../../host/event_bus';
 import { GeneralCache } from '../../libs/cache/general_cache';
 import { AppConfig, AppStore } from '../../config/app_config';
-import { FakeInAppReview, inAppReview } from '../../platform/in_app_review';
+import { inAppReview } from '../../platform/in_app_review';
+import { FakeInAppReview } from '../../platform/test_support';
 import { RestVisitMyProfile } from '../../libs/tabs/tab_reload_events';
 import { CallerSource } from '../../config/caller_source';
 import { RateAppScreen } from './rate_app_screen';
 
 let review: FakeInAppReview;
-let saved: ReturnType<typeof vi.spyOn>;
+let saved: MockInstance<typeof GeneralCache.saveDoneShownRateTheAPP>;
 let reloads: RestVisitMyProfile[];
 
 beforeEach(() => {

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { NavigatorView } from '../../host/navigator_view';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
-import { FakeLocalAuth, localAuthService } from '../../platform/biometrics';
+import { localAuthService } from '../../platform/biometrics';
+import { FakeLocalAuth } from '../../platform/test_support';
 import { BiometricSettingsScreen } from './biometric_settings_screen';
 import { spyPreferencesOn } from '../../libs/fingerprint/test_support';
 

@@ -4,7 +4,8 @@ import { eventBus } from '../../host/event_bus';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { VariousRequests } from '../../models/api/general/various_requests';
 import { RefreshMyAccountScreen } from '../../config/events';
-import { FakeHaptics, haptics } from '../../platform/haptics';
+import { haptics } from '../../platform/haptics';
+import { FakeHaptics } from '../../platform/test_support';
 import { InactiveAccountBanner } from './inactive_account_banner';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 

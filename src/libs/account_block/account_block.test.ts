@@ -3,7 +3,8 @@ import { navigatorKey, pageRoute } from '../../host/navigator';
 import { GlobalStore } from '../global_store';
 import { AccountBlock, AccountBlockType } from './account_block';
 import { ACCOUNT_BLOCK_ROUTE, AccountBlockGuard } from './account_block_guard';
-import { FakeHttpClient, fakeResponse, http } from '../../platform/http';
+import { http } from '../../platform/http';
+import { FakeHttpClient, fakeResponse } from '../../platform/test_support';
 import { ApiService } from '../networking/api_service';
 
 vi.mock('../../layouts/users/account_block/account_block_screen', () => ({

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../host/log';
-import { FakeAppLinks } from '../../platform/app_links';
+import { FakeAppLinks } from '../../platform/test_support';
 import { AppLinksHandler } from './app_links_handler';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeAudioPlatform, audioPlatform } from '../../platform/audio';
+import { audioPlatform } from '../../platform/audio';
+import { FakeAudioPlatform } from '../../platform/test_support';
 import { localCrashReporter } from '../../platform/crash_reporter';
 import { AnalyticsService } from '../analytics/analytics_service';
 import { AudioManager, SOUND_NEW_MESSAGE } from './audio_manager';

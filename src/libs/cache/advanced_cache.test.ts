@@ -1,7 +1,8 @@
 import { AdvancedCache, CacheType } from './advanced_cache';
 import { SimpleCache } from './simple_cache';
 import { ActionByCount } from './action_by_count';
-import { boxStore, IdbBoxStore, MemoryBoxStore } from '../../platform/box_store';
+import { boxStore, IdbBoxStore } from '../../platform/box_store';
+import { MemoryBoxStore } from '../../platform/test_support';
 import { logger } from '../../host/log';
 import { orderedKeys, parseJsonOrdered } from '../ordered_json';
 

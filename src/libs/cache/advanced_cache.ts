@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../host/json';
 import { boxStore, type Box } from '../../platform/box_store';
 import { logger } from '../../host/log';
 import { parseJsonOrdered, stringifyOrdered } from '../ordered_json';
@@ -12,9 +13,7 @@ export const CacheType = {
   string: ((v: unknown) => typeof v === 'string') as CacheTypeCheck<string>,
   bool: ((v: unknown) => typeof v === 'boolean') as CacheTypeCheck<boolean>,
   list: ((v: unknown) => Array.isArray(v)) as CacheTypeCheck<unknown[]>,
-  map: ((v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v)) as CacheTypeCheck<
-    Record<string, unknown>
-  >,
+  map: isJsonObject as CacheTypeCheck<Record<string, unknown>>,
 };
 
 interface Entry {
@@ -29,8 +28,8 @@ interface Entry {
 }
 
 function isEntry(v: unknown): v is Entry {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
-  const e = v as Record<string, unknown>;
+  if (!isJsonObject(v)) return false;
+  const e = v;
   if (!('value' in e)) return false;
   const x = e['expiry'];
   const o = e['ordered'];

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../host/json';
 import { SecureStorageProvider } from './secure/secure_storage_provider';
 import { UserInfoKeys, GeneralCacheKeys, clearedAtLogout } from './cache_keys';
 import { parseFailure, type JsonObject } from './stored_json';
@@ -46,7 +47,7 @@ export class GeneralCache {
     if (text === undefined || text === '') return undefined;
     try {
       const v = parseJsonOrdered(text);
-      return v && typeof v === 'object' && !Array.isArray(v) ? (v as JsonObject) : undefined;
+      return isJsonObject(v) ? v : undefined;
     } catch (err) {
       logger.e('stored general configuration cannot be decoded', parseFailure(err));
       return undefined;

@@ -1,5 +1,4 @@
-/** A decoded JSON object of the stores. */
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject } from '../../host/json';
 
 /**
  * What a log may say of a failed decode: a JSON syntax error quotes part of

@@ -4,7 +4,8 @@ import '../networking/api_service';
 import { act, fireEvent } from '@testing-library/react';
 import { navigatorKey } from '../../host/navigator';
 import { resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
-import { ConnectivityResult, FakeConnectivity, connectivityService } from '../../platform/connectivity';
+import { ConnectivityResult, connectivityService } from '../../platform/connectivity';
+import { FakeConnectivity } from '../../platform/test_support';
 import { InternetConnectionHelper, _checkConnectivityStatus } from './internet_connection_helper';
 
 const { none, wifi, mobile } = ConnectivityResult;

@@ -16,7 +16,7 @@ export const FIRST_CHANGE_GRACE_MS = 1500;
 export const RELOAD_AFTER_HIDE_MS = 1000;
 
 /** A screen context: a route (mounted while in the stack) or an object with a `mounted` flag. */
-export type ConnectivityContext = Pick<AppRoute<any>, 'isActive'> | { readonly mounted: boolean };
+export type ConnectivityContext = Pick<AppRoute, 'isActive'> | { readonly mounted: boolean };
 
 function isMounted(ctx: ConnectivityContext | undefined): boolean {
   if (!ctx) return false;

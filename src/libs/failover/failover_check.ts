@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../host/json';
 import { AppConfig } from '../../config/app_config';
 import { crashReporter } from '../../platform/crash_reporter';
 import { GeneralCache } from '../cache/general_cache';
@@ -130,8 +131,8 @@ export async function logFailoverError(error: unknown, trace?: string, domain?: 
   }
   try {
     const res = await http.get(geoLookupUrl());
-    const info = JSON.parse(res.body) as Record<string, unknown>;
-    if (!info || typeof info !== 'object' || !('ip' in info)) throw new Error('no ip');
+    const info: unknown = JSON.parse(res.body);
+    if (!isJsonObject(info) || !('ip' in info)) throw new Error('no ip');
     await reporter.setCustomKey('user_ip', String(info.ip));
     if (!('country_name' in info)) throw new Error('no country');
     await reporter.setCustomKey('user_country', String(info.country_name));

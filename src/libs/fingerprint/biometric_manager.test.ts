@@ -2,9 +2,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { TriggerOnResumeActionsEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey, pageRoute } from '../../host/navigator';
-import { BiometricPlatformError, FakeLocalAuth, localAuthService } from '../../platform/biometrics';
+import { BiometricPlatformError, localAuthService } from '../../platform/biometrics';
+import { FakeLocalAuth, FakeLifecycle } from '../../platform/test_support';
 import { localCrashReporter } from '../../platform/crash_reporter';
-import { AppLifecycleState, FakeLifecycle, lifecycleService } from '../../platform/lifecycle';
+import { AppLifecycleState, lifecycleService } from '../../platform/lifecycle';
 import { BiometricManager } from './biometric_manager';
 import { spyPreferencesOn } from './test_support';
 

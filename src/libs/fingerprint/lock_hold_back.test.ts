@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The REST client first: the tab shell and the REST client import each other.
 import { ApiService } from '../networking/api_service';
 import { TabBarActions } from '../../controller/tab_bar/tab_bar_actions';
-import { FakeHttpClient, http } from '../../platform/http';
-import { AppLifecycleState, FakeLifecycle, lifecycleService } from '../../platform/lifecycle';
-import { FakeWebSocketService, webSocketService } from '../../platform/web_socket';
+import { http } from '../../platform/http';
+import { FakeHttpClient, FakeLifecycle, FakeWebSocketService } from '../../platform/test_support';
+import { AppLifecycleState, lifecycleService } from '../../platform/lifecycle';
+import { webSocketService } from '../../platform/web_socket';
 import { UserInfoCache } from '../cache/user_info_cache';
 import { _AppLifecycleManagerState } from '../../services/lifecycle/app_lifecycle_manager';
 import { NotificationManager } from '../../services/notifications/notification_manager';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boxStore, MemoryBoxStore } from '../../platform/box_store';
+import { boxStore } from '../../platform/box_store';
+import { MemoryBoxStore } from '../../platform/test_support';
 import { AdvancedCache } from '../cache/advanced_cache';
 import { UserInfoCache } from '../cache/user_info_cache';
 import { AppLocalizations } from '../lang/app_localizations';

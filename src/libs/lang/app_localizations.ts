@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../host/json';
 import { useSyncExternalStore } from 'react';
 import { isSupportedLanguage, languageCodeOf } from './supported_languages';
 
@@ -99,10 +100,9 @@ export class AppLocalizations {
     const path = translationAssetPath(this.locale);
     const text = await assetLoader(path);
     const data: unknown = JSON.parse(text);
-    if (!data || typeof data !== 'object' || Array.isArray(data))
-      throw new Error(`${path} is not a JSON object`);
+    if (!isJsonObject(data)) throw new Error(`${path} is not a JSON object`);
     const table = new Map<string, string>();
-    for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+    for (const [k, v] of Object.entries(data)) {
       if (typeof v === 'string') table.set(k, v);
     }
     this._table = table;

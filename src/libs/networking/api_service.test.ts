@@ -3,14 +3,8 @@ import { AppConfig } from '../../config/app_config';
 import { eventBus } from '../../host/event_bus';
 import { logger } from '../../host/log';
 import { localCrashReporter } from '../../platform/crash_reporter';
-import {
-  FakeHttpClient,
-  fakeResponse,
-  http,
-  HttpFailure,
-  type HttpClient,
-  type HttpRequest,
-} from '../../platform/http';
+import { http, HttpFailure, type HttpClient, type HttpRequest } from '../../platform/http';
+import { FakeHttpClient, fakeResponse } from '../../platform/test_support';
 import { GlobalStore } from '../global_store';
 import { orderedKeys } from '../ordered_json';
 import { useMemoryPreferences } from '../cache/test_support';
@@ -342,7 +336,7 @@ describe('status of an answer', () => {
     fake.reply(c.reply);
     const r = await api.callAPIForUsers('Client_Test');
     expect(r.status).toBe(c.status);
-    if (c.data === 'msgs') expect(r.data).toEqual(JSON.parse(bodyOf(c.reply)).MSGs);
+    if (c.data === 'msgs') expect(r.data).toEqual((JSON.parse(bodyOf(c.reply)) as { MSGs: unknown }).MSGs);
     if (c.data === 'placeholder') expect(isFailurePlaceholder(r.data)).toBe(true);
     if (c.data === 'empty') expect(r.data).toBe('');
     if (c.data === 'absent') {

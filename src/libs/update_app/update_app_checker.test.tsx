@@ -3,7 +3,8 @@ import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vite
 import { AppConfig } from '../../config/app_config';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { NavigatorView } from '../../host/navigator_view';
-import { boxStore, MemoryBoxStore } from '../../platform/box_store';
+import { boxStore } from '../../platform/box_store';
+import { MemoryBoxStore } from '../../platform/test_support';
 import { AdvancedCache } from '../cache/advanced_cache';
 import { GeneralCache } from '../cache/general_cache';
 import { OpenURLProvider, type ExternalUrlOpener } from '../open_url_provider';

@@ -1,3 +1,5 @@
+import { isUnsignedWholeNumberText } from '../../host/number_text';
+
 /** The oldest birth year offered. */
 export const OLDEST_YEAR = 1936;
 export const MIN_AGE = 18;
@@ -59,7 +61,7 @@ export function splitBirthday(text: unknown, today: Date = new Date()): SplitDat
   const zero = { days: 0, months: 0, years: 0, age: 0 };
   if (typeof text !== 'string') return zero;
   const parts = text.split('-');
-  if (parts.length !== 3 || !parts.every((p) => /^\s*\d+\s*$/.test(p))) return zero;
+  if (parts.length !== 3 || !parts.every(isUnsignedWholeNumberText)) return zero;
   const [days, months, years] = parts.map((p) => parseInt(p, 10)) as [number, number, number];
   return { days, months, years, age: calculateAge(years, months, days, today) };
 }

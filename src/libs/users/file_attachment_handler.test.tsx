@@ -2,8 +2,9 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigatorKey } from '../../host/navigator';
 import { renderNavigator, settle } from '../dialogs/test_support';
-import { FakeMediaPicker, fitInto, mediaPicker } from '../../platform/media_picker';
-import { FakePermissions, permissions, PermissionStatus } from '../../platform/permissions';
+import { fitInto, mediaPicker } from '../../platform/media_picker';
+import { FakeMediaPicker, FakePermissions } from '../../platform/test_support';
+import { permissions, PermissionStatus } from '../../platform/permissions';
 import { AllowedAttachmentType, FileAttachmentHandler } from './file_attachment_handler';
 
 let picker: FakeMediaPicker;

@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Mock, type MockInstance, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 import { localCrashReporter } from '../../platform/crash_reporter';
-import { FakeWebSocketService, webSocketService, type FakeLiveConnection } from '../../platform/web_socket';
+import { webSocketService } from '../../platform/web_socket';
+import { FakeWebSocketService, type FakeLiveConnection } from '../../platform/test_support';
 import { UserInfoCache } from '../cache/user_info_cache';
 import { CustomDialog } from '../dialogs/custom_dialog';
 import { BiometricManager } from '../fingerprint/biometric_manager';
@@ -23,8 +24,8 @@ let sid: string | undefined;
 let statusEvents: boolean[];
 let clearAllUser: number;
 let connectTimes: number[];
-let refresh: ReturnType<typeof vi.fn>;
-let dialog: ReturnType<typeof vi.spyOn>;
+let refresh: Mock<MyAccountAPI['RefreshSessionData']>;
+let dialog: MockInstance<typeof CustomDialog.instance.show>;
 
 const T0 = new Date('2030-01-01T10:00:00Z').getTime();
 
@@ -79,8 +80,8 @@ beforeEach(async () => {
   AppConfig.appLang = 'en';
   vi.spyOn(UserInfoCache, 'getSID').mockImplementation(async () => sid);
   vi.spyOn(BiometricManager.instance, 'isBiometricRequested').mockResolvedValue(false);
-  refresh = vi.fn(async () => answer('1'));
-  vi.spyOn(MyAccountAPI.prototype, 'RefreshSessionData').mockImplementation(refresh as any);
+  refresh = vi.fn<MyAccountAPI['RefreshSessionData']>(async () => answer('1'));
+  vi.spyOn(MyAccountAPI.prototype, 'RefreshSessionData').mockImplementation(refresh);
   dialog = vi.spyOn(CustomDialog.instance, 'show').mockImplementation(() => undefined);
   statusEvents = [];
   clearAllUser = 0;

@@ -1,6 +1,7 @@
 import { APP_VERSION, AppConfig } from '../../config/app_config';
 import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { eventBus } from '../../host/event_bus';
+import { isJsonObject } from '../../host/json';
 import { crashReporter } from '../../platform/crash_reporter';
 import {
   webSocketService,
@@ -40,7 +41,7 @@ export const ANSWERED_EVENTS: ReadonlySet<string> = new Set(['GetFirstMSGs', 'Se
 
 const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
-export type SocketHandler = (args: any) => unknown;
+export type SocketHandler = (args: unknown) => unknown;
 
 /** One send made while the channel was down. */
 export class _PendingEmit {
@@ -593,8 +594,7 @@ export class BaseSocket {
         // the parser's message quotes the text
         throw new Error('not valid JSON');
       }
-      if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded))
-        throw new Error('not a JSON object');
+      if (!isJsonObject(decoded)) throw new Error('not a JSON object');
     } catch (err) {
       const now = Date.now();
       if (this._lastDecodeReport !== undefined && now - this._lastDecodeReport < DECODE_REPORT_GAP_MS) return;
@@ -607,7 +607,7 @@ export class BaseSocket {
       });
       return;
     }
-    void this.handleMessage(decoded as Record<string, unknown>);
+    void this.handleMessage(decoded);
   }
 
   /** Dispatches one received message to the handler of its event, waiting a while for one to register. */

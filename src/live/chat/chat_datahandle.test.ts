@@ -16,7 +16,7 @@ import { HELD_CHECK_MS, offerPage, resetHeldChecksForTests } from './held_check'
 import { Delivery } from '../../models/structure/chat/delivery';
 import { GlobalStore } from '../../libs/global_store';
 import { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
-import { adtsBytes } from '../../platform/recorder';
+import { adtsBytes } from '../../platform/test_support';
 import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_directory';
 
 const ME = 1001;

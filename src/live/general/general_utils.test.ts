@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type MockInstance, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The REST client first: the tab shell and the REST client import each other.
 import '../../libs/networking/api_service';
 import { eventBus } from '../../host/event_bus';
@@ -16,8 +16,8 @@ import { SupportBotHandle } from '../support/support_bot_handle';
 let socket: BaseSocket;
 let utils: GeneralUtils;
 let counts: number[];
-let refresh: ReturnType<typeof vi.spyOn>;
-let emit: ReturnType<typeof vi.spyOn>;
+let refresh: MockInstance<typeof socket.onRefreshWebSocketConnect>;
+let emit: MockInstance<typeof socket.emit>;
 
 async function deliver(event: string, args: unknown): Promise<void> {
   await socket.handleMessage({ event, args });

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../host/json';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
 import { tabShell } from '../../libs/tabs/tab_shell';
@@ -85,10 +86,10 @@ export class GeneralUtils {
 
   /** Applies one counters object; a value of the wrong kind fails the whole message and changes nothing. */
   _updateNotificationCounts(counts: unknown): void {
-    if (!counts || typeof counts !== 'object' || Array.isArray(counts)) {
+    if (!isJsonObject(counts)) {
       throw new Error('ListenToRefreshNotification: counters are not an object');
     }
-    const c = counts as Record<string, unknown>;
+    const c = counts;
     const tnn = readCount(c, 'TNN');
     const msgs = readCount(c, 'TNNMSGs');
     const notMsgs = readCount(c, 'TNNNotWMSGs');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type MockInstance, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
 import { AudioManager } from '../../libs/audio/audio_manager';
@@ -43,9 +43,9 @@ let socket: FakeSocket;
 let h: OnlineUsersDatahandle;
 let fired: object[];
 let counter: number[];
-let sound: ReturnType<typeof vi.spyOn>;
+let sound: MockInstance<typeof AudioManager.instance.playSound>;
 
-function firedOf<T extends object>(type: new (...a: any[]) => T): T[] {
+function firedOf<T extends object>(type: new (...a: never[]) => T): T[] {
   return fired.filter((e): e is T => e instanceof type);
 }
 

@@ -19,13 +19,14 @@ import {
   UpdateOnlineUserCountEvent,
 } from '../../models/structure/online_users/online_user_events';
 import { UpdateAndMoveUserToTopEvent } from '../../models/structure/chat/chat_events';
+import { isJsonArray, isJsonObject } from '../../host/json';
 import { isWholeNumberText } from '../../host/number_text';
 
 /** What the online-users handle needs of the live-channel client. */
 export interface OnlineUsersSocket {
-  on(eventName: string, handler: (args: any) => unknown): void;
+  on(eventName: string, handler: (args: unknown) => unknown): void;
   /** Removes `handler` from `eventName` when it is the one bound. */
-  off?(eventName: string, handler: (args: any) => unknown): void;
+  off?(eventName: string, handler: (args: unknown) => unknown): void;
   emit(eventName: string, payload: unknown[]): void;
 }
 
@@ -47,10 +48,6 @@ function parseId(v: unknown): number {
 function requireInt(v: unknown, what: string): number {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   throw new TypeError(`${what} is not an integer`);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 function firstOf(payload: unknown): unknown {
@@ -235,7 +232,7 @@ export class OnlineUsersDatahandle {
       return;
     }
     if (
-      !Array.isArray(payload) ||
+      !isJsonArray(payload) ||
       payload.length === 0 ||
       payload[0] === null ||
       payload[0] === undefined ||
@@ -244,9 +241,9 @@ export class OnlineUsersDatahandle {
       return;
     }
     if (payload.length !== 4) throw new PatternMatchingError();
+    const [objects, ids, , count] = payload;
     try {
       this._lastPageUsers = [];
-      const objects = payload[0];
       if (!Array.isArray(objects)) throw new TypeError('the members are not a list');
       for (const o of objects) {
         const user = OnlineUserData.fromMap(o);
@@ -261,11 +258,9 @@ export class OnlineUsersDatahandle {
         this._onlineCount = undefined;
       } else {
         this._firstPageReceived = true;
-        const ids = payload[1];
         if (ids !== null && ids !== undefined && !Array.isArray(ids))
           throw new TypeError('the id list is not a list');
-        this._firstPageIds = (ids ?? []).map((v: unknown) => requireInt(v, 'a member id'));
-        const count = payload[3];
+        this._firstPageIds = (ids ?? []).map((v) => requireInt(v, 'a member id'));
         this._onlineCount = count === null || count === undefined ? 0 : requireInt(count, 'the online count');
         // The page's count is newer than one still waiting to be drawn.
         this._onlineCountUpdate.cancel();
@@ -298,7 +293,7 @@ export class OnlineUsersDatahandle {
     try {
       const first = firstOf(payload);
       if (first === undefined || first === null) return;
-      if (!isObject(first)) throw new TypeError('the new member is not an object');
+      if (!isJsonObject(first)) throw new TypeError('the new member is not an object');
       const key = Object.keys(first)[0];
       if (key === undefined) throw new TypeError('the new member object is empty');
       const id = parseId(key);
@@ -357,18 +352,18 @@ export class OnlineUsersDatahandle {
   handleNewMessageCounts(payload: unknown): void {
     try {
       const first = firstOf(payload);
-      if (!isObject(first)) return;
+      if (!isJsonObject(first)) return;
       const online = first.NumCNUO;
       const offline = first.NumCNBUNO;
       if (online !== undefined && online !== null) {
-        if (!isObject(online)) throw new TypeError('"NumCNUO" is not an object');
+        if (!isJsonObject(online)) throw new TypeError('"NumCNUO" is not an object');
         for (const [k, v] of Object.entries(online))
           this._unreadOnline.set(parseId(k), requireInt(v, 'a count'));
         this._redDotPending = true;
         this._unreadCountsUpdate.request();
       }
       if (offline !== undefined && offline !== null) {
-        if (!isObject(offline)) throw new TypeError('"NumCNBUNO" is not an object');
+        if (!isJsonObject(offline)) throw new TypeError('"NumCNBUNO" is not an object');
         for (const [k, v] of Object.entries(offline))
           this._unreadOffline.set(parseId(k), requireInt(v, 'a count'));
       }
@@ -384,7 +379,7 @@ export class OnlineUsersDatahandle {
     try {
       const first = firstOf(payload);
       if (first === undefined || first === null) return;
-      if (!isObject(first)) throw new TypeError('the message is not an object');
+      if (!isJsonObject(first)) throw new TypeError('the message is not an object');
       const sender = requireInt(first.FromID, '"FromID"');
       this._unreadOnline.set(sender, (this._unreadOnline.get(sender) ?? 0) + 1);
       this.handleRedDotOnTabOnlineWithNewMSGs();

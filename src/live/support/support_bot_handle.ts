@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../host/json';
 import { eventBus } from '../../host/event_bus';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { logger } from '../../host/log';
@@ -5,10 +6,6 @@ import { AISupport, htmlToText } from '../../libs/support/ai_support';
 import { SupportBotMessageAdded, SupportBotTypingChanged } from '../../models/structure/chat/chat_events';
 import { Message, MessageType } from '../../models/structure/chat/message';
 import { isWholeNumberText } from '../../host/number_text';
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 function isDecimal(v: unknown): boolean {
   return isWholeNumberText(typeof v === 'string' ? v : String(v));
@@ -25,7 +22,7 @@ export const SupportBotHandle = {
   /** "SupportBotMSG": [admin id, {"id", "body", "time"}]. */
   async handleMessage(args: unknown): Promise<void> {
     try {
-      if (!Array.isArray(args) || args.length < 2 || !isObject(args[1])) return;
+      if (!Array.isArray(args) || args.length < 2 || !isJsonObject(args[1])) return;
       const raw = args[1];
       const admin = intOf(args[0]);
       const id = intOf(raw.id);

@@ -3,6 +3,7 @@
  * type. A missing key or a JSON null counts as absent; any other value of
  * another type raises a `TypeError` that fails the whole answer.
  */
+import { isJsonArray } from '../../host/json';
 import { isObject, type JsonObject } from './json_fields';
 
 function typeName(v: unknown): string {
@@ -35,7 +36,7 @@ export function strictText(m: JsonObject, key: string): string | undefined {
 export function strictList(m: JsonObject, key: string): unknown[] | undefined {
   const v = m[key];
   if (v === undefined || v === null) return undefined;
-  if (Array.isArray(v)) return v;
+  if (isJsonArray(v)) return v;
   throw wrongType(key, 'a list', v);
 }
 

@@ -1,4 +1,4 @@
-import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { navigatorKey, pageRoute, AppRoute } from '../../host/navigator';
 import { CustomDialog } from '../../libs/dialogs/custom_dialog';
@@ -44,8 +44,11 @@ vi.mock('../../models/api/user/my_account_api', () => ({
 
 const texts = { ok: 'OK', cancel: 'Cancel', try_again: 'Try again', logout: 'Log out' };
 
-function fakeApi(): ApiService & { callAPIForUsers: ReturnType<typeof vi.fn> } {
-  return { callAPIForUsers: vi.fn(async () => ({ data: {}, status: '1' })) } as any;
+function fakeApi(): ApiService & { callAPIForUsers: Mock<ApiService['callAPIForUsers']> } {
+  const callAPIForUsers = vi.fn<ApiService['callAPIForUsers']>(async () => ({ data: {}, status: '1' }));
+  return { callAPIForUsers } as Partial<ApiService> as ApiService & {
+    callAPIForUsers: typeof callAPIForUsers;
+  };
 }
 
 const answer = (msgs: Record<string, unknown>) => ({ Status: 0, MSGs: msgs });

@@ -3,8 +3,7 @@ import { GlobalStore } from '../../libs/global_store';
 import { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
 import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_provider';
 import { preferenceStore } from '../../platform/preference_store';
-import { MemoryPreferenceStore } from '../../platform/test_support';
-import { adtsBytes } from '../../platform/recorder';
+import { MemoryPreferenceStore, adtsBytes } from '../../platform/test_support';
 import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_directory';
 import { ChatOutbox, UNSENT_VOICE_KEY } from './chat_outbox';
 

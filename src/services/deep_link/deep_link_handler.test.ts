@@ -8,7 +8,7 @@ import { eventBus } from '../../host/event_bus';
 import { navigatorKey, pageRoute, type AppRoute } from '../../host/navigator';
 import { N2StepsPrepare } from '../registration/n2_steps_prepare';
 import { CallerSource } from '../../config/caller_source';
-import { FakeAppLinks } from '../../platform/app_links';
+import { FakeAppLinks } from '../../platform/test_support';
 import { crashReporter } from '../../platform/crash_reporter';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { actionOfPath, DeepLinkManager, SUB_TAB_DELAY_MS } from './deep_link_handler';

@@ -9,7 +9,8 @@ import { resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { GeneralResponseWithValue } from '../../models/structure/general/general_response';
-import { AppLifecycleState, FakeLifecycle, lifecycleService } from '../../platform/lifecycle';
+import { AppLifecycleState, lifecycleService } from '../../platform/lifecycle';
+import { FakeLifecycle } from '../../platform/test_support';
 import { InternetConnectionHelper } from '../../libs/connectivity/internet_connection_helper';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { NotificationManager } from '../notifications/notification_manager';

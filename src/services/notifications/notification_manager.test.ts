@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { LAUNCH_CHECK_DELAY_MS, NotificationManager, TOKEN_SEND_DELAY_MS } from './notification_manager';
 import { GeneralCache } from '../../libs/cache/general_cache';
 import { useMemoryPreferences } from '../../libs/cache/test_support';
@@ -6,13 +7,8 @@ import { SimpleCache } from '../../libs/cache/simple_cache';
 import { eventBus } from '../../host/event_bus';
 import { navigatorKey, pageRoute } from '../../host/navigator';
 import { VariousRequests } from '../../models/api/general/various_requests';
-import {
-  FakeLocalNotifications,
-  FakePushService,
-  RemoteMessage,
-  localNotifications,
-  pushService,
-} from '../../platform/push';
+import { RemoteMessage, localNotifications, pushService } from '../../platform/push';
+import { FakeLocalNotifications, FakePushService } from '../../platform/test_support';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
 import {
@@ -25,7 +21,7 @@ import { useTranslations } from '../../libs/lang/testing';
 import { logger } from '../../host/log';
 
 let push: FakePushService;
-let send: ReturnType<typeof vi.spyOn>;
+let send: MockInstance<typeof VariousRequests.prototype.saveNotificationDeviceToken>;
 
 function signedIn(yes: boolean) {
   vi.spyOn(UserInfoCache, 'getUserToken').mockResolvedValue(yes ? 'tok' : undefined);

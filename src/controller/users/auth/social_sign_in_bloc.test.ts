@@ -8,13 +8,8 @@ import { GeneralActions } from '../../../services/general_actions';
 import { GlobalStore } from '../../../libs/global_store';
 import { AppleSignInImpl } from '../../../libs/apple_sign_in/apple_sign_in_service';
 import { GoogleSignInServiceImpl } from '../../../libs/google_sign_in/google_sign_in_service';
-import { FakeAppLinks } from '../../../platform/app_links';
-import {
-  AppleWindowBlockedError,
-  FakeAppleSignIn,
-  FakeGoogleSignIn,
-  appleWebReturn,
-} from '../../../platform/social_sign_in';
+import { FakeAppLinks, FakeAppleSignIn, FakeGoogleSignIn } from '../../../platform/test_support';
+import { AppleWindowBlockedError, appleWebReturn } from '../../../platform/social_sign_in';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import type { PopupModel } from '../../../ui/popup/popup_model';
 import { resetTabBarCubitForTests } from '../../tab_bar/tab_bar_cubit';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type MockInstance, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, type EventType } from '../../../host/event_bus';
 import { navigatorKey, pageRoute } from '../../../host/navigator';
 import { GeneralCache } from '../../../libs/cache/general_cache';
@@ -45,7 +45,7 @@ function recorder<T extends object>(type: EventType<T>) {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let log: ReturnType<typeof quietLogger>;
-let show: ReturnType<typeof vi.spyOn>;
+let show: MockInstance<typeof CustomDialog.instance.show>;
 beforeEach(() => {
   log = quietLogger();
   navigatorKey.currentState.reset();
@@ -188,7 +188,7 @@ describe('code check', () => {
     c.screenRoute = screenRoute;
     await c.callAPI('12345');
     const refresh = recorder(RefreshMyAccountScreen);
-    (show.mock.calls[0]![0] as () => void)();
+    show.mock.calls[0]![0]();
     await flush();
     refresh.cancel();
     expect(refresh.seen.map((e) => [e.kind, e.data])).toEqual([['refreshAlertTalkout', {}]]);
@@ -267,7 +267,7 @@ describe('member-sent SMS check', () => {
     expect(api.mobileNumberConfirmedByReceivedSMS).toHaveBeenCalledWith({ MobileNumber: '+2010' });
     expect(PopupHelper.showLoadingDialog).toHaveBeenCalledWith({ BlockWindow: false });
     expect(show.mock.calls[0]!.slice(1, 4)).toEqual(['ok', 'confirmed', 'done_success']);
-    (show.mock.calls[0]![0] as () => void)();
+    show.mock.calls[0]![0]();
     await flush();
     events.cancel();
     expect(events.seen.map((e) => e.kind)).toEqual(['mobile']);

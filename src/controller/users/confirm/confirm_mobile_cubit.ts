@@ -87,7 +87,7 @@ export class ConfirmMobileCubit extends Cubit<ConfirmMobileState> {
   readonly tag = 'ConfirmMobileCubit';
   readonly isTalkout: boolean;
   /** The confirmation screen's route, once it is on screen; a confirmation closes it. */
-  screenRoute: AppRoute<any> | undefined;
+  screenRoute: AppRoute | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _countdown = 0;
   private _busy = false;

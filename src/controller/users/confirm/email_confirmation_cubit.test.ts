@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type MockInstance, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../../../host/event_bus';
 import { navigatorKey } from '../../../host/navigator';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
@@ -29,8 +29,8 @@ const make = (email: string, api: Api) => new EmailConfirmationCubit(email, api 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let log: ReturnType<typeof quietLogger>;
-let show: ReturnType<typeof vi.spyOn>;
-let root: ReturnType<typeof vi.spyOn>;
+let show: MockInstance<typeof CustomDialog.instance.show>;
+let root: MockInstance<typeof HandleUserStatus.instance.navigateToRoot>;
 beforeEach(() => {
   log = quietLogger();
   vi.spyOn(navigatorKey, 'mounted', 'get').mockReturnValue(true);

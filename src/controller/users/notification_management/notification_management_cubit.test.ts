@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { NotificationManagementCubit } from './notification_management_cubit';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
@@ -12,8 +13,8 @@ function answer(status: string, msgs: Record<string, unknown>) {
 }
 
 let api: MyAccountAPI;
-let edit: ReturnType<typeof vi.spyOn>;
-let cacheWrite: ReturnType<typeof vi.spyOn>;
+let edit: MockInstance<typeof api.EditNotification>;
+let cacheWrite: MockInstance<typeof UserInfoCache.updateUserInfoFieldCached>;
 
 async function loaded(first = answer('1', { Row: ROW })): Promise<NotificationManagementCubit> {
   edit.mockResolvedValueOnce(first);

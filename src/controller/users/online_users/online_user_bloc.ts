@@ -1,5 +1,5 @@
 import { ConnectionWebsocketStatusEvent } from '../../../config/events';
-import { eventBus, type Subscription } from '../../../host/event_bus';
+import { eventBus, type EventType, type Subscription } from '../../../host/event_bus';
 import { Bloc } from '../../../host/state';
 import { AudioManager, SOUND_NEW_LOGIN } from '../../../libs/audio/audio_manager';
 import { GeneralCache } from '../../../libs/cache/general_cache';
@@ -160,7 +160,7 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
   // Wiring
 
   private _eventBusListener(): void {
-    const relay = (type: new (...a: any[]) => object) =>
+    const relay = (type: EventType<object>) =>
       this._subscriptions.push(
         eventBus.on(type, (e: object) => {
           if (e.constructor === type && !this.isClosed) void this.add(e);

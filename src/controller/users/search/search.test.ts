@@ -1,4 +1,5 @@
-import { boxStore, MemoryBoxStore } from '../../../platform/box_store';
+import { boxStore } from '../../../platform/box_store';
+import { MemoryBoxStore } from '../../../platform/test_support';
 import { AdvancedCache } from '../../../libs/cache/advanced_cache';
 import { UserInfoCache } from '../../../libs/cache/user_info_cache';
 import { GlobalStore } from '../../../libs/global_store';

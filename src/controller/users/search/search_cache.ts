@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../../host/json';
 import { AdvancedCache, CacheType } from '../../../libs/cache/advanced_cache';
 import { logger } from '../../../host/log';
 import { SecureStorageProvider } from '../../../libs/cache/secure/secure_storage_provider';
@@ -83,8 +84,7 @@ async function decodeSelected(
   const sealed = json['sealed'];
   if (typeof sealed === 'string' && Object.keys(json).length === 1) {
     const plain: unknown = JSON.parse(await SecureStorageProvider.unseal(SEARCH_FIELDS_SELECTED_KEY, sealed));
-    if (!plain || typeof plain !== 'object' || Array.isArray(plain))
-      throw new TypeError('sealed criteria: not a map');
+    if (!isJsonObject(plain)) throw new TypeError('sealed criteria: not a map');
     return SearchFieldsSelected.fromJson(plain);
   }
   const value = SearchFieldsSelected.fromJson(json);

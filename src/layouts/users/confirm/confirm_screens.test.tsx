@@ -11,8 +11,9 @@ import { HandleUserStatus } from '../../../services/account_status/handle_user_s
 import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';
 import { TalkoutEditResponse } from '../../../models/structure/profile/talkout_edit_response';
 import { EmailResendConfirmResponse } from '../../../models/structure/auth/auth_models';
-import { FakeClipboard, clipboard } from '../../../platform/clipboard';
-import { FakeLifecycle, lifecycleService } from '../../../platform/lifecycle';
+import { clipboard } from '../../../platform/clipboard';
+import { FakeClipboard, FakeLifecycle } from '../../../platform/test_support';
+import { lifecycleService } from '../../../platform/lifecycle';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { ConfirmMobileScreen, type ConfirmMobileScreenProps } from './confirm_mobile_screen';
 import { EmailConfirmationScreen } from './email_confirmation_screen';

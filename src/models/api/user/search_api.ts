@@ -1,3 +1,4 @@
+import { isJsonArray } from '../../../host/json';
 import { ApiService } from '../../../libs/networking/api_service';
 import { type FormFields } from '../../../libs/networking/form_fields';
 import type { GeneralResponseWithValue } from '../../structure/general/general_response';
@@ -23,7 +24,7 @@ export class SearchApi {
     return typedCall(this.apiService, 'SearchCities', { data: { CID: countryId } }, (data) => {
       const r = data.Result;
       if (r === undefined || r === null) return [];
-      if (!Array.isArray(r)) throw new RequestNotCompleted('SearchCities', 'Result is not a list');
+      if (!isJsonArray(r)) throw new RequestNotCompleted('SearchCities', 'Result is not a list');
       return r;
     });
   }

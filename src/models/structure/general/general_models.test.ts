@@ -1,6 +1,6 @@
 import { parseJsonOrdered } from '../../../libs/ordered_json';
 import { stateEquals } from '../../../host/state';
-import { BaseItem } from './base_item';
+import { BaseItem, type RawMap } from './base_item';
 import { CallerSource } from '../../../config/caller_source';
 import { GeneralResponseWithValue } from './general_response';
 
@@ -48,8 +48,8 @@ describe('BaseItem.fromMap', () => {
 
   it('raises for an empty map or a non-map', () => {
     expect(() => BaseItem.fromMap({})).toThrow(TypeError);
-    expect(() => BaseItem.fromMap(null as any)).toThrow(TypeError);
-    expect(() => BaseItem.fromMap('7' as any)).toThrow(TypeError);
+    expect(() => BaseItem.fromMap(null as unknown as RawMap)).toThrow(TypeError);
+    expect(() => BaseItem.fromMap('7' as unknown as RawMap)).toThrow(TypeError);
   });
 });
 
@@ -112,7 +112,7 @@ describe('GeneralResponseWithValue.toJson', () => {
   it('is never changed after it is built', () => {
     const r = new GeneralResponseWithValue({ data: 1, status: '2' });
     expect(() => {
-      (r as any).status = '1';
+      (r as { status: string }).status = '1';
     }).toThrow();
     expect(r.status).toBe('2');
   });

@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { DisableAccount } from './disable_account';
 import { CustomDialog } from '../../../../libs/dialogs/custom_dialog';
 import { DialogKind } from '../../../../libs/dialogs/dialog_kind';
@@ -8,8 +9,8 @@ import { GeneralResponseWithValue } from '../../../../models/structure/general/g
 import { navigatorKey } from '../../../../host/navigator';
 import type { PopupModel } from '../../../../ui/popup/popup_model';
 
-let logout: ReturnType<typeof vi.spyOn>;
-let show: ReturnType<typeof vi.spyOn>;
+let logout: MockInstance<typeof LogoutHandle.prototype.logoutWithRedirect>;
+let show: MockInstance<typeof CustomDialog.instance.show>;
 
 beforeEach(() => {
   navigatorKey.mounted = true;
