@@ -69,15 +69,19 @@ const loadLoadFailure = () => import('./libs/dialogs/screen_load_failure');
 const loadNotifications = () => import('./services/notifications/notification_manager');
 
 /**
- * Starts the push notifications (not awaited; a failure is logged) once the
- * first usable screen is drawn, so that a tapped notification never acts
- * under the splash; `firstScreenAt`: when the first frame was painted.
+ * Loads and starts the push notifications (not awaited; a failure is
+ * logged) once the first usable screen is drawn, so that a tapped
+ * notification never acts under the splash, nor before that screen's own
+ * pages have had their time to arrive; `firstScreenAt`: when the first frame
+ * was painted.
  */
 function startNotifications(firstScreenAt: number): void {
-  Promise.all([loadNotifications(), afterFirstUsableScreen()]).then(
-    ([{ NotificationManager }]) => void NotificationManager.instance.initialize(firstScreenAt),
-    (err: unknown) => logger.e('MyApp', 'the push notifications failed to load: ', err),
-  );
+  afterFirstUsableScreen()
+    .then(loadNotifications)
+    .then(
+      ({ NotificationManager }) => void NotificationManager.instance.initialize(firstScreenAt),
+      (err: unknown) => logger.e('MyApp', 'the push notifications failed to load: ', err),
+    );
 }
 
 /** How long a screen waits before it is tried again when not even the failure dialog could be loaded. */
