@@ -80,33 +80,27 @@ export async function main(): Promise<void> {
   await firstScreens;
   const root = createRoot(document.getElementById('root')!);
   // The first frame is the splash alone, drawn at once: it needs no stored
-  // state (no language, not whether the lock is on). The application, whose
-  // first screen is the lock screen with the same logo, is drawn once that
-  // frame is painted, in one go, so that the lock screen starts at once and
-  // is ready when the stores open.
+  // state (no language, not whether the lock is on).
   flushSync(() => root.render(<StartSplash />));
   // Once that frame is painted (and the next one begun), the table of the
   // other screens, the code of the screen after the splash and the fonts of
   // the first screens load alongside the rest of the start-up, not one after
-  // the other behind it; the first frame needs none of them.
+  // the other behind it; the first frame needs none of them. The
+  // application, whose first screen is the lock screen with the same logo,
+  // is then drawn in one go, so that the lock screen starts at once and is
+  // ready when the stores open.
   requestAnimationFrame(() =>
     requestAnimationFrame(() =>
       setTimeout(() => {
         preloadScreenTable();
         preloadAfterSplash();
         preloadFonts();
-      }, 0),
-    ),
-  );
-  requestAnimationFrame(() =>
-    setTimeout(
-      () =>
         root.render(
           <AppLifecycleObserver>
             <MyApp />
           </AppLifecycleObserver>,
-        ),
-      0,
+        );
+      }, 0),
     ),
   );
 }
