@@ -67,11 +67,6 @@ export default tseslint.config(
     rules: anyRules('error'),
   },
   {
-    // Chat modules: typed in a follow-up.
-    files: ['src/live/chat/**', 'src/controller/chat/**', 'src/services/chat/**', 'src/layouts/chat/**'],
-    rules: anyRules('off'),
-  },
-  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'fake-backend/**'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

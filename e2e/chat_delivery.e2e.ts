@@ -150,6 +150,69 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(bubble(page, pending)).toHaveCount(1);
     });
 
+    test('a text deleted while its status is cut is deleted at the back end once its id is known, also after its conversation closed', async ({
+      page,
+      backend,
+    }) => {
+      await page.clock.install();
+      await openChatWith(page, backend, SHORT, lang);
+      await chat(backend, { op: 'cut-status', event: 'SendChat' });
+      const text = lang === 'ar' ? 'خطأ مطبعي' : 'typo';
+      await send(page, text);
+      await expect.poll(() => stored(backend, SHORT)).toEqual(['Hello!', 'أهلاً وسهلاً', text]);
+      await bubble(page, text).click({ button: 'right' });
+      await page.getByTestId('chat-option-delete').click();
+      await expect(bubble(page, text)).toHaveCount(0);
+      await page.getByTestId('chat-back').click();
+      await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+      await page.clock.runFor(9_000);
+      await expect.poll(() => stored(backend, SHORT)).toEqual(['Hello!', 'أهلاً وسهلاً']);
+      expect(await backend.requests('Client_DeleteMSG')).toHaveLength(1);
+      expect(await backend.requests('SendChatMSG')).toEqual([]);
+    });
+
+    for (const reached of [true, false]) {
+      test(`an attachment whose upload a reload cut off is checked first: ${reached ? 'held, it shows delivered' : 'not held, it offers "send again"'}`, async ({
+        page,
+        backend,
+      }) => {
+        const row = await openChatTakingAttachments(page, backend, lang);
+        const partner = Number(row.slice('message-row-'.length));
+        const uploads = /\/Client_SendAttachmentFile$/;
+        // The upload never answers; it reaches the back end or not.
+        let hit = 0;
+        await page.route(uploads, async (route) => {
+          hit++;
+          if (reached) await route.fetch();
+        });
+        await choosePhoto(page, {
+          name: 'p.png',
+          mimeType: 'image/png',
+          buffer: new Raster(40, 40, [10, 90, 200]).toPng(),
+        });
+        const caption = lang === 'ar' ? 'صورة قطعها التحميل' : 'cut off by a reload';
+        await page.getByTestId('chat-input-text').fill(caption);
+        await page.getByTestId('chat-send').click();
+        await expect.poll(() => hit).toBe(1);
+        if (reached) await expect.poll(async () => (await stored(backend, partner)).at(-1)).toBe(caption);
+        // The route stays: taken away, it would let the held upload through.
+        await page.reload();
+        await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 15_000 });
+        await page.locator('nav [data-tab="messages"]').click();
+        await page.getByTestId(row).click();
+        await expect(page.getByTestId('chat-screen')).toBeVisible();
+        await expect(bubble(page, caption).getByTestId('chat-status')).toHaveAttribute(
+          'data-status',
+          reached ? '2' : '0',
+        );
+        await expect(bubble(page, caption)).toHaveCount(1);
+        await bubble(page, caption).click({ button: 'right' });
+        await expect(page.getByTestId('chat-option-send-again')).toHaveCount(reached ? 0 : 1);
+        expect(await backend.requests('Client_SendAttachmentFile')).toHaveLength(reached ? 1 : 0);
+        expect(hit).toBe(1);
+      });
+    }
+
     test("a read notice of another chat leaves this one's marks; the partner's own, after he wrote, turns them read", async ({
       page,
       backend,

@@ -21,6 +21,9 @@ for (const lang of ['en', 'ar'] as const) {
       await page.clock.runFor(5);
       await expect(snack.locator('[role="alert"]')).toBeVisible({ timeout: 200 });
     }).toPass({ intervals: [50], timeout: 10_000 });
+    // White on the app's purple.
+    await expect(snack.locator('[role="alert"]')).toHaveCSS('background-color', 'rgb(86, 51, 203)');
+    await expect(snack.locator('[role="alert"]')).toHaveCSS('color', 'rgb(255, 255, 255)');
     const bar = (await page.getByTestId('chat-input').boundingBox())!;
     // The notice's layer (the notice itself rises into it).
     const notice = (await snack.locator('div').first().boundingBox())!;

@@ -145,6 +145,52 @@ for (const lang of ['en', 'ar'] as const) {
   });
 }
 
+for (const lang of ['en', 'ar'] as const) {
+  for (const arrived of [true, false]) {
+    test(`${lang}: a note on its way at a reload is checked: ${arrived ? 'arrived, it is not offered again' : 'lost, it is offered again'}`, async ({
+      page,
+      backend,
+    }) => {
+      await openChat(page, backend, SHORT, lang);
+      if (arrived) await chat(backend, { op: 'cut-status', event: 'SentVoiceFileChunks' });
+      else await backend.control('ws-fault', { kind: 'swallow', event: 'SentVoiceFileChunks', times: 1 });
+      await page.getByTestId('chat-send').click();
+      await expect(input(page)).toHaveAttribute('data-mode', 'recording');
+      await expect(page.getByTestId('chat-record-time')).toHaveText('00:02', { timeout: 15_000 });
+      await page.getByTestId('chat-record-stop').click();
+      await expect(input(page)).toHaveAttribute('data-mode', 'recorded', { timeout: 30_000 });
+      await page.getByTestId('chat-recorded-send').click();
+      await expect(input(page)).toHaveAttribute('data-mode', 'writing');
+      await expect.poll(async () => (await backend.frames('SentVoiceFileData')).length).toBe(1);
+      const chunks = (await backend.frames('SentVoiceFileData'))[0]!.payload![1] as number;
+      await expect
+        .poll(async () => (await backend.frames('SentVoiceFileChunks')).length, { timeout: 15_000 })
+        .toBe(chunks);
+      // Its status has not come: the page is reloaded while the note waits for it.
+      await page.reload();
+      await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 15_000 });
+      await followLink(page, `/Users/Profile/${SHORT}/x`);
+      await openChatFromProfile(page);
+      await expect(page.getByTestId('chat-message').first()).toBeVisible({ timeout: 10_000 });
+      const notes = page
+        .locator('[data-testid="chat-message"][data-own="1"]')
+        .filter({ has: page.getByTestId('voice-note') });
+      if (arrived) {
+        await expect(notes).toHaveCount(1);
+        await expect(input(page)).toHaveAttribute('data-mode', 'writing');
+      } else {
+        await expect(input(page)).toHaveAttribute('data-mode', 'recorded', { timeout: 30_000 });
+        await expect(notes).toHaveCount(0);
+      }
+      expect(await backend.frames('SentVoiceFileData')).toHaveLength(1);
+      const stored = (await chat(backend, { op: 'messages', partner: SHORT })) as {
+        FileType: string | null;
+      }[];
+      expect(stored.filter((m) => m.FileType === '1')).toHaveLength(arrived ? 1 : 0);
+    });
+  }
+}
+
 test('an incoming note downloads, shows its waveform, plays and changes speed; a second note stops the first; a failed download is tried again', async ({
   page,
   backend,

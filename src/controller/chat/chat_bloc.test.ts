@@ -10,13 +10,15 @@ import { GeneralResponseWithValue } from '../../models/structure/general/general
 import {
   PassNewMessageEventToChatHandle,
   RestUnreadMSGsNumberEvent,
+  SingleMessageAdded,
   UpdateMessageStatus,
 } from '../../models/structure/chat/chat_events';
+import { Message, MessageType } from '../../models/structure/chat/message';
 import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { AISupport } from '../../libs/support/ai_support';
 import { PAGE_WAIT_MS, STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
 import { HELD_CHECK_MS, resetHeldChecksForTests } from '../../live/chat/held_check';
-import { ChatOutbox, UNSENT_KEY } from '../../services/chat/chat_outbox';
+import { ChatOutbox, RESTORED_CHECK_MS, UNSENT_KEY } from '../../services/chat/chat_outbox';
 import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_provider';
 import { preferenceStore } from '../../platform/preference_store';
 import { MemoryPreferenceStore } from '../../platform/test_support';
@@ -38,8 +40,8 @@ const T0 = Math.floor(new Date(2026, 2, 10, 12).getTime() / 1000);
 class FakeSocket implements ChatSocket {
   isConnected = true;
   readonly sent: [string, unknown[]][] = [];
-  readonly handlers = new Map<string, (args: any) => unknown>();
-  on(name: string, h: (args: any) => unknown) {
+  readonly handlers = new Map<string, (args: unknown) => unknown>();
+  on(name: string, h: (args: unknown) => unknown) {
     this.handlers.set(name, h);
   }
   emit(name: string, payload: unknown[]) {
@@ -1027,13 +1029,15 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
         ['m2', Delivery.delivered],
         ['m1', 'partner'],
       ]);
-      expect(ChatOutbox.instance.messages).toEqual([]);
+      // The outbox goes on holding it; the reopened conversation draws its record.
+      expect(ChatOutbox.instance.messages.map((t) => t.message)).toEqual([own('look')]);
       expect(canSendAgain(own('look'))).toBe(true);
       await bloc.add(new ResendMessageEvent(own('look').seenID!));
       await settle();
       expect(uploads()).toEqual([file, file]);
       expect(own('look')).toMatchObject({ delivery: Delivery.delivered, attachedFile: 'a.jpg' });
       expect(snacks).toEqual(['chat_attachment_not_sent']);
+      expect(ChatOutbox.instance.messages).toEqual([]);
     },
   );
 
@@ -1058,15 +1062,16 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
     const answer = await uploadThenClose();
     await reopen();
     expect(codes()).toEqual([
-      ['look', Delivery.sending],
+      ['look', Delivery.awaitingStatus],
       ['m2', Delivery.delivered],
       ['m1', 'partner'],
     ]);
-    expect(ChatOutbox.instance.messages).toEqual([]);
+    expect(ChatOutbox.instance.messages.map((t) => t.message)).toEqual([own('look')]);
     answer('2');
     await settle();
     expect(own('look')).toMatchObject({ delivery: Delivery.failed, localFile: file });
-    expect(ChatOutbox.instance.messages).toEqual([]);
+    // Shown failed in the open conversation, without a notice.
+    expect(snacks).toEqual([]);
     // Closed once more, the failed attachment goes on in the outbox with its file, as a failed text does.
     await bloc.close();
     expect(held()).toEqual([['look', 'failed']]);
@@ -1139,13 +1144,13 @@ describe('ChatBloc: a send is not held up by a request an earlier event still aw
     ) as never;
 
   it.each([
-    ['an attachment', 'attachment', true, 'sending'],
-    ['a text on the live channel', 'text', true, 'waiting'],
-    // Handed on for its REST turn, which the outbox takes at once.
-    ['a text while the channel is down', 'text', false, 'sending'],
+    ['an attachment', 'attachment', true, 'sending', Delivery.awaitingStatus],
+    ['a text on the live channel', 'text', true, 'waiting', Delivery.awaitingStatus],
+    // Its REST turn, which the outbox takes at once.
+    ['a text while the channel is down', 'text', false, 'sending', Delivery.sending],
   ] as const)(
     '%s sent during a slow delete shows at once and, closed in at once, goes on in the outbox: sent once',
-    async (_name, kind, connected, phase) => {
+    async (_name, kind, connected, phase, shown) => {
       for (const call of ['DeleteOneMessage', 'SendMSGWithAttachment', 'SendChatMSG'] as const)
         api[call].mockImplementation(slow);
       await openWithPage();
@@ -1156,7 +1161,7 @@ describe('ChatBloc: a send is not held up by a request an earlier event still aw
       if (kind === 'text') handle.sendTextMessage(PARTNER, 'look');
       else handle.sendFileMessagePrepareMessage(PARTNER, new File(['x'], 'p.jpg'), 'look');
       await settle();
-      expect(codes()[0]).toEqual(['look', Delivery.awaitingStatus]);
+      expect(codes()[0]).toEqual(['look', shown]);
       expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(kind === 'attachment' ? 1 : 0);
       await bloc.close();
       expect(ChatOutbox.instance.messages.map((t) => [t.message.msgBody, t.phase.kind])).toEqual([
@@ -1397,6 +1402,134 @@ describe('ChatBloc: delete never takes another message', () => {
   });
 });
 
+describe('ChatBloc: a voice note on its way', () => {
+  it.each([
+    ['delivered, then read', [2, 1], Delivery.read],
+    ['read, then a late delivered', [1, 2], Delivery.read],
+    ['not arrived', [0], Delivery.failed],
+  ] as const)('moves one way, by the outbox alone, and its record ends: %s', async (_name, statuses, end) => {
+    await openWithPage();
+    const echo = new Message({
+      id: 0,
+      fromID: ME,
+      toID: PARTNER,
+      sentDate: T0 + 9,
+      isSender: true,
+      readStatus: '',
+      seenID: 'beef',
+      messageType: MessageType.voice,
+      audioUrl: '/tmp/n.aac',
+    });
+    eventBus.fire(new SingleMessageAdded(echo, false, PARTNER));
+    await settle();
+    expect(ChatOutbox.instance.holds('beef')).toBe(true);
+    for (const status of statuses) {
+      socket.receive('ListenSentMSGStatusChange', [{ SeenID: 'beef', Status: status }]);
+      await settle();
+    }
+    expect(echo.delivery).toBe(end);
+    expect(ChatOutbox.instance.holds('beef')).toBe(false);
+  });
+});
+
+describe('ChatBloc: a delete that waits for its id outlives the conversation', () => {
+  beforeEach(() => preferenceStore.set(new MemoryPreferenceStore()));
+
+  const page = (seenID: string) => [
+    wire(1, PARTNER, T0),
+    { ...wire(9, ME, T0 + 3, { SeenID: seenID }), MSGBody: 'typo' },
+  ];
+
+  it.each([
+    ['closed', false],
+    ['closed, then the app restarted', true],
+  ])(
+    'a text deleted on its way, the conversation %s before its id is known: it is deleted at the back end once the page names it',
+    async (_name, restart) => {
+      await openWithPage();
+      bloc.chatListeners!.chatDatahandle.sendTextMessage(PARTNER, 'typo');
+      await settle();
+      const seenID = socket.named('SendChat')[0]![2] as string;
+      await bloc.add(new DeleteOneMessageEvent(0, seenID));
+      await bloc.close();
+      if (restart) {
+        await drain(ChatOutbox.instance.storedForTests());
+        ChatOutbox.restartForTests();
+        resetOpenChatsForTests();
+        resetHeldChecksForTests();
+        socket = new FakeSocket();
+        await open();
+        await drain(ChatOutbox.instance.restore());
+      } else {
+        socket.receive('ListenSentMSGStatusChange', [{ SeenID: seenID, Status: 2 }]);
+        await settle();
+      }
+      expect(socket.named('GetFirstMSGs').at(-1)).toEqual([PARTNER, 0, 0]);
+      socket.receive('ListenTOAllNewMSGs', [0, page(seenID), 30, 0, record()]);
+      await settle();
+      expect(api.DeleteOneMessage.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
+        expect.objectContaining({ deleteMSGID: 9 }),
+      ]);
+      await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + HELD_CHECK_MS);
+      expect(api.SendChatMSG).not.toHaveBeenCalled();
+      expect(api.DeleteOneMessage).toHaveBeenCalledTimes(1);
+      if (restart) expect(bodies()).toEqual(['m1']);
+    },
+  );
+});
+
+describe('ChatBloc: an attachment whose upload a restart cut off', () => {
+  beforeEach(() => preferenceStore.set(new MemoryPreferenceStore()));
+
+  it.each([
+    [
+      'the back end holds it: it shows delivered, once',
+      true,
+      [
+        ['look', Delivery.delivered],
+        ['m1', 'partner'],
+      ],
+    ],
+    [
+      'the back end lacks it: it shows failed, to be sent again',
+      false,
+      [
+        ['look', Delivery.failed],
+        ['m1', 'partner'],
+      ],
+    ],
+  ] as const)('is checked first: %s; never uploaded again by itself', async (_name, held, shown) => {
+    api.SendMSGWithAttachment.mockImplementation(() => new Promise(() => undefined) as never);
+    await openWithPage();
+    const file = new File(['x'], 'p.jpg', { type: 'image/jpeg' });
+    bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(PARTNER, file, 'look');
+    await settle();
+    const sentDate = own('look').sentDate;
+    await drain(ChatOutbox.instance.storedForTests());
+    ChatOutbox.restartForTests();
+    await bloc.close();
+    resetOpenChatsForTests();
+    resetHeldChecksForTests();
+    socket = new FakeSocket();
+    await open();
+    await drain(ChatOutbox.instance.restore());
+    bloc.scrollController.attach(position());
+    const copy = { ...wire(4, ME, sentDate + 1, { AttachedFile: 'a.jpg', FileType: '0' }), MSGBody: 'look' };
+    socket.receive('ListenTOAllNewMSGs', [
+      0,
+      held ? [wire(1, PARTNER, T0), copy] : [wire(1, PARTNER, T0)],
+      30,
+      0,
+      record(),
+    ]);
+    await settle();
+    expect(codes()).toEqual(shown);
+    expect(canSendAgain(own('look'))).toBe(!held);
+    await vi.advanceTimersByTimeAsync(RESTORED_CHECK_MS);
+    expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('ChatBloc: a conversation opened while the channel is down', () => {
   it('says it loads when the channel is back, and asks for the first page then', async () => {
     socket.isConnected = false;
@@ -1561,10 +1694,10 @@ describe('ChatBloc: what pages, statuses and closes must keep', () => {
     }
   });
 
-  it('a closed conversation lets go of the channel: typing and the lost-connection notice go to the one still open', async () => {
+  it('a closed conversation lets go of the channel: typing and the lost-connection notice (in purple) go to the one still open', async () => {
     navigatorKey.mounted = true;
-    const snacks: string[] = [];
-    vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, text) => void snacks.push(text));
+    const snacks: unknown[] = [];
+    vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, text, o) => void snacks.push([text, o]));
     try {
       await openWithPage();
       const first = bloc;
@@ -1591,7 +1724,7 @@ describe('ChatBloc: what pages, statuses and closes must keep', () => {
       eventBus.fire(new ConnectionWebsocketStatusEvent(false));
       await settle();
       expect(first.state.isUserTyping).toBe(true);
-      expect(snacks).toHaveLength(1);
+      expect(snacks).toEqual([['no_websocket_connection', { accent: true }]]);
     } finally {
       navigatorKey.mounted = false;
     }

@@ -1,5 +1,5 @@
 import { ConnectionWebsocketStatusEvent } from '../../config/events';
-import { eventBus, type Subscription } from '../../host/event_bus';
+import { eventBus, type EventType, type Subscription } from '../../host/event_bus';
 import { navigatorKey } from '../../host/navigator';
 import { Bloc } from '../../host/state';
 import { CustomDialog } from '../../libs/dialogs/custom_dialog';
@@ -15,16 +15,9 @@ import { PopupModel } from '../../ui/popup/popup_model';
 import { ChatListeners } from '../../live/chat/chat_listeners';
 import type { ChatSocket } from '../../live/chat/chat_datahandle';
 import { MessagesApi } from '../../models/api/chat/messages_api';
-import { DeleteMessageRequest, SendMessageRequest } from '../../models/structure/chat/send_message_response';
-import {
-  ChatOutbox,
-  answerOf,
-  sendTextByRest,
-  showRestResult,
-  type OutboxMessage,
-  type OutboxPhase,
-  type RestAnswer,
-} from '../../services/chat/chat_outbox';
+import { DeleteMessageRequest } from '../../models/structure/chat/send_message_response';
+import { ChatOutbox, type ConversationLink } from '../../services/chat/chat_outbox';
+import { MemberSession } from '../../libs/cache/member_session';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import {
   ActionFromSendPM,
@@ -40,13 +33,7 @@ import {
   UserWritingStatusChanged,
 } from '../../models/structure/chat/chat_events';
 import { MessageType, type Message } from '../../models/structure/chat/message';
-import {
-  Delivery,
-  deliveryOfStatus,
-  isHeld,
-  isUnreadCode,
-  restCopyShowsRead,
-} from '../../models/structure/chat/delivery';
+import { Delivery, deliveryOfStatus, isHeld, isUnreadCode } from '../../models/structure/chat/delivery';
 import { sameTextAndTime } from '../../live/chat/held_check';
 import { MessageManager } from '../../models/structure/chat/message_manager';
 import {
@@ -115,14 +102,6 @@ class OfflineNoticeEvent extends ChatEvent {
   }
 }
 
-/** An own text to go over REST ("not delivered over the live channel"): queued for its turn, or its send under way. */
-interface RestSend {
-  readonly seenID: string;
-  readonly ssStatus?: string;
-  queued: boolean;
-  answer?: RestAnswer;
-}
-
 /** What the holder needs besides the partner id; tests give fakes. */
 export interface ChatBlocDeps {
   socket?: ChatSocket;
@@ -146,24 +125,10 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   private supportTypingTimer: ReturnType<typeof setTimeout> | undefined;
   readonly animateInMessageIds = new Set<number>();
   private busSubscriptions: Subscription[] = [];
-  /** Texts resent over REST go one after another, in the order they were sent. */
-  private _restQueue: Promise<void> = Promise.resolve();
-  /**
-   * The texts to go over REST, by SeenID, from the moment their status 4 is
-   * heard until their answer is read: one send each, and what is left when
-   * the conversation closes goes on in the chat outbox.
-   */
-  private readonly _restSends = new Map<string, RestSend>();
-  /** The answers of the attachment uploads under way, by SeenID: what is left when the conversation closes goes on in the chat outbox. */
-  private readonly _uploads = new Map<string, RestAnswer>();
-  /** An own message was sent, or taken back, in this conversation: its unfinished ones are kept in the member's store. */
-  private _sentHere = false;
-  /** Own messages deleted before their back-end id was known, by SeenID: deleted at the back end once a page or a copy names them. */
-  private readonly _deleteWanted = new Map<string, { body?: string; sentDate: number; byRest: boolean }>();
-  /** SeenIDs of own texts the back end refused (status 0), noted when heard: a close before the status's turn hands them on as failed. */
-  private readonly _refused = new Set<string>();
-  /** The member's session when the conversation opened: after a logout it hands nothing on. */
-  private readonly _outboxSession = ChatOutbox.instance.session;
+  /** The member's session when the conversation opened: after a logout it sends and draws nothing of the outbox. */
+  private readonly _session = MemberSession.current;
+  /** How the chat outbox, the owner of the own messages' delivery, reaches this conversation. */
+  private _link: ConversationLink | undefined;
   private readonly _blockUser: (userId: number) => Promise<{ data?: unknown; status?: string }>;
 
   constructor(userId: number, deps: ChatBlocDeps = {}) {
@@ -172,7 +137,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     this.messagesApi = deps.messagesApi ?? new MessagesApi();
     this._blockUser = deps.blockUser ?? ((id) => new MyAccountAPI().BlockUser(id));
 
-    const relay = <T extends ChatEvent>(type: abstract new (...a: any[]) => T) =>
+    const relay = <T extends ChatEvent>(type: EventType<T>) =>
       this.busSubscriptions.push(
         eventBus.on(type, (e) => {
           if (!this.isClosed) void this.add(e);
@@ -190,17 +155,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       }),
     );
     relay(UserWritingStatusChanged);
-    this.busSubscriptions.push(
-      eventBus.on(UpdateMessageStatus, (e) => {
-        if (this.isClosed) return;
-        // Noted at once, not when its turn in the event queue comes: a close before then hands it on.
-        if (this._mine(e.partnerId) && this.findMessageKeyBySeenId(e.seenID) !== undefined) {
-          if (e.status === 4) this._restSendOf(e);
-          else if (e.status === 0) this._refused.add(e.seenID);
-        }
-        void this.add(e);
-      }),
-    );
+    relay(UpdateMessageStatus);
     relay(UserInfoUpdatedEvent);
     relay(SupportBotTypingChanged);
     relay(SupportBotMessageAdded);
@@ -253,105 +208,36 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (this.chatListeners.socket.isConnected) PopupHelper.showLoadingDialog();
     else this.emit(this.state.copyWith({ waitingForConnection: true }));
     this.chatListeners.chatDatahandle.fetchMessage(userId);
-    this._takeBackFromOutbox();
+    const handle = this.chatListeners.chatDatahandle;
+    this._link = {
+      api: this.messagesApi,
+      socket: this.chatListeners.socket,
+      resendText: (m) => handle.resendTextMessage(this.userId, m),
+      changed: () => {
+        if (!this.isClosed) this._emitList();
+      },
+    };
+    const outbox = ChatOutbox.instance;
+    this._drawHeld(outbox.openConversation(userId, this._link, this._session));
+    outbox.retryDeletes(userId);
     // After a restart, the messages that were unfinished come back from the member's store.
-    void ChatOutbox.instance.restore(this.messagesApi, this.chatListeners.socket).then(() => {
-      if (!this.isClosed) this._takeBackFromOutbox();
+    void outbox.restore(this.messagesApi, this.chatListeners.socket).then(() => {
+      if (!this.isClosed && MemberSession.isCurrent(this._session)) this._drawHeld(outbox.messagesOf(userId));
     });
   }
 
-  /** The REST send of the text of a status 4; one per text until its answer is read. */
-  private _restSendOf(e: UpdateMessageStatus): RestSend {
-    let send = this._restSends.get(e.seenID);
-    if (!send) {
-      send = { seenID: e.seenID, ssStatus: e.ssStatus, queued: false };
-      this._restSends.set(e.seenID, send);
-    }
-    return send;
-  }
-
   /**
-   * The own messages of this conversation left in the chat outbox when it was
-   * closed before: shown in their state, and their wait, REST send or upload goes on here.
+   * The own messages of this conversation the chat outbox holds (sent before
+   * it opened, or restored after a restart), shown in their state beside what
+   * is shown; the outbox goes on with them and says when they move.
    */
-  private _takeBackFromOutbox(): void {
-    const back = ChatOutbox.instance.takeBack(this.userId);
-    if (back.length === 0) return;
-    this._sentHere = true;
-    const handle = this._handle;
-    for (const { message: m, phase, ssStatus } of back) {
-      const seenID = m.seenID!;
-      handle?.knownSeenIds.add(seenID);
-      if (m.messageType === MessageType.attachment) {
-        // Failed, it keeps its file to be uploaded again; under way, its answer is read here.
-        m.setDelivery(phase.kind === 'sending' ? Delivery.sending : Delivery.failed);
-        if (phase.kind === 'sending') {
-          this._uploads.set(seenID, phase.answer);
-          void this._readUpload(m, phase.answer);
-        }
-      } else if (phase.kind === 'waiting') {
-        m.setDelivery(Delivery.awaitingStatus);
-        handle?.awaitStatusFor(seenID, phase.leftMs);
-      } else if (phase.kind === 'failed') {
-        m.setDelivery(Delivery.failed);
-      } else {
-        m.setDelivery(Delivery.sending);
-        const send: RestSend = {
-          seenID,
-          ssStatus,
-          queued: true,
-          answer: phase.kind === 'sending' ? phase.answer : undefined,
-        };
-        this._restSends.set(seenID, send);
-        this._restQueue = this._restQueue.then(() =>
-          send.answer ? this._readRestAnswer(send) : this._sendChatByAPI(send),
-        );
-      }
-    }
+  private _drawHeld(held: readonly Message[]): void {
+    const fresh = held.filter((m) => m.seenID && this.findMessageKeyBySeenId(m.seenID) === undefined);
+    if (fresh.length === 0) return;
+    for (const m of fresh) this._handle?.knownSeenIds.add(m.seenID!);
     // Newest first; of one second, the one typed last first.
-    this._messageManager.preprocessMessages(
-      back
-        .map((t) => t.message)
-        .reverse()
-        .sort((a, b) => b.sentDate - a.sentDate),
-    );
+    this._messageManager.preprocessMessages([...fresh].reverse().sort((a, b) => b.sentDate - a.sentDate));
     this._emitList();
-  }
-
-  /**
-   * What the closing conversation has not finished of its own messages: the
-   * REST sends queued or under way, the texts still waiting for their status,
-   * the attachments being uploaded, and the failed ones (an attachment with
-   * its local file). They go on in the chat outbox, so that none is lost.
-   */
-  private _handToOutbox(): void {
-    const phases = new Map<string, { phase: OutboxPhase; ssStatus?: string }>();
-    for (const s of this._restSends.values()) {
-      phases.set(s.seenID, {
-        phase: s.answer ? { kind: 'sending', answer: s.answer } : { kind: 'queued' },
-        ssStatus: s.ssStatus,
-      });
-    }
-    for (const [seenID, leftMs] of this._handle?.takeAwaiting() ?? [])
-      if (!phases.has(seenID)) phases.set(seenID, { phase: { kind: 'waiting', leftMs } });
-    for (const [seenID, answer] of this._uploads) phases.set(seenID, { phase: { kind: 'sending', answer } });
-    const unfinished: OutboxMessage[] = [];
-    // Oldest first, as they were typed.
-    for (const m of [...this._messageManager.messages].reverse()) {
-      if (!m.seenID || !isLocalOnly(m)) continue;
-      const isText = m.messageType === MessageType.text && !!m.msgBody;
-      if (!isText && !(m.messageType === MessageType.attachment && m.localFile)) continue;
-      const failed = m.delivery === Delivery.failed || this._refused.has(m.seenID);
-      const p = phases.get(m.seenID) ?? (failed ? { phase: { kind: 'failed' } as const } : undefined);
-      if (p) unfinished.push({ message: m, partnerId: this.userId, ...p });
-    }
-    if (unfinished.length > 0)
-      ChatOutbox.instance.adopt(
-        unfinished,
-        this.messagesApi,
-        this._outboxSession,
-        this.chatListeners?.socket,
-      );
   }
 
   /** The first page waits for the channel: it is asked for again when the channel is back. */
@@ -415,19 +301,6 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     this.emit(
       this.state.copyWith({ processedMessagesWithHeaders: this._messageManager.messageList, ...extra }),
     );
-    this._rememberUnfinished();
-  }
-
-  /** The own messages not known to be delivered are kept in the member's store, so that a restart does not lose them. */
-  private _rememberUnfinished(): void {
-    // A conversation where the member sent nothing yet has nothing to keep (a long one pages a lot).
-    if (this.isClosed || !this._sentHere) return;
-    const unfinished = this._messageManager.messages.filter(
-      (m) => isLocalOnly(m) && !(m.seenID && this._deleteWanted.has(m.seenID)),
-    );
-    for (const m of unfinished)
-      if (m.localFile && m.seenID) ChatOutbox.instance.rememberFile(m.seenID, m.localFile);
-    ChatOutbox.instance.remember(this.userId, unfinished, this._outboxSession);
   }
 
   private _afterFrame(fn: (p: ChatScrollPosition) => void): void {
@@ -583,15 +456,19 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       if (m.isSender && m.seenID) pageSeenIds.add(m.seenID);
       if (hasBackendId(m)) newestId = Math.max(newestId, m.id!);
     }
+    // An own text known to be held but not by its id (its REST send was answered, or its status
+    // came) stays until a page names it: a page made before it arrived does not lose it.
+    const heldText = (m: Message) =>
+      m.isSender && !hasBackendId(m) && m.messageType === MessageType.text && isHeld(m.delivery);
     const kept = this._messageManager.messages.filter((m) => {
-      if (isLocalOnly(m)) return !(m.seenID && pageSeenIds.has(m.seenID));
+      if (isLocalOnly(m) || heldText(m)) return !(m.seenID && pageSeenIds.has(m.seenID));
       return page.length > 0 && hasBackendId(m) && m.id! > newestId;
     });
     // A text sent over REST is stored without its SeenID: its copy in the page (same text, about the
-    // same time) is that text, shown once, in the copy's state; its REST answer still finds it by SeenID.
+    // same time) is that text, shown once, in the copy's state.
     for (let k = 0; k < kept.length; k++) {
       const m = kept[k]!;
-      if (!this._sentByRest(m)) continue;
+      if (!ChatOutbox.instance.sentByRest(m.seenID) && !heldText(m)) continue;
       const at = page.findIndex(
         (c) =>
           c.isSender &&
@@ -606,7 +483,12 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       page[at]!.seenID = m.seenID;
       kept.splice(k--, 1);
     }
-    for (const m of page) if (m.isSender && m.seenID) this._handle?.forget(m.seenID);
+    // The page names what the back end holds: the outbox ends those records.
+    for (const m of page) {
+      const held = m.delivery;
+      if (m.seenID && held !== undefined && isHeld(held))
+        ChatOutbox.instance.confirmHeld(m.seenID, { delivery: held, readHidden: m.readHidden, id: m.id });
+    }
     // Newest first; a message of the page goes before a kept one of the same second.
     const merged = [...page, ...kept]
       .map((m, i) => ({ m, i }))
@@ -617,40 +499,9 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     this._emitList();
   }
 
-  /**
-   * The messages of a page or a copy less the own ones the member deleted
-   * before their id was known; each of those is deleted at the back end now.
-   */
+  /** The messages of a page or a copy less the own ones the member deleted before their id was known (deleted at the back end now). */
   private _withoutDeleted(messages: readonly Message[]): readonly Message[] {
-    if (this._deleteWanted.size === 0) return messages;
-    return messages.filter((m) => {
-      if (!m.isSender) return true;
-      let key = m.seenID && this._deleteWanted.has(m.seenID) ? m.seenID : undefined;
-      if (!key && !m.seenID) {
-        for (const [seenID, w] of this._deleteWanted) {
-          if (
-            w.byRest &&
-            sameTextAndTime({ body: m.msgBody, sentDate: m.sentDate }, { body: w.body, sentDate: w.sentDate })
-          )
-            key = seenID;
-        }
-      }
-      if (!key) return true;
-      if (hasBackendId(m)) {
-        this._deleteWanted.delete(key);
-        void this.messagesApi
-          .DeleteOneMessage(new DeleteMessageRequest(m.id))
-          .catch((err: unknown) => logger.e(TAG, 'delete failed', err));
-      }
-      return false;
-    });
-  }
-
-  /** An own text whose REST send was made: the back end may hold it without its SeenID. */
-  private _sentByRest(m: Message): boolean {
-    return (
-      m.messageType === MessageType.text && !!m.seenID && this._restSends.get(m.seenID)?.answer !== undefined
-    );
+    return ChatOutbox.instance.withoutDeleted(messages);
   }
 
   /** The messages of an older page not shown yet; an own one shown without its id learns it. */
@@ -686,10 +537,14 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     }
     if (!shown) return false;
     if (shown === copy || !shown.isSender) return false;
-    if (!hasBackendId(shown) && hasBackendId(copy)) shown.id = copy.id;
     const held = copy.delivery;
-    if (held !== undefined && isHeld(held)) shown.advance(held, copy.readHidden);
-    this._handle?.forget(copy.seenID);
+    if (held === undefined || !isHeld(held)) return true;
+    // The outbox moves what it holds; a message it no longer holds is moved here.
+    const c = { delivery: held, readHidden: copy.readHidden, id: copy.id };
+    if (!ChatOutbox.instance.confirmHeld(copy.seenID, c)) {
+      if (!hasBackendId(shown) && hasBackendId(copy)) shown.id = copy.id;
+      shown.advance(held, copy.readHidden);
+    }
     return true;
   }
 
@@ -723,12 +578,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     }
     this._messageManager.addSingleMessage(message);
     const isAttachment = message.messageType === MessageType.attachment;
-    if (isAttachment && message.isSender && message.id === 0 && !e.fromPartner && message.localFile) {
-      void this._onSendMSGWithAttachment(message);
-    }
     // What the member just sent is always drawn, and the list goes to it, wherever he had scrolled.
     const ownEcho = !e.fromPartner && isLocalOnly(message);
-    if (ownEcho) this._sentHere = true;
     if (!this.scrollController.hasClients || this._isNearNewest() || isAttachment || ownEcho) {
       this._emitList({ showScrollIcon: false, firstUnreadMessageIndex: -1 });
       this._afterFrame((p) => p.jumpToNewest());
@@ -755,111 +606,23 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     }
   }
 
-  /** Moves the own message of `seenID` forward to `d` and redraws. */
-  private _mark(seenID: string, d: Delivery, readHidden = false): void {
-    const i = this.findMessageKeyBySeenId(seenID);
-    if (i !== undefined) this._messageManager.messageAt(i)!.advance(d, readHidden);
-    this._emitList();
-  }
-
-  /** Uploads an attachment's echo; it shows delivered only when the back end took it. */
-  private async _onSendMSGWithAttachment(echo: Message): Promise<void> {
-    GlobalStore.instance.messagesTabStale = true;
-    const seenID = echo.seenID;
-    if (!seenID || this.findMessageKeyBySeenId(seenID) === undefined || !echo.localFile) return;
-    const localFile = echo.localFile;
-    const answer = answerOf(() =>
-      this.messagesApi.SendMSGWithAttachment(new SendMessageRequest(echo.toID, echo.msgBody), localFile),
-    );
-    this._uploads.set(seenID, answer);
-    await this._readUpload(echo, answer);
-  }
-
-  /** The answer of an attachment's upload; closed meanwhile, the chat outbox reads it. */
-  private async _readUpload(echo: Message, answer: RestAnswer): Promise<void> {
-    const seenID = echo.seenID!;
-    try {
-      const r = await answer;
-      if (this.isClosed) return;
-      if (r.status === '1') {
-        echo.attachedFile = r.data?.attachName;
-        echo.localFile = undefined;
-        this._mark(seenID, Delivery.delivered);
-      } else {
-        this._mark(seenID, Delivery.failed);
-      }
-    } catch (err) {
-      logger.e(TAG, 'attachment upload failed', err);
-      if (!this.isClosed) this._mark(seenID, Delivery.failed);
-    } finally {
-      if (!this.isClosed && this._uploads.get(seenID) === answer) this._uploads.delete(seenID);
-    }
-  }
-
   /** A status applies only to the conversation that holds its SeenID. */
   private _onUpdateMessageStatus(e: UpdateMessageStatus): void {
     if (!this._mine(e.partnerId)) return;
     const s = deliveryOfStatus(e.status);
-    const deleted = this._deleteWanted.get(e.seenID);
-    if (deleted && s) {
-      // Deleted while on its way: held, the first page names its id to delete it by; refused, nothing is left to delete.
-      if (isHeld(s.delivery)) this._reloadFirstPage();
-      else if (s.delivery === Delivery.failed) this._deleteWanted.delete(e.seenID);
-      return;
-    }
     const wasNear = !this.scrollController.hasClients || this._isNearNewest();
-    if (!s || !this._messageManager.applyStatus(e.seenID, s)) return;
+    // The chat outbox moves the state of the messages it holds, and says when; a message it does
+    // not hold (a voice note, one known to be delivered) moves here.
+    const held = ChatOutbox.instance.holds(e.seenID);
+    if (!s || (!held && !this._messageManager.applyStatus(e.seenID, s))) return;
+    if (held && this.findMessageKeyBySeenId(e.seenID) === undefined) return;
     if (e.error && navigatorKey.mounted) {
       void PopupHelper.showSimpleErrorPopup(
         navigatorKey,
         new PopupModel({ text: e.error, showCloseButton: true }),
       );
     }
-    if (e.status === 4) {
-      // One REST send per text, also when its status 4 comes twice.
-      const send = this._restSendOf(e);
-      if (!send.queued) {
-        send.queued = true;
-        this._restQueue = this._restQueue.then(() => this._sendChatByAPI(send));
-      }
-    }
     if (wasNear) this._emitList();
-  }
-
-  /** Resends over REST what the live channel could not deliver (status 4). */
-  private async _sendChatByAPI(send: RestSend): Promise<void> {
-    // Closed before its turn: the chat outbox sends it.
-    if (this.isClosed) return;
-    const index = this.findMessageKeyBySeenId(send.seenID);
-    const m = index === undefined ? undefined : this._messageManager.messageAt(index)!;
-    // Deleted, or learned meanwhile to be held (its status, its own-account copy, a page): not sent again.
-    if (!m || m.delivery !== Delivery.sending) {
-      this._restSends.delete(send.seenID);
-      return;
-    }
-    send.answer = sendTextByRest(this.messagesApi, m);
-    await this._readRestAnswer(send);
-  }
-
-  private async _readRestAnswer(send: RestSend): Promise<void> {
-    const seenID = send.seenID;
-    try {
-      const r = await send.answer!;
-      // Closed meanwhile: the chat outbox reads the answer.
-      if (this.isClosed) return;
-      if (r.status !== '1') {
-        // Kept, marked failed, so its text can still be copied.
-        this._mark(seenID, Delivery.failed);
-        return;
-      }
-      this._mark(seenID, Delivery.delivered, !restCopyShowsRead(send.ssStatus));
-      showRestResult(r);
-    } catch (err) {
-      logger.e(TAG, 'resend failed', err);
-      if (!this.isClosed) this._mark(seenID, Delivery.failed);
-    } finally {
-      if (!this.isClosed && this._restSends.get(seenID) === send) this._restSends.delete(seenID);
-    }
   }
 
   private _onWriting(e: UserWritingStatusChanged): void {
@@ -924,8 +687,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
 
   /**
    * Deletes the message pressed, never another: by its back-end id; an own
-   * message that lives only on this device is deleted here only; a delivered
-   * one whose id is not known yet waits for the first page to name it.
+   * message that lives only on this device is deleted here only; one the back
+   * end may hold whose id is not known yet is deleted there once it is.
    */
   private async _onDeleteOne(e: DeleteOneMessageEvent): Promise<void> {
     const id = e.messageId !== undefined && e.messageId > 0 ? e.messageId : undefined;
@@ -938,26 +701,17 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (index === undefined) return;
     const m = this._messageManager.messageAt(index)!;
     if (!hasBackendId(m)) {
-      const d = m.delivery;
-      // On its way or delivered, the back end may hold it: it goes from the list now, and from
-      // the back end as soon as its id is known (its status, then the first page, name it).
-      const mayBeHeld = d === Delivery.awaitingStatus || isHeld(d) || this._sentByRest(m);
-      if (m.seenID && mayBeHeld)
-        this._deleteWanted.set(m.seenID, {
-          body: m.msgBody,
-          sentDate: m.sentDate,
-          byRest: this._sentByRest(m),
-        });
-      else if (m.seenID) this._handle?.forget(m.seenID);
       if (!m.seenID && !isLocalOnly(m)) {
         if (navigatorKey.mounted)
           PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('chat_delete_not_ready'));
         this._reloadFirstPage();
         return;
       }
+      // On its way or delivered, the back end may hold it: it goes from the list now, and the
+      // chat outbox deletes it at the back end as soon as its id is known.
+      if (this._link) ChatOutbox.instance.deleteUnsent(m, this.userId, this._link);
       this._messageManager.removeMessageAt(index);
       this._emitList();
-      if (isHeld(d)) this._reloadFirstPage();
       return;
     }
     const backendId = m.id!;
@@ -977,13 +731,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     const index = this.findMessageKeyBySeenId(e.seenID);
     const m = index === undefined ? undefined : this._messageManager.messageAt(index);
     if (!m || !canSendAgain(m)) return;
-    this._refused.delete(e.seenID);
-    // Starts over: on the live channel it awaits its status, else it waits for its REST turn.
-    const live = m.messageType === MessageType.text && !!this.chatListeners?.socket.isConnected;
-    m.setDelivery(live ? Delivery.awaitingStatus : Delivery.queued);
-    this._emitList();
-    if (m.messageType === MessageType.text) this._handle?.resendTextMessage(this.userId, m);
-    else void this._onSendMSGWithAttachment(m);
+    if (ChatOutbox.instance.sendAgain(e.seenID)) this._emitList();
   }
 
   private _onDeleteAll(): void {
@@ -1038,10 +786,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   override async close(): Promise<void> {
     for (const s of this.busSubscriptions) s.cancel();
     this.busSubscriptions = [];
-    if (!this.isClosed) {
-      this._handToOutbox();
-      ChatOutbox.instance.forgetOpen(this.userId);
-    }
+    // What it has on its way goes on in the chat outbox.
+    if (this._link) ChatOutbox.instance.closeConversation(this.userId, this._link);
     this.chatListeners?.chatDatahandle.dispose();
     this.chatListeners?.dispose();
     this.scrollController.dispose();

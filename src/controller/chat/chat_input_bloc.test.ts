@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventBus } from '../../host/event_bus';
+import { eventBus, type EventType } from '../../host/event_bus';
 import { AudioManager } from '../../libs/audio/audio_manager';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { GlobalStore } from '../../libs/global_store';
@@ -119,7 +119,7 @@ beforeEach(() => {
     SingleMessageAdded,
     UpdateMessageStatus,
   ]) {
-    eventBus.on(type as new (...a: any[]) => object, (e) => bus.push(e));
+    eventBus.on(type as EventType<object>, (e) => bus.push(e));
   }
 });
 
@@ -361,6 +361,19 @@ describe('ChatInputBloc voice notes', () => {
     await settle();
     expect(socket.named('SentVoiceFileData')).toHaveLength(1);
     expect(bloc.state.recordStopped).toBe(false);
+  });
+
+  it('a note that comes back while the conversation is open (restored after a restart) is offered at once', async () => {
+    make();
+    await settle();
+    expect(bloc.state.recordStopped).toBe(false);
+    const back = new AudioPlayerImpl();
+    back.currentFilePath = '/tmp/restored.aac';
+    GlobalStore.instance.pendingVoiceByUser.set(PARTNER, back);
+    expect(bloc.state).toMatchObject({ recordStopped: true, audioWaveformPlayer: back });
+    await bloc.close();
+    GlobalStore.instance.pendingVoiceByUser.set(PARTNER, new AudioPlayerImpl());
+    expect(bloc.state.audioWaveformPlayer).toBe(back);
   });
 
   it('deleting a recorded note plays the sound and removes its file', async () => {

@@ -118,7 +118,18 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
     // A note still on its way may come back unsent: its resend is then offered here.
     const inFlight = voiceNotesInFlight.get(userId);
     if (inFlight) void this._watchVoiceNote(inFlight);
+    // A note that comes back once the conversation is open (restored after a restart, checked and
+    // found not to have arrived) is offered as soon as it is there.
+    this._stopPendingWatch = GlobalStore.instance.pendingVoiceByUser.onChange(() => {
+      const note = GlobalStore.instance.pendingVoiceByUser.get(userId);
+      if (this.isClosed || !(note instanceof AudioPlayerImpl) || note.upload || !note.currentFilePath) return;
+      if (this.state.isRecording || this.state.recordStopped || note === this.state.audioWaveformPlayer)
+        return;
+      this._showPendingNote(note);
+    });
   }
+
+  private readonly _stopPendingWatch: () => void;
 
   private get _handle() {
     return this.chatListeners?.chatDatahandle;
@@ -483,6 +494,7 @@ export class ChatInputBloc extends Cubit<ChatInputState> {
     this._typingTimeoutTimer = this._debounceTimer = this._focusTimer = this._keepAliveTimer = undefined;
     this._icebreakerSubscription?.cancel();
     this._icebreakerSubscription = undefined;
+    this._stopPendingWatch();
     await super.close();
     await recorder;
   }

@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { logger } from '../../host/log';
@@ -12,7 +13,7 @@ describe('opening chat links with the browser refusing windows', () => {
   let windows: { url?: string; closed: boolean }[];
   let blocked: boolean;
   let restore: ExternalUrlOpener;
-  let offered: ReturnType<typeof vi.spyOn>;
+  let offered: MockInstance<typeof PopupHelper.showPageNotOpened>;
 
   beforeEach(() => {
     logger.setSink(() => {});

@@ -3,7 +3,7 @@ import { playableVoicePath, recordingSourcePath } from '../../platform/recorder'
 import { tempDirectory } from '../../platform/temp_directory';
 import { PlayerState, voicePlayerPlatform, type PlatformVoicePlayer } from '../../platform/voice_player';
 import { GeneralCache } from '../cache/general_cache';
-import { GlobalStore } from '../global_store';
+import { GlobalStore, WatchedMap } from '../global_store';
 import { logger } from '../../host/log';
 import { ApiService, isApiFailureMap } from '../networking/api_service';
 
@@ -16,7 +16,7 @@ const TAG = 'AudioPlayerImpl';
  * other note is recorded there, so that a note that comes back unsent never
  * meets another in its place.
  */
-export const voiceNotesInFlight = new Map<number, AudioPlayerImpl>();
+export const voiceNotesInFlight = new WatchedMap<number, AudioPlayerImpl>();
 
 let session = 0;
 
@@ -68,6 +68,8 @@ export class AudioPlayerImpl {
   downloaded = false;
   /** The upload of an own recording while it runs: its file stays until it ends. */
   upload: Promise<unknown> | undefined;
+  /** The SeenID and date of the note while it is on its way (announced, not yet known to have arrived). */
+  sentAs: { seenID: string; sentDate: number } | undefined;
 
   /** The platform player, made (and registered) on first use. */
   get playerController(): PlatformVoicePlayer {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventBus } from '../../host/event_bus';
+import { eventBus, type EventType } from '../../host/event_bus';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import {
   MessagesUpdated,
@@ -9,10 +9,10 @@ import {
   UserInfoUpdatedEvent,
   UserWritingStatusChanged,
 } from '../../models/structure/chat/chat_events';
-import { ChatDatahandle, PAGE_WAIT_MS, STATUS_WAIT_MS, type ChatSocket } from './chat_datahandle';
+import { ChatDatahandle, PAGE_WAIT_MS, type ChatSocket } from './chat_datahandle';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { ChatListeners, resetOpenChatsForTests } from './chat_listeners';
-import { HELD_CHECK_MS, offerPage, resetHeldChecksForTests } from './held_check';
+import { resetHeldChecksForTests } from './held_check';
 import { Delivery } from '../../models/structure/chat/delivery';
 import { GlobalStore } from '../../libs/global_store';
 import { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
@@ -25,8 +25,8 @@ const PARTNER = 2002;
 class FakeSocket implements ChatSocket {
   isConnected = true;
   readonly sent: [string, unknown[]][] = [];
-  readonly handlers = new Map<string, (args: any) => unknown>();
-  on(name: string, h: (args: any) => unknown) {
+  readonly handlers = new Map<string, (args: unknown) => unknown>();
+  on(name: string, h: (args: unknown) => unknown) {
     this.handlers.set(name, h);
   }
   emit(name: string, payload: unknown[]) {
@@ -54,7 +54,7 @@ let socket: FakeSocket;
 let fired: object[];
 let off: (() => void)[];
 
-function listen(...types: (abstract new (...a: any[]) => object)[]) {
+function listen(...types: EventType<object>[]) {
   for (const t of types) {
     const sub = eventBus.on(t, (e) => fired.push(e));
     off.push(() => sub.cancel());
@@ -163,50 +163,17 @@ describe('ChatDatahandle sends', () => {
     expect(socket.named('SendChat')).toEqual([[PARTNER, 'salam', echo.seenID, echo.sentDate]]);
   });
 
-  it('a text waits for its status; without one the first page says whether the back end holds it, and only a text it lacks goes the REST way', async () => {
+  it('while the channel is down a text goes the REST way at once, without a frame', async () => {
     listen(SingleMessageAdded, UpdateMessageStatus);
     const h = await handle();
-    h.sendTextMessage(PARTNER, 'a');
-    h.sendTextMessage(PARTNER, 'b');
-    h.sendTextMessage(PARTNER, 'c');
-    const [a, b, c] = socket.named('SendChat').map((p) => p[2] as string);
-    h.handleSentMSGStatusChange([{ SeenID: a, Status: 2 }]);
-    expect(h.awaitingStatus).toEqual([b, c]);
-    // A drop does not end the wait: the frames may have reached the back end.
-    h.connectionLost();
-    await delivered();
-    const statuses = () =>
-      fired.filter((e) => e instanceof UpdateMessageStatus).map((e) => [e.seenID, e.status]);
-    expect(statuses()).toEqual([[a, 2]]);
-    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
-    expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0]]);
-    expect(h.awaitingStatus).toEqual([b, c]);
-    offerPage([
-      0,
-      [{ id: 5, FromID: ME, ToID: PARTNER, MSGBody: 'b', SentDate: 1, ReadStatus: '1', SeenID: b }],
-      0,
-      0,
-      { WithUserID: PARTNER },
-    ]);
-    await delivered();
-    expect(statuses()).toEqual([
-      [a, 2],
-      [b, 1],
-      [c, 4],
-    ]);
-    expect(h.awaitingStatus).toEqual([]);
-    // With no answer to the check, it goes the REST way once the check's bound is up.
-    h.sendTextMessage(PARTNER, 'd');
-    const d = socket.named('SendChat')[3]![2];
-    await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS + HELD_CHECK_MS);
-    await delivered();
-    expect(statuses().at(-1)).toEqual([d, 4]);
-    // While the channel is down a text goes the REST way at once, without a frame.
     socket.isConnected = false;
     h.sendTextMessage(PARTNER, 'e');
     await delivered();
-    expect(socket.named('SendChat')).toHaveLength(4);
-    expect(statuses().at(-1)![1]).toBe(4);
+    expect(socket.named('SendChat')).toHaveLength(0);
+    const echo = (fired[0] as SingleMessageAdded).message;
+    expect(fired.filter((e) => e instanceof UpdateMessageStatus).map((e) => [e.seenID, e.status])).toEqual([
+      [echo.seenID, 4],
+    ]);
   });
 
   it('dispose ends the waits and the passed-on listener', async () => {

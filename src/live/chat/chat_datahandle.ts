@@ -21,14 +21,14 @@ import {
 } from '../../libs/voice/audio_player_impl';
 import { isAdtsAac } from '../../platform/recorder';
 import { tempDirectory } from '../../platform/temp_directory';
-import { Delivery } from '../../models/structure/chat/delivery';
-import { checkHeld, HELD_CHECK_MS } from './held_check';
-import { isWholeNumberText } from '../../host/number_text';
+import { checkHeld } from './held_check';
+import { isUnsignedWholeNumberText, isWholeNumberText } from '../../host/number_text';
+import { isJsonObject } from '../../host/json';
 
 /** What the chat handle needs of the live-channel client. */
 export interface ChatSocket {
   readonly isConnected: boolean;
-  on(eventName: string, handler: (args: any) => unknown): void;
+  on(eventName: string, handler: (args: unknown) => unknown): void;
   emit(eventName: string, payload: unknown[]): void;
   /** False when the frame was not handed to an open connection. */
   emitWebsocketWithOptionalFile(
@@ -70,6 +70,11 @@ function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
+/** A received event's arguments, as a list of values still to be read. */
+function listOf(args: unknown): unknown[] | undefined {
+  return Array.isArray(args) ? (args as unknown[]) : undefined;
+}
+
 function report(where: string, err: unknown): void {
   logger.e(`${TAG} ${where} failed: `, err);
   void crashReporter.instance.recordError(err, { reason: `${TAG} ${where}` });
@@ -94,11 +99,6 @@ export class ChatDatahandle {
   readonly knownSeenIds = new Set<string>();
   private _subscription: Subscription | undefined;
   private _disposed = false;
-  /** Own texts sent on the live channel whose status has not come yet, with their wait and its end (ms since the epoch). */
-  private readonly _awaitingStatus = new Map<
-    string,
-    { timer: ReturnType<typeof setTimeout>; until: number }
-  >();
   /** Resolves once the member id is read. */
   readonly ready: Promise<void>;
   /** The wait for the page asked for last. */
@@ -125,7 +125,7 @@ export class ChatDatahandle {
     } catch (err) {
       logger.e(`${TAG} member id not readable`, err);
     }
-    const n = /^\s*\d+\s*$/.test(text) ? parseInt(text, 10) : 0;
+    const n = isUnsignedWholeNumberText(text) ? parseInt(text, 10) : 0;
     this.myUserId = n;
     if (this._disposed) return;
     this._subscription = eventBus.on(PassNewMessageEventToChatHandle, (e) =>
@@ -139,96 +139,9 @@ export class ChatDatahandle {
     this.onFirstPageOverdue = undefined;
     this._subscription?.cancel();
     this._subscription = undefined;
-    for (const w of this._awaitingStatus.values()) clearTimeout(w.timer);
-    this._awaitingStatus.clear();
   }
 
-  /**
-   * The texts still waiting for their status, each with what is left of its
-   * wait (ms); they are no longer waited for here. The closing conversation
-   * hands them on, so that they are not lost with it.
-   */
-  takeAwaiting(): [seenID: string, leftMs: number][] {
-    const now = Date.now();
-    const out: [string, number][] = [];
-    for (const [seenID, w] of this._awaitingStatus) {
-      clearTimeout(w.timer);
-      out.push([seenID, Math.max(0, w.until - now)]);
-    }
-    this._awaitingStatus.clear();
-    return out;
-  }
-
-  /** A text of this conversation sent before it was opened waits here for the rest of its status wait. */
-  awaitStatusFor(seenID: string, leftMs: number): void {
-    if (this._disposed) return;
-    this.knownSeenIds.add(seenID);
-    this._awaitStatus(seenID, leftMs);
-  }
-
-  /** SeenIDs of own texts still waiting for their status on the live channel. */
-  get awaitingStatus(): readonly string[] {
-    return [...this._awaitingStatus.keys()];
-  }
-
-  private _awaitStatus(seenID: string, waitMs = STATUS_WAIT_MS): void {
-    this._statusCame(seenID);
-    const timer = setTimeout(() => {
-      if (!this._disposed) void this._checkThenRest(seenID);
-    }, waitMs);
-    this._awaitingStatus.set(seenID, { timer, until: Date.now() + waitMs });
-  }
-
-  private _statusCame(seenID: string): void {
-    const w = this._awaitingStatus.get(seenID);
-    if (w !== undefined) clearTimeout(w.timer);
-    this._awaitingStatus.delete(seenID);
-  }
-
-  /**
-   * No status came in time. Its frame may still have reached the back end (the
-   * status was lost, or the connection died after the frame): the first page
-   * says whether the back end holds it. Held, it is delivered; not held, or no
-   * check possible (the channel stays down), it goes over REST.
-   */
-  private async _checkThenRest(seenID: string): Promise<void> {
-    // Still waited for while the check runs: a status that comes meanwhile ends it, a close hands it on.
-    const wait = { timer: setTimeout(() => undefined, 0), until: Date.now() + 2 * HELD_CHECK_MS };
-    this._awaitingStatus.set(seenID, wait);
-    const page = await checkHeld(this.socket, this.partnerId);
-    if (this._awaitingStatus.get(seenID) !== wait || this._disposed) return;
-    this._awaitingStatus.delete(seenID);
-    const copy = page?.own.find((c) => c.seenID === seenID);
-    if (copy) {
-      eventBus.fire(
-        new UpdateMessageStatus(
-          seenID,
-          copy.delivery === Delivery.read ? 1 : 2,
-          undefined,
-          undefined,
-          this.partnerId,
-        ),
-      );
-      return;
-    }
-    this._sendByRest(seenID);
-  }
-
-  /** The back end's own "not delivered over the live channel": the conversation resends it over REST. */
-  private _sendByRest(seenID: string): void {
-    eventBus.fire(new UpdateMessageStatus(seenID, 4, undefined, undefined, this.partnerId));
-  }
-
-  /** A text whose status was awaited is no longer waited for (deleted on the device). */
-  forget(seenID: string): void {
-    this._statusCame(seenID);
-  }
-
-  /**
-   * The channel was lost. Texts still waiting for their status may have gone
-   * into the dead connection or reached the back end: their wait ends as
-   * planned, and the back end is asked then. A next page asked for on it will not come.
-   */
+  /** The channel was lost: a next page asked for on it will not come. */
   connectionLost(): void {
     if (this.isLoadingMore) {
       PopupHelper.hideLoadingDialog();
@@ -396,12 +309,9 @@ export class ChatDatahandle {
 
   private _sendText(userId: number, m: Message): void {
     const seenID = m.seenID!;
-    if (this.socket.isConnected) {
-      this.socket.emit('SendChat', [userId, m.msgBody, seenID, m.sentDate]);
-      this._awaitStatus(seenID);
-    } else {
-      this._sendByRest(seenID);
-    }
+    if (this.socket.isConnected) this.socket.emit('SendChat', [userId, m.msgBody, seenID, m.sentDate]);
+    // The back end's own "not delivered over the live channel": the text goes the REST way.
+    else eventBus.fire(new UpdateMessageStatus(seenID, 4, undefined, undefined, this.partnerId));
   }
 
   /**
@@ -464,6 +374,7 @@ export class ChatDatahandle {
     this.socket.emit('SentVoiceFileData', [userId, chunks, seenID, echo.sentDate, '']);
     const store = GlobalStore.instance.pendingVoiceByUser;
     if (store.get(userId) === player) store.delete(userId);
+    player.sentAs = { seenID, sentDate: echo.sentDate };
     voiceNotesInFlight.set(userId, player);
     taken(true);
     // Listening before the first chunk goes: the status may follow the last one at once.
@@ -490,6 +401,7 @@ export class ChatDatahandle {
       if (!store.has(userId)) store.set(userId, player);
       else report('voice upload', new Error('another note is pending; this one stays as its failed message'));
     } finally {
+      player.sentAs = undefined;
       if (voiceNotesInFlight.get(userId) === player) voiceNotesInFlight.delete(userId);
     }
   }
@@ -565,14 +477,14 @@ export class ChatDatahandle {
 
   /** Whether a received page answers this conversation. */
   private _pageIsMine(messages: unknown[], record: unknown): boolean {
-    if (record && typeof record === 'object') {
-      const id = (record as Record<string, unknown>).WithUserID;
+    if (isJsonObject(record)) {
+      const id = record.WithUserID;
       return Number(id) === this.partnerId;
     }
     if (messages.length > 0) {
       return messages.every((m) => {
-        if (!m || typeof m !== 'object') return false;
-        const o = m as Record<string, unknown>;
+        if (!isJsonObject(m)) return false;
+        const o = m;
         return o.FromID === this.partnerId || o.ToID === this.partnerId;
       });
     }
@@ -580,14 +492,16 @@ export class ChatDatahandle {
   }
 
   /** Whether this conversation takes a received page; used by the router of several open conversations. */
-  acceptsPage(args: unknown): boolean {
-    if (!Array.isArray(args) || !Array.isArray(args[1])) return false;
+  acceptsPage(input: unknown): boolean {
+    const args = listOf(input);
+    if (!args || !Array.isArray(args[1])) return false;
     return this._pageIsMine(args[1] as unknown[], args.length >= 5 ? args[4] : undefined);
   }
 
-  handleAllNewMSGs(args: unknown): void {
+  handleAllNewMSGs(input: unknown): void {
     try {
-      if (!Array.isArray(args) || args.length === 0) return;
+      const args = listOf(input);
+      if (!args || args.length === 0) return;
       const list = args[1];
       if (!Array.isArray(list)) throw new TypeError('page list is not a list');
       const limit = args[2];
@@ -604,7 +518,7 @@ export class ChatDatahandle {
           ? UserChatInfo.fromMap(args[4])
           : undefined;
       this.pageMessages = page;
-      this.nextLimit = limit as number | null | undefined;
+      this.nextLimit = limit;
       // An older page may come without the partner record (the last, empty one does): the
       // record already known stays, so the partner's live messages are still taken.
       if (record) this.partnerInfo = record;
@@ -627,9 +541,10 @@ export class ChatDatahandle {
   }
 
   /** Own message of the member's account (another device): only when it belongs to this conversation. */
-  handleMyNewMessage(args: unknown): void {
+  handleMyNewMessage(input: unknown): void {
     try {
-      if (!Array.isArray(args) || args.length === 0 || args[0] === null || args[0] === undefined) return;
+      const args = listOf(input);
+      if (!args || args.length === 0 || args[0] === null || args[0] === undefined) return;
       const m = Message.fromJson(args[0], this.myUserId ?? 0);
       if (m.toID !== this.partnerId && m.fromID !== this.partnerId) return;
       if (m.isSender && m.seenID) this.knownSeenIds.add(m.seenID);
@@ -641,12 +556,12 @@ export class ChatDatahandle {
 
   /** Parses a status event; undefined when unreadable. */
   static parseStatus(
-    args: unknown,
+    input: unknown,
   ): { seenID: string; status: number; error?: string; ssStatus?: string } | undefined {
-    if (!Array.isArray(args) || args.length === 0 || args[0] === null || args[0] === undefined)
-      return undefined;
-    const o = args[0] as Record<string, unknown>;
-    if (typeof o !== 'object') throw new TypeError('status is not an object');
+    const args = listOf(input);
+    if (!args || args.length === 0 || args[0] === null || args[0] === undefined) return undefined;
+    const o = args[0];
+    if (!isJsonObject(o)) throw new TypeError('status is not an object');
     const statusText = String(o.Status);
     if (!isWholeNumberText(statusText)) throw new TypeError('Status is not a number');
     if (!('SeenID' in o)) throw new TypeError('SeenID is missing');
@@ -676,16 +591,16 @@ export class ChatDatahandle {
     try {
       const s = ChatDatahandle.parseStatus(args);
       if (!s) return;
-      this._statusCame(s.seenID);
       eventBus.fire(new UpdateMessageStatus(s.seenID, s.status, s.error, s.ssStatus, this.partnerId));
     } catch (err) {
       report('status', err);
     }
   }
 
-  handleUserWritingForU(args: unknown): void {
+  handleUserWritingForU(input: unknown): void {
     try {
-      if (!Array.isArray(args) || args.length < 2 || args[0] === undefined || args[1] === undefined) return;
+      const args = listOf(input);
+      if (!args || args.length < 2 || args[0] === undefined || args[1] === undefined) return;
       if (typeof args[0] !== 'string') throw new TypeError('typing state is not a text');
       if (!(typeof args[1] === 'number' && Number.isInteger(args[1])))
         throw new TypeError('member id is not an integer');
@@ -696,14 +611,15 @@ export class ChatDatahandle {
   }
 
   /** A partner message passed on by the online-users handle. */
-  handleNewMessageInside(args: unknown): void {
+  handleNewMessageInside(input: unknown): void {
     try {
-      if (!Array.isArray(args)) return;
+      const args = listOf(input);
+      if (!args) return;
       const o = args[0];
-      if (!o || typeof o !== 'object') return;
-      const text = String((o as Record<string, unknown>).FromID);
+      if (!isJsonObject(o)) return;
+      const text = String(o.FromID);
 
-      const from = /^\s*\d+\s*$/.test(text) ? parseInt(text, 10) : NaN;
+      const from = isUnsignedWholeNumberText(text) ? parseInt(text, 10) : NaN;
       if (!this.partnerInfo || from !== this.partnerInfo.withUserID || from !== this.partnerId) return;
       const m = Message.fromJson(o, this.myUserId ?? 0, false);
       eventBus.fire(new SingleMessageAdded(m, true, this.partnerId));

@@ -85,7 +85,7 @@ export class ChatListeners {
       // One notice per loss, from the conversation opened last.
       if (newest() !== this.chatDatahandle || !navigatorKey.mounted) return;
       PopupHelper.hideMessage();
-      PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('no_websocket_connection'));
+      PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('no_websocket_connection'), { accent: true });
     });
   }
 

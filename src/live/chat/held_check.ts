@@ -14,6 +14,8 @@ export interface HeldCopy {
   readonly body?: string;
   readonly sentDate?: number;
   readonly delivery: Delivery;
+  /** It carries a file. */
+  readonly attachment?: boolean;
 }
 
 /** What a conversation's first page says of the member's own messages. */
@@ -48,16 +50,19 @@ function copyOf(o: Record<string, unknown>): HeldCopy {
     body: typeof o.MSGBody === 'string' ? o.MSGBody : undefined,
     sentDate: typeof o.SentDate === 'number' ? o.SentDate : undefined,
     delivery: read ? Delivery.read : Delivery.delivered,
+    attachment: typeof o.AttachedFile === 'string' && o.AttachedFile !== '',
   };
 }
 
 /** Every received page passes here first: a check waiting for its partner's first page reads it (true then). */
 export function offerPage(args: unknown): boolean {
   try {
-    if (!Array.isArray(args) || !Array.isArray(args[1])) return false;
-    const record = args[4];
+    if (!Array.isArray(args)) return false;
+    const a = args as unknown[];
+    if (!Array.isArray(a[1])) return false;
+    const record = a[4];
     const partnerId = isObject(record) ? Number(record.WithUserID) : NaN;
-    const list = args[1] as unknown[];
+    const list = a[1] as unknown[];
     const resolvers = waiting.get(partnerId);
     if (!resolvers) return false;
     waiting.delete(partnerId);

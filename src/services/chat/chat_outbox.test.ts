@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStore } from '../../libs/global_store';
-import { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
+import { AudioPlayerImpl, voiceNotesInFlight } from '../../libs/voice/audio_player_impl';
+import { offerPage, resetHeldChecksForTests } from '../../live/chat/held_check';
+import type { MessagesApi } from '../../models/api/chat/messages_api';
 import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_provider';
 import { preferenceStore } from '../../platform/preference_store';
 import { MemoryPreferenceStore, adtsBytes } from '../../platform/test_support';
@@ -20,6 +22,8 @@ describe('ChatOutbox: a recorded note not sent yet', () => {
   afterEach(() => {
     ChatOutbox.instance.clear();
     GlobalStore.instance.pendingVoiceByUser.clear();
+    voiceNotesInFlight.clear();
+    resetHeldChecksForTests();
     tempDirectory.set(undefined);
   });
 
@@ -56,4 +60,50 @@ describe('ChatOutbox: a recorded note not sent yet', () => {
     await ChatOutbox.instance.storedForTests();
     expect(await SecureStorageProvider.getString(UNSENT_VOICE_KEY)).toBeUndefined();
   });
+
+  it.each([
+    ['holds it: it is done, and leaves the store', true],
+    ["lacks it: it is the partner's pending note again, to be sent again", false],
+  ])(
+    'a note on its way at a restart is checked against the first page; the back end %s',
+    async (_name, held) => {
+      const note = new AudioPlayerImpl();
+      note.currentFilePath = '/tmp/rec.aac';
+      await dir.write(note.currentFilePath, new Blob([adtsBytes(9_000) as Uint8Array<ArrayBuffer>]));
+      void ChatOutbox.instance;
+      note.sentAs = { seenID: 'abc1', sentDate: 1_700_000_000 };
+      voiceNotesInFlight.set(PARTNER, note);
+      await ChatOutbox.instance.storedForTests();
+
+      ChatOutbox.restartForTests();
+      voiceNotesInFlight.clear();
+      dir = new MemoryTempDirectory('/tmp');
+      tempDirectory.set(dir);
+      const sent: [string, unknown[]][] = [];
+      const socket = { isConnected: true, emit: (n: string, p: unknown[]) => void sent.push([n, p]) };
+      await ChatOutbox.instance.restore({} as MessagesApi, socket);
+      await vi.waitFor(() => expect(sent).toEqual([['GetFirstMSGs', [PARTNER, 0, 0]]]));
+      const copy = {
+        id: 7,
+        FromID: 1001,
+        ToID: PARTNER,
+        MSGBody: '',
+        SentDate: 1_700_000_000,
+        ReadStatus: '2',
+        SeenID: 'abc1',
+      };
+      offerPage([0, held ? [copy] : [], 0, 0, { WithUserID: PARTNER }]);
+      if (held) {
+        await vi.waitFor(async () =>
+          expect(await SecureStorageProvider.getString(UNSENT_VOICE_KEY)).toBeUndefined(),
+        );
+      } else {
+        await vi.waitFor(() =>
+          expect(GlobalStore.instance.pendingVoiceByUser.get(PARTNER)).toBeInstanceOf(AudioPlayerImpl),
+        );
+      }
+      await ChatOutbox.instance.storedForTests();
+      expect(GlobalStore.instance.pendingVoiceByUser.has(PARTNER)).toBe(!held);
+    },
+  );
 });

@@ -1,19 +1,29 @@
 import { eventBus, type Subscription } from '../../host/event_bus';
+import { isJsonObject } from '../../host/json';
 import { logger } from '../../host/log';
 import { navigatorKey } from '../../host/navigator';
 import { GlobalStore } from '../../libs/global_store';
+import { MemberSession } from '../../libs/cache/member_session';
 import { BaseSocket } from '../../libs/websocket/base_socket';
-import { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
+import { AudioPlayerImpl, voiceNotesInFlight } from '../../libs/voice/audio_player_impl';
 import { tempDirectory } from '../../platform/temp_directory';
-import { checkHeld, onOwnCopy, type CheckSocket } from '../../live/chat/held_check';
+import {
+  checkHeld,
+  heldCopyOf,
+  onOwnCopy,
+  type CheckSocket,
+  type HeldCopy,
+} from '../../live/chat/held_check';
+import { STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { PopupHelper } from '../../ui/popup/popup_helper';
-import { UpdateMessageStatus } from '../../models/structure/chat/chat_events';
+import { SingleMessageAdded, UpdateMessageStatus } from '../../models/structure/chat/chat_events';
 import { Message, MessageType } from '../../models/structure/chat/message';
-import { Delivery, isHeld } from '../../models/structure/chat/delivery';
+import { Delivery, deliveryOfStatus, isHeld, restCopyShowsRead } from '../../models/structure/chat/delivery';
 import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_provider';
 import { MessagesApi } from '../../models/api/chat/messages_api';
 import {
+  DeleteMessageRequest,
   SendMessageRequest,
   type SendMessageResponse,
 } from '../../models/structure/chat/send_message_response';
@@ -31,6 +41,14 @@ export const unsentVoiceKey = (partnerId: number) => `chatUnsentVoice.${partnerI
 /** How long a message restored after a restart waits for the channel and the page that says whether the back end holds it. */
 export const RESTORED_CHECK_MS = 30_000;
 
+/** The SeenID and date of a voice note on its way. */
+type SentAs = { seenID: string; sentDate: number };
+/** A recorded note in the store: its file, and for one on its way its SeenID and date. */
+interface StoredVoice {
+  path: string;
+  sentAs?: SentAs;
+}
+
 /** An unfinished own message as the encrypted store keeps it. */
 interface StoredMessage {
   seenID: string;
@@ -42,13 +60,17 @@ interface StoredMessage {
   /** Failed: shown failed, to be sent again. Else it was on its way: checked and sent on. */
   failed: boolean;
   ssStatus?: string;
+  /** A REST send of it was made: the back end may hold it without its SeenID. */
+  byRest?: boolean;
+  /** Deleted by the member while on its way: deleted at the back end once its id is known. */
+  deleting?: boolean;
   /** An attachment's file: its name and type (its bytes under `unsentFileKey`). */
   file?: { name: string; type: string };
 }
 
 function isStoredMessage(v: unknown): v is StoredMessage {
-  if (!v || typeof v !== 'object') return false;
-  const o = v as Record<string, unknown>;
+  if (!isJsonObject(v)) return false;
+  const o = v;
   return (
     typeof o.seenID === 'string' &&
     /^[0-9a-f]{1,8}$/.test(o.seenID) &&
@@ -57,44 +79,13 @@ function isStoredMessage(v: unknown): v is StoredMessage {
     (o.kind === 'text' || o.kind === 'attachment') &&
     (o.body === undefined || typeof o.body === 'string') &&
     Number.isInteger(o.sentDate) &&
-    typeof o.failed === 'boolean'
+    typeof o.failed === 'boolean' &&
+    (o.ssStatus === undefined || typeof o.ssStatus === 'string') &&
+    (o.byRest === undefined || typeof o.byRest === 'boolean') &&
+    (o.deleting === undefined || typeof o.deleting === 'boolean') &&
+    (o.file === undefined ||
+      (isJsonObject(o.file) && typeof o.file.name === 'string' && typeof o.file.type === 'string'))
   );
-}
-
-/** The stored form of an own message not known to be delivered; undefined for one that needs none. */
-function storedOf(
-  m: Message,
-  partnerId: number,
-  failed: boolean,
-  ssStatus?: string,
-): StoredMessage | undefined {
-  if (!m.seenID || !m.isSender || isHeld(m.delivery)) return undefined;
-  if (m.messageType === MessageType.text && m.msgBody) {
-    return {
-      seenID: m.seenID,
-      partnerId,
-      fromID: m.fromID,
-      kind: 'text',
-      body: m.msgBody,
-      sentDate: m.sentDate,
-      failed,
-      ssStatus,
-    };
-  }
-  if (m.messageType === MessageType.attachment && m.localFile) {
-    const f = m.localFile;
-    return {
-      seenID: m.seenID,
-      partnerId,
-      fromID: m.fromID,
-      kind: 'attachment',
-      body: m.msgBody,
-      sentDate: m.sentDate,
-      failed,
-      file: { name: f.name, type: f.type },
-    };
-  }
-  return undefined;
 }
 
 async function fileToText(f: Blob): Promise<string> {
@@ -136,55 +127,101 @@ export function showRestResult(r: GeneralResponseWithValue<SendMessageResponse>)
   }
 }
 
-/**
- * Where an own message stands when a conversation hands it on or takes it
- * back. A text may be in any phase; an attachment is only ever sending (its
- * upload under way) or failed.
- */
+/** Where an own message stands in the outbox. */
 export type OutboxPhase =
-  /** Its status on the live channel is awaited for `leftMs` more. */
+  /** Its status on the live channel is awaited for `leftMs` more (then the back end is asked). */
   | { kind: 'waiting'; leftMs: number }
-  /** It is to go over REST. */
+  /** It is to go over REST, in its turn. */
   | { kind: 'queued' }
   /** Its REST send, or its upload, is under way. */
   | { kind: 'sending'; answer: RestAnswer }
   /** It was not sent: it shows failed, and the member may send it again. */
-  | { kind: 'failed' };
+  | { kind: 'failed' }
+  /** A voice note streamed on the live channel, its status awaited (the channel's handle streams and waits). */
+  | { kind: 'streaming' };
 
+/** An own message held, as the outbox shows it. */
 export interface OutboxMessage {
-  /** The own text or attachment (with its local file), with its SeenID. */
   readonly message: Message;
   readonly partnerId: number;
   readonly phase: OutboxPhase;
-  /** "SSStatus" of the status that sent it the REST way. */
   readonly ssStatus?: string;
 }
 
-interface Entry {
+/** What the outbox needs of an open conversation: how to send, and whom to tell when its messages move. */
+export interface ConversationLink {
+  readonly api: MessagesApi;
+  readonly socket: CheckSocket;
+  /** Sends an own text again on the live channel, with its SeenID and date. */
+  resendText(m: Message): void;
+  /** An own message of the conversation moved on (or its record ended): the list is drawn again. */
+  changed(m: Message): void;
+}
+
+interface Rec {
   readonly message: Message;
   readonly partnerId: number;
   readonly api: MessagesApi;
-  /** The live channel the conversation used: the back end is asked on it what it holds. */
   readonly socket: CheckSocket;
-  /** How long the check before a REST send waits (longer for a message restored after a restart). */
-  checkMs?: number;
   phase: OutboxPhase;
   ssStatus?: string;
+  /** A REST send of it was made: the back end may hold it without its SeenID. */
+  byRest: boolean;
+  /** How long the check before a REST send waits (longer for a message restored after a restart). */
+  checkMs?: number;
   /** The end of a status wait (ms since the epoch), and its timer. */
   until?: number;
   timer?: ReturnType<typeof setTimeout>;
 }
 
+/** An own message the member deleted before its back-end id was known. */
+interface Deletion {
+  readonly seenID: string;
+  readonly partnerId: number;
+  readonly fromID: number;
+  readonly kind: 'text' | 'attachment';
+  readonly body?: string;
+  readonly sentDate: number;
+  readonly byRest: boolean;
+  readonly api: MessagesApi;
+  readonly socket: CheckSocket;
+  checkMs?: number;
+  /** A check for its id is under way, or waits for the end of its status wait. */
+  timer?: ReturnType<typeof setTimeout>;
+  checking?: boolean;
+}
+
+/** The stored form of an own message not known to be delivered; undefined for one that needs none. */
+function storedOf(r: Rec): StoredMessage | undefined {
+  const m = r.message;
+  if (!m.seenID || !m.isSender || isHeld(m.delivery)) return undefined;
+  const base = {
+    seenID: m.seenID,
+    partnerId: r.partnerId,
+    fromID: m.fromID,
+    body: m.msgBody,
+    sentDate: m.sentDate,
+    failed: r.phase.kind === 'failed',
+  };
+  if (m.messageType === MessageType.text && m.msgBody)
+    return { ...base, kind: 'text', ssStatus: r.ssStatus, byRest: r.byRest || undefined };
+  if (m.messageType === MessageType.attachment && m.localFile)
+    return { ...base, kind: 'attachment', file: { name: m.localFile.name, type: m.localFile.type } };
+  return undefined;
+}
+
 /**
- * The own messages of conversations that closed before they were known to be
- * delivered. A text whose status was still awaited is waited for here for
- * the rest of its wait (the status comes over the bus, as it does to an open
- * conversation); when none comes in time, or the channel drops, it goes over
- * REST, once. A REST send or an attachment's upload that the conversation
- * had under way is finished here, not made again. A message that could not
- * be sent stays here as failed (an attachment with its local file, to be
- * uploaded again), with a notice to the member. A conversation opened again
- * takes its messages back, in whatever state they are; the logout ends them all.
+ * The one owner of the delivery of the member's own texts and attachments,
+ * from the tap to the moment the back end is known to hold them (or they
+ * failed, to be sent again). It hears the own echoes, the statuses and the
+ * own-account copies on the bus, and alone moves a record's state: the
+ * status wait, the check of what the back end holds before any resend, the
+ * REST turn (one send at a time, in the order typed), the uploads, "send
+ * again", the deletes that wait for an id. The conversations draw its
+ * records and are told when one moves; a record goes on when its
+ * conversation closes. Unfinished records, with the files of attachments,
+ * and the recorded voice notes not sent, are kept sealed in the member's
+ * encrypted store and come back after a restart; the logout ends them all.
  */
 export class ChatOutbox {
   private static _instance: ChatOutbox | undefined;
@@ -201,118 +238,545 @@ export class ChatOutbox {
   /** Tests: the app starts again; the member's store stays, nothing held in memory does. */
   static restartForTests(): void {
     const old = ChatOutbox._instance;
-    const next = new ChatOutbox();
     if (old) {
-      for (const e of old._entries.values()) if (e.timer !== undefined) clearTimeout(e.timer);
-      old._entries.clear();
-      // What the old run's screens still hand on is of a page that is gone.
+      old._alive = false;
+      for (const r of old._recs.values()) if (r.timer !== undefined) clearTimeout(r.timer);
+      for (const d of old._deletes.values()) if (d.timer !== undefined) clearTimeout(d.timer);
+      old._recs.clear();
+      old._deletes.clear();
+      old._links.clear();
       old._stopVoiceWatch();
-      next._session = old._session + 1;
-      old._session = -1;
       old._listenWhileNeeded();
     }
-    ChatOutbox._instance = next;
+    ChatOutbox._instance = new ChatOutbox();
   }
 
   private constructor() {
     // The recorded notes not sent yet are kept with the messages: a restart does not lose them.
-    this._stopVoiceWatch = GlobalStore.instance.pendingVoiceByUser.onChange(() => this._storeVoiceNotes());
+    const store = () => this._storeVoiceNotes();
+    const stops = [
+      GlobalStore.instance.pendingVoiceByUser.onChange(store),
+      voiceNotesInFlight.onChange(store),
+    ];
+    this._stopVoiceWatch = () => stops.forEach((s) => s());
   }
 
   private readonly _stopVoiceWatch: () => void;
+  /** False once a test's restart replaced it: what it still awaits changes nothing. */
+  private _alive = true;
 
-  /** By SeenID, in the order they were handed on. */
-  private readonly _entries = new Map<string, Entry>();
+  /** By SeenID, in the order they were made. */
+  private readonly _recs = new Map<string, Rec>();
+  private readonly _deletes = new Map<string, Deletion>();
+  /** The open conversations, by partner. */
+  private readonly _links = new Map<number, ConversationLink>();
   private _subscriptions: Subscription[] = [];
-  /** REST sends go one after another, in the order handed on. */
+  /** REST sends go one after another, in the order they were made. */
   private _queue: Promise<void> = Promise.resolve();
-  private _session = 0;
+
+  // ---------------------------------------------------------------------------
+  // The conversations
 
   /**
-   * The member's session, as the outbox counts it: each logout starts a new
-   * one. A conversation notes it when it opens and hands it with what it hands on.
+   * A conversation opened: it is told when its messages move, and gets the
+   * ones held for its partner (oldest first) to draw. One opened in an ended
+   * session (its screen goes only after the logout) gets and sends nothing.
    */
-  get session(): number {
-    return this._session;
+  openConversation(partnerId: number, link: ConversationLink, session = MemberSession.current): Message[] {
+    if (!MemberSession.isCurrent(session) || !this._alive) return [];
+    this._links.set(partnerId, link);
+    this._listenWhileNeeded();
+    return this.messagesOf(partnerId);
   }
 
-  /**
-   * The messages a closing conversation could not finish; `api` sends them.
-   * A conversation opened before the logout (its screen goes only after it)
-   * hands nothing on: those messages were the member's who left.
-   */
-  adopt(
-    messages: readonly OutboxMessage[],
-    api: MessagesApi,
-    session = this._session,
-    socket: CheckSocket = BaseSocket.instance,
-  ): void {
-    if (session !== this._session) return;
-    for (const t of messages) {
-      const seenID = t.message.seenID;
-      if (!seenID || this._entries.has(seenID)) continue;
-      // An attachment is never waited for nor uploaded here: only an upload under way is finished.
-      const phase: OutboxPhase =
-        t.message.messageType === MessageType.attachment && t.phase.kind !== 'sending'
-          ? { kind: 'failed' }
-          : t.phase;
-      const entry: Entry = {
-        message: t.message,
-        partnerId: t.partnerId,
-        api,
-        socket,
-        phase,
-        ssStatus: t.ssStatus,
-      };
-      this._entries.set(seenID, entry);
-      this._enter(entry, phase);
-    }
+  /** The conversation closed: its messages go on here, unseen. */
+  closeConversation(partnerId: number, link: ConversationLink): void {
+    if (this._links.get(partnerId) !== link) return;
+    this._links.delete(partnerId);
     this._listenWhileNeeded();
   }
 
-  /** The messages of the conversation with `partnerId`, given back to it (it opened again); none stay here. */
-  takeBack(partnerId: number): OutboxMessage[] {
-    const out: OutboxMessage[] = [];
-    const now = Date.now();
-    for (const [seenID, e] of this._entries) {
-      if (e.partnerId !== partnerId) continue;
-      this._entries.delete(seenID);
-      if (e.timer !== undefined) clearTimeout(e.timer);
-      const phase: OutboxPhase =
-        e.phase.kind === 'waiting'
-          ? { kind: 'waiting', leftMs: Math.max(0, (e.until ?? now) - now) }
-          : e.phase;
-      out.push({ message: e.message, partnerId, phase, ssStatus: e.ssStatus });
-    }
-    this._listenWhileNeeded();
-    return out;
+  /** The own messages held for `partnerId`, oldest first. */
+  messagesOf(partnerId: number): Message[] {
+    return [...this._recs.values()].filter((r) => r.partnerId === partnerId).map((r) => r.message);
   }
 
   /** The messages held, with their state. */
   get messages(): OutboxMessage[] {
-    return [...this._entries.values()].map((e) => ({
-      message: e.message,
-      partnerId: e.partnerId,
-      phase: e.phase,
-      ssStatus: e.ssStatus,
-    }));
+    return [...this._recs.values()].map((r) => this._view(r));
+  }
+
+  private _view(r: Rec): OutboxMessage {
+    const now = Date.now();
+    const phase: OutboxPhase =
+      r.phase.kind === 'waiting' ? { kind: 'waiting', leftMs: Math.max(0, (r.until ?? now) - now) } : r.phase;
+    return { message: r.message, partnerId: r.partnerId, phase, ssStatus: r.ssStatus };
+  }
+
+  /** Whether the outbox holds the own message of `seenID` (its state is moved here only). */
+  holds(seenID: string | undefined): boolean {
+    return !!seenID && this._recs.has(seenID);
+  }
+
+  /** An own text whose REST send was made: the back end may hold it without its SeenID. */
+  sentByRest(seenID: string | undefined): boolean {
+    return !!seenID && this._recs.get(seenID)?.byRest === true;
+  }
+
+  /**
+   * An own message to take from the moment it is shown: a text waits for its
+   * status for `waitMs` (or, `queued`, for its REST turn); an attachment is
+   * uploaded. One per SeenID.
+   */
+  track(
+    message: Message,
+    partnerId: number,
+    via: { api: MessagesApi; socket: CheckSocket },
+    start: 'waiting' | 'queued' = 'waiting',
+    waitMs = STATUS_WAIT_MS,
+  ): void {
+    const seenID = message.seenID;
+    if (!seenID || this._recs.has(seenID) || !this._alive) return;
+    const r: Rec = {
+      message,
+      partnerId,
+      api: via.api,
+      socket: via.socket,
+      phase: { kind: 'queued' },
+      byRest: false,
+    };
+    this._recs.set(seenID, r);
+    if (message.messageType === MessageType.attachment) this._upload(r);
+    else this._enter(r, start === 'queued' ? { kind: 'queued' } : { kind: 'waiting', leftMs: waitMs });
+    this._listenWhileNeeded();
+  }
+
+  /** The own echo of a message just sent in an open conversation. */
+  private _onEcho(e: SingleMessageAdded): void {
+    if (e.fromPartner) return;
+    const m = e.message;
+    const partnerId = e.partnerId;
+    const link = partnerId === undefined ? undefined : this._links.get(partnerId);
+    if (!link || !m.isSender || !m.seenID || (m.id !== undefined && m.id > 0) || isHeld(m.delivery)) return;
+    const isText = m.messageType === MessageType.text && !!m.msgBody;
+    if (isText || (m.messageType === MessageType.attachment && m.localFile)) this.track(m, partnerId!, link);
+    else if (m.messageType === MessageType.voice && !this._recs.has(m.seenID)) {
+      // Its file stays the pending note's (or the one on its way): the record moves only its state.
+      const r: Rec = {
+        message: m,
+        partnerId: partnerId!,
+        api: link.api,
+        socket: link.socket,
+        phase: { kind: 'streaming' },
+        byRest: false,
+      };
+      this._recs.set(m.seenID, r);
+      this._listenWhileNeeded();
+    }
+  }
+
+  /** "Send again" on a failed message: its text on the live channel (or REST), its file uploaded again. */
+  sendAgain(seenID: string): boolean {
+    const r = this._recs.get(seenID);
+    if (!r || r.phase.kind !== 'failed') return false;
+    const m = r.message;
+    if (m.messageType === MessageType.attachment) {
+      if (!m.localFile) return false;
+      m.setDelivery(Delivery.queued);
+      this._upload(r);
+      return true;
+    }
+    const link = this._links.get(r.partnerId);
+    const live = !!link && r.socket.isConnected;
+    // It starts over: on the live channel it awaits its status, else it waits for its REST turn.
+    m.setDelivery(live ? Delivery.awaitingStatus : Delivery.queued);
+    if (live) {
+      this._enter(r, { kind: 'waiting', leftMs: STATUS_WAIT_MS });
+      link.resendText(m);
+    } else {
+      this._enter(r, { kind: 'queued' });
+    }
+    this._listenWhileNeeded();
+    return true;
+  }
+
+  /**
+   * A page or a copy names an own message the back end holds: its record
+   * ends there (a REST send under way still gets its answer). True when the
+   * outbox held it; the caller draws.
+   */
+  confirmHeld(seenID: string, copy: { delivery: Delivery; readHidden?: boolean; id?: number }): boolean {
+    const r = this._recs.get(seenID);
+    if (!r) return false;
+    if (r.phase.kind === 'sending') {
+      this._learn(r, copy.delivery, copy.readHidden ?? false, copy.id);
+      this._store();
+    } else {
+      this._deliver(r, copy.delivery, copy.readHidden ?? false, copy.id, false);
+    }
+    return true;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Moves
+
+  private _current(r: Rec): boolean {
+    return this._alive && this._recs.get(r.message.seenID!) === r;
+  }
+
+  private _enter(r: Rec, phase: OutboxPhase): void {
+    if (r.timer !== undefined) clearTimeout(r.timer);
+    r.timer = undefined;
+    r.phase = phase;
+    switch (phase.kind) {
+      case 'waiting':
+        r.until = Date.now() + phase.leftMs;
+        r.timer = setTimeout(() => {
+          r.timer = undefined;
+          if (this._current(r) && r.phase.kind === 'waiting') void this._checkThenQueue(r);
+        }, phase.leftMs);
+        break;
+      case 'queued':
+        this._queue = this._queue.then(() => this._send(r));
+        break;
+      case 'sending':
+        this._queue = this._queue.then(() => this._settle(r, phase.answer));
+        break;
+      case 'failed':
+        r.message.advance(Delivery.failed);
+        break;
+    }
+    this._store();
+  }
+
+  /**
+   * No status came in time (or it was restored after a restart): the
+   * back end's first page says whether it holds the message; a text it lacks
+   * goes over REST (also when no check is possible), an attachment shows failed.
+   */
+  private async _checkThenQueue(r: Rec): Promise<void> {
+    const m = r.message;
+    const isAttachment = m.messageType === MessageType.attachment;
+    const page = await checkHeld(r.socket, r.partnerId, r.checkMs);
+    if (!this._current(r) || r.phase.kind !== 'waiting') return;
+    const copy = page
+      ? heldCopyOf(
+          page,
+          { seenID: m.seenID, body: m.msgBody, sentDate: m.sentDate },
+          r.byRest || isAttachment,
+        )
+      : undefined;
+    if (copy && (!isAttachment || copy.attachment)) this._deliver(r, copy.delivery, false, copy.id);
+    else if (isAttachment) this._fail(r);
+    else this._enter(r, { kind: 'queued' });
+  }
+
+  private async _send(r: Rec): Promise<void> {
+    if (!this._current(r) || r.phase.kind !== 'queued') return;
+    const answer = answerOf(() => sendTextByRest(r.api, r.message));
+    r.byRest = true;
+    r.phase = { kind: 'sending', answer };
+    r.message.advance(Delivery.sending);
+    this._changed(r);
+    this._store();
+    await this._settle(r, answer);
+  }
+
+  private async _settle(r: Rec, answer: RestAnswer): Promise<void> {
+    let reply: GeneralResponseWithValue<SendMessageResponse> | undefined;
+    try {
+      reply = await answer;
+    } catch (err) {
+      logger.e(TAG, 'send failed', err);
+    }
+    // Logged out, or deleted meanwhile: nothing is left to change.
+    if (!this._current(r) || r.phase.kind !== 'sending' || r.phase.answer !== answer) return;
+    if (reply?.status === '1') {
+      this._deliver(r, Delivery.delivered, !restCopyShowsRead(r.ssStatus));
+      showRestResult(reply);
+    } else {
+      this._fail(r);
+    }
+  }
+
+  private _upload(r: Rec): void {
+    const m = r.message;
+    const file = m.localFile;
+    if (!file) return this._fail(r);
+    GlobalStore.instance.messagesTabStale = true;
+    const answer = answerOf(() =>
+      r.api.SendMSGWithAttachment(new SendMessageRequest(m.toID, m.msgBody), file),
+    );
+    // Its echo keeps its empty code until the answer comes.
+    r.phase = { kind: 'sending', answer };
+    this._store();
+    this._changed(r);
+    // An upload is read at once: a long one does not hold up the texts' REST turns.
+    void this._settleUpload(r, answer);
+  }
+
+  private async _settleUpload(r: Rec, answer: RestAnswer): Promise<void> {
+    let reply: GeneralResponseWithValue<SendMessageResponse> | undefined;
+    try {
+      reply = await answer;
+    } catch (err) {
+      logger.e(TAG, 'attachment upload failed', err);
+    }
+    if (!this._current(r) || r.phase.kind !== 'sending' || r.phase.answer !== answer) return;
+    if (reply?.status === '1') {
+      r.message.attachedFile = reply.data?.attachName;
+      r.message.localFile = undefined;
+      this._deliver(r, Delivery.delivered, false);
+    } else {
+      this._fail(r);
+    }
+  }
+
+  private _fail(r: Rec): void {
+    this._enter(r, { kind: 'failed' });
+    this._changed(r);
+    this._listenWhileNeeded();
+    // An open conversation shows it failed; of a closed one the member is told.
+    if (this._links.has(r.partnerId) || !navigatorKey.mounted) return;
+    const key =
+      r.message.messageType === MessageType.attachment ? 'chat_attachment_not_sent' : 'chat_text_not_sent';
+    PopupHelper.showMessage(navigatorKey, AppLocalizations.tr(key));
+  }
+
+  /** What a status, a copy or a page says of a record: the message moves forward, never back. */
+  private _learn(r: Rec, d: Delivery, readHidden: boolean, id?: number): void {
+    const m = r.message;
+    if (id !== undefined && id > 0 && !(m.id !== undefined && m.id > 0)) m.id = id;
+    m.advance(d, readHidden);
+  }
+
+  /** The back end holds it (or, for a voice note, it ended either way): the record ends. */
+  private _deliver(r: Rec, d: Delivery, readHidden: boolean, id?: number, tell = true): void {
+    if (r.timer !== undefined) clearTimeout(r.timer);
+    r.timer = undefined;
+    this._learn(r, d, readHidden, id);
+    this._recs.delete(r.message.seenID!);
+    this._listenWhileNeeded();
+    this._store();
+    if (tell) this._changed(r);
+  }
+
+  private _changed(r: Rec): void {
+    this._links.get(r.partnerId)?.changed(r.message);
+  }
+
+  /** A status of the live channel: held ends the record, "send over REST" queues it, a refusal fails it. */
+  private _onStatus(s: UpdateMessageStatus): void {
+    const w = deliveryOfStatus(s.status);
+    const del = this._deletes.get(s.seenID);
+    if (del && w) {
+      // Deleted while on its way: held, its id is learned to delete it by; refused, nothing is left to delete.
+      if (isHeld(w.delivery)) this._deleteOnceKnown(del);
+      else if (w.delivery === Delivery.failed) this._dropDeletion(del);
+      return;
+    }
+    const r = this._recs.get(s.seenID);
+    if (!r || !w) return;
+    const phase = r.phase.kind;
+    if (phase === 'streaming') {
+      // A note that did not arrive is offered again as the pending note (a new message when sent).
+      if (w.delivery === Delivery.failed) this._deliver(r, Delivery.failed, false);
+      else if (isHeld(w.delivery)) this._deliver(r, w.delivery, w.readHidden);
+      return;
+    }
+    if (w.delivery === Delivery.sending) {
+      if (phase !== 'waiting' && phase !== 'queued') return;
+      r.ssStatus = s.ssStatus;
+      r.message.advance(Delivery.sending);
+      if (phase === 'waiting') this._enter(r, { kind: 'queued' });
+      this._changed(r);
+    } else if (w.delivery === Delivery.failed) {
+      if (phase === 'waiting' || phase === 'queued') this._fail(r);
+    } else if (isHeld(w.delivery)) {
+      // A REST send under way still gets its answer; the message shows what the back end said.
+      if (phase === 'sending') {
+        this._learn(r, w.delivery, w.readHidden);
+        this._store();
+        this._changed(r);
+      } else {
+        this._deliver(r, w.delivery, w.readHidden);
+      }
+    }
+  }
+
+  /** The member's own copy of a message (another device's echo of it): the back end holds it. */
+  private _onOwnCopy(copy: HeldCopy): void {
+    if (!copy.seenID) return;
+    const del = this._deletes.get(copy.seenID);
+    if (del && copy.id !== undefined && copy.id > 0) return void this._postDelete(del, copy.id);
+    const r = this._recs.get(copy.seenID);
+    if (r && (r.phase.kind === 'waiting' || r.phase.kind === 'queued'))
+      this._deliver(r, copy.delivery, false, copy.id);
+  }
+
+  /** Listens on the bus while a conversation is open or a message or a delete is held. */
+  private _listenWhileNeeded(): void {
+    const needed = this._alive && (this._recs.size > 0 || this._deletes.size > 0 || this._links.size > 0);
+    if (needed && this._subscriptions.length === 0) {
+      this._subscriptions = [
+        eventBus.on(SingleMessageAdded, (e) => this._onEcho(e)),
+        eventBus.on(UpdateMessageStatus, (s) => this._onStatus(s)),
+        { cancel: onOwnCopy((c) => this._onOwnCopy(c)) },
+      ];
+    } else if (!needed) {
+      for (const s of this._subscriptions) s.cancel();
+      this._subscriptions = [];
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Deletes
+
+  /**
+   * The member deletes an own message whose back-end id is not known. It is
+   * sent no more; when the back end may hold it (on its way, sent by REST,
+   * delivered) it is deleted there as soon as its id is known, also after a
+   * restart. The caller takes it from the list.
+   */
+  deleteUnsent(m: Message, partnerId: number, via: { api: MessagesApi; socket: CheckSocket }): void {
+    const seenID = m.seenID;
+    if (!seenID) return;
+    const r = this._recs.get(seenID);
+    const mayBeHeld = r
+      ? r.phase.kind === 'waiting' || r.phase.kind === 'sending' || r.phase.kind === 'streaming' || r.byRest
+      : isHeld(m.delivery);
+    if (r) {
+      if (r.timer !== undefined) clearTimeout(r.timer);
+      this._recs.delete(seenID);
+    }
+    if (mayBeHeld && !this._deletes.has(seenID)) {
+      const d: Deletion = {
+        seenID,
+        partnerId,
+        fromID: m.fromID,
+        kind: m.messageType === MessageType.attachment ? 'attachment' : 'text',
+        body: m.msgBody,
+        sentDate: m.sentDate,
+        byRest: (r?.byRest ?? false) || m.messageType === MessageType.attachment,
+        api: r?.api ?? via.api,
+        socket: r?.socket ?? via.socket,
+      };
+      this._deletes.set(seenID, d);
+      if (r?.phase.kind === 'streaming') {
+        // A note on its way always gets its status (the channel's handle gives one when none comes).
+      } else if (r?.phase.kind === 'waiting') {
+        // Its status may still come; without one, the back end is asked when its wait is up.
+        const left = Math.max(0, (r.until ?? Date.now()) - Date.now());
+        d.timer = setTimeout(() => {
+          d.timer = undefined;
+          this._deleteOnceKnown(d);
+        }, left);
+      } else {
+        this._deleteOnceKnown(d);
+      }
+    }
+    this._listenWhileNeeded();
+    this._store();
+  }
+
+  /**
+   * The messages of a page or a copy less the own ones the member deleted
+   * before their id was known; each of those is deleted at the back end now.
+   */
+  withoutDeleted(messages: readonly Message[]): readonly Message[] {
+    if (this._deletes.size === 0 && this._deletedSeenIds.size === 0) return messages;
+    return messages.filter((m) => {
+      if (!m.isSender) return true;
+      // Deleted already: a page made before the delete still names it.
+      if (
+        (m.seenID && this._deletedSeenIds.has(m.seenID)) ||
+        (m.id !== undefined && this._deletedIds.has(m.id))
+      )
+        return false;
+      const d = this._deletionOf(m);
+      if (!d) return true;
+      if (m.id !== undefined && m.id > 0) void this._postDelete(d, m.id);
+      return false;
+    });
+  }
+
+  private _deletionOf(m: { seenID?: string; msgBody?: string; sentDate: number }): Deletion | undefined {
+    if (m.seenID) return this._deletes.get(m.seenID);
+    for (const d of this._deletes.values()) {
+      if (!d.byRest) continue;
+      const page = {
+        partnerId: d.partnerId,
+        own: [{ body: m.msgBody, sentDate: m.sentDate, delivery: Delivery.delivered }],
+      };
+      if (heldCopyOf(page, { body: d.body, sentDate: d.sentDate }, true)) return d;
+    }
+    return undefined;
+  }
+
+  /** Learns the id of a deleted message from the first page, and deletes it there; absent, there is nothing to delete. */
+  private _deleteOnceKnown(d: Deletion): void {
+    if (d.checking || !this._alive) return;
+    if (d.timer !== undefined) clearTimeout(d.timer);
+    d.timer = undefined;
+    d.checking = true;
+    void checkHeld(d.socket, d.partnerId, d.checkMs).then((page) => {
+      d.checking = false;
+      if (!this._alive || this._deletes.get(d.seenID) !== d) return;
+      // No check possible: it stays, asked again when a conversation of it opens or after a restart.
+      if (!page) return;
+      const copy = heldCopyOf(page, { seenID: d.seenID, body: d.body, sentDate: d.sentDate }, d.byRest);
+      if (copy?.id !== undefined && copy.id > 0) void this._postDelete(d, copy.id);
+      else this._dropDeletion(d);
+    });
+  }
+
+  /** The messages deleted at the back end in this session, by SeenID and by id. */
+  private readonly _deletedSeenIds = new Set<string>();
+  private readonly _deletedIds = new Set<number>();
+
+  private async _postDelete(d: Deletion, id: number): Promise<void> {
+    if (this._deletes.get(d.seenID) !== d) return;
+    this._dropDeletion(d);
+    this._deletedSeenIds.add(d.seenID);
+    this._deletedIds.add(id);
+    try {
+      await d.api.DeleteOneMessage(new DeleteMessageRequest(id));
+    } catch (err) {
+      logger.e(TAG, 'delete failed', err);
+    }
+  }
+
+  private _dropDeletion(d: Deletion): void {
+    if (d.timer !== undefined) clearTimeout(d.timer);
+    if (this._deletes.get(d.seenID) === d) this._deletes.delete(d.seenID);
+    this._listenWhileNeeded();
+    this._store();
+  }
+
+  /** A conversation opened: the deletes of its partner that could not learn their id ask again. */
+  retryDeletes(partnerId: number): void {
+    for (const d of this._deletes.values())
+      if (d.partnerId === partnerId && d.timer === undefined) this._deleteOnceKnown(d);
   }
 
   /** The logout: every message ends, with its timer; answers still on their way change nothing; the stored ones go. */
   clear(): void {
     // A message still on its way ends with the session: the member is told, not left to guess.
-    const onItsWay =
-      [...this._entries.values()].some((e) => e.phase.kind !== 'failed') ||
-      [...this._open.values()].some((list) => list.some((m) => !m.failed));
+    const onItsWay = [...this._recs.values()].some(
+      (r) => r.phase.kind !== 'failed' && r.phase.kind !== 'streaming',
+    );
     if (onItsWay && navigatorKey.mounted)
       PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('chat_unsent_at_logout'));
-    this._session++;
-    for (const e of this._entries.values()) if (e.timer !== undefined) clearTimeout(e.timer);
-    this._entries.clear();
-    this._open.clear();
-    this._openFiles.clear();
+    for (const r of this._recs.values()) if (r.timer !== undefined) clearTimeout(r.timer);
+    for (const d of this._deletes.values()) if (d.timer !== undefined) clearTimeout(d.timer);
+    this._recs.clear();
+    this._deletes.clear();
+    this._deletedSeenIds.clear();
+    this._deletedIds.clear();
+    this._links.clear();
     this._queue = Promise.resolve();
     this._restoring = undefined;
+    this._cleared++;
     this._listenWhileNeeded();
     void SecureStorageProvider.removeValue(UNSENT_KEY);
     void SecureStorageProvider.removeValue(UNSENT_VOICE_KEY);
@@ -326,11 +790,20 @@ export class ChatOutbox {
     this._storing = Promise.resolve();
   }
 
+  /** Counts the logouts this outbox saw (with the member's session, what a write or a restore started in may still do). */
+  private _cleared = 0;
+
+  private _mark(): { session: number; cleared: number } {
+    return { session: MemberSession.current, cleared: this._cleared };
+  }
+
+  private _still(mark: { session: number; cleared: number }): boolean {
+    return this._alive && MemberSession.isCurrent(mark.session) && mark.cleared === this._cleared;
+  }
+
   // ---------------------------------------------------------------------------
   // Kept across a restart
 
-  /** The unfinished own messages of the open conversations, by partner, as they last told. */
-  private readonly _open = new Map<number, StoredMessage[]>();
   /** SeenIDs whose attachment file is in the store. */
   private readonly _storedFiles = new Set<string>();
   private _lastStored = '';
@@ -338,47 +811,25 @@ export class ChatOutbox {
   private _storeWanted = false;
   private _restoring: Promise<void> | undefined;
 
-  /**
-   * An open conversation tells its own messages not yet known to be
-   * delivered (`failed`: the SeenIDs it shows failed), so that a restart
-   * (a reload, a discarded tab) does not lose them.
-   */
-  remember(
-    partnerId: number,
-    messages: readonly Message[] /* newest first */,
-    session = this._session,
-  ): void {
-    if (session !== this._session) return;
-    const stored: StoredMessage[] = [];
-    // Newest first as shown; kept oldest first, as they were typed.
-    for (const m of [...messages].reverse()) {
-      const s = storedOf(m, partnerId, m.delivery === Delivery.failed);
-      if (s) stored.push(s);
-    }
-    if (stored.length === 0) this._open.delete(partnerId);
-    else this._open.set(partnerId, stored);
-    this._store();
-  }
-
-  /** The conversation closed: what it had unfinished is handed on (`adopt`), not told any more. */
-  forgetOpen(partnerId: number): void {
-    if (this._open.delete(partnerId)) this._store();
-  }
-
   /** Writes the unfinished messages (and the files of attachments) to the encrypted store, one write at a time. */
   private _store(): void {
     this._storeWanted = true;
-    const session = this._session;
+    const mark = this._mark();
     this._storing = this._storing.then(async () => {
-      if (!this._storeWanted || session !== this._session) return;
+      if (!this._storeWanted || !this._still(mark)) return;
       this._storeWanted = false;
       const all = new Map<string, { stored: StoredMessage; file?: File }>();
-      for (const e of this._entries.values()) {
-        const s = storedOf(e.message, e.partnerId, e.phase.kind === 'failed', e.ssStatus);
-        if (s) all.set(s.seenID, { stored: s, file: e.message.localFile });
+      for (const r of this._recs.values()) {
+        const s = storedOf(r);
+        if (s) all.set(s.seenID, { stored: s, file: r.message.localFile });
       }
-      for (const list of this._open.values())
-        for (const s of list) if (!all.has(s.seenID)) all.set(s.seenID, { stored: s });
+      for (const d of this._deletes.values()) {
+        if (all.has(d.seenID)) continue;
+        const { seenID, partnerId, fromID, kind, body, sentDate, byRest } = d;
+        all.set(seenID, {
+          stored: { seenID, partnerId, fromID, kind, body, sentDate, failed: false, byRest, deleting: true },
+        });
+      }
       const text = JSON.stringify([...all.values()].map((x) => x.stored));
       try {
         if (text !== this._lastStored) {
@@ -387,15 +838,12 @@ export class ChatOutbox {
           else await SecureStorageProvider.saveString(UNSENT_KEY, text);
         }
         for (const [seenID, x] of all) {
-          const file = x.file ?? this._openFiles.get(seenID);
-          if (x.stored.kind !== 'attachment' || this._storedFiles.has(seenID) || !file) continue;
+          if (x.stored.kind !== 'attachment' || this._storedFiles.has(seenID) || !x.file) continue;
           this._storedFiles.add(seenID);
-          await SecureStorageProvider.saveString(unsentFileKey(seenID), await fileToText(file));
+          await SecureStorageProvider.saveString(unsentFileKey(seenID), await fileToText(x.file));
         }
-        for (const seenID of [...this._openFiles.keys()])
-          if (!all.has(seenID)) this._openFiles.delete(seenID);
         for (const seenID of [...this._storedFiles]) {
-          if (all.has(seenID)) continue;
+          if (all.get(seenID)?.file) continue;
           this._storedFiles.delete(seenID);
           await SecureStorageProvider.removeValue(unsentFileKey(seenID));
         }
@@ -405,46 +853,63 @@ export class ChatOutbox {
     });
   }
 
-  /** The partners whose recorded note is in the store, with the note's file path ('' while not restored yet). */
-  private readonly _storedVoices = new Map<number, string>();
+  /**
+   * The partners whose recorded note is in the store, with the note's file path ('' while not
+   * restored yet) and, for a note on its way, its SeenID and date.
+   */
+  private readonly _storedVoices = new Map<number, StoredVoice>();
   private _voiceIndexRead = false;
 
-  /** Writes the recorded notes not sent (their files) to the encrypted store, one write at a time. */
+  /** Writes the recorded notes not sent, and those on their way, with their files to the encrypted store, one write at a time. */
   private _storeVoiceNotes(): void {
-    const session = this._session;
+    const mark = this._mark();
     this._storing = this._storing.then(async () => {
-      if (session !== this._session) return;
+      if (!this._still(mark)) return;
       if (!this._voiceIndexRead) {
         // The notes stored before a restart stay until they are restored and then sent or deleted.
         this._voiceIndexRead = true;
-        for (const partnerId of await this._storedVoicePartners())
-          if (!this._storedVoices.has(partnerId)) this._storedVoices.set(partnerId, '');
-        if (session !== this._session) return;
+        for (const v of await this._storedVoiceList())
+          if (!this._storedVoices.has(v.partnerId))
+            this._storedVoices.set(v.partnerId, { path: '', sentAs: v.sentAs });
+        if (!this._still(mark)) return;
       }
-      const now = new Map<number, string>();
+      const now = new Map<number, StoredVoice>();
       for (const [partnerId, player] of GlobalStore.instance.pendingVoiceByUser) {
-        const path = (player as { currentFilePath?: string } | undefined)?.currentFilePath;
-        if (path) now.set(partnerId, path);
+        const path = player instanceof AudioPlayerImpl ? player.currentFilePath : undefined;
+        if (path) now.set(partnerId, { path });
+      }
+      // A note on its way is kept until it is known to have arrived: a restart checks it.
+      for (const [partnerId, player] of voiceNotesInFlight) {
+        const path = player.currentFilePath;
+        if (path && player.sentAs) now.set(partnerId, { path, sentAs: player.sentAs });
       }
       try {
-        for (const [partnerId, path] of now) {
-          if (this._storedVoices.get(partnerId) === path) continue;
-          const file = await tempDirectory.instance.read(path);
-          if (!file || session !== this._session) continue;
+        for (const [partnerId, note] of now) {
+          const was = this._storedVoices.get(partnerId);
+          if (was?.path === note.path) {
+            was.sentAs = note.sentAs;
+            continue;
+          }
+          const file = await tempDirectory.instance.read(note.path);
+          if (!file || !this._still(mark)) continue;
           await SecureStorageProvider.saveString(unsentVoiceKey(partnerId), await fileToText(file));
-          this._storedVoices.set(partnerId, path);
+          this._storedVoices.set(partnerId, note);
         }
-        for (const [partnerId, path] of [...this._storedVoices]) {
-          if (now.has(partnerId) || path === '') continue;
+        for (const [partnerId, v] of [...this._storedVoices]) {
+          if (now.has(partnerId) || v.path === '') continue;
           this._storedVoices.delete(partnerId);
           await SecureStorageProvider.removeValue(unsentVoiceKey(partnerId));
         }
-        if (session !== this._session) return;
+        if (!this._still(mark)) return;
         if (this._storedVoices.size === 0) await SecureStorageProvider.removeValue(UNSENT_VOICE_KEY);
         else
           await SecureStorageProvider.saveString(
             UNSENT_VOICE_KEY,
-            JSON.stringify([...this._storedVoices.keys()]),
+            JSON.stringify(
+              [...this._storedVoices].map(([partnerId, v]) =>
+                v.sentAs ? { partnerId, ...v.sentAs } : partnerId,
+              ),
+            ),
           );
       } catch (err) {
         logger.e(TAG, 'recorded notes not stored', err);
@@ -452,68 +917,123 @@ export class ChatOutbox {
     });
   }
 
-  /** After a restart: the recorded notes not sent come back as the partners' pending notes. */
-  private async _storedVoicePartners(): Promise<number[]> {
+  /** The stored notes: a partner's pending note, or one on its way (with its SeenID and date). */
+  private async _storedVoiceList(): Promise<{ partnerId: number; sentAs?: SentAs }[]> {
     try {
       const list: unknown = JSON.parse((await SecureStorageProvider.getString(UNSENT_VOICE_KEY)) ?? '[]');
-      return Array.isArray(list) ? list.filter((p): p is number => Number.isInteger(p)) : [];
+      if (!Array.isArray(list)) return [];
+      const out: { partnerId: number; sentAs?: SentAs }[] = [];
+      for (const v of list as unknown[]) {
+        if (typeof v === 'number' && Number.isInteger(v)) out.push({ partnerId: v });
+        else if (
+          isJsonObject(v) &&
+          typeof v.partnerId === 'number' &&
+          Number.isInteger(v.partnerId) &&
+          typeof v.seenID === 'string' &&
+          /^[0-9a-f]{1,8}$/.test(v.seenID) &&
+          typeof v.sentDate === 'number'
+        )
+          out.push({ partnerId: v.partnerId, sentAs: { seenID: v.seenID, sentDate: v.sentDate } });
+      }
+      return out;
     } catch (err) {
       logger.e(TAG, 'stored recorded notes not readable', err);
       return [];
     }
   }
 
-  private async _restoreVoiceNotes(session: number): Promise<void> {
-    const partners = await this._storedVoicePartners();
-    const store = GlobalStore.instance.pendingVoiceByUser;
-    for (const partnerId of partners) {
-      if (!Number.isInteger(partnerId) || store.has(partnerId) || session !== this._session) continue;
-      const data = await SecureStorageProvider.getString(unsentVoiceKey(partnerId)).catch(() => undefined);
-      if (data === undefined || session !== this._session || store.has(partnerId)) continue;
-      const path = `${tempDirectory.instance.path}/restored_note_${partnerId}_${Date.now()}.aac`;
-      await tempDirectory.instance.write(path, new Blob([textToBytes(data)], { type: 'audio/aac' }));
-      const player = new AudioPlayerImpl();
-      player.currentFilePath = path;
-      this._storedVoices.set(partnerId, path);
-      store.set(partnerId, player);
+  /**
+   * After a restart: the recorded notes not sent come back as the partners'
+   * pending notes. A note that was on its way is first checked against the
+   * back end's first page: held, it is done; not held (or no check possible),
+   * it is the pending note again, to be sent again.
+   */
+  private async _restoreVoiceNotes(
+    mark: { session: number; cleared: number },
+    socket: CheckSocket,
+  ): Promise<void> {
+    const onItsWay: { partnerId: number; seenID: string }[] = [];
+    for (const v of await this._storedVoiceList()) {
+      if (v.sentAs) onItsWay.push({ partnerId: v.partnerId, seenID: v.sentAs.seenID });
+      else await this._restoreVoiceNote(mark, v.partnerId);
     }
+    // Checked without holding up the rest of the restore: the channel may take a while to come back.
+    for (const v of onItsWay)
+      void checkHeld(socket, v.partnerId, RESTORED_CHECK_MS).then(async (page) => {
+        if (!this._still(mark)) return;
+        if (!page?.own.some((c) => c.seenID === v.seenID)) return this._restoreVoiceNote(mark, v.partnerId);
+        this._storedVoices.delete(v.partnerId);
+        await SecureStorageProvider.removeValue(unsentVoiceKey(v.partnerId));
+        this._storeVoiceNotes();
+      });
   }
 
-  /** The files of the attachments the open conversations told, by SeenID. */
-  private readonly _openFiles = new Map<string, File>();
-
-  /** An open conversation's attachment file, kept with its message. */
-  rememberFile(seenID: string, file: File): void {
-    this._openFiles.set(seenID, file);
+  private async _restoreVoiceNote(
+    mark: { session: number; cleared: number },
+    partnerId: number,
+  ): Promise<void> {
+    const store = GlobalStore.instance.pendingVoiceByUser;
+    if (store.has(partnerId) || voiceNotesInFlight.has(partnerId) || !this._still(mark)) return;
+    const data = await SecureStorageProvider.getString(unsentVoiceKey(partnerId)).catch(() => undefined);
+    if (data === undefined || !this._still(mark) || store.has(partnerId)) return;
+    const path = `${tempDirectory.instance.path}/restored_note_${partnerId}_${Date.now()}.aac`;
+    await tempDirectory.instance.write(path, new Blob([textToBytes(data)], { type: 'audio/aac' }));
+    if (!this._still(mark) || store.has(partnerId)) return;
+    const player = new AudioPlayerImpl();
+    player.currentFilePath = path;
+    this._storedVoices.set(partnerId, { path });
+    store.set(partnerId, player);
   }
 
   /**
    * After a restart: the unfinished messages of the member come back from
    * the encrypted store. What failed shows failed; what was on its way is
    * checked against the back end's first page and sent on only when it is
-   * not there. Once per session; the conversations take theirs back when opened.
+   * not there (an attachment whose upload was cut shows delivered when the
+   * page holds it, else failed); a delete that waited for its id asks for it.
+   * Once per session; the conversations draw theirs when opened.
    */
   restore(api: MessagesApi = new MessagesApi(), socket: CheckSocket = BaseSocket.instance): Promise<void> {
-    return (this._restoring ??= this._restore(api, socket, this._session));
+    return (this._restoring ??= this._restore(api, socket, this._mark()));
   }
 
-  private async _restore(api: MessagesApi, socket: CheckSocket, session: number): Promise<void> {
+  private async _restore(
+    api: MessagesApi,
+    socket: CheckSocket,
+    mark: { session: number; cleared: number },
+  ): Promise<void> {
     let list: unknown;
     try {
       list = JSON.parse((await SecureStorageProvider.getString(UNSENT_KEY)) ?? '[]');
     } catch (err) {
       logger.e(TAG, 'stored unsent messages not readable', err);
-      return;
+      list = [];
     }
-    await this._restoreVoiceNotes(session);
-    if (session !== this._session || !Array.isArray(list)) return;
-    const known = new Set([...this._entries.keys(), ...[...this._open.values()].flat().map((s) => s.seenID)]);
-    for (const s of list) {
-      if (!isStoredMessage(s) || known.has(s.seenID)) continue;
+    await this._restoreVoiceNotes(mark, socket);
+    if (!this._still(mark)) return;
+    for (const s of Array.isArray(list) ? (list as unknown[]) : []) {
+      if (!isStoredMessage(s) || this._recs.has(s.seenID) || this._deletes.has(s.seenID)) continue;
+      if (s.deleting) {
+        const d: Deletion = {
+          seenID: s.seenID,
+          partnerId: s.partnerId,
+          fromID: s.fromID,
+          kind: s.kind,
+          body: s.body,
+          sentDate: s.sentDate,
+          byRest: s.byRest ?? false,
+          api,
+          socket,
+          checkMs: RESTORED_CHECK_MS,
+        };
+        this._deletes.set(s.seenID, d);
+        this._deleteOnceKnown(d);
+        continue;
+      }
       let localFile: File | undefined;
       if (s.kind === 'attachment') {
         const data = await SecureStorageProvider.getString(unsentFileKey(s.seenID)).catch(() => undefined);
-        if (session !== this._session) return;
+        if (!this._still(mark)) return;
         if (data === undefined || !s.file) continue;
         localFile = new File([textToBytes(data)], s.file.name, { type: s.file.type });
         this._storedFiles.add(s.seenID);
@@ -531,137 +1051,20 @@ export class ChatOutbox {
         attachedFile: localFile?.name,
         localFile,
       });
-      // An attachment's upload is not known to have ended: it shows failed, to be sent again.
-      const phase: OutboxPhase =
-        s.failed || s.kind === 'attachment' ? { kind: 'failed' } : { kind: 'waiting', leftMs: 0 };
-      message.setDelivery(phase.kind === 'failed' ? Delivery.failed : Delivery.awaitingStatus);
-      const entry: Entry = {
+      message.setDelivery(s.failed ? Delivery.failed : Delivery.awaitingStatus);
+      const r: Rec = {
         message,
         partnerId: s.partnerId,
         api,
         socket,
-        phase,
+        phase: { kind: 'failed' },
         ssStatus: s.ssStatus,
+        byRest: s.byRest ?? false,
         checkMs: RESTORED_CHECK_MS,
       };
-      this._entries.set(s.seenID, entry);
-      this._enter(entry, phase);
+      this._recs.set(s.seenID, r);
+      this._enter(r, s.failed ? { kind: 'failed' } : { kind: 'waiting', leftMs: 0 });
     }
     this._listenWhileNeeded();
-  }
-
-  private _held(e: Entry): boolean {
-    return this._entries.get(e.message.seenID!) === e;
-  }
-
-  private _enter(e: Entry, phase: OutboxPhase): void {
-    if (e.timer !== undefined) clearTimeout(e.timer);
-    e.timer = undefined;
-    e.phase = phase;
-    switch (phase.kind) {
-      case 'waiting':
-        e.until = Date.now() + phase.leftMs;
-        e.timer = setTimeout(() => {
-          e.timer = undefined;
-          if (this._held(e) && e.phase.kind === 'waiting') void this._checkThenQueue(e);
-        }, phase.leftMs);
-        break;
-      case 'queued':
-        this._queue = this._queue.then(() => this._send(e));
-        break;
-      case 'sending':
-        // An upload is read at once: a long one does not hold up the texts' REST turns.
-        if (e.message.messageType === MessageType.attachment) void this._settle(e, phase.answer);
-        else this._queue = this._queue.then(() => this._settle(e, phase.answer));
-        break;
-      case 'failed':
-        e.message.setDelivery(Delivery.failed);
-        break;
-    }
-    this._store();
-  }
-
-  /** No status came in time: the back end's first page says whether it holds the text; REST only when it does not (or cannot say). */
-  private async _checkThenQueue(e: Entry): Promise<void> {
-    const page = await checkHeld(e.socket, e.partnerId, e.checkMs);
-    if (!this._held(e) || e.phase.kind !== 'waiting') return;
-    if (page?.own.some((c) => c.seenID === e.message.seenID)) this._end(e);
-    else this._enter(e, { kind: 'queued' });
-  }
-
-  private async _send(e: Entry): Promise<void> {
-    if (!this._held(e) || e.phase.kind !== 'queued') return;
-    const answer = answerOf(() => sendTextByRest(e.api, e.message));
-    e.phase = { kind: 'sending', answer };
-    await this._settle(e, answer);
-  }
-
-  private async _settle(e: Entry, answer: RestAnswer): Promise<void> {
-    let r: GeneralResponseWithValue<SendMessageResponse> | undefined;
-    try {
-      r = await answer;
-    } catch (err) {
-      logger.e(TAG, 'send failed', err);
-    }
-    // Taken back meanwhile: the conversation reads the answer. Logged out: nothing is left to change.
-    if (!this._held(e)) return;
-    if (r?.status === '1') {
-      this._end(e);
-      // An upload's answer carries the file's name, no word for the member.
-      if (e.message.messageType !== MessageType.attachment) showRestResult(r);
-    } else {
-      this._fail(e);
-    }
-  }
-
-  private _fail(e: Entry): void {
-    this._enter(e, { kind: 'failed' });
-    this._listenWhileNeeded();
-    const key =
-      e.message.messageType === MessageType.attachment ? 'chat_attachment_not_sent' : 'chat_text_not_sent';
-    if (navigatorKey.mounted) PopupHelper.showMessage(navigatorKey, AppLocalizations.tr(key));
-  }
-
-  private _end(e: Entry): void {
-    if (e.timer !== undefined) clearTimeout(e.timer);
-    this._entries.delete(e.message.seenID!);
-    this._listenWhileNeeded();
-    this._store();
-  }
-
-  /** A status for a text held: delivered ends it, "send over REST" sends it, a refusal fails it. A send under way is not disturbed. */
-  private _onStatus(s: UpdateMessageStatus): void {
-    const e = this._entries.get(s.seenID);
-    if (!e || (e.phase.kind !== 'waiting' && e.phase.kind !== 'queued')) return;
-    if (s.status === 4) {
-      e.ssStatus = s.ssStatus;
-      if (e.phase.kind === 'waiting') this._enter(e, { kind: 'queued' });
-    } else if (s.status === 0) {
-      this._fail(e);
-    } else {
-      this._end(e);
-    }
-  }
-
-  /** The member's own copy of a text (another device's echo of it): the back end holds it, its wait ends. */
-  private _onOwnCopy(seenID: string | undefined): void {
-    const e = seenID ? this._entries.get(seenID) : undefined;
-    if (e && (e.phase.kind === 'waiting' || e.phase.kind === 'queued')) this._end(e);
-  }
-
-  /** Listens on the bus only while a text waits for its status or for its REST turn. */
-  private _listenWhileNeeded(): void {
-    const needed = [...this._entries.values()].some(
-      (e) => e.phase.kind === 'waiting' || e.phase.kind === 'queued',
-    );
-    if (needed && this._subscriptions.length === 0) {
-      this._subscriptions = [
-        eventBus.on(UpdateMessageStatus, (s) => this._onStatus(s)),
-        { cancel: onOwnCopy((c) => this._onOwnCopy(c.seenID)) },
-      ];
-    } else if (!needed) {
-      for (const s of this._subscriptions) s.cancel();
-      this._subscriptions = [];
-    }
   }
 }

@@ -94,9 +94,12 @@ describe('LogoutHandle', () => {
       seenID: 's1',
       messageType: MessageType.text,
     });
-    ChatOutbox.instance.adopt(
-      [{ message: text, partnerId: 2002, phase: { kind: 'waiting', leftMs: 60_000 } }],
-      chatApi as unknown as MessagesApi,
+    ChatOutbox.instance.track(
+      text,
+      2002,
+      { api: chatApi as unknown as MessagesApi, socket: { isConnected: false, emit: () => undefined } },
+      'waiting',
+      60_000,
     );
     // A recorded voice note not sent yet: the next member is not offered it.
     const voiceDir = new MemoryTempDirectory('/tmp');

@@ -152,12 +152,18 @@ describe('snack messages', () => {
     [undefined, 'error'],
     [true, 'error'],
     [false, 'success'],
-  ])('isError %s gives a %s message, shown as given, for 3 s', async (isError, kind) => {
+    ['accent', 'error'],
+  ] as const)('isError %s gives a %s message, shown as given, for 3 s', async (isError, kind) => {
     await act(async () => {
-      PopupHelper.showMessage(null, 'some_key', isError === undefined ? {} : { isError });
+      PopupHelper.showMessage(
+        null,
+        'some_key',
+        isError === undefined ? {} : isError === 'accent' ? { accent: true } : { isError },
+      );
     });
     const snack = document.querySelector('[data-snack-kind]') as HTMLElement;
     expect(snack.dataset.snackKind).toBe(kind);
+    expect(snack.dataset.snackTone).toBe(isError === 'accent' ? 'accent' : undefined);
     expect(snack.textContent).toContain('some_key');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(2_999);

@@ -71,7 +71,17 @@ function clearanceOfBars(): number {
   return Math.max(0, innerHeight - top);
 }
 
-function SnackView({ message, isError, onHide }: { message: string; isError: boolean; onHide: () => void }) {
+function SnackView({
+  message,
+  isError,
+  accent,
+  onHide,
+}: {
+  message: string;
+  isError: boolean;
+  accent: boolean;
+  onHide: () => void;
+}) {
   const [clearance, setClearance] = useState(0);
   useLayoutEffect(() => {
     const measure = () => setClearance(clearanceOfBars());
@@ -85,9 +95,10 @@ function SnackView({ message, isError, onHide }: { message: string; isError: boo
       style={clearance > 0 ? { insetBlockEnd: `${clearance}px` } : undefined}
     >
       <div
-        className={`${styles.snack} ${isError ? styles.snackError : styles.snackSuccess}`}
+        className={`${styles.snack} ${accent ? styles.snackAccent : isError ? styles.snackError : styles.snackSuccess}`}
         role={isError ? 'alert' : 'status'}
         data-snack-kind={isError ? 'error' : 'success'}
+        data-snack-tone={accent ? 'accent' : undefined}
       >
         <span className={styles.snackText} dir="auto">
           {message}
@@ -369,12 +380,21 @@ export class PopupHelper {
   static showMessage(
     _context: UiContext,
     message: string,
-    { isError = true, time = SNACK_TIME_MS }: { isError?: boolean; time?: number } = {},
+    {
+      isError = true,
+      time = SNACK_TIME_MS,
+      accent = false,
+    }: {
+      isError?: boolean;
+      time?: number;
+      /** In the app's purple (smaller, medium weight) rather than an error's or a success's colour. */
+      accent?: boolean;
+    } = {},
   ): void {
     if (!hasOverlay()) return;
     hideSnack();
     const entry = insertOverlayEntry(
-      <SnackView message={message} isError={isError} onHide={hideSnack} />,
+      <SnackView message={message} isError={isError} accent={accent} onHide={hideSnack} />,
       'snack-message',
     );
     const timer = setTimeout(() => {
