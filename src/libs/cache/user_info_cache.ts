@@ -80,6 +80,7 @@ export class UserInfoCache {
 
     // Each value is visible at once and written in this order; the encrypted
     // copies are stored together.
+    if (hasSid) MemberSession.signedIn();
     const writes: Promise<void>[] = [];
     for (const [key, text] of saves) {
       writes.push(SecureStorageProvider.saveString(key, text));
@@ -117,8 +118,12 @@ export class UserInfoCache {
     return SecureStorageProvider.getString(UserInfoKeys.sessionId);
   }
 
-  static getUserToken(): Promise<string | undefined> {
-    return SecureStorageProvider.getString(UserInfoKeys.userToken);
+  /** The token requests carry; none once a logout has begun, until the next member signs in. */
+  static async getUserToken(): Promise<string | undefined> {
+    if (MemberSession.signedOut) return undefined;
+    const token = await SecureStorageProvider.getString(UserInfoKeys.userToken);
+    // A logout that began while it was read: the token is the leaving member's.
+    return MemberSession.signedOut ? undefined : token;
   }
 
   static getLoginToken(): Promise<string | undefined> {

@@ -20,6 +20,7 @@ import { ChatOutbox } from '../chat/chat_outbox';
 import { AudioPlayerImpl } from '../../libs/voice/audio_player_impl';
 import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_directory';
 import { MemberSession } from '../../libs/cache/member_session';
+import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { SimpleCache } from '../../libs/cache/simple_cache';
 import { DailyPicksArrivedEvent, dailyPicksSlot } from '../../models/structure/home/home_events';
 import { OnlineUsersListeners } from '../../live/online_users/online_users_listeners';
@@ -58,6 +59,8 @@ describe('LogoutHandle', () => {
       return new GeneralResponseWithValue({ data: {}, status: '1' });
     });
     resetTabBarCubitForTests();
+    // Each case starts with a member signed in.
+    MemberSession.signedIn();
   });
 
   afterEach(() => {
@@ -214,5 +217,25 @@ describe('LogoutHandle', () => {
     await flush();
     expect(sent).toEqual([{ TokenUser: '' }]);
     expect(navigatorKey.currentState.routes.map((r) => r.name)).toEqual([Routes.login]);
+  });
+
+  it('a logout raced by a second one (an answer saying "not signed in" to a request sent as it began) tells the back end once and carries no token after it began', async () => {
+    const first = new LogoutHandle().logoutWithRedirect();
+    // What a request started now would carry: the leaving member's token is no one's.
+    expect(await UserInfoCache.getUserToken()).toBeUndefined();
+    await new LogoutHandle().logoutWithRedirect();
+    await first;
+    await flush();
+    expect(sent).toEqual([{ TokenUser: 'tok-old' }]);
+    expect(navigatorKey.currentState.routes.map((r) => r.name)).toEqual([Routes.login]);
+
+    // The next member's sign-in: his token is carried again, and his logout is told.
+    await UserInfoCache.storeUserData({
+      MSGs: { SID: 'sid-2', UserInfo: { id: '1002', LoginToken: 'tok-new' } },
+    });
+    expect(await UserInfoCache.getUserToken()).toBe('tok-new');
+    await new LogoutHandle().logoutWithRedirect();
+    await flush();
+    expect(sent).toEqual([{ TokenUser: 'tok-old' }, { TokenUser: 'tok-new' }]);
   });
 });

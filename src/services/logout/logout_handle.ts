@@ -41,6 +41,13 @@ export class LogoutHandle {
    * for callers that pass their screen and is not needed.
    */
   async logoutWithRedirect(_caller?: unknown): Promise<void> {
+    // A logout begun already (an answer of a request that raced the first one
+    // says "not signed in"): the back end was told and the login screen, with
+    // whatever the member types there, stays as it is.
+    if (MemberSession.signedOut) {
+      logger.d(this.name, 'no member signed in: nothing to log out');
+      return;
+    }
     try {
       await this.commonLogout();
     } catch (err) {
