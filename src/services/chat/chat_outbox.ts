@@ -165,8 +165,13 @@ interface Rec {
   readonly socket: CheckSocket;
   phase: OutboxPhase;
   ssStatus?: string;
-  /** A REST send of it was made: the back end may hold it without its SeenID. */
+  /**
+   * A REST send of it was made (for an attachment: an upload whose answer was
+   * lost): the back end may hold it without its SeenID.
+   */
   byRest: boolean;
+  /** "Send again" of an attachment that may have arrived: uploaded only when the check finds it missing. */
+  againAsked?: boolean;
   /** How long the check before a REST send waits (longer for a message restored after a restart). */
   checkMs?: number;
   /** The end of a status wait (ms since the epoch), and its timer. */
@@ -206,7 +211,12 @@ function storedOf(r: Rec): StoredMessage | undefined {
   if (m.messageType === MessageType.text && m.msgBody)
     return { ...base, kind: 'text', ssStatus: r.ssStatus, byRest: r.byRest || undefined };
   if (m.messageType === MessageType.attachment && m.localFile)
-    return { ...base, kind: 'attachment', file: { name: m.localFile.name, type: m.localFile.type } };
+    return {
+      ...base,
+      kind: 'attachment',
+      byRest: r.byRest || undefined,
+      file: { name: m.localFile.name, type: m.localFile.type },
+    };
   return undefined;
 }
 
@@ -383,7 +393,14 @@ export class ChatOutbox {
     if (m.messageType === MessageType.attachment) {
       if (!m.localFile) return false;
       m.setDelivery(Delivery.queued);
-      this._upload(r);
+      if (r.byRest) {
+        // An earlier upload may have arrived with its answer lost: the first page says whether it did.
+        r.againAsked = true;
+        this._enter(r, { kind: 'waiting', leftMs: 0 });
+        this._changed(r);
+      } else {
+        this._upload(r);
+      }
       return true;
     }
     const link = this._links.get(r.partnerId);
@@ -466,9 +483,17 @@ export class ChatOutbox {
           r.byRest || isAttachment,
         )
       : undefined;
+    const again = r.againAsked === true;
+    r.againAsked = undefined;
     if (copy && (!isAttachment || copy.attachment)) this._deliver(r, copy.delivery, false, copy.id);
-    else if (isAttachment) this._fail(r);
-    else this._enter(r, { kind: 'queued' });
+    else if (!isAttachment) this._enter(r, { kind: 'queued' });
+    else if (again && page) this._upload(r);
+    else {
+      this._fail(r);
+      // The member asked to send it again, but whether it arrived could not be learned.
+      if (again && navigatorKey.mounted)
+        PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('chat_attachment_not_checked'));
+    }
   }
 
   private async _send(r: Rec): Promise<void> {
@@ -521,6 +546,8 @@ export class ChatOutbox {
       reply = await answer;
     } catch (err) {
       logger.e(TAG, 'attachment upload failed', err);
+      // No answer: the back end may have stored it before the link was cut.
+      if (this._current(r)) r.byRest = true;
     }
     if (!this._current(r) || r.phase.kind !== 'sending' || r.phase.answer !== answer) return;
     if (reply?.status === '1') {
@@ -1059,7 +1086,8 @@ export class ChatOutbox {
         socket,
         phase: { kind: 'failed' },
         ssStatus: s.ssStatus,
-        byRest: s.byRest ?? false,
+        // An attachment whose upload the restart cut off may have arrived.
+        byRest: s.byRest ?? (s.kind === 'attachment' && !s.failed),
         checkMs: RESTORED_CHECK_MS,
       };
       this._recs.set(s.seenID, r);
