@@ -139,7 +139,7 @@ export type OutboxPhase =
   | { kind: 'sending'; answer: RestAnswer }
   /** It was not sent: it shows failed, and the member may send it again. */
   | { kind: 'failed' }
-  /** A voice note streamed on the live channel, its status awaited (the channel's handle streams and waits). */
+  /** A voice note streamed on the live channel, its status awaited (the channel's handle streams it, the outbox waits). */
   | { kind: 'streaming' };
 
 /** An own message held, as the outbox shows it. */
