@@ -44,13 +44,27 @@ export function devServerAddressCheck(): Plugin {
   };
 }
 
+/**
+ * How long the splash holds before the first screen it leads to. Only the
+ * benchmarks set BENCH_SPLASH_HOLD_MS (to 0), for a build that shows how long
+ * the app itself takes to reach that screen; every other build holds 1500 ms.
+ */
+function splashHoldMs(): number {
+  const v = process.env.BENCH_SPLASH_HOLD_MS;
+  if (v === undefined || v === '') return 1500;
+  const n = Number(v);
+  if (!(Number.isInteger(n) && n >= 0))
+    throw new Error('BENCH_SPLASH_HOLD_MS: a whole number of milliseconds');
+  return n;
+}
+
 export default defineConfig(({ command, isPreview }) => {
   // Every build, whatever its mode; a development server on loopback takes any address.
   const checked = command === 'build';
   return {
     // A build carries only the icon font's glyphs that the sources name.
     plugins: [react(), iconFontSubset({ sources: 'src' }), ...(isPreview ? [] : [devServerAddressCheck()])],
-    define: addressSettings(checked),
+    define: { ...addressSettings(checked), __SPLASH_HOLD_MS__: String(splashHoldMs()) },
     build: {
       outDir: 'dist',
       sourcemap: false,

@@ -10,6 +10,7 @@ export default defineConfig({
     __SERVICE_BASE_URL__: JSON.stringify('https://www.example-service.com'),
     __ALT_DOMAINS_URL__: JSON.stringify('https://config.example-service.com/domains.json'),
     __GEO_LOOKUP_URL__: JSON.stringify('https://geo.example-service.com/json'),
+    __SPLASH_HOLD_MS__: '1500',
   },
   test: {
     globals: true,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Backend } from './fixtures';
-import { closeDialog, dialog, leaveAndReturn, signIn, tapUntil, type Lang } from './helpers';
+import { closeDialog, dialog, leaveAndReturn, signIn, tapThen, type Lang, tapGuarded } from './helpers';
 
 /**
  * The account tab and what it leads to: settings, notifications, help,
@@ -92,7 +92,7 @@ test('the language row changes the whole app to Arabic and back to English', asy
   await page.getByTestId('settings-language').click();
   await page.getByTestId('lang-ar').click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await tapUntil(page, 'lang-continue', () =>
+  await tapThen(page, 'lang-continue', () =>
     expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 1_000 }),
   );
   await accountTab(page).click();
@@ -101,7 +101,7 @@ test('the language row changes the whole app to Arabic and back to English', asy
 
   await page.getByTestId('settings-language').click();
   await page.getByTestId('lang-en').click();
-  await tapUntil(page, 'lang-continue', () =>
+  await tapThen(page, 'lang-continue', () =>
     expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 1_000 }),
   );
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
@@ -121,7 +121,7 @@ test('notification settings load, save the inverted flags, and a refused save ke
 
   await sw('dontSendAnyEmail').click();
   await sw('dontSendAppNotificationAndroid').click();
-  await tapUntil(page, 'notification-save', async () =>
+  await tapThen(page, 'notification-save', async () =>
     expect((await backend.requests('Client_ChNotifications')).length).toBe(2),
   );
   const [, save] = await backend.requests('Client_ChNotifications');
@@ -135,7 +135,7 @@ test('notification settings load, save the inverted flags, and a refused save ke
 
   await accountControl(backend, 'refuse?action=Client_ChNotifications&print=Try%20later');
   await sw('acceptSms').click();
-  await tapUntil(page, 'notification-save', async () =>
+  await tapThen(page, 'notification-save', async () =>
     expect((await backend.requests('Client_ChNotifications')).length).toBe(3),
   );
   await expect(dialog(page)).toContainText('Try later');
@@ -220,21 +220,17 @@ test('stopping the account asks first; a refusal keeps the member signed in, a s
 
   await accountControl(backend, 'refuse?action=Client_StopMyAccount&result=Not%20possible%20now');
   await page.getByTestId('account-disable').click();
-  await expect(async () => {
-    await page
-      .getByTestId('normal-popup')
-      .getByRole('button', { name: 'Yes, stop my account' })
-      .click({ timeout: 1_000 });
-    await expect(dialog(page)).toContainText('Not possible now', { timeout: 1_000 });
-  }).toPass({ timeout: 15_000 });
+  await tapGuarded(
+    page,
+    page.getByTestId('normal-popup').getByRole('button', { name: 'Yes, stop my account' }),
+  );
+  await expect(dialog(page)).toContainText('Not possible now', { timeout: 15_000 });
   await closeDialog(page);
   await expect(page.getByTestId('normal-popup')).toBeVisible();
   expect(await backend.requests('Client_StopMyAccount')).toHaveLength(1);
 
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Yes, stop my account' }).click({ timeout: 1_000 });
-    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 15_000 });
+  await tapGuarded(page, page.getByRole('button', { name: 'Yes, stop my account' }));
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
   const message = page.getByTestId('dialog-message');
   await expect(message).toContainText('Your account was stopped.');
   expect(await message.innerText()).toContain('stopped.\nYou can');
@@ -272,20 +268,20 @@ test('the e-mail support form checks its fields, sends, and closes with the help
   await page.getByTestId('help-email').click();
   await expect(page.getByTestId('support-name')).toHaveValue('sara');
   await expect(page.getByTestId('support-email')).toHaveValue('sara@example.com');
-  await tapUntil(page, 'support-send', () =>
+  await tapThen(page, 'support-send', () =>
     expect(dialog(page)).toContainText('All fields are required', { timeout: 1_000 }),
   );
   await closeDialog(page);
 
   await page.getByTestId('support-message').fill('  The app is great, one question though.  ');
   await accountControl(backend, 'refuse?action=ContactusSendEM&print=Sending%20failed');
-  await tapUntil(page, 'support-send', async () =>
+  await tapThen(page, 'support-send', async () =>
     expect(dialog(page)).toContainText('Sending failed', { timeout: 1_000 }),
   );
   await closeDialog(page);
   await expect(page.getByTestId('support-message')).toHaveValue('  The app is great, one question though.  ');
 
-  await tapUntil(page, 'support-send', async () =>
+  await tapThen(page, 'support-send', async () =>
     expect(dialog(page)).toContainText('Your message was sent', { timeout: 1_000 }),
   );
   await closeDialog(page);
@@ -305,7 +301,7 @@ test('a violation report from a profile loads its choices and sends', async ({ p
   await page.goto('/Users/Profile/2001/Name');
   await page.getByTestId('report-entry').click();
   await expect(page.getByTestId('report-member-name')).not.toHaveText('');
-  await tapUntil(page, 'report-send', () =>
+  await tapThen(page, 'report-send', () =>
     expect(dialog(page)).toContainText('جميع الحقول مطلوبة', { timeout: 1_000 }),
   );
   await closeDialog(page);
@@ -316,7 +312,7 @@ test('a violation report from a profile loads its choices and sends', async ({ p
   await page.getByRole('option', { name: 'طلب مال' }).click();
   await expect(page.getByTestId('report-type')).toContainText('طلب مال');
   await page.getByTestId('report-details').fill('يطلب تحويل مبلغ');
-  await tapUntil(page, 'report-send', async () =>
+  await tapThen(page, 'report-send', async () =>
     expect(dialog(page)).toContainText('شكرًا لك', { timeout: 1_000 }),
   );
   await closeDialog(page);
@@ -359,18 +355,18 @@ test('stories page to the end, skip a malformed one, and a new story logs out on
   expect(await asked()).toEqual(['0', '10', '20', '23']);
 
   await page.getByTestId('stories-add').click();
-  await tapUntil(page, 'story-send', () =>
+  await tapThen(page, 'story-send', () =>
     expect(page.getByRole('alert')).toContainText('All fields are required', { timeout: 1_000 }),
   );
   await page.getByTestId('story-text').fill('We met here and married.');
   await accountControl(backend, 'refuse?action=Client_NewStory&print=Not%20now');
-  await tapUntil(page, 'story-send', () => expect(dialog(page)).toBeVisible({ timeout: 1_000 }));
+  await tapThen(page, 'story-send', () => expect(dialog(page)).toBeVisible({ timeout: 1_000 }));
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(dialog(page)).toContainText('Not now');
   await closeDialog(page);
   await expect(page.getByTestId('story-text')).toHaveValue('We met here and married.');
 
-  await tapUntil(page, 'story-send', async () => expect(dialog(page)).toBeVisible({ timeout: 1_000 }));
+  await tapThen(page, 'story-send', async () => expect(dialog(page)).toBeVisible({ timeout: 1_000 }));
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   expect((await backend.requests('Client_NewStory')).map((r) => r.fields.TheText)).toEqual([

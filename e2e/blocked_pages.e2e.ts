@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { openChatFromProfile, openLogin, signIn, tapUntil } from './helpers';
+import { openChatFromProfile, openLogin, signIn, tapThen, tapGuarded } from './helpers';
 import { findChromium } from '../scripts/chromium.mjs';
 
 /**
@@ -41,16 +41,14 @@ for (const lang of ['en', 'ar'] as const) {
       await route.fulfill({ json: { Status: 0, MSGs: { ISSocialUser: 1 } } });
     });
     await openLogin(page, lang);
-    await expect(async () => {
-      await page.getByTestId('login-forgot').click();
-      await expect(page.getByTestId('reset-password-screen')).toBeVisible({ timeout: 1_000 });
-    }).toPass({ timeout: 15_000 });
+    await tapGuarded(page, page.getByTestId('login-forgot'));
+    await expect(page.getByTestId('reset-password-screen')).toBeVisible({ timeout: 15_000 });
     await page.getByTestId('reset-username').fill('sara');
     await page.getByTestId('reset-captcha').fill('1234');
     const opened: string[] = [];
     page.context().on('page', (p) => opened.push(p.url()));
     const answered = page.waitForResponse('**/API/RestPass');
-    await tapUntil(page, 'reset-send', async () => expect(asked).toBe(1));
+    await tapThen(page, 'reset-send', async () => expect(asked).toBe(1));
     // Nothing may touch the page meanwhile: the runner's own look-ups count
     // as taps for the browser.
     await answered;
@@ -124,11 +122,8 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(popup.getByTestId('popup-text')).toHaveText('https://www.example.org/help.');
     await refuseWindows(false);
     const next = page.context().waitForEvent('page');
-    await expect(async () => {
-      if (await popup.isVisible())
-        await popup.getByRole('button', { name: popupTexts[lang].open }).click({ timeout: 1_000 });
-      await expect(popup).toHaveCount(0, { timeout: 1_000 });
-    }).toPass({ timeout: 15_000 });
+    await tapGuarded(page, popup.getByRole('button', { name: popupTexts[lang].open }));
+    await expect(popup).toHaveCount(0, { timeout: 15_000 });
     const tab = await next;
     await tab.waitForURL('https://www.example.org/help.');
     await tab.close();
@@ -142,12 +137,9 @@ for (const lang of ['en', 'ar'] as const) {
     // The member's own tap opens the window, and only then is the token asked for.
     await refuseWindows(false);
     const area = page.context().waitForEvent('page');
-    // The app lets one guarded tap through per 700 ms: tap until the popup has acted.
-    await expect(async () => {
-      if (await popup.isVisible())
-        await popup.getByRole('button', { name: popupTexts[lang].open }).click({ timeout: 1_000 });
-      await expect(popup).toHaveCount(0, { timeout: 1_000 });
-    }).toPass({ timeout: 15_000 });
+    // The app lets one guarded tap through per 700 ms: the tap waits until the guard lets it act.
+    await tapGuarded(page, popup.getByRole('button', { name: popupTexts[lang].open }));
+    await expect(popup).toHaveCount(0, { timeout: 15_000 });
     const areaTab = await area;
     await areaTab.waitForURL(
       new RegExp(`/Client/Upgrade\\?plan=1&UPToken=[0-9a-f]+&ByDevice=3&Wlang=${lang}$`),

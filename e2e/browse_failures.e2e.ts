@@ -7,8 +7,9 @@ import {
   followLink,
   setVisibility,
   signIn,
-  tapUntil,
+  tapThen,
   type Lang,
+  tapGuarded,
 } from './helpers';
 
 /**
@@ -45,11 +46,8 @@ const resultCards = (page: Page) => page.getByTestId('search-result-screen').get
 async function search(page: Page, backend: Backend, lang: Lang): Promise<void> {
   await signIn(page, backend, { lang });
   await expect(page.getByTestId('member-card').first()).toBeVisible({ timeout: 15_000 });
-  await expect(async () => {
-    if (!(await page.getByTestId('search-fast-screen').isVisible()))
-      await page.getByTestId('app-bar-search').first().click({ timeout: 2_000 });
-    await expect(page.getByTestId('search-fast-screen')).toBeVisible({ timeout: 1_500 });
-  }).toPass({ timeout: 20_000 });
+  await tapGuarded(page, page.getByTestId('app-bar-search').first());
+  await expect(page.getByTestId('search-fast-screen')).toBeVisible({ timeout: 15_000 });
   await page
     .getByTestId('search-fast-screen')
     .getByRole('button', { name: searchButton[lang], exact: true })
@@ -111,11 +109,9 @@ for (const lang of ['en', 'ar'] as const) {
         const retry = page.locator('[data-testid$="-retry"]');
         await expect(retry).toContainText(lang === 'ar' ? 'حاول مرة أخرى' : 'Try again');
         await expect(l.loaded(page)).toHaveCount(0);
-        // A tap right after the dialog's own is held back by the app-wide tap guard: tap until it acts.
-        await expect(async () => {
-          if (await retry.count()) await retry.getByRole('button').click({ timeout: 2_000 });
-          await expect(l.loaded(page)).toBeVisible({ timeout: 2_000 });
-        }).toPass({ timeout: 20_000 });
+        // A tap right after the dialog's own would be held back by the app-wide tap guard: it waits for the guard.
+        await tapGuarded(page, retry.getByRole('button'));
+        await expect(l.loaded(page)).toBeVisible({ timeout: 15_000 });
         await expect(retry).toHaveCount(0);
       });
     }
@@ -209,8 +205,8 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(retry).toContainText(
         lang === 'ar' ? 'لا توجد نتائج تطابق بحثك' : 'No members match your search',
       );
-      // A tap right after the dialog's own is held back by the app-wide tap guard: tap until it acts.
-      await tapUntil(page, 'search-result-retry', () =>
+      // A tap right after the dialog's own would be held back by the app-wide tap guard: it waits for the guard.
+      await tapThen(page, 'search-result-retry', () =>
         expect(resultCards(page).first()).toBeVisible({ timeout: 2_000 }),
       );
       await expect(retry).toHaveCount(0);

@@ -120,6 +120,17 @@ export const test = base.extend<{ backend: Backend; a11yCheck: boolean }, { back
     }
   },
 
+  // Every page of the test's browser context notes, on its own clock, when its last tap began and
+  // when its handling ended, so that a test can wait until the app's tap guard lets a tap act.
+  context: async ({ context }, provide) => {
+    await context.addInitScript(() => {
+      const w = window as unknown as { __tapStart?: number; __tapEnd?: number };
+      addEventListener('click', (e) => e.isTrusted && (w.__tapStart = performance.now()), true);
+      addEventListener('click', (e) => e.isTrusted && (w.__tapEnd = performance.now()));
+    });
+    await provide(context);
+  },
+
   // The page of every test talks to this worker's back end, reset first.
   page: async ({ page, backend: _backend, a11yCheck }, provide, testInfo) => {
     await provide(page);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, type Backend } from './fixtures';
 
 /**
@@ -6,8 +6,8 @@ import { expect, type Backend } from './fixtures';
  * login and the tab shell, and the page leaving the foreground.
  *
  * The app lets one guarded tap through per 700 ms, across all buttons, and a
- * button ignores taps for 2 s after an accepted one: a test taps again until
- * the tap has had its effect instead of waiting a fixed time.
+ * button ignores taps for 2 s after an accepted one: a test taps a guarded
+ * button once, when both let it act (`tapGuarded`).
  */
 
 export type Lang = 'ar' | 'en' | 'fr';
@@ -18,43 +18,68 @@ export const PASSWORD = 'Passw0rd!';
 /** The shared dialog (and any other alert dialog on screen). */
 export const dialog = (page: Page) => page.getByRole('alertdialog');
 
-/** Closes the open dialog with its first button. */
+/** Closes the open dialog with its first button (a guarded one: tapped once the guard lets it act). */
 export async function closeDialog(page: Page): Promise<void> {
-  await dialog(page).getByRole('button').first().click();
+  await tapGuarded(page, dialog(page).getByRole('button').first());
   await expect(dialog(page)).toHaveCount(0);
 }
 
-/** Taps the button inside `buttonTestId` until `done` holds. */
-export async function tapUntil(page: Page, buttonTestId: string, done: () => Promise<void>): Promise<void> {
-  await expect(async () => {
-    try {
-      await done();
-      return;
-    } catch {
-      // not yet: tap (again)
-    }
-    await page.getByTestId(buttonTestId).getByRole('button').click({ timeout: 2_000 });
-    await done();
-  }).toPass({ timeout: 20_000 });
+/** The window of the app-wide tap guard: a guarded tap within it of the last accepted one does nothing. */
+const TAP_GUARD_MS = 700;
+
+/**
+ * Taps a guarded button once, when the tap will act: the button is not cooling down from its last
+ * accepted tap, and the tap guard's window has passed since the page's last tap (on the page's own
+ * clock; the fixtures note every tap). `target` is the button, or the test id of the element that
+ * holds it.
+ */
+export async function tapGuarded(page: Page, target: string | Locator): Promise<void> {
+  const button = typeof target === 'string' ? page.getByTestId(target).getByRole('button') : target;
+  await expect(button).not.toHaveAttribute('data-cooling-down');
+  await untilTapGuardOpen(page);
+  await button.click();
 }
 
-/** Taps the button inside `buttonTestId` until the element `shownTestId` is visible. */
-export async function tapUntilShown(page: Page, buttonTestId: string, shownTestId: string): Promise<void> {
-  await tapUntil(page, buttonTestId, () =>
-    expect(page.getByTestId(shownTestId)).toBeVisible({ timeout: 1_000 }),
-  );
+/** Resolves once the tap guard's window has passed since the page's last tap. */
+export async function untilTapGuardOpen(page: Page): Promise<void> {
+  await page.waitForFunction((windowMs) => {
+    const w = window as unknown as { __tapStart?: number; __tapEnd?: number };
+    const last = Math.max(w.__tapStart ?? -Infinity, w.__tapEnd ?? -Infinity);
+    return performance.now() - last >= windowMs;
+  }, TAP_GUARD_MS);
+}
+
+/** Taps the guarded button inside `buttonTestId` once (`tapGuarded`), then waits until `done` holds. */
+export async function tapThen(page: Page, buttonTestId: string, done: () => Promise<void>): Promise<void> {
+  await tapGuarded(page, buttonTestId);
+  await expect(done).toPass({ timeout: 20_000 });
+}
+
+/** Taps the guarded button inside `buttonTestId` once, then waits for the element `shownTestId`. */
+export async function tapToShow(page: Page, buttonTestId: string, shownTestId: string): Promise<void> {
+  await tapGuarded(page, buttonTestId);
+  await expect(page.getByTestId(shownTestId)).toBeVisible({ timeout: 20_000 });
 }
 
 /**
- * Taps the chat button of the open profile until the chat shows: under load a tap can land while the
- * profile redraws with its fresh data, and the button it pressed is gone.
+ * Taps `target` once and waits for the screen `shownTestId` it opens (its code may still have to
+ * load). The control takes no guarded tap, so one tap is all it needs.
  */
+export async function openByTap(page: Page, target: Locator, shownTestId: string): Promise<void> {
+  await target.click();
+  await expect(page.getByTestId(shownTestId)).toBeVisible({ timeout: 15_000 });
+}
+
+/** Opens the chat from the profile on screen with one tap on its chat button. */
 export async function openChatFromProfile(page: Page): Promise<void> {
-  const chat = page.getByTestId('chat-screen');
-  await expect(async () => {
-    if (!(await chat.isVisible())) await page.getByTestId('action-conversation').click({ timeout: 2_000 });
-    await expect(chat).toBeVisible({ timeout: 3_000 });
-  }).toPass({ timeout: 20_000 });
+  await openByTap(page, page.getByTestId('profile-screen').getByTestId('action-conversation'), 'chat-screen');
+}
+
+/** Signs in, waits for the home's member cards and opens the quick search from the app bar. */
+export async function openQuickSearch(page: Page, backend: Backend, lang: Lang): Promise<void> {
+  await signIn(page, backend, { lang });
+  await expect(page.getByTestId('member-card').first()).toBeVisible({ timeout: 15_000 });
+  await openByTap(page, page.getByTestId('app-bar-search').first(), 'search-fast-screen');
 }
 
 /** A first run up to the login screen: the language choice (picking `lang`), then onboarding. */
@@ -63,11 +88,11 @@ export async function openLogin(page: Page, lang: Lang = 'en'): Promise<void> {
   await expect(page.getByTestId('change-language')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId(`lang-${lang}`).click();
   await expect(page.locator('html')).toHaveAttribute('lang', lang);
-  await tapUntilShown(page, 'lang-continue', 'onboarding');
-  await tapUntilShown(page, 'onboarding-login', 'login-screen');
+  await tapToShow(page, 'lang-continue', 'onboarding');
+  await tapToShow(page, 'onboarding-login', 'login-screen');
 }
 
-/** Fills the login form and taps its button until the back end has one more "Login" request. */
+/** Fills the login form and taps its button once; waits for one more "Login" request at the back end. */
 export async function submitLogin(
   page: Page,
   backend: Backend,
@@ -77,7 +102,7 @@ export async function submitLogin(
   await page.getByTestId('login-username').fill(user);
   await page.getByTestId('login-password').fill(password);
   const before = (await backend.requests('Login')).length;
-  await tapUntil(page, 'login-submit', async () => {
+  await tapThen(page, 'login-submit', async () => {
     expect((await backend.requests('Login')).length).toBeGreaterThan(before);
   });
 }

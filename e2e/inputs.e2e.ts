@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { openLogin, tapUntil } from './helpers';
+import { openLogin, tapThen, tapGuarded } from './helpers';
 
 /** Fields as an Arabic keyboard fills them: digits, direction, and the browser's hints. */
 
@@ -10,10 +10,8 @@ test('the password reset finds a member by a mobile number typed in Arabic-Indic
   backend,
 }) => {
   await openLogin(page, 'ar');
-  await expect(async () => {
-    await page.getByTestId('login-forgot').click();
-    await expect(page.getByTestId('reset-password-screen')).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 15_000 });
+  await tapGuarded(page, page.getByTestId('login-forgot'));
+  await expect(page.getByTestId('reset-password-screen')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('reset-captcha-image')).toBeVisible();
 
   const field = page.getByTestId('reset-username');
@@ -25,7 +23,7 @@ test('the password reset finds a member by a mobile number typed in Arabic-Indic
 
   const send = async () => {
     const before = (await backend.requests('RestPass')).length;
-    await tapUntil(page, 'reset-send', async () => {
+    await tapThen(page, 'reset-send', async () => {
       expect((await backend.requests('RestPass')).length).toBeGreaterThan(before);
     });
   };

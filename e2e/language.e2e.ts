@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { holdScripts, tapUntilShown, type Lang } from './helpers';
+import { holdScripts, tapToShow, type Lang } from './helpers';
 
 /**
  * The languages of the way in: the document direction follows the language
@@ -107,14 +107,14 @@ test.describe('on a device in a language the app does not offer', () => {
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(tables[lang].languageWord!);
       await expectTranslated(page, lang, 'language choice');
 
-      await tapUntilShown(page, 'lang-continue', 'onboarding');
+      await tapToShow(page, 'lang-continue', 'onboarding');
       await expect(page.locator('html')).toHaveAttribute('dir', DIR[lang]);
       await expect(page.getByTestId('onboarding').getByRole('heading')).toHaveText(
         tables[lang].find_your_other_half!,
       );
       await expectTranslated(page, lang, 'onboarding');
 
-      await tapUntilShown(page, 'onboarding-login', 'login-screen');
+      await tapToShow(page, 'onboarding-login', 'login-screen');
       await expect(page.getByTestId('login-screen').getByRole('heading', { level: 1 })).toHaveText(
         tables[lang].login_your_account!,
       );

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { signIn, type Lang } from './helpers';
+import { signIn, type Lang, tapGuarded } from './helpers';
 
 const label = (page: Page, p: string) => page.getByTestId(`mylist-label-${p}`);
 const pageOf = (page: Page, p: string) => page.getByTestId(`mylist-page-${p}`);
@@ -29,10 +29,8 @@ async function swipeToNext(page: Page, rtl: boolean): Promise<void> {
 
 /** Taps a label until its page is the one shown. */
 async function showPage(page: Page, p: string): Promise<void> {
-  await expect(async () => {
-    await label(page, p).click();
-    await expect(label(page, p)).toHaveAttribute('aria-selected', 'true', { timeout: 1_500 });
-  }).toPass({ timeout: 15_000 });
+  await tapGuarded(page, label(page, p));
+  await expect(label(page, p)).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
 }
 
 test('the lists tab shows passers-by from the start-up answer and swipes on to favourites; visitors show their counts; an unblock removes its row (in Arabic)', async ({
@@ -96,27 +94,28 @@ test('the fans card counts down and, after three favourites, reveals the held-ba
       )
   ).slice(0, 3);
   expect(ids).toHaveLength(3);
-  // A heart is tapped while it is still empty, until it shows filled: a tap the app dropped, or one
-  // that took the favourite back (the request toggles), is made good by the next.
+  // One tap on each empty heart fills it.
   for (const id of ids) {
     const heart = passed.locator(
       `[data-testid="member-card"][data-user-id="${id}"] [data-testid="card-fav"]`,
     );
-    await expect(async () => {
-      if ((await heart.getAttribute('data-icon-code')) === 'f08a') await heart.click();
-      await expect(heart).toHaveAttribute('data-icon-code', 'f004', { timeout: 3_000 });
-    }).toPass({ timeout: 20_000 });
+    await tapGuarded(page, heart);
+    await expect(heart).toHaveAttribute('data-icon-code', 'f004');
   }
-  await expect.poll(async () => (await backend.requests('Client_AddFav')).length).toBeGreaterThanOrEqual(3);
+  await expect
+    .poll(
+      async () =>
+        (await backend.requests('Client_AddFav')).filter((r) => ids.includes(String(r.fields.WhoFavID)))
+          .length,
+    )
+    .toBe(3);
 
   await showPage(page, 'wholikeme');
   const reveal = card.getByRole('button', { name: 'Reveal now' });
   // A fans page answered meanwhile may carry the back end's count from before the last favourite;
   // a tap on the current label reloads the list, whose answer then allows the reveal.
-  await expect(async () => {
-    if (!(await reveal.isVisible())) await label(page, 'wholikeme').click();
-    await expect(reveal).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 15_000 });
+  await tapGuarded(page, label(page, 'wholikeme'));
+  await expect(reveal).toBeVisible({ timeout: 15_000 });
   await reveal.click();
   const snack = page.getByTestId('snack-message');
   await expect(snack).toContainText('Your new fans are revealed');

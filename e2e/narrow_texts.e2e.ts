@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signIn, type Lang } from './helpers';
+import { signIn, type Lang, tapGuarded } from './helpers';
 
 /**
  * At 320 px wide the interface's own labels are whole in every language:
@@ -30,10 +30,8 @@ async function cutTexts(root: Locator): Promise<string[]> {
 async function showList(page: Page, name: string): Promise<void> {
   await page.locator('nav [data-tab="myList"]').click();
   const label = page.getByTestId(`mylist-label-${name}`);
-  await expect(async () => {
-    await label.click();
-    await expect(label).toHaveAttribute('aria-selected', 'true', { timeout: 1_500 });
-  }).toPass({ timeout: 15_000 });
+  await tapGuarded(page, label);
+  await expect(label).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
 }
 
 for (const lang of ['fr', 'en', 'ar'] as Lang[]) {

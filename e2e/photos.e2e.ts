@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { closeDialog, dialog, signIn, type Lang } from './helpers';
+import { closeDialog, dialog, signIn, type Lang, tapGuarded } from './helpers';
 import { confirmSuccess, pickAndChoose } from './photo_steps';
 
 /**
@@ -111,11 +111,8 @@ test('en: a refused upload keeps the main photo; a cropped JPEG replaces it; alb
   await expect(page.getByTestId('avatar-tile')).toHaveCount(6);
   await expect(page.locator('[data-testid="avatar-tile"][aria-pressed="true"]')).toHaveCount(0);
   await page.locator('[data-testid="avatar-tile"][data-id="12"]').click();
-  await expect(async () => {
-    if (!(await dialog(page).count()))
-      await page.getByTestId('avatar-save').getByRole('button').click({ timeout: 2_000 });
-    await expect(dialog(page)).toHaveAttribute('data-dialog-kind', 'success', { timeout: 1_000 });
-  }).toPass({ timeout: 20_000 });
+  await tapGuarded(page, page.getByTestId('avatar-save').getByRole('button'));
+  await expect(dialog(page)).toHaveAttribute('data-dialog-kind', 'success', { timeout: 15_000 });
   await closeDialog(page);
   await expect(page.getByTestId('choose-avatar-screen')).toHaveCount(0);
   expect((await backend.requests('Client_AvatarChange')).at(-1)!.fields.id).toBe('12');

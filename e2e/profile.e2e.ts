@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { closeDialog, dialog, followLink, openChatFromProfile, signIn, tapUntil } from './helpers';
+import { closeDialog, dialog, followLink, openChatFromProfile, signIn, tapThen, tapGuarded } from './helpers';
 
 async function openProfile(page: Page, id: number): Promise<void> {
   await followLink(page, `/Users/Profile/${id}/Name`);
@@ -36,21 +36,16 @@ test('a profile shows its gallery, rows and actions; a cached profile opens at o
   await expect(profile.getByTestId('action-fav')).toBeVisible();
   await expect(profile.getByTestId('action-conversation')).toBeVisible();
 
-  // Swiping to the second photo (not hidden) hides the note; the viewer opens on it.
-  // A drag the carousel did not take (it may still be measuring its slides
-  // on a loaded machine) is made again while the first dot is still on.
+  // Swiping to the second photo (not hidden) hides the note; the viewer opens on it. The carousel
+  // starts once the profile has been painted: the swipe waits for it.
   const gallery = profile.getByTestId('profile-gallery');
-  const firstDot = profile.getByTestId('photo-dots').locator('span').first();
-  await expect(async () => {
-    if ((await firstDot.getAttribute('data-on')) !== null) {
-      const box = (await gallery.boundingBox())!;
-      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
-      await page.mouse.up();
-    }
-    await expect(profile.getByTestId('hidden-photos-note')).toHaveCount(0, { timeout: 2_000 });
-  }).toPass({ timeout: 15_000 });
+  await expect(gallery).toHaveAttribute('data-carousel', 'started');
+  const box = (await gallery.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(profile.getByTestId('hidden-photos-note')).toHaveCount(0);
   await expect(profile.getByTestId('photo-dots').locator('[data-on]')).toHaveCount(1);
   await profile.locator('[data-testid="profile-photo"][data-index="1"]').click();
   await expect(page.getByTestId('photo-viewer')).toHaveAttribute('data-start', '1');
@@ -175,17 +170,14 @@ test('the SMS notice counts its parts and sends; a refusal once the balance is s
   await body.fill('س'.repeat(71));
   await expect(sms.getByTestId('sms-count')).toHaveText('عدد الرسائل: 2');
   await body.fill('  مرحبا، أرجو التواصل  ');
-  // The app lets one guarded tap through at a time: tap again until the answer's dialog is up.
-  const send = (answer: string) =>
-    expect(async () => {
-      if ((await page.getByRole('alertdialog').count()) === 0)
-        await sms.getByRole('button', { name: 'إرسال' }).click({ timeout: 1_000 });
-      await expect(page.getByRole('alertdialog')).toContainText(answer, { timeout: 1_500 });
-    }).toPass({ timeout: 15_000 });
+  // The send button is a guarded one: each send is one tap, made once the guard lets it act.
+  const send = async (answer: string) => {
+    await tapGuarded(page, sms.getByRole('button', { name: 'إرسال' }));
+    await expect(dialog(page)).toContainText(answer, { timeout: 15_000 });
+  };
   for (let i = 0; i < 3; i++) {
     await send('تم إرسال التنبيه.');
-    await page.getByRole('alertdialog').getByRole('button').first().click();
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await closeDialog(page);
     if (i < 2) {
       await page.getByTestId('action-sms').click();
       await body.fill('مرحبا');
@@ -234,6 +226,11 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(profile.getByTestId('action-fav')).toBeVisible();
     // The first card has nobody before it.
     await expect(profile.getByTestId('profile-prev')).toHaveCount(0);
+    // The first member stands in place (a tap lands where its buttons are drawn); a member stepped
+    // to slides in from the end of the reading direction, or from its start going back.
+    const content = profile.getByTestId('profile-content');
+    await expect(content).toHaveCSS('animation-name', 'none');
+    const [fromEnd, fromStart] = lang === 'ar' ? [/fromLeft/, /fromRight/] : [/fromRight/, /fromLeft/];
 
     // Forward three members, one back: each shows the list's neighbour.
     const walked = [drawn[0]!];
@@ -241,12 +238,14 @@ for (const lang of ['en', 'ar'] as const) {
       await profile.getByTestId('profile-next').click();
       await expect(profile).not.toHaveAttribute('data-user-id', walked.at(-1)!);
       await expect(profile).toHaveAttribute('data-state', 'shown');
+      await expect(content).toHaveCSS('animation-name', fromEnd);
       walked.push((await profile.getAttribute('data-user-id'))!);
     }
     expect(walked.slice(0, drawn.length)).toEqual(drawn.slice(0, walked.length));
     expect(new Set(walked).size).toBe(4);
     await profile.getByTestId('profile-prev').click();
     await expect(profile).toHaveAttribute('data-user-id', walked[2]!);
+    await expect(content).toHaveCSS('animation-name', fromStart);
 
     // The list behind followed the profile: that member's card is in view on closing.
     await profile.getByTestId('back-button').click();
@@ -273,7 +272,7 @@ test('the contact-details editor saves, keeps the form when a save is refused, a
     (await backend.requests('Client_TalkOutEdit')).filter((r) => r.fields.ISPOST === '1');
   const save = async (shown: () => Promise<void>) => {
     const before = (await saves()).length;
-    await tapUntil(page, 'talkout-save', async () => {
+    await tapThen(page, 'talkout-save', async () => {
       expect((await saves()).length).toBeGreaterThan(before);
       await shown();
     });
@@ -302,14 +301,11 @@ test('the contact-details editor saves, keeps the form when a save is refused, a
     '1',
     '201001234567',
   ]);
-  // A tap the app's tap guard drops is made again.
-  await expect(async () => {
-    if ((await popup.count()) > 0)
-      await popup.getByRole('button', { name: 'تأكيد الآن' }).click({ timeout: 1_000 });
-    await expect(page.getByTestId('confirm-mobile-screen')).toHaveAttribute('data-talkout', 'true', {
-      timeout: 1_500,
-    });
-  }).toPass({ timeout: 15_000 });
+  // A guarded tap: made once the app's tap guard lets it act.
+  await tapGuarded(page, popup.getByRole('button', { name: 'تأكيد الآن' }));
+  await expect(page.getByTestId('confirm-mobile-screen')).toHaveAttribute('data-talkout', 'true', {
+    timeout: 15_000,
+  });
   await expect(page.getByTestId('confirm-mobile-value')).toContainText('201001234567');
 
   // Back on the form, a save with nothing new to confirm is done.

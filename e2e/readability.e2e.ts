@@ -9,9 +9,10 @@ import {
   openLogin,
   signIn,
   submitLogin,
-  tapUntil,
-  tapUntilShown,
+  tapThen,
+  tapToShow,
   type Lang,
+  tapGuarded,
 } from './helpers';
 
 /**
@@ -26,18 +27,16 @@ for (const lang of ['ar', 'en'] as Lang[]) {
     await expect(page.getByTestId('change-language')).toBeVisible({ timeout: 15_000 });
     await page.getByTestId(`lang-${lang}`).click();
     await expectReadable(page, 'language choice');
-    await tapUntilShown(page, 'lang-continue', 'onboarding');
+    await tapToShow(page, 'lang-continue', 'onboarding');
     await expectReadable(page, 'onboarding');
-    await tapUntilShown(page, 'onboarding-login', 'login-screen');
+    await tapToShow(page, 'onboarding-login', 'login-screen');
     await expectReadable(page, 'login');
     await page.getByTestId('login-username').fill('sara@');
     await expect(page.getByTestId('email-suggestions')).toBeVisible();
     await expectReadable(page, 'e-mail suggestions');
     await page.getByTestId('login-username').fill('');
-    await expect(async () => {
-      await page.getByTestId('login-forgot').click();
-      await expect(page.getByTestId('reset-password-screen')).toBeVisible({ timeout: 1_000 });
-    }).toPass({ timeout: 15_000 });
+    await tapGuarded(page, page.getByTestId('login-forgot'));
+    await expect(page.getByTestId('reset-password-screen')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('reset-captcha-image')).toBeVisible();
     await expectReadable(page, 'password reset');
   });
@@ -122,7 +121,7 @@ test('an English text from the back end keeps its punctuation at its end on an A
     body: { Status: 2, MSGs: { Print: 'Down for maintenance, try later?' } },
     times: 1,
   });
-  await tapUntil(page, 'support-send', () => expect(dialog(page)).toBeVisible({ timeout: 1_000 }));
+  await tapThen(page, 'support-send', () => expect(dialog(page)).toBeVisible({ timeout: 1_000 }));
   expect(await endsOnTheRight(page, 'dialog-message', 'Down for maintenance, try later?')).toBe(true);
   await closeDialog(page);
   // Back to the login screen, where the test began.

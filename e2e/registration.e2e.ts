@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { tapUntil, tapUntilShown, type Lang } from './helpers';
+import { tapGuarded, tapThen, tapToShow, type Lang, untilTapGuardOpen } from './helpers';
 import {
   TODAY,
   accountStep,
@@ -21,8 +21,8 @@ async function openRegistration(page: Page, lang: Lang): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('change-language')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId(`lang-${lang}`).click();
-  await tapUntilShown(page, 'lang-continue', 'onboarding');
-  await tapUntilShown(page, 'onboarding-register', 'register-step1-screen');
+  await tapToShow(page, 'lang-continue', 'onboarding');
+  await tapToShow(page, 'onboarding-register', 'register-step1-screen');
 }
 
 for (const lang of ['en', 'ar'] as const) {
@@ -38,7 +38,7 @@ for (const lang of ['en', 'ar'] as const) {
     const mobile = page.getByTestId('register-mobile');
     await expect(mobile).toHaveValue('00966');
     // Only the dial code: the number is missing.
-    await tapUntil(page, 'register-continue', () =>
+    await tapThen(page, 'register-continue', () =>
       expect(page.getByTestId('register-step5-screen').getByRole('alert')).toBeVisible({ timeout: 1_000 }),
     );
     await mobile.fill('00966٥٠١٢٣٤abc٥٦٧');
@@ -49,13 +49,10 @@ for (const lang of ['en', 'ar'] as const) {
     // A refused special character first, then an accepted name.
     await page.getByTestId('register-username').fill('new.member');
     await page.getByTestId('register-password').fill('secret1');
-    // The keyboard's done key acts as the button.
-    await expect(async () => {
-      await page.getByTestId('register-password').press('Enter');
-      await expect(page.getByTestId('register-step6-screen').getByRole('alert')).toBeVisible({
-        timeout: 1_000,
-      });
-    }).toPass({ timeout: 10_000 });
+    // The keyboard's done key acts as the (guarded) button: pressed once the guard lets it act.
+    await untilTapGuardOpen(page);
+    await page.getByTestId('register-password').press('Enter');
+    await expect(page.getByTestId('register-step6-screen').getByRole('alert')).toBeVisible();
     expect(await backend.requests('NUser')).toHaveLength(1);
     await accountStep(page, backend, `newmember${lang}`);
     // The configuration asks for the second stage once the tab shell is shown; "later" leaves it.
@@ -113,7 +110,7 @@ test('a taken user name falls back to the one-page form, which offers the sugges
   await expect(page.getByTestId('n1all-email')).toHaveValue('taken@example.com');
   await expect(page.getByTestId('n1all-password')).toHaveValue('secret1');
   await expect(page.getByTestId('n1all-country')).toContainText('Saudi Arabia');
-  await tapUntil(page, 'n1all-submit', () =>
+  await tapThen(page, 'n1all-submit', () =>
     expect(page.getByTestId('n2-step1-screen')).toBeVisible({ timeout: 1_000 }),
   );
   expect((await backend.requests('NUser')).at(-1)!.fields).toMatchObject({
@@ -145,7 +142,7 @@ async function answer(page: Page, key: string, choice: string): Promise<void> {
   await expect(page.getByTestId(`n2-q-${key}`).locator('visible=true')).toContainText(choice);
 }
 
-const n2Continue = (page: Page, next: string) => tapUntilShown(page, 'n2-continue', next);
+const n2Continue = (page: Page, next: string) => tapToShow(page, 'n2-continue', next);
 
 test('the second stage walks its seven steps, keeps its draft across a reload and after a refused save', async ({
   page,
@@ -162,13 +159,13 @@ test('the second stage walks its seven steps, keeps its draft across a reload an
   await expect(page.getByTestId('register-title').locator('visible=true')).toHaveText('Basic information');
 
   // Step 1: continue with nothing highlights the three questions.
-  await tapUntil(page, 'n2-continue', () =>
+  await tapThen(page, 'n2-continue', () =>
     expect(page.locator('[data-testid="n2-city"][data-error="true"]')).toHaveCount(1, { timeout: 1_000 }),
   );
   await page.getByTestId('n2-fullname-input').fill('Omar Haddad');
   await page.getByTestId('n2-nationality').getByRole('button').click();
   await page.getByTestId('country-list-screen').getByTestId('country-4').click();
-  await tapUntilShown(page, 'country-list-button', 'n2-step1-screen');
+  await tapToShow(page, 'country-list-button', 'n2-step1-screen');
   await expect(page.getByTestId('n2-nationality')).toContainText('Jordan');
   await page.getByTestId('n2-city').getByRole('button').click();
   const search = page.getByTestId('country-list-screen').getByRole('textbox');
@@ -177,7 +174,7 @@ test('the second stage walks its seven steps, keeps its draft across a reload an
   await search.fill('JE');
   await expect(page.getByTestId('country-list-screen').getByRole('radio')).toHaveCount(1);
   await page.getByTestId('country-22').click();
-  await tapUntilShown(page, 'country-list-button', 'n2-step1-screen');
+  await tapToShow(page, 'country-list-button', 'n2-step1-screen');
   await expect(page.getByTestId('n2-city')).toContainText('Jeddah');
   await n2Continue(page, 'n2-step2-screen');
 
@@ -203,10 +200,8 @@ test('the second stage walks its seven steps, keeps its draft across a reload an
   await expect(page.getByTestId('n2-q-AnnualFinancial')).toHaveCount(0);
   await answer(page, 'Qualification', 'University degree');
   // The app-wide tap guard lets one tap through per 700 ms.
-  await expect(async () => {
-    await page.getByTestId('n2-later').locator('visible=true').click({ timeout: 1_000 });
-    await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 10_000 });
+  await tapGuarded(page, page.getByTestId('n2-later').locator('visible=true'));
+  await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 15_000 });
 
   // Back later, after a reload: the draft holds everything, the city included.
   await page.goto('/Account/ChUserInfo');
@@ -229,9 +224,12 @@ test('the second stage walks its seven steps, keeps its draft across a reload an
   await answer(page, 'TypeOFMarriage', 'Public marriage');
   await answer(page, 'MaritalStatus', 'Single');
   await answer(page, 'HaveChildren', '0');
-  await tapUntil(page, 'n2-continue', () =>
-    expect(page.getByTestId('n2-step5-screen').getByRole('alert')).toBeVisible({ timeout: 1_000 }),
-  );
+  const missing = page.getByTestId('n2-step5-screen').getByRole('alert');
+  await tapThen(page, 'n2-continue', () => expect(missing).toBeVisible({ timeout: 1_000 }));
+  // The step looks at its answers again when the message goes (2.5 s after the tap), and goes on by
+  // itself if they are complete by then: the answers come after that.
+  await expect(missing).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('n2-step5-screen')).toBeVisible();
   await page.getByTestId('marriage-type-3').getByRole('switch').check();
   await page.getByTestId('marriage-type-1').getByRole('switch').check();
   await n2Continue(page, 'n2-step6-screen');
@@ -249,11 +247,11 @@ test('the second stage walks its seven steps, keeps its draft across a reload an
   await page.getByTestId('n2-countries').getByRole('button').click();
   await page.getByTestId('country-select-all').click();
   await expect(page.getByTestId('country-select-all')).toHaveText('Deselect all');
-  await tapUntilShown(page, 'country-list-button', 'n2-step7-screen');
+  await tapToShow(page, 'country-list-button', 'n2-step7-screen');
   await expect(page.getByTestId('n2-countries')).toContainText('All countries');
   await page.getByTestId('n2-sms-switch').getByRole('switch').uncheck();
   await setRegistration(backend, { saveOutcome: 'refuse' });
-  await tapUntil(page, 'n2-continue', () =>
+  await tapThen(page, 'n2-continue', () =>
     expect(page.getByRole('alertdialog')).toContainText('could not be saved', { timeout: 1_000 }),
   );
   await page.getByRole('alertdialog').getByRole('button').first().click();
@@ -274,7 +272,7 @@ test('the second stage walks its seven steps, keeps its draft across a reload an
   }
   await setRegistration(backend, { saveOutcome: 'ok' });
   const before = (await backend.requests('Client_ChUserInfo')).length;
-  await tapUntil(page, 'n2-continue', () =>
+  await tapThen(page, 'n2-continue', () =>
     expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 1_000 }),
   );
   const saved = (await backend.requests('Client_ChUserInfo')).slice(before).at(-1)!.fields;

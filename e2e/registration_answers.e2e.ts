@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { signIn, tapUntil, tapUntilShown, type Lang } from './helpers';
+import { signIn, tapThen, tapToShow, type Lang, tapGuarded } from './helpers';
 
 /** 16 March 2026: the youngest birth year offered is 2008. */
 const TODAY = new Date('2026-03-16T10:00:00');
@@ -17,10 +17,8 @@ const stepScreen = (page: Page, id: string) => page.getByTestId(id);
 const back = (page: Page) => page.getByTestId('back-button').locator('visible=true');
 
 async function goBack(page: Page, from: string, to: string): Promise<void> {
-  await expect(async () => {
-    if (await stepScreen(page, from).isVisible()) await back(page).click({ timeout: 1_000 });
-    await expect(stepScreen(page, to)).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 10_000 });
+  await tapGuarded(page, back(page));
+  await expect(stepScreen(page, to)).toBeVisible({ timeout: 15_000 });
 }
 
 /** Opens the wheel of `field`, picks the option at `index` (negative: from the end) and returns its text. */
@@ -62,12 +60,12 @@ async function openRegistration(page: Page, lang: Lang): Promise<void> {
   await expect(page.getByTestId('change-language')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId(`lang-${lang}`).click();
   await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
-  await tapUntilShown(page, 'lang-continue', 'onboarding');
-  await tapUntilShown(page, 'onboarding-register', 'register-step1-screen');
+  await tapToShow(page, 'lang-continue', 'onboarding');
+  await tapToShow(page, 'onboarding-register', 'register-step1-screen');
 }
 
-const cont = (page: Page, next: string) => tapUntilShown(page, 'register-continue', next);
-const n2Continue = (page: Page, next: string) => tapUntilShown(page, 'n2-continue', next);
+const cont = (page: Page, next: string) => tapToShow(page, 'register-continue', next);
+const n2Continue = (page: Page, next: string) => tapToShow(page, 'n2-continue', next);
 const wheelPick = async (page: Page, text: string) => {
   await wheel(page).getByRole('option', { name: text, exact: true }).click();
   await expect(wheel(page)).toHaveCount(0);
@@ -92,7 +90,7 @@ for (const lang of ['en', 'ar'] as const) {
     await wheelPick(page, '20');
     await cont(page, 'register-step3-screen');
     await page.getByTestId('register-step3-screen').getByTestId('country-4').click();
-    await tapUntilShown(page, 'country-list-button', 'register-step4-screen');
+    await tapToShow(page, 'country-list-button', 'register-step4-screen');
     await page.getByTestId('gender-woman').click();
     await cont(page, 'register-step5-screen');
     const mobile = page.getByTestId('register-step5-screen').getByTestId('register-mobile');
@@ -115,7 +113,7 @@ for (const lang of ['en', 'ar'] as const) {
       page.getByTestId('register-step3-screen').getByTestId('country-4').locator('input'),
     ).toBeChecked();
     await expect(step3).toHaveCount(1);
-    await tapUntilShown(page, 'country-list-button', 'register-step4-screen');
+    await tapToShow(page, 'country-list-button', 'register-step4-screen');
     await expect(page.getByTestId('register-step4-screen').getByTestId('gender-woman')).toHaveAttribute(
       'aria-pressed',
       'true',
@@ -133,7 +131,7 @@ for (const lang of ['en', 'ar'] as const) {
     );
     await page.getByTestId('terms-checkbox').getByRole('checkbox').press(' ');
     const before = (await backend.requests('NUser')).length;
-    await tapUntil(page, 'register-create', async () => {
+    await tapThen(page, 'register-create', async () => {
       expect((await backend.requests('NUser')).length).toBeGreaterThan(before);
     });
     expect((await backend.requests('NUser')).at(-1)!.fields).toMatchObject({
@@ -150,10 +148,10 @@ for (const lang of ['en', 'ar'] as const) {
     await page.getByTestId('n2-fullname-input').fill('Huda Salem');
     await page.getByTestId('n2-nationality').getByRole('button').click();
     await page.getByTestId('country-list-screen').getByTestId('country-4').click();
-    await tapUntilShown(page, 'country-list-button', 'n2-step1-screen');
+    await tapToShow(page, 'country-list-button', 'n2-step1-screen');
     await page.getByTestId('n2-city').getByRole('button').click();
     await page.getByTestId('country-list-screen').locator('label[data-testid^="country-"]').first().click();
-    await tapUntilShown(page, 'country-list-button', 'n2-step1-screen');
+    await tapToShow(page, 'country-list-button', 'n2-step1-screen');
     await n2Continue(page, 'n2-step2-screen');
     const a2 = await answerAll(page, 'n2-step2-screen');
     await n2Continue(page, 'n2-step3-screen');
@@ -194,7 +192,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.getByTestId('interest-2')).toHaveAttribute('data-selected', 'true');
 
     const saves = (await backend.requests('Client_ChUserInfo')).length;
-    await tapUntil(page, 'n2-continue', () =>
+    await tapThen(page, 'n2-continue', () =>
       expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 1_000 }),
     );
     const saved = (await backend.requests('Client_ChUserInfo')).slice(saves).at(-1)!.fields;
@@ -272,7 +270,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(failed).toBeVisible({ timeout: 10_000 });
     await expect(failed).toContainText(lang === 'ar' ? 'حدث خطأ' : 'error occurred', { ignoreCase: true });
     await expect(page.getByTestId('n1all-username')).toHaveCount(0);
-    await tapUntil(page, 'n1all-retry', () =>
+    await tapThen(page, 'n1all-retry', () =>
       expect(page.getByTestId('n1all-username')).toHaveValue('sara', { timeout: 1_000 }),
     );
     await expect(failed).toHaveCount(0);

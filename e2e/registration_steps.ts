@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, type Backend } from './fixtures';
-import { tapUntil, tapUntilShown } from './helpers';
+import { tapThen, tapToShow } from './helpers';
 
 /** 16 March 2026: the youngest birth year offered is 2008. */
 export const TODAY = new Date('2026-03-16T10:00:00');
@@ -18,7 +18,7 @@ export const setRegistration = (backend: Backend, body: Record<string, unknown>)
   backend.control('registration', body);
 
 export const progress = (page: Page) => page.getByTestId('register-progress').locator('visible=true');
-export const cont = (page: Page, next: string) => tapUntilShown(page, 'register-continue', next);
+export const cont = (page: Page, next: string) => tapToShow(page, 'register-continue', next);
 
 /** Steps 1 to 4 of the wizard: an e-mail, a birth date that makes the newcomer 18, the suggested country, a man (or a woman). */
 export async function firstFourSteps(
@@ -42,8 +42,8 @@ export async function firstFourSteps(
   await expect(page.getByTestId('age-display')).toContainText('18');
   await cont(page, 'register-step3-screen');
   await expect(page.getByTestId('country-2').locator('input')).toBeChecked();
-  await tapUntilShown(page, 'country-list-button', 'register-step4-screen');
-  await tapUntil(page, 'register-continue', () =>
+  await tapToShow(page, 'country-list-button', 'register-step4-screen');
+  await tapThen(page, 'register-continue', () =>
     expect(page.getByTestId('register-step4-screen').getByRole('alert')).toBeVisible({ timeout: 1_000 }),
   );
   await page.getByTestId(`gender-${gender}`).click();
@@ -56,7 +56,7 @@ export async function accountStep(page: Page, backend: Backend, userName: string
   await page.getByTestId('terms-checkbox').getByRole('checkbox').press(' ');
   await expect(page.getByTestId('terms-checkbox')).toHaveAttribute('data-checked', 'true');
   const before = (await backend.requests('NUser')).length;
-  await tapUntil(page, 'register-create', async () => {
+  await tapThen(page, 'register-create', async () => {
     expect((await backend.requests('NUser')).length).toBeGreaterThan(before);
   });
 }

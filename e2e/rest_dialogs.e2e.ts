@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Backend } from './fixtures';
-import { closeDialog, dialog, framesDrawn, openChannel, openLogin, tapUntil } from './helpers';
+import { closeDialog, dialog, framesDrawn, openChannel, openLogin, tapThen } from './helpers';
 
 /**
  * The REST client's failures as the member sees them: one error dialog at a
@@ -125,7 +125,7 @@ for (const o of outcomes) {
     const held = await holdRequests(page, '**/API/Login');
     await page.getByTestId('login-username').fill(o.user ?? 'sara');
     await page.getByTestId('login-password').fill(o.password ?? 'Passw0rd!');
-    await tapUntil(page, 'login-submit', () => expect(overlay(page)).toBeVisible({ timeout: 1_000 }));
+    await tapThen(page, 'login-submit', () => expect(overlay(page)).toBeVisible({ timeout: 1_000 }));
     held.release();
     await expect(o.shows(page)).toBeVisible({ timeout: 10_000 });
     await expect(overlay(page)).toHaveCount(0);
@@ -142,7 +142,7 @@ test('a stalled login: at 20 s the overlay goes and the time-out dialog follows;
   await backend.control('fault', { action: 'Login', kind: 'stall', stallMs: 120_000 });
   await page.getByTestId('login-username').fill('sara');
   await page.getByTestId('login-password').fill('Passw0rd!');
-  await tapUntil(page, 'login-submit', () => expect(overlay(page)).toBeVisible({ timeout: 1_000 }));
+  await tapThen(page, 'login-submit', () => expect(overlay(page)).toBeVisible({ timeout: 1_000 }));
 
   await page.clock.fastForward(20_500);
   await expect(dialog(page).getByTestId('dialog-message')).toContainText('Connection Timeout');

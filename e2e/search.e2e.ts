@@ -1,25 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Backend } from './fixtures';
-import { signIn, type Lang } from './helpers';
+import { expect, test } from './fixtures';
+import { openByTap, openQuickSearch } from './helpers';
 
 /** Signs in and opens the quick search from the home page's top bar. */
-async function openQuickSearch(page: Page, backend: Backend, lang: Lang): Promise<void> {
-  await signIn(page, backend, { lang });
-  await expect(page.getByTestId('member-card').first()).toBeVisible({ timeout: 15_000 });
-  await tapUntilVisible(page, page.getByTestId('app-bar-search').first(), 'search-fast-screen');
-}
-
-async function tapUntilVisible(
-  page: Page,
-  target: ReturnType<Page['getByTestId']>,
-  shown: string,
-): Promise<void> {
-  await expect(async () => {
-    if (!(await page.getByTestId(shown).isVisible())) await target.click({ timeout: 2_000 });
-    await expect(page.getByTestId(shown)).toBeVisible({ timeout: 1_500 });
-  }).toPass({ timeout: 20_000 });
-}
-
 /** Opens a wheel picker row and confirms the choice named `choice`. */
 async function pick(page: Page, rowTestId: string, choice: string): Promise<void> {
   await page.getByTestId(rowTestId).click();
@@ -67,7 +50,7 @@ test('the advanced search loads the cities of one country, keeps its choices acr
   backend,
 }) => {
   await openQuickSearch(page, backend, 'ar');
-  await tapUntilVisible(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
+  await openByTap(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
   await expect(page.getByTestId('search-row-CityName')).toHaveCount(0);
 
   await page.getByTestId('search-row-CountryID').click();
@@ -81,8 +64,8 @@ test('the advanced search loads the cities of one country, keeps its choices acr
 
   await page.reload();
   await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 15_000 });
-  await tapUntilVisible(page, page.getByTestId('app-bar-search').first(), 'search-fast-screen');
-  await tapUntilVisible(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
+  await openByTap(page, page.getByTestId('app-bar-search').first(), 'search-fast-screen');
+  await openByTap(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
   await expect(page.getByTestId('search-row-CountryID-value')).toHaveText('مصر');
 
   // A pull down from the top of the form resets every row.
@@ -107,7 +90,7 @@ test('a search by name finds the member, and a second search within five days as
   const members = await backend.control<{ id: number; userName: string; sex: string }[]>('members');
   const wanted = members.find((m) => m.sex === '1' && m.id > 2000)!;
   await openQuickSearch(page, backend, 'en');
-  await tapUntilVisible(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
+  await openByTap(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
   await page.getByTestId('search-by-name').click();
   await page.getByTestId('search-name-input').fill(wanted.userName);
   await page.getByTestId('search-name-ok').click();
@@ -128,7 +111,7 @@ test('a search by name finds the member, and a second search within five days as
   await page.goBack();
   await page.goBack();
   await expect(page.getByTestId('search-fast-screen')).toHaveCount(0);
-  await tapUntilVisible(page, page.getByTestId('app-bar-search').first(), 'search-fast-screen');
+  await openByTap(page, page.getByTestId('app-bar-search').first(), 'search-fast-screen');
   await expect(page.getByTestId('search-age')).toBeVisible();
   expect(await backend.requests('SearchStart')).toHaveLength(1);
 });
@@ -138,7 +121,7 @@ test('two presses of the back button while the page is busy go back two screens 
   backend,
 }) => {
   await openQuickSearch(page, backend, 'en');
-  await tapUntilVisible(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
+  await openByTap(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
   const cdp = await page.context().newCDPSession(page);
   const { entries, currentIndex } = await cdp.send('Page.getNavigationHistory');
   // The page's thread is held up, and the browser counts the second press from
@@ -167,7 +150,7 @@ for (const [lang, egypt, search] of [
   }) => {
     await openQuickSearch(page, backend, lang);
     await pick(page, 'search-age', '18 - 25');
-    await tapUntilVisible(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
+    await openByTap(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
     await page.getByTestId('search-row-CountryID').click();
     const popup = page.getByTestId('multi-select-popup');
     await popup.getByRole('checkbox', { name: egypt, exact: true }).click();
@@ -178,7 +161,7 @@ for (const [lang, egypt, search] of [
     await page.goBack();
     await expect(page.getByTestId('search-adv-screen')).toHaveCount(0);
     await pick(page, 'search-age', '25 - 30');
-    await tapUntilVisible(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
+    await openByTap(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
     await expect(page.getByTestId('search-row-CountryID-value')).toHaveText(egypt);
     await page.getByTestId('search-adv-screen').getByRole('button', { name: search, exact: true }).click();
     await expect(page.getByTestId('search-result-screen')).toBeVisible();
@@ -189,9 +172,9 @@ for (const [lang, egypt, search] of [
     // After a reload both forms read the same stored criteria.
     await page.reload();
     await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 15_000 });
-    await tapUntilVisible(page, page.getByTestId('app-bar-search').first(), 'search-fast-screen');
+    await openByTap(page, page.getByTestId('app-bar-search').first(), 'search-fast-screen');
     await expect(page.getByTestId('search-age-value')).toHaveText('25 - 30');
-    await tapUntilVisible(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
+    await openByTap(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
     await expect(page.getByTestId('search-row-CountryID-value')).toHaveText(egypt);
   });
 }

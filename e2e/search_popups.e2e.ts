@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test';
 import { buttonTextColours } from './accessibility';
-import { expect, test, type Backend } from './fixtures';
-import { signIn, type Lang } from './helpers';
+import { expect, test } from './fixtures';
+import { openByTap, openQuickSearch } from './helpers';
 
 /**
  * The search form's pop-ups, the multi-choice one and the wheel, in both
@@ -11,23 +10,6 @@ import { signIn, type Lang } from './helpers';
  */
 
 export const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens';
-
-async function openQuickSearch(page: Page, backend: Backend, lang: Lang): Promise<void> {
-  await signIn(page, backend, { lang });
-  await expect(page.getByTestId('member-card').first()).toBeVisible({ timeout: 15_000 });
-  await tapUntilVisible(page, page.getByTestId('app-bar-search').first(), 'search-fast-screen');
-}
-
-async function tapUntilVisible(
-  page: Page,
-  target: ReturnType<Page['getByTestId']>,
-  shown: string,
-): Promise<void> {
-  await expect(async () => {
-    if (!(await page.getByTestId(shown).isVisible())) await target.click({ timeout: 2_000 });
-    await expect(page.getByTestId(shown)).toBeVisible({ timeout: 1_500 });
-  }).toPass({ timeout: 20_000 });
-}
 
 for (const [lang, egypt, ok, all] of [
   ['ar', 'مصر', 'حسنًا', 'الكل'],
@@ -39,7 +21,7 @@ for (const [lang, egypt, ok, all] of [
   }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openQuickSearch(page, backend, lang);
-    await tapUntilVisible(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
+    await openByTap(page, page.getByTestId('search-open-adv'), 'search-adv-screen');
     await page.getByTestId('search-row-CountryID').click();
     const popup = page.getByTestId('multi-select-popup');
     await expect(popup.getByRole('checkbox', { name: all, exact: true })).toBeChecked();

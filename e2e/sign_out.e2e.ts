@@ -5,7 +5,7 @@
  */
 import type { Page, Request } from '@playwright/test';
 import { expect, masked, test, type Backend } from './fixtures';
-import { PASSWORD, followLink, framesDrawn, signIn, submitLogin, type Lang } from './helpers';
+import { PASSWORD, followLink, framesDrawn, signIn, submitLogin, type Lang, tapGuarded } from './helpers';
 import { confirmSuccess, pickAndChoose } from './photo_steps';
 import { TODAY, accountStep, cont, firstFourSteps, setRegistration } from './registration_steps';
 
@@ -145,11 +145,8 @@ for (const lang of ['ar', 'en'] as const) {
       expect(sarasAsks).toBeGreaterThan(0);
 
       await logout(page, backend);
-      await expect(async () => {
-        if (!(await page.getByTestId('register-step1-screen').isVisible()))
-          await page.getByTestId('login-register').click({ timeout: 2_000 });
-        await expect(page.getByTestId('register-step1-screen')).toBeVisible({ timeout: 1_000 });
-      }).toPass({ timeout: 20_000 });
+      await tapGuarded(page, page.getByTestId('login-register'));
+      await expect(page.getByTestId('register-step1-screen')).toBeVisible({ timeout: 15_000 });
       await firstFourSteps(page, `next.${lang}@example.com`, 5, 'woman');
       await cont(page, 'register-step6-screen');
       await accountStep(page, backend, `nextmember${lang}`);

@@ -9,7 +9,7 @@ import {
   setVisibility,
   signIn,
   submitLogin,
-  tapUntil,
+  tapThen,
   watchSockets,
 } from './helpers';
 
@@ -74,7 +74,7 @@ for (const lang of ['ar', 'en'] as const) {
 
 test('empty fields show both errors and send nothing', async ({ page, backend }) => {
   await openLogin(page, 'en');
-  await tapUntil(page, 'login-submit', () =>
+  await tapThen(page, 'login-submit', () =>
     expect(page.getByText('Please enter your user name or e-mail')).toBeVisible({ timeout: 1_000 }),
   );
   await expect(page.getByText('Please enter your password')).toBeVisible();

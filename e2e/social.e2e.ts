@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { openLogin, tapUntil } from './helpers';
+import { openLogin, tapThen, tapGuarded } from './helpers';
 
 /**
  * The way back in without a password: the password reset with its captcha,
@@ -11,15 +11,13 @@ test('password reset: a wrong code costs only the code, the right one tells what
   backend,
 }) => {
   await openLogin(page, 'en');
-  await expect(async () => {
-    await page.getByTestId('login-forgot').click();
-    await expect(page.getByTestId('reset-password-screen')).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 15_000 });
+  await tapGuarded(page, page.getByTestId('login-forgot'));
+  await expect(page.getByTestId('reset-password-screen')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('reset-captcha-image')).toBeVisible();
 
   const send = async () => {
     const before = (await backend.requests('RestPass')).length;
-    await tapUntil(page, 'reset-send', async () => {
+    await tapThen(page, 'reset-send', async () => {
       expect((await backend.requests('RestPass')).length).toBeGreaterThan(before);
     });
   };
@@ -52,10 +50,8 @@ test('password reset: a wrong code costs only the code, the right one tells what
     'We sent a link to change your password to your e-mail address.',
   );
   // Taps that the app-wide tap guard drops are repeated.
-  await expect(async () => {
-    if (await popup.count()) await popup.getByRole('button', { name: 'OK' }).click({ timeout: 1_000 });
-    await expect(page.getByTestId('reset-password-screen')).toHaveCount(0, { timeout: 1_000 });
-  }).toPass({ timeout: 10_000 });
+  await tapGuarded(page, popup.getByRole('button', { name: 'OK' }));
+  await expect(page.getByTestId('reset-password-screen')).toHaveCount(0, { timeout: 15_000 });
   await expect(popup).toHaveCount(0);
   await expect(page.getByTestId('login-screen')).toBeVisible();
 });

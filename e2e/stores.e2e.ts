@@ -1,6 +1,6 @@
 import { test, expect, masked, type Backend } from './fixtures';
 import type { Page } from '@playwright/test';
-import { openLogin, submitLogin } from './helpers';
+import { openLogin, submitLogin, tapGuarded } from './helpers';
 
 /**
  * The session kept by the encrypted preference store: after a real sign-in
@@ -133,11 +133,8 @@ test('the signed-in session is stored encrypted and read back after a reload', a
 
 /** Taps the home page's search button until the quick search shows. */
 async function openQuickSearch(page: Page): Promise<void> {
-  await expect(async () => {
-    if (!(await page.getByTestId('search-fast-screen').isVisible()))
-      await page.getByTestId('app-bar-search').first().click({ timeout: 2_000 });
-    await expect(page.getByTestId('search-fast-screen')).toBeVisible({ timeout: 1_500 });
-  }).toPass({ timeout: 20_000 });
+  await tapGuarded(page, page.getByTestId('app-bar-search').first());
+  await expect(page.getByTestId('search-fast-screen')).toBeVisible({ timeout: 15_000 });
 }
 
 test('the search criteria are stored sealed and read back after a reload', async ({ page, backend }) => {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openLogin, submitLogin, tapUntilShown, type Lang } from './helpers';
+import { openLogin, submitLogin, tapToShow, type Lang, tapGuarded } from './helpers';
 
 /**
  * The small controls a member taps are 44 px targets (the control, or the row that is its
@@ -25,10 +25,8 @@ async function expectTarget(control: Locator, what: string): Promise<void> {
 async function showList(page: Page, name: string): Promise<void> {
   await page.locator('nav [data-tab="myList"]').click();
   const label = page.getByTestId(`mylist-label-${name}`);
-  await expect(async () => {
-    await label.click();
-    await expect(label).toHaveAttribute('aria-selected', 'true', { timeout: 1_500 });
-  }).toPass({ timeout: 15_000 });
+  await tapGuarded(page, label);
+  await expect(label).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
 }
 
 for (const lang of ['en', 'ar'] as Lang[]) {
@@ -79,10 +77,10 @@ test("the registration's country choices and its terms check box are 44 px targe
   await page.goto('/');
   await expect(page.getByTestId('change-language')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('lang-en').click();
-  await tapUntilShown(page, 'lang-continue', 'onboarding');
-  await tapUntilShown(page, 'onboarding-register', 'register-step1-screen');
+  await tapToShow(page, 'lang-continue', 'onboarding');
+  await tapToShow(page, 'onboarding-register', 'register-step1-screen');
   await page.getByTestId('register-email').fill('new.targets@example.com');
-  await tapUntilShown(page, 'register-continue', 'register-step2-screen');
+  await tapToShow(page, 'register-continue', 'register-step2-screen');
   for (const [field, value] of [
     ['birth-year', '2000'],
     ['birth-month', '3'],
@@ -92,16 +90,16 @@ test("the registration's country choices and its terms check box are 44 px targe
     await page.getByTestId('wheel-picker').getByRole('option', { name: value, exact: true }).click();
     await expect(page.getByTestId('wheel-picker')).toHaveCount(0);
   }
-  await tapUntilShown(page, 'register-continue', 'register-step3-screen');
+  await tapToShow(page, 'register-continue', 'register-step3-screen');
   const radios = page.getByTestId('register-step3-screen').getByRole('radio');
   await expect(radios.first()).toBeVisible();
   for (let i = 0; i < Math.min(4, await radios.count()); i++)
     await expectTarget(radios.nth(i), `country ${i}`);
-  await tapUntilShown(page, 'country-list-button', 'register-step4-screen');
+  await tapToShow(page, 'country-list-button', 'register-step4-screen');
   await page.getByTestId('gender-man').click();
-  await tapUntilShown(page, 'register-continue', 'register-step5-screen');
+  await tapToShow(page, 'register-continue', 'register-step5-screen');
   await page.getByTestId('register-mobile').fill('00966501234567');
-  await tapUntilShown(page, 'register-continue', 'register-step6-screen');
+  await tapToShow(page, 'register-continue', 'register-step6-screen');
   const terms = page.getByTestId('terms-checkbox').getByRole('checkbox');
   await expectTarget(terms, 'terms check box');
   await terms.click();

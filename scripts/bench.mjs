@@ -16,31 +16,43 @@ const loadAtStart = loadavg()[0];
 
 /**
  * The benchmarks that serve the client from the fake back end all build it
- * the same way: it is built once here for the whole run, not once each.
+ * the same way: it is built once here for the whole run, not once each;
+ * so is the build without the splash's fixed hold, which some of them
+ * measure beside it (bench/lib/app.ts, ServedOptions).
  */
 // One folder per run, so that two runs at once in one tree do not empty each other's.
 const SERVED_DIST = `.tmp/bench-served-${process.pid}`;
+const SERVED_DIST_NO_HOLD = `${SERVED_DIST}-no-hold`;
 /** @type {Record<string, string>} */
 const servedEnv = {};
-if (files.some((f) => readFileSync(`bench/${f}`, 'utf8').includes('withServedApp('))) {
-  const r = spawnSync(
-    'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--outDir', SERVED_DIST, '--emptyOutDir'],
-    {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        SERVICE_BASE_URL: '',
-        ALT_DOMAINS_URL: '/__alt/domains.json',
-        GEO_LOOKUP_URL: '/__geo/json',
-      },
+const sources = files.map((f) => readFileSync(`bench/${f}`, 'utf8'));
+/**
+ * @param {string} outDir
+ * @param {string} hold BENCH_SPLASH_HOLD_MS ('' for the app as it ships)
+ */
+function buildServed(outDir, hold) {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      SERVICE_BASE_URL: '',
+      ALT_DOMAINS_URL: '/__alt/domains.json',
+      GEO_LOOKUP_URL: '/__geo/json',
+      BENCH_SPLASH_HOLD_MS: hold,
     },
-  );
+  });
   if (r.status !== 0) {
     console.error('bench: the build of the client failed');
     process.exit(1);
   }
+}
+if (sources.some((s) => s.includes('withServedApp'))) {
+  buildServed(SERVED_DIST, '');
   servedEnv.BENCH_SERVED_DIST = SERVED_DIST;
+}
+if (sources.some((s) => s.includes('withServedAppBothWays(') || s.includes('splashHold: false'))) {
+  buildServed(SERVED_DIST_NO_HOLD, '0');
+  servedEnv.BENCH_SERVED_DIST_NO_HOLD = SERVED_DIST_NO_HOLD;
 }
 
 /**
@@ -102,5 +114,6 @@ console.log(
     `BENCH_RUNS ${process.env.BENCH_RUNS || "each benchmark's own"}, ` +
     `one-minute load average ${loadAtStart.toFixed(2)} at the start and ${loadavg()[0].toFixed(2)} at the end`,
 );
-if (servedEnv.BENCH_SERVED_DIST) rmSync(SERVED_DIST, { recursive: true, force: true });
+for (const dir of [servedEnv.BENCH_SERVED_DIST, servedEnv.BENCH_SERVED_DIST_NO_HOLD])
+  if (dir) rmSync(dir, { recursive: true, force: true });
 process.exit(failedRuns || errors ? 1 : 0);

@@ -1,6 +1,5 @@
 // First, so that the stores start opening before the rest is evaluated.
 import { storesOpening } from './open_stores';
-import { startTransition } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import './styles/global.css';
@@ -10,16 +9,29 @@ import { crashReporter } from './platform/crash_reporter';
 import { AnalyticsService } from './libs/analytics/analytics_service';
 import { languageBloc, LoadLanguage } from './libs/lang/language_bloc';
 import { AppLifecycleObserver } from './services/lifecycle/lifecycle_observer';
-import { loadRoutes, Routes } from './routes';
+import { loadRoutes, preloadScreenTable, Routes } from './routes';
 import { installServices } from './services/install_services';
 import { pushService } from './platform/push';
 import { StartSplash } from './layouts/splash/splash_logo';
+import { preloadAfterSplash } from './layouts/splash/splash_screen';
 
 function lockOrientations(): Promise<void> {
   // Portrait up, landscape right and left: a browser page cannot restrict
   // this outside full screen, so a refusal is ignored.
   const o = (screen as { orientation?: { lock?: (o: string) => Promise<void> } }).orientation;
   return o?.lock ? o.lock('any').catch(() => {}) : Promise.resolve();
+}
+
+/**
+ * Starts loading the faces of the "Cairo" family that the first screens
+ * draw with (Arabic and Latin letters; regular, medium and bold), so that
+ * their text is laid out once in its own font, not first in system fonts
+ * that the browser must look up for each script and then again.
+ */
+function preloadFonts(): void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts?.load) return;
+  for (const weight of [400, 500, 700]) fonts.load(`${weight} 16px Cairo`, 'عA').catch(() => {});
 }
 
 /**
@@ -68,15 +80,27 @@ export async function main(): Promise<void> {
   await firstScreens;
   const root = createRoot(document.getElementById('root')!);
   // The first frame is the splash alone, drawn at once: it needs no stored
-  // state (no language, not whether the lock is on). The application, whose
-  // first screen is the lock screen with the same logo, is then drawn as a
-  // transition, in slices between which the browser paints that frame.
+  // state (no language, not whether the lock is on).
   flushSync(() => root.render(<StartSplash />));
-  startTransition(() =>
-    root.render(
-      <AppLifecycleObserver>
-        <MyApp />
-      </AppLifecycleObserver>,
+  // Once that frame is painted (and the next one begun), the table of the
+  // other screens, the code of the screen after the splash and the fonts of
+  // the first screens load alongside the rest of the start-up, not one after
+  // the other behind it; the first frame needs none of them. The
+  // application, whose first screen is the lock screen with the same logo,
+  // is then drawn in one go, so that the lock screen starts at once and is
+  // ready when the stores open.
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        preloadScreenTable();
+        preloadAfterSplash();
+        preloadFonts();
+        root.render(
+          <AppLifecycleObserver>
+            <MyApp />
+          </AppLifecycleObserver>,
+        );
+      }, 0),
     ),
   );
 }

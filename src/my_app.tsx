@@ -6,17 +6,11 @@ import { useCubitState } from './host/state';
 import { languageBloc } from './libs/lang/language_bloc';
 import { ThemeHost, useIsDark } from './config/theme/theme_host';
 import { logger } from './host/log';
-import {
-  preloadScreenTable,
-  pushNamed,
-  Routes,
-  setRouteLoadFailureHandler,
-  setScreenSource,
-  type RouteName,
-} from './routes';
+import { pushNamed, Routes, setRouteLoadFailureHandler, setScreenSource, type RouteName } from './routes';
 import { BiometricSplashScreen } from './layouts/lock/biometric_splash_screen';
 import { SplashScreen } from './layouts/splash/splash_screen';
 import { preloadServices } from './services/install_services';
+import { afterFirstUsableScreen, afterStartupIdle, markFirstUsableScreen } from './host/startup_idle';
 
 export interface SystemUiStyle {
   statusBarColor: string;
@@ -74,12 +68,20 @@ const loadLoadFailure = () => import('./libs/dialogs/screen_load_failure');
 // loads lazily, for size, after it.
 const loadNotifications = () => import('./services/notifications/notification_manager');
 
-/** Starts the push notifications (not awaited; a failure is logged); `firstScreenAt`: when the first frame was painted. */
+/**
+ * Loads and starts the push notifications (not awaited; a failure is
+ * logged) once the first usable screen is drawn, so that a tapped
+ * notification never acts under the splash, nor before that screen's own
+ * pages have had their time to arrive; `firstScreenAt`: when the first frame
+ * was painted.
+ */
 function startNotifications(firstScreenAt: number): void {
-  loadNotifications().then(
-    ({ NotificationManager }) => void NotificationManager.instance.initialize(firstScreenAt),
-    (err: unknown) => logger.e('MyApp', 'the push notifications failed to load: ', err),
-  );
+  afterFirstUsableScreen()
+    .then(loadNotifications)
+    .then(
+      ({ NotificationManager }) => void NotificationManager.instance.initialize(firstScreenAt),
+      (err: unknown) => logger.e('MyApp', 'the push notifications failed to load: ', err),
+    );
 }
 
 /** How long a screen waits before it is tried again when not even the failure dialog could be loaded. */
@@ -95,33 +97,24 @@ function onScreenLoadFailure(name: RouteName, error: unknown, retry: () => void)
   );
 }
 
-/** How long the code the first screen does not need waits for that screen at most (the lock screen may stay). */
-export const AFTER_FIRST_SCREEN_MAX_MS = 3000;
-
 /**
- * Resolves in the frame after the navigator first shows a screen past the
- * start-up ones (the lock screen and the splash), or after
- * AFTER_FIRST_SCREEN_MAX_MS, whichever comes first.
+ * Marks the first usable screen drawn (startup_idle.ts) once the navigator shows a
+ * screen past the start-up ones (the lock screen and the splash), as soon
+ * as that screen has been painted.
  */
-function afterFirstScreen(): Promise<void> {
-  return new Promise((resolve) => {
-    const nav = navigatorKey.currentState;
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      unsubscribe();
-      clearTimeout(timer);
-      requestAnimationFrame(() => setTimeout(resolve, 0));
-    };
-    const check = () => {
-      const top = nav.top;
-      if (top && top.name !== Routes.biometricLock && top.name !== Routes.splash) finish();
-    };
-    const unsubscribe = nav.subscribe(check);
-    const timer = setTimeout(finish, AFTER_FIRST_SCREEN_MAX_MS);
-    check();
-  });
+function watchFirstScreen(): () => void {
+  const nav = navigatorKey.currentState;
+  let done = false;
+  const check = () => {
+    const top = nav.top;
+    if (done || !top || top.name === Routes.biometricLock || top.name === Routes.splash) return;
+    done = true;
+    unsubscribe();
+    requestAnimationFrame(() => setTimeout(markFirstUsableScreen, 0));
+  };
+  const unsubscribe = nav.subscribe(check);
+  check();
+  return unsubscribe;
 }
 
 let homePushed = false;
@@ -148,27 +141,31 @@ export function MyApp() {
   }, [code]);
 
   useEffect(() => {
-    // After the first frame.
-    let id = requestAnimationFrame(() => {
-      const firstFrameAt = performance.now();
-      id = requestAnimationFrame(() => {
-        void loadDialog().then(
-          ({ CustomDialog }) => CustomDialog.instance.initialize(),
-          () => {},
-        );
-        void loadLoadFailure().catch(() => {});
-        // The other screens' loaders (the splash asks for them itself when it decides the next screen).
-        preloadScreenTable();
-        // The push notifications and the account requests are not needed by the
-        // first screen the member can use: their code is loaded once that screen
-        // is drawn, so that its evaluation does not hold the screen up.
-        void afterFirstScreen().then(() => {
-          startNotifications(firstFrameAt);
-          void preloadServices();
-        });
-      });
+    const unwatch = watchFirstScreen();
+    let live = true;
+    const firstFrame = new Promise<number>((resolve) =>
+      requestAnimationFrame(() => resolve(performance.now())),
+    );
+    // What the first screen a member can use does not need loads once that
+    // screen is drawn, or while the splash only waits out its hold, so that
+    // its evaluation does not hold the screen up: the shared dialog, the
+    // failure dialog of a screen whose code did not arrive, the push
+    // notifications (which start with that screen) and the account requests.
+    void afterStartupIdle().then(async () => {
+      const firstFrameAt = await firstFrame;
+      if (!live) return;
+      void loadDialog().then(
+        ({ CustomDialog }) => CustomDialog.instance.initialize(),
+        () => {},
+      );
+      void loadLoadFailure().catch(() => {});
+      startNotifications(firstFrameAt);
+      void preloadServices();
     });
-    return () => cancelAnimationFrame(id);
+    return () => {
+      live = false;
+      unwatch();
+    };
   }, []);
 
   pushHome();

@@ -17,41 +17,71 @@ export function benchRuns(fallback: number): number {
   return Number(process.env.BENCH_RUNS) || fallback;
 }
 
+/** The build settings of the served client: REST and the live channel go to the fake back end. */
+const SERVED_ENV = {
+  SERVICE_BASE_URL: '',
+  ALT_DOMAINS_URL: '/__alt/domains.json',
+  GEO_LOOKUP_URL: '/__geo/json',
+};
+
+export interface ServedOptions {
+  /**
+   * False: a build of the client whose splash does not hold for its fixed
+   * 1500 ms (BENCH_SPLASH_HOLD_MS=0), which shows how long the app itself
+   * takes to reach the screen after the splash. Default true: the client as
+   * it ships.
+   */
+  splashHold?: boolean;
+}
+
 /**
  * Builds the client into `outDir` with an empty service address (so that
- * REST and the live channel go to the fake back end), serves it from the
- * fake back end on a loopback address 127.0.0.<from..to-1> whose live port
- * is free, launches headless Chromium, runs `body`, and closes both. Under
- * `npm run bench` the client is built once for every benchmark, the same
- * way, into BENCH_SERVED_DIST; that build is served instead.
+ * REST and the live channel go to the fake back end) and serves it from the
+ * fake back end on a loopback address 127.0.x.<from..to-1> whose live port
+ * is free (loopbackHost). Under `npm run bench` the client is built once for
+ * every benchmark, the same way, into BENCH_SERVED_DIST (and, without the
+ * splash's hold, BENCH_SERVED_DIST_NO_HOLD); that build is served instead.
  */
-export async function withServedApp(
+export async function serveApp(
   outDir: string,
   [from, to]: readonly [number, number],
-  body: (backend: RunningBackend, browser: Browser) => Promise<void>,
-): Promise<void> {
-  const built = process.env.BENCH_SERVED_DIST;
+  { splashHold = true }: ServedOptions = {},
+): Promise<RunningBackend> {
+  const built = splashHold ? process.env.BENCH_SERVED_DIST : process.env.BENCH_SERVED_DIST_NO_HOLD;
   if (built) outDir = built;
   else
     viteBuild('.', outDir, {
-      SERVICE_BASE_URL: '',
-      ALT_DOMAINS_URL: '/__alt/domains.json',
-      GEO_LOOKUP_URL: '/__geo/json',
+      ...SERVED_ENV,
+      BENCH_SPLASH_HOLD_MS: splashHold ? '' : '0',
     });
   const host = await loopbackHost(from, to, LIVE_PORT);
-  const backend = await startFakeBackend({
+  return startFakeBackend({
     host,
     port: await freePort(host),
     wsPort: LIVE_PORT,
     dist: outDir,
     fallback: true,
   });
+}
+
+/** Headless Chromium as the benchmarks run it. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+}
+
+/**
+ * The client served (serveApp) and headless Chromium launched; runs `body`
+ * and closes both.
+ */
+export async function withServedApp(
+  outDir: string,
+  range: readonly [number, number],
+  body: (backend: RunningBackend, browser: Browser) => Promise<void>,
+  options: ServedOptions = {},
+): Promise<void> {
+  const backend = await serveApp(outDir, range, options);
   try {
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: chromiumArgs,
-    });
+    const browser = await launchBrowser();
     try {
       await body(backend, browser);
     } finally {
@@ -59,6 +89,34 @@ export async function withServedApp(
     }
   } finally {
     await backend.stop();
+  }
+}
+
+/**
+ * Both builds of the client served at once (as it ships, and without the
+ * splash's hold, see ServedOptions) and one headless Chromium; runs `body`
+ * and closes them.
+ */
+export async function withServedAppBothWays(
+  outDir: string,
+  range: readonly [number, number],
+  body: (backends: { held: RunningBackend; unheld: RunningBackend }, browser: Browser) => Promise<void>,
+): Promise<void> {
+  const held = await serveApp(outDir, range);
+  try {
+    const unheld = await serveApp(`${outDir}-no-hold`, range, { splashHold: false });
+    try {
+      const browser = await launchBrowser();
+      try {
+        await body({ held, unheld }, browser);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await unheld.stop();
+    }
+  } finally {
+    await held.stop();
   }
 }
 

@@ -169,13 +169,16 @@ function portFree(host: string, port: number): Promise<boolean> {
 }
 
 /**
- * A loopback address 127.0.0.<from..to-1> whose `port` nobody holds (the
- * browser tests use 127.0.0.10 and up): the live channel is always on port
- * 4000 of the back end's address.
+ * A loopback address 127.0.<BENCH_HOST_BASE, default 0>.<from..to-1> whose
+ * `port` nobody holds (the browser tests use last octets from 10 up to 100 or
+ * so): the live channel is always on port 4000 of the back end's address.
+ * BENCH_HOST_BASE keeps two benchmark runs on one machine apart.
  */
 export async function loopbackHost(from: number, to: number, port = 4000): Promise<string> {
+  const third = Number(process.env.BENCH_HOST_BASE) || 0;
+  if (!(Number.isInteger(third) && third >= 0 && third <= 255)) throw new Error('BENCH_HOST_BASE: 0 to 255');
   for (let n = from; n < to; n++) {
-    const host = `127.0.0.${n}`;
+    const host = `127.0.${third}.${n}`;
     if (await portFree(host, port)) return host;
   }
   throw new Error(`no loopback address with a free port ${port}`);

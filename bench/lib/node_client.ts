@@ -62,6 +62,7 @@ export function prepareNodeClient(opts: NodeClientOptions = {}): void {
   g.__SERVICE_BASE_URL__ = opts.serviceBaseUrl ?? '';
   g.__ALT_DOMAINS_URL__ = '';
   g.__GEO_LOOKUP_URL__ = '';
+  g.__SPLASH_HOLD_MS__ = 1500;
 }
 
 /**

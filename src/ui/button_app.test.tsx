@@ -49,17 +49,21 @@ describe('ButtonApp', () => {
     expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 1]);
   });
 
-  it('ignores its own taps for 2 s after an accepted one, although the guard would allow them', () => {
+  it('ignores its own taps for 2 s after an accepted one, although the guard would allow them, and says so in an attribute', () => {
     const onTap = vi.fn();
     render(<ButtonApp text="Go" onTap={onTap} />);
+    const button = screen.getByRole('button', { name: 'Go' });
+    expect(button.hasAttribute('data-cooling-down')).toBe(false);
     tap('Go');
     advance(1000);
     tap('Go');
     expect(onTap).toHaveBeenCalledTimes(1);
+    expect(button.hasAttribute('data-cooling-down')).toBe(true);
     advance(999); // 1999 ms
     tap('Go');
     expect(onTap).toHaveBeenCalledTimes(1);
     advance(101); // 2100 ms
+    expect(button.hasAttribute('data-cooling-down')).toBe(false);
     tap('Go');
     expect(onTap).toHaveBeenCalledTimes(2);
   });

@@ -105,6 +105,8 @@ export function ButtonApp({
   const [pressed, setPressed] = useState(false);
   const mounted = useRef(true);
   const coolingDown = useRef(false);
+  // Drawn as an attribute only (no look of its own), for what waits for the button to take taps again.
+  const [cooling, setCooling] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -148,8 +150,10 @@ export function ButtonApp({
       void crashReporter.instance.recordError(err, { reason: 'ButtonApp.onTap', information: [text] });
     }
     coolingDown.current = true;
+    setCooling(true);
     later(cooldown, () => {
       coolingDown.current = false;
+      setCooling(false);
     });
   };
 
@@ -170,6 +174,7 @@ export function ButtonApp({
         type="button"
         className={styles.button}
         data-pressed={pressed || undefined}
+        data-cooling-down={cooling || undefined}
         style={{
           maxInlineSize: `${maxWidth}px`,
           background: color ?? undefined,

@@ -15,12 +15,9 @@ import { CallerSource } from '../../config/caller_source';
 import { pushNamed, Routes } from '../../routes';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { tabBarCubit, type TabBarCubit } from '../tab_bar/tab_bar_cubit';
-import {
-  MarkMyListTabNeedsRefreshEvent,
-  MyListNavPage,
-  SelectMyListTabEvent,
-} from '../../libs/tabs/tab_reload_events';
+import { MarkMyListTabNeedsRefreshEvent, MyListNavPage } from '../../libs/tabs/tab_reload_events';
 import { isSignedDigits } from '../../host/number_text';
+import { requestMyListPage } from '../../libs/tabs/my_list_request';
 
 const TAG = 'NotificationListCubit';
 
@@ -87,7 +84,7 @@ export class NotificationListCubit extends Cubit<NotificationListState> {
         case 5:
           eventBus.fire(new MarkMyListTabNeedsRefreshEvent(MyListNavPage.myfav));
           tabs.selectTab(BottomNavPage.myList);
-          eventBus.fire(new SelectMyListTabEvent(MyListNavPage.wholikeme));
+          requestMyListPage(MyListNavPage.wholikeme);
           SimpleCache.instance.clear();
           break;
         default:

@@ -1,6 +1,7 @@
 import { Cubit } from '../../host/state';
 import { eventBus } from '../../host/event_bus';
 import { logger } from '../../host/log';
+import { afterStartupIdle } from '../../host/startup_idle';
 import { GlobalStore } from '../../libs/global_store';
 import { SimpleCache } from '../../libs/cache/simple_cache';
 import { AdvancedCache } from '../../libs/cache/advanced_cache';
@@ -93,8 +94,10 @@ export class TabBarCubit extends Cubit<TabBarState> {
       if (this._actions) return;
       this._openStartTabsWindow();
       this._actions = new TabBarActions();
-      // What the member had on its way before a restart is checked and sent on.
-      void import('../../services/chat/chat_outbox')
+      // What the member had on its way before a restart is checked and sent on,
+      // once the start-up has drawn the first screen (its code is not part of it).
+      void afterStartupIdle()
+        .then(() => import('../../services/chat/chat_outbox'))
         .then((m) => m.ChatOutbox.instance.restore())
         .catch((err: unknown) => logger.e('TabBarCubit unsent messages', err));
       await this.callPrepareChat();

@@ -44,12 +44,12 @@ describe('ChangeLanguageScreen', () => {
     return render(<NavigatorView />);
   };
 
-  it('on opening loads the stored address and starts the failover check, once', () => {
+  it('on opening loads the stored address and starts the failover check, once', async () => {
     const init = vi.spyOn(AppConfig, 'init').mockResolvedValue();
     const { rerender } = show();
     rerender(<NavigatorView />);
     expect(init).toHaveBeenCalledTimes(1);
-    expect(GeneralActions.prototype.getDLive).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(GeneralActions.prototype.getDLive).toHaveBeenCalledTimes(1));
   });
 
   it('selects the current language and switches the whole screen at once on a choice', async () => {
@@ -76,15 +76,15 @@ describe('ChangeLanguageScreen', () => {
     expect(navigatorKey.currentState.routes.filter((r) => r.name === Routes.onboarding)).toHaveLength(1);
   });
 
-  it('opened from the account tab: a back button, and continue restarts at the splash as the only screen', () => {
+  it('opened from the account tab: a back button, and continue restarts at the splash as the only screen', async () => {
     const disconnect = vi.spyOn(BaseSocket.instance, 'disconnect').mockImplementation(() => {});
     SimpleCache.instance.set('U_1', {});
     show(CallerSource.myAccount);
     expect(document.querySelector('[data-testid="change-language"] button[aria-label]')).not.toBeNull();
     fireEvent.click(screen.getByTestId('lang-continue').querySelector('button')!);
+    await vi.waitFor(() => expect(navigatorKey.currentState.routes).toHaveLength(1));
     expect(disconnect).toHaveBeenCalledWith({ retry: false });
     expect(SimpleCache.instance.contains('U_1')).toBe(false);
-    expect(navigatorKey.currentState.routes).toHaveLength(1);
     expect(screen.queryByTestId('below')).toBeNull();
   });
 });

@@ -5,9 +5,6 @@ import { CallerSource } from '../../config/caller_source';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { languageBloc, SetLanguage } from '../../libs/lang/language_bloc';
 import { supportedLanguages } from '../../libs/lang/supported_languages';
-import { GeneralActions } from '../../services/general_actions';
-import { SimpleCache } from '../../libs/cache/simple_cache';
-import { BaseSocket } from '../../libs/websocket/base_socket';
 import { logger } from '../../host/log';
 import { ButtonApp } from '../../ui/button_app';
 import { ElegantBackButton } from '../widgets/elegant_back_button';
@@ -19,11 +16,19 @@ export interface ChangeLanguageScreenProps {
   callerSource?: CallerSource;
 }
 
+// The back-end check, the live channel and the profile cache are not drawn
+// by the screen: their code is loaded lazily, for size, once it is up.
+const loadGeneralActions = () => import('../../services/general_actions');
+const loadSocket = () => import('../../libs/websocket/base_socket');
+const loadSimpleCache = () => import('../../libs/cache/simple_cache');
+
 /**
  * A signed-in member changed the language from the account tab: close the
  * live channel, empty the profile cache and start again at the splash screen.
  */
-export function backToRoot(): void {
+export async function backToRoot(): Promise<void> {
+  // Both are in use in a signed-in member's session, so their code is there.
+  const [{ BaseSocket }, { SimpleCache }] = await Promise.all([loadSocket(), loadSimpleCache()]);
   try {
     BaseSocket.instance.disconnect({ retry: false });
   } catch (err) {
@@ -46,7 +51,10 @@ export function ChangeLanguageScreen({ callerSource }: ChangeLanguageScreenProps
     if (started.current) return;
     started.current = true;
     void AppConfig.init().catch((err: unknown) => logger.e('AppConfig.init error ', err));
-    void new GeneralActions().getDLive();
+    void loadGeneralActions().then(
+      ({ GeneralActions }) => new GeneralActions().getDLive(),
+      (err: unknown) => logger.e('the back-end check failed to load ', err),
+    );
   }, []);
 
   const choose = (code: string) => {
@@ -55,7 +63,7 @@ export function ChangeLanguageScreen({ callerSource }: ChangeLanguageScreenProps
   };
 
   const onContinue = () => {
-    if (fromAccount) backToRoot();
+    if (fromAccount) void backToRoot().catch((err: unknown) => logger.e('backToRoot failed to load ', err));
     else void pushNamed(Routes.onboarding);
   };
 

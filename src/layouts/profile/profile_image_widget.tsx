@@ -87,7 +87,13 @@ export function ProfileImageWidget({ images, isPlaceholderAvatar }: ProfileImage
   const main = state.user?.profileIMG ?? '';
   const usableBackdrop = main !== '' && !main.toLowerCase().includes('man.');
   return (
-    <div className={styles.gallery} data-testid="profile-gallery" data-pages={images.length}>
+    <div
+      className={styles.gallery}
+      data-testid="profile-gallery"
+      data-pages={images.length}
+      // Once the carousel has started, it takes a swipe.
+      data-carousel={emblaApi ? 'started' : undefined}
+    >
       <div className={`${styles.backdrop} ${dark ? styles.backdropDark : styles.backdropLight}`}>
         {usableBackdrop && (
           <CustomCachedImage

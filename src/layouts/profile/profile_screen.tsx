@@ -44,6 +44,7 @@ import { ProfileImageWidget } from './profile_image_widget';
 import { ProfileSections } from './profile_sections';
 import { TranslatedNote } from './translated_note';
 import { useAfterFirstPaint } from './after_first_paint';
+import { useSwitchEntrance } from './switch_entrance';
 import { afterNextFrame } from '../../libs/dialogs/frame';
 import { PQProfileBlock } from '../users/profile_questions/pq_profile_block';
 import { pqBuildQuote } from '../users/profile_questions/pq_utils';
@@ -195,6 +196,8 @@ export function ProfileScreen({ userId, callerSource }: ProfileScreenProps) {
 
   // A member who cannot be shown is passed over in the direction of the last arrow.
   const user = state.user;
+  // Only a member who replaced another slides in; the first one stands still, its buttons where they are drawn.
+  const entering = useSwitchEntrance(user?.userId);
   useEffect(() => {
     if (user?.error !== undefined && lastDirection.current !== '')
       void cubit.stepPastError(lastDirection.current);
@@ -437,7 +440,7 @@ export function ProfileScreen({ userId, callerSource }: ProfileScreenProps) {
         >
           <div
             key={user.userId}
-            className={`${styles.content} ${state.animationDirection === 'left' ? styles.fromStart : styles.fromEnd}`}
+            className={`${styles.content} ${!entering ? '' : state.animationDirection === 'left' ? styles.fromStart : styles.fromEnd}`}
             data-testid="profile-content"
           >
             {content}

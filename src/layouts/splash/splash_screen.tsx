@@ -3,7 +3,9 @@ import { useRoute } from '../../host/navigator_view';
 import { useCreateCubit, useCubitState } from '../../host/state';
 import { SplashCubit } from './splash_cubit';
 import { SplashLogo } from './splash_logo';
-import { createNamedRoute, type RouteName } from '../../routes';
+import { createNamedRoute, preloadRoute, Routes, type RouteName } from '../../routes';
+import { storedUserInfo } from '../../libs/cache/stored_user_info';
+import { markStartupIdle } from '../../host/startup_idle';
 import { navigatorKey } from '../../host/navigator';
 
 // The screens after the splash load while it shows, so that the first
@@ -15,8 +17,28 @@ import { navigatorKey } from '../../host/navigator';
 const namedRouteLoaded = (name: RouteName) => createNamedRoute(name);
 
 /** How long the splash shows at least. */
-export const SPLASH_DELAY_MS = 1500;
+export const SPLASH_DELAY_MS: number = __SPLASH_HOLD_MS__;
 const loadTabBar = () => import('../../controller/tab_bar/tab_bar_cubit');
+
+/**
+ * Starts loading the code of the screen that follows the splash (the tab
+ * shell, its state holder and the home's page for a stored member, else the
+ * language choice)
+ * as soon as the stores tell which one it is; start-up calls it first
+ * thing, before the lock screen and the splash have been drawn.
+ */
+export function preloadAfterSplash(): void {
+  storedUserInfo().then(
+    (member) => {
+      if (member == null) return preloadRoute(Routes.changeLanguage);
+      preloadRoute(Routes.baseTab);
+      // The home's page, which the tab shell draws first.
+      preloadRoute(Routes.homePage);
+      loadTabBar().catch(() => {});
+    },
+    () => {},
+  );
+}
 
 /**
  * Decides the first real screen: the tab shell for a stored member, else the
@@ -36,16 +58,30 @@ export function SplashScreen() {
     const next = loggedIn
       ? Promise.all([
           namedRouteLoaded('/baseTab'),
-          loadTabBar().then((bar) => {
+          loadTabBar().then(async (bar) => {
             if (cancelled) return;
             const cubit = bar.tabBarCubit();
             void cubit.initialize();
             cubit.beginStartUpLoad();
+            // The request leaves before the tab shell is first drawn, not behind that drawing.
+            await new Promise((resolve) => setTimeout(resolve, 0));
           }),
         ]).then(([tabRoute]) => tabRoute)
       : namedRouteLoaded('/changeLanguage');
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const shown = new Promise((resolve) => (timer = setTimeout(resolve, SPLASH_DELAY_MS)));
+    let held = true;
+    const shown = new Promise(
+      (resolve) =>
+        (timer = setTimeout(() => {
+          held = false;
+          resolve(undefined);
+        }, SPLASH_DELAY_MS)),
+    );
+    // The next screen's code is there and only the hold is left: the code
+    // that screen does not need may load now.
+    void next.then(() => {
+      if (!cancelled && held) markStartupIdle();
+    });
     void Promise.all([next, shown]).then(([nextRoute]) => {
       if (cancelled || (route && !route.isActive)) return;
       // The splash itself gives way: a screen an early answer put over it (a

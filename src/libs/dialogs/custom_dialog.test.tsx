@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { AppLocalizations } from '../lang/app_localizations';
 import { navigatorKey } from '../../host/navigator';
 import { ScreenUtil } from '../../host/screen_util';
 import { CustomDialog, preloadDialogView } from './custom_dialog';
@@ -82,6 +83,19 @@ describe('CustomDialog', () => {
     await settle();
     expect(dialogs()).toHaveLength(0);
     expect(navigatorKey.currentState.top?.kind).toBe('sheet');
+  });
+
+  it('shows its texts in the language once the translations arrive, when it opened before them', async () => {
+    renderNavigator({});
+    CustomDialog.instance.initialize();
+    await settle();
+    CustomDialog.instance.show(() => {}, 'ok', 'some_key', '', DialogKind.error);
+    await settle();
+    expect(screen.getByRole('button', { name: 'ok' })).toBeTruthy();
+    act(() => AppLocalizations.install(AppLocalizations.withTable('en', texts)));
+    await settle();
+    expect(screen.getByTestId('dialog-message').textContent).toBe('Translated message');
+    expect(screen.getByRole('button', { name: 'OK' })).toBeTruthy();
   });
 
   it('appends the variable part after a space, a line break and a space; shows a server text as it is', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppRoute, navigatorKey, type NavigatorState } from '../../host/navigator';
-import { AppLocalizations } from '../lang/app_localizations';
+import { useLocalizations } from '../lang/app_localizations';
 import { logger } from '../../host/log';
 import { AlertFlag } from './alert_flag';
 import type { DialogKind } from './dialog_kind';
@@ -47,6 +47,37 @@ export function preloadDialogView(): Promise<void> {
 }
 
 /** Draws the dialog once its drawing has arrived (at once when it is loaded already). */
+/**
+ * The dialog's texts in the language shown, translated as they are drawn: a dialog that opens
+ * before the translations have arrived (a start on a slow connection) shows them once they do.
+ */
+function TranslatedDialogBody({
+  title,
+  desc,
+  descVariable,
+  btn1Text,
+  btn2Text,
+  ...rest
+}: Omit<DialogViewProps, 'title' | 'message' | 'btn1Label' | 'btn2Label'> & {
+  title: string;
+  desc: string;
+  descVariable?: string;
+  btn1Text: string;
+  btn2Text?: string;
+}) {
+  const l10n = useLocalizations();
+  const message = descVariable !== undefined ? `${l10n.tr(desc)} \n ${descVariable}` : l10n.tr(desc);
+  return (
+    <DialogBody
+      {...rest}
+      title={title ? l10n.tr(title) : ''}
+      message={message}
+      btn1Label={l10n.tr(btn1Text)}
+      btn2Label={btn2Text ? l10n.tr(btn2Text) : undefined}
+    />
+  );
+}
+
 function DialogBody(props: DialogViewProps) {
   const [View, setView] = useState<{ v: DialogViewComponent } | undefined>(() =>
     view ? { v: view } : undefined,
@@ -161,8 +192,6 @@ export class CustomDialog {
     const holder = {};
     AlertFlag.claim(holder);
 
-    let message = AppLocalizations.tr(desc);
-    if (descVariable !== undefined) message = `${message} \n ${descVariable}`;
     let choice: 0 | 1 | 2 = 0;
 
     const close = (which: 1 | 2) => {
@@ -174,12 +203,13 @@ export class CustomDialog {
 
     const route: AppRoute<unknown> = new AppRoute(
       () => (
-        <DialogBody
+        <TranslatedDialogBody
           kind={dialogKind}
-          title={title ? AppLocalizations.tr(title) : ''}
-          message={message}
-          btn1Label={AppLocalizations.tr(btn1Text)}
-          btn2Label={btn2Text ? AppLocalizations.tr(btn2Text) : undefined}
+          title={title}
+          desc={desc}
+          descVariable={descVariable}
+          btn1Text={btn1Text}
+          btn2Text={btn2Text}
           onBtn1={() => close(1)}
           onBtn2={() => close(2)}
         />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { limitEdit } from './graphemes';
+import { firstGrapheme, limitEdit } from './graphemes';
 
 describe('limitEdit', () => {
   it.each([
@@ -21,5 +21,21 @@ describe('limitEdit', () => {
     ['no room for a pasted emoji keeps the text', 'abcd😀', 'abcd😃😀', 5, 'abcd😀'],
   ])('%s', (_n, before, typed, max, expected) => {
     expect(limitEdit(before, typed, max)).toBe(expected);
+  });
+});
+
+describe('firstGrapheme', () => {
+  it.each([
+    ['a plain Latin letter', 'Sara', 'S'],
+    ['an Arabic letter', 'سارة', 'س'],
+    ['an Arabic letter with its vowel mark', 'سَارة', 'سَ'],
+    ['a letter with a combining accent', 'e\u0301mile', 'e\u0301'],
+    ['an emoji of several code points', '👍🏽 hi', '👍🏽'],
+    ['a flag', '🇲🇦 x', '🇲🇦'],
+    ['a Hangul syllable of jamo', '\u1100\u1161\u11A8a', '\u1100\u1161\u11A8'],
+    ['a digit', '7up', '7'],
+    ['an empty text', '', undefined],
+  ])('%s', (_n, text, expected) => {
+    expect(firstGrapheme(text)).toBe(expected);
   });
 });

@@ -21,8 +21,31 @@ export function graphemesOf(text: string): string[] {
   return out;
 }
 
+/**
+ * A Latin, Greek, Cyrillic or Arabic letter or a digit that nothing joins
+ * to the next character (no combining mark, joiner, variation selector or
+ * surrogate, such as an emoji modifier, after it) is a whole user-perceived
+ * character by itself, and needs no segmenter, whose first creation is slow
+ * (a member card's initial is drawn for every card).
+ */
+const PLAIN_LETTER = /^[0-9A-Za-z\u00C0-\u024F\u0370-\u03FF\u0400-\u04FF\u0620-\u064A\u066E-\u06D3]$/;
+const MARK = /^\p{M}$/u;
+
+function joinsPrevious(unit: string | undefined): boolean {
+  if (unit === undefined) return false;
+  const c = unit.charCodeAt(0);
+  return (
+    MARK.test(unit) ||
+    c === 0x200c ||
+    c === 0x200d ||
+    (c >= 0xfe00 && c <= 0xfe0f) ||
+    (c >= 0xd800 && c <= 0xdfff)
+  );
+}
+
 /** The text's first user-perceived character; undefined for an empty text. */
 export function firstGrapheme(text: string): string | undefined {
+  if (PLAIN_LETTER.test(text.charAt(0)) && !joinsPrevious(text[1])) return text.charAt(0);
   const s = splitter();
   if (!s) return Array.from(text)[0];
   return s.segment(text)[Symbol.iterator]().next().value?.segment;

@@ -1,7 +1,6 @@
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
-import { MyListNavPage, SelectMyListTabEvent } from '../../libs/tabs/tab_reload_events';
+import { MyListNavPage } from '../../libs/tabs/tab_reload_events';
 import { tabShell, type TabShell } from '../../libs/tabs/tab_shell';
-import { eventBus } from '../../host/event_bus';
 import { navigatorKey, withName, type NavigatorState } from '../../host/navigator';
 import { N2StepsPrepare } from '../registration/n2_steps_prepare';
 import { CallerSource } from '../../config/caller_source';
@@ -14,6 +13,7 @@ import type { UiContext } from '../../libs/dialogs/frame';
 import { pushNamed, Routes } from '../../routes';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { isDigits } from '../../host/number_text';
+import { requestMyListPage } from '../../libs/tabs/my_list_request';
 
 /** Delay between the member-lists tab and its sub-tab. */
 export const SUB_TAB_DELAY_MS = 500;
@@ -225,7 +225,7 @@ export class DeepLinkManager {
 
   _navigateToFavorites(context: UiContext): void {
     this.backToBaseTabAndSelectTab(context, BottomNavPage.myList);
-    setTimeout(() => eventBus.fire(new SelectMyListTabEvent(MyListNavPage.wholikeme)), SUB_TAB_DELAY_MS);
+    setTimeout(() => requestMyListPage(MyListNavPage.wholikeme), SUB_TAB_DELAY_MS);
   }
 
   _navigateToUserProfile(context: UiContext, userId: string): void {
@@ -237,10 +237,7 @@ export class DeepLinkManager {
 
   _navigateToMyPage(context: UiContext): void {
     this.backToBaseTabAndSelectTab(context, BottomNavPage.myList);
-    setTimeout(
-      () => eventBus.fire(new SelectMyListTabEvent(MyListNavPage.profilevisitors)),
-      SUB_TAB_DELAY_MS,
-    );
+    setTimeout(() => requestMyListPage(MyListNavPage.profilevisitors), SUB_TAB_DELAY_MS);
   }
 
   _navigateToProfileSettings(context: UiContext): void {

@@ -3,6 +3,7 @@ import { render } from '@testing-library/react';
 import { localCrashReporter } from '../../platform/crash_reporter';
 import { quietLogger } from '../../libs/dialogs/test_support';
 import { AppLifecycleObserver } from './lifecycle_observer';
+import { markStartupIdle } from '../../host/startup_idle';
 
 // The manager's code does not arrive (offline, or a new deployment).
 vi.mock('./app_lifecycle_manager', () => {
@@ -15,6 +16,7 @@ afterEach(() => {
 
 it('a lifecycle manager that fails to load is logged and reported, not swallowed', async () => {
   const log = quietLogger();
+  markStartupIdle();
   render(
     <AppLifecycleObserver>
       <p>app</p>

@@ -1,3 +1,4 @@
+import { takeRequestedMyListPage } from '../../libs/tabs/my_list_request';
 import { eventBus } from '../../host/event_bus';
 import { TimersControlEventBackgroundForeground } from '../../config/events';
 import { logger } from '../../host/log';
@@ -78,6 +79,8 @@ export class LogoutHandle {
     this._step('searchFieldsSelected', () => AdvancedCache.remove('searchFieldsSelected'));
     this._step('icebreakerUsage', () => AdvancedCache.remove('icebreakerUsage'));
     this._step('fansReveal', () => forgetLastFansReveal());
+    // A lists page asked for (a tapped notification) that no lists tab took is not the next member's.
+    this._step('myListRequest', () => takeRequestedMyListPage());
     // The other members' profiles as this member was shown them (his heart, his permissions).
     this._step('memberCache', () => SimpleCache.instance.clear());
     this._step('dailyPicks', () => (dailyPicksSlot.lastDailyPicksEvent = undefined));

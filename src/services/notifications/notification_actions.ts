@@ -4,6 +4,7 @@
  * the first notification, not with the first screen.
  */
 import { eventBus } from '../../host/event_bus';
+import { requestMyListPage } from '../../libs/tabs/my_list_request';
 import { navigatorKey } from '../../host/navigator';
 import { logger } from '../../host/log';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
@@ -102,6 +103,6 @@ function navigateToMessages({ tabs, pages }: TabNavigation): void {
 function navigateToFavorites({ tabs, pages, events }: TabNavigation): void {
   eventBus.fire(new events.MarkMyListTabNeedsRefreshEvent(events.MyListNavPage.myfav));
   tabs.selectTab(pages.myList);
-  eventBus.fire(new events.SelectMyListTabEvent(events.MyListNavPage.wholikeme));
+  requestMyListPage(events.MyListNavPage.wholikeme);
   SimpleCache.instance.clear();
 }

@@ -10,6 +10,7 @@ import {
   RestVisitMyProfile,
   SelectMyListTabEvent,
 } from '../../../libs/tabs/tab_reload_events';
+import { takeRequestedMyListPage } from '../../../libs/tabs/my_list_request';
 
 /** The sub-lists in the order of their labels and pages. */
 export const MY_LIST_PAGES: readonly MyListNavPage[] = [
@@ -47,8 +48,12 @@ export class MyListCubit extends Cubit<MyListNavPage> {
   private _refreshMyListTabCheck: Subscription | undefined;
 
   constructor() {
-    super(MyListNavPage.passedby);
-    this._tabSelectSub = eventBus.on(SelectMyListTabEvent, (e) => this.emit(e.page));
+    // A sub-list asked for before this tab was made is where it starts.
+    super(takeRequestedMyListPage() ?? MyListNavPage.passedby);
+    this._tabSelectSub = eventBus.on(SelectMyListTabEvent, (e) => {
+      takeRequestedMyListPage();
+      this.emit(e.page);
+    });
     this._markNeedsRefreshSub = eventBus.on(MarkMyListTabNeedsRefreshEvent, (e) =>
       this._needsRefresh.set(e.page, true),
     );

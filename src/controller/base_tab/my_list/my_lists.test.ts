@@ -26,6 +26,7 @@ import { FansRevealCubit } from './fans_reveal_cubit';
 import { IBlockedHimCubit } from './iblocked_him_cubit';
 import { VisitMyProfileCubit } from './visit_my_profile_cubit';
 import { MyListCubit } from './my_list_cubit';
+import { requestMyListPage, takeRequestedMyListPage } from '../../../libs/tabs/my_list_request';
 
 type Fields = Record<string, string>;
 interface Call {
@@ -78,6 +79,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   GlobalStore.resetForTests();
   forgetLastFansReveal();
+  takeRequestedMyListPage();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -562,5 +564,24 @@ describe('MyListCubit', () => {
     eventBus.fire(new SelectMyListTabEvent(MyListNavPage.wholikeme));
     await flush();
     expect(cubit.state).toBe(MyListNavPage.wholikeme);
+  });
+
+  it('starts on a list asked for before it was made (its code still on the way), and only that once', async () => {
+    requestMyListPage(MyListNavPage.wholikeme);
+    await flush(); // nobody heard it
+    const first = new MyListCubit();
+    expect(first.state).toBe(MyListNavPage.wholikeme);
+    await first.close();
+    expect(new MyListCubit().state).toBe(MyListNavPage.passedby);
+  });
+
+  it('leaves a list it heard asked for to no later tab', async () => {
+    const tab = new MyListCubit();
+    requestMyListPage(MyListNavPage.profilevisitors);
+    await flush();
+    expect(tab.state).toBe(MyListNavPage.profilevisitors);
+    await tab.close();
+    expect(new MyListCubit().state).toBe(MyListNavPage.passedby);
+    expect(takeRequestedMyListPage()).toBeUndefined();
   });
 });

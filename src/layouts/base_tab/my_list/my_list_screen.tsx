@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useCommittedCubits } from '../../../host/state';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { MY_LIST_PAGES, MyListCubit } from '../../../controller/base_tab/my_list/my_list_cubit';
@@ -70,10 +70,12 @@ function MyListView({ cubit, passedBy }: { cubit: MyListCubit; passedBy: General
   // The pages are drawn once the tab is first shown; the holders above already follow the events.
   const shownOnce = useShownOnce();
   const pagesRef = useRef<HTMLDivElement>(null);
-  const [index, setIndex] = useState(0);
+  // The page the holder names when the view is made (a list asked for before the tab was there).
+  const [first] = useState(() => Math.max(0, MY_LIST_PAGES.indexOf(cubit.state)));
+  const [index, setIndex] = useState(first);
   // A page is built when it first comes into view and stays alive afterwards.
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const _lastIndex = useRef(0);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([first]));
+  const _lastIndex = useRef(first);
   const moving = useRef<number | null>(null);
 
   const scrollToIndex = (i: number, smooth: boolean) => {
@@ -95,6 +97,12 @@ function MyListView({ cubit, passedBy }: { cubit: MyListCubit; passedBy: General
       cubit.select(MY_LIST_PAGES[i]!);
     }
   };
+
+  // The strip starts on that page.
+  useLayoutEffect(() => {
+    if (first > 0) scrollToIndex(first, false);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the page of the first drawing only
+  }, []);
 
   // Selection from outside: move to the page the holder names.
   useEffect(
