@@ -213,6 +213,40 @@ for (const lang of ['ar', 'en'] as const) {
       });
     }
 
+    test('an attachment stored whose upload answer was cut is not uploaded again by "send again": the first page holds it', async ({
+      page,
+      backend,
+    }) => {
+      const row = await openChatTakingAttachments(page, backend, lang);
+      const partner = Number(row.slice('message-row-'.length));
+      const uploads = /\/Client_SendAttachmentFile$/;
+      // The upload reaches the back end, but its answer is lost on the way back.
+      let hit = 0;
+      await page.route(uploads, async (route) => {
+        hit++;
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      await choosePhoto(page, {
+        name: 'p.png',
+        mimeType: 'image/png',
+        buffer: new Raster(40, 40, [10, 90, 200]).toPng(),
+      });
+      const caption = lang === 'ar' ? 'صورة فقد جوابها' : 'its answer was lost';
+      await page.getByTestId('chat-input-text').fill(caption);
+      await page.getByTestId('chat-send').click();
+      await expect.poll(async () => (await stored(backend, partner)).at(-1)).toBe(caption);
+      await expect(bubble(page, caption).getByTestId('chat-status')).toHaveAttribute('data-status', '0');
+      await expect(dialog(page)).toBeVisible();
+      await closeDialog(page);
+      await bubble(page, caption).click({ button: 'right' });
+      await page.getByTestId('chat-option-send-again').click();
+      await expect(bubble(page, caption).getByTestId('chat-status')).toHaveAttribute('data-status', '2');
+      await expect(bubble(page, caption)).toHaveCount(1);
+      expect((await stored(backend, partner)).filter((b) => b === caption)).toHaveLength(1);
+      expect(hit).toBe(1);
+    });
+
     test("a read notice of another chat leaves this one's marks; the partner's own, after he wrote, turns them read", async ({
       page,
       backend,

@@ -1034,6 +1034,12 @@ describe('ChatBloc: an attachment is never lost when its conversation closes dur
       expect(canSendAgain(own('look'))).toBe(true);
       await bloc.add(new ResendMessageEvent(own('look').seenID!));
       await settle();
+      if (failure instanceof Error) {
+        // Its answer was lost, so it may have arrived: the first page is asked first, and lacks it.
+        expect(uploads()).toEqual([file]);
+        socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0)], 30, 0, record()]);
+        await settle();
+      }
       expect(uploads()).toEqual([file, file]);
       expect(own('look')).toMatchObject({ delivery: Delivery.delivered, attachedFile: 'a.jpg' });
       expect(snacks).toEqual(['chat_attachment_not_sent']);
@@ -1221,6 +1227,68 @@ describe('ChatBloc: send again', () => {
     expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(2);
     expect((api.SendMSGWithAttachment.mock.calls[1] as unknown[])[1]).toBe(file);
     expect(own('look')).toMatchObject({ delivery: Delivery.delivered, attachedFile: 'a.jpg' });
+  });
+});
+
+describe('ChatBloc: send again of an attachment whose upload lost its answer', () => {
+  it.each([
+    ['the first page holds it: it shows delivered, once, and is not uploaded again', 'held', 1],
+    ['the first page lacks it: it is uploaded again', 'missing', 2],
+    ['no check is possible: it stays failed, and is not uploaded again', 'unchecked', 1],
+  ] as const)('%s', async (_name, backEnd, uploads) => {
+    api.SendMSGWithAttachment.mockImplementationOnce(() => Promise.reject(new Error('cut')));
+    await openWithPage();
+    const file = new File(['x'], 'p.jpg');
+    bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(PARTNER, file, 'look');
+    await settle();
+    const echo = own('look');
+    expect(echo.delivery).toBe(Delivery.failed);
+    socket.sent.length = 0;
+    if (backEnd === 'unchecked') socket.isConnected = false;
+    void bloc.add(new ResendMessageEvent(echo.seenID!));
+    void bloc.add(new ResendMessageEvent(echo.seenID!));
+    await settle();
+    if (backEnd === 'unchecked') {
+      await vi.advanceTimersByTimeAsync(HELD_CHECK_MS);
+      await settle();
+    } else {
+      expect(socket.named('GetFirstMSGs')).toEqual([[PARTNER, 0, 0]]);
+      const copy = {
+        ...wire(4, ME, echo.sentDate + 1, { AttachedFile: 'a.jpg', FileType: '0' }),
+        MSGBody: 'look',
+      };
+      socket.receive('ListenTOAllNewMSGs', [
+        0,
+        backEnd === 'held' ? [wire(1, PARTNER, T0), copy] : [wire(1, PARTNER, T0)],
+        30,
+        0,
+        record(),
+      ]);
+      await settle();
+    }
+    expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(uploads);
+    expect(bodies().filter((b) => b === 'look')).toHaveLength(1);
+    expect(own('look').delivery).toBe(backEnd === 'unchecked' ? Delivery.failed : Delivery.delivered);
+  });
+
+  it("a page that holds it ends it before any tap: shown once, in its copy's state", async () => {
+    api.SendMSGWithAttachment.mockImplementationOnce(() => Promise.reject(new Error('cut')));
+    await openWithPage();
+    bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(
+      PARTNER,
+      new File(['x'], 'p.jpg'),
+      'look',
+    );
+    await settle();
+    const copy = {
+      ...wire(4, ME, own('look').sentDate, { AttachedFile: 'a.jpg', FileType: '0' }),
+      MSGBody: 'look',
+    };
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), copy], 30, 0, record()]);
+    await settle();
+    expect(bodies().filter((b) => b === 'look')).toHaveLength(1);
+    expect(canSendAgain(own('look'))).toBe(false);
+    expect(ChatOutbox.instance.messages).toEqual([]);
   });
 });
 

@@ -464,8 +464,9 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       if (isLocalOnly(m) || heldText(m)) return !(m.seenID && pageSeenIds.has(m.seenID));
       return page.length > 0 && hasBackendId(m) && m.id! > newestId;
     });
-    // A text sent over REST is stored without its SeenID: its copy in the page (same text, about the
-    // same time) is that text, shown once, in the copy's state.
+    // A text sent over REST (or an attachment whose upload lost its answer) is stored without its
+    // SeenID: its copy in the page (same text, about the same time) is that message, shown once, in
+    // the copy's state.
     for (let k = 0; k < kept.length; k++) {
       const m = kept[k]!;
       if (!ChatOutbox.instance.sentByRest(m.seenID) && !heldText(m)) continue;
@@ -473,7 +474,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
         (c) =>
           c.isSender &&
           !c.seenID &&
-          c.messageType === MessageType.text &&
+          c.messageType === m.messageType &&
+          (m.messageType === MessageType.text || !!c.attachedFile) &&
           sameTextAndTime(
             { body: c.msgBody, sentDate: c.sentDate },
             { body: m.msgBody, sentDate: m.sentDate },

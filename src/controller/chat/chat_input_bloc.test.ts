@@ -32,6 +32,9 @@ import { navigatorKey } from '../../host/navigator';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { HELD_CHECK_MS, offerPage, resetHeldChecksForTests } from '../../live/chat/held_check';
+import { ChatOutbox } from '../../services/chat/chat_outbox';
+import type { MessagesApi } from '../../models/api/chat/messages_api';
+import { Delivery } from '../../models/structure/chat/delivery';
 
 const PARTNER = 2002;
 
@@ -83,6 +86,8 @@ const typing = () => socket.named('Chatwriting').map((s) => [s.payload[0], s.at 
 beforeEach(() => {
   vi.useFakeTimers();
   t0 = Date.now();
+  // The owner of the notes' delivery: it awaits their status and checks what the back end holds.
+  ChatOutbox.restartForTests();
   GlobalStore.resetForTests();
   AudioPlayerImpl.resetForTests();
   vi.spyOn(UserInfoCache, 'getUserId').mockResolvedValue('1001');
@@ -427,6 +432,13 @@ describe('ChatInputBloc voice notes that do not get through at once', () => {
   beforeEach(() => {
     messages = [];
     navigatorKey.mounted = true;
+    // An open conversation: the owner keeps a record of each echo and moves its state.
+    ChatOutbox.instance.openConversation(PARTNER, {
+      api: {} as MessagesApi,
+      socket,
+      resendText: () => undefined,
+      changed: () => undefined,
+    });
     vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, text) => void messages.push(text));
   });
 
@@ -443,10 +455,10 @@ describe('ChatInputBloc voice notes that do not get through at once', () => {
 
   const echoes = () =>
     bus.filter((e): e is SingleMessageAdded => e instanceof SingleMessageAdded).map((e) => e.message.seenID!);
-  const statusOf = (seenID: string) =>
-    bus
-      .filter((e): e is UpdateMessageStatus => e instanceof UpdateMessageStatus && e.seenID === seenID)
-      .map((e) => e.status);
+  /** The echo the conversation draws; the owner of the delivery moves its state. */
+  const echoOf = (seenID: string) =>
+    bus.find((e): e is SingleMessageAdded => e instanceof SingleMessageAdded && e.message.seenID === seenID)!
+      .message;
   const announced = () => socket.named('SentVoiceFileData').map((s) => s.payload[2]);
 
   it('a recording the converter could not take stays pending, is never sent as it is, and goes once it converts', async () => {
@@ -555,7 +567,7 @@ describe('ChatInputBloc voice notes that do not get through at once', () => {
         await vi.advanceTimersByTimeAsync(HELD_CHECK_MS);
       }
       await settle();
-      expect(statusOf(first!)).toEqual([0]);
+      expect(echoOf(first!).delivery).toBe(Delivery.failed);
       expect(GlobalStore.instance.pendingVoiceByUser.get(PARTNER)).toBe(note);
       expect(bloc.state).toMatchObject({ recordStopped: true, audioWaveformPlayer: note });
       expect(await dir.exists(note.currentFilePath!)).toBe(true);
@@ -583,7 +595,7 @@ describe('ChatInputBloc voice notes that do not get through at once', () => {
       eventBus.fire(new UpdateMessageStatus(second, 2, undefined, undefined, PARTNER));
       await settle();
       await vi.advanceTimersByTimeAsync(VOICE_STATUS_WAIT_MS * 3);
-      expect(statusOf(second)).toEqual([2]);
+      expect(echoOf(second).delivery).toBe(Delivery.delivered);
       expect(GlobalStore.instance.pendingVoiceByUser.has(PARTNER)).toBe(false);
       expect(voiceNotesInFlight.has(PARTNER)).toBe(false);
       expect(bloc.state.recordStopped).toBe(false);
@@ -618,7 +630,7 @@ describe('ChatInputBloc voice notes that do not get through at once', () => {
       { WithUserID: PARTNER },
     ]);
     await settle();
-    expect(statusOf(first!)).toEqual([2]);
+    expect(echoOf(first!).delivery).toBe(Delivery.delivered);
     expect(GlobalStore.instance.pendingVoiceByUser.has(PARTNER)).toBe(false);
     expect(voiceNotesInFlight.has(PARTNER)).toBe(false);
     expect(bloc.state.recordStopped).toBe(false);

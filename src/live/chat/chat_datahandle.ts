@@ -1,4 +1,3 @@
-import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { eventBus, type Subscription } from '../../host/event_bus';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { GlobalStore } from '../../libs/global_store';
@@ -21,7 +20,7 @@ import {
 } from '../../libs/voice/audio_player_impl';
 import { isAdtsAac } from '../../platform/recorder';
 import { tempDirectory } from '../../platform/temp_directory';
-import { checkHeld } from './held_check';
+import { voiceNoteOwner } from './voice_owner';
 import { isUnsignedWholeNumberText, isWholeNumberText } from '../../host/number_text';
 import { isJsonObject } from '../../host/json';
 
@@ -377,25 +376,27 @@ export class ChatDatahandle {
     player.sentAs = { seenID, sentDate: echo.sentDate };
     voiceNotesInFlight.set(userId, player);
     taken(true);
-    // Listening before the first chunk goes: the status may follow the last one at once.
-    const status = this._awaitVoiceStatus(
-      seenID,
-      VOICE_STATUS_WAIT_MS + chunks * VOICE_STATUS_WAIT_PER_CHUNK_MS,
-    );
+    // The owner of the notes' delivery is told before the first chunk goes (the status may
+    // follow the last one at once); it says whether the note arrived.
+    let streamedAll!: (streamed: boolean) => void;
+    const streamed = new Promise<boolean>((resolve) => (streamedAll = resolve));
+    const owner = voiceNoteOwner();
+    const fate = owner
+      ? owner.noteStreaming(
+          {
+            seenID,
+            partnerId: this.partnerId,
+            socket: this.socket,
+            waitMs: VOICE_STATUS_WAIT_MS + chunks * VOICE_STATUS_WAIT_PER_CHUNK_MS,
+          },
+          streamed,
+        )
+      : // No one to learn its fate: it is not known to have arrived.
+        streamed.then(() => false);
     try {
-      const streamed = await this._sendChunks(userId, file);
-      if (!streamed) status.cancel();
-      let arrived = streamed && (await status.arrived);
-      // Every chunk went but no status came (or the channel dropped after the last one): the
-      // note may have arrived whole. The first page says so; held, it is not offered again.
-      if (!arrived && streamed && session === voiceNoteSession()) {
-        const page = await checkHeld(this.socket, this.partnerId);
-        arrived = !!page?.own.some((c) => c.seenID === seenID);
-        if (arrived) eventBus.fire(new UpdateMessageStatus(seenID, 2, undefined, undefined, this.partnerId));
-      }
-      if (arrived) return;
-      // The note did not arrive: it shows failed and waits again as the pending note.
-      eventBus.fire(new UpdateMessageStatus(seenID, 0, undefined, undefined, this.partnerId));
+      streamedAll(await this._sendChunks(userId, file));
+      if (await fate) return;
+      // The note did not arrive: it waits again as the pending note.
       // Logged out meanwhile: the note went with the member's session and is not offered to the next one.
       if (session !== voiceNoteSession()) return;
       if (!store.has(userId)) store.set(userId, player);
@@ -429,36 +430,6 @@ export class ChatDatahandle {
       report('voice upload', err);
       return false;
     }
-  }
-
-  /**
-   * Waits for the status of a streamed note: true when one came (status 0,
-   * a refusal, counts as not arrived), false when the channel dropped or
-   * none came in time. The wait is on the bus, so it goes on when the
-   * conversation closes meanwhile: a closed conversation's statuses still
-   * come there, and a note none came for is the pending note again.
-   */
-  private _awaitVoiceStatus(seenID: string, waitMs: number): { arrived: Promise<boolean>; cancel(): void } {
-    let finish!: (arrived: boolean) => void;
-    const arrived = new Promise<boolean>((resolve) => {
-      let done = false;
-      finish = (ok: boolean) => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        status.cancel();
-        connection.cancel();
-        resolve(ok);
-      };
-      const status = eventBus.on(UpdateMessageStatus, (e) => {
-        if (e.seenID === seenID) finish(e.status !== 0);
-      });
-      const connection = eventBus.on(ConnectionWebsocketStatusEvent, (e) => {
-        if (!e.isConnected) finish(false);
-      });
-      const timer = setTimeout(() => finish(false), waitMs);
-    });
-    return { arrived, cancel: () => finish(false) };
   }
 
   /** An attachment's echo; `ChatBloc` uploads the file when it adds it. */

@@ -5,7 +5,7 @@ import { navigatorKey } from '../../host/navigator';
 import { GlobalStore } from '../../libs/global_store';
 import { MemberSession } from '../../libs/cache/member_session';
 import { BaseSocket } from '../../libs/websocket/base_socket';
-import { AudioPlayerImpl, voiceNotesInFlight } from '../../libs/voice/audio_player_impl';
+import { AudioPlayerImpl, voiceNoteSession, voiceNotesInFlight } from '../../libs/voice/audio_player_impl';
 import { tempDirectory } from '../../platform/temp_directory';
 import {
   checkHeld,
@@ -15,6 +15,8 @@ import {
   type HeldCopy,
 } from '../../live/chat/held_check';
 import { STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
+import { setVoiceNoteOwner, type StreamingNote, type VoiceNoteOwner } from '../../live/chat/voice_owner';
+import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { SingleMessageAdded, UpdateMessageStatus } from '../../models/structure/chat/chat_events';
@@ -137,7 +139,7 @@ export type OutboxPhase =
   | { kind: 'sending'; answer: RestAnswer }
   /** It was not sent: it shows failed, and the member may send it again. */
   | { kind: 'failed' }
-  /** A voice note streamed on the live channel, its status awaited (the channel's handle streams and waits). */
+  /** A voice note streamed on the live channel, its status awaited (the channel's handle streams it, the outbox waits). */
   | { kind: 'streaming' };
 
 /** An own message held, as the outbox shows it. */
@@ -165,8 +167,13 @@ interface Rec {
   readonly socket: CheckSocket;
   phase: OutboxPhase;
   ssStatus?: string;
-  /** A REST send of it was made: the back end may hold it without its SeenID. */
+  /**
+   * A REST send of it was made (for an attachment: an upload whose answer was
+   * lost): the back end may hold it without its SeenID.
+   */
   byRest: boolean;
+  /** "Send again" of an attachment that may have arrived: uploaded only when the check finds it missing. */
+  againAsked?: boolean;
   /** How long the check before a REST send waits (longer for a message restored after a restart). */
   checkMs?: number;
   /** The end of a status wait (ms since the epoch), and its timer. */
@@ -206,7 +213,12 @@ function storedOf(r: Rec): StoredMessage | undefined {
   if (m.messageType === MessageType.text && m.msgBody)
     return { ...base, kind: 'text', ssStatus: r.ssStatus, byRest: r.byRest || undefined };
   if (m.messageType === MessageType.attachment && m.localFile)
-    return { ...base, kind: 'attachment', file: { name: m.localFile.name, type: m.localFile.type } };
+    return {
+      ...base,
+      kind: 'attachment',
+      byRest: r.byRest || undefined,
+      file: { name: m.localFile.name, type: m.localFile.type },
+    };
   return undefined;
 }
 
@@ -223,7 +235,7 @@ function storedOf(r: Rec): StoredMessage | undefined {
  * and the recorded voice notes not sent, are kept sealed in the member's
  * encrypted store and come back after a restart; the logout ends them all.
  */
-export class ChatOutbox {
+export class ChatOutbox implements VoiceNoteOwner {
   private static _instance: ChatOutbox | undefined;
 
   static get instance(): ChatOutbox {
@@ -246,6 +258,7 @@ export class ChatOutbox {
       old._deletes.clear();
       old._links.clear();
       old._stopVoiceWatch();
+      for (const end of [...old._voiceWaits.values()]) end();
       old._listenWhileNeeded();
     }
     ChatOutbox._instance = new ChatOutbox();
@@ -259,6 +272,7 @@ export class ChatOutbox {
       voiceNotesInFlight.onChange(store),
     ];
     this._stopVoiceWatch = () => stops.forEach((s) => s());
+    setVoiceNoteOwner(this);
   }
 
   private readonly _stopVoiceWatch: () => void;
@@ -372,6 +386,9 @@ export class ChatOutbox {
       };
       this._recs.set(m.seenID, r);
       this._listenWhileNeeded();
+      const fate = this._fates.get(m.seenID);
+      this._fates.delete(m.seenID);
+      if (fate !== undefined) this._deliver(r, fate ? Delivery.delivered : Delivery.failed, false);
     }
   }
 
@@ -383,7 +400,14 @@ export class ChatOutbox {
     if (m.messageType === MessageType.attachment) {
       if (!m.localFile) return false;
       m.setDelivery(Delivery.queued);
-      this._upload(r);
+      if (r.byRest) {
+        // An earlier upload may have arrived with its answer lost: the first page says whether it did.
+        r.againAsked = true;
+        this._enter(r, { kind: 'waiting', leftMs: 0 });
+        this._changed(r);
+      } else {
+        this._upload(r);
+      }
       return true;
     }
     const link = this._links.get(r.partnerId);
@@ -416,6 +440,89 @@ export class ChatOutbox {
     }
     return true;
   }
+
+  // ---------------------------------------------------------------------------
+  // Voice notes on their way
+
+  /** The notes whose status is awaited, by SeenID: each ends its wait as not arrived. */
+  private readonly _voiceWaits = new Map<string, () => void>();
+
+  /**
+   * A note announced on the live channel: its status is awaited from now on.
+   * A status ends the wait (a refusal counts as not arrived); the channel
+   * dropping or no status in time count as none. A note whose every chunk
+   * went but of which no word came may have arrived whole: the first page
+   * says so, and held it is not offered again. Its record, and a delete that
+   * waited for it, move on its fate. The wait goes on when its conversation
+   * closes; the logout ends it.
+   */
+  async noteStreaming(note: StreamingNote, streamed: Promise<boolean>): Promise<boolean> {
+    const mark = this._mark();
+    const voices = voiceNoteSession();
+    // Logged out meanwhile: the note went with the member's session; nothing more is asked.
+    const still = () => this._still(mark) && voices === voiceNoteSession();
+    this._voicePartners.set(note.seenID, note.partnerId);
+    const status = this._awaitVoiceStatus(note.seenID, note.waitMs);
+    const all = await streamed;
+    if (!all) status.cancel();
+    let arrived = all && (await status.arrived);
+    if (!arrived && all && still()) {
+      const page = await checkHeld(note.socket, note.partnerId);
+      arrived = !!page?.own.some((c) => c.seenID === note.seenID);
+    }
+    if (!still()) {
+      this._voicePartners.delete(note.seenID);
+      return false;
+    }
+    this._noteSettled(note.seenID, arrived);
+    return arrived;
+  }
+
+  private _awaitVoiceStatus(seenID: string, waitMs: number): { arrived: Promise<boolean>; cancel(): void } {
+    let finish!: (arrived: boolean) => void;
+    const arrived = new Promise<boolean>((resolve) => {
+      let done = false;
+      finish = (ok: boolean) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        status.cancel();
+        connection.cancel();
+        if (this._voiceWaits.get(seenID) === end) this._voiceWaits.delete(seenID);
+        resolve(ok);
+      };
+      const end = () => finish(false);
+      const status = eventBus.on(UpdateMessageStatus, (e) => {
+        if (e.seenID === seenID) finish(deliveryOfStatus(e.status)?.delivery !== Delivery.failed);
+      });
+      const connection = eventBus.on(ConnectionWebsocketStatusEvent, (e) => {
+        if (!e.isConnected) finish(false);
+      });
+      const timer = setTimeout(end, waitMs);
+      this._voiceWaits.set(seenID, end);
+    });
+    return { arrived, cancel: () => finish(false) };
+  }
+
+  /** A note's fate is known: its record ends, shown delivered or failed; a delete that waited for it goes on. */
+  private _noteSettled(seenID: string, arrived: boolean): void {
+    const del = this._deletes.get(seenID);
+    if (del) {
+      if (arrived) this._deleteOnceKnown(del);
+      else this._dropDeletion(del);
+    }
+    const r = this._recs.get(seenID);
+    if (r?.phase.kind === 'streaming')
+      this._deliver(r, arrived ? Delivery.delivered : Delivery.failed, false);
+    // Its echo is still on the bus: its record takes the fate when it comes.
+    else if (!r && this._links.has(this._voicePartners.get(seenID) ?? NaN)) this._fates.set(seenID, arrived);
+    this._voicePartners.delete(seenID);
+  }
+
+  /** The partner of each note whose status is awaited. */
+  private readonly _voicePartners = new Map<string, number>();
+  /** The fates of notes learned before their echo reached the outbox. */
+  private readonly _fates = new Map<string, boolean>();
 
   // ---------------------------------------------------------------------------
   // Moves
@@ -466,9 +573,17 @@ export class ChatOutbox {
           r.byRest || isAttachment,
         )
       : undefined;
+    const again = r.againAsked === true;
+    r.againAsked = undefined;
     if (copy && (!isAttachment || copy.attachment)) this._deliver(r, copy.delivery, false, copy.id);
-    else if (isAttachment) this._fail(r);
-    else this._enter(r, { kind: 'queued' });
+    else if (!isAttachment) this._enter(r, { kind: 'queued' });
+    else if (again && page) this._upload(r);
+    else {
+      this._fail(r);
+      // The member asked to send it again, but whether it arrived could not be learned.
+      if (again && navigatorKey.mounted)
+        PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('chat_attachment_not_checked'));
+    }
   }
 
   private async _send(r: Rec): Promise<void> {
@@ -521,6 +636,8 @@ export class ChatOutbox {
       reply = await answer;
     } catch (err) {
       logger.e(TAG, 'attachment upload failed', err);
+      // No answer: the back end may have stored it before the link was cut.
+      if (this._current(r)) r.byRest = true;
     }
     if (!this._current(r) || r.phase.kind !== 'sending' || r.phase.answer !== answer) return;
     if (reply?.status === '1') {
@@ -579,9 +696,11 @@ export class ChatOutbox {
     if (!r || !w) return;
     const phase = r.phase.kind;
     if (phase === 'streaming') {
-      // A note that did not arrive is offered again as the pending note (a new message when sent).
-      if (w.delivery === Delivery.failed) this._deliver(r, Delivery.failed, false);
-      else if (isHeld(w.delivery)) this._deliver(r, w.delivery, w.readHidden);
+      // A note that did not arrive is offered again as the pending note (a new message when sent);
+      // one whose status is awaited ends with that wait.
+      if (w.delivery === Delivery.failed) {
+        if (!this._voiceWaits.has(s.seenID)) this._deliver(r, Delivery.failed, false);
+      } else if (isHeld(w.delivery)) this._deliver(r, w.delivery, w.readHidden);
       return;
     }
     if (w.delivery === Delivery.sending) {
@@ -663,7 +782,7 @@ export class ChatOutbox {
       };
       this._deletes.set(seenID, d);
       if (r?.phase.kind === 'streaming') {
-        // A note on its way always gets its status (the channel's handle gives one when none comes).
+        // A note on its way always learns its fate: its wait goes on to that.
       } else if (r?.phase.kind === 'waiting') {
         // Its status may still come; without one, the back end is asked when its wait is up.
         const left = Math.max(0, (r.until ?? Date.now()) - Date.now());
@@ -769,6 +888,9 @@ export class ChatOutbox {
       PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('chat_unsent_at_logout'));
     for (const r of this._recs.values()) if (r.timer !== undefined) clearTimeout(r.timer);
     for (const d of this._deletes.values()) if (d.timer !== undefined) clearTimeout(d.timer);
+    for (const end of [...this._voiceWaits.values()]) end();
+    this._voicePartners.clear();
+    this._fates.clear();
     this._recs.clear();
     this._deletes.clear();
     this._deletedSeenIds.clear();
@@ -1059,7 +1181,8 @@ export class ChatOutbox {
         socket,
         phase: { kind: 'failed' },
         ssStatus: s.ssStatus,
-        byRest: s.byRest ?? false,
+        // An attachment whose upload the restart cut off may have arrived.
+        byRest: s.byRest ?? (s.kind === 'attachment' && !s.failed),
         checkMs: RESTORED_CHECK_MS,
       };
       this._recs.set(s.seenID, r);
