@@ -10,6 +10,7 @@ import {
   openChatFromProfile,
   openChatTakingAttachments,
   openChatWith,
+  sealedKeys,
   type Lang,
 } from './helpers';
 import { Raster } from '../fake-backend/src/data/png';
@@ -195,6 +196,8 @@ for (const lang of ['ar', 'en'] as const) {
         await page.getByTestId('chat-send').click();
         await expect.poll(() => hit).toBe(1);
         if (reached) await expect.poll(async () => (await stored(backend, partner)).at(-1)).toBe(caption);
+        // The attachment and its file are sealed in the store before the page goes.
+        await expect.poll(() => sealedKeys(page, 'chatUnsentFile.')).toHaveLength(1);
         // The route stays: taken away, it would let the held upload through.
         await page.reload();
         await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 15_000 });

@@ -317,3 +317,25 @@ export async function holdScripts(page: Page, file: RegExp): Promise<() => void>
   });
   return release;
 }
+
+/** The names of the records the app has written to its encrypted store's database that begin with `prefix`. */
+export async function sealedKeys(page: Page, prefix: string): Promise<string[]> {
+  return page.evaluate(async (prefix) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('secure_prefs');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('values')) return [];
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const r = db.transaction('values').objectStore('values').getAllKeys();
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      return keys.map(String).filter((k) => k.startsWith(prefix));
+    } finally {
+      db.close();
+    }
+  }, prefix);
+}
