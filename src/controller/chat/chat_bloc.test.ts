@@ -18,7 +18,7 @@ import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { AISupport } from '../../libs/support/ai_support';
 import { PAGE_WAIT_MS, STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
 import { HELD_CHECK_MS, resetHeldChecksForTests } from '../../live/chat/held_check';
-import { ChatOutbox, RESTORED_CHECK_MS, UNSENT_KEY } from '../../services/chat/chat_outbox';
+import { ChatOutbox, RESTORED_CHECK_MS, UNSENT_KEY, unsentFileKey } from '../../services/chat/chat_outbox';
 import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_provider';
 import { preferenceStore } from '../../platform/preference_store';
 import { MemoryPreferenceStore } from '../../platform/test_support';
@@ -121,6 +121,8 @@ async function open(): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // The member's store, in memory: the outbox's writes (which a send waits for) run on the test's clock.
+  preferenceStore.set(new MemoryPreferenceStore());
   vi.spyOn(UserInfoCache, 'getUserId').mockResolvedValue(String(ME));
   socket = new FakeSocket();
   api = fakeApi();
@@ -1301,8 +1303,6 @@ async function drain(p: Promise<unknown>): Promise<void> {
 }
 
 describe('ChatBloc: unfinished messages survive a restart', () => {
-  // The member's store, in memory: its writes run on the test's clock.
-  beforeEach(() => preferenceStore.set(new MemoryPreferenceStore()));
   it('a failed text and one on its way come back after a restart: the failed one shows failed, the other is checked and sent on once', async () => {
     await openWithPage();
     const handle = bloc.chatListeners!.chatDatahandle;
@@ -1346,6 +1346,56 @@ describe('ChatBloc: unfinished messages survive a restart', () => {
     expect(api.SendChatMSG).toHaveBeenCalledTimes(1);
     expect(bodies().filter((b) => b === 'on its way')).toHaveLength(1);
   });
+
+  it.each([
+    ['an attachment: its upload, until it and its file are sealed', 'attachment'],
+    ['a text the REST way: its send, until the store says it went that way', 'text'],
+  ] as const)(
+    'nothing leaves before its record is in the store, so that a restart checks it: %s',
+    async (_name, kind) => {
+      const prefs = new MemoryPreferenceStore();
+      preferenceStore.set(prefs);
+      // What the store holds at the moment each request leaves.
+      const atSend: { list: unknown; files: string[] }[] = [];
+      const look = () => {
+        const v = prefs.read(UNSENT_KEY);
+        atSend.push({
+          list: v?.type === 'string' ? JSON.parse(v.value) : [],
+          files: prefs.keys().filter((k) => k.startsWith(unsentFileKey(''))),
+        });
+        return new Promise(() => undefined) as never;
+      };
+      api.SendMSGWithAttachment.mockImplementation(look);
+      api.SendChatMSG.mockImplementation(look);
+      await openWithPage();
+      const handle = bloc.chatListeners!.chatDatahandle;
+      if (kind === 'attachment')
+        handle.sendFileMessagePrepareMessage(
+          PARTNER,
+          new File(['x'], 'p.jpg', { type: 'image/jpeg' }),
+          'look',
+        );
+      else {
+        socket.isConnected = false;
+        handle.sendTextMessage(PARTNER, 'look');
+      }
+      await settle();
+      const seenID = own('look').seenID!;
+      expect(atSend).toEqual([
+        {
+          list: [
+            expect.objectContaining({
+              seenID,
+              kind,
+              failed: false,
+              ...(kind === 'text' && { byRest: true }),
+            }),
+          ],
+          files: kind === 'attachment' ? [unsentFileKey(seenID)] : [],
+        },
+      ]);
+    },
+  );
 
   it.each([
     ['a text waiting for its status', true],
@@ -1501,8 +1551,6 @@ describe('ChatBloc: a voice note on its way', () => {
 });
 
 describe('ChatBloc: a delete that waits for its id outlives the conversation', () => {
-  beforeEach(() => preferenceStore.set(new MemoryPreferenceStore()));
-
   const page = (seenID: string) => [
     wire(1, PARTNER, T0),
     { ...wire(9, ME, T0 + 3, { SeenID: seenID }), MSGBody: 'typo' },
@@ -1547,8 +1595,6 @@ describe('ChatBloc: a delete that waits for its id outlives the conversation', (
 });
 
 describe('ChatBloc: an attachment whose upload a restart cut off', () => {
-  beforeEach(() => preferenceStore.set(new MemoryPreferenceStore()));
-
   it.each([
     [
       'the back end holds it: it shows delivered, once',

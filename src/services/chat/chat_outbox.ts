@@ -33,6 +33,9 @@ import type { GeneralResponseWithValue } from '../../models/structure/general/ge
 
 const TAG = 'ChatOutbox';
 
+/** A send that its record no longer awaited when its turn came: it never left. */
+class Overtaken extends Error {}
+
 /** The key, in the member's encrypted store, of the own messages not yet known to be delivered. */
 export const UNSENT_KEY = 'chatUnsent';
 /** The key of the file of an unsent attachment, by its SeenID. */
@@ -546,9 +549,6 @@ export class ChatOutbox implements VoiceNoteOwner {
       case 'queued':
         this._queue = this._queue.then(() => this._send(r));
         break;
-      case 'sending':
-        this._queue = this._queue.then(() => this._settle(r, phase.answer));
-        break;
       case 'failed':
         r.message.advance(Delivery.failed);
         break;
@@ -588,65 +588,92 @@ export class ChatOutbox implements VoiceNoteOwner {
 
   private async _send(r: Rec): Promise<void> {
     if (!this._current(r) || r.phase.kind !== 'queued') return;
-    const answer = answerOf(() => sendTextByRest(r.api, r.message));
+    // Once the send leaves, the back end may hold it without its SeenID: the store says so
+    // first, so that a restart during the send checks it by its text and time before sending on.
     r.byRest = true;
+    await this._stored();
+    // A status, a copy or a page that came meanwhile may have ended it.
+    if (!this._current(r) || r.phase.kind !== 'queued') return;
+    const answer = answerOf(() => sendTextByRest(r.api, r.message));
     r.phase = { kind: 'sending', answer };
     r.message.advance(Delivery.sending);
     this._changed(r);
     this._store();
-    await this._settle(r, answer);
-  }
-
-  private async _settle(r: Rec, answer: RestAnswer): Promise<void> {
-    let reply: GeneralResponseWithValue<SendMessageResponse> | undefined;
-    try {
-      reply = await answer;
-    } catch (err) {
-      logger.e(TAG, 'send failed', err);
-    }
-    // Logged out, or deleted meanwhile: nothing is left to change.
-    if (!this._current(r) || r.phase.kind !== 'sending' || r.phase.answer !== answer) return;
-    if (reply?.status === '1') {
+    const reply = await this._answerOf(r, answer, 'send failed');
+    if (!reply) return;
+    if (reply.value?.status === '1') {
       this._deliver(r, Delivery.delivered, !restCopyShowsRead(r.ssStatus));
-      showRestResult(reply);
+      showRestResult(reply.value);
     } else {
-      this._fail(r);
+      this._failUnlessHeld(r);
     }
   }
 
+  /**
+   * The answer of a REST send or an upload, read once its record still awaits
+   * it; undefined when its record ended or moved on meanwhile (a logout, a
+   * delete, a page that held it). `cut`: no answer came (the link was cut or
+   * the request failed), so the back end may hold it all the same.
+   */
+  private async _answerOf(
+    r: Rec,
+    answer: RestAnswer,
+    what: string,
+  ): Promise<{ value?: GeneralResponseWithValue<SendMessageResponse>; cut: boolean } | undefined> {
+    let value: GeneralResponseWithValue<SendMessageResponse> | undefined;
+    let cut = false;
+    try {
+      value = await answer;
+    } catch (err) {
+      if (err instanceof Overtaken) return undefined;
+      logger.e(TAG, what, err);
+      cut = true;
+    }
+    if (!this._current(r) || r.phase.kind !== 'sending' || r.phase.answer !== answer) return undefined;
+    return { value, cut };
+  }
+
+  /**
+   * Uploads an attachment's file. The upload leaves only once the record and
+   * its file are sealed in the store: a restart during it finds the record and
+   * asks the back end whether it holds it, never uploads it blindly again.
+   */
   private _upload(r: Rec): void {
     const m = r.message;
     const file = m.localFile;
     if (!file) return this._fail(r);
-    GlobalStore.instance.messagesTabStale = true;
-    const answer = answerOf(() =>
-      r.api.SendMSGWithAttachment(new SendMessageRequest(m.toID, m.msgBody), file),
-    );
+    const sealed = this._stored();
+    const answer: RestAnswer = sealed.then(() => {
+      // Ended or moved on while it was sealed (a logout, a delete): it does not leave.
+      if (!this._current(r) || r.phase.kind !== 'sending' || r.phase.answer !== answer) throw new Overtaken();
+      GlobalStore.instance.messagesTabStale = true;
+      return r.api.SendMSGWithAttachment(new SendMessageRequest(m.toID, m.msgBody), file);
+    });
     // Its echo keeps its empty code until the answer comes.
     r.phase = { kind: 'sending', answer };
-    this._store();
     this._changed(r);
     // An upload is read at once: a long one does not hold up the texts' REST turns.
     void this._settleUpload(r, answer);
   }
 
   private async _settleUpload(r: Rec, answer: RestAnswer): Promise<void> {
-    let reply: GeneralResponseWithValue<SendMessageResponse> | undefined;
-    try {
-      reply = await answer;
-    } catch (err) {
-      logger.e(TAG, 'attachment upload failed', err);
-      // No answer: the back end may have stored it before the link was cut.
-      if (this._current(r)) r.byRest = true;
-    }
-    if (!this._current(r) || r.phase.kind !== 'sending' || r.phase.answer !== answer) return;
-    if (reply?.status === '1') {
-      r.message.attachedFile = reply.data?.attachName;
+    const reply = await this._answerOf(r, answer, 'attachment upload failed');
+    if (!reply) return;
+    // No answer: the back end may have stored it before the link was cut.
+    if (reply.cut) r.byRest = true;
+    if (reply.value?.status === '1') {
+      r.message.attachedFile = reply.value.data?.attachName;
       r.message.localFile = undefined;
       this._deliver(r, Delivery.delivered, false);
     } else {
-      this._fail(r);
+      this._failUnlessHeld(r);
     }
+  }
+
+  /** A send that did not succeed fails, unless a status, a copy or a page said meanwhile that the back end holds it. */
+  private _failUnlessHeld(r: Rec): void {
+    if (isHeld(r.message.delivery)) this._deliver(r, r.message.delivery!, r.message.readHidden);
+    else this._fail(r);
   }
 
   private _fail(r: Rec): void {
@@ -932,6 +959,12 @@ export class ChatOutbox implements VoiceNoteOwner {
   private _storing: Promise<void> = Promise.resolve();
   private _storeWanted = false;
   private _restoring: Promise<void> | undefined;
+
+  /** Writes the unfinished messages and resolves once what is held now is written (or its write failed, which is logged). */
+  private _stored(): Promise<void> {
+    this._store();
+    return this._storing;
+  }
 
   /** Writes the unfinished messages (and the files of attachments) to the encrypted store, one write at a time. */
   private _store(): void {
