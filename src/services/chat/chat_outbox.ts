@@ -447,6 +447,11 @@ export class ChatOutbox implements VoiceNoteOwner {
   // ---------------------------------------------------------------------------
   // Voice notes on their way
 
+  notesKept(): Promise<void> {
+    this._storeVoiceNotes();
+    return this._storing;
+  }
+
   /** The notes whose status is awaited, by SeenID: each ends its wait as not arrived. */
   private readonly _voiceWaits = new Map<string, () => void>();
 
