@@ -180,10 +180,13 @@ for (const lang of ['ar', 'en'] as const) {
         const row = await openChatTakingAttachments(page, backend, lang);
         const partner = Number(row.slice('message-row-'.length));
         const uploads = /\/Client_SendAttachmentFile$/;
-        // The upload never answers; it reaches the back end or not.
+        // The upload never answers; it reaches the back end or not. When it leaves, the attachment
+        // and its file are sealed in the store already.
         let hit = 0;
+        let sealedAtUpload: string[] | undefined;
         await page.route(uploads, async (route) => {
           hit++;
+          sealedAtUpload = await sealedKeys(page, 'chatUnsentFile.');
           if (reached) await route.fetch();
         });
         await choosePhoto(page, {
@@ -194,11 +197,10 @@ for (const lang of ['ar', 'en'] as const) {
         const caption = lang === 'ar' ? 'صورة قطعها التحميل' : 'cut off by a reload';
         await page.getByTestId('chat-input-text').fill(caption);
         await page.getByTestId('chat-send').click();
-        await expect.poll(() => hit).toBe(1);
+        await expect.poll(() => sealedAtUpload).toHaveLength(1);
         if (reached) await expect.poll(async () => (await stored(backend, partner)).at(-1)).toBe(caption);
-        // The attachment and its file are sealed in the store before the page goes.
-        await expect.poll(() => sealedKeys(page, 'chatUnsentFile.')).toHaveLength(1);
-        // The route stays: taken away, it would let the held upload through.
+        // Reloaded as soon as the upload is under way. The route stays: taken away, it would let
+        // the held upload through.
         await page.reload();
         await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 15_000 });
         await page.locator('nav [data-tab="messages"]').click();
