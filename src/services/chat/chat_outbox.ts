@@ -9,7 +9,11 @@ import { AudioPlayerImpl, voiceNoteSession, voiceNotesInFlight } from '../../lib
 import { tempDirectory } from '../../platform/temp_directory';
 import {
   checkHeld,
+  copyKindOf,
   heldCopyOf,
+  restCopyMatch,
+  sentMessageOf,
+  unsureCopyIn,
   onOwnCopy,
   type CheckSocket,
   type HeldCopy,
@@ -177,6 +181,8 @@ interface Rec {
   byRest: boolean;
   /** "Send again" of an attachment that may have arrived: uploaded only when the check finds it missing. */
   againAsked?: boolean;
+  /** The member was told that a copy in the page may be this attachment: asked again, it is sent. */
+  toldUnsure?: boolean;
   /** How long the check before a REST send waits (longer for a message restored after a restart). */
   checkMs?: number;
   /** The end of a status wait (ms since the epoch), and its timer. */
@@ -571,23 +577,24 @@ export class ChatOutbox implements VoiceNoteOwner {
     const isAttachment = m.messageType === MessageType.attachment;
     const page = await checkHeld(r.socket, r.partnerId, r.checkMs);
     if (!this._current(r) || r.phase.kind !== 'waiting') return;
-    const copy = page
-      ? heldCopyOf(
-          page,
-          { seenID: m.seenID, body: m.msgBody, sentDate: m.sentDate },
-          r.byRest || isAttachment,
-        )
-      : undefined;
+    const sent = sentMessageOf(m);
+    const copy = page ? heldCopyOf(page, sent, r.byRest || isAttachment) : undefined;
     const again = r.againAsked === true;
     r.againAsked = undefined;
-    if (copy && (!isAttachment || copy.attachment)) this._deliver(r, copy.delivery, false, copy.id);
+    // A copy that may be it, without anything to tell whether it is (an attachment without a caption).
+    const unsure = !!page && isAttachment && unsureCopyIn(page, sent);
+    if (copy) this._deliver(r, copy.delivery, false, copy.id);
     else if (!isAttachment) this._enter(r, { kind: 'queued' });
-    else if (again && page) this._upload(r);
+    // Told that it may have arrived, the member asked to send it all the same.
+    else if (again && page && (!unsure || r.toldUnsure)) this._upload(r);
     else {
       this._fail(r);
-      // The member asked to send it again, but whether it arrived could not be learned.
-      if (again && navigatorKey.mounted)
-        PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('chat_attachment_not_checked'));
+      if (!again || !navigatorKey.mounted) return;
+      // The member asked to send it again, but whether it arrived could not be learned: they are
+      // told, and a second "send again" of an unsure one sends it.
+      if (unsure) r.toldUnsure = true;
+      const key = unsure ? 'chat_attachment_maybe_arrived' : 'chat_attachment_not_checked';
+      PopupHelper.showMessage(navigatorKey, AppLocalizations.tr(key));
     }
   }
 
@@ -851,16 +858,10 @@ export class ChatOutbox implements VoiceNoteOwner {
     });
   }
 
-  private _deletionOf(m: { seenID?: string; msgBody?: string; sentDate: number }): Deletion | undefined {
+  private _deletionOf(m: Message): Deletion | undefined {
     if (m.seenID) return this._deletes.get(m.seenID);
-    for (const d of this._deletes.values()) {
-      if (!d.byRest) continue;
-      const page = {
-        partnerId: d.partnerId,
-        own: [{ body: m.msgBody, sentDate: m.sentDate, delivery: Delivery.delivered }],
-      };
-      if (heldCopyOf(page, { body: d.body, sentDate: d.sentDate }, true)) return d;
-    }
+    const copy = { kind: copyKindOf(m), body: m.msgBody, sentDate: m.sentDate };
+    for (const d of this._deletes.values()) if (d.byRest && restCopyMatch(copy, d) === 'same') return d;
     return undefined;
   }
 
@@ -875,7 +876,7 @@ export class ChatOutbox implements VoiceNoteOwner {
       if (!this._alive || this._deletes.get(d.seenID) !== d) return;
       // No check possible: it stays, asked again when a conversation of it opens or after a restart.
       if (!page) return;
-      const copy = heldCopyOf(page, { seenID: d.seenID, body: d.body, sentDate: d.sentDate }, d.byRest);
+      const copy = heldCopyOf(page, d, d.byRest);
       if (copy?.id !== undefined && copy.id > 0) void this._postDelete(d, copy.id);
       else this._dropDeletion(d);
     });
