@@ -1273,6 +1273,48 @@ describe('ChatBloc: send again of an attachment whose upload lost its answer', (
     expect(own('look').delivery).toBe(backEnd === 'unchecked' ? Delivery.failed : Delivery.delivered);
   });
 
+  it.each([
+    [
+      'a copy without a caption, about its time, may be it: the member is told, and asked again it is sent',
+      1,
+      ['chat_attachment_maybe_arrived'],
+    ],
+    ['a copy without a caption from long before is not it: it is sent at once', -3600, []],
+  ] as const)('without a caption: %s', async (_name, copyAfterS, told) => {
+    const snacks: string[] = [];
+    navigatorKey.mounted = true;
+    vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, text) => void snacks.push(text));
+    api.SendMSGWithAttachment.mockImplementationOnce(() => Promise.reject(new Error('cut')));
+    await openWithPage();
+    bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(PARTNER, new File(['x'], 'p.jpg'), '');
+    await settle();
+    const echo = bloc.state.processedMessagesWithHeaders.find(
+      (e) => e.message?.isSender && !e.message.id,
+    )!.message!;
+    const copy = {
+      ...wire(4, ME, echo.sentDate + copyAfterS, { AttachedFile: 'a.jpg', FileType: '0' }),
+      MSGBody: '',
+    };
+    const tapThenPage = async () => {
+      void bloc.add(new ResendMessageEvent(echo.seenID!));
+      await settle();
+      socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), copy], 30, 0, record()]);
+      await settle();
+    };
+    await tapThenPage();
+    expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(told.length ? 1 : 2);
+    expect(snacks).toEqual(told);
+    if (told.length) {
+      // Kept beside the copy, failed, to be sent again.
+      expect(echo.delivery).toBe(Delivery.failed);
+      expect(canSendAgain(echo)).toBe(true);
+      await tapThenPage();
+      expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(2);
+    }
+    expect(echo.delivery).toBe(Delivery.delivered);
+    navigatorKey.mounted = false;
+  });
+
   it("a page that holds it ends it before any tap: shown once, in its copy's state", async () => {
     api.SendMSGWithAttachment.mockImplementationOnce(() => Promise.reject(new Error('cut')));
     await openWithPage();
