@@ -20,7 +20,7 @@ import { PAGE_WAIT_MS, STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
 import { HELD_CHECK_MS, resetHeldChecksForTests } from '../../live/chat/held_check';
 import { ChatOutbox, RESTORED_CHECK_MS, UNSENT_KEY, unsentFileKey } from '../../services/chat/chat_outbox';
 import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_provider';
-import { preferenceStore } from '../../platform/preference_store';
+import { preferenceStore, type PrefValue } from '../../platform/preference_store';
 import { MemoryPreferenceStore } from '../../platform/test_support';
 import { navigatorKey } from '../../host/navigator';
 import { PopupHelper } from '../../ui/popup/popup_helper';
@@ -931,6 +931,26 @@ describe('ChatBloc: a text is never lost when its conversation closes', () => {
     expect(ChatOutbox.instance.messages).toEqual([]);
   });
 
+  it.each([
+    ['for its status wait, the channel up', true],
+    ['for the channel', false],
+  ])(
+    'the logout ends a check of what the back end holds that waits %s, with its timer: its late page sends nothing',
+    async (_name, up) => {
+      await sendThenClose('checked at the logout');
+      socket.isConnected = up;
+      await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
+      expect(socket.named('GetFirstMSGs')).toHaveLength(up ? 2 : 1);
+      ChatOutbox.instance.clear();
+      expect(vi.getTimerCount()).toBe(0);
+      socket.isConnected = true;
+      eventBus.fire(new ConnectionWebsocketStatusEvent(true));
+      socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0)], 30, 0, record()]);
+      await vi.advanceTimersByTimeAsync(RESTORED_CHECK_MS);
+      expect(api.SendChatMSG).not.toHaveBeenCalled();
+    },
+  );
+
   it('the logout ends what the outbox holds, with its timers: nothing goes, and a late answer changes nothing', async () => {
     let answer!: () => void;
     api.SendChatMSG.mockImplementation(
@@ -1455,6 +1475,33 @@ describe('ChatBloc: unfinished messages survive a restart', () => {
     ChatOutbox.instance.clear();
     navigatorKey.mounted = false;
     expect(snacks).toEqual(told ? ['chat_unsent_at_logout'] : []);
+  });
+
+  it('a logout while the store is written leaves nothing of the member in it, and the attachment never leaves', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    // The write of the records takes a while: the logout comes during it.
+    class SlowStore extends MemoryPreferenceStore {
+      override async write(key: string, value: PrefValue): Promise<void> {
+        await super.write(key, value);
+        if (key === UNSENT_KEY) await held;
+      }
+    }
+    const prefs = new SlowStore();
+    preferenceStore.set(prefs);
+    await openWithPage();
+    bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(
+      PARTNER,
+      new File(['x'], 'p.jpg'),
+      'look',
+    );
+    await settle();
+    expect(prefs.keys()).toEqual([UNSENT_KEY]);
+    ChatOutbox.instance.clear();
+    release();
+    await settle();
+    expect(prefs.keys()).toEqual([]);
+    expect(api.SendMSGWithAttachment).not.toHaveBeenCalled();
   });
 
   it('the logout removes them from the store: the next member is offered none', async () => {

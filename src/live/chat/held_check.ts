@@ -97,17 +97,27 @@ export function onOwnCopy(listener: (copy: HeldCopy & { partnerId: number }) => 
 function whenConnected(socket: CheckSocket, withinMs: number): Promise<boolean> {
   if (socket.isConnected) return Promise.resolve(true);
   return new Promise((resolve) => {
-    const sub = eventBus.on(ConnectionWebsocketStatusEvent, (e) => {
-      if (!e.isConnected) return;
+    const finish = (connected: boolean) => {
       clearTimeout(timer);
       sub.cancel();
-      resolve(true);
+      ends.delete(end);
+      resolve(connected);
+    };
+    const end = () => finish(false);
+    const sub = eventBus.on(ConnectionWebsocketStatusEvent, (e) => {
+      if (e.isConnected) finish(true);
     });
-    const timer = setTimeout(() => {
-      sub.cancel();
-      resolve(socket.isConnected);
-    }, withinMs);
+    const timer = setTimeout(() => finish(socket.isConnected), withinMs);
+    ends.add(end);
   });
+}
+
+/** The checks under way, each ended (no check possible) by its function. */
+const ends = new Set<() => void>();
+
+/** The logout: every check under way ends at once as not possible, with its timer; its askers go on to nothing. */
+export function endHeldChecks(): void {
+  for (const end of [...ends]) end();
 }
 
 /**
@@ -127,13 +137,16 @@ export async function checkHeld(
       if (done) return;
       done = true;
       clearTimeout(timer);
+      ends.delete(end);
       const list = waiting.get(partnerId);
       const i = list?.indexOf(finish) ?? -1;
       if (list && i >= 0) list.splice(i, 1);
       if (list?.length === 0) waiting.delete(partnerId);
       resolve(page);
     };
-    const timer = setTimeout(() => finish(undefined), withinMs);
+    const end = () => finish(undefined);
+    ends.add(end);
+    const timer = setTimeout(end, withinMs);
     const list = waiting.get(partnerId);
     if (list) list.push(finish);
     else {
@@ -212,6 +225,7 @@ export function restCopyMatch(
 
 /** Tests: no check waits. */
 export function resetHeldChecksForTests(): void {
+  endHeldChecks();
   waiting.clear();
   copyListeners.clear();
 }

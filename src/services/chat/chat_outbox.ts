@@ -10,6 +10,7 @@ import { tempDirectory } from '../../platform/temp_directory';
 import {
   checkHeld,
   copyKindOf,
+  endHeldChecks,
   heldCopyOf,
   restCopyMatch,
   sentMessageOf,
@@ -922,6 +923,8 @@ export class ChatOutbox implements VoiceNoteOwner {
     for (const r of this._recs.values()) if (r.timer !== undefined) clearTimeout(r.timer);
     for (const d of this._deletes.values()) if (d.timer !== undefined) clearTimeout(d.timer);
     for (const end of [...this._voiceWaits.values()]) end();
+    // The checks of what the back end holds end too: their askers find nothing left to move.
+    endHeldChecks();
     this._voicePartners.clear();
     this._fates.clear();
     this._recs.clear();
@@ -998,13 +1001,18 @@ export class ChatOutbox implements VoiceNoteOwner {
           if (all.size === 0) await SecureStorageProvider.removeValue(UNSENT_KEY);
           else await SecureStorageProvider.saveString(UNSENT_KEY, text);
         }
+        // A logout meanwhile removed the member's records: nothing of theirs is written after it,
+        // and what the next member stores is not touched.
         for (const [seenID, x] of all) {
           if (x.stored.kind !== 'attachment' || this._storedFiles.has(seenID) || !x.file) continue;
+          const data = await fileToText(x.file);
+          if (!this._still(mark)) return;
           this._storedFiles.add(seenID);
-          await SecureStorageProvider.saveString(unsentFileKey(seenID), await fileToText(x.file));
+          await SecureStorageProvider.saveString(unsentFileKey(seenID), data);
         }
         for (const seenID of [...this._storedFiles]) {
           if (all.get(seenID)?.file) continue;
+          if (!this._still(mark)) return;
           this._storedFiles.delete(seenID);
           await SecureStorageProvider.removeValue(unsentFileKey(seenID));
         }
@@ -1052,12 +1060,17 @@ export class ChatOutbox implements VoiceNoteOwner {
             continue;
           }
           const file = await tempDirectory.instance.read(note.path);
-          if (!file || !this._still(mark)) continue;
-          await SecureStorageProvider.saveString(unsentVoiceKey(partnerId), await fileToText(file));
+          const data = file && (await fileToText(file));
+          // Logged out meanwhile: nothing of the leaving member is written after the logout.
+          if (!this._still(mark)) return;
+          if (data === undefined) continue;
+          await SecureStorageProvider.saveString(unsentVoiceKey(partnerId), data);
+          if (!this._still(mark)) return;
           this._storedVoices.set(partnerId, note);
         }
         for (const [partnerId, v] of [...this._storedVoices]) {
           if (now.has(partnerId) || v.path === '') continue;
+          if (!this._still(mark)) return;
           this._storedVoices.delete(partnerId);
           await SecureStorageProvider.removeValue(unsentVoiceKey(partnerId));
         }
