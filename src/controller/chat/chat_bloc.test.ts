@@ -1356,7 +1356,7 @@ describe('ChatBloc: send again of an attachment whose upload lost its answer', (
   });
 });
 
-/** Awaits `p` while the fake clock runs (the store's writes run on timers). */
+/** Awaits `p` while the fake clock runs (a write of the store may wait for a timer, a check for the page). */
 async function drain(p: Promise<unknown>): Promise<void> {
   let done = false;
   void p.finally(() => (done = true));

@@ -244,6 +244,11 @@ function storedOf(r: Rec): StoredMessage | undefined {
  * conversation closes. Unfinished records, with the files of attachments,
  * and the recorded voice notes not sent, are kept sealed in the member's
  * encrypted store and come back after a restart; the logout ends them all.
+ * The store is written ahead: an upload, a REST send and a voice note's
+ * stream leave only once the store says they may be under way, so that a
+ * restart during them checks what the back end holds before sending again.
+ * (A text's live frame needs none: it carries its SeenID, and the first
+ * page names it once it arrived.)
  */
 export class ChatOutbox implements VoiceNoteOwner {
   private static _instance: ChatOutbox | undefined;
