@@ -506,14 +506,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
 
   /** The messages of an older page not shown yet; an own one shown without its id learns it. */
   private _unseen(page: readonly Message[]): Message[] {
-    // One pass over what is shown, not one per message of the page: a long conversation pages
-    // through thousands of messages.
-    const ids = new Set<number>();
-    const bySeenId = new Map<string, Message>();
-    for (const m of this._messageManager.messages) {
-      if (hasBackendId(m)) ids.add(m.id!);
-      if (m.seenID && !bySeenId.has(m.seenID)) bySeenId.set(m.seenID, m);
-    }
+    const { ids, bySeenId } = this._messageManager.shownIndex();
     return page.filter((m) => {
       if (hasBackendId(m) && ids.has(m.id!)) return false;
       if (!this._learnFrom(m, bySeenId)) return true;

@@ -1,9 +1,37 @@
 import { Delivery, type WireStatus } from './delivery';
 import { MessageWithDateHeader, type Message } from './message';
 
+function hasBackendId(m: Message): boolean {
+  return m.id !== undefined && m.id > 0;
+}
+
+/** What the shown messages are known by: the back end's ids, and the first message of each SeenID. */
+export interface ShownIndex {
+  readonly ids: Set<number>;
+  readonly bySeenId: ReadonlyMap<string, Message>;
+}
+
+interface KeptIndex extends ShownIndex {
+  readonly bySeenId: Map<string, Message>;
+  /** The shown messages whose id was not known yet: an id, once learned, joins `ids`. */
+  noId: Message[];
+}
+
 /** The entries of one conversation, newest first, with a day header after each day's oldest message. */
 export class MessageManager {
   private entries: MessageWithDateHeader[] = [];
+  /**
+   * Kept between older pages, which only add at the oldest end: a long
+   * conversation pages through thousands of messages, and rebuilding this for
+   * every page would go over all of them each time. Any other change drops it.
+   */
+  private index: KeptIndex | undefined;
+  private messagesCache: readonly Message[] | undefined;
+
+  private changed(): void {
+    this.index = undefined;
+    this.messagesCache = undefined;
+  }
 
   /** A new copy of the entries. */
   get messageList(): readonly MessageWithDateHeader[] {
@@ -16,6 +44,7 @@ export class MessageManager {
 
   /** A new message at the newest end. */
   addSingleMessage(message: Message): void {
+    this.changed();
     const first = this.entries[0];
     if (first?.message && first.message.formattedDate === message.formattedDate) {
       this.entries.unshift(MessageWithDateHeader.ofMessage(message));
@@ -30,6 +59,9 @@ export class MessageManager {
   /** An older page (newest first) appended at the oldest end. */
   preprocessMessages(page: readonly Message[]): void {
     if (page.length === 0) return;
+    this.messagesCache = undefined;
+    const index = this.index;
+    if (index) for (const m of page) this.addToIndex(index, m);
     const last = this.entries[this.entries.length - 1];
     if (last && last.headerText !== undefined && last.headerText === page[0]!.formattedDate)
       this.entries.pop();
@@ -69,18 +101,50 @@ export class MessageManager {
   }
 
   removeMessageAt(index: number): void {
-    if (index >= 0 && index < this.entries.length) this.entries.splice(index, 1);
+    if (index < 0 || index >= this.entries.length) return;
+    this.changed();
+    this.entries.splice(index, 1);
   }
 
   removeMessageAll(): void {
+    this.changed();
     this.entries = [];
   }
 
   /** The messages, newest first, without the day headers. */
-  get messages(): Message[] {
+  get messages(): readonly Message[] {
+    if (this.messagesCache) return this.messagesCache;
     const out: Message[] = [];
     for (const e of this.entries) if (e.message) out.push(e.message);
+    this.messagesCache = Object.freeze(out);
     return out;
+  }
+
+  /**
+   * The ids and SeenIDs of the shown messages. The caller may add to `ids`
+   * the id a shown message has just learned.
+   */
+  shownIndex(): ShownIndex {
+    let index = this.index;
+    if (!index) {
+      index = { ids: new Set(), bySeenId: new Map(), noId: [] };
+      for (const m of this.messages) this.addToIndex(index, m);
+      this.index = index;
+    } else if (index.noId.length > 0) {
+      // An own message learns its id from the back end after it is shown (only ever once).
+      index.noId = index.noId.filter((m) => {
+        if (!hasBackendId(m)) return true;
+        index!.ids.add(m.id!);
+        return false;
+      });
+    }
+    return index;
+  }
+
+  private addToIndex(index: KeptIndex, m: Message): void {
+    if (hasBackendId(m)) index.ids.add(m.id!);
+    else index.noId.push(m);
+    if (m.seenID && !index.bySeenId.has(m.seenID)) index.bySeenId.set(m.seenID, m);
   }
 
   indexWhere(test: (m: Message) => boolean): number | undefined {
