@@ -70,6 +70,31 @@ describe('MessageManager', () => {
     return mm;
   };
 
+  it('knows the shown ids and SeenIDs across pages, removals, and an id learned after showing', () => {
+    const mm = new MessageManager();
+    const echo = msg(day2 + 60, { id: undefined, seenID: 'a1' });
+    mm.addSingleMessage(echo);
+    mm.preprocessMessages([msg(day2, { id: 5 })]);
+    let index = mm.shownIndex();
+    expect([...index.ids]).toEqual([5]);
+    expect(index.bySeenId.get('a1')).toBe(echo);
+    // Kept for the next page, which adds to it; an id the echo learns meanwhile joins it.
+    mm.preprocessMessages([msg(day1, { id: 4, seenID: 'b2' })]);
+    echo.id = 9;
+    index = mm.shownIndex();
+    expect([...index.ids].sort()).toEqual([4, 5, 9]);
+    expect(index.bySeenId.get('b2')?.id).toBe(4);
+    // A removal or a new message makes it again from what is shown.
+    mm.removeMessageAt(mm.indexWhere((m) => m.id === 4)!);
+    expect(mm.shownIndex().ids.has(4)).toBe(false);
+    expect(mm.shownIndex().bySeenId.has('b2')).toBe(false);
+    mm.addSingleMessage(msg(day2 + 120, { id: 10, seenID: 'a1' }));
+    expect(mm.shownIndex().bySeenId.get('a1')?.id).toBe(10);
+    mm.removeMessageAll();
+    expect(mm.shownIndex().ids.size).toBe(0);
+    expect(mm.messages).toEqual([]);
+  });
+
   it('moves a state forward only, and only in the conversation that holds the SeenID', () => {
     const mm = build(own(3, D.awaitingStatus), own(2, D.read), own(1, D.failed));
     expect(mm.applyStatus('elsewhere', { delivery: D.read, readHidden: false })).toBe(false);
