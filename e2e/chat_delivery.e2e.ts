@@ -18,6 +18,12 @@ import { Raster } from '../fake-backend/src/data/png';
 const LONG = 2001; // 47 seeded messages over several days
 const SHORT = 2003; // two seeded messages
 
+/** The end of the notice that an attachment may have arrived already. */
+const MAYBE_ARRIVED: Record<Lang, string> = {
+  ar: 'لإرساله على أي حال',
+  en: 'once more to send it anyway',
+  fr: 'pour l’envoyer quand même',
+};
 const SEND_AGAIN: Record<Lang, string> = { ar: 'إرسال مرة أخرى', en: 'Send again', fr: 'Renvoyer' };
 
 const chat = (backend: Backend, body: Record<string, unknown>) => backend.control('chat', body);
@@ -37,6 +43,32 @@ async function scrollUp(page: Page): Promise<void> {
   const box = (await page.getByTestId('chat-message-list').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, -3000);
+}
+
+const UPLOADS = /\/Client_SendAttachmentFile$/;
+
+/**
+ * Sends a photo with `caption` (none when empty) in the open conversation, each of its uploads
+ * handed to `onUpload` (which passes it on, holds it or cuts it); gives how many uploads came.
+ */
+async function sendPhoto(
+  page: Page,
+  caption: string,
+  onUpload: (route: Route) => Promise<void> | void,
+): Promise<() => number> {
+  let hit = 0;
+  await page.route(UPLOADS, async (route) => {
+    hit++;
+    await onUpload(route);
+  });
+  await choosePhoto(page, {
+    name: 'p.png',
+    mimeType: 'image/png',
+    buffer: new Raster(40, 40, [10, 90, 200]).toPng(),
+  });
+  if (caption) await page.getByTestId('chat-input-text').fill(caption);
+  await page.getByTestId('chat-send').click();
+  return () => hit;
 }
 
 for (const lang of ['ar', 'en'] as const) {
@@ -179,26 +211,19 @@ for (const lang of ['ar', 'en'] as const) {
       }) => {
         const row = await openChatTakingAttachments(page, backend, lang);
         const partner = Number(row.slice('message-row-'.length));
-        const uploads = /\/Client_SendAttachmentFile$/;
-        // The upload never answers; it reaches the back end or not.
-        let hit = 0;
-        await page.route(uploads, async (route) => {
-          hit++;
+        const caption = lang === 'ar' ? 'صورة قطعها التحميل' : 'cut off by a reload';
+        // The upload never answers; it reaches the back end or not. When it leaves, the attachment
+        // and its file are sealed in the store already.
+        let sealedAtUpload: string[] | undefined;
+        const hits = await sendPhoto(page, caption, async (route) => {
+          sealedAtUpload = await sealedKeys(page, 'chatUnsentFile.');
           if (reached) await route.fetch();
         });
-        await choosePhoto(page, {
-          name: 'p.png',
-          mimeType: 'image/png',
-          buffer: new Raster(40, 40, [10, 90, 200]).toPng(),
-        });
-        const caption = lang === 'ar' ? 'صورة قطعها التحميل' : 'cut off by a reload';
-        await page.getByTestId('chat-input-text').fill(caption);
-        await page.getByTestId('chat-send').click();
-        await expect.poll(() => hit).toBe(1);
+        await expect.poll(hits).toBe(1);
+        await expect.poll(() => sealedAtUpload).toHaveLength(1);
         if (reached) await expect.poll(async () => (await stored(backend, partner)).at(-1)).toBe(caption);
-        // The attachment and its file are sealed in the store before the page goes.
-        await expect.poll(() => sealedKeys(page, 'chatUnsentFile.')).toHaveLength(1);
-        // The route stays: taken away, it would let the held upload through.
+        // Reloaded as soon as the upload is under way. The route stays: taken away, it would let
+        // the held upload through.
         await page.reload();
         await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 15_000 });
         await page.locator('nav [data-tab="messages"]').click();
@@ -212,7 +237,7 @@ for (const lang of ['ar', 'en'] as const) {
         await bubble(page, caption).click({ button: 'right' });
         await expect(page.getByTestId('chat-option-send-again')).toHaveCount(reached ? 0 : 1);
         expect(await backend.requests('Client_SendAttachmentFile')).toHaveLength(reached ? 1 : 0);
-        expect(hit).toBe(1);
+        expect(hits()).toBe(1);
       });
     }
 
@@ -222,22 +247,12 @@ for (const lang of ['ar', 'en'] as const) {
     }) => {
       const row = await openChatTakingAttachments(page, backend, lang);
       const partner = Number(row.slice('message-row-'.length));
-      const uploads = /\/Client_SendAttachmentFile$/;
+      const caption = lang === 'ar' ? 'صورة فقد جوابها' : 'its answer was lost';
       // The upload reaches the back end, but its answer is lost on the way back.
-      let hit = 0;
-      await page.route(uploads, async (route) => {
-        hit++;
+      const hits = await sendPhoto(page, caption, async (route) => {
         await route.fetch();
         await route.abort('connectionreset');
       });
-      await choosePhoto(page, {
-        name: 'p.png',
-        mimeType: 'image/png',
-        buffer: new Raster(40, 40, [10, 90, 200]).toPng(),
-      });
-      const caption = lang === 'ar' ? 'صورة فقد جوابها' : 'its answer was lost';
-      await page.getByTestId('chat-input-text').fill(caption);
-      await page.getByTestId('chat-send').click();
       await expect.poll(async () => (await stored(backend, partner)).at(-1)).toBe(caption);
       await expect(bubble(page, caption).getByTestId('chat-status')).toHaveAttribute('data-status', '0');
       await expect(dialog(page)).toBeVisible();
@@ -247,7 +262,42 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(bubble(page, caption).getByTestId('chat-status')).toHaveAttribute('data-status', '2');
       await expect(bubble(page, caption)).toHaveCount(1);
       expect((await stored(backend, partner)).filter((b) => b === caption)).toHaveLength(1);
-      expect(hit).toBe(1);
+      expect(hits()).toBe(1);
+    });
+
+    test('an attachment without a caption whose upload answer was cut is not uploaded again unasked: "send again" says it may have arrived, and a second one sends it', async ({
+      page,
+      backend,
+    }) => {
+      const row = await openChatTakingAttachments(page, backend, lang);
+      const partner = Number(row.slice('message-row-'.length));
+      const before = (await stored(backend, partner)).length;
+      // The first upload reaches the back end, but its answer is lost on the way back.
+      const hits = await sendPhoto(page, '', async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      await expect.poll(async () => (await stored(backend, partner)).length).toBe(before + 1);
+      const failed = messages(page).filter({
+        has: page.locator('[data-testid="chat-status"][data-status="0"]'),
+      });
+      await expect(failed).toHaveCount(1);
+      await expect(dialog(page)).toBeVisible();
+      await closeDialog(page);
+      await failed.click({ button: 'right' });
+      await page.getByTestId('chat-option-send-again').click();
+      // The first page holds a copy without a caption of about its time: it may be this one.
+      await expect(page.getByTestId('snack-message')).toContainText(MAYBE_ARRIVED[lang]);
+      await expect(failed).toHaveCount(1);
+      expect(hits()).toBe(1);
+      expect(await stored(backend, partner)).toHaveLength(before + 1);
+
+      // Told, the member sends it all the same.
+      await page.unroute(UPLOADS);
+      await failed.click({ button: 'right' });
+      await page.getByTestId('chat-option-send-again').click();
+      await expect(failed).toHaveCount(0);
+      await expect.poll(async () => (await stored(backend, partner)).length).toBe(before + 2);
     });
 
     test("a read notice of another chat leaves this one's marks; the partner's own, after he wrote, turns them read", async ({
@@ -357,24 +407,16 @@ test('an attachment whose upload fails after its conversation closed is kept: th
   backend,
 }) => {
   const row = await openChatTakingAttachments(page, backend);
-  const uploads = /\/Client_SendAttachmentFile$/;
+  const caption = 'closed on its upload';
   // The first upload is held until the conversation has closed.
   const held: Route[] = [];
-  await page.route(uploads, (route) => void held.push(route));
-  await choosePhoto(page, {
-    name: 'p.png',
-    mimeType: 'image/png',
-    buffer: new Raster(40, 40, [10, 90, 200]).toPng(),
-  });
-  const caption = 'closed on its upload';
-  await page.getByTestId('chat-input-text').fill(caption);
-  await page.getByTestId('chat-send').click();
+  await sendPhoto(page, caption, (route) => void held.push(route));
   await expect.poll(() => held.length).toBe(1);
   await expect(bubble(page, caption).getByTestId('chat-status')).toHaveAttribute('data-status', '');
   await page.getByTestId('chat-back').click();
   await expect(page.getByTestId('chat-screen')).toHaveCount(0);
   await held[0]!.fulfill({ status: 500, body: 'fault 500' });
-  await page.unroute(uploads);
+  await page.unroute(UPLOADS);
   await expect(dialog(page)).toBeVisible();
   await closeDialog(page);
   await expect(page.getByTestId('snack-message')).toContainText('An attachment could not be sent');

@@ -106,6 +106,23 @@ for (const lang of ['en', 'ar'] as const) {
   });
 }
 
+/** Records a note of 2 s in the open conversation and sends it; gives its number of chunks, once every one went. */
+async function recordAndSendNote(page: Page, backend: Backend): Promise<number> {
+  await page.getByTestId('chat-send').click();
+  await expect(input(page)).toHaveAttribute('data-mode', 'recording');
+  await expect(page.getByTestId('chat-record-time')).toHaveText('00:02', { timeout: 15_000 });
+  await page.getByTestId('chat-record-stop').click();
+  await expect(input(page)).toHaveAttribute('data-mode', 'recorded', { timeout: 30_000 });
+  await page.getByTestId('chat-recorded-send').click();
+  await expect(input(page)).toHaveAttribute('data-mode', 'writing');
+  await expect.poll(async () => (await backend.frames('SentVoiceFileData')).length).toBe(1);
+  const chunks = (await backend.frames('SentVoiceFileData'))[0]!.payload![1] as number;
+  await expect
+    .poll(async () => (await backend.frames('SentVoiceFileChunks')).length, { timeout: 15_000 })
+    .toBe(chunks);
+  return chunks;
+}
+
 for (const lang of ['en', 'ar'] as const) {
   test(`${lang}: a note that arrived whole but whose status was cut shows delivered and is not offered again`, async ({
     page,
@@ -114,19 +131,7 @@ for (const lang of ['en', 'ar'] as const) {
     await page.clock.install();
     await openChat(page, backend, SHORT, lang);
     await chat(backend, { op: 'cut-status', event: 'SentVoiceFileChunks' });
-    await page.getByTestId('chat-send').click();
-    await expect(input(page)).toHaveAttribute('data-mode', 'recording');
-    await expect(page.getByTestId('chat-record-time')).toHaveText('00:02', { timeout: 15_000 });
-    await page.getByTestId('chat-record-stop').click();
-    await expect(input(page)).toHaveAttribute('data-mode', 'recorded', { timeout: 30_000 });
-    await page.getByTestId('chat-recorded-send').click();
-    await expect(input(page)).toHaveAttribute('data-mode', 'writing');
-    await expect.poll(async () => (await backend.frames('SentVoiceFileData')).length).toBe(1);
-    const [announce] = await backend.frames('SentVoiceFileData');
-    const chunks = announce!.payload![1] as number;
-    await expect
-      .poll(async () => (await backend.frames('SentVoiceFileChunks')).length, { timeout: 15_000 })
-      .toBe(chunks);
+    const chunks = await recordAndSendNote(page, backend);
     const own = page.locator('[data-testid="chat-message"][data-own="1"]').last();
     await expect(own.getByTestId('chat-status')).toHaveAttribute('data-status', '');
     // No status comes: past its wait, the first page says the note is there.
@@ -154,18 +159,7 @@ for (const lang of ['en', 'ar'] as const) {
       await openChat(page, backend, SHORT, lang);
       if (arrived) await chat(backend, { op: 'cut-status', event: 'SentVoiceFileChunks' });
       else await backend.control('ws-fault', { kind: 'swallow', event: 'SentVoiceFileChunks', times: 1 });
-      await page.getByTestId('chat-send').click();
-      await expect(input(page)).toHaveAttribute('data-mode', 'recording');
-      await expect(page.getByTestId('chat-record-time')).toHaveText('00:02', { timeout: 15_000 });
-      await page.getByTestId('chat-record-stop').click();
-      await expect(input(page)).toHaveAttribute('data-mode', 'recorded', { timeout: 30_000 });
-      await page.getByTestId('chat-recorded-send').click();
-      await expect(input(page)).toHaveAttribute('data-mode', 'writing');
-      await expect.poll(async () => (await backend.frames('SentVoiceFileData')).length).toBe(1);
-      const chunks = (await backend.frames('SentVoiceFileData'))[0]!.payload![1] as number;
-      await expect
-        .poll(async () => (await backend.frames('SentVoiceFileChunks')).length, { timeout: 15_000 })
-        .toBe(chunks);
+      await recordAndSendNote(page, backend);
       // Its status has not come: the page is reloaded while the note waits for it.
       await page.reload();
       await expect(page.getByTestId('base-tab')).toBeVisible({ timeout: 15_000 });

@@ -18,9 +18,9 @@ import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { AISupport } from '../../libs/support/ai_support';
 import { PAGE_WAIT_MS, STATUS_WAIT_MS } from '../../live/chat/chat_datahandle';
 import { HELD_CHECK_MS, resetHeldChecksForTests } from '../../live/chat/held_check';
-import { ChatOutbox, RESTORED_CHECK_MS, UNSENT_KEY } from '../../services/chat/chat_outbox';
+import { ChatOutbox, RESTORED_CHECK_MS, UNSENT_KEY, unsentFileKey } from '../../services/chat/chat_outbox';
 import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_provider';
-import { preferenceStore } from '../../platform/preference_store';
+import { preferenceStore, type PrefValue } from '../../platform/preference_store';
 import { MemoryPreferenceStore } from '../../platform/test_support';
 import { navigatorKey } from '../../host/navigator';
 import { PopupHelper } from '../../ui/popup/popup_helper';
@@ -121,6 +121,8 @@ async function open(): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // The member's store, in memory: the outbox's writes (which a send waits for) run on the test's clock.
+  preferenceStore.set(new MemoryPreferenceStore());
   vi.spyOn(UserInfoCache, 'getUserId').mockResolvedValue(String(ME));
   socket = new FakeSocket();
   api = fakeApi();
@@ -929,6 +931,26 @@ describe('ChatBloc: a text is never lost when its conversation closes', () => {
     expect(ChatOutbox.instance.messages).toEqual([]);
   });
 
+  it.each([
+    ['for its status wait, the channel up', true],
+    ['for the channel', false],
+  ])(
+    'the logout ends a check of what the back end holds that waits %s, with its timer: its late page sends nothing',
+    async (_name, up) => {
+      await sendThenClose('checked at the logout');
+      socket.isConnected = up;
+      await vi.advanceTimersByTimeAsync(STATUS_WAIT_MS);
+      expect(socket.named('GetFirstMSGs')).toHaveLength(up ? 2 : 1);
+      ChatOutbox.instance.clear();
+      expect(vi.getTimerCount()).toBe(0);
+      socket.isConnected = true;
+      eventBus.fire(new ConnectionWebsocketStatusEvent(true));
+      socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0)], 30, 0, record()]);
+      await vi.advanceTimersByTimeAsync(RESTORED_CHECK_MS);
+      expect(api.SendChatMSG).not.toHaveBeenCalled();
+    },
+  );
+
   it('the logout ends what the outbox holds, with its timers: nothing goes, and a late answer changes nothing', async () => {
     let answer!: () => void;
     api.SendChatMSG.mockImplementation(
@@ -1271,6 +1293,48 @@ describe('ChatBloc: send again of an attachment whose upload lost its answer', (
     expect(own('look').delivery).toBe(backEnd === 'unchecked' ? Delivery.failed : Delivery.delivered);
   });
 
+  it.each([
+    [
+      'a copy without a caption, about its time, may be it: the member is told, and asked again it is sent',
+      1,
+      ['chat_attachment_maybe_arrived'],
+    ],
+    ['a copy without a caption from long before is not it: it is sent at once', -3600, []],
+  ] as const)('without a caption: %s', async (_name, copyAfterS, told) => {
+    const snacks: string[] = [];
+    navigatorKey.mounted = true;
+    vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, text) => void snacks.push(text));
+    api.SendMSGWithAttachment.mockImplementationOnce(() => Promise.reject(new Error('cut')));
+    await openWithPage();
+    bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(PARTNER, new File(['x'], 'p.jpg'), '');
+    await settle();
+    const echo = bloc.state.processedMessagesWithHeaders.find(
+      (e) => e.message?.isSender && !e.message.id,
+    )!.message!;
+    const copy = {
+      ...wire(4, ME, echo.sentDate + copyAfterS, { AttachedFile: 'a.jpg', FileType: '0' }),
+      MSGBody: '',
+    };
+    const tapThenPage = async () => {
+      void bloc.add(new ResendMessageEvent(echo.seenID!));
+      await settle();
+      socket.receive('ListenTOAllNewMSGs', [0, [wire(1, PARTNER, T0), copy], 30, 0, record()]);
+      await settle();
+    };
+    await tapThenPage();
+    expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(told.length ? 1 : 2);
+    expect(snacks).toEqual(told);
+    if (told.length) {
+      // Kept beside the copy, failed, to be sent again.
+      expect(echo.delivery).toBe(Delivery.failed);
+      expect(canSendAgain(echo)).toBe(true);
+      await tapThenPage();
+      expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(2);
+    }
+    expect(echo.delivery).toBe(Delivery.delivered);
+    navigatorKey.mounted = false;
+  });
+
   it("a page that holds it ends it before any tap: shown once, in its copy's state", async () => {
     api.SendMSGWithAttachment.mockImplementationOnce(() => Promise.reject(new Error('cut')));
     await openWithPage();
@@ -1292,7 +1356,7 @@ describe('ChatBloc: send again of an attachment whose upload lost its answer', (
   });
 });
 
-/** Awaits `p` while the fake clock runs (the store's writes run on timers). */
+/** Awaits `p` while the fake clock runs (a write of the store may wait for a timer, a check for the page). */
 async function drain(p: Promise<unknown>): Promise<void> {
   let done = false;
   void p.finally(() => (done = true));
@@ -1301,8 +1365,6 @@ async function drain(p: Promise<unknown>): Promise<void> {
 }
 
 describe('ChatBloc: unfinished messages survive a restart', () => {
-  // The member's store, in memory: its writes run on the test's clock.
-  beforeEach(() => preferenceStore.set(new MemoryPreferenceStore()));
   it('a failed text and one on its way come back after a restart: the failed one shows failed, the other is checked and sent on once', async () => {
     await openWithPage();
     const handle = bloc.chatListeners!.chatDatahandle;
@@ -1348,6 +1410,56 @@ describe('ChatBloc: unfinished messages survive a restart', () => {
   });
 
   it.each([
+    ['an attachment: its upload, until it and its file are sealed', 'attachment'],
+    ['a text the REST way: its send, until the store says it went that way', 'text'],
+  ] as const)(
+    'nothing leaves before its record is in the store, so that a restart checks it: %s',
+    async (_name, kind) => {
+      const prefs = new MemoryPreferenceStore();
+      preferenceStore.set(prefs);
+      // What the store holds at the moment each request leaves.
+      const atSend: { list: unknown; files: string[] }[] = [];
+      const look = () => {
+        const v = prefs.read(UNSENT_KEY);
+        atSend.push({
+          list: v?.type === 'string' ? JSON.parse(v.value) : [],
+          files: prefs.keys().filter((k) => k.startsWith(unsentFileKey(''))),
+        });
+        return new Promise(() => undefined) as never;
+      };
+      api.SendMSGWithAttachment.mockImplementation(look);
+      api.SendChatMSG.mockImplementation(look);
+      await openWithPage();
+      const handle = bloc.chatListeners!.chatDatahandle;
+      if (kind === 'attachment')
+        handle.sendFileMessagePrepareMessage(
+          PARTNER,
+          new File(['x'], 'p.jpg', { type: 'image/jpeg' }),
+          'look',
+        );
+      else {
+        socket.isConnected = false;
+        handle.sendTextMessage(PARTNER, 'look');
+      }
+      await settle();
+      const seenID = own('look').seenID!;
+      expect(atSend).toEqual([
+        {
+          list: [
+            expect.objectContaining({
+              seenID,
+              kind,
+              failed: false,
+              ...(kind === 'text' && { byRest: true }),
+            }),
+          ],
+          files: kind === 'attachment' ? [unsentFileKey(seenID)] : [],
+        },
+      ]);
+    },
+  );
+
+  it.each([
     ['a text waiting for its status', true],
     ['only a failed text', false],
   ])('at the logout, with %s, the member is told one may not have arrived: %s', async (_name, told) => {
@@ -1363,6 +1475,33 @@ describe('ChatBloc: unfinished messages survive a restart', () => {
     ChatOutbox.instance.clear();
     navigatorKey.mounted = false;
     expect(snacks).toEqual(told ? ['chat_unsent_at_logout'] : []);
+  });
+
+  it('a logout while the store is written leaves nothing of the member in it, and the attachment never leaves', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    // The write of the records takes a while: the logout comes during it.
+    class SlowStore extends MemoryPreferenceStore {
+      override async write(key: string, value: PrefValue): Promise<void> {
+        await super.write(key, value);
+        if (key === UNSENT_KEY) await held;
+      }
+    }
+    const prefs = new SlowStore();
+    preferenceStore.set(prefs);
+    await openWithPage();
+    bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(
+      PARTNER,
+      new File(['x'], 'p.jpg'),
+      'look',
+    );
+    await settle();
+    expect(prefs.keys()).toEqual([UNSENT_KEY]);
+    ChatOutbox.instance.clear();
+    release();
+    await settle();
+    expect(prefs.keys()).toEqual([]);
+    expect(api.SendMSGWithAttachment).not.toHaveBeenCalled();
   });
 
   it('the logout removes them from the store: the next member is offered none', async () => {
@@ -1501,8 +1640,6 @@ describe('ChatBloc: a voice note on its way', () => {
 });
 
 describe('ChatBloc: a delete that waits for its id outlives the conversation', () => {
-  beforeEach(() => preferenceStore.set(new MemoryPreferenceStore()));
-
   const page = (seenID: string) => [
     wire(1, PARTNER, T0),
     { ...wire(9, ME, T0 + 3, { SeenID: seenID }), MSGBody: 'typo' },
@@ -1547,8 +1684,6 @@ describe('ChatBloc: a delete that waits for its id outlives the conversation', (
 });
 
 describe('ChatBloc: an attachment whose upload a restart cut off', () => {
-  beforeEach(() => preferenceStore.set(new MemoryPreferenceStore()));
-
   it.each([
     [
       'the back end holds it: it shows delivered, once',

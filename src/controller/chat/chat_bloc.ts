@@ -34,7 +34,7 @@ import {
 } from '../../models/structure/chat/chat_events';
 import { MessageType, type Message } from '../../models/structure/chat/message';
 import { Delivery, deliveryOfStatus, isHeld, isUnreadCode } from '../../models/structure/chat/delivery';
-import { sameTextAndTime } from '../../live/chat/held_check';
+import { copyKindOf, restCopyMatch, sentMessageOf } from '../../live/chat/held_check';
 import { MessageManager } from '../../models/structure/chat/message_manager';
 import {
   MarkMyListTabNeedsRefreshEvent,
@@ -465,21 +465,19 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       return page.length > 0 && hasBackendId(m) && m.id! > newestId;
     });
     // A text sent over REST (or an attachment whose upload lost its answer) is stored without its
-    // SeenID: its copy in the page (same text, about the same time) is that message, shown once, in
-    // the copy's state.
+    // SeenID: its copy in the page (same kind and text, about the same time) is that message, shown
+    // once, in the copy's state. One nothing identifies (an attachment without a caption) stays.
     for (let k = 0; k < kept.length; k++) {
       const m = kept[k]!;
       if (!ChatOutbox.instance.sentByRest(m.seenID) && !heldText(m)) continue;
+      const sent = sentMessageOf(m);
       const at = page.findIndex(
         (c) =>
           c.isSender &&
-          !c.seenID &&
-          c.messageType === m.messageType &&
-          (m.messageType === MessageType.text || !!c.attachedFile) &&
-          sameTextAndTime(
-            { body: c.msgBody, sentDate: c.sentDate },
-            { body: m.msgBody, sentDate: m.sentDate },
-          ),
+          restCopyMatch(
+            { seenID: c.seenID, kind: copyKindOf(c), body: c.msgBody, sentDate: c.sentDate },
+            sent,
+          ) === 'same',
       );
       if (at < 0) continue;
       page[at]!.seenID = m.seenID;

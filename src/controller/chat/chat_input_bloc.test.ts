@@ -15,7 +15,14 @@ import {
   UpdateMessageStatus,
 } from '../../models/structure/chat/chat_events';
 import { permissions, PermissionStatus } from '../../platform/permissions';
-import { FakePermissions, adtsBytes, FakeRecorder, FakeVoicePlayer } from '../../platform/test_support';
+import {
+  FakePermissions,
+  adtsBytes,
+  FakeRecorder,
+  FakeVoicePlayer,
+  MemoryPreferenceStore,
+} from '../../platform/test_support';
+import { preferenceStore } from '../../platform/preference_store';
 import { recorderPlatform, recordingSourcePath, voiceConverter } from '../../platform/recorder';
 import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_directory';
 import { voicePlayerPlatform } from '../../platform/voice_player';
@@ -32,7 +39,7 @@ import { navigatorKey } from '../../host/navigator';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { HELD_CHECK_MS, offerPage, resetHeldChecksForTests } from '../../live/chat/held_check';
-import { ChatOutbox } from '../../services/chat/chat_outbox';
+import { ChatOutbox, UNSENT_VOICE_KEY } from '../../services/chat/chat_outbox';
 import type { MessagesApi } from '../../models/api/chat/messages_api';
 import { Delivery } from '../../models/structure/chat/delivery';
 
@@ -87,6 +94,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   t0 = Date.now();
   // The owner of the notes' delivery: it awaits their status and checks what the back end holds.
+  // Its store is in memory: the writes a note waits for before it leaves run on the test's clock.
+  preferenceStore.set(new MemoryPreferenceStore());
   ChatOutbox.restartForTests();
   GlobalStore.resetForTests();
   AudioPlayerImpl.resetForTests();
@@ -522,6 +531,25 @@ describe('ChatInputBloc voice notes that do not get through at once', () => {
     expect(announced()).toHaveLength(1);
     expect(socket.named('SentVoiceFileChunks')).toHaveLength(2);
     expect(echoes()).toHaveLength(1);
+  });
+
+  it('a note is kept in the store as on its way before it is announced, so that a restart during its stream checks it', async () => {
+    const prefs = new MemoryPreferenceStore();
+    preferenceStore.set(prefs);
+    make();
+    await settle();
+    await recordNote();
+    const kept: unknown[] = [];
+    const emit = socket.emit.bind(socket);
+    socket.emit = (name, payload) => {
+      const v = prefs.read(UNSENT_VOICE_KEY);
+      if (name === 'SentVoiceFileData') kept.push(v?.type === 'string' ? JSON.parse(v.value) : undefined);
+      emit(name, payload);
+    };
+    await bloc.sendVoiceMessage();
+    await settle();
+    const [seenID] = echoes();
+    expect(kept).toEqual([[expect.objectContaining({ partnerId: PARTNER, seenID })]]);
   });
 
   it("a double tap on the recording bar's send stops and sends the note once", async () => {

@@ -370,30 +370,40 @@ export class ChatDatahandle {
       eventBus.fire(new UpdateMessageStatus(seenID, 0, undefined, undefined, this.partnerId));
       return;
     }
-    this.socket.emit('SentVoiceFileData', [userId, chunks, seenID, echo.sentDate, '']);
     const store = GlobalStore.instance.pendingVoiceByUser;
     if (store.get(userId) === player) store.delete(userId);
     player.sentAs = { seenID, sentDate: echo.sentDate };
     voiceNotesInFlight.set(userId, player);
-    taken(true);
-    // The owner of the notes' delivery is told before the first chunk goes (the status may
-    // follow the last one at once); it says whether the note arrived.
-    let streamedAll!: (streamed: boolean) => void;
-    const streamed = new Promise<boolean>((resolve) => (streamedAll = resolve));
     const owner = voiceNoteOwner();
-    const fate = owner
-      ? owner.noteStreaming(
-          {
-            seenID,
-            partnerId: this.partnerId,
-            socket: this.socket,
-            waitMs: VOICE_STATUS_WAIT_MS + chunks * VOICE_STATUS_WAIT_PER_CHUNK_MS,
-          },
-          streamed,
-        )
-      : // No one to learn its fate: it is not known to have arrived.
-        streamed.then(() => false);
     try {
+      // Kept as on its way before its first frame leaves: a restart during the stream asks the
+      // back end whether it holds the note, and never offers one that arrived again.
+      await owner?.notesKept();
+      if (session !== voiceNoteSession()) return;
+      if (!this.socket.isConnected) {
+        // The channel dropped meanwhile: nothing went; the note waits again as the pending note.
+        eventBus.fire(new UpdateMessageStatus(seenID, 0, undefined, undefined, this.partnerId));
+        if (!store.has(userId)) store.set(userId, player);
+        return;
+      }
+      this.socket.emit('SentVoiceFileData', [userId, chunks, seenID, echo.sentDate, '']);
+      taken(true);
+      // The owner of the notes' delivery is told before the first chunk goes (the status may
+      // follow the last one at once); it says whether the note arrived.
+      let streamedAll!: (streamed: boolean) => void;
+      const streamed = new Promise<boolean>((resolve) => (streamedAll = resolve));
+      const fate = owner
+        ? owner.noteStreaming(
+            {
+              seenID,
+              partnerId: this.partnerId,
+              socket: this.socket,
+              waitMs: VOICE_STATUS_WAIT_MS + chunks * VOICE_STATUS_WAIT_PER_CHUNK_MS,
+            },
+            streamed,
+          )
+        : // No one to learn its fate: it is not known to have arrived.
+          streamed.then(() => false);
       streamedAll(await this._sendChunks(userId, file));
       if (await fate) return;
       // The note did not arrive: it waits again as the pending note.

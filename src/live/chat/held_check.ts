@@ -3,6 +3,7 @@ import { eventBus } from '../../host/event_bus';
 import { logger } from '../../host/log';
 import { isObject } from '../../models/structure/json_fields';
 import { Delivery } from '../../models/structure/chat/delivery';
+import { Message, MessageType } from '../../models/structure/chat/message';
 
 /** How long a check waits for the channel to be back and for the page it asks for. */
 export const HELD_CHECK_MS = 5000;
@@ -14,9 +15,11 @@ export interface HeldCopy {
   readonly body?: string;
   readonly sentDate?: number;
   readonly delivery: Delivery;
-  /** It carries a file. */
-  readonly attachment?: boolean;
+  readonly kind: CopyKind;
 }
+
+/** What an own message is, as a page names it ("FileType"). */
+export type CopyKind = 'text' | 'attachment' | 'voice';
 
 /** What a conversation's first page says of the member's own messages. */
 export interface HeldPage {
@@ -50,7 +53,7 @@ function copyOf(o: Record<string, unknown>): HeldCopy {
     body: typeof o.MSGBody === 'string' ? o.MSGBody : undefined,
     sentDate: typeof o.SentDate === 'number' ? o.SentDate : undefined,
     delivery: read ? Delivery.read : Delivery.delivered,
-    attachment: typeof o.AttachedFile === 'string' && o.AttachedFile !== '',
+    kind: o.FileType === '0' ? 'attachment' : o.FileType === '1' ? 'voice' : 'text',
   };
 }
 
@@ -94,17 +97,27 @@ export function onOwnCopy(listener: (copy: HeldCopy & { partnerId: number }) => 
 function whenConnected(socket: CheckSocket, withinMs: number): Promise<boolean> {
   if (socket.isConnected) return Promise.resolve(true);
   return new Promise((resolve) => {
-    const sub = eventBus.on(ConnectionWebsocketStatusEvent, (e) => {
-      if (!e.isConnected) return;
+    const finish = (connected: boolean) => {
       clearTimeout(timer);
       sub.cancel();
-      resolve(true);
+      ends.delete(end);
+      resolve(connected);
+    };
+    const end = () => finish(false);
+    const sub = eventBus.on(ConnectionWebsocketStatusEvent, (e) => {
+      if (e.isConnected) finish(true);
     });
-    const timer = setTimeout(() => {
-      sub.cancel();
-      resolve(socket.isConnected);
-    }, withinMs);
+    const timer = setTimeout(() => finish(socket.isConnected), withinMs);
+    ends.add(end);
   });
+}
+
+/** The checks under way, each ended (no check possible) by its function. */
+const ends = new Set<() => void>();
+
+/** The logout: every check under way ends at once as not possible, with its timer; its askers go on to nothing. */
+export function endHeldChecks(): void {
+  for (const end of [...ends]) end();
 }
 
 /**
@@ -124,13 +137,16 @@ export async function checkHeld(
       if (done) return;
       done = true;
       clearTimeout(timer);
+      ends.delete(end);
       const list = waiting.get(partnerId);
       const i = list?.indexOf(finish) ?? -1;
       if (list && i >= 0) list.splice(i, 1);
       if (list?.length === 0) waiting.delete(partnerId);
       resolve(page);
     };
-    const timer = setTimeout(() => finish(undefined), withinMs);
+    const end = () => finish(undefined);
+    ends.add(end);
+    const timer = setTimeout(end, withinMs);
     const list = waiting.get(partnerId);
     if (list) list.push(finish);
     else {
@@ -140,35 +156,76 @@ export async function checkHeld(
   });
 }
 
-/** The copy of a page that is the own message `seenID`, or that has its text and time when the back end stored it without one. */
-export function heldCopyOf(
-  page: HeldPage,
-  m: { seenID?: string; body?: string; sentDate: number },
-  byTextToo: boolean,
-): HeldCopy | undefined {
-  const bySeenId = m.seenID ? page.own.find((c) => c.seenID === m.seenID) : undefined;
-  if (bySeenId || !byTextToo) return bySeenId;
-  return page.own.find((c) => c.seenID === undefined && sameTextAndTime(c, m));
+/** An own message as a page's copies are matched with it. */
+export interface SentMessage {
+  readonly seenID?: string;
+  readonly kind: 'text' | 'attachment';
+  readonly body?: string;
+  readonly sentDate: number;
 }
 
-/** How far apart the device's time of a text and the back end's time of its REST copy may be. */
+/**
+ * The copy of a page that is the own message `m`: by its SeenID, or, when
+ * `byTextToo` (it was sent the REST way, which stores no SeenID), a copy
+ * without one that is surely it (`restCopyMatch`).
+ */
+export function heldCopyOf(page: HeldPage, m: SentMessage, byTextToo: boolean): HeldCopy | undefined {
+  const bySeenId = m.seenID ? page.own.find((c) => c.seenID === m.seenID) : undefined;
+  if (bySeenId || !byTextToo) return bySeenId;
+  return page.own.find((c) => restCopyMatch(c, m) === 'same');
+}
+
+/** A message of the list as a copy of a page, or as an own message to match copies with. */
+export function copyKindOf(m: Message): CopyKind {
+  return m.messageType === MessageType.attachment
+    ? 'attachment'
+    : m.messageType === MessageType.voice
+      ? 'voice'
+      : 'text';
+}
+
+export function sentMessageOf(m: Message): SentMessage {
+  return {
+    seenID: m.seenID,
+    kind: m.messageType === MessageType.attachment ? 'attachment' : 'text',
+    body: m.msgBody,
+    sentDate: m.sentDate,
+  };
+}
+
+/**
+ * A page holds a copy that may be `m`, sent the REST way, but nothing tells
+ * whether it is (an attachment without a caption): whether it arrived cannot
+ * be learned from the page.
+ */
+export function unsureCopyIn(page: HeldPage, m: SentMessage): boolean {
+  return !heldCopyOf(page, m, true) && page.own.some((c) => restCopyMatch(c, m) === 'maybe');
+}
+
+/** How far apart the device's time of a message and the back end's time of its REST copy may be. */
 export const REST_COPY_SLACK_S = 600;
 
-/** A copy stored without a SeenID (the REST way) is the message with the same text, stored not long before nor after it was typed. */
-export function sameTextAndTime(
-  c: { body?: string; sentDate?: number },
-  m: { body?: string; sentDate: number },
-): boolean {
-  return (
-    !!m.body &&
-    c.body === m.body &&
-    c.sentDate !== undefined &&
-    Math.abs(c.sentDate - m.sentDate) <= REST_COPY_SLACK_S
-  );
+/**
+ * Whether a copy the back end stored without a SeenID (the REST way: a text
+ * sent over REST, an uploaded attachment) is the own message `m`. It is of
+ * the same kind and was stored not long before nor after `m` was made; then a
+ * text is it when the texts are the same, and so is an attachment with a
+ * caption. An attachment without a caption has nothing more to tell it by (a
+ * page names neither its file nor its size): such a copy may be it ('maybe').
+ */
+export function restCopyMatch(
+  c: { seenID?: string; kind: CopyKind; body?: string; sentDate?: number },
+  m: SentMessage,
+): 'same' | 'maybe' | 'no' {
+  if (c.seenID || c.kind !== m.kind || c.sentDate === undefined) return 'no';
+  if (Math.abs(c.sentDate - m.sentDate) > REST_COPY_SLACK_S) return 'no';
+  if (m.body) return c.body === m.body ? 'same' : 'no';
+  return m.kind === 'attachment' && !c.body ? 'maybe' : 'no';
 }
 
 /** Tests: no check waits. */
 export function resetHeldChecksForTests(): void {
+  endHeldChecks();
   waiting.clear();
   copyListeners.clear();
 }

@@ -17,6 +17,8 @@ export interface StreamingNote {
  * arrived, false when it is to be offered again.
  */
 export interface VoiceNoteOwner {
+  /** Resolves once the notes pending and on their way are kept in the member's store (or that failed). */
+  notesKept(): Promise<void>;
   noteStreaming(note: StreamingNote, streamed: Promise<boolean>): Promise<boolean>;
 }
 

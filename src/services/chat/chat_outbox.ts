@@ -9,7 +9,12 @@ import { AudioPlayerImpl, voiceNoteSession, voiceNotesInFlight } from '../../lib
 import { tempDirectory } from '../../platform/temp_directory';
 import {
   checkHeld,
+  copyKindOf,
+  endHeldChecks,
   heldCopyOf,
+  restCopyMatch,
+  sentMessageOf,
+  unsureCopyIn,
   onOwnCopy,
   type CheckSocket,
   type HeldCopy,
@@ -32,6 +37,9 @@ import {
 import type { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 
 const TAG = 'ChatOutbox';
+
+/** A send that its record no longer awaited when its turn came: it never left. */
+class Overtaken extends Error {}
 
 /** The key, in the member's encrypted store, of the own messages not yet known to be delivered. */
 export const UNSENT_KEY = 'chatUnsent';
@@ -174,6 +182,8 @@ interface Rec {
   byRest: boolean;
   /** "Send again" of an attachment that may have arrived: uploaded only when the check finds it missing. */
   againAsked?: boolean;
+  /** The member was told that a copy in the page may be this attachment: asked again, it is sent. */
+  toldUnsure?: boolean;
   /** How long the check before a REST send waits (longer for a message restored after a restart). */
   checkMs?: number;
   /** The end of a status wait (ms since the epoch), and its timer. */
@@ -234,6 +244,11 @@ function storedOf(r: Rec): StoredMessage | undefined {
  * conversation closes. Unfinished records, with the files of attachments,
  * and the recorded voice notes not sent, are kept sealed in the member's
  * encrypted store and come back after a restart; the logout ends them all.
+ * The store is written ahead: an upload, a REST send and a voice note's
+ * stream leave only once the store says they may be under way, so that a
+ * restart during them checks what the back end holds before sending again.
+ * (A text's live frame needs none: it carries its SeenID, and the first
+ * page names it once it arrived.)
  */
 export class ChatOutbox implements VoiceNoteOwner {
   private static _instance: ChatOutbox | undefined;
@@ -444,6 +459,11 @@ export class ChatOutbox implements VoiceNoteOwner {
   // ---------------------------------------------------------------------------
   // Voice notes on their way
 
+  notesKept(): Promise<void> {
+    this._storeVoiceNotes();
+    return this._storing;
+  }
+
   /** The notes whose status is awaited, by SeenID: each ends its wait as not arrived. */
   private readonly _voiceWaits = new Map<string, () => void>();
 
@@ -546,9 +566,6 @@ export class ChatOutbox implements VoiceNoteOwner {
       case 'queued':
         this._queue = this._queue.then(() => this._send(r));
         break;
-      case 'sending':
-        this._queue = this._queue.then(() => this._settle(r, phase.answer));
-        break;
       case 'failed':
         r.message.advance(Delivery.failed);
         break;
@@ -566,87 +583,115 @@ export class ChatOutbox implements VoiceNoteOwner {
     const isAttachment = m.messageType === MessageType.attachment;
     const page = await checkHeld(r.socket, r.partnerId, r.checkMs);
     if (!this._current(r) || r.phase.kind !== 'waiting') return;
-    const copy = page
-      ? heldCopyOf(
-          page,
-          { seenID: m.seenID, body: m.msgBody, sentDate: m.sentDate },
-          r.byRest || isAttachment,
-        )
-      : undefined;
+    const sent = sentMessageOf(m);
+    const copy = page ? heldCopyOf(page, sent, r.byRest || isAttachment) : undefined;
     const again = r.againAsked === true;
     r.againAsked = undefined;
-    if (copy && (!isAttachment || copy.attachment)) this._deliver(r, copy.delivery, false, copy.id);
+    // A copy that may be it, without anything to tell whether it is (an attachment without a caption).
+    const unsure = !!page && isAttachment && unsureCopyIn(page, sent);
+    if (copy) this._deliver(r, copy.delivery, false, copy.id);
     else if (!isAttachment) this._enter(r, { kind: 'queued' });
-    else if (again && page) this._upload(r);
+    // Told that it may have arrived, the member asked to send it all the same.
+    else if (again && page && (!unsure || r.toldUnsure)) this._upload(r);
     else {
       this._fail(r);
-      // The member asked to send it again, but whether it arrived could not be learned.
-      if (again && navigatorKey.mounted)
-        PopupHelper.showMessage(navigatorKey, AppLocalizations.tr('chat_attachment_not_checked'));
+      if (!again || !navigatorKey.mounted) return;
+      // The member asked to send it again, but whether it arrived could not be learned: they are
+      // told, and a second "send again" of an unsure one sends it.
+      if (unsure) r.toldUnsure = true;
+      const key = unsure ? 'chat_attachment_maybe_arrived' : 'chat_attachment_not_checked';
+      PopupHelper.showMessage(navigatorKey, AppLocalizations.tr(key));
     }
   }
 
   private async _send(r: Rec): Promise<void> {
     if (!this._current(r) || r.phase.kind !== 'queued') return;
-    const answer = answerOf(() => sendTextByRest(r.api, r.message));
+    // Once the send leaves, the back end may hold it without its SeenID: the store says so
+    // first, so that a restart during the send checks it by its text and time before sending on.
     r.byRest = true;
+    await this._stored();
+    // A status, a copy or a page that came meanwhile may have ended it.
+    if (!this._current(r) || r.phase.kind !== 'queued') return;
+    const answer = answerOf(() => sendTextByRest(r.api, r.message));
     r.phase = { kind: 'sending', answer };
     r.message.advance(Delivery.sending);
     this._changed(r);
     this._store();
-    await this._settle(r, answer);
-  }
-
-  private async _settle(r: Rec, answer: RestAnswer): Promise<void> {
-    let reply: GeneralResponseWithValue<SendMessageResponse> | undefined;
-    try {
-      reply = await answer;
-    } catch (err) {
-      logger.e(TAG, 'send failed', err);
-    }
-    // Logged out, or deleted meanwhile: nothing is left to change.
-    if (!this._current(r) || r.phase.kind !== 'sending' || r.phase.answer !== answer) return;
-    if (reply?.status === '1') {
+    const reply = await this._answerOf(r, answer, 'send failed');
+    if (!reply) return;
+    if (reply.value?.status === '1') {
       this._deliver(r, Delivery.delivered, !restCopyShowsRead(r.ssStatus));
-      showRestResult(reply);
+      showRestResult(reply.value);
     } else {
-      this._fail(r);
+      this._failUnlessHeld(r);
     }
   }
 
+  /**
+   * The answer of a REST send or an upload, read once its record still awaits
+   * it; undefined when its record ended or moved on meanwhile (a logout, a
+   * delete, a page that held it). `cut`: no answer came (the link was cut or
+   * the request failed), so the back end may hold it all the same.
+   */
+  private async _answerOf(
+    r: Rec,
+    answer: RestAnswer,
+    what: string,
+  ): Promise<{ value?: GeneralResponseWithValue<SendMessageResponse>; cut: boolean } | undefined> {
+    let value: GeneralResponseWithValue<SendMessageResponse> | undefined;
+    let cut = false;
+    try {
+      value = await answer;
+    } catch (err) {
+      if (err instanceof Overtaken) return undefined;
+      logger.e(TAG, what, err);
+      cut = true;
+    }
+    if (!this._current(r) || r.phase.kind !== 'sending' || r.phase.answer !== answer) return undefined;
+    return { value, cut };
+  }
+
+  /**
+   * Uploads an attachment's file. The upload leaves only once the record and
+   * its file are sealed in the store: a restart during it finds the record and
+   * asks the back end whether it holds it, never uploads it blindly again.
+   */
   private _upload(r: Rec): void {
     const m = r.message;
     const file = m.localFile;
     if (!file) return this._fail(r);
-    GlobalStore.instance.messagesTabStale = true;
-    const answer = answerOf(() =>
-      r.api.SendMSGWithAttachment(new SendMessageRequest(m.toID, m.msgBody), file),
-    );
+    const sealed = this._stored();
+    const answer: RestAnswer = sealed.then(() => {
+      // Ended or moved on while it was sealed (a logout, a delete): it does not leave.
+      if (!this._current(r) || r.phase.kind !== 'sending' || r.phase.answer !== answer) throw new Overtaken();
+      GlobalStore.instance.messagesTabStale = true;
+      return r.api.SendMSGWithAttachment(new SendMessageRequest(m.toID, m.msgBody), file);
+    });
     // Its echo keeps its empty code until the answer comes.
     r.phase = { kind: 'sending', answer };
-    this._store();
     this._changed(r);
     // An upload is read at once: a long one does not hold up the texts' REST turns.
     void this._settleUpload(r, answer);
   }
 
   private async _settleUpload(r: Rec, answer: RestAnswer): Promise<void> {
-    let reply: GeneralResponseWithValue<SendMessageResponse> | undefined;
-    try {
-      reply = await answer;
-    } catch (err) {
-      logger.e(TAG, 'attachment upload failed', err);
-      // No answer: the back end may have stored it before the link was cut.
-      if (this._current(r)) r.byRest = true;
-    }
-    if (!this._current(r) || r.phase.kind !== 'sending' || r.phase.answer !== answer) return;
-    if (reply?.status === '1') {
-      r.message.attachedFile = reply.data?.attachName;
+    const reply = await this._answerOf(r, answer, 'attachment upload failed');
+    if (!reply) return;
+    // No answer: the back end may have stored it before the link was cut.
+    if (reply.cut) r.byRest = true;
+    if (reply.value?.status === '1') {
+      r.message.attachedFile = reply.value.data?.attachName;
       r.message.localFile = undefined;
       this._deliver(r, Delivery.delivered, false);
     } else {
-      this._fail(r);
+      this._failUnlessHeld(r);
     }
+  }
+
+  /** A send that did not succeed fails, unless a status, a copy or a page said meanwhile that the back end holds it. */
+  private _failUnlessHeld(r: Rec): void {
+    if (isHeld(r.message.delivery)) this._deliver(r, r.message.delivery!, r.message.readHidden);
+    else this._fail(r);
   }
 
   private _fail(r: Rec): void {
@@ -819,16 +864,10 @@ export class ChatOutbox implements VoiceNoteOwner {
     });
   }
 
-  private _deletionOf(m: { seenID?: string; msgBody?: string; sentDate: number }): Deletion | undefined {
+  private _deletionOf(m: Message): Deletion | undefined {
     if (m.seenID) return this._deletes.get(m.seenID);
-    for (const d of this._deletes.values()) {
-      if (!d.byRest) continue;
-      const page = {
-        partnerId: d.partnerId,
-        own: [{ body: m.msgBody, sentDate: m.sentDate, delivery: Delivery.delivered }],
-      };
-      if (heldCopyOf(page, { body: d.body, sentDate: d.sentDate }, true)) return d;
-    }
+    const copy = { kind: copyKindOf(m), body: m.msgBody, sentDate: m.sentDate };
+    for (const d of this._deletes.values()) if (d.byRest && restCopyMatch(copy, d) === 'same') return d;
     return undefined;
   }
 
@@ -843,7 +882,7 @@ export class ChatOutbox implements VoiceNoteOwner {
       if (!this._alive || this._deletes.get(d.seenID) !== d) return;
       // No check possible: it stays, asked again when a conversation of it opens or after a restart.
       if (!page) return;
-      const copy = heldCopyOf(page, { seenID: d.seenID, body: d.body, sentDate: d.sentDate }, d.byRest);
+      const copy = heldCopyOf(page, d, d.byRest);
       if (copy?.id !== undefined && copy.id > 0) void this._postDelete(d, copy.id);
       else this._dropDeletion(d);
     });
@@ -889,6 +928,8 @@ export class ChatOutbox implements VoiceNoteOwner {
     for (const r of this._recs.values()) if (r.timer !== undefined) clearTimeout(r.timer);
     for (const d of this._deletes.values()) if (d.timer !== undefined) clearTimeout(d.timer);
     for (const end of [...this._voiceWaits.values()]) end();
+    // The checks of what the back end holds end too: their askers find nothing left to move.
+    endHeldChecks();
     this._voicePartners.clear();
     this._fates.clear();
     this._recs.clear();
@@ -933,6 +974,12 @@ export class ChatOutbox implements VoiceNoteOwner {
   private _storeWanted = false;
   private _restoring: Promise<void> | undefined;
 
+  /** Writes the unfinished messages and resolves once what is held now is written (or its write failed, which is logged). */
+  private _stored(): Promise<void> {
+    this._store();
+    return this._storing;
+  }
+
   /** Writes the unfinished messages (and the files of attachments) to the encrypted store, one write at a time. */
   private _store(): void {
     this._storeWanted = true;
@@ -959,13 +1006,18 @@ export class ChatOutbox implements VoiceNoteOwner {
           if (all.size === 0) await SecureStorageProvider.removeValue(UNSENT_KEY);
           else await SecureStorageProvider.saveString(UNSENT_KEY, text);
         }
+        // A logout meanwhile removed the member's records: nothing of theirs is written after it,
+        // and what the next member stores is not touched.
         for (const [seenID, x] of all) {
           if (x.stored.kind !== 'attachment' || this._storedFiles.has(seenID) || !x.file) continue;
+          const data = await fileToText(x.file);
+          if (!this._still(mark)) return;
           this._storedFiles.add(seenID);
-          await SecureStorageProvider.saveString(unsentFileKey(seenID), await fileToText(x.file));
+          await SecureStorageProvider.saveString(unsentFileKey(seenID), data);
         }
         for (const seenID of [...this._storedFiles]) {
           if (all.get(seenID)?.file) continue;
+          if (!this._still(mark)) return;
           this._storedFiles.delete(seenID);
           await SecureStorageProvider.removeValue(unsentFileKey(seenID));
         }
@@ -1013,12 +1065,17 @@ export class ChatOutbox implements VoiceNoteOwner {
             continue;
           }
           const file = await tempDirectory.instance.read(note.path);
-          if (!file || !this._still(mark)) continue;
-          await SecureStorageProvider.saveString(unsentVoiceKey(partnerId), await fileToText(file));
+          const data = file && (await fileToText(file));
+          // Logged out meanwhile: nothing of the leaving member is written after the logout.
+          if (!this._still(mark)) return;
+          if (data === undefined) continue;
+          await SecureStorageProvider.saveString(unsentVoiceKey(partnerId), data);
+          if (!this._still(mark)) return;
           this._storedVoices.set(partnerId, note);
         }
         for (const [partnerId, v] of [...this._storedVoices]) {
           if (now.has(partnerId) || v.path === '') continue;
+          if (!this._still(mark)) return;
           this._storedVoices.delete(partnerId);
           await SecureStorageProvider.removeValue(unsentVoiceKey(partnerId));
         }
