@@ -86,12 +86,11 @@ export function CustomCachedImage({
     // The download (and the decoding of the picture) starts once the frame
     // with the placeholder is painted and the page is idle, so that a screen full of new pictures
     // shows its cards first.
-    const cancel = afterPaintWhenIdle(
-      () =>
-        void imagesCache.instance.load(url).then(
-          (src) => live && setLoad({ url, state: 'ready', src }),
-          (error: unknown) => live && setLoad({ url, state: 'failed', error }),
-        ),
+    const cancel = afterPaintWhenIdle(() =>
+      imagesCache.instance.load(url).then(
+        (src) => live && setLoad({ url, state: 'ready', src }),
+        (error: unknown) => live && setLoad({ url, state: 'failed', error }),
+      ),
     );
     return () => {
       live = false;
