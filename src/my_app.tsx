@@ -10,8 +10,12 @@ import { pushNamed, Routes, setRouteLoadFailureHandler, setScreenSource, type Ro
 import { BiometricSplashScreen } from './layouts/lock/biometric_splash_screen';
 import { SplashScreen } from './layouts/splash/splash_screen';
 import { preloadServices } from './services/install_services';
-import { afterFirstUsableScreen, afterStartupIdle, markFirstUsableScreen } from './host/startup_idle';
-import { afterPaintWhenIdle } from './host/next_paint';
+import {
+  afterFirstUsableScreen,
+  afterPaintWhenIdle,
+  afterStartupIdle,
+  markFirstUsableScreen,
+} from './host/startup_idle';
 
 export interface SystemUiStyle {
   statusBarColor: string;

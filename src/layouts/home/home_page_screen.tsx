@@ -6,16 +6,14 @@ import { SpotlightUsersCubit } from '../../controller/home/spotlight_users_cubit
 import { CallerSource } from '../../config/caller_source';
 import { ViewMode } from '../../models/structure/home/view_mode';
 import { CustomCachedImageProvider } from '../widgets/images/custom_cached_image';
-import { afterPaintWhenIdle } from '../../host/next_paint';
 import { MainBlockScope, type MainBlockScopeValue } from '../main_block/main_block_scope';
 import { MainblockNormalScreen } from '../main_block/mainblock_normal';
 import { MainblockSwipeCardScreen } from '../main_block/mainblock_swipe_cards';
 import { FlyingMenuOverlay } from './flying_menu';
 import styles from './home_page_screen.module.css';
 
-/** Fetches a picture of the page ahead, once the frame with the page's cards is painted and the page is idle. */
 function prefetch(address: string): void {
-  afterPaintWhenIdle(() => void new CustomCachedImageProvider(address).resolve().catch(() => {}));
+  void new CustomCachedImageProvider(address).resolve().catch(() => {});
 }
 
 /**

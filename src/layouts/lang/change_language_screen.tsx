@@ -6,7 +6,7 @@ import { useLocalizations } from '../../libs/lang/app_localizations';
 import { languageBloc, SetLanguage } from '../../libs/lang/language_bloc';
 import { supportedLanguages } from '../../libs/lang/supported_languages';
 import { logger } from '../../host/log';
-import { afterPaintWhenIdle } from '../../host/next_paint';
+import { afterPaintWhenIdle } from '../../host/startup_idle';
 import { ButtonApp } from '../../ui/button_app';
 import { ElegantBackButton } from '../widgets/elegant_back_button';
 import { pushNamed, pushNamedAndRemoveUntil, Routes } from '../../routes';

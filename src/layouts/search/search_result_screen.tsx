@@ -10,7 +10,6 @@ import { SpotlightUsersCubit } from '../../controller/home/spotlight_users_cubit
 import { SearchResultCubit, type SearchResultState } from '../../controller/users/search/search_result_cubit';
 import { AppIcon } from '../../ui/icon';
 import { CustomCachedImageProvider } from '../widgets/images/custom_cached_image';
-import { afterPaintWhenIdle } from '../../host/next_paint';
 import { MainBlockScope, type MainBlockScopeValue } from '../main_block/main_block_scope';
 import { MainblockNormalScreen } from '../main_block/mainblock_normal';
 import { MainblockSwipeCardScreen } from '../main_block/mainblock_swipe_cards';
@@ -22,9 +21,8 @@ export interface SearchResultScreenProps {
   searchState: SearchState;
 }
 
-/** Fetches a picture of the results ahead, once the frame with their cards is painted and the page is idle. */
 function preload(address: string): void {
-  afterPaintWhenIdle(() => void new CustomCachedImageProvider(address).resolve().catch(() => {}));
+  void new CustomCachedImageProvider(address).resolve().catch(() => {});
 }
 
 interface Holders {

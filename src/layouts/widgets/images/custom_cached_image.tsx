@@ -1,6 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { logger } from '../../../host/log';
-import { afterPaintWhenIdle } from '../../../host/next_paint';
 import { imagesCache } from './image_cache';
 import { isAbsoluteWebAddress, isValidImageUrl, joinToBase, noImageUrl } from './image_url';
 
@@ -83,18 +82,12 @@ export function CustomCachedImage({
     const known = shownLoad(url, valid);
     setLoad((old) => (known && sameLoad(old, known) ? old : (known ?? { url, state: 'loading' })));
     if (known) return;
-    // The download (and the decoding of the picture) starts once the frame
-    // with the placeholder is painted and the page is idle, so that a screen full of new pictures
-    // shows its cards first.
-    const cancel = afterPaintWhenIdle(() =>
-      imagesCache.instance.load(url).then(
-        (src) => live && setLoad({ url, state: 'ready', src }),
-        (error: unknown) => live && setLoad({ url, state: 'failed', error }),
-      ),
+    imagesCache.instance.load(url).then(
+      (src) => live && setLoad({ url, state: 'ready', src }),
+      (error: unknown) => live && setLoad({ url, state: 'failed', error }),
     );
     return () => {
       live = false;
-      cancel();
     };
   }, [url, valid]);
 
