@@ -10,7 +10,12 @@ import { pushNamed, Routes, setRouteLoadFailureHandler, setScreenSource, type Ro
 import { BiometricSplashScreen } from './layouts/lock/biometric_splash_screen';
 import { SplashScreen } from './layouts/splash/splash_screen';
 import { preloadServices } from './services/install_services';
-import { afterFirstUsableScreen, afterStartupIdle, markFirstUsableScreen } from './host/startup_idle';
+import {
+  afterFirstUsableScreen,
+  afterPaintWhenIdle,
+  afterStartupIdle,
+  markFirstUsableScreen,
+} from './host/startup_idle';
 
 export interface SystemUiStyle {
   statusBarColor: string;
@@ -100,7 +105,8 @@ function onScreenLoadFailure(name: RouteName, error: unknown, retry: () => void)
 /**
  * Marks the first usable screen drawn (startup_idle.ts) once the navigator shows a
  * screen past the start-up ones (the lock screen and the splash), as soon
- * as that screen has been painted.
+ * as that screen has been painted and the page has a moment to spare: what
+ * waits for that mark never holds up that screen's first frame.
  */
 function watchFirstScreen(): () => void {
   const nav = navigatorKey.currentState;
@@ -110,7 +116,7 @@ function watchFirstScreen(): () => void {
     if (done || !top || top.name === Routes.biometricLock || top.name === Routes.splash) return;
     done = true;
     unsubscribe();
-    requestAnimationFrame(() => setTimeout(markFirstUsableScreen, 0));
+    afterPaintWhenIdle(markFirstUsableScreen);
   };
   const unsubscribe = nav.subscribe(check);
   check();

@@ -14,6 +14,37 @@
 /** How long that code waits at most. */
 export const STARTUP_IDLE_MAX_MS = 3000;
 
+/** How long `whenPageIdle` waits at most for a moment to spare. */
+export const PAGE_IDLE_MAX_MS = 300;
+
+/**
+ * Runs `fn` once the page has a moment to spare: after the tasks already
+ * waiting (the rest of a screen's drawing, the frame that paints it), in an
+ * idle period, or after `maxMs` at the latest. Returns a cancel function.
+ */
+export function whenPageIdle(fn: () => void, maxMs = PAGE_IDLE_MAX_MS): () => void {
+  if (typeof requestIdleCallback === 'function' && typeof cancelIdleCallback === 'function') {
+    const id = requestIdleCallback(() => fn(), { timeout: maxMs });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(fn, 0);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Runs `fn` once the next frame has been painted and the page has a moment
+ * to spare (whenPageIdle), so that what it starts never holds that frame up.
+ * Returns a cancel function.
+ */
+export function afterPaintWhenIdle(fn: () => void, maxMs = PAGE_IDLE_MAX_MS): () => void {
+  let cancelIdle: (() => void) | undefined;
+  const frame = requestAnimationFrame(() => (cancelIdle = whenPageIdle(fn, maxMs)));
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelIdle?.();
+  };
+}
+
 class Moment {
   private reached = false;
   private readonly waiters: (() => void)[] = [];

@@ -6,6 +6,7 @@ import { useLocalizations } from '../../libs/lang/app_localizations';
 import { languageBloc, SetLanguage } from '../../libs/lang/language_bloc';
 import { supportedLanguages } from '../../libs/lang/supported_languages';
 import { logger } from '../../host/log';
+import { afterPaintWhenIdle } from '../../host/startup_idle';
 import { ButtonApp } from '../../ui/button_app';
 import { ElegantBackButton } from '../widgets/elegant_back_button';
 import { pushNamed, pushNamedAndRemoveUntil, Routes } from '../../routes';
@@ -46,14 +47,18 @@ export function ChangeLanguageScreen({ callerSource }: ChangeLanguageScreenProps
   const started = useRef(false);
   const fromAccount = callerSource === CallerSource.myAccount;
 
-  // Once per screen: load the stored base address and check the back end's reachability.
+  // Once per screen: load the stored base address and check the back end's
+  // reachability; the check's code loads once the screen has been painted.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     void AppConfig.init().catch((err: unknown) => logger.e('AppConfig.init error ', err));
-    void loadGeneralActions().then(
-      ({ GeneralActions }) => new GeneralActions().getDLive(),
-      (err: unknown) => logger.e('the back-end check failed to load ', err),
+    afterPaintWhenIdle(
+      () =>
+        void loadGeneralActions().then(
+          ({ GeneralActions }) => new GeneralActions().getDLive(),
+          (err: unknown) => logger.e('the back-end check failed to load ', err),
+        ),
     );
   }, []);
 
