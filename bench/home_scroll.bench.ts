@@ -114,7 +114,13 @@ async function main(): Promise<void> {
     // reach the end of the first page before the second one is read: then it waits for it and goes again.
     await page.evaluate(SCROLL(list, STEP_PX * 4));
     if ((await cardCount(page)) < FULL_HEIGHT) {
-      for (let i = 0; i < 120 && (await cardCount(page)) < FULL_HEIGHT; i++) await page.waitForTimeout(500);
+      await page
+        .waitForFunction(
+          ([sel, min]) => (document.querySelector(sel as string)?.scrollHeight ?? 0) >= (min as number),
+          [list, FULL_HEIGHT] as const,
+          { timeout: 60_000 },
+        )
+        .catch(() => {});
       await page.evaluate(SCROLL(list, STEP_PX * 4));
     }
     const height = await cardCount(page);

@@ -36,7 +36,10 @@ export function watchFrames(setup: string, done: string): string {
     };
     requestAnimationFrame(tick);
   });
-  await new Promise((r) => setTimeout(r, 100));
+  // The entry of the last task is queued once that task has ended: the next task takes it, with
+  // any not delivered yet, instead of waiting for the observer's callback.
+  await new Promise((r) => setTimeout(r, 0));
+  for (const e of obs.takeRecords()) longest = Math.max(longest, e.duration);
   obs.disconnect();
   frames.shift();
   return { longest, frames: frames.length, long: frames.filter((f) => f > 16.7).length };
