@@ -17,13 +17,20 @@ import { afterNextFrame } from '../../libs/dialogs/frame';
 import type { MessageWithDateHeader } from '../../models/structure/chat/message';
 import { measureAfterLayout, observeOffsetInTransition } from '../widgets/lists/virtual_list_options';
 import { EntryKeys } from './entry_keys';
-import { rowsToDraw } from './row_slices';
+import { FrameRowBudget, rowsToDraw } from './row_slices';
 import styles from './chat_screen.module.css';
 
 const USER_INPUT_WINDOW_MS = 600;
 /** Rows kept ready beyond the view: how many, and how many new ones are drawn a frame. */
 const OVERSCAN = 6;
 const OVERSCAN_ROWS_PER_FRAME = 2;
+/**
+ * New rows drawn a frame, in view or beyond it, after the first drawing: a
+ * jump (a fling, the top of an older page) would otherwise lay out a whole
+ * view of new rows in one frame, which holds the page for too long on a slow
+ * phone.
+ */
+const ROWS_PER_FRAME = 4;
 
 export interface MessageListProps {
   entries: readonly MessageWithDateHeader[];
@@ -49,6 +56,8 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
   // The rows in view when the virtualizer last picked its range, and the rows drawn last.
   const inView = useRef({ first: 0, last: -1 });
   const drawnKeys = useRef<ReadonlySet<string | number | bigint>>(new Set());
+  const [frameBudget] = useState(() => new FrameRowBudget(ROWS_PER_FRAME));
+  useEffect(() => () => frameBudget.dispose(), [frameBudget]);
   const [, setSlice] = useState(0);
   const rangeExtractor = useCallback((range: Range) => {
     inView.current = { first: range.startIndex, last: range.endIndex };
@@ -184,16 +193,18 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
   };
 
   const wanted = virtualizer.getVirtualItems();
-  const items = rowsToDraw(
-    wanted,
-    inView.current.first,
-    inView.current.last,
-    drawnKeys.current,
-    OVERSCAN_ROWS_PER_FRAME,
-  );
+  const left = frameBudget.left;
+  const items = rowsToDraw(wanted, inView.current.first, inView.current.last, drawnKeys.current, {
+    inView: left,
+    beyond: Math.min(OVERSCAN_ROWS_PER_FRAME, left),
+    // A list held at its newest end fills the view from the bottom, any other from the top.
+    from: stick.current ? 'end' : 'start',
+  });
   const waiting = items.length < wanted.length;
   useLayoutEffect(() => {
+    const before = drawnKeys.current;
     drawnKeys.current = new Set(items.map((i) => i.key));
+    frameBudget.spend(items.reduce((n, i) => (before.has(i.key) ? n : n + 1), 0));
   });
   // The rows still waiting are drawn after the next frame, in the background.
   useEffect(() =>
