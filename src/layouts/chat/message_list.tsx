@@ -30,7 +30,7 @@ const OVERSCAN_ROWS_PER_FRAME = 2;
  * view of new rows in one frame, which holds the page for too long on a slow
  * phone.
  */
-const ROWS_PER_FRAME = 4;
+const ROWS_PER_FRAME = 3;
 
 export interface MessageListProps {
   entries: readonly MessageWithDateHeader[];
