@@ -25,7 +25,7 @@ import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { SingleMessageAdded, UpdateMessageStatus } from '../../models/structure/chat/chat_events';
-import { Message, MessageType } from '../../models/structure/chat/message';
+import { Message, MessageType, hasBackendId } from '../../models/structure/chat/message';
 import { Delivery, deliveryOfStatus, isHeld, restCopyShowsRead } from '../../models/structure/chat/delivery';
 import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_provider';
 import { MessagesApi } from '../../models/api/chat/messages_api';
@@ -386,7 +386,7 @@ export class ChatOutbox implements VoiceNoteOwner {
     const m = e.message;
     const partnerId = e.partnerId;
     const link = partnerId === undefined ? undefined : this._links.get(partnerId);
-    if (!link || !m.isSender || !m.seenID || (m.id !== undefined && m.id > 0) || isHeld(m.delivery)) return;
+    if (!link || !m.isSender || !m.seenID || hasBackendId(m) || isHeld(m.delivery)) return;
     const isText = m.messageType === MessageType.text && !!m.msgBody;
     if (isText || (m.messageType === MessageType.attachment && m.localFile)) this.track(m, partnerId!, link);
     else if (m.messageType === MessageType.voice && !this._recs.has(m.seenID)) {
@@ -708,7 +708,7 @@ export class ChatOutbox implements VoiceNoteOwner {
   /** What a status, a copy or a page says of a record: the message moves forward, never back. */
   private _learn(r: Rec, d: Delivery, readHidden: boolean, id?: number): void {
     const m = r.message;
-    if (id !== undefined && id > 0 && !(m.id !== undefined && m.id > 0)) m.id = id;
+    if (id !== undefined && id > 0 && !hasBackendId(m)) m.id = id;
     m.advance(d, readHidden);
   }
 
@@ -772,7 +772,7 @@ export class ChatOutbox implements VoiceNoteOwner {
   private _onOwnCopy(copy: HeldCopy): void {
     if (!copy.seenID) return;
     const del = this._deletes.get(copy.seenID);
-    if (del && copy.id !== undefined && copy.id > 0) return void this._postDelete(del, copy.id);
+    if (del && hasBackendId(copy)) return void this._postDelete(del, copy.id!);
     const r = this._recs.get(copy.seenID);
     if (r && (r.phase.kind === 'waiting' || r.phase.kind === 'queued'))
       this._deliver(r, copy.delivery, false, copy.id);
@@ -859,7 +859,7 @@ export class ChatOutbox implements VoiceNoteOwner {
         return false;
       const d = this._deletionOf(m);
       if (!d) return true;
-      if (m.id !== undefined && m.id > 0) void this._postDelete(d, m.id);
+      if (hasBackendId(m)) void this._postDelete(d, m.id!);
       return false;
     });
   }
@@ -883,7 +883,7 @@ export class ChatOutbox implements VoiceNoteOwner {
       // No check possible: it stays, asked again when a conversation of it opens or after a restart.
       if (!page) return;
       const copy = heldCopyOf(page, d, d.byRest);
-      if (copy?.id !== undefined && copy.id > 0) void this._postDelete(d, copy.id);
+      if (copy && hasBackendId(copy)) void this._postDelete(d, copy.id!);
       else this._dropDeletion(d);
     });
   }
