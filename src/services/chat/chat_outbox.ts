@@ -76,6 +76,8 @@ interface StoredMessage {
   deleting?: boolean;
   /** An attachment's file: its name and type (its bytes under `unsentFileKey`). */
   file?: { name: string; type: string };
+  /** The member was told that it may have arrived: the next "send again" sends it. */
+  toldUnsure?: boolean;
 }
 
 function isStoredMessage(v: unknown): v is StoredMessage {
@@ -93,6 +95,7 @@ function isStoredMessage(v: unknown): v is StoredMessage {
     (o.ssStatus === undefined || typeof o.ssStatus === 'string') &&
     (o.byRest === undefined || typeof o.byRest === 'boolean') &&
     (o.deleting === undefined || typeof o.deleting === 'boolean') &&
+    (o.toldUnsure === undefined || typeof o.toldUnsure === 'boolean') &&
     (o.file === undefined ||
       (isJsonObject(o.file) && typeof o.file.name === 'string' && typeof o.file.type === 'string'))
   );
@@ -228,6 +231,7 @@ function storedOf(r: Rec): StoredMessage | undefined {
       kind: 'attachment',
       byRest: r.byRest || undefined,
       file: { name: m.localFile.name, type: m.localFile.type },
+      toldUnsure: r.toldUnsure || undefined,
     };
   return undefined;
 }
@@ -594,11 +598,12 @@ export class ChatOutbox implements VoiceNoteOwner {
     // Told that it may have arrived, the member asked to send it all the same.
     else if (again && page && (!unsure || r.toldUnsure)) this._upload(r);
     else {
-      this._fail(r);
-      if (!again || !navigatorKey.mounted) return;
+      const told = again && navigatorKey.mounted;
       // The member asked to send it again, but whether it arrived could not be learned: they are
-      // told, and a second "send again" of an unsure one sends it.
-      if (unsure) r.toldUnsure = true;
+      // told, and a second "send again" of an unsure one sends it (also after a restart).
+      if (told && unsure) r.toldUnsure = true;
+      this._fail(r);
+      if (!told) return;
       const key = unsure ? 'chat_attachment_maybe_arrived' : 'chat_attachment_not_checked';
       PopupHelper.showMessage(navigatorKey, AppLocalizations.tr(key));
     }
@@ -1240,6 +1245,7 @@ export class ChatOutbox implements VoiceNoteOwner {
         ssStatus: s.ssStatus,
         // An attachment whose upload the restart cut off may have arrived.
         byRest: s.byRest ?? (s.kind === 'attachment' && !s.failed),
+        toldUnsure: s.toldUnsure,
         checkMs: RESTORED_CHECK_MS,
       };
       this._recs.set(s.seenID, r);
