@@ -1450,6 +1450,18 @@ describe('ChatBloc: unfinished messages survive a restart', () => {
       };
       api.SendMSGWithAttachment.mockImplementation(look);
       api.SendChatMSG.mockImplementation(look);
+      // While it is being written, leaving the page asks first; once it is kept, it does not.
+      const leaving = () => {
+        const e = new Event('beforeunload', { cancelable: true });
+        window.dispatchEvent(e);
+        return e.defaultPrevented;
+      };
+      const askedWhileWriting: boolean[] = [];
+      const save = SecureStorageProvider.saveString.bind(SecureStorageProvider);
+      vi.spyOn(SecureStorageProvider, 'saveString').mockImplementation((k, v) => {
+        askedWhileWriting.push(leaving());
+        return save(k, v);
+      });
       await openWithPage();
       const handle = bloc.chatListeners!.chatDatahandle;
       if (kind === 'attachment')
@@ -1477,6 +1489,9 @@ describe('ChatBloc: unfinished messages survive a restart', () => {
           files: kind === 'attachment' ? [unsentFileKey(seenID)] : [],
         },
       ]);
+      expect(askedWhileWriting).toContain(true);
+      expect(askedWhileWriting.every(Boolean)).toBe(true);
+      expect(leaving()).toBe(false);
     },
   );
 

@@ -7,6 +7,7 @@ import { MemberSession } from '../../libs/cache/member_session';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { AudioPlayerImpl, voiceNoteSession, voiceNotesInFlight } from '../../libs/voice/audio_player_impl';
 import { tempDirectory } from '../../platform/temp_directory';
+import { holdPageWhile } from '../../platform/leave_guard';
 import {
   checkHeld,
   copyKindOf,
@@ -989,47 +990,60 @@ export class ChatOutbox implements VoiceNoteOwner {
   private _store(): void {
     this._storeWanted = true;
     const mark = this._mark();
-    this._storing = this._storing.then(async () => {
-      if (!this._storeWanted || !this._still(mark)) return;
-      this._storeWanted = false;
-      const all = new Map<string, { stored: StoredMessage; file?: File }>();
-      for (const r of this._recs.values()) {
-        const s = storedOf(r);
-        if (s) all.set(s.seenID, { stored: s, file: r.message.localFile });
-      }
-      for (const d of this._deletes.values()) {
-        if (all.has(d.seenID)) continue;
-        const { seenID, partnerId, fromID, kind, body, sentDate, byRest } = d;
-        all.set(seenID, {
-          stored: { seenID, partnerId, fromID, kind, body, sentDate, failed: false, byRest, deleting: true },
-        });
-      }
-      const text = JSON.stringify([...all.values()].map((x) => x.stored));
-      try {
-        if (text !== this._lastStored) {
-          this._lastStored = text;
-          if (all.size === 0) await SecureStorageProvider.removeValue(UNSENT_KEY);
-          else await SecureStorageProvider.saveString(UNSENT_KEY, text);
+    // A reload or a close while it is written asks the member first: it is not kept yet.
+    this._storing = holdPageWhile(
+      this._storing.then(async () => {
+        if (!this._storeWanted || !this._still(mark)) return;
+        this._storeWanted = false;
+        const all = new Map<string, { stored: StoredMessage; file?: File }>();
+        for (const r of this._recs.values()) {
+          const s = storedOf(r);
+          if (s) all.set(s.seenID, { stored: s, file: r.message.localFile });
         }
-        // A logout meanwhile removed the member's records: nothing of theirs is written after it,
-        // and what the next member stores is not touched.
-        for (const [seenID, x] of all) {
-          if (x.stored.kind !== 'attachment' || this._storedFiles.has(seenID) || !x.file) continue;
-          const data = await fileToText(x.file);
-          if (!this._still(mark)) return;
-          this._storedFiles.add(seenID);
-          await SecureStorageProvider.saveString(unsentFileKey(seenID), data);
+        for (const d of this._deletes.values()) {
+          if (all.has(d.seenID)) continue;
+          const { seenID, partnerId, fromID, kind, body, sentDate, byRest } = d;
+          all.set(seenID, {
+            stored: {
+              seenID,
+              partnerId,
+              fromID,
+              kind,
+              body,
+              sentDate,
+              failed: false,
+              byRest,
+              deleting: true,
+            },
+          });
         }
-        for (const seenID of [...this._storedFiles]) {
-          if (all.get(seenID)?.file) continue;
-          if (!this._still(mark)) return;
-          this._storedFiles.delete(seenID);
-          await SecureStorageProvider.removeValue(unsentFileKey(seenID));
+        const text = JSON.stringify([...all.values()].map((x) => x.stored));
+        try {
+          if (text !== this._lastStored) {
+            this._lastStored = text;
+            if (all.size === 0) await SecureStorageProvider.removeValue(UNSENT_KEY);
+            else await SecureStorageProvider.saveString(UNSENT_KEY, text);
+          }
+          // A logout meanwhile removed the member's records: nothing of theirs is written after it,
+          // and what the next member stores is not touched.
+          for (const [seenID, x] of all) {
+            if (x.stored.kind !== 'attachment' || this._storedFiles.has(seenID) || !x.file) continue;
+            const data = await fileToText(x.file);
+            if (!this._still(mark)) return;
+            this._storedFiles.add(seenID);
+            await SecureStorageProvider.saveString(unsentFileKey(seenID), data);
+          }
+          for (const seenID of [...this._storedFiles]) {
+            if (all.get(seenID)?.file) continue;
+            if (!this._still(mark)) return;
+            this._storedFiles.delete(seenID);
+            await SecureStorageProvider.removeValue(unsentFileKey(seenID));
+          }
+        } catch (err) {
+          logger.e(TAG, 'unsent messages not stored', err);
         }
-      } catch (err) {
-        logger.e(TAG, 'unsent messages not stored', err);
-      }
-    });
+      }),
+    );
   }
 
   /**
@@ -1042,63 +1056,66 @@ export class ChatOutbox implements VoiceNoteOwner {
   /** Writes the recorded notes not sent, and those on their way, with their files to the encrypted store, one write at a time. */
   private _storeVoiceNotes(): void {
     const mark = this._mark();
-    this._storing = this._storing.then(async () => {
-      if (!this._still(mark)) return;
-      if (!this._voiceIndexRead) {
-        // The notes stored before a restart stay until they are restored and then sent or deleted.
-        this._voiceIndexRead = true;
-        for (const v of await this._storedVoiceList())
-          if (!this._storedVoices.has(v.partnerId))
-            this._storedVoices.set(v.partnerId, { path: '', sentAs: v.sentAs });
+    // A reload or a close while it is written asks the member first: it is not kept yet.
+    this._storing = holdPageWhile(
+      this._storing.then(async () => {
         if (!this._still(mark)) return;
-      }
-      const now = new Map<number, StoredVoice>();
-      for (const [partnerId, player] of GlobalStore.instance.pendingVoiceByUser) {
-        const path = player instanceof AudioPlayerImpl ? player.currentFilePath : undefined;
-        if (path) now.set(partnerId, { path });
-      }
-      // A note on its way is kept until it is known to have arrived: a restart checks it.
-      for (const [partnerId, player] of voiceNotesInFlight) {
-        const path = player.currentFilePath;
-        if (path && player.sentAs) now.set(partnerId, { path, sentAs: player.sentAs });
-      }
-      try {
-        for (const [partnerId, note] of now) {
-          const was = this._storedVoices.get(partnerId);
-          if (was?.path === note.path) {
-            was.sentAs = note.sentAs;
-            continue;
+        if (!this._voiceIndexRead) {
+          // The notes stored before a restart stay until they are restored and then sent or deleted.
+          this._voiceIndexRead = true;
+          for (const v of await this._storedVoiceList())
+            if (!this._storedVoices.has(v.partnerId))
+              this._storedVoices.set(v.partnerId, { path: '', sentAs: v.sentAs });
+          if (!this._still(mark)) return;
+        }
+        const now = new Map<number, StoredVoice>();
+        for (const [partnerId, player] of GlobalStore.instance.pendingVoiceByUser) {
+          const path = player instanceof AudioPlayerImpl ? player.currentFilePath : undefined;
+          if (path) now.set(partnerId, { path });
+        }
+        // A note on its way is kept until it is known to have arrived: a restart checks it.
+        for (const [partnerId, player] of voiceNotesInFlight) {
+          const path = player.currentFilePath;
+          if (path && player.sentAs) now.set(partnerId, { path, sentAs: player.sentAs });
+        }
+        try {
+          for (const [partnerId, note] of now) {
+            const was = this._storedVoices.get(partnerId);
+            if (was?.path === note.path) {
+              was.sentAs = note.sentAs;
+              continue;
+            }
+            const file = await tempDirectory.instance.read(note.path);
+            const data = file && (await fileToText(file));
+            // Logged out meanwhile: nothing of the leaving member is written after the logout.
+            if (!this._still(mark)) return;
+            if (data === undefined) continue;
+            await SecureStorageProvider.saveString(unsentVoiceKey(partnerId), data);
+            if (!this._still(mark)) return;
+            this._storedVoices.set(partnerId, note);
           }
-          const file = await tempDirectory.instance.read(note.path);
-          const data = file && (await fileToText(file));
-          // Logged out meanwhile: nothing of the leaving member is written after the logout.
+          for (const [partnerId, v] of [...this._storedVoices]) {
+            if (now.has(partnerId) || v.path === '') continue;
+            if (!this._still(mark)) return;
+            this._storedVoices.delete(partnerId);
+            await SecureStorageProvider.removeValue(unsentVoiceKey(partnerId));
+          }
           if (!this._still(mark)) return;
-          if (data === undefined) continue;
-          await SecureStorageProvider.saveString(unsentVoiceKey(partnerId), data);
-          if (!this._still(mark)) return;
-          this._storedVoices.set(partnerId, note);
-        }
-        for (const [partnerId, v] of [...this._storedVoices]) {
-          if (now.has(partnerId) || v.path === '') continue;
-          if (!this._still(mark)) return;
-          this._storedVoices.delete(partnerId);
-          await SecureStorageProvider.removeValue(unsentVoiceKey(partnerId));
-        }
-        if (!this._still(mark)) return;
-        if (this._storedVoices.size === 0) await SecureStorageProvider.removeValue(UNSENT_VOICE_KEY);
-        else
-          await SecureStorageProvider.saveString(
-            UNSENT_VOICE_KEY,
-            JSON.stringify(
-              [...this._storedVoices].map(([partnerId, v]) =>
-                v.sentAs ? { partnerId, ...v.sentAs } : partnerId,
+          if (this._storedVoices.size === 0) await SecureStorageProvider.removeValue(UNSENT_VOICE_KEY);
+          else
+            await SecureStorageProvider.saveString(
+              UNSENT_VOICE_KEY,
+              JSON.stringify(
+                [...this._storedVoices].map(([partnerId, v]) =>
+                  v.sentAs ? { partnerId, ...v.sentAs } : partnerId,
+                ),
               ),
-            ),
-          );
-      } catch (err) {
-        logger.e(TAG, 'recorded notes not stored', err);
-      }
-    });
+            );
+        } catch (err) {
+          logger.e(TAG, 'recorded notes not stored', err);
+        }
+      }),
+    );
   }
 
   /** The stored notes: a partner's pending note, or one on its way (with its SeenID and date). */
