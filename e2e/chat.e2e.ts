@@ -136,6 +136,36 @@ test('scrolling to the oldest end loads older pages until an empty one', async (
   expect(await pages()).toHaveLength(4);
 });
 
+/** How much of the list's height the drawn rows cover. */
+const viewCovered = (page: Page) =>
+  page.getByTestId('chat-message-list').evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    let covered = 0;
+    for (const row of el.querySelectorAll('[data-index]')) {
+      const b = row.getBoundingClientRect();
+      covered += Math.max(0, Math.min(b.bottom, view.bottom) - Math.max(b.top, view.top));
+    }
+    return covered / view.height;
+  });
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`${lang}: after a long jump to the oldest end the view fills, and the older page that comes leaves the rows in view where they were`, async ({
+    page,
+    backend,
+  }) => {
+    await openChatWith(page, backend, LONG, lang);
+    const list = page.getByTestId('chat-message-list');
+    await expect.poll(() => viewCovered(page)).toBeGreaterThan(0.9);
+    await scrollUp(page, 6000);
+    await expect.poll(async () => (await backend.frames('GetFirstMSGs')).length).toBe(2);
+    // The older page is drawn above what is in view: the list keeps its place below it.
+    await expect(messages(page).filter({ hasText: '(27)' })).toBeAttached();
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+    await expect.poll(() => viewCovered(page)).toBeGreaterThan(0.9);
+    expect(await backend.frames('GetFirstMSGs')).toHaveLength(2);
+  });
+}
+
 test('texts sent while the channel is down reach the partner by REST or stay visible as failed', async ({
   page,
   backend,
