@@ -1,20 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
 import { useCommittedCubits } from '../../host/state';
+import { eventBus } from '../../host/event_bus';
+import { afterPaintWhenIdle } from '../../host/startup_idle';
+import { HomeFirstCardsShown } from '../../models/structure/home/home_events';
 import { HomePageCubit, type HomePageState } from '../../controller/home/home_page_cubit';
 import { MainBlockCubit } from '../../controller/main_block/main_block_cubit';
 import { SpotlightUsersCubit } from '../../controller/home/spotlight_users_cubit';
 import { CallerSource } from '../../config/caller_source';
 import { ViewMode } from '../../models/structure/home/view_mode';
-import { CustomCachedImageProvider } from '../widgets/images/custom_cached_image';
+import { PicturePrefetch } from '../widgets/images/custom_cached_image';
 import { MainBlockScope, type MainBlockScopeValue } from '../main_block/main_block_scope';
 import { MainblockNormalScreen } from '../main_block/mainblock_normal';
 import { MainblockSwipeCardScreen } from '../main_block/mainblock_swipe_cards';
 import { FlyingMenuOverlay } from './flying_menu';
 import styles from './home_page_screen.module.css';
-
-function prefetch(address: string): void {
-  void new CustomCachedImageProvider(address).resolve().catch(() => {});
-}
 
 /**
  * The home tab: the home page's controller wired to the member-card block in
@@ -23,14 +22,17 @@ function prefetch(address: string): void {
 export function HomePageScreen() {
   const holders = useCommittedCubits(
     () => {
-      const home = new HomePageCubit({ prefetchImage: prefetch });
+      const pictures = new PicturePrefetch();
+      const home = new HomePageCubit({ prefetchImage: (a) => pictures.add(a) });
       return {
+        pictures,
         home,
         block: new MainBlockCubit(CallerSource.homepage, home),
         spotlight: new SpotlightUsersCubit(),
       };
     },
-    ({ home, block, spotlight }) => {
+    ({ pictures, home, block, spotlight }) => {
+      pictures.cancel();
       void spotlight.close();
       void block.close();
       void home.close();
@@ -40,6 +42,7 @@ export function HomePageScreen() {
 }
 
 interface HomeHolders {
+  pictures: PicturePrefetch;
   home: HomePageCubit;
   block: MainBlockCubit;
   spotlight: SpotlightUsersCubit;
@@ -52,9 +55,16 @@ function HomePageContent({ home, block, spotlight }: HomeHolders) {
   const last = useRef<HomePageState>(home.state);
 
   useEffect(() => {
+    // The first cards, once painted, let the tab shell draw its other pages.
+    let told = false;
+    let cancelTell: (() => void) | undefined;
     const apply = (s: HomePageState) => {
       const before = last.current;
       last.current = s;
+      if (!told && s.members.length > 0) {
+        told = true;
+        cancelTell = afterPaintWhenIdle(() => eventBus.fire(new HomeFirstCardsShown()));
+      }
       if (s.members !== before.members) block.refreshData(s.members, s.customCardsData);
       if (s.spotlightUsers !== before.spotlightUsers) spotlight.refreshData(s.spotlightUsers);
       if (s.viewMode !== before.viewMode || s.reloadMainpageCards) {
@@ -63,7 +73,11 @@ function HomePageContent({ home, block, spotlight }: HomeHolders) {
       }
     };
     apply(home.state);
-    return home.subscribe(apply);
+    const unsubscribe = home.subscribe(apply);
+    return () => {
+      unsubscribe();
+      cancelTell?.();
+    };
   }, [home, block, spotlight]);
 
   return (

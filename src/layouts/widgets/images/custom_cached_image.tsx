@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { logger } from '../../../host/log';
+import { afterPaintWhenIdle } from '../../../host/startup_idle';
 import { imagesCache } from './image_cache';
 import { isAbsoluteWebAddress, isValidImageUrl, joinToBase, noImageUrl } from './image_url';
 
@@ -154,5 +155,39 @@ export class CustomCachedImageProvider {
       img.onerror = () => reject(new Error('picture not loaded'));
       img.src = this.url;
     });
+  }
+}
+
+/**
+ * Preloads the pictures of a list's new page (the cards further down) once
+ * the frame that draws the page is painted and the page has a moment to
+ * spare: a vector picture is read into a document of its own on the page's
+ * thread, and a page's worth of them would otherwise hold up the painting of
+ * the cards that asked for them. Addresses added until then go together;
+ * `cancel` (the list's owner closing) drops those not started yet.
+ */
+export class PicturePrefetch {
+  private _waiting: string[] = [];
+  private _cancelWait: (() => void) | undefined;
+  private _cancelled = false;
+
+  add(address: string): void {
+    if (this._cancelled) return;
+    this._waiting.push(address);
+    this._cancelWait ??= afterPaintWhenIdle(() => this._start());
+  }
+
+  cancel(): void {
+    this._cancelled = true;
+    this._waiting = [];
+    this._cancelWait?.();
+    this._cancelWait = undefined;
+  }
+
+  private _start(): void {
+    this._cancelWait = undefined;
+    const addresses = this._waiting;
+    this._waiting = [];
+    for (const address of addresses) void new CustomCachedImageProvider(address).resolve().catch(() => {});
   }
 }
