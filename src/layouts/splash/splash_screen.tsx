@@ -19,6 +19,9 @@ const namedRouteLoaded = (name: RouteName) => createNamedRoute(name);
 /** How long the splash shows at least. */
 export const SPLASH_DELAY_MS: number = __SPLASH_HOLD_MS__;
 const loadTabBar = () => import('../../controller/tab_bar/tab_bar_cubit');
+// The combined start-up request's own module, small and loaded ahead of the
+// tab shell's code, so that the request need not wait for that code.
+const loadStartUpLoad = () => import('../../controller/tab_bar/start_up_load');
 
 /**
  * Starts loading the code of the screen that follows the splash (the tab
@@ -31,10 +34,16 @@ export function preloadAfterSplash(): void {
   storedUserInfo().then(
     (member) => {
       if (member == null) return preloadRoute(Routes.changeLanguage);
-      preloadRoute(Routes.baseTab);
-      // The home's page, which the tab shell draws first.
-      preloadRoute(Routes.homePage);
-      loadTabBar().catch(() => {});
+      // The start-up request's code first: the tab shell's much larger code
+      // would otherwise be read and compiled ahead of it.
+      void loadStartUpLoad()
+        .catch(() => {})
+        .then(() => {
+          preloadRoute(Routes.baseTab);
+          // The home's page, which the tab shell draws first.
+          preloadRoute(Routes.homePage);
+          loadTabBar().catch(() => {});
+        });
     },
     () => {},
   );
@@ -53,18 +62,25 @@ export function SplashScreen() {
   useEffect(() => {
     if (loggedIn === undefined) return;
     let cancelled = false;
-    // For a stored member the tab bar's holder starts, and asks for the home's
-    // first page, as soon as its code is there, while the tab shell's still loads.
+    // For a stored member the home's first page is asked for as soon as the
+    // start-up request's small module is there, and the tab bar's holder
+    // starts as soon as its code is, while the tab shell's still loads.
     const next = loggedIn
       ? Promise.all([
           namedRouteLoaded('/baseTab'),
-          loadTabBar().then(async (bar) => {
-            if (cancelled) return;
-            const cubit = bar.tabBarCubit();
-            void cubit.initialize();
-            cubit.beginStartUpLoad();
-            // The request leaves before the tab shell is first drawn, not behind that drawing.
-            await new Promise((resolve) => setTimeout(resolve, 0));
+          loadStartUpLoad().then(
+            async (load) => {
+              if (cancelled) return;
+              load.openStartTabsWindow();
+              load.beginStartUpLoad();
+              // The request leaves before the tab shell is first drawn, not behind that drawing.
+              await new Promise((resolve) => setTimeout(resolve, 0));
+            },
+            // Without it the home asks for its first page itself.
+            () => {},
+          ),
+          loadTabBar().then((bar) => {
+            if (!cancelled) void bar.tabBarCubit().initialize();
           }),
         ]).then(([tabRoute]) => tabRoute)
       : namedRouteLoaded('/changeLanguage');
