@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useCommittedCubits } from '../../host/state';
 import { eventBus } from '../../host/event_bus';
 import { afterPaintWhenIdle } from '../../host/startup_idle';
@@ -54,17 +54,29 @@ function HomePageContent({ home, block, spotlight }: HomeHolders) {
   const [content, setContent] = useState(0);
   const last = useRef<HomePageState>(home.state);
 
+  // The first cards, once painted, let the tab shell draw its other pages.
+  const told = useRef<'no' | 'waiting' | 'told'>('no');
+  const cancelTell = useRef<(() => void) | undefined>(undefined);
+  const onFirstCards = useCallback(() => {
+    if (told.current !== 'no') return;
+    told.current = 'waiting';
+    cancelTell.current = afterPaintWhenIdle(() => {
+      told.current = 'told';
+      eventBus.fire(new HomeFirstCardsShown());
+    });
+  }, []);
+  useEffect(
+    () => () => {
+      cancelTell.current?.();
+      if (told.current === 'waiting') told.current = 'no';
+    },
+    [],
+  );
+
   useEffect(() => {
-    // The first cards, once painted, let the tab shell draw its other pages.
-    let told = false;
-    let cancelTell: (() => void) | undefined;
     const apply = (s: HomePageState) => {
       const before = last.current;
       last.current = s;
-      if (!told && s.members.length > 0) {
-        told = true;
-        cancelTell = afterPaintWhenIdle(() => eventBus.fire(new HomeFirstCardsShown()));
-      }
       if (s.members !== before.members) block.refreshData(s.members, s.customCardsData);
       if (s.spotlightUsers !== before.spotlightUsers) spotlight.refreshData(s.spotlightUsers);
       if (s.viewMode !== before.viewMode || s.reloadMainpageCards) {
@@ -73,11 +85,7 @@ function HomePageContent({ home, block, spotlight }: HomeHolders) {
       }
     };
     apply(home.state);
-    const unsubscribe = home.subscribe(apply);
-    return () => {
-      unsubscribe();
-      cancelTell?.();
-    };
+    return home.subscribe(apply);
   }, [home, block, spotlight]);
 
   return (
@@ -89,6 +97,7 @@ function HomePageContent({ home, block, spotlight }: HomeHolders) {
             hideSpotlight={false}
             hideAppBar={false}
             callerSource={CallerSource.homepage}
+            onFirstCards={onFirstCards}
           />
         ) : (
           <MainblockNormalScreen
@@ -96,6 +105,7 @@ function HomePageContent({ home, block, spotlight }: HomeHolders) {
             hideSpotlight={false}
             hideAppBar={false}
             callerSource={CallerSource.homepage}
+            onFirstCards={onFirstCards}
           />
         )}
         <FlyingMenuOverlay />
