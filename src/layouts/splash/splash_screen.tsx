@@ -19,8 +19,8 @@ const namedRouteLoaded = (name: RouteName) => createNamedRoute(name);
 /** How long the splash shows at least. */
 export const SPLASH_DELAY_MS: number = __SPLASH_HOLD_MS__;
 const loadTabBar = () => import('../../controller/tab_bar/tab_bar_cubit');
-// The combined start-up request's own module, small and loaded ahead of the
-// tab shell's code, so that the request need not wait for that code.
+// The combined start-up request's own module, small, so that the request
+// need not wait for the tab shell's much larger code.
 const loadStartUpLoad = () => import('../../controller/tab_bar/start_up_load');
 
 /**
@@ -34,16 +34,12 @@ export function preloadAfterSplash(): void {
   storedUserInfo().then(
     (member) => {
       if (member == null) return preloadRoute(Routes.changeLanguage);
-      // The start-up request's code first: the tab shell's much larger code
-      // would otherwise be read and compiled ahead of it.
-      void loadStartUpLoad()
-        .catch(() => {})
-        .then(() => {
-          preloadRoute(Routes.baseTab);
-          // The home's page, which the tab shell draws first.
-          preloadRoute(Routes.homePage);
-          loadTabBar().catch(() => {});
-        });
+      // The start-up request's code first, ahead of the tab shell's.
+      loadStartUpLoad().catch(() => {});
+      preloadRoute(Routes.baseTab);
+      // The home's page, which the tab shell draws first.
+      preloadRoute(Routes.homePage);
+      loadTabBar().catch(() => {});
     },
     () => {},
   );
