@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppConfig } from '../../../config/app_config';
-import { CustomCachedImage, CustomCachedImageProvider } from './custom_cached_image';
+import { CustomCachedImage, CustomCachedImageProvider, PicturePrefetch } from './custom_cached_image';
 import { ErrorOverlay } from './error_overlay';
 import { imagesCache, NetworkImageCache } from './image_cache';
 import { avatarGradient, avatarLetter, LetterAvatar } from './letter_avatar';
@@ -143,5 +143,31 @@ describe('ErrorOverlay', () => {
     expect(overlay.style.pointerEvents).toBe('none');
     fireEvent.click(screen.getByText('field'));
     expect(tap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the preloading of a new page's pictures", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('starts once the frame is painted and the page has a moment, all together; a cancel drops the rest', async () => {
+    const started: string[] = [];
+    vi.spyOn(CustomCachedImageProvider.prototype, 'resolve').mockImplementation(function (
+      this: CustomCachedImageProvider,
+    ) {
+      started.push(this.url);
+      return Promise.resolve();
+    });
+    const afterFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 20)));
+    const pictures = new PicturePrefetch();
+    pictures.add('https://pics.example/a.jpg');
+    pictures.add('https://pics.example/b.jpg');
+    expect(started).toEqual([]);
+    await afterFrame();
+    expect(started).toEqual(['https://pics.example/a.jpg', 'https://pics.example/b.jpg']);
+    pictures.add('https://pics.example/c.jpg');
+    pictures.cancel();
+    pictures.add('https://pics.example/d.jpg');
+    await afterFrame();
+    expect(started).toHaveLength(2);
   });
 });
