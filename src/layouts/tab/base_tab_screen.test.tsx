@@ -137,7 +137,9 @@ describe('BaseTabScreen', () => {
       try {
         render(<BaseTabScreen />);
         expect(screen.getByTestId('tab-page-home')).toBeTruthy();
-        act(() => vi.advanceTimersByTime(HIDDEN_PAGES_WAIT_MS - 1));
+        act(() => {
+          vi.advanceTimersByTime(HIDDEN_PAGES_WAIT_MS - 1);
+        });
         expect(drawn()).toEqual([]);
         await act(async () => next());
         expect(drawn()).toEqual(['online', 'messages', 'myList']);
