@@ -143,6 +143,9 @@ describe('BaseTabScreen', () => {
         expect(drawn()).toEqual([]);
         await act(async () => next());
         expect(drawn()).toEqual(['online', 'messages', 'myList']);
+        // Back on the home, they stay.
+        act(() => tabBarCubit().selectTab(BottomNavPage.home));
+        expect(drawn()).toEqual(['online', 'messages', 'myList']);
       } finally {
         vi.useRealTimers();
       }

@@ -39,13 +39,13 @@ export function BaseTabScreen({ secondStage }: BaseTabScreenProps) {
   const secondStageRef = useRef(secondStage);
   const route = useRoute();
   const routeRef = useRef(route);
-  const [cardsShown, setCardsShown] = useState(false);
-  // Another page chosen before then: every page is drawn.
-  const allPages = cardsShown || state.currentTab !== BottomNavPage.home;
+  const [allPages, setAllPages] = useState(false);
+  // Another page chosen before then: every page is drawn, and stays so.
+  if (!allPages && state.currentTab !== BottomNavPage.home) setAllPages(true);
 
   useEffect(() => {
     if (allPages) return;
-    const drawAll = () => setCardsShown(true);
+    const drawAll = () => setAllPages(true);
     const sub = eventBus.on(HomeFirstCardsShown, drawAll);
     const timer = setTimeout(drawAll, HIDDEN_PAGES_WAIT_MS);
     return () => {
