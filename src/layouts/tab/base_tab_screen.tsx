@@ -27,11 +27,11 @@ export interface BaseTabScreenProps {
 
 /**
  * The tab shell: five pages kept alive, one visible, and the bottom bar. Its
- * first drawing holds the home and the page in view; the others follow once
- * the home's first cards are painted (or after HIDDEN_PAGES_WAIT_MS), so that
- * their building does not hold those cards up. Another page chosen before
- * then is drawn at once, and the rest with it. The pages that wait for the start-up answer take it from
- * where the home keeps it when they are drawn later.
+ * first drawing holds the home alone; the other pages follow once the home's
+ * first cards are painted (or after HIDDEN_PAGES_WAIT_MS), so that their
+ * building does not hold those cards up, and at once when another tab is
+ * chosen. The pages that wait for the start-up answer take what it handed
+ * them from where the home keeps it.
  */
 export function BaseTabScreen({ secondStage }: BaseTabScreenProps) {
   const cubit = tabBarCubit();
