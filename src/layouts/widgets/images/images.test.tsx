@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppConfig } from '../../../config/app_config';
-import { CustomCachedImage, CustomCachedImageProvider, PicturePrefetch } from './custom_cached_image';
+import {
+  CustomCachedImage,
+  CustomCachedImageProvider,
+  PicturePrefetch,
+  PREFETCH_BATCH,
+} from './custom_cached_image';
 import { ErrorOverlay } from './error_overlay';
 import { imagesCache, NetworkImageCache } from './image_cache';
 import { avatarGradient, avatarLetter, LetterAvatar } from './letter_avatar';
@@ -149,7 +154,7 @@ describe('ErrorOverlay', () => {
 describe("the preloading of a new page's pictures", () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('starts once the frame is painted and the page has a moment, all together; a cancel drops the rest', async () => {
+  it('starts once the frame is painted and the page has a moment, a batch a task, each address once; a cancel drops the rest', async () => {
     const started: string[] = [];
     vi.spyOn(CustomCachedImageProvider.prototype, 'resolve').mockImplementation(function (
       this: CustomCachedImageProvider,
@@ -159,15 +164,18 @@ describe("the preloading of a new page's pictures", () => {
     });
     const afterFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 20)));
     const pictures = new PicturePrefetch();
-    pictures.add('https://pics.example/a.jpg');
-    pictures.add('https://pics.example/b.jpg');
+    const addresses = Array.from({ length: PREFETCH_BATCH + 2 }, (_, i) => `https://pics.example/${i}.jpg`);
+    for (const a of [...addresses, ...addresses]) pictures.add(a);
     expect(started).toEqual([]);
+    await new Promise<void>((r) => requestAnimationFrame(() => r()));
+    await new Promise<void>((r) => setTimeout(r, 0));
+    expect(started).toEqual(addresses.slice(0, PREFETCH_BATCH));
     await afterFrame();
-    expect(started).toEqual(['https://pics.example/a.jpg', 'https://pics.example/b.jpg']);
-    pictures.add('https://pics.example/c.jpg');
+    expect(started).toEqual(addresses);
+    pictures.add('https://pics.example/late.jpg');
     pictures.cancel();
-    pictures.add('https://pics.example/d.jpg');
+    pictures.add('https://pics.example/later.jpg');
     await afterFrame();
-    expect(started).toHaveLength(2);
+    expect(started).toEqual(addresses);
   });
 });
