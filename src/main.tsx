@@ -87,18 +87,25 @@ export async function main(): Promise<void> {
   // the first screens load alongside the rest of the start-up, not one after
   // the other behind it; the first frame needs none of them. The
   // application, whose first screen is the lock screen with the same logo,
-  // is then drawn in one go, so that the lock screen starts at once and is
-  // ready when the stores open.
+  // is then drawn in one go once the language to show is known (the stored
+  // choice read, which the lock screen's check waits for as well): the whole
+  // tree is drawn once, in its language and direction, and the lock screen's
+  // check runs at once.
+  const languageKnown = languageBloc().languageKnown();
   requestAnimationFrame(() =>
     requestAnimationFrame(() =>
       setTimeout(() => {
         preloadScreenTable();
         preloadAfterSplash();
         preloadFonts();
-        root.render(
-          <AppLifecycleObserver>
-            <MyApp />
-          </AppLifecycleObserver>,
+        void languageKnown.then(() =>
+          flushSync(() =>
+            root.render(
+              <AppLifecycleObserver>
+                <MyApp />
+              </AppLifecycleObserver>,
+            ),
+          ),
         );
       }, 0),
     ),
