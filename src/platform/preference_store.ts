@@ -16,6 +16,13 @@ export type PrefValue =
 export interface PreferenceStore {
   /** Opens the store and reads every value into memory. Safe to call more than once. */
   load(): Promise<void>;
+  /**
+   * Whether this run created the store, the device having none (nothing is
+   * stored: a first run). Resolves true as soon as the opening knows it,
+   * ahead of the end of `load`; false for a store that was there, or one
+   * that works without storage.
+   */
+  firstRun(): Promise<boolean>;
   /** The value under `key`, or undefined when unset (or before `load`). */
   read(key: string): PrefValue | undefined;
   /** Sets the value in memory at once; resolves when its encrypted copy is stored. */
@@ -127,6 +134,8 @@ export class EncryptedPreferenceStore implements PreferenceStore {
   private _persistent = false;
   /** Keys removed before the stored copies were read: those copies are stale. */
   private readonly _removedWhileLoading = new Set<string>();
+  private _toldFirstRun: (created: boolean) => void = () => {};
+  private readonly _firstRun = new Promise<boolean>((resolve) => (this._toldFirstRun = resolve));
 
   constructor(
     /** null: the browser has none. */
@@ -141,32 +150,52 @@ export class EncryptedPreferenceStore implements PreferenceStore {
   }
 
   load(): Promise<void> {
-    this._loading ??= this._open().catch((err) => {
-      // Nothing is ever written in clear: without protected storage the
-      // values stay in memory for this run.
-      logger.e('preference store unavailable, values kept in memory only', err);
-      this._db = undefined;
-      this._key = undefined;
-      this._persistent = false;
-    });
+    this._loading ??= this._open()
+      .catch((err) => {
+        // Nothing is ever written in clear: without protected storage the
+        // values stay in memory for this run.
+        logger.e('preference store unavailable, values kept in memory only', err);
+        this._db = undefined;
+        this._key = undefined;
+        this._persistent = false;
+      })
+      .finally(() => this._toldFirstRun(false));
     return this._loading;
+  }
+
+  firstRun(): Promise<boolean> {
+    void this.load();
+    return this._firstRun;
+  }
+
+  private _newKey(): Promise<CryptoKey> {
+    return this._subtle!.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   }
 
   private async _open(): Promise<void> {
     if (!this._idb || !this._subtle) throw new Error('no IndexedDB or WebCrypto');
     const open = this._idb.open(this._dbName, 1);
-    open.onupgradeneeded = () => {
+    // A database made by this opening holds no key and no record: its key is
+    // made while the opening ends, and nothing is read back.
+    let created: Promise<CryptoKey> | undefined;
+    open.onupgradeneeded = (e) => {
       const db = open.result;
       if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
       if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
+      if (e.oldVersion === 0) {
+        created = this._newKey();
+        this._toldFirstRun(true);
+      }
     };
     const db = await request(open);
     this._db = db;
 
-    let key = (await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY_ID))) as
-      CryptoKey | undefined;
+    let key = created
+      ? undefined
+      : ((await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY_ID))) as
+          CryptoKey | undefined);
     if (!key) {
-      key = await this._subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      key = await (created ?? this._newKey());
       const tx = db.transaction([KEY_STORE, VALUE_STORE], 'readwrite');
       // Records sealed with a lost key can never be read again.
       tx.objectStore(VALUE_STORE).clear();
@@ -174,6 +203,11 @@ export class EncryptedPreferenceStore implements PreferenceStore {
       await transactionDone(tx);
     }
     this._key = key;
+    if (created) {
+      this._removedWhileLoading.clear();
+      this._persistent = true;
+      return;
+    }
 
     const tx = db.transaction(VALUE_STORE);
     const store = tx.objectStore(VALUE_STORE);
