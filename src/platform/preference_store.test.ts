@@ -147,6 +147,8 @@ describe('EncryptedPreferenceStore', () => {
     const name = freshName();
     const a = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
     await a.load();
+    // A new store can be read before its key is stored: sealing waits for that.
+    await a.seal('warm-up', '');
     const spy = vi.spyOn(IDBDatabase.prototype, 'transaction');
     await Promise.all(['a', 'b', 'c', 'd'].map((k) => a.write(k, { type: 'string', value: k })));
     expect(spy.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(1);

@@ -14,7 +14,11 @@ export type PrefValue =
   | { type: 'double'; value: number };
 
 export interface PreferenceStore {
-  /** Opens the store and reads every value into memory. Safe to call more than once. */
+  /**
+   * Opens the store and reads every value into memory; resolves once they
+   * can be read (for a store this run made, which holds nothing yet, as soon
+   * as that is known). Safe to call more than once.
+   */
   load(): Promise<void>;
   /**
    * Whether this run created the store, the device having none (nothing is
@@ -123,7 +127,10 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
  */
 export class EncryptedPreferenceStore implements PreferenceStore {
   private readonly _values = new Map<string, PrefValue>();
+  /** The values can be read: the whole opening, or for a store this run made, as soon as that is known. */
   private _loading: Promise<void> | undefined;
+  /** The whole opening: the key is there and the stored values are read. */
+  private _ready: Promise<void> | undefined;
   private _db: IDBDatabase | undefined;
   private _key: CryptoKey | undefined;
   /** Storage operations run one after the other, so the last write of a key wins. */
@@ -150,17 +157,30 @@ export class EncryptedPreferenceStore implements PreferenceStore {
   }
 
   load(): Promise<void> {
-    this._loading ??= this._open()
-      .catch((err) => {
-        // Nothing is ever written in clear: without protected storage the
-        // values stay in memory for this run.
-        logger.e('preference store unavailable, values kept in memory only', err);
-        this._db = undefined;
-        this._key = undefined;
-        this._persistent = false;
-      })
-      .finally(() => this._toldFirstRun(false));
+    if (!this._loading) {
+      const ready = this._open()
+        .catch((err) => {
+          // Nothing is ever written in clear: without protected storage the
+          // values stay in memory for this run.
+          logger.e('preference store unavailable, values kept in memory only', err);
+          this._db = undefined;
+          this._key = undefined;
+          this._persistent = false;
+        })
+        .finally(() => this._toldFirstRun(false));
+      this._ready = ready;
+      // A store this run made holds nothing to read: its values (only this
+      // run's writes) can be read at once, while its key is made and stored;
+      // the writes, sealing and unsealing wait for that.
+      this._loading = Promise.race([ready, this._firstRun.then((first) => (first ? undefined : ready))]);
+    }
     return this._loading;
+  }
+
+  /** The whole opening (load started when it was not). */
+  private _whenReady(): Promise<void> {
+    void this.load();
+    return this._ready!;
   }
 
   firstRun(): Promise<boolean> {
@@ -184,6 +204,7 @@ export class EncryptedPreferenceStore implements PreferenceStore {
       if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
       if (e.oldVersion === 0) {
         created = this._newKey();
+        this._persistent = true;
         this._toldFirstRun(true);
       }
     };
@@ -276,7 +297,7 @@ export class EncryptedPreferenceStore implements PreferenceStore {
   }
 
   private async _flush(): Promise<void> {
-    await this._loading;
+    await this._whenReady();
     // Let the writes of the current task join the first batch.
     await Promise.resolve();
     while (this._pending.size > 0) {
@@ -331,13 +352,13 @@ export class EncryptedPreferenceStore implements PreferenceStore {
   }
 
   async seal(name: string, text: string): Promise<string> {
-    await this.load();
+    await this._whenReady();
     if (!this._persistent || !this._key || !this._subtle) throw new Error('no protected storage');
     return sealText(this._subtle, this._key, name, text);
   }
 
   async unseal(name: string, sealed: string): Promise<string> {
-    await this.load();
+    await this._whenReady();
     if (!this._key || !this._subtle) throw new Error('no protected storage');
     return unsealText(this._subtle, this._key, name, sealed);
   }
