@@ -98,15 +98,19 @@ export async function main(): Promise<void> {
         preloadScreenTable();
         preloadAfterSplash();
         preloadFonts();
-        void languageKnown.then(() =>
+        void languageKnown.then(() => {
+          // The language's text scale is published while the page holds the
+          // splash alone: published from the drawn tree, its reading of the
+          // window's size would lay the whole tree out at once.
+          ScreenUtil.setLanguage(languageBloc().state.locale);
           flushSync(() =>
             root.render(
               <AppLifecycleObserver>
                 <MyApp />
               </AppLifecycleObserver>,
             ),
-          ),
-        );
+          );
+        });
       }, 0),
     ),
   );
