@@ -22,9 +22,9 @@ export interface PreferenceStore {
   load(): Promise<void>;
   /**
    * Whether this run created the store, the device having none (nothing is
-   * stored: a first run). Resolves true as soon as the opening knows it,
-   * ahead of the end of `load`; false for a store that was there, or one
-   * that works without storage.
+   * stored: a first run). Resolves as soon as the opening knows it, ahead of
+   * the end of `load`: true for a store it made, false for one that was
+   * there (its values still loading) or one that works without storage.
    */
   firstRun(): Promise<boolean>;
   /** The value under `key`, or undefined when unset (or before `load`). */
@@ -210,6 +210,7 @@ export class EncryptedPreferenceStore implements PreferenceStore {
     };
     const db = await request(open);
     this._db = db;
+    if (!created) this._toldFirstRun(false);
 
     let key = created
       ? undefined
