@@ -60,11 +60,6 @@ export function setSystemUiStyle(style: SystemUiStyle): void {
 export function handScreensToRoutes(): void {
   setScreenSource({
     startScreens: { '/splashscreen': SplashScreen, '/biometricLock': BiometricSplashScreen },
-    // The first screen of a first run loads as soon as that is known, not behind the table.
-    nextScreens: {
-      '/changeLanguage': () =>
-        import('./layouts/lang/change_language_screen').then((m) => m.ChangeLanguageScreen),
-    },
     loadScreenLoaders: () => import('./route_screens').then((m) => m.screenLoaders),
   });
 }

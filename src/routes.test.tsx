@@ -14,7 +14,6 @@ import {
   resetLoadedRoutes,
   Routes,
   setRouteLoadFailureHandler,
-  setScreenSource,
   type RouteName,
 } from './routes';
 
@@ -112,26 +111,6 @@ describe('route table', () => {
     await vi.waitFor(() => expect(failures).toHaveLength(1), LOADED);
     failures[0]!.retry();
     expect((await route).name).toBe('/mainHelp');
-  });
-
-  it("a screen handed over as one that may follow the splash loads without the table's loading", async () => {
-    const tableAsked = vi.fn(() => new Promise<never>(() => {}));
-    const Next = () => <div data-testid="next-screen" />;
-    setScreenSource({
-      startScreens: {},
-      nextScreens: { '/changeLanguage': async () => Next },
-      loadScreenLoaders: tableAsked,
-    });
-    try {
-      void pushNamed(Routes.changeLanguage);
-      await vi.waitFor(() => expect(screen.getByTestId('next-screen')).toBeTruthy(), LOADED);
-      expect(tableAsked).not.toHaveBeenCalled();
-    } finally {
-      setScreenSource({
-        startScreens: {},
-        loadScreenLoaders: () => import('./route_screens').then((m) => m.screenLoaders),
-      });
-    }
   });
 
   it('without a failure handler a failed load is logged', async () => {

@@ -220,11 +220,6 @@ export type ScreenLoaders = {
  */
 export interface ScreenSource {
   startScreens: { [K in StartScreenName]?: Screen };
-  /**
-   * Loaders of the screens that may follow the splash, handed over at once,
-   * so that their code loads without waiting for the table.
-   */
-  nextScreens?: { [K in RouteName]?: ScreenLoaders[K] };
   loadScreenLoaders: () => Promise<{ [K in RouteName]?: ScreenLoaders[K] }>;
 }
 
@@ -302,8 +297,6 @@ export function preloadScreenTable(): void {
 function importScreen(name: RouteName): Promise<Screen> {
   const start = source?.startScreens[name as StartScreenName];
   if (start) return Promise.resolve(start);
-  const next = source?.nextScreens?.[name] as (() => Promise<Screen>) | undefined;
-  if (next) return next();
   return loadScreenTable().then((loaders) => {
     const load = loaders[name] as (() => Promise<Screen>) | undefined;
     if (!load) throw new Error(`no screen for ${name}`);

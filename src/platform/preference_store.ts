@@ -188,36 +188,27 @@ export class EncryptedPreferenceStore implements PreferenceStore {
     return this._firstRun;
   }
 
-  private _newKey(): Promise<CryptoKey> {
-    return this._subtle!.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  }
-
   private async _open(): Promise<void> {
     if (!this._idb || !this._subtle) throw new Error('no IndexedDB or WebCrypto');
     const open = this._idb.open(this._dbName, 1);
-    // A database made by this opening holds no key and no record: its key is
-    // made while the opening ends, and nothing is read back.
-    let created: Promise<CryptoKey> | undefined;
     open.onupgradeneeded = (e) => {
       const db = open.result;
       if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
       if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
+      // A database made by this opening: nothing is stored on this device.
       if (e.oldVersion === 0) {
-        created = this._newKey();
         this._persistent = true;
         this._toldFirstRun(true);
       }
     };
     const db = await request(open);
     this._db = db;
-    if (!created) this._toldFirstRun(false);
+    this._toldFirstRun(false);
 
-    let key = created
-      ? undefined
-      : ((await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY_ID))) as
-          CryptoKey | undefined);
+    let key = (await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY_ID))) as
+      CryptoKey | undefined;
     if (!key) {
-      key = await (created ?? this._newKey());
+      key = await this._subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       const tx = db.transaction([KEY_STORE, VALUE_STORE], 'readwrite');
       // Records sealed with a lost key can never be read again.
       tx.objectStore(VALUE_STORE).clear();
@@ -225,11 +216,6 @@ export class EncryptedPreferenceStore implements PreferenceStore {
       await transactionDone(tx);
     }
     this._key = key;
-    if (created) {
-      this._removedWhileLoading.clear();
-      this._persistent = true;
-      return;
-    }
 
     const tx = db.transaction(VALUE_STORE);
     const store = tx.objectStore(VALUE_STORE);

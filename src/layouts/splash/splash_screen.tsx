@@ -7,7 +7,6 @@ import { createNamedRoute, preloadRoute, Routes, type RouteName } from '../../ro
 import { storedUserInfo } from '../../libs/cache/stored_user_info';
 import { markStartupIdle } from '../../host/startup_idle';
 import { navigatorKey } from '../../host/navigator';
-import { preferenceStore } from '../../platform/preference_store';
 
 // The screens after the splash load while it shows, so that the first
 // screen needs only the start-up code.
@@ -26,15 +25,11 @@ const loadTabBar = () => import('../../controller/tab_bar/tab_bar_cubit');
  * shell, its state holder and the home's page for a stored member, else the
  * language choice)
  * as soon as the stores tell which one it is (on a first run, as soon as
- * the preference store turns out to be new); start-up calls it once the
- * first frame is painted, before the lock screen and the splash are drawn.
+ * the preference store turns out to be new, see `PreferenceStore.load`);
+ * start-up calls it once the first frame is painted, before the lock screen
+ * and the splash are drawn.
  */
 export function preloadAfterSplash(): void {
-  // A store made by this run holds no member: that is known before the store has loaded.
-  preferenceStore.instance.firstRun().then(
-    (first) => first && preloadRoute(Routes.changeLanguage),
-    () => {},
-  );
   storedUserInfo().then(
     (member) => {
       if (member == null) return preloadRoute(Routes.changeLanguage);

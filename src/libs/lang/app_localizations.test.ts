@@ -100,33 +100,6 @@ describe('loading', () => {
     expect(tr('name')).toBe('assets/lang/ar.json');
   });
 
-  it('a switch takes the table loaded ahead, read once, and installs nothing before it', async () => {
-    const reads: string[] = [];
-    AppLocalizations.setAssetLoader(async (path) => {
-      reads.push(path);
-      return JSON.stringify({ name: path });
-    });
-    AppLocalizations.preload('fr');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(AppLocalizations.currentLanguageCode()).toBe('en');
-    await AppLocalizations.switchTo('fr');
-    expect(reads).toEqual(['assets/lang/fr.json']);
-    expect(tr('name')).toBe('assets/lang/fr.json');
-  });
-
-  it('a switch reads the file again when the load begun ahead failed', async () => {
-    let reads = 0;
-    AppLocalizations.setAssetLoader(async () => {
-      if (++reads === 1) throw new Error('offline');
-      return '{"a": "b"}';
-    });
-    AppLocalizations.preload('fr');
-    await new Promise((r) => setTimeout(r, 0));
-    await AppLocalizations.switchTo('fr');
-    expect(reads).toBe(2);
-    expect(tr('a')).toBe('b');
-  });
-
   it('supports exactly the three languages', () => {
     expect(['ar', 'en', 'fr', 'ar-EG', 'de'].map((c) => AppLocalizations.delegate.isSupported(c))).toEqual([
       true,

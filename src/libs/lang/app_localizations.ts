@@ -141,47 +141,9 @@ export class AppLocalizations {
     const ticket = ++AppLocalizations._requested;
     const cur = AppLocalizations._current;
     if (cur.locale === code && cur._table.size > 0 && !AppLocalizations.delegate.shouldReload(cur)) return;
-    const loading = AppLocalizations._load(code);
-    let loaded: AppLocalizations;
-    try {
-      loaded = await loading;
-    } finally {
-      // Taken: a later switch to this language reads its file again.
-      if (AppLocalizations._loading.get(code) === loading) AppLocalizations._loading.delete(code);
-    }
+    const loaded = await AppLocalizations.delegate.load(code);
     if (ticket !== AppLocalizations._requested) return;
     AppLocalizations.install(loaded);
-  }
-
-  private static readonly _loading = new Map<string, Promise<AppLocalizations>>();
-
-  /**
-   * The table of `code`: a load begun ahead (preload) is taken, else a new
-   * one. A failed load is forgotten, so that the next switch reads again.
-   */
-  private static _load(code: string): Promise<AppLocalizations> {
-    let loading = AppLocalizations._loading.get(code);
-    if (!loading) {
-      loading = AppLocalizations.delegate.load(code);
-      AppLocalizations._loading.set(code, loading);
-      const started = loading;
-      started.catch(() => {
-        if (AppLocalizations._loading.get(code) === started) AppLocalizations._loading.delete(code);
-      });
-    }
-    return loading;
-  }
-
-  /**
-   * Starts loading the table of `locale` ahead of the switch to it, which
-   * then takes that load; nothing is installed, and a failure is left to
-   * the switch (which loads again).
-   */
-  static preload(locale: string): void {
-    const code = languageCodeOf(locale);
-    const cur = AppLocalizations._current;
-    if (cur.locale === code && cur._table.size > 0) return;
-    AppLocalizations._load(code).catch(() => {});
   }
 
   /** Installs a lookup as the current one and tells the listeners. */
@@ -198,7 +160,6 @@ export class AppLocalizations {
   /** Sets how assets are read (tests read the files from disk). */
   static setAssetLoader(loader: AssetLoader | undefined): void {
     assetLoader = loader ?? fetchAsset;
-    AppLocalizations._loading.clear();
   }
 }
 

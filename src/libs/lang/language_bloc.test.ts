@@ -43,7 +43,7 @@ describe('LanguageBloc', () => {
     ['without a stored choice', undefined, 'ar'],
     ['with a stored choice that is not the device language', 'fr', 'fr'],
   ])(
-    'LoadLanguage %s: the language is known before its translations are in, each file read once',
+    'LoadLanguage %s: the language is known before its translations are in',
     async (_n, stored, expected) => {
       if (stored) await GeneralCache.setLanguage(stored);
       const reads: string[] = [];
@@ -60,11 +60,10 @@ describe('LanguageBloc', () => {
       await bloc.languageKnown();
       expect(bloc.state.locale).toBe(expected);
       expect(document.documentElement.dir).toBe(expected === 'ar' ? 'rtl' : 'ltr');
-      // The device language's file was asked for while the store was read.
-      expect(reads[0]).toBe('assets/lang/ar.json');
+      expect(AppLocalizations.currentLanguageCode()).toBe('en');
       for (const open of gates.values()) open();
       await done;
-      expect(reads).toEqual([...new Set(['assets/lang/ar.json', `assets/lang/${expected}.json`])]);
+      expect(reads).toEqual([`assets/lang/${expected}.json`]);
       expect(AppLocalizations.currentLanguageCode()).toBe(expected);
       expect(tr('logout')).toBe(`assets/lang/${expected}.json`);
     },

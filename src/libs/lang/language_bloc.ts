@@ -63,10 +63,6 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
     super(new LanguageState('en'));
 
     this.on(LoadLanguage, async (_e, emit) => {
-      const device = deviceLanguage(this._deviceLocales());
-      // Without a stored choice the device's language is the one shown: its
-      // translations load while the store is read, not after it.
-      AppLocalizations.preload(device);
       let stored: string | undefined;
       try {
         stored = await GeneralCache.getSelectedLanguage();
@@ -75,7 +71,7 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
         throw err;
       }
       // The language found on the device is not stored: only a choice is.
-      const code = stored ? languageCodeOf(stored) : device;
+      const code = stored ? languageCodeOf(stored) : deviceLanguage(this._deviceLocales());
       // The new state is emitted at once, before the translations are in.
       const applying = this._apply(code, emit);
       this._settle();
