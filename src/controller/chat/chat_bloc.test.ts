@@ -1298,9 +1298,16 @@ describe('ChatBloc: send again of an attachment whose upload lost its answer', (
       'a copy without a caption, about its time, may be it: the member is told, and asked again it is sent',
       1,
       ['chat_attachment_maybe_arrived'],
+      false,
     ],
-    ['a copy without a caption from long before is not it: it is sent at once', -3600, []],
-  ] as const)('without a caption: %s', async (_name, copyAfterS, told) => {
+    [
+      'told that it may have arrived, then the app restarted: asked again it is sent, not told again',
+      1,
+      ['chat_attachment_maybe_arrived'],
+      true,
+    ],
+    ['a copy without a caption from long before is not it: it is sent at once', -3600, [], false],
+  ] as const)('without a caption: %s', async (_name, copyAfterS, told, restart) => {
     const snacks: string[] = [];
     navigatorKey.mounted = true;
     vi.spyOn(PopupHelper, 'showMessage').mockImplementation((_c, text) => void snacks.push(text));
@@ -1308,9 +1315,9 @@ describe('ChatBloc: send again of an attachment whose upload lost its answer', (
     await openWithPage();
     bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(PARTNER, new File(['x'], 'p.jpg'), '');
     await settle();
-    const echo = bloc.state.processedMessagesWithHeaders.find(
-      (e) => e.message?.isSender && !e.message.id,
-    )!.message!;
+    const unsent = () =>
+      bloc.state.processedMessagesWithHeaders.find((e) => e.message?.isSender && !e.message.id)!.message!;
+    let echo = unsent();
     const copy = {
       ...wire(4, ME, echo.sentDate + copyAfterS, { AttachedFile: 'a.jpg', FileType: '0' }),
       MSGBody: '',
@@ -1328,8 +1335,22 @@ describe('ChatBloc: send again of an attachment whose upload lost its answer', (
       // Kept beside the copy, failed, to be sent again.
       expect(echo.delivery).toBe(Delivery.failed);
       expect(canSendAgain(echo)).toBe(true);
+      if (restart) {
+        await drain(ChatOutbox.instance.storedForTests());
+        ChatOutbox.restartForTests();
+        await bloc.close();
+        resetOpenChatsForTests();
+        resetHeldChecksForTests();
+        socket = new FakeSocket();
+        await openWithPage();
+        await drain(ChatOutbox.instance.restore());
+        await settle();
+        echo = unsent();
+        expect(echo.delivery).toBe(Delivery.failed);
+      }
       await tapThenPage();
       expect(api.SendMSGWithAttachment).toHaveBeenCalledTimes(2);
+      expect(snacks).toEqual(told);
     }
     expect(echo.delivery).toBe(Delivery.delivered);
     navigatorKey.mounted = false;
@@ -1429,6 +1450,18 @@ describe('ChatBloc: unfinished messages survive a restart', () => {
       };
       api.SendMSGWithAttachment.mockImplementation(look);
       api.SendChatMSG.mockImplementation(look);
+      // While it is being written, leaving the page asks first; once it is kept, it does not.
+      const leaving = () => {
+        const e = new Event('beforeunload', { cancelable: true });
+        window.dispatchEvent(e);
+        return e.defaultPrevented;
+      };
+      const askedWhileWriting: boolean[] = [];
+      const save = SecureStorageProvider.saveString.bind(SecureStorageProvider);
+      vi.spyOn(SecureStorageProvider, 'saveString').mockImplementation((k, v) => {
+        askedWhileWriting.push(leaving());
+        return save(k, v);
+      });
       await openWithPage();
       const handle = bloc.chatListeners!.chatDatahandle;
       if (kind === 'attachment')
@@ -1456,6 +1489,9 @@ describe('ChatBloc: unfinished messages survive a restart', () => {
           files: kind === 'attachment' ? [unsentFileKey(seenID)] : [],
         },
       ]);
+      expect(askedWhileWriting).toContain(true);
+      expect(askedWhileWriting.every(Boolean)).toBe(true);
+      expect(leaving()).toBe(false);
     },
   );
 

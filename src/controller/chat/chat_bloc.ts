@@ -32,7 +32,7 @@ import {
   UserInfoUpdatedEvent,
   UserWritingStatusChanged,
 } from '../../models/structure/chat/chat_events';
-import { MessageType, type Message } from '../../models/structure/chat/message';
+import { MessageType, hasBackendId, type Message } from '../../models/structure/chat/message';
 import { Delivery, deliveryOfStatus, isHeld, isUnreadCode } from '../../models/structure/chat/delivery';
 import { copyKindOf, restCopyMatch, sentMessageOf } from '../../live/chat/held_check';
 import { MessageManager } from '../../models/structure/chat/message_manager';
@@ -52,10 +52,6 @@ export const NEAR_NEWEST_PX = 40;
 /** The list counts as at its oldest end within this distance (offsets are fractional on dense screens). */
 export const OLDEST_END_SLACK_PX = 1;
 const TAG = 'ChatBloc';
-
-function hasBackendId(m: Message): boolean {
-  return m.id !== undefined && m.id > 0;
-}
 
 /** Whether `m` is an own message the back end does not hold: it lives only on this device. */
 export function isLocalOnly(m: Message): boolean {
@@ -658,7 +654,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (m.fromID !== this.userId) return;
     if (this.supportTypingTimer) clearTimeout(this.supportTypingTimer);
     this.supportTypingTimer = undefined;
-    if (m.id !== undefined && m.id > 0 && this.findMessageKeyById(m.id) !== undefined) {
+    if (hasBackendId(m) && this.findMessageKeyById(m.id!) !== undefined) {
       this.emit(this.state.copyWith({ isSupportBotTyping: false }));
       return;
     }

@@ -7,6 +7,7 @@ import { MemberSession } from '../../libs/cache/member_session';
 import { BaseSocket } from '../../libs/websocket/base_socket';
 import { AudioPlayerImpl, voiceNoteSession, voiceNotesInFlight } from '../../libs/voice/audio_player_impl';
 import { tempDirectory } from '../../platform/temp_directory';
+import { holdPageWhile } from '../../platform/leave_guard';
 import {
   checkHeld,
   copyKindOf,
@@ -25,7 +26,7 @@ import { ConnectionWebsocketStatusEvent } from '../../config/events';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { PopupHelper } from '../../ui/popup/popup_helper';
 import { SingleMessageAdded, UpdateMessageStatus } from '../../models/structure/chat/chat_events';
-import { Message, MessageType } from '../../models/structure/chat/message';
+import { Message, MessageType, hasBackendId } from '../../models/structure/chat/message';
 import { Delivery, deliveryOfStatus, isHeld, restCopyShowsRead } from '../../models/structure/chat/delivery';
 import { SecureStorageProvider } from '../../libs/cache/secure/secure_storage_provider';
 import { MessagesApi } from '../../models/api/chat/messages_api';
@@ -76,6 +77,8 @@ interface StoredMessage {
   deleting?: boolean;
   /** An attachment's file: its name and type (its bytes under `unsentFileKey`). */
   file?: { name: string; type: string };
+  /** The member was told that it may have arrived: the next "send again" sends it. */
+  toldUnsure?: boolean;
 }
 
 function isStoredMessage(v: unknown): v is StoredMessage {
@@ -93,6 +96,7 @@ function isStoredMessage(v: unknown): v is StoredMessage {
     (o.ssStatus === undefined || typeof o.ssStatus === 'string') &&
     (o.byRest === undefined || typeof o.byRest === 'boolean') &&
     (o.deleting === undefined || typeof o.deleting === 'boolean') &&
+    (o.toldUnsure === undefined || typeof o.toldUnsure === 'boolean') &&
     (o.file === undefined ||
       (isJsonObject(o.file) && typeof o.file.name === 'string' && typeof o.file.type === 'string'))
   );
@@ -228,6 +232,7 @@ function storedOf(r: Rec): StoredMessage | undefined {
       kind: 'attachment',
       byRest: r.byRest || undefined,
       file: { name: m.localFile.name, type: m.localFile.type },
+      toldUnsure: r.toldUnsure || undefined,
     };
   return undefined;
 }
@@ -386,7 +391,7 @@ export class ChatOutbox implements VoiceNoteOwner {
     const m = e.message;
     const partnerId = e.partnerId;
     const link = partnerId === undefined ? undefined : this._links.get(partnerId);
-    if (!link || !m.isSender || !m.seenID || (m.id !== undefined && m.id > 0) || isHeld(m.delivery)) return;
+    if (!link || !m.isSender || !m.seenID || hasBackendId(m) || isHeld(m.delivery)) return;
     const isText = m.messageType === MessageType.text && !!m.msgBody;
     if (isText || (m.messageType === MessageType.attachment && m.localFile)) this.track(m, partnerId!, link);
     else if (m.messageType === MessageType.voice && !this._recs.has(m.seenID)) {
@@ -594,11 +599,12 @@ export class ChatOutbox implements VoiceNoteOwner {
     // Told that it may have arrived, the member asked to send it all the same.
     else if (again && page && (!unsure || r.toldUnsure)) this._upload(r);
     else {
-      this._fail(r);
-      if (!again || !navigatorKey.mounted) return;
+      const told = again && navigatorKey.mounted;
       // The member asked to send it again, but whether it arrived could not be learned: they are
-      // told, and a second "send again" of an unsure one sends it.
-      if (unsure) r.toldUnsure = true;
+      // told, and a second "send again" of an unsure one sends it (also after a restart).
+      if (told && unsure) r.toldUnsure = true;
+      this._fail(r);
+      if (!told) return;
       const key = unsure ? 'chat_attachment_maybe_arrived' : 'chat_attachment_not_checked';
       PopupHelper.showMessage(navigatorKey, AppLocalizations.tr(key));
     }
@@ -708,7 +714,7 @@ export class ChatOutbox implements VoiceNoteOwner {
   /** What a status, a copy or a page says of a record: the message moves forward, never back. */
   private _learn(r: Rec, d: Delivery, readHidden: boolean, id?: number): void {
     const m = r.message;
-    if (id !== undefined && id > 0 && !(m.id !== undefined && m.id > 0)) m.id = id;
+    if (id !== undefined && id > 0 && !hasBackendId(m)) m.id = id;
     m.advance(d, readHidden);
   }
 
@@ -772,7 +778,7 @@ export class ChatOutbox implements VoiceNoteOwner {
   private _onOwnCopy(copy: HeldCopy): void {
     if (!copy.seenID) return;
     const del = this._deletes.get(copy.seenID);
-    if (del && copy.id !== undefined && copy.id > 0) return void this._postDelete(del, copy.id);
+    if (del && hasBackendId(copy)) return void this._postDelete(del, copy.id!);
     const r = this._recs.get(copy.seenID);
     if (r && (r.phase.kind === 'waiting' || r.phase.kind === 'queued'))
       this._deliver(r, copy.delivery, false, copy.id);
@@ -859,7 +865,7 @@ export class ChatOutbox implements VoiceNoteOwner {
         return false;
       const d = this._deletionOf(m);
       if (!d) return true;
-      if (m.id !== undefined && m.id > 0) void this._postDelete(d, m.id);
+      if (hasBackendId(m)) void this._postDelete(d, m.id!);
       return false;
     });
   }
@@ -883,7 +889,7 @@ export class ChatOutbox implements VoiceNoteOwner {
       // No check possible: it stays, asked again when a conversation of it opens or after a restart.
       if (!page) return;
       const copy = heldCopyOf(page, d, d.byRest);
-      if (copy?.id !== undefined && copy.id > 0) void this._postDelete(d, copy.id);
+      if (copy && hasBackendId(copy)) void this._postDelete(d, copy.id!);
       else this._dropDeletion(d);
     });
   }
@@ -984,47 +990,60 @@ export class ChatOutbox implements VoiceNoteOwner {
   private _store(): void {
     this._storeWanted = true;
     const mark = this._mark();
-    this._storing = this._storing.then(async () => {
-      if (!this._storeWanted || !this._still(mark)) return;
-      this._storeWanted = false;
-      const all = new Map<string, { stored: StoredMessage; file?: File }>();
-      for (const r of this._recs.values()) {
-        const s = storedOf(r);
-        if (s) all.set(s.seenID, { stored: s, file: r.message.localFile });
-      }
-      for (const d of this._deletes.values()) {
-        if (all.has(d.seenID)) continue;
-        const { seenID, partnerId, fromID, kind, body, sentDate, byRest } = d;
-        all.set(seenID, {
-          stored: { seenID, partnerId, fromID, kind, body, sentDate, failed: false, byRest, deleting: true },
-        });
-      }
-      const text = JSON.stringify([...all.values()].map((x) => x.stored));
-      try {
-        if (text !== this._lastStored) {
-          this._lastStored = text;
-          if (all.size === 0) await SecureStorageProvider.removeValue(UNSENT_KEY);
-          else await SecureStorageProvider.saveString(UNSENT_KEY, text);
+    // A reload or a close while it is written asks the member first: it is not kept yet.
+    this._storing = holdPageWhile(
+      this._storing.then(async () => {
+        if (!this._storeWanted || !this._still(mark)) return;
+        this._storeWanted = false;
+        const all = new Map<string, { stored: StoredMessage; file?: File }>();
+        for (const r of this._recs.values()) {
+          const s = storedOf(r);
+          if (s) all.set(s.seenID, { stored: s, file: r.message.localFile });
         }
-        // A logout meanwhile removed the member's records: nothing of theirs is written after it,
-        // and what the next member stores is not touched.
-        for (const [seenID, x] of all) {
-          if (x.stored.kind !== 'attachment' || this._storedFiles.has(seenID) || !x.file) continue;
-          const data = await fileToText(x.file);
-          if (!this._still(mark)) return;
-          this._storedFiles.add(seenID);
-          await SecureStorageProvider.saveString(unsentFileKey(seenID), data);
+        for (const d of this._deletes.values()) {
+          if (all.has(d.seenID)) continue;
+          const { seenID, partnerId, fromID, kind, body, sentDate, byRest } = d;
+          all.set(seenID, {
+            stored: {
+              seenID,
+              partnerId,
+              fromID,
+              kind,
+              body,
+              sentDate,
+              failed: false,
+              byRest,
+              deleting: true,
+            },
+          });
         }
-        for (const seenID of [...this._storedFiles]) {
-          if (all.get(seenID)?.file) continue;
-          if (!this._still(mark)) return;
-          this._storedFiles.delete(seenID);
-          await SecureStorageProvider.removeValue(unsentFileKey(seenID));
+        const text = JSON.stringify([...all.values()].map((x) => x.stored));
+        try {
+          if (text !== this._lastStored) {
+            this._lastStored = text;
+            if (all.size === 0) await SecureStorageProvider.removeValue(UNSENT_KEY);
+            else await SecureStorageProvider.saveString(UNSENT_KEY, text);
+          }
+          // A logout meanwhile removed the member's records: nothing of theirs is written after it,
+          // and what the next member stores is not touched.
+          for (const [seenID, x] of all) {
+            if (x.stored.kind !== 'attachment' || this._storedFiles.has(seenID) || !x.file) continue;
+            const data = await fileToText(x.file);
+            if (!this._still(mark)) return;
+            this._storedFiles.add(seenID);
+            await SecureStorageProvider.saveString(unsentFileKey(seenID), data);
+          }
+          for (const seenID of [...this._storedFiles]) {
+            if (all.get(seenID)?.file) continue;
+            if (!this._still(mark)) return;
+            this._storedFiles.delete(seenID);
+            await SecureStorageProvider.removeValue(unsentFileKey(seenID));
+          }
+        } catch (err) {
+          logger.e(TAG, 'unsent messages not stored', err);
         }
-      } catch (err) {
-        logger.e(TAG, 'unsent messages not stored', err);
-      }
-    });
+      }),
+    );
   }
 
   /**
@@ -1037,63 +1056,66 @@ export class ChatOutbox implements VoiceNoteOwner {
   /** Writes the recorded notes not sent, and those on their way, with their files to the encrypted store, one write at a time. */
   private _storeVoiceNotes(): void {
     const mark = this._mark();
-    this._storing = this._storing.then(async () => {
-      if (!this._still(mark)) return;
-      if (!this._voiceIndexRead) {
-        // The notes stored before a restart stay until they are restored and then sent or deleted.
-        this._voiceIndexRead = true;
-        for (const v of await this._storedVoiceList())
-          if (!this._storedVoices.has(v.partnerId))
-            this._storedVoices.set(v.partnerId, { path: '', sentAs: v.sentAs });
+    // A reload or a close while it is written asks the member first: it is not kept yet.
+    this._storing = holdPageWhile(
+      this._storing.then(async () => {
         if (!this._still(mark)) return;
-      }
-      const now = new Map<number, StoredVoice>();
-      for (const [partnerId, player] of GlobalStore.instance.pendingVoiceByUser) {
-        const path = player instanceof AudioPlayerImpl ? player.currentFilePath : undefined;
-        if (path) now.set(partnerId, { path });
-      }
-      // A note on its way is kept until it is known to have arrived: a restart checks it.
-      for (const [partnerId, player] of voiceNotesInFlight) {
-        const path = player.currentFilePath;
-        if (path && player.sentAs) now.set(partnerId, { path, sentAs: player.sentAs });
-      }
-      try {
-        for (const [partnerId, note] of now) {
-          const was = this._storedVoices.get(partnerId);
-          if (was?.path === note.path) {
-            was.sentAs = note.sentAs;
-            continue;
+        if (!this._voiceIndexRead) {
+          // The notes stored before a restart stay until they are restored and then sent or deleted.
+          this._voiceIndexRead = true;
+          for (const v of await this._storedVoiceList())
+            if (!this._storedVoices.has(v.partnerId))
+              this._storedVoices.set(v.partnerId, { path: '', sentAs: v.sentAs });
+          if (!this._still(mark)) return;
+        }
+        const now = new Map<number, StoredVoice>();
+        for (const [partnerId, player] of GlobalStore.instance.pendingVoiceByUser) {
+          const path = player instanceof AudioPlayerImpl ? player.currentFilePath : undefined;
+          if (path) now.set(partnerId, { path });
+        }
+        // A note on its way is kept until it is known to have arrived: a restart checks it.
+        for (const [partnerId, player] of voiceNotesInFlight) {
+          const path = player.currentFilePath;
+          if (path && player.sentAs) now.set(partnerId, { path, sentAs: player.sentAs });
+        }
+        try {
+          for (const [partnerId, note] of now) {
+            const was = this._storedVoices.get(partnerId);
+            if (was?.path === note.path) {
+              was.sentAs = note.sentAs;
+              continue;
+            }
+            const file = await tempDirectory.instance.read(note.path);
+            const data = file && (await fileToText(file));
+            // Logged out meanwhile: nothing of the leaving member is written after the logout.
+            if (!this._still(mark)) return;
+            if (data === undefined) continue;
+            await SecureStorageProvider.saveString(unsentVoiceKey(partnerId), data);
+            if (!this._still(mark)) return;
+            this._storedVoices.set(partnerId, note);
           }
-          const file = await tempDirectory.instance.read(note.path);
-          const data = file && (await fileToText(file));
-          // Logged out meanwhile: nothing of the leaving member is written after the logout.
+          for (const [partnerId, v] of [...this._storedVoices]) {
+            if (now.has(partnerId) || v.path === '') continue;
+            if (!this._still(mark)) return;
+            this._storedVoices.delete(partnerId);
+            await SecureStorageProvider.removeValue(unsentVoiceKey(partnerId));
+          }
           if (!this._still(mark)) return;
-          if (data === undefined) continue;
-          await SecureStorageProvider.saveString(unsentVoiceKey(partnerId), data);
-          if (!this._still(mark)) return;
-          this._storedVoices.set(partnerId, note);
-        }
-        for (const [partnerId, v] of [...this._storedVoices]) {
-          if (now.has(partnerId) || v.path === '') continue;
-          if (!this._still(mark)) return;
-          this._storedVoices.delete(partnerId);
-          await SecureStorageProvider.removeValue(unsentVoiceKey(partnerId));
-        }
-        if (!this._still(mark)) return;
-        if (this._storedVoices.size === 0) await SecureStorageProvider.removeValue(UNSENT_VOICE_KEY);
-        else
-          await SecureStorageProvider.saveString(
-            UNSENT_VOICE_KEY,
-            JSON.stringify(
-              [...this._storedVoices].map(([partnerId, v]) =>
-                v.sentAs ? { partnerId, ...v.sentAs } : partnerId,
+          if (this._storedVoices.size === 0) await SecureStorageProvider.removeValue(UNSENT_VOICE_KEY);
+          else
+            await SecureStorageProvider.saveString(
+              UNSENT_VOICE_KEY,
+              JSON.stringify(
+                [...this._storedVoices].map(([partnerId, v]) =>
+                  v.sentAs ? { partnerId, ...v.sentAs } : partnerId,
+                ),
               ),
-            ),
-          );
-      } catch (err) {
-        logger.e(TAG, 'recorded notes not stored', err);
-      }
-    });
+            );
+        } catch (err) {
+          logger.e(TAG, 'recorded notes not stored', err);
+        }
+      }),
+    );
   }
 
   /** The stored notes: a partner's pending note, or one on its way (with its SeenID and date). */
@@ -1240,6 +1262,7 @@ export class ChatOutbox implements VoiceNoteOwner {
         ssStatus: s.ssStatus,
         // An attachment whose upload the restart cut off may have arrived.
         byRest: s.byRest ?? (s.kind === 'attachment' && !s.failed),
+        toldUnsure: s.toldUnsure,
         checkMs: RESTORED_CHECK_MS,
       };
       this._recs.set(s.seenID, r);

@@ -267,6 +267,11 @@ function hash30(text: string): number {
   return ((h >>> 30) ^ h) & 0x3fffffff;
 }
 
+/** Whether the back end's id of a message (or of its copy) is known: ids from the back end are positive. */
+export function hasBackendId(m: { readonly id?: number }): boolean {
+  return m.id !== undefined && m.id > 0;
+}
+
 /** A new identifier for a message sent from this device: 1 to 8 lower-case hex digits, never 0. */
 export function newSeenId(random: () => number = Math.random): string {
   for (;;) {

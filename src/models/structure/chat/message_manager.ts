@@ -1,9 +1,5 @@
 import { Delivery, type WireStatus } from './delivery';
-import { MessageWithDateHeader, type Message } from './message';
-
-function hasBackendId(m: Message): boolean {
-  return m.id !== undefined && m.id > 0;
-}
+import { MessageWithDateHeader, hasBackendId, type Message } from './message';
 
 /** What the shown messages are known by: the back end's ids, and the first message of each SeenID. */
 export interface ShownIndex {
