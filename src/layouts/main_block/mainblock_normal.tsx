@@ -181,9 +181,20 @@ export function MainblockNormalScreen({
     onChange,
     measureElement: measureAfterLayout,
   });
-  // The rows just drawn are laid out by the next frame, not in the task that drew them: their
-  // layout and the drawing of them are then two tasks, each shorter than both in one.
-  const rowsRef = useCallback((el: HTMLDivElement | null) => virtualizer.containerRef(el), [virtualizer]);
+  // The rows just drawn are laid out in the task that drew them, once for all of them, after the
+  // list wrote their places and height: the next frame then only paints them, and the scroll's
+  // frames stay short.
+  const rowsBox = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    void rowsBox.current?.offsetHeight;
+  });
+  const rowsRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      rowsBox.current = el;
+      virtualizer.containerRef(el);
+    },
+    [virtualizer],
+  );
 
   /** Scrolls so that the card item of member index `index` is at the top. */
   const scrollToMemberIndex = useCallback(
