@@ -24,8 +24,10 @@ const loadTabBar = () => import('../../controller/tab_bar/tab_bar_cubit');
  * Starts loading the code of the screen that follows the splash (the tab
  * shell, its state holder and the home's page for a stored member, else the
  * language choice)
- * as soon as the stores tell which one it is; start-up calls it first
- * thing, before the lock screen and the splash have been drawn.
+ * as soon as the stores tell which one it is (on a first run, as soon as
+ * the preference store turns out to be new, see `PreferenceStore.load`);
+ * start-up calls it once the first frame is painted, before the lock screen
+ * and the splash are drawn.
  */
 export function preloadAfterSplash(): void {
   storedUserInfo().then(
