@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkFailoverAddress, checkServiceAddress, isLoopbackListen } from './scripts/service_address.mjs';
 import { iconFontSubset } from './scripts/icon_subset.mjs';
+import { translationFiles } from './scripts/translation_files.mjs';
 
 // SERVICE_BASE_URL is the built-in service address baked into the build
 // (for example "https://www.example-service.com"). The fake back end's
@@ -62,8 +63,14 @@ export default defineConfig(({ command, isPreview }) => {
   // Every build, whatever its mode; a development server on loopback takes any address.
   const checked = command === 'build';
   return {
-    // A build carries only the icon font's glyphs that the sources name.
-    plugins: [react(), iconFontSubset({ sources: 'src' }), ...(isPreview ? [] : [devServerAddressCheck()])],
+    // A build carries only the icon font's glyphs that the sources name, and
+    // its translation files under names that change with their content.
+    plugins: [
+      react(),
+      iconFontSubset({ sources: 'src' }),
+      translationFiles({ sources: 'src', dir: 'public/assets/lang' }),
+      ...(isPreview ? [] : [devServerAddressCheck()]),
+    ],
     define: { ...addressSettings(checked), __SPLASH_HOLD_MS__: String(splashHoldMs()) },
     build: {
       outDir: 'dist',

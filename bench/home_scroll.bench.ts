@@ -108,10 +108,10 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1_500);
     const firstPageHeap = await heap(cdp);
 
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const list = '[data-testid="main-block-list"]';
-    // Warm-up: the scroll that loads the second page and lays every card out once. The scroll can
-    // reach the end of the first page before the second one is read: then it waits for it and goes again.
+    // Warm-up, at the machine's own speed (nothing of it is measured): the scroll that loads the
+    // second page and lays every card out once. The scroll can reach the end of the first page
+    // before the second one is read: then it waits for it and goes again.
     await page.evaluate(SCROLL(list, STEP_PX * 4));
     if ((await cardCount(page)) < FULL_HEIGHT) {
       await page
@@ -124,6 +124,7 @@ async function main(): Promise<void> {
       await page.evaluate(SCROLL(list, STEP_PX * 4));
     }
     const height = await cardCount(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const home: FrameWatch[] = [];
     for (let i = 0; i < RUNS; i++) home.push(await page.evaluate(SCROLL(list, STEP_PX)));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -133,8 +134,8 @@ async function main(): Promise<void> {
       throw new Error(`the home list did not hold ${CARDS} cards (height ${height}, ${items} rows drawn)`);
 
     await page.evaluate(PLAIN_LIST);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate(SCROLL('#plain-list', STEP_PX * 4));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const plain: FrameWatch[] = [];
     for (let i = 0; i < RUNS; i++) plain.push(await page.evaluate(SCROLL('#plain-list', STEP_PX)));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

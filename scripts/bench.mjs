@@ -90,8 +90,12 @@ function run(file) {
 let failedRuns = 0;
 /** @type {Record<string, unknown>[]} */
 const all = [];
+/** How long each benchmark took, printed with the closing lines. @type {string[]} */
+const took = [];
 for (const f of files) {
+  const began = Date.now();
   const { code, figures } = await run(f);
+  took.push(`${f.replace(/\.bench\.(ts|mjs)$/, '')} ${((Date.now() - began) / 60_000).toFixed(1)}`);
   if (code !== 0) {
     failedRuns++;
     console.error(`bench/${f} failed (exit ${code})`);
@@ -114,6 +118,7 @@ console.log(
     `BENCH_RUNS ${process.env.BENCH_RUNS || "each benchmark's own"}, ` +
     `one-minute load average ${loadAtStart.toFixed(2)} at the start and ${loadavg()[0].toFixed(2)} at the end`,
 );
+console.log(`bench: minutes each: ${took.join(', ')}`);
 for (const dir of [servedEnv.BENCH_SERVED_DIST, servedEnv.BENCH_SERVED_DIST_NO_HOLD])
   if (dir) rmSync(dir, { recursive: true, force: true });
 process.exit(failedRuns || errors ? 1 : 0);

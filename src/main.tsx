@@ -1,5 +1,6 @@
 // First, so that the stores start opening before the rest is evaluated.
 import { storesOpening } from './open_stores';
+import { preferenceStore } from './platform/preference_store';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import './styles/global.css';
@@ -87,19 +88,34 @@ export async function main(): Promise<void> {
   // the first screens load alongside the rest of the start-up, not one after
   // the other behind it; the first frame needs none of them. The
   // application, whose first screen is the lock screen with the same logo,
-  // is then drawn in one go, so that the lock screen starts at once and is
-  // ready when the stores open.
+  // is then drawn in one go once the preference store has opened. On a first
+  // run (a store just made, nothing stored) the language is known by then:
+  // the whole tree is drawn once, in its language and direction, and the
+  // lock screen's check runs at once. Otherwise the stored values are still
+  // loading: the lock screen is drawn meanwhile, and the language follows.
+  const languageKnown = languageBloc().languageKnown();
+  const opened = preferenceStore.instance
+    .firstRun()
+    .then((first) => (first ? languageKnown.then(() => true) : false));
   requestAnimationFrame(() =>
     requestAnimationFrame(() =>
       setTimeout(() => {
         preloadScreenTable();
         preloadAfterSplash();
         preloadFonts();
-        root.render(
-          <AppLifecycleObserver>
-            <MyApp />
-          </AppLifecycleObserver>,
-        );
+        void opened.then((known) => {
+          const app = (
+            <AppLifecycleObserver>
+              <MyApp />
+            </AppLifecycleObserver>
+          );
+          if (!known) return root.render(app);
+          // The language's text scale is published while the page holds the
+          // splash alone: published from the drawn tree, its reading of the
+          // window's size would lay the whole tree out at once.
+          ScreenUtil.setLanguage(languageBloc().state.locale);
+          flushSync(() => root.render(app));
+        });
       }, 0),
     ),
   );

@@ -68,6 +68,24 @@ describe('EncryptedPreferenceStore', () => {
     expect(b.read('flag')).toEqual({ type: 'bool', value: true });
   });
 
+  it('tells a first run ahead of the load; a write made while a new store opens is kept', async () => {
+    const name = freshName();
+    const a = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
+    let loaded = false;
+    const loading = a.load().then(() => (loaded = true));
+    await a.write('lang', { type: 'string', value: 'fr' });
+    expect(await a.firstRun()).toBe(true);
+    await loading;
+    expect(loaded).toBe(true);
+    expect(a.persistent).toBe(true);
+
+    const b = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
+    await b.load();
+    expect(await b.firstRun()).toBe(false);
+    expect(b.read('lang')).toEqual({ type: 'string', value: 'fr' });
+    expect(await new EncryptedPreferenceStore(indexedDB, null, freshName()).firstRun()).toBe(false);
+  });
+
   it('seals every record with its own IV, also the same value written again', async () => {
     const name = freshName();
     const a = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
@@ -129,6 +147,8 @@ describe('EncryptedPreferenceStore', () => {
     const name = freshName();
     const a = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);
     await a.load();
+    // A new store can be read before its key is stored: sealing waits for that.
+    await a.seal('warm-up', '');
     const spy = vi.spyOn(IDBDatabase.prototype, 'transaction');
     await Promise.all(['a', 'b', 'c', 'd'].map((k) => a.write(k, { type: 'string', value: k })));
     expect(spy.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(1);

@@ -14,8 +14,19 @@ export type PrefValue =
   | { type: 'double'; value: number };
 
 export interface PreferenceStore {
-  /** Opens the store and reads every value into memory. Safe to call more than once. */
+  /**
+   * Opens the store and reads every value into memory; resolves once they
+   * can be read (for a store this run made, which holds nothing yet, as soon
+   * as that is known). Safe to call more than once.
+   */
   load(): Promise<void>;
+  /**
+   * Whether this run created the store, the device having none (nothing is
+   * stored: a first run). Resolves as soon as the opening knows it, ahead of
+   * the end of `load`: true for a store it made, false for one that was
+   * there (its values still loading) or one that works without storage.
+   */
+  firstRun(): Promise<boolean>;
   /** The value under `key`, or undefined when unset (or before `load`). */
   read(key: string): PrefValue | undefined;
   /** Sets the value in memory at once; resolves when its encrypted copy is stored. */
@@ -116,7 +127,10 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
  */
 export class EncryptedPreferenceStore implements PreferenceStore {
   private readonly _values = new Map<string, PrefValue>();
+  /** The values can be read: the whole opening, or for a store this run made, as soon as that is known. */
   private _loading: Promise<void> | undefined;
+  /** The whole opening: the key is there and the stored values are read. */
+  private _ready: Promise<void> | undefined;
   private _db: IDBDatabase | undefined;
   private _key: CryptoKey | undefined;
   /** Storage operations run one after the other, so the last write of a key wins. */
@@ -127,6 +141,8 @@ export class EncryptedPreferenceStore implements PreferenceStore {
   private _persistent = false;
   /** Keys removed before the stored copies were read: those copies are stale. */
   private readonly _removedWhileLoading = new Set<string>();
+  private _toldFirstRun: (created: boolean) => void = () => {};
+  private readonly _firstRun = new Promise<boolean>((resolve) => (this._toldFirstRun = resolve));
 
   constructor(
     /** null: the browser has none. */
@@ -141,27 +157,53 @@ export class EncryptedPreferenceStore implements PreferenceStore {
   }
 
   load(): Promise<void> {
-    this._loading ??= this._open().catch((err) => {
-      // Nothing is ever written in clear: without protected storage the
-      // values stay in memory for this run.
-      logger.e('preference store unavailable, values kept in memory only', err);
-      this._db = undefined;
-      this._key = undefined;
-      this._persistent = false;
-    });
+    if (!this._loading) {
+      const ready = this._open()
+        .catch((err) => {
+          // Nothing is ever written in clear: without protected storage the
+          // values stay in memory for this run.
+          logger.e('preference store unavailable, values kept in memory only', err);
+          this._db = undefined;
+          this._key = undefined;
+          this._persistent = false;
+        })
+        .finally(() => this._toldFirstRun(false));
+      this._ready = ready;
+      // A store this run made holds nothing to read: its values (only this
+      // run's writes) can be read at once, while its key is made and stored;
+      // the writes, sealing and unsealing wait for that.
+      this._loading = Promise.race([ready, this._firstRun.then((first) => (first ? undefined : ready))]);
+    }
     return this._loading;
+  }
+
+  /** The whole opening (load started when it was not). */
+  private _whenReady(): Promise<void> {
+    void this.load();
+    return this._ready!;
+  }
+
+  firstRun(): Promise<boolean> {
+    void this.load();
+    return this._firstRun;
   }
 
   private async _open(): Promise<void> {
     if (!this._idb || !this._subtle) throw new Error('no IndexedDB or WebCrypto');
     const open = this._idb.open(this._dbName, 1);
-    open.onupgradeneeded = () => {
+    open.onupgradeneeded = (e) => {
       const db = open.result;
       if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
       if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
+      // A database made by this opening: nothing is stored on this device.
+      if (e.oldVersion === 0) {
+        this._persistent = true;
+        this._toldFirstRun(true);
+      }
     };
     const db = await request(open);
     this._db = db;
+    this._toldFirstRun(false);
 
     let key = (await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY_ID))) as
       CryptoKey | undefined;
@@ -242,7 +284,7 @@ export class EncryptedPreferenceStore implements PreferenceStore {
   }
 
   private async _flush(): Promise<void> {
-    await this._loading;
+    await this._whenReady();
     // Let the writes of the current task join the first batch.
     await Promise.resolve();
     while (this._pending.size > 0) {
@@ -297,13 +339,13 @@ export class EncryptedPreferenceStore implements PreferenceStore {
   }
 
   async seal(name: string, text: string): Promise<string> {
-    await this.load();
+    await this._whenReady();
     if (!this._persistent || !this._key || !this._subtle) throw new Error('no protected storage');
     return sealText(this._subtle, this._key, name, text);
   }
 
   async unseal(name: string, sealed: string): Promise<string> {
-    await this.load();
+    await this._whenReady();
     if (!this._key || !this._subtle) throw new Error('no protected storage');
     return unsealText(this._subtle, this._key, name, sealed);
   }

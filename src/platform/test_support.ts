@@ -62,6 +62,9 @@ export class MemoryPreferenceStore implements PreferenceStore {
   async load(): Promise<void> {
     this.loads++;
   }
+  async firstRun(): Promise<boolean> {
+    return false;
+  }
   read(key: string): PrefValue | undefined {
     return this.values.get(key);
   }

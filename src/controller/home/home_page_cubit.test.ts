@@ -8,6 +8,7 @@ import { MainPageResponse, StartTabsResponse } from '../../models/structure/home
 import {
   APIDataPassedByStartTab_GeneralMyList,
   APIDataPassedByStartTab_Messages,
+  takeStartTabsPage,
   DailyPicksArrivedEvent,
   HomePageRebuild,
   dailyPicksSlot,
@@ -388,7 +389,7 @@ describe('HomePageCubit start-up hand-over and events', () => {
     await c.close();
   });
 
-  it('the combined load hands the passers-by and inbox pages over and clears the start-up flag', async () => {
+  it('the combined load hands the passers-by and inbox pages over, keeps them for tabs not drawn yet, and clears the start-up flag', async () => {
     GlobalStore.instance.startTabsCallUsing = true;
     const seen: string[] = [];
     eventBus.on(APIDataPassedByStartTab_GeneralMyList, (e) => seen.push(`passedBy:${e.data?.nextNum}`));
@@ -398,6 +399,10 @@ describe('HomePageCubit start-up hand-over and events', () => {
     expect(pending[0]!.action).toBe('Client_StartTabs');
     await pending[0]!.answer(startTabs(pageJson([1])));
     expect(seen).toEqual(['passedBy:10', 'inbox:2']);
+    expect([
+      takeStartTabsPage('passedBy')?.data?.nextNum,
+      takeStartTabsPage('messages')?.data?.nextNum,
+    ]).toEqual([10, 2]);
     expect(GlobalStore.instance.startTabsCallUsing).toBe(false);
     expect(ids(c)).toEqual([1]);
     void c.LoadDataAPI();

@@ -22,6 +22,7 @@ import {
   DailyPicksArrivedEvent,
   HomePageRebuild,
   dailyPicksSlot,
+  startTabsSlot,
 } from '../../models/structure/home/home_events';
 import { ViewMode, readViewMode } from '../../models/structure/home/view_mode';
 import { NotificationsCount } from '../../live/general/notifications_count';
@@ -227,8 +228,13 @@ export class HomePageCubit extends Cubit<HomePageState> {
       throw new IncompletePage('page without "SpotlightUsers"');
 
     if (start) {
-      eventBus.fire(new APIDataPassedByStartTab_GeneralMyList(start.passedBy));
-      eventBus.fire(new APIDataPassedByStartTab_Messages(start.inbox));
+      // Kept for a tab not drawn yet; a holder that hears the event takes it from the slot.
+      const passedBy = new APIDataPassedByStartTab_GeneralMyList(start.passedBy);
+      const inbox = new APIDataPassedByStartTab_Messages(start.inbox);
+      startTabsSlot.passedBy = passedBy;
+      startTabsSlot.messages = inbox;
+      eventBus.fire(passedBy);
+      eventBus.fire(inbox);
       this._handedOver = true;
     }
     this._edge = edge;

@@ -162,6 +162,16 @@ describe('TabBarCubit', () => {
     },
   );
 
+  it('a reload of every tab keeps the start-up window open 5 s from the reload', async () => {
+    await cubit.initialize();
+    await vi.advanceTimersByTimeAsync(3000);
+    cubit.refreshAllTabs();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(GlobalStore.instance.startTabsCallUsing).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(GlobalStore.instance.startTabsCallUsing).toBe(false);
+  });
+
   it('counters change only their field, and every emit reaches the listeners', () => {
     const states: TabBarState[] = [];
     cubit.subscribe((s) => states.push(s));

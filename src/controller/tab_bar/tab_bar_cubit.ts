@@ -9,10 +9,15 @@ import { GeneralUtils } from '../../live/general/general_utils';
 import { TabBarActions } from './tab_bar_actions';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { provideTabShell } from '../../libs/tabs/tab_shell';
-import { VariousRequests } from '../../models/api/general/various_requests';
-import type { GeneralResponseWithValue } from '../../models/structure/general/general_response';
-import type { StartTabsResponse } from '../../models/structure/home/home_responses';
-import { fieldValue, type FormFields } from '../../libs/networking/form_fields';
+import type { VariousRequests } from '../../models/api/general/various_requests';
+import type { FormFields } from '../../libs/networking/form_fields';
+import {
+  beginStartUpLoad,
+  forgetStartUpLoad,
+  openStartTabsWindow,
+  takeStartUpLoad,
+  type StartUpAnswer,
+} from './start_up_load';
 import {
   BacktoMyListTab,
   GeneralMyListType,
@@ -62,22 +67,11 @@ export class RestMainPage {
   ) {}
 }
 
-const START_TABS_WINDOW_MS = 5000;
-
-/** The fields of the home list's first page, from its start. */
-export const FIRST_HOME_PAGE: Readonly<Record<'Edge' | 'IMGsFirst' | 'Job', string>> = {
-  Edge: '0',
-  IMGsFirst: '1',
-  Job: '0',
-};
-
-type StartUpAnswer = Promise<GeneralResponseWithValue<StartTabsResponse>>;
+export { FIRST_HOME_PAGE } from './start_up_load';
 
 /** The process-wide state holder of the tab shell. */
 export class TabBarCubit extends Cubit<TabBarState> {
   private _actions: TabBarActions | undefined;
-  /** The combined start-up load asked for ahead of the home tab, until the home takes it. */
-  private _earlyStartUp: StartUpAnswer | undefined;
 
   constructor() {
     super(TabBarState.initial());
@@ -160,26 +154,17 @@ export class TabBarCubit extends Cubit<TabBarState> {
 
   /**
    * A stored member's start: asks for the combined start-up load of the home
-   * list's first page at once, while the tab shell's code is still on its
-   * way, instead of when the home tab is drawn. The home's first load takes
-   * it (`takeStartUpLoad`) within the start-up window; it goes with the
-   * window, and with a logout.
+   * list's first page at once (start_up_load.ts), instead of when the home
+   * tab is drawn. The home's first load takes it (`takeStartUpLoad`) within
+   * the start-up window; it goes with the window, and with a logout.
    */
-  beginStartUpLoad(requests: VariousRequests = new VariousRequests()): void {
-    if (this._earlyStartUp || !GlobalStore.instance.startTabsCallUsing) return;
-    const answer = requests.StartTabs({ ...FIRST_HOME_PAGE });
-    // Whoever takes it awaits it; one that nobody takes fails silently.
-    answer.catch(() => {});
-    this._earlyStartUp = answer;
+  beginStartUpLoad(requests?: VariousRequests): void {
+    beginStartUpLoad(requests);
   }
 
   /** The combined start-up load asked for ahead, for the home's load of `fields` (only its first page); taken once. */
   takeStartUpLoad(fields: FormFields): StartUpAnswer | undefined {
-    const answer = this._earlyStartUp;
-    this._earlyStartUp = undefined;
-    if (!answer) return undefined;
-    const first = Object.entries(FIRST_HOME_PAGE).every(([k, v]) => fieldValue(fields, k) === v);
-    return first ? answer : undefined;
+    return takeStartUpLoad(fields);
   }
 
   /**
@@ -187,7 +172,7 @@ export class TabBarCubit extends Cubit<TabBarState> {
    * the next member's tab bar starts without the counts of the one who left.
    */
   stopTabbarCubit(): void {
-    this._earlyStartUp = undefined;
+    forgetStartUpLoad();
     const actions = this._actions;
     this._actions = undefined;
     actions?.close();
@@ -213,11 +198,7 @@ export class TabBarCubit extends Cubit<TabBarState> {
   }
 
   private _openStartTabsWindow(): void {
-    GlobalStore.instance.startTabsCallUsing = true;
-    setTimeout(() => {
-      GlobalStore.instance.startTabsCallUsing = false;
-      this._earlyStartUp = undefined;
-    }, START_TABS_WINDOW_MS);
+    openStartTabsWindow();
   }
 }
 

@@ -1,20 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useCommittedCubits } from '../../host/state';
+import { eventBus } from '../../host/event_bus';
+import { afterPaintWhenIdle } from '../../host/startup_idle';
+import { HomeFirstCardsShown } from '../../models/structure/home/home_events';
 import { HomePageCubit, type HomePageState } from '../../controller/home/home_page_cubit';
 import { MainBlockCubit } from '../../controller/main_block/main_block_cubit';
 import { SpotlightUsersCubit } from '../../controller/home/spotlight_users_cubit';
 import { CallerSource } from '../../config/caller_source';
 import { ViewMode } from '../../models/structure/home/view_mode';
-import { CustomCachedImageProvider } from '../widgets/images/custom_cached_image';
+import { PicturePrefetch } from '../widgets/images/custom_cached_image';
 import { MainBlockScope, type MainBlockScopeValue } from '../main_block/main_block_scope';
 import { MainblockNormalScreen } from '../main_block/mainblock_normal';
 import { MainblockSwipeCardScreen } from '../main_block/mainblock_swipe_cards';
 import { FlyingMenuOverlay } from './flying_menu';
 import styles from './home_page_screen.module.css';
-
-function prefetch(address: string): void {
-  void new CustomCachedImageProvider(address).resolve().catch(() => {});
-}
 
 /**
  * The home tab: the home page's controller wired to the member-card block in
@@ -23,14 +22,17 @@ function prefetch(address: string): void {
 export function HomePageScreen() {
   const holders = useCommittedCubits(
     () => {
-      const home = new HomePageCubit({ prefetchImage: prefetch });
+      const pictures = new PicturePrefetch();
+      const home = new HomePageCubit({ prefetchImage: (a) => pictures.add(a) });
       return {
+        pictures,
         home,
         block: new MainBlockCubit(CallerSource.homepage, home),
         spotlight: new SpotlightUsersCubit(),
       };
     },
-    ({ home, block, spotlight }) => {
+    ({ pictures, home, block, spotlight }) => {
+      pictures.cancel();
       void spotlight.close();
       void block.close();
       void home.close();
@@ -40,6 +42,7 @@ export function HomePageScreen() {
 }
 
 interface HomeHolders {
+  pictures: PicturePrefetch;
   home: HomePageCubit;
   block: MainBlockCubit;
   spotlight: SpotlightUsersCubit;
@@ -50,6 +53,25 @@ function HomePageContent({ home, block, spotlight }: HomeHolders) {
   const [viewMode, setViewMode] = useState<ViewMode>(home.state.viewMode);
   const [content, setContent] = useState(0);
   const last = useRef<HomePageState>(home.state);
+
+  // The first cards, once painted, let the tab shell draw its other pages.
+  const told = useRef<'no' | 'waiting' | 'told'>('no');
+  const cancelTell = useRef<(() => void) | undefined>(undefined);
+  const onFirstCards = useCallback(() => {
+    if (told.current !== 'no') return;
+    told.current = 'waiting';
+    cancelTell.current = afterPaintWhenIdle(() => {
+      told.current = 'told';
+      eventBus.fire(new HomeFirstCardsShown());
+    });
+  }, []);
+  useEffect(
+    () => () => {
+      cancelTell.current?.();
+      if (told.current === 'waiting') told.current = 'no';
+    },
+    [],
+  );
 
   useEffect(() => {
     const apply = (s: HomePageState) => {
@@ -75,6 +97,7 @@ function HomePageContent({ home, block, spotlight }: HomeHolders) {
             hideSpotlight={false}
             hideAppBar={false}
             callerSource={CallerSource.homepage}
+            onFirstCards={onFirstCards}
           />
         ) : (
           <MainblockNormalScreen
@@ -82,6 +105,7 @@ function HomePageContent({ home, block, spotlight }: HomeHolders) {
             hideSpotlight={false}
             hideAppBar={false}
             callerSource={CallerSource.homepage}
+            onFirstCards={onFirstCards}
           />
         )}
         <FlyingMenuOverlay />

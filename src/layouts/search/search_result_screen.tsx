@@ -9,7 +9,7 @@ import { MainBlockCubit } from '../../controller/main_block/main_block_cubit';
 import { SpotlightUsersCubit } from '../../controller/home/spotlight_users_cubit';
 import { SearchResultCubit, type SearchResultState } from '../../controller/users/search/search_result_cubit';
 import { AppIcon } from '../../ui/icon';
-import { CustomCachedImageProvider } from '../widgets/images/custom_cached_image';
+import { PicturePrefetch } from '../widgets/images/custom_cached_image';
 import { MainBlockScope, type MainBlockScopeValue } from '../main_block/main_block_scope';
 import { MainblockNormalScreen } from '../main_block/mainblock_normal';
 import { MainblockSwipeCardScreen } from '../main_block/mainblock_swipe_cards';
@@ -21,11 +21,8 @@ export interface SearchResultScreenProps {
   searchState: SearchState;
 }
 
-function preload(address: string): void {
-  void new CustomCachedImageProvider(address).resolve().catch(() => {});
-}
-
 interface Holders {
+  pictures: PicturePrefetch;
   results: SearchResultCubit;
   block: MainBlockCubit;
   spotlight: SpotlightUsersCubit;
@@ -35,14 +32,19 @@ interface Holders {
 export function SearchResultScreen({ isFastSearch, searchState }: SearchResultScreenProps) {
   const holders = useCommittedCubits<Holders>(
     () => {
-      const results = new SearchResultCubit(isFastSearch, searchState, { preloadImage: preload });
+      const pictures = new PicturePrefetch();
+      const results = new SearchResultCubit(isFastSearch, searchState, {
+        preloadImage: (a) => pictures.add(a),
+      });
       return {
+        pictures,
         results,
         block: new MainBlockCubit(CallerSource.searchResult, results),
         spotlight: new SpotlightUsersCubit(),
       };
     },
-    ({ results, block, spotlight }) => {
+    ({ pictures, results, block, spotlight }) => {
+      pictures.cancel();
       void spotlight.close();
       void block.close();
       void results.close();

@@ -19,18 +19,25 @@ const namedRouteLoaded = (name: RouteName) => createNamedRoute(name);
 /** How long the splash shows at least. */
 export const SPLASH_DELAY_MS: number = __SPLASH_HOLD_MS__;
 const loadTabBar = () => import('../../controller/tab_bar/tab_bar_cubit');
+// The combined start-up request's own module, small, so that the request
+// need not wait for the tab shell's much larger code.
+const loadStartUpLoad = () => import('../../controller/tab_bar/start_up_load');
 
 /**
  * Starts loading the code of the screen that follows the splash (the tab
  * shell, its state holder and the home's page for a stored member, else the
  * language choice)
- * as soon as the stores tell which one it is; start-up calls it first
- * thing, before the lock screen and the splash have been drawn.
+ * as soon as the stores tell which one it is (on a first run, as soon as
+ * the preference store turns out to be new, see `PreferenceStore.load`);
+ * start-up calls it once the first frame is painted, before the lock screen
+ * and the splash are drawn.
  */
 export function preloadAfterSplash(): void {
   storedUserInfo().then(
     (member) => {
       if (member == null) return preloadRoute(Routes.changeLanguage);
+      // The start-up request's code first, ahead of the tab shell's.
+      loadStartUpLoad().catch(() => {});
       preloadRoute(Routes.baseTab);
       // The home's page, which the tab shell draws first.
       preloadRoute(Routes.homePage);
@@ -53,18 +60,25 @@ export function SplashScreen() {
   useEffect(() => {
     if (loggedIn === undefined) return;
     let cancelled = false;
-    // For a stored member the tab bar's holder starts, and asks for the home's
-    // first page, as soon as its code is there, while the tab shell's still loads.
+    // For a stored member the home's first page is asked for as soon as the
+    // start-up request's small module is there, and the tab bar's holder
+    // starts as soon as its code is, while the tab shell's still loads.
     const next = loggedIn
       ? Promise.all([
           namedRouteLoaded('/baseTab'),
-          loadTabBar().then(async (bar) => {
-            if (cancelled) return;
-            const cubit = bar.tabBarCubit();
-            void cubit.initialize();
-            cubit.beginStartUpLoad();
-            // The request leaves before the tab shell is first drawn, not behind that drawing.
-            await new Promise((resolve) => setTimeout(resolve, 0));
+          loadStartUpLoad().then(
+            async (load) => {
+              if (cancelled) return;
+              load.openStartTabsWindow();
+              load.beginStartUpLoad();
+              // The request leaves before the tab shell is first drawn, not behind that drawing.
+              await new Promise((resolve) => setTimeout(resolve, 0));
+            },
+            // Without it the home asks for its first page itself.
+            () => {},
+          ),
+          loadTabBar().then((bar) => {
+            if (!cancelled) void bar.tabBarCubit().initialize();
           }),
         ]).then(([tabRoute]) => tabRoute)
       : namedRouteLoaded('/changeLanguage');

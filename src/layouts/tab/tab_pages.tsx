@@ -2,7 +2,6 @@ import { lazy, memo, Suspense, type ComponentType } from 'react';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { loadScreenComponent, Routes } from '../../routes';
-import { MyAccountScreen } from '../base_tab/my_account/my_account_tab';
 import styles from './base_tab_screen.module.css';
 
 const TITLES: Record<BottomNavPage, string> = {
@@ -45,12 +44,22 @@ export const TabPage = memo(function TabPage({ page }: { page: BottomNavPage }) 
       </div>
     );
   }
-  if (page === BottomNavPage.myAccount) return <MyAccountScreen />;
+  if (page === BottomNavPage.myAccount)
+    return (
+      <Suspense fallback={null}>
+        <MyAccountPage />
+      </Suspense>
+    );
   if (page === BottomNavPage.online) return <LazyTab testId="tab-page-online" page={OnlinePage} />;
   if (page === BottomNavPage.messages) return <LazyTab testId="tab-page-messages" page={MessagesPage} />;
   return <StandinTabPage page={page} />;
 });
 
+// The account tab is not in view at first: its code loads lazily, for size,
+// when the shell draws its hidden pages, not with the shell's own code.
+const MyAccountPage = lazy(() =>
+  import('../base_tab/my_account/my_account_tab').then((m) => ({ default: m.MyAccountScreen })),
+);
 const OnlinePage = lazy(() =>
   loadScreenComponent(Routes.onlineUsers).then((c) => ({ default: c as ComponentType })),
 );

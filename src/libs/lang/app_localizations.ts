@@ -1,6 +1,7 @@
 import { isJsonObject } from '../../host/json';
 import { useSyncExternalStore } from 'react';
 import { isSupportedLanguage, languageCodeOf } from './supported_languages';
+import { translationFiles } from './translation_files';
 
 /** Reads an application asset (a path relative to the document) as text. */
 export type AssetLoader = (path: string) => Promise<string>;
@@ -14,9 +15,13 @@ const fetchAsset: AssetLoader = async (path) => {
 
 let assetLoader: AssetLoader = fetchAsset;
 
-/** The translation file of a language code. */
+/**
+ * The translation file of a language code: the build's copy named by its
+ * content (kept by the browser's cache), else assets/lang/<code>.json.
+ */
 export function translationAssetPath(code: string): string {
-  return `assets/lang/${languageCodeOf(code)}.json`;
+  const lang = languageCodeOf(code);
+  return translationFiles?.[lang] ?? `assets/lang/${lang}.json`;
 }
 
 /** Replaces "{0}", "{1}"... in order; a later argument also replaces what an earlier one brought in. */

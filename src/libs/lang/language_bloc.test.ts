@@ -39,6 +39,36 @@ describe('LanguageBloc', () => {
     expect(await GeneralCache.getSelectedLanguage()).toBe(stored);
   });
 
+  it.each([
+    ['without a stored choice', undefined, 'ar'],
+    ['with a stored choice that is not the device language', 'fr', 'fr'],
+  ])(
+    'LoadLanguage %s: the language is known before its translations are in',
+    async (_n, stored, expected) => {
+      if (stored) await GeneralCache.setLanguage(stored);
+      const reads: string[] = [];
+      const gates = new Map<string, () => void>();
+      AppLocalizations.setAssetLoader(
+        (path) =>
+          new Promise((resolve) => {
+            reads.push(path);
+            gates.set(path, () => resolve(JSON.stringify({ logout: path })));
+          }),
+      );
+      const bloc = new LanguageBloc(() => ['ar-EG']);
+      const done = bloc.add(new LoadLanguage());
+      await bloc.languageKnown();
+      expect(bloc.state.locale).toBe(expected);
+      expect(document.documentElement.dir).toBe(expected === 'ar' ? 'rtl' : 'ltr');
+      expect(AppLocalizations.currentLanguageCode()).toBe('en');
+      for (const open of gates.values()) open();
+      await done;
+      expect(reads).toEqual([`assets/lang/${expected}.json`]);
+      expect(AppLocalizations.currentLanguageCode()).toBe(expected);
+      expect(tr('logout')).toBe(`assets/lang/${expected}.json`);
+    },
+  );
+
   it('SetLanguage stores the choice, and the next start uses it', async () => {
     const bloc = new LanguageBloc(() => ['ar-SA']);
     await bloc.add(new LoadLanguage());

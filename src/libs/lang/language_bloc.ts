@@ -63,15 +63,36 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
     super(new LanguageState('en'));
 
     this.on(LoadLanguage, async (_e, emit) => {
-      const stored = await GeneralCache.getSelectedLanguage();
+      let stored: string | undefined;
+      try {
+        stored = await GeneralCache.getSelectedLanguage();
+      } catch (err) {
+        this._settle();
+        throw err;
+      }
       // The language found on the device is not stored: only a choice is.
       const code = stored ? languageCodeOf(stored) : deviceLanguage(this._deviceLocales());
-      await this._apply(code, emit);
+      // The new state is emitted at once, before the translations are in.
+      const applying = this._apply(code, emit);
+      this._settle();
+      await applying;
     });
 
     this.on(SetLanguage, async (e, emit) => {
       await this._apply(languageCodeOf(e.locale), emit, (code) => void GeneralCache.setLanguage(code));
     });
+  }
+
+  private _settle: () => void = () => {};
+  private readonly _known = new Promise<void>((resolve) => (this._settle = resolve));
+
+  /**
+   * Resolves once the start-up `LoadLanguage` has read the stored choice and
+   * the state holds the language to show (its translations may still be on
+   * their way); never rejects.
+   */
+  languageKnown(): Promise<void> {
+    return this._known;
   }
 
   private async _apply(

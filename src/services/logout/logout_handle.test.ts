@@ -22,7 +22,13 @@ import { MemoryTempDirectory, tempDirectory } from '../../platform/temp_director
 import { MemberSession } from '../../libs/cache/member_session';
 import { UserInfoCache } from '../../libs/cache/user_info_cache';
 import { SimpleCache } from '../../libs/cache/simple_cache';
-import { DailyPicksArrivedEvent, dailyPicksSlot } from '../../models/structure/home/home_events';
+import {
+  APIDataPassedByStartTab_GeneralMyList,
+  APIDataPassedByStartTab_Messages,
+  DailyPicksArrivedEvent,
+  dailyPicksSlot,
+  startTabsSlot,
+} from '../../models/structure/home/home_events';
 import { OnlineUsersListeners } from '../../live/online_users/online_users_listeners';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -117,6 +123,9 @@ describe('LogoutHandle', () => {
     // What this member was shown: other members' profiles, his daily picks, his badges.
     SimpleCache.instance.set(SimpleCache.userKey(2002), { mobile: 'his to see' });
     dailyPicksSlot.lastDailyPicksEvent = new DailyPicksArrivedEvent([], 0);
+    // His start-up pages kept for tabs not drawn yet.
+    startTabsSlot.passedBy = new APIDataPassedByStartTab_GeneralMyList(undefined);
+    startTabsSlot.messages = new APIDataPassedByStartTab_Messages(undefined);
     tabBarCubit().refreshCountTabs(4);
     tabBarCubit().refreshCountTabOnline(2);
     const session = MemberSession.current;
@@ -136,6 +145,7 @@ describe('LogoutHandle', () => {
     expect(sessions).toEqual([session]);
     expect(SimpleCache.instance.contains(SimpleCache.userKey(2002))).toBe(false);
     expect(dailyPicksSlot.lastDailyPicksEvent).toBeUndefined();
+    expect(startTabsSlot).toEqual({ passedBy: undefined, messages: undefined });
     expect([tabBarCubit().state.countNewMessages, tabBarCubit().state.countNewChats]).toEqual([0, 0]);
 
     expect(disconnect).toHaveBeenCalledWith({ retry: false });

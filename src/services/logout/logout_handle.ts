@@ -15,7 +15,7 @@ import { AccountBlockGuard } from '../../libs/account_block/account_block_guard'
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { pushNamedAndRemoveUntil, Routes } from '../../routes';
 import { forgetLastFansReveal } from './fans_reveal_memory';
-import { dailyPicksSlot } from '../../models/structure/home/home_events';
+import { dailyPicksSlot, startTabsSlot } from '../../models/structure/home/home_events';
 import { MyAccountAPI } from '../../models/api/user/my_account_api';
 import { ProfileQuestionsAPI } from '../../models/api/user/profile_questions_api';
 import { ChatOutbox } from '../chat/chat_outbox';
@@ -91,6 +91,10 @@ export class LogoutHandle {
     // The other members' profiles as this member was shown them (his heart, his permissions).
     this._step('memberCache', () => SimpleCache.instance.clear());
     this._step('dailyPicks', () => (dailyPicksSlot.lastDailyPicksEvent = undefined));
+    this._step('startTabsPages', () => {
+      startTabsSlot.passedBy = undefined;
+      startTabsSlot.messages = undefined;
+    });
     this._step('markNotBlocked', () => AccountBlockGuard.instance.markNotBlocked());
     this._step('imagesCache', () => clearImagesCache());
     this._step('profileQuestions', () => ProfileQuestionsAPI.instance.resetForLogout());

@@ -4,7 +4,7 @@ import { GlobalStore } from '../../../libs/global_store';
 import { RestMessagesAllPage } from '../../../libs/tabs/tab_reload_events';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { MessagesAllData, MessagesAllResponse } from '../../../models/structure/chat/messages_all_response';
-import { APIDataPassedByStartTab_Messages } from '../../../models/structure/home/home_events';
+import { APIDataPassedByStartTab_Messages, startTabsSlot } from '../../../models/structure/home/home_events';
 import { MessagesAllCubit, type MessagesRequests } from './messages_all_cubit';
 
 interface Pending {
@@ -162,6 +162,32 @@ describe('paging', () => {
     await settle();
     expect(inboxIds()).toEqual([3]);
     expect(cubit.inboxNum).toBe(20);
+  });
+
+  it('an inbox drawn after the start-up answer came starts with the page it kept, which is taken once', async () => {
+    const handed = () =>
+      new APIDataPassedByStartTab_Messages(MessagesAllResponse.fromJson({ NextNum: 20, Result: rows([3]) }));
+    startTabsSlot.messages = handed();
+    cubit = new MessagesAllCubit(requests);
+    await settle();
+    expect(pending).toEqual([]);
+    expect(inboxIds()).toEqual([3]);
+    expect(cubit.inboxNum).toBe(20);
+    // Taken: a later inbox asks for its own first page.
+    const later = new MessagesAllCubit(requests);
+    expect(pending.map((p) => [p.action, p.num])).toEqual([['Inbox', '0']]);
+    await later.close();
+
+    // One that heard it fired took it as well.
+    pending = [];
+    GlobalStore.instance.startTabsCallUsing = true;
+    const hearing = new MessagesAllCubit(requests);
+    const event = handed();
+    startTabsSlot.messages = event;
+    eventBus.fire(event);
+    await settle();
+    expect(startTabsSlot.messages).toBeUndefined();
+    await hearing.close();
   });
 });
 

@@ -7,7 +7,10 @@ import { PopupHelper } from '../../../ui/popup/popup_helper';
 import { VariousRequests } from '../../../models/api/general/various_requests';
 import { MessagesAllData, MessagesAllResponse } from '../../../models/structure/chat/messages_all_response';
 import { MessagesAllState } from '../../../models/structure/chat/messages_all_state';
-import { APIDataPassedByStartTab_Messages } from '../../../models/structure/home/home_events';
+import {
+  APIDataPassedByStartTab_Messages,
+  takeStartTabsPage,
+} from '../../../models/structure/home/home_events';
 import { PagedList } from '../../shared/paged_list';
 
 export type MessagesTab = 'Inbox' | 'Outbox';
@@ -44,10 +47,14 @@ export class MessagesAllCubit extends Cubit<MessagesAllState> {
         void this.LoadDataAPI('Inbox');
       }),
       eventBus.on(APIDataPassedByStartTab_Messages, (e) => {
+        takeStartTabsPage('messages');
         if (!this.isClosed && e.data) this._takeStartTabsInbox(e.data);
       }),
     );
-    void this.LoadDataAPI('Inbox');
+    // An inbox drawn after the start-up answer came starts with the page it handed over.
+    const kept = takeStartTabsPage('messages')?.data;
+    if (kept) this._takeStartTabsInbox(kept);
+    else void this.LoadDataAPI('Inbox');
   }
 
   /** Cursor of the next inbox page. */

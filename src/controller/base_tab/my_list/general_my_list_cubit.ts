@@ -4,7 +4,10 @@ import { GlobalStore } from '../../../libs/global_store';
 import { GeneralActions } from '../../../services/general_actions';
 import { rememberLastFansReveal } from '../../../services/logout/fans_reveal_memory';
 import { VariousRequests } from '../../../models/api/general/various_requests';
-import { APIDataPassedByStartTab_GeneralMyList } from '../../../models/structure/home/home_events';
+import {
+  APIDataPassedByStartTab_GeneralMyList,
+  takeStartTabsPage,
+} from '../../../models/structure/home/home_events';
 import type { MainBlockUserData } from '../../../models/structure/home/main_block_user_data';
 import {
   FansRevealState,
@@ -69,7 +72,10 @@ export class GeneralMyListCubit extends Cubit<GeneralMyListState> implements Mai
   ) {
     super(GeneralMyListState.initial());
     this._eventBusListener();
-    void this.LoadDataAPI();
+    // A passers-by list drawn after the start-up answer came starts with the page it handed over.
+    const kept = listType === GeneralMyListType.PassedBy ? takeStartTabsPage('passedBy') : undefined;
+    if (kept) this._takeHandedOverPage(kept.data);
+    else void this.LoadDataAPI();
   }
 
   get nextPageNum(): number {
@@ -90,7 +96,11 @@ export class GeneralMyListCubit extends Cubit<GeneralMyListState> implements Mai
       eventBus.on(ActionFromSendPM, (e) => {
         if (e.map) this._replaceIcons(new GeneralActions().refreshButtonsIcons(e.map, 2, this.state.members));
       }),
-      eventBus.on(APIDataPassedByStartTab_GeneralMyList, (e) => this._takeHandedOverPage(e.data)),
+      eventBus.on(APIDataPassedByStartTab_GeneralMyList, (e) => {
+        if (this.listType !== GeneralMyListType.PassedBy) return;
+        takeStartTabsPage('passedBy');
+        this._takeHandedOverPage(e.data);
+      }),
     );
   }
 

@@ -2,7 +2,10 @@ import { eventBus } from '../../../host/event_bus';
 import { GlobalStore } from '../../../libs/global_store';
 import { forgetLastFansReveal, lastFansRevealEvent } from '../../../services/logout/fans_reveal_memory';
 import { GeneralResponseWithValue } from '../../../models/structure/general/general_response';
-import { APIDataPassedByStartTab_GeneralMyList } from '../../../models/structure/home/home_events';
+import {
+  APIDataPassedByStartTab_GeneralMyList,
+  startTabsSlot,
+} from '../../../models/structure/home/home_events';
 import {
   FansRevealState,
   GeneralMyListResponse,
@@ -241,6 +244,24 @@ describe('GeneralMyListCubit', () => {
     GlobalStore.instance.startTabsCallUsing = false;
     void passed.cubit.LoadDataAPI();
     expect(passed.calls[0]!.fields.Num).toBe('10');
+  });
+
+  it('a passers-by list drawn after the start-up answer came starts with the page it kept, taken once', async () => {
+    startTabsSlot.passedBy = new APIDataPassedByStartTab_GeneralMyList(
+      GeneralMyListResponse.fromJson(page([7, 8], '10')),
+    );
+    // Another list leaves it for the passers-by.
+    const favs = generalList(GeneralMyListType.LikeThem);
+    expect(favs.calls).toHaveLength(1);
+    const passed = generalList(GeneralMyListType.PassedBy);
+    await flush();
+    expect(passed.calls).toHaveLength(0);
+    expect(passed.ids()).toEqual([7, 8]);
+    void passed.cubit.LoadDataAPI();
+    expect(passed.calls[0]!.fields.Num).toBe('10');
+    const later = generalList(GeneralMyListType.PassedBy);
+    expect(later.calls).toHaveLength(1);
+    expect(later.calls[0]!.fields.Num).toBe('0');
   });
 
   it('hands the fans block on with the count of blurred rows, and clears it when the first fans page has none', async () => {

@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { logger } from '../../../host/log';
+import { afterPaintWhenIdle, whenPageIdle } from '../../../host/startup_idle';
 import { imagesCache } from './image_cache';
 import { isAbsoluteWebAddress, isValidImageUrl, joinToBase, noImageUrl } from './image_url';
 
@@ -154,5 +155,45 @@ export class CustomCachedImageProvider {
       img.onerror = () => reject(new Error('picture not loaded'));
       img.src = this.url;
     });
+  }
+}
+
+/** How many preloads start in one task: a long page's worth at once would make one long task of it. */
+export const PREFETCH_BATCH = 10;
+
+/**
+ * Preloads the pictures of a list's new page (the cards further down) once
+ * the frame that draws the page is painted and the page has a moment to
+ * spare: a vector picture is read into a document of its own on the page's
+ * thread, and a page's worth of them would otherwise hold up the painting of
+ * the cards that asked for them. They start PREFETCH_BATCH at a time, each
+ * batch when the page has a moment again; an address asked for before is not
+ * loaded again. `cancel` (the list's owner closing) drops those not started.
+ */
+export class PicturePrefetch {
+  private _waiting: string[] = [];
+  private readonly _asked = new Set<string>();
+  private _cancelWait: (() => void) | undefined;
+  private _cancelled = false;
+
+  add(address: string): void {
+    if (this._cancelled || this._asked.has(address)) return;
+    this._asked.add(address);
+    this._waiting.push(address);
+    this._cancelWait ??= afterPaintWhenIdle(() => this._start());
+  }
+
+  cancel(): void {
+    this._cancelled = true;
+    this._waiting = [];
+    this._cancelWait?.();
+    this._cancelWait = undefined;
+  }
+
+  private _start(): void {
+    this._cancelWait = undefined;
+    for (const address of this._waiting.splice(0, PREFETCH_BATCH))
+      void new CustomCachedImageProvider(address).resolve().catch(() => {});
+    if (this._waiting.length > 0) this._cancelWait = whenPageIdle(() => this._start());
   }
 }

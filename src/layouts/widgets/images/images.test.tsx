@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppConfig } from '../../../config/app_config';
-import { CustomCachedImage, CustomCachedImageProvider } from './custom_cached_image';
+import {
+  CustomCachedImage,
+  CustomCachedImageProvider,
+  PicturePrefetch,
+  PREFETCH_BATCH,
+} from './custom_cached_image';
 import { ErrorOverlay } from './error_overlay';
 import { imagesCache, NetworkImageCache } from './image_cache';
 import { avatarGradient, avatarLetter, LetterAvatar } from './letter_avatar';
@@ -143,5 +148,34 @@ describe('ErrorOverlay', () => {
     expect(overlay.style.pointerEvents).toBe('none');
     fireEvent.click(screen.getByText('field'));
     expect(tap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the preloading of a new page's pictures", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('starts once the frame is painted and the page has a moment, a batch a task, each address once; a cancel drops the rest', async () => {
+    const started: string[] = [];
+    vi.spyOn(CustomCachedImageProvider.prototype, 'resolve').mockImplementation(function (
+      this: CustomCachedImageProvider,
+    ) {
+      started.push(this.url);
+      return Promise.resolve();
+    });
+    const afterFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 20)));
+    const pictures = new PicturePrefetch();
+    const addresses = Array.from({ length: PREFETCH_BATCH + 2 }, (_, i) => `https://pics.example/${i}.jpg`);
+    for (const a of [...addresses, ...addresses]) pictures.add(a);
+    expect(started).toEqual([]);
+    await new Promise<void>((r) => requestAnimationFrame(() => r()));
+    await new Promise<void>((r) => setTimeout(r, 0));
+    expect(started).toEqual(addresses.slice(0, PREFETCH_BATCH));
+    await afterFrame();
+    expect(started).toEqual(addresses);
+    pictures.add('https://pics.example/late.jpg');
+    pictures.cancel();
+    pictures.add('https://pics.example/later.jpg');
+    await afterFrame();
+    expect(started).toEqual(addresses);
   });
 });

@@ -29,6 +29,31 @@ export class APIDataPassedByStartTab_Messages {
   constructor(readonly data: MessagesAllResponse | undefined) {}
 }
 
+/**
+ * The pages the last combined start-up answer handed to the passers-by list
+ * and to the inbox, kept until their holder takes them: a tab drawn only
+ * after the answer came starts with its page instead of asking for it again.
+ * Each is taken once (`takeStartTabsPage`), by the holder that hears it fired
+ * or, later, by the one that is created then; a logout empties both.
+ */
+export const startTabsSlot: {
+  passedBy: APIDataPassedByStartTab_GeneralMyList | undefined;
+  messages: APIDataPassedByStartTab_Messages | undefined;
+} = { passedBy: undefined, messages: undefined };
+
+/** The kept page of `part`, which is then gone from the slot. */
+export function takeStartTabsPage<K extends keyof typeof startTabsSlot>(part: K): (typeof startTabsSlot)[K] {
+  const kept = startTabsSlot[part];
+  startTabsSlot[part] = undefined;
+  return kept;
+}
+
+/**
+ * The home's first cards are on screen (painted): the tab shell then draws
+ * its other pages, which it leaves out of its first drawing.
+ */
+export class HomeFirstCardsShown {}
+
 /** The view mode changed: the home page rebuilds its content and reloads. */
 export class HomePageRebuild {
   constructor(readonly rebuild = true) {}
