@@ -1,7 +1,7 @@
 import { isJsonObject } from '../../host/json';
 import { boxStore, type Box } from '../../platform/box_store';
 import { logger } from '../../host/log';
-import { parseJsonOrdered, stringifyOrdered } from '../ordered_json';
+import { orderedJson } from '../ordered_json_lazy';
 
 /** Checks that a cached value is of the type asked for. */
 export type CacheTypeCheck<T> = (value: unknown) => value is T;
@@ -156,6 +156,7 @@ export class AdvancedCache {
       const expiry = ttlMs === undefined ? null : Math.floor(Date.now() + ttlMs);
       const entry: Entry = { value, expiry };
       if (value !== null && typeof value === 'object') {
+        const { stringifyOrdered } = await orderedJson();
         const ordered = stringifyOrdered(value);
         if (ordered !== JSON.stringify(value)) entry.ordered = ordered;
       }
@@ -183,10 +184,13 @@ export class AdvancedCache {
       logger.e('advanced cache not open: miss', key);
       return undefined;
     }
+    // The reader failing to load is a miss, not a corrupt entry.
+    const json = await orderedJson().catch(() => undefined);
+    if (!json) return undefined;
     try {
       const entry = await this._validEntry(box, key);
       if (!entry) return undefined;
-      const value = entry.ordered !== undefined ? parseJsonOrdered(entry.ordered) : entry.value;
+      const value = entry.ordered !== undefined ? json.parseJsonOrdered(entry.ordered) : entry.value;
       if (type && !type(value)) throw new CacheTypeError(`"${key}" holds a value of another type`);
       return { value: value as T, expiry: entry.expiry ?? null };
     } catch (err) {

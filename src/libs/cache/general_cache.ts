@@ -3,7 +3,7 @@ import { SecureStorageProvider } from './secure/secure_storage_provider';
 import { UserInfoKeys, GeneralCacheKeys, clearedAtLogout } from './cache_keys';
 import { parseFailure, type JsonObject } from './stored_json';
 import { AppConfig } from '../../config/app_config';
-import { parseJsonOrdered } from '../ordered_json';
+import { orderedJson } from '../ordered_json_lazy';
 import { logger } from '../../host/log';
 import { supportAssistant } from './support_link';
 
@@ -46,6 +46,7 @@ export class GeneralCache {
     const text = await SecureStorageProvider.getString(UserInfoKeys.generalConfig);
     if (text === undefined || text === '') return undefined;
     try {
+      const { parseJsonOrdered } = await orderedJson();
       const v = parseJsonOrdered(text);
       return isJsonObject(v) ? v : undefined;
     } catch (err) {

@@ -5,30 +5,39 @@
  */
 import { SecureStorageProvider } from './secure/secure_storage_provider';
 import { UserInfoKeys } from './cache_keys';
-import { parseJsonOrdered } from '../ordered_json';
+import { orderedJson } from '../ordered_json_lazy';
 import { logger } from '../../host/log';
 import { parseFailure, type JsonObject } from './stored_json';
 import { isJsonObject as isObject } from '../../host/json';
 
-/** Decodes a stored JSON text; no value for an unset key, an empty text or text that is not JSON. */
-function decode(text: string | undefined, key: string): unknown {
+/** Decodes a stored JSON text with `parse`; no value for an unset key, an empty text or text that is not JSON. */
+function decode(parse: (text: string) => unknown, text: string | undefined, key: string): unknown {
   if (text === undefined || text === '') return undefined;
   try {
-    return parseJsonOrdered(text);
+    return parse(text);
   } catch (err) {
     logger.e('stored value cannot be decoded', key, parseFailure(err));
     return undefined;
   }
 }
 
-export function decodeObject(text: string | undefined, key: string): JsonObject | undefined {
-  const v = decode(text, key);
+/** A stored JSON object read by the ordered reader `parse` (`parseJsonOrdered`). */
+export function decodeObjectWith(
+  parse: (text: string) => unknown,
+  text: string | undefined,
+  key: string,
+): JsonObject | undefined {
+  const v = decode(parse, text, key);
   return isObject(v) ? v : undefined;
 }
 
 /** The stored member record, or no value when no member is signed in. */
 export async function storedUserInfo(): Promise<JsonObject | undefined> {
-  return decodeObject(await SecureStorageProvider.getString(UserInfoKeys.userInfo), UserInfoKeys.userInfo);
+  const [text, { parseJsonOrdered }] = await Promise.all([
+    SecureStorageProvider.getString(UserInfoKeys.userInfo),
+    orderedJson(),
+  ]);
+  return decodeObjectWith(parseJsonOrdered, text, UserInfoKeys.userInfo);
 }
 
 /**

@@ -1,11 +1,11 @@
 import { SecureStorageProvider } from './secure/secure_storage_provider';
 import { MemberSession } from './member_session';
 import { UserInfoKeys } from './cache_keys';
-import { stringifyOrdered } from '../ordered_json';
+import { parseJsonOrdered, stringifyOrdered } from '../ordered_json';
 import { logger } from '../../host/log';
 import { supportAssistant } from './support_link';
 import { parseFailure, type JsonObject } from './stored_json';
-import { decodeObject, installedDraftReader, storedUserInfo, type DraftRecord } from './stored_user_info';
+import { decodeObjectWith, installedDraftReader, storedUserInfo, type DraftRecord } from './stored_user_info';
 import { isJsonObject as isObject } from '../../host/json';
 import { isSignedDigits } from '../../host/number_text';
 
@@ -132,7 +132,8 @@ export class UserInfoCache {
 
   /** The user-type table; no value when unset, empty or stored as "null". */
   static async getUserTypeDefaultsAll(): Promise<JsonObject | undefined> {
-    return decodeObject(
+    return decodeObjectWith(
+      parseJsonOrdered,
       await SecureStorageProvider.getString(UserInfoKeys.userTypeDefaults),
       UserInfoKeys.userTypeDefaults,
     );
@@ -145,7 +146,8 @@ export class UserInfoCache {
   }
 
   static async getUsersTypesForChat(): Promise<JsonObject | undefined> {
-    return decodeObject(
+    return decodeObjectWith(
+      parseJsonOrdered,
       await SecureStorageProvider.getString(UserInfoKeys.usersTypesForChat),
       UserInfoKeys.usersTypesForChat,
     );
@@ -156,7 +158,8 @@ export class UserInfoCache {
    * not an integer; the caller decides what that means.
    */
   static async getUsersTypesForSendAudio(): Promise<Map<string, number> | undefined> {
-    const table = decodeObject(
+    const table = decodeObjectWith(
+      parseJsonOrdered,
       await SecureStorageProvider.getString(UserInfoKeys.usersTypesForSendAudio),
       UserInfoKeys.usersTypesForSendAudio,
     );
