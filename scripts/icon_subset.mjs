@@ -23,6 +23,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import fontverter from 'fontverter';
+import { generatedModule } from './generated_module.mjs';
 
 const require = createRequire(import.meta.url);
 const PACKAGE = '@fortawesome/fontawesome-free';
@@ -160,20 +161,7 @@ export function iconFontSubset({ sources }) {
     );
     return lines.join('\n');
   };
-  /** @type {Promise<string> | undefined} */
-  let made;
-  return {
-    name: 'icon-font-subset',
-    apply: 'build',
-    enforce: 'pre',
-    buildStart() {
-      made = make();
-    },
-    load(id) {
-      if (resolve(id.split('?')[0]) !== target) return null;
-      made ??= make();
-      return made;
-    },
+  return generatedModule('icon-font-subset', target, make, {
     generateBundle() {
       this.emitFile({
         type: 'asset',
@@ -181,5 +169,5 @@ export function iconFontSubset({ sources }) {
         source: readFileSync(join(pkgDir, 'LICENSE.txt')),
       });
     },
-  };
+  });
 }

@@ -9,6 +9,7 @@
 import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { generatedModule } from './generated_module.mjs';
 
 /**
  * @param {{ sources: string, dir: string }} options the client's sources and the folder of the translation files
@@ -33,19 +34,5 @@ export function translationFiles({ sources, dir }) {
     lines.push(`export const translationFiles = { ${entries.join(', ')} };`);
     return lines.join('\n');
   };
-  /** @type {string | undefined} */
-  let made;
-  return {
-    name: 'translation-files',
-    apply: 'build',
-    enforce: 'pre',
-    buildStart() {
-      made = make();
-    },
-    load(id) {
-      if (resolve(id.split('?')[0]) !== target) return null;
-      made ??= make();
-      return made;
-    },
-  };
+  return generatedModule('translation-files', target, make);
 }

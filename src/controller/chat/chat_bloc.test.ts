@@ -1336,12 +1336,7 @@ describe('ChatBloc: send again of an attachment whose upload lost its answer', (
       expect(echo.delivery).toBe(Delivery.failed);
       expect(canSendAgain(echo)).toBe(true);
       if (restart) {
-        await drain(ChatOutbox.instance.storedForTests());
-        ChatOutbox.restartForTests();
-        await bloc.close();
-        resetOpenChatsForTests();
-        resetHeldChecksForTests();
-        socket = new FakeSocket();
+        await reloadPage();
         await openWithPage();
         await drain(ChatOutbox.instance.restore());
         await settle();
@@ -1385,6 +1380,16 @@ async function drain(p: Promise<unknown>): Promise<void> {
   expect(done).toBe(true);
 }
 
+/** The page is reloaded: the store stays; the outbox, the open conversations, the checks and the channel start anew. */
+async function reloadPage(): Promise<void> {
+  await drain(ChatOutbox.instance.storedForTests());
+  ChatOutbox.restartForTests();
+  await bloc.close();
+  resetOpenChatsForTests();
+  resetHeldChecksForTests();
+  socket = new FakeSocket();
+}
+
 describe('ChatBloc: unfinished messages survive a restart', () => {
   it('a failed text and one on its way come back after a restart: the failed one shows failed, the other is checked and sent on once', async () => {
     await openWithPage();
@@ -1397,12 +1402,7 @@ describe('ChatBloc: unfinished messages survive a restart', () => {
     socket.receive('ListenSentMSGStatusChange', [{ SeenID: refused, Status: 0 }]);
     await settle();
     // The page is reloaded: nothing is closed, nothing held in memory stays.
-    await drain(ChatOutbox.instance.storedForTests());
-    ChatOutbox.restartForTests();
-    await bloc.close();
-    resetOpenChatsForTests();
-    resetHeldChecksForTests();
-    socket = new FakeSocket();
+    await reloadPage();
     await open();
     await drain(ChatOutbox.instance.restore());
     bloc.scrollController.attach(position());
@@ -1744,12 +1744,7 @@ describe('ChatBloc: an attachment whose upload a restart cut off', () => {
     bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(PARTNER, file, 'look');
     await settle();
     const sentDate = own('look').sentDate;
-    await drain(ChatOutbox.instance.storedForTests());
-    ChatOutbox.restartForTests();
-    await bloc.close();
-    resetOpenChatsForTests();
-    resetHeldChecksForTests();
-    socket = new FakeSocket();
+    await reloadPage();
     await open();
     await drain(ChatOutbox.instance.restore());
     bloc.scrollController.attach(position());
