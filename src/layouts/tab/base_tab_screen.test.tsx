@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { logger } from '../../host/log';
 import { AccountBlockGuard } from '../../libs/account_block/account_block_guard';
 import { InternetConnectionHelper } from '../../libs/connectivity/internet_connection_helper';
@@ -9,11 +9,17 @@ import { eventBus } from '../../host/event_bus';
 import { HomeFirstCardsShown } from '../../models/structure/home/home_events';
 import { BaseTabScreen, HIDDEN_PAGES_WAIT_MS } from './base_tab_screen';
 import { badgeText } from './nav_bar';
+import { Routes } from '../../routes';
+import { forgetTabPagesForTests } from './tab_pages';
 
-// The home tab's own screen is not under test here.
+// The tabs' own screens are not under test here; a screen named in `failing` fails to load.
+const failing = vi.hoisted(() => new Set<string>());
 vi.mock('../../routes', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../routes')>()),
-  loadScreenComponent: () => Promise.resolve(() => <div data-testid="home-page-stub" />),
+  loadScreenComponent: (name: string) =>
+    failing.has(name)
+      ? Promise.reject(new Error('offline'))
+      : Promise.resolve(() => <div data-testid="home-page-stub" />),
 }));
 
 // Work scheduled after the next frame has run: two whole frames, each followed by a task.
@@ -80,6 +86,30 @@ describe('BaseTabScreen', () => {
       'true',
     ]);
     expect(screen.getByTestId('tab-page-home')).toBeTruthy();
+  });
+
+  it('a tab whose code fails to load offers to try again, the rest of the shell stays, and a try loads it afresh', async () => {
+    failing.add(Routes.onlineUsers);
+    forgetTabPagesForTests();
+    try {
+      render(<BaseTabScreen />);
+      act(() => tabBarCubit().selectTab(BottomNavPage.online));
+      await waitFor(() => expect(screen.getByTestId('tab-page-online').dataset.loadFailed).toBe('true'));
+      expect(screen.getByTestId('base-tab')).toBeTruthy();
+      expect(
+        screen.getByTestId('tab-page-home').querySelector('[data-testid="home-page-stub"]'),
+      ).toBeTruthy();
+      failing.delete(Routes.onlineUsers);
+      fireEvent.click(screen.getByRole('button', { name: 'try_again' }));
+      await waitFor(() =>
+        expect(
+          screen.getByTestId('tab-page-online').querySelector('[data-testid="home-page-stub"]'),
+        ).toBeTruthy(),
+      );
+      expect(screen.getByTestId('tab-page-online').dataset.loadFailed).toBeUndefined();
+    } finally {
+      failing.clear();
+    }
   });
 
   it('a tap on the bar selects that tab; the selected one shows no label', () => {
