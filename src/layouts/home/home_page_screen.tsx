@@ -1,8 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useCommittedCubits } from '../../host/state';
-import { eventBus } from '../../host/event_bus';
-import { afterPaintWhenIdle } from '../../host/startup_idle';
-import { HomeFirstCardsShown } from '../../models/structure/home/home_events';
 import { HomePageCubit, type HomePageState } from '../../controller/home/home_page_cubit';
 import { MainBlockCubit } from '../../controller/main_block/main_block_cubit';
 import { SpotlightUsersCubit } from '../../controller/home/spotlight_users_cubit';
@@ -54,25 +51,6 @@ function HomePageContent({ home, block, spotlight }: HomeHolders) {
   const [content, setContent] = useState(0);
   const last = useRef<HomePageState>(home.state);
 
-  // The first cards, once painted, let the tab shell draw its other pages.
-  const told = useRef<'no' | 'waiting' | 'told'>('no');
-  const cancelTell = useRef<(() => void) | undefined>(undefined);
-  const onFirstCards = useCallback(() => {
-    if (told.current !== 'no') return;
-    told.current = 'waiting';
-    cancelTell.current = afterPaintWhenIdle(() => {
-      told.current = 'told';
-      eventBus.fire(new HomeFirstCardsShown());
-    });
-  }, []);
-  useEffect(
-    () => () => {
-      cancelTell.current?.();
-      if (told.current === 'waiting') told.current = 'no';
-    },
-    [],
-  );
-
   useEffect(() => {
     const apply = (s: HomePageState) => {
       const before = last.current;
@@ -97,7 +75,6 @@ function HomePageContent({ home, block, spotlight }: HomeHolders) {
             hideSpotlight={false}
             hideAppBar={false}
             callerSource={CallerSource.homepage}
-            onFirstCards={onFirstCards}
           />
         ) : (
           <MainblockNormalScreen
@@ -105,7 +82,6 @@ function HomePageContent({ home, block, spotlight }: HomeHolders) {
             hideSpotlight={false}
             hideAppBar={false}
             callerSource={CallerSource.homepage}
-            onFirstCards={onFirstCards}
           />
         )}
         <FlyingMenuOverlay />

@@ -41,8 +41,6 @@ export interface MainblockNormalScreenProps {
   hideAppBar: boolean;
   callerSource: CallerSource;
   extraHeaders?: ReactNode[];
-  /** Called once the first cards are drawn (after that drawing's commit). */
-  onFirstCards?: () => void;
 }
 
 const SCROLL_TOP_AFTER = 1200;
@@ -89,15 +87,10 @@ export function MainblockNormalScreen({
   hideAppBar,
   callerSource,
   extraHeaders = NO_HEADERS,
-  onFirstCards,
 }: MainblockNormalScreenProps) {
   const { block } = useMainBlockScope();
   const l = useLocalizations();
   const state = useCubitState(block);
-  const hasCards = state.members.length > 0;
-  useEffect(() => {
-    if (hasCards) onFirstCards?.();
-  }, [hasCards, onFirstCards]);
   const layout = useLayoutContext();
   const wide = AdaptiveLayout.isWide(layout);
   const placement = useRef<PromoPlacement>(null as unknown as PromoPlacement);

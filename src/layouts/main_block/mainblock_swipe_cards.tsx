@@ -38,8 +38,6 @@ export interface MainblockSwipeCardScreenProps {
   hideSpotlight: boolean;
   hideAppBar: boolean;
   callerSource: CallerSource;
-  /** Called once the first cards are drawn (after that drawing's commit). */
-  onFirstCards?: () => void;
 }
 
 /**
@@ -239,17 +237,9 @@ function Stack({
  * towards the start side of the reading direction shows the next card, the
  * other way brings the previous one back; the last cards ask for the next page.
  */
-export function MainblockSwipeCardScreen({
-  hideAppBar,
-  callerSource,
-  onFirstCards,
-}: MainblockSwipeCardScreenProps) {
+export function MainblockSwipeCardScreen({ hideAppBar, callerSource }: MainblockSwipeCardScreenProps) {
   const { block } = useMainBlockScope();
   const state = useCubitState(block);
-  const hasCards = state.members.length > 0;
-  useEffect(() => {
-    if (hasCards) onFirstCards?.();
-  }, [hasCards, onFirstCards]);
   const placement = useRef<PromoPlacement>(null as unknown as PromoPlacement);
   placement.current ??= new PromoPlacement();
   const stackRef = useRef<CardStackController>(null as unknown as CardStackController);

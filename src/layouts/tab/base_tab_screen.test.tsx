@@ -5,9 +5,7 @@ import { InternetConnectionHelper } from '../../libs/connectivity/internet_conne
 import { resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { secondStage } from '../../controller/users/auth/register/n1/after_registration';
-import { eventBus } from '../../host/event_bus';
-import { HomeFirstCardsShown } from '../../models/structure/home/home_events';
-import { BaseTabScreen, HIDDEN_PAGES_WAIT_MS } from './base_tab_screen';
+import { BaseTabScreen } from './base_tab_screen';
 import { badgeText } from './nav_bar';
 import { Routes } from '../../routes';
 import { forgetTabPagesForTests } from './tab_pages';
@@ -146,39 +144,5 @@ describe('BaseTabScreen', () => {
     act(() => tabBarCubit().selectTab(BottomNavPage.online));
     expect(screen.queryByTestId('dot-online')).toBeNull();
     expect(badgeText(9)).toBe('9');
-  });
-
-  describe('the pages not in view', () => {
-    const drawn = () =>
-      ['online', 'messages', 'myList'].filter((p) => screen.queryByTestId(`tab-page-${p}`) !== null);
-
-    it.each<[string, () => void]>([
-      [
-        "follow the home's first cards",
-        () => {
-          eventBus.fire(new HomeFirstCardsShown());
-          vi.advanceTimersByTime(0);
-        },
-      ],
-      ['follow at the latest after the wait', () => vi.advanceTimersByTime(HIDDEN_PAGES_WAIT_MS)],
-      ['are drawn at once with another tab chosen', () => tabBarCubit().selectTab(BottomNavPage.online)],
-    ])('%s', async (_, next) => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      try {
-        render(<BaseTabScreen />);
-        expect(screen.getByTestId('tab-page-home')).toBeTruthy();
-        act(() => {
-          vi.advanceTimersByTime(HIDDEN_PAGES_WAIT_MS - 1);
-        });
-        expect(drawn()).toEqual([]);
-        await act(async () => next());
-        expect(drawn()).toEqual(['online', 'messages', 'myList']);
-        // Back on the home, they stay.
-        act(() => tabBarCubit().selectTab(BottomNavPage.home));
-        expect(drawn()).toEqual(['online', 'messages', 'myList']);
-      } finally {
-        vi.useRealTimers();
-      }
-    });
   });
 });

@@ -1,10 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
-import { eventBus } from '../../host/event_bus';
-import { HomeFirstCardsShown } from '../../models/structure/home/home_events';
+import { useEffect, useRef } from 'react';
 import { useCubitState } from '../../host/state';
 import { useRoute } from '../../host/navigator_view';
 import { tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
-import { BOTTOM_NAV_PAGES, BottomNavPage, bottomNavPageIndex } from '../../libs/tabs/bottom_nav_page';
+import { BOTTOM_NAV_PAGES, bottomNavPageIndex, type BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { AccountBlockGuard } from '../../libs/account_block/account_block_guard';
 import { InternetConnectionHelper } from '../../libs/connectivity/internet_connection_helper';
 import { secondStage as secondRegistrationStage } from '../../controller/users/auth/register/n1/after_registration';
@@ -14,45 +12,18 @@ import styles from './base_tab_screen.module.css';
 
 export const BASE_TAB_ROUTE = '/baseTab';
 
-/**
- * How long the pages not in view wait at most for the home's first cards
- * before they are drawn (a home whose first page failed or is empty).
- */
-export const HIDDEN_PAGES_WAIT_MS = 3000;
-
 export interface BaseTabScreenProps {
   /** Once the tab shell is on screen (and no account block is in force), the second registration stage follows. */
   secondStage?: boolean;
 }
 
-/**
- * The tab shell: five pages kept alive, one visible, and the bottom bar. Its
- * first drawing holds the home alone; the other pages follow once the home's
- * first cards are painted (or after HIDDEN_PAGES_WAIT_MS), so that their
- * building does not hold those cards up, and at once when another tab is
- * chosen. The pages that wait for the start-up answer take what it handed
- * them from where the home keeps it.
- */
+/** The tab shell: five pages kept alive, one visible, and the bottom bar. */
 export function BaseTabScreen({ secondStage }: BaseTabScreenProps) {
   const cubit = tabBarCubit();
   const state = useCubitState(cubit);
   const secondStageRef = useRef(secondStage);
   const route = useRoute();
   const routeRef = useRef(route);
-  const [allPages, setAllPages] = useState(false);
-  // Another page chosen before then: every page is drawn, and stays so.
-  if (!allPages && state.currentTab !== BottomNavPage.home) setAllPages(true);
-
-  useEffect(() => {
-    if (allPages) return;
-    const drawAll = () => setAllPages(true);
-    const sub = eventBus.on(HomeFirstCardsShown, drawAll);
-    const timer = setTimeout(drawAll, HIDDEN_PAGES_WAIT_MS);
-    return () => {
-      sub.cancel();
-      clearTimeout(timer);
-    };
-  }, [allPages]);
 
   useEffect(() => {
     // After the first frame has been drawn.
@@ -80,7 +51,7 @@ export function BaseTabScreen({ secondStage }: BaseTabScreenProps) {
             aria-hidden={i !== current ? true : undefined}
             inert={i !== current}
           >
-            {allPages || page === BottomNavPage.home ? <TabPage page={page} /> : null}
+            <TabPage page={page} />
           </div>
         ))}
       </div>

@@ -48,12 +48,6 @@ export function takeStartTabsPage<K extends keyof typeof startTabsSlot>(part: K)
   return kept;
 }
 
-/**
- * The home's first cards are on screen (painted): the tab shell then draws
- * its other pages, which it leaves out of its first drawing.
- */
-export class HomeFirstCardsShown {}
-
 /** The view mode changed: the home page rebuilds its content and reloads. */
 export class HomePageRebuild {
   constructor(readonly rebuild = true) {}
