@@ -20,8 +20,3 @@ export function holdPageWhile<T>(work: Promise<T>): Promise<T> {
   work.then(done, done);
   return work;
 }
-
-/** Whether the page is held now. */
-export function pageHeld(): boolean {
-  return pending > 0;
-}

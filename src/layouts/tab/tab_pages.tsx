@@ -48,7 +48,7 @@ function lazyPage(page: BottomNavPage): LazyExoticComponent<ComponentType> {
 }
 
 /**
- * The page of one tab. Until a tab's own screen lands, it shows the tab's title. Each page
+ * The page of one tab. Until a tab's own screen lands it is empty; one whose code cannot be loaded shows its title and "try_again". Each page
  * follows its own state: a change of the tab bar's (a counter, the current tab) draws none of them.
  */
 export const TabPage = memo(function TabPage({ page }: { page: BottomNavPage }) {
@@ -61,53 +61,21 @@ export const TabPage = memo(function TabPage({ page }: { page: BottomNavPage }) 
 
 const TabPageOf = memo(function TabPageOf({ page }: { page: BottomNavPage }) {
   const Page = lazyPage(page);
-  if (page === BottomNavPage.home) {
-    return (
-      <div className={styles.tabPage} data-testid="tab-page-home">
-        <Suspense fallback={null}>
-          <Page />
-        </Suspense>
-      </div>
-    );
-  }
-  if (page === BottomNavPage.myList) {
-    return (
-      <div className={styles.tabPage} data-testid="tab-page-myList">
-        <Suspense fallback={null}>
-          <Page />
-        </Suspense>
-      </div>
-    );
-  }
+  // The account tab draws its own frame.
   if (page === BottomNavPage.myAccount)
     return (
       <Suspense fallback={null}>
         <Page />
       </Suspense>
     );
-  if (page === BottomNavPage.online) return <LazyTab testId="tab-page-online" page={Page} />;
-  if (page === BottomNavPage.messages) return <LazyTab testId="tab-page-messages" page={Page} />;
-  return <StandinTabPage page={page} />;
-});
-
-function LazyTab({ testId, page: Page }: { testId: string; page: ComponentType }) {
   return (
-    <div className={styles.tabPage} data-testid={testId}>
+    <div className={styles.tabPage} data-testid={`tab-page-${page}`}>
       <Suspense fallback={null}>
         <Page />
       </Suspense>
     </div>
   );
-}
-
-function StandinTabPage({ page }: { page: BottomNavPage }) {
-  const l = useLocalizations();
-  return (
-    <div className={styles.placeholder} data-testid={`tab-page-${page}`}>
-      <h1 className={styles.placeholderTitle}>{l.tr(TITLES[page])}</h1>
-    </div>
-  );
-}
+});
 
 /**
  * A tab page whose code could not be loaded (the connection dropped before
