@@ -75,7 +75,9 @@ export default defineConfig(({ command, isPreview }) => {
         root: import.meta.dirname,
         entry: 'src/main.tsx',
         startUp: ['src/controller/tab_bar/start_up_load.ts'],
-        firstVisit: ['src/layouts/lang/', 'src/layouts/onboarding/'],
+        // The first visit's screens, and the stored JSON's reader, which every
+        // start loads before it knows which screen follows the splash.
+        firstVisit: ['src/layouts/lang/', 'src/layouts/onboarding/', 'src/libs/ordered_json.ts'],
         beforeShell: [
           'src/layouts/users/auth/',
           'src/layouts/users/account_block/',

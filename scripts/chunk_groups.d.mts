@@ -16,7 +16,7 @@ export interface ChunkPlan {
 }
 /** Every module that `roots` import statically, themselves included. */
 export function staticClosure(graph: Graph, roots: Iterable<string>): Set<string>;
-/** The group of each module of the plan's screens ("start_up", "shell_common", "tab_shell"). */
+/** The group of each module of the plan's screens ("start_up", "shell_common", "shell"). */
 export function chunkGroupsOf(graph: Graph, plan: ChunkPlan): Map<string, string>;
 /** The Vite plugin: the plan's groups, its paths relative to `root` (a path ending in "/" is a folder). */
 export function chunkGroups(opts: { root: string } & ChunkPlan): Plugin;

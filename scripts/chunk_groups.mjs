@@ -10,8 +10,9 @@
 // common code) into another, which those screens load too. What the
 // application root loads with the first screen stays where it is, and so
 // does what the first visit's screens (the language choice and the
-// introduction) need, so that neither the start-up code nor the first
-// visit grows. The combined start-up request's module and what it needs
+// introduction) need, and whatever the plan names with them (code that every
+// start loads lazily before its first screen), so that neither the start-up
+// code nor the first visit grows. The combined start-up request's module and what it needs
 // keep a file of their own, so that the request need not wait for the tab
 // shell's code.
 import { resolve } from 'node:path';
@@ -51,7 +52,7 @@ export function staticClosure(graph, roots) {
 
 /**
  * The group of each module of the plan's screens: "start_up", "shell_common"
- * or "tab_shell", or null for one the bundler places itself. Paths in `plan`
+ * or "shell", or none for one the bundler places itself. Paths in `plan`
  * are module ids (absolute file names).
  * @param {Graph} graph
  * @param {ChunkPlan} plan
@@ -59,16 +60,16 @@ export function staticClosure(graph, roots) {
  */
 export function chunkGroupsOf(graph, plan) {
   const initial = staticClosure(graph, [plan.entry]);
-  const firstVisit = staticClosure(graph, plan.firstVisit);
+  const apart = staticClosure(graph, plan.firstVisit);
   const startUp = staticClosure(graph, plan.startUp);
   const before = staticClosure(graph, plan.beforeShell);
   const shell = staticClosure(graph, plan.shell);
   /** @type {Map<string, string>} */
   const groups = new Map();
-  for (const id of startUp) if (!initial.has(id) && !firstVisit.has(id)) groups.set(id, 'start_up');
+  for (const id of startUp) if (!initial.has(id) && !apart.has(id)) groups.set(id, 'start_up');
   for (const id of shell) {
-    if (initial.has(id) || firstVisit.has(id) || groups.has(id)) continue;
-    groups.set(id, before.has(id) ? 'shell_common' : 'tab_shell');
+    if (initial.has(id) || apart.has(id) || groups.has(id)) continue;
+    groups.set(id, before.has(id) ? 'shell_common' : 'shell');
   }
   return groups;
 }
@@ -126,6 +127,7 @@ export function chunkGroups(opts) {
                     name: 'app',
                     tags: ['$initial'],
                     test: (/** @type {string} */ id) => id !== abs(opts.entry),
+
                     priority: 1,
                   },
                   {

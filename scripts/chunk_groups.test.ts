@@ -45,7 +45,7 @@ describe('the groups of a signed-in start', () => {
     ["the first visit's screens and what they use stay where they are", ['lang', 'button'], undefined],
     ["the start-up request's module and what it needs", ['startUp', 'api', 'dialog', 'store'], 'start_up'],
     ['what the tab shell shares with the sign-in', ['form'], 'shell_common'],
-    ['what only the tab shell needs', ['shell', 'home', 'cards'], 'tab_shell'],
+    ['what only the tab shell needs', ['shell', 'home', 'cards'], 'shell'],
     ['what only the sign-in needs stays where it is', ['login'], undefined],
   ])('%s', (_, ids, group) => {
     for (const id of ids) expect([id, groups.get(id)]).toEqual([id, group]);
