@@ -31,12 +31,19 @@ export function decodeObjectWith(
   return isObject(v) ? v : undefined;
 }
 
-/** The stored member record, or no value when no member is signed in. */
+/**
+ * The stored member record, or no value when no member is signed in. The
+ * reader's code loads alongside the reading of the store, and is waited for
+ * only when there is a record to read: without one (a first run) the answer
+ * does not wait for code it does not use.
+ */
 export async function storedUserInfo(): Promise<JsonObject | undefined> {
-  const [text, { parseJsonOrdered }] = await Promise.all([
-    SecureStorageProvider.getString(UserInfoKeys.userInfo),
-    orderedJson(),
-  ]);
+  const reader = orderedJson();
+  // Not waited for when nothing is stored: its failure is then no one's.
+  reader.catch(() => {});
+  const text = await SecureStorageProvider.getString(UserInfoKeys.userInfo);
+  if (text === undefined || text === '') return undefined;
+  const { parseJsonOrdered } = await reader;
   return decodeObjectWith(parseJsonOrdered, text, UserInfoKeys.userInfo);
 }
 
