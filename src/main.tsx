@@ -14,6 +14,7 @@ import { loadRoutes, preloadScreenTable, Routes } from './routes';
 import { installServices } from './services/install_services';
 import { pushService } from './platform/push';
 import { StartSplash } from './layouts/splash/splash_logo';
+import { afterStartupIdle } from './host/startup_idle';
 import { prepareFirstRunSplash, preloadAfterSplash } from './layouts/splash/splash_screen';
 
 /**
@@ -125,7 +126,11 @@ export async function main(): Promise<void> {
   requestAnimationFrame(() =>
     requestAnimationFrame(() =>
       setTimeout(() => {
-        preloadScreenTable();
+        // A first run needs the table only after the language choice: it
+        // loads once the start-up is idle, not alongside that screen's code.
+        void firstRun.then((first) =>
+          first ? afterStartupIdle().then(preloadScreenTable) : preloadScreenTable(),
+        );
         preloadAfterSplash();
         preloadFonts();
         const opened = firstRun.then((first) => (first ? firstRunScreenReady().then(() => true) : false));
