@@ -126,14 +126,15 @@ export async function main(): Promise<void> {
   requestAnimationFrame(() =>
     requestAnimationFrame(() =>
       setTimeout(() => {
+        const opened = firstRun.then((first) => (first ? firstRunScreenReady().then(() => true) : false));
         // A first run needs the table only after the language choice: it
         // loads once the start-up is idle, not alongside that screen's code.
         void firstRun.then((first) =>
           first ? afterStartupIdle().then(preloadScreenTable) : preloadScreenTable(),
         );
         preloadAfterSplash();
-        preloadFonts();
-        const opened = firstRun.then((first) => (first ? firstRunScreenReady().then(() => true) : false));
+        // The fonts are asked for after the first screen's code.
+        void firstRun.then(preloadFonts);
         void opened.then((known) => {
           const app = (
             <AppLifecycleObserver>
