@@ -31,13 +31,16 @@ afterEach(() => {
 /** Lets `ms` of fake time and the promises they release run. */
 const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-const openSplash = () => act(() => void navigatorKey.currentState.push(namedRoute(Routes.splash)));
+const openSplash = () =>
+  act(() => {
+    void navigatorKey.currentState.push(namedRoute(Routes.splash));
+  });
 
 describe('SplashScreen without a stored member', () => {
   it("a first run's splash holds from when start-up knew it was one; a later splash holds in full", async () => {
     await prepareFirstRunSplash();
     await pass(1000);
-    await openSplash();
+    openSplash();
     await pass(SPLASH_DELAY_MS - 1000 - 1);
     expect(screen.queryByTestId('change-language')).toBeNull();
     await pass(1);
@@ -45,7 +48,7 @@ describe('SplashScreen without a stored member', () => {
     expect(navigatorKey.currentState.routes.map((r) => r.name)).toEqual(['/home', '/changeLanguage']);
 
     // Back at the splash (the language changed from the account tab): its own, whole hold.
-    await openSplash();
+    openSplash();
     await pass(SPLASH_DELAY_MS - 1);
     expect(navigatorKey.currentState.top?.name).toBe(Routes.splash);
     await pass(1);
