@@ -1,50 +1,59 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { navigatorKey } from '../../host/navigator';
+import { renderNavigator } from '../../libs/dialogs/test_support';
+import { useMemoryPreferences } from '../../libs/cache/test_support';
+import { namedRoute, resetLoadedRoutes, Routes, setScreenSource, type ScreenSource } from '../../routes';
+import { prepareFirstRunSplash, SplashScreen, SPLASH_DELAY_MS } from './splash_screen';
 
-const stored = vi.hoisted(() => ({ member: undefined as object | undefined }));
-const startUp = vi.hoisted(() => ({ begun: 0 }));
+// The language choice stands in by a row; the table of the other screens is never needed here.
+const table = vi.fn<ScreenSource['loadScreenLoaders']>(() => Promise.reject(new Error('not needed')));
 
-vi.mock('../../libs/cache/stored_user_info', () => ({
-  storedUserInfo: () => Promise.resolve(stored.member),
-}));
-vi.mock('../../controller/tab_bar/start_up_load', () => ({
-  beginStoredMemberLoad: () => void (startUp.begun += 1),
-}));
-vi.mock('../../routes', async (actual) => ({
-  ...(await actual<typeof import('../../routes')>()),
-  preloadRoute: () => {},
-}));
-vi.mock('../../controller/tab_bar/tab_bar_cubit', () => ({}));
-
-import { preloadAfterSplash } from './splash_screen';
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  startUp.begun = 0;
+beforeEach(() => {
+  vi.useFakeTimers();
+  useMemoryPreferences();
+  resetLoadedRoutes();
+  table.mockClear();
+  setScreenSource({
+    startScreens: { '/splashscreen': SplashScreen },
+    firstScreens: { '/changeLanguage': () => Promise.resolve(() => <div data-testid="change-language" />) },
+    loadScreenLoaders: table,
+  });
+  renderNavigator();
 });
 
-const settled = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-};
+afterEach(() => {
+  navigatorKey.currentState.reset();
+  resetLoadedRoutes();
+  vi.useRealTimers();
+});
 
-describe("a stored member's start, before the splash is drawn", () => {
-  it.each([
-    ['a stored member, the lock off: the combined load is asked for', { id: '42' }, false, 1],
-    ['a stored member, the lock on: the splash asks for it after the unlock', { id: '42' }, true, 0],
-    ['no stored member: nothing is asked for', undefined, false, 0],
-  ])('%s', async (_, member, locked, begun) => {
-    stored.member = member;
-    vi.spyOn(BiometricManager.instance, 'shouldAuthenticateOnStartup').mockResolvedValue(locked);
-    preloadAfterSplash();
-    await settled();
-    expect(startUp.begun).toBe(begun);
+/** Lets `ms` of fake time and the promises they release run. */
+const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+const openSplash = () =>
+  act(() => {
+    void navigatorKey.currentState.push(namedRoute(Routes.splash));
   });
 
-  it('a lock that cannot be read counts as on', async () => {
-    stored.member = { id: '42' };
-    vi.spyOn(BiometricManager.instance, 'shouldAuthenticateOnStartup').mockRejectedValue(new Error('x'));
-    preloadAfterSplash();
-    await settled();
-    expect(startUp.begun).toBe(0);
+describe('SplashScreen without a stored member', () => {
+  it("a first run's splash holds from when start-up knew it was one; a later splash holds in full", async () => {
+    await prepareFirstRunSplash();
+    await pass(1000);
+    openSplash();
+    await pass(SPLASH_DELAY_MS - 1000 - 1);
+    expect(screen.queryByTestId('change-language')).toBeNull();
+    await pass(1);
+    expect(screen.getByTestId('change-language')).toBeTruthy();
+    expect(navigatorKey.currentState.routes.map((r) => r.name)).toEqual(['/home', '/changeLanguage']);
+
+    // Back at the splash (the language changed from the account tab): its own, whole hold.
+    openSplash();
+    await pass(SPLASH_DELAY_MS - 1);
+    expect(navigatorKey.currentState.top?.name).toBe(Routes.splash);
+    await pass(1);
+    expect(navigatorKey.currentState.top?.name).toBe(Routes.changeLanguage);
+    // The language choice's code came without the table of the other screens.
+    expect(table).not.toHaveBeenCalled();
   });
 });
