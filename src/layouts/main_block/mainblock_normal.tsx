@@ -299,28 +299,27 @@ export function MainblockNormalScreen({
           {virtualItems.map((v) => {
             const isHeader = v.index < headers.length;
             const first = (v.index - headers.length) * perRow;
-            return (
+            // A row of cards is itself the flex box of its cells.
+            return isHeader ? (
               <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} className={styles.row}>
-                {isHeader ? (
-                  <Fragment>{headers[v.index]}</Fragment>
-                ) : (
-                  <div className={styles.cards}>
-                    {Array.from({ length: perRow }, (_, j) => (
-                      <div
-                        key={j}
-                        className={styles.cell}
-                        data-testid={first + j < items.types.length ? 'card-item' : undefined}
-                      >
-                        <CardItem
-                          items={items}
-                          i={first + j}
-                          members={state.members}
-                          callerSource={callerSource}
-                        />
-                      </div>
-                    ))}
+                <Fragment>{headers[v.index]}</Fragment>
+              </div>
+            ) : (
+              <div
+                key={v.key}
+                data-index={v.index}
+                ref={virtualizer.measureElement}
+                className={`${styles.row} ${styles.cards}`}
+              >
+                {Array.from({ length: perRow }, (_, j) => (
+                  <div
+                    key={j}
+                    className={styles.cell}
+                    data-testid={first + j < items.types.length ? 'card-item' : undefined}
+                  >
+                    <CardItem items={items} i={first + j} members={state.members} callerSource={callerSource} />
                   </div>
-                )}
+                ))}
               </div>
             );
           })}
