@@ -317,7 +317,12 @@ export function MainblockNormalScreen({
                     className={styles.cell}
                     data-testid={first + j < items.types.length ? 'card-item' : undefined}
                   >
-                    <CardItem items={items} i={first + j} members={state.members} callerSource={callerSource} />
+                    <CardItem
+                      items={items}
+                      i={first + j}
+                      members={state.members}
+                      callerSource={callerSource}
+                    />
                   </div>
                 ))}
               </div>
