@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { AppIcon, ICON_FONT_REGULAR, ICON_FONT_SOLID, iconGlyph } from './icon';
+import { AppIcon, iconGlyph } from './icon';
+import styles from './icon.module.css';
 
 describe('AppIcon', () => {
   it.each([
@@ -22,9 +23,12 @@ describe('AppIcon', () => {
       </>,
     );
     const [solid, regular] = Array.from(container.querySelectorAll('span'));
-    expect(solid!.style.fontFamily).toBe(ICON_FONT_SOLID);
+    expect(solid!.classList.contains(styles.solid!)).toBe(true);
     expect(solid!.getAttribute('aria-hidden')).toBe('true');
-    expect(regular!.style.fontFamily).toBe(ICON_FONT_REGULAR);
+    expect(regular!.classList.contains(styles.regular!)).toBe(true);
+    expect(regular!.classList.contains(styles.solid!)).toBe(false);
+    // Nothing but what the icon was given is written on it.
+    expect(solid!.getAttribute('style')).toBeNull();
     expect(getByRole('img', { name: 'done' }).textContent).toBe('\uf14a');
   });
 });

@@ -3,6 +3,7 @@ import solidFontUrl from '@fortawesome/fontawesome-free/webfonts/fa-solid-900.wo
 import regularFontUrl from '@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2?url';
 import brandsFontUrl from '@fortawesome/fontawesome-free/webfonts/fa-brands-400.woff2?url';
 import { iconSubset } from './icon_subset';
+import styles from './icon.module.css';
 
 /** Font families under which the icon font's two sets are registered. */
 export const ICON_FONT_SOLID = 'AppIconSolid';
@@ -57,6 +58,7 @@ export function loadIconFont(set: IconSet): Promise<void> {
   return p;
 }
 
+/** The family of a set, as registered with the page's fonts. */
 function fontFamilyOf(set: IconSet): string {
   return set === 'solid' ? ICON_FONT_SOLID : set === 'brands' ? ICON_FONT_BRANDS : ICON_FONT_REGULAR;
 }
@@ -83,30 +85,29 @@ export interface AppIconProps {
   label?: string;
 }
 
-/** One glyph of the icon font, addressed by its code point. */
+/** The classes of an icon of each set. */
+const setClass: Record<IconSet, string> = {
+  solid: `${styles.icon} ${styles.solid}`,
+  regular: `${styles.icon} ${styles.regular}`,
+  brands: `${styles.icon} ${styles.brands}`,
+};
+
+/**
+ * One glyph of the icon font, addressed by its code point. Only its size and colour, when given,
+ * and `style` are written on the element; the rest is in the style sheet.
+ */
 export function AppIcon({ codePoint, set = 'solid', size, color, className, style, label }: AppIconProps) {
   void loadIconFont(set);
+  const own = size !== undefined || color !== undefined ? { fontSize: size, color, ...style } : style;
   return (
     <span
-      className={className}
+      className={className ? `${setClass[set]} ${className}` : setClass[set]}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
       data-icon={typeof codePoint === 'number' ? codePoint.toString(16) : codePoint.toLowerCase()}
       data-icon-set={set}
-      style={{
-        fontFamily: fontFamilyOf(set),
-        fontWeight: set === 'solid' ? 900 : 400,
-        fontStyle: 'normal',
-        fontSize: size,
-        color,
-        lineHeight: 1,
-        display: 'inline-block',
-        textAlign: 'center',
-        WebkitFontSmoothing: 'antialiased',
-        direction: 'ltr',
-        ...style,
-      }}
+      style={own}
     >
       {iconGlyph(codePoint)}
     </span>

@@ -60,7 +60,8 @@ export function CircleButtonsSlide({
     <button
       type="button"
       className={styles.circleSlide}
-      style={{ transform: `scale(${scale})` }}
+      // At rest nothing is written on it: the style sheet has it at its full size.
+      style={scale === 1 ? undefined : { transform: `scale(${scale})` }}
       data-testid={testId}
       data-icon-code={icon}
       aria-label={label}
@@ -69,7 +70,7 @@ export function CircleButtonsSlide({
         tap();
       }}
     >
-      <AppIcon codePoint={glyph.codePoint} set={glyph.set} size="calc(var(--r) * 24px)" color="#fff" />
+      <AppIcon codePoint={glyph.codePoint} set={glyph.set} className={styles.circleSlideIcon} />
     </button>
   );
 }

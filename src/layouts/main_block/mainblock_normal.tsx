@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useDeferredValue,
   useState,
   type ReactNode,
 } from 'react';
@@ -269,7 +270,10 @@ export function MainblockNormalScreen({
     if (fire) void block.pullToRefresh();
   };
 
-  const virtualItems = virtualizer.getVirtualItems();
+  // A drawing asked for at once (a row's measured size, a new page) draws the rows that came into
+  // view in the background, in slices, as a scroll's drawing does: built in that drawing's task, a
+  // range of new cards would hold the page up for as long as they take.
+  const virtualItems = useDeferredValue(virtualizer.getVirtualItems());
   return (
     <div className={styles.frame}>
       <div
@@ -295,28 +299,32 @@ export function MainblockNormalScreen({
           {virtualItems.map((v) => {
             const isHeader = v.index < headers.length;
             const first = (v.index - headers.length) * perRow;
-            return (
+            // A row of cards is itself the flex box of its cells.
+            return isHeader ? (
               <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} className={styles.row}>
-                {isHeader ? (
-                  <Fragment>{headers[v.index]}</Fragment>
-                ) : (
-                  <div className={styles.cards}>
-                    {Array.from({ length: perRow }, (_, j) => (
-                      <div
-                        key={j}
-                        className={styles.cell}
-                        data-testid={first + j < items.types.length ? 'card-item' : undefined}
-                      >
-                        <CardItem
-                          items={items}
-                          i={first + j}
-                          members={state.members}
-                          callerSource={callerSource}
-                        />
-                      </div>
-                    ))}
+                <Fragment>{headers[v.index]}</Fragment>
+              </div>
+            ) : (
+              <div
+                key={v.key}
+                data-index={v.index}
+                ref={virtualizer.measureElement}
+                className={`${styles.row} ${styles.cards}`}
+              >
+                {Array.from({ length: perRow }, (_, j) => (
+                  <div
+                    key={j}
+                    className={styles.cell}
+                    data-testid={first + j < items.types.length ? 'card-item' : undefined}
+                  >
+                    <CardItem
+                      items={items}
+                      i={first + j}
+                      members={state.members}
+                      callerSource={callerSource}
+                    />
                   </div>
-                )}
+                ))}
               </div>
             );
           })}

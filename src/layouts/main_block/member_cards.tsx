@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { pushNamed, Routes } from '../../routes';
 import { AppConfig } from '../../config/app_config';
 import { GlobalStore } from '../../libs/global_store';
@@ -15,10 +15,9 @@ import {
 import { CustomCachedImage } from '../widgets/images/custom_cached_image';
 import { AppIcon } from '../../ui/icon';
 import { CircleButtonsSlide } from './circle_buttons';
-import { PQMeasureSize, PQTeaserBox, estimateTeaserHeight } from './pq_teaser_box';
+import { PQTeaserBox, estimateTeaserHeight } from './pq_teaser_box';
 import { useMainBlockScope } from './main_block_scope';
 import { onCardKey } from './card_keys';
-import { h, sp } from './units';
 import styles from './member_cards.module.css';
 
 export interface MemberCardProps {
@@ -43,15 +42,19 @@ export function contactIcons(m: MainBlockUserData): { code: number; brands: bool
   return out;
 }
 
-function ContactIcons({ member, size, tile }: { member: MainBlockUserData; size: string; tile?: boolean }) {
+/** The contact-way icons; `tile` draws each on a tile of its own (the cards without a photo). */
+function ContactIcons({ member, tile }: { member: MainBlockUserData; tile?: boolean }) {
   const icons = contactIcons(member);
   if (icons.length === 0) return null;
   return (
     <div className={styles.contacts} data-testid="contact-icons">
       {icons.map((i) => (
-        <span key={i.key} className={tile ? styles.contactTile : undefined} data-contact={i.key}>
-          <AppIcon codePoint={i.code} set={i.brands ? 'brands' : 'solid'} size={size} color="#fff" />
-        </span>
+        <AppIcon
+          key={i.key}
+          codePoint={i.code}
+          set={i.brands ? 'brands' : 'solid'}
+          className={tile ? styles.contactTile : styles.contactIcon}
+        />
       ))}
     </div>
   );
@@ -131,6 +134,9 @@ function OpenCardButton({ member }: { member: MainBlockUserData }) {
   );
 }
 
+/** A tap on the round buttons' tab stays there: it does not open the profile under it. */
+const keepClick = (e: MouseEvent) => e.stopPropagation();
+
 /** The round buttons at the card's end side; `place` is the class that sets their top and height for the kind of card. */
 function ListButtons({
   member,
@@ -145,7 +151,7 @@ function ListButtons({
 }) {
   const l = useLocalizations();
   return (
-    <div className={`${styles.buttonTab} ${place}`} onClick={(e) => e.stopPropagation()}>
+    <div className={`${styles.buttonTab} ${place}`} onClick={keepClick}>
       <CircleButtonsSlide
         icon={member.inHisFav ?? 'f004'}
         onTap={fav}
@@ -164,6 +170,24 @@ function ListButtons({
 
 /** The last measured height of each teaser, by the teaser's object, for list cards [0] and swipe cards [1]. */
 const teaserHeights = [new WeakMap<PQTeaser, number>(), new WeakMap<PQTeaser, number>()] as const;
+
+/** Leaves out the card's picture while it loads and when it cannot be shown. */
+const noPicture = () => null;
+
+/** The list card's photo: a blurred cover of the card under the photo whole (its style sheet tells the two apart by their order). */
+const coverAndPhoto = (img: ReactNode) => (
+  <>
+    {img}
+    {img}
+  </>
+);
+
+/** The swipe card's photo, covering the card. */
+const photoCover = (img: ReactNode) => (
+  <div className={styles.photoCover} data-testid="card-photo">
+    {img}
+  </div>
+);
 
 /** The card of a member with a real photo: the photo whole over a blurred cover of itself. */
 export const UserWithPhoto = memo(function UserWithPhoto({
@@ -193,20 +217,25 @@ export const UserWithPhoto = memo(function UserWithPhoto({
   );
   const T = teaser ? `var(--teaser-size, ${known ?? estimateTeaserHeight(teaser)}px)` : '0px';
   const fill = argbToCss(member.backgroundColor ?? 0xff5633cb);
+  // The parts the swipe deck may leave out where the card is short; a list card has room for all.
+  const fit = (rank: number) => (swipeMode ? rank : undefined);
   const photo = `${AppConfig.url}/${member.profileImage ?? ''}`.replace(/([^:/])\/\/+/g, '$1/');
   const translated =
     member.userNameTranslated && member.userNameTranslated !== member.userName
       ? member.userNameTranslated
       : undefined;
-  // Only what depends on the member is written on the elements: the rest is in the style sheet, read once for every card.
-  const style: CSSProperties = swipeMode
-    ? { blockSize: '100%' }
-    : { blockSize: `calc(var(--h) * 357px + ${T})` };
+  // Only what depends on the member is written on the card, and nothing on the elements inside it:
+  // the rest is in the style sheet, read once for every card.
+  const style = {
+    blockSize: swipeMode ? '100%' : `calc(var(--h) * 357px + ${T})`,
+    background: fill,
+    '--shade-size': `calc(var(--h) * 120px + ${T})`,
+  } as CSSProperties;
   return (
     <div
       ref={cardRef}
       className={`${styles.card} ${styles.withPhoto} ${swipeMode ? styles.swipeCard : styles.panel}`}
-      style={{ ...style, background: fill }}
+      style={style}
       onClick={open}
       onKeyDown={(e) => onCardKey(e, open)}
       data-testid="member-card"
@@ -216,36 +245,24 @@ export const UserWithPhoto = memo(function UserWithPhoto({
       <OpenCardButton member={member} />
       <CustomCachedImage
         imageUrl={photo}
+        className={swipeMode ? undefined : styles.photo}
         alignment={swipeMode ? 'top center' : undefined}
-        placeholder={() => null}
-        errorBuilder={() => null}
-        imageBuilder={(img) =>
-          swipeMode ? (
-            <div className={styles.photoCover} data-testid="card-photo">
-              {img}
-            </div>
-          ) : (
-            <>
-              <div className={styles.cover}>{img}</div>
-              <div className={styles.contain} data-testid="card-photo">
-                {img}
-              </div>
-            </>
-          )
-        }
+        placeholder={noPicture}
+        errorBuilder={noPicture}
+        imageBuilder={swipeMode ? photoCover : coverAndPhoto}
       />
-      <div
-        className={styles.shade}
-        style={{ '--shade-size': `calc(var(--h) * 120px + ${T})` } as CSSProperties}
-      />
+      <div className={styles.shade} />
       {member.isOnline === '1' ? <span className={styles.onlineDotPhoto} data-testid="online-dot" /> : null}
       <Badge member={member} />
       {!swipeMode ? (
         <ListButtons member={member} fav={fav} chat={chat} place={styles.buttonTabPhoto!} />
       ) : null}
-      <div className={swipeMode ? styles.info : `${styles.info} ${styles.infoList}`} data-fit-box>
+      <div
+        className={swipeMode ? styles.info : `${styles.info} ${styles.infoList}`}
+        data-fit-box={swipeMode ? '' : undefined}
+      >
         {translated ? (
-          <div className={styles.translated + fontOf(translated)} data-fit-rank={4}>
+          <div className={styles.translated + fontOf(translated)} data-fit-rank={fit(4)}>
             ({translated})
           </div>
         ) : null}
@@ -265,17 +282,11 @@ export const UserWithPhoto = memo(function UserWithPhoto({
             </span>
           ) : null}
         </div>
-        {teaser ? (
-          <div data-fit-rank={2}>
-            <PQMeasureSize onMeasured={onTeaserMeasured}>
-              <PQTeaserBox teaser={teaser} />
-            </PQMeasureSize>
-          </div>
-        ) : null}
-        <div className={styles.marriage} data-testid="card-marriage" data-fit-rank={3}>
+        {teaser ? <PQTeaserBox teaser={teaser} onMeasured={onTeaserMeasured} fitRank={fit(2)} /> : null}
+        <div className={styles.marriage} data-testid="card-marriage" data-fit-rank={fit(3)}>
           {member.marriageTypesWanted ?? ''}
         </div>
-        <div className={swipeMode ? styles.detailColumn : styles.detailAuto} data-fit-rank={1}>
+        <div className={swipeMode ? styles.detailColumn : styles.detailAuto} data-fit-rank={fit(1)}>
           <div className={styles.lastLogin}>
             {member.lastLogin !== undefined ? (
               <>
@@ -284,7 +295,7 @@ export const UserWithPhoto = memo(function UserWithPhoto({
               </>
             ) : null}
           </div>
-          <ContactIcons member={member} size={sp(16)} />
+          <ContactIcons member={member} />
         </div>
       </div>
     </div>
@@ -307,7 +318,7 @@ export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, caller
     <div
       className={styles.noPhoto}
       onClick={open}
-      data-fit-box
+      data-fit-box={swipeMode ? '' : undefined}
       onKeyDown={(e) => onCardKey(e, open)}
       data-testid="member-card"
       data-user-id={member.userID}
@@ -347,7 +358,7 @@ export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, caller
           </div>
         </div>
       </div>
-      <div className={styles.detailBox + endMargin} data-fit-rank={2}>
+      <div className={styles.detailBox + endMargin} data-fit-rank={swipeMode ? 2 : undefined}>
         {member.lastLogin !== undefined ? (
           <div className={styles.detailText}>
             <AppIcon codePoint={0xf073} set="regular" /> {l.tr('last_visit')} {member.lastLogin}
@@ -357,11 +368,11 @@ export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, caller
           <AppIcon codePoint={0xf041} /> {member.countryID ?? ''}
         </div>
         <div className={styles.detailContacts}>
-          <ContactIcons member={member} size={h(14)} tile />
+          <ContactIcons member={member} tile />
         </div>
       </div>
       {member.pqTeaser ? (
-        <div className={endMargin.trim() || undefined} data-fit-rank={1}>
+        <div className={endMargin.trim() || undefined} data-fit-rank={swipeMode ? 1 : undefined}>
           <PQTeaserBox teaser={member.pqTeaser} radius={0} />
         </div>
       ) : null}

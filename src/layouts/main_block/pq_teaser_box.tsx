@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { LanguageDetection } from '../../libs/lang/language_detection';
 import { ScreenUtil } from '../../host/screen_util';
 import type { PQTeaser } from '../../models/structure/home/main_block_user_data';
@@ -46,11 +46,31 @@ function font(text: string): string {
   return LanguageDetection.isArabic(text) ? ` ${styles.arabic}` : '';
 }
 
-/** One answered profile question inside a card's info block; `radius` 0 draws its box with square corners. */
-export function PQTeaserBox({ teaser, radius }: { teaser: PQTeaser | undefined; radius?: 0 }) {
+/**
+ * One answered profile question inside a card's info block; `radius` 0 draws its box with square
+ * corners. With `onMeasured` the box reports its own height after each layout that changed it;
+ * `fitRank` marks it for the swipe deck's fitting.
+ */
+export function PQTeaserBox({
+  teaser,
+  radius,
+  onMeasured,
+  fitRank,
+}: {
+  teaser: PQTeaser | undefined;
+  radius?: 0;
+  onMeasured?: (height: number) => void;
+  fitRank?: number;
+}) {
+  const measureRef = useMeasuredHeight(onMeasured);
   if (!teaser) return null;
   return (
-    <div className={styles.teaserOuter} data-testid="pq-teaser">
+    <div
+      ref={onMeasured ? measureRef : undefined}
+      className={styles.teaserOuter}
+      data-testid="pq-teaser"
+      data-fit-rank={fitRank}
+    >
       <div className={radius === 0 ? `${styles.teaser} ${styles.teaserSquare}` : styles.teaser}>
         {teaser.question !== '' ? (
           <div className={styles.teaserQ + font(teaser.question)} dir={estimateDirection(teaser.question)}>
@@ -91,30 +111,24 @@ function watchHeight(el: HTMLElement, report: (height: number) => void): () => v
   };
 }
 
-/** Lays out its child unchanged and reports the child's height after it changed. */
-export function PQMeasureSize({
-  onMeasured,
-  children,
-}: {
-  onMeasured: (height: number) => void;
-  children: React.ReactNode;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
+/**
+ * A ref for an element whose height `onMeasured` hears after each layout that changed it, a frame
+ * later: the report resizes the card, which the list is observing too.
+ */
+function useMeasuredHeight(onMeasured: ((height: number) => void) | undefined) {
   const cb = useRef(onMeasured);
   cb.current = onMeasured;
-  useLayoutEffect(() => {
-    const el = ref.current;
+  return useCallback((el: HTMLDivElement | null) => {
     if (!el) return;
     let last: number | undefined;
     let frame: number | undefined;
     const stop = watchHeight(el, (height) => {
       if (height === last) return;
       last = height;
-      // After this frame: the report resizes the card, which the list is observing too.
       if (frame !== undefined) cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
         frame = undefined;
-        cb.current(height);
+        cb.current?.(height);
       });
     });
     return () => {
@@ -122,5 +136,4 @@ export function PQMeasureSize({
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
   }, []);
-  return <div ref={ref}>{children}</div>;
 }

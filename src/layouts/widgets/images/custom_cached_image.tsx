@@ -9,7 +9,7 @@ export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 export interface CustomCachedImageProps {
   imageUrl: string;
   fit?: ImageFit;
-  /** Which part of the picture stays in view when it is cropped or letterboxed (CSS object-position); the centre by default. */
+  /** Which part of the picture stays in view when it is cropped or letterboxed (CSS object-position); the centre (or what the class says) by default. */
   alignment?: string;
   width?: number;
   height?: number;
@@ -63,7 +63,7 @@ function shownLoad(url: string, valid: boolean): Load | undefined {
 export function CustomCachedImage({
   imageUrl,
   fit,
-  alignment = 'center',
+  alignment,
   width,
   height,
   placeholder,
@@ -92,7 +92,6 @@ export function CustomCachedImage({
     };
   }, [url, valid]);
 
-  const size: CSSProperties = { width, height };
   const showError = (error: unknown) => {
     _logError(url, error);
     return errorBuilder ? (
@@ -105,13 +104,18 @@ export function CustomCachedImage({
   if (!valid) return showError(`${url}${INVALID_ADDRESS}`);
   if (load.url !== url || load.state === 'loading') return placeholder ? placeholder(url) : null;
   if (load.state === 'failed') return showError(load.error);
+  // Only what was asked for is written on the picture; a list draws many of them.
+  const style: CSSProperties | undefined =
+    width !== undefined || height !== undefined || fit !== undefined || alignment !== undefined
+      ? { width, height, objectFit: fit, objectPosition: alignment }
+      : undefined;
   const image = (
     <img
       className={className}
       src={load.src}
       alt={alt}
       decoding="async"
-      style={{ ...size, objectFit: fit, objectPosition: alignment, imageRendering: 'auto' }}
+      style={style}
       onError={() => setLoad({ url, state: 'failed', error: new Error('the picture could not be shown') })}
     />
   );

@@ -75,13 +75,19 @@ describe('CustomCachedImage', () => {
           placeholder={() => <i>loading</i>}
           imageBuilder={(img) => <div data-testid="circle">{img}</div>}
         />
-        <CustomCachedImage imageUrl="a.jpg" />
+        <CustomCachedImage imageUrl="a.jpg" fit="cover" className="second" />
       </>,
     );
     expect(screen.getByText('loading')).toBeTruthy();
     await waitFor(() =>
       expect(screen.getByTestId('circle').querySelector('img')?.getAttribute('src')).toBe('blob:pic'),
     );
+    // Only what was asked for is written on a picture: its class's placing holds otherwise.
+    expect(screen.getByTestId('circle').querySelector('img')?.getAttribute('style')).toBeNull();
+    await waitFor(() =>
+      expect(document.querySelector<HTMLImageElement>('img.second')?.style.objectFit).toBe('cover'),
+    );
+    expect(document.querySelector<HTMLImageElement>('img.second')?.style.objectPosition).toBe('');
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(fetchMock.mock.calls[0]?.[0]).toBe('https://s.test/a.jpg');
     urls.mockRestore();
