@@ -174,7 +174,7 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
       el.scrollTop = el.scrollHeight;
       readMetrics();
     }
-  }, [keys, readMetrics]);
+  }, [entries, readMetrics]);
 
   const onScroll = () => {
     if (!scrollRef.current) return;
