@@ -31,6 +31,7 @@ import {
   ResendMessageEvent,
   TYPING_TIMEOUT_MS,
 } from './chat_bloc';
+import type { ChatState } from './chat_state';
 import type { ChatScrollPosition } from './chat_scroll_position';
 
 const ME = 1001;
