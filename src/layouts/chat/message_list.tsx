@@ -239,6 +239,8 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
               index={index}
               start={item.start}
               entry={entry}
+              readStatus={entry.message?.readStatus}
+              attachedFile={entry.message?.attachedFile}
               renderEntry={renderEntry}
             />
           );
@@ -249,8 +251,10 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
 });
 
 /**
- * One drawn row, drawn again only when its entry, place or drawing changes:
- * the list is drawn again on every scroll, and its rows mostly stay as they are.
+ * One drawn row, drawn again only when its entry, place or drawing changes,
+ * or the fields of its message that change in place (its delivery state, its
+ * uploaded file): the list is drawn again on every scroll, and its rows mostly
+ * stay as they are.
  */
 const MessageRow = memo(function MessageRow({
   measure,
@@ -265,6 +269,8 @@ const MessageRow = memo(function MessageRow({
   index: number;
   start: number;
   entry: MessageWithDateHeader;
+  readStatus: string | undefined;
+  attachedFile: string | undefined;
   renderEntry: MessageListProps['renderEntry'];
 }) {
   return (
