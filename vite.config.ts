@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { checkFailoverAddress, checkServiceAddress, isLoopbackListen } from './scripts/service_address.mjs';
 import { iconFontSubset } from './scripts/icon_subset.mjs';
 import { translationFiles } from './scripts/translation_files.mjs';
+import { chunkGroups } from './scripts/chunk_groups.mjs';
 
 // SERVICE_BASE_URL is the built-in service address baked into the build
 // (for example "https://www.example-service.com"). The fake back end's
@@ -64,11 +65,36 @@ export default defineConfig(({ command, isPreview }) => {
   const checked = command === 'build';
   return {
     // A build carries only the icon font's glyphs that the sources name, and
-    // its translation files under names that change with their content.
+    // its translation files under names that change with their content; the
+    // code of a signed-in start comes in a few files (scripts/chunk_groups.mjs).
     plugins: [
       react(),
       iconFontSubset({ sources: 'src' }),
       translationFiles({ sources: 'src', dir: 'public/assets/lang' }),
+      chunkGroups({
+        root: import.meta.dirname,
+        entry: 'src/main.tsx',
+        startUp: ['src/controller/tab_bar/start_up_load.ts'],
+        // The first visit's screens, and the stored JSON's reader, which every
+        // start loads before it knows which screen follows the splash.
+        firstVisit: ['src/layouts/lang/', 'src/layouts/onboarding/', 'src/libs/ordered_json.ts'],
+        beforeShell: [
+          'src/layouts/users/auth/',
+          'src/layouts/users/account_block/',
+          'src/layouts/users/confirm/',
+          'src/layouts/settings/',
+          'src/libs/update_app/',
+        ],
+        shell: [
+          'src/layouts/tab/base_tab_screen.tsx',
+          'src/controller/tab_bar/tab_bar_cubit.ts',
+          'src/layouts/home/home_page_screen.tsx',
+          'src/layouts/base_tab/online_users/online_user_screen.tsx',
+          'src/layouts/base_tab/messages/messages_all_screen.tsx',
+          'src/layouts/base_tab/my_list/my_list_screen.tsx',
+          'src/layouts/base_tab/my_account/my_account_tab.tsx',
+        ],
+      }),
       ...(isPreview ? [] : [devServerAddressCheck()]),
     ],
     define: { ...addressSettings(checked), __SPLASH_HOLD_MS__: String(splashHoldMs()) },

@@ -3,6 +3,7 @@ import { VariousRequests } from '../../models/api/general/various_requests';
 import type { GeneralResponseWithValue } from '../../models/structure/general/general_response';
 import type { StartTabsResponse } from '../../models/structure/home/home_responses';
 import { fieldValue, type FormFields } from '../../libs/networking/form_fields';
+import { MemberSession } from '../../libs/cache/member_session';
 
 /**
  * The combined start-up load of a sign-in, apart from the tab shell's state
@@ -23,7 +24,8 @@ export const FIRST_HOME_PAGE: Readonly<Record<'Edge' | 'IMGsFirst' | 'Job', stri
 
 export type StartUpAnswer = Promise<GeneralResponseWithValue<StartTabsResponse>>;
 
-let early: StartUpAnswer | undefined;
+/** The load asked for ahead, with the member session it was asked for in. */
+let early: { answer: StartUpAnswer; session: number } | undefined;
 let windowTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
@@ -47,20 +49,37 @@ export function openStartTabsWindow(): void {
  * (`takeStartUpLoad`).
  */
 export function beginStartUpLoad(requests: VariousRequests = new VariousRequests()): void {
-  if (early || !GlobalStore.instance.startTabsCallUsing) return;
+  // No member is signed in any more (a logout came first): nothing is asked for on nobody's behalf.
+  if (early || !GlobalStore.instance.startTabsCallUsing || MemberSession.signedOut) return;
+  const session = MemberSession.current;
   const answer = requests.StartTabs({ ...FIRST_HOME_PAGE });
   // Whoever takes it awaits it; one that nobody takes fails silently.
   answer.catch(() => {});
-  early = answer;
+  early = { answer, session };
 }
 
-/** The load asked for ahead, for the home's load of `fields` (only its first page); taken once. */
+/**
+ * A stored member's start, as soon as the stored session is known and the
+ * lock screen will not hold the member back: the start-up window opens and
+ * the combined load is asked for (`beginStartUpLoad`), ahead of the splash,
+ * whose own opening of the window then extends it and asks for nothing more.
+ */
+export function beginStoredMemberLoad(requests?: VariousRequests): void {
+  if (MemberSession.signedOut) return;
+  openStartTabsWindow();
+  beginStartUpLoad(requests);
+}
+
+/**
+ * The load asked for ahead, for the home's load of `fields` (only its first
+ * page); taken once, and only within the member session it was asked for in.
+ */
 export function takeStartUpLoad(fields: FormFields): StartUpAnswer | undefined {
-  const answer = early;
+  const kept = early;
   early = undefined;
-  if (!answer) return undefined;
+  if (!kept || !MemberSession.isCurrent(kept.session)) return undefined;
   const first = Object.entries(FIRST_HOME_PAGE).every(([k, v]) => fieldValue(fields, k) === v);
-  return first ? answer : undefined;
+  return first ? kept.answer : undefined;
 }
 
 /** A logout: a load asked for ahead is not the next member's. */

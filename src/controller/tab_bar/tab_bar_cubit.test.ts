@@ -8,6 +8,8 @@ import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 import { FIRST_HOME_PAGE, RestMainPage, TabBarCubit, type TabBarState } from './tab_bar_cubit';
 import type { VariousRequests } from '../../models/api/general/various_requests';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
+import { MemberSession } from '../../libs/cache/member_session';
+import { beginStoredMemberLoad } from './start_up_load';
 import {
   BacktoMyListTab,
   GeneralMyListType,
@@ -224,6 +226,43 @@ describe('TabBarCubit', () => {
       cubit.beginStartUpLoad(r.api);
       await end(cubit);
       expect(cubit.takeStartUpLoad({ ...FIRST_HOME_PAGE })).toBeUndefined();
+    });
+
+    it("a stored member's start asks once, before the splash; the splash's own asking and opening add nothing", async () => {
+      const r = requests();
+      beginStoredMemberLoad(r.api);
+      expect(GlobalStore.instance.startTabsCallUsing).toBe(true);
+      expect(r.sent).toEqual([FIRST_HOME_PAGE]);
+      // The splash, later: the window opens again and the load is asked for again.
+      await vi.advanceTimersByTimeAsync(4000);
+      await cubit.initialize();
+      cubit.beginStartUpLoad(r.api);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(r.sent).toHaveLength(1);
+      await expect(cubit.takeStartUpLoad({ ...FIRST_HOME_PAGE })).resolves.toEqual({
+        status: '1',
+        data: undefined,
+      });
+    });
+
+    it.each<[string, () => void, number]>([
+      ['a logout before it is asked for: nothing is asked for', () => MemberSession.end(), 0],
+      ['a logout and the next sign-in before it is taken: it is not handed over', () => {}, 1],
+    ])('%s', async (_, before, sent) => {
+      const r = requests();
+      try {
+        before();
+        beginStoredMemberLoad(r.api);
+        if (sent) {
+          MemberSession.end();
+          MemberSession.signedIn();
+          await cubit.initialize();
+        }
+        expect(r.sent).toHaveLength(sent);
+        expect(cubit.takeStartUpLoad({ ...FIRST_HOME_PAGE })).toBeUndefined();
+      } finally {
+        MemberSession.signedIn();
+      }
     });
 
     it('hands the home its answer', async () => {

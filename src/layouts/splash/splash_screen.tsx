@@ -7,6 +7,7 @@ import { createNamedRoute, loadRoutes, preloadRoute, Routes, type RouteName } fr
 import { storedUserInfo } from '../../libs/cache/stored_user_info';
 import { markStartupIdle } from '../../host/startup_idle';
 import { navigatorKey } from '../../host/navigator';
+import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
 
 // The screens after the splash load while it shows, so that the first
 // screen needs only the start-up code.
@@ -62,8 +63,18 @@ export function preloadAfterSplash(): void {
   storedUserInfo().then(
     (member) => {
       if (member == null) return preloadRoute(Routes.changeLanguage);
-      // The start-up request's code first, ahead of the tab shell's.
-      loadStartUpLoad().catch(() => {});
+      // The start-up request's code first, ahead of the tab shell's. With the
+      // lock off nothing stands between the member and the tab shell: the
+      // request leaves as soon as its code is there, not once the lock screen
+      // and the splash have been drawn. With the lock on the splash asks for
+      // it, after the unlock.
+      const locked = BiometricManager.instance.shouldAuthenticateOnStartup().catch(() => true);
+      loadStartUpLoad().then(
+        async (load) => {
+          if (!(await locked)) load.beginStoredMemberLoad();
+        },
+        () => {},
+      );
       preloadRoute(Routes.baseTab);
       // The home's page, which the tab shell draws first.
       preloadRoute(Routes.homePage);
