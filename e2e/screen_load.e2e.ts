@@ -37,9 +37,10 @@ test.describe('a screen whose code does not arrive', () => {
     });
   });
 
-  // The tab shell's own code, and the table of which code draws each screen
-  // (loaded after the first frame), each missing in turn.
-  for (const missing of ['base_tab_screen', 'route_screens']) {
+  // The tab shell's own code (one file with its pages), and the table of
+  // which code draws each screen (loaded after the first frame), each
+  // missing in turn.
+  for (const missing of ['shell', 'route_screens']) {
     test(`a signed-in start without ${missing}: the tab shell arrives after "Try again"`, async ({
       page,
       backend,

@@ -180,7 +180,7 @@ test('a reload with a signed-in member goes from the splash straight to the tab 
   await signIn(page, backend);
   const startUps = async () => (await backend.requests('Client_StartTabs')).length;
   const before = await startUps();
-  const release = await holdScripts(page, /base_tab_screen-[^/]*\.js$/);
+  const release = await holdScripts(page, /\/assets\/shell-[^/]*\.js$/);
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
   // The combined start-up load leaves while the tab shell's code is held back.
