@@ -31,6 +31,7 @@ import {
   ResendMessageEvent,
   TYPING_TIMEOUT_MS,
 } from './chat_bloc';
+import type { ChatState } from './chat_state';
 import type { ChatScrollPosition } from './chat_scroll_position';
 
 const ME = 1001;
@@ -182,6 +183,27 @@ describe('ChatBloc', () => {
       [PARTNER, 1, 40],
       [PARTNER, 1, null],
     ]);
+  });
+
+  it('an older page draws its list once: the partner record it brings again is no new state, a changed one is', async () => {
+    await open();
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(5, ME, T0)], 40, 0, record()]);
+    await settle();
+    const user = bloc.state.user;
+    bloc.scrollController.attach(position({ offset: 2000 }));
+    bloc.scrollController.notify();
+    const states: ChatState[] = [];
+    bloc.subscribe((s) => states.push(s));
+    socket.receive('ListenTOAllNewMSGs', [0, [wire(4, PARTNER, T0 - 100)], 20, 0, record()]);
+    await settle();
+    expect(states).toHaveLength(1);
+    expect(states[0]!.user).toBe(user);
+    expect(bodies()).toEqual(['m5', 'm4']);
+    bloc.scrollController.notify();
+    socket.receive('ListenTOAllNewMSGs', [0, [], null, 1, { ...record(), IbannedHim: '1' }]);
+    await settle();
+    expect(states).toHaveLength(2);
+    expect(states[1]!.user?.iBannedHim).toBe(true);
   });
 
   it('an unreadable page leaves paging possible', async () => {

@@ -174,6 +174,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     this.on(UserWritingStatusChanged, (e) => this._onWriting(e));
     this.on(UserInfoUpdatedEvent, (e) => {
       if (!this._mine(e.partnerId)) return;
+      // Every page brings the partner record: the same record again changes nothing on screen.
+      if (e.userInfo.equals(this.state.user)) return;
       this.emit(this.state.copyWith({ user: e.userInfo }));
     });
     this.on(SupportBotTypingChanged, (e) => this._onSupportTyping(e));

@@ -89,7 +89,7 @@ export function ChatScreen({
   const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
   const [menuOpen, setMenuOpen] = useState(false);
   const [options, setOptions] = useState<{ message: Message; x: number; y: number } | undefined>(undefined);
-  const [, setAnimTick] = useState(0);
+  const [animTick, setAnimTick] = useState(0);
   const [voiceManager] = useState(() => new VoiceMessageManager());
   const inPane = pane !== null;
   // Escape closes the open menu, as a tap beside it does.
@@ -212,24 +212,31 @@ export function ChatScreen({
 
   // Links are live where the partner is an administrator: as the opener says, or as his record does.
   const linksOn = isAdmin || user?.yesAdmin === true;
-  const renderEntry = (entry: MessageWithDateHeader) => {
-    const m = entry.message;
-    if (!m) return <DayHeader text={entry.headerText ?? ''} />;
-    return (
-      <MessageBubble
-        message={m}
-        readStatus={m.readStatus}
-        attachedFile={m.attachedFile}
-        isAdmin={linksOn}
-        selectable={selectedId !== undefined && selectedId === m.id}
-        animateIn={m.id !== undefined && m.id > 0 && bloc.animateInMessageIds.has(m.id)}
-        onAnimated={onAnimated}
-        onLongPress={onLongPress}
-        onTap={onTapMessage}
-        renderVoice={renderVoice}
-      />
-    );
-  };
+  // The same as long as what the rows show is the same: a change of the screen's other state (the
+  // partner record that comes with every older page, the typing notice) leaves the list undrawn.
+  const renderEntry = useCallback(
+    (entry: MessageWithDateHeader) => {
+      const m = entry.message;
+      if (!m) return <DayHeader text={entry.headerText ?? ''} />;
+      return (
+        <MessageBubble
+          message={m}
+          readStatus={m.readStatus}
+          attachedFile={m.attachedFile}
+          isAdmin={linksOn}
+          selectable={selectedId !== undefined && selectedId === m.id}
+          animateIn={m.id !== undefined && m.id > 0 && bloc.animateInMessageIds.has(m.id)}
+          onAnimated={onAnimated}
+          onLongPress={onLongPress}
+          onTap={onTapMessage}
+          renderVoice={renderVoice}
+        />
+      );
+    },
+    // animTick: a message whose arrival was animated is drawn again without the animation.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [linksOn, selectedId, bloc, onAnimated, onLongPress, onTapMessage, renderVoice, animTick],
+  );
 
   const avatar = user ? user.withProfileImage : userImage;
   const name = userName || user?.withUserName || '';

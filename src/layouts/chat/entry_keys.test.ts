@@ -46,7 +46,8 @@ describe('EntryKeys', () => {
   });
 
   // Each step changes the list the way the conversation does; the keys must always be the ones
-  // made from nothing, and an earlier answer must not change.
+  // made from nothing, and the keys an earlier answer held must not change (an older page adds
+  // its keys at the end of the answer it extends).
   it('gives the keys made from nothing through every kind of change', () => {
     const a = [m(10), m(9), h('d2'), m(8), h('d1')];
     const steps: [string, (prev: Entry[]) => Entry[]][] = [
@@ -72,13 +73,22 @@ describe('EntryKeys', () => {
     const keys = new EntryKeys();
     let list = a;
     const answers: [readonly string[], string[]][] = [];
-    expect(keys.of(list)).toEqual(fresh(list));
+    const first = keys.of(list);
+    expect(first).toEqual(fresh(list));
     for (const [name, step] of steps) {
       list = step(list);
       const got = keys.of(list);
       expect(got, name).toEqual(fresh(list));
       answers.push([got, [...got]]);
     }
-    for (const [got, copy] of answers) expect(got).toEqual(copy);
+    for (const [got, copy] of answers) expect(got.slice(0, copy.length)).toEqual(copy);
+    // The answers after an older page are the one they extend; the others each a new one.
+    const extended = answers.map(([got], i) => got === (i > 0 ? answers[i - 1]![0] : first));
+    expect(steps.filter((_, i) => extended[i]).map(([name]) => name)).toEqual([
+      'an older page',
+      'a page repeating an id',
+      'another older page after the repeat',
+      'an older page after the delete',
+    ]);
   });
 });

@@ -25,9 +25,14 @@ export class EntryKeys {
   private ids: (number | undefined)[] = [];
   private seenIds: (string | undefined)[] = [];
   private readonly seen = new Set<string>();
-  private snapshot: readonly string[] = [];
+  private snapshot: string[] = [];
 
-  /** The keys of `entries`, by index. The answer is not changed by later calls. */
+  /**
+   * The keys of `entries`, by index. Later calls never change the keys an
+   * answer holds: an older page adds its keys at the end of the answer it
+   * extends (a whole copy for each page would be as long as the conversation),
+   * any other change gives a new answer.
+   */
   of(entries: readonly MessageWithDateHeader[]): readonly string[] {
     if (entries === this.entries) return this.snapshot;
     const prev = this.entries;
@@ -53,7 +58,9 @@ export class EntryKeys {
       this.seenIds.push(e.message?.seenID);
     }
     this.entries = entries;
-    this.snapshot = this.keys.slice();
+    const extended = kept > 0 && kept === this.snapshot.length && kept === prev.length;
+    if (extended) this.snapshot.push(...this.keys.slice(kept));
+    else this.snapshot = this.keys.slice();
     return this.snapshot;
   }
 

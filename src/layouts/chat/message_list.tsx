@@ -174,7 +174,7 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
       el.scrollTop = el.scrollHeight;
       readMetrics();
     }
-  }, [keys, readMetrics]);
+  }, [entries, readMetrics]);
 
   const onScroll = () => {
     if (!scrollRef.current) return;
@@ -232,19 +232,56 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
           const entry = entries[index];
           if (!entry) return null;
           return (
-            <div
+            <MessageRow
               key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              data-entry-index={index}
-              className={styles.row}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {renderEntry(entry, index)}
-            </div>
+              measure={virtualizer.measureElement}
+              row={item.index}
+              index={index}
+              start={item.start}
+              entry={entry}
+              readStatus={entry.message?.readStatus}
+              attachedFile={entry.message?.attachedFile}
+              renderEntry={renderEntry}
+            />
           );
         })}
       </div>
+    </div>
+  );
+});
+
+/**
+ * One drawn row, drawn again only when its entry, place or drawing changes,
+ * or the fields of its message that change in place (its delivery state, its
+ * uploaded file): the list is drawn again on every scroll, and its rows mostly
+ * stay as they are.
+ */
+const MessageRow = memo(function MessageRow({
+  measure,
+  row,
+  index,
+  start,
+  entry,
+  renderEntry,
+}: {
+  measure: (el: HTMLDivElement | null) => void;
+  row: number;
+  index: number;
+  start: number;
+  entry: MessageWithDateHeader;
+  readStatus: string | undefined;
+  attachedFile: string | undefined;
+  renderEntry: MessageListProps['renderEntry'];
+}) {
+  return (
+    <div
+      ref={measure}
+      data-index={row}
+      data-entry-index={index}
+      className={styles.row}
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      {renderEntry(entry, index)}
     </div>
   );
 });

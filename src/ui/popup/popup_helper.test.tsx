@@ -66,6 +66,24 @@ describe('loading overlay', () => {
     expect(PopupHelper.loadingStamp).toBeNull();
   });
 
+  it('shown again, it is the same drawing put back on the page, not a new one', async () => {
+    PopupHelper.showLoadingDialog();
+    await run(0);
+    const [entry] = overlays();
+    const layer = entry!.querySelector('[data-block-window]');
+    PopupHelper.hideLoadingDialog();
+    PopupHelper.showLoadingDialog();
+    await run(0);
+    expect([...overlays()]).toEqual([entry]);
+    expect(entry!.querySelector('[data-block-window]')).toBe(layer);
+    // Above what was put on the page meanwhile.
+    PopupHelper.hideLoadingDialog();
+    document.body.append(document.createElement('div'));
+    PopupHelper.showLoadingDialog();
+    await run(0);
+    expect(document.body.lastElementChild).toBe(entry);
+  });
+
   it('shown and hidden in the same event: nothing is ever drawn', async () => {
     PopupHelper.showLoadingDialog();
     PopupHelper.hideLoadingDialog();

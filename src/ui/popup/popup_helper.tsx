@@ -16,7 +16,7 @@ import { logger } from '../../host/log';
 import { ButtonApp } from '../button_app';
 import { AppIcon } from '../icon';
 import { pushNamed, Routes } from '../../routes';
-import { hasOverlay, insertOverlayEntry, type OverlayEntry } from './overlay_layer';
+import { hasOverlay, insertOverlayEntry, KeptOverlayEntry, type OverlayEntry } from './overlay_layer';
 import { PopupModel, type PopupIcon } from './popup_model';
 import styles from './popup_helper.module.css';
 
@@ -53,6 +53,14 @@ function LoadingLayer({ blockWindow }: { blockWindow: boolean }) {
     </div>
   );
 }
+
+/**
+ * The loading overlay: one drawing, put on the page for each wait and taken
+ * off after it (a conversation shows it for every older page it asks for).
+ */
+const loadingLayer = new KeptOverlayEntry<boolean>('loading-overlay', (blockWindow) => (
+  <LoadingLayer blockWindow={blockWindow} />
+));
 
 /** The attribute of a bar at the foot of a screen that a snack message must leave in view (a chat's input bar). */
 export const SNACK_CLEAR_ATTRIBUTE = 'data-snack-clear';
@@ -322,23 +330,24 @@ export class PopupHelper {
         return;
       }
       // The entry is drawn after the current event; a hide in between cancels it.
-      let drawn: OverlayEntry | null = null;
+      let drawn = false;
       let cancelled = false;
       const handle: OverlayEntry = {
         get element(): HTMLElement | null {
-          return drawn?.element ?? null;
+          return drawn ? loadingLayer.shownElement : null;
         },
         remove() {
           cancelled = true;
-          drawn?.remove();
-          drawn = null;
+          if (drawn) loadingLayer.hide();
+          drawn = false;
         },
       };
       PopupHelper.loadingOverlayEntry = handle;
       afterCurrentEvent(() => {
         if (cancelled || PopupHelper.loadingOverlayEntry !== handle) return;
         try {
-          drawn = insertOverlayEntry(<LoadingLayer blockWindow={BlockWindow} />, 'loading-overlay');
+          loadingLayer.show(BlockWindow);
+          drawn = true;
         } catch (err) {
           failed(err);
         }
@@ -617,6 +626,7 @@ export class PopupHelper {
   /** Tests: back to the start state. */
   static resetForTests(): void {
     PopupHelper.loadingOverlayEntry?.remove();
+    loadingLayer.dispose();
     PopupHelper.loadingOverlayEntry = null;
     PopupHelper.isLoadingShown = false;
     PopupHelper.loadingStamp = null;

@@ -228,6 +228,20 @@ export class UserChatInfo {
     );
   }
 
+  /** Whether `other` says the same of the partner, field by field. */
+  equals(other: UserChatInfo | undefined): boolean {
+    return (
+      !!other &&
+      other.withUserName === this.withUserName &&
+      other.withProfileImage === this.withProfileImage &&
+      other.withUserID === this.withUserID &&
+      other.meProfileImage === this.meProfileImage &&
+      other.yesAdmin === this.yesAdmin &&
+      other.iBannedHim === this.iBannedHim &&
+      other.userStatus === this.userStatus
+    );
+  }
+
   copyWith({ iBannedHim }: { iBannedHim?: boolean }): UserChatInfo {
     return new UserChatInfo(
       this.withUserName,
