@@ -4,7 +4,7 @@
  * start to the signed-in tab shell.
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath, loopbackHost, median, viteBuild } from './common';
+import { builtPage, chromiumArgs, chromiumPath, loopbackHost, median } from './common';
 import { freePort, startFakeBackend, type RunningBackend } from '../../fake-backend/src/launch';
 
 /** The client's live channel is always port 4000 of the service host. */
@@ -35,31 +35,22 @@ export interface ServedOptions {
 }
 
 /**
- * Builds the client into `outDir` with an empty service address (so that
- * REST and the live channel go to the fake back end) and serves it from the
- * fake back end on a loopback address 127.0.x.<from..to-1> whose live port
- * is free (loopbackHost). Under `npm run bench` the client is built once for
- * every benchmark, the same way, into BENCH_SERVED_DIST (and, without the
- * splash's hold, BENCH_SERVED_DIST_NO_HOLD); that build is served instead.
+ * The client built with an empty service address (so that REST and the live
+ * channel go to the fake back end; builtPage makes each build once and
+ * shares it) and served from the fake back end on a loopback address
+ * 127.0.x.<from..to-1> whose live port is free (loopbackHost).
  */
 export async function serveApp(
-  outDir: string,
   [from, to]: readonly [number, number],
   { splashHold = true }: ServedOptions = {},
 ): Promise<RunningBackend> {
-  const built = splashHold ? process.env.BENCH_SERVED_DIST : process.env.BENCH_SERVED_DIST_NO_HOLD;
-  if (built) outDir = built;
-  else
-    viteBuild('.', outDir, {
-      ...SERVED_ENV,
-      BENCH_SPLASH_HOLD_MS: splashHold ? '' : '0',
-    });
+  const dist = await builtPage('.', { ...SERVED_ENV, BENCH_SPLASH_HOLD_MS: splashHold ? '' : '0' });
   const host = await loopbackHost(from, to, LIVE_PORT);
   return startFakeBackend({
     host,
     port: await freePort(host),
     wsPort: LIVE_PORT,
-    dist: outDir,
+    dist,
     fallback: true,
   });
 }
@@ -74,12 +65,11 @@ export function launchBrowser(): Promise<Browser> {
  * and closes both.
  */
 export async function withServedApp(
-  outDir: string,
   range: readonly [number, number],
   body: (backend: RunningBackend, browser: Browser) => Promise<void>,
   options: ServedOptions = {},
 ): Promise<void> {
-  const backend = await serveApp(outDir, range, options);
+  const backend = await serveApp(range, options);
   try {
     const browser = await launchBrowser();
     try {
@@ -98,13 +88,12 @@ export async function withServedApp(
  * and closes them.
  */
 export async function withServedAppBothWays(
-  outDir: string,
   range: readonly [number, number],
   body: (backends: { held: RunningBackend; unheld: RunningBackend }, browser: Browser) => Promise<void>,
 ): Promise<void> {
-  const held = await serveApp(outDir, range);
+  const held = await serveApp(range);
   try {
-    const unheld = await serveApp(`${outDir}-no-hold`, range, { splashHold: false });
+    const unheld = await serveApp(range, { splashHold: false });
     try {
       const browser = await launchBrowser();
       try {
