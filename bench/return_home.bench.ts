@@ -107,9 +107,12 @@ async function main(): Promise<void> {
   const empty = await serveStatic(await builtPage('bench/empty_page'));
   try {
     await withServedAppBothWays([200, 255], async ({ held, unheld }, browser) => {
-      const heldCtx = await signedInProfile(browser, held);
-      const unheldCtx = await signedInProfile(browser, unheld);
-      const emptyCtx = await emptyProfile(browser, empty.url);
+      // The profiles are made side by side: nothing is measured yet.
+      const [heldCtx, unheldCtx, emptyCtx] = await Promise.all([
+        signedInProfile(browser, held),
+        signedInProfile(browser, unheld),
+        emptyProfile(browser, empty.url),
+      ]);
 
       const shipped = () => returnOnce(heldCtx, `${held.baseUrl}/`, CARDS);
       const app = () => returnOnce(unheldCtx, `${unheld.baseUrl}/`, CARDS);

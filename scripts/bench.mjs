@@ -24,7 +24,8 @@ const loadAtStart = loadavg()[0];
  */
 function run(file) {
   return new Promise((resolve) => {
-    const child = spawn('npx', ['tsx', `bench/${file}`], {
+    // The project's own tsx, started without npx's look-up.
+    const child = spawn('node_modules/.bin/tsx', [`bench/${file}`], {
       stdio: ['ignore', 'pipe', 'inherit'],
       env: { ...process.env, CHROMIUM_PATH: chromium ?? '' },
     });

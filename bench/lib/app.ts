@@ -61,25 +61,41 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /**
+ * Starts the fake back ends of `start` (one after the other: each takes the
+ * next free address) while headless Chromium launches; runs `body` and
+ * closes them all.
+ */
+async function withBackendsAndBrowser<B>(
+  start: (started: RunningBackend[]) => Promise<B>,
+  body: (backends: B, browser: Browser) => Promise<void>,
+): Promise<void> {
+  const started: RunningBackend[] = [];
+  const launching = launchBrowser();
+  const [backends, browser] = await Promise.allSettled([start(started), launching]);
+  try {
+    if (backends.status === 'rejected') throw backends.reason;
+    if (browser.status === 'rejected') throw browser.reason;
+    await body(backends.value, browser.value);
+  } finally {
+    if (browser.status === 'fulfilled') await browser.value.close();
+    for (const b of started.reverse()) await b.stop();
+  }
+}
+
+/**
  * The client served (serveApp) and headless Chromium launched; runs `body`
  * and closes both.
  */
-export async function withServedApp(
+export function withServedApp(
   range: readonly [number, number],
   body: (backend: RunningBackend, browser: Browser) => Promise<void>,
   options: ServedOptions = {},
 ): Promise<void> {
-  const backend = await serveApp(range, options);
-  try {
-    const browser = await launchBrowser();
-    try {
-      await body(backend, browser);
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await backend.stop();
-  }
+  return withBackendsAndBrowser(async (started) => {
+    const backend = await serveApp(range, options);
+    started.push(backend);
+    return backend;
+  }, body);
 }
 
 /**
@@ -87,26 +103,17 @@ export async function withServedApp(
  * splash's hold, see ServedOptions) and one headless Chromium; runs `body`
  * and closes them.
  */
-export async function withServedAppBothWays(
+export function withServedAppBothWays(
   range: readonly [number, number],
   body: (backends: { held: RunningBackend; unheld: RunningBackend }, browser: Browser) => Promise<void>,
 ): Promise<void> {
-  const held = await serveApp(range);
-  try {
+  return withBackendsAndBrowser(async (started) => {
+    const held = await serveApp(range);
+    started.push(held);
     const unheld = await serveApp(range, { splashHold: false });
-    try {
-      const browser = await launchBrowser();
-      try {
-        await body({ held, unheld }, browser);
-      } finally {
-        await browser.close();
-      }
-    } finally {
-      await unheld.stop();
-    }
-  } finally {
-    await held.stop();
-  }
+    started.push(unheld);
+    return { held, unheld };
+  }, body);
 }
 
 /**

@@ -176,10 +176,10 @@ export async function builtPage(root: string, env: Record<string, string> = {}):
     }
     const part = `${dir}.part`;
     rmSync(part, { recursive: true, force: true });
+    // The project's own Vite, started without npx's look-up.
     const r = spawnSync(
-      'npx',
+      'node_modules/.bin/vite',
       [
-        'vite',
         'build',
         '--logLevel',
         'warn',
