@@ -166,7 +166,8 @@ export function buildKey(root: string, env: Record<string, string> = {}): string
  * a day go.
  */
 export async function builtPage(root: string, env: Record<string, string> = {}): Promise<string> {
-  const dir = `${BUILDS}/${root === '.' ? 'app' : basename(root)}-${buildKey(root, env)}`;
+  const key = buildKey(root, env);
+  const dir = `${BUILDS}/${root === '.' ? 'app' : basename(root)}-${key}`;
   const release = await takeBuildLock(`${dir}.lock`);
   try {
     if (existsSync(dir)) {
@@ -192,6 +193,9 @@ export async function builtPage(root: string, env: Record<string, string> = {}):
       { stdio: 'inherit', env: { ...process.env, ...env } },
     );
     if (r.status !== 0) throw new Error(`vite build of ${root} failed`);
+    // A file that changed while it was built: this build serves this benchmark, but it is not kept
+    // under a key it may not match.
+    if (buildKey(root, env) !== key) return part;
     renameSync(part, dir);
     pruneBuilds();
     return dir;
