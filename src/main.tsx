@@ -14,7 +14,15 @@ import { loadRoutes, preloadScreenTable, Routes } from './routes';
 import { installServices } from './services/install_services';
 import { pushService } from './platform/push';
 import { StartSplash } from './layouts/splash/splash_logo';
-import { preloadAfterSplash } from './layouts/splash/splash_screen';
+import { afterStartupIdle } from './host/startup_idle';
+import { prepareFirstRunSplash, preloadAfterSplash } from './layouts/splash/splash_screen';
+
+/**
+ * How long a first run's application waits at most for the language
+ * choice's code and texts before it is drawn (the splash then waits for
+ * them itself, and offers "try_again" when the code does not come).
+ */
+export const FIRST_SCREEN_WAIT_MS = 3000;
 
 function lockOrientations(): Promise<void> {
   // Portrait up, landscape right and left: a browser page cannot restrict
@@ -33,6 +41,23 @@ function preloadFonts(): void {
   const fonts = typeof document === 'undefined' ? undefined : document.fonts;
   if (!fonts?.load) return;
   for (const weight of [400, 500, 700]) fonts.load(`${weight} 16px Cairo`, 'عA').catch(() => {});
+}
+
+/**
+ * On a first run: resolves once the language choice, where the splash
+ * leads, can be drawn (its code and the language's texts are in, or failed
+ * to come), or after FIRST_SCREEN_WAIT_MS at the latest; the language is
+ * known by then.
+ */
+function firstRunScreenReady(): Promise<void> {
+  const language = languageBloc();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
+    void Promise.all([prepareFirstRunSplash(), language.languageLoaded()]).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  }).then(() => language.languageKnown());
 }
 
 /**
@@ -89,20 +114,27 @@ export async function main(): Promise<void> {
   // the other behind it; the first frame needs none of them. The
   // application, whose first screen is the lock screen with the same logo,
   // is then drawn in one go once the preference store has opened. On a first
-  // run (a store just made, nothing stored) the language is known by then:
-  // the whole tree is drawn once, in its language and direction, and the
-  // lock screen's check runs at once. Otherwise the stored values are still
-  // loading: the lock screen is drawn meanwhile, and the language follows.
-  const languageKnown = languageBloc().languageKnown();
-  const opened = preferenceStore.instance
-    .firstRun()
-    .then((first) => (first ? languageKnown.then(() => true) : false));
+  // run (a store just made, nothing stored) the lock screen and the splash
+  // have nothing to read: the application is drawn once the language choice
+  // they lead to can be drawn as well (its code and the language's texts
+  // are in), the whole tree at once, in its language and direction, and the
+  // page shows the splash meanwhile; the lock screen's check and the
+  // splash's decision then run at once. Otherwise the stored values are
+  // still loading: the lock screen is drawn meanwhile, and the language
+  // follows.
+  const firstRun = preferenceStore.instance.firstRun();
   requestAnimationFrame(() =>
     requestAnimationFrame(() =>
       setTimeout(() => {
-        preloadScreenTable();
+        const opened = firstRun.then((first) => (first ? firstRunScreenReady().then(() => true) : false));
+        // A first run needs the table only after the language choice: it
+        // loads once the start-up is idle, not alongside that screen's code.
+        void firstRun.then((first) =>
+          first ? afterStartupIdle().then(preloadScreenTable) : preloadScreenTable(),
+        );
         preloadAfterSplash();
-        preloadFonts();
+        // The fonts are asked for after the first screen's code.
+        void firstRun.then(preloadFonts);
         void opened.then((known) => {
           const app = (
             <AppLifecycleObserver>

@@ -55,11 +55,17 @@ export function setSystemUiStyle(style: SystemUiStyle): void {
  * first bundle (a chunk of their own would cost a second round of loading
  * before the first frame); the table of the other screens' loaders is
  * loaded lazily, for size: the list of which code each screen needs grows
- * with every screen, and the first frame does not need it.
+ * with every screen, and the first frame does not need it. The language
+ * choice, where the splash leads on a first run, is loaded lazily too, for
+ * size, but without waiting for that table.
  */
 export function handScreensToRoutes(): void {
   setScreenSource({
     startScreens: { '/splashscreen': SplashScreen, '/biometricLock': BiometricSplashScreen },
+    firstScreens: {
+      '/changeLanguage': () =>
+        import('./layouts/lang/change_language_screen').then((m) => m.ChangeLanguageScreen),
+    },
     loadScreenLoaders: () => import('./route_screens').then((m) => m.screenLoaders),
   });
 }

@@ -214,12 +214,14 @@ export type ScreenLoaders = {
 
 /**
  * Where the screens come from, handed over by the application root: the
- * start-up screens at once (they come with the first bundle), and the table
- * of the other screens' loaders, loaded on the first navigation (or earlier,
- * see `preloadScreenTable`).
+ * start-up screens at once (they come with the first bundle), the loaders of
+ * the screens the splash may lead to, whose code then loads without waiting
+ * for the table, and the table of the other screens' loaders, loaded on the
+ * first navigation (or earlier, see `preloadScreenTable`).
  */
 export interface ScreenSource {
   startScreens: { [K in StartScreenName]?: Screen };
+  firstScreens?: { [K in RouteName]?: ScreenLoaders[K] };
   loadScreenLoaders: () => Promise<{ [K in RouteName]?: ScreenLoaders[K] }>;
 }
 
@@ -297,6 +299,8 @@ export function preloadScreenTable(): void {
 function importScreen(name: RouteName): Promise<Screen> {
   const start = source?.startScreens[name as StartScreenName];
   if (start) return Promise.resolve(start);
+  const first = source?.firstScreens?.[name] as (() => Promise<Screen>) | undefined;
+  if (first) return first();
   return loadScreenTable().then((loaders) => {
     const load = loaders[name] as (() => Promise<Screen>) | undefined;
     if (!load) throw new Error(`no screen for ${name}`);

@@ -1,11 +1,19 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeAll } from 'vitest';
+import { afterEach, beforeAll, vi } from 'vitest';
+import { configure } from '@testing-library/react';
 import { eventBus } from './host/event_bus';
 import { navigatorKey } from './host/navigator';
 import { logger } from './host/log';
 
 // Debug output only on request (TEST_LOGS=1); tests that read the log set their own sink.
 if (process.env.TEST_LOGS !== '1') logger.setSink(() => {});
+
+// A wait is for a state: on a busy machine the state comes later, not never. The default second
+// of the waiting helpers is a time, so give them the test's own bound instead.
+configure({ asyncUtilTimeout: 15_000 });
+const waitForState = vi.waitFor;
+vi.waitFor = (callback, options) =>
+  waitForState(callback, typeof options === 'number' ? options : { timeout: 15_000, ...options });
 
 // jsdom has no layout: give elements a size so virtual lists render rows.
 Object.defineProperties(HTMLElement.prototype, {

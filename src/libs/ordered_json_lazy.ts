@@ -5,6 +5,14 @@
  */
 let loading: Promise<typeof import('./ordered_json')> | undefined;
 
+/** The reader's module; a load that failed (offline) is tried afresh by the next call. */
 export function orderedJson(): Promise<typeof import('./ordered_json')> {
-  return (loading ??= import('./ordered_json'));
+  if (!loading) {
+    const p = import('./ordered_json');
+    loading = p;
+    p.catch(() => {
+      if (loading === p) loading = undefined;
+    });
+  }
+  return loading;
 }

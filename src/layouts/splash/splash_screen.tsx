@@ -3,7 +3,7 @@ import { useRoute } from '../../host/navigator_view';
 import { useCreateCubit, useCubitState } from '../../host/state';
 import { SplashCubit } from './splash_cubit';
 import { SplashLogo } from './splash_logo';
-import { createNamedRoute, preloadRoute, Routes, type RouteName } from '../../routes';
+import { createNamedRoute, loadRoutes, preloadRoute, Routes, type RouteName } from '../../routes';
 import { storedUserInfo } from '../../libs/cache/stored_user_info';
 import { markStartupIdle } from '../../host/startup_idle';
 import { navigatorKey } from '../../host/navigator';
@@ -18,6 +18,32 @@ const namedRouteLoaded = (name: RouteName) => createNamedRoute(name);
 
 /** How long the splash shows at least. */
 export const SPLASH_DELAY_MS: number = __SPLASH_HOLD_MS__;
+
+/** The splash's hold: over once SPLASH_DELAY_MS have passed since it began (at once without one). */
+class SplashHold {
+  over = SPLASH_DELAY_MS <= 0;
+  readonly done: Promise<void>;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    this.done = this.over
+      ? Promise.resolve()
+      : new Promise((resolve) => {
+          this._timer = setTimeout(() => {
+            this.over = true;
+            resolve();
+          }, SPLASH_DELAY_MS);
+        });
+  }
+
+  /** Stops the timer; `done` then never resolves. */
+  cancel(): void {
+    clearTimeout(this._timer);
+  }
+}
+
+/** The hold of a first run's splash, begun by `prepareFirstRunSplash` and taken by that splash. */
+let firstRunHold: SplashHold | undefined;
 const loadTabBar = () => import('../../controller/tab_bar/tab_bar_cubit');
 // The combined start-up request's own module, small, so that the request
 // need not wait for the tab shell's much larger code.
@@ -45,6 +71,19 @@ export function preloadAfterSplash(): void {
     },
     () => {},
   );
+}
+
+/**
+ * A first run (the stores were just made: nothing is stored, no lock, no
+ * member), known once the first frame is painted: the splash will lead to
+ * the language choice. Its hold begins now, as the page has shown the
+ * splash's picture since its first frame, and the language choice's code
+ * starts loading; resolves once that code has arrived or failed to (the
+ * splash then offers "try_again"), never rejects.
+ */
+export function prepareFirstRunSplash(): Promise<void> {
+  firstRunHold ??= new SplashHold();
+  return loadRoutes(Routes.changeLanguage).catch(() => {});
 }
 
 /**
@@ -82,21 +121,15 @@ export function SplashScreen() {
           }),
         ]).then(([tabRoute]) => tabRoute)
       : namedRouteLoaded('/changeLanguage');
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let held = true;
-    const shown = new Promise(
-      (resolve) =>
-        (timer = setTimeout(() => {
-          held = false;
-          resolve(undefined);
-        }, SPLASH_DELAY_MS)),
-    );
+    // A first run's splash holds from the moment start-up knew it was one.
+    const hold = firstRunHold ?? new SplashHold();
+    firstRunHold = undefined;
     // The next screen's code is there and only the hold is left: the code
     // that screen does not need may load now.
     void next.then(() => {
-      if (!cancelled && held) markStartupIdle();
+      if (!cancelled && !hold.over) markStartupIdle();
     });
-    void Promise.all([next, shown]).then(([nextRoute]) => {
+    void Promise.all([next, hold.done]).then(([nextRoute]) => {
       if (cancelled || (route && !route.isActive)) return;
       // The splash itself gives way: a screen an early answer put over it (a
       // confirmation) stays on top of the next one.
@@ -106,7 +139,7 @@ export function SplashScreen() {
     });
     return () => {
       cancelled = true;
-      clearTimeout(timer);
+      hold.cancel();
     };
   }, [loggedIn, route]);
 

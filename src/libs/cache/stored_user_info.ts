@@ -4,6 +4,7 @@
  * member is stored, do not carry the session's writing code.
  */
 import { SecureStorageProvider } from './secure/secure_storage_provider';
+import { preferenceStore } from '../../platform/preference_store';
 import { UserInfoKeys } from './cache_keys';
 import { orderedJson } from '../ordered_json_lazy';
 import { logger } from '../../host/log';
@@ -31,12 +32,19 @@ export function decodeObjectWith(
   return isObject(v) ? v : undefined;
 }
 
-/** The stored member record, or no value when no member is signed in. */
+/**
+ * The stored member record, or no value when no member is signed in. The
+ * reader's code loads alongside the reading of the store, unless the store
+ * was made by this run (a first run: nothing to read), and is waited for
+ * only when there is a record to read.
+ */
 export async function storedUserInfo(): Promise<JsonObject | undefined> {
-  const [text, { parseJsonOrdered }] = await Promise.all([
-    SecureStorageProvider.getString(UserInfoKeys.userInfo),
-    orderedJson(),
-  ]);
+  const reader = preferenceStore.instance.firstRun().then((first) => (first ? undefined : orderedJson()));
+  // Not waited for when nothing is stored: its failure is then no one's.
+  reader.catch(() => {});
+  const text = await SecureStorageProvider.getString(UserInfoKeys.userInfo);
+  if (text === undefined || text === '') return undefined;
+  const { parseJsonOrdered } = (await reader) ?? (await orderedJson());
   return decodeObjectWith(parseJsonOrdered, text, UserInfoKeys.userInfo);
 }
 

@@ -69,6 +69,35 @@ describe('LanguageBloc', () => {
     },
   );
 
+  it.each([
+    ['once its translations are in', async () => JSON.stringify({ logout: 'Log out' }), 'Log out'],
+    [
+      'when they cannot be loaded',
+      async () => {
+        throw new Error('offline');
+      },
+      'logout',
+    ],
+  ])('languageLoaded resolves %s, not before', async (_n, read, logout) => {
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    AppLocalizations.setAssetLoader(async () => {
+      await gate;
+      return read();
+    });
+    const bloc = new LanguageBloc(() => ['en']);
+    let loaded = false;
+    void bloc.languageLoaded().then(() => (loaded = true));
+    const done = bloc.add(new LoadLanguage());
+    await bloc.languageKnown();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loaded).toBe(false);
+    open();
+    await bloc.languageLoaded();
+    expect(tr('logout')).toBe(logout);
+    await done;
+  });
+
   it('SetLanguage stores the choice, and the next start uses it', async () => {
     const bloc = new LanguageBloc(() => ['ar-SA']);
     await bloc.add(new LoadLanguage());

@@ -68,14 +68,20 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
         stored = await GeneralCache.getSelectedLanguage();
       } catch (err) {
         this._settle();
+        this._loaded();
         throw err;
       }
       // The language found on the device is not stored: only a choice is.
       const code = stored ? languageCodeOf(stored) : deviceLanguage(this._deviceLocales());
       // The new state is emitted at once, before the translations are in.
+
       const applying = this._apply(code, emit);
       this._settle();
-      await applying;
+      try {
+        await applying;
+      } finally {
+        this._loaded();
+      }
     });
 
     this.on(SetLanguage, async (e, emit) => {
@@ -93,6 +99,18 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
    */
   languageKnown(): Promise<void> {
     return this._known;
+  }
+
+  private _loaded: () => void = () => {};
+  private readonly _translated = new Promise<void>((resolve) => (this._loaded = resolve));
+
+  /**
+   * Resolves once the start-up `LoadLanguage` has ended: the language's
+   * translations are in, or could not be loaded (its texts then show their
+   * keys until a later load succeeds); never rejects.
+   */
+  languageLoaded(): Promise<void> {
+    return this._translated;
   }
 
   private async _apply(
