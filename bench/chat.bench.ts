@@ -20,7 +20,6 @@ import { median, printFigure } from './lib/common';
 import { benchRuns, phoneContext, signIn, withServedApp } from './lib/app';
 
 const RUNS = benchRuns(3);
-const OUT_DIR = '.tmp/bench-chat';
 const PARTNER = 2005;
 const COUNT = 5000;
 
@@ -99,7 +98,7 @@ async function main(): Promise<void> {
   const open: { app: number; plain: number }[] = [];
   const longest: number[] = [];
   const longFrames: { quiet: number; busy: number }[] = [];
-  await withServedApp(OUT_DIR, [200, 230], async (backend, browser) => {
+  await withServedApp([200, 230], async (backend, browser) => {
     for (let run = 0; run < RUNS; run++) {
       await backend.control('reset', {});
       await backend.control('chat', { op: 'seed-many', partner: PARTNER, count: COUNT });

@@ -17,13 +17,12 @@
  * Run: npx tsx bench/first_visit.bench.ts   (or npm run bench -- first_visit)
  */
 import type { Browser } from 'playwright-core';
-import { median, printFigure, serveStatic, viteBuild } from './lib/common';
+import { builtPage, median, printFigure, serveStatic } from './lib/common';
 import { benchRuns, phoneContext, slowPhone, withServedAppBothWays } from './lib/app';
 import { watchFirstPaint } from './lib/page_scripts';
 
 const GOAL = 1.3;
 const RUNS = benchRuns(9);
-const OUT_DIR = '.tmp/bench-first-visit';
 
 /** One load in a new profile with the cache off: milliseconds from the navigation to the first paint of `selector`. */
 async function firstPaint(browser: Browser, url: string, selector: string): Promise<number> {
@@ -43,10 +42,9 @@ async function firstPaint(browser: Browser, url: string, selector: string): Prom
 }
 
 async function main(): Promise<void> {
-  viteBuild('bench/empty_page', '../../.tmp/bench-empty-first-visit');
-  const empty = await serveStatic('.tmp/bench-empty-first-visit');
+  const empty = await serveStatic(await builtPage('bench/empty_page'));
   try {
-    await withServedAppBothWays(OUT_DIR, [200, 255], async ({ held, unheld }, browser) => {
+    await withServedAppBothWays([200, 255], async ({ held, unheld }, browser) => {
       const LANG = '[data-testid="change-language"]';
       const shipped = () => firstPaint(browser, `${held.baseUrl}/`, LANG);
       const app = () => firstPaint(browser, `${unheld.baseUrl}/`, LANG);

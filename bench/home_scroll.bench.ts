@@ -22,7 +22,6 @@ import { members, resetMembers, SPECIAL } from '../fake-backend/src/data/members
 import { homeCard } from '../fake-backend/src/actions/home';
 
 const RUNS = benchRuns(3);
-const OUT_DIR = '.tmp/bench-home';
 const CARDS = 1000;
 const STEP_PX = 200;
 /** The list's height (px) once it holds every card. */
@@ -86,7 +85,7 @@ async function cardCount(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  await withServedApp(OUT_DIR, [200, 255], async (backend, browser) => {
+  await withServedApp([200, 255], async (backend, browser) => {
     const ctx = await phoneContext(browser, { hasTouch: true });
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);

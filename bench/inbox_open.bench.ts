@@ -13,13 +13,12 @@
  * Run: npx tsx bench/inbox_open.bench.ts   (or npm run bench -- inbox_open)
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { median, printFigure, serveStatic, viteBuild } from './lib/common';
+import { builtPage, median, printFigure, serveStatic } from './lib/common';
 import { benchRuns, phoneContext, signIn, slowPhone, withServedApp } from './lib/app';
 import { watchFirstPaint } from './lib/page_scripts';
 
 const GOAL = 1.5;
 const RUNS = benchRuns(5);
-const OUT_DIR = '.tmp/bench-inbox-open';
 const ROWS = '[data-testid="messages-inbox"] [data-testid^="message-row-"]';
 
 // Notes, by the page's clock, each frame the page sends on the live channel
@@ -99,10 +98,9 @@ async function emptyPaint(ctx: BrowserContext, url: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  viteBuild('bench/empty_page', '../../.tmp/bench-empty-inbox');
-  const empty = await serveStatic('.tmp/bench-empty-inbox');
+  const empty = await serveStatic(await builtPage('bench/empty_page'));
   try {
-    await withServedApp(OUT_DIR, [200, 255], async (backend, browser) => {
+    await withServedApp([200, 255], async (backend, browser) => {
       const emptyCtx = await phoneContext(browser, { locale: 'ar' });
       const warm = await emptyCtx.newPage();
       await warm.goto(empty.url);

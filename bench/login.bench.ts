@@ -23,7 +23,6 @@ import { benchRuns, PHONE_NETWORK, phoneContext, tap, toFilledLogin, withServedA
 
 const GOAL = 2;
 const RUNS = benchRuns(7);
-const OUT_DIR = '.tmp/bench-login';
 
 interface Run {
   clickToPaintMs: number;
@@ -104,7 +103,7 @@ async function loginOnce(browser: Browser, baseUrl: string, mobileNetwork = fals
 }
 
 async function main(): Promise<void> {
-  await withServedApp(OUT_DIR, [230, 255], async (backend, browser) => {
+  await withServedApp([230, 255], async (backend, browser) => {
     const url = backend.baseUrl;
     await loginOnce(browser, url); // warm-up
     const runs: Run[] = [];

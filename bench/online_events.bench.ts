@@ -18,7 +18,6 @@ import { benchRuns, phoneContext, signIn, withServedApp } from './lib/app';
 import { longFrameShare, watchFrames, type FrameWatch } from './lib/page_scripts';
 
 const RUNS = benchRuns(3);
-const OUT_DIR = '.tmp/bench-online';
 const MEMBERS = 2000;
 const RATE = 50;
 const SECONDS = 10;
@@ -27,7 +26,7 @@ const SECONDS = 10;
 const WATCH = (ms: number) => watchFrames(`const end = performance.now() + ${ms};`, 'return t >= end;');
 
 async function main(): Promise<void> {
-  await withServedApp(OUT_DIR, [200, 255], async (backend, browser) => {
+  await withServedApp([200, 255], async (backend, browser) => {
     await backend.control('online', { op: 'roster', size: MEMBERS, pageSize: MEMBERS });
     const ctx = await phoneContext(browser, { hasTouch: true });
     const page = await ctx.newPage();

@@ -22,7 +22,6 @@ import { clickToPaint, plainDrawing } from './lib/page_scripts';
 
 const GOAL = 3;
 const RUNS = benchRuns(9);
-const OUT_DIR = '.tmp/bench-profile';
 
 const OPEN_PROFILE = clickToPaint(
   '[data-testid="main-block-list"] [data-testid="member-card"]',
@@ -37,7 +36,7 @@ const DRAW_TEXT = plainDrawing(`for (const [k, v] of Object.entries(arg)) {
   }`);
 
 async function main(): Promise<void> {
-  await withServedApp(OUT_DIR, [200, 230], async (backend, browser) => {
+  await withServedApp([200, 230], async (backend, browser) => {
     const ctx = await phoneContext(browser);
     const page = await ctx.newPage();
     await signIn(page, backend.baseUrl);

@@ -21,7 +21,7 @@
  * Run: npx tsx bench/return_home.bench.ts   (or npm run bench -- return_home)
  */
 import type { Browser, BrowserContext } from 'playwright-core';
-import { median, printFigure, serveStatic, viteBuild } from './lib/common';
+import { builtPage, median, printFigure, serveStatic } from './lib/common';
 import { benchRuns, phoneContext, signIn, slowPhone, withServedAppBothWays } from './lib/app';
 import type { RunningBackend } from '../fake-backend/src/launch';
 import { watchFirstPaint } from './lib/page_scripts';
@@ -30,7 +30,6 @@ const GOAL = 1.5;
 /** The fonts and pictures before the first cards, in KB, while the three icon fonts were loaded whole. */
 const BYTES_BEFORE = 345;
 const RUNS = benchRuns(7);
-const OUT_DIR = '.tmp/bench-return';
 const CARDS = '[data-testid="main-block-list"] [data-testid="member-card"]';
 
 interface Load {
@@ -105,13 +104,15 @@ async function emptyProfile(browser: Browser, url: string): Promise<BrowserConte
 }
 
 async function main(): Promise<void> {
-  viteBuild('bench/empty_page', '../../.tmp/bench-empty-return');
-  const empty = await serveStatic('.tmp/bench-empty-return');
+  const empty = await serveStatic(await builtPage('bench/empty_page'));
   try {
-    await withServedAppBothWays(OUT_DIR, [200, 255], async ({ held, unheld }, browser) => {
-      const heldCtx = await signedInProfile(browser, held);
-      const unheldCtx = await signedInProfile(browser, unheld);
-      const emptyCtx = await emptyProfile(browser, empty.url);
+    await withServedAppBothWays([200, 255], async ({ held, unheld }, browser) => {
+      // The profiles are made side by side: nothing is measured yet.
+      const [heldCtx, unheldCtx, emptyCtx] = await Promise.all([
+        signedInProfile(browser, held),
+        signedInProfile(browser, unheld),
+        emptyProfile(browser, empty.url),
+      ]);
 
       const shipped = () => returnOnce(heldCtx, `${held.baseUrl}/`, CARDS);
       const app = () => returnOnce(unheldCtx, `${unheld.baseUrl}/`, CARDS);

@@ -15,7 +15,6 @@ import { clickToPaint, plainDrawing } from './lib/page_scripts';
 
 const GOAL = 2;
 const RUNS = benchRuns(9);
-const OUT_DIR = '.tmp/bench-search';
 
 const OPEN_FORM = clickToPaint(
   '[data-testid="search-open-adv"]',
@@ -40,7 +39,7 @@ const DRAW_ROWS = plainDrawing(
 );
 
 async function main(): Promise<void> {
-  await withServedApp(OUT_DIR, [231, 250], async (backend, browser) => {
+  await withServedApp([231, 250], async (backend, browser) => {
     const ctx = await phoneContext(browser);
     const page = await ctx.newPage();
     await signIn(page, backend.baseUrl);

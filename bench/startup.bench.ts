@@ -16,7 +16,7 @@
  */
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
-import { chromiumArgs, chromiumPath, median, printFigure, serveStatic, viteBuild } from './lib/common';
+import { builtPage, chromiumArgs, chromiumPath, median, printFigure, serveStatic } from './lib/common';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 9;
 
@@ -122,10 +122,8 @@ async function measure(
 }
 
 async function main(): Promise<void> {
-  viteBuild('.', '.tmp/bench-app', { SERVICE_BASE_URL: '' });
-  viteBuild('bench/empty_page', '../../.tmp/bench-empty');
-  const app = await serveStatic('.tmp/bench-app');
-  const empty = await serveStatic('.tmp/bench-empty');
+  const app = await serveStatic(await builtPage('.', { SERVICE_BASE_URL: '' }));
+  const empty = await serveStatic(await builtPage('bench/empty_page'));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

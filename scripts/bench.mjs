@@ -1,7 +1,7 @@
 // Runs every benchmark in bench/, passes on the JSON line of each figure,
 // and ends with how many figures meet their goal.
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
-import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { findChromium } from './chromium.mjs';
 
@@ -14,46 +14,9 @@ const chromium = findChromium();
 const startedAt = Date.now();
 const loadAtStart = loadavg()[0];
 
-/**
- * The benchmarks that serve the client from the fake back end all build it
- * the same way: it is built once here for the whole run, not once each;
- * so is the build without the splash's fixed hold, which some of them
- * measure beside it (bench/lib/app.ts, ServedOptions).
- */
-// One folder per run, so that two runs at once in one tree do not empty each other's.
-const SERVED_DIST = `.tmp/bench-served-${process.pid}`;
-const SERVED_DIST_NO_HOLD = `${SERVED_DIST}-no-hold`;
-/** @type {Record<string, string>} */
-const servedEnv = {};
-const sources = files.map((f) => readFileSync(`bench/${f}`, 'utf8'));
-/**
- * @param {string} outDir
- * @param {string} hold BENCH_SPLASH_HOLD_MS ('' for the app as it ships)
- */
-function buildServed(outDir, hold) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      SERVICE_BASE_URL: '',
-      ALT_DOMAINS_URL: '/__alt/domains.json',
-      GEO_LOOKUP_URL: '/__geo/json',
-      BENCH_SPLASH_HOLD_MS: hold,
-    },
-  });
-  if (r.status !== 0) {
-    console.error('bench: the build of the client failed');
-    process.exit(1);
-  }
-}
-if (sources.some((s) => s.includes('withServedApp'))) {
-  buildServed(SERVED_DIST, '');
-  servedEnv.BENCH_SERVED_DIST = SERVED_DIST;
-}
-if (sources.some((s) => s.includes('withServedAppBothWays(') || s.includes('splashHold: false'))) {
-  buildServed(SERVED_DIST_NO_HOLD, '0');
-  servedEnv.BENCH_SERVED_DIST_NO_HOLD = SERVED_DIST_NO_HOLD;
-}
+// Each benchmark builds what it serves through bench/lib/common.ts (builtPage), which keeps every
+// distinct build under .tmp/bench-builds: a build that several benchmarks serve is made once, by
+// the first of them, and a build of sources that have not changed since an earlier run is reused.
 
 /**
  * @param {string} file
@@ -61,9 +24,10 @@ if (sources.some((s) => s.includes('withServedAppBothWays(') || s.includes('spla
  */
 function run(file) {
   return new Promise((resolve) => {
-    const child = spawn('npx', ['tsx', `bench/${file}`], {
+    // The project's own tsx, started without npx's look-up.
+    const child = spawn('node_modules/.bin/tsx', [`bench/${file}`], {
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, ...servedEnv, CHROMIUM_PATH: chromium ?? '' },
+      env: { ...process.env, CHROMIUM_PATH: chromium ?? '' },
     });
     /** @type {Record<string, unknown>[]} */
     const figures = [];
@@ -119,6 +83,4 @@ console.log(
     `one-minute load average ${loadAtStart.toFixed(2)} at the start and ${loadavg()[0].toFixed(2)} at the end`,
 );
 console.log(`bench: minutes each: ${took.join(', ')}`);
-for (const dir of [servedEnv.BENCH_SERVED_DIST, servedEnv.BENCH_SERVED_DIST_NO_HOLD])
-  if (dir) rmSync(dir, { recursive: true, force: true });
 process.exit(failedRuns || errors ? 1 : 0);

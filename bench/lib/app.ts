@@ -4,7 +4,7 @@
  * start to the signed-in tab shell.
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath, loopbackHost, median, viteBuild } from './common';
+import { builtPage, chromiumArgs, chromiumPath, loopbackHost, median } from './common';
 import { freePort, startFakeBackend, type RunningBackend } from '../../fake-backend/src/launch';
 
 /** The client's live channel is always port 4000 of the service host. */
@@ -35,31 +35,22 @@ export interface ServedOptions {
 }
 
 /**
- * Builds the client into `outDir` with an empty service address (so that
- * REST and the live channel go to the fake back end) and serves it from the
- * fake back end on a loopback address 127.0.x.<from..to-1> whose live port
- * is free (loopbackHost). Under `npm run bench` the client is built once for
- * every benchmark, the same way, into BENCH_SERVED_DIST (and, without the
- * splash's hold, BENCH_SERVED_DIST_NO_HOLD); that build is served instead.
+ * The client built with an empty service address (so that REST and the live
+ * channel go to the fake back end; builtPage makes each build once and
+ * shares it) and served from the fake back end on a loopback address
+ * 127.0.x.<from..to-1> whose live port is free (loopbackHost).
  */
 export async function serveApp(
-  outDir: string,
   [from, to]: readonly [number, number],
   { splashHold = true }: ServedOptions = {},
 ): Promise<RunningBackend> {
-  const built = splashHold ? process.env.BENCH_SERVED_DIST : process.env.BENCH_SERVED_DIST_NO_HOLD;
-  if (built) outDir = built;
-  else
-    viteBuild('.', outDir, {
-      ...SERVED_ENV,
-      BENCH_SPLASH_HOLD_MS: splashHold ? '' : '0',
-    });
+  const dist = await builtPage('.', { ...SERVED_ENV, BENCH_SPLASH_HOLD_MS: splashHold ? '' : '0' });
   const host = await loopbackHost(from, to, LIVE_PORT);
   return startFakeBackend({
     host,
     port: await freePort(host),
     wsPort: LIVE_PORT,
-    dist: outDir,
+    dist,
     fallback: true,
   });
 }
@@ -70,26 +61,41 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /**
+ * Starts the fake back ends of `start` (one after the other: each takes the
+ * next free address) while headless Chromium launches; runs `body` and
+ * closes them all.
+ */
+async function withBackendsAndBrowser<B>(
+  start: (started: RunningBackend[]) => Promise<B>,
+  body: (backends: B, browser: Browser) => Promise<void>,
+): Promise<void> {
+  const started: RunningBackend[] = [];
+  const launching = launchBrowser();
+  const [backends, browser] = await Promise.allSettled([start(started), launching]);
+  try {
+    if (backends.status === 'rejected') throw backends.reason;
+    if (browser.status === 'rejected') throw browser.reason;
+    await body(backends.value, browser.value);
+  } finally {
+    if (browser.status === 'fulfilled') await browser.value.close();
+    for (const b of started.reverse()) await b.stop();
+  }
+}
+
+/**
  * The client served (serveApp) and headless Chromium launched; runs `body`
  * and closes both.
  */
-export async function withServedApp(
-  outDir: string,
+export function withServedApp(
   range: readonly [number, number],
   body: (backend: RunningBackend, browser: Browser) => Promise<void>,
   options: ServedOptions = {},
 ): Promise<void> {
-  const backend = await serveApp(outDir, range, options);
-  try {
-    const browser = await launchBrowser();
-    try {
-      await body(backend, browser);
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await backend.stop();
-  }
+  return withBackendsAndBrowser(async (started) => {
+    const backend = await serveApp(range, options);
+    started.push(backend);
+    return backend;
+  }, body);
 }
 
 /**
@@ -97,27 +103,17 @@ export async function withServedApp(
  * splash's hold, see ServedOptions) and one headless Chromium; runs `body`
  * and closes them.
  */
-export async function withServedAppBothWays(
-  outDir: string,
+export function withServedAppBothWays(
   range: readonly [number, number],
   body: (backends: { held: RunningBackend; unheld: RunningBackend }, browser: Browser) => Promise<void>,
 ): Promise<void> {
-  const held = await serveApp(outDir, range);
-  try {
-    const unheld = await serveApp(`${outDir}-no-hold`, range, { splashHold: false });
-    try {
-      const browser = await launchBrowser();
-      try {
-        await body({ held, unheld }, browser);
-      } finally {
-        await browser.close();
-      }
-    } finally {
-      await unheld.stop();
-    }
-  } finally {
-    await held.stop();
-  }
+  return withBackendsAndBrowser(async (started) => {
+    const held = await serveApp(range);
+    started.push(held);
+    const unheld = await serveApp(range, { splashHold: false });
+    started.push(unheld);
+    return { held, unheld };
+  }, body);
 }
 
 /**

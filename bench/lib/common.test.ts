@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { printFigure, type Figure } from './common';
+import { buildKey, printFigure, type Figure } from './common';
 
 afterEach(() => {
   process.exitCode = undefined;
@@ -43,5 +46,26 @@ describe('a figure line', () => {
     expect(line).toMatchObject({ meets: false, error: expect.stringContaining('baseline 0') });
     expect(line).not.toHaveProperty('ratio');
     expect(process.exitCode).toBe(1);
+  });
+});
+
+describe('the key of a kept build', () => {
+  it('changes with the content of a file the build reads and with its settings, and with nothing else', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'bench-key-'));
+    try {
+      const root = relative(process.cwd(), dir);
+      writeFileSync(join(dir, 'index.html'), '<div></div>');
+      const first = buildKey(root, { SERVICE_BASE_URL: '' });
+      expect(buildKey(root, { SERVICE_BASE_URL: '' })).toBe(first);
+      expect(buildKey(root, { SERVICE_BASE_URL: '', BENCH_SPLASH_HOLD_MS: '0' })).not.toBe(first);
+      expect(buildKey(root)).not.toBe(first);
+      writeFileSync(join(dir, 'index.html'), '<p></p>');
+      const edited = buildKey(root, { SERVICE_BASE_URL: '' });
+      expect(edited).not.toBe(first);
+      writeFileSync(join(dir, 'main.tsx'), '');
+      expect(buildKey(root, { SERVICE_BASE_URL: '' })).not.toBe(edited);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,10 +1,22 @@
 import { createServer, type Server } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  type Dirent,
+} from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+import { basename, extname, join, normalize, resolve } from 'node:path';
+import { createHash, type Hash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { takeBuildLock } from '../../scripts/build_lock.mjs';
 
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -89,27 +101,121 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
-/** Builds with Vite into `outDir`; `root` is the folder with index.html. */
-export function viteBuild(root: string, outDir: string, env: Record<string, string> = {}): void {
-  const r = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--logLevel',
-      'warn',
-      ...(process.env.BENCH_NO_MINIFY ? ['--minify', 'false'] : []),
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      ...(root === '.' ? [] : [root]),
-    ],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, ...env },
-    },
-  );
-  if (r.status !== 0) throw new Error(`vite build of ${root} failed`);
+/** Where the benchmarks' builds are kept, one folder per build setting and content of the sources. */
+const BUILDS = '.tmp/bench-builds';
+
+/**
+ * What a build reads besides its root: the client's sources, its public files, the build's
+ * configuration and plugins, and the installed packages (by their lock files).
+ */
+const BUILD_INPUTS = [
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  'package-lock.json',
+  'node_modules/.package-lock.json',
+  'tsconfig.json',
+  'src',
+  'public',
+  'scripts',
+];
+
+/** The settings the build reads from the environment (vite.config.ts). */
+const BUILD_SETTINGS = [
+  'SERVICE_BASE_URL',
+  'ALT_DOMAINS_URL',
+  'GEO_LOOKUP_URL',
+  'BENCH_SPLASH_HOLD_MS',
+  'NODE_ENV',
+];
+
+function hashTree(hash: Hash, path: string): void {
+  let entries: Dirent[];
+  try {
+    if (!statSync(path).isDirectory()) {
+      hash.update(`file ${path}\0`).update(readFileSync(path)).update('\0');
+      return;
+    }
+    entries = readdirSync(path, { withFileTypes: true });
+  } catch {
+    hash.update(`none ${path}\0`);
+    return;
+  }
+  for (const e of entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)))
+    hashTree(hash, join(path, e.name));
+}
+
+/**
+ * The key of one build: its root, the settings it is given or finds in the environment, the
+ * minifier's switch, and the content of every file it reads. A change of any of them is another
+ * build, so that a build made from other sources or settings is never served.
+ */
+export function buildKey(root: string, env: Record<string, string> = {}): string {
+  const hash = createHash('sha256');
+  const settings = Object.fromEntries(BUILD_SETTINGS.map((k) => [k, env[k] ?? process.env[k] ?? null]));
+  hash.update(JSON.stringify({ root, settings, env, minify: !process.env.BENCH_NO_MINIFY }));
+  for (const input of root === '.' ? BUILD_INPUTS : [root, ...BUILD_INPUTS]) hashTree(hash, input);
+  return hash.digest('hex').slice(0, 20);
+}
+
+/**
+ * The page of `root` (the folder with index.html) built with Vite under the settings `env`:
+ * the folder that holds it. Each distinct build is made once and kept, keyed by buildKey, so the
+ * benchmarks of one run (and of later runs while nothing changed) share it; two runs that need
+ * the same build at once wait for one another instead of building it twice. Builds not used for
+ * a day go.
+ */
+export async function builtPage(root: string, env: Record<string, string> = {}): Promise<string> {
+  const key = buildKey(root, env);
+  const dir = `${BUILDS}/${root === '.' ? 'app' : basename(root)}-${key}`;
+  const release = await takeBuildLock(`${dir}.lock`);
+  try {
+    if (existsSync(dir)) {
+      const now = new Date();
+      utimesSync(dir, now, now);
+      return dir;
+    }
+    const part = `${dir}.part`;
+    rmSync(part, { recursive: true, force: true });
+    // The project's own Vite, started without npx's look-up.
+    const r = spawnSync(
+      'node_modules/.bin/vite',
+      [
+        'build',
+        '--logLevel',
+        'warn',
+        ...(process.env.BENCH_NO_MINIFY ? ['--minify', 'false'] : []),
+        '--outDir',
+        resolve(part),
+        '--emptyOutDir',
+        ...(root === '.' ? [] : [root]),
+      ],
+      { stdio: 'inherit', env: { ...process.env, ...env } },
+    );
+    if (r.status !== 0) throw new Error(`vite build of ${root} failed`);
+    // A file that changed while it was built: this build serves this benchmark, but it is not kept
+    // under a key it may not match.
+    if (buildKey(root, env) !== key) return part;
+    renameSync(part, dir);
+    pruneBuilds();
+    return dir;
+  } finally {
+    release();
+  }
+}
+
+/** Removes the builds (and builds cut short) that no benchmark used for a day. */
+function pruneBuilds(): void {
+  const dayAgo = Date.now() - 24 * 3600_000;
+  for (const name of readdirSync(BUILDS)) {
+    if (name.endsWith('.lock')) continue;
+    const path = join(BUILDS, name);
+    try {
+      if (statSync(path).mtimeMs < dayAgo) rmSync(path, { recursive: true, force: true });
+    } catch {
+      // gone already
+    }
+  }
 }
 
 const TYPES: Record<string, string> = {
