@@ -30,12 +30,14 @@ import { resolve } from 'node:path';
  */
 
 /**
- * Every module that `roots` import statically, themselves included.
+ * Every module reached from `roots` along the imports that `edges` names,
+ * themselves included.
  * @param {Graph} graph
  * @param {Iterable<string>} roots
+ * @param {(info: GraphInfo) => readonly string[]} edges
  * @returns {Set<string>}
  */
-export function staticClosure(graph, roots) {
+function closure(graph, roots, edges) {
   /** @type {Set<string>} */
   const seen = new Set();
   const todo = [...roots];
@@ -45,9 +47,19 @@ export function staticClosure(graph, roots) {
     const info = graph.getModuleInfo(id);
     if (!info) continue;
     seen.add(id);
-    for (const dep of info.importedIds) if (!seen.has(dep)) todo.push(dep);
+    for (const dep of edges(info)) if (!seen.has(dep)) todo.push(dep);
   }
   return seen;
+}
+
+/**
+ * Every module that `roots` import statically, themselves included.
+ * @param {Graph} graph
+ * @param {Iterable<string>} roots
+ * @returns {Set<string>}
+ */
+export function staticClosure(graph, roots) {
+  return closure(graph, roots, (info) => info.importedIds);
 }
 
 /**
@@ -156,17 +168,5 @@ export function chunkGroups(opts) {
  * @returns {Set<string>}
  */
 function reachableFrom(graph, entry) {
-  /** @type {Set<string>} */
-  const seen = new Set();
-  const todo = [entry];
-  while (todo.length > 0) {
-    const id = /** @type {string} */ (todo.pop());
-    if (seen.has(id)) continue;
-    const info = graph.getModuleInfo(id);
-    if (!info) continue;
-    seen.add(id);
-    for (const dep of [...info.importedIds, ...info.dynamicallyImportedIds])
-      if (!seen.has(dep)) todo.push(dep);
-  }
-  return seen;
+  return closure(graph, [entry], (info) => [...info.importedIds, ...info.dynamicallyImportedIds]);
 }
