@@ -6,7 +6,6 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  useDeferredValue,
   useState,
   type ReactNode,
 } from 'react';
@@ -270,10 +269,7 @@ export function MainblockNormalScreen({
     if (fire) void block.pullToRefresh();
   };
 
-  // A drawing asked for at once (a row's measured size, a new page) draws the rows that came into
-  // view in the background, in slices, as a scroll's drawing does: built in that drawing's task, a
-  // range of new cards would hold the page up for as long as they take.
-  const virtualItems = useDeferredValue(virtualizer.getVirtualItems());
+  const virtualItems = virtualizer.getVirtualItems();
   return (
     <div className={styles.frame}>
       <div
