@@ -48,8 +48,9 @@ function lazyPage(page: BottomNavPage): LazyExoticComponent<ComponentType> {
 }
 
 /**
- * The page of one tab. Until a tab's own screen lands it is empty; one whose code cannot be loaded shows its title and "try_again". Each page
- * follows its own state: a change of the tab bar's (a counter, the current tab) draws none of them.
+ * The page of one tab. Until a tab's own screen lands it is empty; one whose code cannot be
+ * loaded shows its title and "try_again". Each page follows its own state: a change of the tab
+ * bar's (a counter, the current tab) draws none of them.
  */
 export const TabPage = memo(function TabPage({ page }: { page: BottomNavPage }) {
   return (

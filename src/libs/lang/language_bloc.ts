@@ -74,7 +74,6 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
       // The language found on the device is not stored: only a choice is.
       const code = stored ? languageCodeOf(stored) : deviceLanguage(this._deviceLocales());
       // The new state is emitted at once, before the translations are in.
-
       const applying = this._apply(code, emit);
       this._settle();
       try {
