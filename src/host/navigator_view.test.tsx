@@ -118,11 +118,15 @@ describe('NavigatorView', () => {
     caretIn('text');
     act(() => void nav.push(pageRoute(() => <p>dialog</p>, { name: '/dialog', kind: 'dialog' })));
     expect(selection.rangeCount).toBe(1);
-    act(() => nav.pop());
+    act(() => {
+      nav.pop();
+    });
     // A page over it hides it: the caret goes.
     act(() => void nav.push(pageRoute(() => <p>profile</p>, { name: '/profile' })));
     expect(selection.rangeCount).toBe(0);
-    act(() => nav.pop());
+    act(() => {
+      nav.pop();
+    });
     // A text field with the focus keeps its caret.
     screen.getByTestId<HTMLInputElement>('field').focus();
     caretIn('text');

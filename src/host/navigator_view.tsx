@@ -153,7 +153,7 @@ export function NavigatorView({ wrap }: { wrap?: (child: ReactNode) => ReactNode
     const newly = [...hidden].filter((id) => !was.has(id));
     const el = stack.current;
     if (newly.length === 0 || !el) return;
-    const pages = routes.flatMap((r, i) => (newly.includes(r.id) && el.children[i] ? [el.children[i]!] : []));
+    const pages = routes.flatMap((r, i) => (newly.includes(r.id) && el.children[i] ? [el.children[i]] : []));
     dropSelectionUnder(pages);
   }, [routes, firstVisible]);
 

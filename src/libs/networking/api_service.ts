@@ -269,8 +269,10 @@ export class ApiService {
         const merged = mergeFields(data, fixed);
         const url = this._apiUrl(action);
         if (logger.debugOn) {
-          logger.d(TAG, 'Sending data with request:', this._maskSecrets(merged));
-          logger.d(TAG, 'request fields:', this._maskSecrets(data), 'address:', stripQuery(url));
+          const shownMerged = this._maskSecrets(merged);
+          const shownCaller = this._maskSecrets(data);
+          logger.d(TAG, 'Sending data with request:', shownMerged);
+          logger.d(TAG, 'request fields:', shownCaller, 'address:', stripQuery(url));
         }
         const request: HttpRequest = {
           method: 'POST',
@@ -316,7 +318,10 @@ export class ApiService {
       const merged = mergeFields(data, fixed);
       const form = encodeForm(merged);
       form.push(['IMGFile', filePart(filePath, lastSegment(filePath.name))]);
-      if (logger.debugOn) logger.d(TAG, 'Uploading with request:', this._maskSecrets(merged));
+      if (logger.debugOn) {
+        const shown = this._maskSecrets(merged);
+        logger.d(TAG, 'Uploading with request:', shown);
+      }
       const response = await http.instance.send({
         method: 'POST',
         url: this._apiUrl(action),
@@ -351,7 +356,10 @@ export class ApiService {
       const fixed = await this._getFixedParameters();
       if (!MemberSession.isCurrent(session)) return sessionEnded('download');
       if (!ownOrigin) fixed.delete('TokenUser');
-      if (logger.debugOn) logger.d(TAG, 'Sending data with request:', this._maskSecrets(fixed));
+      if (logger.debugOn) {
+        const shown = this._maskSecrets(fixed);
+        logger.d(TAG, 'Sending data with request:', shown);
+      }
       const chunks: Uint8Array[] = [];
       const response = await http.instance.send({
         method: 'POST',
