@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { runInThisContext } from 'node:vm';
 import {
   DB_NAME,
   DB_VERSION,
@@ -234,7 +235,7 @@ describe("the page's early opening of the store", () => {
 
   /** The page's opening, of the database `name` in place of the store's own. */
   const pageOpening = (name: string): EarlyOpening => {
-    new Function(pageScript.replace(`'${DB_NAME}'`, `'${name}'`))();
+    runInThisContext(pageScript.replace(`'${DB_NAME}'`, `'${name}'`));
     const early = takeEarlyOpening();
     expect(early).toBeDefined();
     // Taken once.
