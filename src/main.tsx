@@ -109,10 +109,9 @@ export async function main(): Promise<void> {
   // state (no language, not whether the lock is on).
   flushSync(() => root.render(<StartSplash />));
   // Once that frame is painted (and the next one begun), the table of the
-  // other screens, the code of the screen after the splash (but for the
-  // language choice's, see below) and the fonts of the first screens load
-  // alongside the rest of the start-up, not one after the other behind it;
-  // the first frame needs none of them. The
+  // other screens, the code of the screen after the splash and the fonts of
+  // the first screens load alongside the rest of the start-up, not one after
+  // the other behind it; the first frame needs none of them. The
   // application, whose first screen is the lock screen with the same logo,
   // is then drawn in one go once the preference store has opened. On a first
   // run (a store just made, nothing stored) the lock screen and the splash
@@ -124,13 +123,10 @@ export async function main(): Promise<void> {
   // still loading: the lock screen is drawn meanwhile, and the language
   // follows.
   const firstRun = preferenceStore.instance.firstRun();
-  // A first run's screen starts loading as soon as the store tells it is one:
-  // the language choice's code and texts are what its drawing waits for, and
-  // that answer may come before the splash's frame has been painted.
-  const opened = firstRun.then((first) => (first ? firstRunScreenReady().then(() => true) : false));
   requestAnimationFrame(() =>
     requestAnimationFrame(() =>
       setTimeout(() => {
+        const opened = firstRun.then((first) => (first ? firstRunScreenReady().then(() => true) : false));
         // A first run needs the table only after the language choice: it
         // loads once the start-up is idle, not alongside that screen's code.
         void firstRun.then((first) =>
