@@ -1,9 +1,9 @@
 /**
  * Login to tab shell: in headless Chromium with the CPU slowed 4x, the time
  * from the tap on the login button to the first frame painted after the tab
- * shell (route "/baseTab") is in the page, against the round trip of the
- * "Login" request itself (its resource timing entry), both taken from the
- * same run.
+ * shell (route "/baseTab", its bar and pages) is drawn in the page, against
+ * the round trip of the "Login" request itself (its resource timing entry),
+ * both taken from the same run.
  *
  * Measured on the mobile network that goes with the 4x slower CPU in the
  * usual phone emulation (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up),
@@ -38,7 +38,9 @@ const ARM_MEASUREMENT = `(() => {
     const t = ev.target;
     if (t instanceof Element && t.closest('[data-testid="login-submit"]')) out.clickAt = performance.now();
   }, { capture: true });
-  const shell = () => document.querySelector('[data-route="/baseTab"]');
+  // The shell itself, its bar and pages, not only its route's wrapper: the route is in the page
+  // before the shell's code has drawn anything into it.
+  const shell = () => document.querySelector('[data-route="/baseTab"] [data-testid="base-tab"]');
   out.done = new Promise((resolve) => {
     const seen = () => {
       out.shellAt = performance.now();
