@@ -31,6 +31,7 @@ import {
   ActionFromProfile,
   ActionFromSendPM,
   GeneralMyListType,
+  HomeFirstLoadEnded,
   RestGeneralMyListPage,
   RestMessagesAllPage,
 } from '../../libs/tabs/tab_reload_events';
@@ -112,6 +113,8 @@ export class HomePageCubit extends Cubit<HomePageState> {
   private _handedOver = false;
   /** Pages taken so far. */
   private _pagesTaken = 0;
+  /** Whether the end of the first load was told (HomeFirstLoadEnded). */
+  private _firstLoadTold = false;
   private readonly _requests: VariousRequests;
   private readonly _opts: HomePageCubitOptions;
 
@@ -189,6 +192,10 @@ export class HomePageCubit extends Cubit<HomePageState> {
       if (startUp) {
         this._startUpsInFlight -= 1;
         if (this._startUpsInFlight === 0 && !this._handedOver) this._letStartTabsLoadThemselves();
+      }
+      if (!this._firstLoadTold) {
+        this._firstLoadTold = true;
+        eventBus.fire(new HomeFirstLoadEnded());
       }
     }
   }
