@@ -4,11 +4,13 @@ import { AccountBlockGuard } from '../../libs/account_block/account_block_guard'
 import { InternetConnectionHelper } from '../../libs/connectivity/internet_connection_helper';
 import { resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
+import { HomeFirstLoadEnded } from '../../libs/tabs/tab_reload_events';
+import { eventBus } from '../../host/event_bus';
 import { secondStage } from '../../controller/users/auth/register/n1/after_registration';
-import { BaseTabScreen } from './base_tab_screen';
+import { BaseTabScreen, OTHER_PAGES_AT_LATEST_MS } from './base_tab_screen';
 import { badgeText } from './nav_bar';
 import { Routes } from '../../routes';
-import { forgetTabPagesForTests } from './tab_pages';
+import { forgetTabPagesForTests, loadTabPages } from './tab_pages';
 
 // The tabs' own screens are not under test here; a screen named in `failing` fails to load.
 const failing = vi.hoisted(() => new Set<string>());
@@ -56,6 +58,48 @@ describe('BaseTabScreen', () => {
     render(<BaseTabScreen secondStage />);
     await frame();
     expect(order).toEqual(['block']);
+  });
+
+  describe('the first drawing', () => {
+    // The pages whose screens come from the route table; the account page draws its own.
+    const routed = [BottomNavPage.home, BottomNavPage.online, BottomNavPage.messages, BottomNavPage.myList];
+    const drawn = () =>
+      routed.filter((p) => document.querySelector(`[data-tab="${p}"] [data-testid="home-page-stub"]`));
+
+    beforeEach(async () => {
+      forgetTabPagesForTests();
+      await loadTabPages();
+    });
+
+    it("with the pages' code at hand draws the home at once and alone, the others once the frame after the home's first load is painted", async () => {
+      render(<BaseTabScreen />);
+      expect(drawn()).toEqual([BottomNavPage.home]);
+      await frame();
+      expect(drawn()).toEqual([BottomNavPage.home]);
+      eventBus.fire(new HomeFirstLoadEnded());
+      await frame();
+      expect(drawn()).toEqual(routed);
+    });
+
+    it('a tab selected first draws them all at once', () => {
+      render(<BaseTabScreen />);
+      expect(drawn()).toEqual([BottomNavPage.home]);
+      act(() => tabBarCubit().selectTab(BottomNavPage.messages));
+      expect(drawn()).toEqual(routed);
+    });
+
+    it('without a word from the home they are drawn at the latest after a while', () => {
+      vi.useFakeTimers();
+      try {
+        render(<BaseTabScreen />);
+        act(() => void vi.advanceTimersByTime(OTHER_PAGES_AT_LATEST_MS - 1));
+        expect(drawn()).toEqual([BottomNavPage.home]);
+        act(() => void vi.advanceTimersByTime(1));
+        expect(drawn()).toEqual(routed);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('keeps all five pages built and shows the current one', () => {
