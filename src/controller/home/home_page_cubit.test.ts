@@ -20,7 +20,6 @@ import {
   ActionFromProfile,
   ActionFromSendPM,
   GeneralMyListType,
-  HomeFirstLoadEnded,
   RestGeneralMyListPage,
   RestMessagesAllPage,
 } from '../../libs/tabs/tab_reload_events';
@@ -138,27 +137,6 @@ describe('HomePageCubit paging', () => {
     void c.LoadDataAPI();
     await settle();
     expect(pending).toHaveLength(3); // paging has ended
-    await c.close();
-  });
-
-  it.each([
-    ['with its cards', (p: Pending) => p.answer(pageJson([1, 2]))],
-    ['refused', (p: Pending) => p.answer(pageJson([1]), '2')],
-    ['failed', (p: Pending) => p.fail(new Error('offline'))],
-  ])('tells once that its first load ended (%s), after its cards were handed over', async (_, end) => {
-    const told: number[] = [];
-    const sub = eventBus.on(HomeFirstLoadEnded, () => told.push(ids(c).length));
-    const c = make();
-    await settle();
-    expect(told).toEqual([]);
-    await end(pending[0]!);
-    expect(told).toHaveLength(1);
-    expect(told[0]).toBe(ids(c).length);
-    void c.LoadDataAPI();
-    await settle();
-    await pending[1]?.answer(pageJson([3]));
-    expect(told).toHaveLength(1);
-    sub.cancel();
     await c.close();
   });
 

@@ -31,7 +31,6 @@ import {
   ActionFromProfile,
   ActionFromSendPM,
   GeneralMyListType,
-  HomeFirstLoadEnded,
   RestGeneralMyListPage,
   RestMessagesAllPage,
 } from '../../libs/tabs/tab_reload_events';
@@ -113,8 +112,6 @@ export class HomePageCubit extends Cubit<HomePageState> {
   private _handedOver = false;
   /** Pages taken so far. */
   private _pagesTaken = 0;
-  /** Whether the end of the first load was told (HomeFirstLoadEnded). */
-  private _firstLoadTold = false;
   private readonly _requests: VariousRequests;
   private readonly _opts: HomePageCubitOptions;
 
@@ -192,10 +189,6 @@ export class HomePageCubit extends Cubit<HomePageState> {
       if (startUp) {
         this._startUpsInFlight -= 1;
         if (this._startUpsInFlight === 0 && !this._handedOver) this._letStartTabsLoadThemselves();
-      }
-      if (!this._firstLoadTold) {
-        this._firstLoadTold = true;
-        eventBus.fire(new HomeFirstLoadEnded());
       }
     }
   }

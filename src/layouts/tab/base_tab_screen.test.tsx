@@ -4,10 +4,8 @@ import { AccountBlockGuard } from '../../libs/account_block/account_block_guard'
 import { InternetConnectionHelper } from '../../libs/connectivity/internet_connection_helper';
 import { resetTabBarCubitForTests, tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
-import { HomeFirstLoadEnded } from '../../libs/tabs/tab_reload_events';
-import { eventBus } from '../../host/event_bus';
 import { secondStage } from '../../controller/users/auth/register/n1/after_registration';
-import { BaseTabScreen, OTHER_PAGES_AT_LATEST_MS } from './base_tab_screen';
+import { BaseTabScreen } from './base_tab_screen';
 import { badgeText } from './nav_bar';
 import { Routes } from '../../routes';
 import { forgetTabPagesForTests, loadTabPages } from './tab_pages';
@@ -60,46 +58,14 @@ describe('BaseTabScreen', () => {
     expect(order).toEqual(['block']);
   });
 
-  describe('the first drawing', () => {
-    // The pages whose screens come from the route table; the account page draws its own.
+  it("with the pages' code at hand draws all of them in its first drawing, none first empty", async () => {
+    forgetTabPagesForTests();
+    await loadTabPages();
+    render(<BaseTabScreen />);
     const routed = [BottomNavPage.home, BottomNavPage.online, BottomNavPage.messages, BottomNavPage.myList];
-    const drawn = () =>
-      routed.filter((p) => document.querySelector(`[data-tab="${p}"] [data-testid="home-page-stub"]`));
-
-    beforeEach(async () => {
-      forgetTabPagesForTests();
-      await loadTabPages();
-    });
-
-    it("with the pages' code at hand draws the home at once and alone, the others once the frame after the home's first load is painted", async () => {
-      render(<BaseTabScreen />);
-      expect(drawn()).toEqual([BottomNavPage.home]);
-      await frame();
-      expect(drawn()).toEqual([BottomNavPage.home]);
-      eventBus.fire(new HomeFirstLoadEnded());
-      await frame();
-      expect(drawn()).toEqual(routed);
-    });
-
-    it('a tab selected first draws them all at once', () => {
-      render(<BaseTabScreen />);
-      expect(drawn()).toEqual([BottomNavPage.home]);
-      act(() => tabBarCubit().selectTab(BottomNavPage.messages));
-      expect(drawn()).toEqual(routed);
-    });
-
-    it('without a word from the home they are drawn at the latest after a while', () => {
-      vi.useFakeTimers();
-      try {
-        render(<BaseTabScreen />);
-        act(() => void vi.advanceTimersByTime(OTHER_PAGES_AT_LATEST_MS - 1));
-        expect(drawn()).toEqual([BottomNavPage.home]);
-        act(() => void vi.advanceTimersByTime(1));
-        expect(drawn()).toEqual(routed);
-      } finally {
-        vi.useRealTimers();
-      }
-    });
+    expect(
+      routed.filter((p) => document.querySelector(`[data-tab="${p}"] [data-testid="home-page-stub"]`)),
+    ).toEqual(routed);
   });
 
   it('keeps all five pages built and shows the current one', () => {

@@ -89,10 +89,3 @@ export class SelectMyListTabEvent {
 export class ActionFromSendPM {
   constructor(readonly map: IconChange | undefined) {}
 }
-
-/**
- * The home page's first load since its page was built has ended (its cards
- * handed to the list, or the load came back empty or failed): the tab shell
- * draws its other pages once the frame after it is painted.
- */
-export class HomeFirstLoadEnded {}
