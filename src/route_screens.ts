@@ -21,12 +21,7 @@ export const screenLoaders: Omit<ScreenLoaders, StartScreenName> = {
     import('./layouts/users/confirm/email_confirmation_screen').then((m) => m.EmailConfirmationScreen),
   '/confirmMobile': () =>
     import('./layouts/users/confirm/confirm_mobile_screen').then((m) => m.ConfirmMobileScreen),
-  // The tab shell comes with its five pages' code, so that it is first drawn with all of them.
-  '/baseTab': () =>
-    Promise.all([
-      import('./layouts/tab/base_tab_screen'),
-      import('./layouts/tab/tab_pages').then((m) => m.loadTabPages()),
-    ]).then(([m]) => m.BaseTabScreen),
+  '/baseTab': () => import('./layouts/tab/base_tab_screen').then((m) => m.BaseTabScreen),
 
   // home and discovery
   '/homePage': () => import('./layouts/home/home_page_screen').then((m) => m.HomePageScreen),

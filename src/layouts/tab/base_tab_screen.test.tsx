@@ -8,7 +8,7 @@ import { secondStage } from '../../controller/users/auth/register/n1/after_regis
 import { BaseTabScreen } from './base_tab_screen';
 import { badgeText } from './nav_bar';
 import { Routes } from '../../routes';
-import { forgetTabPagesForTests, loadTabPages } from './tab_pages';
+import { forgetTabPagesForTests } from './tab_pages';
 
 // The tabs' own screens are not under test here; a screen named in `failing` fails to load.
 const failing = vi.hoisted(() => new Set<string>());
@@ -56,16 +56,6 @@ describe('BaseTabScreen', () => {
     render(<BaseTabScreen secondStage />);
     await frame();
     expect(order).toEqual(['block']);
-  });
-
-  it("with the pages' code at hand draws all of them in its first drawing, none first empty", async () => {
-    forgetTabPagesForTests();
-    await loadTabPages();
-    render(<BaseTabScreen />);
-    const routed = [BottomNavPage.home, BottomNavPage.online, BottomNavPage.messages, BottomNavPage.myList];
-    expect(
-      routed.filter((p) => document.querySelector(`[data-tab="${p}"] [data-testid="home-page-stub"]`)),
-    ).toEqual(routed);
   });
 
   it('keeps all five pages built and shows the current one', () => {

@@ -9,7 +9,7 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
-import { BOTTOM_NAV_PAGES, BottomNavPage } from '../../libs/tabs/bottom_nav_page';
+import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { loadScreenComponent, Routes, type RouteName } from '../../routes';
 import styles from './base_tab_screen.module.css';
@@ -39,42 +39,11 @@ const LOADERS: Record<BottomNavPage, () => Promise<{ default: ComponentType }>> 
     import('../base_tab/my_account/my_account_tab').then((m) => ({ default: m.MyAccountScreen })),
 };
 
-/** The loading of each tab's page code under way or done; a failed one is forgotten, to be tried afresh. */
-const pageLoads = new Map<BottomNavPage, Promise<{ default: ComponentType }>>();
-/** The tab pages whose code has arrived. */
-const loadedPages = new Map<BottomNavPage, ComponentType>();
-
-function loadPage(page: BottomNavPage): Promise<{ default: ComponentType }> {
-  let p = pageLoads.get(page);
-  if (!p) {
-    const load = LOADERS[page]();
-    p = load;
-    pageLoads.set(page, load);
-    load.then(
-      (m) => void loadedPages.set(page, m.default),
-      () => {
-        if (pageLoads.get(page) === load) pageLoads.delete(page);
-      },
-    );
-  }
-  return p;
-}
-
-/**
- * Loads the code of all five tab pages; resolves once each has arrived or
- * failed to (never rejects: a page without its code offers "try_again" in
- * its place). The tab shell's route waits for it, so that the shell's first
- * drawing builds every page at once instead of an empty frame for each.
- */
-export function loadTabPages(): Promise<void> {
-  return Promise.all(BOTTOM_NAV_PAGES.map((p) => loadPage(p).catch(() => {}))).then(() => {});
-}
-
 /** The lazily loaded page of each tab; a page whose code failed to load gets a new one to try again with. */
 const lazyPages = new Map<BottomNavPage, LazyExoticComponent<ComponentType>>();
 function lazyPage(page: BottomNavPage): LazyExoticComponent<ComponentType> {
   let p = lazyPages.get(page);
-  if (!p) lazyPages.set(page, (p = lazy(() => loadPage(page))));
+  if (!p) lazyPages.set(page, (p = lazy(LOADERS[page])));
   return p;
 }
 
@@ -92,9 +61,7 @@ export const TabPage = memo(function TabPage({ page }: { page: BottomNavPage }) 
 });
 
 const TabPageOf = memo(function TabPageOf({ page }: { page: BottomNavPage }) {
-  // A page whose code is there is drawn as it is. A lazy one would first be committed empty, and
-  // React then holds back every page that appears within the next 300 ms (the home's cards too).
-  const [Page] = useState(() => loadedPages.get(page) ?? lazyPage(page));
+  const Page = lazyPage(page);
   // The account tab draws its own frame.
   if (page === BottomNavPage.myAccount)
     return (
@@ -170,6 +137,4 @@ function FailedTabPage({ page, onRetry }: { page: BottomNavPage; onRetry: () => 
 /** Tests: every tab's page code is loaded afresh. */
 export function forgetTabPagesForTests(): void {
   lazyPages.clear();
-  pageLoads.clear();
-  loadedPages.clear();
 }
