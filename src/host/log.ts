@@ -36,13 +36,21 @@ export function maskSecrets(value: unknown, depth = 0): unknown {
 }
 
 type Sink = (level: 'debug' | 'error', line: unknown[]) => void;
+const DEBUG_TO_CONSOLE = !!(import.meta.env?.DEV || import.meta.env?.MODE === 'test');
 let sink: Sink = (level, line) => {
   if (level === 'error') console.error(...line);
-  else if (import.meta.env?.DEV || import.meta.env?.MODE === 'test') console.debug(...line);
+  else if (DEBUG_TO_CONSOLE) console.debug(...line);
 };
+/** Whether debug lines go anywhere: a build for members drops them, a sink set by a test takes them. */
+let debugShown = DEBUG_TO_CONSOLE;
 
 export const logger = {
+  /** Whether `d` shows anything: what is only worked out for a debug line can be left out otherwise. */
+  get debugOn(): boolean {
+    return debugShown;
+  },
   d(...args: unknown[]): void {
+    if (!debugShown) return;
     sink(
       'debug',
       args.map((a) => maskSecrets(a)),
@@ -58,6 +66,7 @@ export const logger = {
   setSink(s: Sink): Sink {
     const old = sink;
     sink = s;
+    debugShown = true;
     return old;
   },
 };

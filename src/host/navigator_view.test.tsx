@@ -91,4 +91,46 @@ describe('NavigatorView', () => {
       view.unmount();
     }
   });
+
+  it('drops the caret a tap left in a page once a page covers it, not under a dialog or in a focused field', () => {
+    const nav = navigatorKey.currentState;
+    nav.reset();
+    void nav.push(
+      pageRoute(
+        () => (
+          <div>
+            <p data-testid="text">tapped text</p>
+            <input data-testid="field" defaultValue="typed" />
+          </div>
+        ),
+        { name: '/baseTab' },
+      ),
+    );
+    render(<NavigatorView />);
+    const selection = document.getSelection()!;
+    const caretIn = (testId: string) => {
+      const range = document.createRange();
+      range.setStart(screen.getByTestId(testId).firstChild ?? screen.getByTestId(testId), 0);
+      selection.removeAllRanges();
+      selection.addRange(range);
+    };
+    // A dialog leaves the page under it in view, and its caret with it.
+    caretIn('text');
+    act(() => void nav.push(pageRoute(() => <p>dialog</p>, { name: '/dialog', kind: 'dialog' })));
+    expect(selection.rangeCount).toBe(1);
+    act(() => {
+      nav.pop();
+    });
+    // A page over it hides it: the caret goes.
+    act(() => void nav.push(pageRoute(() => <p>profile</p>, { name: '/profile' })));
+    expect(selection.rangeCount).toBe(0);
+    act(() => {
+      nav.pop();
+    });
+    // A text field with the focus keeps its caret.
+    screen.getByTestId<HTMLInputElement>('field').focus();
+    caretIn('text');
+    act(() => void nav.push(pageRoute(() => <p>profile</p>, { name: '/profile' })));
+    expect(selection.rangeCount).toBe(1);
+  });
 });

@@ -1,4 +1,13 @@
-import { createContext, memo, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { AppRoute, navigatorKey, type NavigatorState } from './navigator';
 import styles from './navigator_view.module.css';
 
@@ -54,6 +63,28 @@ const RouteBody = memo(
  * its state (scroll positions, inputs) stays as it was.
  */
 const HIDDEN_PAGE = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
+
+/**
+ * Drops the selection when a page has just been hidden under an opaque one.
+ * A tap or click on plain text leaves a caret (an empty selection) where it
+ * landed; left in a page whose content the layout skips, every layout of the
+ * page on top walks the document from it in search of a place it could be
+ * shown at. A text field keeps its caret: while one in the newly hidden pages
+ * has the focus, the selection stays. It is not read (that would force a
+ * layout of its own): dropping one that is not there costs nothing.
+ */
+function dropSelectionUnder(pages: readonly Element[]): void {
+  const focused = document.activeElement;
+  if (
+    focused &&
+    pages.some((p) => p.contains(focused)) &&
+    (focused instanceof HTMLInputElement ||
+      focused instanceof HTMLTextAreaElement ||
+      (focused instanceof HTMLElement && focused.isContentEditable))
+  )
+    return;
+  document.getSelection()?.removeAllRanges();
+}
 
 /** How many back presses may come before the guard is put back. */
 const GUARD_DEPTH = 3;
@@ -113,8 +144,21 @@ export function NavigatorView({ wrap }: { wrap?: (child: ReactNode) => ReactNode
   }
   const topIndex = routes.length - 1;
 
+  const stack = useRef<HTMLDivElement>(null);
+  const hiddenBefore = useRef<ReadonlySet<number>>(new Set());
+  useLayoutEffect(() => {
+    const hidden = new Set(routes.slice(0, firstVisible).map((r) => r.id));
+    const was = hiddenBefore.current;
+    hiddenBefore.current = hidden;
+    const newly = [...hidden].filter((id) => !was.has(id));
+    const el = stack.current;
+    if (newly.length === 0 || !el) return;
+    const pages = routes.flatMap((r, i) => (newly.includes(r.id) && el.children[i] ? [el.children[i]] : []));
+    dropSelectionUnder(pages);
+  }, [routes, firstVisible]);
+
   return (
-    <div className={styles.stack}>
+    <div className={styles.stack} ref={stack}>
       {routes.map((route, i) => {
         const hidden = i < firstVisible;
         const inert = i !== topIndex;

@@ -128,6 +128,21 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
 }
 
 /**
+ * Reads one value of a holder's state (a text, a number, a flag: compared as
+ * it is) and redraws only when that value changes.
+ */
+export function useCubitSelect<S, T extends string | number | boolean | undefined | null>(
+  cubit: Cubit<S>,
+  select: (state: S) => T,
+): T {
+  return useSyncExternalStore(
+    (cb) => cubit.subscribe(cb),
+    () => select(cubit.state),
+    () => select(cubit.state),
+  );
+}
+
+/**
  * Reads a holder's state and redraws at most once a frame: a burst of changes
  * (live events) is drawn once, with the last state, in the next frame.
  */

@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
 import { useCommittedCubits, useCubitState } from '../../host/state';
-import { useLocalizations } from '../../libs/lang/app_localizations';
+import { useLocalizations, type AppLocalizations } from '../../libs/lang/app_localizations';
 import { BaseItem } from '../../models/structure/general/base_item';
 import type { SearchFieldsResponse } from '../../models/structure/search/search_models';
 import { SearchAdvCubit } from '../../controller/users/search/search_adv_cubit';
@@ -12,8 +12,9 @@ import { buildSearchRows, type SearchRow } from './search_table_rows';
 import {
   currentOf,
   itemsOf,
+  SearchChoiceRow,
+  SearchMultiChoiceRow,
   SearchProgress,
-  WidgetMultiSearch,
   WidgetSearch,
   WidgetSearchAge,
   WidgetSearchInput,
@@ -38,6 +39,8 @@ interface RowProps {
   /** The criterion's value: a text for a single choice, the ids for several. */
   value: string | readonly string[] | undefined;
   allLabel: string;
+  /** The texts of the language shown. */
+  l: AppLocalizations;
 }
 
 /** The same value: texts equal, or lists with the same ids in the same order. */
@@ -49,13 +52,14 @@ function sameValue(a: RowProps['value'], b: RowProps['value']): boolean {
 
 /**
  * One criterion row. Drawn again only when its own choices, its value or the
- * "all" label change, not at every change of another criterion.
+ * language change, not at every change of another criterion.
  */
 const Row = memo(
-  function Row({ row, cubit, value, allLabel }: RowProps) {
+  function Row({ row, cubit, value, allLabel, l }: RowProps) {
     if (row.type === 'select') {
       return (
-        <WidgetSearch
+        <SearchChoiceRow
+          l={l}
           title={row.title}
           items={itemsOf(row.valueId)}
           current={currentOf(row.valueId, typeof value === 'string' ? value : undefined, allLabel)}
@@ -66,7 +70,8 @@ const Row = memo(
     }
     const ids = Array.isArray(value) ? (value as readonly string[]) : [];
     return (
-      <WidgetMultiSearch
+      <SearchMultiChoiceRow
+        l={l}
         title={row.title}
         items={itemsOf(row.valueId)}
         selectedIds={ids.length > 0 ? ids : ['0']}
@@ -81,7 +86,11 @@ const Row = memo(
     );
   },
   (a, b) =>
-    a.row === b.row && a.cubit === b.cubit && a.allLabel === b.allLabel && sameValue(a.value, b.value),
+    a.row === b.row &&
+    a.cubit === b.cubit &&
+    a.allLabel === b.allLabel &&
+    a.l === b.l &&
+    sameValue(a.value, b.value),
 );
 
 /**
@@ -137,6 +146,7 @@ function SearchAdvView({ cubit }: { cubit: SearchAdvCubit }) {
                     cubit={cubit}
                     value={selected?.valueOf(row.API)}
                     allLabel={allLabel}
+                    l={l}
                   />
                 ))}
               </section>

@@ -50,8 +50,27 @@ export interface WidgetSearchProps {
 }
 
 /** A single-choice row: its title, the choice shown, and a wheel picker over the choices. */
-export function WidgetSearch({ title, items, current, onChanged, testId }: WidgetSearchProps) {
-  const l = useLocalizations();
+export function WidgetSearch(props: WidgetSearchProps) {
+  return <SearchChoiceRow {...props} l={useLocalizations()} />;
+}
+
+/**
+ * The texts of a row given by the form that draws it: a form of many rows
+ * then follows the language once, not once per row.
+ */
+interface WithTexts {
+  l: AppLocalizations;
+}
+
+/** WidgetSearch with the texts of the form that draws it. */
+export function SearchChoiceRow({
+  title,
+  items,
+  current,
+  onChanged,
+  testId,
+  l,
+}: WidgetSearchProps & WithTexts) {
   loadChevronFont();
   // The value shown is taken once; later values come only from the member's own choices.
   const [selectedItem, setSelectedItem] = useState<BaseItem | undefined>(current);
@@ -95,15 +114,20 @@ export interface WidgetMultiSearchProps {
 }
 
 /** A several-choice row: its title, the names of the chosen ids, and the check-box popup. */
-export function WidgetMultiSearch({
+export function WidgetMultiSearch(props: WidgetMultiSearchProps) {
+  return <SearchMultiChoiceRow {...props} l={useLocalizations()} />;
+}
+
+/** WidgetMultiSearch with the texts of the form that draws it. */
+export function SearchMultiChoiceRow({
   title,
   items,
   selectedIds,
   onChanged,
   enableSearch,
   testId,
-}: WidgetMultiSearchProps) {
-  const l = useLocalizations();
+  l,
+}: WidgetMultiSearchProps & WithTexts) {
   loadChevronFont();
   const [shown, setShown] = useState<readonly string[]>(selectedIds);
   const summary =

@@ -268,10 +268,12 @@ export class ApiService {
         else if (!MemberSession.isCurrent(session)) return sessionEnded(action);
         const merged = mergeFields(data, fixed);
         const url = this._apiUrl(action);
-        const shownMerged = this._maskSecrets(merged);
-        const shownCaller = this._maskSecrets(data);
-        logger.d(TAG, 'Sending data with request:', shownMerged);
-        logger.d(TAG, 'request fields:', shownCaller, 'address:', stripQuery(url));
+        if (logger.debugOn) {
+          const shownMerged = this._maskSecrets(merged);
+          const shownCaller = this._maskSecrets(data);
+          logger.d(TAG, 'Sending data with request:', shownMerged);
+          logger.d(TAG, 'request fields:', shownCaller, 'address:', stripQuery(url));
+        }
         const request: HttpRequest = {
           method: 'POST',
           url,
@@ -316,8 +318,10 @@ export class ApiService {
       const merged = mergeFields(data, fixed);
       const form = encodeForm(merged);
       form.push(['IMGFile', filePart(filePath, lastSegment(filePath.name))]);
-      const shown = this._maskSecrets(merged);
-      logger.d(TAG, 'Uploading with request:', shown);
+      if (logger.debugOn) {
+        const shown = this._maskSecrets(merged);
+        logger.d(TAG, 'Uploading with request:', shown);
+      }
       const response = await http.instance.send({
         method: 'POST',
         url: this._apiUrl(action),
@@ -352,8 +356,10 @@ export class ApiService {
       const fixed = await this._getFixedParameters();
       if (!MemberSession.isCurrent(session)) return sessionEnded('download');
       if (!ownOrigin) fixed.delete('TokenUser');
-      const shown = this._maskSecrets(fixed);
-      logger.d(TAG, 'Sending data with request:', shown);
+      if (logger.debugOn) {
+        const shown = this._maskSecrets(fixed);
+        logger.d(TAG, 'Sending data with request:', shown);
+      }
       const chunks: Uint8Array[] = [];
       const response = await http.instance.send({
         method: 'POST',

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { navigatorKey, pageRoute } from '../../../host/navigator';
 import { useRoute } from '../../../host/navigator_view';
-import { useCreateCubit, useCubitState } from '../../../host/state';
+import { useCreateCubit, useCubitSelect } from '../../../host/state';
 import { LoginBloc } from '../../../controller/users/auth/login_bloc';
 import { useLocalizations } from '../../../libs/lang/app_localizations';
 import { LanguageDetection } from '../../../libs/lang/language_detection';
@@ -33,7 +33,10 @@ function push(builder: () => React.ReactNode): void {
 /** The login screen: user name or e-mail, password, social sign-in, reset, help and registration. */
 export function LoginScreen() {
   const bloc = useCreateCubit(() => new LoginBloc());
-  const state = useCubitState(bloc);
+  // Only the two messages are drawn: the screen is not drawn again when a tap
+  // marks the form as submitted, on its way to sending the login.
+  const userError = useCubitSelect(bloc, (s) => s.nickNameOrEmailError);
+  const passwordError = useCubitSelect(bloc, (s) => s.passwordError);
   const route = useRoute();
   const l = useLocalizations();
   const ctx = useLayoutContext();
@@ -75,8 +78,8 @@ export function LoginScreen() {
             />
           </StackInPutField>
           <AnimatedValidationText
-            visible={state.nickNameOrEmailError !== undefined}
-            message={state.nickNameOrEmailError}
+            visible={userError !== undefined}
+            message={userError}
             backgroundColor={ERROR_BG}
             textColor="#fff"
             showIcon={false}
@@ -95,8 +98,8 @@ export function LoginScreen() {
             />
           </StackInPutField>
           <AnimatedValidationText
-            visible={state.passwordError !== undefined}
-            message={state.passwordError}
+            visible={passwordError !== undefined}
+            message={passwordError}
             backgroundColor={ERROR_BG}
             textColor="#fff"
             showIcon={false}
