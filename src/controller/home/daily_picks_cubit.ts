@@ -1,6 +1,10 @@
 import { Cubit } from '../../host/state';
 import { eventBus, type Subscription } from '../../host/event_bus';
-import { DailyPicksArrivedEvent, dailyPicksSlot } from '../../models/structure/home/home_events';
+import {
+  DailyPicksArrivedEvent,
+  dailyPicksSlot,
+  onDailyPicksKept,
+} from '../../models/structure/home/home_events';
 import type { DailyPickUser } from '../../models/structure/home/main_block_user_data';
 
 export const DAILY_PICKS_TICK_MS = 30_000;
@@ -51,16 +55,21 @@ function shuffled<T>(list: readonly T[]): T[] {
 export class DailyPicksCubit extends Cubit<DailyPicksState> {
   private _subscription: Subscription | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
+  private _stopKept: (() => void) | undefined;
+  /** The batch shown: the same batch heard again (kept, then fired) is not shuffled anew. */
+  private _shown: DailyPicksArrivedEvent | undefined;
 
   constructor() {
     super(DailyPicksState.initial());
     this._subscription = eventBus.on(DailyPicksArrivedEvent, (e) => this._onData(e));
+    this._stopKept = onDailyPicksKept((e) => this._onData(e));
     const last = dailyPicksSlot.lastDailyPicksEvent;
     if (last) this._onData(last);
   }
 
   private _onData(e: DailyPicksArrivedEvent): void {
-    if (this.isClosed) return;
+    if (this.isClosed || e === this._shown) return;
+    this._shown = e;
     this.emit(
       new DailyPicksState(shuffled(e.picks), e.nextRefreshUnix, this._remainingOf(e.nextRefreshUnix)),
     );
@@ -92,6 +101,8 @@ export class DailyPicksCubit extends Cubit<DailyPicksState> {
   override async close(): Promise<void> {
     this._subscription?.cancel();
     this._subscription = undefined;
+    this._stopKept?.();
+    this._stopKept = undefined;
     if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = undefined;
     await super.close();

@@ -11,6 +11,7 @@ import {
   DailyPicksArrivedEvent,
   HomePageRebuild,
   dailyPicksSlot,
+  keepDailyPicks,
 } from '../../models/structure/home/home_events';
 import { ViewMode } from '../../models/structure/home/view_mode';
 import { RestMainPage } from '../tab_bar/tab_bar_cubit';
@@ -80,6 +81,23 @@ describe('daily picks', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(vi.getTimerCount()).toBe(0);
     expect(c.state.picks.map((p) => p.userId)).toEqual([1]);
+  });
+
+  it('a section on screen takes a kept batch at once, with the cards of its answer, and the same batch fired after it once', async () => {
+    const c = new DailyPicksCubit();
+    const states: number[][] = [];
+    c.subscribe((s) => states.push(s.picks.map((p) => p.userId)));
+    const batch = new DailyPicksArrivedEvent([pick(1), pick(2), pick(3)], 0);
+    keepDailyPicks(batch);
+    // Before any timer: in the same task as the answer that brought it.
+    expect(c.state.picks).toHaveLength(3);
+    eventBus.fire(batch);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(states).toHaveLength(1);
+    await c.close();
+    keepDailyPicks(new DailyPicksArrivedEvent([pick(4)], 0));
+    expect(states).toHaveLength(1);
+    expect(dailyPicksSlot.lastDailyPicksEvent?.picks.map((p) => p.userId)).toEqual([4]);
   });
 
   it.each([

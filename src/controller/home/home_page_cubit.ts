@@ -21,7 +21,7 @@ import {
   APIDataPassedByStartTab_Messages,
   DailyPicksArrivedEvent,
   HomePageRebuild,
-  dailyPicksSlot,
+  keepDailyPicks,
   startTabsSlot,
 } from '../../models/structure/home/home_events';
 import { ViewMode, readViewMode } from '../../models/structure/home/view_mode';
@@ -250,7 +250,7 @@ export class HomePageCubit extends Cubit<HomePageState> {
         picks.map((p) => DailyPickUser.fromMainBlock(p)),
         nextRefreshUnix,
       );
-      dailyPicksSlot.lastDailyPicksEvent = event;
+      keepDailyPicks(event);
       eventBus.fire(event);
     }
     if (data.length === 0) return; // paging has ended: the loading flag stays set

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useCommittedCubits } from '../../host/state';
+import { loadIconFont } from '../../ui/icon';
 import { HomePageCubit, type HomePageState } from '../../controller/home/home_page_cubit';
 import { MainBlockCubit } from '../../controller/main_block/main_block_cubit';
 import { SpotlightUsersCubit } from '../../controller/home/spotlight_users_cubit';
@@ -17,6 +18,9 @@ import styles from './home_page_screen.module.css';
  * the stored view mode, with the home menu laid over it.
  */
 export function HomePageScreen() {
+  // The cards draw the brands' icons (contact ways): that set of the icon font loads with the
+  // page, ahead of the first cards, which would otherwise be laid out again once it came.
+  useEffect(() => void loadIconFont('brands'), []);
   const holders = useCommittedCubits(
     () => {
       const pictures = new PicturePrefetch();

@@ -5,6 +5,7 @@ import { SplashCubit } from './splash_cubit';
 import { SplashLogo } from './splash_logo';
 import { createNamedRoute, loadRoutes, preloadRoute, Routes, type RouteName } from '../../routes';
 import { storedUserInfo } from '../../libs/cache/stored_user_info';
+import { preferenceStore } from '../../platform/preference_store';
 import { markStartupIdle } from '../../host/startup_idle';
 import { navigatorKey } from '../../host/navigator';
 import { BiometricManager } from '../../libs/fingerprint/biometric_manager';
@@ -60,6 +61,19 @@ const loadStartUpLoad = () => import('../../controller/tab_bar/start_up_load');
  * and the splash are drawn.
  */
 export function preloadAfterSplash(): void {
+  // A store kept from an earlier run may hold a member: the start-up request's code loads and the
+  // lock's setting is read while the member's record is, so that the request can leave as soon as
+  // the record is known.
+  const kept = preferenceStore.instance.firstRun().then(
+    (first) => !first,
+    () => false,
+  );
+  const lockOf = () => BiometricManager.instance.shouldAuthenticateOnStartup().catch(() => true);
+  const earlyLock = kept.then((k) => {
+    if (!k) return undefined;
+    loadStartUpLoad().catch(() => {});
+    return lockOf();
+  });
   storedUserInfo().then(
     (member) => {
       if (member == null) return preloadRoute(Routes.changeLanguage);
@@ -68,7 +82,7 @@ export function preloadAfterSplash(): void {
       // request leaves as soon as its code is there, not once the lock screen
       // and the splash have been drawn. With the lock on the splash asks for
       // it, after the unlock.
-      const locked = BiometricManager.instance.shouldAuthenticateOnStartup().catch(() => true);
+      const locked = earlyLock.then((l) => l ?? lockOf());
       loadStartUpLoad().then(
         async (load) => {
           if (!(await locked)) load.beginStoredMemberLoad();

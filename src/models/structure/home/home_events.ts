@@ -19,6 +19,24 @@ export const dailyPicksSlot: { lastDailyPicksEvent: DailyPicksArrivedEvent | und
   lastDailyPicksEvent: undefined,
 };
 
+const dailyPicksKeepers = new Set<(e: DailyPicksArrivedEvent) => void>();
+
+/**
+ * Keeps a new batch in the slot and hands it at once to the sections on
+ * screen (`onDailyPicksKept`), so that they draw it in the same drawing as
+ * the cards of the answer it came with; the batch is also fired on the bus.
+ */
+export function keepDailyPicks(event: DailyPicksArrivedEvent): void {
+  dailyPicksSlot.lastDailyPicksEvent = event;
+  for (const keeper of [...dailyPicksKeepers]) keeper(event);
+}
+
+/** Hears every batch kept from now on; the returned function stops it. */
+export function onDailyPicksKept(keeper: (e: DailyPicksArrivedEvent) => void): () => void {
+  dailyPicksKeepers.add(keeper);
+  return () => void dailyPicksKeepers.delete(keeper);
+}
+
 /** The first passers-by page of a start-up answer. */
 export class APIDataPassedByStartTab_GeneralMyList {
   constructor(readonly data: GeneralMyListResponse | undefined) {}
