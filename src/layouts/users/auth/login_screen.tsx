@@ -15,7 +15,7 @@ import { StackInPutField } from '../../widgets/inputs/stack_input_field';
 import { AnimatedValidationText } from '../../widgets/inputs/animated_validation_text';
 import { useControllerText, unfocusAll } from '../../../ui/inputs/text_controller';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
-import { pushNamed, Routes } from '../../../routes';
+import { preloadRoute, pushNamed, Routes } from '../../../routes';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { ResetPasswordController } from '../../../controller/users/auth/reset_password_controller';
 import { OpenURLProvider } from '../../../libs/open_url_provider';
@@ -44,6 +44,13 @@ export function LoginScreen() {
 
   // Leaving the screen hides its snack message.
   useEffect(() => () => PopupHelper.hideMessage(), []);
+  // The tab shell and the home's page, which a sign-in opens, get their code
+  // while the member types: the shell is then drawn with the navigation
+  // itself, not a moment later in an empty page.
+  useEffect(() => {
+    preloadRoute(Routes.baseTab);
+    preloadRoute(Routes.homePage);
+  }, []);
 
   const canGoBack = !!route && navigatorKey.currentState.routes.indexOf(route) > 0;
   const arabicUi = l.locale === 'ar';
