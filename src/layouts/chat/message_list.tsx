@@ -15,6 +15,7 @@ import type { ScrollController } from '../../controller/shared/scroll_controller
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { afterNextFrame } from '../../libs/dialogs/frame';
 import type { MessageWithDateHeader } from '../../models/structure/chat/message';
+import type { EntryList } from '../../models/structure/chat/message_manager';
 import { measureAfterLayout, observeOffsetInTransition } from '../widgets/lists/virtual_list_options';
 import { EntryKeys } from './entry_keys';
 import { FrameRowBudget, rowsToDraw } from './row_slices';
@@ -33,7 +34,7 @@ const OVERSCAN_ROWS_PER_FRAME = 2;
 const ROWS_PER_FRAME = 3;
 
 export interface MessageListProps {
-  entries: readonly MessageWithDateHeader[];
+  entries: EntryList;
   controller: ScrollController<ChatScrollPosition>;
   renderEntry: (entry: MessageWithDateHeader, index: number) => ReactNode;
 }
@@ -50,7 +51,7 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
   const [keyMaker] = useState(() => new EntryKeys());
   const keys = useMemo(() => keyMaker.of(entries), [keyMaker, entries]);
   // Visual row r shows entry n - 1 - r: the oldest at the top.
-  const keyOfRow = useCallback((r: number) => keys[n - 1 - r] ?? String(r), [keys, n]);
+  const keyOfRow = useCallback((r: number) => keys.at(n - 1 - r) ?? String(r), [keys, n]);
   const lastInput = useRef(0);
   const stick = useRef(true);
   // The rows in view when the virtualizer last picked its range, and the rows drawn last.
@@ -67,7 +68,7 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
   const virtualizer = useVirtualizer({
     count: n,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (r) => (entries[n - 1 - r]?.message ? 72 : 44),
+    estimateSize: (r) => (entries.at(n - 1 - r)?.message ? 72 : 44),
     getItemKey: keyOfRow,
     overscan: OVERSCAN,
     rangeExtractor,
@@ -229,7 +230,7 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
       <div ref={innerRef} className={styles.listInner} style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => {
           const index = n - 1 - item.index;
-          const entry = entries[index];
+          const entry = entries.at(index);
           if (!entry) return null;
           return (
             <MessageRow
