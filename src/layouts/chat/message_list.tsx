@@ -16,7 +16,11 @@ import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { afterNextFrame } from '../../libs/dialogs/frame';
 import type { MessageWithDateHeader } from '../../models/structure/chat/message';
 import type { EntryList } from '../../models/structure/chat/message_manager';
-import { measureAfterLayout, observeOffsetInTransition } from '../widgets/lists/virtual_list_options';
+import {
+  measureAfterLayout,
+  observeOffsetInTransition,
+  reserveRowPlaces,
+} from '../widgets/lists/virtual_list_options';
 import { EntryKeys } from './entry_keys';
 import { FrameRowBudget, rowsToDraw } from './row_slices';
 import styles from './chat_screen.module.css';
@@ -65,6 +69,9 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
     return defaultRangeExtractor(range);
   }, []);
 
+  // Each older page adds to the count: the virtualizer's table of row places is grown ahead of it.
+  const lastVirtualizer = useRef<object>(undefined);
+  reserveRowPlaces(lastVirtualizer.current, n);
   const virtualizer = useVirtualizer({
     count: n,
     getScrollElement: () => scrollRef.current,
@@ -89,6 +96,8 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
         el.scrollTop = el.scrollHeight;
     },
   });
+
+  lastVirtualizer.current = virtualizer;
 
   // The list's scroll metrics as last laid out: read when the layout reports a change of size
   // (after it is done) and on each scroll, so that the state holder's checks after a page is
