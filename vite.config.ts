@@ -4,6 +4,7 @@ import { checkFailoverAddress, checkServiceAddress, isLoopbackListen } from './s
 import { iconFontSubset } from './scripts/icon_subset.mjs';
 import { translationFiles } from './scripts/translation_files.mjs';
 import { chunkGroups } from './scripts/chunk_groups.mjs';
+import { entryCompileHints } from './scripts/compile_hints.mjs';
 
 // SERVICE_BASE_URL is the built-in service address baked into the build
 // (for example "https://www.example-service.com"). The fake back end's
@@ -66,7 +67,8 @@ export default defineConfig(({ command, isPreview }) => {
   return {
     // A build carries only the icon font's glyphs that the sources name, and
     // its translation files under names that change with their content; the
-    // code of a signed-in start comes in a few files (scripts/chunk_groups.mjs).
+    // code of a signed-in start comes in a few files (scripts/chunk_groups.mjs);
+    // the entry's code is compiled as a whole as it loads (scripts/compile_hints.mjs).
     plugins: [
       react(),
       iconFontSubset({ sources: 'src' }),
@@ -95,6 +97,7 @@ export default defineConfig(({ command, isPreview }) => {
           'src/layouts/base_tab/my_account/my_account_tab.tsx',
         ],
       }),
+      entryCompileHints(),
       ...(isPreview ? [] : [devServerAddressCheck()]),
     ],
     define: { ...addressSettings(checked), __SPLASH_HOLD_MS__: String(splashHoldMs()) },

@@ -1,4 +1,14 @@
-import { EncryptedPreferenceStore } from './preference_store';
+import { readFileSync } from 'node:fs';
+import { runInThisContext } from 'node:vm';
+import {
+  DB_NAME,
+  DB_VERSION,
+  EncryptedPreferenceStore,
+  KEY_STORE,
+  VALUE_STORE,
+  takeEarlyOpening,
+  type EarlyOpening,
+} from './preference_store';
 
 let dbCounter = 0;
 function freshName(): string {
@@ -210,5 +220,63 @@ describe('EncryptedPreferenceStore', () => {
     await expect(
       new EncryptedPreferenceStore(indexedDB, null, freshName()).seal('x', record),
     ).rejects.toThrow();
+  });
+});
+
+describe("the page's early opening of the store", () => {
+  // The opening as the page begins it, before the code has loaded.
+  const pageScript = /<script>([\s\S]*?)<\/script>/.exec(readFileSync('index.html', 'utf8'))![1]!;
+
+  it("opens the store's own database and stores", () => {
+    expect(pageScript).toContain(`indexedDB.open('${DB_NAME}', ${DB_VERSION})`);
+    for (const store of [KEY_STORE, VALUE_STORE])
+      expect(pageScript).toContain(`createObjectStore('${store}')`);
+  });
+
+  /** The page's opening, of the database `name` in place of the store's own. */
+  const pageOpening = (name: string): EarlyOpening => {
+    runInThisContext(pageScript.replace(`'${DB_NAME}'`, `'${name}'`));
+    const early = takeEarlyOpening();
+    expect(early).toBeDefined();
+    // Taken once.
+    expect(takeEarlyOpening()).toBeUndefined();
+    return early!;
+  };
+
+  /** Lets the opening's events run (its upgrade and its success) before the store is made. */
+  const settled = (early: EarlyOpening) =>
+    new Promise<void>((resolve) => {
+      early.request.addEventListener('success', () => setTimeout(resolve, 0));
+    });
+
+  it.each([
+    ['still under way', false],
+    ['already answered', true],
+  ])(
+    'taken over %s: a first run, whose values are stored and read back by the next run',
+    async (_, waited) => {
+      const name = freshName();
+      const early = pageOpening(name);
+      if (waited) await settled(early);
+      const a = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name, early);
+      expect(await a.firstRun()).toBe(true);
+      await a.write('lang', { type: 'string', value: 'fr' });
+      expect(a.persistent).toBe(true);
+
+      // The next run: the page opens the store that is there.
+      const next = pageOpening(name);
+      if (waited) await settled(next);
+      const b = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name, next);
+      expect(await b.firstRun()).toBe(false);
+      await b.load();
+      expect(b.read('lang')).toEqual({ type: 'string', value: 'fr' });
+    },
+  );
+
+  it('a page without one: the store opens the database itself', async () => {
+    const early = takeEarlyOpening();
+    expect(early).toBeUndefined();
+    const a = new EncryptedPreferenceStore(indexedDB, crypto.subtle, freshName(), early);
+    expect(await a.firstRun()).toBe(true);
   });
 });

@@ -93,10 +93,43 @@ export async function unsealText(
   return new TextDecoder().decode(plain);
 }
 
-const DB_NAME = 'secure_prefs';
-const KEY_STORE = 'keys';
-const VALUE_STORE = 'values';
+/** The database's name, version and stores; index.html's early opening names the same. */
+export const DB_NAME = 'secure_prefs';
+export const DB_VERSION = 1;
+export const KEY_STORE = 'keys';
+export const VALUE_STORE = 'values';
 const MASTER_KEY_ID = 'master';
+
+/**
+ * The opening of the database that the page began before the code had
+ * loaded (index.html: the answer takes a while, and start-up waits for it
+ * to know whether this is a first run): its request, which made the stores
+ * where none were, and whether it made the database.
+ */
+export interface EarlyOpening {
+  request: IDBOpenDBRequest;
+  made: boolean;
+}
+
+/** Where index.html leaves its opening. */
+export const EARLY_OPENING_KEY = '__prefsOpening';
+
+/** The page's early opening, taken once (later calls, and pages without one, get none). */
+export function takeEarlyOpening(): EarlyOpening | undefined {
+  const g = globalThis as Record<string, unknown>;
+  const early = g[EARLY_OPENING_KEY] as Partial<EarlyOpening> | undefined;
+  delete g[EARLY_OPENING_KEY];
+  if (typeof IDBOpenDBRequest === 'undefined' || !(early?.request instanceof IDBOpenDBRequest))
+    return undefined;
+  // The page's own object: its upgrade, when still to come, notes in it that it made the database.
+  return early as EarlyOpening;
+}
+
+/** The database of an opening under way or done (a request that has already settled has no events left). */
+function opened(open: IDBOpenDBRequest): Promise<IDBDatabase> {
+  if (open.readyState !== 'done') return request(open);
+  return open.error ? Promise.reject(open.error) : Promise.resolve(open.result);
+}
 
 interface SealedRecord {
   iv: Uint8Array;
@@ -149,6 +182,8 @@ export class EncryptedPreferenceStore implements PreferenceStore {
     private readonly _idb: IDBFactory | null = globalThis.indexedDB ?? null,
     private readonly _subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
     private readonly _dbName: string = DB_NAME,
+    /** The page's opening of that database, begun before this store was made: taken over. */
+    private _early?: EarlyOpening,
   ) {}
 
   /** False when the browser gave no IndexedDB or WebCrypto: values then live for this run only. */
@@ -189,19 +224,31 @@ export class EncryptedPreferenceStore implements PreferenceStore {
   }
 
   private async _open(): Promise<void> {
-    if (!this._idb || !this._subtle) throw new Error('no IndexedDB or WebCrypto');
-    const open = this._idb.open(this._dbName, 1);
+    const early = this._early;
+    this._early = undefined;
+    if (!this._idb || !this._subtle) {
+      if (early)
+        void opened(early.request).then(
+          (db) => db.close(),
+          () => {},
+        );
+      throw new Error('no IndexedDB or WebCrypto');
+    }
+    // A database made by this run: nothing is stored on this device.
+    const made = () => {
+      this._persistent = true;
+      this._toldFirstRun(true);
+    };
+    const open = early?.request ?? this._idb.open(this._dbName, DB_VERSION);
+    // The page's opening may have made the database (and its stores) already.
+    if (early?.made === true) made();
     open.onupgradeneeded = (e) => {
       const db = open.result;
       if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
       if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
-      // A database made by this opening: nothing is stored on this device.
-      if (e.oldVersion === 0) {
-        this._persistent = true;
-        this._toldFirstRun(true);
-      }
+      if (e.oldVersion === 0) made();
     };
-    const db = await request(open);
+    const db = await opened(open);
     this._db = db;
     this._toldFirstRun(false);
 
@@ -373,7 +420,12 @@ let current: PreferenceStore | undefined;
 export const preferenceStore = {
   /** The store in force; the browser store unless a test set another. */
   get instance(): PreferenceStore {
-    current ??= new EncryptedPreferenceStore();
+    current ??= new EncryptedPreferenceStore(
+      globalThis.indexedDB ?? null,
+      globalThis.crypto?.subtle ?? null,
+      DB_NAME,
+      takeEarlyOpening(),
+    );
     return current;
   },
   set(store: PreferenceStore): void {

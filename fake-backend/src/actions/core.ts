@@ -12,8 +12,8 @@
  *   GET /__session/release        sends them: {"released": n}
  */
 import { RawReply, ok, tokenError, stateGate, withMemberBlock, type Registry } from '../registry';
-import { memberById, sessionMsgs, displayName } from '../data/members';
-import { portraitSvg } from '../data/pictures';
+import { memberById, sessionMsgs } from '../data/members';
+import { portraitPng } from '../data/pictures';
 import { captchaPng, noImagePng } from '../data/png';
 import { captcha } from '../captcha';
 
@@ -92,15 +92,9 @@ export default function register(r: Registry): void {
     const m = /^\/Public\/Photos\/(\d+)\.svg$/.exec(ctx.url.pathname);
     const member = m ? memberById(m[1]!) : undefined;
     if (!member || !member.profileImage) return new RawReply(404, 'no such picture', 'text/plain');
-    const name = displayName(member, 'en');
-    return new RawReply(
-      200,
-      portraitSvg(member.id, name.charAt(0).toUpperCase(), member.sex === '2'),
-      'image/svg+xml',
-      {
-        'cache-control': 'public, max-age=3600',
-      },
-    );
+    return new RawReply(200, portraitPng(member.id, member.sex === '2'), 'image/png', {
+      'cache-control': 'public, max-age=3600',
+    });
   });
 
   r.get('/__alt/domains.json', (ctx) => ({ domains: failover.domains ?? [ctx.baseUrl] }));

@@ -26,7 +26,7 @@ import type { ActionWireRule } from '../wire_check';
 import { asText, type Fields } from '../form';
 import { isLoopback } from '../http_util';
 import { memberById, type Member } from '../data/members';
-import { portraitSvg } from '../data/pictures';
+import { portraitPng } from '../data/pictures';
 
 type Lang = 'ar' | 'en' | 'fr';
 const MAX_BYTES = 5 * 1024 * 1024;
@@ -285,15 +285,14 @@ export default function register(r: Registry): void {
     // The hidden variant of a sample photo.
     const m = /^\/Public\/Uploads\/Blur\/(\d+)\.svg$/.exec(path);
     const member = m ? memberById(m[1]!) : undefined;
-    if (member)
-      return new RawReply(200, portraitSvg(member.id + 3, '?', member.sex === '2'), 'image/svg+xml');
+    if (member) return new RawReply(200, portraitPng(member.id + 3, member.sex === '2', true), 'image/png');
     return new RawReply(404, 'no such picture', 'text/plain');
   });
   r.get('/Public/Avatars/*', (ctx) => {
     const m = /^\/Public\/Avatars\/(\d+)\.svg$/.exec(ctx.url.pathname);
     const id = m ? Number(m[1]) : NaN;
     if (!AVATAR_IDS.includes(id)) return new RawReply(404, 'no such avatar', 'text/plain');
-    return new RawReply(200, portraitSvg(id, String.fromCharCode(54 + id), id % 2 === 0), 'image/svg+xml', {
+    return new RawReply(200, portraitPng(id, id % 2 === 0), 'image/png', {
       'cache-control': 'public, max-age=3600',
     });
   });

@@ -32,7 +32,7 @@ import {
 import { asText, type Fields } from '../form';
 import { memberById, displayName, SPECIAL, type Member } from '../data/members';
 import { lastVisitText, placeName } from '../data/names';
-import { portraitSvg } from '../data/pictures';
+import { portraitPng } from '../data/pictures';
 import { profileAnswersFor } from '../data/profile_questions';
 import { noImagePng } from '../data/png';
 import { setOf, state } from '../state';
@@ -540,16 +540,9 @@ export default function register(r: Registry): void {
     const m = hit ? memberById(hit[1]!) : undefined;
     if (!m || !m.profileImage) return new RawReply(404, 'no such picture', 'text/plain');
     const n = Number(hit![2]);
-    let svg = portraitSvg(m.id + n * 3, String(n || displayName(m, 'en').charAt(0)), m.sex === '2');
-    if (kind === 'Blur') {
-      svg = svg
-        .replace(
-          '<rect',
-          '<defs><filter id="b"><feGaussianBlur stdDeviation="14"/></filter></defs><g filter="url(#b)"><rect',
-        )
-        .replace('</svg>', '</g></svg>');
-    }
-    return new RawReply(200, svg, 'image/svg+xml', { 'cache-control': 'public, max-age=3600' });
+    return new RawReply(200, portraitPng(m.id + n * 3, m.sex === '2', kind === 'Blur'), 'image/png', {
+      'cache-control': 'public, max-age=3600',
+    });
   };
   r.get('/Public/Photos/Album/*', photo('Album'));
   r.get('/Public/Photos/Blur/*', photo('Blur'));

@@ -71,6 +71,36 @@ export class Raster {
   }
 }
 
+export type Rgb = [number, number, number];
+
+/**
+ * An indexed-colour PNG (8 bits a pixel): `pixels` holds one index into `palette` (at most 256
+ * colours) a pixel, row by row.
+ */
+export function indexedPng(
+  width: number,
+  height: number,
+  palette: readonly Rgb[],
+  pixels: Uint8Array,
+): Buffer {
+  if (palette.length === 0 || palette.length > 256) throw new Error(`a palette of ${palette.length} colours`);
+  if (pixels.length !== width * height) throw new Error('pixels do not fill the picture');
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) rows.set(pixels.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 3; // colour type: palette
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('PLTE', Buffer.from(palette.flat())),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 // 5x7 glyphs for the captcha alphabet (no look-alikes such as 0/O, 1/I).
 const glyphs: Record<string, string[]> = {
   '2': ['01110', '10001', '00001', '00010', '00100', '01000', '11111'],

@@ -4,7 +4,12 @@ import { navigatorKey } from '../../host/navigator';
 import { renderNavigator } from '../../libs/dialogs/test_support';
 import { useMemoryPreferences } from '../../libs/cache/test_support';
 import { namedRoute, resetLoadedRoutes, Routes, setScreenSource, type ScreenSource } from '../../routes';
-import { prepareFirstRunSplash, SplashScreen, SPLASH_DELAY_MS } from './splash_screen';
+import {
+  LANGUAGE_CHOICE_PICTURE,
+  prepareFirstRunSplash,
+  SplashScreen,
+  SPLASH_DELAY_MS,
+} from './splash_screen';
 
 // The language choice stands in by a row; the table of the other screens is never needed here.
 const table = vi.fn<ScreenSource['loadScreenLoaders']>(() => Promise.reject(new Error('not needed')));
@@ -55,5 +60,15 @@ describe('SplashScreen without a stored member', () => {
     expect(navigatorKey.currentState.top?.name).toBe(Routes.changeLanguage);
     // The language choice's code came without the table of the other screens.
     expect(table).not.toHaveBeenCalled();
+  });
+
+  it("a first run asks for the language choice's picture with its code, once", async () => {
+    const preloads = () =>
+      [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) =>
+        l.getAttribute('href'),
+      );
+    await prepareFirstRunSplash();
+    await prepareFirstRunSplash();
+    expect(preloads()).toEqual([LANGUAGE_CHOICE_PICTURE]);
   });
 });

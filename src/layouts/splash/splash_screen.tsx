@@ -84,17 +84,39 @@ export function preloadAfterSplash(): void {
   );
 }
 
+/** The language choice's background picture, named by its style sheet. */
+export const LANGUAGE_CHOICE_PICTURE = '/assets/images/hearts.svg';
+
+/**
+ * Asks for a picture that a style sheet still to come names (once per page),
+ * so that it is in, and read, by the time that style sheet is applied: asked
+ * for only then, its arrival and reading came between the screen's first
+ * drawing and its painting.
+ */
+function preloadPicture(href: string): void {
+  if (typeof document === 'undefined') return;
+  for (const link of document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]'))
+    if (link.getAttribute('href') === href) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.setAttribute('as', 'image');
+  link.setAttribute('href', href);
+  document.head.appendChild(link);
+}
+
 /**
  * A first run (the stores were just made: nothing is stored, no lock, no
  * member), known once the first frame is painted: the splash will lead to
  * the language choice. Its hold begins now, as the page has shown the
  * splash's picture since its first frame, and the language choice's code
- * starts loading; resolves once that code has arrived or failed to (the
- * splash then offers "try_again"), never rejects.
+ * and its background picture start loading; resolves once that code has
+ * arrived or failed to (the splash then offers "try_again"), never rejects.
  */
 export function prepareFirstRunSplash(): Promise<void> {
   firstRunHold ??= new SplashHold();
-  return loadRoutes(Routes.changeLanguage).catch(() => {});
+  const loaded = loadRoutes(Routes.changeLanguage).catch(() => {});
+  preloadPicture(LANGUAGE_CHOICE_PICTURE);
+  return loaded;
 }
 
 /**
