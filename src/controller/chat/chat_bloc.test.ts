@@ -139,7 +139,10 @@ afterEach(async () => {
 });
 
 const bodies = () =>
-  bloc.state.processedMessagesWithHeaders.filter((e) => e.message).map((e) => e.message!.msgBody);
+  bloc.state.processedMessagesWithHeaders
+    .toArray()
+    .filter((e) => e.message)
+    .map((e) => e.message!.msgBody);
 
 describe('ChatBloc', () => {
   it('asks for the first page, shows it newest first and sends the read receipt', async () => {
@@ -325,7 +328,7 @@ describe('ChatBloc', () => {
       socket.receive('ListenSentMSGStatusChange', [{ SeenID: sent![2], Status: '4', SSStatus: ss }]);
       await settle();
       expect(api.SendChatMSG).toHaveBeenCalledTimes(1);
-      expect(bloc.state.processedMessagesWithHeaders[0]!.message).toMatchObject({
+      expect(bloc.state.processedMessagesWithHeaders.toArray()[0]!.message).toMatchObject({
         msgBody: 'hello',
         delivery,
         readHidden,
@@ -345,6 +348,7 @@ describe('ChatBloc', () => {
     expect(socket.named('SendChat')).toHaveLength(0);
     expect(api.SendChatMSG).toHaveBeenCalledTimes(2);
     const codes = bloc.state.processedMessagesWithHeaders
+      .toArray()
       .filter((e) => e.message)
       .map((e) => [e.message!.msgBody, e.message!.delivery, e.message!.readHidden]);
     expect(codes).toEqual([
@@ -376,10 +380,10 @@ describe('ChatBloc', () => {
     const file = new File(['x'], 'p.jpg');
     bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(PARTNER, file, 'look');
     await settle();
-    expect(bloc.state.processedMessagesWithHeaders[0]!.message!.delivery).toBe(Delivery.failed);
+    expect(bloc.state.processedMessagesWithHeaders.toArray()[0]!.message!.delivery).toBe(Delivery.failed);
     bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(PARTNER, file, 'again');
     await settle();
-    expect(bloc.state.processedMessagesWithHeaders[0]!.message).toMatchObject({
+    expect(bloc.state.processedMessagesWithHeaders.toArray()[0]!.message).toMatchObject({
       delivery: Delivery.delivered,
       attachedFile: 'a.jpg',
     });
@@ -485,6 +489,7 @@ describe('ChatBloc paging and the first unread', () => {
 /** Each message, newest first, as its text and, for an own one, its state. */
 const codes = () =>
   bloc.state.processedMessagesWithHeaders
+    .toArray()
     .filter((e) => e.message)
     .map((e) => [
       e.message!.msgBody,
@@ -495,7 +500,10 @@ const codes = () =>
         : 'partner',
     ]);
 const own = (body: string) =>
-  bloc.state.processedMessagesWithHeaders.map((e) => e.message).find((m) => m?.msgBody === body)!;
+  bloc.state.processedMessagesWithHeaders
+    .toArray()
+    .map((e) => e.message)
+    .find((m) => m?.msgBody === body)!;
 
 /** Opens the conversation with a first page of two messages, the list at its newest end. */
 async function openWithPage(): Promise<void> {
@@ -1338,7 +1346,8 @@ describe('ChatBloc: send again of an attachment whose upload lost its answer', (
     bloc.chatListeners!.chatDatahandle.sendFileMessagePrepareMessage(PARTNER, new File(['x'], 'p.jpg'), '');
     await settle();
     const unsent = () =>
-      bloc.state.processedMessagesWithHeaders.find((e) => e.message?.isSender && !e.message.id)!.message!;
+      bloc.state.processedMessagesWithHeaders.toArray().find((e) => e.message?.isSender && !e.message.id)!
+        .message!;
     let echo = unsent();
     const copy = {
       ...wire(4, ME, echo.sentDate + copyAfterS, { AttachedFile: 'a.jpg', FileType: '0' }),

@@ -431,7 +431,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
         const list = this._messageManager.messageList;
         let target: number | undefined;
         for (let i = 0; i < list.length; i++) {
-          const m = list[i]!.message;
+          const m = list.at(i)!.message;
           if (!m) continue;
           if (m.isSender) break;
           if (isUnreadCode(m.readStatus)) target = i;

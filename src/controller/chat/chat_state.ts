@@ -1,4 +1,5 @@
-import type { MessageWithDateHeader, UserChatInfo } from '../../models/structure/chat/message';
+import type { UserChatInfo } from '../../models/structure/chat/message';
+import { EntryList } from '../../models/structure/chat/message_manager';
 
 let generation = 0;
 
@@ -8,7 +9,7 @@ export class ChatState {
   readonly props: readonly unknown[] = [++generation];
 
   constructor(
-    readonly processedMessagesWithHeaders: readonly MessageWithDateHeader[] = [],
+    readonly processedMessagesWithHeaders: EntryList = EntryList.empty,
     readonly user: UserChatInfo | undefined = undefined,
     readonly isUserTyping = false,
     readonly firstUnreadMessageIndex: number | undefined = undefined,
@@ -22,7 +23,7 @@ export class ChatState {
 
   /** A copy with the given fields replaced; `firstUnreadMessageIndex` -1 clears it. */
   copyWith(f: {
-    processedMessagesWithHeaders?: readonly MessageWithDateHeader[];
+    processedMessagesWithHeaders?: EntryList;
     user?: UserChatInfo;
     isUserTyping?: boolean;
     firstUnreadMessageIndex?: number;

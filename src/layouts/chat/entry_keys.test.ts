@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Message, MessageType, MessageWithDateHeader } from '../../models/structure/chat/message';
-import { EntryKeys } from './entry_keys';
+import { MessageManager } from '../../models/structure/chat/message_manager';
+import { EntryKeys, type RowKeys } from './entry_keys';
 
 type Entry = MessageWithDateHeader;
 
@@ -42,7 +43,7 @@ describe('EntryKeys', () => {
       ['m3', 'h2026-03-10', 'm3#2', 'h2026-03-10#3'],
     ],
   ])('keys %s', (_name, entries, keys) => {
-    expect(new EntryKeys().of(entries)).toEqual(keys);
+    expect([...new EntryKeys().of(entries)]).toEqual(keys);
   });
 
   // Each step changes the list the way the conversation does; the keys must always be the ones
@@ -72,23 +73,63 @@ describe('EntryKeys', () => {
     ];
     const keys = new EntryKeys();
     let list = a;
-    const answers: [readonly string[], string[]][] = [];
-    const first = keys.of(list);
-    expect(first).toEqual(fresh(list));
+    const answers: [RowKeys, string[]][] = [];
+    expect([...keys.of(list)]).toEqual(fresh(list));
     for (const [name, step] of steps) {
       list = step(list);
       const got = keys.of(list);
-      expect(got, name).toEqual(fresh(list));
+      expect([...got], name).toEqual(fresh(list));
       answers.push([got, [...got]]);
     }
-    for (const [got, copy] of answers) expect(got.slice(0, copy.length)).toEqual(copy);
-    // The answers after an older page are the one they extend; the others each a new one.
-    const extended = answers.map(([got], i) => got === (i > 0 ? answers[i - 1]![0] : first));
-    expect(steps.filter((_, i) => extended[i]).map(([name]) => name)).toEqual([
-      'an older page',
-      'a page repeating an id',
-      'another older page after the repeat',
-      'an older page after the delete',
-    ]);
+    for (const [got, copy] of answers) expect([...got]).toEqual(copy);
+  });
+
+  // The lists of a conversation share their storage from one to the next, and so do their keys:
+  // each answer must still be the keys made from nothing, and stay so after later changes.
+  it('keeps the keys of the lists a conversation hands out, one change after another', () => {
+    const day = (d: number) => Math.floor(new Date(2026, 2, 10 + d, 12, 0, 0).getTime() / 1000);
+    const msg = (id: number | undefined, d: number, seenID?: string) =>
+      new Message({
+        id,
+        seenID,
+        fromID: 1,
+        sentDate: day(d),
+        isSender: true,
+        readStatus: '',
+        messageType: MessageType.text,
+      });
+    const mm = new MessageManager();
+    const echo = msg(undefined, 3, 'e1');
+    const steps: [string, () => void][] = [
+      ['a first page', () => mm.preprocessMessages([msg(20, 2), msg(19, 2), msg(18, 1)])],
+      ['an older page of the same day', () => mm.preprocessMessages([msg(17, 1), msg(16, 0)])],
+      ['an older page of another day', () => mm.preprocessMessages([msg(15, -1)])],
+      ['another of that day', () => mm.preprocessMessages([msg(14, -1), msg(13, -1)])],
+      ['a new message', () => mm.addSingleMessage(msg(21, 3))],
+      ['an echo', () => mm.addSingleMessage(echo)],
+      ['an older page after them', () => mm.preprocessMessages([msg(12, -1), msg(11, -2)])],
+      ['the echo learns its id', () => (echo.id = 22)],
+      ['an older page after that', () => mm.preprocessMessages([msg(10, -2)])],
+      ['a message removed', () => mm.removeMessageAt(3)],
+      ['an older page after the removal', () => mm.preprocessMessages([msg(9, -2), msg(8, -3)])],
+      ['all removed', () => mm.removeMessageAll()],
+      ['an echo into the empty list', () => mm.addSingleMessage(msg(undefined, 0, 'e2'))],
+      ['a page of its day', () => mm.preprocessMessages([msg(7, 0), msg(6, -1)])],
+    ];
+    const keys = new EntryKeys();
+    const answers: [string, RowKeys, string[]][] = [];
+    for (const [name, step] of steps) {
+      step();
+      const list = mm.messageList;
+      const got = keys.of(list);
+      expect([...got], name).toEqual(fresh(list.toArray()));
+      expect(list.toArray().map((e) => e.headerText ?? e.message!.id ?? e.message!.seenID)).toEqual(
+        [...got]
+          .map((k) => k.slice(1).replace(/#.*/, ''))
+          .map((k, i) => (list.at(i)!.message?.id ? Number(k) : k)),
+      );
+      answers.push([name, got, [...got]]);
+    }
+    for (const [name, got, copy] of answers) expect([...got], name).toEqual(copy);
   });
 });

@@ -15,7 +15,12 @@ import type { ScrollController } from '../../controller/shared/scroll_controller
 import { AppLocalizations } from '../../libs/lang/app_localizations';
 import { afterNextFrame } from '../../libs/dialogs/frame';
 import type { MessageWithDateHeader } from '../../models/structure/chat/message';
-import { measureAfterLayout, observeOffsetInTransition } from '../widgets/lists/virtual_list_options';
+import type { EntryList } from '../../models/structure/chat/message_manager';
+import {
+  measureAfterLayout,
+  observeOffsetInTransition,
+  reserveRowPlaces,
+} from '../widgets/lists/virtual_list_options';
 import { EntryKeys } from './entry_keys';
 import { FrameRowBudget, rowsToDraw } from './row_slices';
 import styles from './chat_screen.module.css';
@@ -33,7 +38,7 @@ const OVERSCAN_ROWS_PER_FRAME = 2;
 const ROWS_PER_FRAME = 3;
 
 export interface MessageListProps {
-  entries: readonly MessageWithDateHeader[];
+  entries: EntryList;
   controller: ScrollController<ChatScrollPosition>;
   renderEntry: (entry: MessageWithDateHeader, index: number) => ReactNode;
 }
@@ -50,7 +55,7 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
   const [keyMaker] = useState(() => new EntryKeys());
   const keys = useMemo(() => keyMaker.of(entries), [keyMaker, entries]);
   // Visual row r shows entry n - 1 - r: the oldest at the top.
-  const keyOfRow = useCallback((r: number) => keys[n - 1 - r] ?? String(r), [keys, n]);
+  const keyOfRow = useCallback((r: number) => keys.at(n - 1 - r) ?? String(r), [keys, n]);
   const lastInput = useRef(0);
   const stick = useRef(true);
   // The rows in view when the virtualizer last picked its range, and the rows drawn last.
@@ -64,10 +69,13 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
     return defaultRangeExtractor(range);
   }, []);
 
+  // Each older page adds to the count: the virtualizer's table of row places is grown ahead of it.
+  const lastVirtualizer = useRef<object>(undefined);
+  reserveRowPlaces(lastVirtualizer.current, n);
   const virtualizer = useVirtualizer({
     count: n,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (r) => (entries[n - 1 - r]?.message ? 72 : 44),
+    estimateSize: (r) => (entries.at(n - 1 - r)?.message ? 72 : 44),
     getItemKey: keyOfRow,
     overscan: OVERSCAN,
     rangeExtractor,
@@ -88,6 +96,8 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
         el.scrollTop = el.scrollHeight;
     },
   });
+
+  lastVirtualizer.current = virtualizer;
 
   // The list's scroll metrics as last laid out: read when the layout reports a change of size
   // (after it is done) and on each scroll, so that the state holder's checks after a page is
@@ -229,7 +239,7 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
       <div ref={innerRef} className={styles.listInner} style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => {
           const index = n - 1 - item.index;
-          const entry = entries[index];
+          const entry = entries.at(index);
           if (!entry) return null;
           return (
             <MessageRow

@@ -47,3 +47,24 @@ export function withTopRows(range: number[], top: number): number[] {
   for (let i = 0; i < Math.min(top, first); i++) out.push(i);
   return out.concat(range);
 }
+
+/**
+ * Makes room ahead for `count` rows in the virtualizer's table of row places.
+ * The virtualizer keeps its rows' starts and sizes in one typed array, which it
+ * reuses while it is long enough and otherwise makes anew, exactly as long as
+ * the rows need. A list that grows page by page would then leave behind, with
+ * each page, a buffer as long as the whole list: outside the script heap, but
+ * counted toward the next full collection, which a long list pays for while it
+ * is being scrolled. Grown by half again, one buffer serves many pages. Called
+ * before the virtualizer is given the new count; a virtualizer without such a
+ * table is left as it is.
+ */
+export function reserveRowPlaces(instance: object | undefined, count: number): void {
+  const table: unknown = instance && Reflect.get(instance, '_singleLaneMeasurements');
+  if (!table || typeof table !== 'object') return;
+  const flat: unknown = Reflect.get(table, 'flat');
+  if (!(flat instanceof Float64Array) || flat.length >= count * 2) return;
+  const grown = new Float64Array(Math.ceil(count * 1.5) * 2);
+  grown.set(flat);
+  Reflect.set(table, 'flat', grown);
+}

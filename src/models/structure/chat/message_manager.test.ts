@@ -21,7 +21,7 @@ function msg(sentDate: number, opts: Partial<Message> = {}): Message {
 }
 
 function shape(mm: MessageManager): string[] {
-  return mm.messageList.map((e) => e.headerText ?? `m${e.message!.id}`);
+  return mm.messageList.toArray().map((e) => e.headerText ?? `m${e.message!.id}`);
 }
 
 describe('MessageManager', () => {
