@@ -9,7 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
 import type { ChatScrollPosition } from '../../controller/chat/chat_scroll_position';
 import type { ScrollController } from '../../controller/shared/scroll_controller';
 import { AppLocalizations } from '../../libs/lang/app_localizations';
@@ -19,7 +19,7 @@ import type { EntryList } from '../../models/structure/chat/message_manager';
 import {
   measureAfterLayout,
   observeOffsetInTransition,
-  reserveRowPlaces,
+  useGrowingVirtualizer,
 } from '../widgets/lists/virtual_list_options';
 import { EntryKeys } from './entry_keys';
 import { FrameRowBudget, rowsToDraw } from './row_slices';
@@ -69,10 +69,8 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
     return defaultRangeExtractor(range);
   }, []);
 
-  // Each older page adds to the count: the virtualizer's table of row places is grown ahead of it.
-  const lastVirtualizer = useRef<object>(undefined);
-  reserveRowPlaces(lastVirtualizer.current, n);
-  const virtualizer = useVirtualizer({
+  // Each older page adds to the count.
+  const virtualizer = useGrowingVirtualizer({
     count: n,
     getScrollElement: () => scrollRef.current,
     estimateSize: (r) => (entries.at(n - 1 - r)?.message ? 72 : 44),
@@ -96,8 +94,6 @@ export const MessageList = memo(function MessageList({ entries, controller, rend
         el.scrollTop = el.scrollHeight;
     },
   });
-
-  lastVirtualizer.current = virtualizer;
 
   // The list's scroll metrics as last laid out: read when the layout reports a change of size
   // (after it is done) and on each scroll, so that the state holder's checks after a page is

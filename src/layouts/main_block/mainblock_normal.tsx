@@ -9,7 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { eventBus } from '../../host/event_bus';
 import { useCubitState } from '../../host/state';
 import { ScreenUtil } from '../../host/screen_util';
@@ -25,7 +25,7 @@ import { AppIcon } from '../../ui/icon';
 import {
   measureAfterLayout,
   observeOffsetInTransition,
-  reserveRowPlaces,
+  useGrowingVirtualizer,
   withTopRows,
 } from '../widgets/lists/virtual_list_options';
 import { CustomCard } from './custom_card';
@@ -166,13 +166,11 @@ export function MainblockNormalScreen({
     },
     [block],
   );
-  // Each page adds to the count: the virtualizer's table of row places is grown ahead of it.
-  const lastVirtualizer = useRef<object>(undefined);
-  reserveRowPlaces(lastVirtualizer.current, count);
   // Places and the list's height are written straight to the rows while scrolling: the
   // screen draws again only when the range of rows changes, not on every scrolled pixel, and
   // then as a transition, so that the cards coming into view are built in slices.
-  const virtualizer = useVirtualizer({
+  // Each page adds to the count.
+  const virtualizer = useGrowingVirtualizer({
     count,
     getScrollElement,
     estimateSize,
@@ -185,7 +183,6 @@ export function MainblockNormalScreen({
     onChange,
     measureElement: measureAfterLayout,
   });
-  lastVirtualizer.current = virtualizer;
   // The rows just drawn are laid out in the task that drew them, once for all of them, after the
   // list wrote their places and height: the next frame then only paints them, and the scroll's
   // frames stay short.

@@ -8,7 +8,6 @@ import {
   useState,
   type RefObject,
 } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useIsDark } from '../../../config/theme/theme_host';
 import { tabBarCubit } from '../../../controller/tab_bar/tab_bar_cubit';
 import { BottomNavPage } from '../../../libs/tabs/bottom_nav_page';
@@ -42,7 +41,7 @@ import { useBackInterception } from '../../widgets/back_interception';
 import { InactiveAccountBanner } from '../../widgets/inactive_account_banner';
 import { NonDismissingPopupMenuItem } from '../../widgets/non_dismissing_popup_menu_item';
 import { SpotlightUsersScreen } from '../../main_block/spotlight_users_strip';
-import { measureAfterLayout, reserveRowPlaces } from '../../widgets/lists/virtual_list_options';
+import { measureAfterLayout, useGrowingVirtualizer } from '../../widgets/lists/virtual_list_options';
 import { MenuItem } from './menu_item';
 import { UserCard } from './user_card';
 import styles from './online_user_screen.module.css';
@@ -92,10 +91,8 @@ const OnlineList = memo(function OnlineList({
   const metrics = useListMetrics(scrollRef, innerRef);
   // One key function per list: a new one makes the virtualizer place every row again.
   const getItemKey = useCallback((i: number) => String(users[i]?.id ?? `i${i}`), [users]);
-  // Each page adds to the count: the virtualizer's table of row places is grown ahead of it.
-  const lastVirtualizer = useRef<object>(undefined);
-  reserveRowPlaces(lastVirtualizer.current, users.length);
-  const virtualizer = useVirtualizer({
+  // Each page adds to the count.
+  const virtualizer = useGrowingVirtualizer({
     count: users.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 108,
@@ -105,7 +102,6 @@ const OnlineList = memo(function OnlineList({
     gap: 8,
     measureElement: measureAfterLayout,
   });
-  lastVirtualizer.current = virtualizer;
   usePosition(bloc.scrollController, scrollRef, metrics, lastScroll, held, virtualizer.scrollToIndex);
   const items = virtualizer.getVirtualItems();
   return (

@@ -1,5 +1,10 @@
-import { startTransition } from 'react';
-import { measureElement, observeElementOffset, type Virtualizer } from '@tanstack/react-virtual';
+import { startTransition, useRef } from 'react';
+import {
+  measureElement,
+  observeElementOffset,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 
 /**
  * The scroll observer of a virtualized list whose redraws on scrolling are
@@ -67,4 +72,18 @@ export function reserveRowPlaces(instance: object | undefined, count: number): v
   const grown = new Float64Array(Math.ceil(count * 1.5) * 2);
   grown.set(flat);
   Reflect.set(table, 'flat', grown);
+}
+
+/**
+ * `useVirtualizer` for a list that grows page by page: its table of row places
+ * is made room in ahead of each new count (`reserveRowPlaces`).
+ */
+export function useGrowingVirtualizer<TScroll extends Element, TItem extends Element>(
+  options: Parameters<typeof useVirtualizer<TScroll, TItem>>[0],
+): ReturnType<typeof useVirtualizer<TScroll, TItem>> {
+  const last = useRef<object>(undefined);
+  reserveRowPlaces(last.current, options.count);
+  const virtualizer = useVirtualizer(options);
+  last.current = virtualizer;
+  return virtualizer;
 }
