@@ -24,10 +24,16 @@ for (const lang of ['en', 'ar'] as const) {
     // White on the app's purple.
     await expect(snack.locator('[role="alert"]')).toHaveCSS('background-color', 'rgb(86, 51, 203)');
     await expect(snack.locator('[role="alert"]')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    // The notice rises from below into its place; what it covers is read once it stands there.
+    await snack
+      .locator('[role="alert"]')
+      .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
     const bar = (await page.getByTestId('chat-input').boundingBox())!;
     // The notice's layer (the notice itself rises into it).
     const notice = (await snack.locator('div').first().boundingBox())!;
     expect(notice.y + notice.height).toBeLessThanOrEqual(bar.y + 0.5);
+    const alert = (await snack.locator('[role="alert"]').boundingBox())!;
+    expect(alert.y + alert.height).toBeLessThanOrEqual(bar.y + 0.5);
     const input = page.getByTestId('chat-input-text');
     const box = (await input.boundingBox())!;
     expect(
