@@ -92,6 +92,42 @@ const setClass: Record<IconSet, string> = {
   brands: `${styles.icon} ${styles.brands}`,
 };
 
+/** The glyph and the `data-icon` name of each code point drawn so far: a list draws the same few icons on every row. */
+const glyphs = new Map<number | string, { glyph: string; name: string }>();
+
+function glyphOf(codePoint: number | string): { glyph: string; name: string } {
+  let g = glyphs.get(codePoint);
+  if (!g) {
+    g = {
+      glyph: iconGlyph(codePoint),
+      name: typeof codePoint === 'number' ? codePoint.toString(16) : codePoint.toLowerCase(),
+    };
+    // Code points come from the sources and from the back end's few icon codes; a bound all the same.
+    if (glyphs.size >= 500) glyphs.clear();
+    glyphs.set(codePoint, g);
+  }
+  return g;
+}
+
+/** The classes of an icon of each set with a holder's class, by that class. */
+const classes: Record<IconSet, Map<string, string>> = {
+  solid: new Map(),
+  regular: new Map(),
+  brands: new Map(),
+};
+
+function classOf(set: IconSet, className: string | undefined): string {
+  if (!className) return setClass[set];
+  const ofSet = classes[set];
+  let c = ofSet.get(className);
+  if (c === undefined) {
+    c = `${setClass[set]} ${className}`;
+    if (ofSet.size >= 500) ofSet.clear();
+    ofSet.set(className, c);
+  }
+  return c;
+}
+
 /**
  * One glyph of the icon font, addressed by its code point. Only its size and colour, when given,
  * and `style` are written on the element; the rest is in the style sheet.
@@ -99,17 +135,18 @@ const setClass: Record<IconSet, string> = {
 export function AppIcon({ codePoint, set = 'solid', size, color, className, style, label }: AppIconProps) {
   void loadIconFont(set);
   const own = size !== undefined || color !== undefined ? { fontSize: size, color, ...style } : style;
+  const { glyph, name } = glyphOf(codePoint);
   return (
     <span
-      className={className ? `${setClass[set]} ${className}` : setClass[set]}
+      className={classOf(set, className)}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
-      data-icon={typeof codePoint === 'number' ? codePoint.toString(16) : codePoint.toLowerCase()}
+      data-icon={name}
       data-icon-set={set}
       style={own}
     >
-      {iconGlyph(codePoint)}
+      {glyph}
     </span>
   );
 }

@@ -8,6 +8,17 @@ import styles from './member_cards.module.css';
  * code is solid. Undefined when the code is not hexadecimal.
  */
 export function buttonGlyph(code: string): { codePoint: number; set: IconSet } | undefined {
+  // Every card draws the same few codes: each is read once.
+  if (glyphs.has(code)) return glyphs.get(code);
+  const glyph = readGlyph(code);
+  if (glyphs.size >= 200) glyphs.clear();
+  glyphs.set(code, glyph);
+  return glyph;
+}
+
+const glyphs = new Map<string, { codePoint: number; set: IconSet } | undefined>();
+
+function readGlyph(code: string): { codePoint: number; set: IconSet } | undefined {
   const t = code.trim().toLowerCase();
   if (!/^[0-9a-f]+$/.test(t)) return undefined;
   const n = parseInt(t, 16);
@@ -17,6 +28,8 @@ export function buttonGlyph(code: string): { codePoint: number; set: IconSet } |
 }
 
 const PRESS_MS = 140;
+/** The timers of a button not pressed yet: one empty list for all of them, never written to. */
+const NO_TIMERS: ReturnType<typeof setTimeout>[] = [];
 
 /**
  * A round button of a list card: a press shrinks it and lets it grow back,
@@ -37,7 +50,7 @@ export function CircleButtonsSlide({
   label?: string;
 }) {
   const [scale, setScale] = useState(1);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>(NO_TIMERS);
   const running = useRef(false);
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
   const glyph = buttonGlyph(icon);

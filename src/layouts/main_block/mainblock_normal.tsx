@@ -17,7 +17,7 @@ import { logger } from '../../host/log';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { AdaptiveLayout, useLayoutContext } from '../../libs/responsive/adaptive_layout';
 import { CallerSource } from '../../config/caller_source';
-import type { MainBlockUserData } from '../../models/structure/home/main_block_user_data';
+import { hasRealPhoto, type MainBlockUserData } from '../../models/structure/home/main_block_user_data';
 import { ActionFromProfile } from '../../libs/tabs/tab_reload_events';
 import { ITEM_PROMO, PromoPlacement, type CardItems } from '../../controller/main_block/promo_placement';
 import { reportViewMode } from '../../controller/home/view_mode_cubit';
@@ -29,7 +29,7 @@ import {
   withTopRows,
 } from '../widgets/lists/virtual_list_options';
 import { CustomCard } from './custom_card';
-import { MemberCard } from './member_cards';
+import { UserNoPhoto, UserWithPhoto } from './member_cards';
 import { SpotlightUsersScreen } from './spotlight_users_strip';
 import { CustomAppBar } from './custom_app_bar';
 import { DailyPicksSection } from './daily_picks_section';
@@ -52,6 +52,7 @@ const PULL_TRIGGER = 64;
  * a phone): a return to the top, by its button, then finds them built and only paints them.
  */
 const TOP_CARD_ROWS_KEPT = 3;
+const CARD_ROW = `${styles.row} ${styles.cards}`;
 
 /** One card item: a member card or a promo card. */
 const CardItem = memo(function CardItem({
@@ -73,7 +74,12 @@ const CardItem = memo(function CardItem({
   }
   const m = members[key];
   if (!m) return <div />;
-  return <MemberCard member={m} swipeMode={false} callerSource={callerSource} />;
+  // The card of its kind straight away: a row drawn as the list scrolls makes one component less.
+  return hasRealPhoto(m) ? (
+    <UserWithPhoto member={m} swipeMode={false} callerSource={callerSource} />
+  ) : (
+    <UserNoPhoto member={m} swipeMode={false} callerSource={callerSource} />
+  );
 });
 
 /**
@@ -303,12 +309,7 @@ export function MainblockNormalScreen({
                 <Fragment>{headers[v.index]}</Fragment>
               </div>
             ) : (
-              <div
-                key={v.key}
-                data-index={v.index}
-                ref={virtualizer.measureElement}
-                className={`${styles.row} ${styles.cards}`}
-              >
+              <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} className={CARD_ROW}>
                 {Array.from({ length: perRow }, (_, j) => (
                   <div
                     key={j}

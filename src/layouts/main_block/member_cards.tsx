@@ -30,16 +30,31 @@ export interface MemberCardProps {
 const fontOf = (text: string | undefined): string =>
   LanguageDetection.isArabic(text) ? ` ${styles.arabic}` : '';
 
+type ContactIcon = { readonly code: number; readonly brands: boolean; readonly key: string };
+
+const MOBILE: ContactIcon = { code: 0xf3cf, brands: false, key: 'mobile' };
+const EMAIL: ContactIcon = { code: 0x40, brands: false, key: 'email' };
+const FACEBOOK: ContactIcon = { code: 0xf09a, brands: true, key: 'facebook' };
+const TWITTER: ContactIcon = { code: 0xe61b, brands: true, key: 'twitter' };
+const NO_CONTACTS: readonly ContactIcon[] = Object.freeze([]);
+
+/** The contact-way icons of each talk-out map read so far: a card scrolled back into view reads them again. */
+const contactsOf = new WeakMap<object, readonly ContactIcon[]>();
+
 /** The contact-way icons of a member's talk-out map, in their order. */
-export function contactIcons(m: MainBlockUserData): { code: number; brands: boolean; key: string }[] {
+export function contactIcons(m: MainBlockUserData): readonly ContactIcon[] {
   const t = m.talkOut;
-  if (!t) return [];
-  const out: { code: number; brands: boolean; key: string }[] = [];
-  if (t.mobile === '1') out.push({ code: 0xf3cf, brands: false, key: 'mobile' });
-  if (t.email === '1') out.push({ code: 0x40, brands: false, key: 'email' });
-  if (t.facebook === '1') out.push({ code: 0xf09a, brands: true, key: 'facebook' });
-  if (t.twitter === '1') out.push({ code: 0xe61b, brands: true, key: 'twitter' });
-  return out;
+  if (!t) return NO_CONTACTS;
+  const known = contactsOf.get(t);
+  if (known) return known;
+  const out: ContactIcon[] = [];
+  if (t.mobile === '1') out.push(MOBILE);
+  if (t.email === '1') out.push(EMAIL);
+  if (t.facebook === '1') out.push(FACEBOOK);
+  if (t.twitter === '1') out.push(TWITTER);
+  const icons = out.length === 0 ? NO_CONTACTS : out;
+  contactsOf.set(t, icons);
+  return icons;
 }
 
 /** The contact-way icons; `tile` draws each on a tile of its own (the cards without a photo). */
@@ -102,18 +117,16 @@ function useCardActions(member: MainBlockUserData, callerSource: CallerSource, w
   return { open, fav, chat };
 }
 
+/** The badge's own picture, where the member type's picture cannot be shown. */
+const badgeFallback = <img src="assets/images/vip.png" alt="" className={styles.badgeImg} />;
+const badgeError = () => badgeFallback;
+
 function Badge({ member }: { member: MainBlockUserData }) {
   const icon = member.typeIcon;
   if (!icon) return null;
-  const fallback = <img src="assets/images/vip.png" alt="" className={styles.badgeImg} />;
   return (
     <div className={styles.badge} data-testid="type-badge">
-      <CustomCachedImage
-        imageUrl={icon}
-        fit="cover"
-        className={styles.badgeImg}
-        errorBuilder={() => fallback}
-      />
+      <CustomCachedImage imageUrl={icon} fit="cover" className={styles.badgeImg} errorBuilder={badgeError} />
     </div>
   );
 }
@@ -137,7 +150,11 @@ function OpenCardButton({ member }: { member: MainBlockUserData }) {
 /** A tap on the round buttons' tab stays there: it does not open the profile under it. */
 const keepClick = (e: MouseEvent) => e.stopPropagation();
 
-/** The round buttons at the card's end side; `place` is the class that sets their top and height for the kind of card. */
+/** The classes of the round buttons' tab on each kind of card: the class that sets its top and height for that kind. */
+const TAB_PHOTO = `${styles.buttonTab} ${styles.buttonTabPhoto}`;
+const TAB_NO_PHOTO = `${styles.buttonTab} ${styles.buttonTabNoPhoto}`;
+
+/** The round buttons at the card's end side; `place` is their tab's classes for the kind of card. */
 function ListButtons({
   member,
   fav,
@@ -151,7 +168,7 @@ function ListButtons({
 }) {
   const l = useLocalizations();
   return (
-    <div className={`${styles.buttonTab} ${place}`} onClick={keepClick}>
+    <div className={place} onClick={keepClick}>
       <CircleButtonsSlide
         icon={member.inHisFav ?? 'f004'}
         onTap={fav}
@@ -189,6 +206,47 @@ const photoCover = (img: ReactNode) => (
   </div>
 );
 
+/** What a photo card shows of its member that only the member decides (and the service's address, for the photo). */
+interface PhotoLook {
+  base: string;
+  photo: string;
+  fill: string;
+  translated: string | undefined;
+  translatedClass: string;
+  nameClass: string;
+}
+
+/**
+ * The look of each member's photo card, read once for the member: a card scrolled out of the list
+ * and back, or drawn again, reads it from here instead of making its texts anew.
+ */
+const photoLooks = new WeakMap<MainBlockUserData, PhotoLook>();
+
+function photoLookOf(member: MainBlockUserData): PhotoLook {
+  const base = AppConfig.url;
+  const known = photoLooks.get(member);
+  if (known && known.base === base) return known;
+  const translated =
+    member.userNameTranslated && member.userNameTranslated !== member.userName
+      ? member.userNameTranslated
+      : undefined;
+  const look: PhotoLook = {
+    base,
+    photo: `${base}/${member.profileImage ?? ''}`.replace(/([^:/])\/\/+/g, '$1/'),
+    fill: argbToCss(member.backgroundColor ?? 0xff5633cb),
+    translated,
+    translatedClass: translated ? styles.translated + fontOf(translated) : '',
+    nameClass: `${styles.name} ${styles.namePhoto}${fontOf(member.userName)}`,
+  };
+  photoLooks.set(member, look);
+  return look;
+}
+
+const PHOTO_LIST_CARD = `${styles.card} ${styles.withPhoto} ${styles.panel}`;
+const PHOTO_SWIPE_CARD = `${styles.card} ${styles.withPhoto} ${styles.swipeCard}`;
+const INFO_LIST = `${styles.info} ${styles.infoList}`;
+const CHIP_COUNTRY = `${styles.chip} ${styles.chipCountry}`;
+
 /** The card of a member with a real photo: the photo whole over a blurred cover of itself. */
 export const UserWithPhoto = memo(function UserWithPhoto({
   member,
@@ -216,14 +274,9 @@ export const UserWithPhoto = memo(function UserWithPhoto({
     [teaser, swipeMode],
   );
   const T = teaser ? `var(--teaser-size, ${known ?? estimateTeaserHeight(teaser)}px)` : '0px';
-  const fill = argbToCss(member.backgroundColor ?? 0xff5633cb);
+  const { photo, fill, translated, translatedClass, nameClass } = photoLookOf(member);
   // The parts the swipe deck may leave out where the card is short; a list card has room for all.
   const fit = (rank: number) => (swipeMode ? rank : undefined);
-  const photo = `${AppConfig.url}/${member.profileImage ?? ''}`.replace(/([^:/])\/\/+/g, '$1/');
-  const translated =
-    member.userNameTranslated && member.userNameTranslated !== member.userName
-      ? member.userNameTranslated
-      : undefined;
   // Only what depends on the member is written on the card, and nothing on the elements inside it:
   // the rest is in the style sheet, read once for every card.
   const style = {
@@ -234,7 +287,7 @@ export const UserWithPhoto = memo(function UserWithPhoto({
   return (
     <div
       ref={cardRef}
-      className={`${styles.card} ${styles.withPhoto} ${swipeMode ? styles.swipeCard : styles.panel}`}
+      className={swipeMode ? PHOTO_SWIPE_CARD : PHOTO_LIST_CARD}
       style={style}
       onClick={open}
       onKeyDown={(e) => onCardKey(e, open)}
@@ -254,22 +307,14 @@ export const UserWithPhoto = memo(function UserWithPhoto({
       <div className={styles.shade} />
       {member.isOnline === '1' ? <span className={styles.onlineDotPhoto} data-testid="online-dot" /> : null}
       <Badge member={member} />
-      {!swipeMode ? (
-        <ListButtons member={member} fav={fav} chat={chat} place={styles.buttonTabPhoto!} />
-      ) : null}
-      <div
-        className={swipeMode ? styles.info : `${styles.info} ${styles.infoList}`}
-        data-fit-box={swipeMode ? '' : undefined}
-      >
+      {!swipeMode ? <ListButtons member={member} fav={fav} chat={chat} place={TAB_PHOTO} /> : null}
+      <div className={swipeMode ? styles.info : INFO_LIST} data-fit-box={swipeMode ? '' : undefined}>
         {translated ? (
-          <div className={styles.translated + fontOf(translated)} data-fit-rank={fit(4)}>
+          <div className={translatedClass} data-fit-rank={fit(4)}>
             ({translated})
           </div>
         ) : null}
-        <div
-          className={`${styles.name} ${styles.namePhoto}${fontOf(member.userName)}`}
-          data-testid="card-name"
-        >
+        <div className={nameClass} data-testid="card-name">
           {member.userName ?? ''}
         </div>
         <div className={styles.chips}>
@@ -277,7 +322,7 @@ export const UserWithPhoto = memo(function UserWithPhoto({
             <AppIcon codePoint={0xf133} set="regular" /> {member.age ?? ''} {l.tr('year')}
           </span>
           {member.countryID ? (
-            <span className={`${styles.chip} ${styles.chipCountry}`} data-testid="card-country">
+            <span className={CHIP_COUNTRY} data-testid="card-country">
               <AppIcon codePoint={0xf3c5} /> <span className={styles.ellipsis}>{member.countryID}</span>
             </span>
           ) : null}
@@ -302,12 +347,19 @@ export const UserWithPhoto = memo(function UserWithPhoto({
   );
 });
 
+/** The default pictures of the cards without a photo, and the ways to show them in its place. */
+const manPic = <img src="assets/images/man.png" alt="" className={styles.avatarImg} />;
+const womanPic = <img src="assets/images/woman.png" alt="" className={styles.avatarImg} />;
+const showManPic = () => manPic;
+const showWomanPic = () => womanPic;
+
 /** The card of a member who shows only a default picture. */
 export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, callerSource }: MemberCardProps) {
   const l = useLocalizations();
   const { open, fav, chat } = useCardActions(member, callerSource, false);
-  const fallback = `assets/images/${member.sexByNum === '1' ? 'man.png' : 'woman.png'}`;
-  const defaultPic = <img src={fallback} alt="" className={styles.avatarImg} />;
+  const man = member.sexByNum === '1';
+  const defaultPic = man ? manPic : womanPic;
+  const showDefaultPic = man ? showManPic : showWomanPic;
   // Beside the list card's round buttons the texts end before them.
   const endMargin = swipeMode ? '' : ` ${styles.besideButtons}`;
   const translated =
@@ -332,8 +384,8 @@ export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, caller
               imageUrl={member.profileImage}
               fit="cover"
               className={styles.avatarImg}
-              placeholder={() => defaultPic}
-              errorBuilder={() => defaultPic}
+              placeholder={showDefaultPic}
+              errorBuilder={showDefaultPic}
             />
           ) : (
             defaultPic
@@ -377,9 +429,7 @@ export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, caller
         </div>
       ) : null}
       <Badge member={member} />
-      {!swipeMode ? (
-        <ListButtons member={member} fav={fav} chat={chat} place={styles.buttonTabNoPhoto!} />
-      ) : null}
+      {!swipeMode ? <ListButtons member={member} fav={fav} chat={chat} place={TAB_NO_PHOTO} /> : null}
     </div>
   );
   return swipeMode ? inner : <div className={styles.panel}>{inner}</div>;

@@ -46,6 +46,36 @@ function font(text: string): string {
   return LanguageDetection.isArabic(text) ? ` ${styles.arabic}` : '';
 }
 
+/** The classes and directions of a teaser's question and answer. */
+interface TeaserLook {
+  questionClass: string;
+  questionDir: 'rtl' | 'ltr';
+  answerClass: string;
+  answerDir: 'rtl' | 'ltr';
+}
+
+/**
+ * Each teaser's look, read once for it: weighing a text's direction splits it into words, which a
+ * card scrolled back into view would otherwise do again.
+ */
+const teaserLooks = new WeakMap<PQTeaser, TeaserLook>();
+
+function teaserLookOf(teaser: PQTeaser): TeaserLook {
+  let look = teaserLooks.get(teaser);
+  if (!look) {
+    look = {
+      questionClass: styles.teaserQ + font(teaser.question),
+      questionDir: estimateDirection(teaser.question),
+      answerClass: styles.teaserA + font(teaser.answer),
+      answerDir: estimateDirection(teaser.answer),
+    };
+    teaserLooks.set(teaser, look);
+  }
+  return look;
+}
+
+const TEASER_SQUARE = `${styles.teaser} ${styles.teaserSquare}`;
+
 /**
  * One answered profile question inside a card's info block; `radius` 0 draws its box with square
  * corners. With `onMeasured` the box reports its own height after each layout that changed it;
@@ -64,6 +94,7 @@ export function PQTeaserBox({
 }) {
   const measureRef = useMeasuredHeight(onMeasured);
   if (!teaser) return null;
+  const look = teaserLookOf(teaser);
   return (
     <div
       ref={onMeasured ? measureRef : undefined}
@@ -71,13 +102,13 @@ export function PQTeaserBox({
       data-testid="pq-teaser"
       data-fit-rank={fitRank}
     >
-      <div className={radius === 0 ? `${styles.teaser} ${styles.teaserSquare}` : styles.teaser}>
+      <div className={radius === 0 ? TEASER_SQUARE : styles.teaser}>
         {teaser.question !== '' ? (
-          <div className={styles.teaserQ + font(teaser.question)} dir={estimateDirection(teaser.question)}>
+          <div className={look.questionClass} dir={look.questionDir}>
             {teaser.question}
           </div>
         ) : null}
-        <div className={styles.teaserA + font(teaser.answer)} dir={estimateDirection(teaser.answer)}>
+        <div className={look.answerClass} dir={look.answerDir}>
           {teaser.answer}
         </div>
       </div>

@@ -32,15 +32,28 @@ export function isAbsoluteWebAddress(url: string): boolean {
   return url.startsWith('http://') || url.startsWith('https://');
 }
 
+/**
+ * The answers of isValidImageUrl by address: a list draws the same pictures again and again as it
+ * is scrolled, and parsing each address anew left a URL object and a copy of the address behind
+ * for every picture drawn. Emptied when it is full.
+ */
+const validAddresses = new Map<string, boolean>();
+const VALID_ADDRESSES_KEPT = 2000;
+
 /** Whether an address names a picture: absolute, with a path, and an image extension in it. */
 export function isValidImageUrl(url: string): boolean {
+  if (url === '') return false;
+  const known = validAddresses.get(url);
+  if (known !== undefined) return known;
+  let valid: boolean;
   try {
-    if (url === '') return false;
     const parsed = new URL(url);
-    if (!parsed.pathname.startsWith('/')) return false;
     const lower = url.toLowerCase();
-    return IMAGE_EXTENSIONS.some((ext) => lower.includes(ext));
+    valid = parsed.pathname.startsWith('/') && IMAGE_EXTENSIONS.some((ext) => lower.includes(ext));
   } catch {
-    return false;
+    valid = false;
   }
+  if (validAddresses.size >= VALID_ADDRESSES_KEPT) validAddresses.clear();
+  validAddresses.set(url, valid);
+  return valid;
 }

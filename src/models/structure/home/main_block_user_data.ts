@@ -288,10 +288,13 @@ export class MainBlockUserData {
   }
 }
 
+/** The default pictures' names ("man.png", "woman.png"), in any case. */
+const DEFAULT_PICTURE = /man\./i;
+
 /** Whether a card has a real photo: present, not empty, and no placeholder picture ("man." in any case). */
 export function hasRealPhoto(m: MainBlockUserData): boolean {
   const p = m.profileImage;
-  return p !== undefined && p !== '' && !p.toLowerCase().includes('man.');
+  return p !== undefined && p !== '' && !DEFAULT_PICTURE.test(p);
 }
 
 /** The display form of one daily pick. */
