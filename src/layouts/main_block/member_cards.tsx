@@ -57,8 +57,13 @@ export function contactIcons(m: MainBlockUserData): readonly ContactIcon[] {
   return icons;
 }
 
+/*
+ * The parts of a card below are drawn by plain functions rather than components of their own: a
+ * card drawn as the list scrolls then makes fewer objects for React to keep and to drop.
+ */
+
 /** The contact-way icons; `tile` draws each on a tile of its own (the cards without a photo). */
-function ContactIcons({ member, tile }: { member: MainBlockUserData; tile?: boolean }) {
+function contactIconsOf(member: MainBlockUserData, tile?: boolean): ReactNode {
   const icons = contactIcons(member);
   if (icons.length === 0) return null;
   return (
@@ -121,7 +126,7 @@ function useCardActions(member: MainBlockUserData, callerSource: CallerSource, w
 const badgeFallback = <img src="assets/images/vip.png" alt="" className={styles.badgeImg} />;
 const badgeError = () => badgeFallback;
 
-function Badge({ member }: { member: MainBlockUserData }) {
+function badgeOf(member: MainBlockUserData): ReactNode {
   const icon = member.typeIcon;
   if (!icon) return null;
   return (
@@ -136,7 +141,7 @@ function Badge({ member }: { member: MainBlockUserData }) {
  * the member's name, and its press reaches the card's tap. Pointer taps go through it to the card,
  * and the card's round buttons stay separate controls beside it, not inside it.
  */
-function OpenCardButton({ member }: { member: MainBlockUserData }) {
+function openCardButton(member: MainBlockUserData): ReactNode {
   return (
     <button
       type="button"
@@ -155,18 +160,13 @@ const TAB_PHOTO = `${styles.buttonTab} ${styles.buttonTabPhoto}`;
 const TAB_NO_PHOTO = `${styles.buttonTab} ${styles.buttonTabNoPhoto}`;
 
 /** The round buttons at the card's end side; `place` is their tab's classes for the kind of card. */
-function ListButtons({
-  member,
-  fav,
-  chat,
-  place,
-}: {
-  member: MainBlockUserData;
-  fav: () => unknown;
-  chat: () => unknown;
-  place: string;
-}) {
-  const l = useLocalizations();
+function listButtons(
+  l: ReturnType<typeof useLocalizations>,
+  member: MainBlockUserData,
+  fav: () => unknown,
+  chat: () => unknown,
+  place: string,
+): ReactNode {
   return (
     <div className={place} onClick={keepClick}>
       <CircleButtonsSlide
@@ -295,7 +295,7 @@ export const UserWithPhoto = memo(function UserWithPhoto({
       data-user-id={member.userID}
       data-kind="photo"
     >
-      <OpenCardButton member={member} />
+      {openCardButton(member)}
       <CustomCachedImage
         imageUrl={photo}
         className={swipeMode ? undefined : styles.photo}
@@ -306,12 +306,12 @@ export const UserWithPhoto = memo(function UserWithPhoto({
       />
       <div className={styles.shade} />
       {member.isOnline === '1' ? <span className={styles.onlineDotPhoto} data-testid="online-dot" /> : null}
-      <Badge member={member} />
-      {!swipeMode ? <ListButtons member={member} fav={fav} chat={chat} place={TAB_PHOTO} /> : null}
+      {badgeOf(member)}
+      {!swipeMode ? listButtons(l, member, fav, chat, TAB_PHOTO) : null}
       <div className={swipeMode ? styles.info : INFO_LIST} data-fit-box={swipeMode ? '' : undefined}>
         {translated ? (
           <div className={translatedClass} data-fit-rank={fit(4)}>
-            ({translated})
+            {`(${translated})`}
           </div>
         ) : null}
         <div className={nameClass} data-testid="card-name">
@@ -319,7 +319,8 @@ export const UserWithPhoto = memo(function UserWithPhoto({
         </div>
         <div className={styles.chips}>
           <span className={styles.chip} data-testid="card-age">
-            <AppIcon codePoint={0xf133} set="regular" /> {member.age ?? ''} {l.tr('year')}
+            <AppIcon codePoint={0xf133} set="regular" />
+            {` ${member.age ?? ''} ${l.tr('year')}`}
           </span>
           {member.countryID ? (
             <span className={CHIP_COUNTRY} data-testid="card-country">
@@ -340,7 +341,7 @@ export const UserWithPhoto = memo(function UserWithPhoto({
               </>
             ) : null}
           </div>
-          <ContactIcons member={member} />
+          {contactIconsOf(member)}
         </div>
       </div>
     </div>
@@ -376,7 +377,7 @@ export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, caller
       data-user-id={member.userID}
       data-kind="nophoto"
     >
-      <OpenCardButton member={member} />
+      {openCardButton(member)}
       <div className={styles.topRow}>
         <div className={styles.avatar}>
           {member.profileImage ? (
@@ -413,23 +414,23 @@ export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, caller
       <div className={styles.detailBox + endMargin} data-fit-rank={swipeMode ? 2 : undefined}>
         {member.lastLogin !== undefined ? (
           <div className={styles.detailText}>
-            <AppIcon codePoint={0xf073} set="regular" /> {l.tr('last_visit')} {member.lastLogin}
+            <AppIcon codePoint={0xf073} set="regular" />
+            {` ${l.tr('last_visit')} ${member.lastLogin}`}
           </div>
         ) : null}
         <div className={styles.detailText} data-testid="card-country">
-          <AppIcon codePoint={0xf041} /> {member.countryID ?? ''}
+          <AppIcon codePoint={0xf041} />
+          {` ${member.countryID ?? ''}`}
         </div>
-        <div className={styles.detailContacts}>
-          <ContactIcons member={member} tile />
-        </div>
+        <div className={styles.detailContacts}>{contactIconsOf(member, true)}</div>
       </div>
       {member.pqTeaser ? (
         <div className={endMargin.trim() || undefined} data-fit-rank={swipeMode ? 1 : undefined}>
           <PQTeaserBox teaser={member.pqTeaser} radius={0} />
         </div>
       ) : null}
-      <Badge member={member} />
-      {!swipeMode ? <ListButtons member={member} fav={fav} chat={chat} place={TAB_NO_PHOTO} /> : null}
+      {badgeOf(member)}
+      {!swipeMode ? listButtons(l, member, fav, chat, TAB_NO_PHOTO) : null}
     </div>
   );
   return swipeMode ? inner : <div className={styles.panel}>{inner}</div>;
