@@ -7,6 +7,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type Key,
   type ReactNode,
 } from 'react';
 import { defaultRangeExtractor, type Range, type Virtualizer } from '@tanstack/react-virtual';
@@ -53,6 +54,17 @@ const PULL_TRIGGER = 64;
  */
 const TOP_CARD_ROWS_KEPT = 3;
 const CARD_ROW = `${styles.row} ${styles.cards}`;
+
+/** The row elements of the list's last drawing and what they were drawn from. */
+interface DrawnRows {
+  items?: CardItems;
+  members?: readonly MainBlockUserData[];
+  headers?: ReactNode[];
+  perRow?: number;
+  callerSource?: CallerSource;
+  measure?: unknown;
+  rows: Map<Key, { index: number; element: ReactNode }>;
+}
 
 /** One card item: a member card or a promo card. */
 const CardItem = memo(function CardItem({
@@ -105,6 +117,7 @@ export function MainblockNormalScreen({
   const scroller = useRef<HTMLDivElement>(null);
   const [showScrollToTop, setShowScrollToTop] = useState(false);
   const laidOut = useRef<readonly MainBlockUserData[]>([]);
+  const drawnRows = useRef<DrawnRows>({ rows: new Map() });
 
   useEffect(() => reportViewMode('updown'), []);
 
@@ -278,6 +291,56 @@ export function MainblockNormalScreen({
   };
 
   const virtualItems = virtualizer.getVirtualItems();
+  // The row elements of the last drawing, by row key, while what they are drawn from stays the same.
+  const drawn = drawnRows.current;
+  if (
+    drawn.items !== items ||
+    drawn.members !== state.members ||
+    drawn.headers !== headers ||
+    drawn.perRow !== perRow ||
+    drawn.callerSource !== callerSource ||
+    drawn.measure !== virtualizer.measureElement
+  ) {
+    drawn.items = items;
+    drawn.members = state.members;
+    drawn.headers = headers;
+    drawn.perRow = perRow;
+    drawn.callerSource = callerSource;
+    drawn.measure = virtualizer.measureElement;
+    drawn.rows.clear();
+  }
+  const nextRows: DrawnRows['rows'] = new Map();
+  const rowElements = virtualItems.map((v) => {
+    // A row still in view is the same element as in the last drawing: React passes over it.
+    const known = drawn.rows.get(v.key);
+    if (known && known.index === v.index) {
+      nextRows.set(v.key, known);
+      return known.element;
+    }
+    const isHeader = v.index < headers.length;
+    const first = (v.index - headers.length) * perRow;
+    // A row of cards is itself the flex box of its cells.
+    const element = isHeader ? (
+      <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} className={styles.row}>
+        <Fragment>{headers[v.index]}</Fragment>
+      </div>
+    ) : (
+      <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} className={CARD_ROW}>
+        {Array.from({ length: perRow }, (_, j) => (
+          <div
+            key={j}
+            className={styles.cell}
+            data-testid={first + j < items.types.length ? 'card-item' : undefined}
+          >
+            <CardItem items={items} i={first + j} members={state.members} callerSource={callerSource} />
+          </div>
+        ))}
+      </div>
+    );
+    nextRows.set(v.key, { index: v.index, element });
+    return element;
+  });
+  drawn.rows = nextRows;
   return (
     <div className={styles.frame}>
       <div
@@ -300,33 +363,7 @@ export function MainblockNormalScreen({
           </div>
         ) : null}
         <div ref={rowsRef} className={styles.rows}>
-          {virtualItems.map((v) => {
-            const isHeader = v.index < headers.length;
-            const first = (v.index - headers.length) * perRow;
-            // A row of cards is itself the flex box of its cells.
-            return isHeader ? (
-              <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} className={styles.row}>
-                <Fragment>{headers[v.index]}</Fragment>
-              </div>
-            ) : (
-              <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} className={CARD_ROW}>
-                {Array.from({ length: perRow }, (_, j) => (
-                  <div
-                    key={j}
-                    className={styles.cell}
-                    data-testid={first + j < items.types.length ? 'card-item' : undefined}
-                  >
-                    <CardItem
-                      items={items}
-                      i={first + j}
-                      members={state.members}
-                      callerSource={callerSource}
-                    />
-                  </div>
-                ))}
-              </div>
-            );
-          })}
+          {rowElements}
         </div>
       </div>
       {showScrollToTop ? (
