@@ -170,6 +170,41 @@ describe('card choice', () => {
     await vi.waitFor(() => expect(push).toHaveBeenCalledWith('/allPhotos'));
   });
 
+  // What a photo card reads of its member is kept for the member; the photo's address follows the
+  // service's address all the same (a switch to another domain), for a member drawn before.
+  it("a member's photo card drawn again after the service's address changed asks for the photo there", async () => {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        asked.push(String(url));
+        return new Response('no', { status: 404 });
+      }),
+    );
+    try {
+      const member = MainBlockUserData.fromJson({ UserID: 9, UserName: 'ali', ProfileImage: '/p/9.jpg' });
+      const block = new MainBlockCubit(CallerSource.homepage);
+      const draw = () =>
+        render(
+          <MainBlockScope.Provider value={{ block }}>
+            <MemberCard member={member} swipeMode={false} callerSource={CallerSource.homepage} />
+          </MainBlockScope.Provider>,
+        );
+      AppConfig.cachedBaseUrl = 'https://one.test';
+      draw().unmount();
+      AppConfig.cachedBaseUrl = 'https://two.test';
+      draw();
+      await act(() => vi.waitFor(() => expect(asked).toContain('https://two.test/p/9.jpg')));
+      expect(asked.filter((u) => u.endsWith('/p/9.jpg'))).toEqual([
+        'https://one.test/p/9.jpg',
+        'https://two.test/p/9.jpg',
+      ]);
+    } finally {
+      AppConfig.cachedBaseUrl = undefined;
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows one name line when the translated name equals the name, and the default icons', () => {
     const card = draw({ UserNameTranslated: 'ali', ProfileImage: '' });
     expect(card.textContent).not.toContain('(ali)');
