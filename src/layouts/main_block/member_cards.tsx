@@ -59,7 +59,8 @@ export function contactIcons(m: MainBlockUserData): readonly ContactIcon[] {
 
 /*
  * The parts of a card below are drawn by plain functions rather than components of their own: a
- * card drawn as the list scrolls then makes fewer objects for React to keep and to drop.
+ * card drawn as the list scrolls then makes fewer objects for React to keep and to drop. (Its
+ * texts stay split as they are: a text in pieces is laid out a hair differently from one whole.)
  */
 
 /** The contact-way icons; `tile` draws each on a tile of its own (the cards without a photo). */
@@ -311,7 +312,7 @@ export const UserWithPhoto = memo(function UserWithPhoto({
       <div className={swipeMode ? styles.info : INFO_LIST} data-fit-box={swipeMode ? '' : undefined}>
         {translated ? (
           <div className={translatedClass} data-fit-rank={fit(4)}>
-            {`(${translated})`}
+            ({translated})
           </div>
         ) : null}
         <div className={nameClass} data-testid="card-name">
@@ -319,8 +320,7 @@ export const UserWithPhoto = memo(function UserWithPhoto({
         </div>
         <div className={styles.chips}>
           <span className={styles.chip} data-testid="card-age">
-            <AppIcon codePoint={0xf133} set="regular" />
-            {` ${member.age ?? ''} ${l.tr('year')}`}
+            <AppIcon codePoint={0xf133} set="regular" /> {member.age ?? ''} {l.tr('year')}
           </span>
           {member.countryID ? (
             <span className={CHIP_COUNTRY} data-testid="card-country">
@@ -414,13 +414,11 @@ export const UserNoPhoto = memo(function UserNoPhoto({ member, swipeMode, caller
       <div className={styles.detailBox + endMargin} data-fit-rank={swipeMode ? 2 : undefined}>
         {member.lastLogin !== undefined ? (
           <div className={styles.detailText}>
-            <AppIcon codePoint={0xf073} set="regular" />
-            {` ${l.tr('last_visit')} ${member.lastLogin}`}
+            <AppIcon codePoint={0xf073} set="regular" /> {l.tr('last_visit')} {member.lastLogin}
           </div>
         ) : null}
         <div className={styles.detailText} data-testid="card-country">
-          <AppIcon codePoint={0xf041} />
-          {` ${member.countryID ?? ''}`}
+          <AppIcon codePoint={0xf041} /> {member.countryID ?? ''}
         </div>
         <div className={styles.detailContacts}>{contactIconsOf(member, true)}</div>
       </div>
