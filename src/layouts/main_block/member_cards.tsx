@@ -223,6 +223,25 @@ interface PhotoLook {
  */
 const photoLooks = new WeakMap<MainBlockUserData, PhotoLook>();
 
+const isArabic = (text: string | undefined) => LanguageDetection.isArabic(text);
+const NAME_PHOTO = `${styles.name} ${styles.namePhoto}`;
+const NAME_PHOTO_AR = `${NAME_PHOTO} ${styles.arabic}`;
+const TRANSLATED = styles.translated!;
+const TRANSLATED_AR = `${TRANSLATED} ${styles.arabic}`;
+
+/** The fill of each card colour: the back end's cards share a few colours, and a kept look shares its text. */
+const fills = new Map<number, string>();
+
+function fillOf(argb: number): string {
+  let fill = fills.get(argb);
+  if (fill === undefined) {
+    fill = argbToCss(argb);
+    if (fills.size >= 500) fills.clear();
+    fills.set(argb, fill);
+  }
+  return fill;
+}
+
 function photoLookOf(member: MainBlockUserData): PhotoLook {
   const base = AppConfig.url;
   const known = photoLooks.get(member);
@@ -234,10 +253,10 @@ function photoLookOf(member: MainBlockUserData): PhotoLook {
   const look: PhotoLook = {
     base,
     photo: `${base}/${member.profileImage ?? ''}`.replace(/([^:/])\/\/+/g, '$1/'),
-    fill: argbToCss(member.backgroundColor ?? 0xff5633cb),
+    fill: fillOf(member.backgroundColor ?? 0xff5633cb),
     translated,
-    translatedClass: translated ? styles.translated + fontOf(translated) : '',
-    nameClass: `${styles.name} ${styles.namePhoto}${fontOf(member.userName)}`,
+    translatedClass: translated ? (isArabic(translated) ? TRANSLATED_AR : TRANSLATED) : '',
+    nameClass: isArabic(member.userName) ? NAME_PHOTO_AR : NAME_PHOTO,
   };
   photoLooks.set(member, look);
   return look;

@@ -41,12 +41,7 @@ export function estimateTeaserHeight(teaser: PQTeaser, textScale = 1): number {
   return total;
 }
 
-/** The class of a text's own font: the Arabic one for Arabic text, none otherwise. */
-function font(text: string): string {
-  return LanguageDetection.isArabic(text) ? ` ${styles.arabic}` : '';
-}
-
-/** The classes and directions of a teaser's question and answer. */
+/** The classes (with the Arabic font's for Arabic text) and directions of a teaser's question and answer. */
 interface TeaserLook {
   questionClass: string;
   questionDir: 'rtl' | 'ltr';
@@ -64,9 +59,9 @@ function teaserLookOf(teaser: PQTeaser): TeaserLook {
   let look = teaserLooks.get(teaser);
   if (!look) {
     look = {
-      questionClass: styles.teaserQ + font(teaser.question),
+      questionClass: LanguageDetection.isArabic(teaser.question) ? QUESTION_AR : QUESTION,
       questionDir: estimateDirection(teaser.question),
-      answerClass: styles.teaserA + font(teaser.answer),
+      answerClass: LanguageDetection.isArabic(teaser.answer) ? ANSWER_AR : ANSWER,
       answerDir: estimateDirection(teaser.answer),
     };
     teaserLooks.set(teaser, look);
@@ -75,6 +70,10 @@ function teaserLookOf(teaser: PQTeaser): TeaserLook {
 }
 
 const TEASER_SQUARE = `${styles.teaser} ${styles.teaserSquare}`;
+const QUESTION = styles.teaserQ!;
+const QUESTION_AR = `${QUESTION} ${styles.arabic}`;
+const ANSWER = styles.teaserA!;
+const ANSWER_AR = `${ANSWER} ${styles.arabic}`;
 
 /**
  * One answered profile question inside a card's info block; `radius` 0 draws its box with square
