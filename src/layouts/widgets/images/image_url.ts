@@ -1,4 +1,5 @@
 import { AppConfig } from '../../../config/app_config';
+import { onImagesCacheCleared } from '../../../libs/cache/images_cache_manager';
 
 /** Extensions that name a picture; found anywhere in the address, so a query after them is fine. */
 export const IMAGE_EXTENSIONS = [
@@ -35,9 +36,11 @@ export function isAbsoluteWebAddress(url: string): boolean {
 /**
  * The answers of isValidImageUrl by address: a list draws the same pictures again and again as it
  * is scrolled, and parsing each address anew left a URL object and a copy of the address behind
- * for every picture drawn. Emptied when it is full.
+ * for every picture drawn. Emptied when it is full, and with the image cache (a logout): the
+ * addresses of one member's pictures are not kept for the next.
  */
 const validAddresses = new Map<string, boolean>();
+onImagesCacheCleared(() => validAddresses.clear());
 const VALID_ADDRESSES_KEPT = 2000;
 
 /** Whether an address names a picture: absolute, with a path, and an image extension in it. */
