@@ -35,7 +35,7 @@ describe('the files a stored member is sent ahead', () => {
       ),
       chunk('shell.js', ['/shell.tsx', '/home.tsx'], ['index.js', 'start_up.js', 'button.js'], ['shell.css']),
       chunk('status.js', ['/status.ts'], ['index.js']),
-      { type: 'asset', fileName: 'logo.png' },
+      { type: 'asset', fileName: 'logo.png' } as AssetInfo,
     ].map((c) => [c.fileName, c]),
   );
 
@@ -67,7 +67,8 @@ describe("the page's asking for them", () => {
   /** Runs the page's two scripts on the database `name`; resolves once the second has looked. */
   const runPage = async (name: string, afterOpened: boolean): Promise<string[]> => {
     runInThisContext(pageScript.replace(`'${DB_NAME}'`, `'${name}'`));
-    const { request } = (globalThis as { __prefsOpening: { request: IDBOpenDBRequest } }).__prefsOpening;
+    const { request } = (globalThis as unknown as { __prefsOpening: { request: IDBOpenDBRequest } })
+      .__prefsOpening;
     const opened = new Promise<void>((resolve) => request.addEventListener('success', () => resolve()));
     if (afterOpened) await opened;
     runInThisContext(preloadScript(VALUE_STORE, UserInfoKeys.userInfo, '/', files));
