@@ -60,7 +60,9 @@ export function preloadsFor(bundle, modules) {
  * The page's script: once the early opening of the database (left at
  * `window.__prefsOpening` by the first script) has opened a database that
  * was already there, asks whether `key` holds a record, and if so adds the
- * links. Never throws: without it the code simply loads later.
+ * links. What it found is left at `window.__storedMember`, a promise of
+ * whether a member's record is stored, which settles whatever happens (false
+ * when it cannot tell). Never throws: without it the code simply loads later.
  * @param {string} dbStore the object store of the values
  * @param {string} key the member's record's key
  * @param {string} base the build's base address
@@ -73,9 +75,13 @@ export function preloadScript(dbStore, key, base, files) {
     c: files.styles.map((f) => base + f),
   });
   return `(function (files) {
+  var told = function () {};
   try {
     var early = window.__prefsOpening;
     if (!early || !early.request) return;
+    window.__storedMember = new Promise(function (resolve) {
+      told = resolve;
+    });
     var request = early.request;
     var asked = false;
     var link = function (rel, href, as) {
@@ -86,21 +92,36 @@ export function preloadScript(dbStore, key, base, files) {
       document.head.appendChild(l);
     };
     var look = function () {
-      if (asked || early.made || request.error) return;
+      if (asked) return;
       asked = true;
-      var db = request.result;
-      if (!db.objectStoreNames.contains(${JSON.stringify(dbStore)})) return;
-      var count = db.transaction(${JSON.stringify(dbStore)}).objectStore(${JSON.stringify(dbStore)}).count(${JSON.stringify(key)});
-      count.addEventListener('success', function () {
-        if (!(count.result > 0)) return;
-        files.c.forEach(function (h) { link('preload', h, 'style'); });
-        files.s.forEach(function (h) { link('modulepreload', h); });
-      });
+      try {
+        if (early.made || request.error) return told(false);
+        var db = request.result;
+        if (!db.objectStoreNames.contains(${JSON.stringify(dbStore)})) return told(false);
+        var count = db.transaction(${JSON.stringify(dbStore)}).objectStore(${JSON.stringify(dbStore)}).count(${JSON.stringify(key)});
+        count.addEventListener('error', function () {
+          told(false);
+        });
+        count.addEventListener('success', function () {
+          var stored = count.result > 0;
+          if (stored) {
+            files.c.forEach(function (h) { link('preload', h, 'style'); });
+            files.s.forEach(function (h) { link('modulepreload', h); });
+          }
+          told(stored);
+        });
+      } catch (e) {
+        told(false);
+      }
     };
     if (request.readyState === 'done') look();
-    else request.addEventListener('success', look);
+    else {
+      request.addEventListener('success', look);
+      request.addEventListener('error', look);
+    }
   } catch (e) {
     // The code loads when start-up asks for it.
+    told(false);
   }
 })(${list});`;
 }

@@ -62,6 +62,7 @@ describe("the page's asking for them", () => {
   afterEach(() => {
     for (const l of document.head.querySelectorAll('link')) l.remove();
     delete (globalThis as Record<string, unknown>).__prefsOpening;
+    delete (globalThis as Record<string, unknown>).__storedMember;
   });
 
   /** Runs the page's two scripts on the database `name`; resolves once the second has looked. */
@@ -73,10 +74,14 @@ describe("the page's asking for them", () => {
     if (afterOpened) await opened;
     runInThisContext(preloadScript(VALUE_STORE, UserInfoKeys.userInfo, '/', files));
     await opened;
-    // The count's answer, and the one after it.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // What it found settles whatever it found, with the links added before.
+    const stored = await (globalThis as unknown as { __storedMember: Promise<boolean> }).__storedMember;
     request.result.close();
-    return [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`);
+    const links = [...document.head.querySelectorAll('link')].map(
+      (l) => `${l.rel} ${l.getAttribute('href')}`,
+    );
+    expect(stored).toBe(links.length > 0);
+    return links;
   };
 
   /** A database as an earlier run left it, holding `keys` in its values. */
