@@ -346,11 +346,6 @@ export function isRouteLoaded(name: RouteName): boolean {
   return resolved.has(name);
 }
 
-/** The component of a screen whose code has arrived, else none. */
-export function loadedScreenComponent(name: RouteName): Screen | undefined {
-  return resolved.get(name);
-}
-
 type ArgsParam<K extends RouteName> = undefined extends RouteArgs[K]
   ? [args?: RouteArgs[K]]
   : [args: RouteArgs[K]];

@@ -10,18 +10,14 @@ import { badgeText } from './nav_bar';
 import { Routes } from '../../routes';
 import { forgetTabPagesForTests } from './tab_pages';
 
-// The tabs' own screens are not under test here; a screen named in `failing` fails to load, one
-// named in `arrived` has its code in already.
+// The tabs' own screens are not under test here; a screen named in `failing` fails to load.
 const failing = vi.hoisted(() => new Set<string>());
-const arrived = vi.hoisted(() => new Set<string>());
 vi.mock('../../routes', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../routes')>()),
   loadScreenComponent: (name: string) =>
     failing.has(name)
       ? Promise.reject(new Error('offline'))
       : Promise.resolve(() => <div data-testid="home-page-stub" />),
-  loadedScreenComponent: (name: string) =>
-    arrived.has(name) ? () => <div data-testid="arrived-page" /> : undefined,
 }));
 
 // Work scheduled after the next frame has run: two whole frames, each followed by a task.
@@ -88,24 +84,6 @@ describe('BaseTabScreen', () => {
       'true',
     ]);
     expect(screen.getByTestId('tab-page-home')).toBeTruthy();
-  });
-
-  it("draws a page whose code is in with the shell's own first drawing, and the others once theirs has come", async () => {
-    arrived.add(Routes.homePage);
-    forgetTabPagesForTests();
-    try {
-      render(<BaseTabScreen />);
-      // Not first an empty stand-in, which the library would keep for a while.
-      expect(screen.getByTestId('tab-page-home').querySelector('[data-testid="arrived-page"]')).toBeTruthy();
-      expect(screen.getByTestId('tab-page-online').childElementCount).toBe(0);
-      await waitFor(() =>
-        expect(
-          screen.getByTestId('tab-page-online').querySelector('[data-testid="home-page-stub"]'),
-        ).toBeTruthy(),
-      );
-    } finally {
-      arrived.clear();
-    }
   });
 
   it('a tab whose code fails to load offers to try again, the rest of the shell stays, and a try loads it afresh', async () => {

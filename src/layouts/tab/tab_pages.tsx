@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { useLocalizations } from '../../libs/lang/app_localizations';
-import { loadScreenComponent, loadedScreenComponent, Routes, type RouteName } from '../../routes';
+import { loadScreenComponent, Routes, type RouteName } from '../../routes';
 import styles from './base_tab_screen.module.css';
 
 const TITLES: Record<BottomNavPage, string> = {
@@ -24,14 +24,6 @@ const TITLES: Record<BottomNavPage, string> = {
 
 const screenOf = (name: RouteName) => () =>
   loadScreenComponent(name).then((c) => ({ default: c as ComponentType }));
-
-/** The route of each tab page that is a screen of its own (the account tab draws its own frame). */
-const ROUTES: Partial<Record<BottomNavPage, RouteName>> = {
-  [BottomNavPage.home]: Routes.homePage,
-  [BottomNavPage.myList]: Routes.myListTab,
-  [BottomNavPage.online]: Routes.onlineUsers,
-  [BottomNavPage.messages]: Routes.messagesAll,
-};
 
 /**
  * Where each tab's page code comes from. The home's loads with the tab
@@ -69,21 +61,6 @@ export const TabPage = memo(function TabPage({ page }: { page: BottomNavPage }) 
 });
 
 const TabPageOf = memo(function TabPageOf({ page }: { page: BottomNavPage }) {
-  // A page whose code is already in (the home's, on a stored member's start) is drawn with the
-  // shell itself: a lazy page would first show its empty stand-in, and the library holds back what
-  // a suspense boundary then reveals for a while. The others come in together once they are in.
-  const [ready] = useState(() => {
-    const route = ROUTES[page];
-    return route && (loadedScreenComponent(route) as ComponentType | undefined);
-  });
-  if (ready) {
-    const Ready = ready;
-    return (
-      <div className={styles.tabPage} data-testid={`tab-page-${page}`}>
-        <Ready />
-      </div>
-    );
-  }
   const Page = lazyPage(page);
   // The account tab draws its own frame.
   if (page === BottomNavPage.myAccount)
