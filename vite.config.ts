@@ -94,6 +94,8 @@ export default defineConfig(({ command, isPreview }) => {
         // The first visit's screens, and the stored JSON's reader, which every
         // start loads before it knows which screen follows the splash.
         firstVisit: ['src/layouts/lang/', 'src/layouts/onboarding/', 'src/libs/ordered_json.ts'],
+        // The first visit's first screen, in one file with what it draws.
+        languageChoice: ['src/layouts/lang/change_language_screen.tsx'],
         beforeShell: [
           'src/layouts/users/auth/',
           'src/layouts/users/account_block/',

@@ -91,7 +91,7 @@ test.describe('on a device in a language the app does not offer', () => {
 
   for (const lang of LANGS) {
     test(`a first run in ${lang}: every text of the way in comes from ${lang}.json`, async ({ page }) => {
-      const release = await holdScripts(page, /change_language_screen-[^/]*\.js$/);
+      const release = await holdScripts(page, /language_choice-[^/]*\.js$/);
       await page.goto('/');
       await expect(page.getByTestId('splash')).toBeVisible();
       await expectTranslated(

@@ -24,7 +24,7 @@ test.describe('a screen whose code does not arrive', () => {
     test('the splash offers "try_again" instead of waiting for ever; the language choice then opens', async ({
       page,
     }) => {
-      const chunk = await offlineFor(page, 'change_language_screen');
+      const chunk = await offlineFor(page, 'language_choice');
       await page.goto('/');
       await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
       expect(chunk.failed()).toBeGreaterThan(0);

@@ -8,7 +8,7 @@ test.describe('start-up', () => {
   test('the splash shows the logo right to left until the language choice is there, then hands over to it', async ({
     page,
   }) => {
-    const release = await holdScripts(page, /change_language_screen-[^/]*\.js$/);
+    const release = await holdScripts(page, /language_choice-[^/]*\.js$/);
     await page.goto('/');
     const splash = page.getByTestId('splash');
     await expect(splash).toBeVisible();

@@ -14,7 +14,13 @@
 // start loads lazily before its first screen), so that neither the start-up
 // code nor the first visit grows. The combined start-up request's module and what it needs
 // keep a file of their own, so that the request need not wait for the tab
-// shell's code.
+// shell's code. The language choice, the first screen of a first visit, comes
+// in two files (each with one style sheet) with the shared pieces it draws, not
+// in some seven small ones, each of whose <link> elements the page would insert,
+// and whose style sheets it would wait for, before that screen can be drawn:
+// the pieces that the start-up request's code uses too in one, which that code
+// loads as well (no more than it loaded before), the rest in the other, which
+// the other screens that share its pieces load too.
 import { resolve } from 'node:path';
 
 /**
@@ -24,6 +30,7 @@ import { resolve } from 'node:path';
  *   entry: string,
  *   startUp: string[],
  *   firstVisit: string[],
+ *   languageChoice?: string[],
  *   beforeShell: string[],
  *   shell: string[],
  * }} ChunkPlan
@@ -63,8 +70,9 @@ export function staticClosure(graph, roots) {
 }
 
 /**
- * The group of each module of the plan's screens: "start_up", "shell_common"
- * or "shell", or none for one the bundler places itself. Paths in `plan`
+ * The group of each module of the plan's screens: "language_choice",
+ * "language_choice_common", "start_up", "shell_common" or "shell", or none for
+ * one the bundler places itself. Paths in `plan`
  * are module ids (absolute file names).
  * @param {Graph} graph
  * @param {ChunkPlan} plan
@@ -78,6 +86,11 @@ export function chunkGroupsOf(graph, plan) {
   const shell = staticClosure(graph, plan.shell);
   /** @type {Map<string, string>} */
   const groups = new Map();
+  // The language choice with what it imports beyond the entry's modules (all of
+  // it within the first visit's modules, which the groups below leave alone),
+  // and apart what the start-up request's code needs of it.
+  for (const id of staticClosure(graph, plan.languageChoice ?? []))
+    if (!initial.has(id)) groups.set(id, startUp.has(id) ? 'language_choice_common' : 'language_choice');
   for (const id of startUp) if (!initial.has(id) && !apart.has(id)) groups.set(id, 'start_up');
   for (const id of shell) {
     if (initial.has(id) || apart.has(id) || groups.has(id)) continue;
@@ -113,6 +126,7 @@ export function chunkGroups(opts) {
         entry: abs(opts.entry),
         startUp: ids(opts.startUp),
         firstVisit: ids(opts.firstVisit),
+        languageChoice: ids(opts.languageChoice ?? []),
         beforeShell: ids(opts.beforeShell),
         shell: ids(opts.shell),
       });

@@ -17,10 +17,12 @@ function graph(text: string): Graph {
 
 describe('the groups of a signed-in start', () => {
   const g = graph(`
-    main: react log >lang >login >startUp >shell
+    main: react log >lang >intro >login >startUp >shell
     react:
     log:
-    lang: button log
+    lang: button log caller
+    intro: log
+    caller:
     button: react
     login: api form button
     startUp: api store
@@ -28,21 +30,28 @@ describe('the groups of a signed-in start', () => {
     dialog: button
     store:
     form:
-    shell: api form home cards button
+    shell: api form home cards button caller
     home: cards
     cards: react
   `);
   const groups = chunkGroupsOf(g, {
     entry: 'main',
     startUp: ['startUp'],
-    firstVisit: ['lang'],
+    firstVisit: ['lang', 'intro'],
+    languageChoice: ['lang'],
     beforeShell: ['login'],
     shell: ['shell'],
   });
 
   it.each([
     ['the entry and what it loads stay with it', ['main', 'react', 'log'], undefined],
-    ["the first visit's screens and what they use stay where they are", ['lang', 'button'], undefined],
+    ['the language choice and what it shares with the other screens', ['lang', 'caller'], 'language_choice'],
+    [
+      "what the start-up request's code shares with the language choice",
+      ['button'],
+      'language_choice_common',
+    ],
+    ["the first visit's other screens stay where they are", ['intro'], undefined],
     ["the start-up request's module and what it needs", ['startUp', 'api', 'dialog', 'store'], 'start_up'],
     ['what the tab shell shares with the sign-in', ['form'], 'shell_common'],
     ['what only the tab shell needs', ['shell', 'home', 'cards'], 'shell'],
