@@ -3,6 +3,7 @@ import { eventBus } from '../../host/event_bus';
 import { logger } from '../../host/log';
 import { afterStartupIdle } from '../../host/startup_idle';
 import { GlobalStore } from '../../libs/global_store';
+import { afterNextFrame } from '../../libs/dialogs/frame';
 import { SimpleCache } from '../../libs/cache/simple_cache';
 import { AdvancedCache } from '../../libs/cache/advanced_cache';
 import { GeneralUtils } from '../../live/general/general_utils';
@@ -89,8 +90,11 @@ export class TabBarCubit extends Cubit<TabBarState> {
       this._openStartTabsWindow();
       this._actions = new TabBarActions();
       // What the member had on its way before a restart is checked and sent on,
-      // once the start-up has drawn the first screen (its code is not part of it).
+      // once the start-up has drawn the first screen (its code is not part of it)
+      // and the frame drawn meanwhile has been painted: after a sign-in, the shell's
+      // first frame comes before it.
       void afterStartupIdle()
+        .then(() => new Promise<void>((painted) => afterNextFrame(painted)))
         .then(() => import('../../services/chat/chat_outbox'))
         .then((m) => m.ChatOutbox.instance.restore())
         .catch((err: unknown) => logger.e('TabBarCubit unsent messages', err));

@@ -51,6 +51,15 @@ describe('BaseTabScreen', () => {
     expect(order).toEqual(['connectivity', 'after']);
   });
 
+  it("starts that work in a task after its first frame, not in the frame's callbacks before its paint", async () => {
+    render(<BaseTabScreen secondStage />);
+    // Frame callbacks run in the order they were asked for: the shell asked for its own first.
+    const inFrame = await act(() => new Promise<string[]>((r) => requestAnimationFrame(() => r([...order]))));
+    expect(inFrame).toEqual([]);
+    await frame();
+    expect(order).toEqual(['connectivity', 'after']);
+  });
+
   it('with a block in force opens the block screen and nothing else', async () => {
     blocking = true;
     render(<BaseTabScreen secondStage />);

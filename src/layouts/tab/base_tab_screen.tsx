@@ -5,6 +5,7 @@ import { tabBarCubit } from '../../controller/tab_bar/tab_bar_cubit';
 import { BOTTOM_NAV_PAGES, bottomNavPageIndex, type BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { AccountBlockGuard } from '../../libs/account_block/account_block_guard';
 import { InternetConnectionHelper } from '../../libs/connectivity/internet_connection_helper';
+import { afterNextFrame } from '../../libs/dialogs/frame';
 import { secondStage as secondRegistrationStage } from '../../controller/users/auth/register/n1/after_registration';
 import { NavBar } from './nav_bar';
 import { TabPage } from './tab_pages';
@@ -25,18 +26,20 @@ export function BaseTabScreen({ secondStage }: BaseTabScreenProps) {
   const route = useRoute();
   const routeRef = useRef(route);
 
-  useEffect(() => {
-    // After the first frame has been drawn.
-    const raf = requestAnimationFrame(() => {
-      if (AccountBlockGuard.instance.isBlocking) {
-        AccountBlockGuard.instance.openScreen();
-        return;
-      }
-      void InternetConnectionHelper.instance.initialize(routeRef.current ?? undefined);
-      if (secondStageRef.current) secondRegistrationStage.open();
-    });
-    return () => cancelAnimationFrame(raf);
-  }, []);
+  // Once the shell's first frame has been painted: in a task after that frame,
+  // not in its frame callbacks, which run before its paint and would hold it up.
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        if (AccountBlockGuard.instance.isBlocking) {
+          AccountBlockGuard.instance.openScreen();
+          return;
+        }
+        void InternetConnectionHelper.instance.initialize(routeRef.current ?? undefined);
+        if (secondStageRef.current) secondRegistrationStage.open();
+      }),
+    [],
+  );
 
   const current = bottomNavPageIndex(state.currentTab);
   return (

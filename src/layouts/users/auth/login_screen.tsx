@@ -15,6 +15,7 @@ import { StackInPutField } from '../../widgets/inputs/stack_input_field';
 import { AnimatedValidationText } from '../../widgets/inputs/animated_validation_text';
 import { useControllerText, unfocusAll } from '../../../ui/inputs/text_controller';
 import { PopupHelper } from '../../../ui/popup/popup_helper';
+import { loadIconFont } from '../../../ui/icon';
 import { preloadRoute, pushNamed, Routes } from '../../../routes';
 import { MyAccountAPI } from '../../../models/api/user/my_account_api';
 import { ResetPasswordController } from '../../../controller/users/auth/reset_password_controller';
@@ -46,10 +47,14 @@ export function LoginScreen() {
   useEffect(() => () => PopupHelper.hideMessage(), []);
   // The tab shell and the home's page, which a sign-in opens, get their code
   // while the member types: the shell is then drawn with the navigation
-  // itself, not a moment later in an empty page.
+  // itself, not a moment later in an empty page. The shell's bar draws the
+  // home's icon from the regular set of the icon font (this screen draws only
+  // solid ones): it comes now too, so that the bar's first drawing is laid out
+  // and painted with it instead of with stand-in fonts while it is fetched.
   useEffect(() => {
     preloadRoute(Routes.baseTab);
     preloadRoute(Routes.homePage);
+    void loadIconFont('regular');
   }, []);
 
   const canGoBack = !!route && navigatorKey.currentState.routes.indexOf(route) > 0;
