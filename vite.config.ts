@@ -5,6 +5,7 @@ import { iconFontSubset } from './scripts/icon_subset.mjs';
 import { translationFiles } from './scripts/translation_files.mjs';
 import { chunkGroups } from './scripts/chunk_groups.mjs';
 import { entryCompileHints } from './scripts/compile_hints.mjs';
+import { memberPreloads } from './scripts/member_preloads.mjs';
 
 // SERVICE_BASE_URL is the built-in service address baked into the build
 // (for example "https://www.example-service.com"). The fake back end's
@@ -61,6 +62,19 @@ function splashHoldMs(): number {
   return n;
 }
 
+/** The start-up request's module: the first of a stored member's files. */
+const START_UP = ['src/controller/tab_bar/start_up_load.ts'];
+/** The tab shell, its state holder and its pages. */
+const SHELL = [
+  'src/layouts/tab/base_tab_screen.tsx',
+  'src/controller/tab_bar/tab_bar_cubit.ts',
+  'src/layouts/home/home_page_screen.tsx',
+  'src/layouts/base_tab/online_users/online_user_screen.tsx',
+  'src/layouts/base_tab/messages/messages_all_screen.tsx',
+  'src/layouts/base_tab/my_list/my_list_screen.tsx',
+  'src/layouts/base_tab/my_account/my_account_tab.tsx',
+];
+
 export default defineConfig(({ command, isPreview }) => {
   // Every build, whatever its mode; a development server on loopback takes any address.
   const checked = command === 'build';
@@ -76,7 +90,7 @@ export default defineConfig(({ command, isPreview }) => {
       chunkGroups({
         root: import.meta.dirname,
         entry: 'src/main.tsx',
-        startUp: ['src/controller/tab_bar/start_up_load.ts'],
+        startUp: START_UP,
         // The first visit's screens, and the stored JSON's reader, which every
         // start loads before it knows which screen follows the splash.
         firstVisit: ['src/layouts/lang/', 'src/layouts/onboarding/', 'src/libs/ordered_json.ts'],
@@ -89,15 +103,16 @@ export default defineConfig(({ command, isPreview }) => {
           'src/layouts/settings/',
           'src/libs/update_app/',
         ],
-        shell: [
-          'src/layouts/tab/base_tab_screen.tsx',
-          'src/controller/tab_bar/tab_bar_cubit.ts',
-          'src/layouts/home/home_page_screen.tsx',
-          'src/layouts/base_tab/online_users/online_user_screen.tsx',
-          'src/layouts/base_tab/messages/messages_all_screen.tsx',
-          'src/layouts/base_tab/my_list/my_list_screen.tsx',
-          'src/layouts/base_tab/my_account/my_account_tab.tsx',
-        ],
+        shell: SHELL,
+      }),
+      // A stored member's return asks for the start-up request's code, the tab shell's, and that
+      // of the account check its first answer goes through, while the entry loads.
+      memberPreloads({
+        root: import.meta.dirname,
+        modules: [...START_UP, ...SHELL, 'src/services/account_status/handle_user_status.ts'],
+        // The preference store's values and the member's record's key (VALUE_STORE, UserInfoKeys.userInfo).
+        valueStore: 'values',
+        memberKey: 'UserInfo',
       }),
       entryCompileHints(),
       ...(isPreview ? [] : [devServerAddressCheck()]),

@@ -82,14 +82,28 @@ async function returnOnce(ctx: BrowserContext, url: string, selector: string): P
   }
 }
 
+/** Whether the preference store's database holds the member's record (its key names are plain). */
+const STORED_MEMBER = `new Promise((resolve) => {
+  const open = indexedDB.open('secure_prefs');
+  open.onerror = () => resolve(false);
+  open.onsuccess = () => {
+    const db = open.result;
+    if (!db.objectStoreNames.contains('values')) return (db.close(), resolve(false));
+    const count = db.transaction('values').objectStore('values').count('UserInfo');
+    count.onsuccess = () => (db.close(), resolve(count.result > 0));
+    count.onerror = () => (db.close(), resolve(false));
+  };
+})`;
+
 /** A profile in which the member "sara" signed in (in Arabic) and saw the home's cards. */
 async function signedInProfile(browser: Browser, backend: RunningBackend): Promise<BrowserContext> {
   const ctx = await phoneContext(browser, { locale: 'ar' });
   const first = await ctx.newPage();
   await signIn(first, backend.baseUrl, undefined, 'ar');
   await first.locator(CARDS).first().waitFor({ state: 'visible', timeout: 60_000 });
-  // The stores' writes of the sign-in settle before the page goes.
-  await first.waitForTimeout(1_000);
+  // The page goes once the sign-in's member record is in the preference store's database (a
+  // fixed wait let a busy machine close the page before the store had written it).
+  await first.waitForFunction(STORED_MEMBER, undefined, { timeout: 60_000, polling: 200 });
   await first.close();
   return ctx;
 }

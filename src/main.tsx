@@ -1,6 +1,6 @@
 // First, so that the stores start opening before the rest is evaluated.
 import { storesOpening } from './open_stores';
-import { preferenceStore } from './platform/preference_store';
+import { preferenceStore, takeStoredMemberHint } from './platform/preference_store';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import './styles/global.css';
@@ -15,7 +15,11 @@ import { installServices } from './services/install_services';
 import { pushService } from './platform/push';
 import { StartSplash } from './layouts/splash/splash_logo';
 import { afterStartupIdle } from './host/startup_idle';
-import { prepareFirstRunSplash, preloadAfterSplash } from './layouts/splash/splash_screen';
+import {
+  beginStoredMemberStart,
+  prepareFirstRunSplash,
+  preloadAfterSplash,
+} from './layouts/splash/splash_screen';
 
 /**
  * How long a first run's application waits at most for the language
@@ -76,6 +80,13 @@ export async function main(): Promise<void> {
   handScreensToRoutes();
   installServices();
   const firstScreens = loadRoutes(Routes.biometricLock, Routes.splash).catch(() => {});
+  // The page found a member's record stored (index.html): that member's start-up request and
+  // screens need not wait for the first frame. Anything else waits for it, as below.
+  let memberStart: Promise<boolean> | undefined;
+  let preloading = false;
+  void takeStoredMemberHint()?.then((stored) => {
+    if (stored && !preloading) memberStart = beginStoredMemberStart();
+  });
   // 1. Host bindings.
   ScreenUtil.init();
   // 2. System bars in the light look.
@@ -132,7 +143,8 @@ export async function main(): Promise<void> {
         void firstRun.then((first) =>
           first ? afterStartupIdle().then(preloadScreenTable) : preloadScreenTable(),
         );
-        preloadAfterSplash();
+        preloading = true;
+        preloadAfterSplash(memberStart);
         // The fonts are asked for after the first screen's code.
         void firstRun.then(preloadFonts);
         void opened.then((known) => {

@@ -125,6 +125,26 @@ export function takeEarlyOpening(): EarlyOpening | undefined {
   return early as EarlyOpening;
 }
 
+/**
+ * Where the page's second early script leaves what it found in that opening:
+ * a promise of whether the store holds a member's record (its records are
+ * kept under their key names), which settles whatever happens.
+ */
+export const STORED_MEMBER_KEY = '__storedMember';
+
+/** The page's finding of a stored member's record, taken once (later calls, and pages without one, get none). */
+export function takeStoredMemberHint(): Promise<boolean> | undefined {
+  const g = globalThis as Record<string, unknown>;
+  const hint = g[STORED_MEMBER_KEY];
+  delete g[STORED_MEMBER_KEY];
+  return hint instanceof Promise
+    ? hint.then(
+        (stored) => stored === true,
+        () => false,
+      )
+    : undefined;
+}
+
 /** The database of an opening under way or done (a request that has already settled has no events left). */
 function opened(open: IDBOpenDBRequest): Promise<IDBDatabase> {
   if (open.readyState !== 'done') return request(open);

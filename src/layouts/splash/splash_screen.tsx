@@ -52,15 +52,13 @@ const loadTabBar = () => import('../../controller/tab_bar/tab_bar_cubit');
 const loadStartUpLoad = () => import('../../controller/tab_bar/start_up_load');
 
 /**
- * Starts loading the code of the screen that follows the splash (the tab
- * shell, its state holder and the home's page for a stored member, else the
- * language choice)
- * as soon as the stores tell which one it is (on a first run, as soon as
- * the preference store turns out to be new, see `PreferenceStore.load`);
- * start-up calls it once the first frame is painted, before the lock screen
- * and the splash are drawn.
+ * A stored member's start, once the member's record is read: with the lock
+ * off the combined start-up request leaves (its small module first, which
+ * loads while the record is read), and the tab shell's code and the home's
+ * load. Resolves with whether a member is stored (false too when the record
+ * cannot be read); never rejects.
  */
-export function preloadAfterSplash(): void {
+export function beginStoredMemberStart(): Promise<boolean> {
   // A store kept from an earlier run may hold a member: the start-up request's code loads and the
   // lock's setting is read while the member's record is, so that the request can leave as soon as
   // the record is known.
@@ -74,9 +72,9 @@ export function preloadAfterSplash(): void {
     loadStartUpLoad().catch(() => {});
     return lockOf();
   });
-  storedUserInfo().then(
+  return storedUserInfo().then(
     (member) => {
-      if (member == null) return preloadRoute(Routes.changeLanguage);
+      if (member == null) return false;
       // The start-up request's code first, ahead of the tab shell's. With the
       // lock off nothing stands between the member and the tab shell: the
       // request leaves as soon as its code is there, not once the lock screen
@@ -93,9 +91,27 @@ export function preloadAfterSplash(): void {
       // The home's page, which the tab shell draws first.
       preloadRoute(Routes.homePage);
       loadTabBar().catch(() => {});
+      return true;
     },
-    () => {},
+    () => false,
   );
+}
+
+/**
+ * Starts loading the code of the screen that follows the splash (the tab
+ * shell, its state holder and the home's page for a stored member, else the
+ * language choice)
+ * as soon as the stores tell which one it is (on a first run, as soon as
+ * the preference store turns out to be new, see `PreferenceStore.load`);
+ * start-up calls it once the first frame is painted, before the lock screen
+ * and the splash are drawn. `begun`: a stored member's start that start-up
+ * began already (`beginStoredMemberStart`, when the page found a member's
+ * record stored), which is not begun again.
+ */
+export function preloadAfterSplash(begun?: Promise<boolean>): void {
+  void (begun ?? beginStoredMemberStart()).then((member) => {
+    if (!member) preloadRoute(Routes.changeLanguage);
+  });
 }
 
 /** The language choice's background picture, named by its style sheet. */

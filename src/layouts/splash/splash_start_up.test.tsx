@@ -16,7 +16,7 @@ vi.mock('../../routes', async (actual) => ({
 }));
 vi.mock('../../controller/tab_bar/tab_bar_cubit', () => ({}));
 
-import { preloadAfterSplash } from './splash_screen';
+import { beginStoredMemberStart, preloadAfterSplash } from './splash_screen';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -38,6 +38,16 @@ describe("a stored member's start, before the splash is drawn", () => {
     preloadAfterSplash();
     await settled();
     expect(startUp.begun).toBe(begun);
+  });
+
+  it('a start that start-up began already is not begun again', async () => {
+    stored.member = { id: '42' };
+    vi.spyOn(BiometricManager.instance, 'shouldAuthenticateOnStartup').mockResolvedValue(false);
+    const begun = beginStoredMemberStart();
+    preloadAfterSplash(begun);
+    expect(await begun).toBe(true);
+    await settled();
+    expect(startUp.begun).toBe(1);
   });
 
   it('a lock that cannot be read counts as on', async () => {
