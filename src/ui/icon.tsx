@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import solidFontUrl from '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2?url';
 import regularFontUrl from '@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2?url';
 import brandsFontUrl from '@fortawesome/fontawesome-free/webfonts/fa-brands-400.woff2?url';
+import { boundedMemo } from '../host/bounded_memo';
 import { iconSubset } from './icon_subset';
 import styles from './icon.module.css';
 
@@ -93,39 +94,21 @@ const setClass: Record<IconSet, string> = {
 };
 
 /** The glyph and the `data-icon` name of each code point drawn so far: a list draws the same few icons on every row. */
-const glyphs = new Map<number | string, { glyph: string; name: string }>();
-
-function glyphOf(codePoint: number | string): { glyph: string; name: string } {
-  let g = glyphs.get(codePoint);
-  if (!g) {
-    g = {
-      glyph: iconGlyph(codePoint),
-      name: typeof codePoint === 'number' ? codePoint.toString(16) : codePoint.toLowerCase(),
-    };
-    // Code points come from the sources and from the back end's few icon codes; a bound all the same.
-    if (glyphs.size >= 500) glyphs.clear();
-    glyphs.set(codePoint, g);
-  }
-  return g;
-}
+// Code points come from the sources and from the back end's few icon codes; a bound all the same.
+const glyphOf = boundedMemo(500, (codePoint: number | string) => ({
+  glyph: iconGlyph(codePoint),
+  name: typeof codePoint === 'number' ? codePoint.toString(16) : codePoint.toLowerCase(),
+}));
 
 /** The classes of an icon of each set with a holder's class, by that class. */
-const classes: Record<IconSet, Map<string, string>> = {
-  solid: new Map(),
-  regular: new Map(),
-  brands: new Map(),
+const classes: Record<IconSet, (className: string) => string> = {
+  solid: boundedMemo(500, (c: string) => `${setClass.solid} ${c}`),
+  regular: boundedMemo(500, (c: string) => `${setClass.regular} ${c}`),
+  brands: boundedMemo(500, (c: string) => `${setClass.brands} ${c}`),
 };
 
 function classOf(set: IconSet, className: string | undefined): string {
-  if (!className) return setClass[set];
-  const ofSet = classes[set];
-  let c = ofSet.get(className);
-  if (c === undefined) {
-    c = `${setClass[set]} ${className}`;
-    if (ofSet.size >= 500) ofSet.clear();
-    ofSet.set(className, c);
-  }
-  return c;
+  return className ? classes[set](className) : setClass[set];
 }
 
 /**

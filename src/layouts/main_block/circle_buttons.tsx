@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppIcon, type IconSet } from '../../ui/icon';
 import styles from './member_cards.module.css';
+import { boundedMemo } from '../../host/bounded_memo';
 
 /**
  * The glyph and set of an icon code of the cards' round buttons: "f003" and
@@ -9,14 +10,10 @@ import styles from './member_cards.module.css';
  */
 export function buttonGlyph(code: string): { codePoint: number; set: IconSet } | undefined {
   // Every card draws the same few codes: each is read once.
-  if (glyphs.has(code)) return glyphs.get(code);
-  const glyph = readGlyph(code);
-  if (glyphs.size >= 200) glyphs.clear();
-  glyphs.set(code, glyph);
-  return glyph;
+  return glyphs(code);
 }
 
-const glyphs = new Map<string, { codePoint: number; set: IconSet } | undefined>();
+const glyphs = boundedMemo(200, readGlyph);
 
 function readGlyph(code: string): { codePoint: number; set: IconSet } | undefined {
   const t = code.trim().toLowerCase();

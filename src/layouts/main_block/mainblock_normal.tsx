@@ -55,16 +55,8 @@ const PULL_TRIGGER = 64;
 const TOP_CARD_ROWS_KEPT = 3;
 const CARD_ROW = `${styles.row} ${styles.cards}`;
 
-/** The row elements of the list's last drawing and what they were drawn from. */
-interface DrawnRows {
-  items?: CardItems;
-  members?: readonly MainBlockUserData[];
-  headers?: ReactNode[];
-  perRow?: number;
-  callerSource?: CallerSource;
-  measure?: unknown;
-  rows: Map<Key, { index: number; element: ReactNode }>;
-}
+/** The row elements of the list's last drawing, by row key. */
+type DrawnRows = Map<Key, { index: number; element: ReactNode }>;
 
 /** One card item: a member card or a promo card. */
 const CardItem = memo(function CardItem({
@@ -117,7 +109,6 @@ export function MainblockNormalScreen({
   const scroller = useRef<HTMLDivElement>(null);
   const [showScrollToTop, setShowScrollToTop] = useState(false);
   const laidOut = useRef<readonly MainBlockUserData[]>([]);
-  const drawnRows = useRef<DrawnRows>({ rows: new Map() });
 
   useEffect(() => reportViewMode('updown'), []);
 
@@ -291,25 +282,13 @@ export function MainblockNormalScreen({
   };
 
   const virtualItems = virtualizer.getVirtualItems();
-  // The row elements of the last drawing, by row key, while what they are drawn from stays the same.
-  const drawn = drawnRows.current;
-  if (
-    drawn.items !== items ||
-    drawn.members !== state.members ||
-    drawn.headers !== headers ||
-    drawn.perRow !== perRow ||
-    drawn.callerSource !== callerSource ||
-    drawn.measure !== virtualizer.measureElement
-  ) {
-    drawn.items = items;
-    drawn.members = state.members;
-    drawn.headers = headers;
-    drawn.perRow = perRow;
-    drawn.callerSource = callerSource;
-    drawn.measure = virtualizer.measureElement;
-    drawn.rows.clear();
-  }
-  const nextRows: DrawnRows['rows'] = new Map();
+  // The row elements of the last drawing, while what they are drawn from stays the same.
+  const drawn = useMemo(
+    () => ({ rows: new Map() as DrawnRows }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new holder whenever the rows' sources change
+    [items, state.members, headers, perRow, callerSource, virtualizer.measureElement],
+  );
+  const nextRows: DrawnRows = new Map();
   const rowElements = virtualItems.map((v) => {
     // A row still in view is the same element as in the last drawing: React passes over it.
     const known = drawn.rows.get(v.key);

@@ -1,6 +1,7 @@
 import { memo, useCallback, useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { pushNamed, Routes } from '../../routes';
 import { AppConfig } from '../../config/app_config';
+import { boundedMemo } from '../../host/bounded_memo';
 import { GlobalStore } from '../../libs/global_store';
 import { haptics } from '../../platform/haptics';
 import { LanguageDetection } from '../../libs/lang/language_detection';
@@ -230,17 +231,7 @@ const TRANSLATED = styles.translated!;
 const TRANSLATED_AR = `${TRANSLATED} ${styles.arabic}`;
 
 /** The fill of each card colour: the back end's cards share a few colours, and a kept look shares its text. */
-const fills = new Map<number, string>();
-
-function fillOf(argb: number): string {
-  let fill = fills.get(argb);
-  if (fill === undefined) {
-    fill = argbToCss(argb);
-    if (fills.size >= 500) fills.clear();
-    fills.set(argb, fill);
-  }
-  return fill;
-}
+const fillOf = boundedMemo(500, argbToCss);
 
 function photoLookOf(member: MainBlockUserData): PhotoLook {
   const base = AppConfig.url;

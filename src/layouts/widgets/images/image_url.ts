@@ -1,4 +1,5 @@
 import { AppConfig } from '../../../config/app_config';
+import { boundedMemo } from '../../../host/bounded_memo';
 import { onImagesCacheCleared } from '../../../libs/cache/images_cache_manager';
 
 /** Extensions that name a picture; found anywhere in the address, so a query after them is fine. */
@@ -39,24 +40,18 @@ export function isAbsoluteWebAddress(url: string): boolean {
  * for every picture drawn. Emptied when it is full, and with the image cache (a logout): the
  * addresses of one member's pictures are not kept for the next.
  */
-const validAddresses = new Map<string, boolean>();
-onImagesCacheCleared(() => validAddresses.clear());
-const VALID_ADDRESSES_KEPT = 2000;
-
-/** Whether an address names a picture: absolute, with a path, and an image extension in it. */
-export function isValidImageUrl(url: string): boolean {
-  if (url === '') return false;
-  const known = validAddresses.get(url);
-  if (known !== undefined) return known;
-  let valid: boolean;
+const validAddresses = boundedMemo(2000, (url: string): boolean => {
   try {
     const parsed = new URL(url);
     const lower = url.toLowerCase();
-    valid = parsed.pathname.startsWith('/') && IMAGE_EXTENSIONS.some((ext) => lower.includes(ext));
+    return parsed.pathname.startsWith('/') && IMAGE_EXTENSIONS.some((ext) => lower.includes(ext));
   } catch {
-    valid = false;
+    return false;
   }
-  if (validAddresses.size >= VALID_ADDRESSES_KEPT) validAddresses.clear();
-  validAddresses.set(url, valid);
-  return valid;
+});
+onImagesCacheCleared(() => validAddresses.clear());
+
+/** Whether an address names a picture: absolute, with a path, and an image extension in it. */
+export function isValidImageUrl(url: string): boolean {
+  return url !== '' && validAddresses(url);
 }
