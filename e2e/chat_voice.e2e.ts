@@ -8,6 +8,7 @@ import {
   openChatFromProfile,
   openChatTakingAttachments,
   signIn,
+  tapGuarded,
   type Lang,
 } from './helpers';
 import { Raster } from '../fake-backend/src/data/png';
@@ -271,7 +272,8 @@ test('a refused microphone shows the settings pop-up and no recording starts', a
   const popup = page.getByTestId('normal-popup');
   await expect(popup.getByTestId('popup-text')).toHaveText(/microphone/i);
   await expect(popup.getByRole('button', { name: 'Open settings' })).toBeVisible();
-  await popup.getByRole('button', { name: 'Cancel' }).click();
+  // The pop-up can stand before the tap guard's window since the microphone's tap has passed.
+  await tapGuarded(page, popup.getByRole('button', { name: 'Cancel' }));
   await expect(popup).toHaveCount(0);
   await expect(input(page)).toHaveAttribute('data-mode', 'writing');
 });
