@@ -10,6 +10,7 @@ import type { SpotlightUsers } from '../../models/structure/home/home_responses'
 import { CustomCachedImage } from '../widgets/images/custom_cached_image';
 import { LetterAvatar } from '../widgets/images/letter_avatar';
 import { AppIcon } from '../../ui/icon';
+import { TurningGlow } from '../widgets/turning_glow/turning_glow';
 import { useContext } from 'react';
 import { MainBlockScope } from './main_block_scope';
 import { h, sp, w } from './units';
@@ -62,7 +63,7 @@ function Item({ user, compact }: { user: SpotlightUsers; compact: boolean }) {
         }}
         aria-label={name}
       >
-        <span className={styles.glow} />
+        <TurningGlow size={glow} className={styles.glow} />
         <span className={styles.avatar} style={{ inlineSize: avatar, blockSize: avatar }}>
           {hasImage ? (
             <CustomCachedImage
