@@ -205,13 +205,15 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     this._addingUsers = true;
     PopupHelper.hideLoadingDialog();
     const list = [...this.state.onlineUsers];
-    const ids = new Set(list.map((x) => x.id));
+    // A login or two (the usual batch) is looked for in the list; a page, in a set of its ids.
+    const ids = e.users.length > 4 ? new Set(list.map((x) => x.id)) : undefined;
+    const listed = (id: OnlineUserData['id']) => (ids ? ids.has(id) : list.some((x) => x.id === id));
     for (const u of e.users) {
-      if (ids.has(u.id)) {
+      if (listed(u.id)) {
         logger.d(`User ${String(u.id)} already exists in the list.`);
         continue;
       }
-      ids.add(u.id);
+      ids?.add(u.id);
       list.push(u);
     }
     this.emit(this.state.copyWith({ onlineUsers: list, onlineUserCount: e.onlineCount }));
@@ -230,6 +232,16 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     const held = this._heldBatches;
     this._heldBatches = [];
     if (this.isClosed) return;
+    if (held.length > 0 && this._addHeld(held)) return;
+    // A list left at its end, or still shorter than its view, once the batch is drawn asks
+    // for its next page then: no scroll would follow to ask for it.
+    (this._deps.afterFrame ?? afterNextFrame)(() => {
+      if (!this.isClosed) this._pageIfNearEnd();
+    });
+  }
+
+  /** Adds the batches held while the list moved, as one; false when none of them adds anything. */
+  private _addHeld(held: readonly AddOnlineUsersEvent[]): boolean {
     // One merged batch: every record still online, the last count reported, one banner for the
     // logins still online. A member who came and went while the list moved is not shown.
     const handle = this._onlineUsersDataHandle;
@@ -238,21 +250,15 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
     let count: number | undefined;
     for (const b of held) if (b.onlineCount !== undefined) count = b.onlineCount;
     const users = held.flatMap((b) => b.users.filter(still));
-    if (users.length > 0 || count !== undefined) {
-      void this.add(
-        new AddOnlineUsersEvent(
-          users,
-          count,
-          held.some((b) => b.isNewLogin && b.users.some(still)),
-        ),
-      );
-      return;
-    }
-    // A list left at its end, or still shorter than its view, once the batch is drawn asks
-    // for its next page then: no scroll would follow to ask for it.
-    (this._deps.afterFrame ?? afterNextFrame)(() => {
-      if (!this.isClosed) this._pageIfNearEnd();
-    });
+    if (users.length === 0 && count === undefined) return false;
+    void this.add(
+      new AddOnlineUsersEvent(
+        users,
+        count,
+        held.some((b) => b.isNewLogin && b.users.some(still)),
+      ),
+    );
+    return true;
   }
 
   private _delay(ms: number): Promise<void> {
@@ -312,9 +318,12 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
   }
 
   private _onRemoveLoggedOutUser(userId: number): void {
-    const list = [...this.state.onlineUsers];
-    const i = list.findIndex((u) => u.id === userId);
-    if (i >= 0) list.splice(i, 1);
+    const users = this.state.onlineUsers;
+    const i = users.findIndex((u) => u.id === userId);
+    // A member the list does not hold: nothing to draw again.
+    if (i < 0) return;
+    const list = [...users];
+    list.splice(i, 1);
     this.emit(this.state.copyWith({ onlineUsers: list }));
   }
 

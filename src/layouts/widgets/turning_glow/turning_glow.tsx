@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { GlowMessage } from './turning_glow_protocol';
 import styles from './turning_glow.module.css';
 
@@ -132,15 +132,16 @@ function GlowCanvas({
   const failed = useRef(onFailed);
   failed.current = onFailed;
   const pixels = devicePixels(size);
-  const firstPixels = useRef(pixels);
+  const sent = useRef(pixels);
 
-  useLayoutEffect(() => {
+  // Handed over once the frame that shows it is drawn: nothing of it is in that frame's way.
+  useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
     const hiddenPage = canvas.parentElement?.closest('[data-hidden]');
     const isShown = () => hiddenPage?.getAttribute('data-hidden') !== 'true';
     const onFail = () => failed.current();
-    const glow = glowWorker.add(canvas, firstPixels.current, isShown(), onFail);
+    const glow = glowWorker.add(canvas, sent.current, isShown(), onFail);
     if (glow === undefined) {
       onFail();
       return;
@@ -156,7 +157,9 @@ function GlowCanvas({
   }, []);
 
   useEffect(() => {
-    if (id.current !== undefined) glowWorker.size(id.current, pixels);
+    if (id.current === undefined || sent.current === pixels) return;
+    sent.current = pixels;
+    glowWorker.size(id.current, pixels);
   }, [pixels]);
 
   return <canvas ref={ref} className={`${styles.disc} ${className ?? ''}`} aria-hidden="true" />;
