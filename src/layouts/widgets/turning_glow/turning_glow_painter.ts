@@ -1,3 +1,4 @@
+/*! The ease-in-out curve: bezier-easing, https://github.com/gre/bezier-easing, by Gaëtan Renaudeau 2014 - 2015, MIT License. */
 import bezier from 'bezier-easing';
 
 /** One turn a second, easing in and out. */
