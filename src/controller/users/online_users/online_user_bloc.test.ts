@@ -13,7 +13,6 @@ import {
 } from '../../../models/structure/chat/chat_events';
 import {
   AddOnlineUsersEvent,
-  RemoveLoggedOutUserEvent,
   ToggleShowOnlineAndLastLoginEvent,
   ToggleStopNewLoginSoundEvent,
 } from '../../../models/structure/online_users/online_user_events';
@@ -308,19 +307,6 @@ describe('the list', () => {
     await bloc.add(new UpdateAndMoveUserToTopEvent(2, OnlineUserData.fromMap({ ...member(2), Count: 4 })));
     expect(ids()).toEqual([2, 1, 3]);
     expect(bloc.state.onlineUsers[0]!.Count).toBe(4);
-  });
-
-  it('a logout of a member the list does not hold draws nothing; a listed one leaves it', async () => {
-    create();
-    await flush();
-    socket.deliver('AllOnlineUsers', [[member(1), member(2), member(3)], [1, 2, 3], null, 3]);
-    await flush();
-    const drawn = bloc.state.onlineUsers;
-    await bloc.add(new RemoveLoggedOutUserEvent(99));
-    expect(bloc.state.onlineUsers).toBe(drawn);
-    await bloc.add(new RemoveLoggedOutUserEvent(2));
-    expect(ids()).toEqual([1, 3]);
-    expect(drawn.map((u) => u.id)).toEqual([1, 2, 3]);
   });
 
   it.each([

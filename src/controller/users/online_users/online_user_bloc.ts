@@ -318,12 +318,9 @@ export class OnlineUserBloc extends Bloc<object, OnlineUserState> {
   }
 
   private _onRemoveLoggedOutUser(userId: number): void {
-    const users = this.state.onlineUsers;
-    const i = users.findIndex((u) => u.id === userId);
-    // A member the list does not hold: nothing to draw again.
-    if (i < 0) return;
-    const list = [...users];
-    list.splice(i, 1);
+    const list = [...this.state.onlineUsers];
+    const i = list.findIndex((u) => u.id === userId);
+    if (i >= 0) list.splice(i, 1);
     this.emit(this.state.copyWith({ onlineUsers: list }));
   }
 
