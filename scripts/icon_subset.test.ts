@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fontverter from 'fontverter';
 import { Blob, Face } from 'harfbuzzjs';
@@ -33,10 +35,21 @@ describe('the code points a source names', () => {
     expect([...codePointsIn(text, css)]).toEqual(points);
   });
 
-  it('finds the glyphs of the tab bar and of a style sheet in the sources', () => {
+  it('finds the glyphs of the tab bar and of the back button in the sources', () => {
     const found = new Set(codePointsUnder('src'));
-    for (const c of [0xf015, 0xf2ce, 0xf27a, 0xf0c0, 0xf2bb, 0xf104, 0xf105, 0x40])
-      expect(found.has(c)).toBe(true);
+    for (const c of [0xf015, 0xf2ce, 0xf27a, 0xf0c0, 0xf2bb, 0xf104, 0x40]) expect(found.has(c)).toBe(true);
+  });
+
+  it('reads the style sheets of a folder as style sheets, and leaves its tests out', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'icon-subset-'));
+    try {
+      writeFileSync(join(dir, 'row.module.css'), ".row::after { content: '\\f105' / ''; }");
+      writeFileSync(join(dir, 'row.tsx'), 'const note = "content: \'\\f106\'";');
+      writeFileSync(join(dir, 'row.test.tsx'), 'const icon = 0xf107;');
+      expect(codePointsUnder(dir)).toEqual([0xf105]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('joins neighbours into runs for a unicode-range', () => {

@@ -115,6 +115,28 @@ describe('parseJsonOrdered', () => {
     expect(orderedKeys(parseJsonOrdered('{"b": 1, "\\u0037": "seven"}'))).toEqual(['b', '7']);
   });
 
+  const mark = String.fromCharCode(0xe000);
+  it.each<[string, string, string]>([
+    ['integer keys at every depth', '{"2":"b","1":"a","x":[{"10":1,"9":{"3":0,"1":0}}]}', ''],
+    ['a repeated integer key', '{"2":1,"1":2,"2":3}', '{"2":3,"1":2}'],
+    ['white space before the colon', '{"2" :1,"1"\n:2}', '{"2":1,"1":2}'],
+    ['digits that are no array index', '{"0123":1,"5":2,"4294967295":3,"4":4}', ''],
+    ['a key of digits after an escaped quote', '{"a\\"12":1,"3":2,"1":3}', ''],
+    ['a key of digits written with an escape', '{"5":1,"\\u0034":2,"3":3}', '{"5":1,"4":2,"3":3}'],
+    [
+      'a key that begins with the mark, escaped',
+      '{"\\ue00012":1,"5":2,"4":3}',
+      `{"${mark}12":1,"5":2,"4":3}`,
+    ],
+    ['the mark itself in a key and a value', `{"${mark}7":"${mark}","5":1,"4":2}`, ''],
+    ['digits as values only', '{"b":"12","a":["3"],"c":{"z":"4"}}', ''],
+    ['a proto key beside integer keys', '{"9":1,"__proto__":{"p":1},"8":2}', ''],
+  ])('reads %s in the order of the text', (_name, text, written) => {
+    const v = parseJsonOrdered(text);
+    expect(v).toStrictEqual(JSON.parse(text));
+    expect(stringifyOrdered(v)).toBe(written || text);
+  });
+
   it('keeps a repeated key at its first place', () => {
     expect(orderedEntries(parseJsonOrdered('{"9": 1, "3": 2, "9": 3}'))).toEqual([
       ['9', 3],

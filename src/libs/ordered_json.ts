@@ -347,12 +347,85 @@ function isDigit(c: number): boolean {
 }
 
 /**
+ * Put before every key of digits in a text, so that `JSON.parse` keeps them
+ * in the text's order among the other keys (a marked key is no array index);
+ * a text that holds this character itself is read by `Reader`.
+ */
+const KEY_MARK = '\uE000';
+const DIGIT_KEY = /"(\d+)"(?=\s*:)/g;
+const ESCAPED_MARK = /\\u[eE]000/;
+/** `parseMarked` could not read the text: `Reader` reads it. */
+const NOT_MARKED = Symbol('notMarked');
+
+/**
+ * The text read by the engine's own `JSON.parse` with its keys of digits
+ * marked (KEY_MARK), the marks then taken off in objects rebuilt in the
+ * text's order: the same value as `Reader` gives, much faster. NOT_MARKED
+ * when that cannot be sure: a text that holds the mark (as it is or
+ * escaped), bad JSON (`Reader` gives its error), or an integer-like key that
+ * was not marked as a whole (written with an escape, or after an escaped
+ * quote).
+ */
+function parseMarked(s: string): unknown {
+  if (s.includes(KEY_MARK) || ESCAPED_MARK.test(s)) return NOT_MARKED;
+  try {
+    return unmark(JSON.parse(s.replace(DIGIT_KEY, `"${KEY_MARK}$1"`)));
+  } catch {
+    // Bad JSON, or a text nested too deeply to walk: `Reader` says which.
+    return NOT_MARKED;
+  }
+}
+
+function unmark(v: unknown): unknown {
+  if (typeof v !== 'object' || v === null) return v;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const x = unmark(v[i]);
+      if (x === NOT_MARKED) return NOT_MARKED;
+      v[i] = x;
+    }
+    return v;
+  }
+  const src = v as Record<string, unknown>;
+  const names = Object.keys(src);
+  let anyMarked = false;
+  for (const k of names) {
+    const at = k.indexOf(KEY_MARK);
+    if (at > 0 || (at < 0 && isIntegerLike(k))) return NOT_MARKED;
+    if (at === 0) anyMarked = true;
+  }
+  if (!anyMarked) {
+    for (const k of names) {
+      const x = unmark(src[k]);
+      if (x === NOT_MARKED) return NOT_MARKED;
+      src[k] = x;
+    }
+    return src;
+  }
+  const obj: OrderedObject = {};
+  const keys: string[] = [];
+  let anyInteger = false;
+  for (const k of names) {
+    const key = k.charCodeAt(0) === 0xe000 ? k.slice(1) : k;
+    const x = unmark(src[k]);
+    if (x === NOT_MARKED) return NOT_MARKED;
+    keys.push(key);
+    if (!anyInteger && isIntegerLike(key)) anyInteger = true;
+    setKey(obj, key, x);
+  }
+  if (anyInteger) attachOrder(obj, keys);
+  return obj;
+}
+
+/**
  * `JSON.parse` that keeps the text's key order for `orderedKeys` and
  * `orderedEntries`. Throws a SyntaxError on text that is not JSON.
  */
 export function parseJsonOrdered(text: string): unknown {
   const s = String(text);
   if (!MAY_HOLD_INTEGER_KEY.test(s)) return JSON.parse(s);
+  const marked = parseMarked(s);
+  if (marked !== NOT_MARKED) return marked;
   const r = new Reader(s);
   try {
     const v = r.value();

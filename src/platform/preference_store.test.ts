@@ -168,6 +168,20 @@ describe('EncryptedPreferenceStore', () => {
     expect(b.keys().sort()).toEqual(['a', 'b', 'c', 'd']);
   });
 
+  it('seals the writes of a task in a later task, not in the microtasks of the one that made them', async () => {
+    const a = new EncryptedPreferenceStore(indexedDB, crypto.subtle, freshName());
+    await a.load();
+    await a.seal('warm-up', '');
+    const encrypt = vi.spyOn(crypto.subtle, 'encrypt');
+    const written = a.write('k', { type: 'string', value: 'v' });
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(a.read('k')).toEqual({ type: 'string', value: 'v' });
+    expect(encrypt).not.toHaveBeenCalled();
+    await written;
+    expect(encrypt).toHaveBeenCalledTimes(1);
+    encrypt.mockRestore();
+  });
+
   it('drops a record that was moved to another key', async () => {
     const name = freshName();
     const a = new EncryptedPreferenceStore(indexedDB, crypto.subtle, name);

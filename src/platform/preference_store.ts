@@ -352,8 +352,10 @@ export class EncryptedPreferenceStore implements PreferenceStore {
 
   private async _flush(): Promise<void> {
     await this._whenReady();
-    // Let the writes of the current task join the first batch.
-    await Promise.resolve();
+    // Let the writes of the current task join the first batch, and seal them
+    // in a task of their own: the task that made them (a sign-in's answer
+    // handing over to the next screen) is not held up by the sealing.
+    await nextTask();
     while (this._pending.size > 0) {
       const batch = this._pending;
       const waiters = this._pendingWaiters;
@@ -416,6 +418,22 @@ export class EncryptedPreferenceStore implements PreferenceStore {
     if (!this._key || !this._subtle) throw new Error('no protected storage');
     return unsealText(this._subtle, this._key, name, sealed);
   }
+}
+
+/** Resolves in a later task: after the current one and its microtasks. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
 }
 
 export function isPrefValue(v: unknown): v is PrefValue {

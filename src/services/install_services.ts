@@ -14,15 +14,21 @@ import { provideDraftReader } from '../libs/cache/stored_user_info';
 import { logger } from '../host/log';
 
 const loadAccountStatus = () => import('./account_status/handle_user_status');
-const loadProfileQuestions = () => import('../models/api/user/profile_questions_api');
+let profileQuestions: typeof import('../models/api/user/profile_questions_api') | undefined;
+const loadProfileQuestions = () =>
+  import('../models/api/user/profile_questions_api').then((m) => (profileQuestions = m));
 let accountApi: typeof import('../models/api/user/my_account_api') | undefined;
 const loadAccountApi = () => import('../models/api/user/my_account_api').then((m) => (accountApi = m));
 const loadUserRecord = () => import('../models/structure/user/user_info_full_data');
 
 export function installServices(): void {
   setAnswerFollowUps({
+    // Once its code is there, a sign-in answer's reminder is applied at once, without a load's round.
     onSessionAlert: async (alert, session) =>
-      (await loadProfileQuestions()).ProfileQuestionsAPI.instance.applySessionAlert(alert, session),
+      (profileQuestions ?? (await loadProfileQuestions())).ProfileQuestionsAPI.instance.applySessionAlert(
+        alert,
+        session,
+      ),
     accountStatusCheck: async () => {
       const { HandleUserStatus } = await loadAccountStatus();
       return (answer, status, api, actionsAfterClickOK) =>

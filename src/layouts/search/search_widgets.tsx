@@ -5,7 +5,6 @@ import { AppLocalizations, useLocalizations } from '../../libs/lang/app_localiza
 import { BaseItem } from '../../models/structure/general/base_item';
 import type { SearchOption } from '../../models/structure/search/search_models';
 import type { SearchAdvCubit } from '../../controller/users/search/search_adv_cubit';
-import { loadIconFont } from '../../ui/icon';
 import { showCustomCupertinoPicker } from '../widgets/popup/wheel_picker';
 import { showMultiSelectPopup } from '../widgets/popup/multi_select_popup';
 import styles from './search.module.css';
@@ -29,15 +28,6 @@ export function itemsOf(list: readonly SearchOption[] | undefined): readonly Bas
   }
   choicesOfList.set(list, out);
   return out;
-}
-
-/**
- * Each row ends with a chevron that points the way the text runs: a glyph of
- * the icon font that the rows' class draws after their texts (see .box), so
- * that a form of many rows makes no element nor style for it.
- */
-function loadChevronFont(): void {
-  void loadIconFont('solid');
 }
 
 export interface WidgetSearchProps {
@@ -71,7 +61,6 @@ export function SearchChoiceRow({
   testId,
   l,
 }: WidgetSearchProps & WithTexts) {
-  loadChevronFont();
   // The value shown is taken once; later values come only from the member's own choices.
   const [selectedItem, setSelectedItem] = useState<BaseItem | undefined>(current);
   return (
@@ -94,11 +83,9 @@ export function SearchChoiceRow({
         })
       }
     >
-      <span className={styles.boxTexts}>
-        {l.tr(title)}
-        <span className={styles.boxValue} dir="auto" data-testid={testId ? `${testId}-value` : undefined}>
-          {selectedItem ? selectedItem.name : l.tr('select')}
-        </span>
+      {l.tr(title)}
+      <span className={styles.boxValue} dir="auto" data-testid={testId ? `${testId}-value` : undefined}>
+        {selectedItem ? selectedItem.name : l.tr('select')}
       </span>
     </button>
   );
@@ -128,7 +115,6 @@ export function SearchMultiChoiceRow({
   testId,
   l,
 }: WidgetMultiSearchProps & WithTexts) {
-  loadChevronFont();
   const [shown, setShown] = useState<readonly string[]>(selectedIds);
   const summary =
     shown.length === 0
@@ -155,11 +141,9 @@ export function SearchMultiChoiceRow({
         })
       }
     >
-      <span className={styles.boxTexts}>
-        {l.tr(title)}
-        <span className={styles.boxValue} dir="auto" data-testid={testId ? `${testId}-value` : undefined}>
-          {summary}
-        </span>
+      {l.tr(title)}
+      <span className={styles.boxValue} dir="auto" data-testid={testId ? `${testId}-value` : undefined}>
+        {summary}
       </span>
     </button>
   );
@@ -280,7 +264,6 @@ export function WidgetSearchInput({
   title: string;
   onChanged: (text: string) => void;
 }) {
-  loadChevronFont();
   const [selectedValue, setSelectedValue] = useState('');
   // The dialog's text lives as long as this field, between openings.
   const typed = useRef('');
@@ -304,11 +287,9 @@ export function WidgetSearchInput({
   };
   return (
     <button type="button" className={styles.box} data-testid="search-by-name" onClick={_showSearchDialog}>
-      <span className={styles.boxTexts}>
-        {title}
-        <span className={styles.boxValue} dir="auto" data-testid="search-by-name-value">
-          {selectedValue}
-        </span>
+      {title}
+      <span className={styles.boxValue} dir="auto" data-testid="search-by-name-value">
+        {selectedValue}
       </span>
     </button>
   );

@@ -5,6 +5,7 @@ import { UserInfoFullData } from '../../models/structure/user/user_info_full_dat
 import { parseJsonOrdered, orderedKeys } from '../ordered_json';
 import { MemberSession } from './member_session';
 import { SecureStorageProvider } from './secure/secure_storage_provider';
+import { logger } from '../../host/log';
 
 let store: RecordingPreferenceStore;
 let applied: unknown[];
@@ -57,6 +58,36 @@ describe('storeUserData', () => {
       ['1', 1],
       ['2', 0],
     ]);
+  });
+
+  it("hands the answer on once its values read back, while the device's copies are still being written", async () => {
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const write = store.write.bind(store);
+    store.write = async (key, value) => {
+      const done = write(key, value);
+      await gate;
+      return done;
+    };
+    await UserInfoCache.getSID(); // the store is open
+    await UserInfoCache.storeUserData(signInAnswer());
+    expect(await UserInfoCache.getUserToken()).toBe('tok-new');
+    expect(await UserInfoCache.getUserInfo()).toEqual(signInAnswer().MSGs.UserInfo);
+    release();
+  });
+
+  it('a copy that the device fails to write is logged, never an unhandled failure', async () => {
+    const errors: unknown[][] = [];
+    const old = logger.setSink((level, line) => level === 'error' && errors.push(line));
+    try {
+      store.write = () => Promise.reject(new Error('disk full'));
+      await UserInfoCache.getSID();
+      await UserInfoCache.storeUserData(signInAnswer());
+      await vi.waitFor(() => expect(errors).toHaveLength(1));
+      expect(String(errors[0]![0])).toContain('the session could not be stored');
+    } finally {
+      logger.setSink(old);
+    }
   });
 
   it('keeps the back end key order of stored tables', async () => {

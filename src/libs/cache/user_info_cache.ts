@@ -81,12 +81,22 @@ export class UserInfoCache {
     // Each value is visible at once and written in this order; the encrypted
     // copies are stored together.
     if (hasSid) MemberSession.signedIn();
+    const visibleAtOnce = SecureStorageProvider.savesVisibleAtOnce;
     const writes: Promise<void>[] = [];
     for (const [key, text] of saves) {
       writes.push(SecureStorageProvider.saveString(key, text));
       if (key === UserInfoKeys.generalConfig) supportAssistant()?.applyConfig(config);
     }
-    await Promise.all(writes);
+    const stored = Promise.all(writes);
+    // Once every later read sees the values, the answer's handling goes on
+    // while their encrypted copies are sealed and written (a sign-in's next
+    // screen does not wait for the device's storage); a store still opening
+    // is waited for, so that no read comes before the values.
+    if (!visibleAtOnce) {
+      await stored;
+      return;
+    }
+    stored.catch((err: unknown) => logger.e('the session could not be stored', err));
   }
 
   /** The stored member record, or no value when no member is signed in. */

@@ -45,15 +45,19 @@ export function LoginScreen() {
 
   // Leaving the screen hides its snack message.
   useEffect(() => () => PopupHelper.hideMessage(), []);
-  // The tab shell and the home's page, which a sign-in opens, get their code
-  // while the member types: the shell is then drawn with the navigation
-  // itself, not a moment later in an empty page. The shell's bar draws the
-  // home's icon from the regular set of the icon font (this screen draws only
-  // solid ones): it comes now too, so that the bar's first drawing is laid out
-  // and painted with it instead of with stand-in fonts while it is fetched.
+  // The tab shell and its pages, which a sign-in opens, get their code while
+  // the member types: the shell is then drawn with the navigation itself, not
+  // a moment later in an empty page, and its drawing does not stop to look up
+  // each page's code. The shell's bar draws the home's icon from the regular
+  // set of the icon font (this screen draws only solid ones): it comes now
+  // too, so that the bar's first drawing is laid out and painted with it
+  // instead of with stand-in fonts while it is fetched.
   useEffect(() => {
     preloadRoute(Routes.baseTab);
     preloadRoute(Routes.homePage);
+    preloadRoute(Routes.onlineUsers);
+    preloadRoute(Routes.messagesAll);
+    preloadRoute(Routes.myListTab);
     void loadIconFont('regular');
   }, []);
 

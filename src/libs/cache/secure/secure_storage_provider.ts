@@ -29,14 +29,22 @@ export class SecureStorageProvider {
     return store;
   }
 
+  /**
+   * Whether a save made now is visible to every later read before it returns
+   * (the store is open and no earlier save waits for its opening).
+   */
+  static get savesVisibleAtOnce(): boolean {
+    return (
+      SecureStorageProvider._ready &&
+      SecureStorageProvider._queued === 0 &&
+      SecureStorageProvider._store === preferenceStore.instance
+    );
+  }
+
   /** Writes at once when the store is open (so the value is visible before this returns), else after opening. */
   private static _update(op: (store: PreferenceStore) => Promise<void>): Promise<void> {
     const store = SecureStorageProvider._store;
-    if (
-      SecureStorageProvider._ready &&
-      SecureStorageProvider._queued === 0 &&
-      store === preferenceStore.instance
-    ) {
+    if (SecureStorageProvider.savesVisibleAtOnce && store) {
       return op(store);
     }
     // Until the queued ones have run, later updates queue behind them, so the last one wins.
