@@ -126,10 +126,14 @@ describe('spotlight strip', () => {
     const a = new SpotlightUsersCubit();
     const b = new SpotlightUsersCubit();
     const states: number[] = [];
+    const made: number[] = [];
     b.subscribe(() => states.push(1));
+    a.subscribe(() => made.push(1));
     a.refreshData([spot(1), spot(undefined), spot(3)]);
     await vi.advanceTimersByTimeAsync(1);
     expect(b.state.users.map((u) => u.UserID)).toEqual([1, undefined, 3]);
+    // The strip that made the list drew it once: its own notice of it is not taken again.
+    expect([made.length, states.length]).toEqual([1, 1]);
     expect(GlobalStore.instance.shownUserIds.get(CallerSource.spotlightList)).toEqual([1, 3]);
     states.length = 0;
     eventBus.fire(new TimersControlEventBackgroundForeground(false));

@@ -26,6 +26,8 @@ let _lastSharedList: readonly SpotlightUsers[] = [];
 /** The spotlight strip's state holder: the shared list in its own order, shuffled every 300 s in the foreground. */
 export class SpotlightUsersCubit extends Cubit<SpotlightUsersState> {
   private _users: SpotlightUsers[] = [];
+  /** The shared list this strip last took or made: its own notice of it is not taken again. */
+  private _shared: readonly SpotlightUsers[] | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _timersSub: Subscription | undefined;
   private _sharedSub: Subscription | undefined;
@@ -57,6 +59,7 @@ export class SpotlightUsersCubit extends Cubit<SpotlightUsersState> {
   refreshData(list: readonly SpotlightUsers[]): void {
     this._users = [...list];
     _lastSharedList = [...list];
+    this._shared = _lastSharedList;
     const ids = list.map((u) => u.UserID).filter((id): id is number => id !== undefined);
     GlobalStore.instance.shownUserIds.set(CallerSource.spotlightList, ids);
     this.emit(new SpotlightUsersState([...this._users]));
@@ -65,7 +68,8 @@ export class SpotlightUsersCubit extends Cubit<SpotlightUsersState> {
   }
 
   private _applySharedList(): void {
-    if (this.isClosed) return;
+    if (this.isClosed || this._shared === _lastSharedList) return;
+    this._shared = _lastSharedList;
     this._users = [..._lastSharedList];
     this.emit(new SpotlightUsersState([...this._users]));
     if (this._users.length > 0) this._startShuffling();
