@@ -1,4 +1,14 @@
-import { Component, memo, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  memo,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
 import { BottomNavPage } from '../../libs/tabs/bottom_nav_page';
 import { useLocalizations } from '../../libs/lang/app_localizations';
 import { loadScreenComponent, Routes, type RouteName } from '../../routes';
@@ -29,27 +39,11 @@ const LOADERS: Record<BottomNavPage, () => Promise<{ default: ComponentType }>> 
     import('../base_tab/my_account/my_account_tab').then((m) => ({ default: m.MyAccountScreen })),
 };
 
-/**
- * Each tab's page code: the component once it has arrived, else the load under way. A load that
- * failed is forgotten, so that the next try loads the code afresh.
- */
-const loadedPages = new Map<BottomNavPage, ComponentType>();
-const pageLoads = new Map<BottomNavPage, Promise<ComponentType>>();
-function loadPage(page: BottomNavPage): Promise<ComponentType> {
-  let p = pageLoads.get(page);
-  if (!p) {
-    p = LOADERS[page]().then(
-      (m) => {
-        loadedPages.set(page, m.default);
-        return m.default;
-      },
-      (err: unknown) => {
-        pageLoads.delete(page);
-        throw err;
-      },
-    );
-    pageLoads.set(page, p);
-  }
+/** The lazily loaded page of each tab; a page whose code failed to load gets a new one to try again with. */
+const lazyPages = new Map<BottomNavPage, LazyExoticComponent<ComponentType>>();
+function lazyPage(page: BottomNavPage): LazyExoticComponent<ComponentType> {
+  let p = lazyPages.get(page);
+  if (!p) lazyPages.set(page, (p = lazy(LOADERS[page])));
   return p;
 }
 
@@ -66,44 +60,23 @@ export const TabPage = memo(function TabPage({ page }: { page: BottomNavPage }) 
   );
 });
 
-/**
- * A page whose code is at hand is drawn at once; otherwise its place stays empty until the code
- * arrives and is then drawn in an update of its own. (A suspended drawing would do the same, but
- * the library holds back what a suspense boundary reveals for a while after its empty stand-in
- * was shown, which would keep the home's first cards off the screen for that long.)
- */
 const TabPageOf = memo(function TabPageOf({ page }: { page: BottomNavPage }) {
-  const Page = useLoadedPage(page);
+  const Page = lazyPage(page);
   // The account tab draws its own frame.
-  if (page === BottomNavPage.myAccount) return Page ? <Page /> : null;
+  if (page === BottomNavPage.myAccount)
+    return (
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    );
   return (
     <div className={styles.tabPage} data-testid={`tab-page-${page}`}>
-      {Page ? <Page /> : null}
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
     </div>
   );
 });
-
-/** The page's component once its code is in; a failed load is thrown to the code guard. */
-function useLoadedPage(page: BottomNavPage): ComponentType | undefined {
-  const [, setArrived] = useState(0);
-  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-  const Page = loadedPages.get(page);
-  // Asked for while drawing, as a suspending page would be: the code is on its way before any effect runs.
-  if (!Page && !failure) void loadPage(page).catch(() => {});
-  useEffect(() => {
-    if (Page) return;
-    let live = true;
-    loadPage(page).then(
-      () => live && setArrived((n) => n + 1),
-      (error: unknown) => live && setFailure({ error }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [page, Page]);
-  if (failure) throw failure.error instanceof Error ? failure.error : new Error(String(failure.error));
-  return Page;
-}
 
 /**
  * A tab page whose code could not be loaded (the connection dropped before
@@ -120,7 +93,7 @@ function TabCodeGuard({ page, children }: { page: BottomNavPage; children: React
         <FailedTabPage
           page={page}
           onRetry={() => {
-            pageLoads.delete(page);
+            lazyPages.delete(page);
             setAttempt((a) => a + 1);
           }}
         />
@@ -163,6 +136,5 @@ function FailedTabPage({ page, onRetry }: { page: BottomNavPage; onRetry: () => 
 
 /** Tests: every tab's page code is loaded afresh. */
 export function forgetTabPagesForTests(): void {
-  loadedPages.clear();
-  pageLoads.clear();
+  lazyPages.clear();
 }
