@@ -81,11 +81,6 @@ async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(1);
 }
 
-/** The next frame and the task after it: the hidden tabs hear of their start-up pages then. */
-async function frameDrawn(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(20);
-}
-
 function make(): HomePageCubit {
   return new HomePageCubit({
     requests: fakeRequests(),
@@ -345,7 +340,6 @@ describe('HomePageCubit start-up hand-over and events', () => {
       const c = make();
       await settle();
       await pending[0]!.answer(startTabs(pageJson([1])));
-      await frameDrawn();
       expect(seen).toEqual(['passedBy:10', 'inbox:2']);
       for (const n of [1, 2]) {
         seen.length = 0;
@@ -389,7 +383,6 @@ describe('HomePageCubit start-up hand-over and events', () => {
     expect(seen).toEqual([]);
     await pending[1]!.answer(startTabs(pageJson([2])));
     await settle();
-    await frameDrawn();
     expect(seen).toEqual(['passedBy:10', 'inbox:2']);
     expect(ids(c)).toEqual([2]);
 
@@ -405,7 +398,6 @@ describe('HomePageCubit start-up hand-over and events', () => {
     await settle();
     expect(pending[0]!.action).toBe('Client_StartTabs');
     await pending[0]!.answer(startTabs(pageJson([1])));
-    await frameDrawn();
     expect(seen).toEqual(['passedBy:10', 'inbox:2']);
     expect([
       takeStartTabsPage('passedBy')?.data?.nextNum,
@@ -418,38 +410,6 @@ describe('HomePageCubit start-up hand-over and events', () => {
     expect(pending[1]!.action).toBe('ShowMainPage');
     await c.close();
   });
-
-  it.each([
-    ['nothing took them', () => {}, ['passedBy:10', 'inbox:2']],
-    ['the inbox was made and took its page', () => void takeStartTabsPage('messages'), ['passedBy:10']],
-    [
-      'a logout emptied the slot',
-      () => {
-        takeStartTabsPage('passedBy');
-        takeStartTabsPage('messages');
-      },
-      [],
-    ],
-  ])(
-    "the hidden tabs hear of their start-up pages after the home's frame, once, unless %s",
-    async (_n, meanwhile, told) => {
-      GlobalStore.instance.startTabsCallUsing = true;
-      const seen: string[] = [];
-      eventBus.on(APIDataPassedByStartTab_GeneralMyList, (e) => seen.push(`passedBy:${e.data?.nextNum}`));
-      eventBus.on(APIDataPassedByStartTab_Messages, (e) => seen.push(`inbox:${e.data?.nextNum}`));
-      const c = make();
-      await settle();
-      await pending[0]!.answer(startTabs(pageJson([1])));
-      // The home has its cards; the other tabs are told nothing before the frame.
-      expect(ids(c)).toEqual([1]);
-      expect(seen).toEqual([]);
-      meanwhile();
-      await frameDrawn();
-      await frameDrawn();
-      expect(seen).toEqual(told);
-      await c.close();
-    },
-  );
 
   it('a start-up answer without its inbox part hands nothing over and shows nothing', async () => {
     GlobalStore.instance.startTabsCallUsing = true;

@@ -35,7 +35,6 @@ import {
   RestMessagesAllPage,
 } from '../../libs/tabs/tab_reload_events';
 import { isWholeNumberText } from '../../host/number_text';
-import { afterNextFrame } from '../../libs/dialogs/frame';
 
 /** The home tab's state. Not compared by value: every emit reaches the screen. */
 export class HomePageState {
@@ -234,13 +233,8 @@ export class HomePageCubit extends Cubit<HomePageState> {
       const inbox = new APIDataPassedByStartTab_Messages(start.inbox);
       startTabsSlot.passedBy = passedBy;
       startTabsSlot.messages = inbox;
-      // The two hidden tabs hear of their pages once the home's cards have been painted, so that
-      // drawing their lists does not stand between the answer and the home's frame. A holder made
-      // meanwhile took its page from the slot, and a logout emptied it: neither is told again.
-      afterNextFrame(() => {
-        if (startTabsSlot.passedBy === passedBy) eventBus.fire(passedBy);
-        if (startTabsSlot.messages === inbox) eventBus.fire(inbox);
-      });
+      eventBus.fire(passedBy);
+      eventBus.fire(inbox);
       this._handedOver = true;
     }
     this._edge = edge;
